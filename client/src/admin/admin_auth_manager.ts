@@ -1,0 +1,160 @@
+import { ApiConfig } from "../app/api_config";
+import { Http, decodeJson } from "../platform/http";
+import { Preferences } from "../platform/preferences";
+
+const tokenKey = "korvel_admin_token";
+const dataKey = "korvel_admin_data";
+
+function optionalText(json: Record<string, unknown>, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TypeError(`AdminUser.${key} is not a text`);
+  return value;
+}
+
+export class AdminUser {
+  constructor(
+    readonly id: string,
+    readonly username: string,
+    readonly fullName: string,
+    readonly role: string,
+    readonly phone: string | null,
+  ) {}
+
+  static fromJson(json: unknown): AdminUser {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("AdminUser is not an object");
+    const o = json as Record<string, unknown>;
+    return new AdminUser(
+      optionalText(o, "id") ?? "ADM_001",
+      optionalText(o, "username") ?? "admin",
+      optionalText(o, "fullName") ?? "Administrator",
+      optionalText(o, "role") ?? "",
+      optionalText(o, "phone"),
+    );
+  }
+
+  toJson(): Record<string, string | null> {
+    return { id: this.id, username: this.username, fullName: this.fullName, role: this.role, phone: this.phone };
+  }
+
+  get isSuperAdmin(): boolean {
+    return this.role === "super_admin";
+  }
+  get canManageTaxi(): boolean {
+    return this.role === "super_admin" || this.role === "taxi_admin";
+  }
+  get canManageMarket(): boolean {
+    return this.role === "super_admin" || this.role === "market_admin";
+  }
+  get canManageFood(): boolean {
+    return this.role === "super_admin" || this.role === "food_admin";
+  }
+}
+
+export interface AdminLoginResult {
+  success: boolean;
+  message: string;
+  admin?: AdminUser;
+}
+
+const unreachable = "Server bilan ulanishda xatolik yuz berdi";
+
+/** The staff portal's one sign-in state. */
+export class AdminAuthManager {
+  static sessionToken: string | null = null;
+  static currentAdmin: AdminUser | null = null;
+
+  static get authHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const token = AdminAuthManager.sessionToken;
+    if (token !== null) {
+      headers["x-admin-token"] = token;
+      headers["Authorization"] = "Bearer " + token;
+    }
+    return headers;
+  }
+
+  static async login(login: string, password: string): Promise<AdminLoginResult> {
+    const name = login.trim();
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/login", {
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ username: name, phone: name, password: password.trim() }),
+        timeoutMs: 6000,
+      });
+      const body = decodeJson(res) as Record<string, unknown> | null;
+      const message = typeof body?.message === "string" ? body.message : null;
+      if (res.status === 200 && body?.success === true && body.token !== undefined && body.token !== null) {
+        if (typeof body.token !== "string") throw new TypeError("token is not a text");
+        const admin = AdminUser.fromJson(body.admin);
+        AdminAuthManager.sessionToken = body.token;
+        AdminAuthManager.currentAdmin = admin;
+        await AdminAuthManager._saveSession(body.token, admin);
+        return { success: true, message: message ?? "Muvaffaqiyatli kirildi", admin };
+      }
+      return { success: false, message: message ?? "Login yoki parol noto‘g‘ri!" };
+    } catch {
+      return { success: false, message: unreachable };
+    }
+  }
+
+  static async checkExistingSession(): Promise<boolean> {
+    let token: string | null;
+    let data: string | null;
+    try {
+      token = await Preferences.getString(tokenKey);
+      data = await Preferences.getString(dataKey);
+    } catch {
+      return false;
+    }
+    if (token === null || data === null) return false;
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/verify-token", {
+        headers: { "Content-Type": "application/json", "x-admin-token": token, Authorization: "Bearer " + token },
+        timeoutMs: 4000,
+      });
+      const body = decodeJson(res) as Record<string, unknown> | null;
+      if (res.status === 200 && body?.success === true && body.valid === true) {
+        const admin = AdminUser.fromJson(body.admin);
+        AdminAuthManager.sessionToken = token;
+        AdminAuthManager.currentAdmin = admin;
+        return true;
+      }
+    } catch {
+      // Falls through: an unconfirmed session is forgotten.
+    }
+    await AdminAuthManager._clearSession();
+    return false;
+  }
+
+  static async logout(): Promise<void> {
+    if (AdminAuthManager.sessionToken !== null) {
+      try {
+        await Http.post(ApiConfig.baseUrl + "/api/admin/logout", { headers: AdminAuthManager.authHeaders, timeoutMs: 3000 });
+      } catch {
+        // Signed out locally all the same.
+      }
+    }
+    AdminAuthManager.currentAdmin = null;
+    AdminAuthManager.sessionToken = null;
+    await AdminAuthManager._clearSession();
+  }
+
+  static async _saveSession(token: string, admin: AdminUser): Promise<void> {
+    try {
+      await Preferences.setString(tokenKey, token);
+      await Preferences.setString(dataKey, JSON.stringify(admin.toJson()));
+    } catch {
+      // The session still holds in memory.
+    }
+  }
+
+  static async _clearSession(): Promise<void> {
+    try {
+      await Preferences.remove(tokenKey);
+      await Preferences.remove(dataKey);
+    } catch {
+      // Nothing more to do.
+    }
+  }
+}

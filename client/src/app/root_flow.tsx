@@ -1,0 +1,230 @@
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Block from "@mui/icons-material/Block";
+import { State, useScreenState } from "../core/state";
+import { Navigator, showDialog } from "../core/navigator";
+import { Http, decodeJson } from "../platform/http";
+import { Preferences } from "../platform/preferences";
+import { Session } from "../platform/session";
+import { ApiConfig } from "./api_config";
+import { AppData } from "./app_data";
+import { AppLocalizations } from "./app_localizations";
+import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
+import { applyRestoredProfile, applySignInProfile } from "./profile_rules";
+import { SplashScreen } from "./screens/splash_screen";
+import { LanguageScreen } from "./screens/language_screen";
+import { PhoneScreen } from "./screens/phone_screen";
+import { PrivacyScreen } from "./screens/privacy_screen";
+import { CodeScreen } from "./screens/code_screen";
+import { ProfileFormScreen } from "./screens/profile_form_screen";
+import { MainAppScreen } from "../home/main_app_screen";
+
+export enum AppScreen {
+  splash = "splash",
+  language = "language",
+  phone = "phone",
+  privacy = "privacy",
+  code = "code",
+  profileForm = "profileForm",
+  main = "main",
+}
+
+const savedPhoneKey = "saved_user_phone";
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class _RootFlowState extends State<object> {
+  _screen: AppScreen = AppScreen.splash;
+  readonly _data = new OnboardingData();
+  private signingIn = false;
+
+  override initState(): void {
+    AppData.currentUser = this._data;
+    void AppLocalizations.init().then(() => {
+      if (this.mounted) this.setState(() => (this._data.language = AppLocalizations.currentLang));
+    });
+    this.listen(AppData.driverStatusNotifier, () => this._onDriverStatus());
+    this.listen(AppData.forceLogoutNotifier, () => void this._onForceLogout());
+    void this._restoreSavedUser();
+  }
+
+  _goto(screen: AppScreen): void {
+    this.setState(() => (this._screen = screen));
+  }
+
+  _profileUrl(): string {
+    return ApiConfig.baseUrl + "/api/users/profile-by-phone/" + encodeURIComponent(this._data.phone);
+  }
+
+  async _restoreSavedUser(): Promise<void> {
+    let phone: string | null = null;
+    try {
+      phone = await Preferences.getString(savedPhoneKey);
+    } catch {
+      return;
+    }
+    if (!phone || !this.mounted) return;
+    this._data.phone = phone;
+    this._data.privacyAccepted = true;
+    try {
+      const avatar = (await Preferences.getString("user_avatar_path_" + phone)) ?? (await Preferences.getString("user_avatar_path"));
+      if (avatar) this._data.avatarPath = avatar;
+    } catch {
+      // No stored picture.
+    }
+    try {
+      const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
+      if (res.status !== 200 || !this.mounted) return;
+      const profile = decodeJson(res);
+      if (!isJsonObject(profile)) return;
+      try {
+        applyRestoredProfile(this._data, profile);
+      } finally {
+        this.setState();
+      }
+    } catch {
+      // The stored values stay.
+    }
+  }
+
+  readonly _onSplashDone = async (): Promise<void> => {
+    let phone: string | null = null;
+    try {
+      phone = await Preferences.getString(savedPhoneKey);
+    } catch {
+      phone = null;
+    }
+    if (!this.mounted) return;
+    if (phone && this._data.phone !== "") {
+      AppData.connectWebSocket("+998 " + this._data.formattedPhone);
+      this._goto(AppScreen.main);
+    } else {
+      this._goto(AppScreen.language);
+    }
+  };
+
+  /** After the server accepted the SMS code. */
+  readonly _onVerified = async (): Promise<void> => {
+    // The code screen may report twice (a fast second tap): one sign-in only.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      AppData.connectWebSocket("+998 " + this._data.formattedPhone);
+      try {
+        await Http.post(ApiConfig.usersEndpoint, {
+          json: {
+            phone: this._data.fullPhone,
+            firstName: this._data.firstName === "" ? "Foydalanuvchi" : this._data.firstName,
+            lastName: this._data.lastName,
+            role: this._data.role,
+          },
+          timeoutMs: 4000,
+        });
+      } catch {
+        // The profile form or the next start sends it again.
+      }
+      try {
+        await Preferences.setString(savedPhoneKey, this._data.phone);
+      } catch {
+        // The user is asked to sign in again next time.
+      }
+      let next: AppScreen = AppScreen.profileForm;
+      try {
+        const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
+        if (res.status === 200) {
+          const profile = decodeJson(res);
+          if (!isJsonObject(profile)) throw new TypeError("the profile is not a JSON object");
+          next = applySignInProfile(this._data, profile) === "main" ? AppScreen.main : AppScreen.profileForm;
+        }
+      } catch (error) {
+        console.debug("Error fetching user profile by phone: " + String(error));
+        next = AppScreen.profileForm;
+      }
+      this._goto(next);
+    } finally {
+      this.signingIn = false;
+    }
+  };
+
+  _onDriverStatus(): void {
+    if (AppData.driverStatusNotifier.value !== DriverApplicationStatus.approved) return;
+    this.setState(() => (this._data.role = UserRole.driver));
+    this._goto(AppScreen.main);
+  }
+
+  readonly _logout = (): void => {
+    AppData.disconnectWebSocket();
+    const token = Session.token;
+    if (token) {
+      // Ends the session on the server too; the reply does not matter.
+      void Http.post(ApiConfig.baseUrl + "/api/auth/logout", { json: {}, timeoutMs: 3000 }).catch(() => undefined);
+    }
+    void Session.clear();
+    void Preferences.remove(savedPhoneKey).catch(() => undefined);
+    const d = this._data;
+    d.phone = "";
+    d.firstName = "";
+    d.lastName = "";
+    d.avatarPath = null;
+    d.carInfo = null;
+    d.privacyAccepted = false;
+    d.role = UserRole.user;
+    d.driverStatus = DriverApplicationStatus.none;
+    d.businessStatus = BusinessApplicationStatus.none;
+    d.businessId = null;
+    d.businessName = null;
+    d.birthDate = null;
+    d.balance = 0;
+    d.cashback = 0;
+    d.totalSpent = 0;
+    AppData.driverStatusNotifier.value = DriverApplicationStatus.none;
+    this._goto(AppScreen.phone);
+  };
+
+  async _onForceLogout(): Promise<void> {
+    const reason = AppData.forceLogoutNotifier.value;
+    if (reason === null || !this.mounted) return;
+    AppData.forceLogoutNotifier.value = null;
+    this._logout();
+    await showDialog(this.context, (ctx) => (
+      <>
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+          <Block sx={{ color: "#FF3B30" }} />
+          Hisob to‘xtatildi
+        </DialogTitle>
+        <DialogContent>{reason}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => Navigator.pop(ctx)}>Tushundim</Button>
+        </DialogActions>
+      </>
+    ));
+  }
+}
+
+/** The customer side: one onboarding step at a time, up to the customer home. */
+export function RootFlow() {
+  const state = useScreenState(_RootFlowState, {});
+  AppData.currentUser = state._data;
+  const data = state._data;
+  const go = (screen: AppScreen) => () => state._goto(screen);
+  switch (state._screen) {
+    case AppScreen.splash:
+      return <SplashScreen onDone={() => void state._onSplashDone()} />;
+    case AppScreen.language:
+      return <LanguageScreen data={data} onNext={go(AppScreen.phone)} />;
+    case AppScreen.phone:
+      return <PhoneScreen data={data} onNext={go(AppScreen.privacy)} onBack={go(AppScreen.language)} />;
+    case AppScreen.privacy:
+      return <PrivacyScreen data={data} onAccept={go(AppScreen.code)} onBack={go(AppScreen.phone)} />;
+    case AppScreen.code:
+      return <CodeScreen data={data} onVerified={() => void state._onVerified()} onBack={go(AppScreen.privacy)} />;
+    case AppScreen.profileForm:
+      return <ProfileFormScreen data={data} onDone={go(AppScreen.main)} onBack={go(AppScreen.code)} />;
+    case AppScreen.main:
+      return <MainAppScreen data={data} onLogout={state._logout} />;
+  }
+}

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
+import { render, screen, fireEvent } from "@testing-library/react";
+import { PrimaryButton } from "./primary_button";
+import { _PhotoZoomDialogState, resolvePictureSource } from "./photo_zoom_dialog";
+import { _FullScreenImageViewerState, openFullScreenImage } from "./full_screen_image_viewer";
+import { createTestContext, mountState } from "../core/testing";
+
+describe("PrimaryButton", () => {
+  it("ignores taps and shows only the ring while loading", () => {
+    const onPressed = vi.fn();
+    const { rerender } = render(<PrimaryButton label="Davom etish" onPressed={onPressed} loading />);
+    fireEvent.click(screen.getByRole("button"));
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    rerender(<PrimaryButton label="Davom etish" onPressed={onPressed} />);
+    fireEvent.click(screen.getByRole("button", { name: "Davom etish" }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("picture viewers", () => {
+  it.each([
+    ["data:image/png;base64,iVBORw0KGgo=", "memory"],
+    ["https://cdn.example/a.jpg", "network"],
+    ["assets/images/korvel.png", "asset"],
+    ["iVBORw0KGgoAAAANSUhEUg==", "memory"],
+    ["/uploads/a.jpg", null],
+    ["not a picture!", null],
+  ])("%j is shown from %s", (text, kind) => {
+    expect(resolvePictureSource(text)?.kind ?? null).toBe(kind);
+  });
+
+  it("zoom buttons stay between 1.0 and 5.0 and tabs pick their picture", () => {
+    const ctx = createTestContext();
+    const m = mountState(_PhotoZoomDialogState, {
+      context: ctx,
+      title: "Hujjatlar",
+      url: "https://x/1.jpg",
+      extraPhotos: [{ title: "Pasport", url: "https://x/1.jpg" }, { url: "https://x/2.jpg" }, {}],
+    });
+    for (let i = 0; i < 6; i++) m.state._zoomIn();
+    expect(m.state.scale).toBe(5.0);
+    m.state._reset();
+    m.state._zoomOut();
+    expect(m.state.scale).toBe(1.0);
+    m.state._selectTab(2);
+    expect([m.state._selectedTab, m.state._currentUrl]).toEqual([2, ""]);
+    m.unmount();
+  });
+
+  it("opens the gallery on the last picture for a too-large index and not at all without pictures", () => {
+    const ctx = createTestContext();
+    expect(openFullScreenImage(ctx, [], "", "Olma")).toBeUndefined();
+    void openFullScreenImage(ctx, ["a", "b", "c"], "9 000 so‘m", "Olma", { initialIndex: 7 });
+    expect(ctx.pages).toHaveLength(1);
+    const m = mountState(_FullScreenImageViewerState, { images: ["a", "b", "c"], initialIndex: 7, title: "Olma", badgeText: "" });
+    expect(m.state._currentIndex).toBe(2);
+    m.state._onDoubleTap();
+    expect(m.state._transformationController.scale).toBe(2.2);
+    m.state._onDoubleTap();
+    expect(m.state._transformationController.isIdentity).toBe(true);
+    m.unmount();
+  });
+});

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { State, useScreenState } from "./state";
+import { NavigatorState, Navigator } from "./navigator";
+import { NavigatorHost } from "./navigator_host";
+
+class _CounterState extends State<{ label: string }> {
+  count = 0;
+  disposed = false;
+  override initState(): void {
+    this.every(1000, () => this.setState(() => this.count++));
+  }
+  override dispose(): void {
+    this.disposed = true;
+  }
+}
+
+const states: _CounterState[] = [];
+function Counter(props: { label: string }) {
+  const state = useScreenState(_CounterState, props);
+  if (!states.includes(state)) states.push(state);
+  return (
+    <p>
+      {props.label}:{state.count}
+    </p>
+  );
+}
+
+function Broken(): never {
+  throw new Error("line one\nline two\nline three\nline four\nline five");
+}
+
+describe("NavigatorHost", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    states.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps a covered page mounted with its timer running, and disposes it when popped", async () => {
+    const nav = new NavigatorState();
+    nav.push(<Counter label="home" />);
+    render(<NavigatorHost navigator={nav} />);
+    let result: Promise<string | null> | undefined;
+    act(() => {
+      result = Navigator.push<string>(nav.routes[0].context, <Counter label="top" />);
+    });
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByText("top:3")).toBeVisible();
+    // The page beneath is hidden but its timer kept going.
+    expect(screen.getByText("home:3")).not.toBeVisible();
+
+    act(() => void nav.pop("bye"));
+    await expect(result).resolves.toBe("bye");
+    expect(states[1].disposed).toBe(true);
+    expect(states[0].disposed).toBe(false);
+    expect(screen.getByText("home:3")).toBeVisible();
+  });
+
+  it("replaces a page that throws while drawing with the error card", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const nav = new NavigatorState();
+    nav.push(<Broken />);
+    render(<NavigatorHost navigator={nav} />);
+    expect(screen.getByText("Kutilmagan xatolik yuz berdi")).toBeInTheDocument();
+    expect(screen.getByTestId("error-card-text").textContent).toContain("line one");
+    expect(screen.getByRole("button", { name: /Qayta urinib/ })).toBeEnabled();
+    error.mockRestore();
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,65 @@
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The server did not answer at ${url}`);
+}
+
+/** Builds the client once and starts the real server on a free port with a throw-away database. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  findChromium(); // fail early, with the install hint, when the browser is missing
+  execFileSync("npm", ["run", "build", "-w", "client", "--", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const dataDir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KORVEL_DB: join(dataDir, "korvel.sqlite"),
+      KORVEL_UPLOADS: join(dataDir, "uploads"),
+      KORVEL_DEV_CODES: "1",
+      NODE_ENV: "test",
+    },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForServer(baseUrl + "/api/health", child, 30_000);
+  process.env.KORVEL_E2E_URL = baseUrl;
+  return async () => {
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once("exit", r)));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

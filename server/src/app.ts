@@ -1,0 +1,52 @@
+import { mkdirSync } from "node:fs";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { registerLive } from "./live/index.js";
+import { registerAuthentication, requireSessionsOn } from "./plugins/authentication.js";
+import { registerClientFiles } from "./plugins/client_files.js";
+import { registerDatabase } from "./plugins/database.js";
+import { frameworkErrors, registerErrorHandling } from "./plugins/errors.js";
+import { registerHelmet } from "./plugins/helmet.js";
+import { registerMultipart } from "./plugins/multipart.js";
+import { registerRateLimit } from "./plugins/rate_limit.js";
+import { registerUnderPressure } from "./plugins/under_pressure.js";
+import { registerWebsocket } from "./plugins/websocket.js";
+import { useZodValidation } from "./plugins/zod_validation.js";
+import healthRoutes from "./routes/api/health/index.js";
+import type { Settings } from "./settings.js";
+
+/** The areas under /api, in one place; each defines its paths relative to /api. */
+const areas: FastifyPluginAsync[] = [healthRoutes];
+
+export interface BuildOptions {
+  /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */
+  extraAreas?: FastifyPluginAsync[];
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    frameworkErrors,
+  });
+  useZodValidation(app);
+  registerErrorHandling(app, settings);
+  await registerDatabase(app, settings);
+  mkdirSync(settings.uploadsDir, { recursive: true });
+
+  await registerHelmet(app, settings);
+  await registerUnderPressure(app);
+  await registerRateLimit(app);
+  await registerMultipart(app);
+  await registerWebsocket(app);
+  await registerClientFiles(app, settings);
+  registerAuthentication(app);
+  registerLive(app);
+
+  await app.register(
+    async (api) => {
+      requireSessionsOn(api);
+      for (const area of [...areas, ...(options.extraAreas ?? [])]) await api.register(area);
+    },
+    { prefix: "/api" },
+  );
+  return app;
+}

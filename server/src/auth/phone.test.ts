@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import { nationalDigits } from "./phone.js";
+
+describe("nationalDigits", () => {
+  it.each<[string | number | null | undefined, string | null]>([
+    ["901234567", "901234567"],
+    ["+998 90 123-45-67", "901234567"],
+    ["998901234567", "901234567"],
+    [998901234567, "901234567"],
+    ["0901234567", "901234567"],
+    ["12345678", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+  ])("%s → %s", (text, expected) => {
+    expect(nationalDigits(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,77 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from "kysely";
+
+// Times are ISO-8601 texts from Date.toISOString(): they sort as text and read the same in SQLite and
+// PostgreSQL, and a fixed width keeps "expires_at > now" correct as a plain comparison.
+
+/** Nullable on reading, optional on inserting. */
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The nine national digits. */
+  phone: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  birth_date: Nullable<string>;
+  avatar_path: Nullable<string>;
+  role: Generated<string>;
+  applied_role: Generated<string>;
+  driver_status: Generated<string>;
+  business_status: Generated<string>;
+  business_id: Nullable<number>;
+  business_name: Nullable<string>;
+  balance: Generated<number>;
+  cashback: Generated<number>;
+  total_spent: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type SessionKind = "user" | "staff";
+
+export interface SessionsTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  kind: SessionKind;
+  phone: Nullable<string>;
+  admin_id: Nullable<number>;
+  created_at: string;
+  expires_at: string;
+  revoked_at: Nullable<string>;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  expires_at: string;
+  tries: Generated<number>;
+  /** 0 or 1: integers read the same on both databases. */
+  used: Generated<number>;
+  created_at: string;
+}
+
+export interface AdminsTable {
+  id: Generated<number>;
+  login: string;
+  password_hash: string;
+  role: string;
+  name: Generated<string>;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  admins: AdminsTable;
+}
+
+export type Db = Kysely<Database>;
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type NewSession = Insertable<SessionsTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type AdminRow = Selectable<AdminsTable>;

@@ -1,0 +1,119 @@
+import type { FastifyBaseLogger } from "fastify";
+import { nationalDigits } from "../auth/phone.js";
+
+/** Every live message is JSON text of this shape. */
+export interface LiveFrame {
+  type: string;
+  payload?: unknown;
+  [key: string]: unknown;
+}
+
+/** One registered socket, as the hub and frame handlers see it. */
+export interface LiveConnection {
+  readonly kind: "user" | "staff";
+  /** Nine digits for a customer-side connection, null for staff. */
+  readonly phone: string | null;
+  readonly adminId: number | null;
+  readonly tokenHash: string;
+  send(frame: LiveFrame): void;
+  close(code: number, reason: string): void;
+}
+
+export type FrameHandler = (conn: LiveConnection, payload: unknown, frame: LiveFrame) => void | Promise<void>;
+
+/**
+ * What the areas use to push and receive live frames. Kept narrow so that a hub shared by several
+ * processes (PostgreSQL LISTEN/NOTIFY, Redis) can stand in for the in-process one. Sends return how many
+ * connections of this process were reached.
+ */
+export interface LiveHub {
+  sendToPhone(phone: string, frame: LiveFrame): number;
+  sendToStaff(frame: LiveFrame): number;
+  broadcast(frame: LiveFrame): number;
+  closeSessionsOfPhone(phone: string, code: number, reason: string): number;
+  onFrame(type: string, handler: FrameHandler): void;
+}
+
+/** The hub of one process: registered connections by phone, staff apart. */
+export class LocalLiveHub implements LiveHub {
+  private readonly all = new Set<LiveConnection>();
+  private readonly byPhone = new Map<string, Set<LiveConnection>>();
+  private readonly staff = new Set<LiveConnection>();
+  private readonly handlers = new Map<string, FrameHandler>();
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  add(conn: LiveConnection): void {
+    this.all.add(conn);
+    if (conn.kind === "staff") {
+      this.staff.add(conn);
+    } else if (conn.phone !== null) {
+      let set = this.byPhone.get(conn.phone);
+      if (set === undefined) this.byPhone.set(conn.phone, (set = new Set()));
+      set.add(conn);
+    }
+  }
+
+  remove(conn: LiveConnection): void {
+    this.all.delete(conn);
+    this.staff.delete(conn);
+    if (conn.phone === null) return;
+    const set = this.byPhone.get(conn.phone);
+    set?.delete(conn);
+    if (set?.size === 0) this.byPhone.delete(conn.phone);
+  }
+
+  sendToPhone(phone: string, frame: LiveFrame): number {
+    const digits = nationalDigits(phone);
+    return digits === null ? 0 : this.sendAll(this.byPhone.get(digits), frame);
+  }
+
+  sendToStaff(frame: LiveFrame): number {
+    return this.sendAll(this.staff, frame);
+  }
+
+  broadcast(frame: LiveFrame): number {
+    return this.sendAll(this.all, frame);
+  }
+
+  closeSessionsOfPhone(phone: string, code: number, reason: string): number {
+    const digits = nationalDigits(phone);
+    const set = digits === null ? undefined : this.byPhone.get(digits);
+    if (set === undefined) return 0;
+    const conns = [...set];
+    for (const conn of conns) {
+      this.remove(conn);
+      conn.close(code, reason);
+    }
+    return conns.length;
+  }
+
+  onFrame(type: string, handler: FrameHandler): void {
+    // Two areas answering one frame type is a wiring mistake; say so at start-up.
+    if (this.handlers.has(type)) throw new Error(`A handler for "${type}" frames is already registered`);
+    this.handlers.set(type, handler);
+  }
+
+  /** Hands a registered connection's frame to its handler; a failing handler is logged, never fatal. */
+  async dispatch(conn: LiveConnection, frame: LiveFrame): Promise<void> {
+    const handler = this.handlers.get(frame.type);
+    if (handler === undefined) {
+      this.log.debug({ type: frame.type }, "live frame without a handler ignored");
+      return;
+    }
+    try {
+      await handler(conn, frame.payload, frame);
+    } catch (err) {
+      this.log.warn({ err, type: frame.type }, "live frame handler failed");
+    }
+  }
+
+  private sendAll(conns: Iterable<LiveConnection> | undefined, frame: LiveFrame): number {
+    let count = 0;
+    for (const conn of conns ?? []) {
+      conn.send(frame);
+      count += 1;
+    }
+    return count;
+  }
+}

@@ -1,0 +1,128 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { RawData, WebSocket } from "ws";
+import { nationalDigits } from "../auth/phone.js";
+import { findSession, type Session } from "../auth/sessions.js";
+import type { Db } from "../db/schema.js";
+import type { LiveConnection, LiveFrame, LocalLiveHub } from "./hub.js";
+
+/** Close code for a refused registration: the client stops reconnecting and signs out. */
+export const registrationRefused = 4401;
+
+// A phone that went out of coverage never says goodbye; without pings its socket would linger for hours.
+const heartbeatMs = 30_000;
+
+type Registration = { session: Session } | { refused: string };
+
+function hasPhone(frame: LiveFrame): boolean {
+  return frame.phone !== undefined && frame.phone !== null && frame.phone !== "";
+}
+
+/** {"type":"register","phone","token"} for a customer-side session, {"type":"register","token"} for staff. */
+export async function checkRegistration(db: Db, frame: LiveFrame): Promise<Registration> {
+  if (typeof frame.token !== "string" || frame.token === "") return { refused: "Token required" };
+  const session = await findSession(db, frame.token);
+  if (session === null) return { refused: "Session invalid or expired" };
+  if (!hasPhone(frame)) return session.kind === "staff" ? { session } : { refused: "Phone required" };
+  if (session.kind !== "user") return { refused: "Customer session required" };
+  const phone = typeof frame.phone === "string" || typeof frame.phone === "number" ? frame.phone : null;
+  if (nationalDigits(phone) !== session.phone) return { refused: "Phone does not match the session" };
+  return { session };
+}
+
+function parseFrame(data: RawData, isBinary: boolean): LiveFrame | null {
+  if (isBinary) return null;
+  try {
+    const value: unknown = JSON.parse(data.toString());
+    if (typeof value === "object" && value !== null && typeof (value as LiveFrame).type === "string") {
+      return value as LiveFrame;
+    }
+  } catch {
+    // not JSON: the caller logs and drops it
+  }
+  return null;
+}
+
+function connectionOf(socket: WebSocket, session: Session): LiveConnection {
+  return {
+    kind: session.kind,
+    phone: session.phone,
+    adminId: session.adminId,
+    tokenHash: session.tokenHash,
+    send(frame) {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    },
+    close(code, reason) {
+      socket.close(code, reason);
+    },
+  };
+}
+
+export interface SocketHandling {
+  handle(socket: WebSocket): void;
+  stop(): void;
+}
+
+/** Runs each socket: nothing but "register" counts until a registration succeeds. */
+export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger): SocketHandling {
+  const awaitingPong = new Map<WebSocket, boolean>();
+  const timer = setInterval(() => {
+    for (const [socket, waiting] of awaitingPong) {
+      if (waiting) {
+        socket.terminate();
+        continue;
+      }
+      awaitingPong.set(socket, true);
+      socket.ping();
+    }
+  }, heartbeatMs);
+  timer.unref();
+
+  function handle(socket: WebSocket): void {
+    let state: "waiting" | "registering" | "registered" | "closed" = "waiting";
+    let conn: LiveConnection | null = null;
+    awaitingPong.set(socket, false);
+    socket.on("pong", () => awaitingPong.set(socket, false));
+    socket.on("close", () => {
+      state = "closed";
+      awaitingPong.delete(socket);
+      if (conn !== null) hub.remove(conn);
+    });
+
+    async function register(frame: LiveFrame): Promise<void> {
+      state = "registering";
+      let result: Registration;
+      try {
+        result = await checkRegistration(db, frame);
+      } catch (err) {
+        log.error({ err }, "live registration failed");
+        socket.close(1011, "Server error");
+        return;
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      if ("refused" in result) {
+        log.debug({ reason: result.refused }, "live registration refused");
+        socket.close(registrationRefused, result.refused);
+        return;
+      }
+      conn = connectionOf(socket, result.session);
+      state = "registered";
+      hub.add(conn);
+      conn.send({ type: "registered" });
+    }
+
+    socket.on("message", (data, isBinary) => {
+      const frame = parseFrame(data, isBinary);
+      if (frame === null) {
+        log.debug("unreadable live frame ignored");
+        return;
+      }
+      if (state === "waiting" && frame.type === "register") {
+        void register(frame);
+      } else if (state === "registered" && conn !== null && frame.type !== "register") {
+        void hub.dispatch(conn, frame);
+      }
+    });
+  }
+
+  return { handle, stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from "fastify";
+import { openDatabase } from "../db/connection.js";
+import { migrateToLatest } from "../db/migrations.js";
+import type { Db } from "../db/schema.js";
+import type { Settings } from "../settings.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+/** Opens the database, brings its schema up to date and closes it with the app. */
+export async function registerDatabase(app: FastifyInstance, settings: Settings): Promise<void> {
+  const db = openDatabase(settings.dbFile);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  app.decorate("settings", settings);
+  app.decorate("db", db);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+}

@@ -1,0 +1,210 @@
+import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+
+/** What the page receives in /korvel-config.js; the same shape as the client's KorvelSettings. */
+export interface ClientSettings {
+  siteAddress: string;
+  clickPayPage: string;
+  clickServiceId: string;
+  clickMerchantId: string;
+  paymentSuccessUrl: string;
+  osrmUrl: string;
+  nominatimUrl: string;
+  photonUrl: string;
+  bigDataCloudUrl: string;
+  ipLocationUrls: string[];
+  tileUrls: {
+    google: string;
+    osm: string;
+    cartoLight: string;
+    cartoDark: string;
+  };
+  supportBotUrl: string;
+  socialLinks: Record<string, string>;
+}
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadsDir: string;
+  clientDir: string;
+  /** Sign-in codes travel back in the send-code reply; for local runs and tests only. */
+  devCodes: boolean;
+  sessionTtlDays: number;
+  /** Both empty: no initial staff account. */
+  adminLogin: string;
+  adminPassword: string;
+  smsGatewayUrl: string;
+  logLevel: LogLevel;
+  client: ClientSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+// server/src/settings.ts → the repository root, wherever the process was started from.
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+// Kept equal to the client's defaultSettings, so a page without the served config behaves the same.
+export const defaultClientSettings: ClientSettings = {
+  siteAddress: "",
+  clickPayPage: "https://my.click.uz",
+  clickServiceId: "",
+  clickMerchantId: "",
+  paymentSuccessUrl: "",
+  osrmUrl: "https://router.project-osrm.org",
+  nominatimUrl: "https://nominatim.openstreetmap.org",
+  photonUrl: "https://photon.komoot.io",
+  bigDataCloudUrl: "https://api.bigdatacloud.net",
+  ipLocationUrls: ["https://ipapi.co/json/", "https://ipwho.is/"],
+  tileUrls: {
+    google: "https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}",
+    osm: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    cartoLight: "https://basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png",
+    cartoDark: "https://basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
+  },
+  supportBotUrl: "https://t.me/korvel_support_bot",
+  socialLinks: {},
+};
+
+const logLevels: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+/** Reads every setting from the environment; a malformed value stops the start with a clear message. */
+export function loadSettings(env: Env = process.env): Settings {
+  // An empty variable counts as unset, so `FOO= npm start` keeps the default.
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const text = (name: string, fallback: string): string => read(name) ?? fallback;
+
+  const production = env.NODE_ENV === "production";
+  const devCodesAsked = flag(read("KORVEL_DEV_CODES"), "KORVEL_DEV_CODES");
+  if (production && devCodesAsked === true) {
+    throw new Error("KORVEL_DEV_CODES cannot be on when NODE_ENV=production: sign-in codes would be handed to anyone");
+  }
+
+  const adminLogin = text("KORVEL_ADMIN_LOGIN", "");
+  const adminPassword = text("KORVEL_ADMIN_PASSWORD", "");
+  if ((adminLogin === "") !== (adminPassword === "")) {
+    throw new Error("KORVEL_ADMIN_LOGIN and KORVEL_ADMIN_PASSWORD must be set together");
+  }
+
+  const logLevel = text("KORVEL_LOG_LEVEL", "warn");
+  if (!logLevels.includes(logLevel as LogLevel)) {
+    throw new Error(`KORVEL_LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${logLevel}"`);
+  }
+
+  return {
+    port: integerIn(read("PORT"), "PORT", 8080, 0, 65535),
+    host: text("HOST", "localhost"),
+    dbFile: text("KORVEL_DB", join(repoRoot, "data", "korvel.sqlite")),
+    uploadsDir: text("KORVEL_UPLOADS", join(repoRoot, "data", "uploads")),
+    clientDir: text("KORVEL_CLIENT_DIR", join(repoRoot, "client", "dist")),
+    devCodes: devCodesAsked ?? !production,
+    sessionTtlDays: positiveNumber(read("KORVEL_SESSION_TTL_DAYS"), "KORVEL_SESSION_TTL_DAYS", 30),
+    adminLogin,
+    adminPassword,
+    smsGatewayUrl: text("KORVEL_SMS_GATEWAY_URL", ""),
+    logLevel: logLevel as LogLevel,
+    client: clientSettings(read),
+  };
+}
+
+function clientSettings(read: (name: string) => string | undefined): ClientSettings {
+  const d = outsideServices(read("KORVEL_OUTSIDE_SERVICES_URL")) ?? defaultClientSettings;
+  const ipList = read("KORVEL_IP_LOCATION_URLS");
+  return {
+    siteAddress: read("KORVEL_SITE_ADDRESS") ?? d.siteAddress,
+    clickPayPage: read("KORVEL_CLICK_PAY_PAGE") ?? d.clickPayPage,
+    clickServiceId: read("KORVEL_CLICK_SERVICE_ID") ?? d.clickServiceId,
+    clickMerchantId: read("KORVEL_CLICK_MERCHANT_ID") ?? d.clickMerchantId,
+    paymentSuccessUrl: read("KORVEL_PAYMENT_SUCCESS_URL") ?? d.paymentSuccessUrl,
+    osrmUrl: read("KORVEL_OSRM_URL") ?? d.osrmUrl,
+    nominatimUrl: read("KORVEL_NOMINATIM_URL") ?? d.nominatimUrl,
+    photonUrl: read("KORVEL_PHOTON_URL") ?? d.photonUrl,
+    bigDataCloudUrl: read("KORVEL_BIGDATACLOUD_URL") ?? d.bigDataCloudUrl,
+    ipLocationUrls: ipList === undefined ? d.ipLocationUrls : splitList(ipList),
+    tileUrls: {
+      google: read("KORVEL_TILE_GOOGLE") ?? d.tileUrls.google,
+      osm: read("KORVEL_TILE_OSM") ?? d.tileUrls.osm,
+      cartoLight: read("KORVEL_TILE_CARTO_LIGHT") ?? d.tileUrls.cartoLight,
+      cartoDark: read("KORVEL_TILE_CARTO_DARK") ?? d.tileUrls.cartoDark,
+    },
+    supportBotUrl: read("KORVEL_SUPPORT_BOT_URL") ?? d.supportBotUrl,
+    socialLinks: socialLinks(read("KORVEL_SOCIAL_LINKS")),
+  };
+}
+
+/** One local stand-in for every outside service (tests and offline demos); single settings still win. */
+function outsideServices(base: string | undefined): ClientSettings | null {
+  if (base === undefined) return null;
+  if (!/^https?:\/\/[^/]+/i.test(base)) {
+    throw new Error(`KORVEL_OUTSIDE_SERVICES_URL must be an http(s) address, not "${base}"`);
+  }
+  const b = base.replace(/\/+$/, "");
+  return {
+    ...defaultClientSettings,
+    osrmUrl: `${b}/osrm`,
+    nominatimUrl: `${b}/nominatim`,
+    photonUrl: `${b}/photon`,
+    bigDataCloudUrl: `${b}/bigdatacloud`,
+    ipLocationUrls: [`${b}/ip1/json/`, `${b}/ip2/`],
+    tileUrls: {
+      google: `${b}/tiles/google/{z}/{x}/{y}.png`,
+      osm: `${b}/tiles/osm/{z}/{x}/{y}.png`,
+      cartoLight: `${b}/tiles/carto-light/{z}/{x}/{y}.png`,
+      cartoDark: `${b}/tiles/carto-dark/{z}/{x}/{y}.png`,
+    },
+  };
+}
+
+function flag(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined) return undefined;
+  const v = value.toLowerCase();
+  if (v === "1" || v === "true") return true;
+  if (v === "0" || v === "false") return false;
+  throw new Error(`${name} must be 1, true, 0 or false, not "${value}"`);
+}
+
+function integerIn(value: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  if (value === undefined) return fallback;
+  const n = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  return n;
+}
+
+function positiveNumber(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  if (!(n > 0)) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return n;
+}
+
+function splitList(value: string): string[] {
+  return value
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+function socialLinks(value: string | undefined): Record<string, string> {
+  if (value === undefined) return { ...defaultClientSettings.socialLinks };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error(`KORVEL_SOCIAL_LINKS must be JSON text such as {"telegram":"https://t.me/..."}`);
+  }
+  if (
+    typeof parsed !== "object" ||
+    parsed === null ||
+    Array.isArray(parsed) ||
+    !Object.values(parsed).every((v) => typeof v === "string")
+  ) {
+    throw new Error("KORVEL_SOCIAL_LINKS must be a JSON object of texts");
+  }
+  return parsed as Record<string, string>;
+}
