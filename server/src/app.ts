@@ -12,10 +12,12 @@ import { registerUnderPressure } from "./plugins/under_pressure.js";
 import { registerWebsocket } from "./plugins/websocket.js";
 import { useZodValidation } from "./plugins/zod_validation.js";
 import healthRoutes from "./routes/api/health/index.js";
+import authRoutes from "./routes/api/auth/index.js";
+import userRoutes from "./routes/api/users/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
-const areas: FastifyPluginAsync[] = [healthRoutes];
+const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes];
 
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */

@@ -3,6 +3,7 @@ import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { FakeWebSocketServer } from "../platform/fake_websocket";
+import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { overrideSettings } from "./build_settings";
 import { AppData } from "./app_data";
 import { AppScreen, _RootFlowState } from "./root_flow";
@@ -13,6 +14,7 @@ const profileUrl = base + "/api/users/profile-by-phone/901234567";
 
 function world(prefs: Record<string, string> = {}) {
   overrideSettings({ siteAddress: base });
+  new MemoryProtectedStore().install();
   return {
     http: new FakeHttp().install(),
     prefs: new MemoryPreferences(prefs).install(),

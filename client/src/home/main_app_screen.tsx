@@ -5,11 +5,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import Logout from "@mui/icons-material/Logout";
+import Translate from "@mui/icons-material/Translate";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
 import type { OnboardingData } from "../app/onboarding_data";
+import { LanguageScreen } from "../app/screens/language_screen";
 
 export interface MainAppScreenProps {
   data: OnboardingData;
@@ -19,6 +21,15 @@ export interface MainAppScreenProps {
 export class _MainAppScreenState extends State<MainAppScreenProps> {
   override initState(): void {
     this.listen(AppLocalizations.languageNotifier, () => this.setState());
+  }
+
+  /** The language choice opens as its own page; picking another language restarts the app in it. */
+  _openLanguage(): void {
+    void Navigator.push(
+      this.context,
+      (ctx) => <LanguageScreen data={this.widget.data} onNext={() => Navigator.pop(ctx)} />,
+      { name: "language" },
+    );
   }
 
   async _confirmLogout(): Promise<void> {
@@ -56,6 +67,9 @@ export function MainAppScreen(props: MainAppScreenProps) {
         {name}
       </Typography>
       <Typography sx={{ color: "#64748B" }}>{data.fullPhone}</Typography>
+      <Button startIcon={<Translate />} onClick={() => state._openLanguage()} sx={{ mt: 3 }}>
+        {AppLocalizations.tr("choose_language")}
+      </Button>
     </Box>
   );
 }

@@ -7,3 +7,8 @@ export function nationalDigits(text: string | number | null | undefined): string
   const digits = String(text).replace(/\D/g, "");
   return digits.length < 9 ? null : digits.slice(-9);
 }
+
+/** "+998 90 123 45 67" for nine national digits. */
+export function formatFullPhone(digits: string): string {
+  return `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7, 9)}`;
+}

@@ -1,41 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { buildTestApp, type TestApp } from "../../test/helpers.js";
+import { connectLive, type LiveClient } from "../../test/live_client.js";
 import { createSession, revokeSession } from "../auth/sessions.js";
 import type { LiveConnection } from "./hub.js";
 
-interface Client {
-  send(frame: unknown): void;
-  next(): Promise<unknown>;
-  closed: Promise<{ code: number; reason: string }>;
-}
-
 let t: TestApp;
 let url: string;
-
-async function connect(): Promise<Client> {
-  const ws = new WebSocket(url);
-  const inbox: unknown[] = [];
-  const waiting: ((frame: unknown) => void)[] = [];
-  ws.on("message", (data) => {
-    const frame: unknown = JSON.parse(String(data));
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else inbox.push(frame);
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on("close", (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  return {
-    send: (frame) => ws.send(typeof frame === "string" ? frame : JSON.stringify(frame)),
-    next: () => (inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise((resolve) => waiting.push(resolve))),
-    closed,
-  };
-}
 
 const phoneA = "901234567";
 const phoneB = "931112233";
@@ -83,13 +53,13 @@ describe("live registration", () => {
     ["a staff token with a phone", () => ({ type: "register", phone: phoneA, token: tokens.staff })],
     ["a customer token without a phone", () => ({ type: "register", token: tokens.a })],
   ])("closes with 4401 on %s", async (_name, frame) => {
-    const client = await connect();
+    const client = await connectLive(url);
     client.send(frame());
     expect((await client.closed).code).toBe(4401);
   });
 
   it("ignores unreadable and early frames, then accepts a valid registration", async () => {
-    const client = await connect();
+    const client = await connectLive(url);
     client.send("not json");
     client.send({ type: "location", payload: { lat: 1 } });
     client.send({ type: "register", phone: "+998 97 777 77 77", token: tokens.c });
@@ -100,11 +70,11 @@ describe("live registration", () => {
 });
 
 describe("live delivery", () => {
-  let a: Client;
-  let b: Client;
-  let staff: Client;
+  let a: LiveClient;
+  let b: LiveClient;
+  let staff: LiveClient;
   beforeAll(async () => {
-    [a, b, staff] = await Promise.all([connect(), connect(), connect()]);
+    [a, b, staff] = await Promise.all([connectLive(url), connectLive(url), connectLive(url)]);
     a.send({ type: "register", phone: phoneA, token: tokens.a });
     b.send({ type: "register", phone: phoneB, token: tokens.b });
     staff.send({ type: "register", token: tokens.staff });

@@ -1,3 +1,4 @@
+import { HttpError } from "../http_error.js";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import { sendPage } from "./client_files.js";
@@ -34,6 +35,8 @@ export function errorReply(error: ErrorLike): { statusCode: number; message: str
     return { statusCode: 409, message: duplicate ? "Bunday yozuv allaqachon mavjud" : "Ma'lumotlar cheklovi buzildi" };
   }
   if (status >= 400 && status < 500) return { statusCode: status, message };
+  // A service we depend on is down: say so plainly rather than as an internal fault.
+  if (status === 503 && error instanceof HttpError) return { statusCode: status, message };
   return { statusCode: 500, message: internalErrorMessage };
 }
 

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+
+let t: TestApp;
+beforeEach(async () => (t = await buildTestApp()));
+afterEach(() => t.close());
+
+const phone = "+998 90 123 45 67";
+
+async function sendCode(p = phone) {
+  return t.app.inject({ method: "POST", url: "/api/auth/send-code", payload: { phone: p } });
+}
+
+async function verify(code: string, p = phone) {
+  return t.app.inject({ method: "POST", url: "/api/auth/verify-code", payload: { phone: p, code } });
+}
+
+describe("SMS sign-in", () => {
+  it("returns a development code that signs in once and gives a working session", async () => {
+    const sent = await sendCode();
+    expect(sent.statusCode).toBe(200);
+    const { devCode } = sent.json<{ devCode: string }>();
+    expect(devCode).toMatch(/^\d{4}$/);
+
+    const ok = await verify(devCode);
+    expect(ok.statusCode).toBe(200);
+    const { token, success } = ok.json<{ token: string; success: boolean }>();
+    expect(success).toBe(true);
+    expect(token.length).toBeGreaterThanOrEqual(43);
+    // Single use.
+    expect((await verify(devCode)).json()).toMatchObject({ success: false });
+
+    const auth = { authorization: `Bearer ${token}` };
+    const profile = await t.app.inject({ method: "GET", url: "/api/users/profile-by-phone/901234567", headers: auth });
+    expect(profile.statusCode).toBe(404);
+    const out = await t.app.inject({ method: "POST", url: "/api/auth/logout", headers: auth });
+    expect(out.json()).toEqual({ success: true });
+    const after = await t.app.inject({ method: "GET", url: "/api/users/profile-by-phone/901234567", headers: auth });
+    expect(after.statusCode).toBe(401);
+  });
+
+  it("ends a code after five wrong tries, even if the right one comes next", async () => {
+    const { devCode } = (await sendCode()).json<{ devCode: string }>();
+    const wrong = devCode === "0000" ? "1111" : "0000";
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await verify(wrong)).json<{ message: string }>().message);
+    expect(messages.slice(0, 4).every((m) => m === "Tasdiqlash kodi noto‘g‘ri")).toBe(true);
+    expect(messages[4]).toMatch(/Urinishlar soni tugadi/);
+    const late = await verify(devCode);
+    expect([late.statusCode, late.json<{ success: boolean }>().success]).toEqual([400, false]);
+  });
+
+  it("answers a newer code only: asking again retires the old one", async () => {
+    const first = (await sendCode()).json<{ devCode: string }>().devCode;
+    const second = (await sendCode()).json<{ devCode: string }>().devCode;
+    if (first !== second) expect((await verify(first)).statusCode).toBe(400);
+    expect((await verify(second)).statusCode).toBe(200);
+  });
+
+  it("limits sends per phone with a clear message", async () => {
+    for (let i = 0; i < 5; i++) expect((await sendCode()).statusCode).toBe(200);
+    const limited = await sendCode();
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json<{ message: string }>().message).toMatch(/Juda ko‘p/);
+    // Another phone is not affected.
+    expect((await sendCode("+998 93 111 22 33")).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ phone: 901234567 }, 400],
+    [{ phone: "12345" }, 400],
+    [{}, 400],
+  ])("send-code %j answers %i with a message", async (payload, status) => {
+    const res = await t.app.inject({ method: "POST", url: "/api/auth/send-code", payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("gives no development code in production", async () => {
+    await t.close();
+    t = await buildTestApp({ devCodes: false, smsGatewayUrl: "" });
+    const res = await sendCode();
+    expect(res.statusCode).toBe(503);
+    expect(res.body).not.toMatch(/devCode/);
+  });
+});

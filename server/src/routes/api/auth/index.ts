@@ -1,0 +1,73 @@
+import type { FastifyInstance } from "fastify";
+import { nationalDigits } from "../../../auth/phone.js";
+import { createSession } from "../../../auth/sessions.js";
+import { checkCode, issueCode, maxSendsPerWindow, recentSends } from "../../../auth/codes.js";
+import { createSmsSender } from "../../../auth/sms.js";
+import { revokeSessionByHash } from "../../../db/sessions.js";
+import { HttpError } from "../../../http_error.js";
+import { requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { sendCodeBody, verifyCodeBody } from "../../../schemas/auth.js";
+
+const wrongPhone = "Telefon raqami noto‘g‘ri";
+
+const checkMessages = {
+  wrong: "Tasdiqlash kodi noto‘g‘ri",
+  expired: "Kodning muddati tugagan. Yangi kod so‘rang",
+  exhausted: "Urinishlar soni tugadi. Yangi kod so‘rang",
+  none: "Avval tasdiqlash kodini so‘rang",
+} as const;
+
+function phoneOf(text: string): string {
+  const phone = nationalDigits(text);
+  if (phone === null) throw new HttpError(400, wrongPhone);
+  return phone;
+}
+
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const sms = createSmsSender(app.settings, app.log);
+
+  app.post(
+    "/auth/send-code",
+    {
+      // Beside the per-phone limit, one address may not sweep through many phones.
+      config: { public: true, rateLimit: { max: 20, timeWindow: "10 minutes" } },
+      schema: { body: sendCodeBody },
+    },
+    async (request) => {
+      const phone = phoneOf(request.body.phone);
+      if (sms === null) throw new HttpError(503, "SMS xizmati hozircha ishlamayapti");
+      const now = new Date();
+      if ((await recentSends(app.db, phone, now)) >= maxSendsPerWindow) {
+        throw new HttpError(429, "Juda ko‘p kod so‘raldi. 15 daqiqadan so‘ng qayta urinib ko‘ring");
+      }
+      const code = await issueCode(app.db, phone, now);
+      await sms.send(phone, `KORVEL tasdiqlash kodi: ${code}`);
+      return app.settings.devCodes
+        ? { success: true, message: "Kod yuborildi", devCode: code }
+        : { success: true, message: "Kod yuborildi" };
+    },
+  );
+
+  app.post(
+    "/auth/verify-code",
+    { config: { public: true, rateLimit: { max: 30, timeWindow: "10 minutes" } }, schema: { body: verifyCodeBody } },
+    async (request, reply) => {
+      const phone = phoneOf(request.body.phone);
+      const code = request.body.code.trim();
+      const result = /^\d{4}$/.test(code) ? await checkCode(app.db, phone, code, new Date()) : "wrong";
+      if (result !== "ok") {
+        return reply.code(400).send({ success: false, message: checkMessages[result] });
+      }
+      const token = await createSession(app.db, { kind: "user", phone }, app.settings.sessionTtlDays);
+      return { success: true, message: "Tasdiqlandi", token };
+    },
+  );
+
+  app.post("/auth/logout", async (request) => {
+    const session = requireUser(request);
+    await revokeSessionByHash(app.db, session.tokenHash, new Date().toISOString());
+    return { success: true };
+  });
+}
