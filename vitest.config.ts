@@ -3,6 +3,8 @@ import react from "@vitejs/plugin-react";
 
 export default defineConfig({
   test: {
+    // Debug lines are part of the behaviour under test; show them only for a failing test.
+    silent: "passed-only",
     projects: [
       {
         plugins: [react()],

@@ -14,10 +14,12 @@ import { useZodValidation } from "./plugins/zod_validation.js";
 import healthRoutes from "./routes/api/health/index.js";
 import authRoutes from "./routes/api/auth/index.js";
 import userRoutes from "./routes/api/users/index.js";
+import settingsRoutes from "./routes/api/settings/index.js";
+import taxiRoutes from "./routes/api/taxi/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
-const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes];
+const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes, settingsRoutes, taxiRoutes];
 
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */

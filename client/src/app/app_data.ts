@@ -1,19 +1,32 @@
 import { Notifier } from "../core/notifier";
 import { BroadcastStream } from "../core/stream";
+import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Session } from "../platform/session";
 import { openWebSocket, type LiveSocket } from "../platform/websocket";
+import { CartStore, type Cart } from "../shop/carts";
+import type { Product } from "./catalogue_models";
 import { ApiConfig } from "./api_config";
+import { isJsonMap as isObject, type JsonMap } from "./json_read";
 import { DriverApplicationStatus, type OnboardingData } from "./onboarding_data";
+import { detectRegion } from "./regions_data";
+import { MarketOrder, MarketSettings } from "./shop_order_models";
+import { ActiveTaxiRide, TaxiTariff, fareText } from "./taxi_models";
+import { SoundEffects } from "./sound_effects";
 
-const purchasedProductsKey = "korvel_purchased_products";
-const purchasedCategoriesKey = "korvel_purchased_categories";
+type Json = JsonMap;
+export type TariffMap = ReadonlyMap<string, TaxiTariff>;
 
 /** The server closes a registration it refuses (unknown, expired or revoked session) with this code. */
 export const sessionRefusedCloseCode = 4401;
 const reconnectDelayMs = 5000;
+const defaultLat = 41.311081;
+const defaultLng = 69.279737;
 
-/** The phone digits of a text, for comparing phones written in different forms. */
+const purchasedProductsKey = "korvel_purchased_products";
+const purchasedCategoriesKey = "korvel_purchased_categories";
+const selectedRegionKey = "user_selected_region";
+
 function digitsOf(text: string): string {
   return text.replace(/\D/g, "");
 }
@@ -25,12 +38,152 @@ export function phonesMatch(a: string, b: string): boolean {
   return x.length >= 9 && y.length >= 9 && x.slice(-9) === y.slice(-9);
 }
 
+
+function builtInTariffs(rows: [string, number, number, number, number, number, number][]): Map<string, TaxiTariff> {
+  return new Map(
+    rows.map(([name, startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute]) => [
+      name,
+      new TaxiTariff({ startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute }),
+    ]),
+  );
+}
+
+export const builtInCityTariffs = (): Map<string, TaxiTariff> =>
+  builtInTariffs([
+    ["Ekonom", 4000, 1.0, 1000, 3, 500, 300],
+    ["Komfort", 7000, 1.5, 1500, 3, 800, 400],
+    ["Biznes", 12000, 2.0, 2500, 3, 1200, 600],
+  ]);
+
+export const builtInDistrictTariffs = (): Map<string, TaxiTariff> =>
+  builtInTariffs([
+    ["Ekonom", 4500, 1.5, 1200, 3, 200, 0],
+    ["Komfort", 7500, 2.0, 2000, 3, 200, 0],
+    ["Biznes", 15000, 2.5, 3000, 3, 200, 0],
+  ]);
+
+/** Class name → tariff; every entry must be an object. */
+function tariffMap(json: Json): Map<string, TaxiTariff> {
+  const map = new Map<string, TaxiTariff>();
+  for (const [name, value] of Object.entries(json)) {
+    if (!isObject(value)) throw new TypeError(`tariff "${name}" is not an object`);
+    map.set(name, TaxiTariff.fromJson(value));
+  }
+  return map;
+}
+
+function optionalNumber(p: Json, key: string): number | null {
+  const value = p[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
+  return value;
+}
+
+function optionalText(p: Json, key: string): string | null {
+  const value = p[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function textOf(p: Json, key: string): string | null {
+  const value = p[key];
+  return value === undefined || value === null ? null : String(value);
+}
+
+function nonBlank(p: Json, key: string): string | null {
+  const text = textOf(p, key)?.trim();
+  return text ? text : null;
+}
+
+/** The customer's ride as a driver's acceptance describes it. */
+export function rideFromAcceptance(p: Json, now = Date.now()): ActiveTaxiRide {
+  const byTaximeter = p.hasDestination === false || p.to === "Manzil yo‘lda aytiladi";
+  const rawFare = p.fare;
+  let fare: string;
+  if (byTaximeter) fare = "Taksometr bo‘yicha";
+  else if (rawFare === undefined || rawFare === null) fare = "18 000 so‘m";
+  else if (typeof rawFare === "string" || typeof rawFare === "number") fare = fareText(rawFare);
+  else throw new TypeError('"fare" is not a text');
+  const rawId = p.orderId;
+  if (rawId !== undefined && rawId !== null && typeof rawId !== "string" && typeof rawId !== "number") {
+    throw new TypeError('"orderId" is not a text');
+  }
+  const driverPhone = (textOf(p, "phone") ?? textOf(p, "driverPhone"))?.trim();
+  const photoKey = ["driverPhoto", "driverAvatar", "photo", "avatar"].find((k) => p[k] !== undefined && p[k] !== null);
+  return new ActiveTaxiRide({
+    driverPhone: driverPhone ? driverPhone : null,
+    orderId: rawId === undefined || rawId === null ? "ORD-" + now : String(rawId),
+    driverName: nonBlank(p, "driverName") ?? "Haydovchi",
+    carModel: nonBlank(p, "carModel") ?? undefined,
+    plateNumber: nonBlank(p, "plateNumber") ?? undefined,
+    tariff: optionalText(p, "tariff") ?? "Komfort",
+    from: optionalText(p, "from") ?? "Joriy joylashuv",
+    to: optionalText(p, "to") ?? "Belgilangan manzil",
+    fare,
+    driverRating: textOf(p, "driverRating") ?? "5.0",
+    driverLat: optionalNumber(p, "driverLat") ?? defaultLat,
+    driverLng: optionalNumber(p, "driverLng") ?? defaultLng,
+    fromLat: optionalNumber(p, "fromLat"),
+    fromLng: optionalNumber(p, "fromLng"),
+    toLat: byTaximeter ? null : optionalNumber(p, "toLat"),
+    toLng: byTaximeter ? null : optionalNumber(p, "toLng"),
+    status: "arriving",
+    driverPhoto: photoKey ? String(p[photoKey]) : null,
+  });
+}
+
+const counterGroups: readonly [readonly string[], () => void][] = [
+  [
+    ["food_menu_updated", "new_business_application", "business_application_status_update", "business_profile_updated", "business_applications_updated"],
+    () => {
+      AppData.raise(AppData.foodMenuUpdatedNotifier);
+      AppData.raise(AppData.businessDataUpdatedNotifier);
+      AppData.raise(AppData.businessApplicationsUpdatedNotifier);
+    },
+  ],
+  [
+    ["driver_profile_updated", "drivers_updated", "driver_applications_updated", "new_driver_added", "new_driver_application", "driver_application_status_update"],
+    () => AppData.raise(AppData.driversUpdatedNotifier),
+  ],
+  [
+    ["business_balance_updated", "new_food_order", "food_order_status_update", "new_market_order", "market_order_status_update", "market_orders_updated"],
+    () => AppData.raise(AppData.businessDataUpdatedNotifier),
+  ],
+];
+
 /** Process-wide live state: observable values that screens subscribe to while they are shown. */
 export class AppData {
+  static readonly activeRideNotifier = new Notifier<ActiveTaxiRide | null>(null);
+  static readonly incomingOrderNotifier = new Notifier<Json | null>(null);
+  static readonly newNotificationNotifier = new Notifier<Json | null>(null);
+  static readonly lastSosUpdateNotifier = new Notifier<Json | null>(null);
+  static readonly driverLocationUpdateNotifier = new Notifier<Json | null>(null);
   static readonly driverStatusNotifier = new Notifier<DriverApplicationStatus>(DriverApplicationStatus.none);
   static readonly forceLogoutNotifier = new Notifier<string | null>(null);
-  static readonly purchasedProductIdsNotifier = new Notifier<Set<string>>(new Set());
-  static readonly purchasedCategoriesNotifier = new Notifier<Set<string>>(new Set());
+  static readonly selectedRegionNotifier = new Notifier<string | null>(null);
+  static readonly shaharTariffsNotifier = new Notifier<TariffMap>(builtInCityTariffs());
+  static readonly tumanTariffsNotifier = new Notifier<TariffMap>(builtInDistrictTariffs());
+  static readonly taxiTariffsNotifier = new Notifier<TariffMap>(builtInCityTariffs());
+  static readonly marketSettingsNotifier = new Notifier<MarketSettings>(new MarketSettings({ minOrderAmount: 50_000 }));
+  static readonly userMarketOrdersNotifier = new Notifier<readonly MarketOrder[]>([]);
+  static readonly activeTaxiRequestsNotifier = new Notifier<readonly Json[]>([]);
+  static readonly foodMenuUpdatedNotifier = new Notifier<number>(0);
+  static readonly businessDataUpdatedNotifier = new Notifier<number>(0);
+  static readonly businessApplicationsUpdatedNotifier = new Notifier<number>(0);
+  static readonly driversUpdatedNotifier = new Notifier<number>(0);
+  static readonly bannersUpdatedNotifier = new Notifier<number>(0);
+  static readonly purchasedProductIdsNotifier = new Notifier<ReadonlySet<string>>(new Set());
+  static readonly purchasedCategoriesNotifier = new Notifier<ReadonlySet<string>>(new Set());
+
+  static readonly marketCart = new CartStore("korvel_market_cart_v3", true);
+  static readonly roozgorCart = new CartStore("korvel_roozgor_cart_v3", false);
+  static get marketCartNotifier(): Notifier<Cart> {
+    return AppData.marketCart.notifier;
+  }
+  static get roozgorCartNotifier(): Notifier<Cart> {
+    return AppData.roozgorCart.notifier;
+  }
 
   /** Every raw inbound frame, after the dispatcher has handled it. */
   static readonly wsBroadcastController = new BroadcastStream<string>();
@@ -43,6 +196,139 @@ export class AppData {
   static _channel: LiveSocket | null = null;
   static _reconnectPending = false;
   private static reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  static get taxiTariffs(): TariffMap {
+    return AppData.taxiTariffsNotifier.value;
+  }
+  static get shaharTariffs(): TariffMap {
+    return AppData.shaharTariffsNotifier.value;
+  }
+  static get tumanTariffs(): TariffMap {
+    return AppData.tumanTariffsNotifier.value;
+  }
+  static get marketSettings(): MarketSettings {
+    return AppData.marketSettingsNotifier.value;
+  }
+
+  static raise(counter: Notifier<number>): void {
+    counter.value = counter.value + 1;
+  }
+
+  // ---- shared settings from the server
+
+  static async fetchTaxiTariffs(): Promise<void> {
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/taxi-tariffs");
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      if (!isObject(body)) throw new TypeError("the tariffs are not a JSON object");
+      AppData.applyTariffs(body);
+    } catch (error) {
+      console.debug("Could not fetch taxi tariffs: " + String(error));
+    }
+  }
+
+  static async fetchMarketSettings(): Promise<void> {
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/market-settings");
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      const amount = isObject(body) ? body.minOrderAmount : undefined;
+      if (typeof amount !== "number" || !Number.isInteger(amount)) throw new TypeError('"minOrderAmount" is not a whole number');
+      AppData.marketSettingsNotifier.value = new MarketSettings({ minOrderAmount: amount });
+    } catch (error) {
+      console.debug("Could not fetch market settings: " + String(error));
+    }
+  }
+
+  /** City and district maps from their keys; a reply with neither is one flat map for ordering. */
+  static applyTariffs(body: Json): void {
+    const city = body.shahar;
+    const district = body.tuman;
+    if (isObject(city)) {
+      const map = tariffMap(city);
+      AppData.shaharTariffsNotifier.value = map;
+      AppData.taxiTariffsNotifier.value = map;
+    }
+    if (isObject(district)) AppData.tumanTariffsNotifier.value = tariffMap(district);
+    if (!("shahar" in body) && !("tuman" in body)) AppData.taxiTariffsNotifier.value = tariffMap(body);
+  }
+
+  // ---- regions
+
+  static detectRegionFromCoordinates(address: string, lat: number, lng: number): string {
+    return detectRegion(address, lat, lng);
+  }
+
+  static async updateSelectedRegion(region: string): Promise<void> {
+    AppData.selectedRegionNotifier.value = region;
+    try {
+      await Preferences.setString(selectedRegionKey, region);
+    } catch {
+      // The choice holds in memory.
+    }
+  }
+
+  // ---- carts and purchase history
+
+  static addToMarketCart(product: Product, quantity = 1): void {
+    AppData.marketCart.add(product, quantity);
+  }
+  static addToRoozgorCart(product: Product, quantity = 1): void {
+    AppData.roozgorCart.add(product, quantity);
+  }
+  static removeFromMarketCart(product: Product): void {
+    AppData.marketCart.removeOne(product);
+  }
+  static removeFromRoozgorCart(product: Product): void {
+    AppData.roozgorCart.removeOne(product);
+  }
+  static clearMarketCart(): void {
+    AppData.marketCart.clear();
+  }
+  static clearRoozgorCart(): void {
+    AppData.roozgorCart.clear();
+  }
+  static saveMarketCartToPrefs(): Promise<void> {
+    return AppData.marketCart.save();
+  }
+  static saveRoozgorCartToPrefs(): Promise<void> {
+    return AppData.roozgorCart.save();
+  }
+  static loadMarketCartFromPrefs(): Promise<void> {
+    return AppData.marketCart.load();
+  }
+  static loadRoozgorCartFromPrefs(): Promise<void> {
+    return AppData.roozgorCart.load();
+  }
+
+  static async loadCartFromPrefs(): Promise<void> {
+    await AppData.loadMarketCartFromPrefs();
+    await AppData.loadRoozgorCartFromPrefs();
+  }
+
+  static async loadPurchasedHistoryFromPrefs(): Promise<void> {
+    try {
+      const ids = await Preferences.getStringList(purchasedProductsKey);
+      if (ids && ids.length > 0) AppData.purchasedProductIdsNotifier.value = new Set(ids);
+      const categories = await Preferences.getStringList(purchasedCategoriesKey);
+      if (categories && categories.length > 0) AppData.purchasedCategoriesNotifier.value = new Set(categories);
+    } catch (error) {
+      console.debug("Error loading purchased history from prefs: " + String(error));
+    }
+  }
+
+  /** What belongs to the signed-in user goes at logout; tariffs, settings and carts stay. */
+  static resetUserState(): void {
+    AppData.driverStatusNotifier.value = DriverApplicationStatus.none;
+    AppData.activeRideNotifier.value = null;
+    AppData.incomingOrderNotifier.value = null;
+    AppData.newNotificationNotifier.value = null;
+    AppData.lastSosUpdateNotifier.value = null;
+    AppData.userMarketOrdersNotifier.value = [];
+  }
+
+  // ---- the live connection
 
   /** Opens the session's one live connection (closing any previous one) and registers it. */
   static connectWebSocket(phone: string): void {
@@ -95,33 +381,35 @@ export class AppData {
   }
 
   /** Sends {"type", "payload"} when connected; nothing is queued while there is no connection. */
-  static send(type: string, payload: Record<string, unknown>): boolean {
+  static send(type: string, payload: Json): boolean {
     const channel = AppData._channel;
     if (!channel) return false;
     channel.send(JSON.stringify({ type, payload }));
     return true;
   }
 
-  static _onWsMessage(frame: string): void {
+  // ---- the dispatcher
+
+  /** Handles one inbound frame completely; stream listeners see it afterwards. Never throws. */
+  static _onWsMessage(frame: unknown): void {
     try {
-      AppData.wsBroadcastController.add(frame);
+      AppData.wsBroadcastController.add(frame as string);
     } catch {
       // A stream failure must not stop the dispatcher.
     }
     try {
+      if (typeof frame !== "string") throw new TypeError("the frame is not a text");
       const decoded: unknown = JSON.parse(frame);
-      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-        throw new TypeError("the frame is not a JSON object");
-      }
-      const message = decoded as Record<string, unknown>;
-      const type = message.type;
+      if (!isObject(decoded)) throw new TypeError("the frame is not a JSON object");
+      const type = decoded.type;
+      const payload = decoded.payload;
       console.debug("WebSocket message received: " + String(type ?? null));
-      if (type === "force_logout") {
-        const phone = message.phone === undefined || message.phone === null ? "" : String(message.phone);
-        if (AppData.currentUser && phonesMatch(phone, AppData.currentUser.phone)) {
-          const reason = message.reason;
-          AppData.forceLogoutNotifier.value =
-            reason === undefined || reason === null ? "Hisobingiz o‘chirildi va arxivlandi" : String(reason);
+      if (type === "force_logout") AppData.onForceLogout(decoded);
+      if (typeof type === "string" && AppData.dispatch(type, payload)) return;
+      for (const [types, raise] of counterGroups) {
+        if (typeof type === "string" && types.includes(type)) {
+          raise();
+          return;
         }
       }
     } catch (error) {
@@ -129,20 +417,141 @@ export class AppData {
     }
   }
 
-  /** Restores the market and household carts. */
-  static async loadCartFromPrefs(): Promise<void> {
-    // The carts are kept from the shop records on; until then there is nothing stored to restore.
+  private static onForceLogout(frame: Json): void {
+    const phone = textOf(frame, "phone") ?? "";
+    const user = AppData.currentUser;
+    if (!user || !phonesMatch(phone, user.phone)) return;
+    AppData.forceLogoutNotifier.value = textOf(frame, "reason") ?? "Hisobingiz o‘chirildi va arxivlandi";
   }
 
-  static async loadPurchasedHistoryFromPrefs(): Promise<void> {
-    try {
-      const ids = await Preferences.getStringList(purchasedProductsKey);
-      if (ids && ids.length > 0) AppData.purchasedProductIdsNotifier.value = new Set(ids);
-      const categories = await Preferences.getStringList(purchasedCategoriesKey);
-      if (categories && categories.length > 0) AppData.purchasedCategoriesNotifier.value = new Set(categories);
-    } catch (error) {
-      console.debug("Error loading purchased history from prefs: " + String(error));
+  /** The dispatch table; false when no row takes the frame (it then goes to the counters). */
+  private static dispatch(type: string, p: unknown): boolean {
+    switch (type) {
+      case "driver_location_update":
+        if (!isObject(p)) return false;
+        AppData.driverLocationUpdateNotifier.value = { ...p };
+        AppData.moveRideDriver(p);
+        return true;
+      case "driver_notification":
+      case "broadcast_notification":
+      case "user_notification":
+        if (!isObject(p)) return false;
+        AppData.newNotificationNotifier.value = { ...p };
+        return true;
+      case "taxi_tariffs_update":
+      case "taxi_tariffs_updated":
+        if (!isObject(p)) return false;
+        AppData.applyTariffs(p);
+        return true;
+      case "market_settings_update": {
+        if (!isObject(p)) return false;
+        const amount = p.minOrderAmount;
+        if (typeof amount !== "number") throw new TypeError('"minOrderAmount" is not a number');
+        AppData.marketSettingsNotifier.value = new MarketSettings({ minOrderAmount: Math.trunc(amount) });
+        return true;
+      }
+      case "application_approved":
+      case "driver_approved":
+      case "driver_application_status_update":
+      case "new_driver_added": {
+        if (!isObject(p)) return false;
+        const status = textOf(p, "status") ?? "approved";
+        const next = { approved: DriverApplicationStatus.approved, rejected: DriverApplicationStatus.rejected, pending: DriverApplicationStatus.pending }[status];
+        if (next) AppData.driverStatusNotifier.value = next;
+        return true;
+      }
+      case "user_updated":
+        if (!isObject(p)) return false;
+        if (p.role === "driver") AppData.driverStatusNotifier.value = DriverApplicationStatus.approved;
+        return true;
+      case "incoming_order":
+        if (!isObject(p)) return false;
+        AppData.incomingOrderNotifier.value = { ...p };
+        return true;
+      case "active_taxi_requests_update":
+        if (!Array.isArray(p)) return false;
+        AppData.activeTaxiRequestsNotifier.value = p.map((e) => {
+          if (!isObject(e)) throw new TypeError("a waiting request is not a JSON object");
+          return e;
+        });
+        return true;
+      case "new_market_order": {
+        if (!isObject(p)) return false;
+        const order = MarketOrder.fromJson({ ...p });
+        const orders = AppData.userMarketOrdersNotifier.value;
+        if (!orders.some((o) => o.id === order.id)) AppData.userMarketOrdersNotifier.value = [order, ...orders];
+        AppData.raise(AppData.businessDataUpdatedNotifier);
+        return true;
+      }
+      case "market_order_status_update": {
+        if (!isObject(p)) return false;
+        const order = MarketOrder.fromJson({ ...p });
+        const orders = [...AppData.userMarketOrdersNotifier.value];
+        const i = orders.findIndex((o) => o.id === order.id);
+        if (i >= 0) orders[i] = order;
+        else orders.unshift(order);
+        AppData.userMarketOrdersNotifier.value = orders;
+        AppData.raise(AppData.businessDataUpdatedNotifier);
+        return true;
+      }
+      case "business_order_received":
+        AppData.raise(AppData.businessDataUpdatedNotifier);
+        return true;
+      case "food_order_status_update":
+      case "new_food_order":
+      case "order_status_update":
+        if (!isObject(p)) return false;
+        AppData.raise(AppData.businessDataUpdatedNotifier);
+        AppData.userMarketOrdersNotifier.value = [...AppData.userMarketOrdersNotifier.value];
+        return true;
+      case "sos_signal_updated":
+        if (!isObject(p)) return false;
+        AppData.lastSosUpdateNotifier.value = { ...p };
+        return true;
+      case "order_cancelled_by_client": {
+        if (!isObject(p)) return false;
+        const offer = AppData.incomingOrderNotifier.value;
+        if (offer && offer.id === p.orderId) AppData.incomingOrderNotifier.value = null;
+        return true;
+      }
+      case "ride_accepted_by_driver":
+        if (!isObject(p)) return false;
+        void SoundEffects.playDriverArrived();
+        AppData.activeRideNotifier.value = rideFromAcceptance(p);
+        return true;
+      case "ride_driver_arrived":
+        if (!isObject(p)) return false;
+        void SoundEffects.playDriverArrived();
+        AppData.updateRide((ride) => ride.copyWith({ status: "arrived" }));
+        return true;
+      case "ride_trip_started":
+        if (!isObject(p)) return false;
+        void SoundEffects.playPop();
+        AppData.updateRide((ride) => ride.copyWith({ status: "in_trip" }));
+        return true;
+      case "ride_trip_completed":
+        if (!isObject(p)) return false;
+        void SoundEffects.playOrderSuccess();
+        if (AppData.activeRideNotifier.value) AppData.activeRideNotifier.value = null;
+        return true;
+      default:
+        return false;
     }
+  }
+
+  private static updateRide(change: (ride: ActiveTaxiRide) => ActiveTaxiRide): void {
+    const ride = AppData.activeRideNotifier.value;
+    if (ride) AppData.activeRideNotifier.value = change(ride);
+  }
+
+  /** Moves the ride's car only for a position that names the ride's own driver. */
+  private static moveRideDriver(p: Json): void {
+    const ride = AppData.activeRideNotifier.value;
+    if (!ride) return;
+    if (!phonesMatch(ride.driverPhone ?? "", textOf(p, "phone") ?? "")) return;
+    const lat = optionalNumber(p, "lat");
+    const lng = optionalNumber(p, "lng");
+    if (lat !== null && lng !== null) AppData.activeRideNotifier.value = ride.copyWith({ driverLat: lat, driverLng: lng });
   }
 
   private static detachAndClose(channel: LiveSocket): void {

@@ -3,6 +3,7 @@ import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import MilitaryTech from "@mui/icons-material/MilitaryTech";
 import WorkspacePremium from "@mui/icons-material/WorkspacePremium";
 import Diamond from "@mui/icons-material/Diamond";
+import { Notifier } from "../core/notifier";
 
 export enum UserRole {
   user = "user",
@@ -121,6 +122,11 @@ export function formatPhoneDigits(phone: string): string {
 
 /** The signed-in user; one per run of the customer flow, shared and changed in place by the screens. */
 export class OnboardingData {
+  /** The storefronts' chosen region, shared by all of them. */
+  static readonly globalRegionNotifier = new Notifier<string>("Namangan viloyati");
+  /** The storefronts' delivery area: region, ", " and district. */
+  static readonly globalAddressNotifier = new Notifier<string>("Namangan viloyati, Mingbuloq tumani");
+
   language = "uz";
   /** Nine national digits, no country code, no blanks. */
   phone = "";

@@ -9,6 +9,7 @@ import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Session } from "../platform/session";
 import { ApiConfig } from "./api_config";
+import { isJsonMap } from "./json_read";
 import { AppData } from "./app_data";
 import { AppLocalizations } from "./app_localizations";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
@@ -33,9 +34,6 @@ export enum AppScreen {
 
 const savedPhoneKey = "saved_user_phone";
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class _RootFlowState extends State<object> {
   _screen: AppScreen = AppScreen.splash;
@@ -80,7 +78,7 @@ export class _RootFlowState extends State<object> {
       const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
       if (res.status !== 200 || !this.mounted) return;
       const profile = decodeJson(res);
-      if (!isJsonObject(profile)) return;
+      if (!isJsonMap(profile)) return;
       try {
         applyRestoredProfile(this._data, profile);
       } finally {
@@ -137,7 +135,7 @@ export class _RootFlowState extends State<object> {
         const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
         if (res.status === 200) {
           const profile = decodeJson(res);
-          if (!isJsonObject(profile)) throw new TypeError("the profile is not a JSON object");
+          if (!isJsonMap(profile)) throw new TypeError("the profile is not a JSON object");
           next = applySignInProfile(this._data, profile) === "main" ? AppScreen.main : AppScreen.profileForm;
         }
       } catch (error) {
@@ -181,7 +179,7 @@ export class _RootFlowState extends State<object> {
     d.balance = 0;
     d.cashback = 0;
     d.totalSpent = 0;
-    AppData.driverStatusNotifier.value = DriverApplicationStatus.none;
+    AppData.resetUserState();
     this._goto(AppScreen.phone);
   };
 

@@ -46,7 +46,12 @@ export class WebSocketTransport implements SocketTransport {
       if (typeof data === "string") events.message(data);
       else if (data instanceof ArrayBuffer) events.message(decoder.decode(data));
     };
-    socket.onerror = () => events.failed(new Error("WebSocket connection error"));
+    socket.onerror = () => {
+      events.failed(new Error("WebSocket connection error"));
+      // Node's built-in client reports a failed handshake with an error only: no close follows and the
+      // socket stays "connecting", so a failure before the open is the end of this connection.
+      if (socket.readyState !== socket.OPEN) events.closed(1006, "");
+    };
     socket.onclose = (event: CloseEvent) => events.closed(event.code, event.reason);
     return {
       send: (text) => socket.send(text),

@@ -60,11 +60,70 @@ export interface AdminsTable {
   created_at: string;
 }
 
+/** One vehicle class in one zone ("shahar" or "tuman"); `position` keeps the classes in their order. */
+export interface TaxiTariffsTable {
+  zone: string;
+  class_name: string;
+  position: number;
+  start_price: number;
+  free_km: number;
+  per_km_price: number;
+  free_wait_minutes: number;
+  paid_wait_per_minute: number;
+  traffic_per_minute: number;
+  updated_at: string;
+}
+
+/** Small settings as JSON texts under a key ("minOrderAmount"); a missing key has its built-in value. */
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export type RideStatus = "searching" | "arriving" | "arrived" | "in_trip" | "completed" | "cancelled";
+
+export interface RidesTable {
+  /** The client's order id ("ORD-…"). */
+  id: string;
+  /** Nine digits. */
+  customer_phone: string;
+  driver_phone: Nullable<string>;
+  status: RideStatus;
+  /** The customer's request as JSON text, without card tokens. */
+  request: string;
+  /** What the accepting driver told about himself (name, car, plate) as JSON text. */
+  driver_info: Nullable<string>;
+  /** JSON list of the nine-digit phones the ride was offered to. */
+  offered_to: string;
+  /** Whole so‘m as the driver last reported it (trip start or end); the driver's figure, not a fact. */
+  fare: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SosSignalsTable {
+  id: Generated<number>;
+  /** Nine digits of the customer who raised it. */
+  phone: string;
+  order_id: Nullable<string>;
+  /** The signal's texts (names, addresses, car) as JSON text. */
+  details: string;
+  status: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   admins: AdminsTable;
+  taxi_tariffs: TaxiTariffsTable;
+  app_settings: AppSettingsTable;
+  rides: RidesTable;
+  sos_signals: SosSignalsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -75,3 +134,6 @@ export type SessionRow = Selectable<SessionsTable>;
 export type NewSession = Insertable<SessionsTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 export type AdminRow = Selectable<AdminsTable>;
+export type TaxiTariffRow = Selectable<TaxiTariffsTable>;
+export type RideRow = Selectable<RidesTable>;
+export type NewRide = Insertable<RidesTable>;

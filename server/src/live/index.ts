@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sendPage } from "../plugins/client_files.js";
 import { LocalLiveHub, type LiveHub } from "./hub.js";
+import { registerRideRelay } from "./rides.js";
 import { socketHandling } from "./socket.js";
 
 declare module "fastify" {
@@ -14,6 +15,7 @@ export function registerLive(app: FastifyInstance): void {
   const hub = new LocalLiveHub(app.log);
   const sockets = socketHandling(app.db, hub, app.log);
   app.decorate("hub", hub);
+  registerRideRelay(app);
   app.addHook("onClose", async () => sockets.stop());
   app.route({
     method: "GET",

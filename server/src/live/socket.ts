@@ -80,6 +80,8 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
   function handle(socket: WebSocket): void {
     let state: "waiting" | "registering" | "registered" | "closed" = "waiting";
     let conn: LiveConnection | null = null;
+    // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
+    let handled: Promise<void> = Promise.resolve();
     awaitingPong.set(socket, false);
     socket.on("pong", () => awaitingPong.set(socket, false));
     socket.on("close", () => {
@@ -119,7 +121,8 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
       if (state === "waiting" && frame.type === "register") {
         void register(frame);
       } else if (state === "registered" && conn !== null && frame.type !== "register") {
-        void hub.dispatch(conn, frame);
+        const from = conn;
+        handled = handled.then(() => hub.dispatch(from, frame));
       }
     });
   }

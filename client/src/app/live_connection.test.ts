@@ -1,0 +1,115 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ServerProcess } from "../../test/server_process";
+import { Session } from "../platform/session";
+import { MemoryProtectedStore } from "../platform/fake_protected_store";
+import { FakeWebSocketServer } from "../platform/fake_websocket";
+import { overrideSettings } from "./build_settings";
+import { AppData } from "./app_data";
+import { OnboardingData } from "./onboarding_data";
+
+const phone = "+998 90 555 44 33";
+// Captured before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Frames of the given type that reach the stream from now on. */
+function collect(type: string): unknown[] {
+  const seen: unknown[] = [];
+  AppData.wsStream.listen((frame) => {
+    const parsed = JSON.parse(frame) as { type?: string };
+    if (parsed.type === type) seen.push(parsed);
+  });
+  return seen;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    // The socket's own short timers must run too while ours are faked.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+    await new Promise((r) => realSetTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what} (channel ${AppData._channel?.readyState ?? "none"}, pending ${AppData._reconnectPending})`);
+}
+
+describe("live connection against the real server", () => {
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await ServerProcess.start();
+  }, 30_000);
+  afterAll(() => server.dispose());
+  afterEach(() => {
+    AppData.disconnectWebSocket();
+    AppData.forceLogoutNotifier.value = null;
+    vi.useRealTimers();
+  });
+
+  it("registers with a valid token and is refused without one, which ends the session", async () => {
+    overrideSettings({ siteAddress: server.url });
+    new MemoryProtectedStore().install();
+    const registered = collect("registered");
+    await Session.save(await server.signIn(phone));
+    AppData.connectWebSocket(phone);
+    await until(() => registered.length === 1, "registration");
+
+    const user = new OnboardingData();
+    user.phone = "905554433";
+    AppData.currentUser = user;
+    await Session.save("not-a-session");
+    AppData.connectWebSocket(phone);
+    await until(() => AppData.forceLogoutNotifier.value !== null, "the refusal");
+    expect(AppData._channel).toBeNull();
+    // Refused sessions are not retried.
+    expect(AppData._reconnectPending).toBe(true);
+  });
+
+  it("after a drop tries again every 5 s until the server is back, and stops at logout", async () => {
+    overrideSettings({ siteAddress: server.url });
+    new MemoryProtectedStore().install();
+    await Session.save(await server.signIn(phone));
+    const registered = collect("registered");
+    AppData.connectWebSocket(phone);
+    await until(() => registered.length === 1, "first registration");
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await server.stop();
+    await until(() => AppData._channel === null, "the drop");
+    // Nothing is queued while there is no connection.
+    expect(AppData.send("request_taxi", { orderId: "ORD-1" })).toBe(false);
+    // Each attempt against the stopped server fails and schedules the next one.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect(AppData._reconnectPending).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => AppData._channel === null && AppData._reconnectPending, "a failed attempt");
+    }
+    await server.resume();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => registered.length === 2, "registration after the server came back");
+
+    await server.stop();
+    await until(() => AppData._reconnectPending, "the second drop");
+    AppData.disconnectWebSocket();
+    await server.resume();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await new Promise((r) => realSetTimeout(r, 300));
+    expect(registered).toHaveLength(2);
+    expect(AppData._channel).toBeNull();
+  }, 30_000);
+});
+
+describe("live connection lifecycle", () => {
+  it("opening again (a language change) closes the old connection first, so one remains", async () => {
+    overrideSettings({ siteAddress: "http://k.test" });
+    const sockets = new FakeWebSocketServer().install();
+    AppData.connectWebSocket(phone);
+    sockets.last!.open();
+    AppData.connectWebSocket(phone);
+    sockets.last!.open();
+    await Promise.resolve();
+    expect(sockets.sockets[0].closedByClient).not.toBeNull();
+    expect(sockets.sockets[1].isOpen).toBe(true);
+    expect(sockets.sockets[1].sentJson()[0]).toMatchObject({ type: "register", phone });
+    // The old connection's end changes nothing.
+    expect(AppData._reconnectPending).toBe(false);
+    AppData.disconnectWebSocket();
+  });
+});

@@ -1,0 +1,293 @@
+import { MarketOrderStatus } from "./onboarding_data";
+
+import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "./json_read";
+
+/** The text form of any JSON value; null stays absent. */
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function numberAt(map: JsonMap, key: string, record: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "number") throw new TypeError(`${record}: "${key}" must be a number`);
+  return v;
+}
+
+/** Backend status words to a status; "_" reads as a blank so both spellings of a word agree. */
+export function toMarketOrderStatus(text: string): MarketOrderStatus {
+  // Apostrophe variants are folded too: staff texts write "yo'l" as often as "yo‘l".
+  const s = text.toLowerCase().replace(/_/g, " ").replace(/['’ʻ`]/g, "‘");
+  const has = (word: string) => s.includes(word);
+  if (has("cancel") || has("bekor")) return MarketOrderStatus.cancelled;
+  // Delivered before on the way: "yetkazib berildi" also contains the on-the-way stem "yetkazib beril".
+  if (has("deliver") || has("yetkazildi") || has("yetkazib berildi") || s === "completed") {
+    return MarketOrderStatus.delivered;
+  }
+  if (has("ontheway") || has("way") || has("yo‘l") || has("yol") || has("yetkazib beril")) {
+    return MarketOrderStatus.onTheWay;
+  }
+  if (has("ready") || has("tayyor")) return MarketOrderStatus.ready;
+  if (has("prep") || has("yig")) return MarketOrderStatus.preparing;
+  if (has("qabul qilindi") || s === "accepted") return MarketOrderStatus.accepted;
+  if (has("qabul qilinmoqda") || has("pending") || s === "new") return MarketOrderStatus.pending;
+  return MarketOrderStatus.accepted;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** ISO 8601 only: `new Date(text)` would also accept loose forms that no backend sends. */
+function parseDateTime(text: string): Date | null {
+  const m = isoDateTime.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => (p === undefined ? 0 : Number(p)));
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(3, "0").slice(0, 3)));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  const date = new Date(0);
+  if (zone === undefined) {
+    // setFullYear, not the Date constructor, which would read years 0–99 as 1900–1999.
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date.getDate() === day ? date : null;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const digits = zone.slice(1).replace(":", "");
+    offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0")) * (zone[0] === "-" ? -1 : 1);
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  // A day past the month's end (02-30) is refused rather than rolled over.
+  if (date.getUTCDate() !== day) return null;
+  return new Date(date.getTime() - offsetMinutes * 60_000);
+}
+
+export interface MarketOrderItemInit {
+  productId?: string;
+  productName?: string;
+  quantity?: number;
+  price?: string;
+  imageUrl?: string | null;
+  unit?: string | null;
+  businessId?: string | null;
+  sellerName?: string | null;
+}
+
+export interface MarketOrderItemJson {
+  productId: string;
+  productName: string;
+  quantity: number;
+  price: string;
+  imageUrl: string | null;
+  unit: string | null;
+  businessId: string | null;
+  sellerName: string | null;
+}
+
+/** One line of a shop order. */
+export class MarketOrderItem {
+  readonly productId: string;
+  readonly productName: string;
+  readonly quantity: number;
+  readonly price: string;
+  readonly imageUrl: string | null;
+  readonly unit: string | null;
+  readonly businessId: string | null;
+  readonly sellerName: string | null;
+
+  constructor(init: MarketOrderItemInit = {}) {
+    this.productId = init.productId ?? "";
+    this.productName = init.productName ?? "Mahsulot";
+    this.quantity = init.quantity ?? 1;
+    this.price = init.price ?? "0 so'm";
+    this.imageUrl = init.imageUrl ?? null;
+    this.unit = init.unit ?? null;
+    this.businessId = init.businessId ?? null;
+    this.sellerName = init.sellerName ?? null;
+  }
+
+  static fromJson(json: unknown): MarketOrderItem {
+    const map = asMap(json, "MarketOrderItem");
+    const quantity = numberAt(map, "quantity", "MarketOrderItem");
+    return new MarketOrderItem({
+      productId: textOf(map.productId) ?? textOf(map.id) ?? undefined,
+      productName: textOf(map.productName) ?? textOf(map.name) ?? undefined,
+      quantity: quantity === null ? undefined : Math.trunc(quantity),
+      price: textOf(map.price) ?? undefined,
+      imageUrl: textOf(map.imageUrl),
+      unit: textOf(map.unit),
+      businessId: textOf(map.businessId),
+      sellerName: textOf(map.sellerName),
+    });
+  }
+
+  toJson(): MarketOrderItemJson {
+    return {
+      productId: this.productId,
+      productName: this.productName,
+      quantity: this.quantity,
+      price: this.price,
+      imageUrl: this.imageUrl,
+      unit: this.unit,
+      businessId: this.businessId,
+      sellerName: this.sellerName,
+    };
+  }
+}
+
+export interface MarketOrderInit {
+  id?: string;
+  customerName?: string;
+  address?: string;
+  paymentMethod?: string;
+  comment?: string;
+  totalAmount?: number;
+  items?: readonly MarketOrderItem[];
+  /** The current time when left out. */
+  orderTime?: Date;
+  status?: MarketOrderStatus;
+  businessId?: string | null;
+  sellerName?: string | null;
+  /** The shop as text: "market", "roozgor" or "food". */
+  orderType?: string;
+  courierName?: string | null;
+  courierPhone?: string | null;
+  courierTransport?: string | null;
+  courierLat?: number | null;
+  courierLng?: number | null;
+  customerLat?: number | null;
+  customerLng?: number | null;
+  isPaid?: boolean;
+  cardMask?: string | null;
+}
+
+/** A shop order as the backend reports it; there is no writer. */
+export class MarketOrder {
+  readonly id: string;
+  readonly customerName: string;
+  readonly address: string;
+  readonly paymentMethod: string;
+  readonly comment: string;
+  readonly totalAmount: number;
+  readonly items: readonly MarketOrderItem[];
+  readonly orderTime: Date;
+  readonly status: MarketOrderStatus;
+  readonly businessId: string | null;
+  readonly sellerName: string | null;
+  readonly orderType: string;
+  readonly courierName: string | null;
+  readonly courierPhone: string | null;
+  readonly courierTransport: string | null;
+  readonly courierLat: number | null;
+  readonly courierLng: number | null;
+  readonly customerLat: number | null;
+  readonly customerLng: number | null;
+  readonly isPaid: boolean;
+  readonly cardMask: string | null;
+
+  constructor(init: MarketOrderInit = {}) {
+    this.id = init.id ?? "";
+    this.customerName = init.customerName ?? "Mijoz";
+    this.address = init.address ?? "";
+    this.paymentMethod = init.paymentMethod ?? "Naqd pul";
+    this.comment = init.comment ?? "";
+    this.totalAmount = init.totalAmount ?? 0;
+    this.items = init.items ?? [];
+    this.orderTime = init.orderTime ?? new Date();
+    this.status = init.status ?? MarketOrderStatus.accepted;
+    this.businessId = init.businessId ?? null;
+    this.sellerName = init.sellerName ?? null;
+    this.orderType = init.orderType ?? "market";
+    this.courierName = init.courierName ?? null;
+    this.courierPhone = init.courierPhone ?? null;
+    this.courierTransport = init.courierTransport ?? null;
+    this.courierLat = init.courierLat ?? null;
+    this.courierLng = init.courierLng ?? null;
+    this.customerLat = init.customerLat ?? null;
+    this.customerLng = init.customerLng ?? null;
+    this.isPaid = init.isPaid ?? false;
+    this.cardMask = init.cardMask ?? null;
+  }
+
+  static fromJson(json: unknown): MarketOrder {
+    const map = asMap(json, "MarketOrder");
+    const num = (key: string) => numberAt(map, key, "MarketOrder");
+
+    const total = num("totalAmount");
+    const rawItems = map.items;
+    if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
+      throw new TypeError('MarketOrder: "items" must be a list');
+    }
+    const items = (rawItems ?? []).map((element: unknown, i: number) => {
+      if (!isMap(element)) throw new TypeError(`MarketOrder: "items"[${i}] must be an object`);
+      return MarketOrderItem.fromJson(element);
+    });
+
+    // An unreadable "orderTime" does not fall back to "orderDate": the first key with a value decides.
+    const timeText = textOf(map.orderTime) ?? textOf(map.orderDate);
+    const orderTime = (timeText === null ? null : parseDateTime(timeText)) ?? undefined;
+
+    const rawStatus = map.status;
+    if (rawStatus !== undefined && rawStatus !== null && typeof rawStatus !== "string") {
+      throw new TypeError('MarketOrder: "status" must be a text');
+    }
+
+    const courierLat = num("courierLat");
+    const courierLng = num("courierLng");
+    const customerLat = num("customerLat") ?? num("latitude");
+    const customerLng = num("customerLng") ?? num("longitude");
+    const hasRestaurant = map.restaurantId !== undefined && map.restaurantId !== null;
+
+    return new MarketOrder({
+      id: textOf(map.id) ?? undefined,
+      customerName: textOf(map.customerName) ?? undefined,
+      address: textOf(map.address) ?? undefined,
+      paymentMethod: textOf(map.paymentMethod) ?? undefined,
+      comment: textOf(map.comment) ?? undefined,
+      totalAmount: total === null ? undefined : Math.trunc(total),
+      items,
+      orderTime,
+      status: typeof rawStatus === "string" ? toMarketOrderStatus(rawStatus) : undefined,
+      businessId: textOf(map.businessId),
+      sellerName: textOf(map.sellerName),
+      orderType: textOf(map.orderType) ?? (hasRestaurant ? "food" : "market"),
+      courierName: textOf(map.courierName),
+      courierPhone: textOf(map.courierPhone),
+      courierTransport: textOf(map.courierTransport),
+      courierLat,
+      courierLng,
+      customerLat,
+      customerLng,
+      isPaid: map.isPaid === true,
+      cardMask: textOf(map.cardMask),
+    });
+  }
+
+  /** The label of the staff board's next step for this order; empty where there is none. */
+  getNextStatusText(): string {
+    switch (this.status) {
+      case MarketOrderStatus.accepted:
+        return "Tayyorlanmoqda";
+      case MarketOrderStatus.preparing:
+        return "Yo'lga chiqdi";
+      case MarketOrderStatus.onTheWay:
+        return "Yetkazildi";
+      default:
+        return "";
+    }
+  }
+}
+
+/** The market's smallest order total in so‘m; built from the integer under "minOrderAmount". */
+export class MarketSettings {
+  readonly minOrderAmount: number;
+
+  constructor(init: { minOrderAmount: number }) {
+    this.minOrderAmount = init.minOrderAmount;
+  }
+}

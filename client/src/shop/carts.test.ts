@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { MemoryPreferences } from "../platform/fake_preferences";
+import { Product } from "../app/catalogue_models";
+import { CartStore } from "./carts";
+
+const product = (id: string, extra: Record<string, unknown> = {}) => Product.fromJson({ id, name: "Olma " + id, price: "9000", ...extra });
+
+describe("carts", () => {
+  it("keeps one line per id, colour and size, with the first product's data", () => {
+    new MemoryPreferences().install();
+    const cart = new CartStore("k", false);
+    cart.add(product("1"));
+    cart.add(product("1", { price: "1" }));
+    cart.add(product("1", { selectedSize: "L" }));
+    const lines = [...cart.value.values()];
+    expect(lines.map((l) => [l.product.cartKey, l.quantity])).toEqual([
+      ["1##", 2],
+      ["1##L", 1],
+    ]);
+    expect(lines[0].product.price).toBe("9000");
+    cart.removeOne(product("1"));
+    cart.removeOne(product("1", { selectedSize: "L" }));
+    expect([...cart.value.values()].map((l) => l.quantity)).toEqual([1]);
+  });
+
+  it("saves every change in order, so a reload never brings back an older cart", async () => {
+    const prefs = new MemoryPreferences().install();
+    const cart = new CartStore("korvel_market_cart_v3", true);
+    cart.add(product("1"));
+    cart.add(product("2"), 3);
+    cart.clear();
+    cart.add(product("3"));
+    const reloaded = new CartStore("korvel_market_cart_v3", true);
+    await cart.load();
+    await reloaded.load();
+    expect([...reloaded.value.keys()]).toEqual(["3##"]);
+    const stored = JSON.parse(prefs.snapshot()["korvel_market_cart_v3"] as string) as { product: { id: string }; quantity: number }[];
+    expect(stored.map((l) => [l.product.id, l.quantity])).toEqual([["3", 1]]);
+  });
+
+  it.each([
+    ["clothing by category", { category: "Erkaklar KIYIMi" }, true, 0],
+    ["clothing by name", { name: "Ayollar ko‘ylagi" }, true, 0],
+    ["clothing in the household cart", { category: "Moda" }, false, 1],
+  ])("drops %s from the market cart only", async (_what, extra, dropsClothing, count) => {
+    new MemoryPreferences({ k: JSON.stringify([{ product: product("9", extra).toJson(), quantity: 1 }]) }).install();
+    const cart = new CartStore("k", dropsClothing);
+    await cart.load();
+    expect(cart.value.size).toBe(count);
+  });
+
+  it.each([
+    ["a missing quantity is one and 2.7 is two", [{ product: { id: "a" } }, { product: { id: "b" }, quantity: 2.7 }, 5, "x"], [1, 2]],
+    ["a repeated line keeps its place with the later quantity", [{ product: { id: "a" }, quantity: 1 }, { product: { id: "b" } }, { product: { id: "a" }, quantity: 4 }], [4, 1]],
+  ])("%s", async (_what, stored, quantities) => {
+    new MemoryPreferences({ k: JSON.stringify(stored) }).install();
+    const cart = new CartStore("k", false);
+    await cart.load();
+    expect([...cart.value.values()].map((l) => l.quantity)).toEqual(quantities);
+  });
+
+  it.each([["not json"], [JSON.stringify({ a: 1 })], [JSON.stringify([{ product: "text" }])], [JSON.stringify([{ product: { id: "a" }, quantity: "2" }])]])(
+    "leaves the cart as it was for stored %s",
+    async (text) => {
+      new MemoryPreferences({ k: text }).install();
+      const cart = new CartStore("k", false);
+      cart.notifier.value = new Map([["x##", { product: product("x"), quantity: 1 }]]);
+      await cart.load();
+      expect([...cart.value.keys()]).toEqual(["x##"]);
+    },
+  );
+});

@@ -1,0 +1,99 @@
+import { Notifier } from "../core/notifier";
+import { Preferences } from "../platform/preferences";
+import { Product } from "../app/catalogue_models";
+
+export interface CartLine {
+  /** The product that first made the line; later adds change only the quantity. */
+  readonly product: Product;
+  readonly quantity: number;
+}
+
+/** Lines in the order they were first added, keyed by `Product.cartKey`. */
+export type Cart = ReadonlyMap<string, CartLine>;
+
+function isClothing(product: Product): boolean {
+  const category = product.category.toLowerCase();
+  const name = product.name.toLowerCase();
+  return category.includes("kiyim") || category.includes("moda") || name.includes("erkaklar") || name.includes("ayollar");
+}
+
+/**
+ * One cart with its stored copy. Saves and loads run one after another, so a load never reads a
+ * cart older than the last change made before it.
+ */
+export class CartStore {
+  readonly notifier = new Notifier<Cart>(new Map());
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly key: string,
+    private readonly dropClothing: boolean,
+  ) {}
+
+  get value(): Cart {
+    return this.notifier.value;
+  }
+
+  add(product: Product, quantity = 1): void {
+    const next = new Map(this.value);
+    const line = next.get(product.cartKey);
+    next.set(product.cartKey, line ? { product: line.product, quantity: line.quantity + quantity } : { product, quantity });
+    this.publish(next);
+  }
+
+  removeOne(product: Product): void {
+    const line = this.value.get(product.cartKey);
+    if (!line) return;
+    const next = new Map(this.value);
+    if (line.quantity > 1) next.set(product.cartKey, { product: line.product, quantity: line.quantity - 1 });
+    else next.delete(product.cartKey);
+    this.publish(next);
+  }
+
+  clear(): void {
+    this.publish(new Map());
+  }
+
+  save(): Promise<void> {
+    return this.enqueue(async () => {
+      const lines = [...this.value.values()].map((l) => ({ product: l.product.toJson(), quantity: l.quantity }));
+      await Preferences.setString(this.key, JSON.stringify(lines));
+    });
+  }
+
+  load(): Promise<void> {
+    return this.enqueue(async () => {
+      const text = await Preferences.getString(this.key);
+      if (!text) return;
+      const stored: unknown = JSON.parse(text);
+      if (!Array.isArray(stored)) return;
+      const next = new Map<string, CartLine>();
+      for (const element of stored) {
+        if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
+        const entry = element as Record<string, unknown>;
+        if (entry.product === undefined || entry.product === null) continue;
+        if (typeof entry.product !== "object" || Array.isArray(entry.product)) throw new TypeError("product is not an object");
+        const product = Product.fromJson({ ...entry.product });
+        if (this.dropClothing && isClothing(product)) continue;
+        const raw = entry.quantity;
+        if (raw !== undefined && raw !== null && typeof raw !== "number") throw new TypeError("quantity is not a number");
+        const quantity = raw === undefined || raw === null ? 1 : Math.trunc(raw);
+        const earlier = next.get(product.cartKey);
+        next.set(product.cartKey, { product: earlier?.product ?? product, quantity });
+      }
+      this.notifier.value = next;
+    });
+  }
+
+  private publish(next: Cart): void {
+    this.notifier.value = next;
+    void this.save();
+  }
+
+  /** Failures are dropped silently: the cart in memory stays as it is. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(work).catch(() => undefined);
+    this.queue = run;
+    return run;
+  }
+}

@@ -1,0 +1,155 @@
+import type { Db, NewRide, RideRow, RideStatus, UserRow } from "./schema.js";
+
+/** A driver is on the way, waiting or driving: the ride still binds its customer and driver. */
+export const engagedStatuses: readonly RideStatus[] = ["arriving", "arrived", "in_trip"];
+
+/** A driver may take the ride from the list or an offer. */
+export function isDriverUser(user: UserRow | undefined): user is UserRow {
+  return user !== undefined && (user.role === "driver" || user.driver_status === "approved");
+}
+
+/** Of the given phones, those whose user row is a driver's. */
+export async function driverPhonesAmong(db: Db, phones: string[]): Promise<string[]> {
+  if (phones.length === 0) return [];
+  const rows = await db
+    .selectFrom("users")
+    .select("phone")
+    .where("phone", "in", phones)
+    .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "=", "approved")]))
+    .execute();
+  const found = new Set(rows.map((r) => r.phone));
+  return phones.filter((p) => found.has(p));
+}
+
+/** False when the id is taken already (by this customer or another). */
+export async function insertRide(db: Db, row: NewRide): Promise<boolean> {
+  const result = await db
+    .insertInto("rides")
+    .values(row)
+    .onConflict((oc) => oc.column("id").doNothing())
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
+  return db.selectFrom("rides").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function offeredPhones(ride: RideRow): string[] {
+  try {
+    const value: unknown = JSON.parse(ride.offered_to);
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function setOffered(db: Db, id: string, phones: string[]): Promise<void> {
+  await db.updateTable("rides").set({ offered_to: JSON.stringify(phones) }).where("id", "=", id).execute();
+}
+
+/**
+ * The first driver to accept a ride still searching (and not too old) wins; one conditional update, so two
+ * drivers accepting at once cannot both get it.
+ */
+export async function takeRide(
+  db: Db,
+  id: string,
+  driverPhone: string,
+  driverInfo: string,
+  now: Date,
+  createdAfter: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("rides")
+    .set({ driver_phone: driverPhone, driver_info: driverInfo, status: "arriving", updated_at: now.toISOString() })
+    .where("id", "=", id)
+    .where("status", "=", "searching")
+    .where("created_at", ">", createdAfter.toISOString())
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface RideChanges {
+  fare?: number;
+  request?: string;
+}
+
+/** Moves a ride on only from one of the expected statuses; false when it was elsewhere (a late or repeated frame). */
+export async function moveRide(
+  db: Db,
+  id: string,
+  from: readonly RideStatus[],
+  to: RideStatus,
+  now: Date,
+  changes: RideChanges = {},
+): Promise<boolean> {
+  const result = await db
+    .updateTable("rides")
+    .set({ status: to, updated_at: now.toISOString(), ...changes })
+    .where("id", "=", id)
+    .where("status", "in", [...from])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function updateRideRequest(db: Db, id: string, request: string, now: Date): Promise<void> {
+  await db.updateTable("rides").set({ request, updated_at: now.toISOString() }).where("id", "=", id).execute();
+}
+
+export async function engagedRideOfDriver(db: Db, driverPhone: string): Promise<RideRow | undefined> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("driver_phone", "=", driverPhone)
+    .where("status", "in", [...engagedStatuses])
+    .orderBy("updated_at", "desc")
+    .executeTakeFirst();
+}
+
+/** The newest ride that still binds this phone, as customer (also while searching) or as driver. */
+export async function currentRideOf(db: Db, phone: string, createdAfter: Date): Promise<RideRow | undefined> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("customer_phone", "=", phone), eb("status", "in", [...engagedStatuses])]),
+        eb.and([
+          eb("customer_phone", "=", phone),
+          eb("status", "=", "searching"),
+          eb("created_at", ">", createdAfter.toISOString()),
+        ]),
+        eb.and([eb("driver_phone", "=", phone), eb("status", "in", [...engagedStatuses])]),
+      ]),
+    )
+    .orderBy("updated_at", "desc")
+    .executeTakeFirst();
+}
+
+export async function searchingRides(db: Db, createdAfter: Date, limit: number): Promise<RideRow[]> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("status", "=", "searching")
+    .where("created_at", ">", createdAfter.toISOString())
+    .orderBy("created_at", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export async function insertSosSignal(
+  db: Db,
+  phone: string,
+  orderId: string | null,
+  details: string,
+  now: Date,
+): Promise<number> {
+  const stamp = now.toISOString();
+  const row = await db
+    .insertInto("sos_signals")
+    .values({ phone, order_id: orderId, details, status: "pending", notes: "", created_at: stamp, updated_at: stamp })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

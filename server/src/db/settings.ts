@@ -1,0 +1,116 @@
+import type { Db, TaxiTariffRow } from "./schema.js";
+
+/** One class's prices, in the JSON form the client reads and writes. */
+export interface TaxiTariff {
+  startPrice: number;
+  freeKm: number;
+  perKmPrice: number;
+  freeWaitMinutes: number;
+  paidWaitPerMinute: number;
+  trafficPerMinute: number;
+}
+
+export type TariffZone = "shahar" | "tuman";
+export const tariffZones: readonly TariffZone[] = ["shahar", "tuman"];
+
+/** Class name → tariff, in the classes' order. */
+export type ZoneTariffs = Record<string, TaxiTariff>;
+export type AllTariffs = Record<TariffZone, ZoneTariffs>;
+
+/** The prices the service starts with; the client has the same table built in. */
+export const builtInTariffs: AllTariffs = {
+  shahar: {
+    Ekonom: tariff(4000, 1.0, 1000, 3, 500, 300),
+    Komfort: tariff(7000, 1.5, 1500, 3, 800, 400),
+    Biznes: tariff(12000, 2.0, 2500, 3, 1200, 600),
+  },
+  tuman: {
+    Ekonom: tariff(4500, 1.5, 1200, 3, 200, 0),
+    Komfort: tariff(7500, 2.0, 2000, 3, 200, 0),
+    Biznes: tariff(15000, 2.5, 3000, 3, 200, 0),
+  },
+};
+
+/** What a class the zone does not have yet starts from before a partial change is laid over it. */
+export const defaultTariff: TaxiTariff = tariff(4000, 1.0, 1000, 3, 500, 300);
+
+function tariff(
+  startPrice: number,
+  freeKm: number,
+  perKmPrice: number,
+  freeWaitMinutes: number,
+  paidWaitPerMinute: number,
+  trafficPerMinute: number,
+): TaxiTariff {
+  return { startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute };
+}
+
+function fromRow(row: TaxiTariffRow): TaxiTariff {
+  return tariff(
+    row.start_price,
+    row.free_km,
+    row.per_km_price,
+    row.free_wait_minutes,
+    row.paid_wait_per_minute,
+    row.traffic_per_minute,
+  );
+}
+
+/** Puts the built-in tariffs in place when the table has none (a fresh database). */
+export async function seedTariffsIfEmpty(db: Db, now: Date): Promise<void> {
+  const any = await db.selectFrom("taxi_tariffs").select("zone").limit(1).executeTakeFirst();
+  if (any === undefined) await replaceTariffs(db, builtInTariffs, now);
+}
+
+export async function readTariffs(db: Db): Promise<AllTariffs> {
+  const rows = await db.selectFrom("taxi_tariffs").selectAll().orderBy("zone").orderBy("position").execute();
+  const all: AllTariffs = { shahar: {}, tuman: {} };
+  for (const row of rows) {
+    if (row.zone === "shahar" || row.zone === "tuman") all[row.zone][row.class_name] = fromRow(row);
+  }
+  return all;
+}
+
+/** Replaces every zone given, each as a whole; zones left out keep their classes. One transaction. */
+export async function replaceTariffs(db: Db, zones: Partial<AllTariffs>, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db.transaction().execute(async (tx) => {
+    for (const zone of tariffZones) {
+      const classes = zones[zone];
+      if (classes === undefined) continue;
+      await tx.deleteFrom("taxi_tariffs").where("zone", "=", zone).execute();
+      const rows = Object.entries(classes).map(([name, t], position) => ({
+        zone,
+        class_name: name,
+        position,
+        start_price: t.startPrice,
+        free_km: t.freeKm,
+        per_km_price: t.perKmPrice,
+        free_wait_minutes: t.freeWaitMinutes,
+        paid_wait_per_minute: t.paidWaitPerMinute,
+        traffic_per_minute: t.trafficPerMinute,
+        updated_at: stamp,
+      }));
+      if (rows.length > 0) await tx.insertInto("taxi_tariffs").values(rows).execute();
+    }
+  });
+}
+
+export const defaultMinOrderAmount = 50000;
+const minOrderKey = "minOrderAmount";
+
+export async function readMinOrderAmount(db: Db): Promise<number> {
+  const row = await db.selectFrom("app_settings").select("value").where("key", "=", minOrderKey).executeTakeFirst();
+  if (row === undefined) return defaultMinOrderAmount;
+  const value: unknown = JSON.parse(row.value);
+  return typeof value === "number" && Number.isInteger(value) ? value : defaultMinOrderAmount;
+}
+
+export async function saveMinOrderAmount(db: Db, amount: number, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db
+    .insertInto("app_settings")
+    .values({ key: minOrderKey, value: JSON.stringify(amount), updated_at: stamp })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value: JSON.stringify(amount), updated_at: stamp }))
+    .execute();
+}

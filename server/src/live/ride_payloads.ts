@@ -1,0 +1,181 @@
+import * as z from "zod";
+import { formatFullPhone } from "../auth/phone.js";
+import type { RideRow } from "../db/schema.js";
+import { storedRequest, type RideView, type StoredRequest, type WaitingRequest } from "../schemas/taxi.js";
+
+export const taximeterFare = "Taksometr bo‘yicha";
+
+const somFormat = new Intl.NumberFormat("uz-UZ");
+
+/** Whole so‘m as the client writes them: "13 500 so‘m". */
+export function formatSom(amount: number): string {
+  return `${somFormat.format(amount)} so‘m`;
+}
+
+/** The request as stored; null when the row holds something this version cannot read. */
+export function requestOf(ride: RideRow): StoredRequest | null {
+  try {
+    const parsed = storedRequest.safeParse(JSON.parse(ride.request));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the accepting driver told about himself; the server keeps it for a reconnecting customer. */
+export const driverInfo = z.object({
+  driverName: z.string().optional(),
+  carModel: z.string().optional(),
+  plateNumber: z.string().optional(),
+  /** False when the driver drives this ride on the taximeter. */
+  hasDestination: z.boolean().optional(),
+});
+export type DriverInfo = z.output<typeof driverInfo>;
+
+export function driverInfoOf(ride: RideRow): DriverInfo {
+  try {
+    const parsed = driverInfo.safeParse(JSON.parse(ride.driver_info ?? "{}"));
+    return parsed.success ? parsed.data : {};
+  } catch {
+    return {};
+  }
+}
+
+export function requestHasDestination(req: StoredRequest): boolean {
+  return req.hasDestination ?? (req.toLat !== null && req.toLat !== undefined && req.toLat !== 0);
+}
+
+/** A fixed-price ride needs both: the customer named a destination and the driver did not switch to the taximeter. */
+function rideHasDestination(req: StoredRequest | null, info: DriverInfo): boolean {
+  return req !== null && requestHasDestination(req) && info.hasDestination !== false;
+}
+
+/** The customer's own fare text; a number is accepted and written out as the client would. */
+export function fareTextOf(req: StoredRequest): string | undefined {
+  if (typeof req.fare === "string") return req.fare;
+  if (typeof req.fare === "number") return formatSom(req.fare);
+  return req.exactFare !== undefined && req.exactFare > 0 ? formatSom(req.exactFare) : undefined;
+}
+
+function present<T>(value: T | null | undefined): T | undefined {
+  return value === null ? undefined : value;
+}
+
+/**
+ * "incoming_order" for the drivers: the order as the driver panel reads it, the customer's phone as the
+ * session has it. Card details and the promo code stay on the server.
+ */
+export function offerPayload(req: StoredRequest, customerPhone: string): Record<string, unknown> {
+  return {
+    id: req.id,
+    clientName: req.clientName,
+    clientPhone: formatFullPhone(customerPhone),
+    isForAnotherPerson: req.isForAnotherPerson,
+    otherPassengerName: req.otherPassengerName,
+    otherPassengerPhone: req.otherPassengerPhone,
+    from: req.from,
+    to: req.to,
+    hasDestination: requestHasDestination(req),
+    fromLat: req.fromLat,
+    fromLng: req.fromLng,
+    toLat: present(req.toLat),
+    toLng: present(req.toLng),
+    distance: req.distance,
+    duration: req.duration,
+    fareK: req.fareK,
+    exactFare: req.exactFare,
+    fare: fareTextOf(req),
+    tariff: req.tariff,
+    paymentMethod: req.paymentMethod,
+    scheduledTime: present(req.scheduledTime),
+  };
+}
+
+export interface DriverPosition {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * "ride_accepted_by_driver" for the customer. The ride's addresses, class and price are the customer's own
+ * request; the driver adds who he is, where he is and whether he drives on the taximeter (a request taken from
+ * the waiting list always is).
+ */
+export function acceptedPayload(
+  ride: RideRow,
+  req: StoredRequest | null,
+  driverPhone: string,
+  info: DriverInfo,
+  position: DriverPosition | undefined,
+): Record<string, unknown> {
+  const hasDestination = rideHasDestination(req, info);
+  const phone = formatFullPhone(driverPhone);
+  return {
+    orderId: ride.id,
+    driverName: info.driverName,
+    phone,
+    driverPhone: phone,
+    carModel: info.carModel,
+    plateNumber: info.plateNumber,
+    tariff: req?.tariff,
+    from: req?.from,
+    to: req?.to,
+    fare: hasDestination && req !== null ? fareTextOf(req) : taximeterFare,
+    driverLat: position?.lat,
+    driverLng: position?.lng,
+    fromLat: req?.fromLat,
+    fromLng: req?.fromLng,
+    toLat: hasDestination ? present(req?.toLat) : undefined,
+    toLng: hasDestination ? present(req?.toLng) : undefined,
+    hasDestination,
+  };
+}
+
+/** One element of the drivers' waiting list; every value the panel reads as text is text. */
+export function waitingRequestOf(ride: RideRow, req: StoredRequest): WaitingRequest {
+  return {
+    orderId: ride.id,
+    id: ride.id,
+    clientName: req.clientName,
+    clientPhone: formatFullPhone(ride.customer_phone),
+    from: req.from,
+    to: req.to,
+    tariff: req.tariff,
+    fare: String(req.exactFare ?? 0),
+    fromLat: req.fromLat,
+    fromLng: req.fromLng,
+    toLat: present(req.toLat),
+    toLng: present(req.toLng),
+    paymentMethod: req.paymentMethod,
+  };
+}
+
+/** The ride as either side finds it again after reconnecting. */
+export function rideViewOf(ride: RideRow, askingPhone: string): RideView {
+  const req = requestOf(ride);
+  const info = driverInfoOf(ride);
+  const hasDestination = rideHasDestination(req, info);
+  const driverPhone = ride.driver_phone === null ? undefined : formatFullPhone(ride.driver_phone);
+  return {
+    orderId: ride.id,
+    status: ride.status,
+    role: ride.customer_phone === askingPhone ? "customer" : "driver",
+    from: req?.from,
+    to: req?.to,
+    fare: hasDestination && req !== null ? fareTextOf(req) : taximeterFare,
+    tariff: req?.tariff,
+    hasDestination,
+    fromLat: req?.fromLat,
+    fromLng: req?.fromLng,
+    toLat: hasDestination ? present(req?.toLat) : undefined,
+    toLng: hasDestination ? present(req?.toLng) : undefined,
+    paymentMethod: req?.paymentMethod,
+    clientName: req?.clientName,
+    clientPhone: formatFullPhone(ride.customer_phone),
+    driverName: info.driverName,
+    phone: driverPhone,
+    driverPhone,
+    carModel: info.carModel,
+    plateNumber: info.plateNumber,
+  };
+}

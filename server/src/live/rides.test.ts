@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, type TestApp } from "../../test/helpers.js";
+import { connectLive, type LiveClient } from "../../test/live_client.js";
+import { createSession } from "../auth/sessions.js";
+
+let t: TestApp;
+let url: string;
+
+const customer = "901111111";
+const driver1 = "902222222";
+const driver2 = "903333333";
+const nobody = "904444444";
+const full = (digits: string) => `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`;
+
+const tokens = new Map<string, string>();
+let c: LiveClient;
+let d1: LiveClient;
+let d2: LiveClient;
+let n: LiveClient;
+let staff: LiveClient;
+
+async function registered(frame: object): Promise<LiveClient> {
+  const client = await connectLive(url);
+  client.send({ type: "register", ...frame });
+  expect(await client.next()).toEqual({ type: "registered" });
+  return client;
+}
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  const db = t.app.db;
+  const stamp = new Date().toISOString();
+  const user = (phone: string, first_name: string, last_name: string, role: string, driver_status: string) =>
+    ({ phone, first_name, last_name, role, driver_status, created_at: stamp, updated_at: stamp });
+  await db
+    .insertInto("users")
+    .values([
+      user(customer, "Aziza", "Karimova", "user", "none"),
+      user(driver1, "Bobur", "Aliyev", "driver", "approved"),
+      user(driver2, "", "", "user", "approved"),
+      user(nobody, "Nodir", "", "user", "pending"),
+    ])
+    .execute();
+  for (const phone of [customer, driver1, driver2, nobody]) {
+    tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
+  }
+  const admin = await db
+    .insertInto("admins")
+    .values({ login: "rides", password_hash: "x", role: "operator", created_at: stamp })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const staffToken = await createSession(db, { kind: "staff", adminId: admin.id }, 1);
+
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = t.app.addresses()[0];
+  url = `ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`;
+  [c, d1, d2, n] = await Promise.all(
+    [customer, driver1, driver2, nobody].map((phone) => registered({ phone: full(phone), token: tokens.get(phone) })),
+  );
+  staff = await registered({ token: staffToken });
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+const get = (path: string, phone: string) =>
+  t.app.inject({ method: "GET", url: path, headers: { authorization: `Bearer ${tokens.get(phone)}` } });
+
+/** Frames to one socket keep their order, so a marker arriving next shows that nothing came before it. */
+async function expectQuiet(client: LiveClient, phone: string | null): Promise<void> {
+  if (phone === null) t.app.hub.sendToStaff({ type: "marker" });
+  else t.app.hub.sendToPhone(phone, { type: "marker" });
+  expect(await client.next()).toEqual({ type: "marker" });
+}
+
+async function frames(client: LiveClient, count: number): Promise<unknown[]> {
+  const got: unknown[] = [];
+  for (let i = 0; i < count; i += 1) got.push(await client.next());
+  return got;
+}
+
+const location = (lat: number, extra: object = {}) => ({
+  type: "driver_location_update",
+  payload: { phone: "+998 99 999 99 99", fullName: "X", lat, lng: 71.67, isOnline: true, isTripActive: false, ...extra },
+});
+
+function request(id: string, extra: object = {}) {
+  return {
+    type: "request_taxi",
+    payload: {
+      id,
+      clientName: "Aziza Karimova",
+      clientPhone: full(customer),
+      from: "Namangan, Navoiy ko‘chasi",
+      to: "Chust",
+      hasDestination: true,
+      fromLat: 40.998,
+      fromLng: 71.672,
+      toLat: 41.003,
+      toLng: 71.237,
+      distance: "10 km",
+      duration: "15 daqiqa",
+      fareK: 14,
+      exactFare: 13500,
+      fare: "13 500 so‘m",
+      tariff: "Ekonom",
+      paymentMethod: "card",
+      isHeld: true,
+      holdId: "HOLD-1",
+      cardToken: "secret-token",
+      cardMasked: "8600 **** **** 1234",
+      bankName: "Kapitalbank",
+      scheduledTime: null,
+      promo: null,
+      ...extra,
+    },
+  };
+}
+
+// One ride after another through the same five connections; each case builds on the one before.
+describe("live ride relay", () => {
+  it("takes positions from drivers only and shows them to staff; SOS reaches staff", async () => {
+    d1.send(location(40.99));
+    d2.send(location(40.98, { isOnline: true }));
+    n.send(location(40.97)); // not a driver: ignored, and never offered a ride
+    n.send({ type: "sos_signal", payload: { from: "Bozor", to: "", user: "Mijoz", isDuringRide: true, orderId: "ORD-other" } });
+    const got = await frames(staff, 3);
+    expect(got).toEqual(
+      expect.arrayContaining([
+        { type: "driver_location_update", payload: expect.objectContaining({ phone: full(driver1), lat: 40.99 }) },
+        { type: "driver_location_update", payload: expect.objectContaining({ phone: full(driver2), lat: 40.98 }) },
+        {
+          type: "admin_sos_alert",
+          payload: expect.objectContaining({ user: "Nodir", phone: full(nobody), from: "Bozor", status: "pending", isDuringRide: true }),
+        },
+      ]),
+    );
+    const sos = got.find((f) => (f as { type: string }).type === "admin_sos_alert") as { payload: object };
+    expect(sos.payload).not.toHaveProperty("orderId"); // not his ride
+    await expectQuiet(staff, null);
+  });
+
+  it("offers a request to the online drivers only, without card details; a request for another phone is dropped", async () => {
+    c.send(request("ORD-X", { clientPhone: full(nobody) }));
+    c.send(request("ORD-1"));
+    for (const driver of [d1, d2]) {
+      const offer = (await driver.next()) as { type: string; payload: Record<string, unknown> };
+      expect(offer.type).toBe("incoming_order");
+      expect(offer.payload).toMatchObject({
+        id: "ORD-1",
+        clientPhone: full(customer),
+        from: "Namangan, Navoiy ko‘chasi",
+        exactFare: 13500,
+        fare: "13 500 so‘m",
+        hasDestination: true,
+        paymentMethod: "card",
+      });
+      for (const key of ["cardToken", "cardMasked", "bankName", "holdId", "promo"]) expect(offer.payload).not.toHaveProperty(key);
+    }
+    await expectQuiet(n, nobody);
+    await expectQuiet(c, customer);
+  });
+
+  it("tells the offered drivers when the customer cancels the search", async () => {
+    c.send(request("ORD-2"));
+    c.send({ type: "cancel_taxi_request", payload: { orderId: "ORD-2" } });
+    for (const driver of [d1, d2]) {
+      expect(await frames(driver, 2)).toEqual([
+        { type: "incoming_order", payload: expect.objectContaining({ id: "ORD-2" }) },
+        { type: "order_cancelled_by_client", payload: { orderId: "ORD-2" } },
+      ]);
+    }
+  });
+
+  it("gives the ride to the first driver who accepts and tells the customer, fare as text; a second accept is ignored", async () => {
+    d1.send({
+      type: "driver_accepted_ride",
+      payload: {
+        orderId: "ORD-1",
+        driverName: "Someone Else",
+        carModel: "Chevrolet Cobalt",
+        plateNumber: "01 A 777 AA",
+        phone: "+998 99 999 99 99",
+        fare: 1000,
+        driverLat: 40.99,
+        driverLng: 71.67,
+        hasDestination: true,
+      },
+    });
+    expect(await c.next()).toEqual({
+      type: "ride_accepted_by_driver",
+      payload: {
+        orderId: "ORD-1",
+        driverName: "Bobur Aliyev",
+        phone: full(driver1),
+        driverPhone: full(driver1),
+        carModel: "Chevrolet Cobalt",
+        plateNumber: "01 A 777 AA",
+        tariff: "Ekonom",
+        from: "Namangan, Navoiy ko‘chasi",
+        to: "Chust",
+        fare: "13 500 so‘m",
+        driverLat: 40.99,
+        driverLng: 71.67,
+        fromLat: 40.998,
+        fromLng: 71.672,
+        toLat: 41.003,
+        toLng: 71.237,
+        hasDestination: true,
+      },
+    });
+    expect(await d2.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: "ORD-1" } });
+
+    d2.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-1", driverLat: 1, driverLng: 1 } });
+    d2.send(location(40.95)); // handled after the accept: once staff sees it, the accept was dealt with
+    expect(await staff.next()).toMatchObject({ payload: { phone: full(driver2), lat: 40.95 } });
+    await expectQuiet(c, customer); // neither the second accept nor another driver's position
+    await expectQuiet(d1, driver1);
+    await expectQuiet(n, nobody);
+  });
+
+  it("sends the ride's driver positions to its customer only, and lets both sides find the ride again", async () => {
+    d1.send(location(40.991));
+    expect(await c.next()).toEqual({
+      type: "driver_location_update",
+      payload: { phone: full(driver1), lat: 40.991, lng: 71.67, orderId: "ORD-1" },
+    });
+    expect(await staff.next()).toMatchObject({ payload: { phone: full(driver1), lat: 40.991 } });
+    await expectQuiet(d2, driver2);
+    await expectQuiet(n, nobody);
+
+    expect((await get("/api/taxi/active-ride", customer)).json()).toMatchObject({
+      success: true,
+      ride: { orderId: "ORD-1", status: "arriving", role: "customer", driverName: "Bobur Aliyev", fare: "13 500 so‘m" },
+    });
+    expect((await get("/api/taxi/active-ride", driver1)).json().ride).toMatchObject({ orderId: "ORD-1", role: "driver" });
+    expect((await get("/api/taxi/active-ride", nobody)).json()).toEqual({ success: true, ride: null });
+  });
+
+  it("relays the ride's own driver's steps to the customer and ends the ride", async () => {
+    d2.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver2), status: "arrived" } });
+    d1.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver1), status: "arrived" } });
+    d1.send({ type: "trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: 15000 } });
+    d1.send({ type: "trip_completed", payload: { orderId: "ORD-1", status: "completed", fare: 16000, paymentMethod: "card" } });
+    expect(await frames(c, 3)).toEqual([
+      { type: "ride_driver_arrived", payload: { orderId: "ORD-1", status: "arrived" } },
+      { type: "ride_trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: "15\u00a0000 so‘m" } },
+      {
+        type: "ride_trip_completed",
+        payload: { orderId: "ORD-1", status: "completed", fare: "16\u00a0000 so‘m", paymentMethod: "card" },
+      },
+    ]);
+    await expectQuiet(c, customer);
+    expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
+  });
+
+  it("lists waiting requests to drivers, relays a new destination, and a customer's cancel reaches the driver", async () => {
+    c.send(request("ORD-3", { hasDestination: false, to: "Manzil yo‘lda aytiladi", toLat: null, toLng: null, exactFare: 0 }));
+    for (const driver of [d1, d2]) expect(await driver.next()).toMatchObject({ type: "incoming_order", payload: { id: "ORD-3" } });
+
+    const list = await get("/api/taxi/active-requests", driver1);
+    expect(list.json()).toEqual({
+      success: true,
+      requests: [expect.objectContaining({ orderId: "ORD-3", id: "ORD-3", clientPhone: full(customer), fare: "0" })],
+    });
+    expect((await get("/api/taxi/active-requests", nobody)).statusCode).toBe(403);
+
+    d2.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-3", fare: "Taksometr bo‘yicha", hasDestination: false } });
+    expect(await c.next()).toMatchObject({
+      type: "ride_accepted_by_driver",
+      payload: { orderId: "ORD-3", phone: full(driver2), fare: "Taksometr bo‘yicha", hasDestination: false },
+    });
+    expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: "ORD-3" } });
+
+    c.send({ type: "destination_updated", payload: { orderId: "ORD-3", newDestination: " Uychi " } });
+    c.send({ type: "trip_completed", payload: { orderId: "ORD-3", fare: 0, isCancelled: true } });
+    expect(await frames(d2, 2)).toEqual([
+      { type: "destination_updated", payload: { orderId: "ORD-3", newDestination: "Uychi" } },
+      { type: "order_cancelled_by_client", payload: { orderId: "ORD-3" } },
+    ]);
+    expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
+  });
+
+  it("ignores frames with a bad payload and keeps the socket", async () => {
+    c.send({ type: "request_taxi", payload: { id: 5, from: "x", fromLat: "40", fromLng: 71 } });
+    c.send({ type: "cancel_taxi_request" });
+    d1.send({ type: "driver_location_update", payload: { lat: "40.9", lng: 71 } });
+    d1.send({ type: "driver_accepted_ride", payload: { orderId: 42 } });
+    // Each socket's frames are handled in order, so these prove the bad ones were dealt with and changed nothing.
+    c.send({ type: "sos_signal", payload: {} });
+    d1.send(location(40.5));
+    expect(await frames(staff, 2)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: "admin_sos_alert", payload: expect.objectContaining({ phone: full(customer) }) }),
+        expect.objectContaining({ type: "driver_location_update", payload: expect.objectContaining({ lat: 40.5 }) }),
+      ]),
+    );
+    for (const [client, phone] of [[c, customer], [d1, driver1], [d2, driver2]] as const) await expectQuiet(client, phone);
+  });
+});

@@ -1,0 +1,143 @@
+import * as z from "zod";
+import { phoneText } from "./auth.js";
+
+// Live ride frames and the taxi area's replies. Unknown keys are dropped; a wrong type refuses the frame.
+
+const text = (max: number) => z.string().max(max);
+const som = z.number().int().min(0).max(1_000_000_000);
+const lat = z.number().min(-90).max(90);
+const lng = z.number().min(-180).max(180);
+
+export const orderId = z.string().min(1).max(64);
+
+/** The customer's "request_taxi"; card tokens are read only to be dropped, never stored or forwarded. */
+export const requestTaxiPayload = z.object({
+  id: orderId.optional(),
+  clientName: text(120).optional(),
+  clientPhone: phoneText.optional(),
+  isForAnotherPerson: z.boolean().optional(),
+  otherPassengerName: text(120).optional(),
+  otherPassengerPhone: text(32).optional(),
+  from: text(300),
+  to: text(300).optional(),
+  hasDestination: z.boolean().optional(),
+  fromLat: lat,
+  fromLng: lng,
+  toLat: lat.nullable().optional(),
+  toLng: lng.nullable().optional(),
+  distance: text(40).optional(),
+  duration: text(40).optional(),
+  fareK: som.optional(),
+  exactFare: som.optional(),
+  fare: z.union([text(60), som]).optional(),
+  tariff: text(40).optional(),
+  paymentMethod: text(20).optional(),
+  isHeld: z.boolean().optional(),
+  holdId: text(100).nullable().optional(),
+  cardToken: text(300).nullable().optional(),
+  cardMasked: text(40).nullable().optional(),
+  bankName: text(80).nullable().optional(),
+  scheduledTime: text(40).nullable().optional(),
+  promo: text(40).nullable().optional(),
+});
+export type RequestTaxiPayload = z.output<typeof requestTaxiPayload>;
+
+/** What the rides table keeps of a request. */
+export const storedRequest = requestTaxiPayload.omit({ cardToken: true }).extend({ id: orderId });
+export type StoredRequest = z.output<typeof storedRequest>;
+
+export const orderIdPayload = z.object({ orderId });
+
+export const driverAcceptedPayload = z.object({
+  orderId,
+  driverName: text(120).optional(),
+  carModel: text(80).optional(),
+  plateNumber: text(20).optional(),
+  fare: z.union([text(60), som]).optional(),
+  driverLat: lat.optional(),
+  driverLng: lng.optional(),
+  hasDestination: z.boolean().optional(),
+});
+
+/** The driver's "driver_arrived", "trip_started" and "trip_completed", and the customer's cancelling "trip_completed". */
+export const tripStepPayload = z.object({
+  orderId,
+  fare: som.optional(),
+  paymentMethod: text(20).optional(),
+  isCancelled: z.boolean().optional(),
+});
+
+export const driverLocationPayload = z.object({
+  driverId: z.union([text(64), z.number()]).optional(),
+  fullName: text(120).optional(),
+  carModel: text(80).optional(),
+  plateNumber: text(20).optional(),
+  lat,
+  lng,
+  isOnline: z.boolean().optional(),
+  isTripActive: z.boolean().optional(),
+});
+
+export const destinationUpdatedPayload = z.object({
+  orderId,
+  newDestination: z.string().regex(/\S/).max(300),
+});
+
+const optionalText = (max: number) => text(max).nullable().optional();
+export const sosSignalPayload = z.object({
+  from: optionalText(300),
+  to: optionalText(300),
+  timestamp: optionalText(40),
+  isDuringRide: z.boolean().optional(),
+  carModel: optionalText(80),
+  plateNumber: optionalText(20),
+  driverName: optionalText(120),
+  tariff: optionalText(40),
+  orderId: orderId.nullable().optional(),
+});
+
+const rideView = z.object({
+  orderId: z.string(),
+  status: z.string(),
+  /** Which side of the ride the asking session is. */
+  role: z.enum(["customer", "driver"]),
+  from: z.string().optional(),
+  to: z.string().optional(),
+  fare: z.string().optional(),
+  tariff: z.string().optional(),
+  hasDestination: z.boolean(),
+  fromLat: z.number().optional(),
+  fromLng: z.number().optional(),
+  toLat: z.number().optional(),
+  toLng: z.number().optional(),
+  paymentMethod: z.string().optional(),
+  clientName: z.string().optional(),
+  clientPhone: z.string().optional(),
+  driverName: z.string().optional(),
+  phone: z.string().optional(),
+  driverPhone: z.string().optional(),
+  carModel: z.string().optional(),
+  plateNumber: z.string().optional(),
+});
+export type RideView = z.input<typeof rideView>;
+
+export const activeRideReply = z.object({ success: z.literal(true), ride: rideView.nullable() });
+
+const waitingRequest = z.object({
+  orderId: z.string(),
+  id: z.string(),
+  clientName: z.string().optional(),
+  clientPhone: z.string(),
+  from: z.string(),
+  to: z.string().optional(),
+  tariff: z.string().optional(),
+  fare: z.string(),
+  fromLat: z.number(),
+  fromLng: z.number(),
+  toLat: z.number().optional(),
+  toLng: z.number().optional(),
+  paymentMethod: z.string().optional(),
+});
+export type WaitingRequest = z.input<typeof waitingRequest>;
+
+export const activeRequestsReply = z.object({ success: z.literal(true), requests: z.array(waitingRequest) });
