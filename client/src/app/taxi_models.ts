@@ -1,4 +1,4 @@
-import { asJsonMap as asMap, type JsonMap } from "./json_read";
+import { asJsonMap as asMap } from "./json_read";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";
