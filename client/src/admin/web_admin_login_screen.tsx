@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -16,6 +15,8 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { PrimaryButton } from "../app/primary_button";
+import { onboardingFieldDecoration } from "../app/input_decorations";
 
 export interface WebAdminLoginScreenProps {
   onLoginSuccess: () => void;
@@ -87,7 +88,7 @@ export function WebAdminLoginScreen(props: WebAdminLoginScreenProps) {
         </Typography>
         <Typography sx={{ color: "text.secondary", textAlign: "center" }}>Xavfsiz boshqaruv tizimiga kirish</Typography>
         <TextField
-          placeholder="Login yoki Telefon raqam"
+          {...onboardingFieldDecoration("Login yoki Telefon raqam")}
           value={state._loginController.text}
           onChange={(e) => {
             state._loginController.text = e.target.value;
@@ -96,7 +97,7 @@ export function WebAdminLoginScreen(props: WebAdminLoginScreenProps) {
           slotProps={{ htmlInput: { "aria-label": "Login yoki Telefon raqam" }, input: { startAdornment: <InputAdornment position="start"><Person /></InputAdornment> } }}
         />
         <TextField
-          placeholder="Maxfiy Parol / PIN"
+          {...onboardingFieldDecoration("Maxfiy Parol / PIN")}
           type={state._obscurePassword ? "password" : "text"}
           value={state._passwordController.text}
           error={state._error !== null}
@@ -122,9 +123,7 @@ export function WebAdminLoginScreen(props: WebAdminLoginScreenProps) {
             },
           }}
         />
-        <Button variant="contained" size="large" disabled={state._isLoading} onClick={() => void state._login()} sx={{ py: 1.5, borderRadius: 3, fontWeight: 700 }}>
-          {state._isLoading ? "Tekshirilmoqda..." : "Tizimga kirish"}
-        </Button>
+        <PrimaryButton label={state._isLoading ? "Tekshirilmoqda..." : "Tizimga kirish"} onPressed={state._isLoading ? null : () => void state._login()} />
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1, color: "text.secondary" }}>
           <Shield fontSize="small" />
           <Typography sx={{ fontSize: 12 }}>256-bit Shifrlangan Aloqa</Typography>
