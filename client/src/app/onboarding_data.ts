@@ -101,6 +101,11 @@ export class LoyaltyTier {
     return LoyaltyTier.starter;
   }
 
+  /** Some screens call the key the tier's id. */
+  get id(): string {
+    return this.key;
+  }
+
   get isMaxTier(): boolean {
     return this.nextTierMin === null;
   }

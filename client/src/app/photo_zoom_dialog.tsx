@@ -194,6 +194,6 @@ export const PhotoZoomDialog = {
   ): Promise<void> {
     await showDialog(context, (ctx) => (
       <PhotoZoomDialogView context={ctx} url={url} title={title} extraPhotos={options.extraPhotos} subtitle={options.subtitle} />
-    ));
+    ), { barrierColor: "rgba(0, 0, 0, 0.86)", transparent: true });
   },
 };

@@ -141,7 +141,7 @@ export class PinAuthManager {
     const result = await showModalBottomSheet<boolean>(
       context,
       () => <PinAuthModal ownerKey={ownerKey} type={PinAuthType.business} title="Biznes Boshqaruv Paneli" pinRecord={pinRecord} />,
-      { scrollControlled: true, name: "pin-auth" },
+      { scrollControlled: true, name: "pin-auth", barrierColor: "rgba(0, 0, 0, 0.87)", transparent: true },
     );
     return result === true;
   }

@@ -291,3 +291,6 @@ export class MarketSettings {
     this.minOrderAmount = init.minOrderAmount;
   }
 }
+
+/** The status parser under the name the order screens use for it. */
+export const StringStatusExtension = { toMarketOrderStatus } as const;

@@ -13,6 +13,10 @@ export interface RouteOptions {
   scrollControlled?: boolean;
   /** Dialogs: fill the whole screen. */
   fullScreen?: boolean;
+  /** Sheets and dialogs: the colour laid over what is beneath (CSS). */
+  barrierColor?: string;
+  /** Sheets and dialogs: draw no surface of their own (the content brings its own). */
+  transparent?: boolean;
 }
 
 /** What a state or view knows of where it is shown. */

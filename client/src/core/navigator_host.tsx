@@ -42,8 +42,10 @@ function SheetLayer({ route, visible }: { route: Route; visible: boolean }) {
       keepMounted
       onClose={dismiss}
       slotProps={{
+        backdrop: route.options.barrierColor ? { sx: { bgcolor: route.options.barrierColor } } : undefined,
         paper: {
           sx: {
+            ...(route.options.transparent ? { bgcolor: "transparent", boxShadow: "none" } : {}),
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
             maxHeight: route.options.scrollControlled ? "100dvh" : "90dvh",
@@ -63,7 +65,16 @@ function DialogLayer({ route, visible }: { route: Route; visible: boolean }) {
     if (route.options.dismissible !== false) route.navigator.removeRoute(route, null);
   };
   return (
-    <Dialog open={visible} keepMounted onClose={dismiss} fullScreen={route.options.fullScreen ?? false}>
+    <Dialog
+      open={visible}
+      keepMounted
+      onClose={dismiss}
+      fullScreen={route.options.fullScreen ?? false}
+      slotProps={{
+        backdrop: route.options.barrierColor ? { sx: { bgcolor: route.options.barrierColor } } : undefined,
+        paper: route.options.transparent ? { sx: { bgcolor: "transparent", boxShadow: "none", m: "24px 14px", width: "100%" } } : undefined,
+      }}
+    >
       <RouteBody route={route} />
     </Dialog>
   );
