@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium";
+import { startOutsideServices } from "../client/test/outside_services";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -35,11 +36,15 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`The server did not answer at ${url}`);
 }
 
-/** Builds the client once and starts the real server on a free port with a throw-away database. */
+/**
+ * Builds the client once and starts the real server on a free port with a throw-away database,
+ * its outside services pointed at the local stand-in.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   findChromium(); // fail early, with the install hint, when the browser is missing
   execFileSync("npm", ["run", "build", "-w", "client", "--", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   const dataDir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
+  const outside = await startOutsideServices();
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
@@ -50,16 +55,25 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KORVEL_DB: join(dataDir, "korvel.sqlite"),
       KORVEL_UPLOADS: join(dataDir, "uploads"),
       KORVEL_DEV_CODES: "1",
+      KORVEL_OUTSIDE_SERVICES_URL: outside.url,
       NODE_ENV: "test",
     },
     stdio: ["ignore", "inherit", "inherit"],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(baseUrl + "/api/health", child, 30_000);
+  try {
+    await waitForServer(baseUrl + "/api/health", child, 30_000);
+  } catch (error) {
+    child.kill("SIGTERM");
+    await outside.close();
+    throw error;
+  }
   process.env.KORVEL_E2E_URL = baseUrl;
+  process.env.KORVEL_OUTSIDE_SERVICES_URL = outside.url;
   return async () => {
     child.kill("SIGTERM");
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once("exit", r)));
+    await outside.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

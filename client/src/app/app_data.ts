@@ -7,7 +7,7 @@ import { openWebSocket, type LiveSocket } from "../platform/websocket";
 import { CartStore, type Cart } from "../shop/carts";
 import type { Product } from "./catalogue_models";
 import { ApiConfig } from "./api_config";
-import { isJsonMap as isObject, type JsonMap } from "./json_read";
+import { isJsonMap as isObject, optionalNumber, optionalText, type JsonMap } from "./json_read";
 import { DriverApplicationStatus, type OnboardingData } from "./onboarding_data";
 import { detectRegion } from "./regions_data";
 import { MarketOrder, MarketSettings } from "./shop_order_models";
@@ -70,20 +70,6 @@ function tariffMap(json: Json): Map<string, TaxiTariff> {
     map.set(name, TaxiTariff.fromJson(value));
   }
   return map;
-}
-
-function optionalNumber(p: Json, key: string): number | null {
-  const value = p[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number") throw new TypeError(`"${key}" is not a number`);
-  return value;
-}
-
-function optionalText(p: Json, key: string): string | null {
-  const value = p[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
 }
 
 function textOf(p: Json, key: string): string | null {

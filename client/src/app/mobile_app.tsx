@@ -8,10 +8,17 @@ import { korvelTheme } from "../core/theme";
 import { AppLocalizations } from "./app_localizations";
 import { RootFlow } from "./root_flow";
 import { AdminPortalWrapper } from "./admin_portal_wrapper";
+import { TaxiMapPreview } from "../taxi/taxi_map_preview";
 
-/** The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal. */
+/**
+ * The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal;
+ * "/taxi-map" shows the taxi map alone until the order screen hosts it.
+ */
 export function generateRoute(name: string | null | undefined): ReactNode {
-  return (name ?? "").includes("admin") ? <AdminPortalWrapper /> : <RootFlow />;
+  const route = name ?? "";
+  if (route.includes("admin")) return <AdminPortalWrapper />;
+  if (route === "/taxi-map") return <TaxiMapPreview />;
+  return <RootFlow />;
 }
 
 function KorvelApp({ initialRoute }: { initialRoute: string }) {

@@ -1,13 +1,12 @@
+import { groupThousands } from "../core/format";
 import { asJsonMap as asMap } from "./json_read";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";
 
-const somFormat = new Intl.NumberFormat("uz-UZ", { maximumFractionDigits: 0 });
-
-/** An amount as the ride card shows it, "18 000 so‘m"; the locale's no-break blanks become plain ones. */
+/** An amount as the ride card shows it, "18 000 so‘m". */
 export function formatSom(amount: number): string {
-  return somFormat.format(amount).replace(/[\u00a0\u202f]/g, " ") + " so‘m";
+  return groupThousands(amount) + " so‘m";
 }
 
 /** The fare travels as text; an older sender's number is still shown in the usual form. */

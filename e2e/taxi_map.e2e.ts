@@ -1,0 +1,48 @@
+import { test, expect } from "./fixtures";
+
+// Namangan's centre: the page's device position.
+test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation"] });
+
+test("the taxi map shows the stand-in's tiles; a tap sets the pickup, a second tap the destination and its route", async ({ page }, testInfo) => {
+  const outside = process.env.KORVEL_OUTSIDE_SERVICES_URL;
+  if (!outside) throw new Error("KORVEL_OUTSIDE_SERVICES_URL is not set: the global setup did not run");
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") problems.push(m.text());
+  });
+
+  await page.goto("/taxi-map");
+  const tiles = page.locator("img.leaflet-tile-loaded");
+  await expect(tiles.first()).toBeVisible({ timeout: 10_000 });
+  expect(await tiles.first().getAttribute("src")).toMatch(new RegExp(`^${outside}/tiles/google/\\d+/\\d+/\\d+\\.png$`));
+
+  // The silent fix at start names the device position before any tap.
+  const pickup = page.getByTestId("preview-pickup");
+  await expect(pickup).toHaveText(/ko‘chasi, \d+-uy$/, { timeout: 10_000 });
+
+  const map = page.locator(".leaflet-container");
+  const box = await map.boundingBox();
+  if (!box) throw new Error("The map has no box");
+
+  await map.click({ position: { x: box.width * 0.3, y: box.height * 0.3 } });
+  const pickupSnack = page.getByText(/^📍 Olib ketish joyi belgilandi: .+\. Endi boradigan manzilni tanlang\.$/);
+  await expect(pickupSnack).toBeVisible();
+  const pickupName = /belgilandi: (.+)\. Endi/.exec((await pickupSnack.textContent()) ?? "")?.[1];
+  await expect(pickup).toHaveText(pickupName ?? "?");
+  await expect(page.getByRole("button", { name: "Qayerga" })).toHaveAttribute("aria-pressed", "true");
+
+  await map.click({ position: { x: box.width * 0.7, y: box.height * 0.45 } });
+  const destinationSnack = page.getByText(/^🏁 Boradigan manzil: .+$/);
+  await expect(destinationSnack).toBeVisible();
+  const destinationName = /manzil: (.+)$/.exec((await destinationSnack.textContent()) ?? "")?.[1];
+  await expect(page.getByTestId("preview-destination")).toHaveValue(destinationName ?? "?");
+
+  await expect(page.locator("path.korvel-route-line")).toHaveCount(3);
+  await expect(page.getByTestId("preview-route")).toHaveText(/^\d+\.\d km • \d+ daq$/);
+  await expect(page.getByTestId("destination-label")).toContainText(destinationName ?? "?");
+  await expect(page.getByTestId("destination-label")).toContainText(/km • .+ so‘m/);
+
+  await page.screenshot({ path: testInfo.outputPath("taxi-map.png") });
+  expect(problems).toEqual([]);
+});
