@@ -7,6 +7,10 @@ import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium";
 import { startOutsideServices } from "../client/test/outside_services";
 
+/** The initial staff account of the test server. */
+export const staffLogin = "e2e-admin";
+export const staffPassword = "e2e-admin-password";
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 function freePort(): Promise<number> {
@@ -55,6 +59,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KORVEL_DB: join(dataDir, "korvel.sqlite"),
       KORVEL_UPLOADS: join(dataDir, "uploads"),
       KORVEL_DEV_CODES: "1",
+      KORVEL_ADMIN_LOGIN: staffLogin,
+      KORVEL_ADMIN_PASSWORD: staffPassword,
       KORVEL_OUTSIDE_SERVICES_URL: outside.url,
       NODE_ENV: "test",
     },

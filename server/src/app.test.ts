@@ -136,7 +136,7 @@ describe("bad input and failures", () => {
 
   it.each<[string, InjectOptions, number, string | RegExp]>([
     ["JSON it cannot parse", echo("{bad"), 400, "So'rov tanasi to'g'ri JSON emas"],
-    ["an empty JSON body", echo(""), 400, "So'rov tanasi bo'sh"],
+    ["an empty JSON body where one is needed", echo(""), 400, /^body: /],
     ["a type it does not take", echo("<a/>", "application/xml"), 415, /qabul qilinmaydi/],
     ["a body over the limit", echo(JSON.stringify({ phone: "x".repeat(2_000_000), fare: 1 })), 413, "So'rov hajmi juda katta"],
     ["a number sent as text", echo('{"phone":"901234567","fare":"70000"}'), 400, /^fare: /],

@@ -11,15 +11,18 @@ import { registerRateLimit } from "./plugins/rate_limit.js";
 import { registerUnderPressure } from "./plugins/under_pressure.js";
 import { registerWebsocket } from "./plugins/websocket.js";
 import { useZodValidation } from "./plugins/zod_validation.js";
+import { acceptEmptyJsonBodies } from "./plugins/json_body.js";
+import { ensureInitialAdmin } from "./db/admins.js";
 import healthRoutes from "./routes/api/health/index.js";
 import authRoutes from "./routes/api/auth/index.js";
 import userRoutes from "./routes/api/users/index.js";
 import settingsRoutes from "./routes/api/settings/index.js";
+import adminAuthRoutes from "./routes/api/admin_auth/index.js";
 import taxiRoutes from "./routes/api/taxi/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
-const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes, settingsRoutes, taxiRoutes];
+const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes, settingsRoutes, taxiRoutes, adminAuthRoutes];
 
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */
@@ -34,6 +37,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   useZodValidation(app);
   registerErrorHandling(app, settings);
   await registerDatabase(app, settings);
+  await ensureInitialAdmin(app.db, settings.adminLogin, settings.adminPassword);
+  acceptEmptyJsonBodies(app);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   await registerHelmet(app, settings);

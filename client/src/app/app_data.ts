@@ -318,6 +318,25 @@ export class AppData {
 
   /** Opens the session's one live connection (closing any previous one) and registers it. */
   static connectWebSocket(phone: string): void {
+    AppData.openChannel(
+      () => ({ type: "register", phone, token: Session.token }),
+      "WebSocket registered for phone: " + phone,
+      () => AppData._scheduleWsReconnect(phone),
+      () => (AppData.forceLogoutNotifier.value = "Sessiya muddati tugadi. Iltimos, qaytadan kiring."),
+    );
+  }
+
+  /** The staff portal's own connection, registered with the staff token, for the staff screens' live events. */
+  static connectStaffWebSocket(token: string): void {
+    AppData.openChannel(
+      () => ({ type: "register", token }),
+      "WebSocket registered for staff",
+      () => AppData.scheduleReconnect(() => AppData.connectStaffWebSocket(token)),
+      () => undefined,
+    );
+  }
+
+  private static openChannel(registration: () => Json, registeredLine: string, reconnect: () => void, refused: () => void): void {
     const previous = AppData._channel;
     AppData._channel = null;
     if (previous) AppData.detachAndClose(previous);
@@ -335,14 +354,14 @@ export class AppData {
       if (code === sessionRefusedCloseCode) {
         // The server no longer knows this session: retrying cannot help, the user signs in again.
         AppData._reconnectPending = true;
-        AppData.forceLogoutNotifier.value = "Sessiya muddati tugadi. Iltimos, qaytadan kiring.";
+        refused();
         return;
       }
-      AppData._scheduleWsReconnect(phone);
+      reconnect();
     };
     try {
-      channel.send(JSON.stringify({ type: "register", phone, token: Session.token }));
-      console.debug("WebSocket registered for phone: " + phone);
+      channel.send(JSON.stringify(registration()));
+      console.debug(registeredLine);
     } catch {
       // The end event schedules the next attempt.
     }
@@ -357,12 +376,17 @@ export class AppData {
   }
 
   static _scheduleWsReconnect(phone: string): void {
+    AppData.scheduleReconnect(() => AppData.connectWebSocket(phone));
+  }
+
+  /** One attempt 5 s from now, unless one is already waiting or reconnecting is suppressed. */
+  private static scheduleReconnect(attempt: () => void): void {
     if (AppData._reconnectPending) return;
     AppData._reconnectPending = true;
     AppData.reconnectTimer = setTimeout(() => {
       AppData.reconnectTimer = null;
       AppData._reconnectPending = false;
-      AppData.connectWebSocket(phone);
+      attempt();
     }, reconnectDelayMs);
   }
 

@@ -1,0 +1,30 @@
+import { hashPassword } from "../auth/passwords.js";
+import type { AdminRow, Db } from "./schema.js";
+
+export async function findAdminById(db: Db, id: number): Promise<AdminRow | undefined> {
+  return db.selectFrom("admins").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** By login name, case aside; a login typed as a phone matches an account whose login is that phone. */
+export async function findAdminByLogin(db: Db, login: string): Promise<AdminRow | undefined> {
+  const byName = await db
+    .selectFrom("admins")
+    .selectAll()
+    .where((eb) => eb(eb.fn("lower", ["login"]), "=", login.toLowerCase()))
+    .executeTakeFirst();
+  if (byName !== undefined) return byName;
+  const digits = login.replace(/\D/g, "");
+  if (digits.length < 9) return undefined;
+  const all = await db.selectFrom("admins").selectAll().execute();
+  return all.find((a) => a.login.replace(/\D/g, "").slice(-9) === digits.slice(-9) && /^[\d\s+()-]+$/.test(a.login));
+}
+
+/** The first super admin comes from the settings; an existing account keeps the password it has. */
+export async function ensureInitialAdmin(db: Db, login: string, password: string, now = new Date()): Promise<void> {
+  if (login === "" || password === "") return;
+  if ((await findAdminByLogin(db, login)) !== undefined) return;
+  await db
+    .insertInto("admins")
+    .values({ login, password_hash: await hashPassword(password), role: "super_admin", name: "Super Admin", created_at: now.toISOString() })
+    .execute();
+}
