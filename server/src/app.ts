@@ -18,11 +18,26 @@ import authRoutes from "./routes/api/auth/index.js";
 import userRoutes from "./routes/api/users/index.js";
 import settingsRoutes from "./routes/api/settings/index.js";
 import adminAuthRoutes from "./routes/api/admin_auth/index.js";
+import adminAccountRoutes from "./routes/api/admin_admins/index.js";
 import taxiRoutes from "./routes/api/taxi/index.js";
+import cardRoutes from "./routes/api/cards/index.js";
+import paymentRoutes from "./routes/api/payments/index.js";
+import promoRoutes from "./routes/api/promo/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
-const areas: FastifyPluginAsync[] = [healthRoutes, authRoutes, userRoutes, settingsRoutes, taxiRoutes, adminAuthRoutes];
+const areas: FastifyPluginAsync[] = [
+  healthRoutes,
+  authRoutes,
+  userRoutes,
+  settingsRoutes,
+  taxiRoutes,
+  cardRoutes,
+  paymentRoutes,
+  promoRoutes,
+  adminAuthRoutes,
+  adminAccountRoutes,
+];
 
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */

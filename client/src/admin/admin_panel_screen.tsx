@@ -9,6 +9,9 @@ import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog } from "../core/navigator";
 import { backgroundColor } from "../core/theme";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { AdminAdminsScreen } from "./admin_admins_screen";
+import ButtonBase from "@mui/material/ButtonBase";
+import ChevronRight from "@mui/icons-material/ChevronRight";
 
 export interface AdminPanelScreenProps {
   onLogout: () => void;
@@ -48,6 +51,18 @@ export function AdminPanelScreen(props: AdminPanelScreenProps) {
         </Button>
       </Box>
       <Typography sx={{ mt: 2 }}>{AdminAuthManager.currentAdmin?.fullName ?? ""}</Typography>
+      {AdminAuthManager.currentAdmin?.isSuperAdmin && (
+        <ButtonBase
+          onClick={() => void Navigator.push(state.context, <AdminAdminsScreen />, { name: "admins" })}
+          sx={{ mt: 3, width: "100%", maxWidth: 640, justifyContent: "space-between", textAlign: "left", p: 2, borderRadius: 3, bgcolor: "#0F172A", color: "#FFFFFF" }}
+        >
+          <Box>
+            <Typography sx={{ fontWeight: 800 }}>Adminlar Qo‘shish & Boshqarish</Typography>
+            <Typography sx={{ fontSize: 12.5, color: "#CBD5E1" }}>Taxi Admin, Market Admin, Food Admin rollari va login/parollar</Typography>
+          </Box>
+          <ChevronRight />
+        </ButtonBase>
+      )}
     </Box>
   );
 }

@@ -57,6 +57,8 @@ export interface AdminsTable {
   password_hash: string;
   role: string;
   name: Generated<string>;
+  /** The "+998 …" form, when the account was given one. */
+  phone: Nullable<string>;
   created_at: string;
 }
 
@@ -115,6 +117,68 @@ export interface SosSignalsTable {
   updated_at: string;
 }
 
+/** A customer's saved card: the provider's token and a masked number ("8600 31•• •••• 1234"), never the number. */
+export interface PaymentCardsTable {
+  id: Generated<number>;
+  /** Nine digits of the owner. */
+  phone: string;
+  card_token: string;
+  masked_number: string;
+  last4: string;
+  card_holder: string;
+  /** "MM/YY". */
+  expiry_date: string;
+  /** "uzcard", "humo", "visa", "mastercard" or "unknown", from the number when the card was saved. */
+  card_type: string;
+  bank_name: Nullable<string>;
+  is_default: Generated<number>;
+  /** Whole so‘m still free on the card: what holds took is gone from it until released. */
+  balance: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type HoldStatus = "active" | "released";
+
+export interface CardHoldsTable {
+  /** "HOLD-…", random: the client passes it back to release. */
+  id: string;
+  card_id: number;
+  phone: string;
+  order_id: string;
+  amount: number;
+  purpose: Generated<string>;
+  status: HoldStatus;
+  created_at: string;
+  released_at: Nullable<string>;
+}
+
+export type LedgerKind = "deposit" | "adjust" | "hold" | "release";
+
+export interface CardLedgerTable {
+  id: Generated<number>;
+  card_id: number;
+  kind: LedgerKind;
+  /** Signed change of the balance. */
+  amount: number;
+  balance_after: number;
+  hold_id: Nullable<string>;
+  admin_id: Nullable<number>;
+  created_at: string;
+}
+
+export interface PromoCodesTable {
+  /** Upper case, as the customer's dialog sends it. */
+  code: string;
+  /** Whole percent off the fare. */
+  percent: number;
+  active: Generated<number>;
+  expires_at: Nullable<string>;
+  created_by: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +188,10 @@ export interface Database {
   app_settings: AppSettingsTable;
   rides: RidesTable;
   sos_signals: SosSignalsTable;
+  payment_cards: PaymentCardsTable;
+  card_holds: CardHoldsTable;
+  card_ledger: CardLedgerTable;
+  promo_codes: PromoCodesTable;
 }
 
 export type Db = Kysely<Database>;
@@ -137,3 +205,6 @@ export type AdminRow = Selectable<AdminsTable>;
 export type TaxiTariffRow = Selectable<TaxiTariffsTable>;
 export type RideRow = Selectable<RidesTable>;
 export type NewRide = Insertable<RidesTable>;
+export type PaymentCardRow = Selectable<PaymentCardsTable>;
+export type CardHoldRow = Selectable<CardHoldsTable>;
+export type PromoCodeRow = Selectable<PromoCodesTable>;

@@ -16,6 +16,7 @@ import {
   takeRide,
   updateRideRequest,
 } from "../db/rides.js";
+import { findHold, releaseHoldOfOrder } from "../db/cards.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findUserByPhone } from "../db/users.js";
 import {
@@ -145,6 +146,15 @@ export function registerRideRelay(app: FastifyInstance): void {
     // The card token is for the payment service only; it is neither stored nor passed on.
     const { cardToken: _cardToken, ...rest } = payload;
     const req: StoredRequest = { ...rest, id: payload.id ?? `ORD-${Date.now()}-${randomBytes(3).toString("hex")}` };
+    // "Held" only when the server made that hold for this customer and this order; a typed id proves nothing.
+    if (req.isHeld === true || (req.holdId ?? null) !== null) {
+      const hold = req.holdId == null ? undefined : await findHold(db, req.holdId);
+      const real = hold !== undefined && hold.phone === phone && hold.order_id === req.id && hold.status === "active";
+      if (!real) {
+        req.isHeld = false;
+        req.holdId = null;
+      }
+    }
     const now = new Date();
     const stamp = now.toISOString();
     const created = await insertRide(db, {
@@ -171,6 +181,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     if (ride === undefined || ride.customer_phone !== phone) return;
     // A driver who took it meanwhile keeps the ride; the customer cancels it from the ride card then.
     if (!(await moveRide(db, orderId, ["searching"], "cancelled", new Date()))) return;
+    await releaseHoldOfOrder(db, orderId, new Date());
     for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(orderId));
   });
 
@@ -238,6 +249,7 @@ export function registerRideRelay(app: FastifyInstance): void {
   async function customerCancels(ride: RideRow): Promise<void> {
     // A running trip is not cancelled from the card; the driver ends it with the checkout.
     if (!(await moveRide(db, ride.id, ["searching", "arriving", "arrived"], "cancelled", new Date()))) return;
+    await releaseHoldOfOrder(db, ride.id, new Date());
     const told = ride.driver_phone === null ? offeredPhones(ride) : [ride.driver_phone];
     for (const driver of told) hub.sendToPhone(driver, cancelledFrame(ride.id));
     const known = ride.driver_phone === null ? undefined : presence.get(ride.driver_phone);

@@ -13,7 +13,7 @@ import { adminLoginBody } from "../../../schemas/admin_auth.js";
 const refused = "Login yoki parol noto‘g‘ri!";
 
 export function adminJson(admin: AdminRow) {
-  const phoneDigits = /^[\d\s+()-]+$/.test(admin.login) ? nationalDigits(admin.login) : null;
+  const phoneDigits = admin.phone !== null ? nationalDigits(admin.phone) : /^[\d\s+()-]+$/.test(admin.login) ? nationalDigits(admin.login) : null;
   return {
     id: String(admin.id),
     username: admin.login,

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { hashPassword } from "../../../auth/passwords.js";
+import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
+import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
+import type { AdminRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { forbiddenMessage, requireStaff } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { adminIdParams, createAdminBody } from "../../../schemas/admin_admins.js";
+import { adminJson } from "../admin_auth/index.js";
+
+/** Only a super admin manages staff accounts; the role is read from the account, never from the request. */
+async function requireSuperAdmin(app: FastifyInstance, request: FastifyRequest): Promise<AdminRow> {
+  const admin = await findAdminById(app.db, requireStaff(request).adminId);
+  if (admin?.role !== "super_admin") throw new HttpError(403, forbiddenMessage);
+  return admin;
+}
+
+export default async function adminAccountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.get("/admins", async (request) => {
+    await requireSuperAdmin(app, request);
+    const rows = await app.db.selectFrom("admins").selectAll().orderBy("id").execute();
+    return rows.map(adminJson);
+  });
+
+  app.post("/admins", { schema: { body: createAdminBody } }, async (request, reply) => {
+    await requireSuperAdmin(app, request);
+    const body = request.body;
+    if ((await findAdminByLogin(app.db, body.username)) !== undefined) {
+      throw new HttpError(409, "Bu login band, boshqasini tanlang");
+    }
+    const digits = nationalDigits(body.phone ?? "");
+    const inserted = await app.db
+      .insertInto("admins")
+      .values({
+        login: body.username,
+        password_hash: await hashPassword(body.password),
+        role: body.role,
+        name: body.fullName,
+        phone: digits === null ? null : formatFullPhone(digits),
+        created_at: new Date().toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const admin = await findAdminById(app.db, inserted.id);
+    return reply.code(201).send({ success: true, message: "Admin qo‘shildi", admin: admin ? adminJson(admin) : null });
+  });
+
+  app.delete("/admins/:id", { schema: { params: adminIdParams } }, async (request) => {
+    await requireSuperAdmin(app, request);
+    const target = await findAdminById(app.db, Number(request.params.id));
+    if (target === undefined) throw new HttpError(404, "Admin topilmadi");
+    if (target.role === "super_admin") throw new HttpError(403, "Super adminni o‘chirib bo‘lmaydi");
+    // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once.
+    await app.db.deleteFrom("admins").where("id", "=", target.id).execute();
+    return { success: true, message: "Admin o‘chirildi" };
+  });
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import { findCard, findHold, findHoldOfOrder, holdOnCard, releaseHold } from "../../../db/cards.js";
+import { findRide } from "../../../db/rides.js";
+import type { CardHoldRow, RideRow } from "../../../db/schema.js";
+import { readTariffs, builtInTariffs, type AllTariffs } from "../../../db/settings.js";
+import { HttpError } from "../../../http_error.js";
+import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { searchingSince } from "../../../live/rides.js";
+import { holdCardBody, holdCardReply, refusedReply, releaseHoldBody, releaseHoldReply } from "../../../schemas/payments.js";
+import { cardNotFoundMessage } from "../cards/index.js";
+
+export const insufficientFundsMessage = "Kartangizda yetarli mablag‘ mavjud emas";
+const heldMessage = "Mablag‘ muzlatildi";
+const defaultPurpose = "KORVEL Taxi safari to‘lovi";
+
+/** Longer than any road across the province; a fixed fare beyond it is not one the order screen can make. */
+export const longestRideKm = 250;
+
+export interface FareBounds {
+  min: number;
+  max: number;
+}
+
+/**
+ * What a fixed taxi fare can be under the current tariffs: never below the cheapest start price (the order
+ * screen raises every fare to its zone's start price, promo or not), never above the dearest start price plus
+ * the longest ride at the dearest kilometre price, rounded up to 500.
+ */
+export function fareBounds(all: AllTariffs): FareBounds {
+  const tariffs = [...Object.values(all.shahar), ...Object.values(all.tuman)];
+  const list = tariffs.length > 0 ? tariffs : [...Object.values(builtInTariffs.shahar), ...Object.values(builtInTariffs.tuman)];
+  const min = Math.min(...list.map((t) => t.startPrice));
+  const top = Math.max(...list.map((t) => t.startPrice)) + longestRideKm * Math.max(...list.map((t) => t.perKmPrice));
+  return { min, max: Math.ceil(top / 500) * 500 };
+}
+
+/** A hold may go back while nothing can still charge it: no ride was sent, it was cancelled, or nobody took it in time. */
+function rideAllowsRelease(ride: RideRow | undefined, now: Date): boolean {
+  if (ride === undefined || ride.status === "cancelled") return true;
+  return ride.status === "searching" && ride.created_at <= searchingSince(now).toISOString();
+}
+
+function sameHold(hold: CardHoldRow, cardId: number, amount: number, phone: string): boolean {
+  return hold.status === "active" && hold.card_id === cardId && hold.amount === amount && hold.phone === phone;
+}
+
+/** The hold of a card ride's fare before the request goes out, and its release when the customer gives up. */
+export default async function paymentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.post(
+    "/payments/hold-card",
+    { schema: { body: holdCardBody, response: { 200: holdCardReply, 402: refusedReply } } },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = requirePhone(request, body.phone);
+      const cardId = typeof body.cardId === "number" ? body.cardId : /^\d{1,12}$/.test(body.cardId) ? Number(body.cardId) : NaN;
+      const card = Number.isInteger(cardId) ? await findCard(app.db, cardId) : undefined;
+      if (card === undefined) throw new HttpError(404, cardNotFoundMessage);
+      // The token must name the same card: a token copied from elsewhere never moves this card's money.
+      if (card.phone !== phone || card.card_token !== body.cardToken) throw new HttpError(403, forbiddenMessage);
+
+      const { min, max } = fareBounds(await readTariffs(app.db));
+      if (body.amount < min || body.amount > max) {
+        throw new HttpError(400, `amount: safar narxi ${min} dan ${max} so‘mgacha bo‘lishi kerak`);
+      }
+
+      const ride = await findRide(app.db, body.orderId);
+      if (ride !== undefined && ride.customer_phone !== phone) throw new HttpError(403, forbiddenMessage);
+      // A hold is made before its request goes out; one for a ride already under way or over would never be freed.
+      if (ride !== undefined && ride.status !== "searching") throw new HttpError(409, "Bu buyurtma allaqachon yakunlangan yoki davom etmoqda");
+      const earlier = await findHoldOfOrder(app.db, body.orderId);
+      if (earlier !== undefined) {
+        // A retry after a lost answer gets the same hold; anything else for a held order is refused.
+        if (!sameHold(earlier, card.id, body.amount, phone)) {
+          throw new HttpError(409, "Bu buyurtma uchun mablag‘ allaqachon muzlatilgan");
+        }
+        const current = await findCard(app.db, card.id);
+        return { success: true as const, holdId: earlier.id, message: heldMessage, amount: earlier.amount, balance: current?.balance ?? 0 };
+      }
+
+      const outcome = await holdOnCard(app.db, card, body.orderId, body.amount, body.purpose?.trim() || defaultPurpose, new Date());
+      if (outcome.kind === "insufficient") {
+        return reply.code(402).send({ success: false as const, message: insufficientFundsMessage });
+      }
+      return { success: true as const, holdId: outcome.hold.id, message: heldMessage, amount: body.amount, balance: outcome.balance };
+    },
+  );
+
+  app.post(
+    "/payments/release-hold",
+    { schema: { body: releaseHoldBody, response: { 200: releaseHoldReply } } },
+    async (request) => {
+      const { phone } = requireUser(request);
+      const hold = await findHold(app.db, request.body.holdId);
+      if (hold === undefined) throw new HttpError(404, "Muzlatilgan mablag‘ topilmadi");
+      if (hold.phone !== phone) throw new HttpError(403, forbiddenMessage);
+      if (hold.status !== "active") {
+        return { success: true as const, holdId: hold.id, released: false, message: "Mablag‘ allaqachon qaytarilgan" };
+      }
+      const now = new Date();
+      if (!rideAllowsRelease(await findRide(app.db, hold.order_id), now)) {
+        throw new HttpError(409, "Safar davom etmoqda: mablag‘ safar yakunida hisoblanadi");
+      }
+      const released = await releaseHold(app.db, hold.id, now);
+      return {
+        success: true as const,
+        holdId: hold.id,
+        released: released !== null,
+        message: released !== null ? "Mablag‘ kartangizga qaytarildi" : "Mablag‘ allaqachon qaytarilgan",
+      };
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  discountedFare,
+  findPromoCode,
+  insertPromoCode,
+  listPromoCodes,
+  promoIsUsable,
+  updatePromoCode,
+} from "../../../db/promo_codes.js";
+import type { PromoCodeRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { requireStaff, requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import {
+  changePromoBody,
+  checkPromoBody,
+  checkPromoReply,
+  newPromoBody,
+  promoCodeParams,
+  promoListReply,
+  promoReply,
+  type PromoJson,
+} from "../../../schemas/promo.js";
+
+export const unknownPromoMessage = "Promokod topilmadi yoki muddati tugagan";
+
+function promoJsonOf(row: PromoCodeRow): PromoJson {
+  return {
+    code: row.code,
+    percent: row.percent,
+    active: row.active === 1,
+    expiresAt: row.expires_at,
+    createdAt: row.created_at,
+  };
+}
+
+function isoOrNull(text: string | null | undefined): string | null | undefined {
+  return text === undefined || text === null ? text : new Date(text).toISOString();
+}
+
+async function staffOnly(request: FastifyRequest): Promise<void> {
+  requireStaff(request);
+}
+
+/** Promo codes: staff create them with their percent; the order screen asks what a code is worth. */
+export default async function promoRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.post("/promo/check", { schema: { body: checkPromoBody, response: { 200: checkPromoReply } } }, async (request) => {
+    requireUser(request);
+    const { code, amount } = request.body;
+    const row = await findPromoCode(app.db, code);
+    if (row === undefined || !promoIsUsable(row, new Date())) throw new HttpError(404, unknownPromoMessage);
+    if (amount === undefined) return { success: true as const, code: row.code, percent: row.percent };
+    const discounted = discountedFare(amount, row.percent);
+    return {
+      success: true as const,
+      code: row.code,
+      percent: row.percent,
+      amount,
+      discountedAmount: discounted,
+      discount: amount - discounted,
+    };
+  });
+
+  app.get(
+    "/admin/promo-codes",
+    { onRequest: staffOnly, schema: { response: { 200: promoListReply } } },
+    async () => ({ success: true as const, promoCodes: (await listPromoCodes(app.db)).map(promoJsonOf) }),
+  );
+
+  app.post(
+    "/admin/promo-codes",
+    { onRequest: staffOnly, schema: { body: newPromoBody, response: { 201: promoReply } } },
+    async (request, reply) => {
+      const { adminId } = requireStaff(request);
+      const body = request.body;
+      if ((await findPromoCode(app.db, body.code)) !== undefined) throw new HttpError(409, "Bunday promokod allaqachon mavjud");
+      const row = await insertPromoCode(
+        app.db,
+        body.code,
+        { percent: body.percent, active: body.active ?? true, expiresAt: isoOrNull(body.expiresAt) ?? null },
+        adminId,
+        new Date(),
+      );
+      return reply.code(201).send({ success: true as const, promo: promoJsonOf(row) });
+    },
+  );
+
+  app.patch(
+    "/admin/promo-codes/:code",
+    { onRequest: staffOnly, schema: { params: promoCodeParams, body: changePromoBody, response: { 200: promoReply } } },
+    async (request) => {
+      const body = request.body;
+      const row = await updatePromoCode(
+        app.db,
+        request.params.code,
+        { percent: body.percent, active: body.active, expiresAt: isoOrNull(body.expiresAt) },
+        new Date(),
+      );
+      if (row === undefined) throw new HttpError(404, unknownPromoMessage);
+      return { success: true as const, promo: promoJsonOf(row) };
+    },
+  );
+}
