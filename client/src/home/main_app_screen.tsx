@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import Logout from "@mui/icons-material/Logout";
+import LocalTaxi from "@mui/icons-material/LocalTaxi";
 import Translate from "@mui/icons-material/Translate";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog } from "../core/navigator";
@@ -12,6 +13,7 @@ import { backgroundColor, primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
 import type { OnboardingData } from "../app/onboarding_data";
 import { LanguageScreen } from "../app/screens/language_screen";
+import { TaxiOrderScreen } from "../taxi/taxi_order_screen";
 
 export interface MainAppScreenProps {
   data: OnboardingData;
@@ -30,6 +32,10 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
       (ctx) => <LanguageScreen data={this.widget.data} onNext={() => Navigator.pop(ctx)} />,
       { name: "language" },
     );
+  }
+
+  _openTaxi(): void {
+    void Navigator.push(this.context, <TaxiOrderScreen data={this.widget.data} />, { name: "taxi-order" });
   }
 
   async _confirmLogout(): Promise<void> {
@@ -67,6 +73,14 @@ export function MainAppScreen(props: MainAppScreenProps) {
         {name}
       </Typography>
       <Typography sx={{ color: "#64748B" }}>{data.fullPhone}</Typography>
+      <Button
+        variant="contained"
+        startIcon={<LocalTaxi />}
+        onClick={() => state._openTaxi()}
+        sx={{ mt: 3, display: "flex", borderRadius: "14px", bgcolor: "#FF9900", color: "#1E1500", fontWeight: 800 }}
+      >
+        Taksi
+      </Button>
       <Button startIcon={<Translate />} onClick={() => state._openLanguage()} sx={{ mt: 3 }}>
         {AppLocalizations.tr("choose_language")}
       </Button>
