@@ -11,13 +11,14 @@ test("staff sign in, come back to the panel after a reload, and sign out", async
 
   await page.getByLabel("Maxfiy Parol / PIN").fill(staffPassword);
   await page.getByLabel("Maxfiy Parol / PIN").press("Enter");
-  await expect(page.getByRole("heading", { name: "KORVEL Admin" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Admin Boshqaruv Markazi" })).toBeVisible();
   await expect(page.getByText("Super Admin")).toBeVisible();
+  await expect(page.getByText("SUPER", { exact: true })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole("heading", { name: "KORVEL Admin" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Admin Boshqaruv Markazi" })).toBeVisible();
 
-  await page.getByRole("button", { name: "Chiqish" }).click();
+  await page.getByRole("button", { name: "Tizimdan chiqish" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Chiqish" }).click();
   await expect(page.getByRole("heading", { name: "KORVEL Admin Portal" })).toBeVisible();
   await page.reload();

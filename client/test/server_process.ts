@@ -27,10 +27,14 @@ export class ServerProcess {
   private child: ChildProcess | null = null;
   private readonly dir = mkdtempSync(join(tmpdir(), "korvel-client-test-"));
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {}
 
-  static async start(): Promise<ServerProcess> {
-    const server = new ServerProcess(await freePort());
+  /** `env` adds settings of the server (the initial staff account, for instance). */
+  static async start(env: Record<string, string> = {}): Promise<ServerProcess> {
+    const server = new ServerProcess(await freePort(), env);
     await server.resume();
     return server;
   }
@@ -50,6 +54,7 @@ export class ServerProcess {
         KORVEL_UPLOADS: join(this.dir, "uploads"),
         KORVEL_DEV_CODES: "1",
         NODE_ENV: "test",
+        ...this.env,
       },
       stdio: "ignore",
     });

@@ -23,6 +23,9 @@ import taxiRoutes from "./routes/api/taxi/index.js";
 import cardRoutes from "./routes/api/cards/index.js";
 import paymentRoutes from "./routes/api/payments/index.js";
 import promoRoutes from "./routes/api/promo/index.js";
+import notificationRoutes from "./routes/api/notifications/index.js";
+import bannerRoutes from "./routes/api/banners/index.js";
+import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -37,6 +40,9 @@ const areas: FastifyPluginAsync[] = [
   promoRoutes,
   adminAuthRoutes,
   adminAccountRoutes,
+  notificationRoutes,
+  bannerRoutes,
+  adminStatsRoutes,
 ];
 
 export interface BuildOptions {

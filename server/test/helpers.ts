@@ -39,3 +39,19 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: B
     },
   };
 }
+
+export type StaffHeaders = Record<string, string>;
+
+/** Signs a staff account in through the real login and returns the headers the portal sends. */
+export async function signInStaff(app: FastifyInstance, username: string, password: string): Promise<StaffHeaders> {
+  const res = await app.inject({ method: "POST", url: "/api/admin/login", payload: { username, phone: username, password } });
+  const { token } = res.json<{ token: string }>();
+  return { "x-admin-token": token, authorization: `Bearer ${token}` };
+}
+
+/** A new account with a limited role, created by a super admin, signed in. */
+export async function staffWithRole(app: FastifyInstance, superHeaders: StaffHeaders, role: string): Promise<StaffHeaders> {
+  const username = `${role}_x`;
+  await app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: "Limited", username, password: "1234", role } });
+  return signInStaff(app, username, "1234");
+}

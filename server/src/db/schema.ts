@@ -179,6 +179,55 @@ export interface PromoCodesTable {
   updated_at: string;
 }
 
+/** A notification staff sent; kept so the portal can list them and the apps can load their own. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** "all", "user", "drivers_all", "drivers_online", "drivers_offline" or "driver_single". */
+  target: string;
+  /** The addressee's phone as the staff screen gave it, for the two single targets. */
+  phone: Nullable<string>;
+  /** Its nine digits, for finding a user's own notifications. */
+  phone_digits: Nullable<string>;
+  title: string;
+  body: string;
+  sender: string;
+  admin_id: Nullable<number>;
+  created_at: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  subtitle: string;
+  badge: string;
+  section: string;
+  gradient_start: string;
+  gradient_end: string;
+  accent_color: string;
+  image_url: string;
+  action_type: string;
+  height: number;
+  fit_mode: string;
+  /** 0 or 1. */
+  is_active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A customer's request to become a partner shop or restaurant; the partner application fills it, staff decide. */
+export interface BusinessApplicationsTable {
+  id: Generated<number>;
+  /** Nine digits of the applicant. */
+  phone: string;
+  business_name: string;
+  /** "market", "food", … as the application form names it. */
+  business_type: string;
+  /** "pending", "approved" or "rejected". */
+  status: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -192,6 +241,9 @@ export interface Database {
   card_holds: CardHoldsTable;
   card_ledger: CardLedgerTable;
   promo_codes: PromoCodesTable;
+  notifications: NotificationsTable;
+  banners: BannersTable;
+  business_applications: BusinessApplicationsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -208,3 +260,6 @@ export type NewRide = Insertable<RidesTable>;
 export type PaymentCardRow = Selectable<PaymentCardsTable>;
 export type CardHoldRow = Selectable<CardHoldsTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type BannerRow = Selectable<BannersTable>;
+export type BusinessApplicationRow = Selectable<BusinessApplicationsTable>;

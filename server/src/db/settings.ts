@@ -114,3 +114,40 @@ export async function saveMinOrderAmount(db: Db, amount: number, now: Date): Pro
     .onConflict((oc) => oc.column("key").doUpdateSet({ value: JSON.stringify(amount), updated_at: stamp }))
     .execute();
 }
+
+// The extra taxi settings live one key to a row ("taxiSettings.nightStart", …), so that each editor's save
+// writes only its own rows: no read-modify-write, and two editors saving at once cannot undo each other.
+const extraSettingsPrefix = "taxiSettings.";
+
+/** The stored extra taxi settings by key, each value as it was saved; keys never saved are absent. */
+export async function readTaxiExtraSettings(db: Db, keys: readonly string[]): Promise<Record<string, unknown>> {
+  const rows = await db
+    .selectFrom("app_settings")
+    .select(["key", "value"])
+    .where("key", "in", keys.map((k) => extraSettingsPrefix + k))
+    .execute();
+  const stored = new Map(rows.map((r) => [r.key.slice(extraSettingsPrefix.length), r.value]));
+  const result: Record<string, unknown> = {};
+  // In the order asked for, not the table's.
+  for (const key of keys) {
+    const text = stored.get(key);
+    if (text !== undefined) result[key] = JSON.parse(text);
+  }
+  return result;
+}
+
+/** Writes the given settings, one transaction; every other key keeps its value. */
+export async function saveTaxiExtraSettings(db: Db, settings: Record<string, unknown>, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db.transaction().execute(async (tx) => {
+    for (const [key, value] of Object.entries(settings)) {
+      if (value === undefined) continue;
+      const text = JSON.stringify(value);
+      await tx
+        .insertInto("app_settings")
+        .values({ key: extraSettingsPrefix + key, value: text, updated_at: stamp })
+        .onConflict((oc) => oc.column("key").doUpdateSet({ value: text, updated_at: stamp }))
+        .execute();
+    }
+  });
+}

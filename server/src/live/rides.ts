@@ -44,6 +44,13 @@ import {
  * while online and one with "isOnline" false when going offline, so a minute of silence means the panel is
  * gone (closed, out of coverage) even without that last frame.
  */
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Whether the driver with these nine digits reported himself online within the last minute. */
+    isDriverOnline(phone: string): boolean;
+  }
+}
+
 export const onlineWindowMs = 60_000;
 
 /** A request nobody took in this time is no longer offered, listed or taken (the customer has long given up). */
@@ -82,6 +89,11 @@ export function registerRideRelay(app: FastifyInstance): void {
   const { hub, log } = app;
   const db = app.db;
   const presence = new Map<string, Presence>();
+  // The staff driver list and the online/offline notifications read who is working from here.
+  app.decorate("isDriverOnline", (phone: string) => {
+    const p = presence.get(phone);
+    return p !== undefined && p.online && Date.now() - p.seenAt <= onlineWindowMs;
+  });
 
   /** Only customer-side connections take part, and only with a payload of the right shape. */
   function on<S extends z.ZodType>(type: string, schema: S, handle: (phone: string, payload: z.output<S>) => Promise<void>): void {

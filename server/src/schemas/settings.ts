@@ -55,3 +55,37 @@ export const savedTariffsReply = tariffsReply.extend({ success: z.literal(true) 
 export const marketSettingsBody = z.object({ minOrderAmount: som });
 
 export const marketSettingsReply = z.object({ success: z.literal(true), minOrderAmount: z.number().int() });
+
+// ---- extra taxi settings: night tariff, surge, cancellation (one record, three editors)
+
+const timeOfDay = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, "a time is HH:MM");
+// Fares are multiplied by these; anything beyond a hundredfold is a typing slip, not a tariff.
+const factor = z.number().min(0).max(100);
+
+/** Every key is optional: each editor sends only its own, the others keep what they hold. */
+export const taxiExtraSettings = z
+  .strictObject({
+    isNightTariffEnabled: z.boolean().optional(),
+    nightStart: timeOfDay.optional(),
+    nightEnd: timeOfDay.optional(),
+    nightMultiplier: factor.optional(),
+    nightFixedAmount: som.optional(),
+    isSurgeEnabled: z.boolean().optional(),
+    minCoeff: factor.optional(),
+    maxCoeff: factor.optional(),
+    surgeMultiplier: factor.optional(),
+    isCancellationFeeEnabled: z.boolean().optional(),
+    freeCancelMinutes: minutes.optional(),
+    clientCancelFee: som.optional(),
+    driverCancelPenalty: som.optional(),
+  });
+
+export const taxiExtraSettingsKeys = Object.keys(taxiExtraSettings.shape) as (keyof TaxiExtraSettings)[];
+
+export type TaxiExtraSettings = z.output<typeof taxiExtraSettings>;
+
+export const taxiSettingsBody = z.object({
+  extraSettings: taxiExtraSettings.refine((s) => Object.keys(s).length > 0, "extraSettings holds no setting"),
+});
+
+export const taxiSettingsReply = z.object({ success: z.literal(true), extraSettings: taxiExtraSettings });

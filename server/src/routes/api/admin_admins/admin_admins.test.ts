@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, signInStaff, type TestApp } from "../../../../test/helpers.js";
 
 let t: TestApp;
 let superHeaders: Record<string, string>;
 
-async function signIn(username: string, password: string): Promise<Record<string, string>> {
-  const res = await t.app.inject({ method: "POST", url: "/api/admin/login", payload: { username, phone: username, password } });
-  const { token } = res.json<{ token: string }>();
-  return { "x-admin-token": token, authorization: `Bearer ${token}` };
-}
-
 beforeEach(async () => {
   t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password" });
-  superHeaders = await signIn("boss", "boss-password");
+  superHeaders = await signInStaff(t.app, "boss", "boss-password");
 });
 afterEach(() => t.close());
 
@@ -29,7 +23,7 @@ describe("staff accounts", () => {
       ["taxi_admin_jasur", "taxi_admin", "+998 90 123 45 67"],
     ]);
 
-    const taxiHeaders = await signIn("taxi_admin_jasur", "7391");
+    const taxiHeaders = await signInStaff(t.app, "taxi_admin_jasur", "7391");
     expect((await t.app.inject({ method: "GET", url: "/api/admins", headers: taxiHeaders })).statusCode).toBe(403);
     expect((await create({ fullName: "X", username: "xx_admin", password: "1234", role: "super_admin" }, taxiHeaders)).statusCode).toBe(403);
 

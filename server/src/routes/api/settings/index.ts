@@ -5,15 +5,17 @@ import {
   defaultTariff,
   readMinOrderAmount,
   readTariffs,
+  readTaxiExtraSettings,
   replaceTariffs,
   saveMinOrderAmount,
+  saveTaxiExtraSettings,
   seedTariffsIfEmpty,
   tariffZones,
   type AllTariffs,
   type TaxiTariff,
   type ZoneTariffs,
 } from "../../../db/settings.js";
-import { requireStaff } from "../../../plugins/authentication.js";
+import { requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
   changeTariffsBody,
@@ -22,11 +24,24 @@ import {
   replaceTariffsBody,
   savedTariffsReply,
   tariffsReply,
+  taxiExtraSettings,
+  taxiExtraSettingsKeys,
+  taxiSettingsBody,
+  taxiSettingsReply,
 } from "../../../schemas/settings.js";
 
 type TariffChanges = z.output<typeof changeTariffsBody>;
 
-/** Lays the editors' partial classes over the stored ones; a class new to the zone starts from its defaults. */
+/** Whether a partial class carries any number at all. */
+function hasAnyValue(change: NonNullable<TariffChanges["shahar"]>[string]): boolean {
+  return change !== null && Object.values(change).some((v) => v !== null && v !== undefined);
+}
+
+/**
+ * Lays the editors' partial classes over the stored ones; a class new to the zone starts from its defaults.
+ * A class sent as null, or with nothing but nulls, changes nothing: the editors send every class they offer,
+ * "Yashil" too, with nulls for one the zone does not have, and that must not make the class appear.
+ */
 function applyChanges(current: AllTariffs, changes: TariffChanges): Partial<AllTariffs> {
   const result: Partial<AllTariffs> = {};
   for (const zone of tariffZones) {
@@ -34,7 +49,7 @@ function applyChanges(current: AllTariffs, changes: TariffChanges): Partial<AllT
     if (zoneChanges === undefined) continue;
     const next: ZoneTariffs = { ...current[zone] };
     for (const [name, change] of Object.entries(zoneChanges)) {
-      if (change === null) continue;
+      if (change === null || !hasAnyValue(change)) continue;
       const base: TaxiTariff = next[name] ?? builtInTariffs[zone][name] ?? defaultTariff;
       next[name] = {
         startPrice: change.startPrice ?? base.startPrice,
@@ -50,15 +65,33 @@ function applyChanges(current: AllTariffs, changes: TariffChanges): Partial<AllT
   return result;
 }
 
-// Checked before the body is read, so that only staff learn what a valid change looks like.
-async function staffOnly(request: FastifyRequest): Promise<void> {
-  requireStaff(request);
+/** The roles whose panel offers the taxi tariffs (`canManageTaxi`) and the market settings (`canManageMarket`). */
+export const taxiRoles = ["super_admin", "taxi_admin"] as const;
+export const marketRoles = ["super_admin", "market_admin"] as const;
+
+/** The extra settings as stored, less any value that no longer passes its check (it reads as absent). */
+function validExtraSettings(stored: Record<string, unknown>): Record<string, unknown> {
+  const shape = taxiExtraSettings.shape;
+  const result: Record<string, unknown> = {};
+  for (const key of taxiExtraSettingsKeys) {
+    if (key in stored && shape[key].safeParse(stored[key]).success) result[key] = stored[key];
+  }
+  return result;
 }
 
-/** Shared settings every client reads: taxi tariffs and the market's minimum order. */
+/** Shared settings: taxi tariffs and the market's minimum order for every client, extra taxi settings for staff. */
 export default async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   await seedTariffsIfEmpty(app.db, new Date());
+
+  // Checked before the body is read, so that only staff of the area learn what a valid change looks like.
+  const staffOf =
+    (roles: readonly string[]) =>
+    async (request: FastifyRequest): Promise<void> => {
+      await requireStaffRole(app, request, roles);
+    };
+  const taxiStaff = staffOf(taxiRoles);
+  const marketStaff = staffOf(marketRoles);
 
   async function saveAndAnnounce(zones: Partial<AllTariffs>): Promise<AllTariffs> {
     await replaceTariffs(app.db, zones, new Date());
@@ -76,7 +109,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
 
   app.put(
     "/taxi-tariffs",
-    { onRequest: staffOnly, schema: { body: replaceTariffsBody, response: { 200: savedTariffsReply } } },
+    { onRequest: taxiStaff, schema: { body: replaceTariffsBody, response: { 200: savedTariffsReply } } },
     async (request) => {
       const all = await saveAndAnnounce(request.body);
       return { success: true as const, ...all };
@@ -85,7 +118,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
 
   app.post(
     "/taxi-tariffs",
-    { onRequest: staffOnly, schema: { body: changeTariffsBody, response: { 200: savedTariffsReply } } },
+    { onRequest: taxiStaff, schema: { body: changeTariffsBody, response: { 200: savedTariffsReply } } },
     async (request) => {
       const all = await saveAndAnnounce(applyChanges(await readTariffs(app.db), request.body));
       return { success: true as const, ...all };
@@ -103,7 +136,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
     app.route({
       method,
       url: "/market-settings",
-      onRequest: staffOnly,
+      onRequest: marketStaff,
       schema: { body: marketSettingsBody, response: { 200: marketSettingsReply } },
       handler: async (request) => {
         const amount = request.body.minOrderAmount;
@@ -113,4 +146,26 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
       },
     });
   }
+
+  app.get(
+    "/taxi-settings",
+    { onRequest: taxiStaff, schema: { response: { 200: taxiSettingsReply } } },
+    async () => ({
+      success: true as const,
+      extraSettings: validExtraSettings(await readTaxiExtraSettings(app.db, taxiExtraSettingsKeys)),
+    }),
+  );
+
+  // The night, surge and cancellation editors each send only their own keys; the others keep theirs.
+  app.post(
+    "/taxi-settings",
+    { onRequest: taxiStaff, schema: { body: taxiSettingsBody, response: { 200: taxiSettingsReply } } },
+    async (request) => {
+      await saveTaxiExtraSettings(app.db, request.body.extraSettings, new Date());
+      return {
+        success: true as const,
+        extraSettings: validExtraSettings(await readTaxiExtraSettings(app.db, taxiExtraSettingsKeys)),
+      };
+    },
+  );
 }

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { NavigatorState } from "../core/navigator";
+import { NavigatorHost } from "../core/navigator_host";
+import { FakeHttp } from "../platform/fake_http";
+import { overrideSettings } from "../app/build_settings";
+import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
+import { AdminPanelScreen } from "./admin_panel_screen";
+import { adminScreens, type AdminScreenName } from "./admin_screens";
+
+const base = "http://k.test";
+const registered = { ...adminScreens };
+const stand = (name: string) => () => <p>{name} page</p>;
+
+function show(role: string) {
+  AdminAuthManager.currentAdmin = new AdminUser("1", "boss", "Bosh Admin", role, null);
+  const navigator = new NavigatorState();
+  navigator.push(<AdminPanelScreen onLogout={() => {}} />);
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+describe("the panel as drawn", () => {
+  let http: FakeHttp;
+  beforeEach(() => {
+    overrideSettings({ siteAddress: base });
+    AdminAuthManager.sessionToken = "T";
+    http = new FakeHttp().install();
+    const names: AdminScreenName[] = ["AdminCallCenterSosScreen", "AdminDriversScreen", "AdminBusinessApplicationsScreen", "AdminBusinessReportsScreen", "AdminNotificationsScreen", "AdminBannersScreen", "AdminRestaurantManagementScreen", "AdminTaxiSettingsScreen"];
+    for (const name of names) adminScreens[name] = stand(name);
+  });
+  afterEach(() => {
+    cleanup();
+    for (const key of Object.keys(adminScreens) as AdminScreenName[]) delete adminScreens[key];
+    Object.assign(adminScreens, registered);
+    AdminAuthManager.currentAdmin = null;
+    AdminAuthManager.sessionToken = null;
+  });
+
+  it("a taxi admin sees the call centre and the drivers, no business or finance, and the businesses tile still opens", async () => {
+    http.on("GET", base + "/api/drivers", { json: [{ isOnline: true }, {}] });
+    http.on("GET", base + "/api/business-applications", { json: [{ status: "approved" }] });
+    const navigator = show("taxi_admin");
+    expect(await screen.findByText("2 ta")).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Admin Boshqaruv Markazi" })).toBeVisible();
+    expect(screen.getByText("TAXI")).toBeVisible();
+    expect(screen.getByText("Call-Center & SOS")).toBeVisible();
+    expect(screen.getByText("HAYDOVCHILAR & KURYERLAR BOSHQARUVI")).toBeVisible();
+    expect(screen.getByText("1 faol")).toBeVisible();
+    for (const hidden of ["Adminlar Qo‘shish & Boshqarish", "HAMKOR BIZNESLAR, DO‘KONLAR VA BOZOR", "🏪 Barcha Hamkor Bizneslar & Arizalar", "Dashboard & Statistika"]) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    act(() => screen.getByRole("button", { name: "Hamkor Bizneslar" }).click());
+    expect(navigator.routes.at(-1)!.name).toBe("AdminBusinessApplicationsScreen");
+  });
+
+  it("while the first load runs both numbers read ... and both badges 0; a role-less record sees only three things", () => {
+    http.on("*", /./, FakeHttp.hang());
+    show("");
+    const stats = screen.getByTestId("quick-stats");
+    expect(within(stats).getAllByText("...")).toHaveLength(2);
+    expect(within(stats).getByText("0 faol")).toBeVisible();
+    expect(within(stats).getByText("0 tasdiqlangan")).toBeVisible();
+    const nav = screen.getByRole("navigation");
+    expect(within(nav).getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Yangilash",
+      expect.stringContaining("Haydovchilar bazasi"),
+      expect.stringContaining("Hamkor Bizneslar"),
+      expect.stringContaining("📢 Xabarnoma Yuborish (Push/SMS)"),
+      expect.stringContaining("🎨 Bannerlar & Aksiyalar (Bosh Sahifa)"),
+    ]);
+  });
+});

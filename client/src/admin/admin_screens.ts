@@ -1,0 +1,50 @@
+import { createElement, type ReactNode } from "react";
+import { AdminAdminsScreen } from "./admin_admins_screen";
+import { AdminStatsScreen } from "./admin_stats_screen";
+import { AdminNotificationsScreen } from "./admin_notifications_screen";
+import { AdminBannersScreen } from "./admin_banners_screen";
+import { AdminTaxiSettingsScreen } from "./admin_taxi_settings_screen";
+import { AdminSettingsScreen } from "./admin_settings_screen";
+
+/** Every staff screen the panel's menu can open. */
+export type AdminScreenName =
+  | "AdminAdminsScreen"
+  | "AdminCallCenterSosScreen"
+  | "AdminDriversScreen"
+  | "AdminWithdrawRequestsScreen"
+  | "AdminCarsScreen"
+  | "AdminDriverMonitoringScreen"
+  | "AdminTaxiSettingsScreen"
+  | "AdminBusinessApplicationsScreen"
+  | "AdminBusinessReportsScreen"
+  | "AdminMarketScreen"
+  | "AdminMarketOrdersScreen"
+  | "AdminRestaurantsScreen"
+  | "AdminRestaurantManagementScreen"
+  | "AdminOrdersScreen"
+  | "AdminStatsScreen"
+  | "AdminPaymentsScreen"
+  | "AdminNotificationsScreen"
+  | "AdminBannersScreen"
+  | "AdminUsersScreen"
+  | "AdminSettingsScreen";
+
+/** Only the drivers roster takes a value; every other screen ignores the argument. */
+export interface AdminScreenOptions {
+  openTopUpOnStart?: boolean;
+}
+
+export type AdminScreenBuilder = (options?: AdminScreenOptions) => ReactNode;
+
+/**
+ * The screens that exist so far. The panel leaves out every entry whose screen is missing here, so a
+ * menu entry never leads to an empty page while its screen is still being built.
+ */
+export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> = {
+  AdminAdminsScreen: () => createElement(AdminAdminsScreen),
+  AdminStatsScreen: () => createElement(AdminStatsScreen),
+  AdminNotificationsScreen: () => createElement(AdminNotificationsScreen),
+  AdminBannersScreen: () => createElement(AdminBannersScreen),
+  AdminTaxiSettingsScreen: () => createElement(AdminTaxiSettingsScreen),
+  AdminSettingsScreen: () => createElement(AdminSettingsScreen),
+};

@@ -1,0 +1,6 @@
+import type { BusinessApplicationRow, Db } from "./schema.js";
+
+/** Newest first, as the staff review them. */
+export async function listBusinessApplications(db: Db): Promise<BusinessApplicationRow[]> {
+  return db.selectFrom("business_applications").selectAll().orderBy("created_at", "desc").orderBy("id", "desc").execute();
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import { formatFullPhone } from "../../../auth/phone.js";
+import { listBusinessApplications } from "../../../db/business_applications.js";
+import { financeStats } from "../../../db/finance_stats.js";
+import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { financialStatsQuery } from "../../../schemas/admin_stats.js";
+
+const taxiRoles = ["super_admin", "taxi_admin"];
+const businessRoles = ["super_admin", "market_admin", "food_admin"];
+
+/**
+ * The panel's quick numbers and the finance statistics. Every staff role sees the two counts on the panel,
+ * so every role may read the two lists; names and phones go only to the roles that manage those people.
+ */
+export default async function adminStatsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const online = (phone: string): boolean => (app.hasDecorator("isDriverOnline") ? app.isDriverOnline(phone) : false);
+
+  app.get("/drivers", async (request) => {
+    const admin = await requireStaffRole(app, request, anyStaffRole);
+    const rows = await app.db
+      .selectFrom("users")
+      .selectAll()
+      .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "!=", "none")]))
+      .orderBy("id")
+      .execute();
+    const full = taxiRoles.includes(admin.role);
+    return rows.map((u) => {
+      const basic = { id: String(u.id), driverStatus: u.driver_status, isOnline: online(u.phone) };
+      if (!full) return basic;
+      const name = `${u.first_name} ${u.last_name}`.trim();
+      return { ...basic, fullName: name === "" ? null : name, phone: formatFullPhone(u.phone), role: u.role, createdAt: u.created_at };
+    });
+  });
+
+  app.get("/business-applications", async (request) => {
+    const admin = await requireStaffRole(app, request, anyStaffRole);
+    const rows = await listBusinessApplications(app.db);
+    const full = businessRoles.includes(admin.role);
+    return rows.map((a) => {
+      const basic = { id: String(a.id), status: a.status };
+      if (!full) return basic;
+      return {
+        ...basic,
+        phone: formatFullPhone(a.phone),
+        businessName: a.business_name,
+        businessType: a.business_type,
+        createdAt: a.created_at,
+        updatedAt: a.updated_at,
+      };
+    });
+  });
+
+  app.get("/admin/financial-stats", { schema: { querystring: financialStatsQuery } }, async (request) => {
+    await requireStaffRole(app, request, ["super_admin"]);
+    const stats = await financeStats(app.db, request.query.period, new Date());
+    return { success: true, ...stats };
+  });
+}

@@ -1,0 +1,185 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AdminRow, BannerRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import {
+  base64UploadBody,
+  bannerBody,
+  bannerIdParams,
+  sectionParams,
+  uploadNameParams,
+  type BannerSection,
+} from "../../../schemas/content.js";
+import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "./pictures.js";
+
+/** Who may change a section's banners besides the super admin. */
+const sectionRole: Record<BannerSection, string | null> = {
+  all: null,
+  home: null,
+  taxi: "taxi_admin",
+  market: "market_admin",
+  roozgor: "market_admin",
+  food: "food_admin",
+};
+
+function mayEdit(admin: AdminRow, section: string): boolean {
+  return admin.role === "super_admin" || sectionRole[section as BannerSection] === admin.role;
+}
+
+export function bannerJson(row: BannerRow) {
+  return {
+    id: String(row.id),
+    title: row.title,
+    subtitle: row.subtitle,
+    badge: row.badge,
+    section: row.section,
+    gradientStart: row.gradient_start,
+    gradientEnd: row.gradient_end,
+    accentColor: row.accent_color,
+    imageUrl: row.image_url,
+    actionType: row.action_type,
+    height: row.height,
+    fitMode: row.fit_mode,
+    isActive: row.is_active === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+// An inline picture travels in the JSON itself, so these bodies may be larger than the default megabyte.
+const largeBody = 8 * 1024 * 1024;
+
+export default async function bannerRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  async function bannerFor(request: FastifyRequest, id: string): Promise<{ admin: AdminRow; banner: BannerRow }> {
+    const admin = await requireStaffRole(app, request, anyStaffRole);
+    const banner = await app.db.selectFrom("banners").selectAll().where("id", "=", Number(id)).executeTakeFirst();
+    if (banner === undefined) throw new HttpError(404, "Banner topilmadi");
+    if (!mayEdit(admin, banner.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
+    return { admin, banner };
+  }
+
+  app.get("/banners", async (request) => {
+    await requireStaffRole(app, request, anyStaffRole);
+    const rows = await app.db.selectFrom("banners").selectAll().orderBy("id").execute();
+    return rows.map(bannerJson);
+  });
+
+  app.get("/banners/by-section/:section", { config: { public: true }, schema: { params: sectionParams } }, async (request) => {
+    const { section } = request.params;
+    const rows = await app.db
+      .selectFrom("banners")
+      .selectAll()
+      .where("is_active", "=", 1)
+      .where((eb) => eb.or([eb("section", "=", section), eb("section", "=", "all")]))
+      .orderBy("id")
+      .execute();
+    return rows.map(bannerJson);
+  });
+
+  app.post("/banners", { bodyLimit: largeBody, schema: { body: bannerBody } }, async (request, reply) => {
+    const admin = await requireStaffRole(app, request, anyStaffRole);
+    const b = request.body;
+    if (!mayEdit(admin, b.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
+    checkImageSource(b.imageUrl);
+    const now = new Date().toISOString();
+    const row = await app.db
+      .insertInto("banners")
+      .values({ ...columns(b), is_active: 1, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({ success: true, banner: bannerJson(row) });
+  });
+
+  app.put("/banners/:id", { bodyLimit: largeBody, schema: { params: bannerIdParams, body: bannerBody } }, async (request) => {
+    const { admin, banner } = await bannerFor(request, request.params.id);
+    // Moving a banner needs the right to the section it goes to as well.
+    if (!mayEdit(admin, request.body.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
+    checkImageSource(request.body.imageUrl);
+    const row = await app.db
+      .updateTable("banners")
+      .set({ ...columns(request.body), updated_at: new Date().toISOString() })
+      .where("id", "=", banner.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { success: true, banner: bannerJson(row) };
+  });
+
+  app.patch("/banners/:id/toggle", { schema: { params: bannerIdParams } }, async (request) => {
+    const { banner } = await bannerFor(request, request.params.id);
+    const row = await app.db
+      .updateTable("banners")
+      .set({ is_active: banner.is_active === 1 ? 0 : 1, updated_at: new Date().toISOString() })
+      .where("id", "=", banner.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { success: true, banner: bannerJson(row) };
+  });
+
+  app.delete("/banners/:id", { schema: { params: bannerIdParams } }, async (request) => {
+    const { banner } = await bannerFor(request, request.params.id);
+    await app.db.deleteFrom("banners").where("id", "=", banner.id).execute();
+    return { success: true, message: "Banner o‘chirildi" };
+  });
+
+  app.post("/banners/upload-base64", { bodyLimit: largeBody, schema: { body: base64UploadBody } }, async (request) => {
+    await requireStaffRole(app, request, anyStaffRole);
+    const bytes = decodeBase64(request.body.base64Data);
+    if (bytes === null) throw new HttpError(400, "Rasm ma'lumoti buzilgan");
+    return { success: true, imageUrl: await storePicture(app.settings.uploadsDir, bytes) };
+  });
+
+  app.post("/banners/upload", async (request) => {
+    await requireStaffRole(app, request, anyStaffRole);
+    if (!request.isMultipart()) throw new HttpError(400, "Rasm multipart ko‘rinishida yuborilsin");
+    const part = await request.file({ limits: { fileSize: maxPictureBytes, files: 1 } });
+    if (part === undefined || part.fieldname !== "image") throw new HttpError(400, "\"image\" fayli kerak");
+    const bytes = await part.toBuffer();
+    return { success: true, imageUrl: await storePicture(app.settings.uploadsDir, bytes) };
+  });
+
+  // Read-only and public: the apps show these pictures; the name pattern keeps requests inside the folder.
+  app.get("/uploads/:name", { config: { public: true }, schema: { params: uploadNameParams } }, async (request, reply) => {
+    const { name } = request.params;
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(app.settings.uploadsDir, name));
+    } catch {
+      throw new HttpError(404, "Fayl topilmadi");
+    }
+    const kind = name.slice(name.lastIndexOf(".") + 1) as PictureKind;
+    return reply.header("cache-control", "public, max-age=31536000, immutable").type(pictureTypes[kind]).send(bytes);
+  });
+}
+
+function columns(b: {
+  title: string;
+  subtitle: string;
+  badge: string;
+  section: string;
+  gradientStart: string;
+  gradientEnd: string;
+  accentColor: string;
+  imageUrl: string;
+  actionType: string;
+  height: number;
+  fitMode: string;
+}) {
+  return {
+    title: b.title,
+    subtitle: b.subtitle,
+    badge: b.badge,
+    section: b.section,
+    gradient_start: b.gradientStart,
+    gradient_end: b.gradientEnd,
+    accent_color: b.accentColor,
+    image_url: b.imageUrl,
+    action_type: b.actionType,
+    height: b.height,
+    fit_mode: b.fitMode,
+  };
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from "fastify";
+import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
+import { isDriverUser } from "../../../db/rides.js";
+import type { NotificationRow, UserRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { sendNotificationBody, type NotificationTarget } from "../../../schemas/content.js";
+
+const customerTargets: readonly NotificationTarget[] = ["all", "user"];
+/** Customers are everybody's; the drivers are the taxi side's as well. */
+const rolesFor = (target: NotificationTarget): readonly string[] =>
+  customerTargets.includes(target) ? ["super_admin"] : ["super_admin", "taxi_admin"];
+
+export function notificationJson(row: NotificationRow) {
+  return {
+    id: String(row.id),
+    target: row.target,
+    phone: row.phone,
+    title: row.title,
+    body: row.body,
+    // The apps read either name for the text and the time.
+    message: row.body,
+    sender: row.sender,
+    timestamp: row.created_at,
+    sentAt: row.created_at,
+  };
+}
+
+const fullName = (u: UserRow): string => `${u.first_name} ${u.last_name}`.trim();
+
+export default async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  async function driverUsers(): Promise<UserRow[]> {
+    const rows = await app.db
+      .selectFrom("users")
+      .selectAll()
+      .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "=", "approved")]))
+      .orderBy("id")
+      .execute();
+    return rows.filter((u) => isDriverUser(u));
+  }
+
+  app.post("/notifications/send", { schema: { body: sendNotificationBody } }, async (request, reply) => {
+    const { target, title, body } = request.body;
+    const admin = await requireStaffRole(app, request, rolesFor(target));
+    const single = target === "user" || target === "driver_single";
+    const digits = single ? nationalDigits(request.body.phone ?? null) : null;
+    if (single && digits === null) throw new HttpError(400, "Qabul qiluvchining telefon raqami kerak");
+
+    const row = await app.db
+      .insertInto("notifications")
+      .values({
+        target,
+        phone: single ? (request.body.phone ?? null) : null,
+        phone_digits: digits,
+        title,
+        body,
+        sender: admin.name,
+        admin_id: admin.id,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const payload = notificationJson(row);
+
+    let delivered = 0;
+    if (target === "all") {
+      delivered = app.hub.broadcast({ type: "broadcast_notification", payload });
+    } else if (target === "user") {
+      delivered = app.hub.sendToPhone(digits!, { type: "user_notification", payload });
+    } else if (target === "driver_single") {
+      delivered = app.hub.sendToPhone(digits!, { type: "driver_notification", payload });
+    } else {
+      // Only drivers' own connections hear a driver notice, never every customer.
+      for (const driver of await driverUsers()) {
+        const online = app.isDriverOnline(driver.phone);
+        if ((target === "drivers_online" && !online) || (target === "drivers_offline" && online)) continue;
+        delivered += app.hub.sendToPhone(driver.phone, { type: "driver_notification", payload });
+      }
+    }
+    return reply.code(201).send({ success: true, message: "Xabarnoma yuborildi", notification: payload, delivered });
+  });
+
+  // Staff see every notification; a customer session only the ones meant for everybody.
+  app.get("/notifications", async (request) => {
+    const staff = request.session?.kind === "staff";
+    if (staff) await requireStaffRole(app, request, anyStaffRole);
+    let query = app.db.selectFrom("notifications").selectAll().orderBy("id", "desc").limit(300);
+    if (!staff) query = query.where("target", "=", "all");
+    return (await query.execute()).map(notificationJson);
+  });
+
+  app.get("/users", async (request) => {
+    await requireStaffRole(app, request, ["super_admin"]);
+    const rows = await app.db.selectFrom("users").selectAll().orderBy("id").execute();
+    return rows.map((u) => ({
+      id: String(u.id),
+      firstName: u.first_name,
+      lastName: u.last_name,
+      phone: formatFullPhone(u.phone),
+      role: u.role,
+      createdAt: u.created_at,
+    }));
+  });
+
+  app.get("/drivers/locations", async (request) => {
+    await requireStaffRole(app, request, ["super_admin", "taxi_admin"]);
+    const drivers = (await driverUsers()).map((u) => ({
+      id: String(u.id),
+      fullName: fullName(u) === "" ? null : fullName(u),
+      phone: formatFullPhone(u.phone),
+      isOnline: app.isDriverOnline(u.phone),
+      carModel: null,
+    }));
+    return { success: true, drivers };
+  });
+}
