@@ -7,7 +7,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Add from "@mui/icons-material/Add";
 import Shield from "@mui/icons-material/Shield";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
@@ -23,6 +22,7 @@ import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../app/primary_button";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { StaffPageHeader } from "./staff_page_header";
 
 type AdminRecord = Readonly<Record<string, unknown>>;
 
@@ -223,14 +223,7 @@ export function AdminAdminsScreen() {
   const state = useScreenState(_AdminAdminsScreenState, {});
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1 }}>
-        <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
-          Adminlar Boshqaruvi
-        </Typography>
-      </Box>
+      <StaffPageHeader context={state.context} title="Adminlar Boshqaruvi" />
       {state.isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress />

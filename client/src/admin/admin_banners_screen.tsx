@@ -10,7 +10,6 @@ import Switch from "@mui/material/Switch";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
@@ -21,6 +20,7 @@ import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { StaffPageHeader } from "./staff_page_header";
 import { bannerColors, bannerSections, bannerShownUnder, isLight, numberOf, sectionChip, text, type BannerRecord } from "./admin_banner_model";
 import { BannerForm } from "./admin_banner_form";
 import { BannerImage } from "./admin_banner_image";
@@ -188,14 +188,7 @@ export function AdminBannersScreen() {
   const visible = state.visibleBanners;
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, pb: 10 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1 }}>
-        <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
-          Bannerlarni Boshqarish
-        </Typography>
-      </Box>
+      <StaffPageHeader context={state.context} title="Bannerlarni Boshqarish" />
       <Tabs value={state.tabIndex} onChange={(_e, i: number) => state.selectTab(i)} variant="scrollable" sx={{ "& .MuiTab-root": { color: "#475569" }, "& .Mui-selected": { color: primaryColor } }}>
         {bannerSections.map((s) => (
           <Tab key={s.key} label={s.label} />

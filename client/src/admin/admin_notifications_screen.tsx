@@ -1,11 +1,9 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Send from "@mui/icons-material/Send";
 import History from "@mui/icons-material/History";
 import People from "@mui/icons-material/People";
@@ -26,6 +24,7 @@ import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../app/primary_button";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { StaffPageHeader } from "./staff_page_header";
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -424,14 +423,7 @@ export function AdminNotificationsScreen() {
   const state = useScreenState(_AdminNotificationsScreenState, {});
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1 }}>
-        <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800 }}>
-          Xabarnomalar Markazi
-        </Typography>
-      </Box>
+      <StaffPageHeader context={state.context} title="Xabarnomalar Markazi" />
       <Tabs value={state.tabIndex} onChange={(_e, i: number) => state.setState(() => (state.tabIndex = i))} variant="fullWidth">
         <Tab icon={<Send />} iconPosition="start" label="Yangi Xabar" />
         <Tab icon={<History />} iconPosition="start" label="Tarix" />
