@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { Suspense, lazy, useState, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useNotifier } from "../core/notifier";
@@ -7,8 +7,10 @@ import { NavigatorHost } from "../core/navigator_host";
 import { korvelTheme } from "../core/theme";
 import { AppLocalizations } from "./app_localizations";
 import { RootFlow } from "./root_flow";
-import { AdminPortalWrapper } from "./admin_portal_wrapper";
-import { TaxiMapPreview } from "../taxi/taxi_map_preview";
+
+// The staff portal and the map preview are loaded only by those who open them.
+const AdminPortalWrapper = lazy(() => import("./admin_portal_wrapper").then((m) => ({ default: m.AdminPortalWrapper })));
+const TaxiMapPreview = lazy(() => import("../taxi/taxi_map_preview").then((m) => ({ default: m.TaxiMapPreview })));
 
 /**
  * The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal;
@@ -16,8 +18,20 @@ import { TaxiMapPreview } from "../taxi/taxi_map_preview";
  */
 export function generateRoute(name: string | null | undefined): ReactNode {
   const route = name ?? "";
-  if (route.includes("admin")) return <AdminPortalWrapper />;
-  if (route === "/taxi-map") return <TaxiMapPreview />;
+  if (route.includes("admin")) {
+    return (
+      <Suspense fallback={null}>
+        <AdminPortalWrapper />
+      </Suspense>
+    );
+  }
+  if (route === "/taxi-map") {
+    return (
+      <Suspense fallback={null}>
+        <TaxiMapPreview />
+      </Suspense>
+    );
+  }
   return <RootFlow />;
 }
 

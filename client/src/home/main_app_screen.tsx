@@ -12,8 +12,11 @@ import { Navigator, showDialog } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
 import type { OnboardingData } from "../app/onboarding_data";
+import { Suspense, lazy } from "react";
+
+// The taxi screen and its map load when the customer first opens them.
+const TaxiOrderScreen = lazy(() => import("../taxi/taxi_order_screen").then((mod) => ({ default: mod.TaxiOrderScreen })));
 import { LanguageScreen } from "../app/screens/language_screen";
-import { TaxiOrderScreen } from "../taxi/taxi_order_screen";
 
 export interface MainAppScreenProps {
   data: OnboardingData;
@@ -35,7 +38,13 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
   }
 
   _openTaxi(): void {
-    void Navigator.push(this.context, <TaxiOrderScreen data={this.widget.data} />, { name: "taxi-order" });
+    void Navigator.push(
+      this.context,
+      <Suspense fallback={null}>
+        <TaxiOrderScreen data={this.widget.data} />
+      </Suspense>,
+      { name: "taxi-order" },
+    );
   }
 
   async _confirmLogout(): Promise<void> {
