@@ -89,6 +89,12 @@ test("a new user signs up in Russian", async ({ page }) => {
 
 test("switching the language on a pushed page goes back to the splash, then home in the new language", async ({ page }) => {
   await signUp(page, uz, "901110003", "Bekzod");
+  // The browser's back button closes a pushed page as a phone's back gesture would.
+  await page.getByRole("button", { name: "Tilni tanlash" }).click();
+  await expect(page.getByRole("radio", { name: /English/ })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("radio", { name: /English/ })).toHaveCount(0);
+  await expect(page.getByTestId("home-user-name")).toHaveText("Bekzod");
   await page.getByRole("button", { name: "Tilni tanlash" }).click();
   await page.getByRole("radio", { name: /English/ }).click();
   await expect(page.getByText("KORVEL", { exact: true })).toBeVisible();

@@ -41,7 +41,7 @@ function KorvelApp({ initialRoute }: { initialRoute: string }) {
     nav.push(() => generateRoute(initialRoute), { name: initialRoute });
     return nav;
   });
-  return <NavigatorHost navigator={navigator} />;
+  return <NavigatorHost navigator={navigator} browserBack />;
 }
 
 /**

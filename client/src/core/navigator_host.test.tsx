@@ -70,4 +70,19 @@ describe("NavigatorHost", () => {
     error.mockRestore();
     debug.mockRestore();
   });
+
+  it("the browser's back button closes the top route and, at the root, leaves", () => {
+    const nav = new NavigatorState();
+    nav.push(<p>root</p>);
+    render(<NavigatorHost navigator={nav} browserBack />);
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    act(() => void nav.push(<p>page</p>));
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(nav.routes).toHaveLength(1);
+    expect(back).not.toHaveBeenCalled();
+    act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(nav.routes).toHaveLength(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
 });

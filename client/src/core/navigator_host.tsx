@@ -80,9 +80,33 @@ function DialogLayer({ route, visible }: { route: Route; visible: boolean }) {
   );
 }
 
+/**
+ * The browser's back button closes the top page, sheet or dialog as a phone's back gesture would.
+ * One extra history entry is kept armed; with nothing left to close, back leaves as usual.
+ */
+function useBrowserBack(navigator: NavigatorState, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || typeof window === "undefined") return;
+    const marker = { korvelBack: true };
+    window.history.pushState(marker, "");
+    const onPopState = () => {
+      const top = navigator.routes[navigator.routes.length - 1];
+      if (!navigator.canPop() || !top) {
+        window.history.back();
+        return;
+      }
+      if (top.kind === "page" || top.options.dismissible !== false) navigator.removeRoute(top, null);
+      window.history.pushState(marker, "");
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [navigator, enabled]);
+}
+
 /** Draws a navigator's stack: every page stays mounted, only the top one (and what is above it) shows. */
-export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorHost({ navigator, browserBack = false }: { navigator: NavigatorState; browserBack?: boolean }) {
   useListenable(navigator);
+  useBrowserBack(navigator, browserBack);
   const routes = navigator.routes;
   let topPageIndex = -1;
   routes.forEach((r, i) => {
