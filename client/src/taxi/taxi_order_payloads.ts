@@ -39,11 +39,6 @@ export function normalizePromoCode(text: string): string | null {
   return code === "" ? null : code;
 }
 
-/** The discount shown until the server prices the ride. */
-export function promoPercentOf(code: string): number {
-  return code.includes("30") ? 30 : 15;
-}
-
 export const scheduleWindowMs = 7 * 24 * 3600 * 1000;
 
 /** A picked time before now cannot be driven to; the ride would start already late. */

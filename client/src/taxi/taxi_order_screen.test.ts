@@ -318,27 +318,21 @@ describe("saved cards", () => {
 });
 
 describe("promo and schedule", () => {
-  it.each([
-    [" korvel30 ", "KORVEL30", 30],
-    ["K3X0", "K3X0", 15],
-    ["A1300B", "A1300B", 30],
-  ])("%j applies as %s with %d percent", async (typed, code, percent) => {
+  it("asks the server about a code and applies the percent it gives; an unknown code changes nothing", async () => {
+    http.on("POST", base + "/api/promo/check", (req) =>
+      (req.json() as { code: string }).code === "KORVEL30"
+        ? { status: 200, json: { success: true, code: "KORVEL30", percent: 30 } }
+        : { status: 404, json: { success: false, message: "Bunday promokod yo‘q" } },
+    );
     const m = mount();
-    void m.state._openPromoDialog();
-    m.context.resolveTop(typed);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([m.state._promoCode, m.state._promoPercent]).toEqual([code, percent]);
-    expect(m.context.snackTexts()).toEqual([`🎉 Promokod qabul qilindi! ${percent}% chegirma qo‘llandi.`]);
-  });
-
-  it("a second code replaces the first; a blank one changes nothing", async () => {
-    const m = mount();
-    for (const typed of ["KORVEL30", "YOZ", "   "]) {
+    for (const typed of [" korvel30 ", "NOPE", "   "]) {
       void m.state._openPromoDialog();
       m.context.resolveTop(typed);
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect([m.state._promoCode, m.state._promoPercent]).toEqual(["YOZ", 15]);
+    expect(http.find("POST", base + "/api/promo/check").map((r) => r.json())).toEqual([{ code: "KORVEL30" }, { code: "NOPE" }]);
+    expect([m.state._promoCode, m.state._promoPercent]).toEqual(["KORVEL30", 30]);
+    expect(m.context.snackTexts()).toEqual(["🎉 Promokod qabul qilindi! 30% chegirma qo‘llandi.", "Bunday promokod yo‘q"]);
   });
 
   it.each([

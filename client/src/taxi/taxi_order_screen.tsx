@@ -67,7 +67,6 @@ import {
   currentLocationText,
   hourMinute,
   normalizePromoCode,
-  promoPercentOf,
   resolvePoints,
   rideRequestPayload,
   scheduleProblem,
@@ -142,6 +141,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   _scheduledTime: Date | null = null;
   _promoCode: string | null = null;
   _promoPercent = 0;
+  private _checkingPromo = false;
   _paymentMethod = "cash";
   _selectedCard: PaymentCardItem | null = null;
   _savedCards: PaymentCardItem[] = [];
@@ -533,13 +533,35 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   async _openPromoDialog(): Promise<void> {
     const text = await showDialog<string>(this.context, (ctx) => <PromoDialog ctx={ctx} />);
     const code = text === null ? null : normalizePromoCode(text);
-    if (code === null || !this.mounted) return;
-    const percent = promoPercentOf(code);
+    if (code === null || !this.mounted || this._checkingPromo) return;
+    // The server knows which codes exist and what they give; a code is never taken on trust.
+    this._checkingPromo = true;
+    let percent: number | null = null;
+    let refusal = "Promokodni tekshirib bo‘lmadi. Qaytadan urinib ko‘ring.";
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/promo/check", { json: { code }, timeoutMs: 4000 });
+      const body = decodeJson(res) as Record<string, unknown> | null;
+      if (res.status === 200 && body?.success === true && typeof body.percent === "number" && Number.isInteger(body.percent)) {
+        percent = body.percent;
+      } else if (typeof body?.message === "string") {
+        refusal = body.message;
+      }
+    } catch (error) {
+      console.debug("Promo check failed: " + String(error));
+    } finally {
+      this._checkingPromo = false;
+    }
+    if (!this.mounted) return;
+    if (percent === null) {
+      this.context.messenger.showSnackBar({ message: refusal, backgroundColor: "#FF3B30" });
+      return;
+    }
+    const accepted = percent;
     this.setState(() => {
       this._promoCode = code;
-      this._promoPercent = percent;
+      this._promoPercent = accepted;
     });
-    this.context.messenger.showSnackBar({ message: "🎉 Promokod qabul qilindi! " + percent + "% chegirma qo‘llandi." });
+    this.context.messenger.showSnackBar({ message: "🎉 Promokod qabul qilindi! " + accepted + "% chegirma qo‘llandi." });
   }
 
   async _openScheduleDialog(): Promise<void> {
