@@ -35,23 +35,9 @@ import {
   showSavedSnack,
 } from "./admin_settings_widgets";
 
-/** The "#,###" pattern of uz_UZ: groups of three split by a blank. */
-export class NumberFormat {
-  constructor(
-    readonly pattern: string,
-    readonly locale: string,
-  ) {}
-
-  format(amount: number): string {
-    return groupThousands(amount);
-  }
-}
-
 // ---- market settings page
 
 export class _AdminMarketSettingsScreenState extends State<object> {
-  readonly numberFormat = new NumberFormat("#,###", "uz_UZ");
-
   override initState(): void {
     // Not awaited: the live row shows what is known and redraws when the answer lands.
     void AppData.fetchMarketSettings();
@@ -59,7 +45,7 @@ export class _AdminMarketSettingsScreenState extends State<object> {
   }
 
   _formatMinOrderAmount(amount: number): string {
-    return this.numberFormat.format(amount) + " so'm";
+    return groupThousands(amount) + " so'm";
   }
 
   _openMinOrderEditor(): void {
