@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     // Debug lines are part of the behaviour under test; show them only for a failing test.
     silent: "passed-only",
+    // Tests wait on conditions and fake clocks; this only stops a hung test, well clear of a busy machine.
+    testTimeout: 30_000,
     projects: [
       {
         plugins: [react()],

@@ -62,6 +62,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KORVEL_ADMIN_LOGIN: staffLogin,
       KORVEL_ADMIN_PASSWORD: staffPassword,
       KORVEL_OUTSIDE_SERVICES_URL: outside.url,
+      // Every test signs in from this one address; the limits stay at their defaults everywhere else.
+      KORVEL_SEND_CODE_LIMIT: "100000",
+      KORVEL_VERIFY_CODE_LIMIT: "100000",
+      KORVEL_STAFF_LOGIN_LIMIT: "100000",
       NODE_ENV: "test",
     },
     stdio: ["ignore", "inherit", "inherit"],

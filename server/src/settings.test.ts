@@ -18,6 +18,9 @@ describe("loadSettings", () => {
       adminLogin: "",
       adminPassword: "",
       smsGatewayUrl: "",
+      sendCodeLimit: 20,
+      verifyCodeLimit: 30,
+      staffLoginLimit: 10,
     });
     expect(s.client).toEqual(defaultClientSettings);
   });
@@ -30,6 +33,12 @@ describe("loadSettings", () => {
     ["dev codes on in a test run", { KORVEL_DEV_CODES: "true", NODE_ENV: "test" }, (s) => s.devCodes, true],
     ["dev codes off by default in production", { NODE_ENV: "production" }, (s) => s.devCodes, false],
     ["session days", { KORVEL_SESSION_TTL_DAYS: "7" }, (s) => s.sessionTtlDays, 7],
+    [
+      "the per-address limits",
+      { KORVEL_SEND_CODE_LIMIT: "200", KORVEL_VERIFY_CODE_LIMIT: "300", KORVEL_STAFF_LOGIN_LIMIT: "100" },
+      (s) => [s.sendCodeLimit, s.verifyCodeLimit, s.staffLoginLimit],
+      [200, 300, 100],
+    ],
     ["initial staff account", { KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "pw" }, (s) => [s.adminLogin, s.adminPassword], ["boss", "pw"]],
     ["ip location list", { KORVEL_IP_LOCATION_URLS: "https://a/json/, https://b/ ,," }, (s) => s.client.ipLocationUrls, ["https://a/json/", "https://b/"]],
     ["social links", { KORVEL_SOCIAL_LINKS: '{"telegram":"https://t.me/x"}' }, (s) => s.client.socialLinks, { telegram: "https://t.me/x" }],
@@ -65,6 +74,7 @@ describe("loadSettings", () => {
     ["social links that are not an object of texts", { KORVEL_SOCIAL_LINKS: '["x"]' }, /KORVEL_SOCIAL_LINKS/],
     ["a port with letters", { PORT: "80a" }, /PORT/],
     ["a port out of range", { PORT: "70000" }, /PORT/],
+    ["a zero limit", { KORVEL_STAFF_LOGIN_LIMIT: "0" }, /KORVEL_STAFF_LOGIN_LIMIT/],
     ["zero session days", { KORVEL_SESSION_TTL_DAYS: "0" }, /KORVEL_SESSION_TTL_DAYS/],
     ["a staff login without a password", { KORVEL_ADMIN_LOGIN: "boss" }, /KORVEL_ADMIN_PASSWORD/],
     ["a stand-in that is no address", { KORVEL_OUTSIDE_SERVICES_URL: "localhost:4555" }, /KORVEL_OUTSIDE_SERVICES_URL/],

@@ -38,6 +38,10 @@ export interface Settings {
   adminLogin: string;
   adminPassword: string;
   smsGatewayUrl: string;
+  /** Per client address and 10 minutes: code requests, code checks, failed staff logins. */
+  sendCodeLimit: number;
+  verifyCodeLimit: number;
+  staffLoginLimit: number;
   logLevel: LogLevel;
   client: ClientSettings;
 }
@@ -108,6 +112,9 @@ export function loadSettings(env: Env = process.env): Settings {
     adminLogin,
     adminPassword,
     smsGatewayUrl: text("KORVEL_SMS_GATEWAY_URL", ""),
+    sendCodeLimit: integerIn(read("KORVEL_SEND_CODE_LIMIT"), "KORVEL_SEND_CODE_LIMIT", 20, 1, 1_000_000),
+    verifyCodeLimit: integerIn(read("KORVEL_VERIFY_CODE_LIMIT"), "KORVEL_VERIFY_CODE_LIMIT", 30, 1, 1_000_000),
+    staffLoginLimit: integerIn(read("KORVEL_STAFF_LOGIN_LIMIT"), "KORVEL_STAFF_LOGIN_LIMIT", 10, 1, 1_000_000),
     logLevel: logLevel as LogLevel,
     client: clientSettings(read),
   };

@@ -52,6 +52,6 @@ export async function signInStaff(app: FastifyInstance, username: string, passwo
 /** A new account with a limited role, created by a super admin, signed in. */
 export async function staffWithRole(app: FastifyInstance, superHeaders: StaffHeaders, role: string): Promise<StaffHeaders> {
   const username = `${role}_x`;
-  await app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: "Limited", username, password: "1234", role } });
-  return signInStaff(app, username, "1234");
+  await app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: "Limited", username, password: "1234567890", role } });
+  return signInStaff(app, username, "1234567890");
 }

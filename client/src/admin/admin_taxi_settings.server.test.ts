@@ -18,10 +18,9 @@ import {
 
 let server: ServerProcess;
 
-/** Waits for something the state is doing in the background (its read at opening). */
+/** Waits for something the state is doing in the background (its read at opening); the test's time-out catches a hang. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
 }
 
 beforeAll(async () => {

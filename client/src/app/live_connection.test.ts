@@ -21,14 +21,13 @@ function collect(type: string): unknown[] {
   return seen;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
+/** Polls the condition; no deadline of its own, the test's time-out catches a hang. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) {
     // The socket's own short timers must run too while ours are faked.
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
     await new Promise((r) => realSetTimeout(r, 25));
   }
-  throw new Error(`timed out waiting for ${what} (channel ${AppData._channel?.readyState ?? "none"}, pending ${AppData._reconnectPending})`);
 }
 
 describe("live connection against the real server", () => {
@@ -49,14 +48,14 @@ describe("live connection against the real server", () => {
     const registered = collect("registered");
     await Session.save(await server.signIn(phone));
     AppData.connectWebSocket(phone);
-    await until(() => registered.length === 1, "registration");
+    await until(() => registered.length === 1);
 
     const user = new OnboardingData();
     user.phone = "905554433";
     AppData.currentUser = user;
     await Session.save("not-a-session");
     AppData.connectWebSocket(phone);
-    await until(() => AppData.forceLogoutNotifier.value !== null, "the refusal");
+    await until(() => AppData.forceLogoutNotifier.value !== null);
     expect(AppData._channel).toBeNull();
     // Refused sessions are not retried.
     expect(AppData._reconnectPending).toBe(true);
@@ -68,31 +67,31 @@ describe("live connection against the real server", () => {
     await Session.save(await server.signIn(phone));
     const registered = collect("registered");
     AppData.connectWebSocket(phone);
-    await until(() => registered.length === 1, "first registration");
+    await until(() => registered.length === 1);
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await server.stop();
-    await until(() => AppData._channel === null, "the drop");
+    await until(() => AppData._channel === null);
     // Nothing is queued while there is no connection.
     expect(AppData.send("request_taxi", { orderId: "ORD-1" })).toBe(false);
     // Each attempt against the stopped server fails and schedules the next one.
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(AppData._reconnectPending).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
-      await until(() => AppData._channel === null && AppData._reconnectPending, "a failed attempt");
+      await until(() => AppData._channel === null && AppData._reconnectPending);
     }
     await server.resume();
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => registered.length === 2, "registration after the server came back");
+    await until(() => registered.length === 2);
 
     await server.stop();
-    await until(() => AppData._reconnectPending, "the second drop");
+    await until(() => AppData._reconnectPending);
     AppData.disconnectWebSocket();
     await server.resume();
     await vi.advanceTimersByTimeAsync(20_000);
-    await new Promise((r) => realSetTimeout(r, 300));
-    expect(registered).toHaveLength(2);
+    // An attempt opens its channel at once, in the timer that runs it: none is open, so none ran.
     expect(AppData._channel).toBeNull();
+    expect(registered).toHaveLength(2);
   }, 30_000);
 });
 

@@ -45,19 +45,23 @@ class RecordingCamera implements MapCameraController {
 let outside: OutsideServices;
 let geo: FakeGeolocation;
 
-// Real I/O with fake timers: wait on the event loop, with a real-time cap, for what the stand-in answers.
-async function until(condition: () => boolean, what = "the condition"): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > 5000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+// Real I/O with fake timers: wait on the event loop for what the stand-in answers. No clock of our own:
+// the test's time-out catches a hang.
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function settled<T>(promise: Promise<T>): Promise<T> {
+/**
+ * Waits for an operation; with `stepMs` the fake clock moves on in steps while it runs, so its own
+ * time-outs end it whatever the real requests do meanwhile.
+ */
+async function settled<T>(promise: Promise<T>, stepMs = 0): Promise<T> {
   let done = false;
   const result = promise.finally(() => (done = true));
-  await until(() => done, "the operation");
+  while (!done) {
+    if (stepMs > 0) await vi.advanceTimersByTimeAsync(stepMs);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   return result;
 }
 
@@ -117,7 +121,7 @@ async function mount(given: Partial<TaxiMapWidgetProps> = {}): Promise<Mounted> 
   const camera = new RecordingCamera();
   m.state._mapController.attach(camera);
   await vi.advanceTimersByTimeAsync(0);
-  await until(() => calls.pickup.mock.calls.length === 1, "the silent location fix");
+  await until(() => calls.pickup.mock.calls.length === 1);
   calls.pickup.mockClear();
   camera.moves.length = 0;
   outside.reset();
@@ -168,7 +172,7 @@ describe("road route", () => {
     const destination = { latitude: 41.01, longitude: 71.69 };
     t.state.setDestination(destination, "Uychi ko‘chasi", true);
     expect(t.state._isRouteLoading).toBe(true);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
 
     const [request] = outside.requestsTo("osrm");
     expect(request.path).toBe(`/osrm/route/v1/driving/${namangan.longitude},${namangan.latitude};71.69,41.01`);
@@ -201,7 +205,7 @@ describe("road route", () => {
     if (typeof answer === "string") outside.fail("osrm", answer);
     else outside.setAnswer("osrm", answer);
     t.state.setDestination(destination, "Boradigan", false);
-    await until(() => t.calls.route.mock.calls.length === 1, "the estimate");
+    await until(() => t.calls.route.mock.calls.length === 1);
     const [gotKm, gotMinutes, distanceText, durationText] = t.calls.route.mock.calls[0];
     expect(gotKm).toBeCloseTo(km, 9);
     expect([gotMinutes, distanceText, durationText]).toEqual([minutes, km.toFixed(1) + " km", minutes + " daq"]);
@@ -215,11 +219,11 @@ describe("road route", () => {
     const t = await mount();
     outside.fail("osrm", "hang");
     t.state.setDestination(far, "Boradigan", false);
-    await until(() => outside.requestsTo("osrm").length === 1, "the route request");
+    await until(() => outside.requestsTo("osrm").length === 1);
     await vi.advanceTimersByTimeAsync(4999);
     expect(t.calls.route).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => t.calls.route.mock.calls.length === 1, "the estimate");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect(t.calls.route.mock.calls[0].slice(1)).toEqual([28, "13.2 km", "28 daq"]);
     t.m.unmount();
   });
@@ -228,7 +232,7 @@ describe("road route", () => {
     const t = await mount();
     outside.setAnswer("osrm", { json: { code: "Ok", routes: [{ distance: 5000, duration: 50, geometry: { coordinates: [] } }] } });
     t.state.setDestination(far, "Boradigan", false);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect(t.calls.route.mock.calls[0]).toEqual([5, 2, "5.0 km", "2 daq"]);
     expect(t.state._routePoints).toEqual(t.state._generateRoutePoints(namangan, far));
     t.m.unmount();
@@ -246,7 +250,7 @@ describe("road route", () => {
     http.on("GET", /^https:\/\/osrm\.test\/route\/v1\/driving\//, { json: { code: "Ok", routes: [{ distance: 7500, duration: 900 }] } });
     t.state.setDestination(far, "Boradigan", false);
     await vi.advanceTimersByTimeAsync(5000);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect(http.requests.map((r) => r.url.split("/route/")[0])).toEqual(["http://osrm.test", "https://osrm.test"].slice(0, requests));
     expect(t.calls.route.mock.calls[0][0]).toBeCloseTo(km, 9);
     expect(http.requests.every((r) => Object.keys(r.headers).length === 0)).toBe(true);
@@ -257,7 +261,7 @@ describe("road route", () => {
     const t = await mount();
     t.state.setDestination(far, "Birinchi", false);
     t.state.setDestination(near, "Ikkinchi", false);
-    await until(() => t.calls.route.mock.calls.length === 1 && outside.requestsTo("osrm").length === 2, "the second route");
+    await until(() => t.calls.route.mock.calls.length === 1 && outside.requestsTo("osrm").length === 2);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.route).toHaveBeenCalledTimes(1);
     expect(t.state._routePoints.at(-1)).toEqual(near);
@@ -265,7 +269,7 @@ describe("road route", () => {
     t.state.setDestination(far, "Uchinchi", false);
     t.state.clearDestination();
     expect(t.calls.cleared).toHaveBeenCalled();
-    await until(() => outside.requestsTo("osrm").length === 3, "the third request");
+    await until(() => outside.requestsTo("osrm").length === 3);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.route).toHaveBeenCalledTimes(1);
     expect([t.state._routePoints, t.state._routeKm, t.state._destination, t.state._pinMode]).toEqual([[], 0, null, MapPinMode.pickup]);
@@ -329,12 +333,12 @@ describe("reverse geocoding", () => {
     let address: string | null = null;
     void t.state._reverseGeocode(40.99771, 71.67259).then((a) => (address = a));
     for (const [service, ms] of [["nominatimReverse", 4000], ["photon", 3000], ["bigDataCloud", 3000]] as const) {
-      await until(() => outside.requestsTo(service).length === 1, service);
+      await until(() => outside.requestsTo(service).length === 1);
       await vi.advanceTimersByTimeAsync(ms - 1);
       expect(address).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
     }
-    await until(() => address !== null, "the address");
+    await until(() => address !== null);
     expect(address).toBe("Manzil (40.9977, 71.6726)");
     expect(outside.requestsTo("bigDataCloud")[0].query).toEqual({ latitude: "40.99771", longitude: "71.67259", localityLanguage: "uz" });
     t.m.unmount();
@@ -358,13 +362,13 @@ describe("map taps", () => {
     expect(point).toEqual(destination);
     expect([t.state._destination, t.state._destinationLabel, t.state._pinMode]).toEqual([destination, name, MapPinMode.destination]);
     expect(t.m.context.snackTexts().at(-1)).toBe("🏁 Boradigan manzil: " + name);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect(t.camera.fits).toHaveLength(1);
 
     // A new pickup with a destination set recomputes the route from it.
     t.state.setPinMode(MapPinMode.pickup);
     await settled(t.state._handleMapTap(namangan));
-    await until(() => t.calls.route.mock.calls.length === 2, "the second route");
+    await until(() => t.calls.route.mock.calls.length === 2);
     expect(outside.requestsTo("osrm")[1].path).toContain(`${namangan.longitude},${namangan.latitude};`);
     t.m.unmount();
   });
@@ -409,7 +413,7 @@ describe("destination from the typed text", () => {
     await vi.advanceTimersByTimeAsync(599);
     expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     const searches = outside.requestsTo("nominatimSearch");
     expect(searches.map((r) => r.query)).toEqual([{ format: "json", q: "Navoiy 12", countrycodes: "uz", limit: "1" }]);
     expect(t.state._destination).not.toBeNull();
@@ -425,7 +429,7 @@ describe("destination from the typed text", () => {
     const t = await mount();
     const tapped = north(namangan, 0.01);
     t.state.setDestination(tapped, "Uychi ko‘chasi, 5-uy", true);
-    await until(() => t.calls.route.mock.calls.length === 1, "the first route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     t.update({ destinationText: "Uychi ko‘chasi, 5-uy" });
     await vi.advanceTimersByTimeAsync(2000);
     expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
@@ -434,7 +438,7 @@ describe("destination from the typed text", () => {
     expect([t.state._destination, t.state._routeKm, t.state._destinationLabel]).toEqual([null, 0, "Uychi ko‘chasi, 7-uy"]);
     expect(t.calls.cleared).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => t.calls.route.mock.calls.length === 2, "the new route");
+    await until(() => t.calls.route.mock.calls.length === 2);
     expect(t.state._destination).not.toEqual(tapped);
     t.m.unmount();
   });
@@ -446,7 +450,7 @@ describe("destination from the typed text", () => {
     t.state.setDestination(chosen, "Chorsu bozori", true);
     t.update({ destinationText: "Chorsu bozori" });
     await vi.advanceTimersByTimeAsync(2000);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
     expect(t.state._destination).toEqual(chosen);
     t.m.unmount();
@@ -464,7 +468,7 @@ describe("destination from the typed text", () => {
     else outside.setAnswer("nominatimSearch", answer);
     t.update({ destinationText: "Qayerdadir" });
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => debug.mock.calls.some(([line]) => line === "Destination not found: Qayerdadir"), "the search");
+    await until(() => debug.mock.calls.some(([line]) => line === "Destination not found: Qayerdadir"));
     expect([t.state._destination, t.state._destinationLabel, t.state._routeKm]).toEqual([null, "Qayerdadir", 0]);
     expect(outside.requestsTo("osrm")).toHaveLength(0);
     expect(t.calls.route).not.toHaveBeenCalled();
@@ -474,7 +478,7 @@ describe("destination from the typed text", () => {
   it.each(["Noma’lum", "Manzil yo‘lda aytiladi", "  "])("the text %j clears the destination and the route", async (text) => {
     const t = await mount();
     t.state.setDestination(north(namangan, 0.01), "Uychi ko‘chasi", false);
-    await until(() => t.calls.route.mock.calls.length === 1, "the route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     t.update({ destinationText: text });
     expect([t.state._destination, t.state._destinationLabel, t.state._routePoints, t.state._routeKm]).toEqual([null, "", [], 0]);
     expect(t.calls.cleared).toHaveBeenCalledTimes(1);
@@ -536,7 +540,7 @@ describe("device location", () => {
     outside.fail("ip1", "hang");
     outside.setAnswer("ip2", { json: { latitude: 40.9, longitude: 71.3, city: "Chust" } });
     const fix = t.state.fetchRealDeviceGps(true);
-    await until(() => outside.requestsTo("ip1").length === 1, "IP service 1");
+    await until(() => outside.requestsTo("ip1").length === 1);
     await vi.advanceTimersByTimeAsync(4000);
     await settled(fix);
     expect(t.m.context.snackTexts().at(-1)).toMatch(/^Aniq manzilingiz belgilandi \(Chust \(Tarmoq\)\): /);
@@ -544,9 +548,9 @@ describe("device location", () => {
     // Both hang: the default point, after two time-outs.
     outside.fail("ip2", "hang");
     const last = t.state.fetchRealDeviceGps(false);
-    await until(() => outside.requestsTo("ip1").length === 2, "IP service 1 again");
+    await until(() => outside.requestsTo("ip1").length === 2);
     await vi.advanceTimersByTimeAsync(4000);
-    await until(() => outside.requestsTo("ip2").length === 2, "IP service 2 again");
+    await until(() => outside.requestsTo("ip2").length === 2);
     await vi.advanceTimersByTimeAsync(4000);
     await settled(last);
     expect(t.state._pickup).toEqual(defaultPosition);
@@ -558,11 +562,10 @@ describe("device location", () => {
     const t = await mount();
     outside.fail("nominatimReverse", "hang");
     const fix = t.state.fetchRealDeviceGps(true);
-    await until(() => outside.requestsTo("nominatimReverse").length === 1, "the reverse request");
+    await until(() => outside.requestsTo("nominatimReverse").length === 1);
     t.m.unmount();
     outside.reset();
-    await vi.advanceTimersByTimeAsync(10_000);
-    await settled(fix);
+    await settled(fix, 500);
     expect(t.calls.pickup).not.toHaveBeenCalled();
     expect(t.m.context.snackTexts()).toEqual([]);
   });
@@ -643,7 +646,7 @@ describe("driver's car", () => {
     const to = north(namangan, 0.02);
     const t = await mount({ activeRide: ride("arriving", namangan) });
     t.update({ activeRide: ride("arriving", namangan, { to: "Chorsu", toLat: to.latitude, toLng: to.longitude }) });
-    await until(() => t.calls.route.mock.calls.length === 1, "the ride's route");
+    await until(() => t.calls.route.mock.calls.length === 1);
     expect([t.state._destination, t.state._destinationLabel, t.state._showRouteAndDestination]).toEqual([to, "Chorsu", false]);
     t.update({ activeRide: ride("in_trip", namangan, { to: "Chorsu", toLat: to.latitude, toLng: to.longitude }) });
     expect(t.state._showRouteAndDestination).toBe(true);

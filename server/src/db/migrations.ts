@@ -262,6 +262,20 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable("business_applications").execute();
     },
   },
+  "0008_staff_login_failures": {
+    async up(db: AnyDb) {
+      await withId(db, db.schema.createTable("staff_login_failures"))
+        .addColumn("login_key", "text", (c) => c.notNull())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("staff_login_failures_login").on("staff_login_failures").columns(["login_key", "created_at"]).execute();
+      await db.schema.createIndex("staff_login_failures_address").on("staff_login_failures").columns(["address", "created_at"]).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable("staff_login_failures").execute();
+    },
+  },
 };
 
 /** Brings the schema up to date; a failed step stops the start rather than run on a half-made schema. */

@@ -228,6 +228,15 @@ export interface BusinessApplicationsTable {
   updated_at: string;
 }
 
+/** One failed staff sign-in: counted per login and per client address. */
+export interface StaffLoginFailuresTable {
+  id: Generated<number>;
+  /** "admin:<id>" for an existing account, else the typed login in lower case. */
+  login_key: string;
+  address: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -244,6 +253,7 @@ export interface Database {
   notifications: NotificationsTable;
   banners: BannersTable;
   business_applications: BusinessApplicationsTable;
+  staff_login_failures: StaffLoginFailuresTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,12 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildTestApp, signInStaff, staffWithRole, type TestApp } from "../../../../test/helpers.js";
+import { verifyPassword } from "../../../auth/passwords.js";
 import { createSession } from "../../../auth/sessions.js";
+
+// The real check, watched: an unknown login must go through it too.
+vi.mock("../../../auth/passwords.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../../auth/passwords.js")>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 
 let t: TestApp;
 beforeEach(async () => (t = await buildTestApp({ adminLogin: "boss", adminPassword: "correct horse" })));
 afterEach(() => t.close());
 
-const login = (body: Record<string, unknown>) => t.app.inject({ method: "POST", url: "/api/admin/login", payload: body });
+const login = (body: Record<string, unknown>, remoteAddress = "127.0.0.1") =>
+  t.app.inject({ method: "POST", url: "/api/admin/login", payload: body, remoteAddress });
+const statusOf = async (body: Record<string, unknown>, remoteAddress?: string) => (await login(body, remoteAddress)).statusCode;
 
 describe("staff sign-in", () => {
   it("signs the initial super admin in, confirms the token, and ends it at logout", async () => {
@@ -43,5 +52,45 @@ describe("staff sign-in", () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.password_hash).toMatch(/^scrypt\$/);
     expect(rows[0]!.password_hash).not.toContain("correct horse");
+  });
+
+  it("an unknown login spends a password check like a wrong password", async () => {
+    vi.mocked(verifyPassword).mockClear();
+    await login({ username: "nobody", password: "correct horse" });
+    expect(verifyPassword).toHaveBeenCalledOnce();
+    expect(vi.mocked(verifyPassword).mock.calls[0]![1]).toMatch(/^scrypt\$/);
+  });
+});
+
+describe("staff sign-in limits", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("lets one address sign in successfully again and again", async () => {
+    for (let i = 0; i < 12; i++) expect(await statusOf({ username: "boss", password: "correct horse" })).toBe(200);
+  });
+
+  it("holds one login for 15 minutes after five failures, and no other login", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-01T10:00:00Z") });
+    const other = await staffWithRole(t.app, await signInStaff(t.app, "boss", "correct horse"), "taxi_admin");
+    expect(other["x-admin-token"]).toEqual(expect.any(String));
+    for (let i = 0; i < 5; i++) expect(await statusOf({ username: "BOSS", password: `guess ${i}` })).toBe(401);
+    const held = await login({ username: "boss", password: "correct horse" });
+    expect([held.statusCode, held.json<{ message: string }>().message]).toEqual([429, expect.stringContaining("15 daqiqa")]);
+    expect(await statusOf({ username: "taxi_admin_x", password: "1234567890" })).toBe(200);
+    vi.setSystemTime(new Date("2026-03-01T10:14:59Z"));
+    expect(await statusOf({ username: "boss", password: "correct horse" })).toBe(429);
+    vi.setSystemTime(new Date("2026-03-01T10:15:01Z"));
+    expect(await statusOf({ username: "boss", password: "correct horse" })).toBe(200);
+    // A success wipes the slate: one more wrong password does not hold the login again.
+    expect(await statusOf({ username: "boss", password: "wrong" })).toBe(401);
+    expect(await statusOf({ username: "boss", password: "correct horse" })).toBe(200);
+  });
+
+  it("counts failures per address up to the setting, and only that address waits", async () => {
+    await t.close();
+    t = await buildTestApp({ adminLogin: "boss", adminPassword: "correct horse", staffLoginLimit: 3 });
+    for (const name of ["a", "b", "c"]) expect(await statusOf({ username: name, password: "x" }, "10.0.0.1")).toBe(401);
+    expect(await statusOf({ username: "boss", password: "correct horse" }, "10.0.0.1")).toBe(429);
+    expect(await statusOf({ username: "boss", password: "correct horse" }, "10.0.0.2")).toBe(200);
   });
 });

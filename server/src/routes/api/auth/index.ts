@@ -32,7 +32,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     "/auth/send-code",
     {
       // Beside the per-phone limit, one address may not sweep through many phones.
-      config: { public: true, rateLimit: { max: 20, timeWindow: "10 minutes" } },
+      config: { public: true, rateLimit: { max: app.settings.sendCodeLimit, timeWindow: "10 minutes" } },
       schema: { body: sendCodeBody },
     },
     async (request) => {
@@ -52,7 +52,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     "/auth/verify-code",
-    { config: { public: true, rateLimit: { max: 30, timeWindow: "10 minutes" } }, schema: { body: verifyCodeBody } },
+    { config: { public: true, rateLimit: { max: app.settings.verifyCodeLimit, timeWindow: "10 minutes" } }, schema: { body: verifyCodeBody } },
     async (request, reply) => {
       const phone = phoneOf(request.body.phone);
       const code = request.body.code.trim();
