@@ -9,6 +9,14 @@ export default defineConfig({
     testTimeout: 30_000,
     projects: [
       {
+        test: {
+          name: "common",
+          root: "common",
+          include: ["src/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
         plugins: [react()],
         test: {
           name: "client",

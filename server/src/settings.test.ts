@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { defaultClientSettings, loadSettings, repoRoot, type Settings } from "./settings.js";
+import { defaultClientSettings } from "@korvel/common/settings";
+import { loadSettings, repoRoot, type Settings } from "./settings.js";
 
 describe("loadSettings", () => {
   it("defaults to the repository's data and client folders and the public services", () => {

@@ -1,27 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-
-/** What the page receives in /korvel-config.js; the same shape as the client's KorvelSettings. */
-export interface ClientSettings {
-  siteAddress: string;
-  clickPayPage: string;
-  clickServiceId: string;
-  clickMerchantId: string;
-  paymentSuccessUrl: string;
-  osrmUrl: string;
-  nominatimUrl: string;
-  photonUrl: string;
-  bigDataCloudUrl: string;
-  ipLocationUrls: string[];
-  tileUrls: {
-    google: string;
-    osm: string;
-    cartoLight: string;
-    cartoDark: string;
-  };
-  supportBotUrl: string;
-  socialLinks: Record<string, string>;
-}
+import { defaultClientSettings, type ClientSettings } from "@korvel/common/settings";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -50,28 +29,6 @@ type Env = Record<string, string | undefined>;
 
 // server/src/settings.ts → the repository root, wherever the process was started from.
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-
-// Kept equal to the client's defaultSettings, so a page without the served config behaves the same.
-export const defaultClientSettings: ClientSettings = {
-  siteAddress: "",
-  clickPayPage: "https://my.click.uz",
-  clickServiceId: "",
-  clickMerchantId: "",
-  paymentSuccessUrl: "",
-  osrmUrl: "https://router.project-osrm.org",
-  nominatimUrl: "https://nominatim.openstreetmap.org",
-  photonUrl: "https://photon.komoot.io",
-  bigDataCloudUrl: "https://api.bigdatacloud.net",
-  ipLocationUrls: ["https://ipapi.co/json/", "https://ipwho.is/"],
-  tileUrls: {
-    google: "https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}",
-    osm: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-    cartoLight: "https://basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png",
-    cartoDark: "https://basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
-  },
-  supportBotUrl: "https://t.me/korvel_support_bot",
-  socialLinks: {},
-};
 
 const logLevels: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 

@@ -16,7 +16,7 @@ import { TextController } from "../core/controllers";
 import { useNotifier } from "../core/notifier";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useBuildContext } from "../core/state";
-import { groupThousands } from "../core/format";
+import { groupThousands } from "@korvel/common/format";
 import { Http } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";

@@ -19,7 +19,7 @@ import { Bar } from "react-chartjs-2";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { groupThousands } from "../core/format";
+import { groupThousands } from "@korvel/common/format";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AdminAuthManager } from "./admin_auth_manager";

@@ -12,7 +12,7 @@ import { primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData, type TariffMap } from "../app/app_data";
-import type { TaxiTariffJson } from "../app/taxi_models";
+import type { TaxiTariffJson } from "@korvel/common/tariffs";
 import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {

@@ -13,6 +13,7 @@ import { detectRegion } from "./regions_data";
 import { MarketOrder, MarketSettings } from "./shop_order_models";
 import { ActiveTaxiRide, TaxiTariff, fareText } from "./taxi_models";
 import { SoundEffects } from "./sound_effects";
+import { builtInTariffs, type ZoneTariffs } from "@korvel/common/tariffs";
 
 type Json = JsonMap;
 export type TariffMap = ReadonlyMap<string, TaxiTariff>;
@@ -39,28 +40,12 @@ export function phonesMatch(a: string, b: string): boolean {
 }
 
 
-function builtInTariffs(rows: [string, number, number, number, number, number, number][]): Map<string, TaxiTariff> {
-  return new Map(
-    rows.map(([name, startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute]) => [
-      name,
-      new TaxiTariff({ startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute }),
-    ]),
-  );
+function builtInZone(zone: ZoneTariffs): Map<string, TaxiTariff> {
+  return new Map(Object.entries(zone).map(([name, t]) => [name, new TaxiTariff(t)]));
 }
 
-export const builtInCityTariffs = (): Map<string, TaxiTariff> =>
-  builtInTariffs([
-    ["Ekonom", 4000, 1.0, 1000, 3, 500, 300],
-    ["Komfort", 7000, 1.5, 1500, 3, 800, 400],
-    ["Biznes", 12000, 2.0, 2500, 3, 1200, 600],
-  ]);
-
-export const builtInDistrictTariffs = (): Map<string, TaxiTariff> =>
-  builtInTariffs([
-    ["Ekonom", 4500, 1.5, 1200, 3, 200, 0],
-    ["Komfort", 7500, 2.0, 2000, 3, 200, 0],
-    ["Biznes", 15000, 2.5, 3000, 3, 200, 0],
-  ]);
+export const builtInCityTariffs = (): Map<string, TaxiTariff> => builtInZone(builtInTariffs.shahar);
+export const builtInDistrictTariffs = (): Map<string, TaxiTariff> => builtInZone(builtInTariffs.tuman);
 
 /** Class name → tariff; every entry must be an object. */
 function tariffMap(json: Json): Map<string, TaxiTariff> {

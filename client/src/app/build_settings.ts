@@ -2,65 +2,23 @@
 // /korvel-config.js (loaded before the application), so a test can point the client at local
 // stand-ins without a rebuild; a build may still fix the site address through VITE_KORVEL_SITE_ADDRESS.
 
-export interface KorvelSettings {
-  /** The backend's site address; empty means the page's own origin. */
-  siteAddress: string;
-  clickPayPage: string;
-  clickServiceId: string;
-  clickMerchantId: string;
-  /** Absolute address of the page shown after a payment; empty means the base address + "/payment/success". */
-  paymentSuccessUrl: string;
-  osrmUrl: string;
-  nominatimUrl: string;
-  photonUrl: string;
-  bigDataCloudUrl: string;
-  ipLocationUrls: string[];
-  tileUrls: {
-    google: string;
-    osm: string;
-    cartoLight: string;
-    cartoDark: string;
-  };
-  supportBotUrl: string;
-  socialLinks: Record<string, string>;
-}
-
-export const defaultSettings: KorvelSettings = {
-  siteAddress: "",
-  clickPayPage: "https://my.click.uz",
-  clickServiceId: "",
-  clickMerchantId: "",
-  paymentSuccessUrl: "",
-  osrmUrl: "https://router.project-osrm.org",
-  nominatimUrl: "https://nominatim.openstreetmap.org",
-  photonUrl: "https://photon.komoot.io",
-  bigDataCloudUrl: "https://api.bigdatacloud.net",
-  ipLocationUrls: ["https://ipapi.co/json/", "https://ipwho.is/"],
-  tileUrls: {
-    google: "https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}",
-    osm: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-    cartoLight: "https://basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png",
-    cartoDark: "https://basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
-  },
-  supportBotUrl: "https://t.me/korvel_support_bot",
-  socialLinks: {},
-};
+import { defaultClientSettings, type ClientSettings } from "@korvel/common/settings";
 
 declare global {
   interface Window {
-    __KORVEL_CONFIG__?: Partial<KorvelSettings>;
+    __KORVEL_CONFIG__?: Partial<ClientSettings>;
   }
 }
 
-let current: KorvelSettings | null = null;
+let current: ClientSettings | null = null;
 
-function fromEnvironment(): KorvelSettings {
+function fromEnvironment(): ClientSettings {
   const served = (typeof window !== "undefined" && window.__KORVEL_CONFIG__) || {};
-  const merged: KorvelSettings = {
-    ...defaultSettings,
+  const merged: ClientSettings = {
+    ...defaultClientSettings,
     ...served,
-    tileUrls: { ...defaultSettings.tileUrls, ...(served.tileUrls ?? {}) },
-    socialLinks: { ...defaultSettings.socialLinks, ...(served.socialLinks ?? {}) },
+    tileUrls: { ...defaultClientSettings.tileUrls, ...(served.tileUrls ?? {}) },
+    socialLinks: { ...defaultClientSettings.socialLinks, ...(served.socialLinks ?? {}) },
   };
   const built = import.meta.env?.VITE_KORVEL_SITE_ADDRESS;
   if (typeof built === "string" && built.trim() !== "") merged.siteAddress = built;
@@ -68,12 +26,12 @@ function fromEnvironment(): KorvelSettings {
 }
 
 /** The settings in force; read once from the page, replaceable in tests. */
-export function settings(): KorvelSettings {
+export function settings(): ClientSettings {
   current ??= fromEnvironment();
   return current;
 }
 
 /** Tests replace single settings; `null` goes back to what the page provides. */
-export function overrideSettings(patch: Partial<KorvelSettings> | null): void {
+export function overrideSettings(patch: Partial<ClientSettings> | null): void {
   current = patch === null ? null : { ...settings(), ...patch };
 }

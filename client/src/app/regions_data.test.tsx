@@ -4,7 +4,7 @@ import { act, render, screen, fireEvent, waitFor } from "@testing-library/react"
 import { NavigatorState } from "../core/navigator";
 import { NavigatorHost } from "../core/navigator_host";
 import { mountState, createTestContext } from "../core/testing";
-import { NamanganGeoZone } from "./namangan_geo_zone";
+import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { _RegionPickerModalState, detectRegion, showUzbekistanRegionPicker } from "./regions_data";
 
 describe("NamanganGeoZone.isInsideCity", () => {

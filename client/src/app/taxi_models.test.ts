@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ActiveTaxiRide, TaxiTariff, fareText, formatSom } from "./taxi_models";
+import { formatSom } from "@korvel/common/format";
+import { ActiveTaxiRide, TaxiTariff, fareText } from "./taxi_models";
 
 describe("TaxiTariff", () => {
   it("reads an empty map as the default tariff", () => {

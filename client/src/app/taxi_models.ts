@@ -1,13 +1,9 @@
-import { groupThousands } from "../core/format";
+import { formatSom } from "@korvel/common/format";
+import type { TaxiTariffJson } from "@korvel/common/tariffs";
 import { asJsonMap as asMap } from "./json_read";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";
-
-/** An amount as the ride card shows it, "18 000 so‘m". */
-export function formatSom(amount: number): string {
-  return groupThousands(amount) + " so‘m";
-}
 
 /** The fare travels as text; an older sender's number is still shown in the usual form. */
 export function fareText(fare: string | number): string {
@@ -21,15 +17,6 @@ export interface TaxiTariffInit {
   freeWaitMinutes?: number;
   paidWaitPerMinute?: number;
   trafficPerMinute?: number;
-}
-
-export interface TaxiTariffJson {
-  startPrice: number;
-  freeKm: number;
-  perKmPrice: number;
-  freeWaitMinutes: number;
-  paidWaitPerMinute: number;
-  trafficPerMinute: number;
 }
 
 /** Prices of one vehicle class in one zone. The staff editors change the prices in place before sending. */

@@ -5,7 +5,7 @@ import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
 import { GeolocationError, type LocationPermission } from "../platform/geolocation";
 import { overrideSettings } from "../app/build_settings";
 import { ActiveTaxiRide, type ActiveRideStatus } from "../app/taxi_models";
-import { vincentyMeters } from "../app/namangan_geo_zone";
+import { vincentyMeters } from "@korvel/common/geo_zone";
 import { startOutsideServices, type OutsideServices, type ServiceAnswer, type ServiceFailure } from "../../test/outside_services";
 import {
   defaultPosition,

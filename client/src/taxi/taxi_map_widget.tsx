@@ -20,8 +20,9 @@ import { decodeJson, Http, type HttpResponse } from "../platform/http";
 import { Geolocation } from "../platform/geolocation";
 import { settings } from "../app/build_settings";
 import { isJsonMap, optionalNumber, optionalText, type JsonMap } from "../app/json_read";
-import { vincentyMeters } from "../app/namangan_geo_zone";
-import { formatSom, type ActiveTaxiRide } from "../app/taxi_models";
+import { vincentyMeters } from "@korvel/common/geo_zone";
+import { formatSom } from "@korvel/common/format";
+import type { ActiveTaxiRide } from "../app/taxi_models";
 
 // ---------------------------------------------------------------------------------------------
 // Points, modes and the camera

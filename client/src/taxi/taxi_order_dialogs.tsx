@@ -31,7 +31,7 @@ import Star from "@mui/icons-material/Star";
 import Warning from "@mui/icons-material/Warning";
 import Work from "@mui/icons-material/Work";
 import type { BuildContext } from "../core/navigator";
-import { groupThousands } from "../core/format";
+import { groupThousands } from "@korvel/common/format";
 import { primaryColor } from "../core/theme";
 import logoUrl from "../assets/images/korvel.png";
 import type { PaymentCardItem } from "../app/payment_cards_screen";

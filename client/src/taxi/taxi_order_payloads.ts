@@ -2,7 +2,8 @@
 import type { ActiveTaxiRide } from "../app/taxi_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { PaymentCardItem } from "../app/payment_cards_screen";
-import { fareK, formatFare } from "./taxi_fare";
+import { fareK } from "@korvel/common/fare";
+import { formatFare } from "./taxi_fare";
 import { defaultPosition, type MapPoint } from "./taxi_map_widget";
 
 export const currentLocationText = "📍 Joriy joylashuv";

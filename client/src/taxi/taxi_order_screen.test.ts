@@ -7,7 +7,7 @@ import { resetPlatform } from "../platform/reset_platform";
 import type { LiveSocket } from "../platform/websocket";
 import { AppData, builtInCityTariffs, builtInDistrictTariffs } from "../app/app_data";
 import { overrideSettings } from "../app/build_settings";
-import { NamanganGeoZone } from "../app/namangan_geo_zone";
+import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { OnboardingData } from "../app/onboarding_data";
 import { PaymentCardItem } from "../app/payment_cards_screen";
 import { ActiveTaxiRide } from "../app/taxi_models";

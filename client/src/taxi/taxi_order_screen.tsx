@@ -35,14 +35,15 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
-import { NamanganGeoZone } from "../app/namangan_geo_zone";
+import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import type { OnboardingData } from "../app/onboarding_data";
 import { PaymentCardItem } from "../app/payment_cards_screen";
 import { PrimaryButton } from "../app/primary_button";
 import { SoundEffects } from "../app/sound_effects";
 import type { ActiveTaxiRide, TaxiTariff } from "../app/taxi_models";
 import { ActiveRideCard, DriverAvatar } from "./taxi_active_ride_card";
-import { calculateTariffFare, cardTariff, formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
+import { calculateTariffFare } from "@korvel/common/fare";
+import { cardTariff, formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
 import { TaxiMapWidget, MapPinMode, type MapPoint, type TaxiMapWidgetState } from "./taxi_map_widget";
 import {
   CancelRideDialog,

@@ -1,38 +1,5 @@
 import type { Db, TaxiTariffRow } from "./schema.js";
-
-/** One class's prices, in the JSON form the client reads and writes. */
-export interface TaxiTariff {
-  startPrice: number;
-  freeKm: number;
-  perKmPrice: number;
-  freeWaitMinutes: number;
-  paidWaitPerMinute: number;
-  trafficPerMinute: number;
-}
-
-export type TariffZone = "shahar" | "tuman";
-export const tariffZones: readonly TariffZone[] = ["shahar", "tuman"];
-
-/** Class name → tariff, in the classes' order. */
-export type ZoneTariffs = Record<string, TaxiTariff>;
-export type AllTariffs = Record<TariffZone, ZoneTariffs>;
-
-/** The prices the service starts with; the client has the same table built in. */
-export const builtInTariffs: AllTariffs = {
-  shahar: {
-    Ekonom: tariff(4000, 1.0, 1000, 3, 500, 300),
-    Komfort: tariff(7000, 1.5, 1500, 3, 800, 400),
-    Biznes: tariff(12000, 2.0, 2500, 3, 1200, 600),
-  },
-  tuman: {
-    Ekonom: tariff(4500, 1.5, 1200, 3, 200, 0),
-    Komfort: tariff(7500, 2.0, 2000, 3, 200, 0),
-    Biznes: tariff(15000, 2.5, 3000, 3, 200, 0),
-  },
-};
-
-/** What a class the zone does not have yet starts from before a partial change is laid over it. */
-export const defaultTariff: TaxiTariff = tariff(4000, 1.0, 1000, 3, 500, 300);
+import { builtInTariffs, tariffZones, type AllTariffs, type TaxiTariffJson as TaxiTariff } from "@korvel/common/tariffs";
 
 function tariff(
   startPrice: number,

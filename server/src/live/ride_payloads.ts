@@ -1,16 +1,11 @@
+import { formatSom } from "@korvel/common/format";
 import * as z from "zod";
 import { formatFullPhone } from "../auth/phone.js";
 import type { RideRow } from "../db/schema.js";
-import { storedRequest, type RideView, type StoredRequest, type WaitingRequest } from "../schemas/taxi.js";
+import { storedRequest, type RideView, type StoredRequest, type WaitingRequest } from "@korvel/common/schemas/taxi";
 
 export const taximeterFare = "Taksometr bo‘yicha";
 
-const somFormat = new Intl.NumberFormat("uz-UZ");
-
-/** Whole so‘m as the client writes them: "13 500 so‘m". */
-export function formatSom(amount: number): string {
-  return `${somFormat.format(amount)} so‘m`;
-}
 
 /** The request as stored; null when the row holds something this version cannot read. */
 export function requestOf(ride: RideRow): StoredRequest | null {

@@ -245,10 +245,10 @@ describe("live ride relay", () => {
     d1.send({ type: "trip_completed", payload: { orderId: "ORD-1", status: "completed", fare: 16000, paymentMethod: "card" } });
     expect(await frames(c, 3)).toEqual([
       { type: "ride_driver_arrived", payload: { orderId: "ORD-1", status: "arrived" } },
-      { type: "ride_trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: "15\u00a0000 so‘m" } },
+      { type: "ride_trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: "15 000 so‘m" } },
       {
         type: "ride_trip_completed",
-        payload: { orderId: "ORD-1", status: "completed", fare: "16\u00a0000 so‘m", paymentMethod: "card" },
+        payload: { orderId: "ORD-1", status: "completed", fare: "16 000 so‘m", paymentMethod: "card" },
       },
     ]);
     await expectQuiet(c, customer);

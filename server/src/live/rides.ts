@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { formatSom } from "@korvel/common/format";
 import type { FastifyInstance } from "fastify";
 import type * as z from "zod";
 import { formatFullPhone, nationalDigits } from "../auth/phone.js";
@@ -28,11 +29,10 @@ import {
   sosSignalPayload,
   tripStepPayload,
   type StoredRequest,
-} from "../schemas/taxi.js";
+} from "@korvel/common/schemas/taxi";
 import type { LiveFrame } from "./hub.js";
 import {
   acceptedPayload,
-  formatSom,
   offerPayload,
   requestOf,
   type DriverInfo,

@@ -6,7 +6,7 @@ import type { AdminRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireStaff } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { adminIdParams, createAdminBody } from "../../../schemas/admin_admins.js";
+import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
 import { adminJson } from "../admin_auth/index.js";
 
 /** Only a super admin manages staff accounts; the role is read from the account, never from the request. */

@@ -10,7 +10,7 @@ import { beginStaffLogin, forgiveStaffLogin } from "../../../db/staff_logins.js"
 import { HttpError } from "../../../http_error.js";
 import { requireStaff } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { adminLoginBody } from "../../../schemas/admin_auth.js";
+import { adminLoginBody } from "@korvel/common/schemas/admin_auth";
 
 const refused = "Login yoki parol noto‘g‘ri!";
 const heldMessages = {

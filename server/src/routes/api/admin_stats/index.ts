@@ -4,7 +4,7 @@ import { listBusinessApplications } from "../../../db/business_applications.js";
 import { financeStats } from "../../../db/finance_stats.js";
 import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { financialStatsQuery } from "../../../schemas/admin_stats.js";
+import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
 
 const taxiRoles = ["super_admin", "taxi_admin"];
 const businessRoles = ["super_admin", "market_admin", "food_admin"];

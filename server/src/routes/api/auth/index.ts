@@ -7,7 +7,7 @@ import { revokeSessionByHash } from "../../../db/sessions.js";
 import { HttpError } from "../../../http_error.js";
 import { requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { sendCodeBody, verifyCodeBody } from "../../../schemas/auth.js";
+import { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
 
 const wrongPhone = "Telefon raqami noto‘g‘ri";
 

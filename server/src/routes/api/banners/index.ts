@@ -12,7 +12,7 @@ import {
   sectionParams,
   uploadNameParams,
   type BannerSection,
-} from "../../../schemas/content.js";
+} from "@korvel/common/schemas/content";
 import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "./pictures.js";
 
 /** Who may change a section's banners besides the super admin. */

@@ -15,7 +15,7 @@ import {
   newCardBody,
   savedCardReply,
   type CardJson,
-} from "../../../schemas/cards.js";
+} from "@korvel/common/schemas/cards";
 import { cardTypeOf, maskCardNumber } from "./card_numbers.js";
 
 export const cardNotFoundMessage = "Karta topilmadi";

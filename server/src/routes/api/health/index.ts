@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { healthReply } from "../../../schemas/health.js";
+import { healthReply } from "@korvel/common/schemas/health";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 
 export default async function healthRoutes(fastify: FastifyInstance): Promise<void> {

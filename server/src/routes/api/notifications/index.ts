@@ -5,7 +5,7 @@ import type { NotificationRow, UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { sendNotificationBody, type NotificationTarget } from "../../../schemas/content.js";
+import { sendNotificationBody, type NotificationTarget } from "@korvel/common/schemas/content";
 
 const customerTargets: readonly NotificationTarget[] = ["all", "user"];
 /** Customers are everybody's; the drivers are the taxi side's as well. */

@@ -2,12 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { findCard, findHold, findHoldOfOrder, holdOnCard, releaseHold } from "../../../db/cards.js";
 import { findRide } from "../../../db/rides.js";
 import type { CardHoldRow, RideRow } from "../../../db/schema.js";
-import { readTariffs, builtInTariffs, type AllTariffs } from "../../../db/settings.js";
+import { builtInTariffs, type AllTariffs } from "@korvel/common/tariffs";
+import { readTariffs } from "../../../db/settings.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { searchingSince } from "../../../live/rides.js";
-import { holdCardBody, holdCardReply, refusedReply, releaseHoldBody, releaseHoldReply } from "../../../schemas/payments.js";
+import { holdCardBody, holdCardReply, refusedReply, releaseHoldBody, releaseHoldReply } from "@korvel/common/schemas/payments";
 import { cardNotFoundMessage } from "../cards/index.js";
 
 export const insufficientFundsMessage = "Kartangizda yetarli mablag‘ mavjud emas";

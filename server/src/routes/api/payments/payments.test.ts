@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
-import { builtInTariffs } from "../../../db/settings.js";
+import { builtInTariffs } from "@korvel/common/tariffs";
 import { fareBounds } from "./index.js";
 
 let t: TestApp;

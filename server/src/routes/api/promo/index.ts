@@ -20,7 +20,7 @@ import {
   promoListReply,
   promoReply,
   type PromoJson,
-} from "../../../schemas/promo.js";
+} from "@korvel/common/schemas/promo";
 
 export const unknownPromoMessage = "Promokod topilmadi yoki muddati tugagan";
 

@@ -3,6 +3,12 @@ import type * as z from "zod";
 import {
   builtInTariffs,
   defaultTariff,
+  tariffZones,
+  type AllTariffs,
+  type TaxiTariffJson as TaxiTariff,
+  type ZoneTariffs,
+} from "@korvel/common/tariffs";
+import {
   readMinOrderAmount,
   readTariffs,
   readTaxiExtraSettings,
@@ -10,10 +16,6 @@ import {
   saveMinOrderAmount,
   saveTaxiExtraSettings,
   seedTariffsIfEmpty,
-  tariffZones,
-  type AllTariffs,
-  type TaxiTariff,
-  type ZoneTariffs,
 } from "../../../db/settings.js";
 import { requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -28,7 +30,7 @@ import {
   taxiExtraSettingsKeys,
   taxiSettingsBody,
   taxiSettingsReply,
-} from "../../../schemas/settings.js";
+} from "@korvel/common/schemas/settings";
 
 type TariffChanges = z.output<typeof changeTariffsBody>;
 

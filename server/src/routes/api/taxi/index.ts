@@ -6,7 +6,7 @@ import { forbiddenMessage, requireUser } from "../../../plugins/authentication.j
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
 import { searchingSince } from "../../../live/rides.js";
-import { activeRequestsReply, activeRideReply, type WaitingRequest } from "../../../schemas/taxi.js";
+import { activeRequestsReply, activeRideReply, type WaitingRequest } from "@korvel/common/schemas/taxi";
 
 const waitingListLength = 50;
 

@@ -4,7 +4,7 @@ import type { UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { profileParams, saveUserBody } from "../../../schemas/users.js";
+import { profileParams, saveUserBody } from "@korvel/common/schemas/users";
 import { formatFullPhone } from "../../../auth/phone.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { groupThousands } from "./format";
+import { groupThousands } from "./format.js";
 
 it.each([
   [0, "0"],

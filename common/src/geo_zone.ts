@@ -1,3 +1,4 @@
+/// <reference path="./types/geodesy.d.ts" />
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
 
 /** Geodesic distance on WGS84 in whole metres; NaN when Vincenty's iteration does not settle. */

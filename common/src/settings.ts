@@ -1,0 +1,47 @@
+/**
+ * Addresses and ids that differ per deployment: what the server hands to the page in /korvel-config.js, and
+ * what a page without that config falls back to.
+ */
+export interface ClientSettings {
+  /** The backend's site address; empty means the page's own origin. */
+  siteAddress: string;
+  clickPayPage: string;
+  clickServiceId: string;
+  clickMerchantId: string;
+  /** Absolute address of the page shown after a payment; empty means the base address + "/payment/success". */
+  paymentSuccessUrl: string;
+  osrmUrl: string;
+  nominatimUrl: string;
+  photonUrl: string;
+  bigDataCloudUrl: string;
+  ipLocationUrls: string[];
+  tileUrls: {
+    google: string;
+    osm: string;
+    cartoLight: string;
+    cartoDark: string;
+  };
+  supportBotUrl: string;
+  socialLinks: Record<string, string>;
+}
+
+export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
+  siteAddress: "",
+  clickPayPage: "https://my.click.uz",
+  clickServiceId: "",
+  clickMerchantId: "",
+  paymentSuccessUrl: "",
+  osrmUrl: "https://router.project-osrm.org",
+  nominatimUrl: "https://nominatim.openstreetmap.org",
+  photonUrl: "https://photon.komoot.io",
+  bigDataCloudUrl: "https://api.bigdatacloud.net",
+  ipLocationUrls: ["https://ipapi.co/json/", "https://ipwho.is/"],
+  tileUrls: {
+    google: "https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}",
+    osm: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    cartoLight: "https://basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png",
+    cartoDark: "https://basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
+  },
+  supportBotUrl: "https://t.me/korvel_support_bot",
+  socialLinks: {},
+});
