@@ -1,4 +1,8 @@
 import WebSocket from "ws";
+import type { LiveFrame } from "../src/live/hub.js";
+
+/** A frame the server can push to show that nothing came before it on that socket. */
+export const marker: LiveFrame = { type: "error", payload: { message: "marker", frameType: null } };
 
 export interface LiveClient {
   send(frame: unknown): void;
@@ -24,10 +28,23 @@ export async function connectLive(url: string): Promise<LiveClient> {
     ws.once("open", resolve);
     ws.once("error", reject);
   });
+  const send = (frame: unknown) => ws.send(typeof frame === "string" ? frame : JSON.stringify(frame));
   return {
-    send: (frame) => ws.send(typeof frame === "string" ? frame : JSON.stringify(frame)),
+    send,
     next: () => (inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise((resolve) => waiting.push(resolve))),
     closed,
   };
 }
 
+
+/**
+ * Waits until the server handled every frame this client sent before: frames of one socket are handled in
+ * order, and an unknown type is answered in its turn with an error frame.
+ */
+export async function settled(client: LiveClient): Promise<void> {
+  client.send({ type: "settle", payload: {} });
+  const answer = await client.next();
+  if ((answer as { payload?: { frameType?: unknown } }).payload?.frameType !== "settle") {
+    throw new Error(`expected the settle answer, got ${JSON.stringify(answer)}`);
+  }
+}

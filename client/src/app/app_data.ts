@@ -1,3 +1,5 @@
+import { readOutboundPayload, type InboundType, type inboundPayloads } from "@korvel/common/frames";
+import type * as z from "zod";
 import { Notifier } from "../core/notifier";
 import { BroadcastStream } from "../core/stream";
 import { Http, decodeJson } from "../platform/http";
@@ -376,7 +378,7 @@ export class AppData {
   }
 
   /** Sends {"type", "payload"} when connected; nothing is queued while there is no connection. */
-  static send(type: string, payload: Json): boolean {
+  static send<T extends InboundType>(type: T, payload: z.input<(typeof inboundPayloads)[T]>): boolean {
     const channel = AppData._channel;
     if (!channel) return false;
     channel.send(JSON.stringify({ type, payload }));
@@ -397,8 +399,9 @@ export class AppData {
       const decoded: unknown = JSON.parse(frame);
       if (!isObject(decoded)) throw new TypeError("the frame is not a JSON object");
       const type = decoded.type;
-      const payload = decoded.payload;
       console.debug("WebSocket message received: " + String(type ?? null));
+      // The shared contract checks the frames it knows; the rest keep their own tolerant readers below.
+      const payload = typeof type === "string" ? (readOutboundPayload(type, decoded.payload) ?? decoded.payload) : decoded.payload;
       if (type === "force_logout") AppData.onForceLogout(decoded);
       if (typeof type === "string" && AppData.dispatch(type, payload)) return;
       for (const [types, raise] of counterGroups) {

@@ -73,7 +73,7 @@ describe("live connection against the real server", () => {
     await server.stop();
     await until(() => AppData._channel === null);
     // Nothing is queued while there is no connection.
-    expect(AppData.send("request_taxi", { orderId: "ORD-1" })).toBe(false);
+    expect(AppData.send("cancel_taxi_request", { orderId: "ORD-1" })).toBe(false);
     // Each attempt against the stopped server fails and schedules the next one.
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(AppData._reconnectPending).toBe(true);

@@ -3,6 +3,8 @@ import type { ActiveTaxiRide } from "../app/taxi_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { PaymentCardItem } from "../app/payment_cards_screen";
 import { fareK } from "@korvel/common/fare";
+import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schemas/taxi";
+import type * as z from "zod";
 import { formatFare } from "./taxi_fare";
 import { defaultPosition, type MapPoint } from "./taxi_map_widget";
 
@@ -74,7 +76,7 @@ export interface RideRequestInput {
 }
 
 /** The "request_taxi" payload, keys in their fixed order. */
-export function rideRequestPayload(r: RideRequestInput): Record<string, unknown> {
+export function rideRequestPayload(r: RideRequestInput): z.input<typeof requestTaxiPayload> {
   const to = r.destinationText.trim();
   const hasDestination = to !== "";
   const u = r.user;
@@ -184,7 +186,7 @@ export function shareText(ride: ActiveTaxiRide, pickupText: string, destinationT
   );
 }
 
-export function sosPayload(ride: ActiveTaxiRide, pickupText: string, destinationText: string, now: Date): Record<string, unknown> {
+export function sosPayload(ride: ActiveTaxiRide, pickupText: string, destinationText: string, now: Date): z.input<typeof sosSignalPayload> {
   return {
     from: pickupText,
     to: destinationText,

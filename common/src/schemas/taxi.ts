@@ -85,6 +85,8 @@ export const destinationUpdatedPayload = z.object({
 
 const optionalText = (max: number) => text(max).nullable().optional();
 export const sosSignalPayload = z.object({
+  /** The app's own name for the sender; the server names him from his profile. */
+  user: optionalText(120),
   from: optionalText(300),
   to: optionalText(300),
   timestamp: optionalText(40),

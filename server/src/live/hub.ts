@@ -1,12 +1,9 @@
+import type { InboundFrame, InboundPayload, InboundType, OutboundFrame } from "@korvel/common/frames";
 import type { FastifyBaseLogger } from "fastify";
 import { nationalDigits } from "../auth/phone.js";
 
-/** Every live message is JSON text of this shape. */
-export interface LiveFrame {
-  type: string;
-  payload?: unknown;
-  [key: string]: unknown;
-}
+/** What the server sends; every type and payload is one of the shared contract's. */
+export type LiveFrame = OutboundFrame;
 
 /** One registered socket, as the hub and frame handlers see it. */
 export interface LiveConnection {
@@ -19,7 +16,10 @@ export interface LiveConnection {
   close(code: number, reason: string): void;
 }
 
-export type FrameHandler = (conn: LiveConnection, payload: unknown, frame: LiveFrame) => void | Promise<void>;
+export type FrameHandler<T extends InboundType> = (conn: LiveConnection, payload: InboundPayload<T>) => void | Promise<void>;
+
+/** A checked frame an app sent, past its registration. */
+export type AppFrame = Exclude<InboundFrame, { type: "register" }>;
 
 /**
  * What the areas use to push and receive live frames. Kept narrow so that a hub shared by several
@@ -31,7 +31,7 @@ export interface LiveHub {
   sendToStaff(frame: LiveFrame): number;
   broadcast(frame: LiveFrame): number;
   closeSessionsOfPhone(phone: string, code: number, reason: string): number;
-  onFrame(type: string, handler: FrameHandler): void;
+  onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void;
 }
 
 /** The hub of one process: registered connections by phone, staff apart. */
@@ -39,7 +39,7 @@ export class LocalLiveHub implements LiveHub {
   private readonly all = new Set<LiveConnection>();
   private readonly byPhone = new Map<string, Set<LiveConnection>>();
   private readonly staff = new Set<LiveConnection>();
-  private readonly handlers = new Map<string, FrameHandler>();
+  private readonly handlers = new Map<InboundType, (conn: LiveConnection, payload: unknown) => void | Promise<void>>();
 
   constructor(private readonly log: FastifyBaseLogger) {}
 
@@ -88,21 +88,21 @@ export class LocalLiveHub implements LiveHub {
     return conns.length;
   }
 
-  onFrame(type: string, handler: FrameHandler): void {
+  onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void {
     // Two areas answering one frame type is a wiring mistake; say so at start-up.
     if (this.handlers.has(type)) throw new Error(`A handler for "${type}" frames is already registered`);
-    this.handlers.set(type, handler);
+    this.handlers.set(type, handler as (conn: LiveConnection, payload: unknown) => void | Promise<void>);
   }
 
-  /** Hands a registered connection's frame to its handler; a failing handler is logged, never fatal. */
-  async dispatch(conn: LiveConnection, frame: LiveFrame): Promise<void> {
+  /** Hands a registered connection's checked frame to its handler; a failing handler is logged, never fatal. */
+  async dispatch(conn: LiveConnection, frame: AppFrame): Promise<void> {
     const handler = this.handlers.get(frame.type);
     if (handler === undefined) {
       this.log.debug({ type: frame.type }, "live frame without a handler ignored");
       return;
     }
     try {
-      await handler(conn, frame.payload, frame);
+      await handler(conn, frame.payload);
     } catch (err) {
       this.log.warn({ err, type: frame.type }, "live frame handler failed");
     }

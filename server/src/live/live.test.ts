@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../test/live_client.js";
 import { createSession, revokeSession } from "../auth/sessions.js";
-import type { LiveConnection } from "./hub.js";
+import { LocalLiveHub, type LiveConnection, type LiveFrame } from "./hub.js";
 
 let t: TestApp;
 let url: string;
@@ -82,38 +82,62 @@ describe("live delivery", () => {
   });
 
   // Frames on one socket arrive in order, so a client's next frame shows what it did not get.
-  it("sends to one phone only, to staff only, and to everyone", async () => {
-    expect(t.app.hub.sendToPhone(phoneA, { type: "forA", payload: 1 })).toBe(1);
-    expect(t.app.hub.sendToPhone(phoneB, { type: "forB" })).toBe(1);
-    expect(await b.next()).toEqual({ type: "forB" });
-    expect(await a.next()).toEqual({ type: "forA", payload: 1 });
+  const note = (title: string): LiveFrame => ({ type: "user_notification", payload: { title } });
 
-    expect(t.app.hub.sendToStaff({ type: "forStaff" })).toBe(1);
-    expect(t.app.hub.broadcast({ type: "forAll" })).toBe(3);
-    expect(await a.next()).toEqual({ type: "forAll" });
-    expect(await b.next()).toEqual({ type: "forAll" });
-    expect(await staff.next()).toEqual({ type: "forStaff" });
-    expect(await staff.next()).toEqual({ type: "forAll" });
+  it("sends to one phone only, to staff only, and to everyone", async () => {
+    expect(t.app.hub.sendToPhone(phoneA, note("A"))).toBe(1);
+    expect(t.app.hub.sendToPhone(phoneB, note("B"))).toBe(1);
+    expect(await b.next()).toEqual(note("B"));
+    expect(await a.next()).toEqual(note("A"));
+
+    expect(t.app.hub.sendToStaff(note("staff"))).toBe(1);
+    expect(t.app.hub.broadcast(note("all"))).toBe(3);
+    expect(await a.next()).toEqual(note("all"));
+    expect(await b.next()).toEqual(note("all"));
+    expect(await staff.next()).toEqual(note("staff"));
+    expect(await staff.next()).toEqual(note("all"));
   });
 
-  it("hands frames to their handler with the sender's connection, past a failing handler", async () => {
-    const seen = new Promise<[LiveConnection, unknown]>((resolve) => {
-      t.app.hub.onFrame("boom", () => {
-        throw new Error("handler bug");
-      });
-      t.app.hub.onFrame("echo", (conn, payload) => resolve([conn, payload]));
-    });
-    a.send({ type: "boom" });
-    a.send({ type: "echo", payload: { n: 7 } });
-    const [conn, payload] = await seen;
-    expect([conn.kind, conn.phone, payload]).toEqual(["user", phoneA, { n: 7 }]);
+  it("answers unknown and malformed frames with an error frame, in turn, and keeps the socket", async () => {
+    a.send("not json");
+    a.send({ type: "fly_me", payload: {} });
+    a.send({ type: "sos_signal", payload: { orderId: 12 } });
+    a.send({ type: "cancel_taxi_request", payload: {} });
+    const answers = [await a.next(), await a.next(), await a.next(), await a.next()];
+    expect(answers).toEqual([
+      { type: "error", payload: { message: "frame is not JSON", frameType: null } },
+      { type: "error", payload: { message: 'unknown frame type "fly_me"', frameType: "fly_me" } },
+      { type: "error", payload: expect.objectContaining({ frameType: "sos_signal", message: expect.stringContaining("orderId") }) },
+      { type: "error", payload: expect.objectContaining({ frameType: "cancel_taxi_request" }) },
+    ]);
+    const sos = await t.app.db.selectFrom("sos_signals").select("id").execute();
+    expect(sos).toEqual([]);
+    t.app.hub.sendToPhone(phoneA, note("still here"));
+    expect(await a.next()).toEqual(note("still here"));
   });
 
   it("closes the connections of one phone and keeps the rest", async () => {
     expect(t.app.hub.closeSessionsOfPhone(phoneA, 4001, "Logged out")).toBe(1);
     expect(await a.closed).toEqual({ code: 4001, reason: "Logged out" });
-    expect(t.app.hub.sendToPhone(phoneA, { type: "late" })).toBe(0);
-    t.app.hub.sendToPhone(phoneB, { type: "stillHere" });
-    expect(await b.next()).toEqual({ type: "stillHere" });
+    expect(t.app.hub.sendToPhone(phoneA, note("late"))).toBe(0);
+    t.app.hub.sendToPhone(phoneB, note("still here"));
+    expect(await b.next()).toEqual(note("still here"));
+  });
+});
+
+describe("the hub's dispatch", () => {
+  const conn: LiveConnection = { kind: "user", phone: phoneA, adminId: null, tokenHash: "h", send() {}, close() {} };
+
+  it("hands a frame to its type's handler with the sender's connection, past a failing handler", async () => {
+    const hub = new LocalLiveHub(t.app.log);
+    const seen: unknown[] = [];
+    hub.onFrame("sos_signal", () => {
+      throw new Error("handler bug");
+    });
+    hub.onFrame("cancel_taxi_request", (from, payload) => void seen.push([from.phone, payload]));
+    await hub.dispatch(conn, { type: "sos_signal", payload: {} });
+    await hub.dispatch(conn, { type: "cancel_taxi_request", payload: { orderId: "R1" } });
+    expect(seen).toEqual([[phoneA, { orderId: "R1" }]]);
+    expect(() => hub.onFrame("sos_signal", () => {})).toThrow(/already registered/);
   });
 });

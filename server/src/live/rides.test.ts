@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../../test/helpers.js";
-import { connectLive, type LiveClient } from "../../test/live_client.js";
+import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
 import { createSession } from "../auth/sessions.js";
 
 let t: TestApp;
@@ -69,9 +69,9 @@ const get = (path: string, phone: string) =>
 
 /** Frames to one socket keep their order, so a marker arriving next shows that nothing came before it. */
 async function expectQuiet(client: LiveClient, phone: string | null): Promise<void> {
-  if (phone === null) t.app.hub.sendToStaff({ type: "marker" });
-  else t.app.hub.sendToPhone(phone, { type: "marker" });
-  expect(await client.next()).toEqual({ type: "marker" });
+  if (phone === null) t.app.hub.sendToStaff(marker);
+  else t.app.hub.sendToPhone(phone, marker);
+  expect(await client.next()).toEqual(marker);
 }
 
 async function frames(client: LiveClient, count: number): Promise<unknown[]> {
@@ -282,11 +282,15 @@ describe("live ride relay", () => {
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
   });
 
-  it("ignores frames with a bad payload and keeps the socket", async () => {
+  it("refuses frames with a bad payload with an error frame each, and keeps the socket", async () => {
     c.send({ type: "request_taxi", payload: { id: 5, from: "x", fromLat: "40", fromLng: 71 } });
     c.send({ type: "cancel_taxi_request" });
     d1.send({ type: "driver_location_update", payload: { lat: "40.9", lng: 71 } });
     d1.send({ type: "driver_accepted_ride", payload: { orderId: 42 } });
+    const refusedTypes = async (client: LiveClient) =>
+      [await client.next(), await client.next()].map((f) => (f as { type: string; payload: { frameType: string } }).payload.frameType);
+    expect(await refusedTypes(c)).toEqual(["request_taxi", "cancel_taxi_request"]);
+    expect(await refusedTypes(d1)).toEqual(["driver_location_update", "driver_accepted_ride"]);
     // Each socket's frames are handled in order, so these prove the bad ones were dealt with and changed nothing.
     c.send({ type: "sos_signal", payload: {} });
     d1.send(location(40.5));

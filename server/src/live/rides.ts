@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { formatSom } from "@korvel/common/format";
 import type { FastifyInstance } from "fastify";
-import type * as z from "zod";
 import { formatFullPhone, nationalDigits } from "../auth/phone.js";
 import {
   driverPhonesAmong,
@@ -20,16 +19,8 @@ import {
 import { findHold, releaseHoldOfOrder } from "../db/cards.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findUserByPhone } from "../db/users.js";
-import {
-  destinationUpdatedPayload,
-  driverAcceptedPayload,
-  driverLocationPayload,
-  orderIdPayload,
-  requestTaxiPayload,
-  sosSignalPayload,
-  tripStepPayload,
-  type StoredRequest,
-} from "@korvel/common/schemas/taxi";
+import type { InboundPayload, InboundType } from "@korvel/common/frames";
+import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import type { LiveFrame } from "./hub.js";
 import {
   acceptedPayload,
@@ -95,19 +86,14 @@ export function registerRideRelay(app: FastifyInstance): void {
     return p !== undefined && p.online && Date.now() - p.seenAt <= onlineWindowMs;
   });
 
-  /** Only customer-side connections take part, and only with a payload of the right shape. */
-  function on<S extends z.ZodType>(type: string, schema: S, handle: (phone: string, payload: z.output<S>) => Promise<void>): void {
+  /** Only customer-side connections take part; the socket checked the payload's shape already. */
+  function on<T extends InboundType>(type: T, handle: (phone: string, payload: InboundPayload<T>) => Promise<void>): void {
     hub.onFrame(type, async (conn, payload) => {
       if (conn.kind !== "user" || conn.phone === null) {
         log.debug({ type }, "ride frame from a staff connection ignored");
         return;
       }
-      const parsed = schema.safeParse(payload);
-      if (!parsed.success) {
-        log.debug({ type, issue: parsed.error.issues[0]?.message }, "ride frame with a bad payload ignored");
-        return;
-      }
-      await handle(conn.phone, parsed.data);
+      await handle(conn.phone, payload);
     });
   }
 
@@ -136,7 +122,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     orderId: string,
     from: readonly RideStatus[],
     to: RideStatus,
-    type: string,
+    type: "ride_driver_arrived" | "ride_trip_started" | "ride_trip_completed",
     extra: Record<string, unknown>,
     fare?: number,
   ): Promise<void> {
@@ -150,7 +136,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     hub.sendToPhone(ride.customer_phone, { type, payload: { orderId, status: to, ...extra } });
   }
 
-  on("request_taxi", requestTaxiPayload, async (phone, payload) => {
+  on("request_taxi", async (phone, payload) => {
     if (payload.clientPhone !== undefined && nationalDigits(payload.clientPhone) !== phone) {
       log.debug("ride request naming another customer's phone ignored");
       return;
@@ -188,7 +174,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     for (const driver of drivers) hub.sendToPhone(driver, frame);
   });
 
-  on("cancel_taxi_request", orderIdPayload, async (phone, { orderId }) => {
+  on("cancel_taxi_request", async (phone, { orderId }) => {
     const ride = await findRide(db, orderId);
     if (ride === undefined || ride.customer_phone !== phone) return;
     // A driver who took it meanwhile keeps the ride; the customer cancels it from the ride card then.
@@ -197,7 +183,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(orderId));
   });
 
-  on("driver_accepted_ride", driverAcceptedPayload, async (phone, payload) => {
+  on("driver_accepted_ride", async (phone, payload) => {
     const driver = await driverRow(phone);
     if (driver === undefined) {
       log.debug("ride acceptance from a phone that is not a driver's ignored");
@@ -232,17 +218,17 @@ export function registerRideRelay(app: FastifyInstance): void {
     }
   });
 
-  on("driver_arrived", tripStepPayload, async (phone, { orderId }) => {
+  on("driver_arrived", async (phone, { orderId }) => {
     await driverStep(phone, orderId, ["arriving"], "arrived", "ride_driver_arrived", {});
   });
 
-  on("trip_started", tripStepPayload, async (phone, { orderId, fare }) => {
+  on("trip_started", async (phone, { orderId, fare }) => {
     const extra = fare === undefined ? {} : { fare: formatSom(fare) };
     await driverStep(phone, orderId, ["arriving", "arrived"], "in_trip", "ride_trip_started", extra, fare);
   });
 
   // The same type ends a ride both ways: the driver's checkout, or the customer's cancel from the ride card.
-  on("trip_completed", tripStepPayload, async (phone, payload) => {
+  on("trip_completed", async (phone, payload) => {
     const ride = await findRide(db, payload.orderId);
     if (ride === undefined) return;
     if (payload.isCancelled === true && ride.customer_phone === phone) {
@@ -268,7 +254,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     if (known !== undefined) known.busy = false;
   }
 
-  on("driver_location_update", driverLocationPayload, async (phone, payload) => {
+  on("driver_location_update", async (phone, payload) => {
     if ((await driverRow(phone)) === undefined) return;
     const ride = await engagedRideOfDriver(db, phone);
     presence.set(phone, {
@@ -288,7 +274,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     hub.sendToStaff({ type: "driver_location_update", payload: { ...payload, phone: driverPhone } });
   });
 
-  on("destination_updated", destinationUpdatedPayload, async (phone, { orderId, newDestination }) => {
+  on("destination_updated", async (phone, { orderId, newDestination }) => {
     const ride = await findRide(db, orderId);
     if (ride === undefined || ride.customer_phone !== phone) return;
     if (ride.status !== "searching" && !engagedStatuses.includes(ride.status)) return;
@@ -300,7 +286,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     }
   });
 
-  on("sos_signal", sosSignalPayload, async (phone, payload) => {
+  on("sos_signal", async (phone, payload) => {
     const user = await findUserByPhone(db, phone);
     const ride = payload.orderId == null ? undefined : await findRide(db, payload.orderId);
     // The order id is kept only when it is this customer's ride; anyone could type someone else's.

@@ -1,9 +1,12 @@
+import { parseInboundFrame, type InboundFrame, type ParsedInbound } from "@korvel/common/frames";
 import type { FastifyBaseLogger } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import { nationalDigits } from "../auth/phone.js";
 import { findSession, type Session } from "../auth/sessions.js";
 import type { Db } from "../db/schema.js";
 import type { LiveConnection, LiveFrame, LocalLiveHub } from "./hub.js";
+
+type RegisterFrame = Extract<InboundFrame, { type: "register" }>;
 
 /** Close code for a refused registration: the client stops reconnecting and signs out. */
 export const registrationRefused = 4401;
@@ -13,33 +16,34 @@ const heartbeatMs = 30_000;
 
 type Registration = { session: Session } | { refused: string };
 
-function hasPhone(frame: LiveFrame): boolean {
+function hasPhone(frame: RegisterFrame): boolean {
   return frame.phone !== undefined && frame.phone !== null && frame.phone !== "";
 }
 
 /** {"type":"register","phone","token"} for a customer-side session, {"type":"register","token"} for staff. */
-export async function checkRegistration(db: Db, frame: LiveFrame): Promise<Registration> {
+export async function checkRegistration(db: Db, frame: RegisterFrame): Promise<Registration> {
   if (typeof frame.token !== "string" || frame.token === "") return { refused: "Token required" };
   const session = await findSession(db, frame.token);
   if (session === null) return { refused: "Session invalid or expired" };
   if (!hasPhone(frame)) return session.kind === "staff" ? { session } : { refused: "Phone required" };
   if (session.kind !== "user") return { refused: "Customer session required" };
-  const phone = typeof frame.phone === "string" || typeof frame.phone === "number" ? frame.phone : null;
-  if (nationalDigits(phone) !== session.phone) return { refused: "Phone does not match the session" };
+  if (nationalDigits(frame.phone ?? null) !== session.phone) return { refused: "Phone does not match the session" };
   return { session };
 }
 
-function parseFrame(data: RawData, isBinary: boolean): LiveFrame | null {
-  if (isBinary) return null;
+function parseFrame(data: RawData, isBinary: boolean): ParsedInbound {
+  if (isBinary) return { ok: false, type: null, message: "binary frames are not read" };
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(data.toString());
-    if (typeof value === "object" && value !== null && typeof (value as LiveFrame).type === "string") {
-      return value as LiveFrame;
-    }
+    value = JSON.parse(data.toString());
   } catch {
-    // not JSON: the caller logs and drops it
+    return { ok: false, type: null, message: "frame is not JSON" };
   }
-  return null;
+  return parseInboundFrame(value);
+}
+
+function errorFrame(message: string, frameType: string | null): LiveFrame {
+  return { type: "error", payload: { message, frameType } };
 }
 
 function connectionOf(socket: WebSocket, session: Session): LiveConnection {
@@ -90,7 +94,7 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
       if (conn !== null) hub.remove(conn);
     });
 
-    async function register(frame: LiveFrame): Promise<void> {
+    async function register(frame: RegisterFrame): Promise<void> {
       state = "registering";
       let result: Registration;
       try {
@@ -112,15 +116,25 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
       conn.send({ type: "registered" });
     }
 
+    /** Sent after the frames before it were handled, so a sender can tell which frame it answers. */
+    function refuse(message: string, frameType: string | null): void {
+      const to = conn;
+      if (to === null) return;
+      handled = handled.then(() => to.send(errorFrame(message, frameType)));
+    }
+
     socket.on("message", (data, isBinary) => {
-      const frame = parseFrame(data, isBinary);
-      if (frame === null) {
-        log.debug("unreadable live frame ignored");
+      const parsed = parseFrame(data, isBinary);
+      if (!parsed.ok) {
+        log.debug({ type: parsed.type, reason: parsed.message }, "live frame refused");
+        if (parsed.type === "register" && state === "waiting") socket.close(registrationRefused, "Bad registration");
+        else refuse(parsed.message, parsed.type);
         return;
       }
-      if (state === "waiting" && frame.type === "register") {
-        void register(frame);
-      } else if (state === "registered" && conn !== null && frame.type !== "register") {
+      const frame = parsed.frame;
+      if (frame.type === "register") {
+        if (state === "waiting") void register(frame);
+      } else if (state === "registered" && conn !== null) {
         const from = conn;
         handled = handled.then(() => hub.dispatch(from, frame));
       }

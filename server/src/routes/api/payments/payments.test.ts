@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, type LiveClient } from "../../../../test/live_client.js";
+import { connectLive, settled as settledLive, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
 import { builtInTariffs } from "@korvel/common/tariffs";
 import { fareBounds } from "./index.js";
@@ -215,8 +215,6 @@ describe("holds and the ride relay", () => {
   beforeAll(async () => {
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const address = t.app.addresses()[0];
-    // Frames of one connection are handled one after another, so this echo comes back after the earlier ones.
-    t.app.hub.onFrame("test_settled", async (conn) => conn.send({ type: "settled" }));
     c = await connectLive(`ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`);
     c.send({ type: "register", phone: full(aziza), token: tokens.get(aziza) });
     expect(await c.next()).toEqual({ type: "registered" });
@@ -227,10 +225,7 @@ describe("holds and the ride relay", () => {
     payload: { id, clientPhone: full(aziza), from: "A", to: "B", fromLat: 41, fromLng: 71.6, exactFare: 9000, paymentMethod: "card", isHeld: true, holdId },
   });
 
-  async function settled(): Promise<void> {
-    c.send({ type: "test_settled", payload: {} });
-    expect(await c.next()).toEqual({ type: "settled" });
-  }
+  const settled = () => settledLive(c);
 
   it("cancelling the search gives the hold back; a hold id the server did not make is not kept as held", async () => {
     const before = await balanceOf(azizaCard);

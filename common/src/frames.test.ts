@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { inboundPayloads, outboundPayloads, parseInboundFrame, readOutboundPayload, type InboundType, type OutboundType } from "./frames.js";
+
+// Each case: a good payload, the key whose absence refuses it (null where every key is optional), and a key
+// with a value of the wrong JSON type.
+const inbound: Record<InboundType, [good: Record<string, unknown>, required: string | null, wrong: [string, unknown]]> = {
+  request_taxi: [{ id: "R1", from: "Navoiy ko‘chasi", fromLat: 41, fromLng: 71.6, exactFare: 9000, tariff: "Ekonom" }, "fromLat", ["exactFare", "9000"]],
+  cancel_taxi_request: [{ orderId: "R1" }, "orderId", ["orderId", 7]],
+  driver_accepted_ride: [{ orderId: "R1", driverLat: 41, driverLng: 71 }, "orderId", ["driverLat", "41"]],
+  driver_arrived: [{ orderId: "R1" }, "orderId", ["orderId", ["R1"]]],
+  trip_started: [{ orderId: "R1", fare: 12000 }, "orderId", ["fare", 12.5]],
+  trip_completed: [{ orderId: "R1", fare: 12000, paymentMethod: "cash" }, "orderId", ["isCancelled", "yes"]],
+  driver_location_update: [{ lat: 41, lng: 71.6, isOnline: true }, "lat", ["lng", "71.6"]],
+  destination_updated: [{ orderId: "R1", newDestination: "Bozor" }, "newDestination", ["newDestination", 5]],
+  sos_signal: [{ from: "A", orderId: "R1", isDuringRide: true }, null, ["isDuringRide", "true"]],
+};
+
+describe("frames the apps send", () => {
+  it.each(Object.entries(inbound))("%s: good, missing key, wrong type", (type, [good, required, [key, value]]) => {
+    expect(parseInboundFrame({ type, payload: good })).toMatchObject({ ok: true, frame: { type, payload: good } });
+    if (required !== null) {
+      const { [required]: _left, ...missing } = good;
+      expect(parseInboundFrame({ type, payload: missing })).toMatchObject({ ok: false, type, message: expect.stringContaining(required) });
+    }
+    expect(parseInboundFrame({ type, payload: { ...good, [key]: value } })).toMatchObject({
+      ok: false,
+      type,
+      message: expect.stringContaining(key),
+    });
+    expect(parseInboundFrame({ type })).toMatchObject({ ok: false, type });
+  });
+
+  it("covers every type the server handles", () => {
+    expect(Object.keys(inbound).sort()).toEqual(Object.keys(inboundPayloads).sort());
+  });
+
+  it.each([
+    [{ type: "register", phone: "+998 90 123 45 67", token: "t" }, true],
+    [{ type: "register", token: "t" }, true],
+    [{ type: "register", phone: 901234567, token: "t" }, true],
+    [{ type: "register", phone: "901234567", token: 5 }, false],
+  ])("register %j reads: %s", (frame, ok) => {
+    expect(parseInboundFrame(frame).ok).toBe(ok);
+  });
+
+  it.each([
+    [null, null, 'frame has no "type"'],
+    [{ payload: {} }, null, 'frame has no "type"'],
+    [{ type: 7 }, null, 'frame has no "type"'],
+    [{ type: "constructor", payload: {} }, "constructor", 'unknown frame type "constructor"'],
+    [{ type: "ride_accepted_by_driver", payload: {} }, "ride_accepted_by_driver", 'unknown frame type "ride_accepted_by_driver"'],
+  ])("%j is refused", (value, type, message) => {
+    expect(parseInboundFrame(value)).toEqual({ ok: false, type, message });
+  });
+
+  it("drops keys the contract does not name", () => {
+    const parsed = parseInboundFrame({ type: "cancel_taxi_request", payload: { orderId: "R1", price: 1 } });
+    expect(parsed).toEqual({ ok: true, frame: { type: "cancel_taxi_request", payload: { orderId: "R1" } } });
+  });
+});
+
+const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [string, unknown]]> = {
+  error: [{ message: "bad", frameType: "x" }, ["message", 1]],
+  incoming_order: [{ id: "R1", from: "A", fare: "9 000 so‘m", exactFare: 9000, fromLat: 41, fromLng: 71 }, ["fromLat", "41"]],
+  order_cancelled_by_client: [{ orderId: 17 }, ["orderId", true]],
+  ride_accepted_by_driver: [{ orderId: "R1", fare: 18000, driverLat: 41, carModel: "Nexia" }, ["driverLat", "41.3"]],
+  ride_driver_arrived: [{}, ["orderId", null]],
+  ride_trip_started: [{ orderId: "R1", status: "in_trip", fare: "15 000 so‘m" }, ["status", 1]],
+  ride_trip_completed: [{ orderId: "R1", paymentMethod: "card" }, ["paymentMethod", 0]],
+  destination_updated: [{ orderId: "R1", newDestination: "Bozor" }, ["newDestination", null]],
+  driver_location_update: [{ phone: "+998 93 111 22 33", lat: 41, lng: 71 }, ["lat", "41"]],
+  admin_sos_alert: [{ id: "3", status: "pending", phone: "+998 90 123 45 67" }, ["id", null]],
+  user_notification: [{ id: 1, title: "Salom", body: "…" }, ["title", 5]],
+  broadcast_notification: [{ title: "Salom" }, ["body", []]],
+  driver_notification: [{ title: "Salom" }, ["sender", 1]],
+  taxi_tariffs_update: [{ shahar: { Ekonom: { startPrice: "4000" } } }, ["tuman", "none"]],
+  market_settings_update: [{ minOrderAmount: 50000 }, ["minOrderAmount", "50000"]],
+};
+
+describe("frames the server sends", () => {
+  it.each(Object.entries(outbound))("%s: read with its extra keys kept, refused with a wrong type", (type, [good, [key, value]]) => {
+    expect(readOutboundPayload(type, { ...good, extra: "kept" })).toEqual({ ...good, extra: "kept" });
+    expect(() => readOutboundPayload(type, { ...good, [key]: value })).toThrow(key);
+    expect(() => readOutboundPayload(type, "text")).toThrow(TypeError);
+  });
+
+  it("covers every type, and leaves the others to the apps' own readers", () => {
+    expect(Object.keys(outbound).sort()).toEqual(Object.keys(outboundPayloads).sort());
+    expect(readOutboundPayload("new_market_order", { id: 1 })).toBeNull();
+    expect(readOutboundPayload("toString", {})).toBeNull();
+  });
+});
