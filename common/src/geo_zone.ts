@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the server and the app compile this file from their own programs, which must see the declaration too
 /// <reference path="./types/geodesy.d.ts" />
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
 

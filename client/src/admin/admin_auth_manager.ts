@@ -1,6 +1,8 @@
 import { ApiConfig } from "../app/api_config";
 import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
+import type { RequestBody } from "@korvel/common";
+import type { adminLoginBody } from "@korvel/common/schemas/admin_auth";
 
 const tokenKey = "korvel_admin_token";
 const dataKey = "korvel_admin_data";
@@ -79,7 +81,7 @@ export class AdminAuthManager {
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/admin/login", {
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ username: name, phone: name, password: password.trim() }),
+        body: JSON.stringify({ username: name, phone: name, password: password.trim() } satisfies RequestBody<typeof adminLoginBody>),
         timeoutMs: 6000,
       });
       const body = decodeJson(res) as Record<string, unknown> | null;

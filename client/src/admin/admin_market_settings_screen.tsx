@@ -34,6 +34,8 @@ import {
   showFailedSnack,
   showSavedSnack,
 } from "./admin_settings_widgets";
+import type { RequestBody } from "@korvel/common";
+import type { marketSettingsBody } from "@korvel/common/schemas/settings";
 
 // ---- market settings page
 
@@ -136,7 +138,7 @@ export class _AdminMarketMinOrderScreenState extends State<object> {
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/market-settings", {
         headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ minOrderAmount: amount }),
+        body: JSON.stringify({ minOrderAmount: amount } satisfies RequestBody<typeof marketSettingsBody>),
       });
       if (res.status !== 200) throw new SaveRefused("Serverda saqlashda xatolik");
       // The whole process follows at once, this page's opener included, whether or not this page is still shown.

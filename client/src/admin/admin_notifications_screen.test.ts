@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { NotificationTarget } from "@korvel/common/schemas/content";
 import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
@@ -37,7 +38,7 @@ describe("notification centre", () => {
     m.unmount();
   });
 
-  it.each([
+  it.each<[string, string, NotificationTarget, string]>([
     ["  ", "x", "all", "Sarlavha va xabar matnini to‘ldiring!"],
     ["T", "B", "user", "Iltimos, xabar yuboriladigan foydalanuvchini tanlang!"],
     ["T", "B", "driver_single", "Iltimos, xabar yuboriladigan haydovchini tanlang!"],

@@ -25,13 +25,15 @@ import { PrimaryButton } from "../app/primary_button";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
+import type { RequestBody } from "@korvel/common";
+import type { NotificationTarget, sendNotificationBody } from "@korvel/common/schemas/content";
 
 type Json = Readonly<Record<string, unknown>>;
 
 const red = "#FF3B30";
 const green = "#1B5E20";
 
-export const notificationTargets: readonly { label: string; value: string; color: number; icon: ReactNode }[] = [
+export const notificationTargets: readonly { label: string; value: NotificationTarget; color: number; icon: ReactNode }[] = [
   { label: "Barcha Mijozlarga", value: "all", color: 0xff8b5cf6, icon: <People /> },
   { label: "Alohida Mijozga", value: "user", color: 0xff3b82f6, icon: <Person /> },
   { label: "Barcha Haydovchilar", value: "drivers_all", color: 0xff2a0845, icon: <LocalTaxi /> },
@@ -75,7 +77,7 @@ export class _AdminNotificationsScreenState extends State<object> {
   tabIndex = 0;
   readonly titleController = new TextController();
   readonly messageController = new TextController();
-  selectedTarget = "all";
+  selectedTarget: NotificationTarget = "all";
   selectedUserPhone: string | null = null;
   selectedUserName = "";
   selectedDriverPhone: string | null = null;
@@ -119,7 +121,7 @@ export class _AdminNotificationsScreenState extends State<object> {
     if (Array.isArray(body)) this.setState(() => (this.history = objects(body)));
   }
 
-  selectTarget(value: string): void {
+  selectTarget(value: NotificationTarget): void {
     this.setState(() => (this.selectedTarget = value));
   }
 
@@ -140,7 +142,7 @@ export class _AdminNotificationsScreenState extends State<object> {
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/notifications/send", {
         headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ target, phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "" }),
+        body: JSON.stringify({ target, phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "" } satisfies RequestBody<typeof sendNotificationBody>),
       });
       if (res.status !== 200 && res.status !== 201) throw new Error(replyMessage(res.body) ?? "Xatolik");
       this.setState(() => {

@@ -19,7 +19,8 @@ import { Bar } from "react-chartjs-2";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom, groupThousands } from "@korvel/common/format";
+import { chartSlotFigures, type ChartSlot } from "@korvel/common/schemas/admin_stats";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -95,30 +96,15 @@ export function summaryFigures(summary: Json | null): StatsFigures {
   };
 }
 
-export interface ChartEntry {
-  label: string;
-  dateText: string;
-  ordersCount: number;
-  turnover: number;
-  commission: number;
-  outflow: number;
-}
+export type ChartEntry = ChartSlot;
 
 export function chartEntry(json: Json): ChartEntry {
-  return {
-    label: textOf(json, "label"),
-    dateText: textOf(json, "dateText"),
-    ordersCount: wholeOf(json, "ordersCount"),
-    turnover: wholeOf(json, "turnover"),
-    commission: wholeOf(json, "commission"),
-    outflow: wholeOf(json, "outflow"),
-  };
+  const figures = Object.fromEntries(chartSlotFigures.map((key) => [key, wholeOf(json, key)]));
+  return { label: textOf(json, "label"), dateText: textOf(json, "dateText"), ...(figures as Record<(typeof chartSlotFigures)[number], number>) };
 }
 
 /** "#,###" in uz_UZ followed by the currency. */
-export function money(amount: number): string {
-  return groupThousands(amount) + " so‘m";
-}
+export const money = formatSom;
 
 export interface BarGroup {
   x: number;

@@ -21,6 +21,8 @@ import { argb, errorRed, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ProtectedStore } from "../platform/protected_store";
 import { ApiConfig } from "./api_config";
+import type { RequestBody } from "@korvel/common";
+import type { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
 
 export enum PinAuthType {
   business = "business",
@@ -352,7 +354,7 @@ export class _PinAuthModalState extends State<PinAuthModalProps> {
     let sent = false;
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/auth/send-code", {
-        json: { phone: this.widget.ownerKey },
+        json: { phone: this.widget.ownerKey } satisfies RequestBody<typeof sendCodeBody>,
         timeoutMs: 10_000,
       });
       sent = res.status === 200;
@@ -383,7 +385,7 @@ export class _PinAuthModalState extends State<PinAuthModalProps> {
     let accepted = false;
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/auth/verify-code", {
-        json: { phone: this.widget.ownerKey, code },
+        json: { phone: this.widget.ownerKey, code } satisfies RequestBody<typeof verifyCodeBody>,
         timeoutMs: 8000,
       });
       const body = decodeJson(res);

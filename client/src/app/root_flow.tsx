@@ -21,6 +21,8 @@ import { PrivacyScreen } from "./screens/privacy_screen";
 import { CodeScreen } from "./screens/code_screen";
 import { ProfileFormScreen } from "./screens/profile_form_screen";
 import { MainAppScreen } from "../home/main_app_screen";
+import type { RequestBody } from "@korvel/common";
+import type { saveUserBody } from "@korvel/common/schemas/users";
 
 export enum AppScreen {
   splash = "splash",
@@ -119,7 +121,7 @@ export class _RootFlowState extends State<object> {
             firstName: this._data.firstName === "" ? "Foydalanuvchi" : this._data.firstName,
             lastName: this._data.lastName,
             role: this._data.role,
-          },
+          } satisfies RequestBody<typeof saveUserBody>,
           timeoutMs: 4000,
         });
       } catch {

@@ -79,6 +79,9 @@ import {
   uzDayMonthTime,
   type AddressSuggestion,
 } from "./taxi_order_payloads";
+import type { checkPromoBody } from "@korvel/common/schemas/promo";
+import type { holdCardBody, releaseHoldBody } from "@korvel/common/schemas/payments";
+import type { RequestBody } from "@korvel/common";
 import { SearchingDriverSheet } from "./taxi_searching_sheet";
 
 export interface TaxiOrderScreenProps {
@@ -435,7 +438,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   private async releaseHold(holdId: string | null): Promise<void> {
     if (holdId === null || holdId === "") return;
     try {
-      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId }, timeoutMs: 3000 });
+      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId } satisfies RequestBody<typeof releaseHoldBody>, timeoutMs: 3000 });
     } catch (error) {
       console.debug("Could not release the card hold: " + String(error));
     }
@@ -497,7 +500,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
           phone: this.widget.data.fullPhone,
           orderId,
           purpose: "KORVEL Taxi safari to‘lovi",
-        },
+        } satisfies RequestBody<typeof holdCardBody>,
         timeoutMs: holdTimeoutMs,
       });
       const body = decodeJson(res);
@@ -540,7 +543,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     let percent: number | null = null;
     let refusal = "Promokodni tekshirib bo‘lmadi. Qaytadan urinib ko‘ring.";
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/promo/check", { json: { code }, timeoutMs: 4000 });
+      const res = await Http.post(ApiConfig.baseUrl + "/api/promo/check", { json: { code } satisfies RequestBody<typeof checkPromoBody>, timeoutMs: 4000 });
       const body = decodeJson(res) as Record<string, unknown> | null;
       if (res.status === 200 && body?.success === true && typeof body.percent === "number" && Number.isInteger(body.percent)) {
         percent = body.percent;

@@ -9,6 +9,8 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../app/primary_button";
 import { SoundEffects } from "../app/sound_effects";
+import type { RequestBody } from "@korvel/common";
+import type { releaseHoldBody } from "@korvel/common/schemas/payments";
 
 export interface SearchingDriverSheetProps {
   orderId: string;
@@ -64,7 +66,7 @@ export class _SearchingDriverSheetState extends State<SearchingDriverSheetProps>
     const holdId = this.widget.holdId;
     if (holdId === null || holdId === "") return;
     try {
-      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId }, timeoutMs: 3000 });
+      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId } satisfies RequestBody<typeof releaseHoldBody>, timeoutMs: 3000 });
     } catch (error) {
       console.debug("Could not release the card hold: " + String(error));
     }

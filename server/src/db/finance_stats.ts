@@ -1,7 +1,9 @@
+import type { ChartSlot, FinanceSummary, StatsPeriod } from "@korvel/common/schemas/admin_stats";
 import { searchingSince } from "../live/rides.js";
+
+export type { StatsPeriod };
 import type { Db, RideStatus } from "./schema.js";
 
-export type StatsPeriod = "daily" | "weekly" | "monthly" | "yearly";
 
 /**
  * The platform's share of a completed order. Nothing stores a per-order commission yet, so the share the
@@ -68,32 +70,6 @@ export function periodSlots(period: StatsPeriod, now: Date): StatsSlot[] {
     }
   }
   return slots;
-}
-
-export interface ChartSlot {
-  label: string;
-  dateText: string;
-  ordersCount: number;
-  turnover: number;
-  commission: number;
-  outflow: number;
-}
-
-export interface FinanceSummary {
-  grossTurnover: number;
-  totalPlatformRevenue: number;
-  platformCommission: number;
-  driverWithdrawalsTotal: number;
-  netProfit: number;
-  totalOrdersCount: number;
-  completedOrdersCount: number;
-  activeOrdersCount: number;
-  totalDriverApplications: number;
-  approvedDriverApplications: number;
-  rejectedDriverApplications: number;
-  totalBusinessApplications: number;
-  approvedBusinessApplications: number;
-  rejectedBusinessApplications: number;
 }
 
 export interface FinanceStats {

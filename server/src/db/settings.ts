@@ -1,26 +1,15 @@
 import type { Db, TaxiTariffRow } from "./schema.js";
 import { builtInTariffs, tariffZones, type AllTariffs, type TaxiTariffJson as TaxiTariff } from "@korvel/common/tariffs";
 
-function tariff(
-  startPrice: number,
-  freeKm: number,
-  perKmPrice: number,
-  freeWaitMinutes: number,
-  paidWaitPerMinute: number,
-  trafficPerMinute: number,
-): TaxiTariff {
-  return { startPrice, freeKm, perKmPrice, freeWaitMinutes, paidWaitPerMinute, trafficPerMinute };
-}
-
 function fromRow(row: TaxiTariffRow): TaxiTariff {
-  return tariff(
-    row.start_price,
-    row.free_km,
-    row.per_km_price,
-    row.free_wait_minutes,
-    row.paid_wait_per_minute,
-    row.traffic_per_minute,
-  );
+  return {
+    startPrice: row.start_price,
+    freeKm: row.free_km,
+    perKmPrice: row.per_km_price,
+    freeWaitMinutes: row.free_wait_minutes,
+    paidWaitPerMinute: row.paid_wait_per_minute,
+    trafficPerMinute: row.traffic_per_minute,
+  };
 }
 
 /** Puts the built-in tariffs in place when the table has none (a fresh database). */

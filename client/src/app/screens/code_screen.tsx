@@ -16,6 +16,8 @@ import { PrimaryButton } from "../primary_button";
 import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 import { OnboardingTopBar } from "./onboarding_top_bar";
 import { Session } from "../../platform/session";
+import type { RequestBody } from "@korvel/common";
+import type { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
 
 export interface CodeScreenProps {
   data: OnboardingData;
@@ -60,7 +62,7 @@ export class _CodeScreenState extends State<CodeScreenProps> {
     this.setState(() => (this.errorText = null));
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/auth/send-code", {
-        json: { phone: this.widget.data.fullPhone },
+        json: { phone: this.widget.data.fullPhone } satisfies RequestBody<typeof sendCodeBody>,
         timeoutMs: 10_000,
       });
       if (res.status !== 200) return;
@@ -104,7 +106,7 @@ export class _CodeScreenState extends State<CodeScreenProps> {
     });
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/auth/verify-code", {
-        json: { phone: this.widget.data.fullPhone, code },
+        json: { phone: this.widget.data.fullPhone, code } satisfies RequestBody<typeof verifyCodeBody>,
         timeoutMs: 8000,
       });
       const body = decodeJson(res) as Record<string, unknown> | null;

@@ -21,6 +21,8 @@ import { PrimaryButton } from "../primary_button";
 import { onboardingFieldDecoration } from "../input_decorations";
 import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 import { OnboardingTopBar } from "./onboarding_top_bar";
+import type { RequestBody } from "@korvel/common";
+import type { saveUserBody } from "@korvel/common/schemas/users";
 
 export interface ProfileFormScreenProps {
   data: OnboardingData;
@@ -108,7 +110,7 @@ export class _ProfileFormScreenState extends State<ProfileFormScreenProps> {
   }
 
   /** The body of the save: names trimmed, "Mijoz" for no first name, no made-up birth date. */
-  _profileBody(): Record<string, string | null> {
+  _profileBody(): RequestBody<typeof saveUserBody> {
     const data = this.widget.data;
     const firstName = data.firstName.trim();
     return {
