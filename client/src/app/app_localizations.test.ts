@@ -13,6 +13,14 @@ describe("AppLocalizations", () => {
     expect(AppLocalizations.tr("continue_btn")).toBe("Davom etish");
   });
 
+  it.each(["constructor", "toString", "valueOf", "hasOwnProperty", "__proto__"])("gives back %j itself, not an inherited member", (key) => {
+    for (const lang of ["uz", "ru", "constructor"]) {
+      AppLocalizations.languageNotifier.value = lang;
+      expect(AppLocalizations.tr(key)).toBe(key);
+    }
+    expect(AppLocalizations.tr("continue_btn")).toBe("Davom etish");
+  });
+
   it.each([
     ["ru", "ru"],
     ["en", "en"],

@@ -19,8 +19,12 @@ export class AppLocalizations {
   }
 
   static tr(key: string): string {
-    const table = translations[AppLocalizations.currentLang as LanguageCode] ?? translations.uz;
-    return table[key] ?? translations.uz[key] ?? key;
+    // Own keys only: "constructor" or "toString" would otherwise find the object's inherited functions.
+    const lang = AppLocalizations.currentLang;
+    const table = Object.hasOwn(translations, lang) ? translations[lang as LanguageCode] : translations.uz;
+    if (Object.hasOwn(table, key)) return table[key];
+    if (Object.hasOwn(translations.uz, key)) return translations.uz[key];
+    return key;
   }
 
   /** Restores the stored language; anything unknown or unreadable keeps the current one. */

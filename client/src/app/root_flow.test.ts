@@ -65,11 +65,11 @@ describe("root flow", () => {
     const m = mountState(_RootFlowState, {});
     await vi.advanceTimersByTimeAsync(0);
     const d = m.state._data;
-    Object.assign(d, { language: "ru", phone: "901234567", firstName: "Ali", balance: 5, role: UserRole.driver, privacyAccepted: true });
+    Object.assign(d, { language: "ru", phone: "901234567", firstName: "Ali", balance: 5, role: UserRole.driver, privacyAccepted: true, appliedRole: "courier" });
     AppData.driverStatusNotifier.value = DriverApplicationStatus.approved;
     m.state._logout();
     await vi.advanceTimersByTimeAsync(0);
-    expect([d.language, d.phone, d.firstName, d.balance, d.role, d.privacyAccepted]).toEqual(["ru", "", "", 0, UserRole.user, false]);
+    expect([d.language, d.phone, d.firstName, d.balance, d.role, d.privacyAccepted, d.appliedRole]).toEqual(["ru", "", "", 0, UserRole.user, false, "driver"]);
     expect(AppData.driverStatusNotifier.value).toBe(DriverApplicationStatus.none);
     expect(prefs.snapshot().saved_user_phone).toBeUndefined();
     expect(m.state._screen).toBe(AppScreen.phone);

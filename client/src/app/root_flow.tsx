@@ -171,6 +171,7 @@ export class _RootFlowState extends State<object> {
     d.lastName = "";
     d.avatarPath = null;
     d.carInfo = null;
+    d.appliedRole = new OnboardingData().appliedRole;
     d.privacyAccepted = false;
     d.role = UserRole.user;
     d.driverStatus = DriverApplicationStatus.none;

@@ -9,6 +9,10 @@ describe("nationalDigits", () => {
     [998901234567, "901234567"],
     ["0901234567", "901234567"],
     ["12345678", null],
+    // No operator code begins with 0.
+    ["00 000 00 00", null],
+    ["+998 01 234 56 78", null],
+    ["998012345678", null],
     ["", null],
     [null, null],
     [undefined, null],

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { nationalDigits } from "../auth/phone.js";
+import { nationalDigits, wrongPhoneMessage } from "../auth/phone.js";
 import { findSession, type Session, type StaffSession, type UserSession } from "../auth/sessions.js";
 import { HttpError } from "../http_error.js";
 
@@ -63,6 +63,8 @@ export function requireStaff(request: FastifyRequest): StaffSession {
 /** The phone a path or body names must be the session's own; returns its nine digits. */
 export function requirePhone(request: FastifyRequest, phone: string | number | null | undefined): string {
   const own = requireUser(request).phone;
-  if (nationalDigits(phone) !== own) throw new HttpError(403, forbiddenMessage);
+  const named = nationalDigits(phone);
+  if (named === null) throw new HttpError(400, wrongPhoneMessage);
+  if (named !== own) throw new HttpError(403, forbiddenMessage);
   return own;
 }

@@ -87,6 +87,50 @@ describe("code screen", () => {
   });
 
   it.each([
+    [0, "4821", "4821"],
+    [2, "4821", "__48"],
+  ])("several digits put into box %i (%j, an autofill) spread over the boxes", async (box, text, spread) => {
+    const { http, m } = setup(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    m.state._onBoxChanged(box, text);
+    expect(m.state.controllers.map((c) => c.text || "_").join("")).toBe(spread);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = http.find("POST", base + "/api/auth/verify-code").map((r) => (r.json() as { code: string }).code);
+    expect(sent).toEqual(spread === "4821" ? ["4821"] : []);
+    m.unmount();
+  });
+
+  it("a digit typed over a full box replaces it", async () => {
+    const { m } = setup(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    m.state._onBoxChanged(1, "7");
+    m.state._onBoxChanged(1, "73");
+    expect(m.state.controllers.map((c) => c.text)).toEqual(["", "3", "", ""]);
+    m.unmount();
+  });
+
+  it("a spent code locks the boxes until a resend, which empties them", async () => {
+    const spent = { success: false, message: "Urinishlar soni tugadi. Yangi kod so‘rang", reason: "exhausted" };
+    const { http, m } = setup(undefined, { status: 400, json: spent });
+    await vi.advanceTimersByTimeAsync(0);
+    m.state._onBoxChanged(0, "1234");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.state.errorText, m.state._codeSpent, m.state.secondsLeft]).toEqual([spent.message, true, 0]);
+    m.state._onBoxChanged(3, "5");
+    await m.state._verifyAndProceed();
+    expect(m.state._currentCode).toBe("1234");
+    expect(http.find("POST", base + "/api/auth/verify-code")).toHaveLength(1);
+
+    m.state._resend();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.state._currentCode, m.state._codeSpent, m.state.errorText, m.state.secondsLeft]).toEqual(["", false, null, 59]);
+    m.state._onBoxChanged(0, "9");
+    expect(m.state._currentCode).toBe("9");
+    expect(http.find("POST", base + "/api/auth/verify-code")).toHaveLength(1);
+    m.unmount();
+  });
+
+  it.each([
     [{ status: 200, json: { success: "true" } }, "Tasdiqlash kodi noto‘g‘ri"],
     [{ status: 500, body: "<html>" }, "Ulanish xatosi yoki kod noto‘g‘ri"],
     [FakeHttp.networkError(), "Ulanish xatosi yoki kod noto‘g‘ri"],

@@ -34,6 +34,8 @@ export class _CodeScreenState extends State<CodeScreenProps> {
   verifying = false;
   errorText: string | null = null;
   devCode: string | null = null;
+  /** The server will take no more tries for this code: the boxes wait for a new one. */
+  _codeSpent = false;
   private countdown: Timer | null = null;
 
   override initState(): void {
@@ -86,20 +88,32 @@ export class _CodeScreenState extends State<CodeScreenProps> {
     }
   }
 
-  /** A change the user made in box i. */
+  /**
+   * A change the user made in box i. Several digits at once (a one-time-code autofill or a paste
+   * into one box) spread over the boxes from i on; a digit typed over a full box replaces it.
+   */
   _onBoxChanged(i: number, text: string): void {
-    const digit = text.replace(/\D/g, "").slice(-1);
-    this.controllers[i].text = digit;
+    if (this._codeSpent) return;
+    let digits = text.replace(/\D/g, "");
+    const old = this.controllers[i].text;
+    if (digits.length === 2 && old !== "" && digits.includes(old)) digits = digits[0] === old ? digits[1] : digits[0];
+    const spread = digits.slice(0, 4 - i);
+    if (spread.length <= 1) {
+      this.controllers[i].text = spread;
+    } else {
+      [...spread].forEach((d, k) => (this.controllers[i + k].text = d));
+    }
     this.setState(() => (this.errorText = null));
-    if (digit !== "" && i < 3) this.focusNodes[i + 1].requestFocus();
-    if (digit === "" && i > 0) this.focusNodes[i - 1].requestFocus();
+    const last = i + Math.max(spread.length, 1) - 1;
+    if (spread !== "" && last < 3) this.focusNodes[last + 1].requestFocus();
+    if (spread === "" && i > 0) this.focusNodes[i - 1].requestFocus();
     if (this._filled) void this._verifyAndProceed();
   }
 
   async _verifyAndProceed(): Promise<void> {
     const code = this._currentCode;
     // One check at a time: a second submit while the first runs would sign in twice.
-    if (code.length < 4 || this.verifying) return;
+    if (code.length < 4 || this.verifying || this._codeSpent) return;
     this.setState(() => {
       this.verifying = true;
       this.errorText = null;
@@ -117,10 +131,17 @@ export class _CodeScreenState extends State<CodeScreenProps> {
         this.widget.onVerified();
         return;
       }
+      const spent = body?.reason === "exhausted" || body?.reason === "expired" || body?.reason === "none";
       this.setState(() => {
         this.verifying = false;
         this.errorText = typeof body?.message === "string" ? body.message : "Tasdiqlash kodi noto‘g‘ri";
+        this._codeSpent = spent;
       });
+      if (spent) {
+        // Nothing is left to type into: offer the new code at once.
+        this.countdown?.cancel();
+        this.setState(() => (this.secondsLeft = 0));
+      }
     } catch {
       this.setState(() => {
         this.verifying = false;
@@ -129,7 +150,13 @@ export class _CodeScreenState extends State<CodeScreenProps> {
     }
   }
 
+  /** A new code: the old digits go, so the first new digit does not send a stale code. */
   _resend(): void {
+    this.setState(() => {
+      for (const c of this.controllers) c.text = "";
+      this._codeSpent = false;
+    });
+    this.focusNodes[0].requestFocus();
     this._startTimer();
     void this._sendSmsCode();
   }
@@ -147,6 +174,7 @@ function CodeBox({ state, i }: { state: _CodeScreenState; i: number }) {
       onChange={(e) => state._onBoxChanged(i, e.target.value)}
       onFocus={() => focus.setFocused(true)}
       onBlur={() => focus.setFocused(false)}
+      readOnly={state._codeSpent}
       inputRef={focus.ref}
       inputProps={{
         inputMode: "numeric",
@@ -179,7 +207,10 @@ export function CodeScreen(props: CodeScreenProps) {
             <CircularProgress sx={{ color: primaryColor }} aria-label="verifying" />
           </Box>
         ) : (
-          <PrimaryButton label={tr("confirm_btn")} onPressed={state._filled ? () => void state._verifyAndProceed() : null} />
+          <PrimaryButton
+            label={tr("confirm_btn")}
+            onPressed={state._filled && !state._codeSpent ? () => void state._verifyAndProceed() : null}
+          />
         )
       }
     >

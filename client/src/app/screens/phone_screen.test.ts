@@ -28,6 +28,14 @@ describe("phone input", () => {
     m.unmount();
   });
 
+  it.each(["00 000 00 00", "01 234 56 78"])("refuses %j: no operator code begins with 0", (typed) => {
+    const data = new OnboardingData();
+    const m = mountState(_PhoneScreenState, { data, onNext: () => {}, onBack: () => {} });
+    m.state._onChanged(typed);
+    expect([m.state._operatorInvalid, m.state._canContinue]).toEqual([true, false]);
+    m.unmount();
+  });
+
   it("shows the digits typed before when the step opens again", () => {
     const data = new OnboardingData();
     data.phone = "901234567";

@@ -13,6 +13,8 @@ import { PrimaryButton } from "../primary_button";
 import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 import { OnboardingTopBar } from "./onboarding_top_bar";
 
+const errorAccent = "#FF3B30";
+
 export interface PhoneScreenProps {
   data: OnboardingData;
   onNext: () => void;
@@ -41,8 +43,13 @@ export class _PhoneScreenState extends State<PhoneScreenProps> {
     this._controller.text = this.widget.data.formattedPhone;
   }
 
+  /** No operator code begins with 0 ("00 000 00 00" is not a number). */
+  get _operatorInvalid(): boolean {
+    return this.widget.data.phone.startsWith("0");
+  }
+
   get _canContinue(): boolean {
-    return /^\d{9}$/.test(this.widget.data.phone);
+    return /^\d{9}$/.test(this.widget.data.phone) && !this._operatorInvalid;
   }
 }
 
@@ -72,7 +79,8 @@ export function PhoneScreen(props: PhoneScreenProps) {
           border: "1.5px solid #E2E8F0",
           px: 2,
           height: 58,
-          "&:focus-within": { borderColor: primaryColor },
+          "&:focus-within": { borderColor: state._operatorInvalid ? errorAccent : primaryColor },
+          ...(state._operatorInvalid ? { borderColor: errorAccent } : {}),
         }}
       >
         <PhoneIphone sx={{ color: primaryColor }} />
@@ -87,6 +95,11 @@ export function PhoneScreen(props: PhoneScreenProps) {
           sx={{ fontSize: 17, fontWeight: 600 }}
         />
       </Box>
+      {state._operatorInvalid && (
+        <Typography role="alert" sx={{ color: errorAccent, fontSize: 13, fontWeight: 600, mt: 1 }}>
+          {tr("phone_operator_invalid")}
+        </Typography>
+      )}
     </OnboardingPage>
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hashPassword } from "../../../auth/passwords.js";
-import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
+import { formatFullPhone, nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
 import type { AdminRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -32,6 +32,7 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
       throw new HttpError(409, "Bu login band, boshqasini tanlang");
     }
     const digits = nationalDigits(body.phone ?? "");
+    if (digits === null && (body.phone ?? "").trim() !== "") throw new HttpError(400, wrongPhoneMessage);
     const inserted = await app.db
       .insertInto("admins")
       .values({

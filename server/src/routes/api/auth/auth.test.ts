@@ -42,12 +42,12 @@ describe("SMS sign-in", () => {
   it("ends a code after five wrong tries, even if the right one comes next", async () => {
     const { devCode } = (await sendCode()).json<{ devCode: string }>();
     const wrong = devCode === "0000" ? "1111" : "0000";
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await verify(wrong)).json<{ message: string }>().message);
-    expect(messages.slice(0, 4).every((m) => m === "Tasdiqlash kodi noto‘g‘ri")).toBe(true);
-    expect(messages[4]).toMatch(/Urinishlar soni tugadi/);
+    const replies: { message: string; reason: string }[] = [];
+    for (let i = 0; i < 5; i++) replies.push((await verify(wrong)).json());
+    expect(replies.slice(0, 4).every((r) => r.message === "Tasdiqlash kodi noto‘g‘ri" && r.reason === "wrong")).toBe(true);
+    expect(replies[4]).toMatchObject({ message: expect.stringMatching(/Urinishlar soni tugadi/), reason: "exhausted" });
     const late = await verify(devCode);
-    expect([late.statusCode, late.json<{ success: boolean }>().success]).toEqual([400, false]);
+    expect([late.statusCode, late.json()]).toEqual([400, { success: false, message: "Avval tasdiqlash kodini so‘rang", reason: "none" }]);
   });
 
   it("answers a newer code only: asking again retires the old one", async () => {
@@ -74,6 +74,22 @@ describe("SMS sign-in", () => {
     const res = await t.app.inject({ method: "POST", url: "/api/auth/send-code", payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("refuses a phone whose operator code begins with 0 on every route that takes a phone", async () => {
+    const zero = "+998 00 000 00 00";
+    const { devCode } = (await sendCode()).json<{ devCode: string }>();
+    const { token } = (await verify(devCode)).json<{ token: string }>();
+    const headers = { authorization: `Bearer ${token}` };
+    const replies = [
+      await sendCode(zero),
+      await verify("1234", zero),
+      await t.app.inject({ method: "POST", url: "/api/users", headers, payload: { phone: zero, firstName: "Ali" } }),
+      await t.app.inject({ method: "GET", url: "/api/users/profile-by-phone/000000000", headers }),
+    ];
+    for (const res of replies) {
+      expect([res.statusCode, res.json()]).toEqual([400, { success: false, message: "Telefon raqami noto‘g‘ri" }]);
+    }
   });
 
   it("gives no development code in production", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { nationalDigits } from "../../../auth/phone.js";
+import { nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { checkCode, issueCode, maxSendsPerWindow, recentSends } from "../../../auth/codes.js";
 import { createSmsSender } from "../../../auth/sms.js";
@@ -8,8 +8,6 @@ import { HttpError } from "../../../http_error.js";
 import { requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
-
-const wrongPhone = "Telefon raqami noto‘g‘ri";
 
 const checkMessages = {
   wrong: "Tasdiqlash kodi noto‘g‘ri",
@@ -20,7 +18,7 @@ const checkMessages = {
 
 function phoneOf(text: string): string {
   const phone = nationalDigits(text);
-  if (phone === null) throw new HttpError(400, wrongPhone);
+  if (phone === null) throw new HttpError(400, wrongPhoneMessage);
   return phone;
 }
 
@@ -58,7 +56,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const code = request.body.code.trim();
       const result = /^\d{4}$/.test(code) ? await checkCode(app.db, phone, code, new Date()) : "wrong";
       if (result !== "ok") {
-        return reply.code(400).send({ success: false, message: checkMessages[result] });
+        // "reason" tells the screen whether the same code may be corrected or a new one is needed.
+        return reply.code(400).send({ success: false, message: checkMessages[result], reason: result });
       }
       const token = await createSession(app.db, { kind: "user", phone }, app.settings.sessionTtlDays);
       return { success: true, message: "Tasdiqlandi", token };
