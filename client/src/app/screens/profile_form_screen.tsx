@@ -12,7 +12,7 @@ import { TextController } from "../../core/controllers";
 import { useListenable } from "../../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../../core/navigator";
 import { primaryColor } from "../../core/theme";
-import { Http } from "../../platform/http";
+import { Http, decodeJson } from "../../platform/http";
 import { Preferences } from "../../platform/preferences";
 import { ApiConfig } from "../api_config";
 import { AppLocalizations } from "../app_localizations";
@@ -46,29 +46,48 @@ export function defaultPickerDate(now: Date): Date {
   return new Date(now.getFullYear() - 20, now.getMonth(), now.getDate());
 }
 
-function DatePickerDialog({ context, initial, first, last }: { context: BuildContext; initial: Date; first: Date; last: Date }) {
+/** Why the typed day cannot be a birth date, or null when it can ("yyyy-mm-dd" as the date box gives it). */
+export function birthDateProblem(value: string, first: Date, last: Date): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return "Sanani to‘liq kiriting";
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(y, m - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return "Bunday sana yo‘q";
+  // The box's own max only limits the picker: a typed year goes past it.
+  if (date > last) return "Kelajakdagi sana bo‘lishi mumkin emas";
+  if (date < first) return `Sana ${formatBirthDate(first)} dan oldin bo‘lishi mumkin emas`;
+  return null;
+}
+
+export function BirthDatePickerDialog({ context, initial, first, last }: { context: BuildContext; initial: Date; first: Date; last: Date }) {
   const [value, setValue] = useState(isoDay(initial));
+  const [problem, setProblem] = useState<string | null>(null);
+  const confirm = () => {
+    const found = birthDateProblem(value, first, last);
+    setProblem(found);
+    if (found !== null) return;
+    const [y, m, d] = value.split("-").map(Number);
+    Navigator.pop(context, new Date(y, m - 1, d));
+  };
   return (
     <>
       <DialogContent>
         <TextField
           type="date"
           value={value}
-          onChange={(e) => setValue(e.target.value)}
+          onChange={(e) => {
+            setValue(e.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
           slotProps={{ htmlInput: { min: isoDay(first), max: isoDay(last), "aria-label": AppLocalizations.tr("birth_date") } }}
           fullWidth
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => Navigator.pop(context, null)}>Cancel</Button>
-        <Button
-          onClick={() => {
-            const [y, m, d] = value.split("-").map(Number);
-            Navigator.pop(context, value ? new Date(y, m - 1, d) : null);
-          }}
-        >
-          OK
-        </Button>
+        <Button onClick={confirm}>OK</Button>
       </DialogActions>
     </>
   );
@@ -104,9 +123,9 @@ export class _ProfileFormScreenState extends State<ProfileFormScreenProps> {
     const first = new Date(now.getFullYear() - 100, 0, 1);
     const initial = this.widget.data.birthDate ?? defaultPickerDate(now);
     const picked = await showDialog<Date>(this.context, (ctx) => (
-      <DatePickerDialog context={ctx} initial={initial} first={first} last={today} />
+      <BirthDatePickerDialog context={ctx} initial={initial} first={first} last={today} />
     ));
-    if (picked && this.mounted) this.setState(() => (this.widget.data.birthDate = picked));
+    if (picked && picked >= first && picked <= today && this.mounted) this.setState(() => (this.widget.data.birthDate = picked));
   }
 
   /** The body of the save: names trimmed, "Mijoz" for no first name, no made-up birth date. */
@@ -125,13 +144,29 @@ export class _ProfileFormScreenState extends State<ProfileFormScreenProps> {
   async _finish(): Promise<void> {
     if (this._saving) return;
     this.setState(() => (this._saving = true));
+    let refusal: string | null = null;
     try {
-      await Http.post(ApiConfig.baseUrl + "/api/users", { json: this._profileBody(), timeoutMs: 4000 });
-      await Preferences.setString("saved_user_phone", this.widget.data.phone);
+      const res = await Http.post(ApiConfig.baseUrl + "/api/users", { json: this._profileBody(), timeoutMs: 4000 });
+      if (res.status >= 400) {
+        // A refused save would lose the names: the user stays here and reads why.
+        let body: Record<string, unknown> | null = null;
+        try {
+          body = decodeJson(res) as Record<string, unknown> | null;
+        } catch {
+          // No readable reason: the general one below.
+        }
+        refusal = typeof body?.message === "string" && body.message !== "" ? body.message : "Profilni saqlab bo‘lmadi";
+      } else {
+        await Preferences.setString("saved_user_phone", this.widget.data.phone);
+      }
     } catch (error) {
       console.debug("Error saving user profile: " + String(error));
     }
     this.setState(() => (this._saving = false));
+    if (refusal !== null) {
+      if (this.mounted) this.context.messenger.showSnackBar({ message: refusal, backgroundColor: "#FF3B30" });
+      return;
+    }
     this.widget.onDone();
   }
 }
