@@ -30,6 +30,7 @@ export function PrimaryButton({ label, onPressed, icon, loading = false, backgro
       onClick={() => onPressed?.()}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
+      data-main-button=""
       sx={{
         width: "100%",
         height: 52,

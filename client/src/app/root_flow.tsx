@@ -5,6 +5,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Block from "@mui/icons-material/Block";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog } from "../core/navigator";
+import { PageScope } from "../core/navigator_host";
 import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Session } from "../platform/session";
@@ -210,6 +211,15 @@ export class _RootFlowState extends State<object> {
 export function RootFlow() {
   const state = useScreenState(_RootFlowState, {});
   AppData.currentUser = state._data;
+  // Each step is a page of its own: the code step's snack bar does not follow the user home.
+  return (
+    <PageScope key={state._screen}>
+      <RootFlowStep state={state} />
+    </PageScope>
+  );
+}
+
+function RootFlowStep({ state }: { state: _RootFlowState }) {
   const data = state._data;
   const go = (screen: AppScreen) => () => state._goto(screen);
   switch (state._screen) {

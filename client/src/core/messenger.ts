@@ -14,12 +14,21 @@ export interface SnackBarData {
 
 export interface SnackBarEntry extends SnackBarData {
   id: number;
+  /** The page that showed it; the snack bar closes with that page. */
+  owner?: object;
+}
+
+/** What a screen may do with snack bars. */
+export interface SnackBarHost {
+  showSnackBar(data: SnackBarData): void;
+  hideCurrentSnackBar(): void;
+  clearSnackBars(): void;
 }
 
 const defaultDurationMs = 4000;
 
 /** One snack bar at a time; later ones wait their turn. */
-export class Messenger extends ChangeNotifier {
+export class Messenger extends ChangeNotifier implements SnackBarHost {
   current: SnackBarEntry | null = null;
   private queue: SnackBarEntry[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -27,8 +36,8 @@ export class Messenger extends ChangeNotifier {
   /** Every snack bar ever shown, oldest first. */
   readonly history: SnackBarData[] = [];
 
-  showSnackBar(data: SnackBarData): void {
-    const entry = { ...data, id: this.nextId++ };
+  showSnackBar(data: SnackBarData, owner?: object): void {
+    const entry: SnackBarEntry = { ...data, id: this.nextId++, owner };
     this.history.push(data);
     if (this.current) {
       this.queue.push(entry);
@@ -44,6 +53,21 @@ export class Messenger extends ChangeNotifier {
   clearSnackBars(): void {
     this.queue = [];
     this.advance();
+  }
+
+  /** The snack bars of a page that went away, the one on screen and those waiting. */
+  closeOwnedBy(owner: object): void {
+    this.queue = this.queue.filter((e) => e.owner !== owner);
+    if (this.current?.owner === owner) this.advance();
+  }
+
+  /** This messenger as one page sees it: what it shows belongs to that page. */
+  scopedTo(owner: object): SnackBarHost {
+    return {
+      showSnackBar: (data) => this.showSnackBar(data, owner),
+      hideCurrentSnackBar: () => this.hideCurrentSnackBar(),
+      clearSnackBars: () => this.clearSnackBars(),
+    };
   }
 
   private present(entry: SnackBarEntry): void {
@@ -72,15 +96,59 @@ export class Messenger extends ChangeNotifier {
   }
 }
 
+type Rgba = [number, number, number, number];
+
+/** "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)" or "rgba(…)"; null for anything else. */
+export function parseColor(text: string | null | undefined): Rgba | null {
+  if (!text) return null;
+  const t = text.trim().toLowerCase();
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(t);
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join("") : hex[1];
+    const n = (i: number) => parseInt(h.slice(i, i + 2), 16);
+    return [n(0), n(2), n(4), h.length === 8 ? n(6) / 255 : 1];
+  }
+  const fn = /^rgba?\(([^)]+)\)$/.exec(t);
+  if (!fn) return null;
+  const parts = fn[1].split(/[\s,/]+/).filter((p) => p !== "").map(Number);
+  if (parts.length < 3 || parts.some((p) => Number.isNaN(p))) return null;
+  return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio (1 to 21) of a text colour on a background; a see-through text is mixed into it. */
+export function contrastRatio(text: Rgba, background: Rgba): number {
+  const a = text[3];
+  const mixed: Rgba = [0, 1, 2].map((i) => text[i] * a + background[i] * (1 - a)) as unknown as Rgba;
+  mixed[3] = 1;
+  const [hi, lo] = [luminance(mixed), luminance(background)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** White or near-black, whichever reads better on the background. */
+export function readableTextOn(background: Rgba): string {
+  return contrastRatio([255, 255, 255, 1], background) >= contrastRatio([15, 23, 42, 1], background) ? "#FFFFFF" : "#0F172A";
+}
+
+/** Below this a snack bar's text is redrawn in the readable colour. */
+export const minimumTextContrast = 4.5;
+
 export const ScaffoldMessenger = {
-  of(context: { messenger: Messenger }): Messenger {
+  of(context: { messenger: SnackBarHost }): SnackBarHost {
     return context.messenger;
   },
 };
 
 /** The usual one-line snack bar. */
 export function showSnack(
-  context: { messenger: Messenger },
+  context: { messenger: SnackBarHost },
   message: string,
   options: Omit<SnackBarData, "message"> = {},
 ): void {

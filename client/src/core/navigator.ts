@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "./notifier";
-import { Messenger } from "./messenger";
+import { Messenger, type SnackBarHost } from "./messenger";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -22,7 +22,8 @@ export interface RouteOptions {
 /** What a state or view knows of where it is shown. */
 export interface BuildContext {
   readonly navigator: NavigatorState;
-  readonly messenger: Messenger;
+  /** Snack bars shown through it belong to the page and close with it. */
+  readonly messenger: SnackBarHost;
   /** The route this context belongs to. */
   readonly route: Route;
 }
@@ -46,7 +47,9 @@ export class Route<T = unknown> {
     readonly options: RouteOptions = {},
   ) {
     this.promise = new Promise<T | null>((resolve) => (this.settle = resolve as (value: unknown) => void));
-    this.context = { navigator, messenger: navigator.messenger, route: this as Route };
+    // A sheet's or dialog's snack bars belong to the page beneath, so "saved" outlives the sheet.
+    const page: Route = kind === "page" ? (this as Route) : (navigator.topPage ?? (this as Route));
+    this.context = { navigator, messenger: navigator.messenger.scopedTo(page), route: this as Route };
   }
 
   get name(): string | undefined {
@@ -110,6 +113,7 @@ export class NavigatorState extends ChangeNotifier {
     if (this.routes.length === 0) return false;
     const top = this.routes[this.routes.length - 1];
     this.routes = this.routes.slice(0, -1);
+    this.closed([top]);
     this.notifyListeners();
     top.complete(result ?? null);
     return true;
@@ -124,6 +128,7 @@ export class NavigatorState extends ChangeNotifier {
   removeRoute<T>(route: Route, result?: T): boolean {
     if (!route.isActive) return false;
     this.routes = this.routes.filter((r) => r !== route);
+    this.closed([route]);
     this.notifyListeners();
     route.complete(result ?? null);
     return true;
@@ -136,6 +141,7 @@ export class NavigatorState extends ChangeNotifier {
       this.routes = this.routes.slice(0, -1);
     }
     if (removed.length === 0) return;
+    this.closed(removed);
     this.notifyListeners();
     for (const route of removed) route.complete(null);
   }
@@ -144,6 +150,7 @@ export class NavigatorState extends ChangeNotifier {
     const old = this.routes[this.routes.length - 1];
     const route = new Route<T>(this, "page", builder, options);
     this.routes = [...this.routes.slice(0, -1), route as Route];
+    if (old) this.closed([old]);
     this.notifyListeners();
     old?.complete(result ?? null);
     return route.promise;
@@ -164,9 +171,15 @@ export class NavigatorState extends ChangeNotifier {
     }
     const route = new Route<T>(this, "page", builder, options);
     this.routes = [...kept, route as Route];
+    this.closed(removed);
     this.notifyListeners();
     for (const r of removed) r.complete(null);
     return route.promise;
+  }
+
+  /** Snack bars of the pages that went away go with them. */
+  private closed(routes: Route[]): void {
+    for (const r of routes) if (r.kind === "page") this.messenger.closeOwnedBy(r);
   }
 
   /** The topmost page (sheets and dialogs are drawn above it). */

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useEffect, useState } from "react";
 import { act, render, screen } from "@testing-library/react";
-import { State, useScreenState } from "./state";
+import Typography from "@mui/material/Typography";
+import { State, useBuildContext, useScreenState } from "./state";
 import { NavigatorState, Navigator } from "./navigator";
-import { NavigatorHost } from "./navigator_host";
+import { NavigatorHost, PageScope } from "./navigator_host";
+import type { SnackBarData } from "./messenger";
 
 class _CounterState extends State<{ label: string }> {
   count = 0;
@@ -84,5 +87,40 @@ describe("NavigatorHost", () => {
     expect(nav.routes).toHaveLength(1);
     expect(back).toHaveBeenCalledTimes(1);
     back.mockRestore();
+  });
+
+  function Snacking({ snack }: { snack: SnackBarData }) {
+    const context = useBuildContext();
+    useEffect(() => context.messenger.showSnackBar(snack), [context, snack]);
+    return <p>step</p>;
+  }
+
+  it("a step shown in place of another takes its snack bars with it", () => {
+    let go: (step: string) => void = () => {};
+    function Flow() {
+      const [step, setStep] = useState("code");
+      go = setStep;
+      return <PageScope key={step}>{step === "code" ? <Snacking snack={{ message: "SMS yuborildi" }} /> : <p>home</p>}</PageScope>;
+    }
+    const nav = new NavigatorState();
+    nav.push(<Flow />);
+    render(<NavigatorHost navigator={nav} />);
+    expect(nav.messenger.current?.message).toBe("SMS yuborildi");
+    act(() => go("main"));
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(nav.messenger.current).toBeNull();
+  });
+
+  it("draws snack bar text that would not read on its background in a readable colour", () => {
+    const nav = new NavigatorState();
+    const snack = {
+      message: "Haydovchi qabul qildi!",
+      backgroundColor: "#162217",
+      content: <Typography sx={{ color: "#2A0845" }}>Haydovchi qabul qildi!</Typography>,
+    };
+    nav.push(<Snacking snack={snack} />);
+    render(<NavigatorHost navigator={nav} />);
+    const text = screen.getByText("Haydovchi qabul qildi!");
+    expect(getComputedStyle(text).color).toBe("rgb(255, 255, 255)");
   });
 });

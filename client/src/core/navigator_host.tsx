@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
@@ -7,9 +7,9 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Button from "@mui/material/Button";
 import { useListenable } from "./notifier";
 import { NavigatorState, type Route } from "./navigator";
-import { BuildContextReact } from "./state";
+import { BuildContextReact, useBuildContext } from "./state";
 import { ErrorBoundary } from "./error_card";
-import type { Messenger } from "./messenger";
+import { contrastRatio, minimumTextContrast, parseColor, readableTextOn, type Messenger } from "./messenger";
 
 function RouteBody({ route }: { route: Route }) {
   return (
@@ -126,24 +126,97 @@ export function NavigatorHost({ navigator, browserBack = false }: { navigator: N
   );
 }
 
+/**
+ * A step shown in place of another within one route (the onboarding steps): it counts as a page of
+ * its own, so its snack bars close when it is replaced.
+ */
+export function PageScope({ children }: { children: ReactNode }) {
+  const outer = useBuildContext();
+  const [scope] = useState(() => {
+    const owner = {};
+    return { owner, context: { ...outer, messenger: outer.navigator.messenger.scopedTo(owner) } };
+  });
+  useEffect(() => () => outer.navigator.messenger.closeOwnedBy(scope.owner), [outer, scope]);
+  return <BuildContextReact.Provider value={scope.context}>{children}</BuildContextReact.Provider>;
+}
+
+function isShown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === "function") return el.checkVisibility({ checkVisibilityCSS: true });
+  return el.getClientRects().length > 0;
+}
+
+/**
+ * How far above the bottom edge a snack bar must sit so as not to cover the page's main button: a
+ * button marked as such in the lower half of the screen, or any button at least half the screen
+ * wide in its lowest quarter.
+ */
+export function mainButtonClearance(): number {
+  const height = window.innerHeight;
+  const width = window.innerWidth;
+  let top = height;
+  for (const el of document.querySelectorAll<HTMLElement>("[data-main-button], button, [role='button']")) {
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 || r.top >= height || r.bottom <= height / 2) continue;
+    if (!el.hasAttribute("data-main-button") && (r.width < width / 2 || r.bottom <= height * 0.75)) continue;
+    if (el.closest("[data-snack-bar]") || !isShown(el)) continue;
+    top = Math.min(top, r.top);
+  }
+  return top >= height ? 0 : Math.ceil(height - top) + 8;
+}
+
+/** Redraws, in the readable colour, every text of the snack bar that does not stand out from its background. */
+function fixUnreadableText(root: HTMLElement): void {
+  const background = parseColor(getComputedStyle(root).backgroundColor);
+  if (background === null || background[3] === 0) return;
+  const readable = readableTextOn(background);
+  for (const el of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
+    const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+    if (!hasText) continue;
+    const color = parseColor(getComputedStyle(el).color);
+    if (color !== null && contrastRatio(color, background) < minimumTextContrast) el.style.color = readable;
+  }
+}
+
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   useListenable(messenger);
   const entry = messenger.current;
   const [last, setLast] = useState(entry);
+  const [clearance, setClearance] = useState(0);
+  const contentRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (entry) setLast(entry);
   }, [entry]);
   const shown = entry ?? last;
   useEffect(() => () => messenger.dispose(), [messenger]);
+  // Buttons come and go under a snack bar (a spinner gives way to the button), so keep measuring while it shows.
+  useLayoutEffect(() => {
+    if (entry === null) return;
+    const measure = () => setClearance(mainButtonClearance());
+    measure();
+    const timer = setInterval(measure, 250);
+    window.addEventListener("resize", measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("resize", measure);
+    };
+  }, [entry]);
+  useLayoutEffect(() => {
+    if (contentRef.current) fixUnreadableText(contentRef.current);
+  }, [shown]);
+  const background = shown?.backgroundColor ?? "#323232";
+  const base = parseColor(background);
+  const floating = shown?.behavior === "floating";
   return (
     <Snackbar
       key={shown?.id}
       open={entry !== null}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={shown?.behavior === "floating" ? undefined : { left: 0, right: 0, bottom: 0 }}
+      sx={floating ? { bottom: `${clearance + 8}px !important` } : { left: 0, right: 0, bottom: `${clearance}px !important` }}
     >
       <SnackbarContent
-        sx={{ bgcolor: shown?.backgroundColor ?? "#323232", width: "100%" }}
+        ref={contentRef}
+        data-snack-bar=""
+        sx={{ bgcolor: background, color: base ? readableTextOn(base) : "#FFFFFF", width: "100%" }}
         message={shown?.content ?? shown?.message}
         action={
           shown?.action ? (
