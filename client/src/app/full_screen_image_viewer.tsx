@@ -9,6 +9,7 @@ import BrokenImage from "@mui/icons-material/BrokenImage";
 import { State, useScreenState } from "../core/state";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { ZoomArea, ZoomController } from "./zoom_area";
+import { shippedAssetUrl } from "./shipped_assets";
 
 export interface FullScreenImageViewerProps {
   images: string[];
@@ -37,7 +38,37 @@ export class _FullScreenImageViewerState extends State<FullScreenImageViewerProp
   }
 }
 
-function NetworkPicture({ url, alt }: { url: string; alt: string }) {
+/** The tag a product picture carries on its page and in the gallery, so it can fly into place. */
+export function productHeroTag(url: string, index: number): string {
+  return "product_img_" + url + "_" + index;
+}
+
+const flyInMs = 300;
+
+/** Moves the picture from where its tagged twin stands on the page beneath to its own place. */
+function flyIn(picture: HTMLElement, tag: string): void {
+  const twin = [...document.querySelectorAll<HTMLElement>("[data-hero-tag]")].find(
+    (el) => el !== picture && el.dataset.heroTag === tag && !el.closest("[data-gallery]"),
+  );
+  if (!twin || typeof picture.animate !== "function") return;
+  const from = twin.getBoundingClientRect();
+  const to = picture.getBoundingClientRect();
+  if (from.width === 0 || to.width === 0) return;
+  const dx = from.left + from.width / 2 - (to.left + to.width / 2);
+  const dy = from.top + from.height / 2 - (to.top + to.height / 2);
+  const scale = Math.min(from.width / to.width, from.height / to.height);
+  picture.animate(
+    [{ transform: `translate(${dx}px, ${dy}px) scale(${scale})` }, { transform: "none" }],
+    { duration: flyInMs, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+  );
+}
+
+/** Gallery entries are network addresses, except pictures shipped with the application. */
+function gallerySource(url: string): string {
+  return url.startsWith("assets/") ? (shippedAssetUrl(url) ?? url) : url;
+}
+
+function NetworkPicture({ url, alt, heroTag, flies }: { url: string; alt: string; heroTag: string; flies: boolean }) {
   const [state, setState] = useState<"loading" | "done" | "failed">("loading");
   if (state === "failed") {
     return (
@@ -51,9 +82,13 @@ function NetworkPicture({ url, alt }: { url: string; alt: string }) {
     <>
       {state === "loading" && <CircularProgress size={38} thickness={(3 / 38) * 44} sx={{ color: "#6366F1", position: "absolute" }} />}
       <img
-        src={url}
+        src={gallerySource(url)}
         alt={alt}
-        onLoad={() => setState("done")}
+        data-hero-tag={heroTag}
+        onLoad={(e) => {
+          setState("done");
+          if (flies) flyIn(e.currentTarget, heroTag);
+        }}
         onError={() => setState("failed")}
         style={{ maxWidth: "100vw", maxHeight: "100dvh", objectFit: "contain" }}
       />
@@ -66,12 +101,15 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   const { images, title, badgeText } = props;
   const index = state._currentIndex;
   const [touchStart, setTouchStart] = useState<number | null>(null);
+  // Only the picture the gallery opened on flies in from the page beneath.
+  const [firstIndex] = useState(index);
   const go = (next: number) => {
     if (next >= 0 && next < images.length && next !== index) state._onPageChanged(next);
   };
   return (
     <Box
-      sx={{ position: "fixed", inset: 0, bgcolor: "#000000", color: "#FFFFFF", animation: "korvelFade 200ms ease-out" }}
+      data-gallery=""
+      sx={{ position: "fixed", inset: 0, color: "#FFFFFF" }}
       onTouchStart={(e) => setTouchStart(e.touches[0]?.clientX ?? null)}
       onTouchEnd={(e) => {
         const end = e.changedTouches[0]?.clientX;
@@ -82,7 +120,13 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
       }}
     >
       <ZoomArea controller={state._transformationController} minScale={0.8} maxScale={4.5} onDoubleTap={() => state._onDoubleTap()}>
-        <NetworkPicture key={index} url={images[index]} alt={title} />
+        <NetworkPicture
+          key={index}
+          url={images[index]}
+          alt={title}
+          heroTag={productHeroTag(images[index], index)}
+          flies={index === firstIndex}
+        />
       </ZoomArea>
       <Box sx={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 8px)", left: 16, right: 16, display: "flex", alignItems: "center", gap: 1.5 }}>
         <IconButton aria-label="Yopish" onClick={() => Navigator.pop(state.context)} sx={{ color: "#FFFFFF", bgcolor: "rgba(0,0,0,0.5)" }}>
@@ -133,9 +177,12 @@ export function openFullScreenImage(
   options: { initialIndex?: number } = {},
 ): Promise<void> | undefined {
   if (images.length === 0) return undefined;
-  return Navigator.push(
-    context,
-    <FullScreenImageViewer images={images} initialIndex={options.initialIndex ?? 0} title={title} badgeText={badgeText} />,
-    { name: "full_screen_image" },
-  ).then(() => undefined);
+  // Not an opaque page: the page beneath stays drawn under a dark barrier, and the route fades in.
+  return context.navigator
+    .push(
+      <FullScreenImageViewer images={images} initialIndex={options.initialIndex ?? 0} title={title} badgeText={badgeText} />,
+      { name: "full_screen_image", fullScreen: true, transparent: true, barrierColor: "rgba(0, 0, 0, 0.94)", dismissible: true },
+      "dialog",
+    )
+    .then(() => undefined);
 }

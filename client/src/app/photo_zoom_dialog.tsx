@@ -16,6 +16,7 @@ import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { ZoomArea, ZoomController } from "./zoom_area";
+import { shippedAssetUrl } from "./shipped_assets";
 
 export interface ExtraPhoto {
   title?: string | null;
@@ -42,7 +43,10 @@ export function resolvePictureSource(text: string): { kind: "memory" | "network"
     return base64Pattern.test(data) ? { kind: "memory", src: "data:image/*;base64," + data } : null;
   }
   if (text.startsWith("http://") || text.startsWith("https://")) return { kind: "network", src: text };
-  if (text.startsWith("assets/")) return { kind: "asset", src: "/" + text };
+  if (text.startsWith("assets/")) {
+    const src = shippedAssetUrl(text);
+    return src === null ? null : { kind: "asset", src };
+  }
   const data = text.replace(/\s/g, "");
   if (data.length >= 8 && data.length % 4 === 0 && base64Pattern.test(data)) {
     return { kind: "memory", src: "data:image/*;base64," + data };

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { render, screen, fireEvent } from "@testing-library/react";
+import { act, render, screen, fireEvent } from "@testing-library/react";
 import { PrimaryButton } from "./primary_button";
 import { _PhotoZoomDialogState, resolvePictureSource } from "./photo_zoom_dialog";
-import { _FullScreenImageViewerState, openFullScreenImage } from "./full_screen_image_viewer";
+import { _FullScreenImageViewerState, openFullScreenImage, productHeroTag } from "./full_screen_image_viewer";
 import { createTestContext, mountState } from "../core/testing";
+import { NavigatorState } from "../core/navigator";
+import { NavigatorHost } from "../core/navigator_host";
 
 describe("PrimaryButton", () => {
   it("ignores taps and shows only the ring while loading", () => {
@@ -24,11 +26,18 @@ describe("picture viewers", () => {
     ["data:image/png;base64,iVBORw0KGgo=", "memory"],
     ["https://cdn.example/a.jpg", "network"],
     ["assets/images/korvel.png", "asset"],
+    ["assets/images/not_shipped.png", null],
     ["iVBORw0KGgoAAAANSUhEUg==", "memory"],
     ["/uploads/a.jpg", null],
     ["not a picture!", null],
   ])("%j is shown from %s", (text, kind) => {
     expect(resolvePictureSource(text)?.kind ?? null).toBe(kind);
+  });
+
+  it("shows a shipped picture from the address the build gave it, not from its bare name", () => {
+    const src = resolvePictureSource("assets/images/korvel.png")?.src;
+    expect(src).toMatch(/korvel.*\.png/);
+    expect(src).not.toBe("/assets/images/korvel.png");
   });
 
   it("zoom buttons stay between 1.0 and 5.0 and tabs pick their picture", () => {
@@ -53,7 +62,7 @@ describe("picture viewers", () => {
     const ctx = createTestContext();
     expect(openFullScreenImage(ctx, [], "", "Olma")).toBeUndefined();
     void openFullScreenImage(ctx, ["a", "b", "c"], "9 000 so‘m", "Olma", { initialIndex: 7 });
-    expect(ctx.pages).toHaveLength(1);
+    expect(ctx.dialogs).toHaveLength(1);
     const m = mountState(_FullScreenImageViewerState, { images: ["a", "b", "c"], initialIndex: 7, title: "Olma", badgeText: "" });
     expect(m.state._currentIndex).toBe(2);
     m.state._onDoubleTap();
@@ -61,5 +70,29 @@ describe("picture viewers", () => {
     m.state._onDoubleTap();
     expect(m.state._transformationController.isIdentity).toBe(true);
     m.unmount();
+  });
+
+  it("lays the gallery over the page, which stays drawn beneath, and flies the tapped picture in from it", () => {
+    const rects: Record<string, DOMRect> = {
+      page: new DOMRect(20, 300, 100, 100),
+      gallery: new DOMRect(0, 100, 400, 400),
+    };
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return this.closest("[data-gallery]") ? rects.gallery : rects.page;
+    });
+    const animate = vi.fn();
+    HTMLElement.prototype.animate = animate;
+    const nav = new NavigatorState();
+    const url = "https://cdn.example/olma.jpg";
+    nav.push(<img src={url} alt="Olma sahifada" data-hero-tag={productHeroTag(url, 0)} />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void openFullScreenImage(nav.routes[0].context, [url], "9 000 so‘m", "Olma"));
+    expect(screen.getByAltText("Olma sahifada")).toBeVisible();
+    const picture = screen.getByAltText("Olma");
+    fireEvent.load(picture);
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate.mock.calls[0][0]).toEqual([{ transform: "translate(-130px, 50px) scale(0.25)" }, { transform: "none" }]);
+    rect.mockRestore();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 });

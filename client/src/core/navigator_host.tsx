@@ -72,7 +72,9 @@ function DialogLayer({ route, visible }: { route: Route; visible: boolean }) {
       fullScreen={route.options.fullScreen ?? false}
       slotProps={{
         backdrop: route.options.barrierColor ? { sx: { bgcolor: route.options.barrierColor } } : undefined,
-        paper: route.options.transparent ? { sx: { bgcolor: "transparent", boxShadow: "none", m: "24px 14px", width: "100%" } } : undefined,
+        paper: route.options.transparent
+          ? { sx: { bgcolor: "transparent", boxShadow: "none", ...(route.options.fullScreen ? {} : { m: "24px 14px", width: "100%" }) } }
+          : undefined,
       }}
     >
       <RouteBody route={route} />
