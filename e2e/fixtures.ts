@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 
 /** Every test talks to the server the global setup started. */
 export const test = base.extend({
@@ -12,3 +12,16 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** A new customer's road from the language step (already on screen) to the home, in Uzbek. */
+export async function signUpFromLanguageStep(page: Page, phone: string, firstName: string): Promise<void> {
+  await page.getByRole("button", { name: "Davom etish" }).click();
+  await page.getByRole("textbox").pressSequentially(phone);
+  await page.getByRole("button", { name: "Davom etish" }).click();
+  await page.getByRole("checkbox", { name: "Men KORVEL maxfiylik siyosati va xizmat shartlariga to‘liq roziman" }).click();
+  await page.getByRole("button", { name: "Qabul qilish va davom etish" }).click();
+  await expect(page.getByRole("heading", { name: "O‘zingiz haqingizda" })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("textbox", { name: "Ism" }).fill(firstName);
+  await page.getByRole("button", { name: "Yakunlash" }).click();
+  await expect(page.getByTestId("home-user-name")).toHaveText(firstName);
+}

@@ -54,6 +54,11 @@ async function signUp(page: Page, t: Texts, phone: string, name: string): Promis
   await expect(page.getByRole("heading", { name: t.phoneTitle })).toBeVisible();
   const continueButton = page.getByRole("button", { name: t.continue });
   await expect(continueButton).toBeDisabled();
+  // No operator code begins with 0.
+  await page.getByRole("textbox").pressSequentially("000000000");
+  await expect(page.getByRole("alert")).toBeVisible();
+  await expect(continueButton).toBeDisabled();
+  await page.getByRole("textbox").fill("");
   await page.getByRole("textbox").pressSequentially(phone);
   await expect(page.getByRole("textbox")).toHaveValue(`${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5, 7)} ${phone.slice(7)}`);
   await continueButton.click();
@@ -64,6 +69,8 @@ async function signUp(page: Page, t: Texts, phone: string, name: string): Promis
   // The development code fills itself in and is sent by itself.
   await expect(page.getByRole("heading", { name: t.codeTitle })).toBeVisible();
   await expect(page.getByRole("heading", { name: t.profileTitle })).toBeVisible({ timeout: 10_000 });
+  // The code step's snack bar went with it.
+  await expect(page.getByText(/SMS yuborildi va kod avtomatik kiritildi/)).toHaveCount(0);
   await page.getByRole("textbox", { name: t.firstName }).fill(name);
   await page.getByRole("button", { name: t.finish }).click();
   await expect(page.getByTestId("home-user-name")).toHaveText(name);

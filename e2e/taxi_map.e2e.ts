@@ -1,9 +1,9 @@
-import { test, expect } from "./fixtures";
+import { test, expect, signUpFromLanguageStep } from "./fixtures";
 
 // Namangan's centre: the page's device position.
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation"] });
 
-test("the taxi map shows the stand-in's tiles; a tap sets the pickup, a second tap the destination and its route", async ({ page }, testInfo) => {
+test("the taxi screen's map shows the stand-in's tiles; a tap sets the pickup, a second tap the destination and its route", async ({ page }, testInfo) => {
   const outside = process.env.KORVEL_OUTSIDE_SERVICES_URL;
   if (!outside) throw new Error("KORVEL_OUTSIDE_SERVICES_URL is not set: the global setup did not run");
   const problems: string[] = [];
@@ -12,34 +12,51 @@ test("the taxi map shows the stand-in's tiles; a tap sets the pickup, a second t
     if (m.type() === "error") problems.push(m.text());
   });
 
+  // The map has no page of its own any more: it is reached the customer's way, through the taxi screen.
   await page.goto("/taxi-map");
+  await expect(page.getByRole("heading", { name: "Tilni tanlang" })).toBeVisible();
+  await expect(page.locator(".leaflet-container")).toHaveCount(0);
+  await signUpFromLanguageStep(page, "901110078", "Malika");
+  await page.getByRole("button", { name: "Taksi" }).click();
+
   const tiles = page.locator("img.leaflet-tile-loaded");
   await expect(tiles.first()).toBeVisible({ timeout: 10_000 });
   expect(await tiles.first().getAttribute("src")).toMatch(new RegExp(`^${outside}/tiles/google/\\d+/\\d+/\\d+\\.png$`));
 
   // The silent fix at start names the device position before any tap.
-  const pickup = page.getByTestId("preview-pickup");
-  await expect(pickup).toHaveText(/ko‘chasi, \d+-uy$/, { timeout: 10_000 });
+  const pickup = page.getByTestId("pickup-field");
+  await expect(pickup).toHaveValue(/ko‘chasi, \d+-uy$/, { timeout: 10_000 });
 
   const map = page.locator(".leaflet-container");
   const box = await map.boundingBox();
   if (!box) throw new Error("The map has no box");
 
-  await map.click({ position: { x: box.width * 0.3, y: box.height * 0.3 } });
+  await map.click({ position: { x: box.width * 0.3, y: box.height * 0.25 } });
   const pickupSnack = page.getByText(/^📍 Olib ketish joyi belgilandi: .+\. Endi boradigan manzilni tanlang\.$/);
   await expect(pickupSnack).toBeVisible();
   const pickupName = /belgilandi: (.+)\. Endi/.exec((await pickupSnack.textContent()) ?? "")?.[1];
-  await expect(pickup).toHaveText(pickupName ?? "?");
+  await expect(pickup).toHaveValue(pickupName ?? "?");
   await expect(page.getByRole("button", { name: "Qayerga" })).toHaveAttribute("aria-pressed", "true");
 
-  await map.click({ position: { x: box.width * 0.7, y: box.height * 0.45 } });
+  await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
   const destinationSnack = page.getByText(/^🏁 Boradigan manzil: .+$/);
   await expect(destinationSnack).toBeVisible();
   const destinationName = /manzil: (.+)$/.exec((await destinationSnack.textContent()) ?? "")?.[1];
-  await expect(page.getByTestId("preview-destination")).toHaveValue(destinationName ?? "?");
+  await expect(page.getByTestId("destination-field")).toHaveValue(destinationName ?? "?");
+
+  // While a snack bar shows, it stays clear of the order button.
+  const order = page.getByRole("button", { name: /EKONOM .* • \d[\d ]* SO/ });
+  await expect(order).toBeVisible();
+  const overlap = await page.evaluate(() => {
+    const snack = document.querySelector("[data-snack-bar]")?.getBoundingClientRect();
+    const button = [...document.querySelectorAll("button")].find((b) => /EKONOM/.test(b.textContent ?? ""))?.getBoundingClientRect();
+    if (!snack || !button || snack.height === 0) return null;
+    return snack.bottom > button.top && snack.top < button.bottom;
+  });
+  expect(overlap).not.toBe(true);
 
   await expect(page.locator("path.korvel-route-line")).toHaveCount(3);
-  await expect(page.getByTestId("preview-route")).toHaveText(/^\d+\.\d km • \d+ daq$/);
+  await expect(page.getByTestId("route-line")).toContainText(/\d+\.\d km/);
   await expect(page.getByTestId("destination-label")).toContainText(destinationName ?? "?");
   await expect(page.getByTestId("destination-label")).toContainText(/km • .+ so‘m/);
 

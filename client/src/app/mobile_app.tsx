@@ -8,27 +8,16 @@ import { korvelTheme } from "../core/theme";
 import { AppLocalizations } from "./app_localizations";
 import { RootFlow } from "./root_flow";
 
-// The staff portal and the map preview are loaded only by those who open them.
+// The staff portal is loaded only by those who open it.
 const AdminPortalWrapper = lazy(() => import("./admin_portal_wrapper").then((m) => ({ default: m.AdminPortalWrapper })));
-const TaxiMapPreview = lazy(() => import("../taxi/taxi_map_preview").then((m) => ({ default: m.TaxiMapPreview })));
 
-/**
- * The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal;
- * "/taxi-map" shows the taxi map alone until the order screen hosts it.
- */
+/** The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal. */
 export function generateRoute(name: string | null | undefined): ReactNode {
   const route = name ?? "";
   if (route.includes("admin")) {
     return (
       <Suspense fallback={null}>
         <AdminPortalWrapper />
-      </Suspense>
-    );
-  }
-  if (route === "/taxi-map") {
-    return (
-      <Suspense fallback={null}>
-        <TaxiMapPreview />
       </Suspense>
     );
   }

@@ -5,7 +5,7 @@ import { act, render, screen } from "@testing-library/react";
 import Typography from "@mui/material/Typography";
 import { State, useBuildContext, useScreenState } from "./state";
 import { NavigatorState, Navigator } from "./navigator";
-import { NavigatorHost, PageScope } from "./navigator_host";
+import { NavigatorHost, PageScope, mainButtonClearance } from "./navigator_host";
 import type { SnackBarData } from "./messenger";
 
 class _CounterState extends State<{ label: string }> {
@@ -122,5 +122,30 @@ describe("NavigatorHost", () => {
     render(<NavigatorHost navigator={nav} />);
     const text = screen.getByText("Haydovchi qabul qildi!");
     expect(getComputedStyle(text).color).toBe("rgb(255, 255, 255)");
+  });
+
+  it.each([
+    // A marked main button low on the screen: the snack bar sits 8 px above it.
+    ['<button data-main-button="" data-rect="16,780,380,52">Tasdiqlash</button>', 128],
+    // Any wide button in the lowest quarter counts, a narrow one or one higher up does not.
+    ['<button data-rect="16,820,380,60">EKONOM</button>', 88],
+    ['<button data-rect="16,820,100,60">x</button><button data-rect="16,500,380,60">y</button>', 0],
+    ['<div style="display:none"><button data-main-button="" data-rect="16,780,380,52">hidden</button></div>', 0],
+  ])("clears the main button of %s by %i px", (html, clearance) => {
+    vi.stubGlobal("innerHeight", 900);
+    vi.stubGlobal("innerWidth", 412);
+    document.body.innerHTML = html;
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const [x, y, w, h] = (this.dataset.rect ?? "0,0,0,0").split(",").map(Number);
+      return new DOMRect(x, y, w, h);
+    });
+    const rects = vi.spyOn(HTMLElement.prototype, "getClientRects").mockImplementation(function (this: HTMLElement) {
+      return (this.closest("[style*='display:none']") ? [] : [this.getBoundingClientRect()]) as unknown as DOMRectList;
+    });
+    expect(mainButtonClearance()).toBe(clearance);
+    rect.mockRestore();
+    rects.mockRestore();
+    vi.unstubAllGlobals();
+    document.body.innerHTML = "";
   });
 });
