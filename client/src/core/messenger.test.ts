@@ -3,7 +3,7 @@ import { contrastRatio, parseColor, readableTextOn } from "./messenger";
 import { NavigatorState } from "./navigator";
 
 describe("snack bars belong to their page", () => {
-  it("a page's snack bars, shown and waiting, close with it; a sheet's stay with the page beneath", () => {
+  it("a page's snack bars, shown and waiting, close with it; a sheet's stay with the page beneath", async () => {
     const nav = new NavigatorState();
     nav.push("home");
     nav.push("code");
@@ -13,6 +13,7 @@ describe("snack bars belong to their page", () => {
     code.context.messenger.showSnackBar({ message: "from code, waiting" });
     void nav.push("sheet", {}, "sheet");
     nav.routes[2].context.messenger.showSnackBar({ message: "saved in the sheet" });
+    await Promise.resolve();
     nav.pop();
     expect(nav.messenger.current?.message).toBe("from code");
 
@@ -20,6 +21,19 @@ describe("snack bars belong to their page", () => {
     expect(nav.messenger.current?.message).toBe("from home");
     nav.messenger.hideCurrentSnackBar();
     // The sheet's snack bar belonged to the code page, which is gone.
+    expect(nav.messenger.current).toBeNull();
+  });
+
+  it("what a page shows as it closes (\"saved\", then back) stays on the page beneath, and closes with that one", async () => {
+    const nav = new NavigatorState();
+    nav.push("home");
+    nav.push("list");
+    nav.push("editor");
+    nav.routes[2].context.messenger.showSnackBar({ message: "Saqlandi" });
+    nav.pop();
+    await Promise.resolve();
+    expect(nav.messenger.current?.message).toBe("Saqlandi");
+    nav.pop();
     expect(nav.messenger.current).toBeNull();
   });
 });

@@ -16,6 +16,8 @@ export interface SnackBarEntry extends SnackBarData {
   id: number;
   /** The page that showed it; the snack bar closes with that page. */
   owner?: object;
+  /** Shown in the current turn of the event loop, so possibly the feedback of an action closing its page. */
+  fresh?: boolean;
 }
 
 /** What a screen may do with snack bars. */
@@ -37,7 +39,8 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
   readonly history: SnackBarData[] = [];
 
   showSnackBar(data: SnackBarData, owner?: object): void {
-    const entry: SnackBarEntry = { ...data, id: this.nextId++, owner };
+    const entry: SnackBarEntry = { ...data, id: this.nextId++, owner, fresh: true };
+    queueMicrotask(() => (entry.fresh = false));
     this.history.push(data);
     if (this.current) {
       this.queue.push(entry);
@@ -55,10 +58,19 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
     this.advance();
   }
 
-  /** The snack bars of a page that went away, the one on screen and those waiting. */
-  closeOwnedBy(owner: object): void {
-    this.queue = this.queue.filter((e) => e.owner !== owner);
-    if (this.current?.owner === owner) this.advance();
+  /**
+   * The snack bars of a page that went away close with it, the one on screen and those waiting;
+   * only what it showed while closing ("saved", then back) passes to the page it leaves to, `heir`.
+   */
+  closeOwnedBy(owner: object, heir?: object): void {
+    const keep = (e: SnackBarEntry) => {
+      if (e.owner !== owner) return true;
+      if (!e.fresh || heir === undefined) return false;
+      e.owner = heir;
+      return true;
+    };
+    this.queue = this.queue.filter(keep);
+    if (this.current !== null && !keep(this.current)) this.advance();
   }
 
   /** This messenger as one page sees it: what it shows belongs to that page. */

@@ -179,7 +179,8 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Snack bars of the pages that went away go with them. */
   private closed(routes: Route[]): void {
-    for (const r of routes) if (r.kind === "page") this.messenger.closeOwnedBy(r);
+    const heir = this.topPage;
+    for (const r of routes) if (r.kind === "page") this.messenger.closeOwnedBy(r, heir);
   }
 
   /** The topmost page (sheets and dialogs are drawn above it). */

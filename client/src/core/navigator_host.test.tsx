@@ -95,7 +95,7 @@ describe("NavigatorHost", () => {
     return <p>step</p>;
   }
 
-  it("a step shown in place of another takes its snack bars with it", () => {
+  it("a step shown in place of another takes its snack bars with it", async () => {
     let go: (step: string) => void = () => {};
     function Flow() {
       const [step, setStep] = useState("code");
@@ -106,6 +106,7 @@ describe("NavigatorHost", () => {
     nav.push(<Flow />);
     render(<NavigatorHost navigator={nav} />);
     expect(nav.messenger.current?.message).toBe("SMS yuborildi");
+    await Promise.resolve();
     act(() => go("main"));
     expect(screen.getByText("home")).toBeInTheDocument();
     expect(nav.messenger.current).toBeNull();

@@ -138,7 +138,7 @@ export function PageScope({ children }: { children: ReactNode }) {
     const owner = {};
     return { owner, context: { ...outer, messenger: outer.navigator.messenger.scopedTo(owner) } };
   });
-  useEffect(() => () => outer.navigator.messenger.closeOwnedBy(scope.owner), [outer, scope]);
+  useEffect(() => () => outer.navigator.messenger.closeOwnedBy(scope.owner, outer.route), [outer, scope]);
   return <BuildContextReact.Provider value={scope.context}>{children}</BuildContextReact.Provider>;
 }
 
