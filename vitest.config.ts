@@ -1,12 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// Tests wait on conditions and fake clocks; this only stops a hung test, well clear of a busy machine.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     // Debug lines are part of the behaviour under test; show them only for a failing test.
     silent: "passed-only",
-    // Tests wait on conditions and fake clocks; this only stops a hung test, well clear of a busy machine.
-    testTimeout: 30_000,
     projects: [
       {
         test: {
@@ -23,6 +24,7 @@ export default defineConfig({
           root: "client",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          testTimeout,
           setupFiles: ["test/setup.ts"],
           // Node 20 has a global WebSocket only behind this flag; the live-connection tests use it.
           execArgv: ["--experimental-websocket"],
@@ -34,6 +36,7 @@ export default defineConfig({
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
+          testTimeout,
         },
       },
     ],

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import type { FrameAllowances } from "./live/frame_limits.js";
 import { registerLive } from "./live/index.js";
 import { registerAuthentication, requireSessionsOn } from "./plugins/authentication.js";
 import { registerClientFiles } from "./plugins/client_files.js";
@@ -48,6 +49,8 @@ const areas: FastifyPluginAsync[] = [
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */
   extraAreas?: FastifyPluginAsync[];
+  /** What one live socket may send; tests of other behaviour lift it. */
+  frameAllowances?: FrameAllowances;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerWebsocket(app);
   await registerClientFiles(app, settings);
   registerAuthentication(app);
-  registerLive(app);
+  registerLive(app, options.frameAllowances);
 
   await app.register(
     async (api) => {

@@ -22,7 +22,13 @@ describe("sessions", () => {
     const rows = await db.selectFrom("sessions").selectAll().execute();
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)]);
     expect(JSON.stringify(rows)).not.toContain(token);
-    expect(await findSession(db, token)).toEqual({ kind: "user", phone: "901234567", adminId: null, tokenHash: hashToken(token) });
+    expect(await findSession(db, token)).toEqual({
+      kind: "user",
+      phone: "901234567",
+      adminId: null,
+      tokenHash: hashToken(token),
+      expiresAt: expect.any(String),
+    });
   });
 
   it("finds a staff session", async () => {

@@ -11,6 +11,7 @@ export interface UserSession {
   phone: string;
   adminId: null;
   tokenHash: string;
+  expiresAt: string;
 }
 
 export interface StaffSession {
@@ -18,6 +19,7 @@ export interface StaffSession {
   phone: null;
   adminId: number;
   tokenHash: string;
+  expiresAt: string;
 }
 
 export type Session = UserSession | StaffSession;
@@ -56,10 +58,10 @@ export async function findSession(db: Db, token: unknown, now = new Date()): Pro
   const row = await findLiveSession(db, tokenHash, now.toISOString());
   if (row === undefined) return null;
   if (row.kind === "user" && row.phone !== null) {
-    return { kind: "user", phone: row.phone, adminId: null, tokenHash };
+    return { kind: "user", phone: row.phone, adminId: null, tokenHash, expiresAt: row.expires_at };
   }
   if (row.kind === "staff" && row.admin_id !== null) {
-    return { kind: "staff", phone: null, adminId: row.admin_id, tokenHash };
+    return { kind: "staff", phone: null, adminId: row.admin_id, tokenHash, expiresAt: row.expires_at };
   }
   return null;
 }

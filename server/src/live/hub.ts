@@ -11,7 +11,11 @@ export interface LiveConnection {
   /** Nine digits for a customer-side connection, null for staff. */
   readonly phone: string | null;
   readonly adminId: number | null;
+  /** The staff account's role when it registered; null for a customer-side connection. */
+  readonly role: string | null;
   readonly tokenHash: string;
+  /** When the session ends by itself (ISO time). */
+  readonly expiresAt: string;
   send(frame: LiveFrame): void;
   close(code: number, reason: string): void;
 }
@@ -28,9 +32,14 @@ export type AppFrame = Exclude<InboundFrame, { type: "register" }>;
  */
 export interface LiveHub {
   sendToPhone(phone: string, frame: LiveFrame): number;
-  sendToStaff(frame: LiveFrame): number;
+  /** Only to staff connections whose role is one of `roles`: the same roles as the REST route that reads that data. */
+  sendToStaff(roles: readonly string[], frame: LiveFrame): number;
   broadcast(frame: LiveFrame): number;
   closeSessionsOfPhone(phone: string, code: number, reason: string): number;
+  /** Closes the connections registered with one session (its logout or revocation). */
+  closeSessionsOfToken(tokenHash: string, code: number, reason: string): number;
+  /** Closes every connection of a staff account (the account was deleted). */
+  closeSessionsOfAdmin(adminId: number, code: number, reason: string): number;
   onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void;
 }
 
@@ -68,8 +77,8 @@ export class LocalLiveHub implements LiveHub {
     return digits === null ? 0 : this.sendAll(this.byPhone.get(digits), frame);
   }
 
-  sendToStaff(frame: LiveFrame): number {
-    return this.sendAll(this.staff, frame);
+  sendToStaff(roles: readonly string[], frame: LiveFrame): number {
+    return this.sendAll([...this.staff].filter((c) => c.role !== null && roles.includes(c.role)), frame);
   }
 
   broadcast(frame: LiveFrame): number {
@@ -78,9 +87,25 @@ export class LocalLiveHub implements LiveHub {
 
   closeSessionsOfPhone(phone: string, code: number, reason: string): number {
     const digits = nationalDigits(phone);
-    const set = digits === null ? undefined : this.byPhone.get(digits);
-    if (set === undefined) return 0;
-    const conns = [...set];
+    return digits === null ? 0 : this.closeWhere((c) => c.phone === digits, code, reason);
+  }
+
+  closeSessionsOfToken(tokenHash: string, code: number, reason: string): number {
+    return this.closeWhere((c) => c.tokenHash === tokenHash, code, reason);
+  }
+
+  closeSessionsOfAdmin(adminId: number, code: number, reason: string): number {
+    return this.closeWhere((c) => c.kind === "staff" && c.adminId === adminId, code, reason);
+  }
+
+  /** Closes the sessions that have run out by now; the socket handling calls it with its heartbeat. */
+  closeExpired(now: Date, code: number, reason: string): number {
+    const nowIso = now.toISOString();
+    return this.closeWhere((c) => c.expiresAt <= nowIso, code, reason);
+  }
+
+  private closeWhere(matches: (conn: LiveConnection) => boolean, code: number, reason: string): number {
+    const conns = [...this.all].filter(matches);
     for (const conn of conns) {
       this.remove(conn);
       conn.close(code, reason);

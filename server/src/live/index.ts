@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sendPage } from "../plugins/client_files.js";
 import { LocalLiveHub, type LiveHub } from "./hub.js";
 import { registerRideRelay } from "./rides.js";
+import type { FrameAllowances } from "./frame_limits.js";
 import { socketHandling } from "./socket.js";
 
 declare module "fastify" {
@@ -11,9 +12,9 @@ declare module "fastify" {
 }
 
 /** The live socket shares "/" with the page: a plain GET gets the page, an upgrade joins the hub. */
-export function registerLive(app: FastifyInstance): void {
+export function registerLive(app: FastifyInstance, frameAllowances?: FrameAllowances): void {
   const hub = new LocalLiveHub(app.log);
-  const sockets = socketHandling(app.db, hub, app.log);
+  const sockets = socketHandling(app.db, hub, app.log, frameAllowances);
   app.decorate("hub", hub);
   registerRideRelay(app);
   app.addHook("onClose", async () => sockets.stop());

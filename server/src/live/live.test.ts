@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../test/helpers.js";
-import { connectLive, type LiveClient } from "../../test/live_client.js";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { buildTestApp, signInStaff, staffWithRole, type TestApp } from "../../test/helpers.js";
+import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
 import { createSession, revokeSession } from "../auth/sessions.js";
+import { anyStaffRole } from "../plugins/authorization.js";
+import { rateLimitedMessage } from "./frame_limits.js";
 import { LocalLiveHub, type LiveConnection, type LiveFrame } from "./hub.js";
 
 let t: TestApp;
 let url: string;
+
+const note = (title: string): LiveFrame => ({ type: "user_notification", payload: { title } });
 
 const phoneA = "901234567";
 const phoneB = "931112233";
@@ -20,7 +24,7 @@ const tokens: Record<"a" | "b" | "c" | "staff" | "revoked" | "expired", string> 
 };
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "correct horse" });
   const db = t.app.db;
   tokens.a = await createSession(db, { kind: "user", phone: phoneA }, 30);
   tokens.b = await createSession(db, { kind: "user", phone: phoneB }, 30);
@@ -82,7 +86,6 @@ describe("live delivery", () => {
   });
 
   // Frames on one socket arrive in order, so a client's next frame shows what it did not get.
-  const note = (title: string): LiveFrame => ({ type: "user_notification", payload: { title } });
 
   it("sends to one phone only, to staff only, and to everyone", async () => {
     expect(t.app.hub.sendToPhone(phoneA, note("A"))).toBe(1);
@@ -90,7 +93,7 @@ describe("live delivery", () => {
     expect(await b.next()).toEqual(note("B"));
     expect(await a.next()).toEqual(note("A"));
 
-    expect(t.app.hub.sendToStaff(note("staff"))).toBe(1);
+    expect(t.app.hub.sendToStaff(anyStaffRole, note("staff"))).toBe(1);
     expect(t.app.hub.broadcast(note("all"))).toBe(3);
     expect(await a.next()).toEqual(note("all"));
     expect(await b.next()).toEqual(note("all"));
@@ -126,7 +129,16 @@ describe("live delivery", () => {
 });
 
 describe("the hub's dispatch", () => {
-  const conn: LiveConnection = { kind: "user", phone: phoneA, adminId: null, tokenHash: "h", send() {}, close() {} };
+  const conn: LiveConnection = {
+    kind: "user",
+    phone: phoneA,
+    adminId: null,
+    role: null,
+    tokenHash: "h",
+    expiresAt: "9999-12-31T00:00:00.000Z",
+    send() {},
+    close() {},
+  };
 
   it("hands a frame to its type's handler with the sender's connection, past a failing handler", async () => {
     const hub = new LocalLiveHub(t.app.log);
@@ -139,5 +151,130 @@ describe("the hub's dispatch", () => {
     await hub.dispatch(conn, { type: "cancel_taxi_request", payload: { orderId: "R1" } });
     expect(seen).toEqual([[phoneA, { orderId: "R1" }]]);
     expect(() => hub.onFrame("sos_signal", () => {})).toThrow(/already registered/);
+  });
+});
+
+async function registered(frame: object): Promise<LiveClient> {
+  const client = await connectLive(url);
+  client.send({ type: "register", ...frame });
+  expect(await client.next()).toEqual({ type: "registered" });
+  return client;
+}
+
+/** Frames to one socket keep their order: the marker arriving next shows that nothing else came first. */
+async function expectQuiet(client: LiveClient, send: (frame: LiveFrame) => void): Promise<void> {
+  send(marker);
+  expect(await client.next()).toEqual(marker);
+}
+
+async function customerSocket(phone: string): Promise<LiveClient> {
+  return registered({ phone, token: await createSession(t.app.db, { kind: "user", phone }, 1) });
+}
+
+describe("live frame limits", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const rateLimited = (frameType: string) => ({ type: "error", payload: { message: rateLimitedMessage, frameType } });
+  const position = { lat: 40.99, lng: 71.67 };
+
+  it.each<[string, unknown, number, number]>([
+    ["sos_signal", {}, 1000, 1],
+    ["request_taxi", { from: "A", fromLat: 41, fromLng: 71.6 }, 30, 1],
+    ["driver_location_update", position, 30, 5],
+    ["cancel_taxi_request", { orderId: "ORD-none" }, 100, 20],
+  ])("a flood of %s frames: %i sent, %i let through, the rest answered with an error", async (type, payload, sent, allowed) => {
+    const phone = `95${String(sent).padStart(7, "0")}`;
+    const client = await customerSocket(phone);
+    for (let i = 0; i < sent; i++) client.send({ type, payload });
+    const answers = [];
+    for (let i = 0; i < sent - allowed; i++) answers.push(await client.next());
+    expect(answers).toEqual(Array.from({ length: sent - allowed }, () => rateLimited(type)));
+    await expectQuiet(client, (f) => t.app.hub.sendToPhone(phone, f));
+    t.app.hub.closeSessionsOfPhone(phone, 1000, "Done");
+  });
+
+  it("1 000 SOS frames make one alert and one row; the next one counts again after 10 s", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    const phone = "951231231";
+    const staff = await registered({ token: await signInToken() });
+    const client = await customerSocket(phone);
+    for (let i = 0; i < 1000; i++) client.send({ type: "sos_signal", payload: { from: "Bozor" } });
+    for (let i = 0; i < 999; i++) expect(await client.next()).toEqual(rateLimited("sos_signal"));
+    expect(await staff.next()).toMatchObject({ type: "admin_sos_alert", payload: { from: "Bozor" } });
+    await expectQuiet(staff, (f) => t.app.hub.sendToStaff(["super_admin"], f));
+    vi.setSystemTime(Date.now() + 9_000);
+    client.send({ type: "sos_signal", payload: { from: "Bozor" } });
+    expect(await client.next()).toEqual(rateLimited("sos_signal"));
+    vi.setSystemTime(Date.now() + 1_000);
+    client.send({ type: "sos_signal", payload: { from: "Uy" } });
+    expect(await staff.next()).toMatchObject({ type: "admin_sos_alert", payload: { from: "Uy" } });
+    const rows = await t.app.db.selectFrom("sos_signals").select("id").where("phone", "=", phone).execute();
+    expect(rows).toHaveLength(2);
+    t.app.hub.closeSessionsOfPhone(phone, 1000, "Done");
+  });
+});
+
+async function signInToken(username = "boss", password = "correct horse"): Promise<string> {
+  return (await signInStaff(t.app, username, password))["x-admin-token"]!;
+}
+
+describe("ending a session ends its sockets", () => {
+  const post = (url: string, token: string, header: "authorization" | "x-admin-token") =>
+    t.app.inject({ method: "POST", url, headers: { [header]: header === "authorization" ? `Bearer ${token}` : token } });
+
+  it("a customer's logout closes that session's sockets, not the phone's other sessions", async () => {
+    const phone = "946665544";
+    const ending = await createSession(t.app.db, { kind: "user", phone }, 1);
+    const other = await createSession(t.app.db, { kind: "user", phone }, 1);
+    const closing = [await registered({ phone, token: ending }), await registered({ phone, token: ending })];
+    const stays = await registered({ phone, token: other });
+    expect((await post("/api/auth/logout", ending, "authorization")).statusCode).toBe(200);
+    for (const client of closing) expect((await client.closed).code).toBe(4401);
+    // What is meant for the phone now reaches only the session still signed in.
+    expect(t.app.hub.sendToPhone(phone, note("after logout"))).toBe(1);
+    expect(await stays.next()).toEqual(note("after logout"));
+  });
+
+  it("a staff logout and a deleted staff account close their sockets", async () => {
+    const boss = await signInStaff(t.app, "boss", "correct horse");
+    await staffWithRole(t.app, boss, "taxi_admin");
+    const out = await signInToken();
+    const leaving = await registered({ token: out });
+    const taxi = await registered({ token: await signInToken("taxi_admin_x", "1234567890") });
+    expect((await post("/api/admin/logout", out, "x-admin-token")).statusCode).toBe(200);
+    expect((await leaving.closed).code).toBe(4401);
+
+    const list = await t.app.inject({ method: "GET", url: "/api/admins", headers: boss });
+    const id = list.json<{ id: string; username: string }[]>().find((a) => a.username === "taxi_admin_x")!.id;
+    expect((await t.app.inject({ method: "DELETE", url: `/api/admins/${id}`, headers: boss })).statusCode).toBe(200);
+    expect((await taxi.closed).code).toBe(4401);
+    expect(t.app.hub.sendToStaff(["taxi_admin"], marker)).toBe(0);
+  });
+});
+
+describe("sessions that run out", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("close with 4401 at the first heartbeat after their end", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: Date.now() });
+    const own = await buildTestApp();
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      const address = own.app.addresses()[0];
+      const ownUrl = `ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`;
+      const phone = "948887766";
+      const client = await connectLive(ownUrl);
+      client.send({ type: "register", phone, token: await createSession(own.app.db, { kind: "user", phone }, 1 / 24) });
+      expect(await client.next()).toEqual({ type: "registered" });
+      await vi.advanceTimersByTimeAsync(30_000);
+      own.app.hub.sendToPhone(phone, marker);
+      expect(await client.next()).toEqual(marker);
+      vi.setSystemTime(Date.now() + 3600_000);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect((await client.closed).code).toBe(4401);
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
   });
 });

@@ -18,6 +18,7 @@ let d1: LiveClient;
 let d2: LiveClient;
 let n: LiveClient;
 let staff: LiveClient;
+let market: LiveClient;
 
 async function registered(frame: object): Promise<LiveClient> {
   const client = await connectLive(url);
@@ -27,7 +28,9 @@ async function registered(frame: object): Promise<LiveClient> {
 }
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Many rides from one customer socket in a second: the frame limits have their own tests.
+  const unlimited = { burst: 1000, everyMs: 1 };
+  t = await buildTestApp({}, { frameAllowances: { request_taxi: unlimited, sos_signal: unlimited, "*": unlimited } });
   const db = t.app.db;
   const stamp = new Date().toISOString();
   const user = (phone: string, first_name: string, last_name: string, role: string, driver_status: string) =>
@@ -46,10 +49,16 @@ beforeAll(async () => {
   }
   const admin = await db
     .insertInto("admins")
-    .values({ login: "rides", password_hash: "x", role: "operator", created_at: stamp })
+    .values({ login: "rides", password_hash: "x", role: "taxi_admin", created_at: stamp })
     .returning("id")
     .executeTakeFirstOrThrow();
   const staffToken = await createSession(db, { kind: "staff", adminId: admin.id }, 1);
+  const marketAdmin = await db
+    .insertInto("admins")
+    .values({ login: "shop", password_hash: "x", role: "market_admin", created_at: stamp })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const marketToken = await createSession(db, { kind: "staff", adminId: marketAdmin.id }, 1);
 
   await t.app.listen({ port: 0, host: "127.0.0.1" });
   const address = t.app.addresses()[0];
@@ -58,6 +67,7 @@ beforeAll(async () => {
     [customer, driver1, driver2, nobody].map((phone) => registered({ phone: full(phone), token: tokens.get(phone) })),
   );
   staff = await registered({ token: staffToken });
+  market = await registered({ token: marketToken });
 });
 
 afterAll(async () => {
@@ -68,8 +78,8 @@ const get = (path: string, phone: string) =>
   t.app.inject({ method: "GET", url: path, headers: { authorization: `Bearer ${tokens.get(phone)}` } });
 
 /** Frames to one socket keep their order, so a marker arriving next shows that nothing came before it. */
-async function expectQuiet(client: LiveClient, phone: string | null): Promise<void> {
-  if (phone === null) t.app.hub.sendToStaff(marker);
+async function expectQuiet(client: LiveClient, phone: string | null, staffRole = "taxi_admin"): Promise<void> {
+  if (phone === null) t.app.hub.sendToStaff([staffRole], marker);
   else t.app.hub.sendToPhone(phone, marker);
   expect(await client.next()).toEqual(marker);
 }
@@ -120,7 +130,7 @@ function request(id: string, extra: object = {}) {
 
 // One ride after another through the same five connections; each case builds on the one before.
 describe("live ride relay", () => {
-  it("takes positions from drivers only and shows them to staff; SOS reaches staff", async () => {
+  it("takes positions from drivers only and shows them to the taxi staff; SOS reaches them, not the market staff", async () => {
     d1.send(location(40.99));
     d2.send(location(40.98, { isOnline: true }));
     n.send(location(40.97)); // not a driver: ignored, and never offered a ride
@@ -139,6 +149,7 @@ describe("live ride relay", () => {
     const sos = got.find((f) => (f as { type: string }).type === "admin_sos_alert") as { payload: object };
     expect(sos.payload).not.toHaveProperty("orderId"); // not his ride
     await expectQuiet(staff, null);
+    await expectQuiet(market, null, "market_admin");
   });
 
   it("offers a request to the online drivers only, without card details; a request for another phone is dropped", async () => {

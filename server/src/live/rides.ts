@@ -17,6 +17,7 @@ import {
   updateRideRequest,
 } from "../db/rides.js";
 import { findHold, releaseHoldOfOrder } from "../db/cards.js";
+import { driverWatchRoles } from "../plugins/authorization.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findUserByPhone } from "../db/users.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
@@ -271,7 +272,7 @@ export function registerRideRelay(app: FastifyInstance): void {
         payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },
       });
     }
-    hub.sendToStaff({ type: "driver_location_update", payload: { ...payload, phone: driverPhone } });
+    hub.sendToStaff(driverWatchRoles, { type: "driver_location_update", payload: { ...payload, phone: driverPhone } });
   });
 
   on("destination_updated", async (phone, { orderId, newDestination }) => {
@@ -305,6 +306,6 @@ export function registerRideRelay(app: FastifyInstance): void {
       orderId: orderId ?? undefined,
     };
     const id = await insertSosSignal(db, phone, orderId, JSON.stringify(details), new Date());
-    hub.sendToStaff({ type: "admin_sos_alert", payload: { id: String(id), status: "pending", notes: "", ...details } });
+    hub.sendToStaff(driverWatchRoles, { type: "admin_sos_alert", payload: { id: String(id), status: "pending", notes: "", ...details } });
   });
 }

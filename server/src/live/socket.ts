@@ -3,7 +3,9 @@ import type { FastifyBaseLogger } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import { nationalDigits } from "../auth/phone.js";
 import { findSession, type Session } from "../auth/sessions.js";
+import { findAdminById } from "../db/admins.js";
 import type { Db } from "../db/schema.js";
+import { defaultFrameAllowances, FrameLimiter, rateLimitedMessage, type FrameAllowances } from "./frame_limits.js";
 import type { LiveConnection, LiveFrame, LocalLiveHub } from "./hub.js";
 
 type RegisterFrame = Extract<InboundFrame, { type: "register" }>;
@@ -14,7 +16,7 @@ export const registrationRefused = 4401;
 // A phone that went out of coverage never says goodbye; without pings its socket would linger for hours.
 const heartbeatMs = 30_000;
 
-type Registration = { session: Session } | { refused: string };
+type Registration = { session: Session; role: string | null } | { refused: string };
 
 function hasPhone(frame: RegisterFrame): boolean {
   return frame.phone !== undefined && frame.phone !== null && frame.phone !== "";
@@ -25,10 +27,15 @@ export async function checkRegistration(db: Db, frame: RegisterFrame): Promise<R
   if (typeof frame.token !== "string" || frame.token === "") return { refused: "Token required" };
   const session = await findSession(db, frame.token);
   if (session === null) return { refused: "Session invalid or expired" };
-  if (!hasPhone(frame)) return session.kind === "staff" ? { session } : { refused: "Phone required" };
+  if (!hasPhone(frame)) {
+    if (session.kind !== "staff") return { refused: "Phone required" };
+    // The role decides which staff frames this socket hears, as it decides the REST reads.
+    const admin = await findAdminById(db, session.adminId);
+    return admin === undefined ? { refused: "Staff account not found" } : { session, role: admin.role };
+  }
   if (session.kind !== "user") return { refused: "Customer session required" };
   if (nationalDigits(frame.phone ?? null) !== session.phone) return { refused: "Phone does not match the session" };
-  return { session };
+  return { session, role: null };
 }
 
 function parseFrame(data: RawData, isBinary: boolean): ParsedInbound {
@@ -46,12 +53,14 @@ function errorFrame(message: string, frameType: string | null): LiveFrame {
   return { type: "error", payload: { message, frameType } };
 }
 
-function connectionOf(socket: WebSocket, session: Session): LiveConnection {
+function connectionOf(socket: WebSocket, session: Session, role: string | null): LiveConnection {
   return {
     kind: session.kind,
     phone: session.phone,
     adminId: session.adminId,
+    role,
     tokenHash: session.tokenHash,
+    expiresAt: session.expiresAt,
     send(frame) {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
     },
@@ -67,9 +76,15 @@ export interface SocketHandling {
 }
 
 /** Runs each socket: nothing but "register" counts until a registration succeeds. */
-export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger): SocketHandling {
+export function socketHandling(
+  db: Db,
+  hub: LocalLiveHub,
+  log: FastifyBaseLogger,
+  allowances: FrameAllowances = defaultFrameAllowances,
+): SocketHandling {
   const awaitingPong = new Map<WebSocket, boolean>();
   const timer = setInterval(() => {
+    hub.closeExpired(new Date(), registrationRefused, "Session expired");
     for (const [socket, waiting] of awaitingPong) {
       if (waiting) {
         socket.terminate();
@@ -86,6 +101,7 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
     let conn: LiveConnection | null = null;
     // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
     let handled: Promise<void> = Promise.resolve();
+    const limiter = new FrameLimiter(allowances);
     awaitingPong.set(socket, false);
     socket.on("pong", () => awaitingPong.set(socket, false));
     socket.on("close", () => {
@@ -110,7 +126,7 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
         socket.close(registrationRefused, result.refused);
         return;
       }
-      conn = connectionOf(socket, result.session);
+      conn = connectionOf(socket, result.session, result.role);
       state = "registered";
       hub.add(conn);
       conn.send({ type: "registered" });
@@ -136,6 +152,10 @@ export function socketHandling(db: Db, hub: LocalLiveHub, log: FastifyBaseLogger
         if (state === "waiting") void register(frame);
       } else if (state === "registered" && conn !== null) {
         const from = conn;
+        if (!limiter.allow(frame.type, Date.now())) {
+          refuse(rateLimitedMessage, frame.type);
+          return;
+        }
         handled = handled.then(() => hub.dispatch(from, frame));
       }
     });

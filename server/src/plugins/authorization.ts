@@ -15,3 +15,6 @@ export async function requireStaffRole(app: FastifyInstance, request: FastifyReq
 }
 
 export const anyStaffRole = ["super_admin", "taxi_admin", "market_admin", "food_admin"] as const;
+
+/** Who may follow the drivers: their list and positions, and the SOS alerts raised on rides. */
+export const driverWatchRoles = ["super_admin", "taxi_admin"] as const;

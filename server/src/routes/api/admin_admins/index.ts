@@ -4,6 +4,7 @@ import { formatFullPhone, nationalDigits, wrongPhoneMessage } from "../../../aut
 import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
 import type { AdminRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
+import { registrationRefused } from "../../../live/socket.js";
 import { forbiddenMessage, requireStaff } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
@@ -54,8 +55,10 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
     const target = await findAdminById(app.db, Number(request.params.id));
     if (target === undefined) throw new HttpError(404, "Admin topilmadi");
     if (target.role === "super_admin") throw new HttpError(403, "Super adminni o‘chirib bo‘lmaydi");
-    // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once.
+    // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once,
+    // and its open sockets with them.
     await app.db.deleteFrom("admins").where("id", "=", target.id).execute();
+    app.hub.closeSessionsOfAdmin(target.id, registrationRefused, "Account deleted");
     return { success: true, message: "Admin o‘chirildi" };
   });
 }

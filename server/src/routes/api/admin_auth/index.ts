@@ -8,6 +8,7 @@ import type { AdminRow } from "../../../db/schema.js";
 import { revokeSessionByHash } from "../../../db/sessions.js";
 import { beginStaffLogin, forgiveStaffLogin } from "../../../db/staff_logins.js";
 import { HttpError } from "../../../http_error.js";
+import { registrationRefused } from "../../../live/socket.js";
 import { requireStaff } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminLoginBody } from "@korvel/common/schemas/admin_auth";
@@ -67,6 +68,7 @@ export default async function adminAuthRoutes(fastify: FastifyInstance): Promise
   app.post("/admin/logout", async (request) => {
     const session = requireStaff(request);
     await revokeSessionByHash(app.db, session.tokenHash, new Date().toISOString());
+    app.hub.closeSessionsOfToken(session.tokenHash, registrationRefused, "Logged out");
     return { success: true };
   });
 }

@@ -5,6 +5,7 @@ import { checkCode, issueCode, maxSendsPerWindow, recentSends } from "../../../a
 import { createSmsSender } from "../../../auth/sms.js";
 import { revokeSessionByHash } from "../../../db/sessions.js";
 import { HttpError } from "../../../http_error.js";
+import { registrationRefused } from "../../../live/socket.js";
 import { requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
@@ -67,6 +68,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   app.post("/auth/logout", async (request) => {
     const session = requireUser(request);
     await revokeSessionByHash(app.db, session.tokenHash, new Date().toISOString());
+    app.hub.closeSessionsOfToken(session.tokenHash, registrationRefused, "Logged out");
     return { success: true };
   });
 }

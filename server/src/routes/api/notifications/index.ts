@@ -3,7 +3,7 @@ import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { isDriverUser } from "../../../db/rides.js";
 import type { NotificationRow, UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import { anyStaffRole, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendNotificationBody, type NotificationTarget } from "@korvel/common/schemas/content";
 
@@ -106,7 +106,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
   });
 
   app.get("/drivers/locations", async (request) => {
-    await requireStaffRole(app, request, ["super_admin", "taxi_admin"]);
+    await requireStaffRole(app, request, driverWatchRoles);
     const drivers = (await driverUsers()).map((u) => ({
       id: String(u.id),
       fullName: fullName(u) === "" ? null : fullName(u),
