@@ -3,9 +3,10 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify"
 import type { FrameAllowances } from "./live/frame_limits.js";
 import { registerLive } from "./live/index.js";
 import { registerAuthentication, requireSessionsOn } from "./plugins/authentication.js";
+import { enforceRouteAccess } from "./plugins/authorization.js";
 import { registerClientFiles } from "./plugins/client_files.js";
 import { registerDatabase } from "./plugins/database.js";
-import { frameworkErrors, registerErrorHandling } from "./plugins/errors.js";
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./plugins/errors.js";
 import { registerHelmet } from "./plugins/helmet.js";
 import { registerMultipart } from "./plugins/multipart.js";
 import { registerRateLimit } from "./plugins/rate_limit.js";
@@ -49,14 +50,17 @@ const areas: FastifyPluginAsync[] = [
 export interface BuildOptions {
   /** More areas under /api, behind the same authentication hook (tests add their own routes this way). */
   extraAreas?: FastifyPluginAsync[];
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** What one live socket may send; tests of other behaviour lift it. */
   frameAllowances?: FrameAllowances;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: options.logStream === undefined ? { level: settings.logLevel } : { level: settings.logLevel, stream: options.logStream },
     frameworkErrors,
+    clientErrorHandler,
   });
   useZodValidation(app);
   registerErrorHandling(app, settings);
@@ -77,6 +81,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       requireSessionsOn(api);
+      enforceRouteAccess(api);
+      // Answers carry personal data, card data and tokens: never kept by a browser or a proxy, unless a
+      // route says otherwise (the public pictures).
+      api.addHook("onSend", async (_request, reply) => {
+        if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+      });
       for (const area of [...areas, ...(options.extraAreas ?? [])]) await api.register(area);
     },
     { prefix: "/api" },

@@ -40,7 +40,12 @@ describe("loadSettings", () => {
       (s) => [s.sendCodeLimit, s.verifyCodeLimit, s.staffLoginLimit],
       [200, 300, 100],
     ],
-    ["initial staff account", { KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "pw" }, (s) => [s.adminLogin, s.adminPassword], ["boss", "pw"]],
+    [
+      "initial staff account",
+      { KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "long enough" },
+      (s) => [s.adminLogin, s.adminPassword],
+      ["boss", "long enough"],
+    ],
     ["ip location list", { KORVEL_IP_LOCATION_URLS: "https://a/json/, https://b/ ,," }, (s) => s.client.ipLocationUrls, ["https://a/json/", "https://b/"]],
     ["social links", { KORVEL_SOCIAL_LINKS: '{"telegram":"https://t.me/x"}' }, (s) => s.client.socialLinks, { telegram: "https://t.me/x" }],
     ["one tile server", { KORVEL_TILE_OSM: "https://t/{z}/{x}/{y}.png" }, (s) => s.client.tileUrls, { ...defaultClientSettings.tileUrls, osm: "https://t/{z}/{x}/{y}.png" }],
@@ -78,6 +83,7 @@ describe("loadSettings", () => {
     ["a zero limit", { KORVEL_STAFF_LOGIN_LIMIT: "0" }, /KORVEL_STAFF_LOGIN_LIMIT/],
     ["zero session days", { KORVEL_SESSION_TTL_DAYS: "0" }, /KORVEL_SESSION_TTL_DAYS/],
     ["a staff login without a password", { KORVEL_ADMIN_LOGIN: "boss" }, /KORVEL_ADMIN_PASSWORD/],
+    ["a staff password of nine characters", { KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "123456789" }, /at least 10/],
     ["a stand-in that is no address", { KORVEL_OUTSIDE_SERVICES_URL: "localhost:4555" }, /KORVEL_OUTSIDE_SERVICES_URL/],
     ["an unknown log level", { KORVEL_LOG_LEVEL: "loud" }, /KORVEL_LOG_LEVEL/],
   ])("refuses %s", (_name, env, message) => {

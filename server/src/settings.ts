@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
 import { defaultClientSettings, type ClientSettings } from "@korvel/common/settings";
+import { minStaffPasswordLength } from "@korvel/common/schemas/admin_admins";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -51,6 +52,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const adminPassword = text("KORVEL_ADMIN_PASSWORD", "");
   if ((adminLogin === "") !== (adminPassword === "")) {
     throw new Error("KORVEL_ADMIN_LOGIN and KORVEL_ADMIN_PASSWORD must be set together");
+  }
+  if (adminPassword !== "" && adminPassword.length < minStaffPasswordLength) {
+    throw new Error(`KORVEL_ADMIN_PASSWORD must have at least ${minStaffPasswordLength} characters`);
   }
 
   const logLevel = text("KORVEL_LOG_LEVEL", "warn");

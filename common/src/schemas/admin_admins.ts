@@ -1,5 +1,7 @@
 import * as z from "zod";
 
+export const minStaffPasswordLength = 10;
+
 export const staffRoles = ["super_admin", "taxi_admin", "market_admin", "food_admin"] as const;
 
 export const createAdminBody = z.object({
@@ -10,7 +12,11 @@ export const createAdminBody = z.object({
     .min(3, "Login kamida 3 belgi")
     .max(60)
     .regex(/^[\p{L}\p{N}_.@+-]+$/u, "Login faqat harf, raqam va _ . @ + - belgilaridan iborat bo‘lsin"),
-  password: z.string().trim().min(4, "Parol kamida 4 belgi").max(200),
+  // Kept as typed (a login compares it as typed); blanks around it do not count towards the length.
+  password: z
+    .string()
+    .max(200)
+    .refine((p) => p.trim().length >= minStaffPasswordLength, `Parol kamida ${minStaffPasswordLength} belgi`),
   phone: z.string().trim().max(32).optional(),
   role: z.enum(staffRoles),
 });

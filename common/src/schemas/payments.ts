@@ -22,7 +22,7 @@ export const holdCardReply = z.object({
 
 export const refusedReply = z.object({ success: z.literal(false), message: z.string() });
 
-export const releaseHoldBody = z.object({ holdId: z.string().min(1).max(100) });
+export const releaseHoldBody = z.object({ holdId: z.string().max(100).regex(/\S/, "holdId is blank") });
 
 export const releaseHoldReply = z.object({
   success: z.literal(true),

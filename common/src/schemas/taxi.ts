@@ -8,7 +8,7 @@ const som = z.number().int().min(0).max(1_000_000_000);
 const lat = z.number().min(-90).max(90);
 const lng = z.number().min(-180).max(180);
 
-export const orderId = z.string().min(1).max(64);
+export const orderId = z.string().max(64).regex(/\S/, "orderId is blank");
 
 /** The customer's "request_taxi"; card tokens are read only to be dropped, never stored or forwarded. */
 export const requestTaxiPayload = z.object({

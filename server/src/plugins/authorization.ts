@@ -2,7 +2,21 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findAdminById } from "../db/admins.js";
 import type { AdminRow } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
-import { forbiddenMessage, requireStaff } from "./authentication.js";
+import { forbiddenMessage, requireStaff, requireUser } from "./authentication.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * Who may call the route: a customer-side session, or staff holding one of these roles. Checked as the
+     * request arrives, before its body is read, so nobody else learns what a valid body looks like.
+     */
+    access?: "customer" | readonly string[];
+  }
+  interface FastifyRequest {
+    /** The signed-in staff account, on routes whose `access` names staff roles. */
+    admin: AdminRow | null;
+  }
+}
 
 /**
  * The signed-in admin when his account holds one of the roles; the role is read from the stored account,
@@ -14,7 +28,26 @@ export async function requireStaffRole(app: FastifyInstance, request: FastifyReq
   return admin;
 }
 
+/** Put on the /api scope after the session hook: enforces each route's `access`. */
+export function enforceRouteAccess(api: FastifyInstance): void {
+  api.decorateRequest("admin", null);
+  api.addHook("onRequest", async (request) => {
+    const access = request.routeOptions.config.access;
+    if (access === undefined) return;
+    if (access === "customer") requireUser(request);
+    else request.admin = await requireStaffRole(api, request, access);
+  });
+}
+
+/** The admin the access check found; only for routes whose `access` names staff roles. */
+export function currentAdmin(request: FastifyRequest): AdminRow {
+  if (request.admin === null) throw new Error(`${request.routeOptions.url ?? "route"} has no staff access set`);
+  return request.admin;
+}
+
 export const anyStaffRole = ["super_admin", "taxi_admin", "market_admin", "food_admin"] as const;
+
+export const superAdminOnly = ["super_admin"] as const;
 
 /** Who may follow the drivers: their list and positions, and the SOS alerts raised on rides. */
 export const driverWatchRoles = ["super_admin", "taxi_admin"] as const;

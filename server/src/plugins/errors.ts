@@ -1,4 +1,5 @@
 import { HttpError } from "../http_error.js";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import { sendPage } from "./client_files.js";
@@ -46,6 +47,28 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   reply.code(statusCode).send({ success: false, message });
 }
 
+const clientErrorAnswers: Record<string, { status: number; label: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, label: "Request Header Fields Too Large", message: "So'rov sarlavhalari juda katta" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, label: "Request Timeout", message: "So'rov vaqti tugadi" },
+};
+
+/**
+ * Node's own parser refuses a request before Fastify sees it (a header too large, broken framing); Fastify
+ * lets us write that answer, so it keeps the one error shape too.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const answer = clientErrorAnswers[error.code ?? ""] ?? { status: 400, label: "Bad Request", message: "Noto'g'ri so'rov" };
+  const body = JSON.stringify({ success: false, message: answer.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${answer.status} ${answer.label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function isApiPath(path: string): boolean {
   return path === "/api" || path.startsWith("/api/");
 }
@@ -54,7 +77,9 @@ function isApiPath(path: string): boolean {
 export function registerErrorHandling(app: FastifyInstance, settings: Settings): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = errorReply(error);
-    if (statusCode >= 500) request.log.error({ err: error }, "request failed");
+    // A service we depend on being down is an expected condition, not a fault: a warning, no stack.
+    if (statusCode === 503 && error instanceof HttpError) request.log.warn({ url: request.url, status: statusCode }, message);
+    else if (statusCode >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(statusCode).type("application/json; charset=utf-8").send({ success: false, message });
   });
 

@@ -1,33 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { hashPassword } from "../../../auth/passwords.js";
 import { formatFullPhone, nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
-import type { AdminRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { registrationRefused } from "../../../live/socket.js";
-import { forbiddenMessage, requireStaff } from "../../../plugins/authentication.js";
+import { superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
 import { adminJson } from "../admin_auth/index.js";
 
-/** Only a super admin manages staff accounts; the role is read from the account, never from the request. */
-async function requireSuperAdmin(app: FastifyInstance, request: FastifyRequest): Promise<AdminRow> {
-  const admin = await findAdminById(app.db, requireStaff(request).adminId);
-  if (admin?.role !== "super_admin") throw new HttpError(403, forbiddenMessage);
-  return admin;
-}
-
+/** Only a super admin manages staff accounts. */
 export default async function adminAccountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get("/admins", async (request) => {
-    await requireSuperAdmin(app, request);
+  app.get("/admins", { config: { access: superAdminOnly } }, async () => {
     const rows = await app.db.selectFrom("admins").selectAll().orderBy("id").execute();
     return rows.map(adminJson);
   });
 
-  app.post("/admins", { schema: { body: createAdminBody } }, async (request, reply) => {
-    await requireSuperAdmin(app, request);
+  app.post("/admins", { config: { access: superAdminOnly }, schema: { body: createAdminBody } }, async (request, reply) => {
     const body = request.body;
     if ((await findAdminByLogin(app.db, body.username)) !== undefined) {
       throw new HttpError(409, "Bu login band, boshqasini tanlang");
@@ -50,8 +41,7 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
     return reply.code(201).send({ success: true, message: "Admin qo‘shildi", admin: admin ? adminJson(admin) : null });
   });
 
-  app.delete("/admins/:id", { schema: { params: adminIdParams } }, async (request) => {
-    await requireSuperAdmin(app, request);
+  app.delete("/admins/:id", { config: { access: superAdminOnly }, schema: { params: adminIdParams } }, async (request) => {
     const target = await findAdminById(app.db, Number(request.params.id));
     if (target === undefined) throw new HttpError(404, "Admin topilmadi");
     if (target.role === "super_admin") throw new HttpError(403, "Super adminni o‘chirib bo‘lmaydi");

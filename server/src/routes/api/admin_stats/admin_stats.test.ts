@@ -8,9 +8,9 @@ let superHeaders: Record<string, string>;
 
 async function staffWith(role: string): Promise<Record<string, string>> {
   const username = `${role}_user`;
-  const res = await t.app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: role, username, password: "pass1234", role } });
+  const res = await t.app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: role, username, password: "pass-12345", role } });
   expect(res.statusCode).toBe(201);
-  return signInStaff(t.app, username, "pass1234");
+  return signInStaff(t.app, username, "pass-12345");
 }
 
 const get = (url: string, headers: Record<string, string> = superHeaders) => t.app.inject({ method: "GET", url, headers });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { listBusinessApplications } from "../../../db/business_applications.js";
 import { financeStats } from "../../../db/finance_stats.js";
-import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
 
@@ -52,8 +52,7 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
     });
   });
 
-  app.get("/admin/financial-stats", { schema: { querystring: financialStatsQuery } }, async (request) => {
-    await requireStaffRole(app, request, ["super_admin"]);
+  app.get("/admin/financial-stats", { config: { access: superAdminOnly }, schema: { querystring: financialStatsQuery } }, async (request) => {
     const stats = await financeStats(app.db, request.query.period, new Date());
     return { success: true, ...stats };
   });

@@ -92,11 +92,18 @@ describe("SMS sign-in", () => {
     }
   });
 
-  it("gives no development code in production", async () => {
+  it("gives no development code in production, and logs the missing gateway as a warning without a stack", async () => {
     await t.close();
-    t = await buildTestApp({ devCodes: false, smsGatewayUrl: "" });
+    const lines: Record<string, unknown>[] = [];
+    t = await buildTestApp(
+      { devCodes: false, smsGatewayUrl: "", logLevel: "info" },
+      { logStream: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) } },
+    );
     const res = await sendCode();
     expect(res.statusCode).toBe(503);
     expect(res.body).not.toMatch(/devCode/);
+    const problems = lines.filter((l) => (l.level as number) >= 40);
+    expect(problems).toEqual([expect.objectContaining({ level: 40, msg: "SMS xizmati hozircha ishlamayapti" })]);
+    expect(JSON.stringify(problems)).not.toMatch(/stack|at .*\.ts:/);
   });
 });

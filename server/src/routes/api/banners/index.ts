@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AdminRow, BannerRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { anyStaffRole, requireStaffRole } from "../../../plugins/authorization.js";
+import { anyStaffRole, currentAdmin } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
   base64UploadBody,
@@ -13,6 +13,7 @@ import {
   uploadNameParams,
   type BannerSection,
 } from "@korvel/common/schemas/content";
+import { readOneFile } from "../../../plugins/multipart.js";
 import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "./pictures.js";
 
 /** Who may change a section's banners besides the super admin. */
@@ -55,16 +56,17 @@ const largeBody = 8 * 1024 * 1024;
 export default async function bannerRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
+  const staff = { access: anyStaffRole };
+
   async function bannerFor(request: FastifyRequest, id: string): Promise<{ admin: AdminRow; banner: BannerRow }> {
-    const admin = await requireStaffRole(app, request, anyStaffRole);
+    const admin = currentAdmin(request);
     const banner = await app.db.selectFrom("banners").selectAll().where("id", "=", Number(id)).executeTakeFirst();
     if (banner === undefined) throw new HttpError(404, "Banner topilmadi");
     if (!mayEdit(admin, banner.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
     return { admin, banner };
   }
 
-  app.get("/banners", async (request) => {
-    await requireStaffRole(app, request, anyStaffRole);
+  app.get("/banners", { config: staff }, async () => {
     const rows = await app.db.selectFrom("banners").selectAll().orderBy("id").execute();
     return rows.map(bannerJson);
   });
@@ -81,8 +83,8 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     return rows.map(bannerJson);
   });
 
-  app.post("/banners", { bodyLimit: largeBody, schema: { body: bannerBody } }, async (request, reply) => {
-    const admin = await requireStaffRole(app, request, anyStaffRole);
+  app.post("/banners", { config: staff, bodyLimit: largeBody, schema: { body: bannerBody } }, async (request, reply) => {
+    const admin = currentAdmin(request);
     const b = request.body;
     if (!mayEdit(admin, b.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
     checkImageSource(b.imageUrl);
@@ -95,7 +97,7 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     return reply.code(201).send({ success: true, banner: bannerJson(row) });
   });
 
-  app.put("/banners/:id", { bodyLimit: largeBody, schema: { params: bannerIdParams, body: bannerBody } }, async (request) => {
+  app.put("/banners/:id", { config: staff, bodyLimit: largeBody, schema: { params: bannerIdParams, body: bannerBody } }, async (request) => {
     const { admin, banner } = await bannerFor(request, request.params.id);
     // Moving a banner needs the right to the section it goes to as well.
     if (!mayEdit(admin, request.body.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
@@ -109,7 +111,7 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     return { success: true, banner: bannerJson(row) };
   });
 
-  app.patch("/banners/:id/toggle", { schema: { params: bannerIdParams } }, async (request) => {
+  app.patch("/banners/:id/toggle", { config: staff, schema: { params: bannerIdParams } }, async (request) => {
     const { banner } = await bannerFor(request, request.params.id);
     const row = await app.db
       .updateTable("banners")
@@ -120,25 +122,20 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     return { success: true, banner: bannerJson(row) };
   });
 
-  app.delete("/banners/:id", { schema: { params: bannerIdParams } }, async (request) => {
+  app.delete("/banners/:id", { config: staff, schema: { params: bannerIdParams } }, async (request) => {
     const { banner } = await bannerFor(request, request.params.id);
     await app.db.deleteFrom("banners").where("id", "=", banner.id).execute();
     return { success: true, message: "Banner o‘chirildi" };
   });
 
-  app.post("/banners/upload-base64", { bodyLimit: largeBody, schema: { body: base64UploadBody } }, async (request) => {
-    await requireStaffRole(app, request, anyStaffRole);
+  app.post("/banners/upload-base64", { config: staff, bodyLimit: largeBody, schema: { body: base64UploadBody } }, async (request) => {
     const bytes = decodeBase64(request.body.base64Data);
     if (bytes === null) throw new HttpError(400, "Rasm ma'lumoti buzilgan");
     return { success: true, imageUrl: await storePicture(app.settings.uploadsDir, bytes) };
   });
 
-  app.post("/banners/upload", async (request) => {
-    await requireStaffRole(app, request, anyStaffRole);
-    if (!request.isMultipart()) throw new HttpError(400, "Rasm multipart ko‘rinishida yuborilsin");
-    const part = await request.file({ limits: { fileSize: maxPictureBytes, files: 1 } });
-    if (part === undefined || part.fieldname !== "image") throw new HttpError(400, "\"image\" fayli kerak");
-    const bytes = await part.toBuffer();
+  app.post("/banners/upload", { config: staff }, async (request) => {
+    const bytes = await readOneFile(request, "image", maxPictureBytes);
     return { success: true, imageUrl: await storePicture(app.settings.uploadsDir, bytes) };
   });
 

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { nationalDigits } from "../../../auth/phone.js";
 import { cardsOfPhone, insertCard, setCardBalance } from "../../../db/cards.js";
 import type { PaymentCardRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { requirePhone, requireStaff } from "../../../plugins/authentication.js";
+import { requirePhone } from "../../../plugins/authentication.js";
+import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
   cardBalanceBody,
@@ -35,25 +36,23 @@ export function cardJsonOf(card: PaymentCardRow): CardJson {
   };
 }
 
-// Checked before the body is read, so that only staff learn what a valid card looks like.
-async function staffOnly(request: FastifyRequest): Promise<void> {
-  requireStaff(request);
-}
-
-/** The customer's saved cards; staff save cards and set what they hold until a payment service does. */
+/**
+ * The customer's saved cards; until a payment service does it, the super admin saves cards and sets what
+ * they hold: that moves money, so no other role may.
+ */
 export default async function cardRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get("/cards/:phone", { schema: { params: cardsParams, response: { 200: cardsReply } } }, async (request) => {
+  app.get("/cards/:phone", { config: { access: "customer" }, schema: { params: cardsParams, response: { 200: cardsReply } } }, async (request) => {
     const phone = requirePhone(request, request.params.phone);
     return (await cardsOfPhone(app.db, phone)).map(cardJsonOf);
   });
 
   app.post(
     "/admin/cards",
-    { onRequest: staffOnly, schema: { body: newCardBody, response: { 201: savedCardReply } } },
+    { config: { access: superAdminOnly }, schema: { body: newCardBody, response: { 201: savedCardReply } } },
     async (request, reply) => {
-      const { adminId } = requireStaff(request);
+      const adminId = currentAdmin(request).id;
       const body = request.body;
       const phone = nationalDigits(body.phone);
       if (phone === null) throw new HttpError(400, "phone: to‘qqiz raqamli telefon kerak");
@@ -81,9 +80,9 @@ export default async function cardRoutes(fastify: FastifyInstance): Promise<void
 
   app.put(
     "/admin/cards/:id/balance",
-    { onRequest: staffOnly, schema: { params: cardIdParams, body: cardBalanceBody, response: { 200: cardBalanceReply } } },
+    { config: { access: superAdminOnly }, schema: { params: cardIdParams, body: cardBalanceBody, response: { 200: cardBalanceReply } } },
     async (request) => {
-      const { adminId } = requireStaff(request);
+      const adminId = currentAdmin(request).id;
       const id = Number(request.params.id);
       const balance = await setCardBalance(app.db, id, request.body.balance, adminId, new Date());
       if (balance === undefined) throw new HttpError(404, cardNotFoundMessage);

@@ -3,14 +3,15 @@ import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { isDriverUser } from "../../../db/rides.js";
 import type { NotificationRow, UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { anyStaffRole, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
+import { forbiddenMessage } from "../../../plugins/authentication.js";
+import { anyStaffRole, currentAdmin, driverWatchRoles, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendNotificationBody, type NotificationTarget } from "@korvel/common/schemas/content";
 
 const customerTargets: readonly NotificationTarget[] = ["all", "user"];
 /** Customers are everybody's; the drivers are the taxi side's as well. */
-const rolesFor = (target: NotificationTarget): readonly string[] =>
-  customerTargets.includes(target) ? ["super_admin"] : ["super_admin", "taxi_admin"];
+const senderRoles = ["super_admin", "taxi_admin"] as const;
+const rolesFor = (target: NotificationTarget): readonly string[] => (customerTargets.includes(target) ? superAdminOnly : senderRoles);
 
 export function notificationJson(row: NotificationRow) {
   return {
@@ -42,9 +43,10 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     return rows.filter((u) => isDriverUser(u));
   }
 
-  app.post("/notifications/send", { schema: { body: sendNotificationBody } }, async (request, reply) => {
+  app.post("/notifications/send", { config: { access: senderRoles }, schema: { body: sendNotificationBody } }, async (request, reply) => {
     const { target, title, body } = request.body;
-    const admin = await requireStaffRole(app, request, rolesFor(target));
+    const admin = currentAdmin(request);
+    if (!rolesFor(target).includes(admin.role)) throw new HttpError(403, forbiddenMessage);
     const single = target === "user" || target === "driver_single";
     const digits = single ? nationalDigits(request.body.phone ?? null) : null;
     if (single && digits === null) throw new HttpError(400, "Qabul qiluvchining telefon raqami kerak");
@@ -92,8 +94,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     return (await query.execute()).map(notificationJson);
   });
 
-  app.get("/users", async (request) => {
-    await requireStaffRole(app, request, ["super_admin"]);
+  app.get("/users", { config: { access: superAdminOnly } }, async () => {
     const rows = await app.db.selectFrom("users").selectAll().orderBy("id").execute();
     return rows.map((u) => ({
       id: String(u.id),
@@ -105,8 +106,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     }));
   });
 
-  app.get("/drivers/locations", async (request) => {
-    await requireStaffRole(app, request, driverWatchRoles);
+  app.get("/drivers/locations", { config: { access: driverWatchRoles } }, async () => {
     const drivers = (await driverUsers()).map((u) => ({
       id: String(u.id),
       fullName: fullName(u) === "" ? null : fullName(u),

@@ -52,7 +52,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     "/payments/hold-card",
-    { schema: { body: holdCardBody, response: { 200: holdCardReply, 402: refusedReply } } },
+    { config: { access: "customer" }, schema: { body: holdCardBody, response: { 200: holdCardReply, 402: refusedReply } } },
     async (request, reply) => {
       const body = request.body;
       const phone = requirePhone(request, body.phone);
@@ -91,7 +91,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     "/payments/release-hold",
-    { schema: { body: releaseHoldBody, response: { 200: releaseHoldReply } } },
+    { config: { access: "customer" }, schema: { body: releaseHoldBody, response: { 200: releaseHoldReply } } },
     async (request) => {
       const { phone } = requireUser(request);
       const hold = await findHold(app.db, request.body.holdId);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+import { defaultFrameAllowances } from "../../../live/frame_limits.js";
 import { connectLive, settled as settledLive, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
 import { builtInTariffs } from "@korvel/common/tariffs";
@@ -68,7 +69,8 @@ const release = (payload: object, phone = aziza) =>
   t.app.inject({ method: "POST", url: "/api/payments/release-hold", headers: auth(phone), payload });
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // Two requests from one socket at once: the frame limits have their own tests.
+  t = await buildTestApp({}, { frameAllowances: { ...defaultFrameAllowances, request_taxi: { burst: 10, everyMs: 1 } } });
   const admin = await t.app.db
     .insertInto("admins")
     .values({ login: "pay", password_hash: "x", role: "super_admin", created_at: new Date().toISOString() })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   discountedFare,
   findPromoCode,
@@ -9,7 +9,7 @@ import {
 } from "../../../db/promo_codes.js";
 import type { PromoCodeRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { requireStaff, requireUser } from "../../../plugins/authentication.js";
+import { anyStaffRole, currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
   changePromoBody,
@@ -38,16 +38,11 @@ function isoOrNull(text: string | null | undefined): string | null | undefined {
   return text === undefined || text === null ? text : new Date(text).toISOString();
 }
 
-async function staffOnly(request: FastifyRequest): Promise<void> {
-  requireStaff(request);
-}
-
-/** Promo codes: staff create them with their percent; the order screen asks what a code is worth. */
+/** Promo codes: the super admin creates and changes them (they cut fares); the order screen asks what a code is worth. */
 export default async function promoRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/promo/check", { schema: { body: checkPromoBody, response: { 200: checkPromoReply } } }, async (request) => {
-    requireUser(request);
+  app.post("/promo/check", { config: { access: "customer" }, schema: { body: checkPromoBody, response: { 200: checkPromoReply } } }, async (request) => {
     const { code, amount } = request.body;
     const row = await findPromoCode(app.db, code);
     if (row === undefined || !promoIsUsable(row, new Date())) throw new HttpError(404, unknownPromoMessage);
@@ -65,15 +60,15 @@ export default async function promoRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get(
     "/admin/promo-codes",
-    { onRequest: staffOnly, schema: { response: { 200: promoListReply } } },
+    { config: { access: anyStaffRole }, schema: { response: { 200: promoListReply } } },
     async () => ({ success: true as const, promoCodes: (await listPromoCodes(app.db)).map(promoJsonOf) }),
   );
 
   app.post(
     "/admin/promo-codes",
-    { onRequest: staffOnly, schema: { body: newPromoBody, response: { 201: promoReply } } },
+    { config: { access: superAdminOnly }, schema: { body: newPromoBody, response: { 201: promoReply } } },
     async (request, reply) => {
-      const { adminId } = requireStaff(request);
+      const adminId = currentAdmin(request).id;
       const body = request.body;
       if ((await findPromoCode(app.db, body.code)) !== undefined) throw new HttpError(409, "Bunday promokod allaqachon mavjud");
       const row = await insertPromoCode(
@@ -89,7 +84,7 @@ export default async function promoRoutes(fastify: FastifyInstance): Promise<voi
 
   app.patch(
     "/admin/promo-codes/:code",
-    { onRequest: staffOnly, schema: { params: promoCodeParams, body: changePromoBody, response: { 200: promoReply } } },
+    { config: { access: superAdminOnly }, schema: { params: promoCodeParams, body: changePromoBody, response: { 200: promoReply } } },
     async (request) => {
       const body = request.body;
       const row = await updatePromoCode(

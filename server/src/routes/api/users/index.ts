@@ -48,7 +48,7 @@ function profileOf(user: UserRow) {
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/users", { schema: { body: saveUserBody } }, async (request, reply) => {
+  app.post("/users", { config: { access: "customer" }, schema: { body: saveUserBody } }, async (request, reply) => {
     const body = request.body;
     const phone = requirePhone(request, body.phone);
     const changes: UserChanges = {};
@@ -62,7 +62,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     return reply.code(created ? 201 : 200).send(user ? { ...profileOf(user), created } : { success: true, created });
   });
 
-  app.get("/users/profile-by-phone/:digits", { schema: { params: profileParams } }, async (request, reply) => {
+  app.get("/users/profile-by-phone/:digits", { config: { access: "customer" }, schema: { params: profileParams } }, async (request, reply) => {
     const phone = requirePhone(request, request.params.digits);
     const user = await findUserByPhone(app.db, phone);
     if (user === undefined) return reply.code(404).send({ success: false, message: "Foydalanuvchi topilmadi" });
