@@ -47,18 +47,16 @@ beforeAll(async () => {
   for (const phone of [customer, driver1, driver2, nobody]) {
     tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   }
-  const admin = await db
-    .insertInto("admins")
-    .values({ login: "rides", password_hash: "x", role: "taxi_admin", created_at: stamp })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const staffToken = await createSession(db, { kind: "staff", adminId: admin.id }, 1);
-  const marketAdmin = await db
-    .insertInto("admins")
-    .values({ login: "shop", password_hash: "x", role: "market_admin", created_at: stamp })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const marketToken = await createSession(db, { kind: "staff", adminId: marketAdmin.id }, 1);
+  const staffSession = async (login: string, role: string) => {
+    const { id } = await db
+      .insertInto("admins")
+      .values({ login, password_hash: "x", role, created_at: stamp })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return createSession(db, { kind: "staff", adminId: id }, 1);
+  };
+  const staffToken = await staffSession("rides", "taxi_admin");
+  const marketToken = await staffSession("shop", "market_admin");
 
   await t.app.listen({ port: 0, host: "127.0.0.1" });
   const address = t.app.addresses()[0];
