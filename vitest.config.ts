@@ -15,6 +15,7 @@ export default defineConfig({
           root: "common",
           include: ["src/**/*.test.ts"],
           environment: "node",
+          testTimeout,
         },
       },
       {
