@@ -18,6 +18,11 @@ export async function beginStaffLogin(
 ): Promise<LoginAttempt> {
   const { loginKey, address, addressLimit, now } = attempt;
   return db.transaction().execute(async (tx) => {
+    // Nothing older than two lock times can hold anything up any more (both windows are shorter).
+    await tx
+      .deleteFrom("staff_login_failures")
+      .where("created_at", "<", new Date(now.getTime() - 2 * loginLockMs).toISOString())
+      .execute();
     // The last five failures of the login: when they came within the lock time of each other, the
     // login waits the lock time after the latest one.
     const recent = await tx
