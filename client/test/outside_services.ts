@@ -212,6 +212,7 @@ function tilePng(fill: [number, number, number], line: [number, number, number])
 
 const tileColours: Record<string, [[number, number, number], [number, number, number]]> = {
   google: [[0xf3, 0xef, 0xe6], [0xc9, 0xc2, 0xb2]],
+  "google-hybrid": [[0x3b, 0x4a, 0x32], [0x5c, 0x6b, 0x4f]],
   osm: [[0xe8, 0xf0, 0xe0], [0xb5, 0xc8, 0xa6]],
   "carto-light": [[0xf5, 0xf5, 0xf3], [0xd0, 0xd0, 0xcc]],
   "carto-dark": [[0x26, 0x2a, 0x33], [0x3f, 0x45, 0x52]],
@@ -237,8 +238,8 @@ function serviceOf(path: string): OutsideServiceName | null {
   if (path === "/nominatim/reverse") return "nominatimReverse";
   if (path === "/photon/reverse") return "photon";
   if (path === "/bigdatacloud/data/reverse-geocode-client") return "bigDataCloud";
-  if (path === "/ip1/json/") return "ip1";
-  if (path === "/ip2/") return "ip2";
+  if (path === "/ip1/") return "ip1";
+  if (path === "/ip2/json/") return "ip2";
   if (/^\/tiles\/[a-z-]+\/\d+\/\d+\/\d+\.png$/.test(path)) return "tiles";
   return null;
 }

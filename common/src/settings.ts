@@ -17,6 +17,8 @@ export interface ClientSettings {
   ipLocationUrls: string[];
   tileUrls: {
     google: string;
+    /** Satellite pictures with the road names over them. */
+    googleHybrid: string;
     osm: string;
     cartoLight: string;
     cartoDark: string;
@@ -35,12 +37,14 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
   nominatimUrl: "https://nominatim.openstreetmap.org",
   photonUrl: "https://photon.komoot.io",
   bigDataCloudUrl: "https://api.bigdatacloud.net",
-  ipLocationUrls: ["https://ipapi.co/json/", "https://ipwho.is/"],
+  // The first one answers "success"; the second is asked only when the first could not be reached or read.
+  ipLocationUrls: ["https://ipwho.is/", "https://ipapi.co/json/"],
   tileUrls: {
-    google: "https://mt1.google.com/vt/lyrs=m&x={x}&y={y}&z={z}",
+    google: "https://mt{s}.google.com/vt/lyrs=m&hl=uz&x={x}&y={y}&z={z}",
+    googleHybrid: "https://mt{s}.google.com/vt/lyrs=y&hl=uz&x={x}&y={y}&z={z}",
     osm: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     cartoLight: "https://basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png",
-    cartoDark: "https://basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
+    cartoDark: "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
   },
   supportBotUrl: "https://t.me/korvel_support_bot",
   socialLinks: {},

@@ -59,9 +59,10 @@ describe("loadSettings", () => {
         nominatimUrl: `${base}/nominatim`,
         photonUrl: `${base}/photon`,
         bigDataCloudUrl: `${base}/bigdatacloud`,
-        ipLocationUrls: [`${base}/ip1/json/`, `${base}/ip2/`],
+        ipLocationUrls: [`${base}/ip1/`, `${base}/ip2/json/`],
         tileUrls: {
           google: `${base}/tiles/google/{z}/{x}/{y}.png`,
+          googleHybrid: `${base}/tiles/google-hybrid/{z}/{x}/{y}.png`,
           osm: `${base}/tiles/osm/{z}/{x}/{y}.png`,
           cartoLight: `${base}/tiles/carto-light/{z}/{x}/{y}.png`,
           cartoDark: `${base}/tiles/carto-dark/{z}/{x}/{y}.png`,

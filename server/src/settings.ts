@@ -97,6 +97,7 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
     ipLocationUrls: ipList === undefined ? d.ipLocationUrls : splitList(ipList),
     tileUrls: {
       google: read("KORVEL_TILE_GOOGLE") ?? d.tileUrls.google,
+      googleHybrid: read("KORVEL_TILE_GOOGLE_HYBRID") ?? d.tileUrls.googleHybrid,
       osm: read("KORVEL_TILE_OSM") ?? d.tileUrls.osm,
       cartoLight: read("KORVEL_TILE_CARTO_LIGHT") ?? d.tileUrls.cartoLight,
       cartoDark: read("KORVEL_TILE_CARTO_DARK") ?? d.tileUrls.cartoDark,
@@ -119,9 +120,10 @@ function outsideServices(base: string | undefined): ClientSettings | null {
     nominatimUrl: `${b}/nominatim`,
     photonUrl: `${b}/photon`,
     bigDataCloudUrl: `${b}/bigdatacloud`,
-    ipLocationUrls: [`${b}/ip1/json/`, `${b}/ip2/`],
+    ipLocationUrls: [`${b}/ip1/`, `${b}/ip2/json/`],
     tileUrls: {
       google: `${b}/tiles/google/{z}/{x}/{y}.png`,
+      googleHybrid: `${b}/tiles/google-hybrid/{z}/{x}/{y}.png`,
       osm: `${b}/tiles/osm/{z}/{x}/{y}.png`,
       cartoLight: `${b}/tiles/carto-light/{z}/{x}/{y}.png`,
       cartoDark: `${b}/tiles/carto-dark/{z}/{x}/{y}.png`,

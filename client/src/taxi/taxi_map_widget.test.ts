@@ -154,7 +154,7 @@ beforeEach(() => {
     nominatimUrl: `${b}/nominatim`,
     photonUrl: `${b}/photon`,
     bigDataCloudUrl: `${b}/bigdatacloud`,
-    ipLocationUrls: [`${b}/ip1/json/`, `${b}/ip2/`],
+    ipLocationUrls: [`${b}/ip1/`, `${b}/ip2/json/`],
   });
   geo = new FakeGeolocation().install();
   geo.currentPosition = fakePosition(namangan.latitude, namangan.longitude);
@@ -390,6 +390,9 @@ describe("map taps", () => {
     for (let i = 0; i < 4; i++) t.state._onTileStyleButton();
     expect(t.state._tileStyleIndex).toBe(0);
     expect(t.m.context.snackTexts()).toEqual([...tileStyles.slice(1), tileStyles[0]].map((s) => s.name));
+    // The satellite style: Google's hybrid layer in Uzbek, on the four numbered hosts.
+    expect(tileStyles[1]).toMatchObject({ name: "Google Maps Gibrid (Sun‘iy yo‘ldosh)", subdomains: ["0", "1", "2", "3"] });
+    expect(t.state._tileUrlTemplates[1]).toMatch(/^https:\/\/mt\{s\}\.google\.com\/vt\/lyrs=y&hl=uz&x=\{x\}&y=\{y\}&z=\{z\}$/);
     t.camera.current = { center: namangan, zoom: 19 };
     t.state._zoomBy(1);
     t.camera.current = { center: namangan, zoom: 3 };
@@ -403,75 +406,36 @@ describe("map taps", () => {
 });
 
 describe("destination from the typed text", () => {
-  it("looks a typed text up once typing pauses, then routes to the place found", async () => {
+  it("a typed text names no place until one is chosen: no search, no point, no route", async () => {
     const t = await mount();
-    for (const text of ["Nav", "Navo", "Navoiy 12"]) {
-      t.update({ destinationText: text });
-      await vi.advanceTimersByTimeAsync(400);
-    }
+    for (const text of ["Nav", "Navo", "Navoiy 12"]) t.update({ destinationText: text });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(599);
-    expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    await until(() => t.calls.route.mock.calls.length === 1);
-    const searches = outside.requestsTo("nominatimSearch");
-    expect(searches.map((r) => r.query)).toEqual([{ format: "json", q: "Navoiy 12", countrycodes: "uz", limit: "1" }]);
-    expect(t.state._destination).not.toBeNull();
-    expect(t.state._destinationLabel).toBe("Navoiy 12");
-    // A redraw with the same text asks nothing more.
-    t.update({ estimatedFare: 9000 });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(outside.requestsTo("nominatimSearch")).toHaveLength(1);
+    expect([t.state._destination, t.state._destinationLabel, t.state._routeKm]).toEqual([null, "Navoiy 12", 0]);
+    expect(t.calls.route).not.toHaveBeenCalled();
     t.m.unmount();
   });
 
-  it("a text edited away from a tapped point's label drops the point at once and is looked up again", async () => {
+  it("a door or entrance added to the chosen label keeps the point and its route; another text drops them", async () => {
     const t = await mount();
     const tapped = north(namangan, 0.01);
     t.state.setDestination(tapped, "Uychi ko‘chasi, 5-uy", true);
     await until(() => t.calls.route.mock.calls.length === 1);
+    const km = t.state._routeKm;
     t.update({ destinationText: "Uychi ko‘chasi, 5-uy" });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
+    for (const text of ["Uychi ko‘chasi, 5-uy, 3", "Uychi ko‘chasi, 5-uy (2-podyezd)"]) {
+      t.update({ destinationText: text });
+      expect([t.state._destination, t.state._routeKm, t.state._destinationLabel]).toEqual([tapped, km, text]);
+    }
+    expect(t.calls.cleared).not.toHaveBeenCalled();
 
     t.update({ destinationText: "Uychi ko‘chasi, 7-uy" });
     expect([t.state._destination, t.state._routeKm, t.state._destinationLabel]).toEqual([null, 0, "Uychi ko‘chasi, 7-uy"]);
     expect(t.calls.cleared).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    await until(() => t.calls.route.mock.calls.length === 2);
-    expect(t.state._destination).not.toEqual(tapped);
-    t.m.unmount();
-  });
-
-  it("a chosen place cancels the look-up of the text typed before it", async () => {
-    const t = await mount();
-    t.update({ destinationText: "Chorsu" });
-    const chosen = north(namangan, 0.01);
-    t.state.setDestination(chosen, "Chorsu bozori", true);
-    t.update({ destinationText: "Chorsu bozori" });
+    // Typing the old label back does not bring a point back that was given up.
+    t.update({ destinationText: "Uychi ko‘chasi, 5-uy" });
     await vi.advanceTimersByTimeAsync(2000);
-    await until(() => t.calls.route.mock.calls.length === 1);
-    expect(outside.requestsTo("nominatimSearch")).toHaveLength(0);
-    expect(t.state._destination).toEqual(chosen);
-    t.m.unmount();
-  });
-
-  it.each<[string, ServiceAnswer | ServiceFailure]>([
-    ["no result", { json: [] }],
-    ["a result without a number", { json: [{ lat: "41.0", lon: "sharq" }] }],
-    ["a 500", "status500"],
-    ["a cut connection", "drop"],
-  ])("a text with %s keeps its text and gets no point and no route", async (_, answer) => {
-    const t = await mount();
-    const debug = vi.spyOn(console, "debug");
-    if (typeof answer === "string") outside.fail("nominatimSearch", answer);
-    else outside.setAnswer("nominatimSearch", answer);
-    t.update({ destinationText: "Qayerdadir" });
-    await vi.advanceTimersByTimeAsync(1000);
-    await until(() => debug.mock.calls.some(([line]) => line === "Destination not found: Qayerdadir"));
-    expect([t.state._destination, t.state._destinationLabel, t.state._routeKm]).toEqual([null, "Qayerdadir", 0]);
-    expect(outside.requestsTo("osrm")).toHaveLength(0);
-    expect(t.calls.route).not.toHaveBeenCalled();
+    expect([t.state._destination, outside.requestsTo("nominatimSearch").length, t.calls.route.mock.calls.length]).toEqual([null, 0, 1]);
     t.m.unmount();
   });
 
@@ -495,7 +459,7 @@ describe("device location", () => {
     ["the service off, the fix still works", "whileInUse", false, null, null, position, "Google Aniq GPS", 0],
     ["denied for good, IP service 1", "deniedForever", true, ipWith("Chust"), null, { latitude: 41.0, longitude: 71.2 }, "Chust (Tarmoq)", 1],
     ["IP service 1 without a city", "deniedForever", true, { json: { success: true, latitude: 41, longitude: 71.2 } }, null, { latitude: 41.0, longitude: 71.2 }, "Toshkent (Tarmoq)", 1],
-    ["IP service 1 without a success field", "denied", true, { json: { latitude: 41, longitude: 71.2, city: "Pop" } }, null, { latitude: 41.0, longitude: 71.2 }, "Pop (Tarmoq)", 1],
+    ["IP service 1 without a success field", "denied", true, { json: { latitude: 41, longitude: 71.2, city: "Pop" } }, null, defaultPosition, "GPS", 1],
     ["IP service 1 answers success false", "deniedForever", true, { json: { success: false, latitude: 41, longitude: 71.2 } }, null, defaultPosition, "GPS", 1],
     ["IP service 1 answers 500", "deniedForever", true, "status500", null, defaultPosition, "GPS", 1],
     ["IP service 1 unreadable, service 2", "deniedForever", true, "garbage", { json: { latitude: 40.9, longitude: 71.3, city: "Uychi" } }, { latitude: 40.9, longitude: 71.3 }, "Uychi (Tarmoq)", 2],

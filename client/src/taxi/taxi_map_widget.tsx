@@ -14,7 +14,7 @@ import Remove from "@mui/icons-material/Remove";
 import Route from "@mui/icons-material/Route";
 import TouchApp from "@mui/icons-material/TouchApp";
 import { AnimationController } from "../core/controllers";
-import { State, useScreenState, type Timer } from "../core/state";
+import { State, useScreenState } from "../core/state";
 import { argb } from "../core/theme";
 import { decodeJson, Http, type HttpResponse } from "../platform/http";
 import { Geolocation } from "../platform/geolocation";
@@ -103,10 +103,9 @@ export interface TileStyle {
   readonly attribution: string;
 }
 
-// The settings carry four templates; the light CARTO map stands where a satellite layer would.
 export const tileStyles: readonly TileStyle[] = [
   { name: "Google Maps HD (Ko‘chalar)", subdomains: ["0", "1", "2", "3"], attribution: "© Google" },
-  { name: "KORVEL Light (Kunduzgi rejim)", subdomains: ["a", "b", "c", "d"], attribution: "© OpenStreetMap © CARTO" },
+  { name: "Google Maps Gibrid (Sun‘iy yo‘ldosh)", subdomains: ["0", "1", "2", "3"], attribution: "© Google" },
   { name: "Standart Xarita (OpenStreetMap)", subdomains: ["a", "b", "c"], attribution: "© OpenStreetMap" },
   { name: "KORVEL Dark (Tungi rejim)", subdomains: ["a", "b", "c", "d"], attribution: "© OpenStreetMap © CARTO" },
 ];
@@ -126,8 +125,6 @@ export interface RouteEstimate {
 
 const initialPickupLabel = "Joriy joylashuv";
 const nominatimUserAgent = { "User-Agent": "KORVEL_App/1.0" };
-// The public geocoder allows about one request a second: a typed destination waits for a pause.
-export const destinationSearchDelayMs = 1000;
 
 const rideDestinationPlaceholders = ["Manzil yo‘lda aytiladi", "Manzil yo'lda aytiladi", "Noma'lum", "Noma’lum"];
 const clearingDestinationTexts = ["", ...rideDestinationPlaceholders];
@@ -256,22 +253,6 @@ export function photonAddressText(reply: unknown): string | null {
   return null;
 }
 
-/** The point of the first search result, or null when there is none that parses. */
-function searchResultPoint(reply: unknown): MapPoint | null {
-  if (!Array.isArray(reply) || reply.length === 0) return null;
-  const first = reply[0];
-  if (!isJsonMap(first)) return null;
-  const parse = (value: unknown): number | null => {
-    if (typeof value !== "string" && typeof value !== "number") return null;
-    const s = String(value).trim();
-    const n = s === "" ? NaN : Number(s);
-    return Number.isFinite(n) ? n : null;
-  };
-  const latitude = parse(first.lat);
-  const longitude = parse(first.lon);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
-}
-
 /** The route of an OSRM reply; null for a reply that says there is none; throws on an unreadable one. */
 function osrmRoute(res: HttpResponse, start: MapPoint, destination: MapPoint): RouteEstimate | null {
   if (res.status !== 200) return null;
@@ -357,13 +338,13 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   readonly _radarAnimController = this.own(new AnimationController(2400));
   /** Raised by every route computation and clearing, so a superseded answer is dropped. */
   private routeRun = 0;
-  private destinationSearchRun = 0;
-  private destinationSearchTimer: Timer | null = null;
+  /** The text the destination point was chosen under; a typed text that still starts with it keeps the point. */
+  private pointLabel = "";
 
   constructor() {
     super();
     const t = settings().tileUrls;
-    this._tileUrlTemplates = [t.google, t.cartoLight, t.osm, t.cartoDark];
+    this._tileUrlTemplates = [t.google, t.googleHybrid, t.osm, t.cartoDark];
     this._generateNearbyTaxis(this._pickup);
   }
 
@@ -403,13 +384,11 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
     if (ride.toLat !== null && ride.toLng !== null && isRealRideDestination(ride.to)) {
       const to = { latitude: ride.toLat, longitude: ride.toLng };
       if (this._destination === null || !same(this._destination, to)) {
-        this.cancelDestinationSearch();
         this._destination = to;
-        this._destinationLabel = ride.to;
+        this._destinationLabel = this.pointLabel = ride.to;
         void this.calculateRealRoute(false);
       }
     } else {
-      this.cancelDestinationSearch();
       this._destination = null;
       this._destinationLabel = "";
       this.clearRoute();
@@ -434,9 +413,9 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   // ---- public operations
 
   setDestination(point: MapPoint, label: string, fitCamera: boolean): void {
-    this.cancelDestinationSearch();
     this._destination = point;
     if (label !== "") this._destinationLabel = label;
+    this.pointLabel = this._destinationLabel;
     this.setState();
     void this.calculateRealRoute(fitCamera);
   }
@@ -455,7 +434,6 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   }
 
   clearDestination(): void {
-    this.cancelDestinationSearch();
     this._destination = null;
     this._destinationLabel = "";
     this._pinMode = MapPinMode.pickup;
@@ -732,14 +710,15 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   }
 
   /**
-   * Makes the destination follow the order screen's text. A text that moved away from its point's
-   * label is looked up again after a pause; one that is not found keeps its text and has no point.
+   * Makes the destination follow the order screen's text. A text that still begins with the label its
+   * point was chosen under (a door or entrance added) keeps the point and its route; any other text names
+   * a place not chosen yet, so it has no point and no route until one is picked from the suggestions or
+   * the map: a guessed first search result would be priced and driven to without the customer's say.
    */
   _syncDestinationFromAddress(address: string): void {
     const t = address.trim();
     if (clearingDestinationTexts.includes(t)) {
       if (!this.mounted) return;
-      this.cancelDestinationSearch();
       this._destination = null;
       this._destinationLabel = "";
       this.clearRoute();
@@ -748,38 +727,12 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
     }
     if (t === this._destinationLabel.trim() && this._destination !== null) return;
     this._destinationLabel = address;
-    if (this._destination !== null) {
-      // The old point belongs to another text: no route to it under the new name.
+    const chosen = this.pointLabel.trim();
+    if (this._destination !== null && !(chosen !== "" && t.startsWith(chosen))) {
       this._destination = null;
       this.clearRoute();
-      this.setState();
     }
-    this.cancelDestinationSearch();
-    const run = this.destinationSearchRun;
-    this.destinationSearchTimer = this.after(destinationSearchDelayMs, () => void this.searchDestination(address, run));
-  }
-
-  private async searchDestination(address: string, run: number): Promise<void> {
-    let point: MapPoint | null = null;
-    try {
-      const query = new URLSearchParams({ format: "json", q: address.trim(), countrycodes: "uz", limit: "1" });
-      const res = await Http.get(trimSlash(settings().nominatimUrl) + "/search?" + query.toString(), {
-        headers: nominatimUserAgent,
-        timeoutMs: 3000,
-      });
-      if (res.status === 200) point = searchResultPoint(decodeJson(res));
-    } catch (error) {
-      console.debug("Destination search failed: " + String(error));
-    }
-    if (!this.mounted || run !== this.destinationSearchRun) return;
-    if (point) this.setDestination(point, address, false);
-    else console.debug("Destination not found: " + address);
-  }
-
-  private cancelDestinationSearch(): void {
-    this.destinationSearchRun++;
-    this.destinationSearchTimer?.cancel();
-    this.destinationSearchTimer = null;
+    if (this.mounted) this.setState();
   }
 
   /** IP service 1, and service 2 only when the first failed outright. */
@@ -796,8 +749,7 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
         const res = await Http.get(first, { timeoutMs: 4000 });
         if (res.status !== 200) return null;
         const body = object(decodeJson(res), "The IP location reply");
-        // A service that does not send "success" at all is taken at its coordinates.
-        if (body.success !== undefined && body.success !== true) return null;
+        if (body.success !== true) return null;
         return read(body);
       } catch (error) {
         console.debug("IP location 1 failed: " + String(error));
