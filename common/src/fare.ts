@@ -24,6 +24,9 @@ export interface FareInput {
   promoPercent: number;
   cityTariffs: TariffLookup;
   districtTariffs: TariffLookup;
+  /** The caller's own zone decisions, when it made them (by a known point's coordinates). */
+  pickupInside?: boolean;
+  destinationInside?: boolean;
 }
 
 /** Halves go up: 7.25 km in the city costs 10 250, which shows as 10 500. */
@@ -37,10 +40,11 @@ export function calculateTariffFare(input: FareInput): number {
   const district = input.districtTariffs.get(input.classKey) ?? builtInTariffs.tuman.Ekonom;
   const pickup = input.pickupPoint;
   const destination = input.destinationPoint;
-  const pickupInside = NamanganGeoZone.isInsideCity(pickup?.latitude, pickup?.longitude, { address: input.pickupText });
-  const destinationInside = NamanganGeoZone.isInsideCity(destination?.latitude, destination?.longitude, {
-    address: input.destinationText,
-  });
+  const pickupInside =
+    input.pickupInside ?? NamanganGeoZone.isInsideCity(pickup?.latitude, pickup?.longitude, { address: input.pickupText });
+  const destinationInside =
+    input.destinationInside ??
+    NamanganGeoZone.isInsideCity(destination?.latitude, destination?.longitude, { address: input.destinationText });
   const startPrice = pickupInside ? city.startPrice : district.startPrice;
   if (input.destinationText.trim() === "" || !input.routeReady) return startPrice;
 

@@ -167,6 +167,8 @@ export class AppData {
   static currentUser: OnboardingData | null = null;
 
   static _channel: LiveSocket | null = null;
+  /** True while the live connection is open; a connection still trying (or retrying) is not. */
+  static readonly liveConnectedNotifier = new Notifier<boolean>(false);
   static _reconnectPending = false;
   private static reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -332,12 +334,17 @@ export class AppData {
 
     const channel = openWebSocket(ApiConfig.wsUrl);
     AppData._channel = channel;
+    AppData.liveConnectedNotifier.value = false;
+    channel.onOpen = () => {
+      if (AppData._channel === channel) AppData.liveConnectedNotifier.value = true;
+    };
     channel.onMessage = (text) => AppData._onWsMessage(text);
     channel.onError = (error) => console.debug("WebSocket error: " + String(error));
     channel.onClose = (code) => {
       if (AppData._channel !== channel) return;
       console.debug("WebSocket connection closed.");
       AppData._channel = null;
+      AppData.liveConnectedNotifier.value = false;
       if (code === sessionRefusedCloseCode) {
         // The server no longer knows this session: retrying cannot help, the user signs in again.
         AppData._reconnectPending = true;
@@ -359,7 +366,13 @@ export class AppData {
     AppData.cancelReconnect();
     const channel = AppData._channel;
     AppData._channel = null;
+    AppData.liveConnectedNotifier.value = false;
     if (channel) AppData.detachAndClose(channel);
+  }
+
+  /** Whether a frame sent now reaches the server at once (not queued behind a connection attempt). */
+  static get isLiveOpen(): boolean {
+    return AppData._channel?.readyState === "open";
   }
 
   static _scheduleWsReconnect(phone: string): void {
@@ -553,6 +566,7 @@ export class AppData {
   }
 
   private static detachAndClose(channel: LiveSocket): void {
+    channel.onOpen = null;
     channel.onMessage = null;
     channel.onError = null;
     channel.onClose = null;

@@ -187,7 +187,7 @@ describe("road route", () => {
     expect(distanceText).toBe(km.toFixed(1) + " km");
     expect(durationText).toBe(minutes + " daq");
     expect([s._routeKm, s._routeMinutes, s._isRouteLoading]).toEqual([km, minutes, false]);
-    expect(t.camera.fits).toEqual([{ points: s._routePoints, padding: { left: 50, top: 110, right: 50, bottom: 425 } }]);
+    expect(t.camera.fits).toEqual([{ points: s._routePoints, padding: { left: 50, top: 234, right: 80, bottom: 425 } }]);
     t.m.unmount();
   });
 
@@ -615,7 +615,7 @@ describe("driver's car", () => {
     t.update({ activeRide: ride("in_trip", namangan, { to: "Chorsu", toLat: to.latitude, toLng: to.longitude }) });
     expect(t.state._showRouteAndDestination).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.camera.fits.at(-1)?.padding).toEqual({ left: 50, top: 110, right: 50, bottom: 425 });
+    expect(t.camera.fits.at(-1)?.padding).toEqual({ left: 50, top: 234, right: 80, bottom: 425 });
     t.update({ activeRide: ride("in_trip", namangan) });
     expect([t.state._destination, t.state._routeKm]).toEqual([null, 0]);
     t.m.unmount();

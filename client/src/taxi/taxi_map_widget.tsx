@@ -474,13 +474,21 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
     if (fitCamera) this.fitRouteBounds();
   }
 
+  /**
+   * Room around fitted points so that both pins stay in the open part of the map: below the top bar and the
+   * controls (the pins rise up to 110 px above their points), clear of the zoom column and above the panel.
+   */
+  _visibleFitPadding(): MapPadding {
+    const b = this.widget.bottomPanelHeight;
+    return { left: 50, top: this.widget.topInset + 64 + 110, right: 80, bottom: (b > 50 ? b : 380) + 40 };
+  }
+
   fitRouteBounds(): void {
     const destination = this._destination;
     if (!this.mounted || destination === null) return;
     const points = this._routePoints.length > 0 ? this._routePoints : [this._pickup, destination];
-    const b = this.widget.bottomPanelHeight;
     try {
-      this._mapController.fitBounds(points, { left: 50, top: 110, right: 50, bottom: (b > 50 ? b : 380) + 40 });
+      this._mapController.fitBounds(points, this._visibleFitPadding());
     } catch {
       this.tryCamera(() => this._mapController.move(midpoint(this._pickup, destination), 14.5));
     }
@@ -493,7 +501,7 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
       this._carPosition ??
       (ride ? { latitude: ride.driverLat, longitude: ride.driverLng } : offset(this._pickup, -0.0065, 0.0055));
     try {
-      this._mapController.fitBounds([this._pickup, car], { left: 50, top: 90, right: 50, bottom: 310 });
+      this._mapController.fitBounds([this._pickup, car], this._visibleFitPadding());
     } catch {
       this.tryCamera(() => this._mapController.move(midpoint(this._pickup, car), 14.5));
     }

@@ -68,7 +68,8 @@ function OptionRow(props: { icon: ReactNode; title: ReactNode; line: string; onT
   );
 }
 
-export function NoDestinationSheet({ ctx }: { ctx: BuildContext }) {
+/** `typed`: a destination text that names no chosen place yet, shown so the customer sees which one. */
+export function NoDestinationSheet({ ctx, typed = "" }: { ctx: BuildContext; typed?: string }) {
   return (
     <Box sx={{ bgcolor: "#141923", borderTopLeftRadius: 28, borderTopRightRadius: 28, p: 2.5 }}>
       <Handle color="#334155" />
@@ -81,6 +82,11 @@ export function NoDestinationSheet({ ctx }: { ctx: BuildContext }) {
           <Typography sx={{ color: "#94A3B8", fontSize: 13 }}>Boradigan manzil tanlanmagan</Typography>
         </Box>
       </Box>
+      {typed !== "" && (
+        <Typography data-testid="unchosen-destination" sx={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700, mb: 1.5, px: 1.5, py: 1, borderRadius: "12px", bgcolor: "rgba(255,255,255,0.08)" }} noWrap>
+          {"🏁 " + typed}
+        </Typography>
+      )}
       <OptionRow
         outlined
         icon={<EditLocationAlt sx={{ color: accent }} />}
@@ -285,7 +291,10 @@ export function PromoDialog({ ctx }: { ctx: BuildContext }) {
 
 // ---- schedule (the browser's own date and time inputs)
 
-export function PickerDialog(props: { ctx: BuildContext; type: "date" | "time"; initial: string; min?: string; max?: string }) {
+export const scheduleNow = "now";
+
+/** `nowLabel`: offered while a time is scheduled, to go back to a ride now (pops `scheduleNow`). */
+export function PickerDialog(props: { ctx: BuildContext; type: "date" | "time"; initial: string; min?: string; max?: string; nowLabel?: string }) {
   const [value, setValue] = useState(props.initial);
   return (
     <>
@@ -301,6 +310,11 @@ export function PickerDialog(props: { ctx: BuildContext; type: "date" | "time"; 
         />
       </DialogContent>
       <DialogActions>
+        {props.nowLabel !== undefined && (
+          <Button onClick={() => pop(props.ctx, scheduleNow)} sx={{ mr: "auto" }}>
+            {props.nowLabel}
+          </Button>
+        )}
         <Button onClick={() => pop(props.ctx)}>Bekor qilish</Button>
         <Button variant="contained" disabled={value === ""} onClick={() => pop(props.ctx, value)}>
           OK

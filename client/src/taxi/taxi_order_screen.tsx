@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -59,6 +59,7 @@ import {
   ProgressDialog,
   PromoDialog,
   SosAnswerDialog,
+  scheduleNow,
   type FavoritePlace,
   type InsufficientChoice,
   type NoDestinationChoice,
@@ -83,6 +84,16 @@ import type { checkPromoBody } from "@korvel/common/schemas/promo";
 import type { holdCardBody, releaseHoldBody } from "@korvel/common/schemas/payments";
 import type { RequestBody } from "@korvel/common";
 import { SearchingDriverSheet } from "./taxi_searching_sheet";
+import tariffEko from "../assets/images/tariff_eko.svg";
+import tariffKomfort from "../assets/images/tariff_komfort.svg";
+import tariffIntercity from "../assets/images/tariff_intercity.svg";
+
+/** The classes' pictures, by the asset names the class list gives. */
+const classPictures: Readonly<Record<string, string>> = {
+  "assets/images/tariff_eko.png": tariffEko,
+  "assets/images/tariff_komfort.png": tariffKomfort,
+  "assets/images/tariff_intercity.png": tariffIntercity,
+};
 
 export interface TaxiOrderScreenProps {
   data: OnboardingData;
@@ -182,7 +193,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   }
 
   get _routeShown(): boolean {
-    return this._hasDestinationText && this._routeReady;
+    return this._hasDestinationText && this._routeReady && this._destinationPoint !== null;
   }
 
   // ---- map callbacks
@@ -218,9 +229,12 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     });
   }
 
-  /** The map dropped its route (destination gone or not found): the fare must not keep pricing it. */
+  /** The map dropped its point and route (the text names another place now): neither may be priced or sent. */
   _onRouteCleared(): void {
-    this.setState(() => this.resetRoute());
+    this.setState(() => {
+      this._destinationPoint = null;
+      this.resetRoute();
+    });
   }
 
   private resetRoute(): void {
@@ -235,6 +249,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
 
   _calculateTariffFare(tariff: TaxiTariff | null, classKey: string, km: number): number {
     return calculateTariffFare({
+      pickupInside: this._pickupInsideCity(),
+      destinationInside: _TaxiOrderScreenState._insideCity(this._destinationPoint, this._destinationController.text),
       tariff,
       classKey,
       km,
@@ -249,9 +265,18 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     });
   }
 
+  /**
+   * A known point decides by its coordinates: a street named after a district ("Uychi ko‘chasi") lies in the
+   * city all the same. Only a text without a point is judged by the district names it holds.
+   */
+  static _insideCity(point: MapPoint | null, text: string): boolean {
+    return point !== null
+      ? NamanganGeoZone.isInsideCity(point.latitude, point.longitude)
+      : NamanganGeoZone.isInsideCity(null, null, { address: text });
+  }
+
   _pickupInsideCity(): boolean {
-    const p = this._pickupPoint;
-    return NamanganGeoZone.isInsideCity(p?.latitude, p?.longitude, { address: this._pickupController.text });
+    return _TaxiOrderScreenState._insideCity(this._pickupPoint, this._pickupController.text);
   }
 
   /** What a class card shows: the fare over the route, else the zone's start price. */
@@ -271,6 +296,13 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     return this._routeShown ? 435 : 385;
   }
 
+  /** The pickup zone's start price for a class: what a taximeter ride holds on a card. */
+  _startPrice(classKey: string): number {
+    const inside = this._pickupInsideCity();
+    const tariff = (inside ? AppData.shaharTariffsNotifier.value : AppData.tumanTariffsNotifier.value).get(classKey);
+    return tariff?.startPrice ?? (inside ? 4000 : 4500);
+  }
+
   _selectClass(index: number): void {
     void SoundEffects.playPop();
     this.setState(() => (this._selectedClassIndex = index));
@@ -278,28 +310,43 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
 
   // ---- ride request
 
+  /** A fixed price needs a place on the map and the road to it; a text alone says neither how far nor where. */
+  get _fixedPriceReady(): boolean {
+    return this._routeShown;
+  }
+
   _requestRide(): void {
-    if (AppData._channel === null) {
+    if (!AppData.isLiveOpen) {
       this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
       return;
     }
     if (this._isOrdering) return;
-    if (this._hasDestinationText) void this._proceedExecuteRideOrder();
-    else void this._showNoDestinationConfirmationSheet();
+    if (!this._hasDestinationText) {
+      void this._showNoDestinationConfirmationSheet();
+    } else if (this._fixedPriceReady) {
+      void this._proceedExecuteRideOrder();
+    } else if (this._destinationPoint !== null) {
+      // The place is chosen and its road is on the way: the price follows in a moment.
+      this.darkSnack("Marshrut hisoblanmoqda...", 2000);
+    } else {
+      void this._showNoDestinationConfirmationSheet(this._destinationController.text.trim());
+    }
   }
 
-  async _showNoDestinationConfirmationSheet(): Promise<void> {
-    const choice = await showModalBottomSheet<NoDestinationChoice>(this.context, (ctx) => <NoDestinationSheet ctx={ctx} />, {
+  /** Without a chosen place: pick one (on the map or from the list), or ride on the taximeter. */
+  async _showNoDestinationConfirmationSheet(typed = ""): Promise<void> {
+    const choice = await showModalBottomSheet<NoDestinationChoice>(this.context, (ctx) => <NoDestinationSheet ctx={ctx} typed={typed} />, {
       scrollControlled: true,
       transparent: true,
     });
     if (!this.mounted) return;
     if (choice === "enter") {
       this._destinationFocus.requestFocus();
+      this._activeAddressField = "to";
       this._mapKey.current?.setPinMode(MapPinMode.destination);
       this.darkSnack("Boradigan manzilni yozing yoki xaritani bosing!", 3000, true);
     } else if (choice === "taximeter") {
-      await this._proceedExecuteRideOrder();
+      await this._proceedExecuteRideOrder({ taximeter: true });
     }
   }
 
@@ -319,16 +366,21 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     });
   }
 
-  async _proceedExecuteRideOrder(): Promise<void> {
+  /** Sends the request: at the fixed price to the chosen place, or on the taximeter when asked (or nothing is chosen). */
+  async _proceedExecuteRideOrder(options: { taximeter?: boolean } = {}): Promise<void> {
     if (this._isOrdering) return;
-    if (AppData._channel === null) {
+    if (!AppData.isLiveOpen) {
       this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
       return;
     }
+    // A typed text without its place goes nowhere at a fixed price: only the taximeter can price it.
+    const destination = options.taximeter === true || !this._fixedPriceReady ? "" : this._destinationController.text.trim();
     const info = vehicleClassAt(this._selectedClassIndex);
-    const fare = this._calculateTariffFare(AppData.taxiTariffs.get(info.tariffKey) ?? null, info.tariffKey, this._routeDistanceKm);
+    const fare =
+      destination === ""
+        ? this._startPrice(info.tariffKey)
+        : this._calculateTariffFare(AppData.taxiTariffs.get(info.tariffKey) ?? null, info.tariffKey, this._routeDistanceKm);
     const orderId = "ORD-" + Date.now();
-    const destination = this._destinationController.text.trim();
     const card = this._selectedCard;
     let holdId: string | null = null;
     this._isOrdering = true;
@@ -571,10 +623,22 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   async _openScheduleDialog(): Promise<void> {
     const now = new Date();
     const last = new Date(now.getTime() + scheduleWindowMs);
+    const scheduled = this._scheduledTime;
     const day = await showDialog<string>(this.context, (ctx) => (
-      <PickerDialog ctx={ctx} type="date" initial={dateInputText(now)} min={dateInputText(now)} max={dateInputText(last)} />
+      <PickerDialog
+        ctx={ctx}
+        type="date"
+        initial={dateInputText(scheduled ?? now)}
+        min={dateInputText(now)}
+        max={dateInputText(last)}
+        nowLabel={scheduled !== null ? AppLocalizations.tr("now") : undefined}
+      />
     ));
     if (day === null || !this.mounted) return;
+    if (day === scheduleNow) {
+      this.setState(() => (this._scheduledTime = null));
+      return;
+    }
     const start = new Date(now.getTime() + 30 * 60_000);
     const initialTime = hourMinute(start);
     const time = await showDialog<string>(this.context, (ctx) => <PickerDialog ctx={ctx} type="time" initial={initialTime} />);
@@ -910,9 +974,11 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
       }
     }
     if (!this.mounted) return;
-    this.context.messenger.showSnackBar({
-      message: opened ? "💬 Xabar yuborildi: \"" + text.trim() + "\"" : "💬 Xabar yuborilmadi: " + tr("no_driver_phone"),
-    });
+    // Only the phone's message app was opened with the text: the customer still sends it from there.
+    const message = opened
+      ? "💬 SMS ilovasi ochildi: xabarni yuborish uchun u yerda tasdiqlang — \"" + text.trim() + "\""
+      : "💬 Xabar yuborilmadi: " + (phone === "" ? tr("no_driver_phone") : "SMS ilovasini ochib bo‘lmadi");
+    this.context.messenger.showSnackBar({ message, durationMs: 4000 });
   }
 
   _onAvatarTap(ride: ActiveTaxiRide): void {
@@ -949,6 +1015,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
 // The view
 
 function TopBar({ state }: { state: _TaxiOrderScreenState }) {
+  // The dot follows the live connection itself: green only while a request can reach the server.
+  const online = useNotifier(AppData.liveConnectedNotifier);
   const promo = state._promoCode !== null;
   const round = { width: 44, height: 44, bgcolor: "#FFFFFF", boxShadow: "0 4px 14px rgba(15,23,42,0.15)", "&:hover": { bgcolor: "#F8FAFC" } };
   return (
@@ -957,7 +1025,13 @@ function TopBar({ state }: { state: _TaxiOrderScreenState }) {
         <ArrowBack />
       </IconButton>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.75, py: 1, borderRadius: "22px", bgcolor: "#FFFFFF", boxShadow: "0 4px 14px rgba(15,23,42,0.15)" }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "#10B981" }} />
+        <Box
+          data-testid="live-dot"
+          role="status"
+          aria-label={online ? "Onlayn" : noConnection}
+          title={online ? "Onlayn" : noConnection}
+          sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: online ? "#10B981" : "#EF4444", transition: "background-color 200ms" }}
+        />
         <Typography sx={{ fontWeight: 900, fontSize: 14 }}>KORVEL Taxi</Typography>
         <Box sx={{ px: 0.75, py: 0.25, borderRadius: "8px", bgcolor: "#F1F5F9", fontSize: 10, fontWeight: 700 }}>O‘zbekiston</Box>
       </Box>
@@ -1077,6 +1151,13 @@ function SuggestionsOrFavourites({ state }: { state: _TaxiOrderScreenState }) {
   );
 }
 
+/** The class picture, or its icon when the picture cannot be shown. */
+function ClassPicture({ src, fallback }: { src: string | undefined; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (src === undefined || failed) return <>{fallback}</>;
+  return <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ height: 38, width: 76, objectFit: "contain" }} />;
+}
+
 function ClassCards({ state }: { state: _TaxiOrderScreenState }) {
   const inside = state._pickupInsideCity();
   return (
@@ -1096,9 +1177,8 @@ function ClassCards({ state }: { state: _TaxiOrderScreenState }) {
               <Box sx={{ px: 0.75, borderRadius: "8px", bgcolor: "#F1F5F9", fontSize: 10.5, fontWeight: 700 }}>{info.etaText}</Box>
               {selected && <CheckCircle sx={{ fontSize: 16, color: accent }} />}
             </Box>
-            {/* The class pictures are not shipped; the class icon stands in for them. */}
             <Box sx={{ height: 38, display: "flex", alignItems: "center" }}>
-              <Icon sx={{ fontSize: 24, color: "#0F172A" }} />
+              <ClassPicture src={classPictures[info.imageAsset]} fallback={<Icon sx={{ fontSize: 24, color: "#0F172A" }} />} />
             </Box>
             <Typography sx={{ fontSize: 13, fontWeight: 800 }}>{info.label}</Typography>
             <Typography data-testid={"class-price-" + info.tariffKey} sx={{ fontSize: 13, fontWeight: 700, color: primaryColor }}>
@@ -1153,12 +1233,28 @@ function OrderHubPanel({ state }: { state: _TaxiOrderScreenState }) {
   );
 }
 
+/** The drawn height of an element, followed as it changes (0 where the browser cannot tell). */
+function useDrawnHeight(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    setHeight(element.getBoundingClientRect().height);
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
+
 /** The customer's taxi screen: the live map with the order panel or the active ride over it. */
 export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
   const state = useScreenState(_TaxiOrderScreenState, props);
   const ride = useNotifier(AppData.activeRideNotifier);
   useListenable(state._destinationController);
   const shown = state._routeShown;
+  // The panel grows with suggestions, favourites and the route line: the map keeps its points above what is drawn.
+  const [panelRef, panelHeight] = useDrawnHeight();
   return (
     <Box sx={{ position: "fixed", inset: 0, bgcolor: "#F2F2F7", overflow: "hidden" }}>
       <TaxiMapWidget
@@ -1171,11 +1267,11 @@ export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
         onRouteCalculated={(km, min, dt, rt) => state._onRouteCalculated(km, min, dt, rt)}
         onRouteCleared={() => state._onRouteCleared()}
         estimatedFare={shown ? state._classPrice(state._selectedClassIndex) : null}
-        bottomPanelHeight={state._bottomPanelHeight}
+        bottomPanelHeight={Math.max(state._bottomPanelHeight, Math.ceil(panelHeight))}
         topInset={60}
       />
       <TopBar state={state} />
-      <Box data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
+      <Box ref={panelRef} data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
         {ride ? state._buildActiveRideCard(ride) : <OrderHubPanel state={state} />}
       </Box>
     </Box>

@@ -143,3 +143,21 @@ const waitingRequest = z.object({
 export type WaitingRequest = z.input<typeof waitingRequest>;
 
 export const activeRequestsReply = z.object({ success: z.literal(true), requests: z.array(waitingRequest) });
+
+export const rideShareParams = z.object({ orderId });
+
+export const rideShareReply = z.object({ success: z.literal(true), key: z.string() });
+
+/** 32 random bytes in base64url; the shape is checked before any lookup. */
+export const liveTrackParams = z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{43}$/, "not a share key") });
+
+/** What the shared page may know: the ride's step and the car, nothing about the people in it. */
+export const liveTrackReply = z.object({
+  success: z.literal(true),
+  status: z.string(),
+  carModel: z.string().nullable(),
+  plateNumber: z.string().nullable(),
+  driverLat: z.number().nullable(),
+  driverLng: z.number().nullable(),
+  positionAt: z.string().nullable(),
+});

@@ -100,8 +100,20 @@ export interface RidesTable {
   offered_to: string;
   /** Whole so‘m as the driver last reported it (trip start or end); the driver's figure, not a fact. */
   fare: Nullable<number>;
+  /** The driver's last reported position while the ride binds him. */
+  driver_lat: Nullable<number>;
+  driver_lng: Nullable<number>;
+  driver_position_at: Nullable<string>;
   created_at: string;
   updated_at: string;
+}
+
+/** A link a customer shared for one ride: the page reads the car while the ride lasts. */
+export interface RideSharesTable {
+  /** sha256 of the key, base64url; the key itself is only in the link. */
+  key_hash: string;
+  ride_id: string;
+  created_at: string;
 }
 
 export interface SosSignalsTable {
@@ -245,6 +257,7 @@ export interface Database {
   taxi_tariffs: TaxiTariffsTable;
   app_settings: AppSettingsTable;
   rides: RidesTable;
+  ride_shares: RideSharesTable;
   sos_signals: SosSignalsTable;
   payment_cards: PaymentCardsTable;
   card_holds: CardHoldsTable;

@@ -74,6 +74,11 @@ afterAll(async () => {
 
 const get = (path: string, phone: string) =>
   t.app.inject({ method: "GET", url: path, headers: { authorization: `Bearer ${tokens.get(phone)}` } });
+const share = (orderId: string, phone: string) =>
+  t.app.inject({ method: "POST", url: `/api/taxi/rides/${orderId}/share`, headers: { authorization: `Bearer ${tokens.get(phone)}` } });
+/** The shared page's read: no session at all. */
+const track = (key: string) => t.app.inject({ method: "GET", url: `/api/live-track/${key}` });
+let shareKey = "";
 
 /** Frames to one socket keep their order, so a marker arriving next shows that nothing came before it. */
 async function expectQuiet(client: LiveClient, phone: string | null, staffRole = "taxi_admin"): Promise<void> {
@@ -247,6 +252,41 @@ describe("live ride relay", () => {
     expect((await get("/api/taxi/active-ride", nobody)).json()).toEqual({ success: true, ride: null });
   });
 
+  it("hands the ride's customer a share key whose page shows only the car, its position and the step", async () => {
+    expect([(await share("ORD-1", driver1)).statusCode, (await share("ORD-1", nobody)).statusCode, (await share("ORD-404", customer)).statusCode]).toEqual([
+      403, 403, 404,
+    ]);
+    const made = await share("ORD-1", customer);
+    expect(made.statusCode).toBe(201);
+    shareKey = (made.json() as { key: string }).key;
+    expect(shareKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Only the hash is stored: the key itself opens the page, the stored text does not.
+    const stored = await t.app.db.selectFrom("ride_shares").select("key_hash").where("ride_id", "=", "ORD-1").execute();
+    expect(stored.map((r) => r.key_hash)).not.toContain(shareKey);
+    expect((await track(stored[0]!.key_hash)).statusCode).toBe(404);
+
+    const page = await track(shareKey);
+    expect(page.statusCode).toBe(200);
+    expect(page.json()).toEqual({
+      success: true,
+      status: "arriving",
+      carModel: "Chevrolet Cobalt",
+      plateNumber: "01 A 777 AA",
+      driverLat: 40.991,
+      driverLng: 71.67,
+      positionAt: expect.any(String),
+    });
+    d1.send(location(40.993));
+    expect(await c.next()).toMatchObject({ type: "driver_location_update", payload: { lat: 40.993 } });
+    expect((await track(shareKey)).json()).toMatchObject({ driverLat: 40.993 });
+    for (const bad of ["short", "x".repeat(43).replace("x", "/"), "A".repeat(43)]) {
+      const res = await track(encodeURIComponent(bad));
+      expect([res.statusCode, res.json().success]).toEqual([bad === "A".repeat(43) ? 404 : 400, false]);
+    }
+    expect(await staff.next()).toMatchObject({ type: "driver_location_update", payload: { lat: 40.993 } });
+    await expectQuiet(staff, null);
+  });
+
   it("relays the ride's own driver's steps to the customer and ends the ride", async () => {
     d2.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver2), status: "arrived" } });
     d1.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver1), status: "arrived" } });
@@ -262,6 +302,8 @@ describe("live ride relay", () => {
     ]);
     await expectQuiet(c, customer);
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
+    // The shared link ends with the ride, and no new one is made for it.
+    expect([(await track(shareKey)).statusCode, (await share("ORD-1", customer)).statusCode]).toEqual([410, 409]);
   });
 
   it("lists waiting requests to drivers, relays a new destination, and a customer's cancel reaches the driver", async () => {

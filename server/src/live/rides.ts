@@ -17,6 +17,7 @@ import {
   updateRideRequest,
 } from "../db/rides.js";
 import { findHold, releaseHoldOfOrder } from "../db/cards.js";
+import { setRideDriverPosition } from "../db/ride_shares.js";
 import { driverWatchRoles } from "../plugins/authorization.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findUserByPhone } from "../db/users.js";
@@ -209,6 +210,7 @@ export function registerRideRelay(app: FastifyInstance): void {
       payload.driverLat !== undefined && payload.driverLng !== undefined
         ? { lat: payload.driverLat, lng: payload.driverLng }
         : known;
+    if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, now);
 
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_accepted_by_driver",
@@ -267,6 +269,7 @@ export function registerRideRelay(app: FastifyInstance): void {
     });
     const driverPhone = formatFullPhone(phone);
     if (ride !== undefined) {
+      await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, new Date());
       hub.sendToPhone(ride.customer_phone, {
         type: "driver_location_update",
         payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },

@@ -1,14 +1,35 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { currentRideOf, isDriverUser, searchingRides } from "../../../db/rides.js";
+import { hashToken } from "../../../auth/sessions.js";
+import { currentRideOf, engagedStatuses, findRide, isDriverUser, searchingRides } from "../../../db/rides.js";
+import { insertRideShare, rideOfShare } from "../../../db/ride_shares.js";
 import { findUserByPhone } from "../../../db/users.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
+import { driverInfoOf, requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
 import { searchingSince } from "../../../live/rides.js";
-import { activeRequestsReply, activeRideReply, type WaitingRequest } from "@korvel/common/schemas/taxi";
+import {
+  activeRequestsReply,
+  activeRideReply,
+  liveTrackParams,
+  liveTrackReply,
+  rideShareParams,
+  rideShareReply,
+  type WaitingRequest,
+} from "@korvel/common/schemas/taxi";
+import type { RideRow } from "../../../db/schema.js";
 
 const waitingListLength = 50;
+
+export const rideNotFoundMessage = "Safar topilmadi";
+export const shareNotFoundMessage = "Kuzatish havolasi topilmadi";
+export const rideEndedMessage = "Safar yakunlangan";
+
+/** A shared link opens the car while the ride still runs, not after. */
+function rideRuns(ride: RideRow): boolean {
+  return ride.status === "searching" || engagedStatuses.includes(ride.status);
+}
 
 /** Rides as REST sees them: the session's own current ride, and the drivers' list of waiting requests. */
 export default async function taxiRoutes(fastify: FastifyInstance): Promise<void> {
@@ -33,4 +54,37 @@ export default async function taxiRoutes(fastify: FastifyInstance): Promise<void
     }
     return { success: true as const, requests };
   });
+
+  // The customer's own ride only; each call makes a new key, shown once and kept only as its hash.
+  app.post("/taxi/rides/:orderId/share", { schema: { params: rideShareParams, response: { 201: rideShareReply } } }, async (request, reply) => {
+    const { phone } = requireUser(request);
+    const ride = await findRide(app.db, request.params.orderId);
+    if (ride === undefined) throw new HttpError(404, rideNotFoundMessage);
+    if (ride.customer_phone !== phone) throw new HttpError(403, forbiddenMessage);
+    if (!rideRuns(ride)) throw new HttpError(409, rideEndedMessage);
+    const key = randomBytes(32).toString("base64url");
+    await insertRideShare(app.db, hashToken(key), ride.id, new Date());
+    return reply.code(201).send({ success: true as const, key });
+  });
+
+  // Whoever holds the link sees the car and the ride's step, and nothing once the ride is over.
+  app.get(
+    "/live-track/:key",
+    { config: { public: true }, schema: { params: liveTrackParams, response: { 200: liveTrackReply } } },
+    async (request) => {
+      const ride = await rideOfShare(app.db, hashToken(request.params.key));
+      if (ride === undefined) throw new HttpError(404, shareNotFoundMessage);
+      if (!rideRuns(ride)) throw new HttpError(410, rideEndedMessage);
+      const info = driverInfoOf(ride);
+      return {
+        success: true as const,
+        status: ride.status,
+        carModel: info.carModel ?? null,
+        plateNumber: info.plateNumber ?? null,
+        driverLat: ride.driver_lat,
+        driverLng: ride.driver_lng,
+        positionAt: ride.driver_position_at,
+      };
+    },
+  );
 }

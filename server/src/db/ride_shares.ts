@@ -1,0 +1,24 @@
+import type { Db, RideRow } from "./schema.js";
+
+/** Keeps where the ride's driver last was, for the shared page. */
+export async function setRideDriverPosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<void> {
+  await db
+    .updateTable("rides")
+    .set({ driver_lat: lat, driver_lng: lng, driver_position_at: now.toISOString() })
+    .where("id", "=", rideId)
+    .execute();
+}
+
+export async function insertRideShare(db: Db, keyHash: string, rideId: string, now: Date): Promise<void> {
+  await db.insertInto("ride_shares").values({ key_hash: keyHash, ride_id: rideId, created_at: now.toISOString() }).execute();
+}
+
+/** The ride a share key was made for, or undefined for a key nobody made. */
+export async function rideOfShare(db: Db, keyHash: string): Promise<RideRow | undefined> {
+  return db
+    .selectFrom("ride_shares")
+    .innerJoin("rides", "rides.id", "ride_shares.ride_id")
+    .selectAll("rides")
+    .where("ride_shares.key_hash", "=", keyHash)
+    .executeTakeFirst();
+}
