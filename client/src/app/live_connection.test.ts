@@ -68,21 +68,28 @@ describe("live connection against the real server", () => {
     const registered = collect("registered");
     AppData.connectWebSocket(phone);
     await until(() => registered.length === 1);
+    // What the taxi screen's dot and order button read.
+    const online = () => [AppData.liveConnectedNotifier.value, AppData.isLiveOpen];
+    expect(online()).toEqual([true, true]);
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await server.stop();
     await until(() => AppData._channel === null);
+    expect(online()).toEqual([false, false]);
     // Nothing is queued while there is no connection.
     expect(AppData.send("cancel_taxi_request", { orderId: "ORD-1" })).toBe(false);
     // Each attempt against the stopped server fails and schedules the next one.
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(AppData._reconnectPending).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
+      // An attempt under way is not a connection: nothing sent now would reach the server.
+      expect(online()).toEqual([false, false]);
       await until(() => AppData._channel === null && AppData._reconnectPending);
     }
     await server.resume();
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => registered.length === 2);
+    expect(online()).toEqual([true, true]);
 
     await server.stop();
     await until(() => AppData._reconnectPending);

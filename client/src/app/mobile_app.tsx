@@ -8,16 +8,28 @@ import { korvelTheme } from "../core/theme";
 import { AppLocalizations } from "./app_localizations";
 import { RootFlow } from "./root_flow";
 
-// The staff portal is loaded only by those who open it.
+// The staff portal and the shared ride's page are loaded only by those who open them.
 const AdminPortalWrapper = lazy(() => import("./admin_portal_wrapper").then((m) => ({ default: m.AdminPortalWrapper })));
+const LiveTrackScreen = lazy(() => import("../taxi/live_track_screen").then((m) => ({ default: m.LiveTrackScreen })));
 
-/** The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal. */
-export function generateRoute(name: string | null | undefined): ReactNode {
+/**
+ * The entry a start route opens: any name containing "admin" (case-sensitive) is the staff portal;
+ * "/live-track" is the page of a shared ride, opened by whoever holds its link (the key is the link's
+ * "trip" value).
+ */
+export function generateRoute(name: string | null | undefined, search = ""): ReactNode {
   const route = name ?? "";
   if (route.includes("admin")) {
     return (
       <Suspense fallback={null}>
         <AdminPortalWrapper />
+      </Suspense>
+    );
+  }
+  if (route === "/live-track") {
+    return (
+      <Suspense fallback={null}>
+        <LiveTrackScreen shareKey={new URLSearchParams(search).get("trip") ?? ""} />
       </Suspense>
     );
   }
@@ -27,7 +39,7 @@ export function generateRoute(name: string | null | undefined): ReactNode {
 function KorvelApp({ initialRoute }: { initialRoute: string }) {
   const [navigator] = useState(() => {
     const nav = new NavigatorState();
-    nav.push(() => generateRoute(initialRoute), { name: initialRoute });
+    nav.push(() => generateRoute(initialRoute, typeof window === "undefined" ? "" : window.location.search), { name: initialRoute });
     return nav;
   });
   return <NavigatorHost navigator={navigator} browserBack />;

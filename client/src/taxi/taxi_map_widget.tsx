@@ -163,6 +163,18 @@ function trimSlash(base: string): string {
   return base.trim().replace(/\/+$/, "");
 }
 
+/** Initial great-circle bearing from a to b, radians clockwise from north, in −π to π. */
+export function initialBearing(a: MapPoint, b: MapPoint): number {
+  const rad = Math.PI / 180;
+  const phi1 = a.latitude * rad;
+  const phi2 = b.latitude * rad;
+  const dLambda = (b.longitude - a.longitude) * rad;
+  return Math.atan2(
+    Math.sin(dLambda) * Math.cos(phi2),
+    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
+  );
+}
+
 /** The cubic ease-in-out curve with control points (0.42, 0) and (0.58, 1). */
 export function easeInOut(x: number): number {
   if (x <= 0) return 0;
@@ -786,14 +798,7 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
 
   /** Initial great-circle bearing from a to b, radians clockwise from north, in −π to π. */
   _calculateBearing(a: MapPoint, b: MapPoint): number {
-    const rad = Math.PI / 180;
-    const phi1 = a.latitude * rad;
-    const phi2 = b.latitude * rad;
-    const dLambda = (b.longitude - a.longitude) * rad;
-    return Math.atan2(
-      Math.sin(dLambda) * Math.cos(phi2),
-      Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
-    );
+    return initialBearing(a, b);
   }
 
   _initDriverCarPosition(): void {

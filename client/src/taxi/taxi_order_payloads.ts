@@ -175,15 +175,20 @@ export function sosStatusLabel(status: string): string {
   return "Operator siz bilan bog‘lanmoqda";
 }
 
-/** The text a customer shares with family: car, driver, places and the live-track link. */
-export function shareText(ride: ActiveTaxiRide, pickupText: string, destinationText: string, liveTrackBase: string): string {
+/** The text a customer shares with family: car, driver, places and, when the server gave one, the live-track link. */
+export function shareText(ride: ActiveTaxiRide, pickupText: string, destinationText: string, liveTrackLink: string | null): string {
   return (
     "📍 Men KORVEL taxida ketyapman." +
     `\nMashina: ${ride.carModel} (${ride.plateNumber})\nHaydovchi: ${ride.driverName}` +
     `\nQayerdan: ${pickupText}` +
     `\nQayerga: ${destinationText === "" ? "Manzil sari" : destinationText}` +
-    `\nXaritada jonli kuzatish: ${liveTrackBase}${encodeURIComponent(ride.orderId)}`
+    (liveTrackLink === null ? "" : `\nXaritada jonli kuzatish: ${liveTrackLink}`)
   );
+}
+
+/** The shared page's address: the order id would be guessable, so the link carries the server's share key. */
+export function liveTrackLink(siteAddress: string, key: string): string {
+  return siteAddress.replace(/\/+$/, "") + "/live-track?trip=" + encodeURIComponent(key);
 }
 
 export function sosPayload(ride: ActiveTaxiRide, pickupText: string, destinationText: string, now: Date): z.input<typeof sosSignalPayload> {

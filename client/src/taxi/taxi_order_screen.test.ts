@@ -166,12 +166,15 @@ describe("the ride request", () => {
   });
 
   it.each([
-    ["the order button", (s: _TaxiOrderScreenState) => s._requestRide()],
-    ["the send step itself", (s: _TaxiOrderScreenState) => void s._proceedExecuteRideOrder()],
-  ])("without a connection %s only says so", async (_name, press) => {
-    AppData._channel = null;
+    ["the order button", null, (s: _TaxiOrderScreenState) => s._requestRide()],
+    ["the send step itself", null, (s: _TaxiOrderScreenState) => void s._proceedExecuteRideOrder()],
+    // With the server down the connection keeps trying: a frame would wait for an open that never comes.
+    ["the order button while the connection is still trying", "connecting", (s: _TaxiOrderScreenState) => s._requestRide()],
+  ])("without a connection %s only says so", async (_name, state, press) => {
+    if (state === null) AppData._channel = null;
+    else AppData._channel = { ...AppData._channel!, readyState: state as LiveSocket["readyState"] };
     const m = mount();
-    m.state._destinationController.text = "Chust";
+    route(m.state, "Chust", 10);
     press(m.state);
     await vi.advanceTimersByTimeAsync(0);
     expect(m.context.snackTexts()).toEqual(["Server bilan aloqa yo'q!"]);
@@ -179,29 +182,55 @@ describe("the ride request", () => {
     expect(frames).toHaveLength(0);
   });
 
-  it("carries the promo, the scheduled time and a typed destination with no known point", async () => {
+  it("a typed destination with no chosen place is never sent at a fixed price: the customer picks it or rides on the taximeter", async () => {
     const m = mount(user("Ali", ""));
     m.state._pickupPoint = centre;
+    // A place chosen first, then the text edited to another place: the map drops the point and the route.
+    route(m.state, "Bobur ko‘chasi", 10, centre, twoKmNorth);
     m.state._destinationController.text = "Uychi";
+    m.state._onRouteCleared();
     m.state._promoCode = "KORVEL30";
     m.state._promoPercent = 30;
     m.state._scheduledTime = new Date(2026, 4, 1, 14, 30);
+
     m.state._requestRide();
+    expect(frames).toHaveLength(0);
+    expect(m.context.sheets).toHaveLength(1);
+    m.context.resolveTop("enter");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([frames.length, m.state._activeAddressField]).toEqual([0, "to"]);
+    expect(m.context.snackTexts()).toEqual(["Boradigan manzilni yozing yoki xaritani bosing!"]);
+
+    m.state._requestRide();
+    m.context.resolveTop("taximeter");
     await vi.advanceTimersByTimeAsync(0);
     expect(frames[0].payload).toMatchObject({
       clientName: "Ali",
-      toLat: centre.latitude,
-      toLng: centre.longitude,
+      to: "Manzil yo‘lda aytiladi",
+      hasDestination: false,
+      toLat: null,
+      toLng: null,
       distance: "Taksometr",
-      exactFare: 4000,
+      exactFare: 0,
+      fare: "Taksometr bo‘yicha",
       scheduledTime: "2026-05-01T14:30:00.000",
       promo: "KORVEL30",
     });
+    expect(m.context.sheets.at(-1)?.name).toBe("searching-driver");
+  });
+
+  it("a chosen place whose road is still coming waits for it instead of asking again", async () => {
+    const m = mount();
+    m.state._chooseSuggestion({ title: "Chorsu bozori", lat: twoKmNorth.latitude, lon: twoKmNorth.longitude });
+    m.state._requestRide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([frames.length, m.context.sheets.length]).toEqual([0, 0]);
+    expect(m.context.snackTexts()).toEqual(["Marshrut hisoblanmoqda..."]);
   });
 
   it("the driver-found callback closes the sheet and greets the driver", async () => {
     const m = mount();
-    m.state._destinationController.text = "Chust";
+    route(m.state, "Chust", 10);
     m.state._requestRide();
     await vi.advanceTimersByTimeAsync(0);
     const sheet = m.context.sheets[0];
@@ -275,7 +304,7 @@ describe("card rides", () => {
   it("a card ride with no card chosen opens the payment sheet, which can pick a saved card", async () => {
     const m = mount();
     m.state._savedCards = [saved];
-    m.state._destinationController.text = "Chust";
+    route(m.state, "Chust", 10);
     m.state._paymentMethod = "card";
     m.state._requestRide();
     await vi.advanceTimersByTimeAsync(0);
@@ -351,6 +380,16 @@ describe("promo and schedule", () => {
     expect(m.context.snackTexts()).toEqual(snack === null ? [] : [snack]);
   });
 
+  it("a scheduled time can go back to now", async () => {
+    const m = mount();
+    m.state._scheduledTime = new Date(2026, 4, 1, 14, 30);
+    const done = m.state._openScheduleDialog();
+    m.context.resolveTop("now");
+    await done;
+    expect(m.state._scheduledTime).toBeNull();
+    expect(m.context.dialogs).toHaveLength(1);
+  });
+
   it("dismissing the date picker keeps the time as it was", async () => {
     const m = mount();
     const done = m.state._openScheduleDialog();
@@ -393,6 +432,26 @@ describe("addresses", () => {
     m.state._swapPickupAndDestination();
     expect([m.state._pickupController.text, m.state._destinationController.text]).toEqual(["Chust", "📍 Joriy joylashuv"]);
     expect([m.state._pickupPoint, m.state._destinationPoint]).toEqual([centre, null]);
+  });
+
+  it.each([
+    // A city-centre pickup on a street named after a district is a city ride.
+    ["a street named after a district, at the centre", centre, "Uychi ko‘chasi, 5-uy", twoKmNorth, "Bobur ko‘chasi", 3.2, 6000],
+    ["a destination point in the city under a district's name", centre, "Navoiy ko‘chasi", twoKmNorth, "Chust ko‘chasi, 3", 3.2, 6000],
+    // Far out by its coordinates: city into district, whatever the text says (pickup at the centre: 8.5 km of city).
+    ["a destination point in Chust named like a city street", centre, "Navoiy ko‘chasi", { latitude: 41.0, longitude: 71.23 }, "Navoiy ko‘chasi", 10, 13500],
+  ])("the zone of a known point is its coordinates': %s", (_name, pickup, pickupText, to, toText, km, fare) => {
+    const m = mount();
+    m.state._onPickupChanged(pickupText, pickup);
+    m.state._onDestinationChanged(toText, to);
+    m.state._onRouteCalculated(km, 10, km.toFixed(1) + " km", "10 daq");
+    expect(m.state._classPrice(0)).toBe(fare);
+  });
+
+  it("a pickup without a point is judged by its text", () => {
+    const m = mount();
+    m.state._pickupController.text = "Uychi tumani, markaz";
+    expect([m.state._pickupPoint, m.state._classPrice(0)]).toEqual([null, 4500]);
   });
 
   it("clearing the destination drops the route, so the cards show start prices", () => {
@@ -456,15 +515,18 @@ describe("the active ride", () => {
     expect(m.context.snackTexts()[0]).toMatch(/^🚨 Signal KORVEL Call-Center/);
   });
 
-  it("sharing copies the ride with its live-track link", async () => {
+  it.each([
+    ["the server's share key", { status: 201, json: { success: true, key: "k".repeat(43) } } as FakeReply, "\nXaritada jonli kuzatish: " + base + "/live-track?trip=" + "k".repeat(43)],
+    ["no link when the server gives none", FakeHttp.networkError() as FakeReply, ""],
+  ])("sharing copies the ride with %s", async (_name, reply, linkLine) => {
+    http.on("POST", base + "/api/taxi/rides/ORD-77/share", reply);
     const clipboard = new FakeClipboard().install();
     const m = mount();
     const done = m.state._openSosDialog();
     m.context.resolveTop("share");
     await done;
     expect(clipboard.writes[0]).toBe(
-      "📍 Men KORVEL taxida ketyapman.\nMashina: Cobalt (50 A 123 BC)\nHaydovchi: Bekzod\nQayerdan: 📍 Joriy joylashuv\nQayerga: Manzil sari" +
-        "\nXaritada jonli kuzatish: " + base + "/live-track?trip=ORD-77",
+      "📍 Men KORVEL taxida ketyapman.\nMashina: Cobalt (50 A 123 BC)\nHaydovchi: Bekzod\nQayerdan: 📍 Joriy joylashuv\nQayerga: Manzil sari" + linkLine,
     );
   });
 

@@ -68,6 +68,7 @@ import {
 import {
   currentLocationText,
   hourMinute,
+  liveTrackLink,
   normalizePromoCode,
   resolvePoints,
   rideRequestPayload,
@@ -912,8 +913,24 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     });
   }
 
+  /** The key that opens the ride's shared page, or null when the server could not give one. */
+  async _fetchShareKey(ride: ActiveTaxiRide): Promise<string | null> {
+    try {
+      const url = ApiConfig.baseUrl + "/api/taxi/rides/" + encodeURIComponent(ride.orderId) + "/share";
+      const res = await Http.post(url, { timeoutMs: 4000 });
+      const body = decodeJson(res) as Record<string, unknown> | null;
+      return res.status === 201 && typeof body?.key === "string" && body.key !== "" ? body.key : null;
+    } catch (error) {
+      console.debug("Could not get the ride's share link: " + String(error));
+      return null;
+    }
+  }
+
   async _shareRide(ride: ActiveTaxiRide): Promise<void> {
-    const text = shareText(ride, this._pickupController.text, this._destinationController.text, ApiConfig.baseUrl + "/live-track?trip=");
+    const key = await this._fetchShareKey(ride);
+    if (!this.mounted) return;
+    const link = key === null ? null : liveTrackLink(ApiConfig.baseUrl, key);
+    const text = shareText(ride, this._pickupController.text, this._destinationController.text, link);
     try {
       await Clipboard.setText(text);
     } catch (error) {
@@ -923,7 +940,10 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     }
     if (!this.mounted) return;
     this.context.messenger.showSnackBar({
-      message: "📋 Safar havolasi va mashina ma‘lumotlari nusxalandi! Telegram yoki SMS orqali yaqinlaringizga yuboring.",
+      message:
+        link !== null
+          ? "📋 Safar havolasi va mashina ma‘lumotlari nusxalandi! Telegram yoki SMS orqali yaqinlaringizga yuboring."
+          : "📋 Mashina ma‘lumotlari nusxalandi, ammo jonli kuzatish havolasini olib bo‘lmadi (server bilan aloqa yo‘q).",
       durationMs: 4000,
     });
   }
