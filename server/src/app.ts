@@ -28,6 +28,7 @@ import promoRoutes from "./routes/api/promo/index.js";
 import notificationRoutes from "./routes/api/notifications/index.js";
 import bannerRoutes from "./routes/api/banners/index.js";
 import adminStatsRoutes from "./routes/api/admin_stats/index.js";
+import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -45,6 +46,7 @@ const areas: FastifyPluginAsync[] = [
   notificationRoutes,
   bannerRoutes,
   adminStatsRoutes,
+  adminDriverRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,0 +1,14 @@
+import * as z from "zod";
+import { phoneText } from "./auth.js";
+
+/** The staff roster's "add driver": the user behind the phone becomes an approved driver. */
+export const addDriverBody = z.object({
+  fullName: z.string().trim().min(1, "To‘liq ism kerak").max(120),
+  phone: phoneText,
+  carModel: z.string().trim().max(80).optional(),
+  plateNumber: z.string().trim().max(20).optional(),
+  tariff: z.string().trim().max(40).optional(),
+  /** A starting balance is money: it needs the driver journal, which has no entry for it yet. */
+  balance: z.literal(0, "balance: boshlang‘ich balans hozircha faqat 0 bo‘lishi mumkin").optional(),
+  location: z.string().trim().max(80).optional(),
+});

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { createSession } from "../../../auth/sessions.js";
+import { findUserByPhone } from "../../../db/users.js";
+
+let t: TestApp;
+let boss: StaffHeaders;
+
+beforeEach(async () => {
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password" });
+  boss = await signInStaff(t.app, "boss", "boss-password");
+});
+afterEach(() => t.close());
+
+const add = (payload: Record<string, unknown>, headers: StaffHeaders = boss) =>
+  t.app.inject({ method: "POST", url: "/api/drivers", headers, payload });
+
+describe("staff add a driver", () => {
+  it("makes the phone's user an approved driver, keeping the name he gave himself", async () => {
+    const token = await createSession(t.app.db, { kind: "user", phone: "901112233" }, 1);
+    const profile = { phone: "+998 90 111 22 33", firstName: "Bobur" };
+    await t.app.inject({ method: "POST", url: "/api/users", headers: { authorization: `Bearer ${token}` }, payload: profile });
+    const body = { fullName: "Boshqa Ism", phone: "+998 90 111 22 33", carModel: "Chevrolet Cobalt (Oq)", plateNumber: "01 A 777 AA", tariff: "Ekonom", balance: 0, location: "Namangan" };
+    const res = await add(body);
+    expect([res.statusCode, res.json().driver]).toEqual([200, expect.objectContaining({ fullName: "Bobur", role: "driver", driverStatus: "approved" })]);
+    const created = await add({ ...body, fullName: "Sardor Karimov", phone: "+998 93 444 55 66" });
+    expect(created.statusCode).toBe(201);
+    expect(await findUserByPhone(t.app.db, "934445566")).toMatchObject({ first_name: "Sardor", last_name: "Karimov", role: "driver", driver_status: "approved" });
+  });
+
+  it.each([
+    ["a market admin", "market_admin", { fullName: "A B", phone: "901112233" }, 403],
+    ["a starting balance", null, { fullName: "A B", phone: "901112233", balance: 50000 }, 400],
+    ["a phone that is not nine digits", null, { fullName: "A B", phone: "12345" }, 400],
+  ])("refuses %s", async (_name, role, payload, status) => {
+    const headers = role === null ? boss : await staffWithRole(t.app, boss, role);
+    const res = await add(payload, headers);
+    expect([res.statusCode, res.json().success]).toEqual([status, false]);
+    expect(await findUserByPhone(t.app.db, "901112233")).toBeUndefined();
+  });
+});
