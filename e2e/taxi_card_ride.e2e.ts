@@ -138,8 +138,8 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     const price = /• (\d[\d\s]*) SO/.exec((await order.textContent()) ?? "")?.[1]?.trim();
     expect(price).toBeTruthy();
     await order.click();
-    // The held amount is the fare the button showed, after the discount.
-    await expect(page.getByText(`${price} so‘m kartangizda muvaffaqiyatli muzlatildi (Hold)`)).toBeVisible();
+    // The held amount is the fare the button showed, after the discount (its note waits behind the promo's).
+    await expect(page.getByText(`${price} so‘m kartangizda muvaffaqiyatli muzlatildi (Hold)`)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("searching-sheet")).toBeVisible();
 
     const offer = await driver.next("incoming_order");
