@@ -56,16 +56,20 @@ export default async function taxiRoutes(fastify: FastifyInstance): Promise<void
   });
 
   // The customer's own ride only; each call makes a new key, shown once and kept only as its hash.
-  app.post("/taxi/rides/:orderId/share", { schema: { params: rideShareParams, response: { 201: rideShareReply } } }, async (request, reply) => {
-    const { phone } = requireUser(request);
-    const ride = await findRide(app.db, request.params.orderId);
-    if (ride === undefined) throw new HttpError(404, rideNotFoundMessage);
-    if (ride.customer_phone !== phone) throw new HttpError(403, forbiddenMessage);
-    if (!rideRuns(ride)) throw new HttpError(409, rideEndedMessage);
-    const key = randomBytes(32).toString("base64url");
-    await insertRideShare(app.db, hashToken(key), ride.id, new Date());
-    return reply.code(201).send({ success: true as const, key });
-  });
+  app.post(
+    "/taxi/rides/:orderId/share",
+    { config: { access: "customer" }, schema: { params: rideShareParams, response: { 201: rideShareReply } } },
+    async (request, reply) => {
+      const { phone } = requireUser(request);
+      const ride = await findRide(app.db, request.params.orderId);
+      if (ride === undefined) throw new HttpError(404, rideNotFoundMessage);
+      if (ride.customer_phone !== phone) throw new HttpError(403, forbiddenMessage);
+      if (!rideRuns(ride)) throw new HttpError(409, rideEndedMessage);
+      const key = randomBytes(32).toString("base64url");
+      await insertRideShare(app.db, hashToken(key), ride.id, new Date());
+      return reply.code(201).send({ success: true as const, key });
+    },
+  );
 
   // Whoever holds the link sees the car and the ride's step, and nothing once the ride is over.
   app.get(
