@@ -45,6 +45,7 @@ describe("the fare with the built-in tariffs", () => {
     ["city → district, 10 km, pickup 8 km from the centre", { ...cityToDistrict, pickupPoint: north(8), km: 10 }, 15000],
     ["promo 15 %, city → city, 3.2 km", { ...cityToCity, km: 3.2, promoPercent: 15 }, 5500],
     ["promo 30 %, city → city, 1 km, floored at the start price", { ...cityToCity, km: 1, promoPercent: 30 }, 4000],
+    ["a surcharge of 1.3 before the promo: 6 200 × 1.3 × 0.85", { ...cityToCity, km: 3.2, factor: 1.3, promoPercent: 15 }, 7000],
     ["no route yet: the start price inside", { ...cityToCity, km: 9, routeReady: false }, 4000],
     ["no route yet: the start price outside, whatever the promo", { ...districtToDistrict, km: 9, routeReady: false, promoPercent: 30 }, 4500],
     ["an empty destination: the start price", { ...cityToCity, km: 9, destinationText: "  " }, 4000],

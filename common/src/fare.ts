@@ -22,6 +22,8 @@ export interface FareInput {
   destinationText: string;
   routeReady: boolean;
   promoPercent: number;
+  /** Night and surge surcharges together, applied before the promo; 1 (or absent) for none. */
+  factor?: number;
   cityTariffs: TariffLookup;
   districtTariffs: TariffLookup;
   /** The caller's own zone decisions, when it made them (by a known point's coordinates). */
@@ -71,6 +73,8 @@ export function calculateTariffFare(input: FareInput): number {
     const districtKm = Math.max(0, d - cityKm);
     raw = city.startPrice + Math.max(0, cityKm - city.freeKm) * city.perKmPrice + districtKm * district.perKmPrice;
   }
+  const factor = input.factor ?? 1;
+  if (Number.isFinite(factor) && factor > 0) raw *= factor;
   const p = input.promoPercent;
   if (p >= 1) raw = (raw * (100 - p)) / 100;
   const fare = roundTo500(raw);

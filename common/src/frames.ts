@@ -116,6 +116,25 @@ export const outboundPayloads = {
     paymentMethod: optionalText,
   }),
   order_cancelled_by_client: loose({ orderId: id }),
+  /** The server took a request: its own ride id, the customer's request key and the fare it computed. */
+  ride_request_created: loose({
+    orderId: z.string(),
+    requestKey: optionalText,
+    fare: z.string(),
+    exactFare: z.number(),
+    status: optionalText,
+    holdId: z.string().nullable().optional(),
+    scheduledTime: z.string().nullable().optional(),
+  }),
+  /** A request the server did not take, with why ("hold_missing", "hold_too_small", "open_ride", …). */
+  ride_request_refused: loose({
+    requestKey: optionalText,
+    reason: z.string(),
+    message: z.string(),
+    exactFare: optionalNumber,
+  }),
+  /** No driver took the search in time: the ride is over and its hold released. */
+  ride_request_expired: loose({ orderId: z.string(), message: optionalText }),
   ride_accepted_by_driver: loose({
     orderId: id.optional(),
     driverName: optionalText,

@@ -56,6 +56,13 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** What one live socket may send; tests of other behaviour lift it. */
   frameAllowances?: FrameAllowances;
+  /**
+   * False leaves out the load shedding: tests share one busy machine, where a starved worker would read as an
+   * overloaded server and be answered 503.
+   */
+  shedLoad?: boolean;
+  /** The clock the ride relay prices and times searches with; tests set their own. */
+  now?: () => Date;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -72,13 +79,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   await registerHelmet(app, settings);
-  await registerUnderPressure(app);
+  if (options.shedLoad !== false) await registerUnderPressure(app);
   await registerRateLimit(app);
   await registerMultipart(app);
   await registerWebsocket(app);
   await registerClientFiles(app, settings);
   registerAuthentication(app);
-  registerLive(app, options.frameAllowances);
+  registerLive(app, { frameAllowances: options.frameAllowances, now: options.now ?? (() => new Date()) });
 
   await app.register(
     async (api) => {

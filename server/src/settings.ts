@@ -22,6 +22,8 @@ export interface Settings {
   sendCodeLimit: number;
   verifyCodeLimit: number;
   staffLoginLimit: number;
+  /** A search no driver took in this many minutes ends, and its hold goes back. */
+  searchMinutes: number;
   logLevel: LogLevel;
   client: ClientSettings;
 }
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sendCodeLimit: integerIn(read("KORVEL_SEND_CODE_LIMIT"), "KORVEL_SEND_CODE_LIMIT", 20, 1, 1_000_000),
     verifyCodeLimit: integerIn(read("KORVEL_VERIFY_CODE_LIMIT"), "KORVEL_VERIFY_CODE_LIMIT", 30, 1, 1_000_000),
     staffLoginLimit: integerIn(read("KORVEL_STAFF_LOGIN_LIMIT"), "KORVEL_STAFF_LOGIN_LIMIT", 10, 1, 1_000_000),
+    searchMinutes: integerIn(read("KORVEL_SEARCH_MINUTES"), "KORVEL_SEARCH_MINUTES", 10, 1, 1440),
     logLevel: logLevel as LogLevel,
     client: clientSettings(read),
   };

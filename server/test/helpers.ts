@@ -29,7 +29,10 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: B
     logLevel: "silent",
     ...overrides,
   };
-  const app = await buildApp(settings, options);
+  // Nothing listens on the discard port: a test that names no route service gets the straight-line estimate
+  // at once, and no test reaches the public one.
+  if (overrides.client === undefined) settings.client = { ...settings.client, osrmUrl: "http://127.0.0.1:9" };
+  const app = await buildApp(settings, { shedLoad: false, ...options });
   return {
     app,
     settings,

@@ -106,6 +106,13 @@ const rideView = z.object({
   from: z.string().optional(),
   to: z.string().optional(),
   fare: z.string().optional(),
+  /** The server's fixed fare in whole so‘m; 0 for a taximeter ride. */
+  exactFare: z.number().int().optional(),
+  /** The customer's own request key (the id his app made). */
+  requestKey: z.string().optional(),
+  /** The hold that pays a card or wallet ride; only the customer sees it. */
+  holdId: z.string().nullable().optional(),
+  scheduledTime: z.string().nullable().optional(),
   tariff: z.string().optional(),
   hasDestination: z.boolean(),
   fromLat: z.number().optional(),

@@ -1,5 +1,4 @@
 import type { ChartSlot, FinanceSummary, StatsPeriod } from "@korvel/common/schemas/admin_stats";
-import { searchingSince } from "../live/rides.js";
 
 export type { StatsPeriod };
 import type { Db, RideStatus } from "./schema.js";
@@ -89,19 +88,19 @@ export function commissionOf(fare: number): number {
  * far), the driver applications on the user rows and the business applications. Payouts stay 0 until
  * withdrawals are stored; nothing here is estimated.
  */
-export async function financeStats(db: Db, period: StatsPeriod, now: Date): Promise<FinanceStats> {
+export async function financeStats(db: Db, period: StatsPeriod, now: Date, searchCutoff: Date): Promise<FinanceStats> {
   const slots = periodSlots(period, now);
   const from = slots[0]!.start.toISOString();
   const to = slots[slots.length - 1]!.end.toISOString();
   const rides = await db
     .selectFrom("rides")
-    .select(["status", "fare", "created_at"])
+    .select(["status", "fare", "created_at", "search_started_at"])
     .where("created_at", ">=", from)
     .where("created_at", "<", to)
     .execute();
 
   const chartData: ChartSlot[] = slots.map((s) => ({ label: s.label, dateText: s.dateText, ordersCount: 0, turnover: 0, commission: 0, outflow: 0 }));
-  const stillSearching = searchingSince(now).toISOString();
+  const stillSearching = searchCutoff.toISOString();
   let completed = 0;
   let active = 0;
   for (const ride of rides) {
@@ -115,7 +114,7 @@ export async function financeStats(db: Db, period: StatsPeriod, now: Date): Prom
       const fare = Number.isInteger(ride.fare) && ride.fare! > 0 ? ride.fare! : 0;
       slot.turnover += fare;
       slot.commission += commissionOf(fare);
-    } else if (underWay.includes(ride.status) || (ride.status === "searching" && ride.created_at > stillSearching)) {
+    } else if (underWay.includes(ride.status) || (ride.status === "searching" && (ride.search_started_at ?? ride.created_at) > stillSearching)) {
       active++;
     }
   }

@@ -21,14 +21,84 @@ export async function driverPhonesAmong(db: Db, phones: string[]): Promise<strin
   return phones.filter((p) => found.has(p));
 }
 
-/** False when the id is taken already (by this customer or another). */
+/** A ride that has not ended: it still binds its customer (and its driver, once taken). */
+export const openStatuses: readonly RideStatus[] = ["scheduled", "searching", ...engagedStatuses];
+const closedStatuses: readonly RideStatus[] = ["completed", "cancelled", "expired"];
+
+/**
+ * False when the row clashes with one already there: the id, this customer's request key, or his open ride
+ * (the unique "open_for"), so two requests at once cannot both open a ride.
+ */
 export async function insertRide(db: Db, row: NewRide): Promise<boolean> {
   const result = await db
     .insertInto("rides")
     .values(row)
-    .onConflict((oc) => oc.column("id").doNothing())
+    .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+/** This customer's ride by the server's id or by his own request key. */
+export async function findRideOfCustomer(db: Db, phone: string, idOrKey: string): Promise<RideRow | undefined> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("customer_phone", "=", phone)
+    .where((eb) => eb.or([eb("id", "=", idOrKey), eb("request_key", "=", idOrKey)]))
+    .orderBy("created_at", "desc")
+    .executeTakeFirst();
+}
+
+export async function openRideOfCustomer(db: Db, phone: string): Promise<RideRow | undefined> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("customer_phone", "=", phone)
+    .where("status", "in", [...openStatuses])
+    .orderBy("created_at", "desc")
+    .executeTakeFirst();
+}
+
+/** Searches that started before the cutoff and nobody took. */
+export async function searchesStartedBefore(db: Db, cutoff: Date): Promise<RideRow[]> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("status", "=", "searching")
+    .where("search_started_at", "<=", cutoff.toISOString())
+    .execute();
+}
+
+/** Scheduled rides whose search is due. */
+export async function scheduledDue(db: Db, now: Date): Promise<RideRow[]> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("status", "=", "scheduled")
+    .where("search_started_at", "<=", now.toISOString())
+    .execute();
+}
+
+/** A scheduled ride starts its search now; false when it was not waiting any more (cancelled meanwhile). */
+export async function startScheduledSearch(db: Db, id: string, now: Date): Promise<boolean> {
+  const stamp = now.toISOString();
+  const result = await db
+    .updateTable("rides")
+    .set({ status: "searching", search_started_at: stamp, updated_at: stamp })
+    .where("id", "=", id)
+    .where("status", "=", "scheduled")
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function countSearching(db: Db, cutoff: Date): Promise<number> {
+  const row = await db
+    .selectFrom("rides")
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+    .where("status", "=", "searching")
+    .where("search_started_at", ">", cutoff.toISOString())
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
@@ -58,14 +128,14 @@ export async function takeRide(
   driverPhone: string,
   driverInfo: string,
   now: Date,
-  createdAfter: Date,
+  searchCutoff: Date,
 ): Promise<boolean> {
   const result = await db
     .updateTable("rides")
     .set({ driver_phone: driverPhone, driver_info: driverInfo, status: "arriving", updated_at: now.toISOString() })
     .where("id", "=", id)
     .where("status", "=", "searching")
-    .where("created_at", ">", createdAfter.toISOString())
+    .where("search_started_at", ">", searchCutoff.toISOString())
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
@@ -84,9 +154,11 @@ export async function moveRide(
   now: Date,
   changes: RideChanges = {},
 ): Promise<boolean> {
+  // An ended ride no longer counts as its customer's open one.
+  const closing = closedStatuses.includes(to) ? { open_for: null } : {};
   const result = await db
     .updateTable("rides")
-    .set({ status: to, updated_at: now.toISOString(), ...changes })
+    .set({ status: to, updated_at: now.toISOString(), ...changes, ...closing })
     .where("id", "=", id)
     .where("status", "in", [...from])
     .executeTakeFirst();
@@ -107,18 +179,18 @@ export async function engagedRideOfDriver(db: Db, driverPhone: string): Promise<
     .executeTakeFirst();
 }
 
-/** The newest ride that still binds this phone, as customer (also while searching) or as driver. */
-export async function currentRideOf(db: Db, phone: string, createdAfter: Date): Promise<RideRow | undefined> {
+/** The newest ride that still binds this phone, as customer (also while scheduled or searching) or as driver. */
+export async function currentRideOf(db: Db, phone: string, searchCutoff: Date): Promise<RideRow | undefined> {
   return db
     .selectFrom("rides")
     .selectAll()
     .where((eb) =>
       eb.or([
-        eb.and([eb("customer_phone", "=", phone), eb("status", "in", [...engagedStatuses])]),
+        eb.and([eb("customer_phone", "=", phone), eb("status", "in", ["scheduled", ...engagedStatuses])]),
         eb.and([
           eb("customer_phone", "=", phone),
           eb("status", "=", "searching"),
-          eb("created_at", ">", createdAfter.toISOString()),
+          eb("search_started_at", ">", searchCutoff.toISOString()),
         ]),
         eb.and([eb("driver_phone", "=", phone), eb("status", "in", [...engagedStatuses])]),
       ]),
@@ -127,12 +199,12 @@ export async function currentRideOf(db: Db, phone: string, createdAfter: Date): 
     .executeTakeFirst();
 }
 
-export async function searchingRides(db: Db, createdAfter: Date, limit: number): Promise<RideRow[]> {
+export async function searchingRides(db: Db, searchCutoff: Date, limit: number): Promise<RideRow[]> {
   return db
     .selectFrom("rides")
     .selectAll()
     .where("status", "=", "searching")
-    .where("created_at", ">", createdAfter.toISOString())
+    .where("search_started_at", ">", searchCutoff.toISOString())
     .orderBy("created_at", "desc")
     .limit(limit)
     .execute();

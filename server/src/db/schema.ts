@@ -83,11 +83,22 @@ export interface AppSettingsTable {
   updated_at: string;
 }
 
-export type RideStatus = "searching" | "arriving" | "arrived" | "in_trip" | "completed" | "cancelled";
+/** "scheduled" waits for its time; "expired" is a search nobody took in time. */
+export type RideStatus = "scheduled" | "searching" | "arriving" | "arrived" | "in_trip" | "completed" | "cancelled" | "expired";
 
 export interface RidesTable {
-  /** The client's order id ("ORD-…"). */
+  /** The server's ride id ("ORD-…"). */
   id: string;
+  /** The id the customer's app made for the request; unique per customer, not across customers. */
+  request_key: Nullable<string>;
+  /** The customer's phone while the ride is open, null once it ended: one open ride per customer. */
+  open_for: Nullable<string>;
+  /** When the search started (or, for a scheduled ride, will start). */
+  search_started_at: Nullable<string>;
+  /** When a scheduled ride is wanted. */
+  scheduled_at: Nullable<string>;
+  /** The card or wallet hold that pays the ride. */
+  hold_id: Nullable<string>;
   /** Nine digits. */
   customer_phone: string;
   driver_phone: Nullable<string>;
@@ -179,6 +190,36 @@ export interface CardLedgerTable {
   created_at: string;
 }
 
+export interface WalletHoldsTable {
+  /** "WHOLD-…", random. */
+  id: string;
+  /** Nine digits of the customer whose balance it took. */
+  phone: string;
+  /** The ride it pays. */
+  order_id: string;
+  amount: number;
+  status: HoldStatus;
+  created_at: string;
+  released_at: Nullable<string>;
+}
+
+export type LedgerDirection = "kirim" | "chiqim";
+
+/** One move of a balance: amount > 0, its direction, the balance after it, and a unique reference. */
+export interface LedgerTable {
+  id: Generated<number>;
+  /** "wallet" for a customer's balance. */
+  account_kind: string;
+  /** The account within its kind: nine phone digits for a wallet. */
+  account: string;
+  direction: LedgerDirection;
+  category: string;
+  amount: number;
+  balance_after: number;
+  reference: string;
+  created_at: string;
+}
+
 export interface PromoCodesTable {
   /** Upper case, as the customer's dialog sends it. */
   code: string;
@@ -262,6 +303,8 @@ export interface Database {
   payment_cards: PaymentCardsTable;
   card_holds: CardHoldsTable;
   card_ledger: CardLedgerTable;
+  wallet_holds: WalletHoldsTable;
+  ledger: LedgerTable;
   promo_codes: PromoCodesTable;
   notifications: NotificationsTable;
   banners: BannersTable;
@@ -282,6 +325,7 @@ export type RideRow = Selectable<RidesTable>;
 export type NewRide = Insertable<RidesTable>;
 export type PaymentCardRow = Selectable<PaymentCardsTable>;
 export type CardHoldRow = Selectable<CardHoldsTable>;
+export type WalletHoldRow = Selectable<WalletHoldsTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type BannerRow = Selectable<BannersTable>;

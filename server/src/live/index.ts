@@ -12,11 +12,11 @@ declare module "fastify" {
 }
 
 /** The live socket shares "/" with the page: a plain GET gets the page, an upgrade joins the hub. */
-export function registerLive(app: FastifyInstance, frameAllowances?: FrameAllowances): void {
+export function registerLive(app: FastifyInstance, options: { frameAllowances?: FrameAllowances; now: () => Date }): void {
   const hub = new LocalLiveHub(app.log);
-  const sockets = socketHandling(app.db, hub, app.log, frameAllowances);
+  const sockets = socketHandling(app.db, hub, app.log, options.frameAllowances);
   app.decorate("hub", hub);
-  registerRideRelay(app);
+  registerRideRelay(app, options.now);
   app.addHook("onClose", async () => sockets.stop());
   app.route({
     method: "GET",

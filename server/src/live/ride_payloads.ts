@@ -151,13 +151,17 @@ export function rideViewOf(ride: RideRow, askingPhone: string): RideView {
   const info = driverInfoOf(ride);
   const hasDestination = rideHasDestination(req, info);
   const driverPhone = ride.driver_phone === null ? undefined : formatFullPhone(ride.driver_phone);
+  const isCustomer = ride.customer_phone === askingPhone;
   return {
     orderId: ride.id,
     status: ride.status,
-    role: ride.customer_phone === askingPhone ? "customer" : "driver",
+    role: isCustomer ? "customer" : "driver",
     from: req?.from,
     to: req?.to,
     fare: hasDestination && req !== null ? fareTextOf(req) : taximeterFare,
+    exactFare: hasDestination ? (req?.exactFare ?? 0) : 0,
+    ...(isCustomer ? { requestKey: ride.request_key ?? undefined, holdId: ride.hold_id } : {}),
+    scheduledTime: req?.scheduledTime ?? null,
     tariff: req?.tariff,
     hasDestination,
     fromLat: req?.fromLat,

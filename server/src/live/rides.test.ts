@@ -118,18 +118,33 @@ function request(id: string, extra: object = {}) {
       exactFare: 13500,
       fare: "13 500 so‘m",
       tariff: "Ekonom",
-      paymentMethod: "card",
-      isHeld: true,
-      holdId: "HOLD-1",
+      paymentMethod: "cash",
+      isHeld: false,
+      holdId: null,
       cardToken: "secret-token",
-      cardMasked: "8600 **** **** 1234",
-      bankName: "Kapitalbank",
+      cardMasked: null,
+      bankName: null,
       scheduledTime: null,
-      promo: null,
+      promo: "KORVEL30",
       ...extra,
     },
   };
 }
+
+/** The server answers a request it took with its own ride id; the tests go on with that id. */
+async function created(requestKey: string): Promise<string> {
+  const frame = (await c.next()) as { type: string; payload: { orderId: string; requestKey: string } };
+  expect(frame).toMatchObject({ type: "ride_request_created", payload: { requestKey } });
+  expect(frame.payload.orderId).not.toBe(requestKey);
+  return frame.payload.orderId;
+}
+
+// Ride ids as the server named them.
+let ride1 = "";
+let ride3 = "";
+// Chust is 36.6 km off the pickup as the crow flies; with no route service the estimate is 37 × 1.32 km:
+// 8.44 km of city road and 40.4 km of district road. The typed promo code is unknown here: nothing off.
+const chustFare = 60_000;
 
 // One ride after another through the same five connections; each case builds on the one before.
 describe("live ride relay", () => {
@@ -155,20 +170,34 @@ describe("live ride relay", () => {
     await expectQuiet(market, null, "market_admin");
   });
 
-  it("offers a request to the online drivers only, without card details; a request for another phone is dropped", async () => {
+  it("tells the offered drivers when the customer cancels the search, by the server's id or his own key", async () => {
+    c.send(request("ORD-2"));
+    const ride2 = await created("ORD-2");
+    c.send({ type: "cancel_taxi_request", payload: { orderId: "ORD-2" } });
+    for (const driver of [d1, d2]) {
+      expect(await frames(driver, 2)).toEqual([
+        { type: "incoming_order", payload: expect.objectContaining({ id: ride2 }) },
+        { type: "order_cancelled_by_client", payload: { orderId: ride2 } },
+      ]);
+    }
+  });
+
+  it("offers a request to the online drivers only, priced by the server, without card details; a request for another phone is dropped", async () => {
     c.send(request("ORD-X", { clientPhone: full(nobody) }));
-    c.send(request("ORD-1"));
+    c.send(request("ORD-1", { exactFare: 1000, fare: "1 000 so‘m", fareK: 1 }));
+    ride1 = await created("ORD-1");
     for (const driver of [d1, d2]) {
       const offer = (await driver.next()) as { type: string; payload: Record<string, unknown> };
       expect(offer.type).toBe("incoming_order");
       expect(offer.payload).toMatchObject({
-        id: "ORD-1",
+        id: ride1,
         clientPhone: full(customer),
         from: "Namangan, Navoiy ko‘chasi",
-        exactFare: 13500,
-        fare: "13 500 so‘m",
+        exactFare: chustFare,
+        fare: "60 000 so‘m",
+        fareK: 60,
         hasDestination: true,
-        paymentMethod: "card",
+        paymentMethod: "cash",
       });
       for (const key of ["cardToken", "cardMasked", "bankName", "holdId", "promo"]) expect(offer.payload).not.toHaveProperty(key);
     }
@@ -176,22 +205,11 @@ describe("live ride relay", () => {
     await expectQuiet(c, customer);
   });
 
-  it("tells the offered drivers when the customer cancels the search", async () => {
-    c.send(request("ORD-2"));
-    c.send({ type: "cancel_taxi_request", payload: { orderId: "ORD-2" } });
-    for (const driver of [d1, d2]) {
-      expect(await frames(driver, 2)).toEqual([
-        { type: "incoming_order", payload: expect.objectContaining({ id: "ORD-2" }) },
-        { type: "order_cancelled_by_client", payload: { orderId: "ORD-2" } },
-      ]);
-    }
-  });
-
   it("gives the ride to the first driver who accepts and tells the customer, fare as text; a second accept is ignored", async () => {
     d1.send({
       type: "driver_accepted_ride",
       payload: {
-        orderId: "ORD-1",
+        orderId: ride1,
         driverName: "Someone Else",
         carModel: "Chevrolet Cobalt",
         plateNumber: "01 A 777 AA",
@@ -205,7 +223,7 @@ describe("live ride relay", () => {
     expect(await c.next()).toEqual({
       type: "ride_accepted_by_driver",
       payload: {
-        orderId: "ORD-1",
+        orderId: ride1,
         driverName: "Bobur Aliyev",
         phone: full(driver1),
         driverPhone: full(driver1),
@@ -214,7 +232,7 @@ describe("live ride relay", () => {
         tariff: "Ekonom",
         from: "Namangan, Navoiy ko‘chasi",
         to: "Chust",
-        fare: "13 500 so‘m",
+        fare: "60 000 so‘m",
         driverLat: 40.99,
         driverLng: 71.67,
         fromLat: 40.998,
@@ -224,9 +242,9 @@ describe("live ride relay", () => {
         hasDestination: true,
       },
     });
-    expect(await d2.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: "ORD-1" } });
+    expect(await d2.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride1 } });
 
-    d2.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-1", driverLat: 1, driverLng: 1 } });
+    d2.send({ type: "driver_accepted_ride", payload: { orderId: ride1, driverLat: 1, driverLng: 1 } });
     d2.send(location(40.95)); // handled after the accept: once staff sees it, the accept was dealt with
     expect(await staff.next()).toMatchObject({ payload: { phone: full(driver2), lat: 40.95 } });
     await expectQuiet(c, customer); // neither the second accept nor another driver's position
@@ -238,7 +256,7 @@ describe("live ride relay", () => {
     d1.send(location(40.991));
     expect(await c.next()).toEqual({
       type: "driver_location_update",
-      payload: { phone: full(driver1), lat: 40.991, lng: 71.67, orderId: "ORD-1" },
+      payload: { phone: full(driver1), lat: 40.991, lng: 71.67, orderId: ride1 },
     });
     expect(await staff.next()).toMatchObject({ payload: { phone: full(driver1), lat: 40.991 } });
     await expectQuiet(d2, driver2);
@@ -246,9 +264,20 @@ describe("live ride relay", () => {
 
     expect((await get("/api/taxi/active-ride", customer)).json()).toMatchObject({
       success: true,
-      ride: { orderId: "ORD-1", status: "arriving", role: "customer", driverName: "Bobur Aliyev", fare: "13 500 so‘m" },
+      ride: {
+        orderId: ride1,
+        requestKey: "ORD-1",
+        status: "arriving",
+        role: "customer",
+        driverName: "Bobur Aliyev",
+        fare: "60 000 so‘m",
+        exactFare: chustFare,
+        holdId: null,
+      },
     });
-    expect((await get("/api/taxi/active-ride", driver1)).json().ride).toMatchObject({ orderId: "ORD-1", role: "driver" });
+    const asDriver = (await get("/api/taxi/active-ride", driver1)).json().ride;
+    expect(asDriver).toMatchObject({ orderId: ride1, role: "driver" });
+    expect(asDriver).not.toHaveProperty("holdId");
     expect((await get("/api/taxi/active-ride", nobody)).json()).toEqual({ success: true, ride: null });
   });
 
@@ -288,16 +317,16 @@ describe("live ride relay", () => {
   });
 
   it("relays the ride's own driver's steps to the customer and ends the ride", async () => {
-    d2.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver2), status: "arrived" } });
-    d1.send({ type: "driver_arrived", payload: { orderId: "ORD-1", driverPhone: full(driver1), status: "arrived" } });
-    d1.send({ type: "trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: 15000 } });
-    d1.send({ type: "trip_completed", payload: { orderId: "ORD-1", status: "completed", fare: 16000, paymentMethod: "card" } });
+    d2.send({ type: "driver_arrived", payload: { orderId: ride1, driverPhone: full(driver2), status: "arrived" } });
+    d1.send({ type: "driver_arrived", payload: { orderId: ride1, driverPhone: full(driver1), status: "arrived" } });
+    d1.send({ type: "trip_started", payload: { orderId: ride1, status: "in_trip", fare: 15000 } });
+    d1.send({ type: "trip_completed", payload: { orderId: ride1, status: "completed", fare: 16000, paymentMethod: "card" } });
     expect(await frames(c, 3)).toEqual([
-      { type: "ride_driver_arrived", payload: { orderId: "ORD-1", status: "arrived" } },
-      { type: "ride_trip_started", payload: { orderId: "ORD-1", status: "in_trip", fare: "15 000 so‘m" } },
+      { type: "ride_driver_arrived", payload: { orderId: ride1, status: "arrived" } },
+      { type: "ride_trip_started", payload: { orderId: ride1, status: "in_trip", fare: "15 000 so‘m" } },
       {
         type: "ride_trip_completed",
-        payload: { orderId: "ORD-1", status: "completed", fare: "16 000 so‘m", paymentMethod: "card" },
+        payload: { orderId: ride1, status: "completed", fare: "16 000 so‘m", paymentMethod: "card" },
       },
     ]);
     await expectQuiet(c, customer);
@@ -308,27 +337,28 @@ describe("live ride relay", () => {
 
   it("lists waiting requests to drivers, relays a new destination, and a customer's cancel reaches the driver", async () => {
     c.send(request("ORD-3", { hasDestination: false, to: "Manzil yo‘lda aytiladi", toLat: null, toLng: null, exactFare: 0 }));
-    for (const driver of [d1, d2]) expect(await driver.next()).toMatchObject({ type: "incoming_order", payload: { id: "ORD-3" } });
+    ride3 = await created("ORD-3");
+    for (const driver of [d1, d2]) expect(await driver.next()).toMatchObject({ type: "incoming_order", payload: { id: ride3, exactFare: 0 } });
 
     const list = await get("/api/taxi/active-requests", driver1);
     expect(list.json()).toEqual({
       success: true,
-      requests: [expect.objectContaining({ orderId: "ORD-3", id: "ORD-3", clientPhone: full(customer), fare: "0" })],
+      requests: [expect.objectContaining({ orderId: ride3, id: ride3, clientPhone: full(customer), fare: "0" })],
     });
     expect((await get("/api/taxi/active-requests", nobody)).statusCode).toBe(403);
 
-    d2.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-3", fare: "Taksometr bo‘yicha", hasDestination: false } });
+    d2.send({ type: "driver_accepted_ride", payload: { orderId: ride3, fare: "Taksometr bo‘yicha", hasDestination: false } });
     expect(await c.next()).toMatchObject({
       type: "ride_accepted_by_driver",
-      payload: { orderId: "ORD-3", phone: full(driver2), fare: "Taksometr bo‘yicha", hasDestination: false },
+      payload: { orderId: ride3, phone: full(driver2), fare: "Taksometr bo‘yicha", hasDestination: false },
     });
-    expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: "ORD-3" } });
+    expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride3 } });
 
-    c.send({ type: "destination_updated", payload: { orderId: "ORD-3", newDestination: " Uychi " } });
-    c.send({ type: "trip_completed", payload: { orderId: "ORD-3", fare: 0, isCancelled: true } });
+    c.send({ type: "destination_updated", payload: { orderId: ride3, newDestination: " Uychi " } });
+    c.send({ type: "trip_completed", payload: { orderId: ride3, fare: 0, isCancelled: true } });
     expect(await frames(d2, 2)).toEqual([
-      { type: "destination_updated", payload: { orderId: "ORD-3", newDestination: "Uychi" } },
-      { type: "order_cancelled_by_client", payload: { orderId: "ORD-3" } },
+      { type: "destination_updated", payload: { orderId: ride3, newDestination: "Uychi" } },
+      { type: "order_cancelled_by_client", payload: { orderId: ride3 } },
     ]);
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
   });

@@ -3,31 +3,46 @@ import { formatSom } from "@korvel/common/format";
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone, nationalDigits } from "../auth/phone.js";
 import {
+  countSearching,
   driverPhonesAmong,
   engagedRideOfDriver,
   engagedStatuses,
   findRide,
+  findRideOfCustomer,
   insertRide,
   insertSosSignal,
   isDriverUser,
   moveRide,
   offeredPhones,
+  openRideOfCustomer,
+  scheduledDue,
+  searchesStartedBefore,
   setOffered,
+  startScheduledSearch,
   takeRide,
   updateRideRequest,
 } from "../db/rides.js";
-import { findHold, releaseHoldOfOrder } from "../db/cards.js";
+import { findHold, releaseHold } from "../db/cards.js";
+import { linkCardHold, pendingHoldKey, releaseHoldsOfRide, releaseStalePendingHolds } from "../db/holds.js";
 import { setRideDriverPosition } from "../db/ride_shares.js";
 import { driverWatchRoles } from "../plugins/authorization.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
+import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
+import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
 import { findUserByPhone } from "../db/users.js";
+import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
+import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import type { LiveFrame } from "./hub.js";
+import { routeKm, serverFare } from "./ride_fare.js";
 import {
   acceptedPayload,
+  fareTextOf,
   offerPayload,
+  requestHasDestination,
   requestOf,
+  taximeterFare,
   type DriverInfo,
   type DriverPosition,
 } from "./ride_payloads.js";
@@ -41,22 +56,58 @@ declare module "fastify" {
   interface FastifyInstance {
     /** Whether the driver with these nine digits reported himself online within the last minute. */
     isDriverOnline(phone: string): boolean;
+    rides: RideTimers;
   }
+}
+
+export interface RideTimers {
+  /** The relay's clock. */
+  now(): Date;
+  /** Searches that started before this are over. */
+  searchCutoff(now: Date): Date;
+  /** Ends the searches nobody took in time and starts the scheduled ones that are due; the timer runs it too. */
+  sweep(now: Date): Promise<void>;
 }
 
 export const onlineWindowMs = 60_000;
 
-/** A request nobody took in this time is no longer offered, listed or taken (the customer has long given up). */
-export const searchingLifetimeMs = 30 * 60_000;
+/** A scheduled ride is offered to drivers this long before its time. */
+export const scheduleLeadMs = 15 * 60_000;
+/** The furthest ahead a ride can be booked: the order screen offers a week. */
+const scheduleHorizonMs = 8 * 24 * 3600_000;
+const sweepEveryMs = 15_000;
+// The order screen sends its local time without a zone; the city keeps UTC+5.
+const cityOffsetMs = 5 * 3600_000;
+
+const refusals = {
+  open_ride: "Sizda hali yakunlanmagan buyurtma bor. Avval uni yakunlang yoki bekor qiling.",
+  hold_missing: "Karta orqali to‘lov uchun mablag‘ muzlatilmagan. Qaytadan urinib ko‘ring.",
+  hold_too_small: "Muzlatilgan mablag‘ safar narxidan kam. Qaytadan urinib ko‘ring.",
+  wallet_short: "KORVEL Pay hisobingizda mablag‘ yetarli emas. Hisobingizni to‘ldiring yoki naqd pulni tanlang.",
+  tariff_unknown: "Bunday tarif mavjud emas.",
+  payment_unknown: "Bunday to‘lov turi mavjud emas.",
+  schedule_bad: "Buyurtma vaqti noto‘g‘ri.",
+  request_key_used: "Bu buyurtma allaqachon yuborilgan.",
+} as const;
+export type RefusalReason = keyof typeof refusals;
+
+const expiredMessage = "Afsuski, yaqin atrofda bo‘sh haydovchi topilmadi. Buyurtma bekor qilindi.";
+
+/** "2026-05-01T14:30:00.000" in the city's clock → the moment; null when it is not such a text. */
+export function cityLocalTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:\.\d{1,3})?)?$/.exec(text);
+  if (m === null) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0));
+  const utc = Date.UTC(y!, mo! - 1, d!, h!, mi!, se ?? 0);
+  const check = new Date(utc);
+  if (check.getUTCMonth() !== mo! - 1 || check.getUTCDate() !== d! || h! > 23 || mi! > 59) return null;
+  return new Date(utc - cityOffsetMs);
+}
 
 interface Presence extends DriverPosition {
   seenAt: number;
   online: boolean;
   busy: boolean;
-}
-
-export function searchingSince(now: Date): Date {
-  return new Date(now.getTime() - searchingLifetimeMs);
 }
 
 function fullName(user: UserRow | undefined): string | undefined {
@@ -78,10 +129,12 @@ function cancelledFrame(orderId: string): LiveFrame {
  * the names the clients listen for. Each frame concerns only the connections of that ride; the sender is
  * always the connection's own session phone, whatever a payload says.
  */
-export function registerRideRelay(app: FastifyInstance): void {
+export function registerRideRelay(app: FastifyInstance, clock: () => Date = () => new Date()): void {
   const { hub, log } = app;
   const db = app.db;
   const presence = new Map<string, Presence>();
+  const searchMs = app.settings.searchMinutes * 60_000;
+  const searchCutoff = (now: Date) => new Date(now.getTime() - searchMs);
   // The staff driver list and the online/offline notifications read who is working from here.
   app.decorate("isDriverOnline", (phone: string) => {
     const p = presence.get(phone);
@@ -138,52 +191,239 @@ export function registerRideRelay(app: FastifyInstance): void {
     hub.sendToPhone(ride.customer_phone, { type, payload: { orderId, status: to, ...extra } });
   }
 
+  function refuse(phone: string, requestKey: string, reason: RefusalReason, exactFare?: number): void {
+    log.debug({ requestKey, reason }, "ride request refused");
+    hub.sendToPhone(phone, {
+      type: "ride_request_refused",
+      payload: { requestKey, reason, message: refusals[reason], ...(exactFare === undefined ? {} : { exactFare }) },
+    });
+  }
+
+  function createdFrame(ride: RideRow, req: StoredRequest): LiveFrame {
+    return {
+      type: "ride_request_created",
+      payload: {
+        orderId: ride.id,
+        requestKey: ride.request_key ?? undefined,
+        fare: fareTextOf(req) ?? taximeterFare,
+        exactFare: req.exactFare ?? 0,
+        status: ride.status,
+        holdId: ride.hold_id,
+        scheduledTime: req.scheduledTime ?? null,
+      },
+    };
+  }
+
+  async function offer(ride: RideRow, req: StoredRequest): Promise<void> {
+    const drivers = await onlineDrivers(ride.customer_phone);
+    await setOffered(db, ride.id, drivers);
+    const frame: LiveFrame = { type: "incoming_order", payload: offerPayload(req, ride.customer_phone) };
+    for (const driver of drivers) hub.sendToPhone(driver, frame);
+  }
+
+  async function promoPercentOf(code: string | null | undefined, now: Date): Promise<{ code: string | null; percent: number }> {
+    const typed = code?.trim().toUpperCase() ?? "";
+    if (typed === "") return { code: null, percent: 0 };
+    const row = await findPromoCode(db, typed);
+    return row !== undefined && promoIsUsable(row, now) ? { code: row.code, percent: row.percent } : { code: null, percent: 0 };
+  }
+
+  /** The request's own card hold, before the ride exists: made by the server for this customer and this key. */
+  async function pendingCardHold(phone: string, requestKey: string, holdId: string | null | undefined) {
+    const hold = holdId == null ? undefined : await findHold(db, holdId);
+    return hold !== undefined && hold.phone === phone && hold.order_id === pendingHoldKey(phone, requestKey) && hold.status === "active"
+      ? hold
+      : undefined;
+  }
+
+  /** A refused request's own card hold goes back: nothing will ever charge it. */
+  async function releasePendingHold(phone: string, requestKey: string, holdId: string | null | undefined, now: Date): Promise<void> {
+    const hold = await pendingCardHold(phone, requestKey, holdId);
+    if (hold !== undefined) await releaseHold(db, hold.id, now);
+  }
+
   on("request_taxi", async (phone, payload) => {
     if (payload.clientPhone !== undefined && nationalDigits(payload.clientPhone) !== phone) {
       log.debug("ride request naming another customer's phone ignored");
       return;
     }
+    const now = clock();
+    const requestKey = payload.id ?? `K-${randomBytes(6).toString("hex")}`;
+    const same = await findRideOfCustomer(db, phone, requestKey);
+    if (same !== undefined && same.request_key === requestKey) {
+      // The app sent it again (a retry after a lost answer): the same ride, told again.
+      const req = requestOf(same);
+      if (req !== null && same.open_for !== null) hub.sendToPhone(phone, createdFrame(same, req));
+      else refuse(phone, requestKey, "request_key_used");
+      return;
+    }
+    if ((await openRideOfCustomer(db, phone)) !== undefined) {
+      await releasePendingHold(phone, requestKey, payload.holdId, now);
+      refuse(phone, requestKey, "open_ride");
+      return;
+    }
+
     // The card token is for the payment service only; it is neither stored nor passed on.
     const { cardToken: _cardToken, ...rest } = payload;
-    const req: StoredRequest = { ...rest, id: payload.id ?? `ORD-${Date.now()}-${randomBytes(3).toString("hex")}` };
-    // "Held" only when the server made that hold for this customer and this order; a typed id proves nothing.
-    if (req.isHeld === true || (req.holdId ?? null) !== null) {
-      const hold = req.holdId == null ? undefined : await findHold(db, req.holdId);
-      const real = hold !== undefined && hold.phone === phone && hold.order_id === req.id && hold.status === "active";
-      if (!real) {
-        req.isHeld = false;
-        req.holdId = null;
+    const id = `ORD-${now.getTime()}-${randomBytes(4).toString("hex")}`;
+    const tariffs = await readTariffs(db);
+    const classKey = payload.tariff?.trim() || "Ekonom";
+    if (tariffs.shahar[classKey] === undefined && tariffs.tuman[classKey] === undefined) {
+      await releasePendingHold(phone, requestKey, payload.holdId, now);
+      refuse(phone, requestKey, "tariff_unknown");
+      return;
+    }
+    const method = payload.paymentMethod ?? "cash";
+    if (method !== "cash" && method !== "click" && method !== "card") {
+      await releasePendingHold(phone, requestKey, payload.holdId, now);
+      refuse(phone, requestKey, "payment_unknown");
+      return;
+    }
+    let scheduledAt: Date | null = null;
+    if (payload.scheduledTime != null) {
+      scheduledAt = cityLocalTime(payload.scheduledTime);
+      if (scheduledAt === null || scheduledAt.getTime() > now.getTime() + scheduleHorizonMs) {
+        await releasePendingHold(phone, requestKey, payload.holdId, now);
+        refuse(phone, requestKey, "schedule_bad");
+        return;
       }
     }
-    const now = new Date();
+
+    const draft: StoredRequest = { ...rest, id };
+    const promo = await promoPercentOf(payload.promo, now);
+    const extra = taxiExtraSettings.partial().safeParse(await readTaxiExtraSettings(db, taxiExtraSettingsKeys));
+    const cutoff = searchCutoff(now);
+    const hasDestination = requestHasDestination(draft);
+    const km = hasDestination
+      ? await routeKm(app.settings.client.osrmUrl, { lat: draft.fromLat, lng: draft.fromLng }, {
+          lat: draft.toLat ?? draft.fromLat,
+          lng: draft.toLng ?? draft.fromLng,
+        })
+      : 0;
+    const priced = serverFare(draft, classKey, {
+      tariffs,
+      extra: extra.success ? extra.data : {},
+      promoPercent: promo.percent,
+      km,
+      now,
+      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers: (await onlineDrivers(phone)).length },
+    });
+    const clientFare = payload.exactFare ?? 0;
+    if (Math.abs(clientFare - priced.exactFare) > 500) {
+      log.info({ requestKey, clientFare, serverFare: priced.exactFare }, "the app's fare differs from the server's");
+    }
+    const req: StoredRequest = {
+      ...draft,
+      hasDestination,
+      exactFare: priced.exactFare,
+      fare: priced.fare,
+      fareK: priced.fareK,
+      promo: promo.code,
+      paymentMethod: method,
+      isHeld: false,
+      holdId: null,
+    };
+    if (method !== "card") {
+      req.cardMasked = null;
+      req.bankName = null;
+    }
+    // A taximeter ride costs at least its start price: that much is held until the driver books the rest.
+    const due = priced.exactFare > 0 ? priced.exactFare : priced.minimum;
+
+    let walletHold: string | null = null;
+    if (method === "card") {
+      const hold = await pendingCardHold(phone, requestKey, payload.holdId);
+      if (hold === undefined) {
+        refuse(phone, requestKey, "hold_missing", due);
+        return;
+      }
+      if (hold.amount < due) {
+        await releaseHold(db, hold.id, now);
+        refuse(phone, requestKey, "hold_too_small", due);
+        return;
+      }
+      req.isHeld = true;
+      req.holdId = hold.id;
+    } else if (method === "click") {
+      const held = await holdOnWallet(db, phone, id, due, now);
+      if (held.kind === "insufficient") {
+        refuse(phone, requestKey, "wallet_short", due);
+        return;
+      }
+      walletHold = held.hold.id;
+      req.isHeld = true;
+      req.holdId = held.hold.id;
+    }
+
+    const waiting = scheduledAt !== null && scheduledAt.getTime() - scheduleLeadMs > now.getTime();
     const stamp = now.toISOString();
     const created = await insertRide(db, {
-      id: req.id,
+      id,
+      request_key: requestKey,
       customer_phone: phone,
-      status: "searching",
+      open_for: phone,
+      status: waiting ? "scheduled" : "searching",
       request: JSON.stringify(req),
       offered_to: "[]",
+      search_started_at: waiting && scheduledAt !== null ? new Date(scheduledAt.getTime() - scheduleLeadMs).toISOString() : stamp,
+      scheduled_at: scheduledAt?.toISOString() ?? null,
+      hold_id: req.holdId ?? null,
       created_at: stamp,
       updated_at: stamp,
     });
     if (!created) {
-      log.debug({ orderId: req.id }, "ride request with an order id already in use ignored");
+      // Another request of his opened a ride meanwhile (two sockets at once).
+      if (walletHold !== null) await releaseWalletHold(db, walletHold, now);
+      await releasePendingHold(phone, requestKey, payload.holdId, now);
+      refuse(phone, requestKey, "open_ride");
       return;
     }
-    const drivers = await onlineDrivers(phone);
-    await setOffered(db, req.id, drivers);
-    const frame: LiveFrame = { type: "incoming_order", payload: offerPayload(req, phone) };
-    for (const driver of drivers) hub.sendToPhone(driver, frame);
+    if (method === "card" && req.holdId != null && !(await linkCardHold(db, req.holdId, pendingHoldKey(phone, requestKey), id))) {
+      // The hold went back between the check and the insert: the ride is not paid, so it does not go out.
+      await moveRide(db, id, ["searching", "scheduled"], "cancelled", now);
+      refuse(phone, requestKey, "hold_missing", due);
+      return;
+    }
+    const ride = await findRide(db, id);
+    if (ride === undefined) return;
+    hub.sendToPhone(phone, createdFrame(ride, req));
+    if (!waiting) await offer(ride, req);
   });
 
   on("cancel_taxi_request", async (phone, { orderId }) => {
-    const ride = await findRide(db, orderId);
-    if (ride === undefined || ride.customer_phone !== phone) return;
+    const ride = await findRideOfCustomer(db, phone, orderId);
+    if (ride === undefined) return;
+    const now = clock();
     // A driver who took it meanwhile keeps the ride; the customer cancels it from the ride card then.
-    if (!(await moveRide(db, orderId, ["searching"], "cancelled", new Date()))) return;
-    await releaseHoldOfOrder(db, orderId, new Date());
-    for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(orderId));
+    if (!(await moveRide(db, ride.id, ["searching", "scheduled"], "cancelled", now))) return;
+    await releaseHoldsOfRide(db, ride.id, now);
+    for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(ride.id));
   });
+
+  async function sweep(now: Date): Promise<void> {
+    for (const ride of await searchesStartedBefore(db, searchCutoff(now))) {
+      if (!(await moveRide(db, ride.id, ["searching"], "expired", now))) continue;
+      await releaseHoldsOfRide(db, ride.id, now);
+      hub.sendToPhone(ride.customer_phone, { type: "ride_request_expired", payload: { orderId: ride.id, message: expiredMessage } });
+      for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(ride.id));
+    }
+    for (const ride of await scheduledDue(db, now)) {
+      if (!(await startScheduledSearch(db, ride.id, now))) continue;
+      const started = await findRide(db, ride.id);
+      const req = started === undefined ? null : requestOf(started);
+      if (started === undefined || req === null) continue;
+      hub.sendToPhone(started.customer_phone, createdFrame(started, req));
+      await offer(started, req);
+    }
+    await releaseStalePendingHolds(db, searchCutoff(now), now);
+  }
+
+  app.decorate("rides", { now: clock, searchCutoff, sweep } satisfies RideTimers);
+  const timer = setInterval(() => {
+    sweep(clock()).catch((err: unknown) => log.warn({ err }, "ride sweep failed"));
+  }, sweepEveryMs);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
 
   on("driver_accepted_ride", async (phone, payload) => {
     const driver = await driverRow(phone);
@@ -200,7 +440,7 @@ export function registerRideRelay(app: FastifyInstance): void {
       hasDestination: payload.hasDestination,
     };
     const now = new Date();
-    if (!(await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchingSince(now)))) {
+    if (!(await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock())))) {
       log.debug({ orderId: ride.id }, "ride already taken, cancelled or expired; acceptance ignored");
       return;
     }
@@ -249,8 +489,9 @@ export function registerRideRelay(app: FastifyInstance): void {
 
   async function customerCancels(ride: RideRow): Promise<void> {
     // A running trip is not cancelled from the card; the driver ends it with the checkout.
-    if (!(await moveRide(db, ride.id, ["searching", "arriving", "arrived"], "cancelled", new Date()))) return;
-    await releaseHoldOfOrder(db, ride.id, new Date());
+    const now = clock();
+    if (!(await moveRide(db, ride.id, ["scheduled", "searching", "arriving", "arrived"], "cancelled", now))) return;
+    await releaseHoldsOfRide(db, ride.id, now);
     const told = ride.driver_phone === null ? offeredPhones(ride) : [ride.driver_phone];
     for (const driver of told) hub.sendToPhone(driver, cancelledFrame(ride.id));
     const known = ride.driver_phone === null ? undefined : presence.get(ride.driver_phone);

@@ -53,7 +53,8 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
   });
 
   app.get("/admin/financial-stats", { config: { access: superAdminOnly }, schema: { querystring: financialStatsQuery } }, async (request) => {
-    const stats = await financeStats(app.db, request.query.period, new Date());
+    const now = new Date();
+    const stats = await financeStats(app.db, request.query.period, now, app.rides.searchCutoff(app.rides.now()));
     return { success: true, ...stats };
   });
 }

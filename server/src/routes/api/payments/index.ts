@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { findCard, findHold, findHoldOfOrder, holdOnCard, releaseHold } from "../../../db/cards.js";
-import { findRide } from "../../../db/rides.js";
+import { findRide, findRideOfCustomer } from "../../../db/rides.js";
+import { pendingHoldKey } from "../../../db/holds.js";
 import type { CardHoldRow, RideRow } from "../../../db/schema.js";
 import { builtInTariffs, type AllTariffs } from "@korvel/common/tariffs";
 import { readTariffs } from "../../../db/settings.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { searchingSince } from "../../../live/rides.js";
 import { holdCardBody, holdCardReply, refusedReply, releaseHoldBody, releaseHoldReply } from "@korvel/common/schemas/payments";
 import { cardNotFoundMessage } from "../cards/index.js";
 
@@ -36,10 +36,12 @@ export function fareBounds(all: AllTariffs): FareBounds {
   return { min, max: Math.ceil(top / 500) * 500 };
 }
 
-/** A hold may go back while nothing can still charge it: no ride was sent, it was cancelled, or nobody took it in time. */
-function rideAllowsRelease(ride: RideRow | undefined, now: Date): boolean {
-  if (ride === undefined || ride.status === "cancelled") return true;
-  return ride.status === "searching" && ride.created_at <= searchingSince(now).toISOString();
+/**
+ * A hold may go back while nothing can still charge it: no ride was sent, it was cancelled, or nobody took it
+ * in time. A search still running is called off with its cancel frame, which gives the hold back itself.
+ */
+function rideAllowsRelease(ride: RideRow | undefined): boolean {
+  return ride === undefined || ride.status === "cancelled" || ride.status === "expired";
 }
 
 function sameHold(hold: CardHoldRow, cardId: number, amount: number, phone: string): boolean {
@@ -71,7 +73,12 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
       if (ride !== undefined && ride.customer_phone !== phone) throw new HttpError(403, forbiddenMessage);
       // A hold is made before its request goes out; one for a ride already under way or over would never be freed.
       if (ride !== undefined && ride.status !== "searching") throw new HttpError(409, "Bu buyurtma allaqachon yakunlangan yoki davom etmoqda");
-      const earlier = await findHoldOfOrder(app.db, body.orderId);
+      // A request key already ordered with: its ride has its hold, a second one would freeze money for nothing.
+      if ((await findRideOfCustomer(app.db, phone, body.orderId)) !== undefined) {
+        throw new HttpError(409, "Bu buyurtma allaqachon yuborilgan");
+      }
+      const key = pendingHoldKey(phone, body.orderId);
+      const earlier = await findHoldOfOrder(app.db, key);
       if (earlier !== undefined) {
         // A retry after a lost answer gets the same hold; anything else for a held order is refused.
         if (!sameHold(earlier, card.id, body.amount, phone)) {
@@ -81,7 +88,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
         return { success: true as const, holdId: earlier.id, message: heldMessage, amount: earlier.amount, balance: current?.balance ?? 0 };
       }
 
-      const outcome = await holdOnCard(app.db, card, body.orderId, body.amount, body.purpose?.trim() || defaultPurpose, new Date());
+      const outcome = await holdOnCard(app.db, card, key, body.amount, body.purpose?.trim() || defaultPurpose, new Date());
       if (outcome.kind === "insufficient") {
         return reply.code(402).send({ success: false as const, message: insufficientFundsMessage });
       }
@@ -101,7 +108,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
         return { success: true as const, holdId: hold.id, released: false, message: "Mablag‘ allaqachon qaytarilgan" };
       }
       const now = new Date();
-      if (!rideAllowsRelease(await findRide(app.db, hold.order_id), now)) {
+      if (!rideAllowsRelease(await findRide(app.db, hold.order_id))) {
         throw new HttpError(409, "Safar davom etmoqda: mablag‘ safar yakunida hisoblanadi");
       }
       const released = await releaseHold(app.db, hold.id, now);

@@ -98,7 +98,8 @@ describe("card hold", () => {
     expect(reply).toEqual({ success: true, holdId: expect.stringMatching(/^HOLD-/), message: "Mablag‘ muzlatildi", amount: 13500, balance: 86500 });
     expect(await balanceOf(azizaCard)).toBe(86500);
     const row = await t.app.db.selectFrom("card_holds").selectAll().where("id", "=", reply.holdId).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ order_id: body.orderId, amount: 13500, status: "active", phone: aziza });
+    // Filed under the customer and his request key: the key is his alone, not everyone's.
+    expect(row).toMatchObject({ order_id: `${aziza}/${body.orderId}`, amount: 13500, status: "active", phone: aziza });
     const ledger = await t.app.db.selectFrom("card_ledger").selectAll().where("hold_id", "=", reply.holdId).execute();
     expect(ledger).toMatchObject([{ kind: "hold", amount: -13500, balance_after: 86500 }]);
 
@@ -198,17 +199,12 @@ describe("hold release", () => {
     expect(bad.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
 
-  it("keeps the hold while a driver has the ride, and frees it once the ride is cancelled", async () => {
-    const body = holdBody(azizaCard, { amount: 9000 });
-    const { holdId } = (await hold(body)).json();
-    const stamp = new Date().toISOString();
-    await t.app.db
-      .insertInto("rides")
-      .values({ id: body.orderId, customer_phone: aziza, status: "arriving", request: "{}", offered_to: "[]", created_at: stamp, updated_at: stamp })
-      .execute();
-    expect((await release({ holdId })).statusCode).toBe(409);
-    await t.app.db.updateTable("rides").set({ status: "cancelled" }).where("id", "=", body.orderId).execute();
-    expect((await release({ holdId })).json()).toMatchObject({ released: true });
+  it("lets the same request key of two customers each hold their own fare", async () => {
+    const orderId = nextOrder();
+    const mine = await hold(holdBody(azizaCard, { orderId, amount: 5000 }));
+    const his = await hold(holdBody(boburCard, { orderId, amount: 5000, phone: full(bobur) }), bobur);
+    expect([mine.statusCode, his.statusCode]).toEqual([200, 200]);
+    expect(mine.json().holdId).not.toBe(his.json().holdId);
   });
 });
 
@@ -222,30 +218,28 @@ describe("holds and the ride relay", () => {
     expect(await c.next()).toEqual({ type: "registered" });
   });
 
-  const requestFrame = (id: string, holdId: string) => ({
+  const requestFrame = (id: string, holdId: string | null, exactFare = 9000) => ({
     type: "request_taxi",
-    payload: { id, clientPhone: full(aziza), from: "A", to: "B", fromLat: 41, fromLng: 71.6, exactFare: 9000, paymentMethod: "card", isHeld: true, holdId },
+    payload: { id, clientPhone: full(aziza), from: "A", to: "B", fromLat: 41, fromLng: 71.6, toLat: 41.01, toLng: 71.6, exactFare, paymentMethod: "card", isHeld: true, holdId },
   });
 
   const settled = () => settledLive(c);
 
-  it("cancelling the search gives the hold back; a hold id the server did not make is not kept as held", async () => {
+  it("the ride keeps its hold while it runs; cancelling the search gives it back once", async () => {
     const before = await balanceOf(azizaCard);
     const body = holdBody(azizaCard, { amount: 9000 });
     const { holdId } = (await hold(body)).json();
     c.send(requestFrame(body.orderId, holdId));
-    const forged = nextOrder();
-    c.send(requestFrame(forged, holdId));
-    await settled();
-    const stored = async (id: string) =>
-      JSON.parse((await t.app.db.selectFrom("rides").select("request").where("id", "=", id).executeTakeFirstOrThrow()).request);
-    expect(await stored(body.orderId)).toMatchObject({ isHeld: true, holdId });
-    expect(await stored(forged)).toMatchObject({ isHeld: false, holdId: null });
+    const created = (await c.next()) as { type: string; payload: { orderId: string; holdId: string; exactFare: number } };
+    expect(created).toMatchObject({ type: "ride_request_created", payload: { holdId } });
+    expect(created.payload.exactFare).toBeLessThanOrEqual(9000);
+    // A driver may still take it: the money stays held until the search is called off.
+    expect((await release({ holdId })).statusCode).toBe(409);
 
-    c.send({ type: "cancel_taxi_request", payload: { orderId: body.orderId } });
+    c.send({ type: "cancel_taxi_request", payload: { orderId: created.payload.orderId } });
     await settled();
     expect(await balanceOf(azizaCard)).toBe(before);
-    // The searching sheet's own release, arriving after the cancel, finds nothing left to do.
     expect((await release({ holdId })).json()).toMatchObject({ success: true, released: false });
+    await expectBooksBalance(azizaCard, 100000);
   });
 });

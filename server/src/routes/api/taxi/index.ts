@@ -8,7 +8,6 @@ import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { driverInfoOf, requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
-import { searchingSince } from "../../../live/rides.js";
 import {
   activeRequestsReply,
   activeRideReply,
@@ -38,15 +37,15 @@ export default async function taxiRoutes(fastify: FastifyInstance): Promise<void
   // A reconnecting page finds its ride here; the live frames it missed are not replayed.
   app.get("/taxi/active-ride", { schema: { response: { 200: activeRideReply } } }, async (request) => {
     const { phone } = requireUser(request);
-    const now = new Date();
-    const ride = await currentRideOf(app.db, phone, searchingSince(now));
+    const now = app.rides.now();
+    const ride = await currentRideOf(app.db, phone, app.rides.searchCutoff(now));
     return { success: true as const, ride: ride === undefined ? null : rideViewOf(ride, phone) };
   });
 
   app.get("/taxi/active-requests", { schema: { response: { 200: activeRequestsReply } } }, async (request) => {
     const { phone } = requireUser(request);
     if (!isDriverUser(await findUserByPhone(app.db, phone))) throw new HttpError(403, forbiddenMessage);
-    const rides = await searchingRides(app.db, searchingSince(new Date()), waitingListLength);
+    const rides = await searchingRides(app.db, app.rides.searchCutoff(app.rides.now()), waitingListLength);
     const requests: WaitingRequest[] = [];
     for (const ride of rides) {
       const req = requestOf(ride);

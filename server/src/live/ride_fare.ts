@@ -1,0 +1,132 @@
+import { calculateTariffFare, fareK, type FareInput } from "@korvel/common/fare";
+import { formatSom } from "@korvel/common/format";
+import { vincentyMeters } from "@korvel/common/geo_zone";
+import type { TaxiExtraSettings } from "@korvel/common/schemas/settings";
+import type { AllTariffs } from "@korvel/common/tariffs";
+import type { StoredRequest } from "@korvel/common/schemas/taxi";
+import { requestHasDestination, taximeterFare } from "./ride_payloads.js";
+
+export const routeTimeoutMs = 3000;
+
+export interface RoutePoint {
+  lat: number;
+  lng: number;
+}
+
+/** The app's own estimate when no road route comes back: the crow's distance in whole km, a third longer. */
+export function straightLineKm(from: RoutePoint, to: RoutePoint): number {
+  const meters = vincentyMeters(from.lat, from.lng, to.lat, to.lng);
+  const d = Math.round((Number.isFinite(meters) ? meters : 0) / 1000);
+  return Math.min(999, Math.max(0.8, d * 1.32));
+}
+
+/**
+ * The road distance from the route service, as the order screen asks it; the straight-line estimate when the
+ * service fails, answers nonsense, a route of 50 m or less, or nothing within the time-out.
+ */
+export async function routeKm(osrmUrl: string, from: RoutePoint, to: RoutePoint, timeoutMs = routeTimeoutMs): Promise<number> {
+  const base = osrmUrl.replace(/\/+$/, "");
+  const url = `${base}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=false`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { signal: abort.signal });
+    if (res.status !== 200) return straightLineKm(from, to);
+    const body = (await res.json()) as { code?: unknown; routes?: { distance?: unknown }[] };
+    const distance = body.code === "Ok" && Array.isArray(body.routes) ? body.routes[0]?.distance : undefined;
+    const km = typeof distance === "number" && Number.isFinite(distance) ? distance / 1000 : 0;
+    return km > 0.05 ? km : straightLineKm(from, to);
+  } catch {
+    return straightLineKm(from, to);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Namangan keeps Tashkent time, UTC+5 all year.
+const cityOffsetMinutes = 5 * 60;
+
+function minutesOf(time: string | undefined): number | null {
+  const m = time === undefined ? null : /^(\d\d):(\d\d)$/.exec(time);
+  return m === null ? null : Number(m[1]) * 60 + Number(m[2]);
+}
+
+/** Whether `now` falls in the night window of the city's clock; a window past midnight wraps. */
+export function isNight(now: Date, start: string | undefined, end: string | undefined): boolean {
+  const from = minutesOf(start ?? "22:00");
+  const to = minutesOf(end ?? "06:00");
+  if (from === null || to === null || from === to) return false;
+  const m = (now.getUTCHours() * 60 + now.getUTCMinutes() + cityOffsetMinutes) % (24 * 60);
+  return from < to ? m >= from && m < to : m >= from || m < to;
+}
+
+export interface Demand {
+  /** Requests searching now, this one included. */
+  searching: number;
+  /** Online drivers without a ride. */
+  freeDrivers: number;
+}
+
+/**
+ * Night and surge surcharges, only where staff switched them on: the night factor inside its window, and a
+ * demand factor (searching requests per free driver) held between the surge bounds.
+ */
+export function surchargeFactor(extra: TaxiExtraSettings, now: Date, demand: Demand): number {
+  let factor = 1;
+  if (extra.isNightTariffEnabled === true && isNight(now, extra.nightStart, extra.nightEnd)) {
+    factor *= extra.nightMultiplier ?? 1.3;
+  }
+  if (extra.isSurgeEnabled === true) {
+    const min = extra.minCoeff ?? 1;
+    const max = Math.max(min, extra.maxCoeff ?? 2);
+    const ratio = demand.searching / Math.max(1, demand.freeDrivers);
+    factor *= Math.min(max, Math.max(min, ratio));
+  }
+  return factor > 0 ? factor : 1;
+}
+
+export interface FareContext {
+  tariffs: AllTariffs;
+  extra: TaxiExtraSettings;
+  promoPercent: number;
+  km: number;
+  now: Date;
+  demand: Demand;
+}
+
+export interface ServerFare {
+  /** Whole so‘m; 0 for a taximeter ride. */
+  exactFare: number;
+  fare: string;
+  fareK: number;
+  /** What the ride costs at least: the pickup zone's start price. */
+  minimum: number;
+}
+
+function lookup(zone: AllTariffs["shahar"]) {
+  return new Map(Object.entries(zone));
+}
+
+/** The server's fare for a request, by the same rules the order screen prices with. */
+export function serverFare(req: StoredRequest, classKey: string, ctx: FareContext): ServerFare {
+  const destination = requestHasDestination(req);
+  const input: FareInput = {
+    tariff: ctx.tariffs.shahar[classKey] ?? null,
+    classKey,
+    km: ctx.km,
+    pickupPoint: { latitude: req.fromLat, longitude: req.fromLng },
+    pickupText: req.from,
+    destinationPoint:
+      req.toLat != null && req.toLng != null ? { latitude: req.toLat, longitude: req.toLng } : { latitude: req.fromLat, longitude: req.fromLng },
+    destinationText: destination ? (req.to ?? "").trim() || "—" : "",
+    routeReady: true,
+    promoPercent: ctx.promoPercent,
+    factor: surchargeFactor(ctx.extra, ctx.now, ctx.demand),
+    cityTariffs: lookup(ctx.tariffs.shahar),
+    districtTariffs: lookup(ctx.tariffs.tuman),
+  };
+  const minimum = calculateTariffFare({ ...input, destinationText: "" });
+  if (!destination) return { exactFare: 0, fare: taximeterFare, fareK: 0, minimum };
+  const exact = calculateTariffFare(input);
+  return { exactFare: exact, fare: formatSom(exact), fareK: fareK(exact), minimum };
+}
