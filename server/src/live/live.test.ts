@@ -177,18 +177,21 @@ describe("live frame limits", () => {
   const rateLimited = (frameType: string) => ({ type: "error", payload: { message: rateLimitedMessage, frameType } });
   const position = { lat: 40.99, lng: 71.67 };
 
-  it.each<[string, unknown, number, number]>([
-    ["sos_signal", {}, 1000, 1],
-    ["request_taxi", { from: "A", fromLat: 41, fromLng: 71.6 }, 30, 1],
-    ["driver_location_update", position, 30, 5],
-    ["cancel_taxi_request", { orderId: "ORD-none" }, 100, 20],
-  ])("a flood of %s frames: %i sent, %i let through, the rest answered with an error", async (type, payload, sent, allowed) => {
+  // The last column: what the let-through frames are answered with (a request taken is confirmed).
+  it.each<[string, unknown, number, number, string[]]>([
+    ["sos_signal", {}, 1000, 1, []],
+    ["request_taxi", { from: "A", fromLat: 41, fromLng: 71.6 }, 30, 1, ["ride_request_created"]],
+    ["driver_location_update", position, 30, 5, []],
+    ["cancel_taxi_request", { orderId: "ORD-none" }, 100, 20, []],
+  ])("a flood of %s frames: %i sent, %i let through, the rest answered with an error", async (type, payload, sent, allowed, answered) => {
     const phone = `95${String(sent).padStart(7, "0")}`;
     const client = await customerSocket(phone);
     for (let i = 0; i < sent; i++) client.send({ type, payload });
-    const answers = [];
-    for (let i = 0; i < sent - allowed; i++) answers.push(await client.next());
-    expect(answers).toEqual(Array.from({ length: sent - allowed }, () => rateLimited(type)));
+    const answers: unknown[] = [];
+    for (let i = 0; i < sent - allowed + answered.length; i++) answers.push(await client.next());
+    const refused = answers.filter((f) => (f as { type: string }).type === "error");
+    expect(refused).toEqual(Array.from({ length: sent - allowed }, () => rateLimited(type)));
+    expect(answers.filter((f) => !refused.includes(f)).map((f) => (f as { type: string }).type)).toEqual(answered);
     await expectQuiet(client, (f) => t.app.hub.sendToPhone(phone, f));
     t.app.hub.closeSessionsOfPhone(phone, 1000, "Done");
   });

@@ -114,7 +114,8 @@ beforeAll(async () => {
   services = await startOutsideServices();
   services.setAnswer("osrm", () => ({ json: { code: "Ok", routes: [{ distance: roadMeters, duration: 900, geometry: { coordinates: [] } }] } }));
   const client = loadSettings({ NODE_ENV: "test", KORVEL_OUTSIDE_SERVICES_URL: services.url }).client;
-  t = await buildTestApp({ client }, { now: () => new Date(clock) });
+  const unlimited = { burst: 1000, everyMs: 1 };
+  t = await buildTestApp({ client }, { now: () => new Date(clock), frameAllowances: { request_taxi: unlimited, "*": unlimited } });
   const db = t.app.db;
   const stamp = new Date().toISOString();
   await db
