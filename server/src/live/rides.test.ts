@@ -282,15 +282,15 @@ describe("live ride relay", () => {
   });
 
   it("hands the ride's customer a share key whose page shows only the car, its position and the step", async () => {
-    expect([(await share("ORD-1", driver1)).statusCode, (await share("ORD-1", nobody)).statusCode, (await share("ORD-404", customer)).statusCode]).toEqual([
+    expect([(await share(ride1, driver1)).statusCode, (await share(ride1, nobody)).statusCode, (await share("ORD-404", customer)).statusCode]).toEqual([
       403, 403, 404,
     ]);
-    const made = await share("ORD-1", customer);
+    const made = await share(ride1, customer);
     expect(made.statusCode).toBe(201);
     shareKey = (made.json() as { key: string }).key;
     expect(shareKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Only the hash is stored: the key itself opens the page, the stored text does not.
-    const stored = await t.app.db.selectFrom("ride_shares").select("key_hash").where("ride_id", "=", "ORD-1").execute();
+    const stored = await t.app.db.selectFrom("ride_shares").select("key_hash").where("ride_id", "=", ride1).execute();
     expect(stored.map((r) => r.key_hash)).not.toContain(shareKey);
     expect((await track(stored[0]!.key_hash)).statusCode).toBe(404);
 
@@ -332,7 +332,7 @@ describe("live ride relay", () => {
     await expectQuiet(c, customer);
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
     // The shared link ends with the ride, and no new one is made for it.
-    expect([(await track(shareKey)).statusCode, (await share("ORD-1", customer)).statusCode]).toEqual([410, 409]);
+    expect([(await track(shareKey)).statusCode, (await share(ride1, customer)).statusCode]).toEqual([410, 409]);
   });
 
   it("lists waiting requests to drivers, relays a new destination, and a customer's cancel reaches the driver", async () => {
