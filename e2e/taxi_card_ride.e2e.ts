@@ -1,6 +1,6 @@
 import WebSocket from "ws";
-import type { APIRequestContext, Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import type { APIRequestContext } from "@playwright/test";
+import { test, expect, signUpFromLanguageStep } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
 
 // Namangan's centre: the page's device position.
@@ -72,19 +72,6 @@ async function staffHeaders(request: APIRequestContext): Promise<Record<string, 
   return { "x-admin-token": token };
 }
 
-async function signInOnPage(page: Page, digits: string, name: string): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Davom etish" }).click();
-  await page.getByRole("textbox").pressSequentially(digits);
-  await page.getByRole("button", { name: "Davom etish" }).click();
-  await page.getByRole("checkbox", { name: "Men KORVEL maxfiylik siyosati va xizmat shartlariga to‘liq roziman" }).click();
-  await page.getByRole("button", { name: "Qabul qilish va davom etish" }).click();
-  await expect(page.getByRole("heading", { name: "O‘zingiz haqingizda" })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole("textbox", { name: "Ism" }).fill(name);
-  await page.getByRole("button", { name: "Yakunlash" }).click();
-  await expect(page.getByTestId("home-user-name")).toHaveText(name);
-}
-
 test("a card ride with a promo code holds the discounted fare; the shared link shows the driver's car moving to someone else", async ({
   page,
   request,
@@ -95,7 +82,8 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
   page.on("pageerror", (e) => problems.push(String(e)));
 
   // Staff give the customer a card with money on it and create the promo code, through their own routes.
-  await signInOnPage(page, customerDigits, "Dilnoza");
+  await page.goto("/");
+  await signUpFromLanguageStep(page, customerDigits, "Dilnoza");
   const staff = await staffHeaders(request);
   const card = await request.post("/api/admin/cards", {
     headers: staff,

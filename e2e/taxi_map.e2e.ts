@@ -22,6 +22,12 @@ test("the taxi screen's map shows the stand-in's tiles; a tap sets the pickup, a
   const tiles = page.locator("img.leaflet-tile-loaded");
   await expect(tiles.first()).toBeVisible({ timeout: 10_000 });
   expect(await tiles.first().getAttribute("src")).toMatch(new RegExp(`^${outside}/tiles/google/\\d+/\\d+/\\d+\\.png$`));
+  // The next style is the satellite picture with its road names.
+  await page.getByRole("button", { name: "Xarita", exact: true }).click();
+  await expect(page.getByText("Google Maps Gibrid (Sun‘iy yo‘ldosh)")).toBeVisible();
+  await expect(page.locator(`img.leaflet-tile-loaded[src^="${outside}/tiles/google-hybrid/"]`).first()).toBeVisible();
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Xarita", exact: true }).click();
+  await expect(page.locator(`img.leaflet-tile-loaded[src^="${outside}/tiles/google/"]`).first()).toBeVisible();
 
   // The silent fix at start names the device position before any tap.
   const pickup = page.getByTestId("pickup-field");

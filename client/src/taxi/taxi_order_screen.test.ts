@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountState, type MountedState } from "../core/testing";
 import { FakeClipboard } from "../platform/fake_clipboard";
 import { FakeHttp, type FakeReply } from "../platform/fake_http";
+import { FakeUrlLauncher } from "../platform/fake_url_launcher";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { resetPlatform } from "../platform/reset_platform";
 import type { LiveSocket } from "../platform/websocket";
@@ -486,8 +487,8 @@ describe("the active ride", () => {
     expect(m.context.dialogs).toHaveLength(1);
   });
 
-  it("a cancel without a connection keeps the ride and says so", async () => {
-    AppData._channel = null;
+  it.each([null, "connecting"] as const)("a cancel without a connection (%s) keeps the ride and says so", async (state) => {
+    AppData._channel = state === null ? null : { ...AppData._channel!, readyState: state };
     const m = mount();
     const done = m.state._cancelRide(ride);
     m.context.resolveTop(true);
@@ -540,6 +541,20 @@ describe("the active ride", () => {
     const now = AppData.activeRideNotifier.value;
     expect([now?.to, now?.toLat, now?.toLng, now?.fare]).toEqual(["Pop bozori", 41.05, 71.1, "13 500 so‘m"]);
     expect(m.context.snackTexts()).toEqual(['Manzil muvaffaqiyatli o‘zgartirildi: "Pop bozori"']);
+  });
+
+  it.each([
+    ["opens the message app and says the text waits there", "+998 91 111 22 33", true, '💬 SMS ilovasi ochildi: xabarni yuborish uchun u yerda tasdiqlang — "Men 2-podyezd oldidaman"'],
+    ["says so when no message app opens", "+998 91 111 22 33", false, "💬 Xabar yuborilmadi: SMS ilovasini ochib bo‘lmadi"],
+    ["says so without the driver's phone", "", true, "💬 Xabar yuborilmadi: Telefon raqam mavjud emas"],
+  ])("a message to the driver %s", async (_name, phone, canOpen, snack) => {
+    const launcher = new FakeUrlLauncher().install().setCanLaunch("sms:", canOpen);
+    const m = mount();
+    const done = m.state._messageDriver(new ActiveTaxiRide({ ...ride, driverPhone: phone }));
+    m.context.resolveTop(" Men 2-podyezd oldidaman ");
+    await done;
+    expect(launcher.launches.map((l) => l.url)).toEqual(canOpen && phone !== "" ? ["sms:+998911112233?body=Men%202-podyezd%20oldidaman"] : []);
+    expect(m.context.snackTexts()).toEqual([snack]);
   });
 
   it("an operator's answer opens a dialog each time", () => {

@@ -811,7 +811,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
       if (confirmed !== true || !this.mounted) return;
       let sent = false;
       try {
-        sent = AppData.send("trip_completed", { orderId: ride.orderId, fare: 0, isCancelled: true });
+        // Only over an open connection: a frame queued behind a failing attempt is lost without a word.
+        sent = AppData.isLiveOpen && AppData.send("trip_completed", { orderId: ride.orderId, fare: 0, isCancelled: true });
       } catch (error) {
         console.debug("Could not send the cancellation: " + String(error));
       }
@@ -845,7 +846,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
       if (text === null || !this.mounted) return;
       const next = text.trim();
       if (next === "") return;
-      if (AppData._channel === null) {
+      if (!AppData.isLiveOpen) {
         this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
         return;
       }
@@ -853,7 +854,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
       const current = this.currentRideFor(ride);
       // A ride finished or replaced meanwhile is not brought back by an old dialog.
       if (current === null || !this.mounted) return;
-      if (!AppData.send("destination_updated", { orderId: ride.orderId, newDestination: next })) {
+      if (!AppData.isLiveOpen || !AppData.send("destination_updated", { orderId: ride.orderId, newDestination: next })) {
         this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
         return;
       }
@@ -898,7 +899,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   _sendSos(ride: ActiveTaxiRide): void {
     let sent = false;
     try {
-      sent = AppData.send("sos_signal", sosPayload(ride, this._pickupController.text, this._destinationController.text, new Date()));
+      sent = AppData.isLiveOpen && AppData.send("sos_signal", sosPayload(ride, this._pickupController.text, this._destinationController.text, new Date()));
     } catch (error) {
       console.debug("Could not send the SOS signal: " + String(error));
     }

@@ -73,9 +73,9 @@ describe("the searching sheet", () => {
     m.unmount();
   });
 
-  it("without a connection it closes, keeps the hold and says the request still stands", async () => {
+  it.each([null, "connecting"] as const)("without a connection (%s) it closes, keeps the hold and says the request still stands", async (state) => {
     const http = new FakeHttp().install();
-    AppData._channel = null;
+    AppData._channel = state === null ? null : { ...AppData._channel!, readyState: state };
     const { m, sheetRoute } = openSheet("H-9");
     m.state._onCancelPressed();
     await vi.advanceTimersByTimeAsync(0);

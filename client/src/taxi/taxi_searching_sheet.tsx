@@ -48,7 +48,7 @@ export class _SearchingDriverSheetState extends State<SearchingDriverSheetProps>
 
   /** False when nothing could be sent (no connection): the request then stays open on the server. */
   _cancelTaxiRequest(): boolean {
-    if (AppData._channel === null) {
+    if (!AppData.isLiveOpen) {
       // Releasing the hold of a request that may still be accepted would leave the ride unpaid.
       this.context.messenger.showSnackBar({ message: "Server bilan aloqa yo'q! Buyurtma bekor qilinmadi.", durationMs: 4000 });
       return false;
