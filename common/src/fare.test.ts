@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calculateTariffFare, fareK, type FareInput, type FareTariff, type GeoPoint } from "./fare.js";
+import { calculateTariffFare, fareK, placeInsideCity, type FareInput, type FareTariff, type GeoPoint } from "./fare.js";
 import { NamanganGeoZone } from "./geo_zone.js";
 
 const centre: GeoPoint = { latitude: NamanganGeoZone.centerLat, longitude: NamanganGeoZone.centerLng };
@@ -70,6 +70,23 @@ describe("the fare with the built-in tariffs", () => {
     expect(calculateTariffFare(input({ ...cityToCity, km: 3, tariff: handed }))).toBe(9000);
     const city = new Map([["Ekonom", { startPrice: 4000, freeKm: 1, perKmPrice: 1000 }]]);
     expect(calculateTariffFare(input({ ...cityToCity, km: 3, tariff: handed, cityTariffs: city }))).toBe(6000);
+  });
+});
+
+describe("the zone of a place", () => {
+  it.each([
+    ["a centre point on a street named after a district", centre, "Uychi ko‘chasi, 5-uy", true],
+    ["a point in Chust under a city street's name", { latitude: 41.0, longitude: 71.23 }, "Navoiy ko‘chasi", false],
+    ["a text naming a district, without a point", null, "Uychi ko‘chasi, 5-uy", false],
+    ["a text naming no district, without a point", null, "📍 Joriy joylashuv", true],
+  ])("%s", (_name, point, text, inside) => {
+    expect(placeInsideCity(point, text)).toBe(inside);
+  });
+
+  it("decided by the caller, it prices the ride instead of the words", () => {
+    const uychiStreet = { ...cityToCity, pickupText: "Uychi ko‘chasi", km: 3.2 };
+    expect(calculateTariffFare(input(uychiStreet))).not.toBe(6000);
+    expect(calculateTariffFare(input({ ...uychiStreet, pickupInside: placeInsideCity(centre, "Uychi ko‘chasi"), destinationInside: true }))).toBe(6000);
   });
 });
 

@@ -31,6 +31,17 @@ export interface FareInput {
   destinationInside?: boolean;
 }
 
+/**
+ * Whether a place is in the city, for `pickupInside` and `destinationInside`: a known point decides by its
+ * coordinates (a street named after a district, "Uychi ko‘chasi", lies in the city all the same); only a
+ * text without a point is judged by the district names it holds.
+ */
+export function placeInsideCity(point: GeoPoint | null, text: string): boolean {
+  return point !== null
+    ? NamanganGeoZone.isInsideCity(point.latitude, point.longitude)
+    : NamanganGeoZone.isInsideCity(null, null, { address: text });
+}
+
 /** Halves go up: 7.25 km in the city costs 10 250, which shows as 10 500. */
 export function roundTo500(raw: number): number {
   return Math.floor((raw + 250) / 500) * 500;

@@ -35,14 +35,13 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
-import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import type { OnboardingData } from "../app/onboarding_data";
 import { PaymentCardItem } from "../app/payment_cards_screen";
 import { PrimaryButton } from "../app/primary_button";
 import { SoundEffects } from "../app/sound_effects";
 import type { ActiveTaxiRide, TaxiTariff } from "../app/taxi_models";
 import { ActiveRideCard, DriverAvatar } from "./taxi_active_ride_card";
-import { calculateTariffFare } from "@korvel/common/fare";
+import { calculateTariffFare, placeInsideCity } from "@korvel/common/fare";
 import { cardTariff, formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
 import { TaxiMapWidget, MapPinMode, type MapPoint, type TaxiMapWidgetState } from "./taxi_map_widget";
 import {
@@ -251,7 +250,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   _calculateTariffFare(tariff: TaxiTariff | null, classKey: string, km: number): number {
     return calculateTariffFare({
       pickupInside: this._pickupInsideCity(),
-      destinationInside: _TaxiOrderScreenState._insideCity(this._destinationPoint, this._destinationController.text),
+      destinationInside: placeInsideCity(this._destinationPoint, this._destinationController.text),
       tariff,
       classKey,
       km,
@@ -266,18 +265,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     });
   }
 
-  /**
-   * A known point decides by its coordinates: a street named after a district ("Uychi ko‘chasi") lies in the
-   * city all the same. Only a text without a point is judged by the district names it holds.
-   */
-  static _insideCity(point: MapPoint | null, text: string): boolean {
-    return point !== null
-      ? NamanganGeoZone.isInsideCity(point.latitude, point.longitude)
-      : NamanganGeoZone.isInsideCity(null, null, { address: text });
-  }
-
   _pickupInsideCity(): boolean {
-    return _TaxiOrderScreenState._insideCity(this._pickupPoint, this._pickupController.text);
+    return placeInsideCity(this._pickupPoint, this._pickupController.text);
   }
 
   /** What a class card shows: the fare over the route, else the zone's start price. */
