@@ -24,6 +24,7 @@ import MenuBook from "@mui/icons-material/MenuBook";
 import People from "@mui/icons-material/People";
 import PriceChange from "@mui/icons-material/PriceChange";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Redeem from "@mui/icons-material/Redeem";
 import Refresh from "@mui/icons-material/Refresh";
 import Restaurant from "@mui/icons-material/Restaurant";
 import Settings from "@mui/icons-material/Settings";
@@ -31,6 +32,7 @@ import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
 import Store from "@mui/icons-material/Store";
 import Storefront from "@mui/icons-material/Storefront";
 import SupportAgent from "@mui/icons-material/SupportAgent";
+import Tune from "@mui/icons-material/Tune";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import ViewCarousel from "@mui/icons-material/ViewCarousel";
 import { State, useScreenState } from "../core/state";
@@ -99,6 +101,10 @@ const taxi = (a: AdminUser) => a.canManageTaxi;
 const market = (a: AdminUser) => a.canManageMarket;
 const food = (a: AdminUser) => a.canManageFood;
 const business = (a: AdminUser) => a.canManageMarket || a.isSuperAdmin || a.canManageFood;
+// The server sends customers' notices for the super admin and drivers' ones for the taxi side too.
+const notifying = (a: AdminUser) => a.isSuperAdmin || a.canManageTaxi;
+// Every role may edit the banners of its own sections; an account without a role may edit none.
+const anyRole = (a: AdminUser) => a.isSuperAdmin || a.canManageTaxi || a.canManageMarket || a.canManageFood;
 
 const menu: readonly MenuRow[] = [
   { shown: superOnly, entry: { kind: "card", n: 1, title: "Adminlar Qo‘shish & Boshqarish", subtitle: "Taxi Admin, Market Admin, Food Admin rollari va login/parollar", screen: "AdminAdminsScreen", color: 0xff8cee1e, icon: AdminPanelSettings } },
@@ -116,6 +122,7 @@ const menu: readonly MenuRow[] = [
   { shown: business, entry: { kind: "item", n: 13, title: "📊 Bizneslar Tahlili & Aylanma (Real-time)", subtitle: "Barcha bizneslar savdo aylanmasi (GMV), 10% tizim komissiyasi va buyurtmalar hisoboti", screen: "AdminBusinessReportsScreen", color: 0xff8b5cf6, icon: Analytics } },
   { shown: market, entry: { kind: "item", n: 14, title: "Market & Ro‘zg‘or Mahsulotlari", subtitle: "Do‘konlar tovarlari, narxlar va zaxirani boshqarish", screen: "AdminMarketScreen", color: 0xff10b981, icon: ShoppingBasket } },
   { shown: market, entry: { kind: "item", n: 15, title: "Market Buyurtmalari (Jarayonlar)", subtitle: "Mijozlardan kelgan buyurtmalar holatini real boshqarish", screen: "AdminMarketOrdersScreen", color: 0xff0ea5e9, icon: ReceiptLong } },
+  { shown: market, entry: { kind: "item", n: 27, title: "Market Sozlamalari (Minimal buyurtma)", subtitle: "Minimal buyurtma summasi va market sozlamalari", screen: "AdminMarketSettingsScreen", color: 0xff2a0845, icon: Tune } },
   { shown: food, entry: { kind: "header", n: 16, label: "RESTORANLAR VA TAOM BUYURTMALARI", color: 0xfff97316, icon: Restaurant } },
   { shown: food, entry: { kind: "item", n: 17, title: "Restoranlar & Oshxonalar", subtitle: "Restoranlar ro‘yxati, holati va yetkazish vaqtlari", screen: "AdminRestaurantsScreen", color: 0xfff97316, icon: Restaurant } },
   { shown: food, entry: { kind: "item", n: 18, title: "Taomlar Menyusi Tahrirlash", subtitle: "Barcha restoranlar taomlarini qo‘shish, narx va rasmlarini yangilash", screen: "AdminRestaurantManagementScreen", color: 0xffef4444, icon: MenuBook } },
@@ -123,8 +130,10 @@ const menu: readonly MenuRow[] = [
   { shown: superOnly, entry: { kind: "header", n: 20, label: "MOLIYA, REKLAMA VA TIZIM SOZLAMALARI", color: 0xff2a0845, icon: Settings } },
   { shown: superOnly, entry: { kind: "item", n: 21, title: "Dashboard & Statistika", subtitle: "Umumiy daromad, buyurtmalar soni va ko‘rsatkichlar", screen: "AdminStatsScreen", color: 0xff2a0845, icon: Dashboard } },
   { shown: superOnly, entry: { kind: "item", n: 22, title: "💳 To‘lov Tizimlari & Click Merchant", subtitle: "Click Prepare & Complete, fiskal cheklar, Webhook va Sandbox test terminali", screen: "AdminPaymentsScreen", color: 0xff0ea5e9, icon: CreditCard } },
-  { shown: always, entry: { kind: "item", n: 23, title: "📢 Xabarnoma Yuborish (Push/SMS)", subtitle: "Barcha foydalanuvchilarga, alohida mijozga yoki taxi haydovchilariga", screen: "AdminNotificationsScreen", color: 0xfff59e0b, icon: Campaign } },
-  { shown: always, entry: { kind: "item", n: 24, title: "🎨 Bannerlar & Aksiyalar (Bosh Sahifa)", subtitle: "Ilovaning asosiy sahifasi, Taxi, Supermarket va Taom uchun reklama bannerlari", screen: "AdminBannersScreen", color: 0xffec4899, icon: ViewCarousel } },
+  { shown: notifying, entry: { kind: "item", n: 23, title: "📢 Xabarnoma Yuborish (Push/SMS)", subtitle: "Barcha foydalanuvchilarga, alohida mijozga yoki taxi haydovchilariga", screen: "AdminNotificationsScreen", color: 0xfff59e0b, icon: Campaign } },
+  { shown: anyRole, entry: { kind: "item", n: 24, title: "🎨 Bannerlar & Aksiyalar (Bosh Sahifa)", subtitle: "Ilovaning asosiy sahifasi, Taxi, Supermarket va Taom uchun reklama bannerlari", screen: "AdminBannersScreen", color: 0xffec4899, icon: ViewCarousel } },
+  { shown: superOnly, entry: { kind: "item", n: 28, title: "💳 Mijoz Kartalari (Balans)", subtitle: "Telefon bo‘yicha kartalar ro‘yxati, karta qo‘shish va balansni belgilash", screen: "AdminCardsScreen", color: 0xff0ea5e9, icon: CreditCard } },
+  { shown: superOnly, entry: { kind: "item", n: 29, title: "🎁 Promokodlar", subtitle: "Promokodlar ro‘yxati, yangi promokod qo‘shish va o‘chirib qo‘yish", screen: "AdminPromoCodesScreen", color: 0xfff43f5e, icon: Redeem } },
   { shown: superOnly, entry: { kind: "item", n: 25, title: "Foydalanuvchilar (Mijozlar bazasi)", subtitle: "Mijozlar bazasi, bloklash va profil ma'lumotlari", screen: "AdminUsersScreen", color: 0xff6366f1, icon: People } },
   { shown: superOnly, entry: { kind: "item", n: 26, title: "Tizim Sozlamalari", subtitle: "Komissiya stavkalari, to‘lovlar va umumiy konfiguratsiya", screen: "AdminSettingsScreen", color: 0xff64748b, icon: Settings } },
 ];
@@ -387,9 +396,12 @@ export function AdminPanelScreen(props: AdminPanelScreenProps) {
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: backgroundColor, position: "sticky", top: 0, zIndex: 1 }}>
-        <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
-          <ArrowBack />
-        </IconButton>
+        {/* As the portal's first page there is nothing beneath it to go back to. */}
+        {!state.context.route.isFirst && (
+          <IconButton aria-label="Orqaga" onClick={() => state.context.navigator.popRoute(state.context.route)}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, color: primaryColor }}>
             Admin Boshqaruv Markazi

@@ -11,6 +11,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useBuildContext } from "../core/state";
 import { SettingItem, SettingsPage } from "./admin_settings_widgets";
+import { AdminAuthManager, type AdminUser } from "./admin_auth_manager";
 import { AdminTaxiPerKmPriceScreen, AdminTaxiStartPriceScreen, AdminTaxiWaitPriceScreen } from "./admin_taxi_tariff_editors";
 import { AdminTaxiCancellationFeeScreen, AdminTaxiNightTariffScreen, AdminTaxiSurgePriceScreen } from "./admin_taxi_extra_settings";
 import { AdminFoodDeliverySettingsScreen, AdminMarketSettingsScreen } from "./admin_market_settings_screen";
@@ -43,6 +44,8 @@ export interface TaxiSettingsRow {
   name: string;
   /** A 16-pixel gap above the row. */
   gapBefore?: boolean;
+  /** Whether the signed-in admin may use what the row opens; every taxi row is the taxi side's. */
+  allowed?: (admin: AdminUser) => boolean;
 }
 
 /** The hub's eight rows, in order. */
@@ -61,12 +64,27 @@ export const taxiSettingsRows: readonly TaxiSettingsRow[] = [
     open: () => <AdminFoodDeliverySettingsScreen />,
     name: "food-delivery-settings",
     gapBefore: true,
+    allowed: (a) => a.canManageFood,
   },
-  { title: "Market sozlamalari", subtitle: "Market va mahsulotlar uchun barcha sozlamalar", icon: <Storefront />, tint: "#EC4899", open: () => <AdminMarketSettingsScreen />, name: "market-settings" },
+  {
+    title: "Market sozlamalari",
+    subtitle: "Market va mahsulotlar uchun barcha sozlamalar",
+    icon: <Storefront />,
+    tint: "#EC4899",
+    open: () => <AdminMarketSettingsScreen />,
+    name: "market-settings",
+    // The minimum order is saved only by market staff; the taxi side is not offered an editor it cannot use.
+    allowed: (a) => a.canManageMarket,
+  },
 ];
 
 export function openTaxiSettingsRow(context: BuildContext, row: TaxiSettingsRow): void {
   void Navigator.push(context, row.open(), { name: row.name });
+}
+
+/** The hub's rows the admin may use. */
+export function taxiSettingsRowsFor(admin: AdminUser | null): TaxiSettingsRow[] {
+  return taxiSettingsRows.filter((row) => admin !== null && (row.allowed ?? ((a: AdminUser) => a.canManageTaxi))(admin));
 }
 
 /** The taxi settings hub: holds nothing, each row pushes its screen (`_buildSettingItem`). */
@@ -74,7 +92,7 @@ export function AdminTaxiSettingsScreen() {
   const context = useBuildContext();
   return (
     <SettingsPage context={context} title="Taxi Sozlamalari">
-      {taxiSettingsRows.map((row) => (
+      {taxiSettingsRowsFor(AdminAuthManager.currentAdmin).map((row) => (
         <Box key={row.name} sx={{ mt: row.gapBefore ? 2 : 0 }}>
           <SettingItem icon={row.icon} title={row.title} subtitle={row.subtitle} tint={row.tint} onTap={() => openTaxiSettingsRow(context, row)} />
         </Box>

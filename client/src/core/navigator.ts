@@ -108,9 +108,12 @@ export class NavigatorState extends ChangeNotifier {
     return this.routes.length > 1;
   }
 
-  /** Pops the top route, resolving its promise with the result (null when none is given). */
+  /**
+   * Pops the top route, resolving its promise with the result (null when none is given). The last route
+   * stays: popping it would leave a blank screen with nothing to go back to.
+   */
   pop<T>(result?: T): boolean {
-    if (this.routes.length === 0) return false;
+    if (this.routes.length <= 1) return false;
     const top = this.routes[this.routes.length - 1];
     this.routes = this.routes.slice(0, -1);
     this.closed([top]);
@@ -121,7 +124,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pops only when the given route is still the top one (a sheet closing itself twice is harmless). */
   popRoute<T>(route: Route, result?: T): boolean {
-    if (!route.isCurrent) return this.removeRoute(route, result);
+    if (!route.isCurrent || this.routes.length === 1) return this.removeRoute(route, result);
     return this.pop(result);
   }
 

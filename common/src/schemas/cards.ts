@@ -51,3 +51,7 @@ export const cardBalanceBody = z.object({ balance: som });
 export const savedCardReply = z.object({ success: z.literal(true), card: cardJson });
 
 export const cardBalanceReply = z.object({ success: z.literal(true), cardId: z.string(), balance: z.number().int() });
+
+export const staffCardsQuery = z.object({ phone: phoneText });
+
+export const staffCardsReply = z.object({ success: z.literal(true), phone: z.string(), cards: z.array(cardJson) });

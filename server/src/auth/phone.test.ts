@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nationalDigits } from "./phone.js";
+import { nationalDigits, strictNationalDigits } from "./phone.js";
 
 describe("nationalDigits", () => {
   it.each<[string | number | null | undefined, string | null]>([
@@ -18,5 +18,21 @@ describe("nationalDigits", () => {
     [undefined, null],
   ])("%s → %s", (text, expected) => {
     expect(nationalDigits(text)).toBe(expected);
+  });
+});
+
+describe("strictNationalDigits", () => {
+  it.each<[string, string | null]>([
+    ["+998 90 111 22 31", "901112231"],
+    ["+998(90)111-22-31", "901112231"],
+    ["998901112231", "901112231"],
+    ["90 111 22 31", "901112231"],
+    ["+998 90 111 22 310", null],
+    ["+998 90 111 22 3", null],
+    ["+7 901 111 22 31", null],
+    ["+998", null],
+    ["", null],
+  ])("%s → %s", (text, expected) => {
+    expect(strictNationalDigits(text)).toBe(expected);
   });
 });

@@ -17,3 +17,14 @@ export const wrongPhoneMessage = "Telefon raqami noto‘g‘ri";
 export function formatFullPhone(digits: string): string {
   return `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7, 9)}`;
 }
+
+/**
+ * The nine national digits of a phone typed as "+998" and nine digits (blanks, dashes and brackets aside),
+ * or as the nine digits alone; null for anything else. Unlike `nationalDigits` it never drops a digit, so a
+ * slip such as "+998 90 111 22 310" is refused instead of naming another number.
+ */
+export function strictNationalDigits(text: string): string | null {
+  const compact = text.replace(/[\s()-]/g, "");
+  const match = /^(?:\+?998)?([1-9]\d{8})$/.exec(compact);
+  return match ? match[1]! : null;
+}

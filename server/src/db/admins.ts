@@ -1,11 +1,20 @@
 import { hashPassword } from "../auth/passwords.js";
+import { formatFullPhone, strictNationalDigits } from "../auth/phone.js";
 import type { AdminRow, Db } from "./schema.js";
 
 export async function findAdminById(db: Db, id: number): Promise<AdminRow | undefined> {
   return db.selectFrom("admins").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-/** By login name, case aside; a login typed as a phone matches an account whose login is that phone. */
+/** The account whose phone has these nine digits (phones are stored in the full "+998 90 123 45 67" form). */
+export async function findAdminByPhone(db: Db, digits: string): Promise<AdminRow | undefined> {
+  return db.selectFrom("admins").selectAll().where("phone", "=", formatFullPhone(digits)).orderBy("id").executeTakeFirst();
+}
+
+/**
+ * By login name, case aside; a login typed as a phone matches the account with that phone, or one whose
+ * login is that phone.
+ */
 export async function findAdminByLogin(db: Db, login: string): Promise<AdminRow | undefined> {
   const byName = await db
     .selectFrom("admins")
@@ -13,6 +22,9 @@ export async function findAdminByLogin(db: Db, login: string): Promise<AdminRow 
     .where((eb) => eb(eb.fn("lower", ["login"]), "=", login.toLowerCase()))
     .executeTakeFirst();
   if (byName !== undefined) return byName;
+  const phone = strictNationalDigits(login);
+  const byPhone = phone === null ? undefined : await findAdminByPhone(db, phone);
+  if (byPhone !== undefined) return byPhone;
   const digits = login.replace(/\D/g, "");
   if (digits.length < 9) return undefined;
   const all = await db.selectFrom("admins").selectAll().execute();

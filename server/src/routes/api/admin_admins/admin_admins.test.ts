@@ -54,6 +54,33 @@ describe("staff accounts", () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it.each([
+    ["+998 90 111 22 310", 400],
+    ["+998 90 111 22 3", 400],
+    ["90 111", 400],
+    ["+7 901 111 22 31", 400],
+  ])("refuses the phone %s instead of storing another number", async (phone, status) => {
+    const res = await create({ fullName: "Dilnoza", username: "market_dilnoza", password: "dilnoza-5555", phone, role: "market_admin" });
+    expect(res.statusCode).toBe(status);
+    expect(res.json<{ message: string }>().message).toContain("+998");
+    const list = (await t.app.inject({ method: "GET", url: "/api/admins", headers: superHeaders })).json<unknown[]>();
+    expect(list).toHaveLength(1);
+  });
+
+  it("an account signs in by its phone as well as by its login, and a phone names one account only", async () => {
+    expect((await create({ fullName: "Dilnoza", username: "market_dilnoza", password: "dilnoza-5555", phone: "+998 90 111 22 31", role: "market_admin" })).statusCode).toBe(201);
+    // The field's "+998" start alone means no phone.
+    expect((await create({ fullName: "Olim", username: "food_olim", password: "olim-666666", phone: "+998", role: "food_admin" })).statusCode).toBe(201);
+    for (const typed of ["+998 90 111 22 31", "901112231", "market_dilnoza"]) {
+      const res = await t.app.inject({ method: "POST", url: "/api/admin/login", payload: { username: typed, phone: typed, password: "dilnoza-5555" } });
+      expect([typed, res.statusCode, res.json().admin?.username]).toEqual([typed, 200, "market_dilnoza"]);
+    }
+    const wrong = await t.app.inject({ method: "POST", url: "/api/admin/login", payload: { username: "+998 90 111 22 31", password: "wrong-password" } });
+    expect(wrong.statusCode).toBe(401);
+    const twice = await create({ fullName: "Boshqa", username: "taxi_boshqa", password: "boshqa-7777", phone: "+998901112231", role: "taxi_admin" });
+    expect(twice.statusCode).toBe(409);
+  });
+
   it("never deletes a super admin", async () => {
     const [boss] = (await t.app.inject({ method: "GET", url: "/api/admins", headers: superHeaders })).json<{ id: string }[]>();
     const res = await t.app.inject({ method: "DELETE", url: `/api/admins/${boss!.id}`, headers: superHeaders });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword } from "../../../auth/passwords.js";
-import { formatFullPhone, nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
-import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
+import { formatFullPhone, strictNationalDigits } from "../../../auth/phone.js";
+import { findAdminById, findAdminByLogin, findAdminByPhone } from "../../../db/admins.js";
 import { HttpError } from "../../../http_error.js";
 import { registrationRefused } from "../../../live/socket.js";
 import { superAdminOnly } from "../../../plugins/authorization.js";
@@ -23,8 +23,16 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
     if ((await findAdminByLogin(app.db, body.username)) !== undefined) {
       throw new HttpError(409, "Bu login band, boshqasini tanlang");
     }
-    const digits = nationalDigits(body.phone ?? "");
-    if (digits === null && (body.phone ?? "").trim() !== "") throw new HttpError(400, wrongPhoneMessage);
+    // A field left at its "+998" start means no phone; anything else must be a whole Uzbek number.
+    const typed = (body.phone ?? "").replace(/\s/g, "");
+    const digits = typed === "" || typed === "+998" ? null : strictNationalDigits(body.phone ?? "");
+    if (typed !== "" && typed !== "+998" && digits === null) {
+      throw new HttpError(400, "Telefon raqami +998 va 9 ta raqamdan iborat bo‘lsin (masalan, +998 90 123 45 67)");
+    }
+    // Staff sign in by this phone too, so it names one account only.
+    if (digits !== null && (await findAdminByPhone(app.db, digits)) !== undefined) {
+      throw new HttpError(409, "Bu telefon raqami boshqa adminga biriktirilgan");
+    }
     const inserted = await app.db
       .insertInto("admins")
       .values({

@@ -116,4 +116,22 @@ describe("saved cards", () => {
     expect((await put(card.id, 1, aziza)).statusCode).toBe(403);
     expect((await put(card.id, "1")).statusCode).toBe(400);
   });
+
+  it("the staff cards page lists a phone's cards for the super admin only, the role checked before the query", async () => {
+    const staffList = (query: string, headers: Record<string, string> = staff) =>
+      t.app.inject({ method: "GET", url: `/api/admin/cards${query}`, headers });
+    const res = await staffList(`?phone=${encodeURIComponent(azizaPhone)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, phone: "901111111", cards: (await list(azizaPhone)).json() });
+    expect((await staffList("?phone=%2B998%2090%20111%2011%20110")).statusCode).toBe(400);
+    const taxi = await t.app.db
+      .insertInto("admins")
+      .values({ login: "taxi_cards", password_hash: "x", role: "taxi_admin", created_at: new Date().toISOString() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const taxiHeaders = { authorization: `Bearer ${await createSession(t.app.db, { kind: "staff", adminId: taxi.id }, 1)}` };
+    // Refused before the query is looked at: a missing phone says nothing to a role that may not ask.
+    expect((await staffList("", taxiHeaders)).statusCode).toBe(403);
+    expect((await staffList(`?phone=${encodeURIComponent(azizaPhone)}`, aziza)).statusCode).toBe(403);
+  });
 });

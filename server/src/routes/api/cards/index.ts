@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { nationalDigits } from "../../../auth/phone.js";
+import { nationalDigits, strictNationalDigits } from "../../../auth/phone.js";
 import { cardsOfPhone, insertCard, setCardBalance } from "../../../db/cards.js";
 import type { PaymentCardRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -12,6 +12,8 @@ import {
   cardBalanceReply,
   cardIdParams,
   cardsParams,
+  staffCardsQuery,
+  staffCardsReply,
   cardsReply,
   newCardBody,
   savedCardReply,
@@ -47,6 +49,20 @@ export default async function cardRoutes(fastify: FastifyInstance): Promise<void
     const phone = requirePhone(request, request.params.phone);
     return (await cardsOfPhone(app.db, phone)).map(cardJsonOf);
   });
+
+  // The staff cards page: a customer's cards by phone, for the super admin only (checked before the query).
+  app.get(
+    "/admin/cards",
+    {
+      config: { access: superAdminOnly },
+      schema: { querystring: staffCardsQuery, response: { 200: staffCardsReply } },
+    },
+    async (request) => {
+      const phone = strictNationalDigits(request.query.phone);
+      if (phone === null) throw new HttpError(400, "Telefon raqami +998 va 9 ta raqamdan iborat bo‘lsin");
+      return { success: true as const, phone, cards: (await cardsOfPhone(app.db, phone)).map(cardJsonOf) };
+    },
+  );
 
   app.post(
     "/admin/cards",
