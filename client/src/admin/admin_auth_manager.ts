@@ -1,5 +1,6 @@
 import { ApiConfig } from "../app/api_config";
-import { Http, decodeJson } from "../platform/http";
+import { Http, decodeJson, observeResponses, type HttpRequest, type HttpResponse } from "../platform/http";
+import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
 import type { RequestBody } from "@korvel/common";
 import type { adminLoginBody } from "@korvel/common/schemas/admin_auth";
@@ -61,10 +62,38 @@ export interface AdminLoginResult {
 
 const unreachable = "Server bilan ulanishda xatolik yuz berdi";
 
+export const sessionEndedMessage = "Sessiya tugagan yoki bekor qilingan. Iltimos, qaytadan kiring.";
+
+// Their own 401s are answers about the sign-in itself, not a sign that a held session ended.
+const sessionPaths = /\/api\/admin\/(login|verify-token|logout)(\?|$)/;
+
+function headerOf(request: Readonly<HttpRequest>, name: string): string | undefined {
+  const key = Object.keys(request.headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : request.headers[key];
+}
+
 /** The staff portal's one sign-in state. */
 export class AdminAuthManager {
   static sessionToken: string | null = null;
   static currentAdmin: AdminUser | null = null;
+  /** Counts the sessions the server ended (revoked or expired); the portal frame returns to the login. */
+  static readonly sessionEndedNotifier = new Notifier(0);
+  private static stopWatching: (() => void) | null = null;
+
+  /** From sign-in or restore on: a 401 to a request carrying the held token ends the session here too. */
+  static _watchSession(): void {
+    AdminAuthManager.stopWatching ??= observeResponses((request, response) => AdminAuthManager._onResponse(request, response));
+  }
+
+  static _onResponse(request: Readonly<HttpRequest>, response: HttpResponse): void {
+    const token = AdminAuthManager.sessionToken;
+    if (response.status !== 401 || token === null || sessionPaths.test(request.url)) return;
+    if (headerOf(request, "x-admin-token") !== token) return;
+    AdminAuthManager.currentAdmin = null;
+    AdminAuthManager.sessionToken = null;
+    void AdminAuthManager._clearSession();
+    AdminAuthManager.sessionEndedNotifier.value += 1;
+  }
 
   static get authHeaders(): Record<string, string> {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -91,6 +120,7 @@ export class AdminAuthManager {
         const admin = AdminUser.fromJson(body.admin);
         AdminAuthManager.sessionToken = body.token;
         AdminAuthManager.currentAdmin = admin;
+        AdminAuthManager._watchSession();
         await AdminAuthManager._saveSession(body.token, admin);
         return { success: true, message: message ?? "Muvaffaqiyatli kirildi", admin };
       }
@@ -120,6 +150,7 @@ export class AdminAuthManager {
         const admin = AdminUser.fromJson(body.admin);
         AdminAuthManager.sessionToken = token;
         AdminAuthManager.currentAdmin = admin;
+        AdminAuthManager._watchSession();
         return true;
       }
     } catch {

@@ -148,9 +148,10 @@ describe("minimum order editor", () => {
   });
 
   it.each([
-    [{ status: 201, json: { success: true } }, "Xatolik: Exception: Serverda saqlashda xatolik"],
-    [{ status: 403, json: { success: false, message: "no" } }, "Xatolik: Exception: Serverda saqlashda xatolik"],
-    [FakeHttp.networkError(), /^Xatolik: HttpError: /],
+    [{ status: 201, json: { success: true } }, "Xatolik: Serverda saqlashda xatolik"],
+    [{ status: 403, json: { success: false, message: "Bu amal uchun ruxsat yo'q" } }, "Xatolik: Bu amal uchun ruxsat yo'q"],
+    [{ status: 400, json: { success: false, message: "minOrderAmount: Too big" } }, "Xatolik: Minimal buyurtma summasi: Too big"],
+    [FakeHttp.networkError(), "Xatolik: Server bilan bog‘lanib bo‘lmadi"],
   ])("a failed save %j shows %s, stays open and changes nothing", async (reply, text) => {
     http.on("POST", settingsUrl, reply);
     const m = mountState(_AdminMarketMinOrderScreenState, {});

@@ -31,11 +31,13 @@ import {
   SettingsPage,
   closePage,
   parseWhole,
+  readOnlyNote,
   showFailedSnack,
   showSavedSnack,
 } from "./admin_settings_widgets";
 import type { RequestBody } from "@korvel/common";
 import type { marketSettingsBody } from "@korvel/common/schemas/settings";
+import { refusalMessage } from "./staff_errors";
 
 // ---- market settings page
 
@@ -119,7 +121,7 @@ export function AdminMarketSettingsScreen() {
           {section.rows.map((row, r) =>
             s === 0 && r === 0
               ? _buildSettingItem(section.icon, row, state._formatMinOrderAmount(settings.minOrderAmount), () => state._openMinOrderEditor())
-              : _buildSettingItem(<Tune sx={iconSx} />, row, "Tahrirlash"),
+              : _buildSettingItem(<Tune sx={iconSx} />, row, readOnlyNote),
           )}
         </Box>
       ))}
@@ -140,7 +142,7 @@ export class _AdminMarketMinOrderScreenState extends State<object> {
         headers: AdminAuthManager.authHeaders,
         body: JSON.stringify({ minOrderAmount: amount } satisfies RequestBody<typeof marketSettingsBody>),
       });
-      if (res.status !== 200) throw new SaveRefused("Serverda saqlashda xatolik");
+      if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlashda xatolik"));
       // The whole process follows at once, this page's opener included, whether or not this page is still shown.
       AppData.marketSettingsNotifier.value = new MarketSettings({ minOrderAmount: amount });
       if (!this.mounted) return;
@@ -175,7 +177,7 @@ export const foodDeliverySettingsSections: readonly { title: string; rows: reado
       { title: "Boshlang'ich narx", subtitle: "8 000 so'm", icon: <Payments sx={iconSx} /> },
       { title: "1 km narxi", subtitle: "2 000 so'm", icon: <LocalShipping sx={iconSx} /> },
       { title: "Bepul yetkazish", subtitle: "200 000 so'mdan yuqori buyurtmalar", icon: <LocalOffer sx={iconSx} /> },
-      { title: "Minimal buyurtma", subtitle: "Tahrirlash", icon: <ShoppingCartCheckout sx={iconSx} /> },
+      { title: "Minimal buyurtma", subtitle: readOnlyNote, icon: <ShoppingCartCheckout sx={iconSx} /> },
     ],
   },
   {
@@ -189,8 +191,8 @@ export const foodDeliverySettingsSections: readonly { title: string; rows: reado
   {
     title: "Operatsion",
     rows: [
-      { title: "Ish vaqti", subtitle: "Tahrirlash", icon: <Schedule sx={iconSx} /> },
-      { title: "Xizmat hududlari", subtitle: "Tahrirlash", icon: <Place sx={iconSx} /> },
+      { title: "Ish vaqti", subtitle: readOnlyNote, icon: <Schedule sx={iconSx} /> },
+      { title: "Xizmat hududlari", subtitle: readOnlyNote, icon: <Place sx={iconSx} /> },
     ],
   },
 ];

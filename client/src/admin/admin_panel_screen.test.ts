@@ -16,18 +16,20 @@ const allNames: AdminScreenName[] = [
   "AdminDriverMonitoringScreen", "AdminTaxiSettingsScreen", "AdminBusinessApplicationsScreen", "AdminBusinessReportsScreen",
   "AdminMarketScreen", "AdminMarketOrdersScreen", "AdminRestaurantsScreen", "AdminRestaurantManagementScreen", "AdminOrdersScreen",
   "AdminStatsScreen", "AdminPaymentsScreen", "AdminNotificationsScreen", "AdminBannersScreen", "AdminUsersScreen", "AdminSettingsScreen",
+  "AdminMarketSettingsScreen", "AdminCardsScreen", "AdminPromoCodesScreen",
 ];
 const everyScreen = Object.fromEntries(allNames.map((n) => [n, () => n]));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe("the menu of a role", () => {
   it.each([
-    ["super_admin", range(1, 26)],
+    // Only what the server lets the role do: notices go out from the super and taxi admins, banners need a role.
+    ["super_admin", [...range(1, 15), 27, ...range(16, 24), 28, 29, 25, 26]],
     ["taxi_admin", [...range(2, 10), 23, 24]],
-    ["market_admin", [3, ...range(11, 15), 23, 24]],
-    ["food_admin", [3, 11, 12, 13, ...range(16, 19), 23, 24]],
-    ["", [3, 23, 24]],
-    ["owner", [3, 23, 24]],
+    ["market_admin", [3, ...range(11, 15), 27, 24]],
+    ["food_admin", [3, 11, 12, 13, ...range(16, 19), 24]],
+    ["", [3]],
+    ["owner", [3]],
   ])("%j sees the entries %j when every screen exists", (role, numbers) => {
     expect(adminMenuEntries(admin(role), everyScreen).map((e) => e.n)).toEqual(numbers);
   });

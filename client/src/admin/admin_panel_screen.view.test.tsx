@@ -55,7 +55,7 @@ describe("the panel as drawn", () => {
     expect(navigator.routes.at(-1)!.name).toBe("AdminBusinessApplicationsScreen");
   });
 
-  it("while the first load runs both numbers read ... and both badges 0; a role-less record sees only three things", () => {
+  it("while the first load runs both numbers read ... and both badges 0; a role-less record sees only the numbers", () => {
     http.on("*", /./, FakeHttp.hang());
     show("");
     const stats = screen.getByTestId("quick-stats");
@@ -67,8 +67,22 @@ describe("the panel as drawn", () => {
       "Yangilash",
       expect.stringContaining("Haydovchilar bazasi"),
       expect.stringContaining("Hamkor Bizneslar"),
-      expect.stringContaining("📢 Xabarnoma Yuborish (Push/SMS)"),
-      expect.stringContaining("🎨 Bannerlar & Aksiyalar (Bosh Sahifa)"),
     ]);
+  });
+
+  it("as the portal's only page it has no back arrow; above another page it has one", () => {
+    http.on("*", /./, FakeHttp.hang());
+    const navigator = show("super_admin");
+    expect(screen.queryByRole("button", { name: "Orqaga" })).toBeNull();
+    // Nothing lies beneath: popping the last page is refused rather than leaving a blank screen.
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    cleanup();
+    const nav = new NavigatorState();
+    nav.push(<p>below</p>);
+    nav.push(<AdminPanelScreen onLogout={() => {}} />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => screen.getByRole("button", { name: "Orqaga" }).click());
+    expect(nav.routes).toHaveLength(1);
   });
 });

@@ -5,6 +5,9 @@ import { AdminNotificationsScreen } from "./admin_notifications_screen";
 import { AdminBannersScreen } from "./admin_banners_screen";
 import { AdminTaxiSettingsScreen } from "./admin_taxi_settings_screen";
 import { AdminSettingsScreen } from "./admin_settings_screen";
+import { AdminMarketSettingsScreen } from "./admin_market_settings_screen";
+import { AdminCardsScreen } from "./admin_cards_screen";
+import { AdminPromoCodesScreen } from "./admin_promo_codes_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -27,7 +30,10 @@ export type AdminScreenName =
   | "AdminNotificationsScreen"
   | "AdminBannersScreen"
   | "AdminUsersScreen"
-  | "AdminSettingsScreen";
+  | "AdminSettingsScreen"
+  | "AdminMarketSettingsScreen"
+  | "AdminCardsScreen"
+  | "AdminPromoCodesScreen";
 
 /** Only the drivers roster takes a value; every other screen ignores the argument. */
 export interface AdminScreenOptions {
@@ -47,4 +53,7 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminBannersScreen: () => createElement(AdminBannersScreen),
   AdminTaxiSettingsScreen: () => createElement(AdminTaxiSettingsScreen),
   AdminSettingsScreen: () => createElement(AdminSettingsScreen),
+  AdminMarketSettingsScreen: () => createElement(AdminMarketSettingsScreen),
+  AdminCardsScreen: () => createElement(AdminCardsScreen),
+  AdminPromoCodesScreen: () => createElement(AdminPromoCodesScreen),
 };

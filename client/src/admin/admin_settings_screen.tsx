@@ -24,7 +24,7 @@ import Build from "@mui/icons-material/Build";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useBuildContext } from "../core/state";
 import { primaryColor } from "../core/theme";
-import { SettingsPage } from "./admin_settings_widgets";
+import { SettingsPage, readOnlyNote } from "./admin_settings_widgets";
 import { AdminTaxiSettingsScreen } from "./admin_taxi_settings_screen";
 
 export {
@@ -111,7 +111,7 @@ export function openTaxiSettings(context: BuildContext): void {
 
 const cardSx = { mb: 1.25, borderRadius: "16px !important", bgcolor: "#FFFFFF", boxShadow: "0 1px 3px rgba(15, 23, 42, 0.06)", "&::before": { display: "none" } } as const;
 
-/** A category tile: collapsed at first (the accordion keeps its own open flag); its items do nothing. */
+/** A category tile: collapsed at first (the accordion keeps its own open flag); its items are read-only. */
 function CategoryTile({ category }: { category: _SettingsCategory }) {
   return (
     <Accordion disableGutters elevation={0} sx={cardSx} slotProps={{ transition: { unmountOnExit: true } }}>
@@ -122,11 +122,12 @@ function CategoryTile({ category }: { category: _SettingsCategory }) {
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ pt: 0 }}>
+        {/* Nothing edits these yet: plain read-only lines, nothing that looks like a button. */}
         {category.items.map((item) => (
-          <ButtonBase key={item} sx={{ width: "100%", display: "flex", justifyContent: "space-between", pl: 5, pr: 1, py: 1.25, borderRadius: 2, textAlign: "left" }}>
+          <Box key={item} data-readonly="true" sx={{ display: "flex", justifyContent: "space-between", gap: 1, pl: 5, pr: 1, py: 1.25 }}>
             <Typography sx={{ fontSize: 14, color: "#334155" }}>{item}</Typography>
-            <ChevronRight sx={{ color: "#94A3B8", fontSize: 20 }} />
-          </ButtonBase>
+            <Typography sx={{ fontSize: 12, color: "#94A3B8", whiteSpace: "nowrap" }}>{readOnlyNote}</Typography>
+          </Box>
         ))}
       </AccordionDetails>
     </Accordion>

@@ -7,7 +7,7 @@ import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { MarketSettings } from "../app/shop_order_models";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
 import { AdminSettingsScreen } from "./admin_settings_screen";
 import { AdminTaxiNightTariffScreen, AdminTaxiSurgePriceScreen } from "./admin_taxi_settings_screen";
 
@@ -17,6 +17,7 @@ let http: FakeHttp;
 beforeEach(() => {
   overrideSettings({ siteAddress: base });
   AdminAuthManager.sessionToken = "T";
+  AdminAuthManager.currentAdmin = new AdminUser("1", "boss", "Bosh Admin", "super_admin", null);
   AppData.marketSettingsNotifier.value = new MarketSettings({ minOrderAmount: 50_000 });
   http = new FakeHttp().install();
   http.on("GET", base + "/api/market-settings", { status: 200, json: { success: true, minOrderAmount: 50000 } });
@@ -25,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   AdminAuthManager.sessionToken = null;
+  AdminAuthManager.currentAdmin = null;
 });
 
 /** The screen on a page above a stand-in panel, as the staff portal shows it. */
@@ -53,6 +55,7 @@ describe("settings catalogue to the minimum order editor", { timeout: 20_000 }, 
     expect(screen.queryByText("Ilova versiyasi")).toBeNull();
     fireEvent.click(screen.getByText("Ilova"));
     fireEvent.click(screen.getByText("Ilova versiyasi"));
+    expect(screen.getByText("Ilova versiyasi").closest("button")).toBeNull();
     expect(nav.routes).toHaveLength(2);
 
     fireEvent.click(screen.getByText("Taxi"));
@@ -62,6 +65,9 @@ describe("settings catalogue to the minimum order editor", { timeout: 20_000 }, 
     expect(heading("Market Sozlamalari")).toBeVisible();
     expect(screen.getByText("BUYURTMA SOZLAMALARI")).toBeVisible();
     expect(screen.getByText("50 000 so'm")).toBeVisible();
+    // A row that opens nothing is a read-only value, not a button.
+    expect(screen.getByText("Maksimal buyurtma summasi").closest("button")).toBeNull();
+    expect(screen.queryAllByText("Tahrirlash")).toHaveLength(0);
     fireEvent.click(screen.getByText("Maksimal buyurtma summasi"));
     expect(nav.routes).toHaveLength(4);
 

@@ -12,6 +12,7 @@ import { useListenable } from "../core/notifier";
 import type { BuildContext } from "../core/navigator";
 import { backgroundColor, errorRed, primaryColor } from "../core/theme";
 import { onboardingFieldDecoration } from "../app/input_decorations";
+import { failureMessage, showStaffSnack } from "./staff_errors";
 
 // ---- reading and filtering what staff type
 
@@ -44,7 +45,7 @@ export function parseReal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** A save the server answered with another status than 200; shown as Dart showed its Exception. */
+/** A save the server answered with another status than 200; its text is what staff read. */
 export class SaveRefused extends Error {
   constructor(message: string) {
     super(message);
@@ -52,20 +53,20 @@ export class SaveRefused extends Error {
   }
 
   override toString(): string {
-    return "Exception: " + this.message;
+    return this.message;
   }
 }
 
-/** The text after "Xatolik: " in a failed save's snack bar. */
+/** The text after "Xatolik: " in a failed save's snack bar: plain words, never an exception's name. */
 export function failureText(error: unknown): string {
-  return String(error);
+  return failureMessage(error);
 }
 
 export const staffRed = errorRed;
 
 /** The floating snack bars of the settings editors. */
 export function showSavedSnack(context: BuildContext, message: string): void {
-  context.messenger.showSnackBar({ message, backgroundColor: primaryColor, durationMs: 4000, behavior: "floating" });
+  showStaffSnack(context, message, primaryColor, { floating: true });
 }
 
 export function showFailedSnack(context: BuildContext, error: unknown): void {
@@ -113,40 +114,50 @@ export function SectionTitle({ text }: { text: string }) {
   );
 }
 
+/** What a row that opens nothing shows in place of an action: it is a value to read, not a button. */
+export const readOnlyNote = "Faqat ko‘rish uchun";
+
 /**
- * A white card row with an icon, a bold title, a grey line and a trailing arrow. `tint` puts the icon
- * in a tinted square (the taxi hub); without it the icon is drawn in the primary colour.
+ * A white card row with an icon, a bold title and a grey line. With `onTap` it is a button with a trailing
+ * arrow; without one it is a plain read-only row (no arrow, no press look), so nothing looks tappable that
+ * does nothing. `tint` puts the icon in a tinted square (the taxi hub); without it the icon is drawn in the
+ * primary colour.
  */
 export function SettingItem(props: { icon: ReactNode; title: string; subtitle: string; onTap?: () => void; tint?: string }) {
   const { icon, title, subtitle, onTap, tint } = props;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 1.75,
-        mb: 1.25,
-        borderRadius: "16px",
-        bgcolor: "#FFFFFF",
-        textAlign: "left",
-        boxShadow: "0 1px 3px rgba(15, 23, 42, 0.06)",
-      }}
-    >
+  const rowSx = {
+    width: "100%",
+    display: "flex",
+    alignItems: "center",
+    gap: 1.5,
+    p: 1.75,
+    mb: 1.25,
+    borderRadius: "16px",
+    bgcolor: "#FFFFFF",
+    textAlign: "left",
+    boxSizing: "border-box",
+    boxShadow: onTap ? "0 1px 3px rgba(15, 23, 42, 0.06)" : "none",
+  } as const;
+  const content = (
+    <>
       {tint !== undefined ? (
         <Box sx={{ width: 44, height: 44, borderRadius: "12px", display: "flex", alignItems: "center", justifyContent: "center", color: tint, bgcolor: `color-mix(in srgb, ${tint} 12%, transparent)` }}>
           {icon}
         </Box>
       ) : (
-        <Box sx={{ display: "flex", color: primaryColor }}>{icon}</Box>
+        <Box sx={{ display: "flex", color: onTap ? primaryColor : "#94A3B8" }}>{icon}</Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, color: "#0F172A" }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: onTap ? "#64748B" : "#94A3B8" }}>{subtitle}</Typography>
       </Box>
-      {tint !== undefined ? <ArrowForwardIos sx={{ fontSize: 16, color: "#94A3B8" }} /> : <ChevronRight sx={{ color: "#94A3B8" }} />}
+      {onTap && (tint !== undefined ? <ArrowForwardIos sx={{ fontSize: 16, color: "#94A3B8" }} /> : <ChevronRight sx={{ color: "#94A3B8" }} />)}
+    </>
+  );
+  if (onTap === undefined) return <Box data-readonly="true" sx={rowSx}>{content}</Box>;
+  return (
+    <ButtonBase onClick={onTap} sx={rowSx}>
+      {content}
     </ButtonBase>
   );
 }
@@ -227,6 +238,31 @@ export function SwitchRow(props: { title: string; subtitle?: string; value: bool
       >
         <Box sx={{ width: 26, height: 26, borderRadius: "50%", bgcolor: "#FFFFFF", boxShadow: "0 1px 2px rgba(0,0,0,0.2)" }} />
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * Where an editor stands with the backend's stored values: until they were read its save stays off, so a
+ * failed read can never write the built-in values over what is stored.
+ */
+export function ReadGate(props: { loading: boolean; failed: boolean; onRetry: () => void }) {
+  if (!props.loading && !props.failed) return null;
+  return (
+    <Box
+      role={props.failed ? "alert" : "status"}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, mb: 1.5, borderRadius: "14px", bgcolor: props.failed ? "#FEF2F2" : "#F1F5F9" }}
+    >
+      <Typography sx={{ flex: 1, fontSize: 13.5, color: props.failed ? "#B91C1C" : "#475569" }}>
+        {props.failed
+          ? "Saqlangan sozlamalarni o‘qib bo‘lmadi. Ular o‘qilmaguncha saqlash o‘chirilgan."
+          : "Saqlangan sozlamalar o‘qilmoqda..."}
+      </Typography>
+      {props.failed && (
+        <ButtonBase onClick={props.onRetry} sx={{ px: 1.5, py: 0.75, borderRadius: "10px", fontWeight: 700, fontSize: 13.5, color: "#FFFFFF", bgcolor: primaryColor }}>
+          Qayta urinish
+        </ButtonBase>
+      )}
     </Box>
   );
 }

@@ -44,6 +44,18 @@ const cancellation = (s: _AdminTaxiCancellationFeeScreenState) => [
   s._clientFeeController.text,
   s._driverPenaltyController.text,
 ];
+/** Opens a screen on a record the backend read gave (empty: every key at its default). */
+async function opened<S extends _AdminTaxiNightTariffScreenState | _AdminTaxiSurgePriceScreenState | _AdminTaxiCancellationFeeScreenState>(
+  StateClass: new () => S,
+  stored: Record<string, unknown> = {},
+) {
+  http.once("GET", url, record(stored));
+  const m = mountState(StateClass, {});
+  await flush();
+  expect(m.state.canSave).toBe(true);
+  return m;
+}
+
 const rules = (s: _AdminTaxiSurgePriceScreenState) => s._rules.map((r) => [r.title, r.unit, r.enabled, r.controller.text]);
 
 const tableRules = [
@@ -110,14 +122,32 @@ describe("reading the record", () => {
     for (const m of [n, s, c]) m.unmount();
   });
 
-  it("replaces what was typed meanwhile when the read arrives", async () => {
+  it("a read that lands late fills only what nobody typed meanwhile", async () => {
     let answer: (v: FakeReply) => void = () => {};
     http.on("GET", url, () => new Promise<FakeReply>((r) => (answer = r)));
     const m = mountState(_AdminTaxiCancellationFeeScreenState, {});
+    expect(m.state.canSave).toBe(false);
     m.state._clientFeeController.text = "9000";
-    answer(record({ clientCancelFee: 4500 }));
+    answer(record({ clientCancelFee: 4500, driverCancelPenalty: 6500, isCancellationFeeEnabled: false }));
     await flush();
-    expect(m.state._clientFeeController.text).toBe("4500");
+    expect(cancellation(m.state)).toEqual([false, "2", "9000", "6500"]);
+    expect(m.state.canSave).toBe(true);
+    m.unmount();
+  });
+
+  it("after a failed read the save stays off, so the built-in values never go out; a retry turns it on", async () => {
+    http.once("GET", url, FakeHttp.networkError());
+    const m = mountState(_AdminTaxiNightTariffScreenState, {});
+    await flush();
+    expect([m.state._readFailed, m.state.canSave]).toEqual([true, false]);
+    await m.state._saveSettings();
+    expect(http.find("POST", url)).toHaveLength(0);
+    http.once("GET", url, record({ isNightTariffEnabled: false }));
+    http.on("POST", url, { status: 200, json: {} });
+    await m.state._fetchSettings();
+    expect([m.state._readFailed, m.state.canSave, m.state._nightEnabled]).toEqual([false, true, false]);
+    await m.state._saveSettings();
+    expect(http.find("POST", url)[0].json()).toMatchObject({ extraSettings: { isNightTariffEnabled: false } });
     m.unmount();
   });
 
@@ -133,7 +163,7 @@ describe("reading the record", () => {
     const m = mountState(_AdminTaxiSurgePriceScreenState, {});
     await flush();
     expect(surge(m.state)).toEqual([true, "1.0", "2.0"]);
-    expect(m.rebuilds()).toBe(0);
+    expect(m.state.canSave).toBe(false);
     m.unmount();
   });
 
@@ -158,9 +188,8 @@ describe("reading the record", () => {
 
 describe("night tariff", () => {
   it("sends its own keys in order, both amounts whatever the switch and the price type, and closes", async () => {
-    http.on("GET", url, FakeHttp.networkError());
     http.on("POST", url, { status: 200, json: { success: true } });
-    const m = mountState(_AdminTaxiNightTariffScreenState, {});
+    const m = await opened(_AdminTaxiNightTariffScreenState);
     m.state.setState(() => {
       m.state._nightEnabled = false;
       m.state._priceType = PriceType.fixed;
@@ -182,12 +211,12 @@ describe("night tariff", () => {
 
   it("a refusal is silent; a failed request shows the red snack bar; both stay open", async () => {
     http.on("POST", url, { status: 400, json: { success: false } });
-    const m = mountState(_AdminTaxiNightTariffScreenState, {});
+    const m = await opened(_AdminTaxiNightTariffScreenState);
     await m.state._saveSettings();
     expect(m.context.snackBars).toEqual([]);
     http.on("POST", url, FakeHttp.networkError());
     await m.state._saveSettings();
-    expect(m.context.snackTexts()[0]).toMatch(/^Xatolik: HttpError: /);
+    expect(m.context.snackTexts()[0]).toBe("Xatolik: Server bilan bog‘lanib bo‘lmadi");
     expect(m.context.snackBars[0].backgroundColor).toBe("#FF3B30");
     expect(m.context.route.isActive).toBe(true);
     m.unmount();
@@ -214,7 +243,7 @@ describe("surge", () => {
     ["", { isSurgeEnabled: true, minCoeff: 1, maxCoeff: 2, surgeMultiplier: 1.2 }],
   ])("a minimum of %j sends %j", async (min, extraSettings) => {
     http.on("POST", url, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiSurgePriceScreenState, {});
+    const m = await opened(_AdminTaxiSurgePriceScreenState);
     m.state._minCoeffController.text = min;
     await m.state._saveSettings();
     expect(http.find("POST", url)[0].json()).toEqual({ extraSettings });
@@ -230,7 +259,7 @@ describe("surge", () => {
 
   it("the rules are the screen's own: neither sent nor kept", async () => {
     http.on("POST", url, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiSurgePriceScreenState, {});
+    const m = await opened(_AdminTaxiSurgePriceScreenState);
     m.state._rules[0].enabled = false;
     await m.state._saveSettings();
     expect(JSON.stringify(http.find("POST", url)[0].json())).not.toMatch(/Talab|80/);
@@ -244,7 +273,7 @@ describe("surge", () => {
 describe("cancellation fee", () => {
   it("saves its own keys, defaults for emptied fields, and closes", async () => {
     http.on("POST", url, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiCancellationFeeScreenState, {});
+    const m = await opened(_AdminTaxiCancellationFeeScreenState);
     m.state._freeMinutesController.text = "";
     m.state._clientFeeController.text = "";
     m.state._driverPenaltyController.text = "";
@@ -261,7 +290,7 @@ describe("cancellation fee", () => {
   it("a refusal shows the red snack bar, the busy flag ignores a second press and clears at the end", async () => {
     let answer: (v: { status: number }) => void = () => {};
     http.on("POST", url, () => new Promise((r) => (answer = r)));
-    const m = mountState(_AdminTaxiCancellationFeeScreenState, {});
+    const m = await opened(_AdminTaxiCancellationFeeScreenState);
     const first = m.state._saveSettings();
     expect(m.state._isSaving).toBe(true);
     await m.state._saveSettings();
@@ -269,7 +298,7 @@ describe("cancellation fee", () => {
     expect(http.find("POST", url)).toHaveLength(1);
     answer({ status: 400 });
     await first;
-    expect(m.context.snackTexts()).toEqual(["Xatolik: Exception: Serverda saqlab bo‘lmadi"]);
+    expect(m.context.snackTexts()).toEqual(["Xatolik: Serverda saqlab bo‘lmadi"]);
     expect(m.context.snackBars[0]).toMatchObject({ backgroundColor: "#FF3B30", behavior: "floating" });
     expect(m.state._isSaving).toBe(false);
     expect(m.context.route.isActive).toBe(true);

@@ -13,12 +13,13 @@ import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
+import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   NumberField,
+  ReadGate,
   SaveRefused,
   SettingsCard,
   SettingsPage,
@@ -30,6 +31,7 @@ import {
   showFailedSnack,
   showSavedSnack,
 } from "./admin_settings_widgets";
+import { refusalMessage } from "./staff_errors";
 
 // ---- the record and its reading
 
@@ -100,32 +102,65 @@ function readNumberText(record: Json, key: string, absent: string, real: boolean
   return real && Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** POSTs the screen's own keys; true on 200. A failed request throws. */
-async function saveExtraSettings(settings: Json): Promise<boolean> {
-  const res = await Http.post(taxiSettingsUrl(), { headers: AdminAuthManager.authHeaders, body: JSON.stringify({ extraSettings: settings }) });
-  return res.status === 200;
+/** POSTs the screen's own keys; a failed request throws. */
+function saveExtraSettings(settings: Json): Promise<HttpResponse> {
+  return Http.post(taxiSettingsUrl(), { headers: AdminAuthManager.authHeaders, body: JSON.stringify({ extraSettings: settings }) });
 }
 
-/** Shared start: read the record once, apply it in one redraw, ignore any failure. */
+/**
+ * Shared start: read the record when the screen opens (and on a retry). Until a read succeeded the save
+ * stays off, so a failed read never writes the built-in values over the stored ones; a read that lands
+ * late fills only the values nobody has changed meanwhile.
+ */
 abstract class _ExtraSettingsState extends State<object> {
+  _settingsLoaded = false;
+  _isReadingSettings = false;
+  _readFailed = false;
+  /** The values as the screen opened, in the order of `values()`. */
+  private startValues: readonly unknown[] = [];
+
   override initState(): void {
+    this.startValues = this.values();
     void this._fetchSettings();
   }
 
-  protected abstract apply(record: Json): () => void;
+  /** The screen's own values, in a fixed order, as plain comparable values. */
+  protected abstract values(): unknown[];
+  /** One setter per value of `values()`, taken from the record; throws when a key has the wrong type. */
+  protected abstract apply(record: Json): (() => void)[];
+
+  get canSave(): boolean {
+    return this._settingsLoaded;
+  }
 
   async _fetchSettings(): Promise<void> {
+    if (this._isReadingSettings) return;
+    // At opening this runs before the first paint; a retry redraws to show the read under way.
+    const retry = this._readFailed;
+    this._isReadingSettings = true;
+    this._readFailed = false;
+    if (retry) this.setState();
     const record = await fetchExtraSettings();
-    if (record === null || !this.mounted) return;
-    let change: () => void;
+    if (!this.mounted) return;
+    let setters: (() => void)[] | null = null;
     try {
-      change = this.apply(record);
+      if (record !== null) setters = this.apply(record);
     } catch (error) {
       // A key of the wrong type spoils the record; the screen keeps what it shows.
       console.debug("Could not read taxi settings: " + String(error));
-      return;
     }
-    this.setState(change);
+    this.setState(() => {
+      this._isReadingSettings = false;
+      if (setters === null) {
+        this._readFailed = true;
+        return;
+      }
+      const now = this.values();
+      setters.forEach((set, i) => {
+        if (Object.is(now[i], this.startValues[i])) set();
+      });
+      this._settingsLoaded = true;
+    });
   }
 }
 
@@ -142,20 +177,24 @@ export class _AdminTaxiNightTariffScreenState extends _ExtraSettingsState {
   readonly _fixedAmountController = this.own(new TextController("5000"));
   readonly _multiplierController = this.own(new TextController("1.3"));
 
-  protected apply(record: Json): () => void {
+  protected values(): unknown[] {
+    return [this._nightEnabled, this._multiplierController.text, this._fixedAmountController.text, this._nightStart.toText(), this._nightEnd.toText()];
+  }
+
+  protected apply(record: Json): (() => void)[] {
     // Read everything first, so that a bad key changes nothing at all.
     const enabled = readBool(record, "isNightTariffEnabled", true);
     const multiplier = readNumberText(record, "nightMultiplier", "1.3", true);
     const fixed = readNumberText(record, "nightFixedAmount", "5000", false);
     const start = record.nightStart === undefined ? new TimeOfDay(22, 0) : TimeOfDay.fromText(record.nightStart);
     const end = record.nightEnd === undefined ? new TimeOfDay(6, 0) : TimeOfDay.fromText(record.nightEnd);
-    return () => {
-      this._nightEnabled = enabled;
-      this._multiplierController.text = multiplier;
-      this._fixedAmountController.text = fixed;
-      if (start !== null) this._nightStart = start;
-      if (end !== null) this._nightEnd = end;
-    };
+    return [
+      () => (this._nightEnabled = enabled),
+      () => (this._multiplierController.text = multiplier),
+      () => (this._fixedAmountController.text = fixed),
+      () => start !== null && (this._nightStart = start),
+      () => end !== null && (this._nightEnd = end),
+    ];
   }
 
   async _pickTime(isStart: boolean): Promise<void> {
@@ -169,6 +208,7 @@ export class _AdminTaxiNightTariffScreenState extends _ExtraSettingsState {
 
   /** Both amounts go whatever the price type and the switch; the price type itself is not sent. */
   async _saveSettings(): Promise<void> {
+    if (!this.canSave) return;
     const body = {
       isNightTariffEnabled: this._nightEnabled,
       nightStart: this._nightStart.toText(),
@@ -178,7 +218,7 @@ export class _AdminTaxiNightTariffScreenState extends _ExtraSettingsState {
     };
     try {
       // A refusal is silent here: the screen just stays open.
-      if (!(await saveExtraSettings(body)) || !this.mounted) return;
+      if ((await saveExtraSettings(body)).status !== 200 || !this.mounted) return;
       showSavedSnack(this.context, "Tungi tarif sozlamalari muvaffaqiyatli saqlandi!");
       closePage(this.context);
     } catch (error) {
@@ -279,7 +319,8 @@ export function AdminTaxiNightTariffScreen() {
   const state = useScreenState(_AdminTaxiNightTariffScreenState, {});
   const select = (type: PriceType) => state.setState(() => (state._priceType = type));
   return (
-    <SettingsPage context={state.context} title="Tungi tarif" footer={<PrimaryButton label="Saqlash" onPressed={() => void state._saveSettings()} />}>
+    <SettingsPage context={state.context} title="Tungi tarif" footer={<PrimaryButton label="Saqlash" onPressed={state.canSave ? () => void state._saveSettings() : null} />}>
+      <ReadGate loading={state._isReadingSettings} failed={state._readFailed} onRetry={() => void state._fetchSettings()} />
       <SettingsCard>
         <SwitchRow title="Tungi tarifni yoqish" value={state._nightEnabled} onChanged={(v) => state.setState(() => (state._nightEnabled = v))} />
       </SettingsCard>
@@ -347,19 +388,20 @@ export class _AdminTaxiSurgePriceScreenState extends _ExtraSettingsState {
     this.own(new SurgeRule("Katta tadbirlar", "×", false, "1.4")),
   ];
 
-  protected apply(record: Json): () => void {
+  protected values(): unknown[] {
+    return [this._surgeEnabled, this._minCoeffController.text, this._maxCoeffController.text];
+  }
+
+  protected apply(record: Json): (() => void)[] {
     const enabled = readBool(record, "isSurgeEnabled", true);
     const min = readNumberText(record, "minCoeff", "1.0", true);
     const max = readNumberText(record, "maxCoeff", "2.0", true);
-    return () => {
-      this._surgeEnabled = enabled;
-      this._minCoeffController.text = min;
-      this._maxCoeffController.text = max;
-    };
+    return [() => (this._surgeEnabled = enabled), () => (this._minCoeffController.text = min), () => (this._maxCoeffController.text = max)];
   }
 
   /** Nothing checks that the minimum is below the maximum; "surgeMultiplier" is the minimum read again. */
   async _saveSettings(): Promise<void> {
+    if (!this.canSave) return;
     const body = {
       isSurgeEnabled: this._surgeEnabled,
       minCoeff: parseReal(this._minCoeffController.text) ?? 1.0,
@@ -367,7 +409,7 @@ export class _AdminTaxiSurgePriceScreenState extends _ExtraSettingsState {
       surgeMultiplier: parseReal(this._minCoeffController.text) ?? 1.2,
     };
     try {
-      if (!(await saveExtraSettings(body)) || !this.mounted) return;
+      if ((await saveExtraSettings(body)).status !== 200 || !this.mounted) return;
       showSavedSnack(this.context, "Dinamik narx sozlamalari muvaffaqiyatli saqlandi!");
       closePage(this.context);
     } catch (error) {
@@ -393,7 +435,8 @@ function _buildRuleTile(state: _AdminTaxiSurgePriceScreenState, rule: SurgeRule)
 export function AdminTaxiSurgePriceScreen() {
   const state = useScreenState(_AdminTaxiSurgePriceScreenState, {});
   return (
-    <SettingsPage context={state.context} title="Dinamik narx (surge)" footer={<PrimaryButton label="Saqlash" onPressed={() => void state._saveSettings()} />}>
+    <SettingsPage context={state.context} title="Dinamik narx (surge)" footer={<PrimaryButton label="Saqlash" onPressed={state.canSave ? () => void state._saveSettings() : null} />}>
+      <ReadGate loading={state._isReadingSettings} failed={state._readFailed} onRetry={() => void state._fetchSettings()} />
       <SettingsCard>
         <SwitchRow title="Dinamik narxni yoqish" value={state._surgeEnabled} onChanged={(v) => state.setState(() => (state._surgeEnabled = v))} />
       </SettingsCard>
@@ -428,21 +471,25 @@ export class _AdminTaxiCancellationFeeScreenState extends _ExtraSettingsState {
   readonly _clientFeeController = this.own(new TextController("4000"));
   readonly _driverPenaltyController = this.own(new TextController("5000"));
 
-  protected apply(record: Json): () => void {
+  protected values(): unknown[] {
+    return [this._feeEnabled, this._freeMinutesController.text, this._clientFeeController.text, this._driverPenaltyController.text];
+  }
+
+  protected apply(record: Json): (() => void)[] {
     const enabled = readBool(record, "isCancellationFeeEnabled", true);
     const minutes = readNumberText(record, "freeCancelMinutes", "2", false);
     const client = readNumberText(record, "clientCancelFee", "4000", false);
     const driver = readNumberText(record, "driverCancelPenalty", "5000", false);
-    return () => {
-      this._feeEnabled = enabled;
-      this._freeMinutesController.text = minutes;
-      this._clientFeeController.text = client;
-      this._driverPenaltyController.text = driver;
-    };
+    return [
+      () => (this._feeEnabled = enabled),
+      () => (this._freeMinutesController.text = minutes),
+      () => (this._clientFeeController.text = client),
+      () => (this._driverPenaltyController.text = driver),
+    ];
   }
 
   async _saveSettings(): Promise<void> {
-    if (this._isSaving) return;
+    if (this._isSaving || !this.canSave) return;
     this.setState(() => (this._isSaving = true));
     const body = {
       isCancellationFeeEnabled: this._feeEnabled,
@@ -451,7 +498,8 @@ export class _AdminTaxiCancellationFeeScreenState extends _ExtraSettingsState {
       driverCancelPenalty: parseWhole(this._driverPenaltyController.text) ?? 5000,
     };
     try {
-      if (!(await saveExtraSettings(body))) throw new SaveRefused("Serverda saqlab bo‘lmadi");
+      const res = await saveExtraSettings(body);
+      if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlab bo‘lmadi"));
       if (this.mounted) {
         showSavedSnack(this.context, "Bekor qilish jarimasi sozlamalari saqlandi!");
         closePage(this.context);
@@ -504,6 +552,7 @@ export function AdminTaxiCancellationFeeScreen() {
   };
   return (
     <SettingsPage context={state.context} title="Bekor Qilish Jarimasi">
+      <ReadGate loading={state._isReadingSettings} failed={state._readFailed} onRetry={() => void state._fetchSettings()} />
       <SettingsCard>
         <SwitchRow
           title="Jarimalar tizimi faol"
@@ -514,7 +563,7 @@ export function AdminTaxiCancellationFeeScreen() {
       </SettingsCard>
       {cancellationFields.map((field) => _buildFieldCard(field, controllers[field.key]))}
       <Box sx={{ mt: 2 }}>
-        <PrimaryButton label="O‘zgarishlarni Saqlash" loading={state._isSaving} onPressed={() => void state._saveSettings()} />
+        <PrimaryButton label="O‘zgarishlarni Saqlash" loading={state._isSaving} onPressed={state.canSave ? () => void state._saveSettings() : null} />
       </Box>
     </SettingsPage>
   );

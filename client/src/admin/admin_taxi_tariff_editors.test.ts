@@ -33,6 +33,18 @@ afterEach(() => {
   AdminAuthManager.sessionToken = null;
 });
 
+type AnyEditor = _AdminTaxiStartPriceScreenState | _AdminTaxiPerKmPriceScreenState | _AdminTaxiWaitPriceScreenState;
+const zoneJson = (map: ReadonlyMap<string, { toJson(): object }>) => Object.fromEntries([...map].map(([name, t]) => [name, t.toJson()]));
+
+/** Opens an editor once the backend's tariffs (the built-in tables unless given) were read. */
+async function opened<S extends AnyEditor>(Editor: new () => S) {
+  http.once("GET", tariffsUrl, { status: 200, json: { shahar: zoneJson(builtInCityTariffs()), tuman: zoneJson(builtInDistrictTariffs()) } });
+  const m = mountState(Editor, {});
+  await flush();
+  expect(m.state.canSave).toBe(true);
+  return m;
+}
+
 type PriceState = _AdminTaxiStartPriceScreenState | _AdminTaxiPerKmPriceScreenState;
 const texts = (s: PriceState) => tariffClasses.map((c) => s.controllerOf(c).text);
 const waitTexts = (s: _AdminTaxiWaitPriceScreenState) => [
@@ -116,6 +128,10 @@ describe("filling the fields", () => {
     await flush();
     expect(http.find("GET", tariffsUrl)).toHaveLength(1);
     expect(texts(m.state)).toEqual(["1000", "1500", "2500", "1100"]);
+    // Every save sends the zone's other numbers: with nothing read, nothing may be sent.
+    expect([m.state._readFailed, m.state.canSave]).toEqual([true, false]);
+    await m.state._saveSettings();
+    expect(http.find("POST", tariffsUrl)).toHaveLength(0);
     m.unmount();
   });
 });
@@ -123,7 +139,7 @@ describe("filling the fields", () => {
 describe("saving a start price or per-km zone", () => {
   it("publishes the city at once, sends all four classes and closes on 200", async () => {
     http.on("POST", tariffsUrl, { status: 200, json: { success: true } });
-    const m = mountState(_AdminTaxiStartPriceScreenState, {});
+    const m = await opened(_AdminTaxiStartPriceScreenState);
     m.state.controllerOf("Ekonom").text = "4200";
     m.state.controllerOf("Yashil").text = "9999";
     const before = AppData.shaharTariffs;
@@ -136,7 +152,7 @@ describe("saving a start price or per-km zone", () => {
           Ekonom: { startPrice: 4200, perKmPrice: 1000, freeKm: 1 },
           Komfort: { startPrice: 7000, perKmPrice: 1500, freeKm: 1.5 },
           Biznes: { startPrice: 12000, perKmPrice: 2500, freeKm: 2 },
-          Yashil: { startPrice: null, perKmPrice: null, freeKm: null },
+          Yashil: { startPrice: 9999, perKmPrice: 1100, freeKm: 1 },
         },
       }),
     );
@@ -144,7 +160,7 @@ describe("saving a start price or per-km zone", () => {
     expect(AppData.taxiTariffs).toBe(AppData.shaharTariffs);
     expect(AppData.shaharTariffs.get("Ekonom")?.startPrice).toBe(4200);
     expect(AppData.shaharTariffs.get("Ekonom")).toBe(before.get("Ekonom"));
-    expect(AppData.shaharTariffs.has("Yashil")).toBe(false);
+    expect(AppData.shaharTariffs.get("Yashil")?.startPrice).toBe(9999);
     expect(m.context.snackBars).toEqual([
       { message: "Shahar narxlari muvaffaqiyatli saqlandi!", backgroundColor: "#2A0845", durationMs: 4000, behavior: "floating" },
     ]);
@@ -154,7 +170,7 @@ describe("saving a start price or per-km zone", () => {
 
   it("saves an emptied field as its default and 0 as 0; the districts leave the taxi tariffs alone", async () => {
     http.on("POST", tariffsUrl, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiStartPriceScreenState, {});
+    const m = await opened(_AdminTaxiStartPriceScreenState);
     m.state._selectZone(1);
     m.state.controllerOf("Komfort").text = "";
     m.state.controllerOf("Biznes").text = "0";
@@ -171,7 +187,7 @@ describe("saving a start price or per-km zone", () => {
 
   it("the per-km editor writes prices per km and carries start prices and free km unchanged", async () => {
     http.on("POST", tariffsUrl, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiPerKmPriceScreenState, {});
+    const m = await opened(_AdminTaxiPerKmPriceScreenState);
     m.state.controllerOf("Komfort").text = "1800";
     await m.state._saveSettings();
     const body = http.find("POST", tariffsUrl)[0].json() as { shahar: Record<string, unknown> };
@@ -182,11 +198,11 @@ describe("saving a start price or per-km zone", () => {
 
   it("a refused save tells, stays open and keeps the new numbers; two presses send twice", async () => {
     http.on("POST", tariffsUrl, { status: 500, json: { success: false } });
-    const m = mountState(_AdminTaxiStartPriceScreenState, {});
+    const m = await opened(_AdminTaxiStartPriceScreenState);
     m.state.controllerOf("Ekonom").text = "4100";
     await Promise.all([m.state._saveSettings(), m.state._saveSettings()]);
     expect(http.find("POST", tariffsUrl)).toHaveLength(2);
-    expect(m.context.snackTexts()).toEqual(["Xatolik: Exception: Serverda saqlashda xatolik", "Xatolik: Exception: Serverda saqlashda xatolik"]);
+    expect(m.context.snackTexts()).toEqual(["Xatolik: Serverda saqlashda xatolik", "Xatolik: Serverda saqlashda xatolik"]);
     expect(m.context.snackBars[0]).toMatchObject({ backgroundColor: "#FF3B30", behavior: "floating" });
     expect(m.context.route.isActive).toBe(true);
     expect(AppData.shaharTariffs.get("Ekonom")?.startPrice).toBe(4100);
@@ -197,7 +213,7 @@ describe("saving a start price or per-km zone", () => {
   it("shows nothing when the reply comes after the editor closed", async () => {
     let answer: (v: { status: number }) => void = () => {};
     http.on("POST", tariffsUrl, () => new Promise((r) => (answer = r)));
-    const m = mountState(_AdminTaxiStartPriceScreenState, {});
+    const m = await opened(_AdminTaxiStartPriceScreenState);
     const saving = m.state._saveSettings();
     await flush();
     m.unmount();
@@ -210,7 +226,7 @@ describe("saving a start price or per-km zone", () => {
 describe("saving the waiting zone", () => {
   it("gives every class the zone's minutes and traffic and sends whole records", async () => {
     http.on("POST", tariffsUrl, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiWaitPriceScreenState, {});
+    const m = await opened(_AdminTaxiWaitPriceScreenState);
     m.state._paidWaitControllers.Komfort.text = "900";
     m.state._freeWaitController.text = "5";
     m.state._trafficController.text = "";
@@ -219,7 +235,7 @@ describe("saving the waiting zone", () => {
     expect(Object.keys(body.shahar)).toEqual(["Ekonom", "Komfort", "Biznes", "Yashil"]);
     expect(body.shahar.Komfort).toEqual({ startPrice: 7000, freeKm: 1.5, perKmPrice: 1500, freeWaitMinutes: 5, paidWaitPerMinute: 900, trafficPerMinute: 300 });
     expect(body.shahar.Biznes).toMatchObject({ freeWaitMinutes: 5, paidWaitPerMinute: 1200, trafficPerMinute: 300 });
-    expect(body.shahar.Yashil).toBeNull();
+    expect(body.shahar.Yashil).toEqual({ startPrice: 4500, freeKm: 1, perKmPrice: 1100, freeWaitMinutes: 5, paidWaitPerMinute: 500, trafficPerMinute: 300 });
     expect(AppData.taxiTariffs.get("Biznes")?.trafficPerMinute).toBe(300);
     expect(m.context.snackTexts()).toEqual(["Shahar kutish narxlari saqlandi!"]);
     expect(m.context.route.isActive).toBe(false);
@@ -228,7 +244,7 @@ describe("saving the waiting zone", () => {
 
   it("takes the districts' defaults for empty zone-wide fields", async () => {
     http.on("POST", tariffsUrl, { status: 200, json: {} });
-    const m = mountState(_AdminTaxiWaitPriceScreenState, {});
+    const m = await opened(_AdminTaxiWaitPriceScreenState);
     m.state._selectZone(1);
     m.state._freeWaitController.text = "";
     m.state._trafficController.text = "";
@@ -243,7 +259,7 @@ describe("saving the waiting zone", () => {
   it("ignores a second press while saving, and clears the busy flag after a refusal", async () => {
     let answer: (v: { status: number }) => void = () => {};
     http.on("POST", tariffsUrl, () => new Promise((r) => (answer = r)));
-    const m = mountState(_AdminTaxiWaitPriceScreenState, {});
+    const m = await opened(_AdminTaxiWaitPriceScreenState);
     const first = m.state._saveSettings();
     expect(m.state._isSaving).toBe(true);
     await m.state._saveSettings();
@@ -252,7 +268,7 @@ describe("saving the waiting zone", () => {
     answer({ status: 400 });
     await first;
     expect(m.state._isSaving).toBe(false);
-    expect(m.context.snackTexts()).toEqual(["Xatolik: Exception: Serverda saqlashda xatolik"]);
+    expect(m.context.snackTexts()).toEqual(["Xatolik: Serverda saqlashda xatolik"]);
     expect(m.context.route.isActive).toBe(true);
     m.unmount();
   });

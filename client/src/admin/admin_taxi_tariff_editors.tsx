@@ -13,10 +13,12 @@ import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData, type TariffMap } from "../app/app_data";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
+import { TaxiTariff } from "../app/taxi_models";
 import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   NumberField,
+  ReadGate,
   SaveRefused,
   SettingsPage,
   closePage,
@@ -24,6 +26,7 @@ import {
   showFailedSnack,
   showSavedSnack,
 } from "./admin_settings_widgets";
+import { refusalMessage } from "./staff_errors";
 
 // ---- zones, classes and the editors' built-in defaults
 
@@ -61,6 +64,31 @@ function publishZone(zone: number, map: TariffMap): void {
 const zoneName = (zone: number): string => (zone === 0 ? "Shahar" : "Tuman");
 
 /**
+ * The zone's map with every class the editors offer: a class the backend does not have yet (Yashil, at
+ * first) starts from the editors' built-in prices and the zone's Ekonom free kilometres, waiting minutes
+ * and traffic price, so what staff type for it is saved like any other class.
+ */
+export function withEveryClass(zone: number, map: TariffMap): TariffMap {
+  const next = new Map(map);
+  const ekonom = map.get("Ekonom");
+  for (const name of tariffClasses) {
+    if (next.has(name)) continue;
+    next.set(
+      name,
+      new TaxiTariff({
+        startPrice: editorDefaults.startPrice[name][zone],
+        freeKm: ekonom?.freeKm ?? 1.0,
+        perKmPrice: editorDefaults.perKmPrice[name][zone],
+        freeWaitMinutes: ekonom?.freeWaitMinutes ?? defaultFreeWaitMinutes[zone],
+        paidWaitPerMinute: editorDefaults.paidWaitPerMinute[name][zone],
+        trafficPerMinute: ekonom?.trafficPerMinute ?? defaultTrafficPerMinute[zone],
+      }),
+    );
+  }
+  return next;
+}
+
+/**
  * Reads the backend's current tariffs into AppData; true when it did. Every save sends back the other
  * numbers of all four classes of the zone, so an editor must not start from the built-in tables: each
  * opening asks the backend (the public tariffs read, as `AppData.fetchTaxiTariffs` does), and refills its
@@ -85,6 +113,10 @@ export async function loadStaffTariffs(): Promise<boolean> {
 /** The texts of the fields as the last fill left them: an answer that lands later refills only untouched fields. */
 abstract class _ZoneEditorState extends State<object> {
   _selectedZone = 0;
+  /** Set once the backend's tariffs were read: every save sends the zone's other numbers back, so no save before. */
+  _tariffsLoaded = false;
+  _isReadingTariffs = false;
+  _readFailed = false;
   /** The texts of the last fill: only untouched fields follow the backend's answer. */
   private filled: readonly string[] = [];
 
@@ -93,10 +125,29 @@ abstract class _ZoneEditorState extends State<object> {
 
   override initState(): void {
     this._loadZoneData(0);
-    void loadStaffTariffs().then((loaded) => {
-      // A failed read leaves the fields as they are.
-      if (!loaded || !this.mounted) return;
-      if (this.fields().every((c, i) => c.text === this.filled[i])) this.setState(() => this._loadZoneData(this._selectedZone));
+    void this._readTariffs();
+  }
+
+  get canSave(): boolean {
+    return this._tariffsLoaded;
+  }
+
+  /** Reads the stored tariffs (again, on a retry); a failed read leaves the fields as they are. */
+  async _readTariffs(): Promise<void> {
+    if (this._isReadingTariffs) return;
+    // At opening this runs before the first paint; a retry redraws to show the read under way.
+    const retry = this._readFailed;
+    this._isReadingTariffs = true;
+    this._readFailed = false;
+    if (retry) this.setState();
+    const loaded = await loadStaffTariffs();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isReadingTariffs = false;
+      this._readFailed = !loaded;
+      if (!loaded) return;
+      this._tariffsLoaded = true;
+      if (this.fields().every((c, i) => c.text === this.filled[i])) this._loadZoneData(this._selectedZone);
     });
   }
 
@@ -118,7 +169,7 @@ abstract class _ZoneEditorState extends State<object> {
       headers: AdminAuthManager.authHeaders,
       body: JSON.stringify({ [zoneKeys[zone]]: classes }),
     });
-    if (res.status !== 200) throw new SaveRefused("Serverda saqlashda xatolik");
+    if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlashda xatolik"));
   }
 }
 
@@ -159,21 +210,19 @@ abstract class _ZonePriceEditorState extends _ZoneEditorState {
     }
   }
 
-  /** Always enabled: every press repeats the whole save, the local update included. */
+  /** Enabled once the tariffs were read: every press repeats the whole save, the local update included. */
   async _saveSettings(): Promise<void> {
+    if (!this.canSave) return;
     const zone = this._selectedZone === 0 ? 0 : 1;
-    const next = new Map(zoneTariffs(zone));
+    const next = withEveryClass(zone, zoneTariffs(zone));
     for (const name of tariffClasses) {
-      const tariff = next.get(name);
-      // A class the zone lacks is skipped; what was typed for it is not kept.
-      if (tariff === undefined) continue;
-      tariff[this.key] = parseWhole(this.controllerOf(name).text) ?? editorDefaults[this.key][name][zone];
+      next.get(name)![this.key] = parseWhole(this.controllerOf(name).text) ?? editorDefaults[this.key][name][zone];
     }
     publishZone(zone, next);
     const classes: Record<string, { startPrice: number | null; perKmPrice: number | null; freeKm: number | null }> = {};
     for (const name of tariffClasses) {
-      const t = next.get(name);
-      classes[name] = t ? { startPrice: Math.trunc(t.startPrice), perKmPrice: Math.trunc(t.perKmPrice), freeKm: t.freeKm } : { startPrice: null, perKmPrice: null, freeKm: null };
+      const t = next.get(name)!;
+      classes[name] = { startPrice: Math.trunc(t.startPrice), perKmPrice: Math.trunc(t.perKmPrice), freeKm: t.freeKm };
     }
     try {
       await this.send(zone, classes);
@@ -235,7 +284,8 @@ function _buildPriceField(name: TariffClass, controller: TextController) {
 function PriceEditor(props: { state: _ZonePriceEditorState; title: string }) {
   const { state, title } = props;
   return (
-    <SettingsPage context={state.context} title={title} footer={<PrimaryButton label="Saqlash" onPressed={() => void state._saveSettings()} />}>
+    <SettingsPage context={state.context} title={title} footer={<PrimaryButton label="Saqlash" onPressed={state.canSave ? () => void state._saveSettings() : null} />}>
+      <ReadGate loading={state._isReadingTariffs} failed={state._readFailed} onRetry={() => void state._readTariffs()} />
       <ZoneTabs labels={priceTabs} selected={state._selectedZone} onTap={(zone) => state._selectZone(zone)} />
       {tariffClasses.map((name) => _buildPriceField(name, state.controllerOf(name)))}
     </SettingsPage>
@@ -322,22 +372,21 @@ export class _AdminTaxiWaitPriceScreenState extends _ZoneEditorState {
   }
 
   async _saveSettings(): Promise<void> {
-    if (this._isSaving) return;
+    if (this._isSaving || !this.canSave) return;
     this.setState(() => (this._isSaving = true));
     const zone = this._selectedZone === 0 ? 0 : 1;
-    const next = new Map(zoneTariffs(zone));
+    const next = withEveryClass(zone, zoneTariffs(zone));
     const freeMinutes = parseWhole(this._freeWaitController.text) ?? defaultFreeWaitMinutes[zone];
     const traffic = parseWhole(this._trafficController.text) ?? defaultTrafficPerMinute[zone];
     for (const name of tariffClasses) {
-      const tariff = next.get(name);
-      if (tariff === undefined) continue;
+      const tariff = next.get(name)!;
       tariff.paidWaitPerMinute = parseWhole(this._paidWaitControllers[name].text) ?? editorDefaults.paidWaitPerMinute[name][zone];
       tariff.freeWaitMinutes = freeMinutes;
       tariff.trafficPerMinute = traffic;
     }
     publishZone(zone, next);
     const classes: Record<string, TaxiTariffJson | null> = {};
-    for (const name of tariffClasses) classes[name] = next.get(name)?.toJson() ?? null;
+    for (const name of tariffClasses) classes[name] = next.get(name)!.toJson();
     try {
       await this.send(zone, classes);
       if (this.mounted) {
@@ -382,6 +431,7 @@ export function AdminTaxiWaitPriceScreen() {
   const state = useScreenState(_AdminTaxiWaitPriceScreenState, {});
   return (
     <SettingsPage context={state.context} title="Kutish & Tirbandlik Narxi">
+      <ReadGate loading={state._isReadingTariffs} failed={state._readFailed} onRetry={() => void state._readTariffs()} />
       <ZoneTabs labels={waitTabs} selected={state._selectedZone} onTap={(zone) => state._selectZone(zone)} />
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15, mb: 1 }}>
         Umumiy Vaqt Sozlamalari
@@ -395,7 +445,7 @@ export function AdminTaxiWaitPriceScreen() {
       </Typography>
       {tariffClasses.map((name) => _buildWaitPriceField(name, state._paidWaitControllers[name]))}
       <Box sx={{ mt: 2 }}>
-        <PrimaryButton label="O‘zgarishlarni Saqlash" loading={state._isSaving} onPressed={() => void state._saveSettings()} />
+        <PrimaryButton label="O‘zgarishlarni Saqlash" loading={state._isSaving} onPressed={state.canSave ? () => void state._saveSettings() : null} />
       </Box>
     </SettingsPage>
   );

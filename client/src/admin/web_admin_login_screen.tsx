@@ -20,6 +20,8 @@ import { onboardingFieldDecoration } from "../app/input_decorations";
 
 export interface WebAdminLoginScreenProps {
   onLoginSuccess: () => void;
+  /** Why the portal came back here (a session the server ended); shown above the form. */
+  notice?: string | null;
 }
 
 export class _WebAdminLoginScreenState extends State<WebAdminLoginScreenProps> {
@@ -87,6 +89,11 @@ export function WebAdminLoginScreen(props: WebAdminLoginScreenProps) {
           KORVEL Admin Portal
         </Typography>
         <Typography sx={{ color: "text.secondary", textAlign: "center" }}>Xavfsiz boshqaruv tizimiga kirish</Typography>
+        {props.notice && (
+          <Typography role="alert" sx={{ fontSize: 13.5, color: "#B45309", bgcolor: "#FEF3C7", p: 1.5, borderRadius: 2 }}>
+            {props.notice}
+          </Typography>
+        )}
         <TextField
           {...onboardingFieldDecoration("Login yoki Telefon raqam")}
           value={state._loginController.text}

@@ -168,6 +168,26 @@ function prepareHeaders(target: URL, given: Record<string, string> | undefined):
 
 let implementation: HttpImplementation | null = null;
 
+/** Sees every answer with the request it belongs to (the staff portal notices a session the server ended). */
+export type ResponseObserver = (request: Readonly<HttpRequest>, response: HttpResponse) => void;
+const observers = new Set<ResponseObserver>();
+
+/** Adds an observer; the returned function removes it. */
+export function observeResponses(observer: ResponseObserver): () => void {
+  observers.add(observer);
+  return () => observers.delete(observer);
+}
+
+function notifyObservers(request: HttpRequest, response: HttpResponse): void {
+  for (const observer of [...observers]) {
+    try {
+      observer(request, response);
+    } catch (error) {
+      console.debug("A response observer failed: " + String(error));
+    }
+  }
+}
+
 function current(): HttpImplementation {
   implementation ??= new WebHttp();
   return implementation;
@@ -214,7 +234,11 @@ function dispatch(
       pending = Promise.reject(error);
     }
     pending.then(
-      (response) => settle(() => resolve(response)),
+      (response) =>
+        settle(() => {
+          resolve(response);
+          notifyObservers(request, response);
+        }),
       (error: unknown) => settle(() => reject(toError(error))),
     );
   });

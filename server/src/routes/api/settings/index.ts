@@ -52,7 +52,10 @@ function applyChanges(current: AllTariffs, changes: TariffChanges): Partial<AllT
     const next: ZoneTariffs = { ...current[zone] };
     for (const [name, change] of Object.entries(zoneChanges)) {
       if (change === null || !hasAnyValue(change)) continue;
-      const base: TaxiTariff = next[name] ?? builtInTariffs[zone][name] ?? defaultTariff;
+      // A class new to the zone (Yashil, at first) takes the zone's own waiting and traffic prices, from its
+      // first class, rather than the city's, so a district class does not start with city waiting prices.
+      const first = Object.values(next)[0];
+      const base: TaxiTariff = next[name] ?? builtInTariffs[zone][name] ?? first ?? builtInTariffs[zone].Ekonom ?? defaultTariff;
       next[name] = {
         startPrice: change.startPrice ?? base.startPrice,
         freeKm: change.freeKm ?? base.freeKm,

@@ -102,9 +102,9 @@ describe("taxi tariffs", () => {
     expect(res.json().shahar.Ekonom.startPrice).toBe(4600);
     expect(res.json().shahar.Biznes).toEqual(before.shahar.Biznes);
 
-    // A class new to the zone that does carry numbers starts from its defaults.
+    // A class new to the zone that does carry numbers starts from the zone's first class (Ekonom, as just saved).
     const added = await t.app.inject({ method: "POST", url: "/api/taxi-tariffs", headers: staff, payload: { shahar: { Yashil: { startPrice: 5000 } } } });
-    expect(added.json().shahar.Yashil).toMatchObject({ startPrice: 5000, perKmPrice: 1000 });
+    expect(added.json().shahar.Yashil).toMatchObject({ startPrice: 5000, perKmPrice: 1200, freeKm: 1.5 });
   });
 
   it("only the super admin and the taxi admin change tariffs", async () => {

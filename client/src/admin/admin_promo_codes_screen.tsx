@@ -1,0 +1,178 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import Redeem from "@mui/icons-material/Redeem";
+import { State, useScreenState } from "../core/state";
+import { TextController } from "../core/controllers";
+import { backgroundColor, primaryColor } from "../core/theme";
+import { Http, decodeJson } from "../platform/http";
+import { ApiConfig } from "../app/api_config";
+import { PrimaryButton } from "../app/primary_button";
+import { AdminAuthManager } from "./admin_auth_manager";
+import { StaffPageHeader } from "./staff_page_header";
+import { StaffError, StaffField, StaffSection } from "./staff_fields";
+import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+
+type Json = Readonly<Record<string, unknown>>;
+
+export interface StaffPromo {
+  code: string;
+  percent: number;
+  active: boolean;
+  expiresAt: string | null;
+}
+
+function promoOf(r: unknown): StaffPromo | null {
+  if (typeof r !== "object" || r === null) return null;
+  const o = r as Json;
+  if (typeof o.code !== "string" || typeof o.percent !== "number") return null;
+  return { code: o.code, percent: o.percent, active: o.active === true, expiresAt: typeof o.expiresAt === "string" ? o.expiresAt : null };
+}
+
+const codeText = (text: string) => text.toUpperCase().replace(/[^A-Z0-9_-]+/g, "").slice(0, 32);
+const digitsOnly = (text: string) => text.replace(/\D+/g, "").slice(0, 2);
+
+/** The super admin's promo codes: the list, a new code with its percent, and switching a code off or on. */
+export class _AdminPromoCodesScreenState extends State<object> {
+  promos: StaffPromo[] = [];
+  isLoading = true;
+  listError: string | null = null;
+  readonly codeController = this.own(new TextController());
+  readonly percentController = this.own(new TextController());
+  isAdding = false;
+  addError: string | null = null;
+  /** The code whose switch is being saved. */
+  changing: string | null = null;
+
+  override initState(): void {
+    void this._fetchPromos();
+  }
+
+  async _fetchPromos(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.listError = null;
+    });
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/promo-codes", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
+      if (res.status !== 200) throw new Error(refusalMessage(res, "Promokodlarni yuklab bo‘lmadi"));
+      const body = decodeJson(res) as Json | null;
+      if (!Array.isArray(body?.promoCodes)) throw new Error("Promokodlarni yuklab bo‘lmadi");
+      const promos = (body.promoCodes as unknown[]).map(promoOf).filter((p): p is StaffPromo => p !== null);
+      this.setState(() => {
+        this.promos = promos;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.isLoading = false;
+        this.listError = failureMessage(error);
+      });
+    }
+  }
+
+  _addProblem(): string | null {
+    if (!/^[A-Z0-9_-]{2,32}$/.test(this.codeController.text)) return "Promokod 2–32 ta harf, raqam, _ yoki - belgisidan iborat bo‘lsin";
+    const percent = Number(this.percentController.text);
+    if (!/^\d+$/.test(this.percentController.text) || percent < 1 || percent > 90) return "Chegirma foizi 1 dan 90 gacha bo‘lsin";
+    return null;
+  }
+
+  async _addPromo(): Promise<void> {
+    if (this.isAdding) return;
+    const problem = this._addProblem();
+    if (problem !== null) {
+      this.setState(() => (this.addError = problem));
+      return;
+    }
+    const code = this.codeController.text;
+    this.setState(() => {
+      this.isAdding = true;
+      this.addError = null;
+    });
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/promo-codes", {
+        headers: AdminAuthManager.authHeaders,
+        body: JSON.stringify({ code, percent: Number(this.percentController.text), active: true }),
+      });
+      if (res.status !== 201 && res.status !== 200) throw new Error(refusalMessage(res, "Promokodni saqlab bo‘lmadi"));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.codeController.clear();
+        this.percentController.clear();
+      });
+      showStaffSnack(this.context, `🎁 ${code} promokodi qo‘shildi`, "#1B5E20");
+      await this._fetchPromos();
+    } catch (error) {
+      this.setState(() => (this.addError = failureMessage(error)));
+    } finally {
+      this.setState(() => (this.isAdding = false));
+    }
+  }
+
+  /** Switches a code off (customers can no longer use it) or back on. */
+  async _setActive(promo: StaffPromo, active: boolean): Promise<void> {
+    if (this.changing !== null) return;
+    this.setState(() => (this.changing = promo.code));
+    try {
+      const res = await Http.patch(ApiConfig.baseUrl + "/api/admin/promo-codes/" + encodeURIComponent(promo.code), {
+        headers: AdminAuthManager.authHeaders,
+        body: JSON.stringify({ active }),
+      });
+      if (res.status !== 200) throw new Error(refusalMessage(res, "Promokodni o‘zgartirib bo‘lmadi"));
+      const saved = promoOf((decodeJson(res) as Json | null)?.promo) ?? { ...promo, active };
+      this.setState(() => (this.promos = this.promos.map((p) => (p.code === promo.code ? saved : p))));
+      if (this.mounted) showStaffSnack(this.context, `${promo.code}: ${saved.active ? "yoqildi" : "o‘chirildi"}`, primaryColor);
+    } catch (error) {
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureMessage(error), backgroundColor: "#FF3B30", durationMs: 4000 });
+    } finally {
+      this.setState(() => (this.changing = null));
+    }
+  }
+}
+
+function PromoRow({ state, promo }: { state: _AdminPromoCodesScreenState; promo: StaffPromo }) {
+  return (
+    <Box data-testid="promo-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: "14px", border: "1px solid #E2E8F0", opacity: promo.active ? 1 : 0.7 }}>
+      <Redeem sx={{ color: promo.active ? "#F43F5E" : "#94A3B8" }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontFamily: "monospace" }}>{promo.code}</Typography>
+        <Typography sx={{ fontSize: 13, color: "#475569" }}>
+          -{promo.percent}% • {promo.active ? "Faol" : "O‘chirilgan"}
+          {promo.expiresAt ? ` • ${promo.expiresAt.slice(0, 10)} gacha` : ""}
+        </Typography>
+      </Box>
+      <Button variant="outlined" disabled={state.changing !== null} onClick={() => void state._setActive(promo, !promo.active)} sx={{ whiteSpace: "nowrap" }}>
+        {promo.active ? "O‘chirib qo‘yish" : "Qayta yoqish"}
+      </Button>
+    </Box>
+  );
+}
+
+export function AdminPromoCodesScreen() {
+  const state = useScreenState(_AdminPromoCodesScreenState, {});
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor }}>
+      <StaffPageHeader context={state.context} title="Promokodlar" />
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720, mx: "auto" }}>
+        <StaffSection title="Yangi promokod">
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <StaffField label="Promokod" controller={state.codeController} hint="KORVEL30" filter={codeText} />
+            <StaffField label="Chegirma foizi" controller={state.percentController} hint="30" suffix="%" filter={digitsOnly} inputMode="numeric" />
+          </Box>
+          <StaffError text={state.addError} />
+          <PrimaryButton label="Promokodni qo‘shish" loading={state.isAdding} onPressed={() => void state._addPromo()} />
+        </StaffSection>
+        <StaffSection title={`Promokodlar ro‘yxati (${state.promos.length})`}>
+          <StaffError text={state.listError} />
+          {state.isLoading && <CircularProgress size={24} sx={{ color: primaryColor }} />}
+          {!state.isLoading && state.listError === null && state.promos.length === 0 && <Typography sx={{ color: "#64748B" }}>Hozircha promokodlar yo‘q</Typography>}
+          {state.promos.map((promo) => (
+            <PromoRow key={promo.code} state={state} promo={promo} />
+          ))}
+        </StaffSection>
+      </Box>
+    </Box>
+  );
+}
