@@ -25,6 +25,8 @@ export interface ClientSettings {
   };
   supportBotUrl: string;
   socialLinks: Record<string, string>;
+  /** The banner form's three sample pictures: the app's own files unless set to web addresses. */
+  bannerSamplePictures: { taxi: string; market: string; food: string };
 }
 
 export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
@@ -48,4 +50,5 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
   },
   supportBotUrl: "https://t.me/korvel_support_bot",
   socialLinks: {},
+  bannerSamplePictures: { taxi: "/banner-samples/taxi.png", market: "/banner-samples/market.png", food: "/banner-samples/food.png" },
 });

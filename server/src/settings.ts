@@ -107,6 +107,11 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
     },
     supportBotUrl: read("KORVEL_SUPPORT_BOT_URL") ?? d.supportBotUrl,
     socialLinks: socialLinks(read("KORVEL_SOCIAL_LINKS")),
+    bannerSamplePictures: {
+      taxi: read("KORVEL_BANNER_SAMPLE_TAXI") ?? d.bannerSamplePictures.taxi,
+      market: read("KORVEL_BANNER_SAMPLE_MARKET") ?? d.bannerSamplePictures.market,
+      food: read("KORVEL_BANNER_SAMPLE_FOOD") ?? d.bannerSamplePictures.food,
+    },
   };
 }
 

@@ -1,9 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -15,7 +12,7 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
-import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
+import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
@@ -23,6 +20,9 @@ import { PrimaryButton } from "../app/primary_button";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
+import { confirmStaffAction } from "./staff_dialogs";
+import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { phoneRule, staffPhoneDigits } from "./staff_phone";
 
 type AdminRecord = Readonly<Record<string, unknown>>;
 
@@ -91,38 +91,39 @@ export class _AdminAdminsScreenState extends State<object> {
       this.context.messenger.showSnackBar({ message: "Barcha maydonlarni to‘ldiring!", backgroundColor: red, durationMs: 4000 });
       return false;
     }
+    // Left at its "+998" start the phone is simply absent; a mistyped one would name another number.
+    const typedPhone = body.phone.replace(/\s/g, "");
+    if (typedPhone !== "" && typedPhone !== "+998" && staffPhoneDigits(body.phone) === null) {
+      this.context.messenger.showSnackBar({ message: phoneRule, backgroundColor: red, durationMs: 4000 });
+      return false;
+    }
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/admins", { headers: AdminAuthManager.authHeaders, body: JSON.stringify(body) });
       if (res.status === 201 || res.status === 200) {
         void this._fetchAdmins();
-        if (this.mounted) {
-          this.context.messenger.showSnackBar({ message: "🎉 Yangi Admin muvaffaqiyatli qo‘shildi!", backgroundColor: "#1B5E20", durationMs: 4000 });
-        }
+        if (this.mounted) showStaffSnack(this.context, "🎉 Yangi Admin muvaffaqiyatli qo‘shildi!", "#1B5E20");
         return true;
       }
-      const reply = decodeJson(res) as Record<string, unknown> | null;
-      const message = typeof reply?.message === "string" ? reply.message : "Xatolik yuz berdi";
+      // A refusal that is not JSON came from something in between, not from the accounts service.
+      const fromServer = (() => {
+        try {
+          decodeJson(res);
+          return true;
+        } catch {
+          return false;
+        }
+      })();
+      const message = fromServer ? refusalMessage(res, "Xatolik yuz berdi") : `Serverga ulanib bo‘lmadi: server ${res.status} xatosi bilan javob berdi`;
       this.context.messenger.showSnackBar({ message, backgroundColor: red, durationMs: 4000 });
     } catch (error) {
-      this.context.messenger.showSnackBar({ message: "Serverga ulanib bo‘lmadi: " + String(error), backgroundColor: red, durationMs: 4000 });
+      this.context.messenger.showSnackBar({ message: "Serverga ulanib bo‘lmadi: " + failureMessage(error), backgroundColor: red, durationMs: 4000 });
     }
     return false;
   }
 
   async _deleteAdmin(id: string, name: string): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.context, (ctx) => (
-      <>
-        <DialogTitle>Adminni o‘chirish</DialogTitle>
-        <DialogContent>{name} adminini o‘chirishni tasdiqlaysizmi?</DialogContent>
-        <DialogActions>
-          <Button onClick={() => Navigator.pop(ctx, false)}>Bekor qilish</Button>
-          <Button sx={{ color: red }} onClick={() => Navigator.pop(ctx, true)}>
-            O‘chirish
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await confirmStaffAction(this.context, { title: "Adminni o‘chirish", body: `${name} adminini o‘chirishni tasdiqlaysizmi?`, confirm: "O‘chirish" });
+    if (!confirmed) return;
     try {
       const res = await Http.delete(ApiConfig.baseUrl + "/api/admins/" + encodeURIComponent(id), { headers: AdminAuthManager.authHeaders });
       if (res.status !== 200) return;

@@ -10,6 +10,10 @@ import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Close from "@mui/icons-material/Close";
 import Remove from "@mui/icons-material/Remove";
 import Add from "@mui/icons-material/Add";
+import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import NearMe from "@mui/icons-material/NearMe";
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
@@ -21,7 +25,21 @@ import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../app/primary_button";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { bannerSections, bannerThemes, fitModes, isLight, numberOf, parseColor, sizePresets, text, type BannerRecord } from "./admin_banner_model";
+import {
+  bannerSections,
+  bannerThemes,
+  editableSections,
+  fitModes,
+  isLight,
+  mayEditSection,
+  numberOf,
+  parseColor,
+  sizePresets,
+  text,
+  type BannerRecord,
+} from "./admin_banner_model";
+import { settings } from "../app/build_settings";
+import { refusalMessage } from "./staff_errors";
 import { BannerImage } from "./admin_banner_image";
 
 /** What the form needs of the banner screen. */
@@ -54,12 +72,27 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function uploadedUrl(res: HttpResponse): string | null {
-  if (res.status !== 200) return null;
-  const json = decodeJson(res);
-  const url = typeof json === "object" && json !== null ? (json as Record<string, unknown>).imageUrl : null;
-  return typeof url === "string" ? url : null;
+/** An upload's answer: the stored picture's address, or the server's reason for refusing it. */
+function uploadOutcome(res: HttpResponse): { url: string } | { refused: string } | { failed: true } {
+  const refused = { refused: refusalMessage(res, "Rasmni yuklab bo‘lmadi") };
+  // A 4xx is the server's verdict on the picture; anything else is a failure to try past.
+  if (res.status >= 400 && res.status < 500) return refused;
+  if (res.status !== 200) return { failed: true };
+  try {
+    const json = decodeJson(res);
+    const url = typeof json === "object" && json !== null ? (json as Record<string, unknown>).imageUrl : null;
+    return typeof url === "string" ? { url } : refused;
+  } catch {
+    return refused;
+  }
 }
+
+/** The three sample chips and the setting that names each one's picture. */
+export const samplePictures = [
+  { icon: "🚕", label: "Taxi rasmi", key: "taxi" },
+  { icon: "🛒", label: "Market rasmi", key: "market" },
+  { icon: "🍔", label: "Taom rasmi", key: "food" },
+] as const;
 
 export class _BannerFormState extends State<BannerFormProps> {
   isEditing = false;
@@ -74,6 +107,8 @@ export class _BannerFormState extends State<BannerFormProps> {
   height = 260;
   fitMode = "cover";
   isSaving = false;
+  /** The signed-in admin's role: the server lets each role change only its own sections. */
+  readonly role = AdminAuthManager.currentAdmin?.role ?? "";
 
   override initState(): void {
     for (const c of [this.titleController, this.subtitleController, this.badgeController, this.imageController]) {
@@ -85,7 +120,9 @@ export class _BannerFormState extends State<BannerFormProps> {
     const selected = this.widget.host.selectedSection;
     this.isEditing = b !== null;
     if (b === null) {
-      this.section = selected === "all" ? "market" : selected;
+      const wanted = selected === "all" ? "market" : selected;
+      // A new banner starts in a section the role may save to.
+      this.section = mayEditSection(this.role, wanted) ? wanted : (editableSections(this.role)[0] ?? wanted);
       return;
     }
     this.titleController.text = text(b, "title") ?? "";
@@ -106,7 +143,7 @@ export class _BannerFormState extends State<BannerFormProps> {
   }
 
   selectSection(key: string): void {
-    if (key === this.section) return;
+    if (key === this.section || !mayEditSection(this.role, key)) return;
     this.setState(() => {
       this.section = key;
       const d = sectionDefaults[key];
@@ -128,6 +165,12 @@ export class _BannerFormState extends State<BannerFormProps> {
       this.actionType = "navigate_taxi";
       this.height = 145;
     });
+  }
+
+  /** A sample chip: its picture into the picture field, nothing else changes. */
+  useSample(key: (typeof samplePictures)[number]["key"]): void {
+    const address = settings().bannerSamplePictures[key];
+    if (address) this.imageController.text = address;
   }
 
   setTheme(index: number): void {
@@ -195,13 +238,17 @@ export class _BannerFormState extends State<BannerFormProps> {
     try {
       const base64 = toBase64(picked.bytes);
       let result: string | null = null;
+      // The server's reason when a route looked at the picture and refused it (type, size, broken data).
+      let refusal: string | null = null;
       try {
         const res = await Http.post(ApiConfig.baseUrl + "/api/banners/upload-base64", {
           headers: AdminAuthManager.authHeaders,
           body: JSON.stringify({ base64Data: base64, filename: picked.name }),
           timeoutMs: 15000,
         });
-        result = uploadedUrl(res);
+        const outcome = uploadOutcome(res);
+        if ("url" in outcome) result = outcome.url;
+        else if ("refused" in outcome) refusal = outcome.refused;
       } catch (error) {
         console.debug("Base64 upload error: " + String(error));
       }
@@ -214,12 +261,20 @@ export class _BannerFormState extends State<BannerFormProps> {
             files: [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }],
             timeoutMs: 15000,
           });
-          result = uploadedUrl(res);
+          const outcome = uploadOutcome(res);
+          if ("url" in outcome) result = outcome.url;
+          else if ("refused" in outcome) refusal = outcome.refused;
         } catch (error) {
           console.debug("Multipart upload error: " + String(error));
         }
       }
-      // Name the inline picture by its real type where we know it; the server checks the bytes anyway.
+      const host = this.widget.host;
+      if (result === null && refusal !== null) {
+        // Refused by the server: the old picture stays, and the reason is told, never a success.
+        if (host.mounted) host.context.messenger.showSnackBar({ message: "Rasm qabul qilinmadi: " + refusal, backgroundColor: "#FF3B30", durationMs: 4000 });
+        return;
+      }
+      // Neither route could take it: the picture travels inline (the save checks its bytes), named by its real type.
       const mime = ["image/png", "image/jpeg", "image/webp"].includes(picked.mimeType) ? picked.mimeType : "image/png";
       const source = result ?? `data:${mime};base64,${base64}`;
       this.setState(() => {
@@ -228,8 +283,9 @@ export class _BannerFormState extends State<BannerFormProps> {
         this.fitMode = "cover";
         this.fillEmptyBadge();
       });
-      if (this.widget.host.mounted) {
-        this.widget.host.context.messenger.showSnackBar({ message: "✅ Rasm muvaffaqiyatli tanlandi va sozlandi!", backgroundColor: "#1B5E20", durationMs: 2000 });
+      if (host.mounted) {
+        host.context.messenger.clearSnackBars();
+        host.context.messenger.showSnackBar({ message: "✅ Rasm muvaffaqiyatli tanlandi va sozlandi!", backgroundColor: "#1B5E20", durationMs: 2000 });
       }
     } finally {
       this.setState(() => (this.isUploading = false));
@@ -269,10 +325,11 @@ export class _BannerFormState extends State<BannerFormProps> {
       const url = this.isEditing ? ApiConfig.baseUrl + "/api/banners/" + encodeURIComponent(id) : ApiConfig.baseUrl + "/api/banners";
       const options = { headers: AdminAuthManager.authHeaders, body: JSON.stringify(this.saveBody()) };
       const res = this.isEditing ? await Http.put(url, options) : await Http.post(url, options);
-      if (res.status !== 200 && res.status !== 201) throw new Error(refusal(res.body));
+      if (res.status !== 200 && res.status !== 201) throw new Error(refusalMessage(res, res.body || "Serverda saqlab bo‘lmadi"));
       this.widget.context.navigator.popRoute(this.widget.context.route);
       void host._fetchBanners();
       if (host.mounted) {
+        messenger.clearSnackBars();
         messenger.showSnackBar({
           message: this.isEditing ? "✅ Banner muvaffaqiyatli to‘g‘rilandi va razmeri yangilandi!" : "🎉 Yangi banner muvaffaqiyatli saqlandi va chiqarildi!",
           backgroundColor: "#1B5E20",
@@ -285,18 +342,6 @@ export class _BannerFormState extends State<BannerFormProps> {
       this.setState(() => (this.isSaving = false));
     }
   }
-}
-
-/** The server's own message when it gave one, else the body as it came. */
-function refusal(body: string): string {
-  try {
-    const json = JSON.parse(body) as unknown;
-    const m = typeof json === "object" && json !== null ? (json as Record<string, unknown>).message : null;
-    if (typeof m === "string" && m !== "") return m;
-  } catch {
-    // not JSON: show it as it is
-  }
-  return body;
 }
 
 const dark = "#14171F";
@@ -312,7 +357,11 @@ export function BannerForm(props: BannerFormProps) {
     <TextField {...onboardingFieldDecoration(hint)} sx={fieldSx} value={c.text} onChange={(e) => (c.text = e.target.value)} slotProps={{ htmlInput: { "aria-label": hint } }} />
   );
   return (
-    <Box sx={{ bgcolor: dark, borderTop: `2px solid ${primaryColor}`, borderRadius: "24px 24px 0 0", p: 2.5, maxHeight: "92dvh", overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}>
+    <Box
+      data-testid="banner-form"
+      // A scrolling flex column would squeeze its children to fit (the preview to 0 px): none of them shrinks.
+      sx={{ bgcolor: dark, borderTop: `2px solid ${primaryColor}`, borderRadius: "24px 24px 0 0", p: 2.5, maxHeight: "92dvh", overflowY: "auto", display: "flex", flexDirection: "column", gap: 1, "& > *": { flexShrink: 0 } }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#475569", mx: "auto" }} />
       <Typography sx={{ color: "#FFFFFF", fontSize: 18, fontWeight: 800 }}>{s.isEditing ? "Bannerni To‘g‘rilash (Tahrirlash)" : "Yangi Banner Qo‘shish"}</Typography>
       <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: "rgba(255,255,255,0.05)", color: "#CBD5E1", fontSize: 12.5 }}>
@@ -332,9 +381,24 @@ export function BannerForm(props: BannerFormProps) {
       {heading("1. Qaysi bo‘limda ko‘rinsin?")}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
         {bannerSections.map((sec) => (
-          <Chip key={sec.key} label={sec.label} color={s.section === sec.key ? "primary" : "default"} sx={{ color: "#FFFFFF" }} onClick={() => s.selectSection(sec.key)} />
+          <Chip
+            key={sec.key}
+            label={sec.label}
+            color={s.section === sec.key ? "primary" : "default"}
+            disabled={!mayEditSection(s.role, sec.key)}
+            sx={{ color: "#FFFFFF", "&.Mui-disabled": { opacity: 0.35 } }}
+            onClick={() => s.selectSection(sec.key)}
+          />
         ))}
       </Box>
+      {s.role !== "super_admin" && (
+        <Typography data-testid="section-rights" sx={{ color: "#FBBF24", fontSize: 12.5 }}>
+          Sizning rolingiz faqat bu bo‘limlar bannerlarini saqlay oladi:{" "}
+          {editableSections(s.role)
+            .map((key) => bannerSections.find((b) => b.key === key)?.label ?? key)
+            .join(", ") || "hech biri"}
+        </Typography>
+      )}
       {heading("2. Banner Rasmi (Fayldan yuklash yoki havola)")}
       <Box sx={{ display: "flex", gap: 1 }}>
         {field(s.imageController, "Rasm havolasi yoki yuklash tugmasi")}
@@ -360,15 +424,8 @@ export function BannerForm(props: BannerFormProps) {
         </>
       )}
       <Box sx={{ display: "flex", gap: 0.75 }}>
-        {(
-          [
-            ["🚕", "Taxi rasmi", "taxi"],
-            ["🛒", "Market rasmi", "market"],
-            ["🍔", "Taom rasmi", "food"],
-          ] as const
-        ).map(([icon, label]) => (
-          // The sample pictures are build settings this build does not define yet, so the chips only show.
-          <Chip key={label} label={`${icon} ${label}`} sx={{ color: "#FFFFFF" }} disabled />
+        {samplePictures.map((sample) => (
+          <Chip key={sample.key} label={`${sample.icon} ${sample.label}`} sx={{ color: "#FFFFFF", bgcolor: "rgba(255,255,255,0.12)" }} onClick={() => s.useSample(sample.key)} />
         ))}
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
@@ -457,12 +514,44 @@ export function BannerForm(props: BannerFormProps) {
   );
 }
 
+/** A round arrow of the carousel look; only drawn, it does nothing. */
+function PreviewArrow({ side }: { side: "left" | "right" }) {
+  const Icon = side === "left" ? ArrowBackIosNew : ArrowForwardIos;
+  return (
+    <Box
+      data-testid={`preview-arrow-${side}`}
+      sx={{
+        position: "absolute",
+        top: "50%",
+        [side]: 8,
+        transform: "translateY(-50%)",
+        width: 28,
+        height: 28,
+        borderRadius: "50%",
+        bgcolor: "rgba(0,0,0,0.35)",
+        color: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: 1,
+      }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+    </Box>
+  );
+}
+
 function BannerPreview({ state: s, theme }: { state: _BannerFormState; theme: (typeof bannerThemes)[number] }) {
   const start = parseColor(theme.start)!;
   const accent = argb(parseColor(theme.accent)!);
   const gradient = `linear-gradient(90deg, ${argb(start)}, ${argb(parseColor(theme.end)!)})`;
   const light = isLight(start);
   const badge = s.badgeController.text.trim();
+  const broken = (
+    <Box data-testid="preview-broken" sx={{ width: "100%", height: "100%", background: gradient, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <BrokenImage sx={{ color: accent, fontSize: 40 }} />
+    </Box>
+  );
   return (
     <Box
       data-testid="banner-preview"
@@ -470,18 +559,31 @@ function BannerPreview({ state: s, theme }: { state: _BannerFormState; theme: (t
     >
       {s.isPictureMode ? (
         <>
-          <BannerImage source={s.imageController.text} fit={s.fitMode} width="100%" height="100%" fallback={<Box sx={{ width: "100%", height: "100%", background: gradient }} />} />
+          <BannerImage source={s.imageController.text} fit={s.fitMode} width="100%" height="100%" fallback={broken} />
           <Box sx={{ position: "absolute", top: 8, right: 8, px: 1, py: 0.25, borderRadius: 1, bgcolor: "rgba(0,0,0,0.6)", color: "#FFFFFF", fontSize: 11 }}>{badge || "Reklama"}</Box>
         </>
       ) : (
-        <Box sx={{ width: "100%", height: "100%", background: gradient, display: "flex", flexDirection: "column", justifyContent: "center", px: 6 }}>
-          {badge !== "" && <Typography sx={{ fontSize: 11, fontWeight: 800, color: light ? "rgba(31,41,55,0.7)" : accent }}>{badge.toUpperCase()}</Typography>}
-          <Typography sx={{ fontWeight: 900, fontSize: 20, color: light ? "#111827" : "#FFFFFF", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-            {s.titleController.text || "Banner Sarlavhasi"}
-          </Typography>
-          {s.subtitleController.text !== "" && <Typography sx={{ fontSize: 13, color: light ? "#374151" : "#475569" }}>{s.subtitleController.text}</Typography>}
+        <Box sx={{ width: "100%", height: "100%", background: gradient, display: "flex", alignItems: "center", gap: 1, px: 6, boxSizing: "border-box" }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+            {badge !== "" && <Typography sx={{ fontSize: 11, fontWeight: 800, color: light ? "rgba(31,41,55,0.7)" : accent }}>{badge.toUpperCase()}</Typography>}
+            <Typography sx={{ fontWeight: 900, fontSize: 20, color: light ? "#111827" : "#FFFFFF", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+              {s.titleController.text || "Banner Sarlavhasi"}
+            </Typography>
+            {s.subtitleController.text !== "" && (
+              <Typography sx={{ fontSize: 13, color: light ? "#374151" : "#475569", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+                {s.subtitleController.text}
+              </Typography>
+            )}
+          </Box>
+          {light && (
+            <Box data-testid="preview-go" sx={{ width: 40, height: 40, borderRadius: "50%", bgcolor: "#FFFFFF", color: "#111827", display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0, boxShadow: "0 2px 6px rgba(0,0,0,0.15)" }}>
+              <NearMe sx={{ fontSize: 20 }} />
+            </Box>
+          )}
         </Box>
       )}
+      <PreviewArrow side="left" />
+      <PreviewArrow side="right" />
       <Box sx={{ position: "absolute", bottom: 8, left: "50%", transform: "translateX(-50%)", display: "flex", gap: 0.5 }}>
         <Box sx={{ width: 18, height: 5, borderRadius: 3, bgcolor: "#FFFFFF" }} />
         <Box sx={{ width: 5, height: 5, borderRadius: 3, bgcolor: "rgba(255,255,255,0.5)" }} />

@@ -28,5 +28,13 @@ export function BannerImage(props: { source: string; fit: unknown; width: number
   if (src === "" || failedSrc === src) {
     return <>{props.fallback ?? <Box sx={{ width: props.width, height: props.height, display: "flex", alignItems: "center", justifyContent: "center" }}><BrokenImage sx={{ color: "rgba(255,255,255,0.54)" }} /></Box>}</>;
   }
+  if (props.fit === "fitWidth") {
+    // Fit to width: the picture spans the whole width at its own proportions, centred; what is taller is cut.
+    return (
+      <Box data-fit="fitWidth" sx={{ width: props.width, height: props.height, overflow: "hidden", display: "flex", alignItems: "center" }}>
+        <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: "100%", height: "auto", display: "block", flexShrink: 0 }} />
+      </Box>
+    );
+  }
   return <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: props.width, height: props.height, objectFit: cssFit(props.fit), display: "block" }} />;
 }

@@ -90,7 +90,7 @@ export function sectionChip(section: unknown): string {
   }
 }
 
-/** CSS object-fit for a fit mode; anything unknown covers. */
+/** CSS object-fit for a fit mode; anything unknown covers. "fitWidth" is drawn apart (full width, own height). */
 export function cssFit(fit: unknown): "contain" | "fill" | "cover" {
   if (fit === "contain") return "contain";
   if (fit === "fill") return "fill";
@@ -102,4 +102,26 @@ export function bannerShownUnder(record: BannerRecord, key: string): boolean {
   if (key === "all") return true;
   const section = text(record, "section");
   return section === key || section === "all";
+}
+
+/** Who may change a section's banners besides the super admin (the server holds the same table). */
+const sectionRole: Record<string, string | null> = {
+  all: null,
+  home: null,
+  taxi: "taxi_admin",
+  market: "market_admin",
+  roozgor: "market_admin",
+  food: "food_admin",
+};
+
+/** Whether a role may create, change, switch or delete the banners of a section. */
+export function mayEditSection(role: string | null | undefined, section: unknown): boolean {
+  if (role === "super_admin") return true;
+  if (typeof section !== "string" || role === null || role === undefined || role === "") return false;
+  return sectionRole[section] === role;
+}
+
+/** The section keys a role may edit, in the section table's order. */
+export function editableSections(role: string | null | undefined): string[] {
+  return bannerSections.map((s) => s.key).filter((key) => mayEditSection(role, key));
 }

@@ -3,7 +3,7 @@ import { createTestContext, mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { FakeImagePicker, fakeImage } from "../platform/fake_image_picker";
 import { overrideSettings } from "../app/build_settings";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
 import { _AdminBannersScreenState } from "./admin_banners_screen";
 import { _BannerFormState } from "./admin_banner_form";
 import { bannerColors, isLight, parseColor } from "./admin_banner_model";
@@ -11,9 +11,10 @@ import { bannerColors, isLight, parseColor } from "./admin_banner_model";
 const base = "http://k.test";
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(list: unknown = [{ id: "1", section: "all" }, { id: "2", section: "home" }, { id: "3", section: "food" }]) {
+function setup(list: unknown = [{ id: "1", section: "all" }, { id: "2", section: "home" }, { id: "3", section: "food" }], role = "super_admin") {
   overrideSettings({ siteAddress: base });
   AdminAuthManager.sessionToken = "T";
+  AdminAuthManager.currentAdmin = new AdminUser("1", "boss", "Bosh Admin", role, null);
   const http = new FakeHttp().install();
   http.on("GET", base + "/api/banners", { json: list });
   return http;
@@ -21,6 +22,8 @@ function setup(list: unknown = [{ id: "1", section: "all" }, { id: "2", section:
 
 afterEach(() => {
   AdminAuthManager.sessionToken = null;
+  AdminAuthManager.currentAdmin = null;
+  overrideSettings(null);
 });
 
 function form(screen: _AdminBannersScreenState, initialBanner: Record<string, unknown> | null = null) {
@@ -135,6 +138,42 @@ describe("banner form", () => {
     await f._save();
     expect(http.find("POST", base + "/api/banners")[0]!.json()).toMatchObject({ title: "", badge: "Reklama", imageUrl: "data:image/png;base64,AQID", height: 260 });
     expect(screen.context.snackTexts().at(-1)).toBe("🎉 Yangi banner muvaffaqiyatli saqlandi va chiqarildi!");
+  });
+
+  it("a picture both uploads refused keeps the old picture and tells the server's reason", async () => {
+    const http = setup();
+    new FakeImagePicker().install().queueImage(fakeImage("a.gif", new Uint8Array([0x47, 0x49, 0x46]), "image/gif"));
+    const reason = { status: 400, json: { success: false, message: "Faqat PNG, JPG yoki WEBP rasm yuklang" } };
+    http.on("POST", base + "/api/banners/upload-base64", reason);
+    http.on("POST", base + "/api/banners/upload", reason);
+    const screen = mountState(_AdminBannersScreenState, {});
+    await flush();
+    const f = form(screen.state, { id: "7", imageUrl: "/api/uploads/old.png", height: 300, fitMode: "contain" }).state;
+    await f._pickImage();
+    expect([f.imageController.text, f.height, f.fitMode, f.isUploading]).toEqual(["/api/uploads/old.png", 300, "contain", false]);
+    expect(screen.context.snackTexts()).toEqual(["Rasm qabul qilinmadi: Faqat PNG, JPG yoki WEBP rasm yuklang"]);
+  });
+
+  it("the sample chips put the configured sample pictures in the picture field", () => {
+    setup();
+    overrideSettings({ siteAddress: base, bannerSamplePictures: { taxi: "/banner-samples/taxi.png", market: "https://cdn.test/m.jpg", food: "/banner-samples/food.png" } });
+    const screen = mountState(_AdminBannersScreenState, {});
+    const f = form(screen.state).state;
+    f.useSample("market");
+    expect([f.imageController.text, f.isPictureMode]).toEqual(["https://cdn.test/m.jpg", true]);
+    f.useSample("taxi");
+    expect(f.imageController.text).toBe("/banner-samples/taxi.png");
+  });
+
+  it("a section admin's new banner starts in his own section, and other sections cannot be chosen", async () => {
+    setup([{ id: "1", section: "market" }, { id: "2", section: "taxi" }], "taxi_admin");
+    const screen = mountState(_AdminBannersScreenState, {});
+    await flush();
+    const f = form(screen.state).state;
+    expect(f.section).toBe("taxi");
+    f.selectSection("market");
+    f.selectSection("home");
+    expect(f.section).toBe("taxi");
   });
 
   it("a refused save keeps the form and shows the server's message", async () => {

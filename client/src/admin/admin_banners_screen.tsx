@@ -1,9 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
@@ -15,24 +12,30 @@ import Edit from "@mui/icons-material/Edit";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import ViewCarousel from "@mui/icons-material/ViewCarousel";
 import { State, useScreenState } from "../core/state";
-import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
+import { showModalBottomSheet } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
-import { bannerColors, bannerSections, bannerShownUnder, isLight, numberOf, sectionChip, text, type BannerRecord } from "./admin_banner_model";
+import { failureMessage, refusalMessage } from "./staff_errors";
+import { bannerColors, bannerSections, bannerShownUnder, isLight, mayEditSection, numberOf, sectionChip, text, type BannerRecord } from "./admin_banner_model";
+import { confirmStaffAction } from "./staff_dialogs";
 import { BannerForm } from "./admin_banner_form";
 import { BannerImage } from "./admin_banner_image";
 
 const isRecord = (r: unknown): r is BannerRecord => typeof r === "object" && r !== null && !Array.isArray(r);
 
 export class _AdminBannersScreenState extends State<object> {
+  /** The signed-in admin's role: only its own sections' banners can be changed. */
+  readonly role = AdminAuthManager.currentAdmin?.role ?? "";
   /** The selected tab, one per section. */
   tabIndex = 0;
   selectedSection = "all";
   banners: BannerRecord[] = [];
   isLoading = true;
+  /** Why the list could not be read; an empty list is then not "no banners". */
+  loadError: string | null = null;
 
   override initState(): void {
     void this._fetchBanners();
@@ -54,15 +57,23 @@ export class _AdminBannersScreenState extends State<object> {
   async _fetchBanners(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     let records: BannerRecord[] | null = null;
+    let error: string | null = null;
     try {
       const res = await Http.get(ApiConfig.baseUrl + "/api/banners", { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (Array.isArray(body) && body.every(isRecord)) records = body;
-    } catch (error) {
-      console.debug("Loading banners failed: " + String(error));
+      if (res.status !== 200) {
+        error = "Bannerlarni yuklab bo‘lmadi: " + refusalMessage(res, "server rad etdi");
+      } else {
+        const body = decodeJson(res);
+        if (Array.isArray(body) && body.every(isRecord)) records = body;
+        else error = "Bannerlarni yuklab bo‘lmadi";
+      }
+    } catch (failure) {
+      console.debug("Loading banners failed: " + String(failure));
+      error = "Bannerlarni yuklab bo‘lmadi: " + failureMessage(failure);
     }
     this.setState(() => {
       if (records !== null) this.banners = records;
+      this.loadError = error;
       this.isLoading = false;
     });
   }
@@ -85,19 +96,8 @@ export class _AdminBannersScreenState extends State<object> {
   }
 
   async _deleteBanner(id: string, title: string): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.context, (ctx) => (
-      <Box sx={{ bgcolor: "#14171F", color: "#FFFFFF" }}>
-        <DialogTitle sx={{ fontWeight: 800 }}>Bannerni o‘chirish</DialogTitle>
-        <DialogContent sx={{ color: "#94A3B8" }}>«{title}» bannerini o‘chirishni tasdiqlaysizmi?</DialogContent>
-        <DialogActions>
-          <Button onClick={() => Navigator.pop(ctx, false)}>Bekor qilish</Button>
-          <Button variant="contained" sx={{ bgcolor: "#FF3B30" }} onClick={() => Navigator.pop(ctx, true)}>
-            O‘chirish
-          </Button>
-        </DialogActions>
-      </Box>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await confirmStaffAction(this.context, { title: "Bannerni o‘chirish", body: `«${title}» bannerini o‘chirishni tasdiqlaysizmi?`, confirm: "O‘chirish" });
+    if (!confirmed) return;
     try {
       const res = await Http.delete(ApiConfig.baseUrl + "/api/banners/" + encodeURIComponent(id), { headers: AdminAuthManager.authHeaders });
       if (res.status !== 200) return;
@@ -132,6 +132,9 @@ function BannerRow({ state, banner }: { state: _AdminBannersScreenState; banner:
   const image = (text(banner, "imageUrl") ?? "").trim();
   const height = Math.trunc(numberOf(banner, "height", 155));
   const fit = text(banner, "fitMode") ?? "cover";
+  // On a dark banner the primary colour and the default icon grey do not read: white there.
+  const onBanner = light ? "#111827" : "#FFFFFF";
+  const editable = mayEditSection(state.role, banner.section);
   const chip = (label: string, color = "#FFFFFF", bg = "rgba(255,255,255,0.12)") => (
     <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color, bgcolor: bg, px: 1, py: 0.25, borderRadius: 2 }}>
       {label}
@@ -157,12 +160,30 @@ function BannerRow({ state, banner }: { state: _AdminBannersScreenState; banner:
           {chip(sectionChip(banner.section))}
           {chip(`📏 ${height}px · ${fit}`)}
         </Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: active ? primaryColor : "#8E8E93" }}>{active ? "Faol" : "Nofaol"}</Typography>
-        <Switch checked={active} onChange={() => void state._toggleBanner(id)} sx={{ "& .Mui-checked": { color: accent } }} slotProps={{ input: { "aria-label": "Faol" } }} />
-        <IconButton title="Bannerni to‘g‘rilash / Tahrirlash" aria-label="Bannerni to‘g‘rilash / Tahrirlash" onClick={() => state._showBannerFormDialog({ initialBanner: banner })}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: active ? (light ? primaryColor : "#FFFFFF") : light ? "#4B5563" : "#CBD5E1" }}>{active ? "Faol" : "Nofaol"}</Typography>
+        <Switch
+          checked={active}
+          disabled={!editable}
+          onChange={() => void state._toggleBanner(id)}
+          sx={{ "& .Mui-checked": { color: accent } }}
+          slotProps={{ input: { "aria-label": "Faol" } }}
+        />
+        <IconButton
+          title="Bannerni to‘g‘rilash / Tahrirlash"
+          aria-label="Bannerni to‘g‘rilash / Tahrirlash"
+          disabled={!editable}
+          sx={{ color: onBanner, "&.Mui-disabled": { color: onBanner, opacity: 0.35 } }}
+          onClick={() => state._showBannerFormDialog({ initialBanner: banner })}
+        >
           <Edit />
         </IconButton>
-        <IconButton title="Bannerni o‘chirish" aria-label="Bannerni o‘chirish" sx={{ color: "#FF3B30" }} onClick={() => void state._deleteBanner(id, title === "" ? "Rasmli banner" : title)}>
+        <IconButton
+          title="Bannerni o‘chirish"
+          aria-label="Bannerni o‘chirish"
+          disabled={!editable}
+          sx={{ color: "#FF3B30", "&.Mui-disabled": { color: "#FF3B30", opacity: 0.35 } }}
+          onClick={() => void state._deleteBanner(id, title === "" ? "Rasmli banner" : title)}
+        >
           <DeleteOutline />
         </IconButton>
       </Box>
@@ -194,11 +215,16 @@ export function AdminBannersScreen() {
           <Tab key={s.key} label={s.label} />
         ))}
       </Tabs>
+      {state.loadError !== null && (
+        <Typography role="alert" sx={{ color: "#DC2626", fontWeight: 600, fontSize: 13.5, px: 2, pt: 1.5 }}>
+          {state.loadError}
+        </Typography>
+      )}
       {state.isLoading ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress sx={{ color: primaryColor }} />
         </Box>
-      ) : visible.length === 0 ? (
+      ) : visible.length === 0 && state.loadError === null ? (
         <Box sx={{ textAlign: "center", p: 6, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
           <ViewCarousel sx={{ fontSize: 56, color: "#CBD5E1" }} />
           <Typography sx={{ fontWeight: 700 }}>Bu bo‘limda hozircha bannerlar yo‘q</Typography>

@@ -17,23 +17,11 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";
 import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { fullPhone, phoneRule, staffPhoneDigits } from "./staff_phone";
 
 type Json = Readonly<Record<string, unknown>>;
 
 const green = "#1B5E20";
-
-/** The nine national digits of a phone typed as "+998" and nine digits (or the nine alone); null otherwise. */
-export function staffPhoneDigits(text: string): string | null {
-  const match = /^(?:\+?998)?(\d{9})$/.exec(text.replace(/[\s()-]/g, ""));
-  return match ? match[1]! : null;
-}
-
-/** "+998 90 123 45 67". */
-export function fullPhone(digits: string): string {
-  return `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7, 9)}`;
-}
-
-export const phoneRule = "Telefon raqami +998 va 9 ta raqamdan iborat bo‘lsin (masalan, +998 90 123 45 67)";
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, "");
 const cardDigits = (text: string) => text.replace(/[^\d ]+/g, "").slice(0, 23);

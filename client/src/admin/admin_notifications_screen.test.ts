@@ -3,15 +3,16 @@ import type { NotificationTarget } from "@korvel/common/schemas/content";
 import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
 import { _AdminNotificationsScreenState, historyBadge, historyDate } from "./admin_notifications_screen";
 
 const base = "http://k.test";
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(role = "super_admin") {
   overrideSettings({ siteAddress: base });
   AdminAuthManager.sessionToken = "T";
+  AdminAuthManager.currentAdmin = new AdminUser("1", "boss", "Bosh Admin", role, null);
   const http = new FakeHttp().install();
   http.on("GET", base + "/api/users", { json: [{ firstName: "", lastName: "", phone: "+998 90 111 11 11" }, { firstName: "Ali" }] });
   http.on("GET", base + "/api/drivers/locations?admin=true", { json: { success: true } });
@@ -21,16 +22,30 @@ function setup() {
 
 afterEach(() => {
   AdminAuthManager.sessionToken = null;
+  AdminAuthManager.currentAdmin = null;
 });
 
-async function mounted() {
-  const http = setup();
+async function mounted(role?: string) {
+  const http = setup(role);
   const m = mountState(_AdminNotificationsScreenState, {});
   await flush();
   return { http, m, s: m.state };
 }
 
 describe("notification centre", () => {
+  it("offers a taxi admin the drivers only, reads no customers, and tells a refused list apart from an empty one", async () => {
+    const http = setup("taxi_admin");
+    http.on("GET", base + "/api/drivers/locations?admin=true", { status: 403, json: { success: false, message: "Bu amal uchun ruxsat yo'q" } });
+    const m = mountState(_AdminNotificationsScreenState, {});
+    await flush();
+    const s = m.state;
+    expect(s.allowedTargets).toEqual(["drivers_all", "drivers_online", "drivers_offline", "driver_single"]);
+    expect(s.selectedTarget).toBe("drivers_all");
+    expect(http.find("GET", base + "/api/users")).toHaveLength(0);
+    expect([s.driversError, s.usersError]).toEqual(["Ro‘yxatni yuklab bo‘lmadi: Bu amal uchun ruxsat yo'q", null]);
+    m.unmount();
+  });
+
   it("loads the three lists with staff headers; a drivers reply without a list leaves none", async () => {
     const { http, m, s } = await mounted();
     expect([s.users.length, s.drivers.length, s.history.length]).toEqual([2, 0, 1]);
@@ -68,7 +83,7 @@ describe("notification centre", () => {
     await first;
     const sent = http.find("POST", base + "/api/notifications/send");
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.json()).toEqual({ target: "drivers_online", phone: null, title: "Aksiya", body: "Matn", sender: "" });
+    expect(sent[0]!.json()).toEqual({ target: "drivers_online", phone: null, title: "Aksiya", body: "Matn", sender: "Bosh Admin" });
     expect([s.selectedUserPhone, s.titleController.text, s.tabIndex, s.selectedTarget]).toEqual([null, "", 1, "drivers_online"]);
     expect(m.context.snackTexts()).toEqual(["Xabarnoma muvaffaqiyatli yuborildi va yetkazildi!"]);
     m.unmount();

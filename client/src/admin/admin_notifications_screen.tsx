@@ -27,6 +27,7 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import type { RequestBody } from "@korvel/common";
 import type { NotificationTarget, sendNotificationBody } from "@korvel/common/schemas/content";
+import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -41,6 +42,15 @@ export const notificationTargets: readonly { label: string; value: NotificationT
   { label: "Faqat Oflayn", value: "drivers_offline", color: 0xfff59e0b, icon: <SensorsOff /> },
   { label: "🎯 Alohida Haydovchi", value: "driver_single", color: 0xff06b6d4, icon: <PersonPinCircle /> },
 ];
+
+const customerTargets: readonly NotificationTarget[] = ["all", "user"];
+
+/** The audiences the server lets a role send to: customers for the super admin, drivers for the taxi side too. */
+export function targetsFor(role: string | null | undefined): NotificationTarget[] {
+  if (role === "super_admin") return notificationTargets.map((t) => t.value);
+  if (role === "taxi_admin") return notificationTargets.map((t) => t.value).filter((v) => !customerTargets.includes(v));
+  return [];
+}
 
 const text = (r: Json, key: string): string | null => {
   const v = r[key];
@@ -85,40 +95,53 @@ export class _AdminNotificationsScreenState extends State<object> {
   users: Json[] = [];
   drivers: Json[] = [];
   history: Json[] = [];
+  /** Why a list could not be read: a refused list is an error, not an empty one. */
+  usersError: string | null = null;
+  driversError: string | null = null;
+  historyError: string | null = null;
   isSending = false;
+  /** What the signed-in admin may send to, in the cards' order. */
+  readonly allowedTargets = targetsFor(AdminAuthManager.currentAdmin?.role);
 
   override initState(): void {
     this.own(this.titleController);
     this.own(this.messageController);
-    void this._fetchUsers();
-    void this._fetchDrivers();
+    this.selectedTarget = this.allowedTargets[0] ?? "all";
+    // Each picker's list is read only when the role may send to it.
+    if (this.allowedTargets.includes("user")) void this._fetchUsers();
+    if (this.allowedTargets.includes("driver_single")) void this._fetchDrivers();
     void this._fetchHistory();
   }
 
-  private async read(path: string, step: string): Promise<unknown> {
+  /** The reply's body, or the reason it could not be read (in words). */
+  private async read(path: string, step: string): Promise<{ body: unknown } | { error: string }> {
     try {
       const res = await Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      return res.status === 200 ? decodeJson(res) : undefined;
+      if (res.status !== 200) return { error: "Ro‘yxatni yuklab bo‘lmadi: " + refusalMessage(res, `server ${res.status} bilan rad etdi`) };
+      return { body: decodeJson(res) };
     } catch (error) {
       console.debug(`${step} failed: ${String(error)}`);
-      return undefined;
+      return { error: "Ro‘yxatni yuklab bo‘lmadi: " + failureMessage(error) };
     }
   }
 
   async _fetchUsers(): Promise<void> {
-    const body = await this.read("/api/users", "Loading customers");
-    if (Array.isArray(body)) this.setState(() => (this.users = objects(body)));
+    const got = await this.read("/api/users", "Loading customers");
+    if ("error" in got) return this.setState(() => (this.usersError = got.error));
+    if (Array.isArray(got.body)) this.setState(() => ((this.users = objects(got.body as unknown[])), (this.usersError = null)));
   }
 
   async _fetchDrivers(): Promise<void> {
-    const body = await this.read("/api/drivers/locations?admin=true", "Loading drivers");
-    const list = typeof body === "object" && body !== null ? (body as Json).drivers : undefined;
-    if (Array.isArray(list)) this.setState(() => (this.drivers = objects(list)));
+    const got = await this.read("/api/drivers/locations?admin=true", "Loading drivers");
+    if ("error" in got) return this.setState(() => (this.driversError = got.error));
+    const list = typeof got.body === "object" && got.body !== null ? (got.body as Json).drivers : undefined;
+    if (Array.isArray(list)) this.setState(() => ((this.drivers = objects(list)), (this.driversError = null)));
   }
 
   async _fetchHistory(): Promise<void> {
-    const body = await this.read("/api/notifications", "Loading notification history");
-    if (Array.isArray(body)) this.setState(() => (this.history = objects(body)));
+    const got = await this.read("/api/notifications", "Loading notification history");
+    if ("error" in got) return this.setState(() => (this.historyError = got.error));
+    if (Array.isArray(got.body)) this.setState(() => ((this.history = objects(got.body as unknown[])), (this.historyError = null)));
   }
 
   selectTarget(value: NotificationTarget): void {
@@ -144,7 +167,7 @@ export class _AdminNotificationsScreenState extends State<object> {
         headers: AdminAuthManager.authHeaders,
         body: JSON.stringify({ target, phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "" } satisfies RequestBody<typeof sendNotificationBody>),
       });
-      if (res.status !== 200 && res.status !== 201) throw new Error(replyMessage(res.body) ?? "Xatolik");
+      if (res.status !== 200 && res.status !== 201) throw new Error(refusalMessage(res, "Xatolik"));
       this.setState(() => {
         this.titleController.clear();
         this.messageController.clear();
@@ -155,9 +178,9 @@ export class _AdminNotificationsScreenState extends State<object> {
         this.tabIndex = 1;
       });
       void this._fetchHistory();
-      if (this.mounted) this.snack("Xabarnoma muvaffaqiyatli yuborildi va yetkazildi!", green);
+      if (this.mounted) showStaffSnack(this.context, "Xabarnoma muvaffaqiyatli yuborildi va yetkazildi!", green);
     } catch (error) {
-      if (this.mounted) this.snack("Yuborishda xatolik: " + (error instanceof Error ? error.message : String(error)), red);
+      if (this.mounted) this.snack("Yuborishda xatolik: " + failureMessage(error), red);
     } finally {
       this.setState(() => (this.isSending = false));
     }
@@ -193,17 +216,7 @@ export class _AdminNotificationsScreenState extends State<object> {
   }
 }
 
-function replyMessage(body: string): string | null {
-  try {
-    const json = JSON.parse(body) as unknown;
-    const message = typeof json === "object" && json !== null ? (json as Json).message : null;
-    return typeof message === "string" && message !== "" ? message : null;
-  } catch {
-    return null;
-  }
-}
-
-function PickerFrame(props: { title: string; right?: ReactNode; empty: string; children: ReactNode[] }) {
+function PickerFrame(props: { title: string; right?: ReactNode; empty: string; error: string | null; children: ReactNode[] }) {
   return (
     <Box sx={{ height: "75dvh", display: "flex", flexDirection: "column", p: 2 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto", mb: 1.5 }} />
@@ -212,7 +225,15 @@ function PickerFrame(props: { title: string; right?: ReactNode; empty: string; c
         {props.right}
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}>
-        {props.children.length === 0 ? <Typography sx={{ textAlign: "center", color: "#8E8E93", mt: 4 }}>{props.empty}</Typography> : props.children}
+        {props.error !== null ? (
+          <Typography role="alert" sx={{ textAlign: "center", color: "#DC2626", fontWeight: 600, mt: 4 }}>
+            {props.error}
+          </Typography>
+        ) : props.children.length === 0 ? (
+          <Typography sx={{ textAlign: "center", color: "#8E8E93", mt: 4 }}>{props.empty}</Typography>
+        ) : (
+          props.children
+        )}
       </Box>
     </Box>
   );
@@ -248,7 +269,7 @@ function PickerRow(props: { chosen: boolean; disabled: boolean; onTap: () => voi
 
 function UserPicker({ context, screen }: { context: BuildContext; screen: _AdminNotificationsScreenState }) {
   return (
-    <PickerFrame title="Foydalanuvchini Tanlang" empty="Foydalanuvchilar topilmadi">
+    <PickerFrame title="Foydalanuvchini Tanlang" empty="Foydalanuvchilar topilmadi" error={screen.usersError}>
       {screen.users.map((u, i) => {
         const name = customerName(u);
         const phone = text(u, "phone");
@@ -275,7 +296,7 @@ function UserPicker({ context, screen }: { context: BuildContext; screen: _Admin
 function DriverPicker({ context, screen }: { context: BuildContext; screen: _AdminNotificationsScreenState }) {
   const online = screen.drivers.filter((d) => d.isOnline === true).length;
   return (
-    <PickerFrame title="Haydovchini Tanlang" empty="Haydovchilar topilmadi" right={<Typography sx={{ color: "#10B981", fontWeight: 700 }}>{online} onlayn</Typography>}>
+    <PickerFrame title="Haydovchini Tanlang" empty="Haydovchilar topilmadi" error={screen.driversError} right={<Typography sx={{ color: "#10B981", fontWeight: 700 }}>{online} onlayn</Typography>}>
       {screen.drivers.map((d, i) => {
         const isOnline = d.isOnline === true;
         const phone = text(d, "phone");
@@ -338,12 +359,12 @@ function SendTab({ state }: { state: _AdminNotificationsScreenState }) {
       </Box>
     );
   };
-  const row = (a: number, b: number) => (
-    <Box sx={{ display: "flex", gap: 1.5 }}>
-      {card(notificationTargets[a]!)}
-      {card(notificationTargets[b]!)}
-    </Box>
-  );
+  // Only the audiences the role may send to; the others are not offered.
+  const row = (a: number, b: number) => {
+    const shown = [notificationTargets[a]!, notificationTargets[b]!].filter((t) => state.allowedTargets.includes(t.value));
+    return shown.length === 0 ? null : <Box sx={{ display: "flex", gap: 1.5 }}>{shown.map(card)}</Box>;
+  };
+  const anyDriver = state.allowedTargets.some((t) => !customerTargets.includes(t));
   const choice = (icon: ReactNode, label: string, chosen: boolean, onTap: () => void) => (
     <Box
       role="button"
@@ -358,7 +379,7 @@ function SendTab({ state }: { state: _AdminNotificationsScreenState }) {
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 720, mx: "auto" }}>
       <Typography sx={{ fontSize: 17, fontWeight: 800 }}>Kimga yuborilsin?</Typography>
       {row(0, 1)}
-      <Label>Haydovchilarga yuborish:</Label>
+      {anyDriver && <Label>Haydovchilarga yuborish:</Label>}
       {row(2, 3)}
       {row(4, 5)}
       {state.selectedTarget === "user" &&
@@ -397,6 +418,13 @@ function SendTab({ state }: { state: _AdminNotificationsScreenState }) {
 }
 
 function HistoryTab({ state }: { state: _AdminNotificationsScreenState }) {
+  if (state.historyError !== null && state.history.length === 0) {
+    return (
+      <Typography role="alert" sx={{ textAlign: "center", color: "#DC2626", fontWeight: 600, mt: 8, px: 2 }}>
+        {state.historyError}
+      </Typography>
+    );
+  }
   if (state.history.length === 0) {
     return <Typography sx={{ textAlign: "center", color: "#8E8E93", mt: 8 }}>Hozircha yuborilgan xabarlar yo‘q</Typography>;
   }

@@ -36,13 +36,14 @@ import Tune from "@mui/icons-material/Tune";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import ViewCarousel from "@mui/icons-material/ViewCarousel";
 import { State, useScreenState } from "../core/state";
-import { Navigator, showDialog, type BuildContext } from "../core/navigator";
+import { Navigator } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AdminAuthManager, type AdminUser } from "./admin_auth_manager";
 import { adminScreens, type AdminScreenName, type AdminScreenOptions } from "./admin_screens";
+import { confirmStaffAction } from "./staff_dialogs";
 
 export interface AdminPanelScreenProps {
   onLogout: () => void;
@@ -233,8 +234,8 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {
-      const confirmed = await showDialog<boolean>(this.context, (ctx) => <LogoutDialog context={ctx} />, { transparent: true });
-      if (confirmed !== true) return;
+      const confirmed = await confirmStaffAction(this.context, { title: "Tizimdan chiqish", body: "Admin sessiyasini yakunlamoqchimisiz?", confirm: "Chiqish" });
+      if (!confirmed) return;
       await AdminAuthManager.logout();
       if (this.mounted) this.widget.onLogout();
     } finally {
@@ -253,25 +254,6 @@ function listOf(response: HttpResponse): unknown[] {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function LogoutDialog({ context }: { context: BuildContext }) {
-  return (
-    <Box sx={{ bgcolor: "#14171F", borderRadius: 4, p: 3 }}>
-      <Typography component="h2" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18 }}>
-        Tizimdan chiqish
-      </Typography>
-      <Typography sx={{ color: "#9CA3AF", mt: 1.5, fontSize: 14.5 }}>Admin sessiyasini yakunlamoqchimisiz?</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 3 }}>
-        <Button sx={{ color: "#9CA3AF" }} onClick={() => context.navigator.popRoute(context.route, false)}>
-          Bekor qilish
-        </Button>
-        <Button variant="contained" disableElevation sx={{ bgcolor: red, color: "#FFFFFF" }} onClick={() => context.navigator.popRoute(context.route, true)}>
-          Chiqish
-        </Button>
-      </Box>
-    </Box>
-  );
 }
 
 export function _buildSectionHeader(label: string, color: number, IconView: Icon): ReactNode {

@@ -19,6 +19,7 @@ function fromEnvironment(): ClientSettings {
     ...served,
     tileUrls: { ...defaultClientSettings.tileUrls, ...(served.tileUrls ?? {}) },
     socialLinks: { ...defaultClientSettings.socialLinks, ...(served.socialLinks ?? {}) },
+    bannerSamplePictures: { ...defaultClientSettings.bannerSamplePictures, ...(served.bannerSamplePictures ?? {}) },
   };
   const built = import.meta.env?.VITE_KORVEL_SITE_ADDRESS;
   if (typeof built === "string" && built.trim() !== "") merged.siteAddress = built;

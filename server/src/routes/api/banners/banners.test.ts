@@ -67,10 +67,17 @@ describe("banners", () => {
     [{ section: "moon" }],
     [{ imageUrl: "javascript:alert(1)" }],
     [{ imageUrl: "data:image/png;base64,AAAA" }],
+    [{ imageUrl: "/banner-samples/../index.html" }],
   ])("refuses %j with 400 and a message", async (extra) => {
     const res = await t.app.inject({ method: "POST", url: "/api/banners", headers: boss, payload: banner(extra) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("keeps one of the app's sample pictures as it is", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/banners", headers: boss, payload: banner({ imageUrl: "/banner-samples/taxi.png" }) });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().banner.imageUrl).toBe("/banner-samples/taxi.png");
   });
 
   it("limits a section admin to his own sections", async () => {

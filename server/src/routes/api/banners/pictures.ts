@@ -42,9 +42,13 @@ export async function storePicture(uploadsDir: string, bytes: Uint8Array): Promi
   return `/api/uploads/${name}`;
 }
 
-/** A picture source a banner may keep: a stored upload, a web address, or a checked inline picture. */
+/**
+ * A picture source a banner may keep: a stored upload, one of the app's own sample pictures, a web address,
+ * or a checked inline picture.
+ */
 export function checkImageSource(source: string): void {
   if (source === "" || /^\/api\/uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)$/.test(source)) return;
+  if (/^\/banner-samples\/[a-z0-9_-]{1,40}\.(?:jpg|png|webp)$/.test(source)) return;
   if (/^https?:\/\/[^\s"'<>]+$/i.test(source)) return;
   if (/^data:image\/(?:png|jpeg|webp);base64,/.test(source)) {
     const bytes = decodeBase64(source);
