@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { overrideSettings } from "../app/build_settings";
-import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
+import { AdminAuthManager, AdminUser, sessionEndedMessage } from "./admin_auth_manager";
+import { mountState } from "../core/testing";
+import { Navigator } from "../core/navigator";
+import { Http } from "../platform/http";
+import { _AdminPortalWrapperState } from "../app/admin_portal_wrapper";
 
 const base = "http://k.test";
 const admin = { id: "A1", username: "boss", fullName: "Bosh Admin", role: "super_admin", phone: null };
@@ -80,5 +84,30 @@ describe("AdminAuthManager session", () => {
   ])("role %j passes the four tests %j", (role, expected) => {
     const a = AdminUser.fromJson({ role });
     expect([a.isSuperAdmin, a.canManageTaxi, a.canManageMarket, a.canManageFood]).toEqual(expected);
+  });
+});
+
+describe("a session the server ended", () => {
+  it("a 401 to a staff call signs the portal out to the login with a message; the sign-in's own 401 does not", async () => {
+    const { http, prefs } = world();
+    http.on("POST", base + "/api/admin/login", { status: 200, json: { success: true, token: "T", admin } });
+    const portal = mountState(_AdminPortalWrapperState, {});
+    expect((await AdminAuthManager.login("boss", "x")).success).toBe(true);
+    portal.state.onLoginSuccess();
+    const above = Navigator.push(portal.context, "stats page");
+
+    // A wrong password elsewhere is an answer about that sign-in, not about the held session.
+    http.on("POST", base + "/api/admin/login", { status: 401, json: { success: false, message: "Parol xato" } });
+    await Http.post(base + "/api/admin/login", { headers: AdminAuthManager.authHeaders });
+    expect(portal.state._loggedIn).toBe(true);
+
+    http.on("GET", base + "/api/admin/financial-stats?period=daily", { status: 401, json: { success: false, message: "Avtorizatsiya talab qilinadi" } });
+    await Http.get(base + "/api/admin/financial-stats?period=daily", { headers: AdminAuthManager.authHeaders });
+    expect([portal.state._loggedIn, portal.state._notice]).toEqual([false, sessionEndedMessage]);
+    expect([AdminAuthManager.sessionToken, AdminAuthManager.currentAdmin]).toEqual([null, null]);
+    expect(await above).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prefs.snapshot()).toEqual({});
+    portal.unmount();
   });
 });

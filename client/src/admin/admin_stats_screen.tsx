@@ -1,4 +1,4 @@
-import { useRef, type ComponentType, type ReactNode, type TouchEvent } from "react";
+import { useRef, useState, type ComponentType, type PointerEvent, type ReactNode, type TouchEvent } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -383,18 +383,38 @@ function ApplicationBox(props: { title: string; total: number; approved: number;
   );
 }
 
-/** Pull down at the top of the list to reload. */
+const pullDistance = 80;
+
+/**
+ * Pull down at the top of the list to reload, with a finger (touch events, so the page still scrolls) or a
+ * mouse (pointer events); `pulled` drives the indicator. The refresh button does the same without dragging.
+ */
 function usePullToRefresh(onPull: () => void) {
   const start = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const begin = (el: HTMLElement, y: number | undefined) => {
+    start.current = el.scrollTop <= 0 && y !== undefined ? y : null;
+  };
+  const move = (y: number | undefined) => {
+    if (start.current !== null && y !== undefined) setPulled(Math.max(0, Math.min(140, y - start.current)));
+  };
+  const end = () => {
+    if (start.current !== null && pulled > pullDistance) onPull();
+    start.current = null;
+    setPulled(0);
+  };
+  const mouse = (e: PointerEvent<HTMLElement>) => e.pointerType === "mouse";
   return {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => {
-      start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from > 80) onPull();
+    pulled,
+    handlers: {
+      onTouchStart: (e: TouchEvent<HTMLElement>) => begin(e.currentTarget, e.touches[0]?.clientY),
+      onTouchMove: (e: TouchEvent<HTMLElement>) => move(e.touches[0]?.clientY),
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onPointerDown: (e: PointerEvent<HTMLElement>) => mouse(e) && begin(e.currentTarget, e.clientY),
+      onPointerMove: (e: PointerEvent<HTMLElement>) => mouse(e) && move(e.clientY),
+      onPointerUp: (e: PointerEvent<HTMLElement>) => mouse(e) && end(),
+      onPointerLeave: (e: PointerEvent<HTMLElement>) => mouse(e) && end(),
     },
   };
 }
@@ -403,6 +423,7 @@ function usePullToRefresh(onPull: () => void) {
 export function AdminStatsScreen() {
   const state = useScreenState(_AdminStatsScreenState, {});
   const pull = usePullToRefresh(() => void state._fetchStats());
+  const ready = pull.pulled > pullDistance;
   let body: ReactNode;
   if (state.isLoading) {
     body = (
@@ -477,7 +498,7 @@ export function AdminStatsScreen() {
   }
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: backgroundColor }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, width: "100%", maxWidth: 720, mx: "auto", boxSizing: "border-box" }}>
         <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
           <ArrowBack />
         </IconButton>
@@ -493,7 +514,13 @@ export function AdminStatsScreen() {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box {...pull} sx={{ flex: 1, overflowY: "auto", p: 2, pt: 0.5, display: "flex", flexDirection: "column", gap: 1.25 }}>
+      <Box {...pull.handlers} sx={{ flex: 1, overflowY: "auto", p: 2, pt: 0.5, display: "flex", flexDirection: "column", gap: 1.25, width: "100%", maxWidth: 720, mx: "auto", boxSizing: "border-box", userSelect: pull.pulled > 0 ? "none" : undefined }}>
+        {(pull.pulled > 0 || state.isLoading) && (
+          <Box role="status" sx={{ height: state.isLoading ? 36 : Math.min(pull.pulled, pullDistance) / 2 + 12, flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", gap: 1, color: "#64748B", fontSize: 12.5, overflow: "hidden" }}>
+            <CircularProgress size={16} variant={state.isLoading ? "indeterminate" : "determinate"} value={Math.min(100, (pull.pulled / pullDistance) * 100)} />
+            {state.isLoading ? "Yangilanmoqda..." : ready ? "Qo‘yib yuboring — yangilanadi" : "Yangilash uchun pastga torting"}
+          </Box>
+        )}
         <Box role="tablist" sx={{ display: "flex", bgcolor: "#FFFFFF", border: "1px solid #E2E8F0", borderRadius: 3, p: 0.5 }}>
           {state.periods.map((label) => {
             const selected = label === state.selectedPeriod;
