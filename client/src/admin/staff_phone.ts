@@ -1,6 +1,6 @@
 /** The nine national digits of a phone typed as "+998" and nine digits (or the nine alone); null otherwise. */
 export function staffPhoneDigits(text: string): string | null {
-  const match = /^(?:\+?998)?(\d{9})$/.exec(text.replace(/[\s()-]/g, ""));
+  const match = /^(?:\+?998)?([1-9]\d{8})$/.exec(text.replace(/[\s()-]/g, ""));
   return match ? match[1]! : null;
 }
 
