@@ -4,6 +4,12 @@ import { findChromium } from "./e2e/chromium";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // One server serves every test: the road that changes the stored tariffs and night tariff runs after the
+  // others, so a ride priced meanwhile is never priced twice with different tables.
+  projects: [
+    { name: "roads", testIgnore: "**/taxi_settings.e2e.ts" },
+    { name: "tariff changes", testMatch: "**/taxi_settings.e2e.ts", dependencies: ["roads"] },
+  ],
   globalSetup: "./e2e/global_setup.ts",
   fullyParallel: true,
   workers: 4,
