@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** A postgres:// address selects PostgreSQL (several processes may share it); empty keeps the SQLite file. */
+  databaseUrl: string;
   uploadsDir: string;
   clientDir: string;
   /** Sign-in codes travel back in the send-code reply; for local runs and tests only. */
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integerIn(read("PORT"), "PORT", 8080, 0, 65535),
     host: text("HOST", "localhost"),
     dbFile: text("KORVEL_DB", join(repoRoot, "data", "korvel.sqlite")),
+    databaseUrl: databaseUrl(read("KORVEL_DATABASE_URL")),
     uploadsDir: text("KORVEL_UPLOADS", join(repoRoot, "data", "uploads")),
     clientDir: text("KORVEL_CLIENT_DIR", join(repoRoot, "client", "dist")),
     devCodes: devCodesAsked ?? !production,
@@ -137,6 +140,14 @@ function outsideServices(base: string | undefined): ClientSettings | null {
       cartoDark: `${b}/tiles/carto-dark/{z}/{x}/{y}.png`,
     },
   };
+}
+
+function databaseUrl(value: string | undefined): string {
+  if (value === undefined) return "";
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error("KORVEL_DATABASE_URL must be a postgres:// address");
+  }
+  return value;
 }
 
 function flag(value: string | undefined, name: string): boolean | undefined {

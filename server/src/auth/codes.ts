@@ -41,34 +41,38 @@ export async function issueCode(db: Db, phone: string, now: Date): Promise<strin
 
 export type CodeCheck = "ok" | "wrong" | "expired" | "exhausted" | "none";
 
-/** Checks a code in constant time; a right code is used up, five wrong ones end it. */
+/**
+ * Checks a code in constant time; a right code is used up, five wrong ones end it. Each outcome is one
+ * conditional update, so two processes checking the same code at once cannot both use it or share a try.
+ */
 export async function checkCode(db: Db, phone: string, code: string, now: Date): Promise<CodeCheck> {
-  return db.transaction().execute(async (tx) => {
-    const row = await tx
-      .selectFrom("sms_codes")
-      .selectAll()
-      .where("phone", "=", phone)
-      .where("used", "=", 0)
-      .orderBy("id", "desc")
-      .limit(1)
-      .executeTakeFirst();
-    if (row === undefined) return "none";
-    if (row.expires_at <= now.toISOString()) {
-      await tx.updateTable("sms_codes").set({ used: 1 }).where("id", "=", row.id).execute();
-      return "expired";
-    }
-    const given = hashCode(phone, code);
-    const stored = Buffer.from(row.code_hash, "base64url");
-    if (stored.length === given.length && timingSafeEqual(stored, given)) {
-      await tx.updateTable("sms_codes").set({ used: 1 }).where("id", "=", row.id).execute();
-      return "ok";
-    }
-    const tries = row.tries + 1;
-    await tx
-      .updateTable("sms_codes")
-      .set({ tries, used: tries >= maxWrongTries ? 1 : 0 })
-      .where("id", "=", row.id)
-      .execute();
-    return tries >= maxWrongTries ? "exhausted" : "wrong";
-  });
+  const row = await db
+    .selectFrom("sms_codes")
+    .selectAll()
+    .where("phone", "=", phone)
+    .where("used", "=", 0)
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (row === undefined) return "none";
+  const unused = db.updateTable("sms_codes").where("id", "=", row.id).where("used", "=", 0);
+  if (row.expires_at <= now.toISOString()) {
+    await unused.set({ used: 1 }).execute();
+    return "expired";
+  }
+  const given = hashCode(phone, code);
+  const stored = Buffer.from(row.code_hash, "base64url");
+  if (stored.length === given.length && timingSafeEqual(stored, given)) {
+    const taken = await unused.set({ used: 1 }).executeTakeFirst();
+    return taken.numUpdatedRows > 0n ? "ok" : "none";
+  }
+  const counted = await unused
+    .set((eb) => ({
+      tries: eb("tries", "+", 1),
+      used: eb.case().when("tries", ">=", maxWrongTries - 1).then(1).else(0).end(),
+    }))
+    .returning("tries")
+    .executeTakeFirst();
+  if (counted === undefined) return "none";
+  return counted.tries >= maxWrongTries ? "exhausted" : "wrong";
 }

@@ -38,5 +38,7 @@ export async function ensureInitialAdmin(db: Db, login: string, password: string
   await db
     .insertInto("admins")
     .values({ login, password_hash: await hashPassword(password), role: "super_admin", name: "Super Admin", created_at: now.toISOString() })
+    // Several processes starting together: the first one creates it, the others find it made.
+    .onConflict((oc) => oc.column("login").doNothing())
     .execute();
 }

@@ -87,13 +87,24 @@ export async function setCardBalance(
   now: Date,
 ): Promise<number | undefined> {
   const stamp = now.toISOString();
-  return db.transaction().execute(async (tx) => {
-    const card = await tx.selectFrom("payment_cards").select("balance").where("id", "=", id).executeTakeFirst();
-    if (card === undefined) return undefined;
-    await tx.updateTable("payment_cards").set({ balance, updated_at: stamp }).where("id", "=", id).execute();
-    await journal(tx, id, "adjust", balance - card.balance, balance, stamp, { adminId });
-    return balance;
-  });
+  // The update names the balance it read: a hold taken meanwhile (by any process) makes it read again,
+  // so the journalled difference is always the real one.
+  for (;;) {
+    const done = await db.transaction().execute(async (tx) => {
+      const card = await tx.selectFrom("payment_cards").select("balance").where("id", "=", id).executeTakeFirst();
+      if (card === undefined) return { balance: undefined };
+      const set = await tx
+        .updateTable("payment_cards")
+        .set({ balance, updated_at: stamp })
+        .where("id", "=", id)
+        .where("balance", "=", card.balance)
+        .executeTakeFirst();
+      if (set.numUpdatedRows === 0n) return null;
+      await journal(tx, id, "adjust", balance - card.balance, balance, stamp, { adminId });
+      return { balance };
+    });
+    if (done !== null) return done.balance;
+  }
 }
 
 export async function findHold(db: Db, id: string): Promise<CardHoldRow | undefined> {

@@ -290,6 +290,33 @@ export interface StaffLoginFailuresTable {
   created_at: string;
 }
 
+/** Where a driver last reported himself; a driver silent for a minute counts as gone. */
+export interface DriverPresenceTable {
+  /** Nine digits. */
+  phone: string;
+  lat: number;
+  lng: number;
+  /** 0 or 1. */
+  online: number;
+  /** 0 or 1: on a ride, so no further offers. */
+  busy: number;
+  seen_at: string;
+}
+
+/** One rate-limit counter (a route and a caller) and when its window ends. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: string;
+}
+
+/** A live frame and its addressees as JSON text, kept a few minutes for processes catching up. */
+export interface LiveMessagesTable {
+  id: Generated<number>;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -310,6 +337,9 @@ export interface Database {
   banners: BannersTable;
   business_applications: BusinessApplicationsTable;
   staff_login_failures: StaffLoginFailuresTable;
+  driver_presence: DriverPresenceTable;
+  rate_limits: RateLimitsTable;
+  live_messages: LiveMessagesTable;
 }
 
 export type Db = Kysely<Database>;
@@ -329,4 +359,5 @@ export type WalletHoldRow = Selectable<WalletHoldsTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type BannerRow = Selectable<BannersTable>;
+export type DriverPresenceRow = Selectable<DriverPresenceTable>;
 export type BusinessApplicationRow = Selectable<BusinessApplicationsTable>;

@@ -34,6 +34,7 @@ import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
+import { forgetSilentDrivers, onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import type { LiveFrame } from "./hub.js";
 import { routeKm, serverFare } from "./ride_fare.js";
 import {
@@ -47,15 +48,10 @@ import {
   type DriverPosition,
 } from "./ride_payloads.js";
 
-/**
- * A driver counts as online while his panel keeps reporting: it sends "driver_location_update" every 3 s
- * while online and one with "isOnline" false when going offline, so a minute of silence means the panel is
- * gone (closed, out of coverage) even without that last frame.
- */
 declare module "fastify" {
   interface FastifyInstance {
-    /** Whether the driver with these nine digits reported himself online within the last minute. */
-    isDriverOnline(phone: string): boolean;
+    /** Nine digits of the drivers who reported themselves online within the last minute, to any process. */
+    onlineDriverPhones(): Promise<Set<string>>;
     rides: RideTimers;
   }
 }
@@ -69,7 +65,7 @@ export interface RideTimers {
   sweep(now: Date): Promise<void>;
 }
 
-export const onlineWindowMs = 60_000;
+export { onlineWindowMs } from "../db/presence.js";
 
 /** A scheduled ride is offered to drivers this long before its time. */
 export const scheduleLeadMs = 15 * 60_000;
@@ -104,12 +100,6 @@ export function cityLocalTime(text: string): Date | null {
   return new Date(utc - cityOffsetMs);
 }
 
-interface Presence extends DriverPosition {
-  seenAt: number;
-  online: boolean;
-  busy: boolean;
-}
-
 function fullName(user: UserRow | undefined): string | undefined {
   const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
   return name === "" ? undefined : name;
@@ -132,14 +122,10 @@ function cancelledFrame(orderId: string): LiveFrame {
 export function registerRideRelay(app: FastifyInstance, clock: () => Date = () => new Date()): void {
   const { hub, log } = app;
   const db = app.db;
-  const presence = new Map<string, Presence>();
   const searchMs = app.settings.searchMinutes * 60_000;
   const searchCutoff = (now: Date) => new Date(now.getTime() - searchMs);
   // The staff driver list and the online/offline notifications read who is working from here.
-  app.decorate("isDriverOnline", (phone: string) => {
-    const p = presence.get(phone);
-    return p !== undefined && p.online && Date.now() - p.seenAt <= onlineWindowMs;
-  });
+  app.decorate("onlineDriverPhones", async () => new Set(await onlinePhones(db, new Date())));
 
   /** Only customer-side connections take part; the socket checked the payload's shape already. */
   function on<T extends InboundType>(type: T, handle: (phone: string, payload: InboundPayload<T>) => Promise<void>): void {
@@ -159,15 +145,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
   /** Drivers to offer a new request to: online, not busy with a ride, and still drivers by their user row. */
   async function onlineDrivers(exceptPhone: string): Promise<string[]> {
-    const now = Date.now();
-    const candidates: string[] = [];
-    for (const [phone, p] of presence) {
-      if (now - p.seenAt > onlineWindowMs) {
-        presence.delete(phone); // keeps the map to the drivers actually working
-      } else if (p.online && !p.busy && phone !== exceptPhone) {
-        candidates.push(phone);
-      }
-    }
+    const now = new Date();
+    await forgetSilentDrivers(db, now); // keeps the table to the drivers actually working
+    const candidates = (await onlinePhones(db, now, true)).filter((phone) => phone !== exceptPhone);
     return driverPhonesAmong(db, candidates);
   }
 
@@ -444,12 +424,14 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       log.debug({ orderId: ride.id }, "ride already taken, cancelled or expired; acceptance ignored");
       return;
     }
-    const known = presence.get(phone);
-    if (known !== undefined) known.busy = true; // no further offers while this ride runs
-    const position =
+    await setDriverBusy(db, phone, true); // no further offers while this ride runs
+    const known = await recentPresence(db, phone, now);
+    const position: DriverPosition | undefined =
       payload.driverLat !== undefined && payload.driverLng !== undefined
         ? { lat: payload.driverLat, lng: payload.driverLng }
-        : known;
+        : known === undefined
+          ? undefined
+          : { lat: known.lat, lng: known.lng };
     if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, now);
 
     hub.sendToPhone(ride.customer_phone, {
@@ -483,8 +465,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       ...(payload.paymentMethod === undefined ? {} : { paymentMethod: payload.paymentMethod }),
     };
     await driverStep(phone, ride.id, engagedStatuses, "completed", "ride_trip_completed", extra, payload.fare);
-    const known = ride.driver_phone === phone ? presence.get(phone) : undefined;
-    if (known !== undefined) known.busy = false;
+    if (ride.driver_phone === phone) await setDriverBusy(db, phone, false);
   });
 
   async function customerCancels(ride: RideRow): Promise<void> {
@@ -494,20 +475,19 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     await releaseHoldsOfRide(db, ride.id, now);
     const told = ride.driver_phone === null ? offeredPhones(ride) : [ride.driver_phone];
     for (const driver of told) hub.sendToPhone(driver, cancelledFrame(ride.id));
-    const known = ride.driver_phone === null ? undefined : presence.get(ride.driver_phone);
-    if (known !== undefined) known.busy = false;
+    if (ride.driver_phone !== null) await setDriverBusy(db, ride.driver_phone, false);
   }
 
   on("driver_location_update", async (phone, payload) => {
     if ((await driverRow(phone)) === undefined) return;
     const ride = await engagedRideOfDriver(db, phone);
-    presence.set(phone, {
+    const report = {
       lat: payload.lat,
       lng: payload.lng,
-      seenAt: Date.now(),
       online: payload.isOnline !== false,
       busy: payload.isTripActive === true || ride !== undefined,
-    });
+    };
+    await reportPresence(db, phone, report, new Date());
     const driverPhone = formatFullPhone(phone);
     if (ride !== undefined) {
       await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, new Date());

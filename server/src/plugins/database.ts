@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { openDatabase } from "../db/connection.js";
+import { openConfigured } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrations.js";
 import type { Db } from "../db/schema.js";
 import type { Settings } from "../settings.js";
@@ -13,7 +13,7 @@ declare module "fastify" {
 
 /** Opens the database, brings its schema up to date and closes it with the app. */
 export async function registerDatabase(app: FastifyInstance, settings: Settings): Promise<void> {
-  const db = openDatabase(settings.dbFile);
+  const db = openConfigured(settings);
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -1,11 +1,42 @@
-import fastifyRateLimit from "@fastify/rate-limit";
+import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import { countHit, forgetEndedWindows } from "../db/rate_limits.js";
+import type { Db } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
+
+// Every this many hits one of them also clears the ended windows, so the table stays small without a timer.
+const sweepEvery = 500;
+
+/** The plugin's store over our database, so that every process counts against the same limits. */
+export function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  let hits = 0;
+  class DatabaseStore implements FastifyRateLimitStore {
+    // The plugin passes its options first; a route's child store gets its own key prefix.
+    constructor(_options: unknown, private readonly prefix = "") {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      const now = new Date();
+      hits += 1;
+      const sweep = hits % sweepEvery === 0 ? forgetEndedWindows(db, now) : Promise.resolve();
+      sweep
+        .then(() => countHit(db, this.prefix + key, timeWindow, now))
+        .then((hit) => callback(null, hit), (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))));
+    }
+
+    child(routeOptions: Parameters<FastifyRateLimitStore["child"]>[0]): FastifyRateLimitStore {
+      // What arrives is the route's merged limit settings, with the route itself under "routeInfo".
+      const route = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo ?? routeOptions;
+      return new DatabaseStore(null, `${String(route.method)}${String(route.url)}-`);
+    }
+  }
+  return DatabaseStore;
+}
 
 /** Off by default; a route opts in with `config: { rateLimit: { max, timeWindow, keyGenerator } }`. */
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseStore(app.db),
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, "Juda ko'p urinish, birozdan keyin qayta urinib ko'ring"),
   });

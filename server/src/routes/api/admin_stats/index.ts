@@ -15,7 +15,6 @@ const businessRoles = ["super_admin", "market_admin", "food_admin"];
  */
 export default async function adminStatsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const online = (phone: string): boolean => (app.hasDecorator("isDriverOnline") ? app.isDriverOnline(phone) : false);
 
   app.get("/drivers", async (request) => {
     const admin = await requireStaffRole(app, request, anyStaffRole);
@@ -26,8 +25,9 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
       .orderBy("id")
       .execute();
     const full = taxiRoles.includes(admin.role);
+    const online = await app.onlineDriverPhones();
     return rows.map((u) => {
-      const basic = { id: String(u.id), driverStatus: u.driver_status, isOnline: online(u.phone) };
+      const basic = { id: String(u.id), driverStatus: u.driver_status, isOnline: online.has(u.phone) };
       if (!full) return basic;
       const name = `${u.first_name} ${u.last_name}`.trim();
       return { ...basic, fullName: name === "" ? null : name, phone: formatFullPhone(u.phone), role: u.role, createdAt: u.created_at };

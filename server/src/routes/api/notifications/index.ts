@@ -76,8 +76,9 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
       delivered = app.hub.sendToPhone(digits!, { type: "driver_notification", payload });
     } else {
       // Only drivers' own connections hear a driver notice, never every customer.
+      const onlineNow = await app.onlineDriverPhones();
       for (const driver of await driverUsers()) {
-        const online = app.isDriverOnline(driver.phone);
+        const online = onlineNow.has(driver.phone);
         if ((target === "drivers_online" && !online) || (target === "drivers_offline" && online)) continue;
         delivered += app.hub.sendToPhone(driver.phone, { type: "driver_notification", payload });
       }
@@ -107,11 +108,12 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
   });
 
   app.get("/drivers/locations", { config: { access: driverWatchRoles } }, async () => {
+    const online = await app.onlineDriverPhones();
     const drivers = (await driverUsers()).map((u) => ({
       id: String(u.id),
       fullName: fullName(u) === "" ? null : fullName(u),
       phone: formatFullPhone(u.phone),
-      isOnline: app.isDriverOnline(u.phone),
+      isOnline: online.has(u.phone),
       carModel: null,
     }));
     return { success: true, drivers };

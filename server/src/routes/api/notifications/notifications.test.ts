@@ -38,7 +38,7 @@ describe("notifications", () => {
     await addUser("901111111", { role: "driver" });
     await addUser("902222222", { role: "driver" });
     await addUser("903333333");
-    t.app.isDriverOnline = (phone: string) => phone === "901111111";
+    t.app.onlineDriverPhones = async () => new Set(["901111111"]);
     const toPhone = vi.spyOn(t.app.hub, "sendToPhone");
     expect((await send({ target: "drivers_online", phone: null, title: "T", body: "B" })).statusCode).toBe(201);
     expect(toPhone.mock.calls.map((c) => [c[0], c[1].type])).toEqual([["901111111", "driver_notification"]]);

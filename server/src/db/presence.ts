@@ -1,0 +1,63 @@
+import type { Db, DriverPresenceRow } from "./schema.js";
+
+/**
+ * A driver counts as online while his panel keeps reporting: it sends "driver_location_update" every 3 s
+ * while online and one with "isOnline" false when going offline, so a minute of silence means the panel is
+ * gone (closed, out of coverage) even without that last frame.
+ */
+export const onlineWindowMs = 60_000;
+
+export interface PresenceReport {
+  lat: number;
+  lng: number;
+  online: boolean;
+  busy: boolean;
+}
+
+const since = (now: Date) => new Date(now.getTime() - onlineWindowMs).toISOString();
+
+/** The driver's latest report; one row per driver, whichever process received it. */
+export async function reportPresence(db: Db, phone: string, report: PresenceReport, now: Date): Promise<void> {
+  const row = {
+    lat: report.lat,
+    lng: report.lng,
+    online: report.online ? 1 : 0,
+    busy: report.busy ? 1 : 0,
+    seen_at: now.toISOString(),
+  };
+  await db
+    .insertInto("driver_presence")
+    .values({ phone, ...row })
+    .onConflict((oc) => oc.column("phone").doUpdateSet(row))
+    .execute();
+}
+
+export async function setDriverBusy(db: Db, phone: string, busy: boolean): Promise<void> {
+  await db.updateTable("driver_presence").set({ busy: busy ? 1 : 0 }).where("phone", "=", phone).execute();
+}
+
+/** The driver's report while it is recent, whatever it said. */
+export async function recentPresence(db: Db, phone: string, now: Date): Promise<DriverPresenceRow | undefined> {
+  return db
+    .selectFrom("driver_presence")
+    .selectAll()
+    .where("phone", "=", phone)
+    .where("seen_at", ">", since(now))
+    .executeTakeFirst();
+}
+
+/** Phones of the drivers online now; with `freeOnly`, those not on a ride. */
+export async function onlinePhones(db: Db, now: Date, freeOnly = false): Promise<string[]> {
+  let query = db
+    .selectFrom("driver_presence")
+    .select("phone")
+    .where("online", "=", 1)
+    .where("seen_at", ">", since(now));
+  if (freeOnly) query = query.where("busy", "=", 0);
+  return (await query.orderBy("phone").execute()).map((r) => r.phone);
+}
+
+/** Reports older than the window say nothing any more; dropping them keeps the table to the working drivers. */
+export async function forgetSilentDrivers(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom("driver_presence").where("seen_at", "<=", since(now)).execute();
+}
