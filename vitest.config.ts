@@ -40,6 +40,17 @@ export default defineConfig({
           testTimeout,
         },
       },
+      {
+        // The same server suite on PostgreSQL: one throw-away server for the run, a database per test app.
+        test: {
+          name: "server-pg",
+          root: "server",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          environment: "node",
+          env: { KORVEL_TEST_ENGINE: "postgres" },
+          globalSetup: ["test/postgres_setup.ts"],
+        },
+      },
     ],
   },
 });

@@ -10,7 +10,13 @@ have_chromium() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
 }
 
+have_postgresql() {
+  compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null
+}
+
 have_chromium || missing+=(chromium fonts-liberation)
+# The server suite also runs on PostgreSQL, against a throw-away server the tests start themselves.
+have_postgresql || missing+=(postgresql)
 
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 
@@ -22,5 +28,5 @@ if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
   exit 0
 fi
 
-echo "test set-up: missing ${missing[*]}; install them (Debian: sudo apt-get install ${missing[*]}) or set CHROMIUM_PATH" >&2
+echo "test set-up: missing ${missing[*]}; install them (Debian: sudo apt-get install ${missing[*]}) or set CHROMIUM_PATH for Chromium" >&2
 exit 1

@@ -2,8 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { buildApp, type BuildOptions } from "../src/app.js";
+import { openDatabase, openPostgres } from "../src/db/connection.js";
+import { migrateToLatest } from "../src/db/migrations.js";
+import type { Db } from "../src/db/schema.js";
 import { loadSettings, type Settings } from "../src/settings.js";
+import { createDatabase } from "./postgres.js";
 
 export const pageFixture = "<!doctype html><title>Korvel test page</title>";
 
@@ -13,8 +18,41 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The "server-pg" project runs the same tests on PostgreSQL. */
+export const onPostgres = process.env.KORVEL_TEST_ENGINE === "postgres";
+
+/** A fresh empty database of the engine under test: an address on PostgreSQL, "" for SQLite. */
+export async function testDatabaseUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { url: "", drop: async () => undefined };
+  return createDatabase(inject("postgresUrl"));
+}
+
+/** A migrated database of the engine under test, for tests of the data layer without the app. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const fresh = await testDatabaseUrl();
+  const db = onPostgres ? openPostgres(fresh.url, 4) : openDatabase(":memory:");
+  await migrateToLatest(db);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await fresh.drop();
+    },
+  };
+}
+
 /** The real app on a throw-away directory (database, uploads, a one-file client); close() removes it. */
 export async function buildTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
+  const [app] = await buildTestApps(1, overrides, options);
+  return app!;
+}
+
+/**
+ * Several apps over one database, as several server processes would run (one SQLite file, or one
+ * PostgreSQL database). They start together, as processes behind one balancer would.
+ */
+export async function buildTestApps(count: number, overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp[]> {
+  const database = await testDatabaseUrl();
   const dir = mkdtempSync(join(tmpdir(), "korvel-test-"));
   const clientDir = join(dir, "client");
   mkdirSync(clientDir);
@@ -24,6 +62,7 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: B
     port: 0,
     host: "127.0.0.1",
     dbFile: join(dir, "korvel.sqlite"),
+    databaseUrl: database.url,
     uploadsDir: join(dir, "uploads"),
     clientDir,
     logLevel: "silent",
@@ -32,15 +71,29 @@ export async function buildTestApp(overrides: Partial<Settings> = {}, options: B
   // Nothing listens on the discard port: a test that names no route service gets the straight-line estimate
   // at once, and no test reaches the public one.
   if (overrides.client === undefined) settings.client = { ...settings.client, osrmUrl: "http://127.0.0.1:9" };
-  const app = await buildApp(settings, { shedLoad: false, ...options });
-  return {
+  const build = () => buildApp(settings, { shedLoad: false, ...options });
+  // better-sqlite3 waits for a lock by blocking the thread, so in one process SQLite apps start one by one.
+  const apps: FastifyInstance[] = [];
+  if (onPostgres) apps.push(...(await Promise.all(Array.from({ length: count }, build))));
+  else for (let i = 0; i < count; i += 1) apps.push(await build());
+  let open = apps.length;
+  return apps.map((app) => ({
     app,
     settings,
     async close() {
       await app.close();
+      open -= 1;
+      if (open > 0) return;
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
-  };
+  }));
+}
+
+/** The ws:// address of a listening app. */
+export function liveUrl(app: FastifyInstance): string {
+  const address = app.addresses()[0];
+  return `ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`;
 }
 
 export type StaffHeaders = Record<string, string>;

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/connection.js";
-import { migrateToLatest } from "../db/migrations.js";
+import { openTestDatabase } from "../../test/helpers.js";
 import type { Db } from "../db/schema.js";
 import { createSession, findSession, hashToken, revokeSession, revokeSessionsOfPhone } from "./sessions.js";
 
 let db: Db;
+let close: () => Promise<void>;
 beforeEach(async () => {
-  db = openDatabase(":memory:");
-  await migrateToLatest(db);
+  ({ db, close } = await openTestDatabase());
 });
 afterEach(async () => {
-  await db.destroy();
+  await close();
 });
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type DialectAdapter } from "kysely";
 import pg from "pg";
 import type { Database, Db } from "./schema.js";
 
@@ -14,7 +14,31 @@ export function openDatabase(file: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * Kysely takes no migration lock on SQLite, assuming one process. Two processes opening one new file at once
+ * would both create the tables; holding the write lock over the run makes the second wait and find them made.
+ */
+class LockingSqliteAdapter extends SqliteAdapter {
+  private readonly holding = new WeakSet<object>();
+
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`begin immediate`.execute(db);
+    this.holding.add(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    // Released even when the lock was never taken; then only the first error counts.
+    if (this.holding.delete(db)) await sql`commit`.execute(db);
+  }
+}
+
+class LockingSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new LockingSqliteAdapter();
+  }
 }
 
 // count(*) and sums come back as int8, which pg hands over as text; every figure we keep fits a double.

@@ -15,7 +15,29 @@ function fromRow(row: TaxiTariffRow): TaxiTariff {
 /** Puts the built-in tariffs in place when the table has none (a fresh database). */
 export async function seedTariffsIfEmpty(db: Db, now: Date): Promise<void> {
   const any = await db.selectFrom("taxi_tariffs").select("zone").limit(1).executeTakeFirst();
-  if (any === undefined) await replaceTariffs(db, builtInTariffs, now);
+  if (any !== undefined) return;
+  // Several processes may start on one empty database at once: the first seed stands, the others yield.
+  const rows = tariffZones.flatMap((zone) => tariffRows(zone, builtInTariffs[zone], now.toISOString()));
+  await db
+    .insertInto("taxi_tariffs")
+    .values(rows)
+    .onConflict((oc) => oc.columns(["zone", "class_name"]).doNothing())
+    .execute();
+}
+
+function tariffRows(zone: TariffZone, classes: ZoneTariffs, stamp: string) {
+  return Object.entries(classes).map(([name, t], position) => ({
+    zone,
+    class_name: name,
+    position,
+    start_price: t.startPrice,
+    free_km: t.freeKm,
+    per_km_price: t.perKmPrice,
+    free_wait_minutes: t.freeWaitMinutes,
+    paid_wait_per_minute: t.paidWaitPerMinute,
+    traffic_per_minute: t.trafficPerMinute,
+    updated_at: stamp,
+  }));
 }
 
 export async function readTariffs(db: Db): Promise<AllTariffs> {
@@ -35,19 +57,25 @@ export async function replaceTariffs(db: Db, zones: Partial<AllTariffs>, now: Da
       const classes = zones[zone];
       if (classes === undefined) continue;
       await tx.deleteFrom("taxi_tariffs").where("zone", "=", zone).execute();
-      const rows = Object.entries(classes).map(([name, t], position) => ({
-        zone,
-        class_name: name,
-        position,
-        start_price: t.startPrice,
-        free_km: t.freeKm,
-        per_km_price: t.perKmPrice,
-        free_wait_minutes: t.freeWaitMinutes,
-        paid_wait_per_minute: t.paidWaitPerMinute,
-        traffic_per_minute: t.trafficPerMinute,
-        updated_at: stamp,
-      }));
-      if (rows.length > 0) await tx.insertInto("taxi_tariffs").values(rows).execute();
+      const rows = tariffRows(zone, classes, stamp);
+      if (rows.length === 0) continue;
+      // A save running at once on another process may have put its rows back after our delete: last one wins.
+      await tx
+        .insertInto("taxi_tariffs")
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(["zone", "class_name"]).doUpdateSet((eb) => ({
+            position: eb.ref("excluded.position"),
+            start_price: eb.ref("excluded.start_price"),
+            free_km: eb.ref("excluded.free_km"),
+            per_km_price: eb.ref("excluded.per_km_price"),
+            free_wait_minutes: eb.ref("excluded.free_wait_minutes"),
+            paid_wait_per_minute: eb.ref("excluded.paid_wait_per_minute"),
+            traffic_per_minute: eb.ref("excluded.traffic_per_minute"),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
     }
   });
 }

@@ -167,8 +167,8 @@ describe("card hold", () => {
     await setBalance(boburCard, 50000);
     const same = holdBody(boburCard, { amount: 20000, phone: full(bobur) });
     const pair = await Promise.all([hold(same, bobur), hold(same, bobur)]);
-    expect(pair[0]!.statusCode).toBe(200);
-    expect([200, 409]).toContain(pair[1]!.statusCode);
+    // Which of the two gets there first is the database's choice (PostgreSQL runs them truly at once).
+    expect([[200, 200], [200, 409]]).toContainEqual(pair.map((r) => r.statusCode).sort());
     expect(await balanceOf(boburCard)).toBe(30000);
   });
 });
