@@ -1,5 +1,5 @@
 import type { Db, TaxiTariffRow } from "./schema.js";
-import { builtInTariffs, tariffZones, type AllTariffs, type TaxiTariffJson as TaxiTariff } from "@korvel/common/tariffs";
+import { builtInTariffs, tariffZones, type AllTariffs, type TariffZone, type TaxiTariffJson as TaxiTariff, type ZoneTariffs } from "@korvel/common/tariffs";
 
 function fromRow(row: TaxiTariffRow): TaxiTariff {
   return {

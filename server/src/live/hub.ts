@@ -25,10 +25,21 @@ export type FrameHandler<T extends InboundType> = (conn: LiveConnection, payload
 /** A checked frame an app sent, past its registration. */
 export type AppFrame = Exclude<InboundFrame, { type: "register" }>;
 
+/** Whose sockets a frame is for: one phone's, the staff of some roles, or every socket. */
+export type Addressee = { phone: string } | { staffRoles: readonly string[] } | { all: true };
+
+/** Whose sessions' sockets to close: one phone's, one token's, or one staff account's. */
+export type SessionSelector = { phone: string } | { tokenHash: string } | { adminId: number };
+
+/** What the hub hands to every process; each delivers it to its own matching sockets. */
+export type HubMessage =
+  | { kind: "send"; to: Addressee[]; frame: LiveFrame }
+  | { kind: "close"; sessions: SessionSelector; code: number; reason: string };
+
 /**
  * What the areas use to push and receive live frames. Kept narrow so that a hub shared by several
- * processes (PostgreSQL LISTEN/NOTIFY, Redis) can stand in for the in-process one. Sends return how many
- * connections of this process were reached.
+ * processes (PostgreSQL LISTEN/NOTIFY) stands in for the in-process one. Sends and closes reach the sockets
+ * of every process; they return how many connections of this process were reached.
  */
 export interface LiveHub {
   sendToPhone(phone: string, frame: LiveFrame): number;
@@ -43,14 +54,18 @@ export interface LiveHub {
   onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void;
 }
 
-/** The hub of one process: registered connections by phone, staff apart. */
+/**
+ * The hub of one process: registered connections by phone, staff apart. Every send and close is a
+ * message delivered here at once and handed to `publish`, which a hub shared by several processes
+ * overrides to reach the others.
+ */
 export class LocalLiveHub implements LiveHub {
   private readonly all = new Set<LiveConnection>();
   private readonly byPhone = new Map<string, Set<LiveConnection>>();
   private readonly staff = new Set<LiveConnection>();
   private readonly handlers = new Map<InboundType, (conn: LiveConnection, payload: unknown) => void | Promise<void>>();
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(protected readonly log: FastifyBaseLogger) {}
 
   add(conn: LiveConnection): void {
     this.all.add(conn);
@@ -74,28 +89,62 @@ export class LocalLiveHub implements LiveHub {
 
   sendToPhone(phone: string, frame: LiveFrame): number {
     const digits = nationalDigits(phone);
-    return digits === null ? 0 : this.sendAll(this.byPhone.get(digits), frame);
+    return digits === null ? 0 : this.emit({ kind: "send", to: [{ phone: digits }], frame });
   }
 
   sendToStaff(roles: readonly string[], frame: LiveFrame): number {
-    return this.sendAll([...this.staff].filter((c) => c.role !== null && roles.includes(c.role)), frame);
+    return this.emit({ kind: "send", to: [{ staffRoles: roles }], frame });
   }
 
   broadcast(frame: LiveFrame): number {
-    return this.sendAll(this.all, frame);
+    return this.emit({ kind: "send", to: [{ all: true }], frame });
   }
 
   closeSessionsOfPhone(phone: string, code: number, reason: string): number {
     const digits = nationalDigits(phone);
-    return digits === null ? 0 : this.closeWhere((c) => c.phone === digits, code, reason);
+    return digits === null ? 0 : this.emit({ kind: "close", sessions: { phone: digits }, code, reason });
   }
 
   closeSessionsOfToken(tokenHash: string, code: number, reason: string): number {
-    return this.closeWhere((c) => c.tokenHash === tokenHash, code, reason);
+    return this.emit({ kind: "close", sessions: { tokenHash }, code, reason });
   }
 
   closeSessionsOfAdmin(adminId: number, code: number, reason: string): number {
-    return this.closeWhere((c) => c.kind === "staff" && c.adminId === adminId, code, reason);
+    return this.emit({ kind: "close", sessions: { adminId }, code, reason });
+  }
+
+  /** Delivers a message to this process's matching connections; returns how many. */
+  deliver(message: HubMessage): number {
+    if (message.kind === "close") {
+      const sessions = message.sessions;
+      const matches =
+        "phone" in sessions
+          ? (c: LiveConnection) => c.phone === sessions.phone
+          : "tokenHash" in sessions
+            ? (c: LiveConnection) => c.tokenHash === sessions.tokenHash
+            : (c: LiveConnection) => c.kind === "staff" && c.adminId === sessions.adminId;
+      return this.closeWhere(matches, message.code, message.reason);
+    }
+    const conns = new Set<LiveConnection>();
+    for (const to of message.to) {
+      if ("phone" in to) {
+        for (const conn of this.byPhone.get(to.phone) ?? []) conns.add(conn);
+      } else if ("staffRoles" in to) {
+        for (const conn of this.staff) if (conn.role !== null && to.staffRoles.includes(conn.role)) conns.add(conn);
+      } else {
+        for (const conn of this.all) conns.add(conn);
+      }
+    }
+    return this.sendAll(conns, message.frame);
+  }
+
+  /** Other processes' sockets are reached by a hub shared between them; one process alone has none. */
+  protected publish(_message: HubMessage): void {}
+
+  private emit(message: HubMessage): number {
+    const reached = this.deliver(message);
+    this.publish(message);
+    return reached;
   }
 
   /** Closes the sessions that have run out by now; the socket handling calls it with its heartbeat. */

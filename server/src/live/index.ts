@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sendPage } from "../plugins/client_files.js";
 import { LocalLiveHub, type LiveHub } from "./hub.js";
+import { PgLiveHub } from "./pg_hub.js";
 import { registerRideRelay } from "./rides.js";
 import type { FrameAllowances } from "./frame_limits.js";
 import { socketHandling } from "./socket.js";
@@ -13,7 +14,12 @@ declare module "fastify" {
 
 /** The live socket shares "/" with the page: a plain GET gets the page, an upgrade joins the hub. */
 export function registerLive(app: FastifyInstance, options: { frameAllowances?: FrameAllowances; now: () => Date }): void {
-  const hub = new LocalLiveHub(app.log);
+  // On PostgreSQL several processes may serve one city; their hubs reach each other's sockets.
+  const hub = app.settings.databaseUrl === "" ? new LocalLiveHub(app.log) : new PgLiveHub(app.log, app.db, app.settings.databaseUrl);
+  if (hub instanceof PgLiveHub) {
+    app.addHook("onReady", () => hub.start());
+    app.addHook("onClose", () => hub.stop());
+  }
   const sockets = socketHandling(app.db, hub, app.log, options.frameAllowances);
   app.decorate("hub", hub);
   registerRideRelay(app, options.now);
