@@ -36,6 +36,8 @@ export default defineConfig({
           name: "server",
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          // Tests of processes sharing PostgreSQL run only in the PostgreSQL project.
+          exclude: ["**/*.pg.test.ts"],
           environment: "node",
           testTimeout,
         },

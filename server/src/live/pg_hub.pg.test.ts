@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApps, liveUrl, type TestApp } from "../../test/helpers.js";
+import { connectLive, type LiveClient } from "../../test/live_client.js";
+import { createSession, hashToken } from "../auth/sessions.js";
+import { PgLiveHub } from "./pg_hub.js";
+
+// Two apps on one PostgreSQL database: sockets on the first, sends and closes from the second.
+let apps: TestApp[];
+const phoneX = "901234567";
+const phoneY = "931112233";
+const tokens = new Map<string, string>();
+
+const hubOf = (i: number): PgLiveHub => {
+  const hub = apps[i]!.app.hub;
+  if (!(hub instanceof PgLiveHub)) throw new Error("expected the PostgreSQL hub");
+  return hub;
+};
+
+async function registered(phone: string): Promise<LiveClient> {
+  const client = await connectLive(liveUrl(apps[0]!.app));
+  client.send({ type: "register", phone, token: tokens.get(phone) });
+  expect(await client.next()).toEqual({ type: "registered" });
+  return client;
+}
+
+beforeAll(async () => {
+  apps = await buildTestApps(2);
+  for (const phone of [phoneX, phoneY]) tokens.set(phone, await createSession(apps[0]!.app.db, { kind: "user", phone }, 1));
+  for (const t of apps) await t.app.listen({ port: 0, host: "127.0.0.1" });
+});
+
+afterAll(async () => {
+  for (const t of apps ?? []) await t.close();
+});
+
+describe("the hub shared through PostgreSQL", () => {
+  it("keeps the order of many frames and carries one too large for a notification", async () => {
+    const x = await registered(phoneX);
+    const big = { type: "big", payload: "ü".repeat(20_000) };
+    for (let i = 0; i < 50; i += 1) hubOf(1).sendToPhone(phoneX, { type: "n", payload: i });
+    // Reached nobody on its own process; the count says so.
+    expect(hubOf(1).sendToPhone(phoneX, big)).toBe(0);
+    for (let i = 0; i < 50; i += 1) expect(await x.next()).toEqual({ type: "n", payload: i });
+    expect(await x.next()).toEqual(big);
+  });
+
+  it("a listener cut off reconnects and delivers what was sent meanwhile", async () => {
+    const x = await registered(phoneX);
+    const lost = new Promise<void>((resolve) => hubOf(0).onListening((up) => !up && resolve()));
+    const back = new Promise<void>((resolve) => hubOf(0).onListening((up) => up && resolve()));
+    const pid = await hubOf(0).listenerPid();
+    await apps[1]!.app.db.selectNoFrom((eb) => eb.fn("pg_terminate_backend", [eb.val(pid)]).as("done")).execute();
+    await lost;
+    hubOf(1).sendToPhone(phoneX, { type: "while_away" });
+    await back;
+    hubOf(1).sendToPhone(phoneX, { type: "after" });
+    expect(await x.next()).toEqual({ type: "while_away" });
+    expect(await x.next()).toEqual({ type: "after" });
+  });
+
+  it("closes sessions' sockets from another process, by phone or by token", async () => {
+    const [x, y] = [await registered(phoneX), await registered(phoneY)];
+    hubOf(1).closeSessions({ tokenHash: hashToken(tokens.get(phoneY)!) }, 4401, "Session ended");
+    expect(await y.closed).toEqual({ code: 4401, reason: "Session ended" });
+    hubOf(1).closeSessionsOfPhone(phoneX, 4001, "Logged out");
+    expect(await x.closed).toEqual({ code: 4001, reason: "Logged out" });
+  });
+});
