@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApps, liveUrl, type TestApp } from "../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../test/live_client.js";
 import { createSession, hashToken } from "../auth/sessions.js";
+import type { LiveFrame } from "./hub.js";
 import { PgLiveHub } from "./pg_hub.js";
+
+const note = (message: string): LiveFrame => ({ type: "error", payload: { message, frameType: null } });
 
 // Two apps on one PostgreSQL database: sockets on the first, sends and closes from the second.
 let apps: TestApp[];
@@ -36,11 +39,11 @@ afterAll(async () => {
 describe("the hub shared through PostgreSQL", () => {
   it("keeps the order of many frames and carries one too large for a notification", async () => {
     const x = await registered(phoneX);
-    const big = { type: "big", payload: "ü".repeat(20_000) };
-    for (let i = 0; i < 50; i += 1) hubOf(1).sendToPhone(phoneX, { type: "n", payload: i });
+    const big = note("ü".repeat(20_000));
+    for (let i = 0; i < 50; i += 1) hubOf(1).sendToPhone(phoneX, note(`n${i}`));
     // Reached nobody on its own process; the count says so.
     expect(hubOf(1).sendToPhone(phoneX, big)).toBe(0);
-    for (let i = 0; i < 50; i += 1) expect(await x.next()).toEqual({ type: "n", payload: i });
+    for (let i = 0; i < 50; i += 1) expect(await x.next()).toEqual(note(`n${i}`));
     expect(await x.next()).toEqual(big);
   });
 
@@ -51,11 +54,11 @@ describe("the hub shared through PostgreSQL", () => {
     const pid = await hubOf(0).listenerPid();
     await apps[1]!.app.db.selectNoFrom((eb) => eb.fn("pg_terminate_backend", [eb.val(pid)]).as("done")).execute();
     await lost;
-    hubOf(1).sendToPhone(phoneX, { type: "while_away" });
+    hubOf(1).sendToPhone(phoneX, note("while away"));
     await back;
-    hubOf(1).sendToPhone(phoneX, { type: "after" });
-    expect(await x.next()).toEqual({ type: "while_away" });
-    expect(await x.next()).toEqual({ type: "after" });
+    hubOf(1).sendToPhone(phoneX, note("after"));
+    expect(await x.next()).toEqual(note("while away"));
+    expect(await x.next()).toEqual(note("after"));
   });
 
   it("closes sessions' sockets from another process, by phone or by token", async () => {
