@@ -38,6 +38,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           // Tests of processes sharing PostgreSQL run only in the PostgreSQL project.
           exclude: ["**/*.pg.test.ts"],
+          benchmark: { exclude: ["**/*.pg.bench.ts"] },
           environment: "node",
           testTimeout,
         },

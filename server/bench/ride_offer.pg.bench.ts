@@ -1,0 +1,149 @@
+import { createServer } from "node:http";
+import { afterAll, beforeAll, bench, describe, inject } from "vitest";
+import WebSocket, { WebSocketServer } from "ws";
+import { createSession } from "../src/auth/sessions.js";
+import { openPostgres } from "../src/db/connection.js";
+import type { Db } from "../src/db/schema.js";
+import { createDatabase } from "../test/postgres.js";
+import { startServerProcess, type ServerProcess } from "../test/server_process.js";
+
+// How long a ride request takes to reach the last of 1 000 online drivers, all on one server process or
+// split over two on one PostgreSQL database, against a bare WebSocket echo round trip on the same machine.
+
+const driverCount = 1000;
+const customer = "900000000";
+const driverPhone = (i: number) => `91${String(i).padStart(7, "0")}`;
+const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
+
+interface Socket {
+  ws: WebSocket;
+  /** Resolves on the next frame of this type. */
+  waitFor(type: string): Promise<unknown>;
+}
+
+function open(url: string, onFrame: (frame: { type: string; payload?: { id?: string } }) => void = () => undefined): Promise<Socket> {
+  const ws = new WebSocket(url);
+  const waiting = new Map<string, (frame: unknown) => void>();
+  ws.on("message", (data) => {
+    const frame = JSON.parse(String(data)) as { type: string };
+    onFrame(frame);
+    const w = waiting.get(frame.type);
+    if (w !== undefined) {
+      waiting.delete(frame.type);
+      w(frame);
+    }
+  });
+  return new Promise((resolve, reject) => {
+    ws.once("error", reject);
+    ws.once("open", () => resolve({ ws, waitFor: (type) => new Promise((r) => waiting.set(type, r)) }));
+  });
+}
+
+async function register(url: string, phone: string, token: string, onFrame?: Parameters<typeof open>[1]): Promise<Socket> {
+  const s = await open(url, onFrame);
+  const done = s.waitFor("registered");
+  s.ws.send(JSON.stringify({ type: "register", phone: full(phone), token }));
+  await done;
+  return s;
+}
+
+let database: { url: string; drop(): Promise<void> };
+let db: Db;
+let a: ServerProcess;
+let b: ServerProcess;
+const tokens = new Map<string, string>();
+let customerSocket: Socket;
+const drivers: (Socket | null)[] = Array.from({ length: driverCount }, () => null);
+const driverAt: string[] = [];
+
+// Offers seen per order id; the request's bench step waits for the thousandth.
+const offers = new Map<string, { seen: number; done: () => void }>();
+function onDriverFrame(frame: { type: string; payload?: { id?: string } }): void {
+  if (frame.type !== "incoming_order" || frame.payload?.id === undefined) return;
+  const o = offers.get(frame.payload.id);
+  if (o !== undefined && ++o.seen === driverCount) o.done();
+}
+
+/** Puts driver i's socket on the given process, reconnecting it when it is elsewhere. */
+async function placeDrivers(where: (i: number) => ServerProcess): Promise<void> {
+  await Promise.all(
+    drivers.map(async (s, i) => {
+      const url = where(i).wsUrl;
+      if (s !== null && driverAt[i] === url) return;
+      s?.ws.close();
+      const phone = driverPhone(i);
+      drivers[i] = await register(url, phone, tokens.get(phone)!, onDriverFrame);
+      driverAt[i] = url;
+    }),
+  );
+  // Online again for the next minute, then wait until every report is in.
+  for (const s of drivers) s!.ws.send(JSON.stringify({ type: "driver_location_update", payload: { lat: 40.99, lng: 71.67, isOnline: true } }));
+  const since = new Date(Date.now() - 1000).toISOString();
+  for (;;) {
+    const row = await db
+      .selectFrom("driver_presence")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("seen_at", ">", since)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= driverCount) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+let rideNo = 0;
+async function offerRound(): Promise<void> {
+  const id = `ORD-BENCH-${process.pid}-${++rideNo}`;
+  const reached = new Promise<void>((done) => offers.set(id, { seen: 0, done }));
+  customerSocket.ws.send(
+    JSON.stringify({ type: "request_taxi", payload: { id, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }),
+  );
+  await reached;
+  offers.delete(id);
+}
+
+let echoServer: ReturnType<typeof createServer>;
+let echo: Socket;
+
+beforeAll(async () => {
+  database = await createDatabase(inject("postgresUrl"));
+  [a, b] = await Promise.all([startServerProcess(database.url), startServerProcess(database.url)]);
+  db = openPostgres(database.url, 4);
+  const stamp = new Date().toISOString();
+  const phones = Array.from({ length: driverCount }, (_, i) => driverPhone(i));
+  await db
+    .insertInto("users")
+    .values(phones.map((phone) => ({ phone, first_name: "Haydovchi", role: "driver", driver_status: "approved", created_at: stamp, updated_at: stamp })))
+    .execute();
+  for (const phone of [customer, ...phones]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
+  customerSocket = await register(a.wsUrl, customer, tokens.get(customer)!);
+
+  echoServer = createServer();
+  const wss = new WebSocketServer({ server: echoServer });
+  wss.on("connection", (ws) => ws.on("message", (data) => ws.send(data)));
+  await new Promise<void>((r) => echoServer.listen(0, "127.0.0.1", r));
+  const address = echoServer.address();
+  echo = await open(`ws://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`);
+}, 120_000);
+
+afterAll(async () => {
+  for (const s of [...drivers, customerSocket, echo]) s?.ws.close();
+  echoServer?.close();
+  await db?.destroy();
+  await Promise.all([a?.stop(), b?.stop()]);
+  await database?.drop();
+});
+
+describe("ride offer to 1 000 online drivers on PostgreSQL, against a WebSocket echo", () => {
+  const options = { time: 3000, warmupIterations: 2, iterations: 10 };
+  bench(
+    "bare WebSocket echo round trip",
+    async () => {
+      const back = echo.waitFor("echo");
+      echo.ws.send('{"type":"echo"}');
+      await back;
+    },
+    options,
+  );
+  bench("offer, all drivers on one process", offerRound, { ...options, setup: () => placeDrivers(() => a) });
+  bench("offer, drivers split over two processes", offerRound, { ...options, setup: () => placeDrivers((i) => (i % 2 === 0 ? a : b)) });
+});
