@@ -141,6 +141,15 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
     }
   });
 
+  it("a logout through one process closes that session's socket on the other", async () => {
+    const phone = "904444444";
+    const token = await signIn(b.baseUrl, full(phone));
+    const socket = await registered(a.wsUrl, { phone: full(phone), token });
+    const res = await fetch(`${b.baseUrl}/api/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    expect(await socket.closed).toEqual({ code: 4401, reason: "Logged out" });
+  });
+
   it("killed hard, one process leaves the other serving; the driver reconnects there and finds his ride", async () => {
     b.child.kill("SIGKILL");
     await d1.closed;

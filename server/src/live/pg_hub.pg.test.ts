@@ -63,7 +63,7 @@ describe("the hub shared through PostgreSQL", () => {
 
   it("closes sessions' sockets from another process, by phone or by token", async () => {
     const [x, y] = [await registered(phoneX), await registered(phoneY)];
-    hubOf(1).closeSessions({ tokenHash: hashToken(tokens.get(phoneY)!) }, 4401, "Session ended");
+    hubOf(1).closeSessionsOfToken(hashToken(tokens.get(phoneY)!), 4401, "Session ended");
     expect(await y.closed).toEqual({ code: 4401, reason: "Session ended" });
     hubOf(1).closeSessionsOfPhone(phoneX, 4001, "Logged out");
     expect(await x.closed).toEqual({ code: 4001, reason: "Logged out" });
