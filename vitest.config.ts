@@ -51,6 +51,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
           env: { KORVEL_TEST_ENGINE: "postgres" },
+          // After the other projects, not beside them: the machine's load stays what the SQLite run had.
+          sequence: { groupOrder: 1 },
           globalSetup: ["test/postgres_setup.ts"],
         },
       },
