@@ -11,7 +11,11 @@ import { startServerProcess, type ServerProcess } from "../test/server_process.j
 // split over two on one PostgreSQL database, against a bare WebSocket echo round trip on the same machine.
 
 const driverCount = 1000;
-const customer = "900000000";
+// A customer has one open ride at a time: every offer round is a new customer's first request.
+const rounds = 30;
+const warmups = 3;
+const customerCount = 2 * (rounds + warmups) + 4;
+const customerPhone = (i: number) => `90${String(i).padStart(7, "0")}`;
 const driverPhone = (i: number) => `91${String(i).padStart(7, "0")}`;
 const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 
@@ -21,7 +25,9 @@ interface Socket {
   waitFor(type: string): Promise<unknown>;
 }
 
-function open(url: string, onFrame: (frame: { type: string; payload?: { id?: string } }) => void = () => undefined): Promise<Socket> {
+type OfferFrame = { type: string; payload?: { clientPhone?: string } };
+
+function open(url: string, onFrame: (frame: OfferFrame) => void = () => undefined): Promise<Socket> {
   const ws = new WebSocket(url);
   const waiting = new Map<string, (frame: unknown) => void>();
   ws.on("message", (data) => {
@@ -52,15 +58,15 @@ let db: Db;
 let a: ServerProcess;
 let b: ServerProcess;
 const tokens = new Map<string, string>();
-let customerSocket: Socket;
+const customers: Socket[] = [];
 const drivers: (Socket | null)[] = Array.from({ length: driverCount }, () => null);
 const driverAt: string[] = [];
 
-// Offers seen per order id; the request's bench step waits for the thousandth.
+// Offers seen per customer; the request's bench step waits for the thousandth.
 const offers = new Map<string, { seen: number; done: () => void }>();
-function onDriverFrame(frame: { type: string; payload?: { id?: string } }): void {
-  if (frame.type !== "incoming_order" || frame.payload?.id === undefined) return;
-  const o = offers.get(frame.payload.id);
+function onDriverFrame(frame: OfferFrame): void {
+  if (frame.type !== "incoming_order" || frame.payload?.clientPhone === undefined) return;
+  const o = offers.get(frame.payload.clientPhone);
   if (o !== undefined && ++o.seen === driverCount) o.done();
 }
 
@@ -90,15 +96,16 @@ async function placeDrivers(where: (i: number) => ServerProcess): Promise<void> 
   }
 }
 
-let rideNo = 0;
+let round = 0;
 async function offerRound(): Promise<void> {
-  const id = `ORD-BENCH-${process.pid}-${++rideNo}`;
-  const reached = new Promise<void>((done) => offers.set(id, { seen: 0, done }));
-  customerSocket.ws.send(
-    JSON.stringify({ type: "request_taxi", payload: { id, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }),
+  const i = round++;
+  const key = full(customerPhone(i));
+  const reached = new Promise<void>((done) => offers.set(key, { seen: 0, done }));
+  customers[i]!.ws.send(
+    JSON.stringify({ type: "request_taxi", payload: { id: `R-${i}`, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }),
   );
   await reached;
-  offers.delete(id);
+  offers.delete(key);
 }
 
 let echoServer: ReturnType<typeof createServer>;
@@ -114,8 +121,9 @@ beforeAll(async () => {
     .insertInto("users")
     .values(phones.map((phone) => ({ phone, first_name: "Haydovchi", role: "driver", driver_status: "approved", created_at: stamp, updated_at: stamp })))
     .execute();
-  for (const phone of [customer, ...phones]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
-  customerSocket = await register(a.wsUrl, customer, tokens.get(customer)!);
+  const customerPhones = Array.from({ length: customerCount }, (_, i) => customerPhone(i));
+  for (const phone of [...customerPhones, ...phones]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
+  for (const phone of customerPhones) customers.push(await register(a.wsUrl, phone, tokens.get(phone)!));
 
   echoServer = createServer();
   const wss = new WebSocketServer({ server: echoServer });
@@ -126,7 +134,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const s of [...drivers, customerSocket, echo]) s?.ws.close();
+  for (const s of [...drivers, ...customers, echo]) s?.ws.close();
   echoServer?.close();
   await db?.destroy();
   await Promise.all([a?.stop(), b?.stop()]);
@@ -134,7 +142,8 @@ afterAll(async () => {
 });
 
 describe("ride offer to 1 000 online drivers on PostgreSQL, against a WebSocket echo", () => {
-  const options = { time: 3000, warmupIterations: 2, iterations: 10 };
+  // A fixed number of rounds, so the customers suffice.
+  const options = { time: 0, warmupTime: 0, warmupIterations: warmups, iterations: rounds };
   bench(
     "bare WebSocket echo round trip",
     async () => {
@@ -142,7 +151,7 @@ describe("ride offer to 1 000 online drivers on PostgreSQL, against a WebSocket 
       echo.ws.send('{"type":"echo"}');
       await back;
     },
-    options,
+    { time: 1000 },
   );
   bench("offer, all drivers on one process", offerRound, { ...options, setup: () => placeDrivers(() => a) });
   bench("offer, drivers split over two processes", offerRound, { ...options, setup: () => placeDrivers((i) => (i % 2 === 0 ? a : b)) });

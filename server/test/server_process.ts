@@ -35,6 +35,8 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
       KORVEL_ADMIN_LOGIN: staffLogin,
       KORVEL_ADMIN_PASSWORD: staffPassword,
       KORVEL_LOG_LEVEL: "warn",
+      // Nothing listens there: fares use the straight-line estimate at once, and no test reaches the public service.
+      KORVEL_OSRM_URL: "http://127.0.0.1:9",
       NODE_ENV: "test",
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -22,6 +22,8 @@ let d1: LiveClient;
 let d3: LiveClient;
 let staffA: LiveClient;
 let staffB: LiveClient;
+// The ride as the server named it.
+let orderId = "";
 
 type Frame = { type: string; payload?: Record<string, unknown> };
 
@@ -98,18 +100,19 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
       type: "request_taxi",
       payload: { id: "ORD-MP-1", clientName: "Aziza", from: "Navoiy ko‘chasi", to: "Chust", fromLat: 40.998, fromLng: 71.672, toLat: 41.003, toLng: 71.237, tariff: "Ekonom", paymentMethod: "cash" },
     });
-    expect(await nextOf(d1, "incoming_order")).toMatchObject({ payload: { id: "ORD-MP-1", clientPhone: full(customer) } });
-    expect(await nextOf(d3, "incoming_order")).toMatchObject({ payload: { id: "ORD-MP-1" } });
+    orderId = String((await nextOf(c, "ride_request_created")).payload?.orderId);
+    expect(await nextOf(d1, "incoming_order")).toMatchObject({ payload: { id: orderId, clientPhone: full(customer) } });
+    expect(await nextOf(d3, "incoming_order")).toMatchObject({ payload: { id: orderId } });
 
     // Both accepts reach the database at once: the ride row is held until both wait on it, then let go.
     const locker = new pg.Client({ connectionString: database.url });
     await locker.connect();
     try {
       await locker.query("begin");
-      await locker.query("select id from rides where id = $1 for update", ["ORD-MP-1"]);
-      d1.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-MP-1", carModel: "Cobalt", plateNumber: "50A123BC" } });
+      await locker.query("select id from rides where id = $1 for update", [orderId]);
+      d1.send({ type: "driver_accepted_ride", payload: { orderId, carModel: "Cobalt", plateNumber: "50A123BC" } });
       await lockWaiters(locker, 1);
-      d3.send({ type: "driver_accepted_ride", payload: { orderId: "ORD-MP-1", carModel: "Nexia", plateNumber: "50B321CB" } });
+      d3.send({ type: "driver_accepted_ride", payload: { orderId, carModel: "Nexia", plateNumber: "50B321CB" } });
       await lockWaiters(locker, 2);
       await locker.query("commit");
     } finally {
@@ -117,15 +120,15 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
     }
 
     expect(await nextOf(c, "ride_accepted_by_driver")).toMatchObject({
-      payload: { orderId: "ORD-MP-1", phone: full(driver1), carModel: "Cobalt", plateNumber: "50A123BC" },
+      payload: { orderId, phone: full(driver1), carModel: "Cobalt", plateNumber: "50A123BC" },
     });
-    expect(await nextOf(d3, "order_cancelled_by_client")).toEqual({ type: "order_cancelled_by_client", payload: { orderId: "ORD-MP-1" } });
+    expect(await nextOf(d3, "order_cancelled_by_client")).toEqual({ type: "order_cancelled_by_client", payload: { orderId } });
     // Frames on one socket keep their order: the SOS alert coming next shows no second acceptance came.
-    c.send({ type: "sos_signal", payload: { from: "Navoiy ko‘chasi", orderId: "ORD-MP-1" } });
-    expect(await nextOf(staffA, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId: "ORD-MP-1" } });
-    expect(await nextOf(staffB, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId: "ORD-MP-1" } });
-    c.send({ type: "destination_updated", payload: { orderId: "ORD-MP-1", newDestination: "Uychi" } });
-    expect(await d1.next()).toEqual({ type: "destination_updated", payload: { orderId: "ORD-MP-1", newDestination: "Uychi" } });
+    c.send({ type: "sos_signal", payload: { from: "Navoiy ko‘chasi", orderId } });
+    expect(await nextOf(staffA, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId } });
+    expect(await nextOf(staffB, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId } });
+    c.send({ type: "destination_updated", payload: { orderId, newDestination: "Uychi" } });
+    expect(await d1.next()).toEqual({ type: "destination_updated", payload: { orderId, newDestination: "Uychi" } });
   });
 
   it("a staff notification from one process reaches the drivers on both", async () => {
@@ -157,9 +160,9 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
 
     const again = await registered(a.wsUrl, { phone: full(driver1), token: tokens.get(driver1) });
     const res = await fetch(`${a.baseUrl}/api/taxi/active-ride`, { headers: { authorization: `Bearer ${tokens.get(driver1)}` } });
-    expect(await res.json()).toMatchObject({ success: true, ride: { orderId: "ORD-MP-1", role: "driver" } });
+    expect(await res.json()).toMatchObject({ success: true, ride: { orderId, role: "driver" } });
 
-    again.send({ type: "driver_arrived", payload: { orderId: "ORD-MP-1", status: "arrived" } });
-    expect(await nextOf(c, "ride_driver_arrived")).toEqual({ type: "ride_driver_arrived", payload: { orderId: "ORD-MP-1", status: "arrived" } });
+    again.send({ type: "driver_arrived", payload: { orderId, status: "arrived" } });
+    expect(await nextOf(c, "ride_driver_arrived")).toEqual({ type: "ride_driver_arrived", payload: { orderId, status: "arrived" } });
   });
 });
