@@ -29,6 +29,7 @@ import notificationRoutes from "./routes/api/notifications/index.js";
 import bannerRoutes from "./routes/api/banners/index.js";
 import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
+import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -47,6 +48,7 @@ const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   adminStatsRoutes,
   adminDriverRoutes,
+  businessApplicationRoutes,
 ];
 
 export interface BuildOptions {

@@ -3,10 +3,11 @@ import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { isDriverUser } from "../../../db/rides.js";
 import type { NotificationRow, UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
-import { forbiddenMessage } from "../../../plugins/authentication.js";
+import { forbiddenMessage, requirePhone } from "../../../plugins/authentication.js";
 import { anyStaffRole, currentAdmin, driverWatchRoles, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendNotificationBody, type NotificationTarget } from "@korvel/common/schemas/content";
+import { ownPhoneParams } from "@korvel/common/schemas/customer";
 
 const customerTargets: readonly NotificationTarget[] = ["all", "user"];
 /** Customers are everybody's; the drivers are the taxi side's as well. */
@@ -93,6 +94,19 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     let query = app.db.selectFrom("notifications").selectAll().orderBy("id", "desc").limit(300);
     if (!staff) query = query.where("target", "=", "all");
     return (await query.execute()).map(notificationJson);
+  });
+
+  // A customer's inbox: what went to everybody and what went to his own phone, never anyone else's.
+  app.get("/notifications/user/:digits", { config: { access: "customer" }, schema: { params: ownPhoneParams } }, async (request) => {
+    const phone = requirePhone(request, request.params.digits);
+    const rows = await app.db
+      .selectFrom("notifications")
+      .selectAll()
+      .where((eb) => eb.or([eb("target", "=", "all"), eb.and([eb("target", "=", "user"), eb("phone_digits", "=", phone)])]))
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute();
+    return rows.map(notificationJson);
   });
 
   app.get("/users", { config: { access: superAdminOnly } }, async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildTestApp, signInStaff, staffWithRole, type TestApp } from "../../../../test/helpers.js";
+import { createSession } from "../../../auth/sessions.js";
 
 let t: TestApp;
 let boss: Record<string, string>;
@@ -79,5 +80,27 @@ describe("notifications", () => {
     await addUser("901234567");
     const users = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<Record<string, unknown>[]>();
     expect(users).toEqual([expect.objectContaining({ firstName: "Ali", lastName: "Valiyev", phone: "+998 90 123 45 67" })]);
+  });
+});
+
+describe("a user's own notifications", () => {
+  const inbox = (digits: string, headers: Record<string, string>) =>
+    t.app.inject({ method: "GET", url: `/api/notifications/user/${digits}`, headers });
+
+  it("holds his own and everybody's notices, newest first, and never another user's", async () => {
+    const me = { authorization: `Bearer ${await createSession(t.app.db, { kind: "user", phone: "901234567" }, 30)}` };
+    await send({ target: "all", phone: null, title: "Hammaga", body: "B" });
+    await send({ target: "user", phone: "+998 90 123 45 67", title: "Menga", body: "B" });
+    await send({ target: "user", phone: "907654321", title: "Boshqaga", body: "B" });
+    await send({ target: "driver_single", phone: "901234567", title: "Haydovchiga", body: "B" });
+    const res = await inbox("901234567", me);
+    expect(res.statusCode).toBe(200);
+    expect(res.json<Record<string, unknown>[]>().map((n) => n.title)).toEqual(["Menga", "Hammaga"]);
+
+    expect((await inbox("907654321", me)).statusCode).toBe(403);
+    expect((await inbox("901234567", {})).statusCode).toBe(401);
+    const bad = await inbox("9012", me);
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toMatchObject({ success: false, message: expect.any(String) });
   });
 });
