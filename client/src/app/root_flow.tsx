@@ -166,6 +166,8 @@ export class _RootFlowState extends State<object> {
     }
     void Session.clear();
     void Preferences.remove(savedPhoneKey).catch(() => undefined);
+    // The cached shop orders are the last user's: the next user of the device must not see them.
+    void Preferences.remove("cached_user_market_orders").catch(() => undefined);
     const d = this._data;
     d.phone = "";
     d.firstName = "";

@@ -84,7 +84,9 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
 
   private present(entry: SnackBarEntry): void {
     this.current = entry;
-    this.timer = setTimeout(() => this.advance(), entry.durationMs ?? defaultDurationMs);
+    const duration = entry.durationMs ?? defaultDurationMs;
+    // An infinite duration stays until its action or a close by hand.
+    if (Number.isFinite(duration)) this.timer = setTimeout(() => this.advance(), duration);
     this.notifyListeners();
   }
 

@@ -1,98 +1,291 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Typography from "@mui/material/Typography";
-import Logout from "@mui/icons-material/Logout";
-import LocalTaxi from "@mui/icons-material/LocalTaxi";
-import Translate from "@mui/icons-material/Translate";
+import Home from "@mui/icons-material/Home";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
+import Person from "@mui/icons-material/Person";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import Shield from "@mui/icons-material/Shield";
+import LocationOn from "@mui/icons-material/LocationOn";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import type { ReactNode } from "react";
+import { ChangeNotifier } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
-import { Navigator, showDialog } from "../core/navigator";
+import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
+import { Http, decodeJson } from "../platform/http";
+import { Preferences } from "../platform/preferences";
+import { Geolocation } from "../platform/geolocation";
+import { NotificationPermission } from "../platform/notification_permission";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import type { OnboardingData } from "../app/onboarding_data";
-import { Suspense, lazy } from "react";
-
-// The taxi screen and its map load when the customer first opens them.
-const TaxiOrderScreen = lazy(() => import("../taxi/taxi_order_screen").then((mod) => ({ default: mod.TaxiOrderScreen })));
-import { LanguageScreen } from "../app/screens/language_screen";
+import { isJsonMap, type JsonMap } from "../app/json_read";
+import { DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
+import { PrimaryButton } from "../app/primary_button";
+import { formatBirthDate } from "../app/screens/profile_form_screen";
+import type { RequestBody } from "@korvel/common";
+import type { saveUserBody } from "@korvel/common/schemas/users";
+import { HomeTab } from "./home_tab";
+import { OrdersTab } from "./orders_tab";
+import { ProfileTab } from "./profile_tab";
+import { checkBusinessStatus } from "./business_status";
 
 export interface MainAppScreenProps {
   data: OnboardingData;
   onLogout: () => void;
 }
 
-export class _MainAppScreenState extends State<MainAppScreenProps> {
-  override initState(): void {
-    this.listen(AppLocalizations.languageNotifier, () => this.setState());
-  }
+export const permissionsGrantedKey = "permissions_granted_v1";
 
-  /** The language choice opens as its own page; picking another language restarts the app in it. */
-  _openLanguage(): void {
-    void Navigator.push(
-      this.context,
-      (ctx) => <LanguageScreen data={this.widget.data} onNext={() => Navigator.pop(ctx)} />,
-      { name: "language" },
-    );
-  }
+const digitsOf = (text: string) => text.replace(/\D/g, "");
 
-  _openTaxi(): void {
-    void Navigator.push(
-      this.context,
-      <Suspense fallback={null}>
-        <TaxiOrderScreen data={this.widget.data} />
-      </Suspense>,
-      { name: "taxi-order" },
-    );
-  }
+/** A JSON value as text, the way the records read loosely typed fields; null when absent. */
+function textOrNull(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : String(value);
+}
 
-  async _confirmLogout(): Promise<void> {
-    const tr = AppLocalizations.tr;
-    const confirmed = await showDialog<boolean>(this.context, (ctx) => (
-      <>
-        <DialogTitle>{tr("logout_dialog_title")}</DialogTitle>
-        <DialogContent>{tr("logout_dialog_desc")}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => Navigator.pop(ctx, false)}>{tr("cancel")}</Button>
-          <Button color="error" onClick={() => Navigator.pop(ctx, true)}>
-            {tr("logout")}
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed === true) this.widget.onLogout();
+/**
+ * Sends the user's profile to the server; never fails towards its caller. A missing birth date goes
+ * as null: the server keeps what it has instead of storing a made-up day.
+ */
+export async function _syncProfileToBackend(user: OnboardingData): Promise<void> {
+  if (digitsOf(user.phone).length < 7) return;
+  const firstName = user.firstName.trim();
+  const body = {
+    firstName: firstName === "" ? "Mijoz" : firstName,
+    lastName: user.lastName.trim(),
+    phone: user.fullPhone,
+    birthDate: user.birthDate === null ? null : formatBirthDate(user.birthDate),
+    role: user.role === UserRole.driver ? "driver" : user.role === UserRole.admin ? "admin" : "user",
+  } satisfies RequestBody<typeof saveUserBody>;
+  try {
+    await Http.post(ApiConfig.usersEndpoint, { json: body, timeoutMs: 4000 });
+  } catch (error) {
+    console.debug("Profile sync failed: " + String(error));
   }
 }
 
-/** The customer home. */
+export class _MainAppScreenState extends State<MainAppScreenProps> {
+  _currentIndex = 0;
+  _pages: ReactNode[] = [];
+  /** Told whenever the shell changes the user record, so the tabs show it at once. */
+  readonly _recordChanged = new ChangeNotifier();
+
+  override initState(): void {
+    AppData.userMarketOrdersNotifier.value = [];
+    const data = this.widget.data;
+    this._pages = [
+      <HomeTab key="home" onboardingData={data} recordChanged={this._recordChanged} />,
+      <OrdersTab key="orders" onboardingData={data} />,
+      <ProfileTab key="profile" onboardingData={data} onLogout={this.widget.onLogout} recordChanged={this._recordChanged} />,
+    ];
+    this.listen(AppLocalizations.languageNotifier, () => this._onLanguageChanged());
+    this.listen(AppData.driverStatusNotifier, () => this._onDriverStatusChanged());
+    void this._checkDriverStatus();
+    void this._checkBusinessStatus();
+    this.after(0, () => {
+      void this._checkFirstLaunchPermissions();
+      void _syncProfileToBackend(this.widget.data);
+    });
+  }
+
+  /** Redraws the shell and every tab that shows the record. */
+  _recordUpdated(): void {
+    this.setState();
+    this._recordChanged.notifyListeners();
+  }
+
+  async _checkDriverStatus(): Promise<void> {
+    const data = this.widget.data;
+    const key = digitsOf(data.phone);
+    if (key.length < 7) return;
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/users/profile-by-phone/" + encodeURIComponent(key), { timeoutMs: 3000 });
+      if (res.status === 200) {
+        const profile = decodeJson(res);
+        if (!isJsonMap(profile)) return;
+        const status = textOrNull(profile, "driverStatus");
+        const role = textOrNull(profile, "role");
+        const applied = textOrNull(profile, "appliedRole") ?? "";
+        let next: DriverApplicationStatus | null = null;
+        if (status === "approved" || role === "driver") next = DriverApplicationStatus.approved;
+        else if (status === "pending") next = DriverApplicationStatus.pending;
+        else if (status === "rejected") next = DriverApplicationStatus.rejected;
+        if (next !== null) {
+          if (!this.mounted) return;
+          data.driverStatus = next;
+          if (next === DriverApplicationStatus.approved) {
+            data.role = UserRole.driver;
+            if (profile.carInfo !== undefined && profile.carInfo !== null) data.carInfo = String(profile.carInfo);
+          }
+          if (applied !== "") data.appliedRole = applied;
+          this._recordUpdated();
+          return;
+        }
+      }
+      const listRes = await Http.get(ApiConfig.baseUrl + "/api/driver-applications", { timeoutMs: 3000 });
+      if (listRes.status !== 200) return;
+      const list = decodeJson(listRes);
+      if (!Array.isArray(list)) return;
+      const tail = key.length > 9 ? key.slice(-9) : key;
+      const match = list.find((e): e is JsonMap => isJsonMap(e) && e.phone !== undefined && e.phone !== null && digitsOf(String(e.phone)).endsWith(tail));
+      if (!match || !this.mounted) return;
+      const status = textOrNull(match, "status") ?? "";
+      if (status === "approved") {
+        data.driverStatus = DriverApplicationStatus.approved;
+        data.role = UserRole.driver;
+      } else if (status === "rejected") {
+        data.driverStatus = DriverApplicationStatus.rejected;
+      } else {
+        data.driverStatus = DriverApplicationStatus.pending;
+      }
+      const role = textOrNull(match, "role");
+      const tariff = (textOrNull(match, "tariff") ?? "").toLowerCase();
+      if (role === "courier" || tariff.includes("yetkazib")) data.appliedRole = "courier";
+      else if (role === "driver") data.appliedRole = "driver";
+      if (match.carModel !== undefined && match.carModel !== null) {
+        data.carInfo = String(match.carModel) + " • " + (textOrNull(match, "plateNumber") ?? "");
+      }
+      this._recordUpdated();
+    } catch (error) {
+      console.debug("Driver status check failed: " + String(error));
+    }
+  }
+
+  async _checkBusinessStatus(): Promise<void> {
+    if (await checkBusinessStatus(this.widget.data, () => this.mounted)) this._recordUpdated();
+  }
+
+  _onDriverStatusChanged(): void {
+    if (AppData.driverStatusNotifier.value !== DriverApplicationStatus.approved) return;
+    void this._checkDriverStatus();
+    if (!this.mounted) return;
+    const data = this.widget.data;
+    data.driverStatus = DriverApplicationStatus.approved;
+    data.role = UserRole.driver;
+    this._recordUpdated();
+    this.context.messenger.showSnackBar({
+      message: "Tabriklaymiz! Arizangiz tasdiqlandi. Endi panelga kirishingiz mumkin!",
+      content: <Typography sx={{ fontWeight: 700 }}>Tabriklaymiz! Arizangiz tasdiqlandi. Endi panelga kirishingiz mumkin!</Typography>,
+      backgroundColor: "#1B5E20",
+      durationMs: 4000,
+    });
+  }
+
+  _onLanguageChanged(): void {
+    this.setState();
+  }
+
+  async _checkFirstLaunchPermissions(): Promise<void> {
+    let granted: boolean | null = null;
+    try {
+      granted = await Preferences.getBool(permissionsGrantedKey);
+    } catch {
+      granted = null;
+    }
+    if (granted !== true && this.mounted) await this._showPermissionsDialog();
+  }
+
+  async _showPermissionsDialog(): Promise<void> {
+    const pressed = await showModalBottomSheet<boolean>(this.context, (ctx) => <PermissionsSheet context={ctx} />, {
+      dismissible: false,
+      name: "permissions",
+      scrollControlled: true,
+    });
+    if (pressed !== true) return;
+    try {
+      await Geolocation.requestPermission();
+      await NotificationPermission.request();
+    } catch (error) {
+      console.debug("Permission request error: " + String(error));
+    }
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({ message: "Ruxsatnomalar qabul qilindi! KORVEL xizmatlaridan foydalanishingiz mumkin.", durationMs: 4000 });
+    }
+  }
+
+  _selectTab(index: number): void {
+    this.setState(() => (this._currentIndex = index));
+  }
+}
+
+function PermissionCard({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, p: 1.75, borderRadius: "16px", bgcolor: "#F8FAFC", border: "1px solid #E2E8F0" }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: "12px", bgcolor: "rgba(42, 8, 69, 0.08)", color: primaryColor, display: "grid", placeItems: "center", flexShrink: 0 }}>
+        {icon}
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: "#64748B" }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Shown once per installation; only its button closes it. */
+function PermissionsSheet({ context }: { context: BuildContext }) {
+  const tr = AppLocalizations.tr;
+  const accept = () => {
+    // Stored before anything else, whatever the user then grants or refuses.
+    void Preferences.setBool(permissionsGrantedKey, true).catch(() => undefined);
+    Navigator.pop(context, true);
+  };
+  return (
+    <Box data-testid="permissions-sheet" sx={{ p: 3, pt: 1.5, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto" }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Shield sx={{ color: primaryColor, fontSize: 36 }} />
+        <Box>
+          <Typography component="h2" sx={{ fontWeight: 900, fontSize: 19 }}>
+            {tr("permissions_title")}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: "#64748B" }}>{tr("permissions_sub")}</Typography>
+        </Box>
+      </Box>
+      <PermissionCard icon={<LocationOn />} title={tr("perm_loc_title")} subtitle={tr("perm_loc_sub")} />
+      <PermissionCard icon={<NotificationsActive />} title={tr("perm_notif_title")} subtitle={tr("perm_notif_sub")} />
+      <PrimaryButton label={tr("perm_btn")} onPressed={accept} />
+    </Box>
+  );
+}
+
+const tabs = [
+  { key: "home", icon: <HomeOutlined />, active: <Home /> },
+  { key: "orders", icon: <ReceiptLongOutlined />, active: <ReceiptLong /> },
+  { key: "profile", icon: <PersonOutlined />, active: <Person /> },
+] as const;
+
+/** The customer's shell: three tabs kept alive under a bottom bar. */
 export function MainAppScreen(props: MainAppScreenProps) {
   const state = useScreenState(_MainAppScreenState, props);
-  const data = props.data;
-  const name = [data.firstName, data.lastName].filter((s) => s.trim() !== "").join(" ");
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, p: 3, maxWidth: 640, mx: "auto" }}>
-      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 900, color: primaryColor, letterSpacing: "1px" }}>KORVEL</Typography>
-        <Button startIcon={<Logout />} onClick={() => void state._confirmLogout()} aria-label={AppLocalizations.tr("logout")}>
-          {AppLocalizations.tr("logout")}
-        </Button>
-      </Box>
-      <Typography component="h1" data-testid="home-user-name" sx={{ mt: 3, fontSize: 24, fontWeight: 800 }}>
-        {name}
-      </Typography>
-      <Typography sx={{ color: "#64748B" }}>{data.fullPhone}</Typography>
-      <Button
-        variant="contained"
-        startIcon={<LocalTaxi />}
-        onClick={() => state._openTaxi()}
-        sx={{ mt: 3, display: "flex", borderRadius: "14px", bgcolor: "#FF9900", color: "#1E1500", fontWeight: 800 }}
+    <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, maxWidth: 640, mx: "auto", pb: "72px" }}>
+      {state._pages.map((page, i) => (
+        <Box key={i} role="tabpanel" aria-hidden={i !== state._currentIndex} sx={{ display: i === state._currentIndex ? "block" : "none" }}>
+          {page}
+        </Box>
+      ))}
+      <BottomNavigation
+        showLabels
+        value={state._currentIndex}
+        onChange={(_e, index: number) => state._selectTab(index)}
+        sx={{ position: "fixed", bottom: 0, left: 0, right: 0, maxWidth: 640, mx: "auto", bgcolor: "#FFFFFF", borderTop: "1px solid #E5E7EB", height: 64, zIndex: 10 }}
       >
-        Taksi
-      </Button>
-      <Button startIcon={<Translate />} onClick={() => state._openLanguage()} sx={{ mt: 3 }}>
-        {AppLocalizations.tr("choose_language")}
-      </Button>
+        {tabs.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.key}
+            label={AppLocalizations.tr(tab.key)}
+            icon={i === state._currentIndex ? tab.active : tab.icon}
+            sx={{ "&.Mui-selected": { color: primaryColor } }}
+          />
+        ))}
+      </BottomNavigation>
     </Box>
   );
 }

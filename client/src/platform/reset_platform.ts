@@ -4,6 +4,7 @@ import { setGeolocationImplementation } from "./geolocation";
 import { setHapticsImplementation } from "./haptics";
 import { setHttpImplementation } from "./http";
 import { setImagePickerImplementation } from "./image_picker";
+import { setNotificationPermissionImplementation } from "./notification_permission";
 import { setPreferencesImplementation } from "./preferences";
 import { setProtectedStoreImplementation } from "./protected_store";
 import { Session } from "./session";
@@ -18,6 +19,7 @@ export function resetPlatform(): void {
   setHapticsImplementation(null);
   setHttpImplementation(null);
   setImagePickerImplementation(null);
+  setNotificationPermissionImplementation(null);
   setPreferencesImplementation(null);
   setProtectedStoreImplementation(null);
   setUrlLauncherImplementation(null);

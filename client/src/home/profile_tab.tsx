@@ -1,0 +1,283 @@
+import type { ReactNode } from "react";
+import type { ChangeNotifier } from "../core/notifier";
+import { State, useScreenState } from "../core/state";
+import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
+import { Preferences } from "../platform/preferences";
+import { ImagePicker } from "../platform/image_picker";
+import { UrlLauncher } from "../platform/url_launcher";
+import { settings } from "../app/build_settings";
+import { AppLocalizations } from "../app/app_localizations";
+import { PinAuthManager } from "../app/pin_auth_dialog";
+import {
+  BusinessApplicationStatus,
+  DriverApplicationStatus,
+  UserRole,
+  type OnboardingData,
+} from "../app/onboarding_data";
+import { PrivacyScreen } from "../app/screens/privacy_screen";
+import { formatBirthDate } from "../app/screens/profile_form_screen";
+import { _syncProfileToBackend } from "./main_app_screen";
+import { checkBusinessStatus } from "./business_status";
+import {
+  BusinessApplicationScreen,
+  BusinessDashboardScreen,
+  DriverPanelScreen,
+  DriverSignupScreen,
+  MyMarketOrdersScreen,
+  SupportChatScreen,
+  type PanelMode,
+} from "./coming_soon_screen";
+import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
+import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
+
+export interface ProfileTabProps {
+  onboardingData: OnboardingData;
+  onLogout: () => void;
+  /** Told when the shell changed the record (status checks, a live approval): the tab redraws at once. */
+  recordChanged?: ChangeNotifier;
+}
+
+export const avatarKeyPrefix = "user_avatar_path_";
+export const plainAvatarKey = "user_avatar_path";
+
+export type DriverBlockForm = "both" | "courier" | "taxi" | "pending" | "rejected" | "none";
+export type PanelKind = "courier" | "both" | "taxi";
+
+export function panelKind(appliedRole: string): PanelKind {
+  const kind = appliedRole.trim().toLowerCase();
+  return kind === "courier" ? "courier" : kind === "both" ? "both" : "taxi";
+}
+
+export function driverApproved(data: OnboardingData): boolean {
+  return data.driverStatus === DriverApplicationStatus.approved || data.role === UserRole.driver;
+}
+
+/** Which of the six forms the driver block takes; the first that holds. */
+export function driverBlockForm(data: OnboardingData): DriverBlockForm {
+  if (driverApproved(data)) return panelKind(data.appliedRole);
+  if (data.driverStatus === DriverApplicationStatus.pending) return "pending";
+  if (data.driverStatus === DriverApplicationStatus.rejected) return "rejected";
+  return "none";
+}
+
+export function displayName(data: OnboardingData): string {
+  return `${data.firstName === "" ? "Mehmon" : data.firstName} ${data.lastName}`.trim();
+}
+
+export function fullName(data: OnboardingData): string {
+  return `${data.firstName} ${data.lastName}`.trim();
+}
+
+export function birthDateText(data: OnboardingData): string {
+  return data.birthDate === null ? "-" : formatBirthDate(data.birthDate);
+}
+
+export function profileInitial(data: OnboardingData): string {
+  return (data.firstName === "" ? "Mehmon" : data.firstName)[0].toUpperCase();
+}
+
+/** Title, badge and subtitle of the business card. */
+export function businessCardTexts(data: OnboardingData): { title: string; badge: string; subtitle: string } {
+  const tr = AppLocalizations.tr;
+  if (data.businessStatus === BusinessApplicationStatus.approved) {
+    const name = data.businessName;
+    return { title: name ? name : tr("business_panel"), badge: tr("active_badge"), subtitle: tr("business_panel_sub") };
+  }
+  if (data.businessStatus === BusinessApplicationStatus.pending) {
+    return { title: tr("add_business"), badge: tr("pending_badge"), subtitle: tr("business_pending") };
+  }
+  return { title: tr("add_business"), badge: tr("partner_badge"), subtitle: "Do‘kon, ro‘zg‘or mollari yoki taomlaringizni soting" };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _ProfileTabState extends State<ProfileTabProps> {
+  _balanceVisible = true;
+
+  get _data(): OnboardingData {
+    return this.widget.onboardingData;
+  }
+
+  override initState(): void {
+    if (this.widget.recordChanged) this.listen(this.widget.recordChanged, () => this.setState());
+  }
+
+  /** Redraws this tab and tells the others (the home header shows the same picture and name). */
+  _changed(): void {
+    this.setState();
+    this.widget.recordChanged?.notifyListeners();
+  }
+
+  _open(page: ReactNode, name: string, redrawAfter = false): void {
+    void Navigator.push(this.context, page, { name }).then(() => {
+      if (redrawAfter) this.setState();
+    });
+  }
+
+  _openMarketOrders(): void {
+    this._open(<MyMarketOrdersScreen data={this._data} />, "market-orders");
+  }
+
+  _openDriverPanel(mode: PanelMode): void {
+    this._open(<DriverPanelScreen data={this._data} onLogout={this.widget.onLogout} initialMode={mode} />, "driver-panel");
+  }
+
+  _openDriverSignup(): void {
+    this._open(<DriverSignupScreen data={this._data} />, "driver-signup", true);
+  }
+
+  _openSupportChat(): void {
+    this._open(<SupportChatScreen data={this._data} />, "support-chat");
+  }
+
+  _openPrivacy(): void {
+    void Navigator.push(
+      this.context,
+      (ctx) => <PrivacyScreen data={this._data} onAccept={() => ctx.navigator.popRoute(ctx.route)} onBack={() => ctx.navigator.popRoute(ctx.route)} />,
+      { name: "privacy" },
+    );
+  }
+
+  async _onBusinessTap(): Promise<void> {
+    const data = this._data;
+    if (data.businessStatus !== BusinessApplicationStatus.approved) {
+      this._open(<BusinessApplicationScreen data={data} />, "business-application", true);
+      return;
+    }
+    const ok = await PinAuthManager.authenticate(this.context, "+998 " + data.formattedPhone);
+    if (!ok || !this.mounted) return;
+    // Only an id the server gave names the partner's own business; without one, ask the server again.
+    if (!data.businessId) {
+      await checkBusinessStatus(data, () => this.mounted);
+      if (!this.mounted) return;
+      this._changed();
+      if (!data.businessId) {
+        this.context.messenger.showSnackBar({ message: "Xatolik yuz berdi", backgroundColor: "#FF3B30" });
+        return;
+      }
+    }
+    this._open(
+      <BusinessDashboardScreen data={data} businessId={data.businessId} businessName={data.businessName ?? "Biznesim"} />,
+      "business-dashboard",
+    );
+  }
+
+  async _openTelegram(): Promise<void> {
+    const url = settings().supportBotUrl;
+    try {
+      if (await UrlLauncher.canLaunch(url)) await UrlLauncher.launch(url, { mode: "externalApplication" });
+      else await UrlLauncher.launch(url, { mode: "platformDefault" });
+    } catch {
+      // Only a convenience: nothing to tell.
+    }
+  }
+
+  async _showAppLanguageSheet(): Promise<void> {
+    await showModalBottomSheet(this.context, (ctx) => (
+      <LanguageSheet current={this._data.language} onPick={(code, label) => void this._pickLanguage(ctx, code, label)} />
+    ), { name: "language-sheet" });
+  }
+
+  async _pickLanguage(sheet: { navigator: { popRoute(route: unknown): boolean }; route: unknown }, code: string, label: string): Promise<void> {
+    await AppLocalizations.setLanguage(code);
+    if (!this.mounted) return;
+    this.setState(() => (this._data.language = code));
+    sheet.navigator.popRoute(sheet.route);
+    this.context.messenger.showSnackBar({ message: AppLocalizations.tr("lang_selected") + ": " + label, backgroundColor: "#1B5E20", durationMs: 2000 });
+  }
+
+  async _confirmLogout(): Promise<void> {
+    const confirmed = await showDialog<boolean>(this.context, (ctx) => <LogoutDialog context={ctx} />, { name: "logout-dialog" });
+    if (confirmed === true) this.widget.onLogout();
+  }
+
+  // ---- personal data and picture
+
+  async _showEditProfileDialog(): Promise<void> {
+    const data = this._data;
+    const result = await showDialog<EditProfileResult>(
+      this.context,
+      (ctx) => <EditProfileDialog context={ctx} firstName={data.firstName} lastName={data.lastName} birthDate={data.birthDate} />,
+      { name: "edit-profile" },
+    );
+    if (result === null) return;
+    data.firstName = result.firstName.trim();
+    data.lastName = result.lastName.trim();
+    data.birthDate = result.birthDate;
+    this._changed();
+    await _syncProfileToBackend(data);
+  }
+
+  async _pickAvatar(): Promise<void> {
+    const choice = await showModalBottomSheet<AvatarChoice>(
+      this.context,
+      (ctx) => <AvatarSourceSheet context={ctx} canDelete={this._data.avatarPath !== null} />,
+      { name: "avatar-source", transparent: true },
+    );
+    if (choice === "gallery" || choice === "camera") await this._processAvatarPick(choice);
+    else if (choice === "delete") await this._removeAvatar();
+  }
+
+  /**
+   * The picked picture's data text is the "path" on the web. It is kept only under the user's own
+   * key: the plain key would hand this picture to the next user of the device.
+   */
+  async _processAvatarPick(source: "gallery" | "camera"): Promise<void> {
+    try {
+      const picked = await ImagePicker.pickImage({ source, imageQuality: 85, maxWidth: 1024, maxHeight: 1024 });
+      if (picked === null) return;
+      const path = await picked.dataUrl();
+      const phone = this._data.phone;
+      if (phone !== "") await Preferences.setString(avatarKeyPrefix + phone, path);
+      this._data.avatarPath = path;
+      this._changed();
+      if (this.mounted) this.context.messenger.showSnackBar({ message: AppLocalizations.tr("avatar_updated") });
+    } catch (error) {
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + errorText(error), backgroundColor: "#FF3B30" });
+    }
+  }
+
+  /** Clears both keys: the plain one may still hold a picture stored before pictures were kept per user. */
+  async _removeAvatar(): Promise<void> {
+    const phone = this._data.phone;
+    try {
+      if (phone !== "") await Preferences.remove(avatarKeyPrefix + phone);
+      await Preferences.remove(plainAvatarKey);
+    } catch (error) {
+      console.debug("Avatar key removal failed: " + String(error));
+    }
+    this._data.avatarPath = null;
+    this._changed();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: AppLocalizations.tr("avatar_deleted") });
+  }
+
+  async _showFullAvatarViewer(): Promise<void> {
+    const path = this._data.avatarPath;
+    const src = avatarExists(path) ? avatarSrc(path) : null;
+    if (src === null) {
+      await this._pickAvatar();
+      return;
+    }
+    let next: "edit" | "delete" | null = null;
+    await showAvatarViewer(this.context, src, (ctx) => ({
+      onEdit: () => {
+        next = "edit";
+        ctx.navigator.popRoute(ctx.route);
+      },
+      onDelete: () => {
+        next = "delete";
+        ctx.navigator.popRoute(ctx.route);
+      },
+    }));
+    if (next === "edit") await this._pickAvatar();
+    else if (next === "delete") await this._removeAvatar();
+  }
+}
+
+/** The third tab: picture, personal data and the entries to every other part of the account. */
+export function ProfileTab(props: ProfileTabProps) {
+  const state = useScreenState(_ProfileTabState, props);
+  return <ProfileTabView state={state} />;
+}
