@@ -23,5 +23,19 @@ export async function signUpFromLanguageStep(page: Page, phone: string, firstNam
   await expect(page.getByRole("heading", { name: "O‘zingiz haqingizda" })).toBeVisible({ timeout: 10_000 });
   await page.getByRole("textbox", { name: "Ism" }).fill(firstName);
   await page.getByRole("button", { name: "Yakunlash" }).click();
+  await acceptPermissions(page);
   await expect(page.getByTestId("home-user-name")).toHaveText(firstName);
+}
+
+/** The first home of an installation asks for the permissions once; only its button closes it. */
+export async function acceptPermissions(page: Page, label = "Ruxsat berish va davom etish"): Promise<void> {
+  const sheet = page.getByTestId("permissions-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await sheet.getByRole("button", { name: label }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Opens one of the home's three tabs by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: label, exact: true }).click();
 }

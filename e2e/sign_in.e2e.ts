@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, acceptPermissions, openTab } from "./fixtures";
 
 interface Texts {
   language: string;
@@ -12,6 +12,9 @@ interface Texts {
   profileTitle: string;
   firstName: string;
   finish: string;
+  permissions: string;
+  profileTab: string;
+  logout: string;
 }
 
 const uz: Texts = {
@@ -25,6 +28,9 @@ const uz: Texts = {
   profileTitle: "O‘zingiz haqingizda",
   firstName: "Ism",
   finish: "Yakunlash",
+  permissions: "Ruxsat berish va davom etish",
+  profileTab: "Profil",
+  logout: "Chiqish",
 };
 
 const ru: Texts = {
@@ -38,6 +44,9 @@ const ru: Texts = {
   profileTitle: "О себе",
   firstName: "Имя",
   finish: "Завершить",
+  permissions: "Разрешить и продолжить",
+  profileTab: "Профиль",
+  logout: "Выйти",
 };
 
 /** From the first screen to the customer home as a new user. */
@@ -73,6 +82,7 @@ async function signUp(page: Page, t: Texts, phone: string, name: string): Promis
   await expect(page.getByText(/SMS yuborildi va kod avtomatik kiritildi/)).toHaveCount(0);
   await page.getByRole("textbox", { name: t.firstName }).fill(name);
   await page.getByRole("button", { name: t.finish }).click();
+  await acceptPermissions(page, t.permissions);
   await expect(page.getByTestId("home-user-name")).toHaveText(name);
 }
 
@@ -82,6 +92,7 @@ test("a new user signs up in Uzbek, comes straight back home after a reload, and
   await page.reload();
   await expect(page.getByTestId("home-user-name")).toHaveText("Aziza", { timeout: 10_000 });
 
+  await openTab(page, uz.profileTab);
   await page.getByRole("button", { name: "Chiqish" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Chiqish" }).click();
   await expect(page.getByRole("heading", { name: uz.phoneTitle })).toBeVisible();
@@ -91,21 +102,24 @@ test("a new user signs up in Uzbek, comes straight back home after a reload, and
 
 test("a new user signs up in Russian", async ({ page }) => {
   await signUp(page, ru, "901110002", "Иван");
-  await expect(page.getByRole("button", { name: "Выйти" })).toBeVisible();
+  await openTab(page, ru.profileTab);
+  await expect(page.getByRole("button", { name: ru.logout })).toBeVisible();
 });
 
-test("switching the language on a pushed page goes back to the splash, then home in the new language", async ({ page }) => {
+test("switching the language from the profile goes back to the splash, then home in the new language", async ({ page }) => {
   await signUp(page, uz, "901110003", "Bekzod");
-  // The browser's back button closes a pushed page as a phone's back gesture would.
+  await openTab(page, uz.profileTab);
+  // The browser's back button closes the sheet as a phone's back gesture would.
   await page.getByRole("button", { name: "Tilni tanlash" }).click();
-  await expect(page.getByRole("radio", { name: /English/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "English", exact: true })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole("radio", { name: /English/ })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "English", exact: true })).toHaveCount(0);
   await expect(page.getByTestId("home-user-name")).toHaveText("Bekzod");
   await page.getByRole("button", { name: "Tilni tanlash" }).click();
-  await page.getByRole("radio", { name: /English/ }).click();
+  await page.getByRole("button", { name: "English", exact: true }).click();
   await expect(page.getByText("KORVEL", { exact: true })).toBeVisible();
   await expect(page.getByTestId("home-user-name")).toHaveText("Bekzod", { timeout: 10_000 });
+  await openTab(page, "Profile");
   await expect(page.getByRole("button", { name: "Log out" })).toBeVisible();
-  await expect(page.getByRole("radio", { name: /English/ })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "English", exact: true })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { test, expect } from "./fixtures";
+import { test, expect, acceptPermissions } from "./fixtures";
 
 // Namangan's centre: the page's device position.
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation"] });
@@ -16,9 +16,10 @@ test("from the home the customer opens the taxi, sets both places on the map, se
   await expect(page.getByRole("heading", { name: "O‘zingiz haqingizda" })).toBeVisible({ timeout: 10_000 });
   await page.getByRole("textbox", { name: "Ism" }).fill("Sardor");
   await page.getByRole("button", { name: "Yakunlash" }).click();
+  await acceptPermissions(page);
   await expect(page.getByTestId("home-user-name")).toHaveText("Sardor");
 
-  await page.getByRole("button", { name: "Taksi" }).click();
+  await page.getByRole("button", { name: "Taxi", exact: true }).click();
   await expect(page.getByTestId("order-panel")).toBeVisible();
   await expect(page.getByTestId("class-price-Ekonom")).toHaveText(/^\d[\d ]* so‘m$/);
   // The silent fix names the pickup.
