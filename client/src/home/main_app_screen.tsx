@@ -200,6 +200,8 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
       scrollControlled: true,
     });
     if (pressed !== true) return;
+    // Stored whatever the user then grants or refuses, so the sheet shows once per installation.
+    void Preferences.setBool(permissionsGrantedKey, true).catch(() => undefined);
     try {
       await Geolocation.requestPermission();
       await NotificationPermission.request();
@@ -233,11 +235,7 @@ function PermissionCard({ icon, title, subtitle }: { icon: ReactNode; title: str
 /** Shown once per installation; only its button closes it. */
 function PermissionsSheet({ context }: { context: BuildContext }) {
   const tr = AppLocalizations.tr;
-  const accept = () => {
-    // Stored before anything else, whatever the user then grants or refuses.
-    void Preferences.setBool(permissionsGrantedKey, true).catch(() => undefined);
-    Navigator.pop(context, true);
-  };
+  const accept = () => Navigator.pop(context, true);
   return (
     <Box data-testid="permissions-sheet" sx={{ p: 3, pt: 1.5, display: "flex", flexDirection: "column", gap: 2 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto" }} />
