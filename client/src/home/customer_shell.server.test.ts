@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mountState } from "../core/testing";
+import { ServerProcess } from "../../test/server_process";
+import { MemoryPreferences } from "../platform/fake_preferences";
+import { MemoryProtectedStore } from "../platform/fake_protected_store";
+import { Session } from "../platform/session";
+import { overrideSettings } from "../app/build_settings";
+import { BusinessApplicationStatus, OnboardingData } from "../app/onboarding_data";
+import { _HomeTabState } from "./home_tab";
+import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
+
+// The shell and the home tab against the real server: what staff send reaches only its addressee.
+
+let server: ServerProcess;
+let staff: Record<string, string>;
+const me = "901230001";
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
+}
+
+async function staffPost(path: string, body: unknown): Promise<void> {
+  const res = await fetch(server.url + path, { method: "POST", headers: { ...staff, "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  expect(res.status).toBeLessThan(300);
+}
+
+beforeAll(async () => {
+  server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
+  const login = await fetch(server.url + "/api/admin/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ username: "boss", phone: "boss", password: "boss-password" }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  staff = { "x-admin-token": token, authorization: "Bearer " + token };
+}, 30_000);
+afterAll(() => server.dispose());
+
+beforeEach(async () => {
+  overrideSettings({ siteAddress: server.url });
+  new MemoryProtectedStore().install();
+  new MemoryPreferences({ [permissionsGrantedKey]: true }).install();
+  await Session.save(await server.signIn("+998 90 123 00 01"));
+});
+
+function user(): OnboardingData {
+  return Object.assign(new OnboardingData(), { phone: me, firstName: "Lola" });
+}
+
+describe("the customer shell on the real server", () => {
+  it("the inbox holds the user's own and everybody's notices, never another user's", async () => {
+    await staffPost("/api/notifications/send", { target: "all", title: "Hammaga", body: "B" });
+    await staffPost("/api/notifications/send", { target: "user", phone: "+998 90 123 00 01", title: "Lolaga", body: "B" });
+    await staffPost("/api/notifications/send", { target: "user", phone: "+998 90 999 00 02", title: "Boshqaga", body: "B" });
+    const home = mountState(_HomeTabState, { onboardingData: user() });
+    await until(() => home.state._notifications.length > 0);
+    expect(home.state._notifications.map((n) => n.title)).toEqual(["Lolaga", "Hammaga"]);
+    expect(home.state._unreadNotificationCount).toBe(2);
+    home.unmount();
+  });
+
+  it("a user without a partner application keeps his status; a missing birth date never wipes a stored one", async () => {
+    const data = user();
+    const shell = mountState(_MainAppScreenState, { data, onLogout: () => undefined });
+    await shell.state._checkBusinessStatus();
+    expect(data.businessStatus).toBe(BusinessApplicationStatus.none);
+    shell.unmount();
+
+    const profile = async () =>
+      (await (await fetch(`${server.url}/api/users/profile-by-phone/${me}`, { headers: { authorization: "Bearer " + Session.token } })).json()) as Record<string, unknown>;
+    data.birthDate = new Date(1995, 6, 9);
+    await _syncProfileToBackend(data);
+    expect(await profile()).toMatchObject({ firstName: "Lola", birthDate: "1995-07-09" });
+    data.birthDate = null;
+    await _syncProfileToBackend(data);
+    expect((await profile()).birthDate).toBe("1995-07-09");
+  });
+});
