@@ -47,4 +47,15 @@ describe("profile rules", () => {
     expect(() => applyRestoredProfile(a, { fullName: "Ali", cashback: 500.7, balance: "9000", totalSpent: 5 })).toThrow();
     expect([a.firstName, a.cashback, a.balance, a.totalSpent]).toEqual(["Ali", 500, 0, 0]);
   });
+
+  it.each([
+    ["1990-03-05", new Date(1990, 2, 5)],
+    ["1990-02-30", null],
+    ["05.03.1990", null],
+    [null, null],
+  ])("restores the stored birth date %j", (stored, expected) => {
+    const a = user();
+    applyRestoredProfile(a, { birthDate: stored });
+    expect(a.birthDate).toEqual(expected);
+  });
 });

@@ -70,9 +70,19 @@ function applyBusiness(data: OnboardingData, p: Profile, withPending: boolean): 
   }
 }
 
+/** The server's "yyyy-mm-dd" as a local day; anything else is no date. */
+export function serverBirthDate(value: unknown): Date | null {
+  const m = typeof value === "string" ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getDate() === Number(m[3]) ? date : null;
+}
+
 /** A returning user's stored profile; the step never changes here. */
 export function applyRestoredProfile(data: OnboardingData, p: Profile): void {
   applyCommon(data, p);
+  // The profile tab shows and edits the birth date, so a restart must bring it back.
+  data.birthDate ??= serverBirthDate(p.birthDate);
   if (isDeleted(p)) {
     clearDriver(data);
   } else if (isDriverApproved(p)) {
