@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { test, expect, acceptPermissions, openTab } from "./fixtures";
+import { test, expect, openTab, signUpFromLanguageStep } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
@@ -45,15 +45,7 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
 
   // Sign up; the permissions sheet comes once.
   await page.goto("/");
-  await page.getByRole("button", { name: "Davom etish" }).click();
-  await page.getByRole("textbox").pressSequentially(phone);
-  await page.getByRole("button", { name: "Davom etish" }).click();
-  await page.getByRole("checkbox", { name: "Men KORVEL maxfiylik siyosati va xizmat shartlariga to‘liq roziman" }).click();
-  await page.getByRole("button", { name: "Qabul qilish va davom etish" }).click();
-  await expect(page.getByRole("heading", { name: "O‘zingiz haqingizda" })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole("textbox", { name: "Ism" }).fill("Nodira");
-  await page.getByRole("button", { name: "Yakunlash" }).click();
-  await acceptPermissions(page);
+  await signUpFromLanguageStep(page, phone, "Nodira");
   await expect(page.getByText("Ruxsatnomalar qabul qilindi! KORVEL xizmatlaridan foydalanishingiz mumkin.")).toBeVisible();
 
   // The region, kept after a reload; no second permissions sheet.

@@ -5,7 +5,8 @@ import { MemoryPreferences } from "../platform/fake_preferences";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { Session } from "../platform/session";
 import { overrideSettings } from "../app/build_settings";
-import { BusinessApplicationStatus, OnboardingData } from "../app/onboarding_data";
+import { BusinessApplicationStatus } from "../app/onboarding_data";
+import { testUser, until } from "./home_test_support";
 import { _HomeTabState } from "./home_tab";
 import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
 
@@ -14,10 +15,6 @@ import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } fro
 let server: ServerProcess;
 let staff: Record<string, string>;
 const me = "901230001";
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 10));
-}
 
 async function staffPost(path: string, body: unknown): Promise<void> {
   const res = await fetch(server.url + path, { method: "POST", headers: { ...staff, "Content-Type": "application/json" }, body: JSON.stringify(body) });
@@ -43,9 +40,7 @@ beforeEach(async () => {
   await Session.save(await server.signIn("+998 90 123 00 01"));
 });
 
-function user(): OnboardingData {
-  return Object.assign(new OnboardingData(), { phone: me, firstName: "Lola" });
-}
+const user = () => testUser({ phone: me, firstName: "Lola" });
 
 describe("the customer shell on the real server", () => {
   it("the inbox holds the user's own and everybody's notices, never another user's", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountState } from "../core/testing";
+import { testUser, until } from "./home_test_support";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
@@ -7,7 +8,7 @@ import { GeolocationError } from "../platform/geolocation";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { MarketOrderStatus, OnboardingData, OrderType } from "../app/onboarding_data";
+import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import {
@@ -29,16 +30,8 @@ const base = "http://k.test";
 let http: FakeHttp;
 let prefs: MemoryPreferences;
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-}
 
-function user(phone = "905556677"): OnboardingData {
-  const d = new OnboardingData();
-  d.phone = phone;
-  d.firstName = "Ali";
-  return d;
-}
+const user = (phone = "905556677") => testUser({ phone });
 
 const mountHome = (data = user()) => mountState(_HomeTabState, { onboardingData: data });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mountState } from "../core/testing";
+import { testUser, until } from "./home_test_support";
 import { ChangeNotifier } from "../core/notifier";
 import { FakeHttp, type FakeReply } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
@@ -7,7 +8,7 @@ import { FakeGeolocation } from "../platform/fake_geolocation";
 import { FakeNotificationPermission } from "../platform/fake_notification_permission";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "../app/onboarding_data";
+import { BusinessApplicationStatus, DriverApplicationStatus, UserRole } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
 
@@ -18,17 +19,8 @@ const listUrl = base + "/api/driver-applications";
 let http: FakeHttp;
 let prefs: MemoryPreferences;
 
-/** Polls until the state's background work got there; the test's time-out catches a hang. */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-}
 
-function user(phone = "905556677"): OnboardingData {
-  const d = new OnboardingData();
-  d.phone = phone;
-  d.firstName = "Ali";
-  return d;
-}
+const user = (phone = "905556677") => testUser({ phone });
 
 function mountShell(data = user(), granted = true) {
   if (granted) prefs.values.set(permissionsGrantedKey, { type: "bool", value: true });

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { mountState } from "../core/testing";
+import { testUser, until } from "./home_test_support";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
@@ -23,13 +24,8 @@ const base = "http://k.test";
 let http: FakeHttp;
 let prefs: MemoryPreferences;
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-}
 
-function user(init: Partial<OnboardingData> = {}): OnboardingData {
-  return Object.assign(new OnboardingData(), { phone: "905556677", firstName: "Ali" }, init);
-}
+const user = testUser;
 
 function mountProfile(data = user()) {
   let loggedOut = 0;
