@@ -99,7 +99,7 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
   driver.position(40.9983, 71.6686);
 
   try {
-    await page.getByRole("button", { name: "Taksi" }).click();
+    await page.getByRole("button", { name: "Taxi", exact: true }).click();
     await expect(page.getByTestId("order-panel")).toBeVisible();
     await expect(page.getByTestId("live-dot")).toHaveAttribute("aria-label", "Onlayn");
     await expect(page.getByTestId("pickup-field")).not.toHaveValue("📍 Joriy joylashuv", { timeout: 10_000 });
@@ -130,7 +130,9 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     await expect(page.getByText(`${price} so‘m kartangizda muvaffaqiyatli muzlatildi (Hold)`)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("searching-sheet")).toBeVisible();
 
-    const offer = await driver.next("incoming_order");
+    // Other browser tests ask for rides at the same time; this driver hears theirs too.
+    let offer = await driver.next("incoming_order");
+    while (offer.payload?.clientPhone !== "+998 90 111 00 88") offer = await driver.next("incoming_order");
     const orderId = String(offer.payload?.id);
     expect(offer.payload).toMatchObject({ paymentMethod: "card", hasDestination: true });
     driver.send("driver_accepted_ride", {
