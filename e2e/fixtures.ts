@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { staffLogin, staffPassword } from "./global_setup";
 
 /** Every test talks to the server the global setup started. */
 export const test = base.extend({
@@ -38,4 +39,19 @@ export async function acceptPermissions(page: Page, label = "Ruxsat berish va da
 /** Opens one of the home's three tabs by its label. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole("button", { name: label, exact: true }).click();
+}
+
+/** A customer-side session made through the real sign-in, for checks the page itself does not show. */
+export async function signInByApi(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.post("/api/auth/send-code", { data: { phone } });
+  const { devCode } = (await sent.json()) as { devCode: string };
+  const verified = await request.post("/api/auth/verify-code", { data: { phone, code: devCode } });
+  return ((await verified.json()) as { token: string }).token;
+}
+
+/** The initial super admin's headers, signed in through the staff login. */
+export async function staffHeaders(request: APIRequestContext): Promise<Record<string, string>> {
+  const res = await request.post("/api/admin/login", { data: { username: staffLogin, phone: staffLogin, password: staffPassword } });
+  const { token } = (await res.json()) as { token: string };
+  return { "x-admin-token": token };
 }

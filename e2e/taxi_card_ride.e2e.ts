@@ -1,7 +1,5 @@
 import WebSocket from "ws";
-import type { APIRequestContext } from "@playwright/test";
-import { test, expect, signUpFromLanguageStep } from "./fixtures";
-import { staffLogin, staffPassword } from "./global_setup";
+import { test, expect, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Namangan's centre: the page's device position.
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "clipboard-read", "clipboard-write"] });
@@ -57,19 +55,6 @@ class DriverSocket {
   close(): void {
     this.ws.close();
   }
-}
-
-async function signInByApi(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.post("/api/auth/send-code", { data: { phone } });
-  const { devCode } = (await sent.json()) as { devCode: string };
-  const verified = await request.post("/api/auth/verify-code", { data: { phone, code: devCode } });
-  return ((await verified.json()) as { token: string }).token;
-}
-
-async function staffHeaders(request: APIRequestContext): Promise<Record<string, string>> {
-  const res = await request.post("/api/admin/login", { data: { username: staffLogin, phone: staffLogin, password: staffPassword } });
-  const { token } = (await res.json()) as { token: string };
-  return { "x-admin-token": token };
 }
 
 test("a card ride with a promo code holds the discounted fare; the shared link shows the driver's car moving to someone else", async ({

@@ -106,6 +106,37 @@ export function rideFromAcceptance(p: Json, now = Date.now()): ActiveTaxiRide {
   });
 }
 
+/** A ride request between its sending and a driver taking it, as the server last described it. */
+export interface RideRequestInfo {
+  /** The server's ride id; the request key until the server answered. */
+  readonly orderId: string;
+  /** The id this app made for the request. */
+  readonly requestKey: string;
+  /** The server's fare text and figure; null until it answered. */
+  readonly fare: string | null;
+  readonly exactFare: number | null;
+  /** "pending" until the server answered. */
+  readonly status: "pending" | "searching" | "scheduled";
+  readonly holdId: string | null;
+  readonly destination: string;
+  /** Local date and time without a zone, as the request sent it. */
+  readonly scheduledTime: string | null;
+}
+
+/** Why a request ended without a driver: refused by the server, or nobody took it in time. */
+export interface RideRequestEnd {
+  readonly requestKey: string | null;
+  readonly orderId: string | null;
+  readonly reason: string;
+  readonly message: string;
+}
+
+const activeRideTimeoutMs = 4000;
+
+function requestStatus(value: unknown): RideRequestInfo["status"] | null {
+  return value === "searching" || value === "scheduled" ? value : null;
+}
+
 const counterGroups: readonly [readonly string[], () => void][] = [
   [
     ["food_menu_updated", "new_business_application", "business_application_status_update", "business_profile_updated", "business_applications_updated"],
@@ -128,6 +159,10 @@ const counterGroups: readonly [readonly string[], () => void][] = [
 /** Process-wide live state: observable values that screens subscribe to while they are shown. */
 export class AppData {
   static readonly activeRideNotifier = new Notifier<ActiveTaxiRide | null>(null);
+  /** The customer's request while it waits for a driver (scheduled or searching). */
+  static readonly rideRequestNotifier = new Notifier<RideRequestInfo | null>(null);
+  /** The last request that ended without a driver, for the order screen to say why. */
+  static readonly rideRequestEndNotifier = new Notifier<RideRequestEnd | null>(null);
   static readonly incomingOrderNotifier = new Notifier<Json | null>(null);
   static readonly newNotificationNotifier = new Notifier<Json | null>(null);
   static readonly lastSosUpdateNotifier = new Notifier<Json | null>(null);
@@ -297,6 +332,8 @@ export class AppData {
   static resetUserState(): void {
     AppData.driverStatusNotifier.value = DriverApplicationStatus.none;
     AppData.activeRideNotifier.value = null;
+    AppData.rideRequestNotifier.value = null;
+    AppData.rideRequestEndNotifier.value = null;
     AppData.incomingOrderNotifier.value = null;
     AppData.newNotificationNotifier.value = null;
     AppData.lastSosUpdateNotifier.value = null;
@@ -396,6 +433,84 @@ export class AppData {
     if (!channel) return false;
     channel.send(JSON.stringify({ type, payload }));
     return true;
+  }
+
+  // ---- the customer's ride as the server has it
+
+  /**
+   * Asks the server for the session's open ride and puts it back: the searching request or the ride under
+   * way. Run when the taxi screen opens and after each registration, since frames missed offline are not
+   * replayed. A value changed while the answer travelled is newer than the answer and stays.
+   */
+  static async restoreRide(): Promise<void> {
+    const ride = AppData.activeRideNotifier.value;
+    const request = AppData.rideRequestNotifier.value;
+    let view: Json | null;
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/taxi/active-ride", { timeoutMs: activeRideTimeoutMs });
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      if (!isObject(body)) return;
+      view = isObject(body.ride) ? body.ride : null;
+    } catch (error) {
+      console.debug("Could not fetch the active ride: " + String(error));
+      return;
+    }
+    if (AppData.activeRideNotifier.value !== ride || AppData.rideRequestNotifier.value !== request) return;
+    if (view !== null && view.role !== "customer") view = null;
+    const status = view === null ? null : textOf(view, "status");
+    const waiting = requestStatus(status);
+    if (view !== null && waiting !== null) {
+      AppData.activeRideNotifier.value = null;
+      AppData.rideRequestNotifier.value = {
+        orderId: String(view.orderId),
+        requestKey: textOf(view, "requestKey") ?? String(view.orderId),
+        fare: textOf(view, "fare"),
+        exactFare: optionalNumber(view, "exactFare"),
+        status: waiting,
+        holdId: textOf(view, "holdId"),
+        destination: view.hasDestination === true ? (textOf(view, "to") ?? "") : "",
+        scheduledTime: textOf(view, "scheduledTime"),
+      };
+    } else if (view !== null && (status === "arriving" || status === "arrived" || status === "in_trip")) {
+      AppData.rideRequestNotifier.value = null;
+      const restored = rideFromAcceptance(view).copyWith({ status });
+      AppData.activeRideNotifier.value = ride !== null && ride.orderId === restored.orderId ? ride.copyWith({ status }) : restored;
+    } else {
+      // Nothing runs on the server: what was shown ended while the page was away.
+      if (request !== null && request.status !== "pending") AppData.rideRequestNotifier.value = null;
+      if (ride !== null) AppData.activeRideNotifier.value = null;
+    }
+  }
+
+  private static onRequestCreated(p: Json): void {
+    const current = AppData.rideRequestNotifier.value;
+    const key = textOf(p, "requestKey");
+    const orderId = String(p.orderId);
+    const mine = current !== null && (current.requestKey === key || current.orderId === orderId) ? current : null;
+    AppData.rideRequestNotifier.value = {
+      orderId,
+      requestKey: key ?? mine?.requestKey ?? orderId,
+      fare: textOf(p, "fare"),
+      exactFare: optionalNumber(p, "exactFare"),
+      status: requestStatus(p.status) ?? "searching",
+      holdId: p.holdId === undefined ? (mine?.holdId ?? null) : textOf(p, "holdId"),
+      destination: mine?.destination ?? "",
+      scheduledTime: p.scheduledTime === undefined ? (mine?.scheduledTime ?? null) : textOf(p, "scheduledTime"),
+    };
+  }
+
+  private static onRequestEnded(p: Json, byKey: boolean): void {
+    const current = AppData.rideRequestNotifier.value;
+    const key = byKey ? textOf(p, "requestKey") : null;
+    const orderId = byKey ? null : textOf(p, "orderId");
+    if (current !== null && (current.requestKey === key || current.orderId === orderId)) AppData.rideRequestNotifier.value = null;
+    AppData.rideRequestEndNotifier.value = {
+      requestKey: key,
+      orderId,
+      reason: textOf(p, "reason") ?? "expired",
+      message: textOf(p, "message") ?? "Buyurtma bekor qilindi.",
+    };
   }
 
   // ---- the dispatcher
@@ -529,6 +644,20 @@ export class AppData {
         if (!isObject(p)) return false;
         void SoundEffects.playDriverArrived();
         AppData.activeRideNotifier.value = rideFromAcceptance(p);
+        AppData.rideRequestNotifier.value = null;
+        return true;
+      case "ride_request_created":
+        if (!isObject(p)) return false;
+        AppData.onRequestCreated(p);
+        return true;
+      case "ride_request_refused":
+      case "ride_request_expired":
+        if (!isObject(p)) return false;
+        AppData.onRequestEnded(p, type === "ride_request_refused");
+        return true;
+      case "registered":
+        // After every (re)connection: frames missed meanwhile are not replayed, the server's state is read.
+        if (AppData.currentUser !== null) void AppData.restoreRide();
         return true;
       case "ride_driver_arrived":
         if (!isObject(p)) return false;

@@ -81,6 +81,8 @@ beforeEach(() => {
   AppData.tumanTariffsNotifier.value = builtInDistrictTariffs();
   AppData.taxiTariffsNotifier.value = builtInCityTariffs();
   AppData.activeRideNotifier.value = null;
+  AppData.rideRequestNotifier.value = null;
+  AppData.rideRequestEndNotifier.value = null;
   AppData.lastSosUpdateNotifier.value = null;
   frames = [];
   connect();
@@ -244,6 +246,67 @@ describe("the ride request", () => {
     expect(sheet.isActive).toBe(false);
     expect(m.state._isSearching).toBe(false);
     expect(m.context.snackTexts()).toContain("Haydovchi qabul qildi! Bekzod - Cobalt (50 A 123 BC) yo‘lda.");
+  });
+});
+
+/** A frame from the server, through the dispatcher as the live connection hands it over. */
+function serverSays(type: string, payload: Record<string, unknown>): void {
+  AppData._onWsMessage(JSON.stringify({ type, payload }));
+}
+
+describe("the server's answer to a request", () => {
+  it("the sheet learns the server's fare; a refusal closes it and says why", async () => {
+    const m = mount();
+    route(m.state, "Chust", 10);
+    m.state._requestRide();
+    await vi.advanceTimersByTimeAsync(0);
+    const key = String(frames[0].payload.id);
+    const sheet = m.context.sheets[0];
+    serverSays("ride_request_created", { orderId: key + "-ab", requestKey: key, fare: "14 000 so‘m", exactFare: 14_000, status: "searching", holdId: null });
+    expect(AppData.rideRequestNotifier.value).toMatchObject({ orderId: key + "-ab", fare: "14 000 so‘m", destination: "Chust" });
+    expect(sheet.isActive).toBe(true);
+
+    serverSays("ride_request_expired", { orderId: key + "-ab", message: "Haydovchi topilmadi." });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheet.isActive).toBe(false);
+    expect(m.state._isSearching).toBe(false);
+    expect(m.context.snackTexts()).toContain("Haydovchi topilmadi.");
+  });
+
+  it("a request the server refuses never keeps a sheet open", async () => {
+    const m = mount();
+    route(m.state, "Chust", 10);
+    m.state._requestRide();
+    await vi.advanceTimersByTimeAsync(0);
+    serverSays("ride_request_refused", { requestKey: String(frames[0].payload.id), reason: "open_ride", message: "Sizda faol buyurtma bor." });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.context.sheets.every((r) => !r.isActive)).toBe(true);
+    expect(m.context.snackTexts()).toContain("Sizda faol buyurtma bor.");
+  });
+
+  it.each([
+    ["searching", "searching-driver", null],
+    ["arriving", null, "arriving"],
+  ] as const)("a %s ride left on the server comes back when the screen opens", async (status, sheetName, rideStatus) => {
+    http.on("GET", base + "/api/taxi/active-ride", {
+      status: 200,
+      json: {
+        success: true,
+        ride: {
+          orderId: "ORD-9-x", requestKey: "ORD-9", status, role: "customer", from: "A", to: "Chust", hasDestination: true,
+          fare: "13 500 so‘m", exactFare: 13_500, holdId: "H-1", driverName: "Bekzod", tariff: "Ekonom",
+        },
+      },
+    });
+    const m = mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.context.sheets.filter((r) => r.isActive).map((r) => r.name)).toEqual(sheetName === null ? [] : [sheetName]);
+    expect(AppData.activeRideNotifier.value?.status ?? null).toBe(rideStatus);
+    if (sheetName !== null) {
+      expect(AppData.rideRequestNotifier.value).toMatchObject({ orderId: "ORD-9-x", fare: "13 500 so‘m", holdId: "H-1", destination: "Chust" });
+    } else {
+      expect(AppData.activeRideNotifier.value?.fare).toBe("13 500 so‘m");
+    }
   });
 });
 

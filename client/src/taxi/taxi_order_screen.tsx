@@ -32,7 +32,7 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { ProtectedStore } from "../platform/protected_store";
 import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, type RideRequestInfo } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
 import type { OnboardingData } from "../app/onboarding_data";
@@ -176,6 +176,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   /** A cancel or change of destination is running: further presses wait for it. */
   _rideBusy = false;
   private searchRun = 0;
+  /** The searching sheet while it is shown. */
+  private _searchSheet: NavRoute | null = null;
 
   override initState(): void {
     void AppData.fetchTaxiTariffs();
@@ -186,6 +188,11 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     this.listen(AppData.taxiTariffsNotifier, () => this.setState());
     this.listen(AppData.shaharTariffsNotifier, () => this.setState());
     this.listen(AppData.tumanTariffsNotifier, () => this.setState());
+    this.listen(AppData.rideRequestNotifier, () => this._onRideRequestChanged());
+    this.listen(AppData.rideRequestEndNotifier, () => this._onRideRequestEnded());
+    // A request or ride left running (a reload, a lost connection) comes back from the server.
+    this.after(0, () => this._onRideRequestChanged());
+    void AppData.restoreRide();
   }
 
   get _hasDestinationText(): boolean {
@@ -437,27 +444,64 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
         return;
       }
       void SoundEffects.playSearchSonar();
-      this.setState(() => (this._isSearching = true));
       this._isOrdering = false;
-      let sheetRoute: NavRoute | null = null;
-      const closed = showModalBottomSheet(
-        this.context,
-        () => (
-          <SearchingDriverSheet
-            orderId={orderId}
-            destination={destination}
-            holdId={holdId}
-            onDriverFound={() => this._onDriverFound(sheetRoute)}
-          />
-        ),
-        { dismissible: false, scrollControlled: true, transparent: true, name: "searching-driver" },
-      );
-      sheetRoute = this.context.navigator.routes[this.context.navigator.routes.length - 1];
-      await closed;
-      if (this.mounted) this.setState(() => (this._isSearching = false));
+      // The sheet opens from the notifier, as it does for a request the server gives back after a reload.
+      AppData.rideRequestNotifier.value = {
+        orderId,
+        requestKey: orderId,
+        fare: null,
+        exactFare: null,
+        status: "pending",
+        holdId,
+        destination,
+        scheduledTime: payload.scheduledTime ?? null,
+      };
     } finally {
       this._isOrdering = false;
     }
+  }
+
+  /** Shows the searching sheet for the waiting request; closes it once the request is gone. */
+  _onRideRequestChanged(): void {
+    if (!this.mounted) return;
+    const request = AppData.rideRequestNotifier.value;
+    const sheet = this._searchSheet;
+    if (request === null) {
+      if (sheet?.isActive) sheet.navigator.removeRoute(sheet);
+      return;
+    }
+    if (sheet?.isActive || AppData.activeRideNotifier.value !== null) return;
+    void this._openSearchingSheet(request);
+  }
+
+  async _openSearchingSheet(request: RideRequestInfo): Promise<void> {
+    this.setState(() => (this._isSearching = true));
+    let sheetRoute: NavRoute | null = null;
+    const closed = showModalBottomSheet(
+      this.context,
+      () => (
+        <SearchingDriverSheet
+          orderId={request.requestKey}
+          destination={request.destination}
+          holdId={request.holdId}
+          onDriverFound={() => this._onDriverFound(sheetRoute)}
+        />
+      ),
+      { dismissible: false, scrollControlled: true, transparent: true, name: "searching-driver" },
+    );
+    sheetRoute = this.context.navigator.routes[this.context.navigator.routes.length - 1] ?? null;
+    this._searchSheet = sheetRoute;
+    await closed;
+    if (this._searchSheet === sheetRoute) this._searchSheet = null;
+    if (this.mounted) this.setState(() => (this._isSearching = false));
+  }
+
+  /** A request the server refused or nobody took: the customer is told why. */
+  _onRideRequestEnded(): void {
+    const end = AppData.rideRequestEndNotifier.value;
+    if (end === null || !this.mounted) return;
+    this.context.messenger.hideCurrentSnackBar();
+    this.context.messenger.showSnackBar({ message: end.message, durationMs: 5000, backgroundColor: "#FF3B30" });
   }
 
   _onDriverFound(sheetRoute: NavRoute | null): void {

@@ -3,13 +3,22 @@ import { createTestContext, mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { resetPlatform } from "../platform/reset_platform";
 import type { LiveSocket } from "../platform/websocket";
-import { AppData } from "../app/app_data";
+import { AppData, type RideRequestInfo } from "../app/app_data";
 import { overrideSettings } from "../app/build_settings";
 import { ActiveTaxiRide } from "../app/taxi_models";
-import { _SearchingDriverSheetState, destinationLine } from "./taxi_searching_sheet";
+import { _SearchingDriverSheetState, destinationLine, fareLine, scheduledLine } from "./taxi_searching_sheet";
 
 const base = "http://k.test";
-const releaseUrl = base + "/api/payments/release-hold";
+const pending: RideRequestInfo = {
+  orderId: "ORD-1",
+  requestKey: "ORD-1",
+  fare: null,
+  exactFare: null,
+  status: "pending",
+  holdId: "H-9",
+  destination: "",
+  scheduledTime: null,
+};
 let sent: string[] = [];
 
 function ride(status: "arriving" | "arrived" = "arriving"): ActiveTaxiRide {
@@ -38,11 +47,13 @@ beforeEach(() => {
     send: (text) => void sent.push(text), close: () => undefined,
   };
   AppData.activeRideNotifier.value = null;
+  AppData.rideRequestNotifier.value = null;
 });
 
 afterEach(() => {
   AppData._channel = null;
   AppData.activeRideNotifier.value = null;
+  AppData.rideRequestNotifier.value = null;
   overrideSettings(null);
   resetPlatform();
   vi.useRealTimers();
@@ -50,39 +61,58 @@ afterEach(() => {
 
 describe("the searching sheet", () => {
   it.each([
-    ["a cash ride sends only the cancel frame", null, 0],
-    ["a card ride also releases its hold", "H-9", 1],
-  ])("%s", async (_name, holdId, releases) => {
-    const http = new FakeHttp().install().on("POST", releaseUrl, { status: 200, json: { success: true } });
+    ["a cash ride", null],
+    ["a card ride: the server gives its hold back with the cancel", "H-9"],
+  ])("%s sends only the cancel frame, once", async (_name, holdId) => {
+    const http = new FakeHttp().install();
     const { m, sheetRoute } = openSheet(holdId);
     m.state._onCancelPressed();
     m.state._onCancelPressed(); // a second tap while closing
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.map((t) => JSON.parse(t) as unknown)).toEqual([{ type: "cancel_taxi_request", payload: { orderId: "ORD-1" } }]);
-    expect(http.find("POST", releaseUrl).map((r) => r.json())).toEqual(releases ? [{ holdId }] : []);
+    expect(http.requests).toHaveLength(0);
     expect(sheetRoute.isActive).toBe(false);
     m.unmount();
   });
 
-  it("a failing release is not reported", async () => {
-    new FakeHttp().install().on("POST", releaseUrl, FakeHttp.hang());
-    const { m } = openSheet("H-9");
+  it("shows the server's fare once it answered, and cancels by the server's ride id", async () => {
+    const { m, sheetRoute } = openSheet("H-9");
+    expect(fareLine(m.state._request)).toBeNull();
+    AppData.rideRequestNotifier.value = { ...pending, orderId: "ORD-1-ab12", fare: "13 500 so‘m", exactFare: 13_500, status: "searching" };
+    expect(fareLine(m.state._request)).toBe("Narx: 13 500 so‘m");
     m.state._onCancelPressed();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(m.context.snackTexts()).toEqual([]);
+    expect(sent.map((t) => JSON.parse(t) as unknown)).toEqual([{ type: "cancel_taxi_request", payload: { orderId: "ORD-1-ab12" } }]);
+    expect(AppData.rideRequestNotifier.value).toBeNull();
+    expect(sheetRoute.isActive).toBe(false);
     m.unmount();
   });
 
-  it.each([null, "connecting"] as const)("without a connection (%s) it closes, keeps the hold and says the request still stands", async (state) => {
+  it.each([null, "connecting"] as const)("without a connection (%s) it stays open, keeps the request and its hold, and says so; a later tap sends the cancel", async (state) => {
     const http = new FakeHttp().install();
-    AppData._channel = state === null ? null : { ...AppData._channel!, readyState: state };
+    const channel = AppData._channel;
+    AppData._channel = state === null ? null : { ...channel!, readyState: state };
+    AppData.rideRequestNotifier.value = pending;
     const { m, sheetRoute } = openSheet("H-9");
     m.state._onCancelPressed();
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requests).toHaveLength(0);
-    expect(m.context.snackTexts()).toEqual(["Server bilan aloqa yo'q! Buyurtma bekor qilinmadi."]);
+    expect(m.context.snackTexts()).toEqual(["Server bilan aloqa yo'q! Buyurtma bekor qilinmadi. Muzlatilgan mablag‘ joyida qoladi."]);
+    expect(sheetRoute.isActive).toBe(true);
+    expect(AppData.rideRequestNotifier.value).toBe(pending);
+
+    AppData._channel = channel;
+    m.state._onCancelPressed();
+    expect(sent).toHaveLength(1);
     expect(sheetRoute.isActive).toBe(false);
     m.unmount();
+  });
+
+  it.each([
+    ["a request waiting for its time", { status: "scheduled", scheduledTime: "2026-05-01T14:30:00.000" }, "Rejalashtirilgan: 01-may, 14:30"],
+    ["a searching request", { status: "searching", scheduledTime: "2026-05-01T14:30:00.000" }, null],
+    ["no request", null, null],
+  ] as const)("%s reads %j", (_name, changes, line) => {
+    expect(scheduledLine(changes === null ? null : { ...pending, ...changes })).toBe(line);
   });
 
   it("a ride already there hands over right after the sheet shows, and only once", async () => {

@@ -3,14 +3,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, type RideRequestInfo } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../app/primary_button";
 import { SoundEffects } from "../app/sound_effects";
-import type { RequestBody } from "@korvel/common";
-import type { releaseHoldBody } from "@korvel/common/schemas/payments";
+import { uzDayMonthTime } from "./taxi_order_payloads";
 
 export interface SearchingDriverSheetProps {
   orderId: string;
@@ -25,6 +22,7 @@ export class _SearchingDriverSheetState extends State<SearchingDriverSheetProps>
 
   override initState(): void {
     this.listen(AppData.activeRideNotifier, () => this._checkRide());
+    this.listen(AppData.rideRequestNotifier, () => this.setState());
     // A ride that is already there closes the sheet right after it shows.
     this.after(0, () => this._checkRide());
   }
@@ -37,40 +35,58 @@ export class _SearchingDriverSheetState extends State<SearchingDriverSheetProps>
     }
   }
 
+  /** The server's view of this sheet's request, once it answered. */
+  get _request(): RideRequestInfo | null {
+    const request = AppData.rideRequestNotifier.value;
+    return request !== null && (request.requestKey === this.widget.orderId || request.orderId === this.widget.orderId) ? request : null;
+  }
+
   /** The cancel button: one press counts, the rest are ignored while it runs. */
   _onCancelPressed(): void {
     if (this._cancelling) return;
     this._cancelling = true;
     void SoundEffects.playPop();
-    this._cancelTaxiRequest();
+    if (!this._cancelTaxiRequest()) {
+      // Nothing reached the server: the request stands, so the sheet stays to say so and to try again.
+      this._cancelling = false;
+      return;
+    }
+    if (this._request !== null) AppData.rideRequestNotifier.value = null;
     this.context.navigator.popRoute(this.context.route);
   }
 
-  /** False when nothing could be sent (no connection): the request then stays open on the server. */
+  /**
+   * False when nothing could be sent (no connection): the request then stays open on the server, and so does
+   * its hold. The server gives a hold back itself when it cancels the search.
+   */
   _cancelTaxiRequest(): boolean {
     if (!AppData.isLiveOpen) {
-      // Releasing the hold of a request that may still be accepted would leave the ride unpaid.
-      this.context.messenger.showSnackBar({ message: "Server bilan aloqa yo'q! Buyurtma bekor qilinmadi.", durationMs: 4000 });
+      const held = this.widget.holdId !== null && this.widget.holdId !== "";
+      this.context.messenger.showSnackBar({
+        message: "Server bilan aloqa yo'q! Buyurtma bekor qilinmadi." + (held ? " Muzlatilgan mablag‘ joyida qoladi." : ""),
+        durationMs: 4000,
+      });
       return false;
     }
-    void this._releaseHoldIfAny();
     try {
-      return AppData.send("cancel_taxi_request", { orderId: this.widget.orderId });
+      return AppData.send("cancel_taxi_request", { orderId: this._request?.orderId ?? this.widget.orderId });
     } catch (error) {
       console.debug("Could not send cancel_taxi_request: " + String(error));
       return false;
     }
   }
+}
 
-  async _releaseHoldIfAny(): Promise<void> {
-    const holdId = this.widget.holdId;
-    if (holdId === null || holdId === "") return;
-    try {
-      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId } satisfies RequestBody<typeof releaseHoldBody>, timeoutMs: 3000 });
-    } catch (error) {
-      console.debug("Could not release the card hold: " + String(error));
-    }
-  }
+/** "Narx: 13 500 so‘m" once the server priced the request. */
+export function fareLine(request: RideRequestInfo | null): string | null {
+  return request?.fare ? "Narx: " + request.fare : null;
+}
+
+/** "Rejalashtirilgan: 01-may, 14:30" for a request that waits for its time. */
+export function scheduledLine(request: RideRequestInfo | null): string | null {
+  if (request?.status !== "scheduled" || request.scheduledTime === null) return null;
+  const at = new Date(request.scheduledTime);
+  return Number.isNaN(at.getTime()) ? null : "Rejalashtirilgan: " + uzDayMonthTime(at);
 }
 
 export function destinationLine(destination: string): string {
@@ -83,6 +99,8 @@ export function destinationLine(destination: string): string {
 export function SearchingDriverSheet(props: SearchingDriverSheetProps) {
   const state = useScreenState(_SearchingDriverSheetState, props);
   const tr = AppLocalizations.tr;
+  const fare = fareLine(state._request);
+  const scheduled = scheduledLine(state._request);
   return (
     <Box
       data-testid="searching-sheet"
@@ -94,6 +112,12 @@ export function SearchingDriverSheet(props: SearchingDriverSheetProps) {
       </Box>
       <Typography sx={{ fontSize: 18, fontWeight: 800, textAlign: "center" }}>{tr("searching_driver_title")}</Typography>
       <Typography sx={{ fontSize: 14, color: "#64748B", textAlign: "center" }}>{destinationLine(props.destination)}</Typography>
+      {scheduled !== null && <Typography data-testid="searching-scheduled" sx={{ fontSize: 14, fontWeight: 700, textAlign: "center" }}>{scheduled}</Typography>}
+      {fare !== null && (
+        <Typography data-testid="searching-fare" sx={{ fontSize: 16, fontWeight: 900, color: primaryColor, textAlign: "center" }}>
+          {fare}
+        </Typography>
+      )}
       <PrimaryButton label={tr("cancel")} onPressed={() => state._onCancelPressed()} />
     </Box>
   );
