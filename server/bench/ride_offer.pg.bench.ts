@@ -5,10 +5,11 @@ import { createSession } from "../src/auth/sessions.js";
 import { openPostgres } from "../src/db/connection.js";
 import type { Db } from "../src/db/schema.js";
 import { createDatabase } from "../test/postgres.js";
-import { startServerProcess, type ServerProcess } from "../test/server_process.js";
+import { signInStaffAt, staffPost, startServerProcess, type ServerProcess } from "../test/server_process.js";
 
 // How long a ride request takes to reach the last of 1 000 online drivers, all on one server process or
 // split over two on one PostgreSQL database, against a bare WebSocket echo round trip on the same machine.
+// Sessions are made straight in the database: a thousand SMS sign-ins from one address would hit its limit.
 
 const driverCount = 1000;
 // A customer has one open ride at a time: every offer round is a new customer's first request.
@@ -115,12 +116,12 @@ beforeAll(async () => {
   database = await createDatabase(inject("postgresUrl"));
   [a, b] = await Promise.all([startServerProcess(database.url), startServerProcess(database.url)]);
   db = openPostgres(database.url, 4);
-  const stamp = new Date().toISOString();
   const phones = Array.from({ length: driverCount }, (_, i) => driverPhone(i));
-  await db
-    .insertInto("users")
-    .values(phones.map((phone) => ({ phone, first_name: "Haydovchi", role: "driver", driver_status: "approved", created_at: stamp, updated_at: stamp })))
-    .execute();
+  // Staff make the accounts drivers, fifty at a time.
+  const staffToken = await signInStaffAt(a.baseUrl);
+  for (let i = 0; i < driverCount; i += 50) {
+    await Promise.all(phones.slice(i, i + 50).map((phone) => staffPost(a.baseUrl, staffToken, "/api/drivers", { fullName: "Haydovchi Aliyev", phone: full(phone) })));
+  }
   const customerPhones = Array.from({ length: customerCount }, (_, i) => customerPhone(i));
   for (const phone of [...customerPhones, ...phones]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   for (const phone of customerPhones) customers.push(await register(a.wsUrl, phone, tokens.get(phone)!));

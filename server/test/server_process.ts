@@ -78,6 +78,15 @@ export async function signIn(baseUrl: string, phone: string): Promise<string> {
   return token;
 }
 
+/** A staff request as the portal sends it. */
+export async function staffPost(baseUrl: string, token: string, path: string, body: object): Promise<Response> {
+  return fetch(`${baseUrl}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "x-admin-token": token },
+    body: JSON.stringify(body),
+  });
+}
+
 /** A staff session through the real staff login. */
 export async function signInStaffAt(baseUrl: string): Promise<string> {
   const { token } = await postJson<{ token: string }>(`${baseUrl}/api/admin/login`, { username: staffLogin, password: staffPassword });

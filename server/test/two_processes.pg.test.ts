@@ -1,9 +1,8 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { openPostgres } from "../src/db/connection.js";
 import { connectLive, type LiveClient } from "./live_client.js";
 import { createDatabase } from "./postgres.js";
-import { signIn, signInStaffAt, startServerProcess, type ServerProcess } from "./server_process.js";
+import { signIn, signInStaffAt, staffPost, startServerProcess, type ServerProcess } from "./server_process.js";
 
 // Two server processes on one PostgreSQL database, every client on a real socket: what one process hears,
 // the sockets on the other get.
@@ -53,14 +52,12 @@ beforeAll(async () => {
   [a, b] = await Promise.all([startServerProcess(database.url), startServerProcess(database.url)]);
 
   for (const phone of [customer, driver1, driver3]) tokens.set(phone, await signIn(a.baseUrl, full(phone)));
-  // Drivers are made by staff decisions that have no route yet; their user rows are what those would leave.
-  const db = openPostgres(database.url, 1);
-  const stamp = new Date().toISOString();
-  await db
-    .insertInto("users")
-    .values([driver1, driver3].map((phone, i) => ({ phone, first_name: `Haydovchi${i + 1}`, role: "driver", driver_status: "approved", created_at: stamp, updated_at: stamp })))
-    .execute();
-  await db.destroy();
+  // Staff make the two accounts drivers.
+  const staffToken = await signInStaffAt(a.baseUrl);
+  for (const [i, phone] of [driver1, driver3].entries()) {
+    const res = await staffPost(a.baseUrl, staffToken, "/api/drivers", { fullName: `Haydovchi${i + 1} Aliyev`, phone: full(phone) });
+    expect(res.status).toBe(201);
+  }
 
   c = await registered(a.wsUrl, { phone: full(customer), token: tokens.get(customer) });
   d1 = await registered(b.wsUrl, { phone: full(driver1), token: tokens.get(driver1) });
@@ -133,11 +130,7 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
 
   it("a staff notification from one process reaches the drivers on both", async () => {
     const staffToken = await signInStaffAt(b.baseUrl);
-    const res = await fetch(`${b.baseUrl}/api/notifications/send`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${staffToken}`, "x-admin-token": staffToken },
-      body: JSON.stringify({ target: "drivers_all", phone: null, title: "Diqqat", body: "Yangi tarif" }),
-    });
+    const res = await staffPost(b.baseUrl, staffToken, "/api/notifications/send", { target: "drivers_all", phone: null, title: "Diqqat", body: "Yangi tarif" });
     expect(res.status).toBe(201);
     for (const driver of [d1, d3]) {
       expect(await nextOf(driver, "driver_notification")).toMatchObject({ payload: expect.objectContaining({ title: "Diqqat" }) });
