@@ -1,0 +1,49 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, it } from "vitest";
+import { testDatabaseUrl } from "../../test/helpers.js";
+import { repoRoot } from "../settings.js";
+import { openConfigured } from "./connection.js";
+import { migrations } from "./migrations.js";
+
+// Each child opens the database as the server does, says it is ready, and migrates when told to go.
+const child = `
+  import { openConfigured } from "./server/src/db/connection.ts";
+  import { migrateToLatest } from "./server/src/db/migrations.ts";
+  const db = openConfigured({ dbFile: process.argv[1], databaseUrl: process.argv[2] });
+  process.stdout.write("ready\\n");
+  await new Promise((go) => process.stdin.once("data", go));
+  await migrateToLatest(db);
+  await db.destroy();
+  process.stdin.destroy();
+`;
+
+function start(args: string[]) {
+  const proc = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", child, ...args], { cwd: repoRoot });
+  let errors = "";
+  proc.stderr.on("data", (d: Buffer) => (errors += d.toString()));
+  const ready = new Promise<void>((resolve) => proc.stdout.once("data", () => resolve()));
+  const exited = new Promise<string>((resolve) => proc.once("exit", (code) => resolve(code === 0 ? "ok" : errors)));
+  return { go: () => proc.stdin.write("go\n"), ready, exited };
+}
+
+it("processes starting together on one new database make the schema once, and all of them start", async () => {
+  const database = await testDatabaseUrl();
+  const dir = mkdtempSync(join(tmpdir(), "korvel-migrate-"));
+  const settings = { dbFile: join(dir, "korvel.sqlite"), databaseUrl: database.url };
+  try {
+    const children = Array.from({ length: 4 }, () => start([settings.dbFile, settings.databaseUrl]));
+    await Promise.all(children.map((c) => c.ready));
+    for (const c of children) c.go();
+    expect(await Promise.all(children.map((c) => c.exited))).toEqual(["ok", "ok", "ok", "ok"]);
+    const db = openConfigured(settings);
+    const done = await db.selectFrom("kysely_migration" as never).select("name" as never).execute();
+    await db.destroy();
+    expect(done).toHaveLength(Object.keys(migrations).length);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  }
+}, 30_000);
