@@ -67,11 +67,18 @@ export interface BuildOptions {
   now?: () => Date;
 }
 
+/** The nearest `hops` proxies are believed, no further one. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logStream === undefined ? { level: settings.logLevel } : { level: settings.logLevel, stream: options.logStream },
     frameworkErrors,
     clientErrorHandler,
+    // Behind load balancers the client's address comes from the header they add, and only from them.
+    trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
   useZodValidation(app);
   registerErrorHandling(app, settings);

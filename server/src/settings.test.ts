@@ -34,6 +34,9 @@ describe("loadSettings", () => {
     ["dev codes off", { KORVEL_DEV_CODES: "0" }, (s) => s.devCodes, false],
     ["dev codes on in a test run", { KORVEL_DEV_CODES: "true", NODE_ENV: "test" }, (s) => s.devCodes, true],
     ["dev codes off by default in production", { NODE_ENV: "production" }, (s) => s.devCodes, false],
+    ["no proxy trusted by default", {}, (s) => s.trustProxy, false],
+    ["proxy hops", { KORVEL_TRUST_PROXY: "1" }, (s) => s.trustProxy, 1],
+    ["balancer addresses", { KORVEL_TRUST_PROXY: "10.0.0.5, 10.0.1.0/24" }, (s) => s.trustProxy, ["10.0.0.5", "10.0.1.0/24"]],
     ["a PostgreSQL address", { KORVEL_DATABASE_URL: "postgres://k@db:5432/korvel" }, (s) => s.databaseUrl, "postgres://k@db:5432/korvel"],
     ["session days", { KORVEL_SESSION_TTL_DAYS: "7" }, (s) => s.sessionTtlDays, 7],
     [
@@ -88,6 +91,7 @@ describe("loadSettings", () => {
     ["a staff login without a password", { KORVEL_ADMIN_LOGIN: "boss" }, /KORVEL_ADMIN_PASSWORD/],
     ["a staff password of nine characters", { KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "123456789" }, /at least 10/],
     ["a stand-in that is no address", { KORVEL_OUTSIDE_SERVICES_URL: "localhost:4555" }, /KORVEL_OUTSIDE_SERVICES_URL/],
+    ["a proxy setting that is neither hops nor addresses", { KORVEL_TRUST_PROXY: "yes please" }, /KORVEL_TRUST_PROXY/],
     ["a database address of another kind", { KORVEL_DATABASE_URL: "mysql://db/korvel" }, /KORVEL_DATABASE_URL/],
     ["an unknown log level", { KORVEL_LOG_LEVEL: "loud" }, /KORVEL_LOG_LEVEL/],
   ])("refuses %s", (_name, env, message) => {

@@ -11,6 +11,11 @@ export interface Settings {
   dbFile: string;
   /** A postgres:// address selects PostgreSQL (several processes may share it); empty keeps the SQLite file. */
   databaseUrl: string;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For) behind a load balancer: false (nobody, the
+   * default), a number of proxy hops, or the balancers' addresses. Rate limits count per client address.
+   */
+  trustProxy: boolean | number | string[];
   uploadsDir: string;
   clientDir: string;
   /** Sign-in codes travel back in the send-code reply; for local runs and tests only. */
@@ -71,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text("HOST", "localhost"),
     dbFile: text("KORVEL_DB", join(repoRoot, "data", "korvel.sqlite")),
     databaseUrl: databaseUrl(read("KORVEL_DATABASE_URL")),
+    trustProxy: trustProxy(read("KORVEL_TRUST_PROXY")),
     uploadsDir: text("KORVEL_UPLOADS", join(repoRoot, "data", "uploads")),
     clientDir: text("KORVEL_CLIENT_DIR", join(repoRoot, "client", "dist")),
     devCodes: devCodesAsked ?? !production,
@@ -140,6 +146,16 @@ function outsideServices(base: string | undefined): ClientSettings | null {
       cartoDark: `${b}/tiles/carto-dark/{z}/{x}/{y}.png`,
     },
   };
+}
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  if (value === undefined || value === "0" || value.toLowerCase() === "false") return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = splitList(value);
+  if (!addresses.every((a) => /^[\d.:a-fA-F]+(\/\d{1,3})?$/.test(a))) {
+    throw new Error(`KORVEL_TRUST_PROXY must be a number of hops or a list of addresses, not "${value}"`);
+  }
+  return addresses;
 }
 
 function databaseUrl(value: string | undefined): string {

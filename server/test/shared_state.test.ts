@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApps, type TestApp } from "./helpers.js";
+import { buildTestApp, buildTestApps, type TestApp } from "./helpers.js";
 
 // Two apps over one database stand for two server processes behind a balancer: whatever one of them
 // learns (codes, tries, limits), the other must know at once.
@@ -41,6 +41,28 @@ describe("state shared by several processes", () => {
     for (const i of [0, 1]) {
       const over = await post(i, "/api/auth/send-code", { phone: "901000005" });
       expect([over.statusCode, over.json<{ success: boolean }>().success]).toEqual([429, false]);
+    }
+  });
+});
+
+describe("behind a load balancer", () => {
+  const sendFrom = (t: TestApp, client: string, phone: string) =>
+    t.app.inject({ method: "POST", url: "/api/auth/send-code", payload: { phone }, headers: { "x-forwarded-for": client } });
+  const phones = ["902000001", "902000002", "902000003", "902000004"];
+
+  it.each<[string, number | false, number]>([
+    // Trusted, the balancer's header names the client: one client's limit leaves another's untouched.
+    ["a trusted balancer", 1, 200],
+    // Not trusted, a typed header changes nothing: every send counted against the one real address.
+    ["no trusted balancer", false, 429],
+  ])("with %s, a second client past the first one's limit gets %i", async (_name, trustProxy, otherClient) => {
+    const t = await buildTestApp({ trustProxy });
+    try {
+      for (let i = 0; i < 20; i += 1) expect((await sendFrom(t, "203.0.113.1", phones[i % 4]!)).statusCode).toBe(200);
+      expect((await sendFrom(t, "203.0.113.1", "902000005")).statusCode).toBe(429);
+      expect((await sendFrom(t, "203.0.113.2", "902000006")).statusCode).toBe(otherClient);
+    } finally {
+      await t.close();
     }
   });
 });
