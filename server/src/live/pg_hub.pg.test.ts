@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildTestApps, liveUrl, type TestApp } from "../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../test/live_client.js";
 import { createSession, hashToken } from "../auth/sessions.js";
@@ -26,8 +27,15 @@ async function registered(phone: string): Promise<LiveClient> {
   return client;
 }
 
+// The apps' log, where a hub notes a publish it will try again.
+let publishLog = "";
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 20));
+}
+
 beforeAll(async () => {
-  apps = await buildTestApps(2);
+  apps = await buildTestApps(2, { logLevel: "debug" }, { logStream: { write: (line) => void (publishLog += line) } });
   for (const phone of [phoneX, phoneY]) tokens.set(phone, await createSession(apps[0]!.app.db, { kind: "user", phone }, 1));
   for (const t of apps) await t.app.listen({ port: 0, host: "127.0.0.1" });
 });
@@ -59,6 +67,28 @@ describe("the hub shared through PostgreSQL", () => {
     hubOf(1).sendToPhone(phoneX, note("after"));
     expect(await x.next()).toEqual(note("while away"));
     expect(await x.next()).toEqual(note("after"));
+  });
+
+  it("while the database refuses connections, frames wait and arrive once it is back", async () => {
+    const x = await registered(phoneX);
+    const name = new URL(apps[0]!.settings.databaseUrl).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: inject("postgresUrl") });
+    await admin.connect();
+    try {
+      const lost = new Promise<void>((resolve) => hubOf(0).onListening((up) => !up && resolve()));
+      const back = new Promise<void>((resolve) => hubOf(0).onListening((up) => up && resolve()));
+      await admin.query(`alter database ${name} allow_connections false`);
+      await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1", [name]);
+      await lost;
+      hubOf(1).sendToPhone(phoneX, note("during the outage"));
+      await until(() => publishLog.includes("trying again"));
+      await admin.query(`alter database ${name} allow_connections true`);
+      await back;
+      expect(await x.next()).toEqual(note("during the outage"));
+    } finally {
+      await admin.query(`alter database ${name} allow_connections true`);
+      await admin.end();
+    }
   });
 
   it("closes sessions' sockets from another process, by phone or by token", async () => {

@@ -29,6 +29,8 @@ export interface PgHubOptions {
 // NOTIFY takes under 8000 bytes; larger batches travel by row id only.
 const inlineLimit = 7000;
 const maxReconnectDelayMs = 5000;
+// With the growing wait, about twenty seconds of trying before a batch is given up.
+const maxPublishRetries = 12;
 // Ids are taken in insert order but may commit out of it; catching up re-reads this far back.
 const catchUpOverlap = 200;
 
@@ -108,13 +110,24 @@ export class PgLiveHub extends LocalLiveHub {
   }
 
   private async flush(): Promise<void> {
+    let failures = 0;
     while (this.queue.length > 0) {
       const batch = compact(this.queue.splice(0));
       try {
         await this.write(batch);
+        failures = 0;
       } catch (err) {
-        // The frames reached this process's sockets; the others miss them until the database is back.
+        failures += 1;
+        if (failures <= maxPublishRetries && !this.stopped) {
+          // A dropped connection or a database restart: try again, ahead of what was sent meanwhile.
+          this.log.debug({ err, failures }, "live frames not published yet; trying again");
+          this.queue.unshift(...batch);
+          await new Promise((r) => setTimeout(r, Math.min(this.reconnectDelayMs * failures, maxReconnectDelayMs)));
+          continue;
+        }
+        // The frames reached this process's sockets; the others miss them.
         this.log.warn({ err, messages: batch.length }, "live frames could not be published to the other processes");
+        failures = 0;
       }
     }
     this.flushing = null;
