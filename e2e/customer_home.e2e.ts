@@ -22,7 +22,7 @@ async function staffHeaders(request: APIRequestContext): Promise<Record<string, 
 /** The page on top: pages beneath stay mounted, hidden. */
 const top = (page: Page) => page.locator("[data-route]:not([aria-hidden=true])").last();
 
-test("a new customer's home: banner, region, live notice, profile edits and picture, stand-ins, language and logout", async ({ page, request }) => {
+test("a new customer's home: banner, region, live notice, profile edits and picture, stand-ins, language and logout", async ({ page, request }, testInfo) => {
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(String(e)));
   const staff = await staffHeaders(request);
@@ -57,6 +57,7 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   await expect(page.getByTestId("region-selector")).toContainText("Samarqand viloyati", { timeout: 10_000 });
   await expect(page.getByTestId("permissions-sheet")).toHaveCount(0);
 
+  await page.screenshot({ path: testInfo.outputPath("home.png") });
   // The staff banner opens the taxi.
   await page.getByTestId("home-banner").filter({ hasText: bannerTitle }).click();
   await expect(page.getByTestId("order-panel")).toBeVisible({ timeout: 10_000 });
@@ -75,6 +76,7 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   await page.getByRole("button", { name: "Ochish" }).click();
   const sheet = page.getByTestId("notifications-sheet");
   await expect(sheet.getByTestId("notification-card").filter({ hasText: "Salom Nodira" })).toContainText("Sizga maxsus chegirma");
+  await page.screenshot({ path: testInfo.outputPath("notifications.png") });
   await sheet.getByRole("button", { name: "Yopish" }).click();
   await expect(page.getByTestId("bell-badge")).toBeHidden();
 
@@ -105,6 +107,7 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   await expect(page.getByTestId("profile-avatar").locator("img")).toHaveAttribute("src", /^data:image\//);
   await expect(page.getByTestId("home-user-name")).toHaveText("Nodira Karimova");
   await expect(page.getByTestId("profile-2")).toHaveText("05.03.1990");
+  await page.screenshot({ path: testInfo.outputPath("profile.png"), fullPage: true });
 
   // The driver entry opens its stand-in.
   await page.getByText("Haydovchi yoki Kuryer bo‘lish").click();

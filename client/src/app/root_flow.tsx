@@ -72,7 +72,8 @@ export class _RootFlowState extends State<object> {
     this._data.phone = phone;
     this._data.privacyAccepted = true;
     try {
-      const avatar = (await Preferences.getString("user_avatar_path_" + phone)) ?? (await Preferences.getString("user_avatar_path"));
+      // Only the user's own key: the plain one could hold the previous user's picture.
+      const avatar = await Preferences.getString("user_avatar_path_" + phone);
       if (avatar) this._data.avatarPath = avatar;
     } catch {
       // No stored picture.

@@ -69,14 +69,23 @@ export interface EditProfileResult {
 
 const card = { bgcolor: "#FFFFFF", borderRadius: "20px", p: 2, mb: 1.5, boxShadow: "0 2px 10px rgba(15, 23, 42, 0.04)" } as const;
 
-function Row({ icon, title, trailing, onTap }: { icon: ReactNode; title: string; trailing?: ReactNode; onTap: () => void }) {
-  return (
-    <ButtonBase onClick={onTap} sx={{ ...card, width: "100%", display: "flex", gap: 1.5, justifyContent: "flex-start", textAlign: "left" }}>
+/** One card row; without an action it is a plain line of data. */
+function Row({ icon, title, trailing, onTap }: { icon: ReactNode; title: string; trailing?: ReactNode; onTap?: () => void }) {
+  const content = (
+    <>
       <Box sx={{ color: primaryColor, display: "grid" }}>{icon}</Box>
       <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
       {trailing}
-      <ChevronRight sx={{ color: "#94A3B8" }} />
+      {onTap && <ChevronRight sx={{ color: "#94A3B8" }} />}
+    </>
+  );
+  const sx = { ...card, width: "100%", display: "flex", alignItems: "center", gap: 1.5, justifyContent: "flex-start", textAlign: "left" } as const;
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={sx}>
+      {content}
     </ButtonBase>
+  ) : (
+    <Box sx={sx}>{content}</Box>
   );
 }
 
@@ -279,7 +288,7 @@ export function ProfileTabView({ state }: { state: _ProfileTabState }) {
         ))}
       </Box>
 
-      <Row icon={<AccountBalanceWallet />} title="Hamyon" trailing={<Typography sx={{ fontWeight: 800 }}>{formatSom(data.balance)}</Typography>} onTap={() => undefined} />
+      <Row icon={<AccountBalanceWallet />} title="Hamyon" trailing={<Typography data-testid="wallet-balance" sx={{ fontWeight: 800 }}>{formatSom(data.balance)}</Typography>} />
 
       <ButtonBase onClick={() => state._openMarketOrders()} sx={{ ...card, width: "100%", display: "flex", gap: 1.5, justifyContent: "flex-start", textAlign: "left" }}>
         <Receipt sx={{ color: primaryColor }} />

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -103,6 +103,7 @@ function NotificationCard({ n }: { n: JsonMap }) {
 function UserNotificationsSheetView({ notifications, isLoading, onRefresh }: UserNotificationsSheetProps) {
   const context = useBuildContext();
   const [pulling, setPulling] = useState(false);
+  const pullStart = useRef<number | null>(null);
   const refresh = () => {
     setPulling(true);
     void onRefresh().finally(() => setPulling(false));
@@ -116,7 +117,17 @@ function UserNotificationsSheetView({ notifications, isLoading, onRefresh }: Use
     );
   } else if (notifications.length > 0) {
     body = (
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: "10px" }}>
+      <Box
+        data-testid="notifications-list"
+        // Pulled down from the top: reload, the spinner turning until the reload is done.
+        onPointerDown={(e) => (pullStart.current = e.currentTarget.scrollTop === 0 ? e.clientY : null)}
+        onPointerUp={(e) => {
+          const from = pullStart.current;
+          pullStart.current = null;
+          if (from !== null && e.clientY - from > 70 && !pulling) refresh();
+        }}
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: "10px", touchAction: "pan-y" }}
+      >
         {pulling && <CircularProgress size={22} sx={{ alignSelf: "center", color: "#7C3AED" }} />}
         {notifications.map((n, i) => (
           <NotificationCard key={String(n.id ?? i) + ":" + i} n={n} />
