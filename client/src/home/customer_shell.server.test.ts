@@ -8,7 +8,8 @@ import { overrideSettings } from "../app/build_settings";
 import { BusinessApplicationStatus } from "../app/onboarding_data";
 import { testUser, until } from "./home_test_support";
 import { _HomeTabState } from "./home_tab";
-import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
+import { _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
+import { checkBusinessStatus } from "./business_status";
 
 // The shell and the home tab against the real server: what staff send reaches only its addressee.
 
@@ -19,6 +20,8 @@ const me = "901230001";
 async function staffPost(path: string, body: unknown): Promise<void> {
   const res = await fetch(server.url + path, { method: "POST", headers: { ...staff, "Content-Type": "application/json" }, body: JSON.stringify(body) });
   expect(res.status).toBeLessThan(300);
+  // An unread body keeps the connection busy, and the server's close would wait for it.
+  await res.arrayBuffer();
 }
 
 beforeAll(async () => {
@@ -56,10 +59,8 @@ describe("the customer shell on the real server", () => {
 
   it("a user without a partner application keeps his status; a missing birth date never wipes a stored one", async () => {
     const data = user();
-    const shell = mountState(_MainAppScreenState, { data, onLogout: () => undefined });
-    await shell.state._checkBusinessStatus();
+    expect(await checkBusinessStatus(data, () => true)).toBe(false);
     expect(data.businessStatus).toBe(BusinessApplicationStatus.none);
-    shell.unmount();
 
     const profile = async () =>
       (await (await fetch(`${server.url}/api/users/profile-by-phone/${me}`, { headers: { authorization: "Bearer " + Session.token } })).json()) as Record<string, unknown>;
