@@ -115,7 +115,8 @@ export const outboundPayloads = {
     tariff: optionalText,
     paymentMethod: optionalText,
   }),
-  order_cancelled_by_client: loose({ orderId: id }),
+  /** "reason" "taken": another driver won the ride. */
+  order_cancelled_by_client: loose({ orderId: id, reason: optionalText }),
   /** The server took a request: its own ride id, the customer's request key and the fare it computed. */
   ride_request_created: loose({
     orderId: z.string(),

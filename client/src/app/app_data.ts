@@ -164,6 +164,8 @@ export class AppData {
   /** The last request that ended without a driver, for the order screen to say why. */
   static readonly rideRequestEndNotifier = new Notifier<RideRequestEnd | null>(null);
   static readonly incomingOrderNotifier = new Notifier<Json | null>(null);
+  /** Every withdrawn offer, a new object each time, set before the offer itself is cleared. */
+  static readonly offerWithdrawnNotifier = new Notifier<{ orderId: string; reason: string | null } | null>(null);
   static readonly newNotificationNotifier = new Notifier<Json | null>(null);
   static readonly lastSosUpdateNotifier = new Notifier<Json | null>(null);
   static readonly driverLocationUpdateNotifier = new Notifier<Json | null>(null);
@@ -335,6 +337,7 @@ export class AppData {
     AppData.rideRequestNotifier.value = null;
     AppData.rideRequestEndNotifier.value = null;
     AppData.incomingOrderNotifier.value = null;
+    AppData.offerWithdrawnNotifier.value = null;
     AppData.newNotificationNotifier.value = null;
     AppData.lastSosUpdateNotifier.value = null;
     AppData.userMarketOrdersNotifier.value = [];
@@ -637,6 +640,8 @@ export class AppData {
       case "order_cancelled_by_client": {
         if (!isObject(p)) return false;
         const offer = AppData.incomingOrderNotifier.value;
+        // "taken" (another driver won it) reads differently from the customer's cancel, so it goes first.
+        AppData.offerWithdrawnNotifier.value = { orderId: String(p.orderId), reason: textOf(p, "reason") };
         if (offer && offer.id === p.orderId) AppData.incomingOrderNotifier.value = null;
         return true;
       }

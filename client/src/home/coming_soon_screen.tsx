@@ -83,17 +83,6 @@ export function DriverSignupScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Haydovchi yoki Kuryer bo‘lish" />;
 }
 
-export type PanelMode = "taxi" | "courier";
-
-export interface DriverPanelScreenProps extends UserScreenProps {
-  onLogout: () => void;
-  initialMode: PanelMode;
-}
-
-export function DriverPanelScreen(props: DriverPanelScreenProps) {
-  return <ComingSoonScreen title={props.initialMode === "courier" ? "Kuryer Paneli" : "Haydovchi Paneli"} />;
-}
-
 export function BusinessApplicationScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Biznesimni qo‘shish" />;
 }

@@ -21,12 +21,11 @@ import { checkBusinessStatus } from "./business_status";
 import {
   BusinessApplicationScreen,
   BusinessDashboardScreen,
-  DriverPanelScreen,
   DriverSignupScreen,
   MyMarketOrdersScreen,
   SupportChatScreen,
-  type PanelMode,
 } from "./coming_soon_screen";
+import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
 

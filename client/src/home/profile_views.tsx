@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from "react";
+import { PanelMode } from "../driver/driver_panel_screen";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -108,13 +109,13 @@ function DriverBlock({ state }: { state: _ProfileTabState }) {
     case "both":
       return (
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.25, mb: 1.5 }}>
-          <ButtonBase onClick={() => state._openDriverPanel("courier")} sx={{ borderRadius: "20px", p: 2, background: cyan, color: "#0F172A", flexDirection: "column", alignItems: "flex-start", gap: 0.5, textAlign: "left" }}>
+          <ButtonBase onClick={() => state._openDriverPanel(PanelMode.courier)} sx={{ borderRadius: "20px", p: 2, background: cyan, color: "#0F172A", flexDirection: "column", alignItems: "flex-start", gap: 0.5, textAlign: "left" }}>
             <LocalShipping />
             <Badge text={tr("active_badge")} color="#FFFFFF" dark />
             <Typography sx={{ fontWeight: 900 }}>{tr("courier_panel_btn")}</Typography>
             <Typography sx={{ fontSize: 12 }}>{tr("courier_panel_sub")}</Typography>
           </ButtonBase>
-          <ButtonBase onClick={() => state._openDriverPanel("taxi")} sx={{ borderRadius: "20px", p: 2, background: purple, color: "#FFFFFF", flexDirection: "column", alignItems: "flex-start", gap: 0.5, textAlign: "left" }}>
+          <ButtonBase onClick={() => state._openDriverPanel(PanelMode.taxi)} sx={{ borderRadius: "20px", p: 2, background: purple, color: "#FFFFFF", flexDirection: "column", alignItems: "flex-start", gap: 0.5, textAlign: "left" }}>
             <LocalTaxi />
             <Badge text="Faol" />
             <Typography sx={{ fontWeight: 900 }}>{tr("driver_panel_btn")}</Typography>
@@ -124,7 +125,7 @@ function DriverBlock({ state }: { state: _ProfileTabState }) {
       );
     case "courier":
       return (
-        <ButtonBase onClick={() => state._openDriverPanel("courier")} sx={{ ...card, width: "100%", background: cyan, color: "#0F172A", display: "flex", gap: 1.5, justifyContent: "flex-start", textAlign: "left" }}>
+        <ButtonBase onClick={() => state._openDriverPanel(PanelMode.courier)} sx={{ ...card, width: "100%", background: cyan, color: "#0F172A", display: "flex", gap: 1.5, justifyContent: "flex-start", textAlign: "left" }}>
           <LocalShipping />
           <Box sx={{ flex: 1 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -138,7 +139,7 @@ function DriverBlock({ state }: { state: _ProfileTabState }) {
       );
     case "taxi":
       return (
-        <ButtonBase onClick={() => state._openDriverPanel("taxi")} sx={{ ...card, width: "100%", display: "block", textAlign: "left" }}>
+        <ButtonBase onClick={() => state._openDriverPanel(PanelMode.taxi)} sx={{ ...card, width: "100%", display: "block", textAlign: "left" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             <LocalTaxi sx={{ color: "#FF9900" }} />
             <Box sx={{ flex: 1 }}>

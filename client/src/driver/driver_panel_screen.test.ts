@@ -1,0 +1,473 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { overrideSettings } from "../app/build_settings";
+import { AppData } from "../app/app_data";
+import type { JsonMap } from "../app/json_read";
+import { OnboardingData } from "../app/onboarding_data";
+import type { LiveSocket } from "../platform/websocket";
+import { mountState, type MountedState } from "../core/testing";
+import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
+import { FakeHaptics } from "../platform/fake_haptics";
+import { FakeHttp, type FakeReply } from "../platform/fake_http";
+import { MemoryPreferences } from "../platform/fake_preferences";
+import { resetPlatform } from "../platform/reset_platform";
+import { DeliveryOrder } from "./delivery_order";
+import { secondsLeft, _SteeringWheelPainter } from "./driver_panel_cards";
+import {
+  PanelMode,
+  PanelState,
+  _DriverPanelScreenState,
+  blockRemainingText,
+  localDay,
+  texts,
+  uzPlateParts,
+} from "./driver_panel_screen";
+
+const base = "http://k.test";
+const locationUrl = base + "/api/drivers/location";
+const profileUrl = base + "/api/drivers/901234567";
+const carsUrl = base + "/api/driver/cars/901234567";
+const noticesUrl = base + "/api/notifications/drivers";
+const waitingUrl = base + "/api/taxi/active-requests";
+const home = { lat: 40.9983, lng: 71.6726 };
+/** Degrees of latitude for so many metres north. */
+const north = (m: number) => m / 111_320;
+
+interface Frame {
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+let frames: Frame[] = [];
+let http: FakeHttp;
+let geo: FakeGeolocation;
+let prefs: MemoryPreferences;
+let mounted: MountedState<_DriverPanelScreenState> | null = null;
+
+function connect(open = true): void {
+  AppData._channel = open
+    ? ({
+        url: "ws://k.test",
+        readyState: "open",
+        onOpen: null,
+        onMessage: null,
+        onClose: null,
+        onError: null,
+        send: (text: string) => void frames.push(JSON.parse(text) as Frame),
+        close: () => undefined,
+      } satisfies LiveSocket)
+    : null;
+}
+
+function user(role = "driver"): OnboardingData {
+  const data = new OnboardingData();
+  data.phone = "901234567";
+  data.firstName = "Ali";
+  data.lastName = "Valiyev";
+  data.appliedRole = role;
+  return data;
+}
+
+function profile(driver: Record<string, unknown>): FakeReply {
+  return { status: 200, json: { success: true, driver: { id: "17", balance: 0, totalTrips: 0, isBlocked: false, ...driver } } };
+}
+
+async function mount(options: { data?: OnboardingData; driver?: Record<string, unknown>; initialMode?: PanelMode } = {}) {
+  http.on("GET", profileUrl, profile(options.driver ?? {}));
+  mounted = mountState(_DriverPanelScreenState, {
+    data: options.data ?? user(),
+    onLogout: () => undefined,
+    initialMode: options.initialMode ?? PanelMode.taxi,
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  return mounted;
+}
+
+async function goOnline(s: _DriverPanelScreenState): Promise<void> {
+  s._toggleOnline();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const puts = () => http.find("PUT", locationUrl).map((r) => r.json() as Record<string, unknown>);
+const sent = (type: string) => frames.filter((f) => f.type === type);
+
+const offer = (extra: Record<string, unknown> = {}): JsonMap => ({
+  id: "ORD-1",
+  from: "Navoiy ko‘chasi",
+  to: "Bozor",
+  fromLat: home.lat,
+  fromLng: home.lng,
+  toLat: 41.01,
+  toLng: 71.68,
+  exactFare: 15_000,
+  fare: "15 000 so‘m",
+  tariff: "Ekonom",
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0));
+  overrideSettings({ siteAddress: base });
+  http = new FakeHttp().install();
+  http.on("PUT", locationUrl, { status: 200, json: { success: true, isOnline: true } });
+  http.on("GET", carsUrl, { status: 200, json: { success: true, activeCar: null, cars: [] } });
+  http.on("GET", noticesUrl, { status: 200, json: [] });
+  http.on("GET", waitingUrl, { status: 200, json: { success: true, requests: [] } });
+  geo = new FakeGeolocation().install();
+  geo.currentPosition = fakePosition(home.lat, home.lng);
+  prefs = new MemoryPreferences().install();
+  new FakeHaptics().install();
+  AppData.incomingOrderNotifier.value = null;
+  AppData.offerWithdrawnNotifier.value = null;
+  AppData.newNotificationNotifier.value = null;
+  frames = [];
+  connect();
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  AppData._channel = null;
+  AppData.incomingOrderNotifier.value = null;
+  overrideSettings(null);
+  resetPlatform();
+  vi.useRealTimers();
+});
+
+describe("the online gate", () => {
+  it.each([
+    ["49 trips and no money", 49, 0, true],
+    ["50 trips and 4 999 so‘m", 50, 4999, false],
+    ["50 trips and 5 000 so‘m", 50, 5000, true],
+  ])("%s", async (_name, totalTrips, balance, goes) => {
+    const { state: s, context } = await mount({ driver: { totalTrips, balance } });
+    await goOnline(s);
+    expect([s._isOnline, s._panelState]).toEqual(goes ? [true, PanelState.searching] : [false, PanelState.idle]);
+    expect(puts().map((b) => b.isOnline)).toEqual(goes ? [true] : []);
+    if (!goes) {
+      expect(context.snackBars.at(-1)?.message).toBe(texts.lowBalanceTitle);
+      expect(context.snackBars.at(-1)?.action?.label).toBe("To‘ldirish");
+    }
+  });
+
+  it("a blocked driver sees the dialog and stays off; a server refusal turns the switch off with its reason", async () => {
+    const { state: s, context } = await mount({ driver: { isBlocked: true, blockInfo: { blockType: "permanent" } } });
+    await goOnline(s);
+    expect([s._isOnline, context.dialogs.length, puts().length]).toEqual([false, 1, 0]);
+    context.resolveTop(null);
+
+    s._isBlocked = false;
+    http.on("PUT", locationUrl, { status: 403, json: { success: false, message: "Balans yetarli emas!" } });
+    await goOnline(s);
+    expect([s._isOnline, s._panelState, geo.watcherCount]).toEqual([false, PanelState.idle, 0]);
+    expect(context.snackTexts()).toContain("Balans yetarli emas!");
+    expect(sent("driver_location_update")).toEqual([]);
+  });
+
+  it("going offline is refused during a trip and sends one sync with false otherwise", async () => {
+    const { state: s, context } = await mount();
+    await goOnline(s);
+    s._panelState = PanelState.trip;
+    s._toggleOnline();
+    expect([s._isOnline, context.snackTexts().at(-1)]).toEqual([true, texts.offlineDuringTrip]);
+    s._panelState = PanelState.searching;
+    s._toggleOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(puts().map((b) => [b.isOnline, b.isTripActive])).toEqual([[true, false], [false, false]]);
+    expect(geo.watcherCount).toBe(0);
+  });
+});
+
+describe("positions and the status sync", () => {
+  it("drops moves under 1.5 m, follows the phone offline without a request, and syncs an accepted move online", async () => {
+    const { state: s } = await mount();
+    geo.emit(fakePosition(s._driverLat + north(50), s._driverLng));
+    expect(puts()).toEqual([]);
+    const lat = s._driverLat;
+    await goOnline(s);
+    const before = puts().length;
+    // The platform's own 2 m filter sits before the panel; the panel's rule is checked on its handler.
+    s._onStreamPosition(fakePosition(lat + north(1.4), s._driverLng));
+    expect([s._driverLat, puts().length]).toEqual([lat, before]);
+    s._onStreamPosition(fakePosition(lat + north(1.6), s._driverLng));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._driverLat).toBeCloseTo(lat + north(1.6), 9);
+    expect(puts()).toHaveLength(before + 1);
+  });
+
+  it("sends one PUT and then one frame per 3 s tick while online; no frame when the PUT fails", async () => {
+    const { state: s } = await mount();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(puts()).toHaveLength(0);
+    await goOnline(s);
+    frames = [];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([puts().length, sent("driver_location_update").length]).toEqual([2, 1]);
+    const body = puts()[1]!;
+    expect(Object.keys(body)).toEqual(["phone", "driverId", "fullName", "carModel", "plateNumber", "lat", "lng", "isOnline", "isTripActive"]);
+    expect([body.phone, body.driverId, body.isOnline]).toEqual(["+998 90 123 45 67", "17", true]);
+    expect(sent("driver_location_update")[0]!.payload).toEqual(body);
+
+    http.on("PUT", locationUrl, FakeHttp.networkError());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([puts().length, sent("driver_location_update").length]).toEqual([3, 1]);
+  });
+
+  it("a radar-map tap moves the marker only and reports nothing", async () => {
+    const { state: s } = await mount();
+    await goOnline(s);
+    const n = puts().length;
+    s._updateDriverLocation(41.2, 69.2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._driverLat, puts().length]).toEqual([41.2, n]);
+  });
+});
+
+describe("DeliveryOrder.fromJson", () => {
+  it.each([
+    ["exact fare with a destination", offer(), { price: 15_000, hasDestination: true, to: "Bozor", fareText: "15 000 so‘m" }],
+    [
+      "no destination",
+      { id: "A", exactFare: 15_000, hasDestination: false },
+      { price: 0, fareText: "Taksometr bo‘yicha", to: "Manzil yo‘lda aytiladi", distance: "Taksometr" },
+    ],
+    ["no price at all", { to: "Bozor", toLat: 41.01 }, { price: 18_000, hasDestination: true }],
+    ["a formatted fare text", { fare: "12,500 so‘m", to: "Bozor", toLat: 41.01 }, { price: 12_500 }],
+    ["toLat 0 means no destination", { to: "Bozor", toLat: 0 }, { hasDestination: false, price: 0 }],
+    ["along the way", { isAlongTheWay: true }, { isAlongTheWay: true, wayLabel: null }],
+  ])("%s", (_name, json, expected) => {
+    expect(DeliveryOrder.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a number where a text belongs", { from: 12 }],
+    ["a text where a number belongs", { fromLat: "40.99" }],
+    ["an unkept key of the wrong type", { cardMasked: 8600 }],
+  ])("refuses %s", (_name, json) => {
+    expect(() => DeliveryOrder.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe("offers", () => {
+  it("shows an offer for 15 s while online, then declines it silently; offline or in a trip it is ignored", async () => {
+    const { state: s, context } = await mount();
+    AppData.incomingOrderNotifier.value = offer();
+    expect(s._panelState).toBe(PanelState.idle);
+    await goOnline(s);
+    AppData.incomingOrderNotifier.value = offer({ fromLat: "bad" });
+    expect(s._panelState).toBe(PanelState.searching);
+    AppData.incomingOrderNotifier.value = offer();
+    expect([s._panelState, s._tripFare, secondsLeft(s._countdown.value)]).toEqual([PanelState.incoming, 15_000, 15]);
+    await vi.advanceTimersByTimeAsync(7_500);
+    expect(secondsLeft(s._countdown.value)).toBe(8);
+    await vi.advanceTimersByTimeAsync(7_600);
+    expect([s._panelState, AppData.incomingOrderNotifier.value]).toEqual([PanelState.searching, null]);
+    expect([sent("driver_accepted_ride").length, context.snackBars.length]).toEqual([0, 0]);
+
+    s._panelState = PanelState.trip;
+    AppData.incomingOrderNotifier.value = offer({ id: "ORD-2" });
+    expect(s._currentOrder?.id).toBe("ORD-1");
+  });
+
+  it("the customer's cancel and another driver's win read differently, and 'taken' also ends step 1", async () => {
+    const { state: s, context } = await mount();
+    await goOnline(s);
+    AppData.incomingOrderNotifier.value = offer();
+    AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-9" } }));
+    expect(s._panelState).toBe(PanelState.incoming);
+    AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-1" } }));
+    expect([s._panelState, context.snackTexts().at(-1)]).toEqual([PanelState.searching, texts.clientCancelled]);
+
+    AppData.incomingOrderNotifier.value = offer({ id: "ORD-3" });
+    AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-3", reason: "taken" } }));
+    expect([s._panelState, context.snackTexts().at(-1)]).toEqual([PanelState.searching, texts.taken]);
+
+    AppData.incomingOrderNotifier.value = offer({ id: "ORD-4" });
+    s._acceptOrder();
+    expect([s._panelState, s._tripStep]).toEqual([PanelState.trip, 1]);
+    AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-4", reason: "taken" } }));
+    expect([s._panelState, context.snackTexts().at(-1)]).toEqual([PanelState.searching, texts.taken]);
+    expect(context.snackTexts().filter((t) => t === texts.clientCancelled)).toHaveLength(1);
+  });
+
+  it("accepting needs the live connection; with it the frame names the driver, his car and the ride", async () => {
+    const { state: s, context } = await mount();
+    await goOnline(s);
+    AppData.incomingOrderNotifier.value = offer();
+    connect(false);
+    s._acceptOrder();
+    expect([s._panelState, context.snackTexts().at(-1), s._countdown.isAnimating]).toEqual([PanelState.incoming, texts.noLiveConnection, true]);
+    connect();
+    s._acceptOrder();
+    expect([s._panelState, s._countdown.isAnimating]).toEqual([PanelState.trip, false]);
+    const p = sent("driver_accepted_ride")[0]!.payload;
+    expect(Object.keys(p)).toEqual([
+      "orderId", "driverName", "carModel", "plateNumber", "phone", "driverPhone", "from", "to", "fare", "tariff",
+      "driverLat", "driverLng", "fromLat", "fromLng", "toLat", "toLng", "hasDestination",
+    ]);
+    expect(p).toMatchObject({ orderId: "ORD-1", driverName: "Ali Valiyev", carModel: "Chevrolet Cobalt", fare: "15 000 so‘m", toLat: 41.01, hasDestination: true });
+  });
+});
+
+describe("waiting requests", () => {
+  it.each([
+    [{ fare: "14000" }, 14_000],
+    [{ fare: "14 000 so‘m" }, 10_000],
+    [{}, 10_000],
+    [{ estimatedFare: 12000 }, 12_000],
+  ])("%j is priced %i", async (extra, price) => {
+    const { state: s } = await mount();
+    expect(s._waitingRequestView({ fromLat: 41, fromLng: 71, ...extra }).price).toBe(price);
+  });
+
+  it("a request without a destination gets one 0.02° north-east, runs on the taximeter and is polled only online", async () => {
+    http.on("GET", waitingUrl, { status: 200, json: { success: true, requests: [{ orderId: "W-1", fromLat: 41, fromLng: 71, fare: "14000" }] } });
+    const { state: s, context } = await mount();
+    expect(s._waitingRequests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.find("GET", waitingUrl)).toHaveLength(1);
+    await goOnline(s);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.find("GET", waitingUrl)).toHaveLength(2);
+
+    const view = s._waitingRequestView(s._waitingRequests[0]!);
+    expect([view.toLat, view.toLng, view.to]).toEqual([41.02, 71.02, "Taksometr bo‘yicha"]);
+    s._showWaitingRequestDetailsSheet(s._waitingRequests[0]!);
+    expect(context.sheets).toHaveLength(1);
+    s._acceptWaitingRequest(view);
+    expect(sent("driver_accepted_ride")[0]!.payload).toMatchObject({ orderId: "W-1", fare: "Taksometr bo‘yicha", toLat: null, hasDestination: false });
+    expect(s._tripFare).toBe(18_000);
+  });
+});
+
+describe("the profile copy", () => {
+  it("applies key by key and stops at a value of the wrong kind", async () => {
+    const { state: s } = await mount({ driver: { balance: 12_000, totalTrips: 7, fullName: " Ali V ", tariff: 5 } });
+    expect([s._balance, s._courierBalance, s._totalTrips, s._driverId, s._profileName, s._tariff]).toEqual([12_000, 12_000, 7, "17", "Ali V", "Komfort"]);
+    expect(s._isBlocked).toBe(false);
+  });
+
+  it("a block found while online tells the server first, then takes the driver off the line", async () => {
+    const { state: s } = await mount();
+    await goOnline(s);
+    http.on("GET", profileUrl, profile({ isBlocked: true, blockInfo: { blockType: "temporary", reason: "Kech qoldi" } }));
+    await s._fetchDriverProfileAndBalance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._isOnline, s._panelState, geo.watcherCount, s._blockReason]).toEqual([false, PanelState.idle, 0, "Kech qoldi"]);
+    expect(puts().at(-1)?.isOnline).toBe(false);
+  });
+
+  it("the editor's save keeps the record's phone", async () => {
+    const { state: s } = await mount();
+    s._onProfileSaved("Vali", "Aliyev", "+998 93 111 22 33", "Nexia", "01 B 222 BB", "Qora", "Ekonom");
+    expect([s.widget.data.phone, s.widget.data.carInfo, s._profileName]).toEqual(["901234567", "Nexia • 01 B 222 BB", "Vali Aliyev"]);
+  });
+});
+
+describe("live notifications", () => {
+  it.each([
+    [{ target: "all" }, false, true],
+    [{}, false, true],
+    [{ target: "drivers_online" }, true, true],
+    [{ target: "drivers_online" }, false, false],
+    [{ target: "drivers_online", phone: "901234567" }, false, true],
+    [{ target: "drivers_offline" }, true, false],
+    [{ target: "user", phone: "+998 90 123 45 67" }, false, true],
+    [{ target: "user", phone: "+998901234567" }, false, true],
+    [{ target: "user" }, false, false],
+  ])("%j online=%s shown=%s", async (n, online, shown) => {
+    const { state: s, context } = await mount();
+    s._isOnline = online;
+    AppData.newNotificationNotifier.value = { title: "Diqqat", ...n };
+    expect([s._notifications.length, s._unreadCount, context.snackBars.length]).toEqual(shown ? [1, 1, 1] : [0, 0, 0]);
+  });
+});
+
+describe("small rules", () => {
+  it.each([
+    [(1 * 24 + 3) * 60 + 20, "1 kun 3 soat qoldi"],
+    [45, "45 daqiqa qoldi"],
+    [2 * 60 + 5, "2 soat 5 daqiqa qoldi"],
+    [-1, "Muddat tugagan (qayta ochilmoqda)"],
+  ])("a block ending in %i min reads %s", (minutes, text) => {
+    const now = new Date(2026, 4, 1, 10, 0, 0);
+    expect(blockRemainingText(new Date(now.getTime() + minutes * 60_000 + 30_000).toISOString(), null, now)).toBe(text);
+  });
+
+  it("an unreadable block end falls back to the duration, then to 'Vaqtincha'", () => {
+    expect([blockRemainingText("soon", "3 kun"), blockRemainingText("soon", null), blockRemainingText(null, "3 kun")]).toEqual(["3 kun", "Vaqtincha", null]);
+  });
+
+  it.each([
+    ["01 A 123 AA", { region: "01", rest: "A 123 AA" }],
+    ["40 • 777 ABC", { region: "40", rest: "777 ABC" }],
+    ["a 777 bc", { region: "01", rest: "A 777 BC" }],
+    ["", { region: "01", rest: "A 123 AA" }],
+  ])("plate %j", (plate, parts) => {
+    expect(uzPlateParts(plate)).toEqual(parts);
+  });
+
+  it.each([
+    ["Courier ", PanelMode.taxi, PanelMode.courier, false],
+    ["driver", PanelMode.courier, PanelMode.taxi, false],
+    ["both", PanelMode.courier, PanelMode.courier, true],
+    ["partner", PanelMode.courier, PanelMode.courier, false],
+  ])("role %j opened for %s gives %s (switcher %s)", async (role, initialMode, mode, switcher) => {
+    const { state: s } = await mount({ data: user(role), initialMode });
+    expect([s._mode, s._showsModeSwitcher]).toEqual([mode, switcher]);
+  });
+
+  it("the car card reads the active car, then the record's car text", async () => {
+    const data = user();
+    data.carInfo = "Nexia";
+    const { state: s } = await mount({ data });
+    expect(s._carShown).toEqual({ model: "Nexia", plate: "01 A 123 AA" });
+    data.carInfo = "Nexia • 01 B 222 BB";
+    expect(s._carShown).toEqual({ model: "Nexia", plate: "01 B 222 BB" });
+    s._activeCar = { carModel: "Spark" };
+    expect(s._carShown).toEqual({ model: "Spark", plate: "01 A 123 AA" });
+  });
+
+  it("paints the wheel: rim, hub, centre and three spokes", () => {
+    const calls: string[] = [];
+    const ctx = new Proxy({} as CanvasRenderingContext2D, {
+      get: (_t, key) => (...args: number[]) => calls.push(`${String(key)}(${args.map((a) => Math.round(a * 100) / 100).join(",")})`),
+      set: () => true,
+    });
+    new _SteeringWheelPainter("#FF9900").paint(ctx, { width: 100, height: 100 });
+    expect(calls.filter((c) => c.startsWith("arc"))).toEqual(["arc(50,50,42,0,6.28)", "arc(50,50,16,0,6.28)", "arc(50,50,9,0,6.28)"]);
+    expect(calls.filter((c) => c.startsWith("lineTo"))).toEqual(["lineTo(12,50)", "lineTo(88,50)", "lineTo(50,88)"]);
+  });
+});
+
+describe("statistics", () => {
+  it("live under the phone digits; yesterday's earnings start at 0 and the day rolls over while open", async () => {
+    prefs.values.set("DRV_901234567_today_earn", { type: "int", value: 12 });
+    prefs.values.set("DRV_901234567_trip_count", { type: "int", value: 9 });
+    prefs.values.set("DRV_901234567_stats_day", { type: "string", value: "2026-04-30" });
+    const { state: s } = await mount({ driver: { totalTrips: 9 } });
+    expect([s._todayEarningsK, s._totalTrips, s._driverId]).toEqual([0, 9, "17"]);
+    s._todayEarningsK = 25;
+    await s._saveDriverStats();
+    expect(prefs.snapshot()).toMatchObject({ DRV_901234567_today_earn: 25, DRV_901234567_stats_day: localDay() });
+
+    vi.setSystemTime(new Date(2026, 4, 2, 0, 0, 5));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s._todayEarningsK).toBe(0);
+  });
+});
+
+describe("teardown", () => {
+  it("releases the stream, the timers, both animations and every listener", async () => {
+    const m = await mount();
+    await goOnline(m.state);
+    AppData.incomingOrderNotifier.value = offer();
+    m.unmount();
+    mounted = null;
+    expect(geo.watcherCount).toBe(0);
+    const n = http.requests.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    AppData.newNotificationNotifier.value = { target: "all" };
+    expect([http.requests.length, m.state._countdown.isAnimating, m.state._pulseController.isAnimating, m.state._notifications.length]).toEqual([n, false, false, 0]);
+  });
+});
