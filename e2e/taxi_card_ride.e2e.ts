@@ -1,8 +1,14 @@
 import WebSocket from "ws";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Namangan's centre: the page's device position.
-test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "clipboard-read", "clipboard-write"] });
+// A shorter phone than the default, where the panel covers the map's middle.
+test.use({
+  geolocation: { latitude: 40.9983, longitude: 71.6726 },
+  permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+  viewport: { width: 393, height: 760 },
+});
 
 const customerDigits = "901110088";
 const driverPhone = "+998 90 222 00 11";
@@ -57,12 +63,27 @@ class DriverSocket {
   }
 }
 
+/** The marker lies wholly between the map's upper controls and the order panel. */
+async function expectInOpenPart(page: Page, marker: Locator): Promise<void> {
+  const panelTop = (await page.getByTestId("order-panel").boundingBox())?.y ?? 0;
+  const controls = await page.getByRole("button", { name: "Qayerga" }).boundingBox();
+  const controlsBottom = controls === null ? 0 : controls.y + controls.height;
+  await expect
+    .poll(async () => {
+      const b = await marker.boundingBox();
+      return b !== null && b.y >= controlsBottom && b.y + b.height <= panelTop;
+    })
+    .toBe(true);
+}
+
 test("a card ride with a promo code holds the discounted fare; the shared link shows the driver's car moving to someone else", async ({
   page,
   request,
   browser,
   baseURL,
 }) => {
+  // Two browsers, a driver and staff along one whole ride.
+  test.setTimeout(60_000);
   const problems: string[] = [];
   page.on("pageerror", (e) => problems.push(String(e)));
 
@@ -88,14 +109,21 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     await expect(page.getByTestId("order-panel")).toBeVisible();
     await expect(page.getByTestId("live-dot")).toHaveAttribute("aria-label", "Onlayn");
     await expect(page.getByTestId("pickup-field")).not.toHaveValue("📍 Joriy joylashuv", { timeout: 10_000 });
+    // The camera puts the found position where it can be seen, not under the panel.
+    await expectInOpenPart(page, page.getByTestId("pickup-pin"));
 
     const map = page.locator(".leaflet-container");
     const box = await map.boundingBox();
     if (!box) throw new Error("The map has no box");
-    await map.click({ position: { x: box.width * 0.3, y: box.height * 0.25 } });
+    // Both taps in the strip the panel and the hint chip above it leave open.
+    const openTop = 130;
+    const openBottom = (await page.getByTestId("order-panel").boundingBox())?.y ?? box.height / 2;
+    await map.click({ position: { x: box.width * 0.3, y: openTop + (openBottom - 60 - openTop) * 0.15 } });
     await expect(page.getByRole("button", { name: "Qayerga" })).toHaveAttribute("aria-pressed", "true");
-    await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
+    await map.click({ position: { x: box.width * 0.7, y: openTop + (openBottom - 60 - openTop) * 0.85 } });
     await expect(page.getByTestId("route-line")).toContainText("km");
+    // The fitted route keeps both places in the open part of the map: below the controls, above the panel.
+    for (const marker of [page.getByTestId("pickup-pin"), page.getByTestId("destination-label")]) await expectInOpenPart(page, marker);
 
     await page.getByRole("button", { name: "Promokod" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("yoz30");

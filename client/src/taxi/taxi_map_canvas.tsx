@@ -14,19 +14,39 @@ function latLng(p: MapPoint): L.LatLngTuple {
   return [p.latitude, p.longitude];
 }
 
-/** The camera operations the state calls, on a Leaflet map. */
+/**
+ * The camera operations the state calls, on a Leaflet map. Its centre is the middle of the part the bars
+ * and the panel leave open, not of the whole map, so a point moved to sits where it can be seen.
+ */
 class LeafletMapCamera implements MapCameraController {
-  constructor(private readonly map: L.Map) {}
+  constructor(
+    private readonly map: L.Map,
+    private readonly open: () => MapPadding,
+  ) {}
 
   camera(): MapCamera {
     this.requireLaidOut();
-    const c = this.map.getCenter();
-    return { center: { latitude: c.lat, longitude: c.lng }, zoom: this.map.getZoom() };
+    const zoom = this.map.getZoom();
+    const c = this.map.unproject(this.map.project(this.map.getCenter(), zoom).add(this.shift()), zoom);
+    return { center: { latitude: c.lat, longitude: c.lng }, zoom };
   }
 
   move(center: MapPoint, zoom: number): void {
     this.requireLaidOut();
-    this.map.setView(latLng(center), zoom);
+    const mapCentre = this.map.unproject(this.map.project(latLng(center), zoom).subtract(this.shift()), zoom);
+    this.map.setView(mapCentre, zoom);
+  }
+
+  /**
+   * From the map's own centre to the open part's centre, in pixels. On a screen too short for the open part
+   * the point goes just below the bars (the padding's top already leaves room for the pin above it).
+   */
+  private shift(): L.Point {
+    const p = this.open();
+    const size = this.map.getSize();
+    const x = p.left + p.right < size.x ? (p.left + size.x - p.right) / 2 : size.x / 2;
+    const y = p.top + p.bottom < size.y ? (p.top + size.y - p.bottom) / 2 : Math.min(p.top, size.y / 2);
+    return L.point(x - size.x / 2, y - size.y / 2);
   }
 
   fitBounds(points: readonly MapPoint[], padding: MapPadding): void {
@@ -48,7 +68,7 @@ class LeafletMapCamera implements MapCameraController {
 function CameraBridge({ state }: { state: TaxiMapWidgetState }) {
   const map = useMap();
   useEffect(() => {
-    const camera = new LeafletMapCamera(map);
+    const camera = new LeafletMapCamera(map, () => state._visibleFitPadding());
     state._mapController.attach(camera);
     return () => state._mapController.detach(camera);
   }, [map, state]);
