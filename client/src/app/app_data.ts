@@ -129,6 +129,8 @@ export interface RideRequestEnd {
   readonly orderId: string | null;
   readonly reason: string;
   readonly message: string;
+  /** What the server would have held, when it says. */
+  readonly exactFare: number | null;
 }
 
 const activeRideTimeoutMs = 4000;
@@ -513,6 +515,7 @@ export class AppData {
       orderId,
       reason: textOf(p, "reason") ?? "expired",
       message: textOf(p, "message") ?? "Buyurtma bekor qilindi.",
+      exactFare: optionalNumber(p, "exactFare"),
     };
   }
 

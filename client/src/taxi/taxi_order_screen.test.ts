@@ -284,6 +284,21 @@ describe("the server's answer to a request", () => {
     expect(m.context.snackTexts()).toContain("Sizda faol buyurtma bor.");
   });
 
+  it("a KORVEL Pay ride the wallet cannot cover offers the top-up, or the same ride for cash", async () => {
+    const m = mount();
+    route(m.state, "Chust", 10);
+    m.state._paymentMethod = "click";
+    m.state._requestRide();
+    await vi.advanceTimersByTimeAsync(0);
+    serverSays("ride_request_refused", { requestKey: String(frames[0].payload.id), reason: "wallet_short", message: "…", exactFare: 14_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.context.sheets.filter((r) => r.isActive).map((r) => r.name)).toEqual(["wallet-short"]);
+    m.context.resolveTop("cash");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames.map((f) => f.payload.paymentMethod)).toEqual(["click", "cash"]);
+    expect(m.context.sheets.filter((r) => r.isActive).map((r) => r.name)).toEqual(["searching-driver"]);
+  });
+
   it.each([
     ["searching", "searching-driver", null],
     ["arriving", null, "arriving"],

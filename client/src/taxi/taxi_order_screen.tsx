@@ -31,7 +31,7 @@ import { Clipboard } from "../platform/clipboard";
 import { UrlLauncher } from "../platform/url_launcher";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { ProtectedStore } from "../platform/protected_store";
-import { ApiConfig } from "../app/api_config";
+import { ApiConfig, getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData, type RideRequestInfo } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
@@ -84,6 +84,7 @@ import type { checkPromoBody } from "@korvel/common/schemas/promo";
 import type { holdCardBody, releaseHoldBody } from "@korvel/common/schemas/payments";
 import type { RequestBody } from "@korvel/common";
 import { SearchingDriverSheet } from "./taxi_searching_sheet";
+import { WalletShortSheet, type WalletShortChoice } from "./taxi_wallet_sheet";
 import tariffEko from "../assets/images/tariff_eko.svg";
 import tariffKomfort from "../assets/images/tariff_komfort.svg";
 import tariffIntercity from "../assets/images/tariff_intercity.svg";
@@ -496,12 +497,35 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
     if (this.mounted) this.setState(() => (this._isSearching = false));
   }
 
-  /** A request the server refused or nobody took: the customer is told why. */
+  /** A request the server refused or nobody took: the customer is told why; a short wallet can be topped up. */
   _onRideRequestEnded(): void {
     const end = AppData.rideRequestEndNotifier.value;
     if (end === null || !this.mounted) return;
+    if (end.reason === "wallet_short") {
+      void this._showWalletShortSheet(end.exactFare);
+      return;
+    }
     this.context.messenger.hideCurrentSnackBar();
     this.context.messenger.showSnackBar({ message: end.message, durationMs: 5000, backgroundColor: "#FF3B30" });
+  }
+
+  async _showWalletShortSheet(amount: number | null): Promise<void> {
+    const choice = await showModalBottomSheet<WalletShortChoice>(this.context, (ctx) => <WalletShortSheet ctx={ctx} amount={amount} />, {
+      scrollControlled: true,
+      name: "wallet-short",
+    });
+    if (!this.mounted) return;
+    if (choice === "cash") {
+      this.setState(() => (this._paymentMethod = "cash"));
+      this._requestRide();
+    } else if (choice === "topup") {
+      try {
+        await launchKorvelPaymentUrl(getClickPaymentUrl(this.widget.data.phone, amount ?? 0));
+      } catch (error) {
+        console.debug("Could not open the payment page: " + String(error));
+        if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov sahifasini ochib bo‘lmadi", backgroundColor: "#FF3B30" });
+      }
+    }
   }
 
   _onDriverFound(sheetRoute: NavRoute | null): void {
