@@ -78,6 +78,9 @@ export class ServerProcess {
     await new Promise((r) => {
       child.once("exit", r);
       child.kill("SIGTERM");
+      // A request still in flight at the signal leaves its keep-alive socket open, which holds the close
+      // for a minute; the test is done with the server by now.
+      realSetTimeout(() => child.exitCode === null && child.kill("SIGKILL"), 3000).unref();
     });
   }
 
