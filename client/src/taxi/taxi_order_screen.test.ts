@@ -357,6 +357,19 @@ describe("card rides", () => {
     expect(m.context.dialogs[0].isActive).toBe(false);
   });
 
+  it("after the server refused a hold short of its fare, the next hold covers the server's figure", async () => {
+    const m = await cardRide({ status: 200, json: { success: true, holdId: "H-1" } });
+    AppData._onWsMessage(
+      JSON.stringify({ type: "ride_request_refused", payload: { requestKey: frames[0].payload.id, reason: "hold_too_small", message: "Kam", exactFare: 17_500 } }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(Date.now() + 1000); // a new request key
+    m.state._requestRide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.find("POST", holdUrl).map((r) => (r.json() as { amount: number }).amount)).toEqual([13_500, 17_500]);
+    expect(m.context.snackTexts()).toContain("17 500 so‘m kartangizda muvaffaqiyatli muzlatildi (Hold)");
+  });
+
   it.each([
     ["a refusal", { status: 402, json: { success: false, message: "Mablag‘ yetarli emas" } }],
     ["a 200 without a hold id", { status: 200, json: { success: true } }],

@@ -179,6 +179,8 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   private searchRun = 0;
   /** The searching sheet while it is shown. */
   private _searchSheet: NavRoute | null = null;
+  /** The server's fare of a card ride it refused for a short hold; the next hold covers it. */
+  _serverFareFloor: number | null = null;
 
   override initState(): void {
     void AppData.fetchTaxiTariffs();
@@ -390,10 +392,12 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
         }
         void showDialog(this.context, () => <ProgressDialog />, { dismissible: false, name: "hold-progress" });
         const progress = this.context.navigator.routes[this.context.navigator.routes.length - 1];
-        const result = await this._checkAndHoldPayment(card, orderId, fare);
+        // The server prices the ride itself; when it said the last hold fell short, this one covers its figure.
+        const held = Math.max(fare, this._serverFareFloor ?? 0);
+        const result = await this._checkAndHoldPayment(card, orderId, held);
         progress.navigator.removeRoute(progress);
         if (!result.success) {
-          if (this.mounted) void this._showInsufficientFundsDialog(card, fare);
+          if (this.mounted) void this._showInsufficientFundsDialog(card, held);
           return;
         }
         holdId = result.holdId;
@@ -403,13 +407,13 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
           return;
         }
         this.context.messenger.showSnackBar({
-          message: formatFare(fare) + " kartangizda muvaffaqiyatli muzlatildi (Hold)",
+          message: formatFare(held) + " kartangizda muvaffaqiyatli muzlatildi (Hold)",
           durationMs: 2000,
           backgroundColor: "#0F2634",
           content: (
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "#38BDF8" }}>
               <LockClock />
-              {formatFare(fare) + " kartangizda muvaffaqiyatli muzlatildi (Hold)"}
+              {formatFare(held) + " kartangizda muvaffaqiyatli muzlatildi (Hold)"}
             </Box>
           ),
         });
@@ -471,6 +475,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
       if (sheet?.isActive) sheet.navigator.removeRoute(sheet);
       return;
     }
+    if (request.status !== "pending") this._serverFareFloor = null;
     if (sheet?.isActive || AppData.activeRideNotifier.value !== null) return;
     void this._openSearchingSheet(request);
   }
@@ -501,6 +506,7 @@ export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
   _onRideRequestEnded(): void {
     const end = AppData.rideRequestEndNotifier.value;
     if (end === null || !this.mounted) return;
+    if (end.reason === "hold_too_small") this._serverFareFloor = end.exactFare;
     if (end.reason === "wallet_short") {
       void this._showWalletShortSheet(end.exactFare);
       return;
