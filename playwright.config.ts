@@ -11,6 +11,8 @@ export default defineConfig({
     { name: "tariff changes", testMatch: "**/taxi_settings.e2e.ts", dependencies: ["roads"] },
   ],
   globalSetup: "./e2e/global_setup.ts",
+  // Each test is a whole road through several pages; this only catches one that hangs.
+  timeout: 60_000,
   fullyParallel: true,
   workers: 4,
   retries: 0,
