@@ -111,7 +111,7 @@ function lookup(zone: AllTariffs["shahar"]) {
 export function serverFare(req: StoredRequest, classKey: string, ctx: FareContext): ServerFare {
   const destination = requestHasDestination(req);
   const input: FareInput = {
-    tariff: ctx.tariffs.shahar[classKey] ?? null,
+    tariff: Object.hasOwn(ctx.tariffs.shahar, classKey) ? (ctx.tariffs.shahar[classKey] ?? null) : null,
     classKey,
     km: ctx.km,
     pickupPoint: { latitude: req.fromLat, longitude: req.fromLng },

@@ -247,6 +247,7 @@ describe("payment and one open ride", () => {
     expect((await ask(card(other, boburHold))).payload).toMatchObject({ reason: "hold_missing" });
     expect((await ask(card(nextKey(), elsewhereHold))).payload).toMatchObject({ reason: "hold_missing" });
     expect((await ask(card(nextKey(), null))).payload).toMatchObject({ reason: "hold_missing" });
+    expect((await ask(request(nextKey(), inCity, cityNorth, { tariff: "constructor" }))).payload).toMatchObject({ reason: "tariff_unknown" });
     // Another customer's and another request's holds are left alone.
     expect(await holdStatus(boburHold)).toBe("active");
     expect(await holdStatus(elsewhereHold)).toBe("active");

@@ -248,7 +248,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const id = `ORD-${now.getTime()}-${randomBytes(4).toString("hex")}`;
     const tariffs = await readTariffs(db);
     const classKey = payload.tariff?.trim() || "Ekonom";
-    if (tariffs.shahar[classKey] === undefined && tariffs.tuman[classKey] === undefined) {
+    if (!Object.hasOwn(tariffs.shahar, classKey) && !Object.hasOwn(tariffs.tuman, classKey)) {
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "tariff_unknown");
       return;
