@@ -78,6 +78,9 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   driver_notification: [{ title: "Salom" }, ["sender", 1]],
   taxi_tariffs_update: [{ shahar: { Ekonom: { startPrice: "4000" } } }, ["tuman", "none"]],
   market_settings_update: [{ minOrderAmount: 50000 }, ["minOrderAmount", "50000"]],
+  new_driver_application: [{ id: "4", fullName: "Ali Valiyev", role: "driver" }, ["role", 1]],
+  driver_application_status_update: [{ status: "approved" }, ["status", 3]],
+  driver_applications_updated: [{ id: "4", status: "rejected" }, ["status", true]],
 };
 
 describe("frames the server sends", () => {

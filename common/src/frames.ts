@@ -166,6 +166,9 @@ export const outboundPayloads = {
   driver_notification: notificationPayload,
   taxi_tariffs_update: loose({ shahar: zoneTariffs.optional(), tuman: zoneTariffs.optional() }),
   market_settings_update: loose({ minOrderAmount: z.number() }),
+  new_driver_application: loose({ id: id.optional(), fullName: optionalText, role: optionalText }),
+  driver_application_status_update: loose({ status: z.string() }),
+  driver_applications_updated: loose({ id: id.optional(), status: optionalText }),
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

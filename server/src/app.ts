@@ -30,6 +30,7 @@ import bannerRoutes from "./routes/api/banners/index.js";
 import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
+import applicationRoutes from "./routes/api/applications/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -49,6 +50,7 @@ const areas: FastifyPluginAsync[] = [
   adminStatsRoutes,
   adminDriverRoutes,
   businessApplicationRoutes,
+  applicationRoutes,
 ];
 
 export interface BuildOptions {

@@ -32,6 +32,8 @@ export interface Settings {
   /** A search no driver took in this many minutes ends, and its hold goes back. */
   searchMinutes: number;
   logLevel: LogLevel;
+  /** Signs the staff's links to personal documents; empty: one is generated and kept in the database. */
+  documentLinkSecret: string;
   client: ClientSettings;
 }
 
@@ -89,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staffLoginLimit: integerIn(read("KORVEL_STAFF_LOGIN_LIMIT"), "KORVEL_STAFF_LOGIN_LIMIT", 10, 1, 1_000_000),
     searchMinutes: integerIn(read("KORVEL_SEARCH_MINUTES"), "KORVEL_SEARCH_MINUTES", 10, 1, 1440),
     logLevel: logLevel as LogLevel,
+    documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     client: clientSettings(read),
   };
 }

@@ -49,7 +49,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("dispatcher", () => {
   it.each([
     ["driver_application_status_update", { status: "rejected" }, DriverApplicationStatus.rejected, [0, 0, 0, 0]],
-    ["driver_application_status_update", "not an object", DriverApplicationStatus.none, [0, 0, 0, 1]],
+    ["new_driver_added", "not an object", DriverApplicationStatus.none, [0, 0, 0, 1]],
     ["application_approved", {}, DriverApplicationStatus.approved, [0, 0, 0, 0]],
     ["new_driver_added", { status: "odd" }, DriverApplicationStatus.none, [0, 0, 0, 0]],
     ["user_updated", { role: "driver" }, DriverApplicationStatus.approved, [0, 0, 0, 0]],

@@ -317,6 +317,83 @@ export interface LiveMessagesTable {
   created_at: string;
 }
 
+/** A driver's or courier's application; texts as the form sent them, trimmed. */
+export interface DriverApplicationsTable {
+  id: Generated<number>;
+  /** Nine digits of the applicant. */
+  phone: string;
+  /** The phone while pending or approved, null once rejected: a unique column keeps one open application per phone. */
+  open_phone: Nullable<string>;
+  role: string;
+  full_name: string;
+  courier_transport_type: Generated<string>;
+  age: Generated<string>;
+  car_model: Generated<string>;
+  car_color: Generated<string>;
+  plate_number: Generated<string>;
+  license_number: Generated<string>;
+  pinfl: Nullable<string>;
+  /** "yyyy-mm-dd". */
+  license_issue_date: Nullable<string>;
+  tariff: string;
+  /** "pending", "approved" or "rejected". */
+  status: Generated<string>;
+  admin_comment: Nullable<string>;
+  rejected_at: Nullable<string>;
+  decided_by: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One stored document picture; the file lies in the documents folder under a name the server chose. */
+export interface DriverApplicationFilesTable {
+  id: Generated<number>;
+  application_id: number;
+  /** "passport", "licenseFront", "licenseBack", "techFront", "techBack" or "car". */
+  kind: string;
+  position: Generated<number>;
+  file_name: string;
+  created_at: string;
+}
+
+/** A driver or courier staff approved. */
+export interface DriversTable {
+  id: Generated<number>;
+  /** Nine digits. */
+  phone: string;
+  role: string;
+  full_name: string;
+  tariff: string;
+  balance: Generated<number>;
+  bonus_balance: Generated<number>;
+  trips: Generated<number>;
+  rating: Generated<number>;
+  is_blocked: Generated<number>;
+  block_type: Nullable<string>;
+  block_reason: Nullable<string>;
+  block_duration: Nullable<string>;
+  block_expires_at: Nullable<string>;
+  block_message: Nullable<string>;
+  application_id: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DriverCarsTable {
+  id: Generated<number>;
+  driver_id: number;
+  model: string;
+  color: Generated<string>;
+  plate_number: Generated<string>;
+  tariff: string;
+  /** "pending", "approved" or "rejected". */
+  status: string;
+  /** 0 or 1; one active car per driver. */
+  is_active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -340,6 +417,10 @@ export interface Database {
   driver_presence: DriverPresenceTable;
   rate_limits: RateLimitsTable;
   live_messages: LiveMessagesTable;
+  driver_applications: DriverApplicationsTable;
+  driver_application_files: DriverApplicationFilesTable;
+  drivers: DriversTable;
+  driver_cars: DriverCarsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -361,3 +442,7 @@ export type NotificationRow = Selectable<NotificationsTable>;
 export type BannerRow = Selectable<BannersTable>;
 export type DriverPresenceRow = Selectable<DriverPresenceTable>;
 export type BusinessApplicationRow = Selectable<BusinessApplicationsTable>;
+export type DriverApplicationRow = Selectable<DriverApplicationsTable>;
+export type DriverApplicationFileRow = Selectable<DriverApplicationFilesTable>;
+export type DriverRow = Selectable<DriversTable>;
+export type DriverCarRow = Selectable<DriverCarsTable>;

@@ -129,18 +129,19 @@ describe("the panel's lists", () => {
   });
 
   it("lists drivers and applicants; none is online without a working panel", async () => {
-    const drivers = (await get("/api/drivers")).json<Record<string, unknown>[]>();
-    expect(drivers.map((d) => [d.phone, d.driverStatus, d.isOnline])).toEqual([
-      ["+998 90 111 11 11", "approved", false],
-      ["+998 90 222 22 22", "pending", false],
+    const drivers = (await get("/api/drivers", await staffWith("market_admin"))).json<Record<string, unknown>[]>();
+    expect(drivers.map((d) => [d.driverStatus, d.isOnline])).toEqual([
+      ["approved", false],
+      ["pending", false],
     ]);
+    // The taxi roles read the roster of driver records, which only a staff approval makes.
+    expect((await get("/api/drivers")).json()).toEqual([]);
     const applications = (await get("/api/business-applications")).json<Record<string, unknown>[]>();
     expect(applications.map((a) => a.status).sort()).toEqual(["approved", "pending"]);
     expect(applications.find((a) => a.status === "approved")).toMatchObject({ businessName: "Baraka Market", phone: "+998 93 555 44 33" });
   });
 
   it.each([
-    ["taxi_admin", true, false],
     ["market_admin", false, true],
     ["food_admin", false, true],
   ])("a %s reads both counts, with names and phones only where it manages them", async (role, driverDetails, businessDetails) => {

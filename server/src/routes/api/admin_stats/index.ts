@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { listBusinessApplications } from "../../../db/business_applications.js";
 import { financeStats } from "../../../db/finance_stats.js";
+import { rosterOf } from "../../../db/driver_roster.js";
 import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
@@ -24,14 +25,9 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
       .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "!=", "none")]))
       .orderBy("id")
       .execute();
-    const full = taxiRoles.includes(admin.role);
     const online = await app.onlineDriverPhones();
-    return rows.map((u) => {
-      const basic = { id: String(u.id), driverStatus: u.driver_status, isOnline: online.has(u.phone) };
-      if (!full) return basic;
-      const name = `${u.first_name} ${u.last_name}`.trim();
-      return { ...basic, fullName: name === "" ? null : name, phone: formatFullPhone(u.phone), role: u.role, createdAt: u.created_at };
-    });
+    if (taxiRoles.includes(admin.role)) return rosterOf(app.db, (phone) => online.has(phone));
+    return rows.map((u) => ({ id: String(u.id), driverStatus: u.driver_status, isOnline: online.has(u.phone) }));
   });
 
   app.get("/business-applications", async (request) => {

@@ -6,6 +6,7 @@ import { requirePhone } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { profileParams, saveUserBody } from "@korvel/common/schemas/users";
 import { formatFullPhone } from "../../../auth/phone.js";
+import { carInfoOf } from "../../../db/driver_applications.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */
 const placeholderNames = new Set(["", "Foydalanuvchi", "Mijoz"]);
@@ -66,6 +67,6 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     const phone = requirePhone(request, request.params.digits);
     const user = await findUserByPhone(app.db, phone);
     if (user === undefined) return reply.code(404).send({ success: false, message: "Foydalanuvchi topilmadi" });
-    return profileOf(user);
+    return { ...profileOf(user), carInfo: await carInfoOf(app.db, phone) };
   });
 }
