@@ -59,7 +59,18 @@ export function birthDateProblem(value: string, first: Date, last: Date): string
   return null;
 }
 
-export function BirthDatePickerDialog({ context, initial, first, last }: { context: BuildContext; initial: Date; first: Date; last: Date }) {
+export interface DatePickerDialogProps {
+  context: BuildContext;
+  initial: Date;
+  first: Date;
+  last: Date;
+  /** The help text over the box, also its accessible name; the birth date's by default. */
+  helpText?: string;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export function BirthDatePickerDialog({ context, initial, first, last, helpText, cancelText = "Cancel", confirmText = "OK" }: DatePickerDialogProps) {
   const [value, setValue] = useState(isoDay(initial));
   const [problem, setProblem] = useState<string | null>(null);
   const confirm = () => {
@@ -72,6 +83,7 @@ export function BirthDatePickerDialog({ context, initial, first, last }: { conte
   return (
     <>
       <DialogContent>
+        {helpText !== undefined && <Typography sx={{ fontSize: 13, color: "#64748B", mb: 1.5 }}>{helpText}</Typography>}
         <TextField
           type="date"
           value={value}
@@ -81,13 +93,13 @@ export function BirthDatePickerDialog({ context, initial, first, last }: { conte
           }}
           error={problem !== null}
           helperText={problem ?? undefined}
-          slotProps={{ htmlInput: { min: isoDay(first), max: isoDay(last), "aria-label": AppLocalizations.tr("birth_date") } }}
+          slotProps={{ htmlInput: { min: isoDay(first), max: isoDay(last), "aria-label": helpText ?? AppLocalizations.tr("birth_date") } }}
           fullWidth
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => Navigator.pop(context, null)}>Cancel</Button>
-        <Button onClick={confirm}>OK</Button>
+        <Button onClick={() => Navigator.pop(context, null)}>{cancelText}</Button>
+        <Button onClick={confirm}>{confirmText}</Button>
       </DialogActions>
     </>
   );
