@@ -8,6 +8,7 @@ import { AdminSettingsScreen } from "./admin_settings_screen";
 import { AdminMarketSettingsScreen } from "./admin_market_settings_screen";
 import { AdminCardsScreen } from "./admin_cards_screen";
 import { AdminPromoCodesScreen } from "./admin_promo_codes_screen";
+import { AdminDriversScreen } from "./admin_drivers_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -56,4 +57,5 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminMarketSettingsScreen: () => createElement(AdminMarketSettingsScreen),
   AdminCardsScreen: () => createElement(AdminCardsScreen),
   AdminPromoCodesScreen: () => createElement(AdminPromoCodesScreen),
+  AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };
