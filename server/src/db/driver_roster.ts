@@ -4,8 +4,34 @@ import type { Db } from "./schema.js";
 
 /** The staff roster: one entry per driver record with its active car, online from the live presence. */
 export async function rosterOf(db: Db, online: (phone: string) => boolean) {
-  const [drivers, cars] = await Promise.all([listDrivers(db), activeCars(db)]);
-  return drivers.map((d) => {
+  const [drivers, cars, users] = await Promise.all([
+    listDrivers(db),
+    activeCars(db),
+    db
+      .selectFrom("users")
+      .selectAll()
+      .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "=", "approved")]))
+      .orderBy("id")
+      .execute(),
+  ]);
+  const recorded = new Set(drivers.map((d) => d.phone));
+  // Drivers staff added by phone have no record yet: listed from their account, without car or money.
+  const accountOnly = users
+    .filter((u) => !recorded.has(u.phone))
+    .map((u) => ({
+      id: `user-${u.id}`,
+      fullName: `${u.first_name} ${u.last_name}`.trim() || null,
+      phone: formatFullPhone(u.phone),
+      role: u.applied_role === "courier" ? "courier" : "driver",
+      carModel: "—",
+      plateNumber: "—",
+      isOnline: online(u.phone),
+      isBlocked: false,
+      driverStatus: u.driver_status,
+      blockInfo: null,
+      createdAt: u.created_at,
+    }));
+  const records = drivers.map((d) => {
     const car = cars.get(d.id);
     const blocked = d.is_blocked === 1;
     return {
@@ -29,4 +55,5 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean) {
       createdAt: d.created_at,
     };
   });
+  return [...records, ...accountOnly];
 }

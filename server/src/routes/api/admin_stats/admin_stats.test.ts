@@ -134,8 +134,9 @@ describe("the panel's lists", () => {
       ["approved", false],
       ["pending", false],
     ]);
-    // The taxi roles read the roster of driver records, which only a staff approval makes.
-    expect((await get("/api/drivers")).json()).toEqual([]);
+    // The taxi roles read the roster: a driver without a record yet is listed from his account.
+    const roster = (await get("/api/drivers")).json<Record<string, unknown>[]>();
+    expect(roster.map((d) => [d.phone, d.fullName, d.carModel, d.isOnline])).toEqual([["+998 90 111 11 11", "Ali Valiyev", "—", false]]);
     const applications = (await get("/api/business-applications")).json<Record<string, unknown>[]>();
     expect(applications.map((a) => a.status).sort()).toEqual(["approved", "pending"]);
     expect(applications.find((a) => a.status === "approved")).toMatchObject({ businessName: "Baraka Market", phone: "+998 93 555 44 33" });

@@ -17,7 +17,7 @@ import {
 import type { DriverApplicationFileRow, DriverApplicationRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
-import { requireStaffRole } from "../../../plugins/authorization.js";
+import { currentAdmin, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
   applicationFields,
@@ -44,8 +44,6 @@ import {
 import { checkPicture, maxPictureBytes, pictureTypes, type PictureKind } from "../banners/pictures.js";
 import { notificationJson } from "../notifications/index.js";
 import { documentsDir, linkIsValid, loadLinkSecret, signedDocumentPath } from "./document_links.js";
-
-const taxiRoles = ["super_admin", "taxi_admin"];
 
 type Fields = ReturnType<typeof applicationFields.parse>;
 
@@ -240,8 +238,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     return rows.map((row) => staffJson(row, files.get(row.id) ?? [], (name) => signedDocumentPath(key, name, now)));
   }
 
-  app.post("/applications", async (request, reply) => {
-    requireUser(request);
+  app.post("/applications", { config: { access: "customer" } }, async (request, reply) => {
     const received = await receive(request);
     const parsed = applicationFields.safeParse(received.fields);
     if (!parsed.success) {
@@ -263,12 +260,11 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
       await removeDocuments(dir, documents);
       throw error;
     }
-    app.hub.sendToStaff(taxiRoles, { type: "new_driver_application", payload: { id: String(id), fullName: fields.fullName, role: fields.role } });
+    app.hub.sendToStaff(driverWatchRoles, { type: "new_driver_application", payload: { id: String(id), fullName: fields.fullName, role: fields.role } });
     return reply.code(201).send({ success: true, id: String(id), status: "pending" });
   });
 
-  app.get("/applications", async (request, reply) => {
-    await requireStaffRole(app, request, taxiRoles);
+  app.get("/applications", { config: { access: driverWatchRoles } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
     return staffList(await listApplications(app.db));
   });
@@ -276,7 +272,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
   app.get("/driver-applications", async (request, reply) => {
     reply.header("cache-control", "no-store");
     if (request.session?.kind === "staff") {
-      await requireStaffRole(app, request, taxiRoles);
+      await requireStaffRole(app, request, driverWatchRoles);
       return staffList(await listApplications(app.db));
     }
     const own = await listApplications(app.db, requireUser(request).phone);
@@ -306,8 +302,8 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     },
   );
 
-  app.put("/applications/:id/status", { schema: { params: applicationIdParams, body: applicationStatusBody } }, async (request) => {
-    const admin = await requireStaffRole(app, request, taxiRoles);
+  app.put("/applications/:id/status", { config: { access: driverWatchRoles }, schema: { params: applicationIdParams, body: applicationStatusBody } }, async (request) => {
+    const admin = currentAdmin(request);
     const { status, adminComment } = request.body;
     const id = Number(request.params.id);
     const decision = status === "approved" ? { status, adminId: admin.id } : { status, adminId: admin.id, comment: adminComment ?? "" };
@@ -337,7 +333,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
       .executeTakeFirstOrThrow();
     app.hub.sendToPhone(row.phone, { type: "driver_application_status_update", payload: { status } });
     app.hub.sendToPhone(row.phone, { type: "user_notification", payload: notificationJson(notification) });
-    app.hub.sendToStaff(taxiRoles, { type: "driver_applications_updated", payload: { id: String(id), status } });
+    app.hub.sendToStaff(driverWatchRoles, { type: "driver_applications_updated", payload: { id: String(id), status } });
     return { success: true, id: String(id), status };
   });
 }
