@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen, fireEvent } from "@testing-library/react";
 import { PrimaryButton } from "./primary_button";
-import { _PhotoZoomDialogState, resolvePictureSource } from "./photo_zoom_dialog";
+import { PhotoZoomDialog, _PhotoZoomDialogState, resolvePictureSource } from "./photo_zoom_dialog";
 import { _FullScreenImageViewerState, openFullScreenImage, productHeroTag } from "./full_screen_image_viewer";
 import { createTestContext, mountState } from "../core/testing";
 import { NavigatorState } from "../core/navigator";
@@ -56,6 +56,15 @@ describe("picture viewers", () => {
     m.state._selectTab(2);
     expect([m.state._selectedTab, m.state._currentUrl]).toEqual([2, ""]);
     m.unmount();
+  });
+
+  it("draws the picture it was opened with", () => {
+    const nav = new NavigatorState();
+    nav.push(<p>Sahifa</p>);
+    const { container } = render(<NavigatorHost navigator={nav} />);
+    act(() => void PhotoZoomDialog.show(nav.routes[0].context, "https://cdn.example/pasport.jpg", "Pasport"));
+    expect(screen.queryByText("Surat yuklanmadi yoki mavjud emas")).toBeNull();
+    expect(container.ownerDocument.querySelector('img[src="https://cdn.example/pasport.jpg"]')).not.toBeNull();
   });
 
   it("opens the gallery on the last picture for a too-large index and not at all without pictures", () => {
