@@ -109,9 +109,9 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   await expect(page.getByTestId("profile-2")).toHaveText("05.03.1990");
   await page.screenshot({ path: testInfo.outputPath("profile.png"), fullPage: true });
 
-  // The driver entry opens its stand-in.
+  // The driver entry opens the application.
   await page.getByText("Haydovchi yoki Kuryer bo‘lish").click();
-  await expect(top(page).getByText("Tez orada")).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Haydovchi Bo‘lish" })).toBeVisible();
   await top(page).getByRole("button", { name: "Orqaga" }).click();
   await expect(page.getByTestId("home-user-name")).toBeVisible();
 

@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, signUpFromLanguageStep } from "./fixtures";
+import { test, expect, openTab, signUpFromLanguageStep } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
+
+test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
 
 // A real picture the browser can draw, so the form's re-encoding runs as on a phone.
 const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAWBwIB0mUjUgAAAABJRU5ErkJggg==", "base64");
@@ -20,9 +22,12 @@ async function pickPicture(page: Page, tile: Locator, name: string): Promise<voi
   await expect(tile.getByText("O‘zgartirish")).toBeVisible();
 }
 
-async function signUp(page: Page, phone: string, name: string): Promise<void> {
+/** Signs up and opens the application from the profile tab's entry. */
+async function signUpAndApply(page: Page, phone: string, name: string): Promise<void> {
   await page.goto("/");
   await signUpFromLanguageStep(page, phone, name);
+  await openTab(page, "Profil");
+  await page.getByText("Haydovchi yoki Kuryer bo‘lish").click();
 }
 
 async function openRosterApplications(staff: Page): Promise<void> {
@@ -36,11 +41,11 @@ async function openRosterApplications(staff: Page): Promise<void> {
 }
 
 test("a customer applies to drive with his documents, staff open a document and approve him live; a courier is rejected with a quick reason", async ({ browser }) => {
+  // Three people's whole roads in one test.
+  test.setTimeout(120_000);
   const driverPage = await (await browser.newContext()).newPage();
   const driverProblems = watchProblems(driverPage);
-  await signUp(driverPage, "901110155", "Sardor");
-
-  await driverPage.getByRole("button", { name: "Haydovchi yoki Kuryer bo‘lish" }).click();
+  await signUpAndApply(driverPage, "901110155", "Sardor");
   await expect(driverPage.getByRole("heading", { name: "Haydovchi Bo‘lish" })).toBeVisible();
   await expect(driverPage.getByRole("textbox", { name: "F.I.O. (Ism, familiya, otasining ismi)" })).toHaveValue("Sardor");
   await driverPage.getByRole("textbox", { name: "JShShIR" }).fill("12345678901234");
@@ -80,13 +85,12 @@ test("a customer applies to drive with his documents, staff open a document and 
   await driverPage.getByRole("button", { name: "🚀 Arizani Yuborish" }).click();
   await expect(driverPage.getByText("Haydovchilik arizangiz qabul qilindi!")).toBeVisible({ timeout: 15_000 });
   await driverPage.getByRole("button", { name: "Tushundim, rahmat!" }).click();
-  await expect(driverPage.getByTestId("driver-application-status")).toHaveText("⏳ Arizangiz ko‘rib chiqilmoqda");
+  await expect(driverPage.getByTestId("driver-pending")).toContainText("Chevrolet Cobalt • Oq • 01 A 123 AA");
 
   // The courier applies from his own phone.
   const courierPage = await (await browser.newContext()).newPage();
   const courierProblems = watchProblems(courierPage);
-  await signUp(courierPage, "901110166", "Jasur");
-  await courierPage.getByRole("button", { name: "Haydovchi yoki Kuryer bo‘lish" }).click();
+  await signUpAndApply(courierPage, "901110166", "Jasur");
   await courierPage.getByRole("tab", { name: "🛵 Kuryer (Yetkazish)" }).click();
   await expect(courierPage.getByRole("heading", { name: "Kuryer Bo‘lish" })).toBeVisible();
   await courierPage.getByRole("textbox", { name: "Yoshingiz" }).fill("22");
@@ -96,6 +100,7 @@ test("a customer applies to drive with his documents, staff open a document and 
   await courierPage.getByRole("button", { name: "🚀 Kuryerlik Arizasini Yuborish" }).click();
   await expect(courierPage.getByText("Kuryerlik arizangiz qabul qilindi!")).toBeVisible({ timeout: 15_000 });
   await courierPage.getByRole("button", { name: "Tushundim, rahmat!" }).click();
+  await expect(courierPage.getByTestId("driver-pending")).toContainText("🛵 Kuryer (Skuter) • Honda Dio");
 
   const staff = await (await browser.newContext()).newPage();
   const staffProblems = watchProblems(staff);
@@ -115,7 +120,9 @@ test("a customer applies to drive with his documents, staff open a document and 
   await sardor.getByRole("button", { name: "Tasdiqlash (Approve)" }).click();
   await expect(staff.getByText("✅ «Sardor» arizasi tasdiqlandi va haydovchiga xabarnoma yuborildi!")).toBeVisible();
   await expect(sardor).toContainText("Tasdiqlangan va haydovchilar bazasiga kiritilgan");
-  await expect(driverPage.getByTestId("driver-application-status")).toHaveText("✅ Tabriklaymiz! Arizangiz tasdiqlandi. Endi panelga kirishingiz mumkin!");
+  // The customer's page follows without a reload.
+  await expect(driverPage.getByText("Tabriklaymiz! Arizangiz tasdiqlandi. Endi panelga kirishingiz mumkin!")).toBeVisible();
+  await expect(driverPage.getByText("Haydovchi Paneli")).toBeVisible();
 
   await jasur.getByRole("button", { name: "Rad etish (Reject)" }).click();
   await staff.getByRole("button", { name: "Qonun talabi: Kamida 3 yillik staj talabi bajarilmagan" }).click();
@@ -123,8 +130,13 @@ test("a customer applies to drive with his documents, staff open a document and 
   await staff.getByRole("button", { name: "Rad etish & Xabar yuborish" }).click();
   await expect(staff.getByText("❌ «Jasur» arizasi rad etildi va xabarnoma yuborildi.")).toBeVisible();
   await expect(jasur).toContainText("Sabab: Qonun talabi: Kamida 3 yillik staj talabi bajarilmagan");
-  await expect(courierPage.getByTestId("driver-application-status")).toHaveText("❌ Arizangiz rad etildi");
-  await expect(courierPage.getByRole("button", { name: "Haydovchi yoki Kuryer bo‘lish" })).toBeVisible();
+  await expect(courierPage.getByText("Kuryerlik arizasi rad etildi")).toBeVisible();
+  await expect(courierPage.getByRole("button", { name: "Qayta ariza yuborish ➔" })).toBeVisible();
+  await openTab(courierPage, "Bosh sahifa");
+  await courierPage.getByTestId("notifications-bell").click();
+  await expect(
+    courierPage.getByTestId("notifications-sheet").getByTestId("notification-card").filter({ hasText: "Arizangiz rad etildi" }),
+  ).toContainText("Qonun talabi: Kamida 3 yillik staj talabi bajarilmagan");
 
   // The approved driver is in the roster from his record.
   await staff.getByRole("tab", { name: /^Hammasi \(/ }).click();

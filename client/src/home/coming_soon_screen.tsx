@@ -79,10 +79,6 @@ export function FoodScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Taom" />;
 }
 
-export function DriverSignupScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Haydovchi yoki Kuryer bo‘lish" />;
-}
-
 export function BusinessApplicationScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Biznesimni qo‘shish" />;
 }

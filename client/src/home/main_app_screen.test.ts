@@ -209,4 +209,17 @@ describe("a live approval", () => {
     ]);
     shell.unmount();
   });
+
+  it("reads every live decision back, so a rejection shows without a restart", async () => {
+    const data = user();
+    data.driverStatus = DriverApplicationStatus.pending;
+    http.on("GET", profileUrl, { json: { driverStatus: "pending" } });
+    const shell = mountShell(data);
+    await until(() => http.find("GET", profileUrl).length === 1);
+    http.on("GET", profileUrl, { json: { driverStatus: "rejected" } });
+    AppData.driverStatusNotifier.value = DriverApplicationStatus.rejected;
+    await until(() => data.driverStatus === DriverApplicationStatus.rejected);
+    expect([http.find("GET", profileUrl).length, shell.context.snackTexts()]).toEqual([2, []]);
+    shell.unmount();
+  });
 });

@@ -164,9 +164,9 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
   }
 
   _onDriverStatusChanged(): void {
-    if (AppData.driverStatusNotifier.value !== DriverApplicationStatus.approved) return;
+    // Every live decision is read back, so a rejection shows at once too, not only after a restart.
     void this._checkDriverStatus();
-    if (!this.mounted) return;
+    if (AppData.driverStatusNotifier.value !== DriverApplicationStatus.approved || !this.mounted) return;
     const data = this.widget.data;
     data.driverStatus = DriverApplicationStatus.approved;
     data.role = UserRole.driver;

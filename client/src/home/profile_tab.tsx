@@ -21,11 +21,11 @@ import { checkBusinessStatus } from "./business_status";
 import {
   BusinessApplicationScreen,
   BusinessDashboardScreen,
-  DriverSignupScreen,
   MyMarketOrdersScreen,
   SupportChatScreen,
 } from "./coming_soon_screen";
 import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
+import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
 
