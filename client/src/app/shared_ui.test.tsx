@@ -61,10 +61,12 @@ describe("picture viewers", () => {
   it("draws the picture it was opened with", () => {
     const nav = new NavigatorState();
     nav.push(<p>Sahifa</p>);
-    const { container } = render(<NavigatorHost navigator={nav} />);
+    const { container, unmount } = render(<NavigatorHost navigator={nav} />);
     act(() => void PhotoZoomDialog.show(nav.routes[0].context, "https://cdn.example/pasport.jpg", "Pasport"));
     expect(screen.queryByText("Surat yuklanmadi yoki mavjud emas")).toBeNull();
     expect(container.ownerDocument.querySelector('img[src="https://cdn.example/pasport.jpg"]')).not.toBeNull();
+    // Leaves no opening transition running past the test.
+    unmount();
   });
 
   it("opens the gallery on the last picture for a too-large index and not at all without pictures", () => {
