@@ -154,6 +154,22 @@ describe("loading, counts and tabs", () => {
   });
 });
 
+describe("the photo viewer", () => {
+  it.each([
+    [{ fullName: "Ali" }, "assets/images/korvel.png", null],
+    [{ fullName: "Ali", carPhoto: "https://x/car.jpg" }, "https://x/car.jpg", ["Avtomobil rasmi"]],
+    [{ photo: "https://x/me.jpg", passportImage: "", licenseImage: "data:image/png;base64,AAAA" }, "https://x/me.jpg", ["Profil surati (Selfie)", "Guvohnoma (Prava)"]],
+  ])("%j opens on %s with chips %j", async (json, first, chips) => {
+    serve();
+    const m = mountState(_AdminDriversScreenState, {});
+    await flush();
+    void m.state._openDriverPhotoViewer(_AdminDriverItem.fromJson(json));
+    const props = (m.context.top().build() as { props: { url: string; extraPhotos: { title: string }[] | null } }).props;
+    expect([props.url, props.extraPhotos?.map((p) => p.title) ?? null]).toEqual([first, chips]);
+    m.unmount();
+  });
+});
+
 describe("dates", () => {
   const now = new Date(2026, 11, 26, 12);
   it.each([

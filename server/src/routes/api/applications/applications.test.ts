@@ -205,18 +205,25 @@ describe("staff reading and deciding", () => {
     expect((await t.app.inject({ method: "GET", url: "/api/driver-applications", headers: other })).json()).toEqual([]);
   });
 
-  it("approval writes the driver, his first car and his role, tells the applicant live, and a second decision is refused", async () => {
-    const id = await pendingId();
+  it("approval writes the driver, his first car and his role, tells the applicant and staff live, and a second decision is refused", async () => {
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     const address = t.app.server.address();
-    const client = await connectLive(`ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`);
+    const url = `ws://127.0.0.1:${typeof address === "object" ? address?.port : ""}/`;
+    const client = await connectLive(url);
     client.send({ type: "register", phone: aliPhone, token: aliToken });
     expect(await client.next()).toMatchObject({ type: "registered" });
+    const desk = await connectLive(url);
+    desk.send({ type: "register", token: boss["x-admin-token"] });
+    expect(await desk.next()).toMatchObject({ type: "registered" });
+
+    const id = await pendingId();
+    expect(await desk.next()).toEqual({ type: "new_driver_application", payload: { id, fullName: "Valiyev Ali Karim o‘g‘li", role: "driver" } });
 
     const res = await decide(id, { status: "approved" });
     expect(res.json()).toEqual({ success: true, id, status: "approved" });
     expect(await client.next()).toEqual({ type: "driver_application_status_update", payload: { status: "approved" } });
     expect(await client.next()).toMatchObject({ type: "user_notification", payload: { title: "Arizangiz tasdiqlandi" } });
+    expect(await desk.next()).toEqual({ type: "driver_applications_updated", payload: { id, status: "approved" } });
 
     const roster = (await t.app.inject({ method: "GET", url: "/api/drivers", headers: boss })).json<Record<string, unknown>[]>();
     expect(roster).toEqual([
