@@ -300,6 +300,7 @@ export class _HomeTabState extends State<HomeTabProps> {
     const title = n.title === undefined || n.title === null ? "Yangi xabarnoma" : String(n.title);
     const body = n.body === undefined || n.body === null ? null : String(n.body);
     const messenger = this.context.messenger;
+    let swipeFrom: number | null = null;
     messenger.showSnackBar({
       message: title,
       backgroundColor: "#1B2230",
@@ -307,7 +308,16 @@ export class _HomeTabState extends State<HomeTabProps> {
       // Stays until "Ochish" or the close button.
       durationMs: Infinity,
       content: (
-        <Box data-testid="notification-snack" sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0, border: `1px solid ${primaryColor}`, borderRadius: "10px", px: 1, py: 0.5 }}>
+        <Box
+          data-testid="notification-snack"
+          // A sideways swipe puts it away, as on a phone.
+          onPointerDown={(e) => (swipeFrom = e.clientX)}
+          onPointerUp={(e) => {
+            if (swipeFrom !== null && Math.abs(e.clientX - swipeFrom) > 80) messenger.hideCurrentSnackBar();
+            swipeFrom = null;
+          }}
+          sx={{ touchAction: "pan-y", display: "flex", alignItems: "center", gap: 1.25, minWidth: 0, border: `1px solid ${primaryColor}`, borderRadius: "10px", px: 1, py: 0.5 }}
+        >
           <NotificationsActive sx={{ color: "#A78BFA" }} />
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography sx={{ color: "#FFFFFF", fontWeight: 800, fontSize: 14 }}>{title}</Typography>
