@@ -259,7 +259,6 @@ export class _HomeTabState extends State<HomeTabProps> {
   async _fetchNotifications(): Promise<void> {
     if (this._isLoadingNotifications) return;
     this.setState(() => (this._isLoadingNotifications = true));
-    this._isLoadingNotifications = true;
     try {
       const phone = this._data.phone;
       const url = ApiConfig.baseUrl + (phone !== "" ? "/api/notifications/user/" + encodeURIComponent(phone) : "/api/notifications");

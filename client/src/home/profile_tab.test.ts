@@ -1,11 +1,12 @@
 import { isValidElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { mountState } from "../core/testing";
+import { createTestContext, mountState } from "../core/testing";
 import { testUser, until } from "./home_test_support";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { FakeImagePicker, fakeImage } from "../platform/fake_image_picker";
+import { FakeUrlLauncher } from "../platform/fake_url_launcher";
 import { overrideSettings } from "../app/build_settings";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "../app/onboarding_data";
 import { AppLocalizations } from "../app/app_localizations";
@@ -19,6 +20,7 @@ import {
   panelKind,
   profileInitial,
 } from "./profile_tab";
+import { SocialLinksRow } from "./profile_views";
 
 const base = "http://k.test";
 let http: FakeHttp;
@@ -223,6 +225,30 @@ describe("language and logout", () => {
     profile.context.resolveTop(true);
     await confirmed;
     expect(profile.loggedOut()).toBe(1);
+    profile.unmount();
+  });
+});
+
+describe("links out", () => {
+  it("a social page opens outside when it can, else in the default mode; a failure names the page and its link", async () => {
+    const launcher = new FakeUrlLauncher().install().setCanLaunch("https://t.me/korvel", false);
+    const context = createTestContext();
+    await SocialLinksRow._openSocialUrl(context, "Instagram", "https://instagram.com/korvel");
+    await SocialLinksRow._openSocialUrl(context, "Telegram", "https://t.me/korvel");
+    expect(launcher.launches.map((l) => l.mode)).toEqual(["externalApplication", "platformDefault"]);
+    launcher.failure = new Error("no browser");
+    await SocialLinksRow._openSocialUrl(context, "Facebook", "https://facebook.com/korvel");
+    await SocialLinksRow._openSocialUrl(context, "Telegram", "");
+    expect(context.snackTexts()).toEqual(["Facebook sahifasi: https://facebook.com/korvel", "Telegram sahifasi: "]);
+  });
+
+  it("the support bot link fails silently", async () => {
+    overrideSettings({ siteAddress: base, supportBotUrl: "https://t.me/korvel_bot" });
+    const launcher = new FakeUrlLauncher().install();
+    launcher.failure = new Error("no app");
+    const profile = mountProfile();
+    await profile.state._openTelegram();
+    expect([launcher.launches.map((l) => l.url), profile.context.snackTexts()]).toEqual([["https://t.me/korvel_bot"], []]);
     profile.unmount();
   });
 });

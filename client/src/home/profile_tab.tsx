@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { ChangeNotifier } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
-import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
+import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { Preferences } from "../platform/preferences";
 import { ImagePicker } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
@@ -179,7 +179,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
     ), { name: "language-sheet" });
   }
 
-  async _pickLanguage(sheet: { navigator: { popRoute(route: unknown): boolean }; route: unknown }, code: string, label: string): Promise<void> {
+  async _pickLanguage(sheet: BuildContext, code: string, label: string): Promise<void> {
     await AppLocalizations.setLanguage(code);
     if (!this.mounted) return;
     this.setState(() => (this._data.language = code));
