@@ -108,7 +108,8 @@ export function HomeHeader({ tab }: { tab: _HomeTabState }) {
       </IconButton>
       <ButtonBase onClick={() => tab._onAvatarTap()} aria-label="Profil rasmi" sx={{ borderRadius: "50%" }}>
         <Avatar data-testid="home-avatar" src={src ?? undefined} sx={{ width: 42, height: 42, bgcolor: src ? "transparent" : primaryColor, fontWeight: 800 }}>
-          {data.avatarPath === null ? avatarInitial(data.firstName) : null}
+          {/* A path whose picture is gone leaves the circle empty (no stock icon). */}
+          {data.avatarPath === null ? avatarInitial(data.firstName) : <span />}
         </Avatar>
       </ButtonBase>
     </Box>

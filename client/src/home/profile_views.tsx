@@ -251,7 +251,7 @@ export function ProfileTabView({ state }: { state: _ProfileTabState }) {
         <Box sx={{ position: "relative" }}>
           <ButtonBase onClick={() => void state._showFullAvatarViewer()} aria-label="Profil rasmi" sx={{ borderRadius: "50%" }}>
             <Avatar data-testid="profile-avatar" src={src ?? undefined} sx={{ width: 68, height: 68, border: "2px solid #E2E8F0", bgcolor: src ? "transparent" : "#CBD5E1", fontSize: 26, fontWeight: 800 }}>
-              {data.avatarPath === null ? profileInitial(data) : null}
+              {data.avatarPath === null ? profileInitial(data) : <span />}
             </Avatar>
           </ButtonBase>
           <Tooltip title="Profil rasmini o‘zgartirish">
