@@ -81,6 +81,7 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   new_driver_application: [{ id: "4", fullName: "Ali Valiyev", role: "driver" }, ["role", 1]],
   driver_application_status_update: [{ status: "approved" }, ["status", 3]],
   driver_applications_updated: [{ id: "4", status: "rejected" }, ["status", true]],
+  products_updated: [{ productId: "3" }, ["productId", 3]],
 };
 
 describe("frames the server sends", () => {

@@ -169,6 +169,8 @@ export const outboundPayloads = {
   new_driver_application: loose({ id: id.optional(), fullName: optionalText, role: optionalText }),
   driver_application_status_update: loose({ status: z.string() }),
   driver_applications_updated: loose({ id: id.optional(), status: optionalText }),
+  /** The catalogue changed; the shops read the product list again. */
+  products_updated: loose({ productId: optionalText }),
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

@@ -31,6 +31,7 @@ import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import applicationRoutes from "./routes/api/applications/index.js";
+import productRoutes from "./routes/api/products/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -51,6 +52,7 @@ const areas: FastifyPluginAsync[] = [
   adminDriverRoutes,
   businessApplicationRoutes,
   applicationRoutes,
+  productRoutes,
 ];
 
 export interface BuildOptions {

@@ -17,6 +17,8 @@ export interface Settings {
    */
   trustProxy: boolean | number | string[];
   uploadsDir: string;
+  /** The picture a product gets when staff give none we can show; empty leaves it to the apps' own. */
+  defaultProductImage: string;
   clientDir: string;
   /** Sign-in codes travel back in the send-code reply; for local runs and tests only. */
   devCodes: boolean;
@@ -80,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(read("KORVEL_DATABASE_URL")),
     trustProxy: trustProxy(read("KORVEL_TRUST_PROXY")),
     uploadsDir: text("KORVEL_UPLOADS", join(repoRoot, "data", "uploads")),
+    defaultProductImage: text("KORVEL_DEFAULT_PRODUCT_IMAGE", ""),
     clientDir: text("KORVEL_CLIENT_DIR", join(repoRoot, "client", "dist")),
     devCodes: devCodesAsked ?? !production,
     sessionTtlDays: positiveNumber(read("KORVEL_SESSION_TTL_DAYS"), "KORVEL_SESSION_TTL_DAYS", 30),

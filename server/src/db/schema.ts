@@ -394,6 +394,58 @@ export interface DriverCarsTable {
   updated_at: string;
 }
 
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  /** The price as staff wrote it, and the whole amount orders are priced by. */
+  price: string;
+  price_amount: number;
+  old_price: string | null;
+  discount: number | null;
+  category: string;
+  stock: number;
+  /** 0 or 1. */
+  is_active: number;
+  is_featured: number;
+  image_url: string | null;
+  /** JSON lists of texts. */
+  images: string;
+  colors: string;
+  sizes: string;
+  /** JSON object: size to whole so‘m. */
+  variant_prices: string;
+  selected_color: string | null;
+  selected_size: string | null;
+  market_type: string;
+  unit: string;
+  delivery_time: string;
+  /** Worked out from the reviews. */
+  rating: number;
+  installment: string | null;
+  reviews_count: number;
+  warranty: string;
+  seller_name: string;
+  seller_image: string | null;
+  business_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  target_type: string;
+  target_id: string;
+  target_name: string;
+  business_id: string;
+  user_phone: string;
+  user_name: string | null;
+  rating: number;
+  comment: string;
+  reply: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -412,6 +464,8 @@ export interface Database {
   promo_codes: PromoCodesTable;
   notifications: NotificationsTable;
   banners: BannersTable;
+  products: ProductsTable;
+  reviews: ReviewsTable;
   business_applications: BusinessApplicationsTable;
   staff_login_failures: StaffLoginFailuresTable;
   driver_presence: DriverPresenceTable;
@@ -440,6 +494,8 @@ export type WalletHoldRow = Selectable<WalletHoldsTable>;
 export type PromoCodeRow = Selectable<PromoCodesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type BannerRow = Selectable<BannersTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type ReviewRow = Selectable<ReviewsTable>;
 export type DriverPresenceRow = Selectable<DriverPresenceTable>;
 export type BusinessApplicationRow = Selectable<BusinessApplicationsTable>;
 export type DriverApplicationRow = Selectable<DriverApplicationsTable>;

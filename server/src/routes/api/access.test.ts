@@ -49,6 +49,9 @@ describe("the role is checked before the body", () => {
     ["POST", "/api/taxi-tariffs"],
     ["POST", "/api/market-settings"],
     ["POST", "/api/taxi-settings"],
+    ["POST", "/api/products"],
+    ["PUT", "/api/products/x"],
+    ["DELETE", "/api/products/x"],
   ])("a customer's empty %s %s is refused with 403", async (method, url) => {
     const res = await call(method, url, customer);
     expect([res.statusCode, res.json()]).toEqual([403, { success: false, message: "Bu amal uchun ruxsat yo'q" }]);
@@ -61,6 +64,7 @@ describe("the role is checked before the body", () => {
     ["POST", "/api/promo/check"],
     ["POST", "/api/payments/hold-card"],
     ["POST", "/api/payments/release-hold"],
+    ["POST", "/api/reviews"],
   ])("a staff session's empty %s %s is refused with 403", async (method, url) => {
     expect((await call(method, url, boss)).statusCode).toBe(403);
   });

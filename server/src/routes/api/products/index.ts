@@ -1,0 +1,318 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db, ProductRow, ReviewRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { requireUser, sessionOfRequest } from "../../../plugins/authentication.js";
+import { findAdminById } from "../../../db/admins.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
+import { checkPicture, maxPictureBytes, storePicture } from "../banners/pictures.js";
+
+export const catalogueRoles = ["super_admin", "market_admin"] as const;
+
+/** Products staff add are the shop's own; partners' come with their own seller and business. */
+const ownSeller = { name: "KORVEL Rasmiy Do‘kon", businessId: "MAIN_STORE" };
+
+const notFound = "Mahsulot topilmadi";
+
+function list(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function prices(text: string): Record<string, number> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The record's 27 keys, in its order. */
+export function productJson(row: ProductRow) {
+  return {
+    id: String(row.id),
+    name: row.name,
+    description: row.description,
+    price: row.price,
+    oldPrice: row.old_price,
+    discount: row.discount,
+    category: row.category,
+    stock: row.stock,
+    isActive: row.is_active === 1,
+    isFeatured: row.is_featured === 1,
+    imageUrl: row.image_url,
+    images: list(row.images),
+    colors: list(row.colors),
+    sizes: list(row.sizes),
+    variantPrices: prices(row.variant_prices),
+    selectedColor: row.selected_color,
+    selectedSize: row.selected_size,
+    marketType: row.market_type,
+    unit: row.unit,
+    deliveryTime: row.delivery_time,
+    rating: row.rating,
+    installment: row.installment,
+    reviewsCount: row.reviews_count,
+    warranty: row.warranty,
+    sellerName: row.seller_name,
+    sellerImage: row.seller_image,
+    businessId: row.business_id,
+  };
+}
+
+function reviewJson(row: ReviewRow) {
+  return {
+    id: String(row.id),
+    targetId: row.target_id,
+    targetType: row.target_type,
+    targetName: row.target_name,
+    businessId: row.business_id,
+    userName: row.user_name,
+    rating: row.rating,
+    comment: row.comment,
+    reply: row.reply,
+    createdAt: row.created_at,
+  };
+}
+
+const uploadPattern = /^\/api\/uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
+const webPattern = /^https?:\/\/[^\s"'<>]+$/i;
+
+/** A picture we can show: one of our uploads or a web address; anything else is no picture. */
+function pictureSource(source: string | null | undefined): string | null {
+  const s = source?.trim() ?? "";
+  return uploadPattern.test(s) || webPattern.test(s) ? s : null;
+}
+
+function nullIfEmpty(text: string | null | undefined): string | null {
+  return text === undefined || text === null || text === "" ? null : text;
+}
+
+/** The columns a staff write sets; the rating, the review count, the seller and the business stay the server's. */
+function columns(b: ProductBody, image: string | null) {
+  const sizes = b.sizes.filter((s) => s !== "");
+  // A price for a size the product does not offer could never be chosen; it is dropped.
+  const variantPrices = Object.fromEntries(Object.entries(b.variantPrices).filter(([size]) => sizes.includes(size)));
+  return {
+    name: b.name,
+    description: b.description,
+    price: b.price,
+    price_amount: priceAmount(b.price) ?? 0,
+    old_price: nullIfEmpty(b.oldPrice),
+    discount: b.discount === undefined || b.discount === null || b.discount === 0 ? null : b.discount,
+    category: b.category,
+    stock: b.stock,
+    is_active: b.isActive ? 1 : 0,
+    is_featured: b.isFeatured ? 1 : 0,
+    image_url: image,
+    images: JSON.stringify(b.images.map(pictureSource).filter((s): s is string => s !== null)),
+    colors: JSON.stringify(b.colors.filter((c) => c !== "")),
+    sizes: JSON.stringify(sizes),
+    variant_prices: JSON.stringify(variantPrices),
+    selected_color: nullIfEmpty(b.selectedColor),
+    selected_size: nullIfEmpty(b.selectedSize),
+    market_type: b.marketType,
+    unit: b.unit === "" ? "1 dona" : b.unit,
+    delivery_time: b.deliveryTime === "" ? "15-30 daqiqa" : b.deliveryTime,
+    installment: nullIfEmpty(b.installment),
+    warranty: b.warranty === "" ? "1 yil rasmiy kafolat" : b.warranty,
+    seller_image: pictureSource(b.sellerImage),
+  };
+}
+
+const multipartTexts = ["name", "description", "price", "category", "unit", "deliveryTime", "marketType", "oldPrice", "imageUrl"];
+const multipartWholes = ["stock", "discount"];
+const multipartFlags = ["isActive", "isFeatured"];
+const multipartJson = ["sizes", "variantPrices"];
+const multipartFields = new Set([...multipartTexts, ...multipartWholes, ...multipartFlags, ...multipartJson]);
+
+/** The form's text fields as the JSON body would carry them; a value that does not read is passed on to fail validation. */
+function fieldsAsBody(fields: Record<string, string>): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (multipartWholes.includes(key)) body[key] = /^\s*-?\d+\s*$/.test(value) ? Number(value) : value.trim() === "" ? null : value;
+    else if (multipartFlags.includes(key)) body[key] = value === "true" ? true : value === "false" ? false : value;
+    else if (multipartJson.includes(key)) {
+      try {
+        body[key] = JSON.parse(value) as unknown;
+      } catch {
+        throw new HttpError(400, `"${key}" JSON ko‘rinishida bo‘lsin`);
+      }
+    } else body[key] = value;
+  }
+  return body;
+}
+
+interface Received {
+  body: unknown;
+  picture: Buffer | null;
+}
+
+async function receiveForm(request: FastifyRequest): Promise<Received> {
+  const fields: Record<string, string> = {};
+  let picture: Buffer | null = null;
+  try {
+    const parts = request.parts({ limits: { fileSize: maxPictureBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 } });
+    for await (const part of parts) {
+      if (part.type === "field") {
+        if (!multipartFields.has(part.fieldname)) throw new HttpError(400, `Noma'lum maydon: "${part.fieldname.slice(0, 40)}"`);
+        if (fields[part.fieldname] !== undefined) throw new HttpError(400, `"${part.fieldname}" bir marta yuborilsin`);
+        fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
+        continue;
+      }
+      if (part.fieldname !== "image") throw new HttpError(400, `Noma'lum fayl: "${part.fieldname.slice(0, 40)}"`);
+      const bytes = await part.toBuffer();
+      checkPicture(bytes);
+      picture = bytes;
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, "Rasm hajmi 5 MB dan oshmasin");
+    if (code === "FST_FILES_LIMIT") throw new HttpError(400, "Bitta rasm yuklang");
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof HttpError || (typeof status === "number" && status >= 400 && status < 500)) throw error;
+    throw new HttpError(400, "Multipart so‘rov buzilgan yoki oxirigacha kelmagan");
+  }
+  return { body: fieldsAsBody(fields), picture };
+}
+
+function parseProduct(body: unknown): ProductBody {
+  const parsed = productBody.safeParse(body);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const field = issue?.path.join(".") ?? "";
+  throw new HttpError(400, `${field === "" ? "" : `"${field}": `}${issue?.message ?? "noto‘g‘ri"}`);
+}
+
+async function isStaffReader(app: FastifyInstance, request: FastifyRequest): Promise<boolean> {
+  const session = await sessionOfRequest(app, request);
+  if (session?.kind !== "staff") return false;
+  const admin = await findAdminById(app.db, session.adminId);
+  return admin !== undefined && (catalogueRoles as readonly string[]).includes(admin.role);
+}
+
+/** Averages the target's reviews into the product, in the transaction that added one. */
+async function refreshRating(db: Db, productId: number): Promise<void> {
+  const stats = await db
+    .selectFrom("reviews")
+    .select((eb) => [eb.fn.avg<number | string>("rating").as("average"), eb.fn.countAll<number | string>().as("count")])
+    .where("target_type", "=", "product")
+    .where("target_id", "=", String(productId))
+    .executeTakeFirstOrThrow();
+  const count = Number(stats.count);
+  const average = count === 0 ? 5 : Math.round(Number(stats.average) * 10) / 10;
+  await db.updateTable("products").set({ rating: average, reviews_count: count }).where("id", "=", productId).execute();
+}
+
+export default async function productRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const staff = { access: catalogueRoles };
+
+  const announce = (productId: number) => app.hub.broadcast({ type: "products_updated", payload: { productId: String(productId) } });
+
+  async function received(request: FastifyRequest): Promise<Received> {
+    return request.isMultipart() ? receiveForm(request) : { body: request.body, picture: null };
+  }
+
+  async function pictureFor(r: Received, b: ProductBody, keep: string | null): Promise<string | null> {
+    if (r.picture !== null) return storePicture(app.settings.uploadsDir, r.picture);
+    return pictureSource(b.imageUrl) ?? keep ?? nullIfEmpty(app.settings.defaultProductImage);
+  }
+
+  app.get("/products", { config: { public: true } }, async (request) => {
+    let query = app.db.selectFrom("products").selectAll().orderBy("id");
+    if (!(await isStaffReader(app, request))) query = query.where("is_active", "=", 1);
+    return (await query.execute()).map(productJson);
+  });
+
+  app.post("/products", { config: staff }, async (request, reply) => {
+    const r = await received(request);
+    const b = parseProduct(r.body);
+    const now = new Date().toISOString();
+    const row = await app.db
+      .insertInto("products")
+      .values({
+        ...columns(b, await pictureFor(r, b, null)),
+        rating: 5,
+        reviews_count: 0,
+        seller_name: ownSeller.name,
+        business_id: ownSeller.businessId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    announce(row.id);
+    return reply.code(201).send({ success: true, product: productJson(row) });
+  });
+
+  app.put("/products/:id", { config: staff, schema: { params: productIdParams } }, async (request) => {
+    const id = Number(request.params.id);
+    const existing = await app.db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
+    if (existing === undefined) throw new HttpError(404, notFound);
+    const r = await received(request);
+    const b = parseProduct(r.body);
+    const row = await app.db
+      .updateTable("products")
+      .set({ ...columns(b, await pictureFor(r, b, existing.image_url)), updated_at: new Date().toISOString() })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    announce(id);
+    return { success: true, product: productJson(row) };
+  });
+
+  app.delete("/products/:id", { config: staff, schema: { params: productIdParams } }, async (request) => {
+    const deleted = await app.db.deleteFrom("products").where("id", "=", Number(request.params.id)).executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, notFound);
+    announce(Number(request.params.id));
+    return { success: true, message: "Mahsulot o‘chirildi" };
+  });
+
+  app.get("/reviews", { config: { public: true }, schema: { querystring: reviewsQuery } }, async (request) => {
+    const rows = await app.db
+      .selectFrom("reviews")
+      .selectAll()
+      .where("target_id", "=", request.query.targetId)
+      .orderBy("id", "desc")
+      .execute();
+    return rows.map(reviewJson);
+  });
+
+  app.post("/reviews", { config: { access: "customer" }, schema: { body: reviewBody } }, async (request, reply) => {
+    const phone = requireUser(request).phone;
+    const b = request.body;
+    const targetId = String(b.targetId);
+    if (!/^\d{1,12}$/.test(targetId)) throw new HttpError(404, notFound);
+    const productId = Number(targetId);
+    const row = await app.db.transaction().execute(async (trx) => {
+      const product = await trx.selectFrom("products").select(["id", "name", "business_id"]).where("id", "=", productId).executeTakeFirst();
+      if (product === undefined) throw new HttpError(404, notFound);
+      const review = await trx
+        .insertInto("reviews")
+        .values({
+          target_type: "product",
+          target_id: targetId,
+          target_name: product.name,
+          business_id: product.business_id,
+          user_phone: phone,
+          user_name: nullIfEmpty(b.userName),
+          rating: b.rating,
+          comment: b.comment,
+          reply: null,
+          created_at: new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await refreshRating(trx, productId);
+      return review;
+    });
+    announce(productId);
+    return reply.code(201).send({ success: true, review: reviewJson(row) });
+  });
+}
