@@ -14,6 +14,13 @@ export default tseslint.config(
     },
   },
   {
+    // The bench's plain-JavaScript servers run on Node as they are.
+    files: ["server/bench/**/*.mjs"],
+    languageOptions: {
+      globals: { process: "readonly", Buffer: "readonly", console: "readonly", setTimeout: "readonly", performance: "readonly", URL: "readonly" },
+    },
+  },
+  {
     rules: {
       // Members named with a leading underscore are part of the screens' public shape, not unused.
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],

@@ -1,0 +1,406 @@
+// Every speed figure against its baseline in the same run, printed as one line each with its goal.
+// Baselines are small servers and pages built here from the project's own dependencies.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import WebSocket from "ws";
+import { repoRoot } from "../src/settings.js";
+import { findChromium } from "../../e2e/chromium.js";
+
+const benchDir = join(repoRoot, "server", "bench");
+const work = mkdtempSync(join(tmpdir(), "korvel-figures-"));
+const children: ChildProcess[] = [];
+const staff = { username: "boss", password: "boss-password" };
+
+interface Started {
+  port: number;
+  child: ChildProcess;
+  /** The rest of the "listening" line. */
+  extra: string;
+  /** Milliseconds from spawn to the "listening" line. */
+  startMs: number;
+}
+
+function startProcess(args: string[], env: Record<string, string> = {}): Promise<Started> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  children.push(child);
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on http:\/\/[^\s:]+:(\d+)\/?(.*)/.exec(output);
+      if (found) resolve({ port: Number(found[1]), child, extra: found[2]!.trim(), startMs: performance.now() - t0 });
+    };
+    child.stdout!.on("data", read);
+    child.stderr!.on("data", read);
+    child.once("exit", (code) => reject(new Error(`${args.join(" ")} exited with ${code}:\n${output}`)));
+  });
+}
+
+async function stopProcess(s: Started): Promise<void> {
+  if (s.child.exitCode !== null) return;
+  const exited = new Promise((r) => s.child.once("exit", r));
+  s.child.kill("SIGTERM");
+  await exited;
+}
+
+/** The server as `npm start` runs it, on a new database of its own. */
+function startKorvel(name: string): Promise<Started> {
+  const dir = join(work, name);
+  mkdirSync(dir, { recursive: true });
+  return startProcess(korvelArgs(), {
+    PORT: "0",
+    HOST: "127.0.0.1",
+    KORVEL_DB: join(dir, "korvel.sqlite"),
+    KORVEL_DATABASE_URL: "",
+    KORVEL_UPLOADS: join(dir, "uploads"),
+    KORVEL_DEV_CODES: "1",
+    KORVEL_ADMIN_LOGIN: staff.username,
+    KORVEL_ADMIN_PASSWORD: staff.password,
+    // The bench signs in a thousand drivers from one address.
+    KORVEL_SEND_CODE_LIMIT: "1000000",
+    KORVEL_VERIFY_CODE_LIMIT: "1000000",
+    KORVEL_STAFF_LOGIN_LIMIT: "1000000",
+    KORVEL_LOG_LEVEL: "warn",
+    KORVEL_OSRM_URL: "http://127.0.0.1:9",
+    NODE_ENV: "bench",
+  });
+}
+
+function korvelArgs(): string[] {
+  return ["--import", "tsx", "server/src/main.ts"];
+}
+
+const baseline = (file: string, ...args: string[]) => startProcess([join(benchDir, "baselines", file), ...args]);
+
+// ---- HTTP throughput -------------------------------------------------------------------------------------
+
+interface Target {
+  port: number;
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: object;
+}
+
+function load(t: Target, ms = 2000, conns = 32): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(benchDir, "load.mjs"), String(t.port), String(ms), String(conns), t.method, t.path, JSON.stringify(t.headers ?? {}), t.body ? JSON.stringify(t.body) : ""], { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => (out += c.toString()));
+    child.once("exit", () => {
+      try {
+        const { rps, bad } = JSON.parse(out) as { rps: number; bad: number };
+        if (bad > 0) reject(new Error(`${t.method} ${t.path}: ${bad} answers were not 2xx`));
+        else resolve(rps);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  });
+}
+
+/** Best of alternating rounds, so a burst of outside load hits both sides alike. */
+async function throughputRatio(target: Target, base: Target, rounds = 3): Promise<{ ratio: number; mine: number; theirs: number }> {
+  let mine = 0;
+  let theirs = 0;
+  for (let i = 0; i < rounds; i++) {
+    theirs = Math.max(theirs, await load(base));
+    mine = Math.max(mine, await load(target));
+  }
+  return { ratio: mine / theirs, mine, theirs };
+}
+
+async function call<T>(port: number, method: string, path: string, body?: object, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers: body ? { "content-type": "application/json", ...headers } : headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
+
+async function signIn(port: number, digits: string): Promise<string> {
+  const { devCode } = await call<{ devCode: string }>(port, "POST", "/api/auth/send-code", { phone: full(digits) });
+  const { token } = await call<{ token: string }>(port, "POST", "/api/auth/verify-code", { phone: full(digits), code: devCode });
+  return token;
+}
+
+// ---- ride offers -----------------------------------------------------------------------------------------
+
+interface Socket {
+  ws: WebSocket;
+  next(type: string): Promise<string>;
+}
+
+function openSocket(port: number, onText?: (text: string) => void): Promise<Socket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+  const waiting = new Map<string, (text: string) => void>();
+  ws.on("message", (data) => {
+    const text = String(data);
+    onText?.(text);
+    if (waiting.size === 0) return;
+    const type = (JSON.parse(text) as { type: string }).type;
+    const w = waiting.get(type);
+    if (w) {
+      waiting.delete(type);
+      w(text);
+    }
+  });
+  return new Promise((resolve, reject) => {
+    ws.once("error", reject);
+    ws.once("open", () => resolve({ ws, next: (type) => new Promise((r) => waiting.set(type, r)) }));
+  });
+}
+
+async function registered(port: number, digits: string, token: string, onText?: (text: string) => void): Promise<Socket> {
+  const s = await openSocket(port, onText);
+  const done = s.next("registered");
+  s.ws.send(JSON.stringify({ type: "register", phone: full(digits), token }));
+  await done;
+  return s;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function offerFigures(counts: number[], roundsPer = 10): Promise<{ n: number; mine: number; theirs: number }[]> {
+  const korvel = await startKorvel("offers");
+  const port = korvel.port;
+  const maxN = Math.max(...counts);
+  const { token: staffToken } = await call<{ token: string }>(port, "POST", "/api/admin/login", staff);
+  const staffHeaders = { authorization: `Bearer ${staffToken}`, "x-admin-token": staffToken };
+  const driverDigits = Array.from({ length: maxN }, (_, i) => `91${String(i).padStart(7, "0")}`);
+  for (let i = 0; i < maxN; i += 50) {
+    await Promise.all(driverDigits.slice(i, i + 50).map((d) => call(port, "POST", "/api/drivers", { fullName: "Haydovchi Aliyev", phone: full(d) }, staffHeaders)));
+  }
+  let seen = 0;
+  let want = Infinity;
+  let reached: () => void = () => undefined;
+  const onDriver = (text: string) => {
+    if (text.startsWith('{"type":"incoming_order"') && ++seen === want) reached();
+  };
+  const drivers: Socket[] = [];
+  let lastFrame = "";
+  const onFirst = (text: string) => {
+    if (text.startsWith('{"type":"incoming_order"')) lastFrame = text;
+    onDriver(text);
+  };
+  let customer = 0;
+  const results: { n: number; mine: number; theirs: number }[] = [];
+  const broadcast = await baseline("broadcast.mjs");
+  for (const n of counts) {
+    for (let i = drivers.length; i < n; i += 50) {
+      const batch = driverDigits.slice(i, Math.min(n, i + 50));
+      const tokens = await Promise.all(batch.map((d) => signIn(port, d)));
+      drivers.push(...(await Promise.all(batch.map((d, k) => registered(port, d, tokens[k]!, i + k === 0 ? onFirst : onDriver)))));
+    }
+    for (const s of drivers) s.ws.send(JSON.stringify({ type: "driver_location_update", payload: { lat: 40.99, lng: 71.67, isOnline: true } }));
+    const round = async (): Promise<number | null> => {
+      const digits = `90${String(customer++).padStart(7, "0")}`;
+      const s = await registered(port, digits, await signIn(port, digits));
+      seen = 0;
+      want = n;
+      const all = new Promise<void>((r) => (reached = r));
+      const t0 = performance.now();
+      s.ws.send(JSON.stringify({ type: "request_taxi", payload: { id: `R-${customer}`, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }));
+      const ok = await Promise.race([all.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 5000))]);
+      const ms = performance.now() - t0;
+      s.ws.close();
+      return ok ? ms : null;
+    };
+    // Until every driver's online report is in, a round reaches fewer.
+    for (let tries = 0; (await round()) === null; tries++) if (tries > 20) throw new Error(`offers never reached ${n} drivers`);
+    const mine: number[] = [];
+    for (let r = 0; r < roundsPer; r++) {
+      const ms = await round();
+      if (ms !== null) mine.push(ms);
+    }
+    // The same frame to as many bare sockets.
+    const sockets = await Promise.all(Array.from({ length: n + 1 }, () => openSocket(broadcast.port, onDriver)));
+    sockets[0]!.ws.send("set:" + lastFrame);
+    const theirs: number[] = [];
+    for (let r = 0; r < roundsPer + 1; r++) {
+      seen = 0;
+      want = n;
+      const all = new Promise<void>((res) => (reached = res));
+      const t0 = performance.now();
+      sockets[0]!.ws.send("go");
+      await all;
+      if (r > 0) theirs.push(performance.now() - t0);
+    }
+    for (const s of sockets) s.ws.close();
+    results.push({ n, mine: median(mine), theirs: median(theirs) });
+  }
+  for (const s of drivers) s.ws.close();
+  await stopProcess(broadcast);
+  await stopProcess(korvel);
+  return results;
+}
+
+// ---- pages -----------------------------------------------------------------------------------------------
+
+function buildMinimalPage(): string {
+  const dir = join(repoRoot, "node_modules", ".korvel-bench", "minimal");
+  mkdirSync(join(dir, "src"), { recursive: true });
+  writeFileSync(join(dir, "index.html"), `<!doctype html><html><head><meta charset="utf-8"><title>min</title></head><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>`);
+  writeFileSync(join(dir, "src", "main.jsx"), `import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Salom</h1>);\n`);
+  writeFileSync(
+    join(dir, "vite.config.mjs"),
+    `import { defineConfig } from "vite";\nimport react from "@vitejs/plugin-react";\nexport default defineConfig({ plugins: [react()], logLevel: "warn" });\n`,
+  );
+  execFileSync(process.execPath, [join(repoRoot, "node_modules", "vite", "bin", "vite.js"), "build", dir, "--config", join(dir, "vite.config.mjs")], { stdio: "inherit" });
+  return join(dir, "dist");
+}
+
+interface PageFigures {
+  jsGzip: number;
+  fcp: number;
+}
+
+async function measurePages(urls: string[]): Promise<PageFigures[]> {
+  const { chromium } = await import("playwright");
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const out: PageFigures[] = [];
+  try {
+    for (const url of urls) {
+      const fcps: number[] = [];
+      let jsGzip = 0;
+      for (let run = 0; run < 5; run++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        const scripts: Promise<number>[] = [];
+        page.on("response", (res) => {
+          if (res.request().resourceType() === "script") scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+        });
+        await page.goto(url, { waitUntil: "load" });
+        // A text, not a function: the loader's helpers do not exist in the page.
+        const fcp = (await page.evaluate(`new Promise((resolve) => {
+          const found = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+          if (found() !== undefined) return resolve(found());
+          new PerformanceObserver(() => found() !== undefined && resolve(found())).observe({ type: "paint", buffered: true });
+        })`)) as number;
+        // Whatever the first screen loads on its own.
+        await page.waitForTimeout(1500);
+        fcps.push(fcp);
+        jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+        await context.close();
+      }
+      out.push({ jsGzip, fcp: median(fcps) });
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
+// ---- start and memory ------------------------------------------------------------------------------------
+
+function rssKiB(pid: number): number {
+  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return m ? Number(m[1]) : NaN;
+}
+
+async function startAndMemory(): Promise<{ startMine: number; startTheirs: number; memMine: number; memTheirs: number }> {
+  const starts: number[] = [];
+  const helloStarts: number[] = [];
+  const mems: number[] = [];
+  const helloMems: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const hello = await baseline("hello.mjs");
+    const korvel = await startKorvel(`start-${i}`);
+    helloStarts.push(hello.startMs);
+    starts.push(korvel.startMs);
+    // A few requests, then idle.
+    for (let k = 0; k < 5; k++) {
+      await fetch(`http://127.0.0.1:${hello.port}/`).then((r) => r.text());
+      await fetch(`http://127.0.0.1:${korvel.port}/api/taxi-tariffs`).then((r) => r.text());
+    }
+    await new Promise((r) => setTimeout(r, 2000));
+    helloMems.push(rssKiB(hello.child.pid!));
+    mems.push(rssKiB(korvel.child.pid!));
+    await stopProcess(hello);
+    await stopProcess(korvel);
+  }
+  return { startMine: median(starts), startTheirs: median(helloStarts), memMine: median(mems), memTheirs: median(helloMems) };
+}
+
+// ---- the run ---------------------------------------------------------------------------------------------
+
+const lines: string[] = [];
+function report(name: string, ratio: number, goal: string, detail: string): void {
+  const [op, limit] = goal.split(" ") as [string, string];
+  const met = op === "≥" ? ratio >= Number(limit) : ratio <= Number(limit);
+  const line = `${met ? "ok  " : "MISS"} ${name.padEnd(44)} ${ratio.toFixed(2).padStart(6)} ×   goal ${goal} ×   (${detail})`;
+  lines.push(line);
+  console.log(line);
+}
+
+async function main(): Promise<void> {
+  console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+  execFileSync("npm", ["run", "build", "-w", "client"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
+  const minimal = buildMinimalPage();
+
+  // REST
+  const hello = await baseline("hello.mjs");
+  const korvel = await startKorvel("rest");
+  const digits = "901234567";
+  const token = await signIn(korvel.port, digits);
+  const auth = { authorization: `Bearer ${token}` };
+  await call(korvel.port, "POST", "/api/users", { phone: full(digits), firstName: "Ali", lastName: "Valiyev" }, auth);
+  const helloTarget = { port: hello.port, method: "GET", path: "/" };
+  const rps = (n: number) => `${Math.round(n)}/s`;
+  for (const [name, target, goal] of (process.env.FIGURES_SKIP_REST ? [] : [
+    ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.5"],
+    ["GET profile-by-phone (signed in) vs hello", { port: korvel.port, method: "GET", path: `/api/users/profile-by-phone/${digits}`, headers: auth }, "≥ 0.4"],
+    ["GET cards (signed in) vs hello world", { port: korvel.port, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.4"],
+  ] as const)) {
+    const r = await throughputRatio(target, helloTarget);
+    report(name, r.ratio, goal, `${rps(r.mine)} against ${rps(r.theirs)}`);
+  }
+  await stopProcess(hello);
+  const raw = await baseline("users_raw.mjs", join(work, "raw.sqlite"));
+  const body = { phone: full(digits), firstName: "Ali", lastName: "Valiyev" };
+  const w = await throughputRatio(
+    { port: korvel.port, method: "POST", path: "/api/users", headers: auth, body },
+    { port: raw.port, method: "POST", path: "/api/users", headers: { authorization: `Bearer ${raw.extra}` }, body },
+  );
+  report("POST /api/users vs Fastify + raw better-sqlite3", w.ratio, "≥ 0.6", `${rps(w.mine)} against ${rps(w.theirs)}`);
+  await stopProcess(raw);
+
+  // Pages, served by the server and by a plain static server.
+  const page = await baseline("static.mjs", minimal);
+  const [home, admin, bare] = await measurePages([`http://127.0.0.1:${korvel.port}/`, `http://127.0.0.1:${korvel.port}/admin`, `http://127.0.0.1:${page.port}/`]);
+  await stopProcess(page);
+  await stopProcess(korvel);
+  const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+  report(`first-load JS of "/" (gzip): ${kib(home!.jsGzip)}`, home!.jsGzip / 1024 / 120, "≤ 1", `goal 120 KiB; minimal React page ${kib(bare!.jsGzip)}`);
+  report(`first-load JS of "/admin" (gzip): ${kib(admin!.jsGzip)}`, admin!.jsGzip / 1024 / 150, "≤ 1", `goal 150 KiB`);
+  report(`first contentful paint of "/" at CPU × 4`, home!.fcp / bare!.fcp, "≤ 1.5", `${home!.fcp.toFixed(0)} ms against ${bare!.fcp.toFixed(0)} ms`);
+
+  const s = await startAndMemory();
+  report("server start, empty database, vs hello world", s.startMine / s.startTheirs, "≤ 2", `${s.startMine.toFixed(0)} ms against ${s.startTheirs.toFixed(0)} ms`);
+  report("server memory idle vs hello world", s.memMine / s.memTheirs, "≤ 1.5", `${(s.memMine / 1024).toFixed(0)} MiB against ${(s.memTheirs / 1024).toFixed(0)} MiB`);
+
+  for (const o of await offerFigures([10, 100, 1000])) {
+    report(`ride offer, last of ${o.n} online drivers, vs bare ws`, o.mine / o.theirs, "≤ 1.2", `${o.mine.toFixed(1)} ms against ${o.theirs.toFixed(1)} ms`);
+  }
+  console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+}
+
+main()
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const c of children) if (c.exitCode === null) c.kill("SIGTERM");
+    rmSync(work, { recursive: true, force: true });
+  });
