@@ -15,7 +15,7 @@ export default tseslint.config(
   },
   {
     // The bench's plain-JavaScript servers run on Node as they are.
-    files: ["server/bench/**/*.mjs"],
+    files: ["server/*.mjs", "server/bench/**/*.mjs"],
     languageOptions: {
       globals: { process: "readonly", Buffer: "readonly", console: "readonly", setTimeout: "readonly", performance: "readonly", URL: "readonly" },
     },

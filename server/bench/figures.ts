@@ -70,8 +70,9 @@ function startKorvel(name: string): Promise<Started> {
   });
 }
 
+// What `npm start` runs, built by `main` below.
 function korvelArgs(): string[] {
-  return ["--import", "tsx", "server/src/main.ts"];
+  return ["--enable-source-maps", "server/dist/main.js"];
 }
 
 const baseline = (file: string, ...args: string[]) => startProcess([join(benchDir, "baselines", file), ...args]);
@@ -345,7 +346,7 @@ function report(name: string, ratio: number, goal: string, detail: string): void
 
 async function main(): Promise<void> {
   console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
-  execFileSync("npm", ["run", "build", "-w", "client"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
+  execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
   const minimal = buildMinimalPage();
 
   // REST

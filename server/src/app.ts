@@ -91,7 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   acceptEmptyJsonBodies(app);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
-  await registerHelmet(app, settings);
+  registerHelmet(app, settings);
   if (options.shedLoad !== false) await registerUnderPressure(app);
   await registerRateLimit(app);
   await registerMultipart(app);

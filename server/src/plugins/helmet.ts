@@ -1,5 +1,6 @@
-import fastifyHelmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 import type { Settings } from "../settings.js";
 
 /** "scheme://host[:port]" of an address or tile template ("{s}" in the host becomes a CSP wildcard). */
@@ -14,12 +15,12 @@ function origins(addresses: string[]): string[] {
 }
 
 /** Security headers with a policy that allows no inline script; the outside services are named one by one. */
-export async function registerHelmet(app: FastifyInstance, settings: Settings): Promise<void> {
+export function registerHelmet(app: FastifyInstance, settings: Settings): void {
   const c = settings.client;
   const tiles = origins(Object.values(c.tileUrls));
   const site = origins([c.siteAddress]);
   const services = origins([c.osrmUrl, c.nominatimUrl, c.photonUrl, c.bigDataCloudUrl, ...c.ipLocationUrls]);
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -37,4 +38,24 @@ export async function registerHelmet(app: FastifyInstance, settings: Settings): 
       },
     },
   });
+  // The set is the same for every answer: made once here, added in one step per request.
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** The headers helmet would set, taken from one run of its middleware against a recording answer. */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
 }
