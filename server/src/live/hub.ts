@@ -64,6 +64,8 @@ export class LocalLiveHub implements LiveHub {
   private readonly byPhone = new Map<string, Set<LiveConnection>>();
   private readonly staff = new Set<LiveConnection>();
   private readonly handlers = new Map<InboundType, (conn: LiveConnection, payload: unknown) => void | Promise<void>>();
+  /** Told of every close, this process's own and the others', before any socket closes. */
+  private readonly closeListeners: ((sessions: SessionSelector) => void)[] = [];
 
   constructor(protected readonly log: FastifyBaseLogger) {}
 
@@ -117,6 +119,7 @@ export class LocalLiveHub implements LiveHub {
   deliver(message: HubMessage): number {
     if (message.kind === "close") {
       const sessions = message.sessions;
+      for (const listener of this.closeListeners) listener(sessions);
       const matches =
         "phone" in sessions
           ? (c: LiveConnection) => c.phone === sessions.phone
@@ -136,6 +139,10 @@ export class LocalLiveHub implements LiveHub {
       }
     }
     return this.sendAll(conns, message.frame);
+  }
+
+  onSessionsClosed(listener: (sessions: SessionSelector) => void): void {
+    this.closeListeners.push(listener);
   }
 
   /** Other processes' sockets are reached by a hub shared between them; one process alone has none. */

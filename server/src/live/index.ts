@@ -20,6 +20,8 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
     app.addHook("onReady", () => hub.start());
     app.addHook("onClose", () => hub.stop());
   }
+  // A session ended anywhere stops working here at once, whatever the cache of this process holds.
+  hub.onSessionsClosed((sessions) => app.sessions.drop(sessions));
   const sockets = socketHandling(app.db, hub, app.log, options.frameAllowances);
   app.decorate("hub", hub);
   registerRideRelay(app, options.now);

@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { nationalDigits, wrongPhoneMessage } from "../auth/phone.js";
-import { findSession, type Session, type StaffSession, type UserSession } from "../auth/sessions.js";
+import { SessionCache } from "../auth/session_cache.js";
+import type { Session, StaffSession, UserSession } from "../auth/sessions.js";
 import { HttpError } from "../http_error.js";
 
 declare module "fastify" {
+  interface FastifyInstance {
+    sessions: SessionCache;
+  }
   interface FastifyRequest {
     /** Set by the /api hook for every route that is not public. */
     session: Session | null;
@@ -26,13 +30,14 @@ function bearerToken(header: string | undefined): string | null {
 export async function sessionOfRequest(app: FastifyInstance, request: FastifyRequest): Promise<Session | null> {
   const adminHeader = request.headers["x-admin-token"];
   if (typeof adminHeader === "string" && adminHeader !== "") {
-    const session = await findSession(app.db, adminHeader);
+    const session = await app.sessions.find(adminHeader);
     return session?.kind === "staff" ? session : null;
   }
-  return findSession(app.db, bearerToken(request.headers.authorization));
+  return app.sessions.find(bearerToken(request.headers.authorization));
 }
 
 export function registerAuthentication(app: FastifyInstance): void {
+  app.decorate("sessions", new SessionCache(app.db));
   app.decorateRequest("session", null);
 }
 

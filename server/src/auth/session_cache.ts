@@ -1,0 +1,52 @@
+import type { Db } from "../db/schema.js";
+import type { SessionSelector } from "../live/hub.js";
+import { findSession, hashToken, type Session } from "./sessions.js";
+
+/** How long a found session is believed without asking the database again. */
+export const sessionCacheMs = 2000;
+const maxEntries = 10_000;
+
+/**
+ * Live sessions recently found, so a busy client costs one lookup every few seconds instead of one per request.
+ * Only live sessions are kept (an unknown or revoked token always asks the database), and every ended session
+ * is dropped the moment the hub carries its close, which reaches every process.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, { session: Session; until: number }>();
+  /** Bumped by every drop: a lookup that began before one must not put back what it dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async find(token: unknown): Promise<Session | null> {
+    if (typeof token !== "string" || token === "") return null;
+    const now = this.clock();
+    const hit = this.entries.get(hashToken(token));
+    if (hit !== undefined) {
+      if (hit.until > now && hit.session.expiresAt > new Date(now).toISOString()) return hit.session;
+      this.entries.delete(hit.session.tokenHash);
+    }
+    const generation = this.generation;
+    const session = await findSession(this.db, token, new Date(now));
+    if (session !== null && generation === this.generation) {
+      if (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(session.tokenHash, { session, until: now + sessionCacheMs });
+    }
+    return session;
+  }
+
+  /** Forgets the sessions a close names, whichever process ended them. */
+  drop(sessions: SessionSelector): void {
+    this.generation += 1;
+    if ("tokenHash" in sessions) {
+      this.entries.delete(sessions.tokenHash);
+      return;
+    }
+    for (const [hash, { session }] of this.entries) {
+      if ("phone" in sessions ? session.phone === sessions.phone : session.adminId === sessions.adminId) this.entries.delete(hash);
+    }
+  }
+}
