@@ -18,7 +18,8 @@ export class SessionCache {
 
   constructor(
     private readonly db: Db,
-    private readonly clock: () => number = Date.now,
+    // Read late, so a faked clock counts.
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   async find(token: unknown): Promise<Session | null> {
