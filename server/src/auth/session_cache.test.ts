@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../test/helpers.js";
+import { buildTestApp, buildTestApps, onPostgres, type TestApp } from "../../test/helpers.js";
 import type { LocalLiveHub } from "../live/hub.js";
 import { revokeSessionsOfPhone } from "./sessions.js";
 
@@ -32,5 +32,24 @@ describe("sessions remembered between requests", () => {
     await revokeSessionsOfPhone(t.app.db, phone);
     (t.app.hub as LocalLiveHub).deliver({ kind: "close", sessions: { phone: "901234567" }, code: 4401, reason: "session ended" });
     expect(await cards(auth)).toBe(401);
+  });
+});
+
+describe("sessions remembered by one of two processes on one SQLite file", () => {
+  it("refuse a token the other process logged out, with no hub between them", async () => {
+    if (onPostgres) return; // there the hub carries the close, as tested above
+    const [a, b] = await buildTestApps(2);
+    try {
+      const { devCode } = (await a!.app.inject({ method: "POST", url: "/api/auth/send-code", payload: { phone } })).json<{ devCode: string }>();
+      const { token } = (await a!.app.inject({ method: "POST", url: "/api/auth/verify-code", payload: { phone, code: devCode } })).json<{ token: string }>();
+      const headers = { authorization: `Bearer ${token}` };
+      const status = (t: TestApp) => t.app.inject({ method: "GET", url: "/api/cards/901234567", headers }).then((r) => r.statusCode);
+      expect(await status(b!)).toBe(200);
+      await a!.app.inject({ method: "POST", url: "/api/auth/logout", headers });
+      expect(await status(b!)).toBe(401);
+    } finally {
+      await a!.close();
+      await b!.close();
+    }
   });
 });

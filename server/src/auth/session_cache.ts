@@ -1,3 +1,4 @@
+import { writesElsewhere } from "../db/connection.js";
 import type { Db } from "../db/schema.js";
 import type { SessionSelector } from "../live/hub.js";
 import { findSession, hashToken, type Session } from "./sessions.js";
@@ -12,7 +13,8 @@ const maxEntries = 10_000;
  * is dropped the moment the hub carries its close, which reaches every process.
  */
 export class SessionCache {
-  private readonly entries = new Map<string, { session: Session; until: number }>();
+  private readonly entries = new Map<string, { session: Session; until: number; version: number }>();
+  private readonly version: () => number;
   /** Bumped by every drop: a lookup that began before one must not put back what it dropped. */
   private generation = 0;
 
@@ -20,21 +22,25 @@ export class SessionCache {
     private readonly db: Db,
     // Read late, so a faked clock counts.
     private readonly clock: () => number = () => Date.now(),
-  ) {}
+  ) {
+    // Processes sharing one SQLite file have no hub between them: any write of another one means ask again.
+    this.version = writesElsewhere(db) ?? (() => 0);
+  }
 
   async find(token: unknown): Promise<Session | null> {
     if (typeof token !== "string" || token === "") return null;
     const now = this.clock();
     const hit = this.entries.get(hashToken(token));
     if (hit !== undefined) {
-      if (hit.until > now && hit.session.expiresAt > new Date(now).toISOString()) return hit.session;
+      if (hit.until > now && hit.session.expiresAt > new Date(now).toISOString() && hit.version === this.version()) return hit.session;
       this.entries.delete(hit.session.tokenHash);
     }
     const generation = this.generation;
+    const version = this.version();
     const session = await findSession(this.db, token, new Date(now));
     if (session !== null && generation === this.generation) {
       if (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
-      this.entries.set(session.tokenHash, { session, until: now + sessionCacheMs });
+      this.entries.set(session.tokenHash, { session, until: now + sessionCacheMs, version });
     }
     return session;
   }

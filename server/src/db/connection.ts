@@ -14,7 +14,21 @@ export function openDatabase(file: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: preparedOnce(sqlite) }) });
+  const version = sqlite.prepare("pragma data_version").pluck();
+  writeCounters.set(db, () => version.get() as number);
+  return db;
+}
+
+const writeCounters = new WeakMap<object, () => number>();
+
+/**
+ * On SQLite, a number that changes whenever another process commits to the same file (never for this
+ * process's own writes); what this process keeps in memory is stale once it moved. Null on PostgreSQL,
+ * where the live hub tells every process of the changes that matter.
+ */
+export function writesElsewhere(db: object): (() => number) | null {
+  return writeCounters.get(db) ?? null;
 }
 
 // Distinct statement texts kept prepared; lists of varying length make new texts, so the oldest go first.
