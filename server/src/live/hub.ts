@@ -52,6 +52,8 @@ export interface LiveHub {
   /** Closes every connection of a staff account (the account was deleted). */
   closeSessionsOfAdmin(adminId: number, code: number, reason: string): number;
   onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void;
+  /** Hears every message this process delivers, its own and the other processes' alike. */
+  onMessage(listener: (message: HubMessage) => void): void;
 }
 
 /**
@@ -64,8 +66,8 @@ export class LocalLiveHub implements LiveHub {
   private readonly byPhone = new Map<string, Set<LiveConnection>>();
   private readonly staff = new Set<LiveConnection>();
   private readonly handlers = new Map<InboundType, (conn: LiveConnection, payload: unknown) => void | Promise<void>>();
-  /** Told of every close, this process's own and the others', before any socket closes. */
-  private readonly closeListeners: ((sessions: SessionSelector) => void)[] = [];
+  /** Told of every message, this process's own and the others', before any socket sees it. */
+  private readonly listeners: ((message: HubMessage) => void)[] = [];
 
   constructor(protected readonly log: FastifyBaseLogger) {}
 
@@ -117,9 +119,9 @@ export class LocalLiveHub implements LiveHub {
 
   /** Delivers a message to this process's matching connections; returns how many. */
   deliver(message: HubMessage): number {
+    for (const listener of this.listeners) listener(message);
     if (message.kind === "close") {
       const sessions = message.sessions;
-      for (const listener of this.closeListeners) listener(sessions);
       const matches =
         "phone" in sessions
           ? (c: LiveConnection) => c.phone === sessions.phone
@@ -141,8 +143,8 @@ export class LocalLiveHub implements LiveHub {
     return this.sendAll(conns, message.frame);
   }
 
-  onSessionsClosed(listener: (sessions: SessionSelector) => void): void {
-    this.closeListeners.push(listener);
+  onMessage(listener: (message: HubMessage) => void): void {
+    this.listeners.push(listener);
   }
 
   /** Other processes' sockets are reached by a hub shared between them; one process alone has none. */

@@ -21,7 +21,9 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
     app.addHook("onClose", () => hub.stop());
   }
   // A session ended anywhere stops working here at once, whatever the cache of this process holds.
-  hub.onSessionsClosed((sessions) => app.sessions.drop(sessions));
+  hub.onMessage((message) => {
+    if (message.kind === "close") app.sessions.drop(message.sessions);
+  });
   const sockets = socketHandling(app.db, hub, app.log, options.frameAllowances);
   app.decorate("hub", hub);
   registerRideRelay(app, options.now);

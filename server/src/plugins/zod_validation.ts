@@ -34,6 +34,15 @@ export function useZodValidation(app: FastifyInstance): void {
   });
   app.setSerializerCompiler(({ schema, url }) => {
     const zod = asZod(schema, `reply of ${url}`);
-    return (data: unknown) => JSON.stringify(zod.parse(data));
+    // A frozen reply is a value kept in memory and shared by every request: checked and written once.
+    const written = new WeakMap<object, string>();
+    return (data: unknown) => {
+      const frozen = typeof data === "object" && data !== null && Object.isFrozen(data);
+      const known = frozen ? written.get(data) : undefined;
+      if (known !== undefined) return known;
+      const text = JSON.stringify(zod.parse(data));
+      if (frozen) written.set(data, text);
+      return text;
+    };
   });
 }

@@ -17,6 +17,7 @@ import {
   saveTaxiExtraSettings,
   seedTariffsIfEmpty,
 } from "../../../db/settings.js";
+import { KeptValue } from "../../../db/kept_value.js";
 import { requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import {
@@ -88,6 +89,15 @@ function validExtraSettings(stored: Record<string, unknown>): Record<string, unk
 export default async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   await seedTariffsIfEmpty(app.db, new Date());
+  // Read on every screen's start, changed by staff now and then: kept in memory, forgotten by every change
+  // announced, whichever process made it.
+  const tariffs = new KeptValue(app.db, () => readTariffs(app.db));
+  const market = new KeptValue(app.db, async () => ({ success: true as const, minOrderAmount: await readMinOrderAmount(app.db) }));
+  app.hub.onMessage((message) => {
+    if (message.kind !== "send") return;
+    if (message.frame.type === "taxi_tariffs_update") tariffs.forget();
+    if (message.frame.type === "market_settings_update") market.forget();
+  });
 
   // Checked before the body is read, so that only staff of the area learn what a valid change looks like.
   const staffOf =
@@ -100,6 +110,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
 
   async function saveAndAnnounce(zones: Partial<AllTariffs>): Promise<AllTariffs> {
     await replaceTariffs(app.db, zones, new Date());
+    tariffs.forget();
     const all = await readTariffs(app.db);
     // Every open screen computes fares from these, so every connection hears of the change.
     app.hub.broadcast({ type: "taxi_tariffs_update", payload: all });
@@ -109,7 +120,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
   app.get(
     "/taxi-tariffs",
     { config: { public: true }, schema: { response: { 200: tariffsReply } } },
-    async () => readTariffs(app.db),
+    async () => tariffs.get(),
   );
 
   app.put(
@@ -133,7 +144,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
   app.get(
     "/market-settings",
     { config: { public: true }, schema: { response: { 200: marketSettingsReply } } },
-    async () => ({ success: true as const, minOrderAmount: await readMinOrderAmount(app.db) }),
+    async () => market.get(),
   );
 
   // PUT for the API, POST for the staff editor: the same change.
@@ -146,6 +157,7 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
       handler: async (request) => {
         const amount = request.body.minOrderAmount;
         await saveMinOrderAmount(app.db, amount, new Date());
+        market.forget();
         app.hub.broadcast({ type: "market_settings_update", payload: { minOrderAmount: amount } });
         return { success: true as const, minOrderAmount: amount };
       },
