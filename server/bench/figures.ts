@@ -344,25 +344,19 @@ function report(name: string, ratio: number, goal: string, detail: string): void
   console.log(line);
 }
 
-async function main(): Promise<void> {
-  console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
-  execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
-  const minimal = buildMinimalPage();
+// FIGURES=rest,pages,start,offers measures only those parts.
+const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers").split(","));
+const rps = (n: number) => `${Math.round(n)}/s`;
+const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
 
-  // REST
+async function restFigures(korvel: Started, digits: string, auth: Record<string, string>): Promise<void> {
   const hello = await baseline("hello.mjs");
-  const korvel = await startKorvel("rest");
-  const digits = "901234567";
-  const token = await signIn(korvel.port, digits);
-  const auth = { authorization: `Bearer ${token}` };
-  await call(korvel.port, "POST", "/api/users", { phone: full(digits), firstName: "Ali", lastName: "Valiyev" }, auth);
   const helloTarget = { port: hello.port, method: "GET", path: "/" };
-  const rps = (n: number) => `${Math.round(n)}/s`;
-  for (const [name, target, goal] of (process.env.FIGURES_SKIP_REST ? [] : [
+  for (const [name, target, goal] of [
     ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.5"],
     ["GET profile-by-phone (signed in) vs hello", { port: korvel.port, method: "GET", path: `/api/users/profile-by-phone/${digits}`, headers: auth }, "≥ 0.4"],
     ["GET cards (signed in) vs hello world", { port: korvel.port, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.4"],
-  ] as const)) {
+  ] as const) {
     const r = await throughputRatio(target, helloTarget);
     report(name, r.ratio, goal, `${rps(r.mine)} against ${rps(r.theirs)}`);
   }
@@ -375,22 +369,39 @@ async function main(): Promise<void> {
   );
   report("POST /api/users vs Fastify + raw better-sqlite3", w.ratio, "≥ 0.6", `${rps(w.mine)} against ${rps(w.theirs)}`);
   await stopProcess(raw);
+}
 
-  // Pages, served by the server and by a plain static server.
+/** The pages served by the server, the minimal page by a plain static server. */
+async function pageFigures(korvel: Started, minimal: string): Promise<void> {
   const page = await baseline("static.mjs", minimal);
   const [home, admin, bare] = await measurePages([`http://127.0.0.1:${korvel.port}/`, `http://127.0.0.1:${korvel.port}/admin`, `http://127.0.0.1:${page.port}/`]);
   await stopProcess(page);
-  await stopProcess(korvel);
-  const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
   report(`first-load JS of "/" (gzip): ${kib(home!.jsGzip)}`, home!.jsGzip / 1024 / 120, "≤ 1", `goal 120 KiB; minimal React page ${kib(bare!.jsGzip)}`);
   report(`first-load JS of "/admin" (gzip): ${kib(admin!.jsGzip)}`, admin!.jsGzip / 1024 / 150, "≤ 1", `goal 150 KiB`);
   report(`first contentful paint of "/" at CPU × 4`, home!.fcp / bare!.fcp, "≤ 1.5", `${home!.fcp.toFixed(0)} ms against ${bare!.fcp.toFixed(0)} ms`);
+}
 
-  const s = await startAndMemory();
-  report("server start, empty database, vs hello world", s.startMine / s.startTheirs, "≤ 2", `${s.startMine.toFixed(0)} ms against ${s.startTheirs.toFixed(0)} ms`);
-  report("server memory idle vs hello world", s.memMine / s.memTheirs, "≤ 1.5", `${(s.memMine / 1024).toFixed(0)} MiB against ${(s.memTheirs / 1024).toFixed(0)} MiB`);
+async function main(): Promise<void> {
+  console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
+  execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
 
-  for (const o of await offerFigures([10, 100, 1000])) {
+  if (parts.has("rest") || parts.has("pages")) {
+    const korvel = await startKorvel("rest");
+    const digits = "901234567";
+    const auth = { authorization: `Bearer ${await signIn(korvel.port, digits)}` };
+    await call(korvel.port, "POST", "/api/users", { phone: full(digits), firstName: "Ali", lastName: "Valiyev" }, auth);
+    if (parts.has("rest")) await restFigures(korvel, digits, auth);
+    if (parts.has("pages")) await pageFigures(korvel, buildMinimalPage());
+    await stopProcess(korvel);
+  }
+
+  if (parts.has("start")) {
+    const s = await startAndMemory();
+    report("server start, empty database, vs hello world", s.startMine / s.startTheirs, "≤ 2", `${s.startMine.toFixed(0)} ms against ${s.startTheirs.toFixed(0)} ms`);
+    report("server memory idle vs hello world", s.memMine / s.memTheirs, "≤ 1.5", `${(s.memMine / 1024).toFixed(0)} MiB against ${(s.memTheirs / 1024).toFixed(0)} MiB`);
+  }
+
+  for (const o of parts.has("offers") ? await offerFigures([10, 100, 1000]) : []) {
     report(`ride offer, last of ${o.n} online drivers, vs bare ws`, o.mine / o.theirs, "≤ 1.2", `${o.mine.toFixed(1)} ms against ${o.theirs.toFixed(1)} ms`);
   }
   console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);

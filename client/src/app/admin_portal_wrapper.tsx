@@ -1,8 +1,11 @@
+import { Suspense, lazy } from "react";
 import { State, useScreenState } from "../core/state";
 import { WebAdminLoginScreen } from "../admin/web_admin_login_screen";
-import { AdminPanelScreen } from "../admin/admin_panel_screen";
 import { AdminAuthManager, sessionEndedMessage } from "../admin/admin_auth_manager";
 import { AppData } from "./app_data";
+
+// The panel and its charts load once someone has signed in, not with the sign-in form.
+const AdminPanelScreen = lazy(() => import("../admin/admin_panel_screen").then((m) => ({ default: m.AdminPanelScreen })));
 
 export class _AdminPortalWrapperState extends State<object> {
   _loggedIn = false;
@@ -38,7 +41,9 @@ export class _AdminPortalWrapperState extends State<object> {
 export function AdminPortalWrapper() {
   const state = useScreenState(_AdminPortalWrapperState, {});
   return state._loggedIn ? (
-    <AdminPanelScreen onLogout={state.onLogout} />
+    <Suspense fallback={null}>
+      <AdminPanelScreen onLogout={state.onLogout} />
+    </Suspense>
   ) : (
     <WebAdminLoginScreen onLoginSuccess={state.onLoginSuccess} notice={state._notice} />
   );

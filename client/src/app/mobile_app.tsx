@@ -6,9 +6,9 @@ import { NavigatorState } from "../core/navigator";
 import { NavigatorHost } from "../core/navigator_host";
 import { korvelTheme } from "../core/theme";
 import { AppLocalizations } from "./app_localizations";
-import { RootFlow } from "./root_flow";
 
-// The staff portal and the shared ride's page are loaded only by those who open them.
+// Each entry is loaded only by those who open it: the customer flow, the staff portal, the shared ride's page.
+const RootFlow = lazy(() => import("./root_flow").then((m) => ({ default: m.RootFlow })));
 const AdminPortalWrapper = lazy(() => import("./admin_portal_wrapper").then((m) => ({ default: m.AdminPortalWrapper })));
 const LiveTrackScreen = lazy(() => import("../taxi/live_track_screen").then((m) => ({ default: m.LiveTrackScreen })));
 
@@ -33,7 +33,11 @@ export function generateRoute(name: string | null | undefined, search = ""): Rea
       </Suspense>
     );
   }
-  return <RootFlow />;
+  return (
+    <Suspense fallback={null}>
+      <RootFlow />
+    </Suspense>
+  );
 }
 
 function KorvelApp({ initialRoute }: { initialRoute: string }) {
