@@ -53,6 +53,15 @@ function errorFrame(message: string, frameType: string | null): LiveFrame {
   return { type: "error", payload: { message, frameType } };
 }
 
+// One frame often goes to many sockets (an offer to every online driver): written out once for all of them.
+// Frames are built for one send and never changed after it.
+const written = new WeakMap<object, string>();
+function textOf(frame: object): string {
+  let text = written.get(frame);
+  if (text === undefined) written.set(frame, (text = JSON.stringify(frame)));
+  return text;
+}
+
 function connectionOf(socket: WebSocket, session: Session, role: string | null): LiveConnection {
   return {
     kind: session.kind,
@@ -62,7 +71,7 @@ function connectionOf(socket: WebSocket, session: Session, role: string | null):
     tokenHash: session.tokenHash,
     expiresAt: session.expiresAt,
     send(frame) {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      if (socket.readyState === socket.OPEN) socket.send(textOf(frame));
     },
     close(code, reason) {
       socket.close(code, reason);
