@@ -1,3 +1,5 @@
+import { mayEditBannerSection } from "@korvel/common/schemas/content";
+
 /** The banner record's tables and readers, shared by the banner list and its form. */
 export type BannerRecord = Readonly<Record<string, unknown>>;
 
@@ -104,22 +106,8 @@ export function bannerShownUnder(record: BannerRecord, key: string): boolean {
   return section === key || section === "all";
 }
 
-/** Who may change a section's banners besides the super admin (the server holds the same table). */
-const sectionRole: Record<string, string | null> = {
-  all: null,
-  home: null,
-  taxi: "taxi_admin",
-  market: "market_admin",
-  roozgor: "market_admin",
-  food: "food_admin",
-};
-
 /** Whether a role may create, change, switch or delete the banners of a section. */
-export function mayEditSection(role: string | null | undefined, section: unknown): boolean {
-  if (role === "super_admin") return true;
-  if (typeof section !== "string" || role === null || role === undefined || role === "") return false;
-  return sectionRole[section] === role;
-}
+export const mayEditSection = mayEditBannerSection;
 
 /** The section keys a role may edit, in the section table's order. */
 export function editableSections(role: string | null | undefined): string[] {

@@ -14,6 +14,23 @@ export const sendNotificationBody = z.object({
 
 export const bannerSections = ["all", "home", "taxi", "market", "roozgor", "food"] as const;
 export type BannerSection = (typeof bannerSections)[number];
+
+/** Who may change a section's banners besides the super admin. */
+const bannerSectionRole: Record<BannerSection, string | null> = {
+  all: null,
+  home: null,
+  taxi: "taxi_admin",
+  market: "market_admin",
+  roozgor: "market_admin",
+  food: "food_admin",
+};
+
+/** Whether a staff role may create, change, switch or delete the banners of a section. */
+export function mayEditBannerSection(role: string | null | undefined, section: unknown): boolean {
+  if (role === "super_admin") return true;
+  if (typeof section !== "string" || !Object.hasOwn(bannerSectionRole, section) || !role) return false;
+  return bannerSectionRole[section as BannerSection] === role;
+}
 export const bannerActions = ["none", "navigate_taxi", "navigate_market", "navigate_roozgor", "navigate_food"] as const;
 export const bannerFits = ["cover", "contain", "fitWidth", "fill"] as const;
 

@@ -11,23 +11,13 @@ import {
   bannerIdParams,
   sectionParams,
   uploadNameParams,
-  type BannerSection,
+  mayEditBannerSection,
 } from "@korvel/common/schemas/content";
 import { readOneFile } from "../../../plugins/multipart.js";
 import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "./pictures.js";
 
-/** Who may change a section's banners besides the super admin. */
-const sectionRole: Record<BannerSection, string | null> = {
-  all: null,
-  home: null,
-  taxi: "taxi_admin",
-  market: "market_admin",
-  roozgor: "market_admin",
-  food: "food_admin",
-};
-
 function mayEdit(admin: AdminRow, section: string): boolean {
-  return admin.role === "super_admin" || sectionRole[section as BannerSection] === admin.role;
+  return mayEditBannerSection(admin.role, section);
 }
 
 export function bannerJson(row: BannerRow) {
