@@ -29,6 +29,7 @@ import notificationRoutes from "./routes/api/notifications/index.js";
 import bannerRoutes from "./routes/api/banners/index.js";
 import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
+import driverRoutes from "./routes/api/drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
@@ -53,6 +54,7 @@ const areas: FastifyPluginAsync[] = [
   businessApplicationRoutes,
   applicationRoutes,
   productRoutes,
+  driverRoutes,
 ];
 
 export interface BuildOptions {

@@ -33,6 +33,8 @@ export interface Settings {
   staffLoginLimit: number;
   /** A search no driver took in this many minutes ends, and its hold goes back. */
   searchMinutes: number;
+  /** A new request is offered to the free drivers online within this distance of its pickup. */
+  offerRadiusKm: number;
   logLevel: LogLevel;
   /** Signs the staff's links to personal documents; empty: one is generated and kept in the database. */
   documentLinkSecret: string;
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     verifyCodeLimit: integerIn(read("KORVEL_VERIFY_CODE_LIMIT"), "KORVEL_VERIFY_CODE_LIMIT", 30, 1, 1_000_000),
     staffLoginLimit: integerIn(read("KORVEL_STAFF_LOGIN_LIMIT"), "KORVEL_STAFF_LOGIN_LIMIT", 10, 1, 1_000_000),
     searchMinutes: integerIn(read("KORVEL_SEARCH_MINUTES"), "KORVEL_SEARCH_MINUTES", 10, 1, 1440),
+    offerRadiusKm: positiveNumber(read("KORVEL_OFFER_RADIUS_KM"), "KORVEL_OFFER_RADIUS_KM", 5),
     logLevel: logLevel as LogLevel,
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     client: clientSettings(read),

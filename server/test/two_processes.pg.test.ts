@@ -119,7 +119,7 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
     expect(await nextOf(c, "ride_accepted_by_driver")).toMatchObject({
       payload: { orderId, phone: full(driver1), carModel: "Cobalt", plateNumber: "50A123BC" },
     });
-    expect(await nextOf(d3, "order_cancelled_by_client")).toEqual({ type: "order_cancelled_by_client", payload: { orderId } });
+    expect(await nextOf(d3, "order_cancelled_by_client")).toEqual({ type: "order_cancelled_by_client", payload: { orderId, reason: "taken" } });
     // Frames on one socket keep their order: the SOS alert coming next shows no second acceptance came.
     c.send({ type: "sos_signal", payload: { from: "Navoiy ko‘chasi", orderId } });
     expect(await nextOf(staffA, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId } });

@@ -517,6 +517,15 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable("products").execute();
     },
   },
+  "0014_driver_block_category": {
+    async up(db: AnyDb) {
+      // The panel's blocked-account notice names the block's category ("red", "yellow", "green").
+      await db.schema.alterTable("drivers").addColumn("block_category", "text").execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable("drivers").dropColumn("block_category").execute();
+    },
+  },
 };
 
 /** Brings the schema up to date; a failed step stops the start rather than run on a half-made schema. */

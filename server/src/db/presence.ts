@@ -57,6 +57,13 @@ export async function onlinePhones(db: Db, now: Date, freeOnly = false): Promise
   return (await query.orderBy("phone").execute()).map((r) => r.phone);
 }
 
+/** The reports of the drivers online now, with where they are; with `freeOnly`, those not on a ride. */
+export async function onlinePresence(db: Db, now: Date, freeOnly = false): Promise<DriverPresenceRow[]> {
+  let query = db.selectFrom("driver_presence").selectAll().where("online", "=", 1).where("seen_at", ">", since(now));
+  if (freeOnly) query = query.where("busy", "=", 0);
+  return query.orderBy("phone").execute();
+}
+
 /** Reports older than the window say nothing any more; dropping them keeps the table to the working drivers. */
 export async function forgetSilentDrivers(db: Db, now: Date): Promise<void> {
   await db.deleteFrom("driver_presence").where("seen_at", "<=", since(now)).execute();

@@ -370,6 +370,8 @@ export interface DriversTable {
   rating: Generated<number>;
   is_blocked: Generated<number>;
   block_type: Nullable<string>;
+  /** "red", "yellow" or "green". */
+  block_category: Nullable<string>;
   block_reason: Nullable<string>;
   block_duration: Nullable<string>;
   block_expires_at: Nullable<string>;

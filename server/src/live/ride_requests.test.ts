@@ -115,13 +115,15 @@ beforeAll(async () => {
   services.setAnswer("osrm", () => ({ json: { code: "Ok", routes: [{ distance: roadMeters, duration: 900, geometry: { coordinates: [] } }] } }));
   const client = loadSettings({ NODE_ENV: "test", KORVEL_OUTSIDE_SERVICES_URL: services.url }).client;
   const unlimited = { burst: 1000, everyMs: 1 };
-  t = await buildTestApp({ client }, { now: () => new Date(clock), frameAllowances: { request_taxi: unlimited, "*": unlimited } });
+  // The fares run to other towns: every request is offered to the one driver, however far.
+  t = await buildTestApp({ client, offerRadiusKm: 1000 }, { now: () => new Date(clock), frameAllowances: { request_taxi: unlimited, "*": unlimited } });
   const db = t.app.db;
   const stamp = new Date().toISOString();
   await db
     .insertInto("users")
     .values([aziza, bobur, driver].map((phone) => ({ phone, first_name: "T", role: phone === driver ? "driver" : "user", created_at: stamp, updated_at: stamp })))
     .execute();
+  await db.insertInto("drivers").values({ phone: driver, role: "driver", full_name: "T", tariff: "Ekonom", created_at: stamp, updated_at: stamp }).execute();
   for (const phone of [aziza, bobur, driver]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   const admin = await db
     .insertInto("admins")
@@ -343,6 +345,7 @@ describe("timed searches", () => {
     expect(await activeRide(aziza)).toBeNull();
     // Too late for a driver to take.
     d.send({ type: "driver_accepted_ride", payload: { orderId: created.payload.orderId } });
+    expect(await next(d)).toEqual({ type: "order_cancelled_by_client", payload: { orderId: created.payload.orderId, reason: "taken" } });
     await settled(d);
     await quiet(a, aziza);
   });

@@ -30,7 +30,8 @@ async function registered(frame: object): Promise<LiveClient> {
 beforeAll(async () => {
   // Many rides from one customer socket in a second: the frame limits have their own tests.
   const unlimited = { burst: 1000, everyMs: 1 };
-  t = await buildTestApp({}, { frameAllowances: { request_taxi: unlimited, sos_signal: unlimited, "*": unlimited } });
+  // The drivers here report from around the city; who is near enough has its own test.
+  t = await buildTestApp({ offerRadiusKm: 50 }, { frameAllowances: { request_taxi: unlimited, sos_signal: unlimited, "*": unlimited } });
   const db = t.app.db;
   const stamp = new Date().toISOString();
   const user = (phone: string, first_name: string, last_name: string, role: string, driver_status: string) =>
@@ -44,6 +45,8 @@ beforeAll(async () => {
       user(nobody, "Nodir", "", "user", "pending"),
     ])
     .execute();
+  const record = (phone: string) => ({ phone, role: "driver", full_name: "", tariff: "Ekonom", created_at: stamp, updated_at: stamp });
+  await db.insertInto("drivers").values([record(driver1), record(driver2)]).execute();
   for (const phone of [customer, driver1, driver2, nobody]) {
     tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   }
@@ -242,9 +245,11 @@ describe("live ride relay", () => {
         hasDestination: true,
       },
     });
-    expect(await d2.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride1 } });
+    const taken = { type: "order_cancelled_by_client", payload: { orderId: ride1, reason: "taken" } };
+    expect(await d2.next()).toEqual(taken);
 
     d2.send({ type: "driver_accepted_ride", payload: { orderId: ride1, driverLat: 1, driverLng: 1 } });
+    expect(await d2.next()).toEqual(taken); // the later accepter hears it is gone
     d2.send(location(40.95)); // handled after the accept: once staff sees it, the accept was dealt with
     expect(await staff.next()).toMatchObject({ payload: { phone: full(driver2), lat: 40.95 } });
     await expectQuiet(c, customer); // neither the second accept nor another driver's position
@@ -352,7 +357,7 @@ describe("live ride relay", () => {
       type: "ride_accepted_by_driver",
       payload: { orderId: ride3, phone: full(driver2), fare: "Taksometr bo‘yicha", hasDestination: false },
     });
-    expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride3 } });
+    expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride3, reason: "taken" } });
 
     c.send({ type: "destination_updated", payload: { orderId: ride3, newDestination: " Uychi " } });
     c.send({ type: "trip_completed", payload: { orderId: ride3, fare: 0, isCancelled: true } });

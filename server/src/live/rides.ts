@@ -4,14 +4,12 @@ import type { FastifyInstance } from "fastify";
 import { formatFullPhone, nationalDigits } from "../auth/phone.js";
 import {
   countSearching,
-  driverPhonesAmong,
   engagedRideOfDriver,
   engagedStatuses,
   findRide,
   findRideOfCustomer,
   insertRide,
   insertSosSignal,
-  isDriverUser,
   moveRide,
   offeredPhones,
   openRideOfCustomer,
@@ -34,7 +32,9 @@ import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
-import { forgetSilentDrivers, onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { forgetSilentDrivers, onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
+import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
 import { routeKm, serverFare } from "./ride_fare.js";
 import {
@@ -114,6 +114,11 @@ function cancelledFrame(orderId: string): LiveFrame {
   return { type: "order_cancelled_by_client", payload: { orderId } };
 }
 
+/** Another driver has the ride (or this one may not take it): the offer goes, and the panel says why. */
+function takenFrame(orderId: string): LiveFrame {
+  return { type: "order_cancelled_by_client", payload: { orderId, reason: "taken" } };
+}
+
 /**
  * The taxi ride relay: customers' and drivers' frames change the stored ride and reach the other side under
  * the names the clients listen for. Each frame concerns only the connections of that ride; the sender is
@@ -138,17 +143,36 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     });
   }
 
-  async function driverRow(phone: string): Promise<UserRow | undefined> {
-    const user = await findUserByPhone(db, phone);
-    return isDriverUser(user) ? user : undefined;
-  }
-
-  /** Drivers to offer a new request to: online, not busy with a ride, and still drivers by their user row. */
+  /** Drivers who may work now, online and not busy with a ride: the free ones the demand counts. */
   async function onlineDrivers(exceptPhone: string): Promise<string[]> {
     const now = new Date();
     await forgetSilentDrivers(db, now); // keeps the table to the drivers actually working
     const candidates = (await onlinePhones(db, now, true)).filter((phone) => phone !== exceptPhone);
-    return driverPhonesAmong(db, candidates);
+    const working = await workingDriverPhones(db, candidates);
+    return candidates.filter((phone) => working.has(phone));
+  }
+
+  const offerRadiusMeters = app.settings.offerRadiusKm * 1000;
+
+  /** The free working drivers near the pickup; the rest find the request among the waiting ones. */
+  async function nearDrivers(req: StoredRequest, exceptPhone: string): Promise<string[]> {
+    const now = new Date();
+    await forgetSilentDrivers(db, now);
+    const near = (await onlinePresence(db, now, true))
+      .filter((p) => p.phone !== exceptPhone && vincentyMeters(p.lat, p.lng, req.fromLat, req.fromLng) <= offerRadiusMeters)
+      .map((p) => p.phone);
+    const working = await workingDriverPhones(db, near);
+    return near.filter((phone) => working.has(phone));
+  }
+
+  /** Why this phone may not report itself online now (no record, a courier, a block, the balance rule); null when it may. */
+  async function workRefusal(phone: string): Promise<string | null> {
+    const driver = await driverRecordOf(db, phone);
+    if (driver === undefined || !drivesTaxi(driver)) return "not a driver";
+    const refusal = onlineRefusal(driver);
+    // A ride under way is finished whatever happened meanwhile: its customer is waiting.
+    if (refusal !== null && (await engagedRideOfDriver(db, phone)) !== undefined) return null;
+    return refusal;
   }
 
   /** Tells the customer one step of his ride, when the sender is that ride's driver and the step fits. */
@@ -195,7 +219,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   }
 
   async function offer(ride: RideRow, req: StoredRequest): Promise<void> {
-    const drivers = await onlineDrivers(ride.customer_phone);
+    const drivers = await nearDrivers(req, ride.customer_phone);
     await setOffered(db, ride.id, drivers);
     const frame: LiveFrame = { type: "incoming_order", payload: offerPayload(req, ride.customer_phone) };
     for (const driver of drivers) hub.sendToPhone(driver, frame);
@@ -406,32 +430,34 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   app.addHook("onClose", async () => clearInterval(timer));
 
   on("driver_accepted_ride", async (phone, payload) => {
-    const driver = await driverRow(phone);
-    if (driver === undefined) {
-      log.debug("ride acceptance from a phone that is not a driver's ignored");
-      return;
-    }
     const ride = await findRide(db, payload.orderId);
     if (ride === undefined || ride.customer_phone === phone) return;
+    const now = new Date();
+    const presence = await recentPresence(db, phone, now);
+    // Only a driver on the line takes a ride; anyone else, and a later accepter, hears that it is gone.
+    if ((await workRefusal(phone)) !== null || presence === undefined || presence.online !== 1) {
+      log.debug({ orderId: ride.id }, "ride acceptance from a phone that may not work now refused");
+      hub.sendToPhone(phone, takenFrame(ride.id));
+      return;
+    }
+    const user = await findUserByPhone(db, phone);
+    const record = await driverRecordOf(db, phone);
     const info: DriverInfo = {
-      driverName: fullName(driver) ?? nonBlank(payload.driverName),
+      driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
       carModel: nonBlank(payload.carModel),
       plateNumber: nonBlank(payload.plateNumber),
       hasDestination: payload.hasDestination,
     };
-    const now = new Date();
     if (!(await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock())))) {
-      log.debug({ orderId: ride.id }, "ride already taken, cancelled or expired; acceptance ignored");
+      log.debug({ orderId: ride.id }, "ride already taken, cancelled or expired; acceptance refused");
+      hub.sendToPhone(phone, takenFrame(ride.id));
       return;
     }
     await setDriverBusy(db, phone, true); // no further offers while this ride runs
-    const known = await recentPresence(db, phone, now);
     const position: DriverPosition | undefined =
       payload.driverLat !== undefined && payload.driverLng !== undefined
         ? { lat: payload.driverLat, lng: payload.driverLng }
-        : known === undefined
-          ? undefined
-          : { lat: known.lat, lng: known.lng };
+        : { lat: presence.lat, lng: presence.lng };
     if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, now);
 
     hub.sendToPhone(ride.customer_phone, {
@@ -439,7 +465,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       payload: acceptedPayload(ride, requestOf(ride), phone, info, position),
     });
     for (const other of offeredPhones(ride)) {
-      if (other !== phone) hub.sendToPhone(other, cancelledFrame(ride.id));
+      if (other !== phone) hub.sendToPhone(other, takenFrame(ride.id));
     }
   });
 
@@ -478,8 +504,13 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (ride.driver_phone !== null) await setDriverBusy(db, ride.driver_phone, false);
   }
 
+  // The same rules as the panel's PUT: going (or staying) online needs a driver who may work.
   on("driver_location_update", async (phone, payload) => {
-    if ((await driverRow(phone)) === undefined) return;
+    const refusal = await workRefusal(phone);
+    if (refusal === "not a driver" || (refusal !== null && payload.isOnline !== false)) {
+      log.debug({ refusal }, "driver position refused");
+      return;
+    }
     const ride = await engagedRideOfDriver(db, phone);
     const report = {
       lat: payload.lat,

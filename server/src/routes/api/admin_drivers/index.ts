@@ -30,6 +30,12 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
       await tx.updateTable("users").set({ ...driver, ...names }).where("id", "=", user.id).execute();
       return false;
     });
+    // A driver works through his driver record (balance, trips, block); a kept record stays as it is.
+    await app.db
+      .insertInto("drivers")
+      .values({ phone, role: "driver", full_name: body.fullName.trim(), tariff: "Ekonom", created_at: stamp, updated_at: stamp })
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .execute();
     const row = await app.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
     return reply.code(created ? 201 : 200).send({
       success: true,

@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { test, expect, openTab, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+
+// Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
+const chust = { latitude: 41.003, longitude: 71.237 };
+
+async function devicePage(browser: Browser, baseURL: string, problems: string[]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, geolocation: chust, permissions: ["geolocation", "clipboard-read"] });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(String(e)));
+  await page.goto("/");
+  return { context, page };
+}
+
+/** A signed-up user made a driver by staff, back on his home, in his panel, on the line. */
+async function onlineDriver(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  await signUpFromLanguageStep(page, digits, name);
+  const made = await page.request.post("/api/drivers", { headers: staff, data: { fullName: `${name} Aliyev`, phone: "+998" + digits } });
+  expect(made.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId("home-user-name")).toHaveText(name, { timeout: 15_000 });
+  await openTab(page, "Profil");
+  await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
+  await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
+  await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
+  await page.getByRole("switch", { name: "Liniya" }).click();
+  await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
+}
+
+test("two drivers near a customer go online; the first to accept gets the ride, the other loses the offer as taken", async ({ browser, baseURL, request }) => {
+  test.setTimeout(90_000);
+  const problems: string[] = [];
+  const staff = await staffHeaders(request);
+  const first = await devicePage(browser, baseURL!, problems);
+  const second = await devicePage(browser, baseURL!, problems);
+  const customer = await devicePage(browser, baseURL!, problems);
+  try {
+    await onlineDriver(first.page, "931110001", "Bobur", staff);
+    await onlineDriver(second.page, "931110002", "Jasur", staff);
+
+    const c = customer.page;
+    await signUpFromLanguageStep(c, "931110003", "Madina");
+    await c.getByRole("button", { name: "Taxi", exact: true }).click();
+    await expect(c.getByTestId("order-panel")).toBeVisible();
+    await expect(c.getByTestId("pickup-field")).not.toHaveValue("📍 Joriy joylashuv", { timeout: 10_000 });
+    const map = c.locator(".leaflet-container");
+    const box = await map.boundingBox();
+    if (!box) throw new Error("The map has no box");
+    await map.click({ position: { x: box.width * 0.45, y: box.height * 0.3 } });
+    await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
+    await expect(c.getByTestId("route-line")).toContainText("km");
+    await c.getByRole("button", { name: /EKONOM .* • \d[\d ]* SO/ }).click();
+    await expect(c.getByTestId("searching-sheet")).toBeVisible();
+
+    // Both hear the offer and watch it count down.
+    for (const { page } of [first, second]) await expect(page.getByTestId("incoming-hud")).toBeVisible({ timeout: 15_000 });
+    const seconds = first.page.getByTestId("offer-seconds");
+    await expect(seconds).toHaveText(/^1[0-3]s$/, { timeout: 10_000 });
+
+    await first.page.getByRole("button", { name: "Qabul qilish" }).click();
+    await expect(first.page.getByTestId("trip-card")).toContainText("1-bosqich: Mijoz tomon yo‘lda");
+    await expect(c.getByTestId("active-ride-panel")).toContainText("Bobur");
+    await expect(c.getByTestId("active-ride-panel")).toContainText("Chevrolet Cobalt");
+
+    await expect(second.page.getByText("Bu buyurtmani boshqa haydovchi qabul qildi")).toBeVisible();
+    await expect(second.page.getByTestId("incoming-hud")).toBeHidden();
+    await expect(second.page.getByTestId("radar-map")).toBeVisible();
+    expect(problems).toEqual([]);
+  } finally {
+    for (const { context } of [first, second, customer]) await context.close();
+  }
+});
