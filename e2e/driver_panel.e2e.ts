@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openTab, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
+import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
 const chust = { latitude: 41.003, longitude: 71.237 };
@@ -12,11 +12,40 @@ async function devicePage(browser: Browser, baseURL: string, problems: string[])
   return { context, page };
 }
 
-/** A signed-up user made a driver by staff, back on his home, in his panel, on the line. */
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+/** His application with its documents, and staff approval: the driver record and his first car. */
+async function approvedDriver(request: APIRequestContext, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  const phone = "+998" + digits;
+  const token = await signInByApi(request, phone);
+  const form = new FormData();
+  const fields = {
+    fullName: `${name} Aliyev`,
+    phone,
+    role: "driver",
+    carModel: "Chevrolet Cobalt",
+    carColor: "Oq",
+    plateNumber: "50 A 123 AA",
+    licenseNumber: "AB 1234567",
+    pinfl: "12345678901234",
+    licenseIssueDate: "2015-01-10",
+    tariff: "Ekonom",
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const part of ["passportImage", "licenseImageFront", "licenseImageBack", "techPassportFront", "techPassportBack", "carImages"]) {
+    form.append(part, new Blob([jpeg], { type: "image/jpeg" }), part + ".jpg");
+  }
+  const applied = await request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
+  expect(applied.status(), await applied.text()).toBe(201);
+  const { id } = (await applied.json()) as { id: string };
+  const decided = await request.put(`/api/applications/${id}/status`, { headers: staff, data: { status: "approved" } });
+  expect(decided.ok(), await decided.text()).toBe(true);
+}
+
+/** A signed-up user, approved as a driver, back on his home, in his panel, on the line. */
 async function onlineDriver(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
   await signUpFromLanguageStep(page, digits, name);
-  const made = await page.request.post("/api/drivers", { headers: staff, data: { fullName: `${name} Aliyev`, phone: "+998" + digits } });
-  expect(made.ok()).toBe(true);
+  await approvedDriver(page.request, digits, name, staff);
   await page.reload();
   await expect(page.getByTestId("home-user-name")).toHaveText(name, { timeout: 15_000 });
   await openTab(page, "Profil");
@@ -61,6 +90,7 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     await expect(first.page.getByTestId("trip-card")).toContainText("1-bosqich: Mijoz tomon yo‘lda");
     await expect(c.getByTestId("active-ride-panel")).toContainText("Bobur");
     await expect(c.getByTestId("active-ride-panel")).toContainText("Chevrolet Cobalt");
+    await expect(first.page.getByTestId("uz-plate")).toContainText("50A 123 AA");
 
     await expect(second.page.getByText("Bu buyurtmani boshqa haydovchi qabul qildi")).toBeVisible();
     await expect(second.page.getByTestId("incoming-hud")).toBeHidden();
