@@ -64,8 +64,8 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
   const second = await devicePage(browser, baseURL!, problems);
   const customer = await devicePage(browser, baseURL!, problems);
   try {
-    await onlineDriver(first.page, "931110001", "Bobur", staff);
-    await onlineDriver(second.page, "931110002", "Jasur", staff);
+    await onlineDriver(first.page, "931110001", "Behruz", staff);
+    await onlineDriver(second.page, "931110002", "Shohruh", staff);
 
     const c = customer.page;
     await signUpFromLanguageStep(c, "931110003", "Madina");
@@ -88,7 +88,7 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
 
     await first.page.getByRole("button", { name: "Qabul qilish" }).click();
     await expect(first.page.getByTestId("trip-card")).toContainText("1-bosqich: Mijoz tomon yo‘lda");
-    await expect(c.getByTestId("active-ride-panel")).toContainText("Bobur");
+    await expect(c.getByTestId("active-ride-panel")).toContainText("Behruz");
     await expect(c.getByTestId("active-ride-panel")).toContainText("Chevrolet Cobalt");
     await expect(first.page.getByTestId("uz-plate")).toContainText("50A 123 AA");
 
