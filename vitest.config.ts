@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
-// Tests wait on conditions and fake clocks; this only stops a hung test, well clear of a busy machine.
+// Tests wait on conditions and fake clocks; these only stop a hung test or set-up, well clear of a busy machine.
 const testTimeout = 30_000;
+const hookTimeout = 30_000;
 
 export default defineConfig({
   test: {
@@ -16,6 +17,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts"],
           environment: "node",
           testTimeout,
+          hookTimeout,
         },
       },
       {
@@ -26,6 +28,7 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
           testTimeout,
+          hookTimeout,
           setupFiles: ["test/setup.ts"],
           // Node 20 has a global WebSocket only behind this flag; the live-connection tests use it.
           execArgv: ["--experimental-websocket"],
@@ -41,6 +44,7 @@ export default defineConfig({
           benchmark: { exclude: ["**/*.pg.bench.ts"] },
           environment: "node",
           testTimeout,
+          hookTimeout,
         },
       },
       {
@@ -51,6 +55,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
           env: { KORVEL_TEST_ENGINE: "postgres" },
+          testTimeout,
+          hookTimeout,
           // After the other projects, not beside them: the machine's load stays what the SQLite run had.
           sequence: { groupOrder: 1 },
           globalSetup: ["test/postgres_setup.ts"],
