@@ -6,7 +6,7 @@ import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Session } from "../platform/session";
 import { openWebSocket, type LiveSocket } from "../platform/websocket";
-import { CartStore, type Cart } from "../shop/carts";
+import { CartStore, cartTotalItems, cartTotalPrice, withEntries, type Cart } from "../shop/carts";
 import type { Product } from "./catalogue_models";
 import { ApiConfig } from "./api_config";
 import { isJsonMap as isObject, optionalNumber, optionalText, type JsonMap } from "./json_read";
@@ -319,6 +319,35 @@ export class AppData {
   static async loadCartFromPrefs(): Promise<void> {
     await AppData.loadMarketCartFromPrefs();
     await AppData.loadRoozgorCartFromPrefs();
+  }
+
+  static get marketCartTotalPrice(): number {
+    return cartTotalPrice(AppData.marketCart.value);
+  }
+  static get roozgorCartTotalPrice(): number {
+    return cartTotalPrice(AppData.roozgorCart.value);
+  }
+  static get marketCartTotalItems(): number {
+    return cartTotalItems(AppData.marketCart.value);
+  }
+  static get roozgorCartTotalItems(): number {
+    return cartTotalItems(AppData.roozgorCart.value);
+  }
+
+  /** Called once the server has taken an order: its product ids and categories join the history. */
+  static recordPurchasedProducts(ids: readonly string[], categories: readonly string[]): void {
+    AppData.purchasedProductIdsNotifier.value = withEntries(AppData.purchasedProductIdsNotifier.value, ids);
+    AppData.purchasedCategoriesNotifier.value = withEntries(AppData.purchasedCategoriesNotifier.value, categories);
+    void AppData.savePurchasedHistoryToPrefs();
+  }
+
+  static async savePurchasedHistoryToPrefs(): Promise<void> {
+    try {
+      await Preferences.setStringList(purchasedProductsKey, [...AppData.purchasedProductIdsNotifier.value]);
+      await Preferences.setStringList(purchasedCategoriesKey, [...AppData.purchasedCategoriesNotifier.value]);
+    } catch (error) {
+      console.debug("Error saving purchased history to prefs: " + String(error));
+    }
   }
 
   static async loadPurchasedHistoryFromPrefs(): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { Product } from "../app/catalogue_models";
-import { CartStore } from "./carts";
+import { AppData } from "../app/app_data";
+import { CartStore, cartTotalItems, cartTotalPrice, priceValue } from "./carts";
 
 const product = (id: string, extra: Record<string, unknown> = {}) => Product.fromJson({ id, name: "Olma " + id, price: "9000", ...extra });
 
@@ -69,4 +70,33 @@ describe("carts", () => {
       expect([...cart.value.keys()]).toEqual(["x##"]);
     },
   );
+});
+
+describe("cart totals and purchase history", () => {
+  it("adds every digit of the price texts times the quantities", () => {
+    new MemoryPreferences().install();
+    const cart = new CartStore("k", false);
+    expect([cartTotalPrice(cart.value), cartTotalItems(cart.value)]).toEqual([0, 0]);
+    cart.add(product("1", { price: "12 000 so‘m" }), 2);
+    cart.add(product("2", { price: "5 500 so‘m" }));
+    expect([cartTotalPrice(cart.value), cartTotalItems(cart.value)]).toEqual([29_500, 3]);
+    expect(priceValue("15 000 so‘m -10%")).toBe(1500010);
+    expect(priceValue("bepul")).toBe(0);
+    expect(priceValue("9".repeat(30))).toBe(0);
+  });
+
+  it("records non-blank ids and categories, stores them in order and loads them back", async () => {
+    const prefs = new MemoryPreferences().install();
+    AppData.purchasedProductIdsNotifier.value = new Set();
+    AppData.purchasedCategoriesNotifier.value = new Set();
+    AppData.recordPurchasedProducts(["p1", "  ", "p2"], ["Mevalar", ""]);
+    AppData.recordPurchasedProducts(["p1"], []);
+    await AppData.savePurchasedHistoryToPrefs();
+    expect([...AppData.purchasedProductIdsNotifier.value]).toEqual(["p1", "p2"]);
+    expect(prefs.snapshot()["korvel_purchased_categories"]).toEqual(["Mevalar"]);
+
+    AppData.purchasedProductIdsNotifier.value = new Set();
+    await AppData.loadPurchasedHistoryFromPrefs();
+    expect([...AppData.purchasedProductIdsNotifier.value]).toEqual(["p1", "p2"]);
+  });
 });

@@ -97,3 +97,30 @@ export class CartStore {
     return run;
   }
 }
+
+/** A line's price in whole so‘m: every digit of its price text; 0 without digits or past a safe whole number. */
+export function priceValue(price: string): number {
+  const digits = price.replace(/\D/g, "");
+  if (digits === "") return 0;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+export function cartTotalPrice(cart: Cart): number {
+  let total = 0;
+  for (const line of cart.values()) total += priceValue(line.product.price) * line.quantity;
+  return total;
+}
+
+export function cartTotalItems(cart: Cart): number {
+  let total = 0;
+  for (const line of cart.values()) total += line.quantity;
+  return total;
+}
+
+/** The set with every entry whose trimmed text is not empty added as it stands. */
+export function withEntries(set: ReadonlySet<string>, entries: readonly string[]): Set<string> {
+  const next = new Set(set);
+  for (const entry of entries) if (entry.trim() !== "") next.add(entry);
+  return next;
+}
