@@ -67,14 +67,6 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
   return <ComingSoonScreen title={"#" + props.orderId} />;
 }
 
-export function SupermarketScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Market" />;
-}
-
-export function RoozgorScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Ro‘zg‘or" />;
-}
-
 export function FoodScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Taom" />;
 }

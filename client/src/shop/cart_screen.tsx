@@ -1,0 +1,126 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Add from "@mui/icons-material/Add";
+import Remove from "@mui/icons-material/Remove";
+import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import { formatSom } from "@korvel/common/format";
+import { State, useScreenState } from "../core/state";
+import { Navigator } from "../core/navigator";
+import type { Notifier } from "../core/notifier";
+import { AppData } from "../app/app_data";
+import type { Product } from "../app/catalogue_models";
+import { OrderType, type OnboardingData } from "../app/onboarding_data";
+import { cartTotalItems, cartTotalPrice, priceValue, type Cart } from "./carts";
+import { pictureAddress } from "./storefront_state";
+
+export interface CartScreenProps {
+  cart?: Cart | null;
+  onAdd?: ((product: Product) => void) | null;
+  onRemove?: ((product: Product) => void) | null;
+  onOrderPlaced?: (() => void) | null;
+  onboardingData: OnboardingData;
+  orderType: OrderType;
+}
+
+export class _CartScreenState extends State<CartScreenProps> {
+  get isRoozgor(): boolean {
+    return this.widget.orderType === OrderType.roozgor;
+  }
+
+  get notifier(): Notifier<Cart> {
+    return this.isRoozgor ? AppData.roozgorCartNotifier : AppData.marketCartNotifier;
+  }
+
+  get cart(): Cart {
+    return this.widget.cart ?? this.notifier.value;
+  }
+
+  override initState(): void {
+    this.listen(this.notifier, () => this.setState());
+  }
+
+  _handleItemAdd(product: Product): void {
+    if (this.widget.onAdd) this.widget.onAdd(product);
+    else if (this.isRoozgor) AppData.addToRoozgorCart(product, 1);
+    else AppData.addToMarketCart(product, 1);
+    this.setState();
+  }
+
+  _handleItemRemove(product: Product): void {
+    if (this.widget.onRemove) this.widget.onRemove(product);
+    else if (this.isRoozgor) AppData.removeFromRoozgorCart(product);
+    else AppData.removeFromMarketCart(product);
+    this.setState();
+  }
+}
+
+export function CartScreen(props: CartScreenProps) {
+  const state = useScreenState(_CartScreenState, props);
+  const lines = [...state.cart.values()];
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 720, mx: "auto", pb: 14 }}>
+      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5 }}>
+        <IconButton aria-label="Orqaga" onClick={() => Navigator.pop(state.context)}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 900 }}>
+          Savatcha
+        </Typography>
+      </Box>
+      {lines.length === 0 ? (
+        <Box sx={{ textAlign: "center", p: 6 }}>
+          <ShoppingBag sx={{ fontSize: 56, color: "#9CA3AF" }} />
+          <Typography sx={{ fontWeight: 800 }}>Savatingiz bo‘sh</Typography>
+        </Box>
+      ) : (
+        <Box role="list" aria-label="Savat" sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1.5 }}>
+          {lines.map(({ product, quantity }) => {
+            const picture = pictureAddress(product.imageUrl);
+            return (
+              <Box role="listitem" key={product.cartKey} aria-label={product.name} sx={{ display: "flex", gap: 1.5, alignItems: "center", p: 1, bgcolor: "#fff", borderRadius: 3 }}>
+                <Box sx={{ width: 60, height: 60, borderRadius: 2, bgcolor: "#F3F4F6", overflow: "hidden", flex: "none" }}>
+                  {picture !== null && <Box component="img" src={picture} alt="" sx={{ width: "100%", height: "100%", objectFit: "cover" }} />}
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }} noWrap>
+                    {product.name}
+                  </Typography>
+                  {(product.selectedColor || product.selectedSize) && (
+                    <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{[product.selectedColor, product.selectedSize].filter(Boolean).join(" • ")}</Typography>
+                  )}
+                  <Typography sx={{ fontWeight: 800 }}>{formatSom(priceValue(product.price))}</Typography>
+                </Box>
+                <IconButton aria-label="Kamaytirish" onClick={() => state._handleItemRemove(product)}>
+                  <Remove />
+                </IconButton>
+                <Typography aria-label="Soni" sx={{ fontWeight: 800 }}>
+                  {quantity}
+                </Typography>
+                <IconButton aria-label="Ko‘paytirish" onClick={() => state._handleItemAdd(product)}>
+                  <Add />
+                </IconButton>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", justifyContent: "center" }}>
+        <Box sx={{ width: "100%", maxWidth: 720, m: 1, p: 1.5, bgcolor: "#fff", borderRadius: 4, display: "flex", alignItems: "center", gap: 1.5, boxShadow: "0 -2px 12px rgba(0,0,0,0.08)" }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{cartTotalItems(state.cart)} ta mahsulot</Typography>
+            <Typography aria-label="Jami" sx={{ fontWeight: 900, fontSize: 18 }}>
+              {formatSom(cartTotalPrice(state.cart))}
+            </Typography>
+          </Box>
+          {/* Ordering opens with the checkout page. */}
+          <Button variant="contained" disabled sx={{ textTransform: "none", fontWeight: 800 }}>
+            Buyurtma berish
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,237 @@
+import { State } from "../core/state";
+import { TextController } from "../core/controllers";
+import type { Notifier } from "../core/notifier";
+import { Http, decodeJson } from "../platform/http";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { Product } from "../app/catalogue_models";
+import type { OnboardingData } from "../app/onboarding_data";
+import type { Cart } from "./carts";
+import { marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
+
+export interface StorefrontProps {
+  data: OnboardingData;
+}
+
+export interface HeroBanner {
+  badge: string;
+  title: string;
+  subtitle: string;
+  action: string;
+  imageUrl: string;
+}
+
+/** A server-relative picture address loads from the server's own base. */
+export function pictureAddress(url: string | null | undefined): string | null {
+  const u = url?.trim() ?? "";
+  if (u === "") return null;
+  return u.startsWith("/api/") ? ApiConfig.baseUrl + u : u;
+}
+
+export const marketBanners: readonly HeroBanner[] = [
+  { badge: "YANGI YIL 2025 🎄", title: "BAYRAMONA CHEGIRMALAR", subtitle: "Shirinliklar, sovg‘alar va\nyangi yil uchun maxsus narxlar!", action: "Ko‘rish ->", imageUrl: "" },
+  { badge: "FLASH SALE", title: "SUPER PAY", subtitle: "O'zingiz yoqtirgan mahsulotlarga\nsuper chegirmalar!", action: "Endi xarid qiling ->", imageUrl: "" },
+  { badge: "TEZKOR YETKAZISH", title: "15-30 DAQIQADA", subtitle: "Eshigingiz tagigacha eng yangi\nva sifatli mahsulotlar!", action: "Buyurtma bering ->", imageUrl: "" },
+  { badge: "ARZON NARX", title: "ENG PAST NARXLAR", subtitle: "Bozor narxidan ham arzonroq\nkafolatlangan xarid!", action: "Ko‘rish ->", imageUrl: "" },
+];
+
+export const roozgorBanners: readonly HeroBanner[] = [
+  { badge: "RO‘ZG‘OR TO‘KINLIGI", title: "ENG YANGI MAHSULOTLAR", subtitle: "Go‘sht, sut va sabzavotlar\nhar kuni yangi saralangan!", action: "Xarid qilish ->", imageUrl: "" },
+  { badge: "YANGI YIL 2025 🎄", title: "BAYRAM DASTURXONI", subtitle: "Mandarin, shirinliklar to‘plami va\nbayramona chegirmalar!", action: "Ko‘rish ->", imageUrl: "" },
+  { badge: "TEZKOR YETKAZISH", title: "15-20 DAQIQADA", subtitle: "Bozorlik yuklarini ko‘tarmang,\nuyingizgacha yetkazib beramiz!", action: "Buyurtma berish ->", imageUrl: "" },
+];
+
+/** What both shop windows share: the catalogue load, live reloads, the cart, pills, search and the carousel. */
+export abstract class StorefrontState extends State<StorefrontProps> {
+  abstract readonly kind: Storefront;
+  _products: Product[] = [];
+  _productsFuture: Promise<Product[]> | null = null;
+  /** The finished result of the newest load, or null while it runs. */
+  _loadedList: Product[] | null = null;
+  _favorites = new Set<string>();
+  readonly _searchController = new TextController("");
+  _searchQuery = "";
+  _selectedCategoryIndex = 0;
+  _currentBannerIndex = 0;
+  _heroBanners: HeroBanner[] = [];
+
+  get pills(): readonly StorefrontPill[] {
+    return this.kind === "market" ? marketPills : roozgorPills;
+  }
+
+  get cartNotifier(): Notifier<Cart> {
+    return this.kind === "market" ? AppData.marketCartNotifier : AppData.roozgorCartNotifier;
+  }
+
+  get _cart(): Cart {
+    return this.cartNotifier.value;
+  }
+
+  get bannerPeriodMs(): number {
+    return this.kind === "market" ? 5000 : 4000;
+  }
+
+  override initState(): void {
+    void (this.kind === "market" ? AppData.loadMarketCartFromPrefs() : AppData.loadRoozgorCartFromPrefs());
+    this._reload();
+    if (this.kind === "market") void this._fetchServerBanners();
+    this.listen(this.cartNotifier, () => this._onCartUpdate());
+    this.subscribe(AppData.wsStream, (text) => this._onFrame(text));
+    this.every(this.bannerPeriodMs, () => {
+      if (this._heroBanners.length === 0) return;
+      this.setState(() => {
+        this._currentBannerIndex = (this._currentBannerIndex + 1) % this._heroBanners.length;
+      });
+    });
+  }
+
+  override dispose(): void {
+    this._searchController.dispose();
+  }
+
+  _onCartUpdate(): void {
+    this.setState();
+  }
+
+  _onFrame(text: string): void {
+    try {
+      const frame: unknown = JSON.parse(text);
+      if (typeof frame !== "object" || frame === null || (frame as { type?: unknown }).type !== "products_updated") return;
+      console.debug(this.kind === "market" ? "📡 [SUPERMARKET WS] Yangi mahsulotlar yangilandi" : "📡 [ROOZGOR WS] Yangi mahsulotlar yangilandi");
+      this._reload();
+    } catch {
+      // A frame that is not JSON is not ours.
+    }
+  }
+
+  /** Starts a new load; the grid keeps the last list while it runs. */
+  _reload(): Promise<Product[]> {
+    const future = this._fetchProducts();
+    this.setState(() => {
+      this._productsFuture = future;
+      this._loadedList = null;
+    });
+    void future.then((list) => {
+      if (this._productsFuture === future) this.setState(() => (this._loadedList = list));
+    });
+    return future;
+  }
+
+  async _fetchProducts(): Promise<Product[]> {
+    const url = ApiConfig.baseUrl + "/api/products";
+    try {
+      const res = await Http.get(url, { timeoutMs: 6000 });
+      if (res.status !== 200) throw new Error("Mahsulotlarni yuklashda xatolik: " + res.status);
+      const body = decodeJson(res);
+      if (!Array.isArray(body)) throw new TypeError("the products are not a JSON list");
+      const list = body.map((element: unknown) => {
+        if (typeof element !== "object" || element === null || Array.isArray(element)) throw new TypeError("a product is not an object");
+        return Product.fromJson(element);
+      });
+      this._products = list;
+      return list;
+    } catch (error) {
+      if (this.kind === "market") console.debug("🛒 [SUPERMARKET] Error fetching: " + String(error));
+      return this._products;
+    }
+  }
+
+  async _fetchServerBanners(): Promise<void> {
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/banners/by-section/market", { timeoutMs: 4000 });
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      if (!Array.isArray(body) || body.length === 0) return;
+      const text = (v: unknown, fallback: string) => (typeof v === "string" && v !== "" ? v : fallback);
+      const banners = body.map((raw: unknown): HeroBanner => {
+        const b = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
+        return {
+          title: text(b.title, "SUPER PAY"),
+          subtitle: text(b.subtitle, "O'zingiz yoqtirgan mahsulotlarga\nsuper chegirmalar!"),
+          badge: text(b.badge, "FLASH SALE"),
+          action: "Endi xarid qiling ->",
+          imageUrl: typeof b.imageUrl === "string" ? b.imageUrl.trim() : "",
+        };
+      });
+      this.setState(() => (this._heroBanners = banners));
+    } catch {
+      // The built-in banners stay.
+    }
+  }
+
+  /** Null while the first load runs with nothing loaded yet. */
+  get baseList(): Product[] | null {
+    if (this._loadedList !== null) return this._loadedList;
+    return this._products.length > 0 ? this._products : this._productsFuture === null ? [] : null;
+  }
+
+  get shownProducts(): Product[] {
+    return visibleProducts(this.kind, this.baseList ?? [], this._selectedCategoryIndex, this._searchQuery);
+  }
+
+  _onSearchChanged(text: string): void {
+    this._searchController.text = text;
+    this.setState(() => (this._searchQuery = text.trim().toLowerCase()));
+  }
+
+  _clearSearch(): void {
+    this._onSearchChanged("");
+  }
+
+  _selectPill(index: number): void {
+    this.setState(() => (this._selectedCategoryIndex = index));
+  }
+
+  /** The catalogue's choice: a matching pill; else the market searches for the key, the household shows all. */
+  _onCatalogueChoice(key: string): void {
+    const index = pillForCatalogueKey(this.pills, key);
+    if (index >= 0) return this._selectPill(index);
+    this._selectPill(0);
+    if (this.kind === "market") this._onSearchChanged(key);
+  }
+
+  _toggleFavorite(product: Product): void {
+    const next = new Set(this._favorites);
+    const adding = !next.has(product.id);
+    if (adding) next.add(product.id);
+    else next.delete(product.id);
+    this.setState(() => (this._favorites = next));
+    if (adding && this.kind === "market") {
+      const name = product.name.split("(")[0]!.trim();
+      this.context.messenger.showSnackBar({ message: `${name} sevimlilarga qo‘shildi`, durationMs: 2000 });
+    }
+  }
+
+  /** The units of one product's line (by its cart key) in this screen's cart. */
+  quantityOf(product: Product): number {
+    return this._cart.get(product.cartKey)?.quantity ?? 0;
+  }
+
+  _add(product: Product): void {
+    if (this.kind === "market") AppData.addToMarketCart(product, 1);
+    else AppData.addToRoozgorCart(product, 1);
+  }
+
+  _remove(product: Product): void {
+    if (this.kind === "market") AppData.removeFromMarketCart(product);
+    else AppData.removeFromRoozgorCart(product);
+  }
+
+  get cartTotalItems(): number {
+    return this.kind === "market" ? AppData.marketCartTotalItems : AppData.roozgorCartTotalItems;
+  }
+
+  get cartTotalPrice(): number {
+    return this.kind === "market" ? AppData.marketCartTotalPrice : AppData.roozgorCartTotalPrice;
+  }
+}
+
+export class _SupermarketScreenState extends StorefrontState {
+  readonly kind = "market";
+  override _heroBanners = [...marketBanners];
+}
+
+export class _RoozgorScreenState extends StorefrontState {
+  readonly kind = "roozgor";
+  override _heroBanners = [...roozgorBanners];
+}
