@@ -56,7 +56,7 @@ async function onlineDriver(page: Page, digits: string, name: string, staff: Rec
   await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
 }
 
-test("two drivers near a customer go online; the first to accept gets the ride, the other loses the offer as taken", async ({ browser, baseURL, request }) => {
+test("two drivers near a customer go online; the first to accept gets the ride, the other loses the offer as taken", async ({ browser, baseURL, request }, testInfo) => {
   test.setTimeout(90_000);
   const problems: string[] = [];
   const staff = await staffHeaders(request);
@@ -85,6 +85,7 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     for (const { page } of [first, second]) await expect(page.getByTestId("incoming-hud")).toBeVisible({ timeout: 15_000 });
     const seconds = first.page.getByTestId("offer-seconds");
     await expect(seconds).toHaveText(/^1[0-3]s$/, { timeout: 10_000 });
+    await first.page.screenshot({ path: testInfo.outputPath("driver-offer.png"), fullPage: true });
 
     await first.page.getByRole("button", { name: "Qabul qilish" }).click();
     await expect(first.page.getByTestId("trip-card")).toContainText("1-bosqich: Mijoz tomon yo‘lda");
@@ -95,6 +96,7 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     await expect(second.page.getByText("Bu buyurtmani boshqa haydovchi qabul qildi")).toBeVisible();
     await expect(second.page.getByTestId("incoming-hud")).toBeHidden();
     await expect(second.page.getByTestId("radar-map")).toBeVisible();
+    await second.page.screenshot({ path: testInfo.outputPath("driver-radar.png"), fullPage: true });
     expect(problems).toEqual([]);
   } finally {
     for (const { context } of [first, second, customer]) await context.close();

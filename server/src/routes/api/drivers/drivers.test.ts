@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, marker, type LiveClient } from "../../../../test/live_client.js";
+import { connectLive, marker, settled, type LiveClient } from "../../../../test/live_client.js";
 import { countDriverTrip, setDriverBlock } from "../../../db/driver_work.js";
 
 let t: TestApp;
@@ -134,6 +134,13 @@ describe("the status sync", () => {
     const refusedBalance = await put(veteran, status(veteran, nearBy));
     expect([refusedBalance.statusCode, refusedBalance.json().message]).toEqual([403, "Balans yetarli emas!"]);
     expect((await put(veteran, status(veteran, nearBy, { isOnline: false }))).json()).toEqual({ success: true, isOnline: false });
+    // The live frame keeps the same rules: a refused driver's "online" position is dropped, his "offline" one kept.
+    for (const [phone, isOnline, kept] of [[blocked, true, false], [veteran, true, false], [veteran, false, true]] as const) {
+      sockets.get(phone)!.send({ type: "driver_location_update", payload: { ...status(phone, farAway), isOnline } });
+      await settled(sockets.get(phone)!);
+      const row = await t.app.db.selectFrom("driver_presence").selectAll().where("phone", "=", phone).executeTakeFirst();
+      expect([phone, row?.lat === farAway.lat]).toEqual([phone, kept]);
+    }
     await setDriverBlock(t.app.db, blocked, null, new Date());
   });
 
