@@ -1,8 +1,6 @@
 // Builds the server once into plain JavaScript for `npm start`; tests and development keep running the sources.
-import { readFileSync } from "node:fs";
 import { build } from "esbuild";
 
-const { dependencies } = JSON.parse(readFileSync(new URL("package.json", import.meta.url), "utf8"));
 await build({
   entryPoints: [new URL("src/main.ts", import.meta.url).pathname],
   outfile: new URL("dist/main.js", import.meta.url).pathname,
@@ -10,8 +8,11 @@ await build({
   platform: "node",
   format: "esm",
   target: "node20",
-  // The shared contract is TypeScript and goes in; installed packages are loaded as they are.
-  external: Object.keys(dependencies).filter((name) => name !== "@korvel/common"),
+  // One file starts faster than hundreds of modules resolved one by one. The native SQLite binding stays
+  // outside, and so do the optional parts of pg and the dev loader.
+  external: ["better-sqlite3", "pg-native", "tsx"],
+  // Bundled CommonJS packages still call require for Node's own modules.
+  banner: { js: 'import { createRequire as __korvelRequire } from "node:module"; const require = __korvelRequire(import.meta.url);' },
   sourcemap: true,
   logLevel: "warning",
 });
