@@ -9,7 +9,7 @@ const inbound: Record<InboundType, [good: Record<string, unknown>, required: str
   driver_accepted_ride: [{ orderId: "R1", driverLat: 41, driverLng: 71 }, "orderId", ["driverLat", "41"]],
   driver_arrived: [{ orderId: "R1" }, "orderId", ["orderId", ["R1"]]],
   trip_started: [{ orderId: "R1", fare: 12000 }, "orderId", ["fare", 12.5]],
-  trip_completed: [{ orderId: "R1", fare: 12000, paymentMethod: "cash" }, "orderId", ["isCancelled", "yes"]],
+  trip_completed: [{ orderId: "R1", fare: 12000, paymentMethod: "cash", cityKm: 2.5, trafficSeconds: 70 }, "orderId", ["isCancelled", "yes"]],
   driver_location_update: [{ lat: 41, lng: 71.6, isOnline: true }, "lat", ["lng", "71.6"]],
   destination_updated: [{ orderId: "R1", newDestination: "Bozor" }, "newDestination", ["newDestination", 5]],
   sos_signal: [{ from: "A", orderId: "R1", isDuringRide: true }, null, ["isDuringRide", "true"]],
@@ -51,6 +51,14 @@ describe("frames the apps send", () => {
     [{ type: "ride_accepted_by_driver", payload: {} }, "ride_accepted_by_driver", 'unknown frame type "ride_accepted_by_driver"'],
   ])("%j is refused", (value, type, message) => {
     expect(parseInboundFrame(value)).toEqual({ ok: false, type, message });
+  });
+
+  it.each([
+    ["cityKm", -0.1],
+    ["waitMinutes", "3"],
+    ["trafficSeconds", null],
+  ])("the checkout's %s of %j refuses the frame", (key, value) => {
+    expect(parseInboundFrame({ type: "trip_completed", payload: { orderId: "R1", [key]: value } })).toMatchObject({ ok: false, message: expect.stringContaining(key) });
   });
 
   it("drops keys the contract does not name", () => {

@@ -12,3 +12,6 @@ export const addDriverBody = z.object({
   balance: z.literal(0, "balance: boshlang‘ich balans hozircha faqat 0 bo‘lishi mumkin").optional(),
   location: z.string().trim().max(80).optional(),
 });
+
+/** A driver named in a path by his phone's digits ("901234567" or "998901234567"). */
+export const driverDigitsParams = z.object({ digits: z.string().regex(/^\d{9}$|^998\d{9}$/, "digits: telefon raqamlari kerak") });

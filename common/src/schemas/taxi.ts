@@ -8,6 +8,9 @@ const som = z.number().int().min(0).max(1_000_000_000);
 const lat = z.number().min(-90).max(90);
 const lng = z.number().min(-180).max(180);
 
+/** A taximeter counter: finite, not negative. */
+const meterCount = z.number().min(0).max(1_000_000);
+
 export const orderId = z.string().max(64).regex(/\S/, "orderId is blank");
 
 /** The customer's "request_taxi"; card tokens are read only to be dropped, never stored or forwarded. */
@@ -65,6 +68,12 @@ export const tripStepPayload = z.object({
   fare: som.optional(),
   paymentMethod: text(20).optional(),
   isCancelled: z.boolean().optional(),
+  // The driver's taximeter counters at the checkout; the server clamps them to what it saw itself.
+  cityKm: meterCount.optional(),
+  districtKm: meterCount.optional(),
+  waitMinutes: meterCount.optional(),
+  pauseMinutes: meterCount.optional(),
+  trafficSeconds: meterCount.optional(),
 });
 
 export const driverLocationPayload = z.object({

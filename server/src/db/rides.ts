@@ -140,10 +140,7 @@ export async function takeRide(
   return result.numUpdatedRows > 0n;
 }
 
-export interface RideChanges {
-  fare?: number;
-  request?: string;
-}
+export type RideChanges = Partial<Pick<NewRide, "fare" | "request" | "arrived_at" | "started_at" | "start_in_city" | "track_lat" | "track_lng">>;
 
 /** Moves a ride on only from one of the expected statuses; false when it was elsewhere (a late or repeated frame). */
 export async function moveRide(

@@ -115,6 +115,20 @@ export interface RidesTable {
   driver_lat: Nullable<number>;
   driver_lng: Nullable<number>;
   driver_position_at: Nullable<string>;
+  /** The server's stamps of the driver's steps. */
+  arrived_at: Nullable<string>;
+  started_at: Nullable<string>;
+  /** 1 when the trip started inside the city (by the driver's position and the pickup text). */
+  start_in_city: Nullable<number>;
+  /** Metres of the in-trip track, by zone, and its last point. */
+  track_city_m: Generated<number>;
+  track_district_m: Generated<number>;
+  track_lat: Nullable<number>;
+  track_lng: Nullable<number>;
+  /** Booked at completion. */
+  commission: Nullable<number>;
+  /** What the card or wallet could not pay beyond its hold. */
+  fare_owed: Nullable<number>;
   created_at: string;
   updated_at: string;
 }
@@ -161,7 +175,7 @@ export interface PaymentCardsTable {
   updated_at: string;
 }
 
-export type HoldStatus = "active" | "released";
+export type HoldStatus = "active" | "released" | "captured";
 
 export interface CardHoldsTable {
   /** "HOLD-…", random: the client passes it back to release. */
@@ -176,7 +190,7 @@ export interface CardHoldsTable {
   released_at: Nullable<string>;
 }
 
-export type LedgerKind = "deposit" | "adjust" | "hold" | "release";
+export type LedgerKind = "deposit" | "adjust" | "hold" | "release" | "capture" | "charge";
 
 export interface CardLedgerTable {
   id: Generated<number>;

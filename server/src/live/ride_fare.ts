@@ -2,9 +2,12 @@ import { calculateTariffFare, fareK, type FareInput } from "@korvel/common/fare"
 import { formatSom } from "@korvel/common/format";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { TaxiExtraSettings } from "@korvel/common/schemas/settings";
-import type { AllTariffs } from "@korvel/common/tariffs";
+import type { AllTariffs, TaxiTariffJson } from "@korvel/common/tariffs";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
-import { requestHasDestination, taximeterFare } from "./ride_payloads.js";
+import { paidPauseMinutes, paidWaitMinutes, taximeter } from "@korvel/common/taximeter";
+import type { RideRow } from "../db/schema.js";
+import { fareBounds } from "../routes/api/payments/index.js";
+import { driverInfoOf, requestHasDestination, taximeterFare } from "./ride_payloads.js";
 
 export const routeTimeoutMs = 3000;
 
@@ -103,7 +106,7 @@ export interface ServerFare {
   minimum: number;
 }
 
-function lookup(zone: AllTariffs["shahar"]) {
+function lookup(zone: AllTariffs["shahar"]): Map<string, TaxiTariffJson> {
   return new Map(Object.entries(zone));
 }
 
@@ -129,4 +132,52 @@ export function serverFare(req: StoredRequest, classKey: string, ctx: FareContex
   if (!destination) return { exactFare: 0, fare: taximeterFare, fareK: 0, minimum };
   const exact = calculateTariffFare(input);
   return { exactFare: exact, fare: formatSom(exact), fareK: fareK(exact), minimum };
+}
+
+/** The driver's taximeter counters as the checkout sends them; a missing one is 0. */
+export interface MeterReport {
+  cityKm?: number | undefined;
+  districtKm?: number | undefined;
+  waitMinutes?: number | undefined;
+  pauseMinutes?: number | undefined;
+  trafficSeconds?: number | undefined;
+}
+
+function secondsBetween(from: string | null, to: Date): number {
+  const start = from === null ? NaN : Date.parse(from);
+  return Number.isFinite(start) ? Math.max(0, (to.getTime() - start) / 1000) : 0;
+}
+
+/**
+ * The fare the server books: the driver's counters held to what the server saw itself (waiting between its
+ * own arrival and start stamps, pause and city time within the trip, kilometres within its track plus a
+ * margin for the positions it never got), run through the same taximeter as the panel's.
+ */
+export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: MeterReport, tariffs: AllTariffs, now: Date): number {
+  const waited = ride.arrived_at === null || ride.started_at === null ? 0 : secondsBetween(ride.arrived_at, new Date(ride.started_at));
+  const tripSeconds = secondsBetween(ride.started_at, now);
+  const trackKm = (meters: number) => (meters / 1000) * 1.2 + 0.5;
+  const cityKm = Math.min(report.cityKm ?? 0, trackKm(ride.track_city_m));
+  const districtKm = Math.min(report.districtKm ?? 0, trackKm(ride.track_district_m));
+  const info = driverInfoOf(ride);
+  const { min, max } = fareBounds(tariffs);
+  const sheetFare = ride.fare === null ? min : Math.min(max, Math.max(min, ride.fare));
+  return taximeter({
+    step: 3,
+    tripMeters: (cityKm + districtKm) * 1000,
+    cityMeters: cityKm * 1000,
+    districtMeters: districtKm * 1000,
+    trafficSeconds: Math.min(report.trafficSeconds ?? 0, Math.floor(tripSeconds)),
+    paidStartWaitMinutes: Math.min(Math.floor(report.waitMinutes ?? 0), paidWaitMinutes(Math.floor(waited))),
+    paidPauseMinutes: Math.min(Math.floor(report.pauseMinutes ?? 0), paidPauseMinutes(Math.floor(tripSeconds))),
+    startedInCity: ride.start_in_city !== 0,
+    tripFare: sheetFare,
+    order: {
+      price: req?.exactFare ?? 0,
+      tariff: req?.tariff ?? "Ekonom",
+      hasDestination: req !== null && requestHasDestination(req) && info.hasDestination !== false,
+    },
+    cityTariffs: lookup(tariffs.shahar),
+    districtTariffs: lookup(tariffs.tuman),
+  }).fare;
 }

@@ -12,6 +12,7 @@ import {
   insertSosSignal,
   moveRide,
   offeredPhones,
+  type RideChanges,
   openRideOfCustomer,
   scheduledDue,
   searchesStartedBefore,
@@ -23,6 +24,9 @@ import {
 import { findHold, releaseHold } from "../db/cards.js";
 import { linkCardHold, pendingHoldKey, releaseHoldsOfRide, releaseStalePendingHolds } from "../db/holds.js";
 import { setRideDriverPosition } from "../db/ride_shares.js";
+import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
+import { fareBounds } from "../routes/api/payments/index.js";
+import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
@@ -36,7 +40,7 @@ import { forgetSilentDrivers, onlinePhones, onlinePresence, recentPresence, repo
 import { driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
-import { routeKm, serverFare } from "./ride_fare.js";
+import { routeKm, serverFare, tripFareOf } from "./ride_fare.js";
 import {
   acceptedPayload,
   fareTextOf,
@@ -183,14 +187,15 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     to: RideStatus,
     type: "ride_driver_arrived" | "ride_trip_started" | "ride_trip_completed",
     extra: Record<string, unknown>,
-    fare?: number,
+    changes: (ride: RideRow, now: Date) => Promise<RideChanges> = async () => ({}),
   ): Promise<void> {
     const ride = await findRide(db, orderId);
     if (ride === undefined || ride.driver_phone !== driverPhone) {
       log.debug({ type, orderId }, "ride step from a phone that is not the ride's driver ignored");
       return;
     }
-    const moved = await moveRide(db, orderId, from, to, new Date(), fare === undefined ? {} : { fare });
+    const now = new Date();
+    const moved = await moveRide(db, orderId, from, to, now, await changes(ride, now));
     if (!moved) return;
     hub.sendToPhone(ride.customer_phone, { type, payload: { orderId, status: to, ...extra } });
   }
@@ -470,12 +475,29 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   });
 
   on("driver_arrived", async (phone, { orderId }) => {
-    await driverStep(phone, orderId, ["arriving"], "arrived", "ride_driver_arrived", {});
+    await driverStep(phone, orderId, ["arriving"], "arrived", "ride_driver_arrived", {}, async (_ride, now) => ({
+      arrived_at: now.toISOString(),
+    }));
   });
 
   on("trip_started", async (phone, { orderId, fare }) => {
-    const extra = fare === undefined ? {} : { fare: formatSom(fare) };
-    await driverStep(phone, orderId, ["arriving", "arrived"], "in_trip", "ride_trip_started", extra, fare);
+    // The start sheet's price counts only where the request has none, so it is kept within what a fare can be.
+    const { min, max } = fareBounds(await readTariffs(db));
+    const sheetFare = fare === undefined ? undefined : Math.min(max, Math.max(min, fare));
+    const extra = sheetFare === undefined ? {} : { fare: formatSom(sheetFare) };
+    await driverStep(phone, orderId, ["arrived"], "in_trip", "ride_trip_started", extra, async (ride, now) => {
+      const known = await recentPresence(db, phone, now);
+      const lat = known?.lat ?? ride.driver_lat;
+      const lng = known?.lng ?? ride.driver_lng;
+      const inside = NamanganGeoZone.isInsideCity(lat, lng, { address: requestOf(ride)?.from ?? "" });
+      return {
+        started_at: now.toISOString(),
+        start_in_city: inside ? 1 : 0,
+        track_lat: lat,
+        track_lng: lng,
+        ...(sheetFare === undefined ? {} : { fare: sheetFare }),
+      };
+    });
   });
 
   // The same type ends a ride both ways: the driver's checkout, or the customer's cancel from the ride card.
@@ -486,12 +508,24 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       await customerCancels(ride);
       return;
     }
-    const extra = {
-      ...(payload.fare === undefined ? {} : { fare: formatSom(payload.fare) }),
-      ...(payload.paymentMethod === undefined ? {} : { paymentMethod: payload.paymentMethod }),
-    };
-    await driverStep(phone, ride.id, engagedStatuses, "completed", "ride_trip_completed", extra, payload.fare);
-    if (ride.driver_phone === phone) await setDriverBusy(db, phone, false);
+    if (ride.driver_phone !== phone || ride.status !== "in_trip") {
+      log.debug({ orderId: ride.id }, "trip end from a phone that is not the driver of a running trip ignored");
+      return;
+    }
+    const now = new Date();
+    const req = requestOf(ride);
+    const fare = tripFareOf(ride, req, payload, await readTariffs(db), now);
+    if (payload.fare !== undefined && payload.fare !== fare) {
+      log.info({ orderId: ride.id, driverFare: payload.fare, serverFare: fare }, "the driver's fare differs from the server's");
+    }
+    const method = req?.paymentMethod ?? "cash";
+    const booked = await bookTrip(db, ride, fare, method, now);
+    if (booked === null) return; // a repeated checkout: booked already
+    await setDriverBusy(db, phone, false);
+    hub.sendToPhone(ride.customer_phone, {
+      type: "ride_trip_completed",
+      payload: { orderId: ride.id, status: "completed", fare: formatSom(booked.fare), paymentMethod: method },
+    });
   });
 
   async function customerCancels(ride: RideRow): Promise<void> {
@@ -522,6 +556,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const driverPhone = formatFullPhone(phone);
     if (ride !== undefined) {
       await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, new Date());
+      if (ride.status === "in_trip") await addTrackPoint(db, ride.id, payload.lat, payload.lng, new Date());
       hub.sendToPhone(ride.customer_phone, {
         type: "driver_location_update",
         payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },
@@ -536,7 +571,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (ride.status !== "searching" && !engagedStatuses.includes(ride.status)) return;
     const req = requestOf(ride);
     const to = newDestination.trim();
-    if (req !== null) await updateRideRequest(db, ride.id, JSON.stringify({ ...req, to }), new Date());
+    if (req !== null) await updateRideRequest(db, ride.id, JSON.stringify({ ...req, to, toLat: null, toLng: null }), new Date());
     if (ride.driver_phone !== null) {
       hub.sendToPhone(ride.driver_phone, { type: "destination_updated", payload: { orderId, newDestination: to } });
     }
