@@ -329,9 +329,10 @@ describe("live ride relay", () => {
     expect(await frames(c, 3)).toEqual([
       { type: "ride_driver_arrived", payload: { orderId: ride1, status: "arrived" } },
       { type: "ride_trip_started", payload: { orderId: ride1, status: "in_trip", fare: "15 000 so‘m" } },
+      // The server books its own price of the request and its method, not what the driver's frame says.
       {
         type: "ride_trip_completed",
-        payload: { orderId: ride1, status: "completed", fare: "16 000 so‘m", paymentMethod: "card" },
+        payload: { orderId: ride1, status: "completed", fare: "60 000 so‘m", paymentMethod: "cash" },
       },
     ]);
     await expectQuiet(c, customer);

@@ -194,7 +194,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       log.debug({ type, orderId }, "ride step from a phone that is not the ride's driver ignored");
       return;
     }
-    const now = new Date();
+    const now = clock();
     const moved = await moveRide(db, orderId, from, to, now, await changes(ride, now));
     if (!moved) return;
     hub.sendToPhone(ride.customer_phone, { type, payload: { orderId, status: to, ...extra } });
@@ -486,9 +486,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const sheetFare = fare === undefined ? undefined : Math.min(max, Math.max(min, fare));
     const extra = sheetFare === undefined ? {} : { fare: formatSom(sheetFare) };
     await driverStep(phone, orderId, ["arrived"], "in_trip", "ride_trip_started", extra, async (ride, now) => {
-      const known = await recentPresence(db, phone, now);
-      const lat = known?.lat ?? ride.driver_lat;
-      const lng = known?.lng ?? ride.driver_lng;
+      // The ride keeps the driver's last reported position; the track starts there.
+      const lat = ride.driver_lat;
+      const lng = ride.driver_lng;
       const inside = NamanganGeoZone.isInsideCity(lat, lng, { address: requestOf(ride)?.from ?? "" });
       return {
         started_at: now.toISOString(),
@@ -512,7 +512,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       log.debug({ orderId: ride.id }, "trip end from a phone that is not the driver of a running trip ignored");
       return;
     }
-    const now = new Date();
+    const now = clock();
     const req = requestOf(ride);
     const fare = tripFareOf(ride, req, payload, await readTariffs(db), now);
     if (payload.fare !== undefined && payload.fare !== fare) {
