@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp } from "../../test/helpers.js";
+import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
+import { createSession } from "../auth/sessions.js";
+
+// A whole trip over real sockets: the server's own clock, track and tariffs decide what is booked.
+
+let t: TestApp;
+let boss: StaffHeaders;
+let clockMs = Date.parse("2026-05-04T09:00:00Z");
+const tick = (seconds: number) => (clockMs += seconds * 1000);
+
+const customer = "901110000";
+const driver = "902220000";
+const other = "903330000";
+const full = (digits: string) => `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`;
+const tokens = new Map<string, string>();
+const sockets = new Map<string, LiveClient>();
+const centre = { lat: 40.9983, lng: 71.6726 };
+/** `km` due north of the centre, inside the city up to 8.5 km. */
+const north = (km: number) => ({ lat: centre.lat + km / 110.95, lng: centre.lng });
+
+interface Frame {
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+const auth = (phone: string) => ({ authorization: `Bearer ${tokens.get(phone)}` });
+const socket = (phone: string) => sockets.get(phone)!;
+
+/** The next frame of that type; frames of other types (offers, positions) pass by. */
+async function until(client: LiveClient, type: string): Promise<Frame> {
+  for (;;) {
+    const frame = (await client.next()) as Frame;
+    if (frame.type === type) return frame;
+  }
+}
+
+/** Nothing of that type reached the phone before the marker did. */
+async function nothingBut(phone: string, type: string): Promise<void> {
+  t.app.hub.sendToPhone(phone, marker);
+  for (;;) {
+    const frame = (await socket(phone).next()) as Frame;
+    expect(frame.type).not.toBe(type);
+    if (frame.type === marker.type && frame.payload.message === "marker") return;
+  }
+}
+
+interface Card {
+  id: string;
+  cardToken: string;
+}
+
+async function saveCard(balance: number, number: string): Promise<Card> {
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/api/admin/cards",
+    headers: boss,
+    payload: { phone: customer, cardNumber: number, cardHolder: "AZIZA KARIMOVA", expiryDate: "09/30", isDefault: false, balance },
+  });
+  expect(res.statusCode).toBe(201);
+  return res.json<{ card: Card }>().card;
+}
+
+let keys = 0;
+
+/** A taximeter ride ordered, taken and started by `by`, cash or on the card with its hold. */
+async function startRide(by: string, card: { card: Card; hold: number } | null, waitSeconds = 0, outOfOrder = false): Promise<string> {
+  const key = `K-${(keys += 1)}`;
+  let holdId: string | null = null;
+  if (card !== null) {
+    const payload = { cardToken: card.card.cardToken, cardId: card.card.id, amount: card.hold, phone: full(customer), orderId: key };
+    const res = await t.app.inject({ method: "POST", url: "/api/payments/hold-card", headers: auth(customer), payload });
+    expect(res.statusCode).toBe(200);
+    holdId = res.json<{ holdId: string }>().holdId;
+  }
+  const d = socket(by);
+  d.send({ type: "driver_location_update", payload: { ...centre, isOnline: true } });
+  socket(customer).send({
+    type: "request_taxi",
+    payload: {
+      id: key,
+      from: "Namangan, Navoiy ko‘chasi",
+      fromLat: centre.lat,
+      fromLng: centre.lng,
+      hasDestination: false,
+      tariff: "Ekonom",
+      paymentMethod: card === null ? "cash" : "card",
+      holdId,
+      exactFare: 0,
+    },
+  });
+  const orderId = String((await until(socket(customer), "ride_request_created")).payload.orderId);
+  d.send({ type: "driver_accepted_ride", payload: { orderId, hasDestination: false, driverLat: centre.lat, driverLng: centre.lng } });
+  await until(socket(customer), "ride_accepted_by_driver");
+  if (outOfOrder) {
+    // A start or an end before the arrival is no step at all.
+    d.send({ type: "trip_started", payload: { orderId } });
+    d.send({ type: "trip_completed", payload: { orderId } });
+    await nothingBut(customer, "ride_trip_started");
+  }
+  d.send({ type: "driver_arrived", payload: { orderId } });
+  await until(socket(customer), "ride_driver_arrived");
+  tick(waitSeconds);
+  d.send({ type: "trip_started", payload: { orderId, fare: 18000 } });
+  await until(socket(customer), "ride_trip_started");
+  return orderId;
+}
+
+/** The checkout's frame; resolves with the customer's "ride_trip_completed". */
+async function complete(by: string, orderId: string, counters: Record<string, number> = {}): Promise<Frame> {
+  socket(by).send({ type: "trip_completed", payload: { orderId, status: "completed", paymentMethod: "card", ...counters } });
+  return until(socket(customer), "ride_trip_completed");
+}
+
+const driverRecord = (phone: string) =>
+  t.app.db.selectFrom("drivers").select(["balance", "trips"]).where("phone", "=", phone).executeTakeFirstOrThrow();
+const cardBalance = async (card: Card) =>
+  (await t.app.db.selectFrom("payment_cards").select("balance").where("id", "=", Number(card.id)).executeTakeFirstOrThrow()).balance;
+const cashflow = (digits: string, headers: Record<string, string>) =>
+  t.app.inject({ method: "GET", url: `/api/admin/drivers/${digits}/cashflow`, headers });
+
+beforeAll(async () => {
+  const unlimited = { burst: 10_000, everyMs: 1 };
+  t = await buildTestApp(
+    { adminLogin: "boss", adminPassword: "boss-password" },
+    { frameAllowances: { "*": unlimited, request_taxi: unlimited, driver_location_update: unlimited }, now: () => new Date(clockMs) },
+  );
+  boss = await signInStaff(t.app, "boss", "boss-password");
+  for (const [phone, fullName] of [[driver, "Bobur Aliyev"], [other, "Sardor Karimov"]] as const) {
+    const res = await t.app.inject({ method: "POST", url: "/api/drivers", headers: boss, payload: { fullName, phone: full(phone) } });
+    expect(res.statusCode).toBe(201);
+  }
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+  for (const phone of [customer, driver, other]) {
+    tokens.set(phone, await createSession(t.app.db, { kind: "user", phone }, 1));
+    const client = await connectLive(liveUrl(t.app));
+    client.send({ type: "register", phone: full(phone), token: tokens.get(phone) });
+    expect(await client.next()).toEqual({ type: "registered" });
+    sockets.set(phone, client);
+  }
+});
+
+afterAll(() => t.close());
+
+describe("trip steps and the server's fare", () => {
+  it("ignores steps from a stranger or out of order, and books its own figures over the driver's", async () => {
+    const orderId = await startRide(other, null, 300, true);
+    // Steps already taken, and another driver's frames, change nothing.
+    socket(other).send({ type: "driver_arrived", payload: { orderId } });
+    socket(driver).send({ type: "trip_completed", payload: { orderId, fare: 5000 } });
+    await nothingBut(customer, "ride_driver_arrived");
+
+    // The car stood still for 600 s: no kilometre is charged, pause and city time stop at the trip's length,
+    // and only the two minutes beyond 180 s of the server's own waiting count.
+    tick(600);
+    const done = await complete(other, orderId, { fare: 99999, cityKm: 20, waitMinutes: 5, pauseMinutes: 100, trafficSeconds: 10_000 });
+    // 4 000 + (2 + 10) × 500 + 10 × 300
+    expect(done.payload).toEqual({ orderId, status: "completed", fare: "13 000 so‘m", paymentMethod: "cash" });
+    expect(await driverRecord(other)).toEqual({ balance: 0, trips: 1 });
+  });
+
+  it("counts kilometres the track covers", async () => {
+    const orderId = await startRide(other, null);
+    for (const km of [0.5, 1, 1.5, 2]) socket(other).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+    const done = await complete(other, orderId, { cityKm: 2.5 });
+    expect(done.payload.fare).toBe("5 500 so‘m");
+  });
+});
+
+describe("booking", () => {
+  let rich: Card;
+  let poor: Card;
+
+  it("books 50 free trips, then 10 % from trip 51; the card pays its hold and gets the rest back; a repeat books once", async () => {
+    rich = await saveCard(1_000_000, "8600312345671234");
+    for (let i = 0; i < 50; i += 1) await complete(driver, await startRide(driver, { card: rich, hold: 4000 }));
+    expect(await driverRecord(driver)).toEqual({ balance: 200_000, trips: 50 });
+    expect(await cardBalance(rich)).toBe(800_000);
+
+    const orderId = await startRide(driver, { card: rich, hold: 10_000 });
+    for (const km of [0.5, 1, 1.5, 2]) socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+    tick(200);
+    const counters = { cityKm: 2.5, trafficSeconds: 120 };
+    expect((await complete(driver, orderId, counters)).payload.fare).toBe("6 100 so‘m");
+    socket(driver).send({ type: "trip_completed", payload: { orderId, ...counters } });
+    await nothingBut(customer, "ride_trip_completed");
+    // 6 100 less 610 commission; the hold's 3 900 went back to the card.
+    expect(await driverRecord(driver)).toEqual({ balance: 205_490, trips: 51 });
+    expect(await cardBalance(rich)).toBe(800_000 - 6100);
+  });
+
+  it("a fare above the hold takes the difference from the card, or records it owed when the card lacks it", async () => {
+    poor = await saveCard(4000, "9860123456789012");
+    for (const [card, owed] of [[rich, 0], [poor, 1500]] as const) {
+      const orderId = await startRide(driver, { card, hold: 4000 });
+      for (const km of [0.5, 1, 1.5, 2]) socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+      expect((await complete(driver, orderId, { cityKm: 2.5 })).payload.fare).toBe("5 500 so‘m");
+      const ride = await t.app.db.selectFrom("rides").select(["fare_owed", "commission"]).where("id", "=", orderId).executeTakeFirstOrThrow();
+      expect(ride).toEqual({ fare_owed: owed, commission: 550 });
+    }
+    expect([await cardBalance(rich), await cardBalance(poor)]).toEqual([800_000 - 6100 - 5500, 0]);
+  });
+
+  it("the journals sum to the balances, and the driver reads his cash flow", async () => {
+    for (const card of [rich, poor]) {
+      const rows = await t.app.db.selectFrom("card_ledger").select("amount").where("card_id", "=", Number(card.id)).execute();
+      expect(rows.reduce((a, r) => a + r.amount, 0)).toBe(await cardBalance(card));
+    }
+    const own = await cashflow(driver, auth(driver));
+    expect(own.statusCode).toBe(200);
+    const body = own.json<{ summary: Record<string, number>; ledger: { type: string; category: string; amount: number }[] }>();
+    const balance = (await driverRecord(driver)).balance;
+    const signed = body.ledger.reduce((a, r) => a + (r.type === "kirim" ? r.amount : -r.amount), 0);
+    expect(signed).toBe(balance);
+    expect(body.summary).toEqual({
+      currentBalance: balance,
+      totalTripFares: 200_000 + 6100 + 5500 * 2,
+      totalCommissionsDeducted: 610 + 550 * 2,
+      netFareProfit: balance,
+    });
+    expect(body.ledger[0]).toMatchObject({ type: "chiqim", category: "komissiya_ushlanmasi", amount: 550 });
+
+    expect((await cashflow(driver, auth(other))).statusCode).toBe(403);
+    expect((await cashflow(`998${driver}`, boss)).json().summary.currentBalance).toBe(balance);
+  });
+});
