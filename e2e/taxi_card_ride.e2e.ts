@@ -181,7 +181,9 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     await expect(car).toHaveAttribute("data-lat", "41.0012", { timeout: 10_000 });
     await expect(car).toHaveAttribute("data-lng", "71.6701");
 
-    // The ride ends, and so does the link.
+    // The ride runs its steps and ends, and so does the link.
+    driver.send("driver_arrived", { orderId });
+    driver.send("trip_started", { orderId });
     driver.send("trip_completed", { orderId, fare: Number(price?.replace(/\D/g, "")), paymentMethod: "card" });
     await expect(page.getByTestId("order-panel")).toBeVisible();
     await expect(watcher.getByTestId("live-track-closed")).toHaveText("Safar yakunlangan", { timeout: 10_000 });
