@@ -9,6 +9,7 @@ import { AdminMarketSettingsScreen } from "./admin_market_settings_screen";
 import { AdminCardsScreen } from "./admin_cards_screen";
 import { AdminPromoCodesScreen } from "./admin_promo_codes_screen";
 import { AdminDriversScreen } from "./admin_drivers_screen";
+import { AdminMarketScreen } from "./admin_market_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -57,5 +58,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminMarketSettingsScreen: () => createElement(AdminMarketSettingsScreen),
   AdminCardsScreen: () => createElement(AdminCardsScreen),
   AdminPromoCodesScreen: () => createElement(AdminPromoCodesScreen),
+  AdminMarketScreen: () => createElement(AdminMarketScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };
