@@ -1,0 +1,85 @@
+import type { Page } from "@playwright/test";
+import { test, expect, signUpFromLanguageStep } from "./fixtures";
+import { staffLogin, staffPassword } from "./global_setup";
+
+test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
+
+const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAWBwIB0mUjUgAAAABJRU5ErkJggg==", "base64");
+
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(String(e)));
+  return problems;
+}
+
+async function openCatalogue(staff: Page): Promise<void> {
+  await staff.goto("/admin");
+  await staff.getByRole("textbox", { name: "Login yoki Telefon raqam" }).fill(staffLogin);
+  await staff.getByLabel("Maxfiy Parol / PIN").fill(staffPassword);
+  await staff.getByRole("button", { name: "Tizimga kirish" }).click();
+  await staff.getByText("Market & Ro‘zg‘or Mahsulotlari").first().click();
+  await expect(staff.getByRole("heading", { name: "📦 Market & Ro‘zg‘or Mahsulotlari" })).toBeVisible();
+}
+
+async function addProduct(staff: Page, fill: (dialog: ReturnType<Page["getByRole"]>) => Promise<void>): Promise<void> {
+  await staff.getByRole("button", { name: "Yangi mahsulot qo'shish" }).click();
+  const dialog = staff.getByRole("dialog");
+  await fill(dialog);
+  await dialog.getByRole("button", { name: "Qo‘shish & Saqlash" }).click();
+  await expect(staff.getByText("Mahsulot muvaffaqiyatli qo'shildi va diskka saqlandi!")).toBeVisible();
+  await expect(staff.getByRole("dialog")).toHaveCount(0);
+}
+
+test("staff add products while the household shop is open; it shows the household one live, and its cart keeps the total over a reload", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const customer = await (await browser.newContext()).newPage();
+  const problems = watchProblems(customer);
+  await customer.goto("/");
+  await signUpFromLanguageStep(customer, "901110177", "Malika");
+  await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
+  await expect(customer.getByRole("heading", { name: "KORVEL Ro‘zg‘or" })).toBeVisible();
+  await expect(customer.getByText("Hozircha mahsulotlar mavjud emas")).toBeVisible();
+
+  const staff = await (await browser.newContext()).newPage();
+  await openCatalogue(staff);
+  await addProduct(staff, async (dialog) => {
+    await dialog.getByLabel("Mahsulot nomi (masalan: Go‘sht 1kg)").fill("Sut Musaffo");
+    await dialog.getByLabel("Narxi (masalan: 95 000)").fill("9000");
+    await dialog.getByLabel("Hajmlar / Litr (masalan: 0.5 L, 1 L, 1.5 L)").fill("1 L, 1.5 L");
+    await dialog.getByLabel("1 L narxi (masalan: 7 000)").fill("9000");
+    await dialog.getByLabel("1.5 L narxi (masalan: 7 000)").fill("12000");
+    const chooser = staff.waitForEvent("filechooser");
+    await dialog.getByRole("button", { name: "Yoki qurilmadan rasm tanlang" }).click();
+    await (await chooser).setFiles({ name: "sut.png", mimeType: "image/png", buffer: png });
+    await expect(dialog.getByRole("button", { name: /sut/ })).toBeVisible();
+  });
+  await addProduct(staff, async (dialog) => {
+    await dialog.getByLabel("Mahsulot nomi (masalan: Go‘sht 1kg)").fill("Ko‘ylak");
+    await dialog.getByLabel("Narxi (masalan: 95 000)").fill("150000");
+    await dialog.getByRole("combobox", { name: "Kategoriya tanlang" }).click();
+    await staff.getByRole("option", { name: "Kiyim" }).click();
+  });
+  await expect(staff.getByLabel("Ko‘ylak")).toBeVisible();
+
+  // The open shop follows the catalogue without a reload, and never lists the clothing.
+  const card = customer.getByRole("article", { name: "Sut Musaffo" });
+  await expect(card).toBeVisible();
+  await expect(card.locator("img")).toHaveAttribute("src", /\/api\/uploads\/[0-9a-f]{32}\.(png|jpg|webp)$/);
+  await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toHaveCount(0);
+
+  await card.getByRole("button", { name: "Savatga" }).click();
+  await expect(card.getByLabel("Savatdagi soni")).toHaveText("1");
+  await expect(customer.getByLabel("Savat jami")).toHaveText(/9\s000 so‘m/);
+  await customer.getByRole("button", { name: "Savatga o‘tish" }).click();
+  await expect(customer.getByRole("listitem", { name: "Sut Musaffo" })).toHaveCount(1);
+  await expect(customer.getByLabel("Jami", { exact: true })).toHaveText(/9\s000 so‘m/);
+
+  await customer.reload();
+  await expect(customer.getByTestId("home-user-name")).toHaveText("Malika", { timeout: 15_000 });
+  await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
+  await expect(customer.getByLabel("Savat jami")).toHaveText(/9\s000 so‘m/);
+  await customer.getByRole("button", { name: "Savatga o‘tish" }).click();
+  await expect(customer.getByLabel("Jami", { exact: true })).toHaveText(/9\s000 so‘m/);
+  await customer.screenshot({ path: test.info().outputPath("household-cart.png") });
+  expect(problems).toEqual([]);
+});
