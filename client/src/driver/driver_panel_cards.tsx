@@ -359,20 +359,6 @@ function IncomingHud({ order, countdown, pulse, onAccept, onDecline }: IncomingH
   );
 }
 
-/** The trip card until the trip work has its own: step 1 with the two addresses. */
-export function TripStepCard({ order }: { order: DeliveryOrder }) {
-  return (
-    <Box data-testid="trip-card" sx={card({ display: "grid", gap: 1 })}>
-      <Typography sx={{ ...DriverAppFonts.display(15) }}>1-bosqich: Mijoz tomon yo‘lda</Typography>
-      <Typography sx={{ fontSize: 13 }}>
-        {order.clientName} • {order.tariff}
-      </Typography>
-      <Typography sx={{ fontSize: 13 }}>A (Qayerdan): {order.from}</Typography>
-      <Typography sx={{ fontSize: 13 }}>B (Qayerga): {order.hasDestination ? order.to : "Ko‘rsatilmagan (Taksometr bo‘yicha)"}</Typography>
-    </Box>
-  );
-}
-
 export function WelcomeCard({ totalTrips }: { totalTrips: number }) {
   const progress = Math.min(1, Math.max(0, totalTrips / 50));
   return (

@@ -471,3 +471,73 @@ describe("teardown", () => {
     expect([http.requests.length, m.state._countdown.isAnimating, m.state._pulseController.isAnimating, m.state._notifications.length]).toEqual([n, false, false, 0]);
   });
 });
+
+describe("the trip", () => {
+  async function onTrip(extra: Record<string, unknown> = {}) {
+    const m = await mount();
+    await goOnline(m.state);
+    AppData.incomingOrderNotifier.value = offer(extra);
+    m.state._acceptOrder();
+    return m;
+  }
+
+  it("steps need the live connection; waiting is free for 180 s; the sheet's price starts the trip", async () => {
+    const { state: s, context } = await onTrip();
+    connect(false);
+    s._advanceStep();
+    expect([s._tripStep, context.snackTexts().at(-1)]).toEqual([1, texts.noLiveConnection]);
+    connect();
+    s._advanceStep();
+    expect([s._tripStep, sent("driver_arrived")[0]!.payload]).toEqual([2, { orderId: "ORD-1", driverPhone: "+998 90 123 45 67", status: "arrived" }]);
+    const paid: number[] = [];
+    for (const second of [180, 181, 240, 241]) {
+      await vi.advanceTimersByTimeAsync((second - s._startWaitSeconds) * 1000);
+      paid.push(s._paidStartWaitMinutes);
+    }
+    expect(paid).toEqual([0, 1, 1, 2]);
+    expect(s._calculatedTotalFare).toBe(0);
+
+    s._advanceStep();
+    expect(context.sheets).toHaveLength(1);
+    context.resolveTop(20_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._tripStep, s._tripFare, sent("trip_started")[0]!.payload.fare]).toEqual([3, 20_000, 20_000]);
+    expect(context.snackTexts().at(-1)).toBe("🚕 Safar boshlandi! Narx: 20 000 so‘m");
+  });
+
+  it("counts stream moves by zone, tells the city exit once, pauses, and checks out with the server's counters", async () => {
+    const { state: s, context } = await onTrip({ exactFare: 0, fare: "0", to: "", toLat: 0, toLng: 0 });
+    s._advanceStep();
+    geo.emit(fakePosition(home.lat, home.lng)); // before the start: no distance
+    s._startTripWithFare(18_000);
+    // Straight out of the city (8.5 km) and on to a district road.
+    for (const km of [1, 2, 9, 10]) geo.emit(fakePosition(home.lat + north(km * 1000), home.lng));
+    expect([s._tripDistance / 1000, s._cityDistance / 1000, s._districtDistance / 1000].map(Math.round)).toEqual([10, 2, 8]);
+    geo.emit(fakePosition(home.lat + north(11_000), home.lng));
+    expect(context.snackTexts().filter((t) => t.startsWith("🏡"))).toEqual(["🏡 Siz Namangan shahar chegarasidan chiqdingiz. Tuman tarifi faollashdi (1 200 so‘m/km)"]);
+    s._toggleMidTripPause();
+    await vi.advanceTimersByTimeAsync(61_000);
+    s._toggleMidTripPause();
+    expect(s._paidPauseMinutes).toBe(2);
+
+    s._advanceStep();
+    const done = sent("trip_completed")[0]!.payload;
+    expect(done).toMatchObject({ orderId: "ORD-1", status: "completed", fare: s._calculatedTotalFare, paymentMethod: "cash", pauseMinutes: 2 });
+    expect([done.cityKm, done.districtKm].map(Number).map(Math.round)).toEqual([2, 9]);
+    expect(context.dialogs).toHaveLength(1);
+    expect([s._totalTrips, s._tripHistory[0]?.route]).toEqual([1, "Navoiy ko‘chasi → "]);
+    const before = http.find("GET", profileUrl).length;
+    context.resolveTop(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._panelState, s._currentOrder, http.find("GET", profileUrl).length]).toEqual([PanelState.searching, null, before + 1]);
+    // A cash trip moves no balance from the panel: the server books the commission.
+    expect(http.find("POST", base + "/api/drivers/901234567/balance")).toHaveLength(0);
+  });
+
+  it("a customer's cancel before the start ends the trip", async () => {
+    const { state: s, context } = await onTrip();
+    s._advanceStep();
+    AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-1" } }));
+    expect([s._panelState, s._currentOrder, context.snackTexts().at(-1)]).toEqual([PanelState.searching, null, "Mijoz safarni bekor qildi"]);
+  });
+});

@@ -8,7 +8,9 @@ import NotificationsNone from "@mui/icons-material/NotificationsNone";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { Suspense, lazy, useState } from "react";
 import type { RequestBody } from "@korvel/common";
+import { formatSom, groupThousands } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
+import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
@@ -33,7 +35,7 @@ import {
   taximeterText,
   wholeNumberOr,
 } from "./delivery_order";
-import { TripStepCard, UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange, som } from "./driver_panel_cards";
+import { UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange, som } from "./driver_panel_cards";
 import { BlockedWarningDialog, LowBalanceSnack, NotificationSnack, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";
 import {
   CourierContent,
@@ -43,6 +45,7 @@ import {
   StandInSheet,
 } from "./driver_panel_standins";
 import { SupportChatScreen } from "../home/coming_soon_screen";
+import { TripPriceSheet, TripSummaryDialog, _TripExecutionCard, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
 
 // Leaflet loads with the first radar map, not with the panel.
 const RadarMap = lazy(() => import("./driver_radar_map").then((mod) => ({ default: mod._CenterMapCard })));
@@ -489,8 +492,10 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
     if (!this.mounted) return;
     if (!this._movedEnough(position.latitude, position.longitude)) return;
     this.setState(() => {
+      this._addTripMove(position.latitude, position.longitude);
       this._driverLat = position.latitude;
       this._driverLng = position.longitude;
+      this._checkAndNotifyCityExit(position.latitude, position.longitude);
     });
     if (this._isOnline) void this._syncDriverStatusToServer(true);
   }
@@ -622,7 +627,11 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   _onOfferWithdrawn(): void {
     const withdrawal = AppData.offerWithdrawnNotifier.value;
     const order = this._currentOrder;
-    if (withdrawal === null || withdrawal.reason !== "taken" || order === null || order.id !== withdrawal.orderId) return;
+    if (withdrawal === null || order === null || order.id !== withdrawal.orderId) return;
+    if (withdrawal.reason !== "taken") {
+      this._onTripCancelledByClient();
+      return;
+    }
     const showing = this._panelState === PanelState.incoming;
     const approaching = this._panelState === PanelState.trip && this._tripStep === 1;
     if (!showing && !approaching) return;
@@ -633,6 +642,19 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
       this._resetTripCounters();
     });
     this.context.messenger.showSnackBar({ message: texts.taken, durationMs: 3000 });
+  }
+
+  /** The customer called the ride off before it started: the trip ends and the driver searches again. */
+  _onTripCancelledByClient(): void {
+    if (this._panelState !== PanelState.trip || this._tripStep > 2) return;
+    this._waitingTimer?.cancel();
+    this.setState(() => {
+      this._currentOrder = null;
+      this._panelState = this._isOnline ? PanelState.searching : PanelState.idle;
+      this._tripStep = 1;
+      this._resetTripCounters();
+    });
+    this.context.messenger.showSnackBar({ message: tripTexts.clientCancelled, durationMs: 3000 });
   }
 
   _backToSearching(): void {
@@ -690,6 +712,228 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
       });
     });
     AppData.send("driver_accepted_ride", this._acceptedPayload());
+  }
+
+  // ---- the trip
+
+  _waitingTimer: Timer | null = null;
+  _trafficTimer: Timer | null = null;
+  _pauseTimer: Timer | null = null;
+
+  get _tripClass(): string {
+    return tripTariffClass(this._currentOrder?.tariff);
+  }
+
+  /** Steps need the live connection: a checkout the server never heard of would book nothing. */
+  _advanceStep(): void {
+    if (!AppData.isLiveOpen) {
+      this.context.messenger.showSnackBar({ message: texts.noLiveConnection, backgroundColor: "#FF3B30" });
+      return;
+    }
+    if (this._tripStep === 1) {
+      this.setState(() => {
+        this._tripStep = 2;
+        this._startWaitSeconds = 0;
+      });
+      this._startWaitingTimer();
+      this._sendDriverArrived();
+    } else if (this._tripStep === 2) {
+      void this._showStartTaxiTripPriceSheet();
+    } else {
+      this._pauseTimer?.cancel();
+      this._trafficTimer?.cancel();
+      this._sendTripCompleted();
+      void this._completeTripAndCheckout();
+    }
+  }
+
+  _startWaitingTimer(): void {
+    this._waitingTimer?.cancel();
+    this._waitingTimer = this.every(1000, () => {
+      this.setState(() => {
+        this._startWaitSeconds += 1;
+        this._paidStartWaitMinutes = paidWaitMinutes(this._startWaitSeconds);
+      });
+    });
+  }
+
+  _sendDriverArrived(): void {
+    AppData.send("driver_arrived", { orderId: this._currentOrder?.id ?? "", driverPhone: this._driverRealPhone, status: "arrived" });
+  }
+
+  /** The start sheet's first price: the agreed one, else the order's, else the default. */
+  get _initialTripPrice(): number {
+    if (this._tripFare >= 1) return this._tripFare;
+    return this._currentOrder !== null ? this._currentOrder.price : 18_000;
+  }
+
+  async _showStartTaxiTripPriceSheet(): Promise<void> {
+    const initial = this._initialTripPrice;
+    const price = await showModalBottomSheet<number>(this.context, (sheet) => (
+      <TripPriceSheet context={sheet} order={this._currentOrder} initialPrice={initial} />
+    ));
+    if (price === null || !this.mounted) return;
+    this._startTripWithFare(price);
+  }
+
+  _startTripWithFare(fare: number): void {
+    this._waitingTimer?.cancel();
+    this.setState(() => {
+      this._tripFare = fare;
+      this._tripStep = 3;
+      this._tripDistance = 0;
+      this._cityDistance = 0;
+      this._districtDistance = 0;
+      this._trafficSeconds = 0;
+      this._tripStartedInCity = NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, { address: this._currentOrder?.from ?? null });
+    });
+    this._startTripTrafficTimer();
+    this._sendTripStarted();
+    this.context.messenger.showSnackBar({ message: tripTexts.started + formatSom(fare) });
+  }
+
+  _startTripTrafficTimer(): void {
+    this._trafficTimer?.cancel();
+    this._trafficTimer = this.every(1000, () => {
+      if (this._panelState !== PanelState.trip || this._tripStep !== 3 || this._isPaused) return;
+      if (!NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng)) return;
+      this.setState(() => (this._trafficSeconds += 1));
+    });
+  }
+
+  _sendTripStarted(): void {
+    AppData.send("trip_started", {
+      orderId: this._currentOrder?.id ?? "",
+      driverPhone: this._driverRealPhone,
+      status: "in_trip",
+      fare: Math.round(this._tripFare),
+    });
+  }
+
+  /** A stream move of the ride counts in the zone of its new point. */
+  _addTripMove(lat: number, lng: number): void {
+    if (this._panelState !== PanelState.trip || this._tripStep !== 3) return;
+    const meters = vincentyMeters(this._driverLat, this._driverLng, lat, lng);
+    const step = Number.isFinite(meters) ? meters : 0;
+    this._tripDistance += step;
+    if (NamanganGeoZone.isInsideCity(lat, lng)) this._cityDistance += step;
+    else this._districtDistance += step;
+  }
+
+  _checkAndNotifyCityExit(lat: number, lng: number): void {
+    if (this._panelState !== PanelState.trip || this._tripStep !== 3 || !this._tripStartedInCity || this._cityExitNotified) return;
+    if (NamanganGeoZone.isInsideCity(lat, lng)) return;
+    this._cityExitNotified = true;
+    const district = AppData.tumanTariffsNotifier.value.get(this._tripClass)?.perKmPrice ?? 1200;
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({ message: tripTexts.cityExit(groupThousands(district)), durationMs: 6000, behavior: "floating" });
+    }
+  }
+
+  _toggleMidTripPause(): void {
+    this.setState(() => (this._isPaused = !this._isPaused));
+    if (this._isPaused) {
+      this._pauseTimer = this.every(1000, () => {
+        this.setState(() => {
+          this._pauseSeconds += 1;
+          this._paidPauseMinutes = paidPauseMinutes(this._pauseSeconds);
+        });
+      });
+    } else {
+      this._pauseTimer?.cancel();
+      this._pauseTimer = null;
+    }
+  }
+
+  get _meter(): TaximeterResult {
+    const order = this._currentOrder;
+    return taximeter({
+      step: this._tripStep,
+      tripMeters: this._tripDistance,
+      cityMeters: this._cityDistance,
+      districtMeters: this._districtDistance,
+      trafficSeconds: this._trafficSeconds,
+      paidStartWaitMinutes: this._paidStartWaitMinutes,
+      paidPauseMinutes: this._paidPauseMinutes,
+      startedInCity: this._tripStartedInCity,
+      tripFare: this._tripFare,
+      order: order === null ? null : { price: order.price, tariff: order.tariff, hasDestination: order.hasDestination },
+      cityTariffs: AppData.shaharTariffsNotifier.value,
+      districtTariffs: AppData.tumanTariffsNotifier.value,
+    });
+  }
+
+  get _calculatedTotalFare(): number {
+    return this._meter.fare;
+  }
+
+  /** The server books from these counters, held to what it saw itself. */
+  _sendTripCompleted(): void {
+    const order = this._currentOrder;
+    AppData.send("trip_completed", {
+      orderId: order?.id ?? "",
+      driverPhone: this._driverRealPhone,
+      status: "completed",
+      fare: this._calculatedTotalFare,
+      paymentMethod: order?.paymentMethod ?? "cash",
+      clientPhone: order?.clientPhone ?? null,
+      cityKm: this._cityDistance / 1000,
+      districtKm: this._districtDistance / 1000,
+      waitMinutes: this._paidStartWaitMinutes,
+      pauseMinutes: this._paidPauseMinutes,
+      trafficSeconds: this._trafficSeconds,
+    });
+  }
+
+  /** The server books the fare and commission; the panel shows the summary, then reads its record again. */
+  async _completeTripAndCheckout(): Promise<void> {
+    const fare = this._calculatedTotalFare;
+    const commission = tripCommission(fare, this._totalTrips);
+    const order = this._currentOrder;
+    if (fare > 0) {
+      this._todayEarningsK += Math.floor(fare / 1000);
+      this._totalTrips += 1;
+      if (commission === 0) {
+        this.context.messenger.showSnackBar({ message: tripTexts.freeTrip(this._totalTrips), durationMs: 3000, behavior: "floating" });
+      }
+    }
+    if (order !== null) {
+      const first = (text: string) => text.split(",")[0]?.trim() ?? "";
+      this._tripHistory = [
+        tripHistoryItem(Math.floor(fare / 1000), `${first(order.from)} → ${first(order.to)}`, clockText(new Date()), Math.floor(commission / 1000)),
+        ...this._tripHistory,
+      ];
+    }
+    this.setState(() => {});
+    void this._saveDriverStats();
+    const meter = this._meter;
+    await showDialog<void>(
+      this.context,
+      (dialog) => (
+        <TripSummaryDialog
+          context={dialog}
+          tripFare={this._tripFare}
+          waitMinutes={this._paidStartWaitMinutes}
+          pauseMinutes={this._paidPauseMinutes}
+          waitPerMinute={meter.waitPerMinute}
+          fare={fare}
+          commission={commission}
+        />
+      ),
+      { dismissible: false },
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentOrder = null;
+      this._tripStep = 1;
+      if (this._isOnline && (this._totalTrips < freeTrips || this._balance >= minimumBalance)) {
+        this._panelState = PanelState.searching;
+      } else {
+        this._panelState = PanelState.idle;
+        if (this._totalTrips >= freeTrips && this._balance < minimumBalance) this._isOnline = false;
+      }
+    });
+    void this._fetchDriverProfileAndBalance();
   }
 
   // ---- waiting requests
@@ -1159,7 +1403,28 @@ function MiddleSlot({ state }: { state: _DriverPanelScreenState }) {
       />
     );
   }
-  if (state._panelState === PanelState.trip && order !== null) return <TripStepCard order={order} />;
+  if (state._panelState === PanelState.trip && order !== null) {
+    const inside = NamanganGeoZone.isInsideCity(state._driverLat, state._driverLng);
+    const zone = inside ? AppData.shaharTariffsNotifier.value : AppData.tumanTariffsNotifier.value;
+    const meter = state._meter;
+    return (
+      <_TripExecutionCard
+        order={order}
+        step={state._tripStep}
+        fare={meter.fare}
+        startWaitSeconds={state._startWaitSeconds}
+        paidWaitMinutes={state._paidStartWaitMinutes}
+        isPaused={state._isPaused}
+        pauseSeconds={state._pauseSeconds}
+        tripKm={state._tripDistance / 1000}
+        insideCity={inside}
+        perKmPrice={zone.get(state._tripClass)?.perKmPrice ?? (inside ? 1000 : 1200)}
+        waitPerMinute={meter.waitPerMinute}
+        onTogglePause={() => state._toggleMidTripPause()}
+        onAdvance={() => state._advanceStep()}
+      />
+    );
+  }
   return (
     <Suspense fallback={<Box sx={{ height: 220, borderRadius: "18px", bgcolor: "#E0E0E0" }} />}>
     <RadarMap

@@ -68,6 +68,9 @@ export const tripStepPayload = z.object({
   fare: som.optional(),
   paymentMethod: text(20).optional(),
   isCancelled: z.boolean().optional(),
+  driverPhone: text(32).optional(),
+  status: text(20).optional(),
+  clientPhone: text(32).nullable().optional(),
   // The driver's taximeter counters at the checkout; the server clamps them to what it saw itself.
   cityKm: meterCount.optional(),
   districtKm: meterCount.optional(),
