@@ -4,7 +4,8 @@ import { AppData } from "../app/app_data";
 import type { JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
 import type { LiveSocket } from "../platform/websocket";
-import { mountState, type MountedState } from "../core/testing";
+import { createTestContext, mountState, type MountedState } from "../core/testing";
+import { MainAppScreen } from "../home/main_app_screen";
 import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
 import { FakeHaptics } from "../platform/fake_haptics";
 import { FakeHttp, type FakeReply } from "../platform/fake_http";
@@ -454,6 +455,31 @@ describe("statistics", () => {
     vi.setSystemTime(new Date(2026, 4, 2, 0, 0, 5));
     await vi.advanceTimersByTimeAsync(3000);
     expect(s._todayEarningsK).toBe(0);
+  });
+});
+
+describe("the top bar", () => {
+  it("the back link closes the panel, or puts the customer home in its place when it is the first page", async () => {
+    const below = createTestContext();
+    below.navigator.push(null, { name: "driver-panel" });
+    http.on("GET", profileUrl, profile({}));
+    const stacked = mountState(_DriverPanelScreenState, { data: user(), onLogout: () => undefined, initialMode: PanelMode.taxi }, below);
+    stacked.state._backToClientApp();
+    expect(below.navigator.routes).toHaveLength(1);
+    stacked.unmount();
+
+    const { state: s, context } = await mount();
+    s._backToClientApp();
+    const top = context.top().element as { type?: unknown } | undefined;
+    expect([context.navigator.routes.length, top?.type]).toEqual([1, MainAppScreen]);
+  });
+
+  it("the notices sheet clears the badge, even when empty", async () => {
+    const { state: s, context } = await mount();
+    AppData.newNotificationNotifier.value = { target: "all", title: "Diqqat" };
+    expect(s._unreadCount).toBe(1);
+    s._showDriverNotificationsSheet();
+    expect([s._unreadCount, context.sheets.length]).toEqual([0, 1]);
   });
 });
 
