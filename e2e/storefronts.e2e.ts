@@ -67,7 +67,24 @@ test("staff add products while the household shop is open; it shows the househol
   await expect(card.locator("img")).toHaveAttribute("src", /\/api\/uploads\/[0-9a-f]{32}\.(png|jpg|webp)$/);
   await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toHaveCount(0);
 
-  await card.getByRole("button", { name: "Savatga" }).click();
+  // The product page fills the market cart: its price follows the size, and "Savatga" makes one line.
+  await card.getByText("Sut Musaffo").click();
+  await expect(customer.getByRole("heading", { name: "Sut Musaffo", level: 1 })).toBeVisible();
+  await expect(customer.getByLabel("Narxi")).toHaveText("9,000 so‘m");
+  await customer.getByRole("radio", { name: "1.5 L • 12,000 so‘m" }).click();
+  await expect(customer.getByLabel("Narxi")).toHaveText("12,000 so‘m");
+  await customer.screenshot({ path: test.info().outputPath("product-page.png") });
+  await customer.getByRole("button", { name: "Savatga", exact: true }).click();
+  await expect(customer.getByText("Savatga qo‘shildi!")).toBeVisible();
+  await expect(customer.getByTestId("confirmation-line")).toHaveText("1 dona × 12,000 so‘m = 12 000 so‘m");
+  await customer.getByRole("button", { name: "Xaridni davom ettirish" }).click();
+  await customer.getByRole("button", { name: "Savatcha" }).click();
+  await expect(customer.getByRole("listitem", { name: "Sut Musaffo" })).toHaveCount(1);
+  await expect(customer.getByLabel("Jami", { exact: true })).toHaveText(/12\s000 so‘m/);
+  await customer.getByRole("button", { name: "Orqaga" }).click();
+  await customer.getByRole("button", { name: "Orqaga" }).click();
+
+  await card.getByRole("button", { name: "Savatga qo‘shish" }).click();
   await expect(card.getByLabel("Savatdagi soni")).toHaveText("1");
   await expect(customer.getByLabel("Savat jami")).toHaveText(/9\s000 so‘m/);
   await customer.getByRole("button", { name: "Savatga o‘tish" }).click();
@@ -81,5 +98,9 @@ test("staff add products while the household shop is open; it shows the househol
   await customer.getByRole("button", { name: "Savatga o‘tish" }).click();
   await expect(customer.getByLabel("Jami", { exact: true })).toHaveText(/9\s000 so‘m/);
   await customer.screenshot({ path: test.info().outputPath("household-cart.png") });
+  await customer.getByRole("button", { name: "Orqaga" }).click();
+  await customer.getByRole("button", { name: "Orqaga" }).click();
+  await customer.getByRole("button", { name: "Market", exact: true }).first().click();
+  await expect(customer.getByLabel("Savat jami")).toHaveText(/12\s000 so‘m/);
   expect(problems).toEqual([]);
 });

@@ -66,7 +66,7 @@ describe("storefront state", () => {
     expect([home.state._selectedCategoryIndex, home.state._searchQuery]).toEqual([0, ""]);
 
     market.state._toggleFavorite(market.state._products[0]!);
-    expect(ctx.snackBars.map((s) => s.message)).toEqual(["Olma sevimlilarga qo‘shildi"]);
+    expect(ctx.snackBars.map((s) => s.message)).toEqual(['"Olma" sevimlilarga qo‘shildi']);
     market.unmount();
     home.unmount();
   });

@@ -1,4 +1,6 @@
+import { createElement } from "react";
 import { State } from "../core/state";
+import { Navigator } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import type { Notifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
@@ -7,6 +9,7 @@ import { AppData } from "../app/app_data";
 import { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { Cart } from "./carts";
+import { ProductDetailScreen } from "./product_detail_screen";
 import { marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
 
 export interface StorefrontProps {
@@ -198,13 +201,18 @@ export abstract class StorefrontState extends State<StorefrontProps> {
     this.setState(() => (this._favorites = next));
     if (adding && this.kind === "market") {
       const name = product.name.split("(")[0]!.trim();
-      this.context.messenger.showSnackBar({ message: `${name} sevimlilarga qo‘shildi`, durationMs: 2000 });
+      this.context.messenger.showSnackBar({ message: `"${name}" sevimlilarga qo‘shildi`, durationMs: 1000, backgroundColor: "#2E1065" });
     }
   }
 
   /** The units of one product's line (by its cart key) in this screen's cart. */
   quantityOf(product: Product): number {
     return this._cart.get(product.cartKey)?.quantity ?? 0;
+  }
+
+  /** The product page; colours, sizes and quantities are chosen there. */
+  _openProduct(product: Product): void {
+    void Navigator.push(this.context, createElement(ProductDetailScreen, { product, onboardingData: this.widget.data }), { name: "product_detail" });
   }
 
   _add(product: Product): void {

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
@@ -12,6 +13,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import Search from "@mui/icons-material/Search";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
 import Star from "@mui/icons-material/Star";
 import { formatSom } from "@korvel/common/format";
 import { Navigator } from "../core/navigator";
@@ -21,6 +23,8 @@ import { OrderType } from "../app/onboarding_data";
 import { marketGridColumns } from "./storefront_filters";
 import { pictureAddress, type StorefrontState } from "./storefront_state";
 import { CartScreen } from "./cart_screen";
+import { ShopPicture } from "./shop_picture";
+import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
 
 export interface StorefrontTheme {
   title: string;
@@ -30,20 +34,44 @@ export interface StorefrontTheme {
   accent: string;
 }
 
-/** `_buildKorvelProductCard`: picture, name, price, the real rating and count, and the cart quantity. */
+/** The gallery's price chip: the price text with its currency, never twice. */
+export function priceChipText(price: string): string {
+  return /so[‘']m\s*$/i.test(price) ? price : price + " so‘m";
+}
+
+/** `_buildKorvelProductCard`: picture, badges, price, name, unit, the real rating and count, and the cart quantity. */
 function ProductCard({ state, product, primary }: { state: StorefrontState; product: Product; primary: string }) {
   const quantity = state.quantityOf(product);
   const favourite = state._favorites.has(product.id);
-  const picture = pictureAddress(product.imageUrl) ?? product.allImages[0] ?? null;
+  const images = product.allImages.map((u) => pictureAddress(u) ?? u);
+  const market = state.kind === "market";
+  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+  const controlHeight = market ? 28 : 32;
   return (
     <Box
       component="article"
       aria-label={product.name}
-      sx={{ bgcolor: "#fff", borderRadius: 3, overflow: "hidden", display: "flex", flexDirection: "column", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
+      onClick={() => state._openProduct(product)}
+      sx={{ bgcolor: "#fff", borderRadius: 3, overflow: "hidden", display: "flex", flexDirection: "column", boxShadow: "0 2px 8px rgba(0,0,0,0.06)", cursor: "pointer" }}
     >
-      <Box sx={{ position: "relative", aspectRatio: "1 / 1", bgcolor: "#F3F4F6" }}>
-        {picture !== null && <Box component="img" src={picture} alt="" sx={{ width: "100%", height: "100%", objectFit: "cover" }} />}
-        {product.discount !== null && product.discount !== undefined && product.discount > 0 && (
+      <Box sx={{ position: "relative", height: 112, bgcolor: "#F8FAFC" }}>
+        <ButtonBase
+          aria-label="Rasmni kattalashtirish"
+          onClick={(e) => {
+            stop(e);
+            void openFullScreenImage(state.context, images, priceChipText(product.price), product.name);
+          }}
+          sx={{ width: "100%", height: "100%" }}
+        >
+          <ShopPicture
+            src={images[0] ?? null}
+            fit="contain"
+            heroTag={productHeroTag(images[0] ?? "", 0)}
+            fallback={market ? <ShoppingBag sx={{ fontSize: 40, color: "#CBD5E1" }} /> : <ShoppingBasket sx={{ fontSize: 40, color: "#CBD5E1" }} />}
+            sx={{ width: "100%", height: "100%" }}
+          />
+        </ButtonBase>
+        {product.discount !== null && product.discount > 0 && (
           <Box sx={{ position: "absolute", top: 8, left: 8, bgcolor: "#EF4444", color: "#fff", px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 800 }}>
             -{product.discount}%
           </Box>
@@ -51,39 +79,51 @@ function ProductCard({ state, product, primary }: { state: StorefrontState; prod
         <IconButton
           aria-label={favourite ? "Sevimlilardan olib tashlash" : "Sevimlilarga qo‘shish"}
           size="small"
-          onClick={() => state._toggleFavorite(product)}
+          onClick={(e) => {
+            stop(e);
+            state._toggleFavorite(product);
+          }}
           sx={{ position: "absolute", top: 4, right: 4, bgcolor: "rgba(255,255,255,0.9)" }}
         >
-          {favourite ? <Favorite sx={{ fontSize: 18, color: "#EF4444" }} /> : <FavoriteBorder sx={{ fontSize: 18 }} />}
+          {favourite ? <Favorite sx={{ fontSize: 18, color: "#EF4444" }} /> : <FavoriteBorder sx={{ fontSize: 18, color: "#9CA3AF" }} />}
         </IconButton>
       </Box>
-      <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 0.5, flex: 1 }}>
+      <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 0.25, flex: 1 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: primary }}>
+          {product.price}
+        </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.2 }} noWrap>
           {product.name}
         </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, fontSize: 11, color: "#6B7280" }}>
-          <Star sx={{ fontSize: 14, color: "#F59E0B" }} />
-          {product.rating.toFixed(1)} ({product.reviewsCount})
-        </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: primary }}>{product.price}</Typography>
-        <Box sx={{ mt: "auto", display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          {quantity > 0 ? (
-            <>
-              <IconButton aria-label="Kamaytirish" size="small" onClick={() => state._remove(product)}>
-                <Remove fontSize="small" />
+        <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{product.unit !== "" ? product.unit : "1 dona"}</Typography>
+        <Box sx={{ mt: "auto", pt: 0.5, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, fontSize: 11, color: "#6B7280" }}>
+            <Star sx={{ fontSize: 14, color: "#F59E0B" }} />
+            {product.rating.toFixed(1)} ({product.reviewsCount})
+          </Box>
+          <Box onClick={stop} sx={{ display: "flex", alignItems: "center" }}>
+            {quantity > 0 ? (
+              <Box sx={{ display: "flex", alignItems: "center", height: controlHeight, borderRadius: 2, ...(market ? { border: `1px solid ${primary}`, bgcolor: "rgba(124,58,237,0.06)" } : { bgcolor: primary, color: "#fff" }) }}>
+                <IconButton aria-label="Kamaytirish" size="small" onClick={() => state._remove(product)} sx={{ color: "inherit", p: 0.25 }}>
+                  <Remove sx={{ fontSize: 16 }} />
+                </IconButton>
+                <Typography aria-label="Savatdagi soni" sx={{ fontWeight: 800, fontSize: 13, minWidth: 16, textAlign: "center" }}>
+                  {quantity}
+                </Typography>
+                <IconButton aria-label="Ko‘paytirish" size="small" onClick={() => state._add(product)} sx={{ color: "inherit", p: 0.25 }}>
+                  <Add sx={{ fontSize: 16 }} />
+                </IconButton>
+              </Box>
+            ) : (
+              <IconButton
+                aria-label="Savatga qo‘shish"
+                onClick={() => state._add(product)}
+                sx={{ width: controlHeight, height: controlHeight, borderRadius: 2, border: `1.5px solid ${primary}`, color: primary }}
+              >
+                <Add sx={{ fontSize: 18 }} />
               </IconButton>
-              <Typography aria-label="Savatdagi soni" sx={{ fontWeight: 800 }}>
-                {quantity}
-              </Typography>
-              <IconButton aria-label="Ko‘paytirish" size="small" onClick={() => state._add(product)}>
-                <Add fontSize="small" />
-              </IconButton>
-            </>
-          ) : (
-            <Button fullWidth size="small" variant="contained" onClick={() => state._add(product)} sx={{ bgcolor: primary, borderRadius: 2, textTransform: "none" }}>
-              Savatga
-            </Button>
-          )}
+            )}
+          </Box>
         </Box>
       </Box>
     </Box>

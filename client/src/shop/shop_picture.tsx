@@ -1,0 +1,27 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+
+/** A shop picture that gives way to an icon when it is missing or fails to load. */
+export function ShopPicture({
+  src,
+  fallback,
+  fit = "cover",
+  heroTag,
+  sx,
+}: {
+  src: string | null;
+  fallback: ReactNode;
+  fit?: "cover" | "contain";
+  heroTag?: string;
+  sx?: SxProps<Theme>;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const box = { display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", ...sx } as SxProps<Theme>;
+  if (src === null || failed === src) return <Box sx={box}>{fallback}</Box>;
+  return (
+    <Box sx={box}>
+      <Box component="img" src={src} alt="" data-hero-tag={heroTag} onError={() => setFailed(src)} sx={{ width: "100%", height: "100%", objectFit: fit }} />
+    </Box>
+  );
+}
