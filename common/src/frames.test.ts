@@ -90,6 +90,7 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   driver_application_status_update: [{ status: "approved" }, ["status", 3]],
   driver_applications_updated: [{ id: "4", status: "rejected" }, ["status", true]],
   products_updated: [{ productId: "3" }, ["productId", 3]],
+  food_menu_updated: [{ restaurantId: "R1" }, ["restaurantId", 1]],
 };
 
 describe("frames the server sends", () => {

@@ -171,6 +171,8 @@ export const outboundPayloads = {
   driver_applications_updated: loose({ id: id.optional(), status: optionalText }),
   /** The catalogue changed; the shops read the product list again. */
   products_updated: loose({ productId: optionalText }),
+  /** A restaurant or its menu changed; the food screens read them again. */
+  food_menu_updated: loose({ restaurantId: optionalText }),
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

@@ -33,6 +33,8 @@ import driverRoutes from "./routes/api/drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
+import foodRoutes from "./routes/api/food/index.js";
+import aiRoutes from "./routes/api/ai/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -54,6 +56,8 @@ const areas: FastifyPluginAsync[] = [
   businessApplicationRoutes,
   applicationRoutes,
   productRoutes,
+  foodRoutes,
+  aiRoutes,
   driverRoutes,
 ];
 

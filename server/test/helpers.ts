@@ -111,3 +111,26 @@ export async function staffWithRole(app: FastifyInstance, superHeaders: StaffHea
   await app.inject({ method: "POST", url: "/api/admins", headers: superHeaders, payload: { fullName: "Limited", username, password: "1234567890", role } });
   return signInStaff(app, username, "1234567890");
 }
+
+/** Signs a customer in by the development code; returns the session token. */
+export async function signInCustomer(app: FastifyInstance, phone: string): Promise<string> {
+  const { devCode } = (await app.inject({ method: "POST", url: "/api/auth/send-code", payload: { phone } })).json();
+  return (await app.inject({ method: "POST", url: "/api/auth/verify-code", payload: { phone, code: devCode } })).json().token;
+}
+
+/** One part of a multipart form: a text field, or a file with its name and bytes. */
+export type Part = [name: string, value: string] | [name: string, filename: string, bytes: Buffer];
+
+export function multipart(parts: Part[]) {
+  const boundary = "----korveltestform";
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (part.length === 2) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"; filename="${part[1]}"\r\n\r\n`), part[2], Buffer.from("\r\n"));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}

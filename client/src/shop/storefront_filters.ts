@@ -1,3 +1,4 @@
+import { filterHomeProducts } from "@korvel/common/household";
 import type { Product } from "../app/catalogue_models";
 
 export interface StorefrontPill {
@@ -28,20 +29,7 @@ export const roozgorPills: readonly StorefrontPill[] = [
   { title: "Yangi yil 🎄", category: "Yangi yil" },
 ];
 
-/** Goods the household shop never lists. */
-export const roozgorExclusionWords = [
-  "maktab bozori",
-  "kiyim",
-  "aksessuarlar",
-  "maishiy texnika",
-  "mebel",
-  "elektronika",
-  "mokasin",
-  "zirak",
-  "lofer",
-  "ryukzak",
-  "dazmol",
-] as const;
+export { roozgorExclusionWords, filterHomeProducts } from "@korvel/common/household";
 
 const anyIn = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 
@@ -79,15 +67,6 @@ export function passesRoozgorPill(product: Product, pill: StorefrontPill): boole
     return either(["yangi yil"]) || anyIn(n, ["mandarin", "sovg‘a", "podarka", "shokolad", "archa"]);
   }
   return either([key]);
-}
-
-/** `_filterHomeProducts`: the list without the goods the household shop does not sell. */
-export function filterHomeProducts(products: readonly Product[]): Product[] {
-  return products.filter((p) => {
-    const c = p.category.toLowerCase();
-    const n = p.name.toLowerCase();
-    return !anyIn(c, roozgorExclusionWords) && !anyIn(n, roozgorExclusionWords);
-  });
 }
 
 /** The search looks at the name and the description only; `query` is already trimmed and lower-cased. */

@@ -57,7 +57,7 @@ export type ProductBody = z.output<typeof productBody>;
 
 export const productIdParams = z.object({ id: z.string().regex(/^\d{1,12}$/, "Mahsulot topilmadi") });
 
-export const reviewTargetTypes = ["product"] as const;
+export const reviewTargetTypes = ["product", "dish"] as const;
 
 export const reviewBody = z.object({
   targetId: z.union([z.string().max(40), z.number().int()]),
@@ -67,7 +67,8 @@ export const reviewBody = z.object({
   businessId: z.string().max(200).nullable().optional(),
   userName: z.string().trim().max(60, "Ism 60 belgidan oshmasin").nullable().optional(),
   rating: z.number().min(1, "Baho 1 dan 5 gacha").max(5, "Baho 1 dan 5 gacha"),
-  comment: z.string().trim().min(1, "Sharh matni kerak").max(1000, "Sharh 1000 belgidan oshmasin"),
+  // A dish's review may be stars only; a product's needs a text (checked by its route).
+  comment: z.string().trim().max(1000, "Sharh 1000 belgidan oshmasin").default(""),
 });
 
 export const reviewsQuery = z.object({ targetId: z.string().max(40) });

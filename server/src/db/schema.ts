@@ -462,6 +462,46 @@ export interface ReviewsTable {
   created_at: string;
 }
 
+/** A partner restaurant; its id is ours or the partner's business id. */
+export interface RestaurantsTable {
+  id: string;
+  /** The partner business that owns it, when one does. */
+  business_id: string | null;
+  name: string;
+  category: string;
+  description: string;
+  image_url: string | null;
+  rating: number;
+  delivery_time: string;
+  min_order: string;
+  is_open: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MenuItemsTable {
+  /** Never holds "_": an order line names its item by the part before one. */
+  id: string;
+  restaurant_id: string;
+  name: string;
+  description: string;
+  price_text: string;
+  /** The whole so‘m the price text names. */
+  price_value: number;
+  image_url: string | null;
+  unit: string;
+  is_available: number;
+  preparation_time: string | null;
+  /** JSON list of size texts. */
+  sizes: string;
+  /** JSON object: size to whole so‘m. */
+  variant_prices: string;
+  /** How many were ordered: the popular dishes come first. */
+  orders_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -491,6 +531,8 @@ export interface Database {
   driver_application_files: DriverApplicationFilesTable;
   drivers: DriversTable;
   driver_cars: DriverCarsTable;
+  restaurants: RestaurantsTable;
+  menu_items: MenuItemsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -518,3 +560,5 @@ export type DriverApplicationRow = Selectable<DriverApplicationsTable>;
 export type DriverApplicationFileRow = Selectable<DriverApplicationFilesTable>;
 export type DriverRow = Selectable<DriversTable>;
 export type DriverCarRow = Selectable<DriverCarsTable>;
+export type RestaurantRow = Selectable<RestaurantsTable>;
+export type MenuItemRow = Selectable<MenuItemsTable>;

@@ -1,3 +1,4 @@
+import { priceMap, textList } from "../../../db/json_columns.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, ProductRow, ReviewRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -5,7 +6,9 @@ import { requireUser, sessionOfRequest } from "../../../plugins/authentication.j
 import { findAdminById } from "../../../db/admins.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
-import { checkPicture, maxPictureBytes, storePicture } from "../banners/pictures.js";
+import { storePicture } from "../banners/pictures.js";
+import { addDishReview } from "../../../db/food.js";
+import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
 
 export const catalogueRoles = ["super_admin", "market_admin"] as const;
 
@@ -13,24 +16,6 @@ export const catalogueRoles = ["super_admin", "market_admin"] as const;
 const ownSeller = { name: "KORVEL Rasmiy Do‘kon", businessId: "MAIN_STORE" };
 
 const notFound = "Mahsulot topilmadi";
-
-function list(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-  } catch {
-    return [];
-  }
-}
-
-function prices(text: string): Record<string, number> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, number>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The record's 27 keys, in its order. */
 export function productJson(row: ProductRow) {
@@ -46,10 +31,10 @@ export function productJson(row: ProductRow) {
     isActive: row.is_active === 1,
     isFeatured: row.is_featured === 1,
     imageUrl: row.image_url,
-    images: list(row.images),
-    colors: list(row.colors),
-    sizes: list(row.sizes),
-    variantPrices: prices(row.variant_prices),
+    images: textList(row.images),
+    colors: textList(row.colors),
+    sizes: textList(row.sizes),
+    variantPrices: priceMap(row.variant_prices),
     selectedColor: row.selected_color,
     selectedSize: row.selected_size,
     marketType: row.market_type,
@@ -65,7 +50,7 @@ export function productJson(row: ProductRow) {
   };
 }
 
-function reviewJson(row: ReviewRow) {
+export function reviewJson(row: ReviewRow) {
   return {
     id: String(row.id),
     targetId: row.target_id,
@@ -84,12 +69,12 @@ const uploadPattern = /^\/api\/uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 const webPattern = /^https?:\/\/[^\s"'<>]+$/i;
 
 /** A picture we can show: one of our uploads or a web address; anything else is no picture. */
-function pictureSource(source: string | null | undefined): string | null {
+export function pictureSource(source: string | null | undefined): string | null {
   const s = source?.trim() ?? "";
   return uploadPattern.test(s) || webPattern.test(s) ? s : null;
 }
 
-function nullIfEmpty(text: string | null | undefined): string | null {
+export function nullIfEmpty(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === "" ? null : text;
 }
 
@@ -137,13 +122,8 @@ function fieldsAsBody(fields: Record<string, string>): Record<string, unknown> {
   for (const [key, value] of Object.entries(fields)) {
     if (multipartWholes.includes(key)) body[key] = /^\s*-?\d+\s*$/.test(value) ? Number(value) : value.trim() === "" ? null : value;
     else if (multipartFlags.includes(key)) body[key] = value === "true" ? true : value === "false" ? false : value;
-    else if (multipartJson.includes(key)) {
-      try {
-        body[key] = JSON.parse(value) as unknown;
-      } catch {
-        throw new HttpError(400, `"${key}" JSON ko‘rinishida bo‘lsin`);
-      }
-    } else body[key] = value;
+    else if (multipartJson.includes(key)) body[key] = jsonField(key, value);
+    else body[key] = value;
   }
   return body;
 }
@@ -154,39 +134,14 @@ interface Received {
 }
 
 async function receiveForm(request: FastifyRequest): Promise<Received> {
-  const fields: Record<string, string> = {};
-  let picture: Buffer | null = null;
-  try {
-    const parts = request.parts({ limits: { fileSize: maxPictureBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 25 } });
-    for await (const part of parts) {
-      if (part.type === "field") {
-        if (!multipartFields.has(part.fieldname)) throw new HttpError(400, `Noma'lum maydon: "${part.fieldname.slice(0, 40)}"`);
-        if (fields[part.fieldname] !== undefined) throw new HttpError(400, `"${part.fieldname}" bir marta yuborilsin`);
-        fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
-        continue;
-      }
-      if (part.fieldname !== "image") throw new HttpError(400, `Noma'lum fayl: "${part.fieldname.slice(0, 40)}"`);
-      const bytes = await part.toBuffer();
-      checkPicture(bytes);
-      picture = bytes;
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, "Rasm hajmi 5 MB dan oshmasin");
-    if (code === "FST_FILES_LIMIT") throw new HttpError(400, "Bitta rasm yuklang");
-    const status = (error as { statusCode?: unknown }).statusCode;
-    if (error instanceof HttpError || (typeof status === "number" && status >= 400 && status < 500)) throw error;
-    throw new HttpError(400, "Multipart so‘rov buzilgan yoki oxirigacha kelmagan");
-  }
+  const { fields, picture } = await receivePictureForm(request, multipartFields);
   return { body: fieldsAsBody(fields), picture };
 }
 
 function parseProduct(body: unknown): ProductBody {
   const parsed = productBody.safeParse(body);
   if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const field = issue?.path.join(".") ?? "";
-  throw new HttpError(400, `${field === "" ? "" : `"${field}": `}${issue?.message ?? "noto‘g‘ri"}`);
+  throw badBody(parsed.error.issues);
 }
 
 async function isStaffReader(app: FastifyInstance, request: FastifyRequest): Promise<boolean> {
@@ -288,6 +243,11 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const phone = requireUser(request).phone;
     const b = request.body;
     const targetId = String(b.targetId);
+    if (b.targetType === "dish") {
+      const review = await addDishReview(app.db, { targetId, phone, userName: nullIfEmpty(b.userName), rating: b.rating, comment: b.comment });
+      return reply.code(201).send({ success: true, review: reviewJson(review) });
+    }
+    if (b.comment === "") throw new HttpError(400, "\"comment\": Sharh matni kerak");
     if (!/^\d{1,12}$/.test(targetId)) throw new HttpError(404, notFound);
     const productId = Number(targetId);
     const row = await app.db.transaction().execute(async (trx) => {

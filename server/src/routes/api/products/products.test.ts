@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 
 let t: TestApp;
@@ -69,22 +69,6 @@ async function create(extra: Record<string, unknown> = {}): Promise<ProductReply
 }
 
 const publicNames = async () => (await t.app.inject({ method: "GET", url: "/api/products" })).json<ProductReply[]>().map((p) => p.name);
-
-type Part = [name: string, value: string] | [name: string, filename: string, bytes: Buffer];
-
-function multipart(parts: Part[]) {
-  const boundary = "----korvelproducts";
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    if (part.length === 2) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
-    } else {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"; filename="${part[1]}"\r\n\r\n`), part[2], Buffer.from("\r\n"));
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
-}
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const formFields: Part[] = [
@@ -228,7 +212,7 @@ describe("reviews", () => {
     expect((await post(review(id), {})).statusCode).toBe(401);
     expect((await post(review(id), boss)).statusCode).toBe(403);
     expect((await post(review("999999"))).statusCode).toBe(404);
-    for (const bad of [{ rating: 0 }, { rating: 6 }, { comment: "   " }, { comment: "x".repeat(1001) }, { userName: "x".repeat(61) }, { targetType: "dish" }]) {
+    for (const bad of [{ rating: 0 }, { rating: 6 }, { comment: "   " }, { comment: "x".repeat(1001) }, { userName: "x".repeat(61) }, { targetType: "restaurant" }]) {
       expect((await post(review(id, bad))).statusCode).toBe(400);
     }
 

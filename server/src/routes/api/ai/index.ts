@@ -1,0 +1,37 @@
+import type { FastifyInstance } from "fastify";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { recommendMarketBody } from "@korvel/common/schemas/food";
+import { basketTotal, buildBasket } from "@korvel/common/ai_basket";
+import { filterHomeProducts } from "@korvel/common/household";
+import { groupThousands } from "@korvel/common/format";
+import { productJson } from "../products/index.js";
+
+/**
+ * The household assistant. No language model is reachable from here: the basket is worked out from the
+ * catalogue by the recipe rules the app also falls back to, so every line is a product we really sell.
+ */
+export default async function aiRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.post("/ai/recommend-market", { config: { access: "customer" }, schema: { body: recommendMarketBody } }, async (request) => {
+    const { query, budget, peopleCount } = request.body;
+    const rows = await app.db.selectFrom("products").selectAll().where("is_active", "=", 1).where("stock", ">", 0).orderBy("id").execute();
+    const catalogue = filterHomeProducts(rows.map((row) => ({ row, name: row.name, category: row.category, price: row.price })));
+    const basket = buildBasket(catalogue, query, { budget, peopleCount, preferQueryWords: true });
+    const total = basketTotal(basket.lines);
+    const budgetTip =
+      basket.lines.length === 0
+        ? null
+        : budget > 0
+          ? `Jami: ${groupThousands(total)} so'm, byudjet: ${groupThousands(budget)} so'm${total > budget ? " (byudjetdan oshdi)" : ""}.`
+          : `Jami: ${groupThousands(total)} so'm, byudjet: cheklovsiz.`;
+    return {
+      recommendations: basket.lines.map((l) => ({ product: productJson(l.product.row), quantity: l.quantity, reason: l.reason })),
+      summary: basket.summary,
+      cookingTime: basket.cookingTime,
+      nutritionTip: basket.nutritionTip,
+      budgetTip,
+      recipeGuide: basket.recipeGuide,
+    };
+  });
+}
