@@ -102,5 +102,15 @@ test("staff add products while the household shop is open; it shows the househol
   await customer.getByRole("button", { name: "Orqaga" }).click();
   await customer.getByRole("button", { name: "Market", exact: true }).first().click();
   await expect(customer.getByLabel("Savat jami")).toHaveText(/12\s000 so‘m/);
+  await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toBeVisible();
+  // A catalogue department that no market pill names becomes the search, which reads names and descriptions only.
+  await customer.getByRole("button", { name: "Katalog" }).click();
+  await customer.getByRole("textbox", { name: "Turkumlarni qidirish" }).fill("kiyim");
+  await customer.getByRole("listitem", { name: "Kiyim & Poyabzal" }).click();
+  await expect(customer.getByRole("textbox", { name: "Qidiruv" })).toHaveValue("Kiyim");
+  await expect(customer.getByText("Hech qanday mahsulot topilmadi")).toBeVisible();
+  await customer.getByRole("button", { name: "Yangilash" }).click();
+  await expect(customer.getByRole("article")).toHaveCount(2);
+  await customer.screenshot({ path: test.info().outputPath("market.png") });
   expect(problems).toEqual([]);
 });

@@ -27,6 +27,8 @@ export interface ClientSettings {
   socialLinks: Record<string, string>;
   /** The banner form's three sample pictures: the app's own files unless set to web addresses. */
   bannerSamplePictures: { taxi: string; market: string; food: string };
+  /** The shops' stock photos: one per built-in banner (market four, household three), in banner order. */
+  shopBannerPictures: { market: string[]; roozgor: string[] };
 }
 
 export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
@@ -51,4 +53,8 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
   supportBotUrl: "https://t.me/korvel_support_bot",
   socialLinks: {},
   bannerSamplePictures: { taxi: "/banner-samples/taxi.png", market: "/banner-samples/market.png", food: "/banner-samples/food.png" },
+  shopBannerPictures: {
+    market: ["/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png"],
+    roozgor: ["/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png"],
+  },
 });

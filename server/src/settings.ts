@@ -130,6 +130,10 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
       market: read("KORVEL_BANNER_SAMPLE_MARKET") ?? d.bannerSamplePictures.market,
       food: read("KORVEL_BANNER_SAMPLE_FOOD") ?? d.bannerSamplePictures.food,
     },
+    shopBannerPictures: {
+      market: pictureList(read("KORVEL_SHOP_BANNER_PICTURES_MARKET"), d.shopBannerPictures.market),
+      roozgor: pictureList(read("KORVEL_SHOP_BANNER_PICTURES_ROOZGOR"), d.shopBannerPictures.roozgor),
+    },
   };
 }
 
@@ -195,6 +199,13 @@ function positiveNumber(value: string | undefined, name: string, fallback: numbe
   const n = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
   if (!(n > 0)) throw new Error(`${name} must be a positive number, not "${value}"`);
   return n;
+}
+
+/** A comma list of picture addresses; places left out keep their defaults. */
+function pictureList(value: string | undefined, defaults: readonly string[]): string[] {
+  if (value === undefined) return [...defaults];
+  const given = splitList(value);
+  return defaults.map((d, i) => given[i] ?? d);
 }
 
 function splitList(value: string): string[] {

@@ -20,6 +20,7 @@ function fromEnvironment(): ClientSettings {
     tileUrls: { ...defaultClientSettings.tileUrls, ...(served.tileUrls ?? {}) },
     socialLinks: { ...defaultClientSettings.socialLinks, ...(served.socialLinks ?? {}) },
     bannerSamplePictures: { ...defaultClientSettings.bannerSamplePictures, ...(served.bannerSamplePictures ?? {}) },
+    shopBannerPictures: { ...defaultClientSettings.shopBannerPictures, ...(served.shopBannerPictures ?? {}) },
   };
   const built = import.meta.env?.VITE_KORVEL_SITE_ADDRESS;
   if (typeof built === "string" && built.trim() !== "") merged.siteAddress = built;

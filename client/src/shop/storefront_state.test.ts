@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestContext, mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
@@ -87,6 +87,68 @@ describe("storefront state", () => {
     expect(market.state.quantityOf(product)).toBe(1);
     expect(AppData.roozgorCartTotalItems).toBe(0);
     cart.unmount();
+    market.unmount();
+  });
+
+  it.each<[string, number, string]>([
+    ["YANGI YIL 2025 🎄", 0, "Yangi yil"],
+    ["FLASH SALE", 1, "Hammasi"],
+    ["ARZON NARX", 3, "Arzon narxlar"],
+  ])("a tap on the market banner %s selects the %s pill", async (_badge, banner, key) => {
+    setup([]);
+    const market = mountState(_SupermarketScreenState, { data: new OnboardingData() }, createTestContext());
+    market.state._onBannerTap(market.state._heroBanners[banner]!);
+    expect(market.state.pills[market.state._selectedCategoryIndex]!.category).toBe(key);
+    market.unmount();
+  });
+
+  it("keeps the built-in banners over an empty server list and turns the carousel on its timer", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      setup([]);
+      const market = mountState(_SupermarketScreenState, { data: new OnboardingData() }, createTestContext());
+      const home = mountState(_RoozgorScreenState, { data: new OnboardingData() }, createTestContext());
+      await flush();
+      expect(market.state._heroBanners.map((b) => b.badge)).toEqual(["YANGI YIL 2025 🎄", "FLASH SALE", "TEZKOR YETKAZISH", "ARZON NARX"]);
+      home.state._onBannerTap(home.state._heroBanners[1]!);
+      expect(home.state._selectedCategoryIndex).toBe(0);
+      vi.advanceTimersByTime(20_000);
+      expect([market.state._currentBannerIndex, home.state._currentBannerIndex]).toEqual([0, 2]);
+      market.unmount();
+      home.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lists loaded favourites only, clears every filter on 'all', and sets both address values from the picker", async () => {
+    setup([item("1"), item("2")]);
+    const ctx = createTestContext();
+    const market = mountState(_SupermarketScreenState, { data: new OnboardingData() }, ctx);
+    await flush();
+    const [one, two] = market.state._products;
+    market.state._toggleFavorite(two!);
+    market.state._toggleFavorite(one!);
+    market.state._toggleFavorite(Product.fromJson(item("gone")));
+    expect(market.state.favoriteProducts.map((p) => p.id)).toEqual(["1", "2"]);
+    expect(market.state._favorites.size).toBe(3);
+    market.state._openFavoritesModal();
+    expect(ctx.top().name).toBe("favorites");
+    ctx.resolveTop(null);
+
+    market.state._onSearchChanged(" Sut ");
+    market.state._selectPill(2);
+    market.state._showAll();
+    expect([market.state._selectedCategoryIndex, market.state._searchQuery, market.state._searchController.text]).toEqual([0, "", ""]);
+
+    market.state._showCityPicker();
+    expect(ctx.top().kind).toBe("sheet");
+    OnboardingData.globalAddressNotifier.value = "";
+    OnboardingData.globalRegionNotifier.value = "";
+    market.state._onRegionChosen("Namangan viloyati", "Mingbuloq tumani");
+    expect([OnboardingData.globalAddressNotifier.value, OnboardingData.globalRegionNotifier.value]).toEqual(["Namangan viloyati, Mingbuloq tumani", "Namangan viloyati"]);
+    market.state._onBellTap();
+    expect(ctx.snackTexts().at(-1)).toBe("Yangi aksiyalar va chegirmalar xabarnomasi faol!");
     market.unmount();
   });
 });

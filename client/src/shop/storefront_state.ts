@@ -1,15 +1,19 @@
-import { createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { State } from "../core/state";
-import { Navigator } from "../core/navigator";
+import { Navigator, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import type { Notifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { Product } from "../app/catalogue_models";
-import type { OnboardingData } from "../app/onboarding_data";
+import { OnboardingData, OrderType } from "../app/onboarding_data";
+import { settings } from "../app/build_settings";
+import { showUzbekistanRegionPicker } from "../app/regions_data";
 import type { Cart } from "./carts";
 import { ProductDetailScreen } from "./product_detail_screen";
+import { CartScreen } from "./cart_screen";
+import { CatalogSheet, catalogIndexFor } from "./catalog_sheet";
 import { marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
 
 export interface StorefrontProps {
@@ -57,6 +61,10 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   _selectedCategoryIndex = 0;
   _currentBannerIndex = 0;
   _heroBanners: HeroBanner[] = [];
+  /** The household row draws its current item from this; the market's home item is always current. */
+  _navigationIndex = 0;
+  /** Set by the view: draws the favourites sheet. */
+  favoritesSheet: ((listed: Product[]) => ReactNode) | null = null;
 
   get pills(): readonly StorefrontPill[] {
     return this.kind === "market" ? marketPills : roozgorPills;
@@ -82,9 +90,7 @@ export abstract class StorefrontState extends State<StorefrontProps> {
     this.subscribe(AppData.wsStream, (text) => this._onFrame(text));
     this.every(this.bannerPeriodMs, () => {
       if (this._heroBanners.length === 0) return;
-      this.setState(() => {
-        this._currentBannerIndex = (this._currentBannerIndex + 1) % this._heroBanners.length;
-      });
+      this._onBannerPageChanged((this._currentBannerIndex + 1) % this._heroBanners.length);
     });
   }
 
@@ -172,6 +178,74 @@ export abstract class StorefrontState extends State<StorefrontProps> {
     return visibleProducts(this.kind, this.baseList ?? [], this._selectedCategoryIndex, this._searchQuery);
   }
 
+  _onBannerPageChanged(index: number): void {
+    if (index !== this._currentBannerIndex) this.setState(() => (this._currentBannerIndex = index));
+  }
+
+  /** Market banners lead to the pill their words name; the household ones do nothing. */
+  _onBannerTap(banner: HeroBanner): void {
+    if (this.kind !== "market") return;
+    const badge = banner.badge.toUpperCase();
+    const title = banner.title.toUpperCase();
+    const key = badge.includes("YANGI YIL") || title.includes("BAYRAM") ? "Yangi yil" : badge.includes("ARZON") || title.includes("PAST") ? "Arzon narxlar" : null;
+    if (key === null) return;
+    const index = this.pills.findIndex((p) => p.category === key);
+    if (index >= 0) this._selectPill(index);
+  }
+
+  /** Pull to refresh: the page keeps what it showed when the load fails. */
+  async _refresh(): Promise<void> {
+    await this._reload();
+  }
+
+  /** "Barchasini ko‘rish" and the empty view's "Yangilash": every filter off. */
+  _showAll(): void {
+    this._clearSearch();
+    this._selectPill(0);
+  }
+
+  _resetAndReload(): void {
+    this._showAll();
+    void this._reload();
+  }
+
+  _onBellTap(): void {
+    const message = this.kind === "market" ? "Yangi aksiyalar va chegirmalar xabarnomasi faol!" : "Ro‘zg‘or yangi aksiyalari va chegirmalari faol!";
+    this.context.messenger.showSnackBar({ message, durationMs: 2000 });
+  }
+
+  /** The region picker; the shops' address follows the choice, nothing is stored. */
+  _showCityPicker(): void {
+    showUzbekistanRegionPicker(this.context, OnboardingData.globalAddressNotifier.value, (region, district) => this._onRegionChosen(region, district));
+  }
+
+  _onRegionChosen(region: string, district: string): void {
+    OnboardingData.globalAddressNotifier.value = region + ", " + district;
+    OnboardingData.globalRegionNotifier.value = region;
+    this.setState();
+  }
+
+  _openCatalogModal(): void {
+    const pill = this.pills[this._selectedCategoryIndex];
+    const marked = catalogIndexFor(this._selectedCategoryIndex, pill?.category ?? "", this._searchQuery);
+    CatalogSheet.show(this.context, (_index, key) => this._onCatalogueChoice(key), marked);
+  }
+
+  _openCartScreen(): void {
+    const orderType = this.kind === "market" ? OrderType.market : OrderType.roozgor;
+    void Navigator.push(this.context, createElement(CartScreen, { onboardingData: this.widget.data, orderType }), { name: "cart" });
+  }
+
+  /** The loaded products that are favourites, in list order. */
+  get favoriteProducts(): Product[] {
+    return this._products.filter((p) => this._favorites.has(p.id));
+  }
+
+  _openFavoritesModal(): void {
+    const listed = this.favoriteProducts;
+    void showModalBottomSheet(this.context, () => this.favoritesSheet?.(listed) ?? null, { name: "favorites", scrollControlled: true });
+  }
+
   _onSearchChanged(text: string): void {
     this._searchController.text = text;
     this.setState(() => (this._searchQuery = text.trim().toLowerCase()));
@@ -234,12 +308,18 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   }
 }
 
+/** The built-in banners with their stock photos. */
+function withStockPictures(banners: readonly HeroBanner[], pictures: readonly string[]): HeroBanner[] {
+  return banners.map((b, i) => ({ ...b, imageUrl: pictures[i] ?? "" }));
+}
+
 export class _SupermarketScreenState extends StorefrontState {
   readonly kind = "market";
-  override _heroBanners = [...marketBanners];
+  override _heroBanners = withStockPictures(marketBanners, settings().shopBannerPictures.market);
 }
 
 export class _RoozgorScreenState extends StorefrontState {
   readonly kind = "roozgor";
-  override _heroBanners = [...roozgorBanners];
+  override _heroBanners = withStockPictures(roozgorBanners, settings().shopBannerPictures.roozgor);
+  override _navigationIndex = 1;
 }
