@@ -95,6 +95,17 @@ export class DeliveryOrder implements DeliveryOrderFields {
   }
 }
 
+/** A destination the map can draw: flagged, with both coordinates, and not the "told on the way" text. */
+export function hasUsableDestination(order: DeliveryOrder): boolean {
+  return (
+    order.hasDestination &&
+    order.toLat !== 0 &&
+    order.toLng !== 0 &&
+    order.to !== noDestinationText &&
+    order.to !== "Manzil yo'lda aytiladi"
+  );
+}
+
 /** A waiting request's value read as text, or null when absent. */
 export function requestText(request: JsonMap, key: string): string | null {
   const value = request[key];

@@ -560,6 +560,21 @@ describe("the trip", () => {
     expect(http.find("POST", base + "/api/drivers/901234567/balance")).toHaveLength(0);
   });
 
+  it("a changed destination replaces the text, drops its point and keeps the agreed price", async () => {
+    const { state: s, context } = await onTrip();
+    s._advanceStep();
+    s._startTripWithFare(15_000);
+    const change = (orderId: string) =>
+      AppData._onWsMessage(JSON.stringify({ type: "destination_updated", payload: { orderId, newDestination: "Uychi" } }));
+    change("ORD-9");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._currentOrder?.to).toBe("Bozor");
+    change("ORD-1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._currentOrder).toMatchObject({ id: "ORD-1", to: "Uychi", toLat: 0, toLng: 0, hasDestination: true, price: 15_000 });
+    expect([s._calculatedTotalFare, context.snackTexts().at(-1)]).toEqual([15_000, "📍 Mijoz manzilni o‘zgartirdi: Uychi"]);
+  });
+
   it("a customer's cancel before the start ends the trip", async () => {
     const { state: s, context } = await onTrip();
     s._advanceStep();

@@ -11,6 +11,7 @@ import type { RequestBody } from "@korvel/common";
 import { formatSom, groupThousands } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
+import { readOutboundPayload } from "@korvel/common/frames";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
@@ -316,6 +317,7 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
     this.listen(AppData.incomingOrderNotifier, () => this._onNewOrder());
     this.listen(AppData.newNotificationNotifier, () => this._onNewNotification());
     this.listen(AppData.offerWithdrawnNotifier, () => this._onOfferWithdrawn());
+    this.subscribe(AppData.wsStream, (text) => this._onLiveFrame(text));
     this._statusSyncTimer = this.every(statusSyncMs, () => void this._onStatusTick());
     this._startGpsTracking();
     const role = this.widget.data.appliedRole.trim().toLowerCase();
@@ -572,7 +574,7 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
     }
   }
 
-  /** A tap on the radar map moves the view and the marker only: a tap is not where the driver is. */
+  /** A tap on a map moves the view and the marker only: a tap is not where the driver is. */
   _updateDriverLocation(lat: number, lng: number): void {
     this.setState(() => {
       this._driverLat = lat;
@@ -642,6 +644,31 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
       this._resetTripCounters();
     });
     this.context.messenger.showSnackBar({ message: texts.taken, durationMs: 3000 });
+  }
+
+  /** Raw frames the dispatcher leaves to the screens: the customer's change of destination. */
+  _onLiveFrame(text: string): void {
+    try {
+      const frame: unknown = JSON.parse(text);
+      if (!isJsonMap(frame) || frame.type !== "destination_updated") return;
+      const p = readOutboundPayload("destination_updated", frame.payload);
+      if (p !== null) this._onDestinationUpdated(String(p.orderId), String(p.newDestination));
+    } catch (error) {
+      console.debug("Unreadable live frame in driver panel: " + String(error));
+    }
+  }
+
+  /**
+   * The customer named another destination: its text replaces the old one and its coordinates go (the
+   * customer's change carries none, so no route leads to the old point); the agreed price stays.
+   */
+  _onDestinationUpdated(orderId: string, to: string): void {
+    const order = this._currentOrder;
+    if (order === null || order.id !== orderId || this._panelState !== PanelState.trip) return;
+    this.setState(() => {
+      this._currentOrder = new DeliveryOrder({ ...order, to, toLat: 0, toLng: 0 });
+    });
+    this.context.messenger.showSnackBar({ message: tripTexts.destinationChanged + to, durationMs: 4000 });
   }
 
   /** The customer called the ride off before it started: the trip ends and the driver searches again. */
@@ -1411,17 +1438,21 @@ function MiddleSlot({ state }: { state: _DriverPanelScreenState }) {
       <_TripExecutionCard
         order={order}
         step={state._tripStep}
+        driverLat={state._driverLat}
+        driverLng={state._driverLng}
         fare={meter.fare}
-        startWaitSeconds={state._startWaitSeconds}
+        waitedSeconds={state._startWaitSeconds}
         paidWaitMinutes={state._paidStartWaitMinutes}
         isPaused={state._isPaused}
         pauseSeconds={state._pauseSeconds}
-        tripKm={state._tripDistance / 1000}
-        insideCity={inside}
+        distanceKm={state._tripDistance / 1000}
+        isInsideCity={inside}
         perKmPrice={zone.get(state._tripClass)?.perKmPrice ?? (inside ? 1000 : 1200)}
         waitPerMinute={meter.waitPerMinute}
         onTogglePause={() => state._toggleMidTripPause()}
-        onAdvance={() => state._advanceStep()}
+        onAdvanceStep={() => state._advanceStep()}
+        onMyLocation={() => void state._fetchAndCenterMyLocation()}
+        onMapTap={(lat, lng) => state._updateDriverLocation(lat, lng)}
       />
     );
   }

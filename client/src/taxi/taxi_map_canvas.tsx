@@ -80,7 +80,7 @@ function CameraBridge({ state }: { state: TaxiMapWidgetState }) {
 }
 
 /** A marker whose picture is React content, kept as text nodes (addresses come from outside). */
-function DomMarker(props: {
+export function DomMarker(props: {
   position: MapPoint;
   width: number;
   height: number;

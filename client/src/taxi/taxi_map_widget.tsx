@@ -266,7 +266,7 @@ export function photonAddressText(reply: unknown): string | null {
 }
 
 /** The route of an OSRM reply; null for a reply that says there is none; throws on an unreadable one. */
-function osrmRoute(res: HttpResponse, start: MapPoint, destination: MapPoint): RouteEstimate | null {
+export function osrmRoute(res: HttpResponse, start: MapPoint, destination: MapPoint): RouteEstimate | null {
   if (res.status !== 200) return null;
   const body = object(decodeJson(res), "The route reply");
   if (body.code !== "Ok") return null;
@@ -296,6 +296,16 @@ function httpsForm(url: string): string {
 
 function coordinateText(value: number): string {
   return encodeURIComponent(String(value));
+}
+
+/** The OSRM road route request between two points, on the address of the settings. */
+export function osrmRouteUrl(start: MapPoint, destination: MapPoint): string {
+  const path =
+    "/route/v1/driving/" +
+    `${coordinateText(start.longitude)},${coordinateText(start.latitude)};` +
+    `${coordinateText(destination.longitude)},${coordinateText(destination.latitude)}`;
+  const query = new URLSearchParams({ overview: "full", geometries: "geojson" });
+  return trimSlash(settings().osrmUrl) + path + "?" + query.toString();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -668,12 +678,7 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
 
   /** The OSRM road route, or null when none came back; a failed first try is repeated once over TLS. */
   async _fetchRoadRoute(start: MapPoint, destination: MapPoint): Promise<RouteEstimate | null> {
-    const path =
-      "/route/v1/driving/" +
-      `${coordinateText(start.longitude)},${coordinateText(start.latitude)};` +
-      `${coordinateText(destination.longitude)},${coordinateText(destination.latitude)}`;
-    const query = new URLSearchParams({ overview: "full", geometries: "geojson" });
-    const url = trimSlash(settings().osrmUrl) + path + "?" + query.toString();
+    const url = osrmRouteUrl(start, destination);
     try {
       return osrmRoute(await Http.get(url, { timeoutMs: 5000 }), start, destination);
     } catch (error) {
