@@ -1,68 +1,15 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, devicePage, onlineDriver, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
 const chust = { latitude: 41.003, longitude: 71.237 };
-
-async function devicePage(browser: Browser, baseURL: string, problems: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, geolocation: chust, permissions: ["geolocation", "clipboard-read"] });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => problems.push(String(e)));
-  await page.goto("/");
-  return { context, page };
-}
-
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
-
-/** His application with its documents, and staff approval: the driver record and his first car. */
-async function approvedDriver(request: APIRequestContext, digits: string, name: string, staff: Record<string, string>): Promise<void> {
-  const phone = "+998" + digits;
-  const token = await signInByApi(request, phone);
-  const form = new FormData();
-  const fields = {
-    fullName: `${name} Aliyev`,
-    phone,
-    role: "driver",
-    carModel: "Chevrolet Cobalt",
-    carColor: "Oq",
-    plateNumber: "50 A 123 AA",
-    licenseNumber: "AB 1234567",
-    pinfl: "12345678901234",
-    licenseIssueDate: "2015-01-10",
-    tariff: "Ekonom",
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  for (const part of ["passportImage", "licenseImageFront", "licenseImageBack", "techPassportFront", "techPassportBack", "carImages"]) {
-    form.append(part, new Blob([jpeg], { type: "image/jpeg" }), part + ".jpg");
-  }
-  const applied = await request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
-  expect(applied.status(), await applied.text()).toBe(201);
-  const { id } = (await applied.json()) as { id: string };
-  const decided = await request.put(`/api/applications/${id}/status`, { headers: staff, data: { status: "approved" } });
-  expect(decided.ok(), await decided.text()).toBe(true);
-}
-
-/** A signed-up user, approved as a driver, back on his home, in his panel, on the line. */
-async function onlineDriver(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
-  await signUpFromLanguageStep(page, digits, name);
-  await approvedDriver(page.request, digits, name, staff);
-  await page.reload();
-  await expect(page.getByTestId("home-user-name")).toHaveText(name, { timeout: 15_000 });
-  await openTab(page, "Profil");
-  await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
-  await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
-  await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
-  await page.getByRole("switch", { name: "Liniya" }).click();
-  await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
-}
 
 test("two drivers near a customer go online; the first to accept gets the ride, the other loses the offer as taken", async ({ browser, baseURL, request }, testInfo) => {
   test.setTimeout(90_000);
   const problems: string[] = [];
   const staff = await staffHeaders(request);
-  const first = await devicePage(browser, baseURL!, problems);
-  const second = await devicePage(browser, baseURL!, problems);
-  const customer = await devicePage(browser, baseURL!, problems);
+  const first = await devicePage(browser, baseURL!, problems, chust);
+  const second = await devicePage(browser, baseURL!, problems, chust);
+  const customer = await devicePage(browser, baseURL!, problems, chust);
   try {
     await onlineDriver(first.page, "931110001", "Behruz", staff);
     await onlineDriver(second.page, "931110002", "Shohruh", staff);

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { staffLogin, staffPassword } from "./global_setup";
 
 /** Every test talks to the server the global setup started. */
@@ -54,4 +54,62 @@ export async function staffHeaders(request: APIRequestContext): Promise<Record<s
   const res = await request.post("/api/admin/login", { data: { username: staffLogin, phone: staffLogin, password: staffPassword } });
   const { token } = (await res.json()) as { token: string };
   return { "x-admin-token": token };
+}
+
+/** A phone of its own, at a place of its own, on the application's first page. */
+export async function devicePage(
+  browser: Browser,
+  baseURL: string,
+  problems: string[],
+  geolocation: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, geolocation, permissions: ["geolocation", "clipboard-read"] });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(String(e)));
+  await page.goto("/");
+  return { context, page };
+}
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+/** His application with its documents, and staff approval: the driver record and his first car. */
+export async function approvedDriver(request: APIRequestContext, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  const phone = "+998" + digits;
+  const token = await signInByApi(request, phone);
+  const form = new FormData();
+  const fields = {
+    fullName: `${name} Aliyev`,
+    phone,
+    role: "driver",
+    carModel: "Chevrolet Cobalt",
+    carColor: "Oq",
+    plateNumber: "50 A 123 AA",
+    licenseNumber: "AB 1234567",
+    pinfl: "12345678901234",
+    licenseIssueDate: "2015-01-10",
+    tariff: "Ekonom",
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const part of ["passportImage", "licenseImageFront", "licenseImageBack", "techPassportFront", "techPassportBack", "carImages"]) {
+    form.append(part, new Blob([jpeg], { type: "image/jpeg" }), part + ".jpg");
+  }
+  const applied = await request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
+  expect(applied.status(), await applied.text()).toBe(201);
+  const { id } = (await applied.json()) as { id: string };
+  const decided = await request.put(`/api/applications/${id}/status`, { headers: staff, data: { status: "approved" } });
+  expect(decided.ok(), await decided.text()).toBe(true);
+}
+
+/** A signed-up user, approved as a driver, back on his home, in his panel, on the line. */
+export async function onlineDriver(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  await signUpFromLanguageStep(page, digits, name);
+  await approvedDriver(page.request, digits, name, staff);
+  await page.reload();
+  await expect(page.getByTestId("home-user-name")).toHaveText(name, { timeout: 15_000 });
+  await openTab(page, "Profil");
+  await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
+  await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
+  await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
+  await page.getByRole("switch", { name: "Liniya" }).click();
+  await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
 }
