@@ -20,7 +20,7 @@ test("a card ride from the order to the checkout: the driver's steps and map, hi
   try {
     const d = driver.page;
     const c = customer.page;
-    await onlineDriver(d, driverDigits, "Sardor", staff);
+    await onlineDriver(d, driverDigits, "Otabek", staff);
     await expect(d.getByTestId("driver-balance")).toHaveText("0 so‘m");
 
     // The customer, with a card staff saved for him.
@@ -53,7 +53,7 @@ test("a card ride from the order to the checkout: the driver's steps and map, hi
     await d.getByRole("button", { name: "Qabul qilish" }).click();
     const card = d.getByTestId("trip-card");
     await expect(card).toContainText("1-bosqich: Mijoz tomon yo‘lda");
-    await expect(c.getByTestId("active-ride-panel")).toContainText("Sardor");
+    await expect(c.getByTestId("active-ride-panel")).toContainText("Otabek");
     await expect(d.getByTestId("trip-zone")).toContainText("🏙 Shahar");
     for (const marker of ["trip-driver-marker", "trip-pickup-marker", "trip-destination-marker"]) await expect(d.getByTestId(marker)).toBeVisible();
     await expect(d.locator("path.trip-route-line").first()).toBeVisible();
