@@ -1,4 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -50,6 +51,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
   const outside = await startOutsideServices();
   const port = await freePort();
+  // The stand-in's pay page signs its callbacks with the secret this server checks them by.
+  const clickSecretKey = randomBytes(16).toString("hex");
+  outside.setClick({ secretKey: clickSecretKey, serviceId: "10001", callbackBase: `http://127.0.0.1:${port}` });
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
     env: {
@@ -62,6 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KORVEL_ADMIN_LOGIN: staffLogin,
       KORVEL_ADMIN_PASSWORD: staffPassword,
       KORVEL_OUTSIDE_SERVICES_URL: outside.url,
+      KORVEL_CLICK_SECRET_KEY: clickSecretKey,
       // Every test signs in from this one address; the limits stay at their defaults everywhere else.
       KORVEL_SEND_CODE_LIMIT: "100000",
       KORVEL_VERIFY_CODE_LIMIT: "100000",

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { deflateSync } from "node:zlib";
@@ -16,7 +17,8 @@ export type OutsideServiceName =
   | "bigDataCloud"
   | "ip1"
   | "ip2"
-  | "tiles";
+  | "tiles"
+  | "clickPayout";
 
 export interface OutsideRequest {
   method: string;
@@ -29,9 +31,28 @@ export type ServiceAnswer = { status?: number; json?: unknown; body?: string; co
 
 export type ServiceFailure = "status500" | "garbage" | "hang" | "drop";
 
+/** The payment service's side: the secret and service id it signs with, and the server it calls back. */
+export interface ClickStandIn {
+  secretKey: string;
+  serviceId: string;
+  /** The server's base address; its "/api/payments/click/prepare" and "/complete" get the callbacks. */
+  callbackBase: string;
+}
+
+/** One card payout the stand-in made, once per idempotency key. */
+export interface StandInPayout {
+  key: string;
+  cardNumber: string;
+  amount: number;
+}
+
 export interface OutsideServices {
   /** The base address to hand the server as KORVEL_OUTSIDE_SERVICES_URL. */
   readonly url: string;
+  /** Payouts made, oldest first; a repeated key does not pay again. */
+  readonly payouts: StandInPayout[];
+  /** Where the pay page sends its callbacks; set once the server's address is known. */
+  setClick(click: ClickStandIn): void;
   /** Every request so far, oldest first (preflights included). */
   readonly requests: OutsideRequest[];
   /** The requests one service received. */
@@ -241,6 +262,7 @@ function serviceOf(path: string): OutsideServiceName | null {
   if (path === "/ip1/") return "ip1";
   if (path === "/ip2/json/") return "ip2";
   if (/^\/tiles\/[a-z-]+\/\d+\/\d+\/\d+\.png$/.test(path)) return "tiles";
+  if (path === "/click/payout") return "clickPayout";
   return null;
 }
 
@@ -260,6 +282,8 @@ function plausibleAnswer(service: OutsideServiceName, request: OutsideRequest): 
       return { json: { success: true, ip: "195.158.0.1", latitude: 40.9983, longitude: 71.6726, city: "Namangan" } };
     case "ip2":
       return { json: { ip: "195.158.0.1", latitude: 40.9983, longitude: 71.6726, city: "Namangan" } };
+    case "clickPayout":
+      return { json: { success: true } };
     case "tiles": {
       const png = tile(request.path.split("/")[2]);
       return png ? { body: png.toString("latin1"), contentType: "image/png" } : { status: 404, body: "no such tile style" };
@@ -274,10 +298,91 @@ const failures: Record<ServiceFailure, ServiceAnswer> = {
   drop: "drop",
 };
 
+// ---- the payment service: its pay page, its signed callbacks to the server, and card payouts
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+
+function payPage(query: Record<string, string>, note = ""): string {
+  const hidden = Object.entries(query)
+    .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
+    .join("");
+  return `<!doctype html><html lang="uz"><head><meta charset="utf-8"><title>Click to‘lov</title></head><body>
+<h1>Click to‘lov</h1><p>Summa: <b>${escapeHtml(query.amount ?? "")}</b> so‘m</p>
+<p>To‘lov: <span>${escapeHtml(query.transaction_param ?? "")}</span></p>${note === "" ? "" : `<p role="alert">${escapeHtml(note)}</p>`}
+<form method="post" action="/click/services/pay">${hidden}<button type="submit">To‘lash</button></form></body></html>`;
+}
+
+function signForm(click: ClickStandIn, fields: Record<string, string>): Record<string, string> {
+  const f: Record<string, string> = { service_id: click.serviceId, error: "0", sign_time: new Date().toISOString().slice(0, 19).replace("T", " "), ...fields };
+  const text = f.click_trans_id + f.service_id + click.secretKey + f.merchant_trans_id + (f.merchant_prepare_id ?? "") + f.amount + f.action + f.sign_time;
+  return { ...f, error_note: "Success", sign_string: createHash("md5").update(text).digest("hex") };
+}
+
+async function callBack(click: ClickStandIn, step: "prepare" | "complete", form: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${click.callbackBase.replace(/\/+$/, "")}/api/payments/click/${step}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(signForm(click, form)).toString(),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    req.setEncoding("utf8");
+    req.on("data", (part: string) => (text += part));
+    req.on("end", () => resolve(text));
+    req.on("error", reject);
+  });
+}
+
 export async function startOutsideServices(): Promise<OutsideServices> {
   const requests: OutsideRequest[] = [];
   const overrides = new Map<OutsideServiceName, ServiceAnswer | ((request: OutsideRequest) => ServiceAnswer)>();
   const sockets = new Set<Socket>();
+  const payouts: StandInPayout[] = [];
+  let click: ClickStandIn | null = null;
+  let transactions = Date.now() % 1_000_000_000;
+
+  const html = (res: ServerResponse, status: number, page: string) => {
+    res.writeHead(status, { "content-type": "text/html; charset=utf-8" });
+    res.end(page);
+  };
+
+  /** "To‘lash": the service prepares and completes with the server, then sends the payer back. */
+  const pay = async (res: ServerResponse, form: Record<string, string>) => {
+    if (click === null) return html(res, 503, payPage(form, "To‘lov xizmati sozlanmagan"));
+    const base = { click_trans_id: String((transactions += 1)), merchant_trans_id: form.transaction_param ?? "", amount: form.amount ?? "" };
+    const prepared = await callBack(click, "prepare", { ...base, action: "0" });
+    if (prepared.error !== 0) return html(res, 200, payPage(form, `Xatolik: ${String(prepared.error_note)}`));
+    const done = await callBack(click, "complete", { ...base, action: "1", merchant_prepare_id: String(prepared.merchant_prepare_id) });
+    if (done.error !== 0) return html(res, 200, payPage(form, `Xatolik: ${String(done.error_note)}`));
+    res.writeHead(303, { location: form.return_url ?? "/" });
+    res.end();
+  };
+
+  /** A card payout, once per idempotency key; the answer of a repeat is the first one's. */
+  const payout = (req: IncomingMessage, res: ServerResponse, text: string, request: OutsideRequest) => {
+    const override = overrides.get("clickPayout");
+    const answer = override === undefined ? null : typeof override === "function" ? override(request) : override;
+    if (answer === "drop") return req.socket.destroy();
+    if (answer === "hang") return;
+    if (answer !== null) return send(res, answer);
+    let body: { cardNumber?: unknown; amount?: unknown } = {};
+    try {
+      body = JSON.parse(text) as typeof body;
+    } catch {
+      return send(res, { status: 400, json: { success: false, message: "not json" } });
+    }
+    const key = String(req.headers["idempotency-key"] ?? "");
+    if (key === "" || typeof body.cardNumber !== "string" || typeof body.amount !== "number") {
+      return send(res, { status: 400, json: { success: false, message: "idempotency key, card and amount needed" } });
+    }
+    if (!payouts.some((p) => p.key === key)) payouts.push({ key, cardNumber: body.cardNumber, amount: body.amount });
+    send(res, { json: { success: true, payoutId: `PO-${key}` } });
+  };
 
   const send = (res: ServerResponse, answer: Exclude<ServiceAnswer, "hang" | "drop">) => {
     const isJson = answer.json !== undefined;
@@ -299,6 +404,18 @@ export async function startOutsideServices(): Promise<OutsideServices> {
     if (request.method === "OPTIONS") {
       res.writeHead(204, corsHeaders);
       res.end();
+      return;
+    }
+    if (request.method === "GET" && request.path === "/click/services/pay") {
+      html(res, 200, payPage(request.query));
+      return;
+    }
+    if (request.method === "POST" && (request.path === "/click/services/pay" || request.path === "/click/payout")) {
+      void readBody(req)
+        .then((text) =>
+          request.path === "/click/payout" ? payout(req, res, text, request) : pay(res, Object.fromEntries(new URLSearchParams(text))),
+        )
+        .catch((error: unknown) => send(res, { status: 502, body: `Stand-in failed: ${String(error)}` }));
       return;
     }
     const service = serviceOf(request.path);
@@ -331,6 +448,10 @@ export async function startOutsideServices(): Promise<OutsideServices> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    payouts,
+    setClick(value) {
+      click = value;
+    },
     requestsTo: (service) => requests.filter((r) => r.method === "GET" && serviceOf(r.path) === service),
     setAnswer(service, answer) {
       if (answer === null) overrides.delete(service);
@@ -342,6 +463,7 @@ export async function startOutsideServices(): Promise<OutsideServices> {
     reset() {
       overrides.clear();
       requests.length = 0;
+      payouts.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -35,6 +35,8 @@ import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
 import foodRoutes from "./routes/api/food/index.js";
 import aiRoutes from "./routes/api/ai/index.js";
+import { clickRoutes } from "./routes/api/click/index.js";
+import cashflowRoutes from "./routes/api/cashflow/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -59,6 +61,7 @@ const areas: FastifyPluginAsync[] = [
   foodRoutes,
   aiRoutes,
   driverRoutes,
+  cashflowRoutes,
 ];
 
 export interface BuildOptions {
@@ -115,7 +118,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook("onSend", async (_request, reply) => {
         if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
       });
-      for (const area of [...areas, ...(options.extraAreas ?? [])]) await api.register(area);
+      for (const area of [...areas, clickRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
     },
     { prefix: "/api" },
   );

@@ -60,6 +60,9 @@ describe("loadSettings", () => {
       (s) => s.client,
       {
         ...defaultClientSettings,
+        clickPayPage: `${base}/click`,
+        clickServiceId: "10001",
+        clickMerchantId: "20001",
         osrmUrl: `${base}/osrm`,
         nominatimUrl: `${base}/nominatim`,
         photonUrl: `${base}/photon`,
@@ -74,6 +77,8 @@ describe("loadSettings", () => {
         },
       },
     ],
+    ["the stand-in's payouts", { KORVEL_OUTSIDE_SERVICES_URL: `${base}/` }, (s) => s.clickPayoutUrl, `${base}/click/payout`],
+    ["no payouts without a payout address", {}, (s) => s.clickPayoutUrl, ""],
     ["a single service still wins over the stand-in", { KORVEL_OUTSIDE_SERVICES_URL: base, KORVEL_OSRM_URL: "http://osrm" }, (s) => s.client.osrmUrl, "http://osrm"],
   ])("reads %s", (_name, env, pick, expected) => {
     expect(pick(loadSettings(env))).toEqual(expected);

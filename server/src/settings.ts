@@ -38,6 +38,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** Signs the staff's links to personal documents; empty: one is generated and kept in the database. */
   documentLinkSecret: string;
+  /** Signs the payment service's callbacks; empty refuses every callback. Never logged, never served. */
+  clickSecretKey: string;
+  /** Where card payouts go (the request id is their idempotency key); empty: payouts are refused. */
+  clickPayoutUrl: string;
   client: ClientSettings;
 }
 
@@ -98,6 +102,8 @@ export function loadSettings(env: Env = process.env): Settings {
     offerRadiusKm: positiveNumber(read("KORVEL_OFFER_RADIUS_KM"), "KORVEL_OFFER_RADIUS_KM", 5),
     logLevel: logLevel as LogLevel,
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
+    clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),
+    clickPayoutUrl: read("KORVEL_CLICK_PAYOUT_URL") ?? outsidePayoutUrl(read("KORVEL_OUTSIDE_SERVICES_URL")),
     client: clientSettings(read),
   };
 }
@@ -137,6 +143,10 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
   };
 }
 
+function outsidePayoutUrl(base: string | undefined): string {
+  return base === undefined ? "" : `${base.replace(/\/+$/, "")}/click/payout`;
+}
+
 /** One local stand-in for every outside service (tests and offline demos); single settings still win. */
 function outsideServices(base: string | undefined): ClientSettings | null {
   if (base === undefined) return null;
@@ -146,6 +156,10 @@ function outsideServices(base: string | undefined): ClientSettings | null {
   const b = base.replace(/\/+$/, "");
   return {
     ...defaultClientSettings,
+    // The stand-in's pay page sends the signed callbacks itself; its ids are its own.
+    clickPayPage: `${b}/click`,
+    clickServiceId: "10001",
+    clickMerchantId: "20001",
     osrmUrl: `${b}/osrm`,
     nominatimUrl: `${b}/nominatim`,
     photonUrl: `${b}/photon`,

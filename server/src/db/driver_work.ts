@@ -85,3 +85,38 @@ export function carJson(car: DriverCarRow) {
     isActive: car.is_active === 1,
   };
 }
+
+/** The key with every payment prefix off: the top-up link writes "DRV_" before an id that may have its own. */
+export function withoutDriverPrefixes(key: string): string {
+  let rest = key.trim();
+  for (;;) {
+    const next = rest.replace(/^(DRV_|CR_)/, "");
+    if (next === rest) return rest;
+    rest = next;
+  }
+}
+
+/**
+ * A driver named by any of the keys the apps send: his record's id ("12", "DRV_12"), the roster's id of an
+ * account-only driver ("user-3"), or a phone in any form (the last nine digits count).
+ */
+export async function findDriverByKey(db: Db, key: string): Promise<DriverRow | undefined> {
+  const rest = withoutDriverPrefixes(key);
+  const account = /^user-(\d{1,12})$/.exec(rest);
+  if (account !== null) {
+    const user = await db.selectFrom("users").select("phone").where("id", "=", Number(account[1])).executeTakeFirst();
+    return user === undefined ? undefined : driverRecordOf(db, user.phone);
+  }
+  if (/^\d{1,8}$/.test(rest)) return db.selectFrom("drivers").selectAll().where("id", "=", Number(rest)).executeTakeFirst();
+  if (!/^[\d\s+()-]+$/.test(rest)) return undefined;
+  const digits = rest.replace(/\D/g, "");
+  return digits.length >= 9 ? driverRecordOf(db, digits.slice(-9)) : undefined;
+}
+
+/** The first driver whose name holds the text (at least three letters), in record order. */
+export async function findDriverByName(db: Db, text: string): Promise<DriverRow | undefined> {
+  const query = text.trim().toLowerCase();
+  if (query.length < 3) return undefined;
+  const rows = await db.selectFrom("drivers").selectAll().orderBy("id").execute();
+  return rows.find((d) => d.full_name.toLowerCase().includes(query));
+}

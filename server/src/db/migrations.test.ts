@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Migrator } from "kysely";
 import { expect, it } from "vitest";
 import { testDatabaseUrl } from "../../test/helpers.js";
 import { repoRoot } from "../settings.js";
@@ -47,3 +48,31 @@ it("processes starting together on one new database make the schema once, and al
     await database.drop();
   }
 }, 30_000);
+
+it("the ride journal's stored rows move into the money journal whole", async () => {
+  const database = await testDatabaseUrl();
+  const dir = mkdtempSync(join(tmpdir(), "korvel-migrate-"));
+  const db = openConfigured({ dbFile: join(dir, "korvel.sqlite"), databaseUrl: database.url });
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo("0015_ride_trip")).error).toBeUndefined();
+    const row = { account_kind: "driver", account: "902220000", category: "safar_daromadi", amount: 18000, created_at: "2026-05-04T09:00:00.000Z" };
+    await db
+      .insertInto("ledger" as never)
+      .values([
+        { ...row, direction: "kirim", balance_after: 18000, reference: "ride:R1:fare" },
+        { ...row, direction: "chiqim", category: "komissiya_ushlanmasi", amount: 1800, balance_after: 16200, reference: "ride:R1:commission" },
+      ] as never)
+      .execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const moved = await db.selectFrom("money_journal").select(["type", "category", "amount", "balance_after", "status", "reference"]).orderBy("id").execute();
+    expect(moved).toEqual([
+      { type: "kirim", category: "safar_daromadi", amount: 18000, balance_after: 18000, status: "completed", reference: "ride:R1:fare" },
+      { type: "chiqim", category: "komissiya_ushlanmasi", amount: 1800, balance_after: 16200, status: "completed", reference: "ride:R1:commission" },
+    ]);
+  } finally {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  }
+});

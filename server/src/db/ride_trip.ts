@@ -1,7 +1,8 @@
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { isCashlessPayment, tripCommission } from "@korvel/common/taximeter";
 import type { Transaction } from "kysely";
-import type { Database, Db, LedgerDirection, RideRow } from "./schema.js";
+import { applyMove } from "./money_journal.js";
+import type { Database, Db, RideRow } from "./schema.js";
 
 type Tx = Transaction<Database>;
 
@@ -37,24 +38,6 @@ export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: nu
     .where("status", "=", "in_trip")
     .where("track_lat", "=", ride.track_lat)
     .where("track_lng", "=", ride.track_lng)
-    .execute();
-}
-
-async function journal(
-  tx: Tx,
-  kind: string,
-  account: string,
-  direction: LedgerDirection,
-  category: string,
-  amount: number,
-  balanceAfter: number,
-  reference: string,
-  stamp: string,
-): Promise<void> {
-  if (amount <= 0) return;
-  await tx
-    .insertInto("ledger")
-    .values({ account_kind: kind, account, direction, category, amount, balance_after: balanceAfter, reference, created_at: stamp })
     .execute();
 }
 
@@ -112,7 +95,8 @@ async function captureCardHold(tx: Tx, rideId: string, fare: number, stamp: stri
 }
 
 /** The same for a wallet ride, with the customer's journal rows. */
-async function captureWalletHold(tx: Tx, rideId: string, fare: number, stamp: string): Promise<number> {
+async function captureWalletHold(tx: Tx, rideId: string, fare: number, now: Date): Promise<number> {
+  const stamp = now.toISOString();
   const hold = await tx
     .updateTable("wallet_holds")
     .set({ status: "captured", released_at: stamp })
@@ -124,27 +108,21 @@ async function captureWalletHold(tx: Tx, rideId: string, fare: number, stamp: st
   if (fare <= hold.amount) {
     const rest = hold.amount - fare;
     if (rest > 0) {
-      const user = await tx
-        .updateTable("users")
-        .set((eb) => ({ balance: eb("balance", "+", rest), updated_at: stamp }))
-        .where("phone", "=", hold.phone)
-        .returning("balance")
-        .executeTakeFirstOrThrow();
-      await journal(tx, "wallet", hold.phone, "kirim", "ride_hold_release", rest, user.balance, `ride:${rideId}:hold-rest`, stamp);
+      await applyMove(
+        tx,
+        { kind: "wallet", account: hold.phone, type: "kirim", category: "ride_hold_release", amount: rest, reference: `ride:${rideId}:hold-rest`, title: "Safar to‘lovi qoldig‘i qaytarildi" },
+        now,
+      );
     }
     return 0;
   }
   const more = fare - hold.amount;
-  const user = await tx
-    .updateTable("users")
-    .set((eb) => ({ balance: eb("balance", "-", more), updated_at: stamp }))
-    .where("phone", "=", hold.phone)
-    .where("balance", ">=", more)
-    .returning("balance")
-    .executeTakeFirst();
-  if (user === undefined) return more;
-  await journal(tx, "wallet", hold.phone, "chiqim", "ride_fare", more, user.balance, `ride:${rideId}:extra`, stamp);
-  return 0;
+  const extra = await applyMove(
+    tx,
+    { kind: "wallet", account: hold.phone, type: "chiqim", category: "ride_fare", amount: more, reference: `ride:${rideId}:extra`, title: "Taksi safari to‘lovi" },
+    now,
+  );
+  return extra.kind === "moved" ? 0 : more;
 }
 
 /**
@@ -180,73 +158,53 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
       })
       .onConflict((oc) => oc.column("phone").doNothing())
       .execute();
-    const before = await tx.selectFrom("drivers").select("trips").where("phone", "=", driverPhone).executeTakeFirstOrThrow();
-    const commission = tripCommission(fare, before.trips);
-    const cashless = isCashlessPayment(method);
-    const delta = (cashless ? fare : 0) - commission;
-    const driver = await tx
+    const before = await tx
       .updateTable("drivers")
-      .set((eb) => ({ balance: eb("balance", "+", delta), trips: eb("trips", "+", fare > 0 ? 1 : 0), updated_at: stamp }))
+      .set((eb) => ({ trips: eb("trips", "+", fare > 0 ? 1 : 0), updated_at: stamp }))
       .where("phone", "=", driverPhone)
-      .returning(["balance", "trips"])
+      .returning("trips")
       .executeTakeFirstOrThrow();
-    if (cashless) {
-      await journal(tx, "driver", driverPhone, "kirim", "safar_daromadi", fare, driver.balance + commission, `ride:${ride.id}:fare`, stamp);
+    const tripsBefore = before.trips - (fare > 0 ? 1 : 0);
+    const commission = tripCommission(fare, tripsBefore);
+    const cashless = isCashlessPayment(method);
+    const driverMove = { kind: "driver", account: driverPhone } as const;
+    let driverBalance: number | null = null;
+    if (cashless && fare > 0) {
+      const credited = await applyMove(
+        tx,
+        { ...driverMove, type: "kirim", category: "safar_daromadi", amount: fare, reference: `ride:${ride.id}:fare`, title: "Safar tushumi", description: ride.id },
+        now,
+      );
+      if (credited.kind === "moved") driverBalance = credited.balance;
     }
-    await journal(tx, "driver", driverPhone, "chiqim", "komissiya_ushlanmasi", commission, driver.balance, `ride:${ride.id}:commission`, stamp);
+    if (commission > 0) {
+      // A cash trip's commission is owed whatever the balance holds.
+      const charged = await applyMove(
+        tx,
+        {
+          ...driverMove,
+          type: "chiqim",
+          category: "komissiya_ushlanmasi",
+          amount: commission,
+          reference: `ride:${ride.id}:commission`,
+          title: "Ilova komissiyasi",
+          description: ride.id,
+          overdraw: true,
+        },
+        now,
+      );
+      if (charged.kind === "moved") driverBalance = charged.balance;
+    }
+    const driver = {
+      trips: before.trips,
+      balance: driverBalance ?? (await tx.selectFrom("drivers").select("balance").where("phone", "=", driverPhone).executeTakeFirstOrThrow()).balance,
+    };
 
     let owed = 0;
     const lower = method.toLowerCase();
     if (lower.includes("card")) owed = await captureCardHold(tx, ride.id, fare, stamp);
-    else if (lower.includes("click") || lower.includes("korvel")) owed = await captureWalletHold(tx, ride.id, fare, stamp);
+    else if (lower.includes("click") || lower.includes("korvel")) owed = await captureWalletHold(tx, ride.id, fare, now);
     await tx.updateTable("rides").set({ commission, fare_owed: owed }).where("id", "=", ride.id).execute();
     return { fare, commission, driverBalance: driver.balance, trips: driver.trips, owed };
   });
-}
-
-export interface CashflowRow {
-  type: LedgerDirection;
-  category: string;
-  amount: number;
-  title: string;
-  tagline: string;
-  date: string;
-}
-
-const titles: Record<string, string> = {
-  safar_daromadi: "Safar daromadi",
-  komissiya_ushlanmasi: "Komissiya ushlanmasi",
-};
-
-/** The driver's journal, newest first, with the sums the cash-flow page heads with. */
-export async function driverCashflow(db: Db, phone: string) {
-  const rows = await db
-    .selectFrom("ledger")
-    .selectAll()
-    .where("account_kind", "=", "driver")
-    .where("account", "=", phone)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
-  const driver = await db.selectFrom("drivers").select("balance").where("phone", "=", phone).executeTakeFirst();
-  const sum = (category: string) => rows.filter((r) => r.category === category).reduce((a, r) => a + r.amount, 0);
-  const totalTripFares = sum("safar_daromadi");
-  const totalCommissionsDeducted = sum("komissiya_ushlanmasi");
-  const ledger: CashflowRow[] = rows.map((r) => ({
-    type: r.direction,
-    category: r.category,
-    amount: r.amount,
-    title: titles[r.category] ?? r.category,
-    tagline: r.reference.startsWith("ride:") ? r.reference.split(":")[1] ?? "" : r.reference,
-    date: r.created_at,
-  }));
-  return {
-    summary: {
-      currentBalance: driver?.balance ?? 0,
-      totalTripFares,
-      totalCommissionsDeducted,
-      netFareProfit: totalTripFares - totalCommissionsDeducted,
-    },
-    ledger,
-  };
 }

@@ -219,19 +219,76 @@ export interface WalletHoldsTable {
 
 export type LedgerDirection = "kirim" | "chiqim";
 
+/** "driver" (a driver's or courier's work balance), "wallet" (a customer's), "business" (a partner's). */
+export type AccountKind = "driver" | "wallet" | "business";
+
+/** "completed" counts as done; "pending" is money held for a decision; "rejected" a held sum given back. */
+export type JournalStatus = "completed" | "pending" | "rejected";
+
 /** One move of a balance: amount > 0, its direction, the balance after it, and a unique reference. */
-export interface LedgerTable {
+export interface MoneyJournalTable {
   id: Generated<number>;
-  /** "wallet" for a customer's balance. */
-  account_kind: string;
-  /** The account within its kind: nine phone digits for a wallet. */
+  account_kind: AccountKind;
+  /** The account within its kind: nine phone digits for drivers and wallets, the id for a business. */
   account: string;
-  direction: LedgerDirection;
+  type: LedgerDirection;
   category: string;
   amount: number;
   balance_after: number;
+  status: Generated<JournalStatus>;
+  title: Generated<string>;
+  description: Generated<string>;
+  /** The staff account that moved it, when one did. */
+  admin_id: Nullable<number>;
   reference: string;
   created_at: string;
+}
+
+/** A payment the payment service is to confirm; only its signed complete books it, once. */
+export interface PaymentsTable {
+  /** Sent to the service as merchant_prepare_id: a whole number. */
+  id: Generated<number>;
+  /** The link's own id (merchant_trans_id) of a payment made ahead; null for a driver top-up. */
+  link_id: Nullable<string>;
+  /** Which handler books it ("driver_topup", and the kinds other areas register). */
+  kind: string;
+  /** Whose money it is, as the kind names accounts. */
+  account: string;
+  /** The amount the link was made for; null where the payer chooses it (a driver top-up). */
+  expected_amount: Nullable<number>;
+  /** The amount the service prepared. */
+  amount: Nullable<number>;
+  /** "pending" (link made), "prepared", "paid", "cancelled". */
+  status: string;
+  click_trans_id: Nullable<string>;
+  merchant_trans_id: Nullable<string>;
+  created_at: string;
+  updated_at: string;
+  paid_at: Nullable<string>;
+}
+
+/** A payout a driver, courier or partner asked for; its sum is held on the journal from filing on. */
+export interface WithdrawRequestsTable {
+  id: Generated<number>;
+  account_kind: AccountKind;
+  account: string;
+  /** Name and kind as the account had them when it filed. */
+  name: string;
+  phone: string;
+  vehicle_type: string;
+  /** Staff pay the card by hand from it, so the whole number is kept. */
+  card_number: string;
+  card_holder: string;
+  card_type: string;
+  amount: number;
+  /** "pending", "processing" (a payout under way), "completed" or "rejected". */
+  status: string;
+  rejection_reason: Nullable<string>;
+  processed_by: Nullable<string>;
+  admin_id: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+  processed_at: Nullable<string>;
 }
 
 export interface PromoCodesTable {
@@ -516,7 +573,9 @@ export interface Database {
   card_holds: CardHoldsTable;
   card_ledger: CardLedgerTable;
   wallet_holds: WalletHoldsTable;
-  ledger: LedgerTable;
+  money_journal: MoneyJournalTable;
+  payments: PaymentsTable;
+  withdraw_requests: WithdrawRequestsTable;
   promo_codes: PromoCodesTable;
   notifications: NotificationsTable;
   banners: BannersTable;
@@ -562,3 +621,6 @@ export type DriverRow = Selectable<DriversTable>;
 export type DriverCarRow = Selectable<DriverCarsTable>;
 export type RestaurantRow = Selectable<RestaurantsTable>;
 export type MenuItemRow = Selectable<MenuItemsTable>;
+export type JournalRow = Selectable<MoneyJournalTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type WithdrawRequestRow = Selectable<WithdrawRequestsTable>;

@@ -1,33 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Transaction } from "kysely";
-import type { Database, Db, LedgerDirection, WalletHoldRow } from "./schema.js";
-
-type Tx = Transaction<Database>;
-
-async function journal(
-  tx: Tx,
-  phone: string,
-  direction: LedgerDirection,
-  category: string,
-  amount: number,
-  balanceAfter: number,
-  reference: string,
-  stamp: string,
-): Promise<void> {
-  await tx
-    .insertInto("ledger")
-    .values({
-      account_kind: "wallet",
-      account: phone,
-      direction,
-      category,
-      amount,
-      balance_after: balanceAfter,
-      reference,
-      created_at: stamp,
-    })
-    .execute();
-}
+import { applyMove } from "./money_journal.js";
+import type { Db, WalletHoldRow } from "./schema.js";
 
 export async function findWalletHold(db: Db, id: string): Promise<WalletHoldRow | undefined> {
   return db.selectFrom("wallet_holds").selectAll().where("id", "=", id).executeTakeFirst();
@@ -42,30 +15,20 @@ export type WalletHoldOutcome = { kind: "held"; hold: WalletHoldRow; balance: nu
 export async function holdOnWallet(db: Db, phone: string, orderId: string, amount: number, now: Date): Promise<WalletHoldOutcome> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (tx) => {
-    const taken = await tx
-      .updateTable("users")
-      .set((eb) => ({ balance: eb("balance", "-", amount), updated_at: stamp }))
-      .where("phone", "=", phone)
-      .where("balance", ">=", amount)
-      .returning("balance")
-      .executeTakeFirst();
-    if (taken === undefined) {
-      const user = await tx.selectFrom("users").select("balance").where("phone", "=", phone).executeTakeFirst();
-      return { kind: "insufficient" as const, balance: user?.balance ?? 0 };
+    const reference = `wallet-hold:WHOLD-${randomBytes(12).toString("base64url")}`;
+    const taken = await applyMove(
+      tx,
+      { kind: "wallet", account: phone, type: "chiqim", category: "ride_hold", amount, reference, title: "Taksi safari uchun band qilindi", description: orderId },
+      now,
+    );
+    if (taken.kind !== "moved") {
+      return { kind: "insufficient" as const, balance: taken.kind === "no_account" ? 0 : taken.balance };
     }
     const hold = await tx
       .insertInto("wallet_holds")
-      .values({
-        id: `WHOLD-${randomBytes(12).toString("base64url")}`,
-        phone,
-        order_id: orderId,
-        amount,
-        status: "active",
-        created_at: stamp,
-      })
+      .values({ id: reference.slice("wallet-hold:".length), phone, order_id: orderId, amount, status: "active", created_at: stamp })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await journal(tx, phone, "chiqim", "ride_hold", amount, taken.balance, `wallet-hold:${hold.id}`, stamp);
     return { kind: "held" as const, hold, balance: taken.balance };
   });
 }
@@ -82,13 +45,19 @@ export async function releaseWalletHold(db: Db, holdId: string, now: Date): Prom
       .returning(["phone", "amount"])
       .executeTakeFirst();
     if (hold === undefined) return null;
-    const user = await tx
-      .updateTable("users")
-      .set((eb) => ({ balance: eb("balance", "+", hold.amount), updated_at: stamp }))
-      .where("phone", "=", hold.phone)
-      .returning("balance")
-      .executeTakeFirstOrThrow();
-    await journal(tx, hold.phone, "kirim", "ride_hold_release", hold.amount, user.balance, `wallet-release:${holdId}`, stamp);
-    return { balance: user.balance };
+    const back = await applyMove(
+      tx,
+      {
+        kind: "wallet",
+        account: hold.phone,
+        type: "kirim",
+        category: "ride_hold_release",
+        amount: hold.amount,
+        reference: `wallet-release:${holdId}`,
+        title: "Band qilingan mablag‘ qaytarildi",
+      },
+      now,
+    );
+    return { balance: back.kind === "no_account" ? 0 : back.balance };
   });
 }

@@ -296,7 +296,7 @@ describe("payment and one open ride", () => {
 
   it("holds a KORVEL Pay fare on the wallet, refuses it when short, and gives it back with the search", async () => {
     const journal = () =>
-      t.app.db.selectFrom("ledger").select(["direction", "category", "amount", "balance_after"]).where("account", "=", aziza).orderBy("id").execute();
+      t.app.db.selectFrom("money_journal").select(["type", "category", "amount", "balance_after"]).where("account", "=", aziza).orderBy("id").execute();
     const balance = async () => (await t.app.db.selectFrom("users").select("balance").where("phone", "=", aziza).executeTakeFirstOrThrow()).balance;
     const wallet = (key: string) => request(key, inCity, cityNorth, { paymentMethod: "click" });
 
@@ -313,8 +313,8 @@ describe("payment and one open ride", () => {
     await next(d);
     expect(await balance()).toBe(20_000);
     expect(await journal()).toEqual([
-      { direction: "chiqim", category: "ride_hold", amount: 13_000, balance_after: 7000 },
-      { direction: "kirim", category: "ride_hold_release", amount: 13_000, balance_after: 20_000 },
+      { type: "chiqim", category: "ride_hold", amount: 13_000, balance_after: 7000 },
+      { type: "kirim", category: "ride_hold_release", amount: 13_000, balance_after: 20_000 },
     ]);
   });
 });

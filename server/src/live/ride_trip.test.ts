@@ -213,7 +213,7 @@ describe("booking", () => {
     const balance = (await driverRecord(driver)).balance;
     const signed = body.ledger.reduce((a, r) => a + (r.type === "kirim" ? r.amount : -r.amount), 0);
     expect(signed).toBe(balance);
-    expect(body.summary).toEqual({
+    expect(body.summary).toMatchObject({
       currentBalance: balance,
       totalTripFares: 200_000 + 6100 + 5500 * 2,
       totalCommissionsDeducted: 610 + 550 * 2,

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { HttpError } from "../../../http_error.js";
-import { driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
-import { requirePhone } from "../../../plugins/authentication.js";
-import { driverCashflow } from "../../../db/ride_trip.js";
+import { driverWatchRoles } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { addDriverBody, driverDigitsParams } from "@korvel/common/schemas/admin_drivers";
+import { addDriverBody } from "@korvel/common/schemas/admin_drivers";
 
 /** Staff add a driver by his account's phone; the panel opens for him from then on. */
 export default async function adminDriverRoutes(fastify: FastifyInstance): Promise<void> {
@@ -49,16 +47,5 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
         driverStatus: row.driver_status,
       },
     });
-  });
-
-  // The driver reads his own; staff who follow the drivers read anyone's.
-  app.get("/admin/drivers/:digits/cashflow", { schema: { params: driverDigitsParams } }, async (request) => {
-    const session = request.session;
-    const phone =
-      session?.kind === "staff"
-        ? (await requireStaffRole(app, request, driverWatchRoles), nationalDigits(request.params.digits))
-        : requirePhone(request, request.params.digits);
-    if (phone === null) throw new HttpError(400, "digits: to‘qqiz raqamli telefon kerak");
-    return { success: true as const, ...(await driverCashflow(app.db, phone)) };
   });
 }

@@ -133,3 +133,29 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     return { success: true, drivers };
   });
 }
+
+/**
+ * A notice to one account from the server itself (a payment credited, a payout decided): kept in the inbox
+ * and pushed to that phone's connections only.
+ */
+export async function sendPersonalNotice(
+  app: FastifyInstance,
+  notice: { phone: string; audience: "driver" | "user"; title: string; body: string },
+): Promise<void> {
+  const row = await app.db
+    .insertInto("notifications")
+    .values({
+      target: notice.audience === "driver" ? "driver_single" : "user",
+      phone: formatFullPhone(notice.phone),
+      phone_digits: notice.phone,
+      title: notice.title,
+      body: notice.body,
+      sender: "KORVEL",
+      admin_id: null,
+      created_at: new Date().toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const payload = notificationJson(row);
+  app.hub.sendToPhone(notice.phone, { type: notice.audience === "driver" ? "driver_notification" : "user_notification", payload });
+}
