@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm, type ClickFields } from "../../../../test/click.js";
 import { createSession } from "../../../auth/sessions.js";
 import { createPendingPayment, registerPaymentKind } from "../../../db/payments.js";
@@ -46,8 +46,7 @@ beforeAll(async () => {
   const client = { ...loadSettings({ NODE_ENV: "test" }).client, clickServiceId: serviceId, osrmUrl: "http://127.0.0.1:9" };
   t = await buildTestApp({ clickSecretKey: secret, client, adminLogin: "boss", adminPassword: "boss-password" });
   await t.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = t.app.addresses()[0]!;
-  base = `http://127.0.0.1:${address.port}`;
+  base = liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");
   boss = await signInStaff(t.app, "boss", "boss-password");
   const res = await t.app.inject({ method: "POST", url: "/api/drivers", headers: boss, payload: { fullName: "Sardor Karimov", phone: full(driver) } });
   expect(res.statusCode).toBe(201);
