@@ -169,6 +169,15 @@ export const outboundPayloads = {
   new_driver_application: loose({ id: id.optional(), fullName: optionalText, role: optionalText }),
   driver_application_status_update: loose({ status: z.string() }),
   driver_applications_updated: loose({ id: id.optional(), status: optionalText }),
+  /** A message was posted to a support chat, or its messages were read: the chat names itself three ways. */
+  support_chat_message: loose({ chatId: z.string(), userId: optionalText, userPhone: optionalText }),
+  support_chat_read: loose({ chatId: z.string(), userId: optionalText, userPhone: optionalText, role: optionalText }),
+  /** An operator moved an SOS signal on: the whole record. */
+  sos_signal_updated: loose({ id: id, status: z.string(), notes: optionalText }),
+  /** A customer account changed, arrived or went (staff), or the customer's own money moved. */
+  user_updated: loose({ id: id.optional(), phone: optionalText, balance: optionalNumber, cashback: optionalNumber, totalSpent: optionalNumber }),
+  new_user_registered: loose({ id: id, phone: optionalText }),
+  user_deleted: loose({ id: id }),
   /** The catalogue changed; the shops read the product list again. */
   products_updated: loose({ productId: optionalText }),
   /** A restaurant or its menu changed; the food screens read them again. */

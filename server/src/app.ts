@@ -37,6 +37,8 @@ import foodRoutes from "./routes/api/food/index.js";
 import aiRoutes from "./routes/api/ai/index.js";
 import { clickRoutes } from "./routes/api/click/index.js";
 import cashflowRoutes from "./routes/api/cashflow/index.js";
+import supportRoutes from "./routes/api/support/index.js";
+import sosRoutes from "./routes/api/sos/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -62,6 +64,8 @@ const areas: FastifyPluginAsync[] = [
   aiRoutes,
   driverRoutes,
   cashflowRoutes,
+  supportRoutes,
+  sosRoutes,
 ];
 
 export interface BuildOptions {

@@ -23,6 +23,10 @@ export interface UsersTable {
   balance: Generated<number>;
   cashback: Generated<number>;
   total_spent: Generated<number>;
+  /** 1 while staff keep the account from signing in. */
+  is_blocked: Generated<number>;
+  /** Set when staff deleted the account: its personal data are gone, its orders and journals stay. */
+  deleted_at: Nullable<string>;
   created_at: string;
   updated_at: string;
 }
@@ -559,7 +563,51 @@ export interface MenuItemsTable {
   updated_at: string;
 }
 
+/** One customer's conversation with support; the sender's identity as the server last read it from the user record. */
+export interface SupportChatsTable {
+  /** "SUPPORT_998" and the nine digits. */
+  id: string;
+  /** Nine digits. */
+  user_phone: string;
+  user_name: string;
+  user_role: string;
+  role_label: string;
+  car_info: Generated<string>;
+  business_name: Generated<string>;
+  last_message: Generated<string>;
+  last_message_at: Nullable<string>;
+  /** Messages of the customer the operators have not read, and the other way round. */
+  unread_admin: Generated<number>;
+  unread_user: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  chat_id: string;
+  /** "user" or "admin". */
+  sender: string;
+  sender_name: string;
+  text: string;
+  image_url: Nullable<string>;
+  /** 1 once the other side has read it. */
+  is_read: Generated<number>;
+  created_at: string;
+}
+
+export interface SupportUploadsTable {
+  /** "/api/uploads/…" as the upload answered it. */
+  path: string;
+  /** "user:<nine digits>" or "admin:<id>". */
+  owner: string;
+  created_at: string;
+}
+
 export interface Database {
+  support_chats: SupportChatsTable;
+  support_messages: SupportMessagesTable;
+  support_uploads: SupportUploadsTable;
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
@@ -624,3 +672,6 @@ export type MenuItemRow = Selectable<MenuItemsTable>;
 export type JournalRow = Selectable<MoneyJournalTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type WithdrawRequestRow = Selectable<WithdrawRequestsTable>;
+export type SupportChatRow = Selectable<SupportChatsTable>;
+export type SupportMessageRow = Selectable<SupportMessagesTable>;
+export type SosSignalRow = Selectable<SosSignalsTable>;
