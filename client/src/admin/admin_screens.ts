@@ -10,6 +10,7 @@ import { AdminCardsScreen } from "./admin_cards_screen";
 import { AdminPromoCodesScreen } from "./admin_promo_codes_screen";
 import { AdminDriversScreen } from "./admin_drivers_screen";
 import { AdminMarketScreen } from "./admin_market_screen";
+import { AdminCallCenterSosScreen } from "./admin_call_center_sos_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -59,5 +60,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminCardsScreen: () => createElement(AdminCardsScreen),
   AdminPromoCodesScreen: () => createElement(AdminPromoCodesScreen),
   AdminMarketScreen: () => createElement(AdminMarketScreen),
+  AdminCallCenterSosScreen: () => createElement(AdminCallCenterSosScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

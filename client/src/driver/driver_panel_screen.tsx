@@ -45,7 +45,7 @@ import {
   DriverProfileScreen,
   StandInSheet,
 } from "./driver_panel_standins";
-import { SupportChatScreen } from "../home/coming_soon_screen";
+import { SupportChatScreen } from "../home/support_chat_screen";
 import { TripPriceSheet, TripSummaryDialog, _TripExecutionCard, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
 
 // Leaflet loads with the first radar map, not with the panel.

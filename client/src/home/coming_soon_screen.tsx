@@ -83,7 +83,3 @@ export interface BusinessDashboardScreenProps extends UserScreenProps {
 export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
   return <ComingSoonScreen title={props.businessName !== "" ? props.businessName : "Biznes Boshqaruv Paneli"} />;
 }
-
-export function SupportChatScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Onlayn Chat" />;
-}

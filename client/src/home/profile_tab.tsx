@@ -22,8 +22,8 @@ import {
   BusinessApplicationScreen,
   BusinessDashboardScreen,
   MyMarketOrdersScreen,
-  SupportChatScreen,
 } from "./coming_soon_screen";
+import { SupportChatScreen } from "./support_chat_screen";
 import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
 import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";

@@ -1,0 +1,674 @@
+import { useEffect, useRef } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
+import CameraAlt from "@mui/icons-material/CameraAlt";
+import Close from "@mui/icons-material/Close";
+import DoneAll from "@mui/icons-material/DoneAll";
+import Done from "@mui/icons-material/Done";
+import Image from "@mui/icons-material/Image";
+import Info from "@mui/icons-material/Info";
+import Lightbulb from "@mui/icons-material/Lightbulb";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
+import Refresh from "@mui/icons-material/Refresh";
+import Send from "@mui/icons-material/Send";
+import SmartToy from "@mui/icons-material/SmartToy";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import Telegram from "@mui/icons-material/Telegram";
+import Verified from "@mui/icons-material/Verified";
+import VerifiedUser from "@mui/icons-material/VerifiedUser";
+import { State, useScreenState } from "../core/state";
+import { TextController } from "../core/controllers";
+import { useListenable } from "../core/notifier";
+import type { StreamSubscription } from "../core/stream";
+import type { Timer } from "../core/state";
+import { backgroundColor, primaryColor } from "../core/theme";
+import { Http, decodeJson } from "../platform/http";
+import { ImagePicker, type PickedImage } from "../platform/image_picker";
+import { UrlLauncher } from "../platform/url_launcher";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { AppLocalizations } from "../app/app_localizations";
+import { settings } from "../app/build_settings";
+import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
+import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { shippedAssetUrl } from "../app/shipped_assets";
+import { chatLanguage, quickFaqs, topicAnswer, topicOf, type ChatLanguage, type FaqTopic, type _QuickFaq } from "./support_chat_faqs";
+
+export type ChatMessage = Record<string, unknown>;
+
+export interface SupportChatScreenProps {
+  data: OnboardingData;
+}
+
+const pick = (lang: ChatLanguage, uz: string, ru: string, en: string) => (lang === "ru" ? ru : lang === "en" ? en : uz);
+const hourMs = 3_600_000;
+
+/** A local time as ISO 8601 text without a zone, as the chat writes its own messages. */
+export function localIsoTime(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+}
+
+export function parseChatTime(value: unknown): Date | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** "HH:mm" in local time; empty when the time is missing or unreadable. */
+export function chatClock(value: unknown): string {
+  const time = parseChatTime(value);
+  if (time === null) return "";
+  return `${String(time.getHours()).padStart(2, "0")}:${String(time.getMinutes()).padStart(2, "0")}`;
+}
+
+/** A picture address as the browser loads it: a server path goes under the base address. */
+export function chatPictureSrc(url: string): string {
+  return url.startsWith("http") ? url : ApiConfig.baseUrl + url;
+}
+
+/** The role the send carries, first rule that holds. */
+export function senderRole(data: OnboardingData): { userRole: string; roleLabel: string } {
+  if (data.driverStatus === DriverApplicationStatus.approved || data.role === UserRole.driver) {
+    return { userRole: "driver", roleLabel: `Haydovchi (${data.carInfo ?? "Avto"})` };
+  }
+  if (data.businessStatus === BusinessApplicationStatus.approved) return { userRole: "business", roleLabel: `Biznes Hamkor (${data.businessName ?? "Biznes"})` };
+  if (data.driverStatus === DriverApplicationStatus.pending) return { userRole: "driver_pending", roleLabel: "Haydovchilik arizasi kutilmoqda" };
+  if (data.businessStatus === BusinessApplicationStatus.pending) return { userRole: "business_pending", roleLabel: "Biznes arizasi kutilmoqda" };
+  return { userRole: "user", roleLabel: "Oddiy Foydalanuvchi" };
+}
+
+function serverMessage(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).message : null;
+    return typeof message === "string" && message.trim() !== "" ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The list's scroll box, attached by the view. */
+export class ChatScrollController {
+  element: HTMLElement | null = null;
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+export class _SupportChatScreenState extends State<SupportChatScreenProps> {
+  _messages: ChatMessage[] = [];
+  _isLoading = true;
+  _isSending = false;
+  _selectedImage: PickedImage | null = null;
+  _pollTimer: Timer | null = null;
+  _wsSubscription: StreamSubscription | null = null;
+  readonly _messageController = new TextController();
+  readonly _scrollController = new ChatScrollController();
+
+  get _data(): OnboardingData {
+    return this.widget.data;
+  }
+
+  get _lang(): ChatLanguage {
+    return chatLanguage(AppLocalizations.languageNotifier.value);
+  }
+
+  /** The chat key: the full phone form. */
+  get _chatKey(): string {
+    return this._data.fullPhone;
+  }
+
+  get _chatDigits(): string {
+    return this._chatKey.replace(/\D/g, "");
+  }
+
+  get _senderName(): string {
+    const name = `${this._data.firstName} ${this._data.lastName}`.trim();
+    return name !== "" ? name : pick(this._lang, "Mijoz", "Клиент", "Client");
+  }
+
+  override initState(): void {
+    this.own(this._messageController);
+    this.own(this._scrollController);
+    void this._fetchChatHistory();
+    this._listenWebSocket();
+    this._pollTimer = this.every(3000, () => void this._fetchChatHistory({ silent: true }));
+  }
+
+  override dispose(): void {
+    this._pollTimer?.cancel();
+    this._wsSubscription?.cancel();
+  }
+
+  async _fetchChatHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this.mounted) this.setState(() => (this._isLoading = true));
+    try {
+      const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${this._chatKey.replace(/ /g, "%20")}`, { timeoutMs: 5000 });
+      if (res.status !== 200) throw new Error(`status ${res.status}`);
+      const body = decodeJson(res) as Record<string, unknown> | null;
+      const raw = body?.messages ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
+      const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null);
+      if (this.mounted) {
+        const before = this._messages.length;
+        this.setState(() => {
+          this._messages = messages;
+          this._isLoading = false;
+        });
+        if (messages.length > before) this._scrollToBottom();
+      }
+      void this._markAsRead();
+    } catch (error) {
+      console.debug("Support chat load failed: " + String(error));
+      if (!silent && this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  async _markAsRead(): Promise<void> {
+    try {
+      await Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { json: { chatId: this._chatKey, role: "user" } });
+    } catch {
+      // Only a read mark.
+    }
+  }
+
+  /** Whether a live frame names this user's chat. */
+  _framesMine(payload: Record<string, unknown>): boolean {
+    const phone = payload.userPhone ?? "";
+    if (typeof phone !== "string") return false;
+    if (phone.replace(/\D/g, "") === this._chatDigits) return true;
+    if (payload.userId !== undefined && payload.userId !== null && String(payload.userId) === this._data.phone) return true;
+    return payload.chatId === "SUPPORT_" + this._chatDigits;
+  }
+
+  _listenWebSocket(): void {
+    this._wsSubscription = this.subscribe(AppData.wsStream, (frame) => {
+      try {
+        const decoded: unknown = JSON.parse(frame);
+        if (typeof decoded !== "object" || decoded === null) return;
+        const { type, payload } = decoded as Record<string, unknown>;
+        if (type !== "support_chat_message" && type !== "support_chat_read") return;
+        const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
+        if (this._framesMine(p)) void this._fetchChatHistory({ silent: true });
+      } catch {
+        // Not a frame for this screen.
+      }
+    });
+  }
+
+  _scrollToBottom(): void {
+    const nextFrame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0);
+    nextFrame(() => {
+      const el = this._scrollController.element;
+      if (el === null) return;
+      el.scrollTo({ top: el.scrollHeight + 80, behavior: "smooth" });
+    });
+  }
+
+  /** The local assistant's answer to a message; null when no topic matches. */
+  _getLocalAutoAnswer(text: string): string | null {
+    const topic = topicOf(text);
+    return topic === null ? null : topicAnswer(topic, this._lang);
+  }
+
+  get _quickFaqs(): _QuickFaq[] {
+    return quickFaqs(this._lang);
+  }
+
+  _onSelectFaq(faq: _QuickFaq): void {
+    this._messageController.text = faq.question;
+    void this._sendMessage({ topic: faq.topic });
+  }
+
+  /**
+   * Sends the field's text and the attached picture. A chosen quick question gets its own topic's answer.
+   * A send the server refused or that did not arrive takes its echo back and puts the text back in the field.
+   */
+  async _sendMessage({ topic }: { topic?: FaqTopic } = {}): Promise<void> {
+    const text = this._messageController.text.trim();
+    const picture = this._selectedImage;
+    if (text === "" && picture === null) return;
+    const now = Date.now();
+    const echo: ChatMessage = { id: `MSG_${now}`, sender: "user", senderName: this._senderName, text, imageUrl: null, timestamp: localIsoTime(new Date(now)), isRead: false };
+    const answerText = text === "" ? null : topic !== undefined ? topicAnswer(topic, this._lang) : this._getLocalAutoAnswer(text);
+    const answer: ChatMessage | null =
+      answerText === null
+        ? null
+        : {
+            id: `BOT_${now + 1}`,
+            sender: "bot",
+            senderName: pick(this._lang, "KORVEL Smart Yordamchi", "KORVEL Smart Помощник", "KORVEL Smart Assistant"),
+            text: answerText,
+            imageUrl: null,
+            timestamp: localIsoTime(new Date(now + 150)),
+            isRead: true,
+          };
+    this.setState(() => {
+      this._messages = [...this._messages, echo, ...(answer ? [answer] : [])];
+      this._isSending = true;
+    });
+    this._messageController.clear();
+    this._scrollToBottom();
+
+    const takeBack = (why: string) => {
+      if (!this.mounted) return;
+      this.setState(() => (this._messages = this._messages.filter((m) => m !== echo && m !== answer)));
+      if (this._messageController.text === "") this._messageController.text = text;
+      this._showSnackbar(why, { isError: true });
+    };
+    try {
+      let imageUrl: string | null = null;
+      if (picture !== null) {
+        imageUrl = await this._uploadImage(picture);
+        if (imageUrl !== null && this.mounted) {
+          this.setState(() => {
+            echo.imageUrl = imageUrl;
+            if (this._selectedImage === picture) this._selectedImage = null;
+          });
+        }
+        if (imageUrl === null && text === "") {
+          takeBack(pick(this._lang, "Rasm yuklanmadi. Qaytadan urinib ko‘ring", "Фото не загрузилось. Попробуйте ещё раз", "The photo did not upload. Try again"));
+          return;
+        }
+      }
+      const role = senderRole(this._data);
+      const body = {
+        userId: this._data.phone !== "" ? this._data.phone : "USR_GUEST",
+        userName: this._senderName,
+        userPhone: this._chatKey,
+        userRole: role.userRole,
+        roleLabel: role.roleLabel,
+        carInfo: this._data.carInfo ?? "",
+        businessName: this._data.businessName ?? "",
+        sender: "user",
+        senderName: this._senderName,
+        text,
+        imageUrl,
+        lang: AppLocalizations.languageNotifier.value,
+      };
+      const res = await Http.post(`${ApiConfig.baseUrl}/api/support-chat/send`, { json: body, timeoutMs: 4000 });
+      if (res.status !== 200) {
+        takeBack(pick(this._lang, "Xabar yuborilmadi: ", "Сообщение не отправлено: ", "Message not sent: ") + (serverMessage(res.body) ?? `${res.status}`));
+        return;
+      }
+      void this._fetchChatHistory({ silent: true });
+    } catch (error) {
+      console.debug("Support message send failed: " + String(error));
+      takeBack(pick(this._lang, "Xabar yuborilmadi: serverga ulanib bo‘lmadi", "Сообщение не отправлено: нет связи с сервером", "Message not sent: no connection to the server"));
+    } finally {
+      if (this.mounted) this.setState(() => (this._isSending = false));
+    }
+  }
+
+  async _uploadImage(file: PickedImage): Promise<string | null> {
+    try {
+      const res = await Http.multipart("POST", `${ApiConfig.baseUrl}/api/support-chat/upload`, {
+        fields: {},
+        files: [{ field: "image", filename: file.name, contentType: file.mimeType, bytes: file.bytes }],
+      });
+      if (res.status !== 200) return null;
+      const url = (decodeJson(res) as Record<string, unknown> | null)?.imageUrl;
+      return typeof url === "string" && url !== "" ? url : null;
+    } catch (error) {
+      console.debug("Rasm yuklashda xatolik: " + String(error));
+      return null;
+    }
+  }
+
+  async _pickImage(source: "camera" | "gallery"): Promise<void> {
+    try {
+      const picked = await ImagePicker.pickImage({ source, imageQuality: 80 });
+      if (picked !== null && this.mounted) this.setState(() => (this._selectedImage = picked));
+    } catch (error) {
+      this._showSnackbar("Rasm tanlashda xatolik: " + (error instanceof Error ? error.message : String(error)), { isError: true });
+    }
+  }
+
+  _removeImage(): void {
+    this.setState(() => (this._selectedImage = null));
+  }
+
+  _showSnackbar(text: string, { isError = false }: { isError?: boolean } = {}): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({ message: text, backgroundColor: isError ? "#FF3B30" : "#162217", durationMs: 3000 });
+  }
+
+  async _launchTelegram(): Promise<void> {
+    const url = settings().supportBotUrl;
+    try {
+      if (await UrlLauncher.canLaunch(url)) await UrlLauncher.launch(url, { mode: "externalApplication" });
+      else await UrlLauncher.launch(url, { mode: "platformDefault" });
+    } catch {
+      this._showSnackbar("Telegram havolasini ochib bo‘lmadi: " + url);
+    }
+  }
+
+  _showImagePreviewDialog(url: string): void {
+    void PhotoZoomDialog.show(this.context, chatPictureSrc(url), "Rasm");
+  }
+
+  _newestAdmin(): ChatMessage | null {
+    for (let i = this._messages.length - 1; i >= 0; i--) if (this._messages[i]!.sender === "admin") return this._messages[i]!;
+    return null;
+  }
+
+  /** An operator counts as present while his newest answer and the newest message are both under an hour old. */
+  _hasOperatorReplied(now = Date.now()): boolean {
+    if (this._messages.length === 0) return false;
+    const admin = this._newestAdmin();
+    if (admin === null) return false;
+    const answered = parseChatTime(admin.timestamp ?? "");
+    if (answered === null || Math.trunc((now - answered.getTime()) / hourMs) >= 1) return false;
+    const newest = parseChatTime(this._messages[this._messages.length - 1]!.timestamp ?? "");
+    if (newest === null) return true;
+    return Math.trunc((now - newest.getTime()) / hourMs) < 1;
+  }
+
+  get _currentOperatorName(): string {
+    const name = this._newestAdmin()?.senderName;
+    return typeof name === "string" && name !== "" ? name : "Operator";
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The view
+
+const logo = shippedAssetUrl("assets/images/korvel.png");
+
+function Logo({ size }: { size: number }) {
+  return logo === null ? <SupportAgent sx={{ fontSize: size * 0.7, color: primaryColor }} /> : <Box component="img" src={logo} alt="KORVEL" sx={{ width: size, height: size, borderRadius: "50%", objectFit: "cover" }} />;
+}
+
+function MessageBubble({ state, message }: { state: _SupportChatScreenState; message: ChatMessage }) {
+  const lang = state._lang;
+  const sender = typeof message.sender === "string" ? message.sender : "user";
+  const own = sender === "user";
+  const text = typeof message.text === "string" ? message.text : "";
+  const imageUrl = typeof message.imageUrl === "string" ? message.imageUrl : "";
+  const name =
+    sender === "bot"
+      ? pick(lang, "KORVEL Smart Yordamchi", "KORVEL Smart Помощник", "KORVEL Smart Assistant")
+      : sender === "admin"
+        ? pick(lang, "Operator", "Оператор", "Operator")
+        : typeof message.senderName === "string" && message.senderName !== ""
+          ? message.senderName
+          : "Siz";
+  return (
+    <Box data-testid="chat-bubble" data-sender={sender} sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", gap: 1, mb: 1.5, alignItems: "flex-end" }}>
+      {!own && (
+        <Box sx={{ width: 34, height: 34, borderRadius: "50%", bgcolor: sender === "admin" ? "#DCFCE7" : "#fff", display: "grid", placeItems: "center", flexShrink: 0 }}>
+          {sender === "admin" ? <SupportAgent sx={{ color: "#10B981", fontSize: 20 }} /> : <Logo size={30} />}
+        </Box>
+      )}
+      <Box
+        sx={{
+          maxWidth: 320,
+          p: 1.25,
+          borderRadius: own ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
+          background: own ? "linear-gradient(135deg, #0284C7, #0369A1)" : "#fff",
+          color: own ? "#fff" : "#0F172A",
+          border: own ? "none" : `1px solid ${sender === "admin" ? "#10B981" : "#E2E8F0"}`,
+        }}
+      >
+        {!own && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, flexWrap: "wrap" }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{name}</Typography>
+            {sender === "bot" && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, px: 0.75, borderRadius: "6px", bgcolor: "#DBEAFE", color: "#1D4ED8" }}>
+                <SmartToy sx={{ fontSize: 12 }} />
+                <Typography sx={{ fontSize: 9, fontWeight: 900 }}>{pick(lang, "SMART YORDAMCHI", "SMART ПОМОЩНИК", "SMART ASSISTANT")}</Typography>
+              </Box>
+            )}
+            {sender === "admin" && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, px: 0.75, borderRadius: "6px", bgcolor: "#DCFCE7", color: "#047857" }}>
+                <Verified sx={{ fontSize: 12 }} />
+                <Typography sx={{ fontSize: 9, fontWeight: 900 }}>{pick(lang, "OPERATOR", "ОПЕРАТОР", "OPERATOR")}</Typography>
+              </Box>
+            )}
+          </Box>
+        )}
+        {imageUrl !== "" && <ChatPicture url={imageUrl} lang={lang} onOpen={() => state._showImagePreviewDialog(imageUrl)} gap={text !== ""} />}
+        {text !== "" && <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{text}</Typography>}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.25, mt: 0.5, opacity: 0.75 }}>
+          <Typography sx={{ fontSize: 10 }}>{chatClock(message.timestamp)}</Typography>
+          {own && (message.isRead === true ? <DoneAll data-testid="read-tick" sx={{ fontSize: 14 }} /> : <Done sx={{ fontSize: 14 }} />)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ChatPicture({ url, lang, onOpen, gap }: { url: string; lang: ChatLanguage; onOpen: () => void; gap: boolean }) {
+  const failed = useRef(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  return (
+    <Box ref={box} sx={{ mb: gap ? 1 : 0 }}>
+      <Box
+        component="img"
+        src={chatPictureSrc(url)}
+        alt="rasm"
+        onClick={onOpen}
+        onError={(e) => {
+          if (failed.current) return;
+          failed.current = true;
+          const img = e.currentTarget;
+          img.style.display = "none";
+          const note = document.createElement("div");
+          note.textContent = pick(lang, "Rasm ochilmadi", "Не удалось загрузить фото", "Failed to load photo");
+          note.style.cssText = "height:100px;display:grid;place-items:center;font-size:12px;color:#64748B";
+          box.current?.appendChild(note);
+        }}
+        sx={{ display: "block", maxHeight: 200, width: "100%", objectFit: "cover", borderRadius: "10px", cursor: "zoom-in" }}
+      />
+    </Box>
+  );
+}
+
+function EmptyState({ state }: { state: _SupportChatScreenState }) {
+  const lang = state._lang;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 2 }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: "18px", bgcolor: "#fff", display: "grid", placeItems: "center" }}>
+        <Logo size={60} />
+      </Box>
+      <Typography sx={{ fontWeight: 900, fontSize: 17 }}>{pick(lang, "KORVEL Onlayn Yordam Markazi", "Центр Онлайн Поддержки KORVEL", "KORVEL Online Support Center")}</Typography>
+      <Typography sx={{ fontSize: 13, color: "#64748B", textAlign: "center" }}>
+        {pick(
+          lang,
+          "Kerakli savolingizni tanlang — Smart Bot qayerga kirish va nima qilishni zudlik bilan ko‘rsatadi:",
+          "Выберите вопрос — Smart Bot мгновенно предоставит ответ и инструкции:",
+          "Select a question — Smart Bot will instantly provide answers and guidance:",
+        )}
+      </Typography>
+      {state._quickFaqs.map((faq) => {
+        const Icon = faq.icon;
+        return (
+          <ButtonBase key={faq.topic} onClick={() => state._onSelectFaq(faq)} sx={{ width: "100%", bgcolor: "#fff", borderRadius: "14px", p: 1.25, gap: 1.25, justifyContent: "flex-start", textAlign: "left" }}>
+            <Box sx={{ width: 36, height: 36, borderRadius: "10px", bgcolor: faq.color + "22", display: "grid", placeItems: "center" }}>
+              <Icon sx={{ color: faq.color, fontSize: 20 }} />
+            </Box>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{faq.title}</Typography>
+              <Typography sx={{ fontSize: 12, color: "#64748B" }}>{faq.subtitle}</Typography>
+            </Box>
+            <ArrowForwardIos sx={{ fontSize: 14, color: faq.color }} />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function QuickQuestionsBar({ state }: { state: _SupportChatScreenState }) {
+  const lang = state._lang;
+  return (
+    <Box sx={{ bgcolor: "#fff", borderTop: "1px solid #E2E8F0", borderBottom: "1px solid #E2E8F0", py: 0.75 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5 }}>
+        <Lightbulb sx={{ fontSize: 14, color: primaryColor }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: "#475569" }}>
+          {pick(lang, "Tezkor savollar & yo‘riqnomalar (Bosing):", "Частые вопросы и инструкции (Нажмите):", "Quick questions & guides (Tap):")}
+        </Typography>
+      </Box>
+      <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto", px: 1.5, pt: 0.5, height: 38, alignItems: "center" }}>
+        {state._quickFaqs.map((faq) => {
+          const Icon = faq.icon;
+          return (
+            <ButtonBase key={faq.topic} onClick={() => state._onSelectFaq(faq)} sx={{ flexShrink: 0, gap: 0.5, px: 1.25, py: 0.5, borderRadius: "16px", border: `1px solid ${faq.color}`, bgcolor: faq.color + "14", color: faq.color }}>
+              <Icon sx={{ fontSize: 15 }} />
+              <Typography sx={{ fontSize: 12, fontWeight: 700, whiteSpace: "nowrap" }}>{faq.title}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export function SupportChatScreen(props: SupportChatScreenProps) {
+  const state = useScreenState(_SupportChatScreenState, props);
+  useListenable(state._messageController);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    state._scrollController.element = scroll.current;
+  });
+  const lang = state._lang;
+  const present = state._hasOperatorReplied();
+  const tr = AppLocalizations.tr;
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: backgroundColor, maxWidth: 640, mx: "auto" }}>
+      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#fff" }}>
+        <IconButton aria-label="Orqaga" onClick={() => state.context.navigator.popRoute(state.context.route)}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ position: "relative", width: 40, height: 40, borderRadius: "50%", bgcolor: present ? "#DCFCE7" : "#fff", border: present ? "2px solid #10B981" : "none", display: "grid", placeItems: "center" }}>
+          {present ? <SupportAgent sx={{ color: "#10B981" }} /> : <Logo size={36} />}
+          <Box sx={{ position: "absolute", right: 0, bottom: 0, width: 10, height: 10, borderRadius: "50%", bgcolor: present ? "#10B981" : "#FBBF24", border: "2px solid #fff" }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" noWrap sx={{ fontWeight: 900, fontSize: 16 }}>
+            {present ? state._currentOperatorName : tr("support_center")}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: present ? "#10B981" : "#D97706" }}>● {present ? tr("live_operator_online") : tr("waiting_for_operator")}</Typography>
+        </Box>
+        <Tooltip title={pick(lang, "Telegram orqali bog‘lanish", "Связаться через Telegram", "Contact via Telegram")}>
+          <IconButton onClick={() => void state._launchTelegram()}>
+            <Telegram sx={{ color: "#0088CC" }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={pick(lang, "Yangilash", "Обновить", "Refresh")}>
+          <IconButton aria-label={pick(lang, "Yangilash", "Обновить", "Refresh")} onClick={() => void state._fetchChatHistory()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.75, bgcolor: "#FEF9C3" }}>
+        {present ? <VerifiedUser sx={{ fontSize: 16, color: "#10B981" }} /> : <Info sx={{ fontSize: 16, color: "#B45309" }} />}
+        <Typography sx={{ flex: 1, fontSize: 12 }}>
+          {present
+            ? pick(lang, "Siz bilan rasmiy operator jonli muloqot qilmoqda.", "С вами на связи официальный оператор.", "An official operator is in live chat with you.")
+            : pick(
+                lang,
+                "Savolingizni yozing yoki rasm biriktiring. Operator tez orada javob beradi.",
+                "Напишите ваш вопрос или прикрепите фото. Оператор ответит в ближайшее время.",
+                "Type your question or attach a photo. An operator will reply shortly.",
+              )}
+        </Typography>
+        <ButtonBase onClick={() => void state._launchTelegram()} sx={{ px: 1, py: 0.25, borderRadius: "10px", bgcolor: "#E0F2FE", fontSize: 11, fontWeight: 800 }}>
+          Telegram
+        </ButtonBase>
+      </Box>
+      <Box ref={scroll} data-testid="chat-messages" sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+        {state._isLoading ? (
+          <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+            <CircularProgress sx={{ color: primaryColor }} />
+          </Box>
+        ) : state._messages.length === 0 ? (
+          <EmptyState state={state} />
+        ) : (
+          state._messages.map((m, i) => <MessageBubble key={`${String(m.id)}-${i}`} state={state} message={m} />)
+        )}
+      </Box>
+      {state._selectedImage !== null && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.75, bgcolor: "#fff" }}>
+          <Image sx={{ color: primaryColor }} />
+          <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>
+            {state._selectedImage.name}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "#10B981" }}>{pick(lang, "Rasm xabarga biriktirildi", "Фото прикреплено к сообщению", "Photo attached to message")}</Typography>
+          <IconButton aria-label="Rasmni olib tashlash" size="small" onClick={() => state._removeImage()}>
+            <Close sx={{ color: "#FF3B30" }} />
+          </IconButton>
+        </Box>
+      )}
+      <QuickQuestionsBar state={state} />
+      <ChatComposer
+        controller={state._messageController}
+        sending={state._isSending}
+        hint={tr("write_message_hint")}
+        galleryTip={pick(lang, "Galereyadan rasm tanlash", "Выбрать фото из галереи", "Select photo from gallery")}
+        cameraTip={pick(lang, "Kameradan rasm olish", "Сделать снимок камерой", "Take photo with camera")}
+        onPick={(source) => void state._pickImage(source)}
+        onSend={() => void state._sendMessage()}
+      />
+    </Box>
+  );
+}
+
+export interface ChatComposerProps {
+  controller: TextController;
+  sending: boolean;
+  hint: string;
+  galleryTip: string;
+  cameraTip: string;
+  onPick: (source: "camera" | "gallery") => void;
+  onSend: () => void;
+}
+
+/** The input row both sides of a support chat write in: two picture buttons, the field and the send button. */
+export function ChatComposer({ controller, sending, hint, galleryTip, cameraTip, onPick, onSend }: ChatComposerProps) {
+  useListenable(controller);
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-end", gap: 0.5, p: 1, bgcolor: "#fff", pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}>
+      <Tooltip title={galleryTip}>
+        <IconButton aria-label="Galereyadan rasm tanlash" onClick={() => onPick("gallery")}>
+          <PhotoLibrary />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={cameraTip}>
+        <IconButton aria-label="Kameradan rasm olish" onClick={() => onPick("camera")}>
+          <CameraAlt />
+        </IconButton>
+      </Tooltip>
+      <InputBase
+        multiline
+        minRows={1}
+        maxRows={4}
+        value={controller.text}
+        onChange={(e) => (controller.text = e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && !e.shiftKey) {
+            e.preventDefault();
+            onSend();
+          }
+        }}
+        placeholder={hint}
+        inputProps={{ "aria-label": "Xabar" }}
+        sx={{ flex: 1, bgcolor: "#F1F5F9", borderRadius: "18px", px: 1.5, py: 0.75, fontSize: 14 }}
+      />
+      <IconButton aria-label="Yuborish" disabled={sending} onClick={onSend} sx={{ bgcolor: primaryColor, color: "#fff", "&:hover": { bgcolor: primaryColor }, "&.Mui-disabled": { bgcolor: primaryColor } }}>
+        {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <Send />}
+      </IconButton>
+    </Box>
+  );
+}
