@@ -91,6 +91,12 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   driver_applications_updated: [{ id: "4", status: "rejected" }, ["status", true]],
   products_updated: [{ productId: "3" }, ["productId", 3]],
   food_menu_updated: [{ restaurantId: "R1" }, ["restaurantId", 1]],
+  support_chat_message: [{ chatId: "SUPPORT_998905556677", userId: "905556677", userPhone: "+998 90 555 66 77" }, ["chatId", 5]],
+  support_chat_read: [{ chatId: "SUPPORT_998905556677", role: "admin" }, ["role", 1]],
+  sos_signal_updated: [{ id: "3", status: "in_progress", notes: "…" }, ["status", null]],
+  user_updated: [{ id: "7", balance: 10000, cashback: 50, totalSpent: 10000 }, ["balance", "10000"]],
+  new_user_registered: [{ id: "7", phone: "+998 90 555 66 77" }, ["id", null]],
+  user_deleted: [{ id: 7 }, ["id", true]],
 };
 
 describe("frames the server sends", () => {
