@@ -100,7 +100,7 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
 
   // A driver: signed in, made a driver by staff, his panel online.
   const driverToken = await signInByApi(request, driverPhone);
-  expect((await request.post("/api/drivers", { headers: staff, data: { fullName: "Bobur Aliyev", phone: driverPhone } })).ok()).toBe(true);
+  expect((await request.post("/api/drivers", { headers: staff, data: { fullName: "Bobur Aliyev", phone: driverPhone, carModel: "Chevrolet Cobalt", plateNumber: "01 A 777 AA" } })).ok()).toBe(true);
   const driver = await DriverSocket.open(baseURL!, driverToken);
   driver.position(40.9983, 71.6686);
 

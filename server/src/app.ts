@@ -39,6 +39,7 @@ import { clickRoutes } from "./routes/api/click/index.js";
 import cashflowRoutes from "./routes/api/cashflow/index.js";
 import supportRoutes from "./routes/api/support/index.js";
 import sosRoutes from "./routes/api/sos/index.js";
+import { withdrawalRoutes } from "./routes/api/withdrawals/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -122,7 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook("onSend", async (_request, reply) => {
         if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
       });
-      for (const area of [...areas, clickRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
+      for (const area of [...areas, clickRoutes(settings), withdrawalRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
     },
     { prefix: "/api" },
   );

@@ -47,6 +47,12 @@ beforeAll(async () => {
     .execute();
   const record = (phone: string) => ({ phone, role: "driver", full_name: "", tariff: "Ekonom", created_at: stamp, updated_at: stamp });
   await db.insertInto("drivers").values([record(driver1), record(driver2)]).execute();
+  // The accepted ride names the active car staff approved, not what the frame says.
+  const first = await db.selectFrom("drivers").select("id").where("phone", "=", driver1).executeTakeFirstOrThrow();
+  await db
+    .insertInto("driver_cars")
+    .values({ driver_id: first.id, model: "Chevrolet Cobalt", plate_number: "01 A 777 AA", tariff: "Ekonom", status: "approved", is_active: 1, created_at: stamp, updated_at: stamp })
+    .execute();
   for (const phone of [customer, driver1, driver2, nobody]) {
     tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   }

@@ -37,7 +37,7 @@ import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { forgetSilentDrivers, onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
-import { driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
+import { carsOfDriver, driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
 import { routeKm, serverFare, tripFareOf } from "./ride_fare.js";
@@ -447,10 +447,12 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     const user = await findUserByPhone(db, phone);
     const record = await driverRecordOf(db, phone);
+    // The car is the one staff approved and he made active, whatever the frame says.
+    const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
     const info: DriverInfo = {
       driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
-      carModel: nonBlank(payload.carModel),
-      plateNumber: nonBlank(payload.plateNumber),
+      carModel: nonBlank(car?.model),
+      plateNumber: nonBlank(car?.plate_number),
       hasDestination: payload.hasDestination,
     };
     if (!(await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock())))) {

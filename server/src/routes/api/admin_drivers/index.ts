@@ -36,6 +36,24 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
       .values({ phone, role: "driver", full_name: body.fullName.trim(), tariff: "Ekonom", created_at: stamp, updated_at: stamp })
       .onConflict((oc) => oc.column("phone").doNothing())
       .execute();
+    // The car staff typed is his first one, approved and active; a driver who has cars keeps them.
+    const record = await app.db.selectFrom("drivers").select("id").where("phone", "=", phone).executeTakeFirstOrThrow();
+    const model = body.carModel?.trim() ?? "";
+    if (model !== "" && (await app.db.selectFrom("driver_cars").select("id").where("driver_id", "=", record.id).executeTakeFirst()) === undefined) {
+      await app.db
+        .insertInto("driver_cars")
+        .values({
+          driver_id: record.id,
+          model,
+          plate_number: body.plateNumber?.trim() ?? "",
+          tariff: body.tariff?.trim() || "Ekonom",
+          status: "approved",
+          is_active: 1,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+    }
     const row = await app.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
     return reply.code(created ? 201 : 200).send({
       success: true,

@@ -1,12 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatFullPhone, nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { engagedRideOfDriver } from "../../../db/rides.js";
-import { carJson, carsOfDriver, driverRecordOf, drivesTaxi, onlineRefusal } from "../../../db/driver_work.js";
+import {
+  carJson,
+  carsOfDriver,
+  driverRecordOf,
+  drivesTaxi,
+  findDriverByKey,
+  findDriverByName,
+  onlineRefusal,
+} from "../../../db/driver_work.js";
+import { moveBalance } from "../../../db/money_journal.js";
 import { reportPresence } from "../../../db/presence.js";
 import type { DriverRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
-import { driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
+import { currentAdmin, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { notificationJson } from "../notifications/index.js";
 import {
@@ -16,6 +25,12 @@ import {
   driverPhoneParams,
   driverProfileReply,
 } from "@korvel/common/schemas/drivers";
+import { carActivateBody, carActivateParams, driverBalanceBody } from "@korvel/common/schemas/money";
+import * as z from "zod";
+import { randomBytes } from "node:crypto";
+
+const driverKeyParams = z.object({ phone: z.string().trim().min(1, "kalit kerak").max(64) });
+export const carNotApprovedMessage = "Faqat admin tasdiqlagan mashina ishga tushadi";
 
 export const notDriverMessage = "Haydovchi topilmadi";
 
@@ -76,8 +91,18 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.get("/drivers/:phone", { schema: { params: driverPhoneParams, response: { 200: driverProfileReply } } }, async (request) => {
-    const driver = await namedDriver(request, request.params.phone);
+  // Staff find a driver by whatever they typed: his id, a phone in any form, or three letters of his name.
+  app.get("/drivers/:phone", { schema: { params: driverKeyParams, response: { 200: driverProfileReply } } }, async (request) => {
+    const key = request.params.phone;
+    let driver: DriverRow;
+    if (request.session?.kind === "staff") {
+      await requireStaffRole(app, request, driverWatchRoles);
+      const found = (await findDriverByKey(app.db, key)) ?? (await findDriverByName(app.db, key));
+      if (found === undefined) throw new HttpError(404, notDriverMessage);
+      driver = found;
+    } else {
+      driver = await namedDriver(request, key);
+    }
     const cars = await carsOfDriver(app.db, driver.id);
     const active = cars.find((c) => c.is_active === 1);
     const blocked = driver.is_blocked === 1;
@@ -113,6 +138,54 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     const cars = (await carsOfDriver(app.db, driver.id)).map(carJson);
     return { success: true as const, activeCar: cars.find((c) => c.isActive) ?? null, cars };
   });
+
+  // Staff credit or debit a driver by hand; the driver's own session never reaches it.
+  app.post(
+    "/drivers/:phone/balance",
+    { config: { access: driverWatchRoles }, schema: { params: driverKeyParams, body: driverBalanceBody } },
+    async (request) => {
+      const admin = currentAdmin(request);
+      const driver = await findDriverByKey(app.db, request.params.phone);
+      if (driver === undefined) throw new HttpError(404, notDriverMessage);
+      const { amount, action } = request.body;
+      const comment = request.body.comment?.trim() ?? "";
+      const add = action === "add";
+      const moved = await moveBalance(app.db, {
+        kind: "driver",
+        account: driver.phone,
+        type: add ? "kirim" : "chiqim",
+        category: add ? "admin_toldirish" : "admin_yechish",
+        amount,
+        reference: `staff:${randomBytes(12).toString("base64url")}`,
+        title: add ? "Admin tomonidan to‘ldirildi" : "Admin tomonidan yechildi",
+        description: comment === "" ? (admin.name || admin.login) : comment,
+        adminId: admin.id,
+      });
+      if (moved.kind === "insufficient") {
+        throw new HttpError(409, `Mablag‘ yetarli emas! Joriy balans: ${new Intl.NumberFormat("uz-UZ").format(moved.balance)} so‘m`);
+      }
+      if (moved.kind !== "moved") throw new HttpError(404, notDriverMessage);
+      return { success: true as const, message: add ? "Balans to‘ldirildi" : "Balansdan yechildi", balance: moved.balance };
+    },
+  );
+
+  // One approved car of his own is the one he works with; the others stop being active in the same step.
+  app.put(
+    "/driver/cars/:id/activate",
+    { config: { access: "customer" }, schema: { params: carActivateParams, body: carActivateBody } },
+    async (request) => {
+      const driver = await ownDriver(request);
+      const car = await app.db.selectFrom("driver_cars").selectAll().where("id", "=", Number(request.params.id)).executeTakeFirst();
+      if (car === undefined || car.driver_id !== driver.id) throw new HttpError(403, forbiddenMessage);
+      if (car.status !== "approved") throw new HttpError(409, carNotApprovedMessage);
+      const stamp = new Date().toISOString();
+      await app.db.transaction().execute(async (tx) => {
+        await tx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driver.id).where("id", "!=", car.id).execute();
+        await tx.updateTable("driver_cars").set({ is_active: 1, updated_at: stamp }).where("id", "=", car.id).execute();
+      });
+      return { success: true as const, message: "Faol mashina o‘zgartirildi", car: carJson({ ...car, is_active: 1 }) };
+    },
+  );
 
   app.get("/notifications/drivers", { config: { access: "customer" } }, async (request) => {
     const driver = await ownDriver(request);
