@@ -55,7 +55,12 @@ beforeAll(async () => {
   // Staff make the two accounts drivers.
   const staffToken = await signInStaffAt(a.baseUrl);
   for (const [i, phone] of [driver1, driver3].entries()) {
-    const res = await staffPost(a.baseUrl, staffToken, "/api/drivers", { fullName: `Haydovchi${i + 1} Aliyev`, phone: full(phone) });
+    const res = await staffPost(a.baseUrl, staffToken, "/api/drivers", {
+      fullName: `Haydovchi${i + 1} Aliyev`,
+      phone: full(phone),
+      carModel: "Cobalt",
+      plateNumber: "50A123BC",
+    });
     expect(res.status).toBe(201);
   }
 
