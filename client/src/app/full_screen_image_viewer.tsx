@@ -47,13 +47,14 @@ const flyInMs = 300;
 
 /** Moves the picture from where its tagged twin stands on the page beneath to its own place. */
 function flyIn(picture: HTMLElement, tag: string): void {
+  // Pages beneath the top one keep their pictures (hidden, without a size): the drawn twin is the one.
   const twin = [...document.querySelectorAll<HTMLElement>("[data-hero-tag]")].find(
-    (el) => el !== picture && el.dataset.heroTag === tag && !el.closest("[data-gallery]"),
+    (el) => el !== picture && el.dataset.heroTag === tag && !el.closest("[data-gallery]") && el.getBoundingClientRect().width > 0,
   );
   if (!twin || typeof picture.animate !== "function") return;
   const from = twin.getBoundingClientRect();
   const to = picture.getBoundingClientRect();
-  if (from.width === 0 || to.width === 0) return;
+  if (to.width === 0) return;
   const dx = from.left + from.width / 2 - (to.left + to.width / 2);
   const dy = from.top + from.height / 2 - (to.top + to.height / 2);
   const scale = Math.min(from.width / to.width, from.height / to.height);

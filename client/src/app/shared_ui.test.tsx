@@ -89,15 +89,18 @@ describe("picture viewers", () => {
       gallery: new DOMRect(0, 100, 400, 400),
     };
     const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute("alt") === "Olma pastda") return new DOMRect(0, 0, 0, 0);
       return this.closest("[data-gallery]") ? rects.gallery : rects.page;
     });
     const animate = vi.fn();
     HTMLElement.prototype.animate = animate;
     const nav = new NavigatorState();
     const url = "https://cdn.example/olma.jpg";
+    // The shop beneath the product page holds the same picture, hidden.
+    nav.push(<img src={url} alt="Olma pastda" data-hero-tag={productHeroTag(url, 0)} />);
     nav.push(<img src={url} alt="Olma sahifada" data-hero-tag={productHeroTag(url, 0)} />);
     render(<NavigatorHost navigator={nav} />);
-    act(() => void openFullScreenImage(nav.routes[0].context, [url], "9 000 so‘m", "Olma"));
+    act(() => void openFullScreenImage(nav.routes[1].context, [url], "9 000 so‘m", "Olma"));
     expect(screen.getByAltText("Olma sahifada")).toBeVisible();
     const picture = screen.getByAltText("Olma");
     fireEvent.load(picture);

@@ -6,6 +6,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import BrokenImage from "@mui/icons-material/BrokenImage";
 import { formatSom } from "@korvel/common/format";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
@@ -13,8 +14,10 @@ import type { Notifier } from "../core/notifier";
 import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
 import { OrderType, type OnboardingData } from "../app/onboarding_data";
-import { cartTotalItems, cartTotalPrice, priceValue, type Cart } from "./carts";
+import { cartTotalPrice, type Cart } from "./carts";
+import { AppLocalizations } from "../app/app_localizations";
 import { pictureAddress } from "./storefront_state";
+import { ShopPicture } from "./shop_picture";
 
 export interface CartScreenProps {
   cart?: Cart | null;
@@ -67,13 +70,13 @@ export function CartScreen(props: CartScreenProps) {
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 900 }}>
-          Savatcha
+          {state.isRoozgor ? "Ro‘zg‘or Savati" : AppLocalizations.tr("cart_title")}
         </Typography>
       </Box>
       {lines.length === 0 ? (
         <Box sx={{ textAlign: "center", p: 6 }}>
           <ShoppingBag sx={{ fontSize: 56, color: "#9CA3AF" }} />
-          <Typography sx={{ fontWeight: 800 }}>Savatingiz bo‘sh</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{state.isRoozgor ? "Ro‘zg‘or savati bo‘sh" : AppLocalizations.tr("cart_empty")}</Typography>
         </Box>
       ) : (
         <Box role="list" aria-label="Savat" sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1.5 }}>
@@ -81,9 +84,11 @@ export function CartScreen(props: CartScreenProps) {
             const picture = pictureAddress(product.imageUrl);
             return (
               <Box role="listitem" key={product.cartKey} aria-label={product.name} sx={{ display: "flex", gap: 1.5, alignItems: "center", p: 1, bgcolor: "#fff", borderRadius: 3 }}>
-                <Box sx={{ width: 60, height: 60, borderRadius: 2, bgcolor: "#F3F4F6", overflow: "hidden", flex: "none" }}>
-                  {picture !== null && <Box component="img" src={picture} alt="" sx={{ width: "100%", height: "100%", objectFit: "cover" }} />}
-                </Box>
+                <ShopPicture
+                  src={picture}
+                  fallback={picture === null ? <ShoppingBag sx={{ color: "#9CA3AF" }} /> : <BrokenImage sx={{ color: "#9CA3AF" }} />}
+                  sx={{ width: 60, height: 60, borderRadius: 2, bgcolor: "#F3F4F6", flex: "none" }}
+                />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }} noWrap>
                     {product.name}
@@ -91,7 +96,7 @@ export function CartScreen(props: CartScreenProps) {
                   {(product.selectedColor || product.selectedSize) && (
                     <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{[product.selectedColor, product.selectedSize].filter(Boolean).join(" • ")}</Typography>
                   )}
-                  <Typography sx={{ fontWeight: 800 }}>{formatSom(priceValue(product.price))}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}>{product.price}</Typography>
                 </Box>
                 <IconButton aria-label="Kamaytirish" onClick={() => state._handleItemRemove(product)}>
                   <Remove />
@@ -107,20 +112,22 @@ export function CartScreen(props: CartScreenProps) {
           })}
         </Box>
       )}
-      <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", justifyContent: "center" }}>
-        <Box sx={{ width: "100%", maxWidth: 720, m: 1, p: 1.5, bgcolor: "#fff", borderRadius: 4, display: "flex", alignItems: "center", gap: 1.5, boxShadow: "0 -2px 12px rgba(0,0,0,0.08)" }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{cartTotalItems(state.cart)} ta mahsulot</Typography>
-            <Typography aria-label="Jami" sx={{ fontWeight: 900, fontSize: 18 }}>
-              {formatSom(cartTotalPrice(state.cart))}
-            </Typography>
+      {lines.length > 0 && (
+        <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", justifyContent: "center" }}>
+          <Box sx={{ width: "100%", maxWidth: 720, m: 1, p: 1.5, bgcolor: "#fff", borderRadius: 4, boxShadow: "0 -2px 12px rgba(0,0,0,0.08)" }}>
+            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1 }}>
+              <Typography sx={{ color: "#6B7280" }}>{AppLocalizations.tr("total_amount")}</Typography>
+              <Typography aria-label="Jami" sx={{ fontWeight: 900, fontSize: 18 }}>
+                {formatSom(cartTotalPrice(state.cart))}
+              </Typography>
+            </Box>
+            {/* Ordering opens with the checkout page. */}
+            <Button fullWidth variant="contained" disabled sx={{ textTransform: "none", fontWeight: 800, borderRadius: 3, py: 1.25 }}>
+              {AppLocalizations.tr("place_order")}
+            </Button>
           </Box>
-          {/* Ordering opens with the checkout page. */}
-          <Button variant="contained" disabled sx={{ textTransform: "none", fontWeight: 800 }}>
-            Buyurtma berish
-          </Button>
         </Box>
-      </Box>
+      )}
     </Box>
   );
 }
