@@ -1,4 +1,5 @@
-import { readOutboundPayload, type InboundType, type inboundPayloads } from "@korvel/common/frames";
+import type { InboundType, inboundPayloads } from "@korvel/common/frames";
+import { readOutboundPayload } from "@korvel/common/outbound_frames";
 import type * as z from "zod";
 import { Notifier } from "../core/notifier";
 import { BroadcastStream } from "../core/stream";

@@ -1,3 +1,4 @@
+import { Suspense, lazy } from "react";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -16,12 +17,6 @@ import { AppLocalizations } from "./app_localizations";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
 import { applyRestoredProfile, applySignInProfile } from "./profile_rules";
 import { SplashScreen } from "./screens/splash_screen";
-import { LanguageScreen } from "./screens/language_screen";
-import { PhoneScreen } from "./screens/phone_screen";
-import { PrivacyScreen } from "./screens/privacy_screen";
-import { CodeScreen } from "./screens/code_screen";
-import { ProfileFormScreen } from "./screens/profile_form_screen";
-import { MainAppScreen } from "../home/main_app_screen";
 import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
 
@@ -36,6 +31,14 @@ export enum AppScreen {
 }
 
 const savedPhoneKey = "saved_user_phone";
+
+// Only the splash comes with the first load; each later step is loaded when the flow reaches it.
+const LanguageScreen = lazy(() => import("./screens/language_screen").then((m) => ({ default: m.LanguageScreen })));
+const PhoneScreen = lazy(() => import("./screens/phone_screen").then((m) => ({ default: m.PhoneScreen })));
+const PrivacyScreen = lazy(() => import("./screens/privacy_screen").then((m) => ({ default: m.PrivacyScreen })));
+const CodeScreen = lazy(() => import("./screens/code_screen").then((m) => ({ default: m.CodeScreen })));
+const ProfileFormScreen = lazy(() => import("./screens/profile_form_screen").then((m) => ({ default: m.ProfileFormScreen })));
+const MainAppScreen = lazy(() => import("../home/main_app_screen").then((m) => ({ default: m.MainAppScreen })));
 
 
 export class _RootFlowState extends State<object> {
@@ -217,7 +220,9 @@ export function RootFlow() {
   // Each step is a page of its own: the code step's snack bar does not follow the user home.
   return (
     <PageScope key={state._screen}>
-      <RootFlowStep state={state} />
+      <Suspense fallback={null}>
+        <RootFlowStep state={state} />
+      </Suspense>
     </PageScope>
   );
 }
