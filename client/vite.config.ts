@@ -4,6 +4,22 @@ import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants } from "node:zlib";
 
+/** The page without the customer flow's splash, for the other entries (the staff portal, a shared ride). */
+function plainPage(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "korvel-plain-page",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      const page = await readFile(join(outDir, "index.html"), "utf8");
+      await writeFile(join(outDir, "plain.html"), page.replace(/<!--boot-splash-->[\s\S]*?<!--\/boot-splash-->\s*/g, ""));
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text asset so the server can send them precompressed. */
 function precompress(): Plugin {
   let outDir = "dist";
@@ -33,7 +49,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), plainPage(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

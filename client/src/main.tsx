@@ -12,7 +12,7 @@ import "@fontsource/manrope/800.css";
 import "@fontsource/ibm-plex-mono/400.css";
 import "@fontsource/ibm-plex-mono/600.css";
 import { installGlobalErrorHandlers } from "./core/error_card";
-import { AppLocalizations } from "./app/app_localizations";
+import { restoreLanguage } from "./app/app_language";
 import { AppData } from "./app/app_data";
 import { Session } from "./platform/session";
 import { MobileApp } from "./app/mobile_app";
@@ -21,7 +21,7 @@ import { MobileApp } from "./app/mobile_app";
 export async function main(): Promise<void> {
   installGlobalErrorHandlers();
   await Session.load().catch((error: unknown) => console.debug("Session restore failed: " + String(error)));
-  await AppLocalizations.init();
+  await restoreLanguage();
   await AppData.loadCartFromPrefs();
   await AppData.loadPurchasedHistoryFromPrefs();
   const container = document.getElementById("root");

@@ -1,18 +1,12 @@
-import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
+import { isLanguage, languageKey, languageNotifier, restoreLanguage, type LanguageCode } from "./app_language";
 import { translations } from "./translations";
 
-export type LanguageCode = "uz" | "ru" | "en";
-
-const languageKey = "app_language";
-
-function isLanguage(code: unknown): code is LanguageCode {
-  return code === "uz" || code === "ru" || code === "en";
-}
+export type { LanguageCode };
 
 /** The current language and the translation table; Uzbek is the fallback for everything. */
 export class AppLocalizations {
-  static readonly languageNotifier = new Notifier<string>("uz");
+  static readonly languageNotifier = languageNotifier;
 
   static get currentLang(): string {
     return AppLocalizations.languageNotifier.value;
@@ -28,13 +22,8 @@ export class AppLocalizations {
   }
 
   /** Restores the stored language; anything unknown or unreadable keeps the current one. */
-  static async init(): Promise<void> {
-    try {
-      const stored = await Preferences.getString(languageKey);
-      if (isLanguage(stored)) AppLocalizations.languageNotifier.value = stored;
-    } catch {
-      // The default language stays.
-    }
+  static init(): Promise<void> {
+    return restoreLanguage();
   }
 
   /** Switches first (so the app starts redrawing at once), then stores the choice. */

@@ -5,7 +5,7 @@ import { useNotifier } from "../core/notifier";
 import { NavigatorState } from "../core/navigator";
 import { NavigatorHost } from "../core/navigator_host";
 import { korvelTheme } from "../core/theme";
-import { AppLocalizations } from "./app_localizations";
+import { languageNotifier } from "./app_language";
 
 // Each entry is loaded only by those who open it: the customer flow, the staff portal, the shared ride's page.
 const RootFlow = lazy(() => import("./root_flow").then((m) => ({ default: m.RootFlow })));
@@ -54,7 +54,7 @@ function KorvelApp({ initialRoute }: { initialRoute: string }) {
  * starts the chosen entry again with all texts in the new language.
  */
 export function MobileApp({ initialRoute }: { initialRoute: string }) {
-  const language = useNotifier(AppLocalizations.languageNotifier);
+  const language = useNotifier(languageNotifier);
   return (
     <ThemeProvider theme={korvelTheme}>
       <CssBaseline />

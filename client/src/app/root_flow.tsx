@@ -13,7 +13,7 @@ import { Session } from "../platform/session";
 import { ApiConfig } from "./api_config";
 import { isJsonMap } from "./json_read";
 import { AppData } from "./app_data";
-import { AppLocalizations } from "./app_localizations";
+import { languageNotifier, restoreLanguage } from "./app_language";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
 import { applyRestoredProfile, applySignInProfile } from "./profile_rules";
 import { SplashScreen } from "./screens/splash_screen";
@@ -48,8 +48,8 @@ export class _RootFlowState extends State<object> {
 
   override initState(): void {
     AppData.currentUser = this._data;
-    void AppLocalizations.init().then(() => {
-      if (this.mounted) this.setState(() => (this._data.language = AppLocalizations.currentLang));
+    void restoreLanguage().then(() => {
+      if (this.mounted) this.setState(() => (this._data.language = languageNotifier.value));
     });
     this.listen(AppData.driverStatusNotifier, () => this._onDriverStatus());
     this.listen(AppData.forceLogoutNotifier, () => void this._onForceLogout());

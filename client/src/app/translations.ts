@@ -1,4 +1,4 @@
-import type { LanguageCode } from "./app_localizations";
+import type { LanguageCode } from "./app_language";
 
 /** The texts of every translated key; Uzbek defines what each key means. */
 export const translations: Record<LanguageCode, Record<string, string>> = {

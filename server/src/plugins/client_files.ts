@@ -6,8 +6,17 @@ import type { Settings } from "../settings.js";
 
 const immutable = "public, max-age=31536000, immutable";
 
+/**
+ * The page for an address: the customer flow's carries its splash, drawn before the scripts arrive; the
+ * staff portal and a shared ride's page open without it.
+ */
+function pageFile(clientDir: string, path: string): string {
+  const plain = path.includes("admin") || path === "/live-track";
+  return plain && existsSync(join(clientDir, "plain.html")) ? "plain.html" : "index.html";
+}
+
 /** The application's page; a clear hint instead of a bare 404 when the client was never built. */
-export function sendPage(reply: FastifyReply, clientDir: string): FastifyReply {
+export function sendPage(reply: FastifyReply, clientDir: string, path = "/"): FastifyReply {
   if (!existsSync(join(clientDir, "index.html"))) {
     return reply
       .code(503)
@@ -15,7 +24,7 @@ export function sendPage(reply: FastifyReply, clientDir: string): FastifyReply {
       .type("text/plain; charset=utf-8")
       .send("Client not built: run npm run build");
   }
-  return reply.header("cache-control", "no-cache").sendFile("index.html");
+  return reply.header("cache-control", "no-cache").sendFile(pageFile(clientDir, path));
 }
 
 /** The built client (with the .br/.gz files the build writes beside it) and the page's config script. */

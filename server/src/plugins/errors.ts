@@ -88,7 +88,7 @@ export function registerErrorHandling(app: FastifyInstance, settings: Settings):
     const pageAddress = !isApiPath(path) && !path.startsWith("/assets/");
     // The reply is not returned: awaiting it again puts one listener too many on a deep link's response.
     if ((request.method === "GET" || request.method === "HEAD") && pageAddress) {
-      sendPage(reply, settings.clientDir);
+      sendPage(reply, settings.clientDir, path);
     } else {
       reply.code(404).send({ success: false, message: notFoundMessage });
     }
