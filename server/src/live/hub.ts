@@ -43,6 +43,8 @@ export type HubMessage =
  */
 export interface LiveHub {
   sendToPhone(phone: string, frame: LiveFrame): number;
+  /** One frame to the sockets of many phones, as one message. */
+  sendToPhones(phones: readonly string[], frame: LiveFrame): number;
   /** Only to staff connections whose role is one of `roles`: the same roles as the REST route that reads that data. */
   sendToStaff(roles: readonly string[], frame: LiveFrame): number;
   broadcast(frame: LiveFrame): number;
@@ -94,6 +96,15 @@ export class LocalLiveHub implements LiveHub {
   sendToPhone(phone: string, frame: LiveFrame): number {
     const digits = nationalDigits(phone);
     return digits === null ? 0 : this.emit({ kind: "send", to: [{ phone: digits }], frame });
+  }
+
+  sendToPhones(phones: readonly string[], frame: LiveFrame): number {
+    const to: Addressee[] = [];
+    for (const phone of phones) {
+      const digits = nationalDigits(phone);
+      if (digits !== null) to.push({ phone: digits });
+    }
+    return to.length === 0 ? 0 : this.emit({ kind: "send", to, frame });
   }
 
   sendToStaff(roles: readonly string[], frame: LiveFrame): number {

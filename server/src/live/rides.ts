@@ -28,8 +28,9 @@ import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../routes/api/payments/index.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
-import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
+import type { DriverPresenceRow, NewRide, RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
+import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
 import { findUserByPhone } from "../db/users.js";
 import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
@@ -76,6 +77,9 @@ export const scheduleLeadMs = 15 * 60_000;
 /** The furthest ahead a ride can be booked: the order screen offers a week. */
 const scheduleHorizonMs = 8 * 24 * 3600_000;
 const sweepEveryMs = 15_000;
+
+// Made once: building a schema costs more than reading with it.
+const storedExtraSettings = taxiExtraSettings.partial();
 // The order screen sends its local time without a zone; the city keeps UTC+5.
 const cityOffsetMs = 5 * 3600_000;
 
@@ -133,6 +137,11 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   const db = app.db;
   const searchMs = app.settings.searchMinutes * 60_000;
   const searchCutoff = (now: Date) => new Date(now.getTime() - searchMs);
+  // Every request prices with these: kept in memory, forgotten by every change announced, whichever process made it.
+  const tariffs = new KeptValue(db, () => readTariffs(db));
+  hub.onMessage((message) => {
+    if (message.kind === "send" && message.frame.type === "taxi_tariffs_update") tariffs.forget();
+  });
   // The staff driver list and the online/offline notifications read who is working from here.
   app.decorate("onlineDriverPhones", async () => new Set(await onlinePhones(db, new Date())));
 
@@ -147,26 +156,24 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     });
   }
 
-  /** Drivers who may work now, online and not busy with a ride: the free ones the demand counts. */
-  async function onlineDrivers(exceptPhone: string): Promise<string[]> {
-    const now = new Date();
-    await forgetSilentDrivers(db, now); // keeps the table to the drivers actually working
-    const candidates = (await onlinePhones(db, now, true)).filter((phone) => phone !== exceptPhone);
-    const working = await workingDriverPhones(db, candidates);
-    return candidates.filter((phone) => working.has(phone));
+  /**
+   * The reports of the drivers who may work now, online and not busy with a ride: the free ones the demand
+   * counts and the offers go to. Silent drivers' old reports are dropped by the sweep; the read skips them.
+   */
+  async function freeWorkingDrivers(exceptPhone: string): Promise<DriverPresenceRow[]> {
+    const free = (await onlinePresence(db, new Date(), true)).filter((p) => p.phone !== exceptPhone);
+    const working = await workingDriverPhones(
+      db,
+      free.map((p) => p.phone),
+    );
+    return free.filter((p) => working.has(p.phone));
   }
 
   const offerRadiusMeters = app.settings.offerRadiusKm * 1000;
 
-  /** The free working drivers near the pickup; the rest find the request among the waiting ones. */
-  async function nearDrivers(req: StoredRequest, exceptPhone: string): Promise<string[]> {
-    const now = new Date();
-    await forgetSilentDrivers(db, now);
-    const near = (await onlinePresence(db, now, true))
-      .filter((p) => p.phone !== exceptPhone && vincentyMeters(p.lat, p.lng, req.fromLat, req.fromLng) <= offerRadiusMeters)
-      .map((p) => p.phone);
-    const working = await workingDriverPhones(db, near);
-    return near.filter((phone) => working.has(phone));
+  /** Of the free working drivers, those near the pickup; the rest find the request among the waiting ones. */
+  function nearOf(free: readonly DriverPresenceRow[], req: StoredRequest): string[] {
+    return free.filter((p) => vincentyMeters(p.lat, p.lng, req.fromLat, req.fromLng) <= offerRadiusMeters).map((p) => p.phone);
   }
 
   /** Why this phone may not report itself online now (no record, a courier, a block, the balance rule); null when it may. */
@@ -208,7 +215,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     });
   }
 
-  function createdFrame(ride: RideRow, req: StoredRequest): LiveFrame {
+  function createdFrame(ride: Pick<RideRow, "id" | "request_key" | "status" | "hold_id">, req: StoredRequest): LiveFrame {
     return {
       type: "ride_request_created",
       payload: {
@@ -223,11 +230,15 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     };
   }
 
+  function offerFrame(ride: Pick<RideRow, "customer_phone">, req: StoredRequest): LiveFrame {
+    return { type: "incoming_order", payload: offerPayload(req, ride.customer_phone) };
+  }
+
+  /** A search that starts later (a scheduled ride): whom it reaches is written before they can answer. */
   async function offer(ride: RideRow, req: StoredRequest): Promise<void> {
-    const drivers = await nearDrivers(req, ride.customer_phone);
+    const drivers = nearOf(await freeWorkingDrivers(ride.customer_phone), req);
     await setOffered(db, ride.id, drivers);
-    const frame: LiveFrame = { type: "incoming_order", payload: offerPayload(req, ride.customer_phone) };
-    for (const driver of drivers) hub.sendToPhone(driver, frame);
+    hub.sendToPhones(drivers, offerFrame(ride, req));
   }
 
   async function promoPercentOf(code: string | null | undefined, now: Date): Promise<{ code: string | null; percent: number }> {
@@ -275,9 +286,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     // The card token is for the payment service only; it is neither stored nor passed on.
     const { cardToken: _cardToken, ...rest } = payload;
     const id = `ORD-${now.getTime()}-${randomBytes(4).toString("hex")}`;
-    const tariffs = await readTariffs(db);
+    const zones = await tariffs.get();
     const classKey = payload.tariff?.trim() || "Ekonom";
-    if (!Object.hasOwn(tariffs.shahar, classKey) && !Object.hasOwn(tariffs.tuman, classKey)) {
+    if (!Object.hasOwn(zones.shahar, classKey) && !Object.hasOwn(zones.tuman, classKey)) {
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "tariff_unknown");
       return;
@@ -300,7 +311,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
     const draft: StoredRequest = { ...rest, id };
     const promo = await promoPercentOf(payload.promo, now);
-    const extra = taxiExtraSettings.partial().safeParse(await readTaxiExtraSettings(db, taxiExtraSettingsKeys));
+    const extra = storedExtraSettings.safeParse(await readTaxiExtraSettings(db, taxiExtraSettingsKeys));
     const cutoff = searchCutoff(now);
     const hasDestination = requestHasDestination(draft);
     const km = hasDestination
@@ -309,13 +320,14 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
           lng: draft.toLng ?? draft.fromLng,
         })
       : 0;
+    const free = await freeWorkingDrivers(phone);
     const priced = serverFare(draft, classKey, {
-      tariffs,
+      tariffs: zones,
       extra: extra.success ? extra.data : {},
       promoPercent: promo.percent,
       km,
       now,
-      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers: (await onlineDrivers(phone)).length },
+      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers: free.length },
     });
     const clientFare = payload.exactFare ?? 0;
     if (Math.abs(clientFare - priced.exactFare) > 500) {
@@ -366,20 +378,23 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
     const waiting = scheduledAt !== null && scheduledAt.getTime() - scheduleLeadMs > now.getTime();
     const stamp = now.toISOString();
-    const created = await insertRide(db, {
+    // The drivers it goes to are written with the ride, so an answer never finds the ride without them.
+    const offeredTo = waiting ? [] : nearOf(free, req);
+    const row = {
       id,
       request_key: requestKey,
       customer_phone: phone,
       open_for: phone,
       status: waiting ? "scheduled" : "searching",
       request: JSON.stringify(req),
-      offered_to: "[]",
+      offered_to: JSON.stringify(offeredTo),
       search_started_at: waiting && scheduledAt !== null ? new Date(scheduledAt.getTime() - scheduleLeadMs).toISOString() : stamp,
       scheduled_at: scheduledAt?.toISOString() ?? null,
       hold_id: req.holdId ?? null,
       created_at: stamp,
       updated_at: stamp,
-    });
+    } satisfies NewRide;
+    const created = await insertRide(db, row);
     if (!created) {
       // Another request of his opened a ride meanwhile (two sockets at once).
       if (walletHold !== null) await releaseWalletHold(db, walletHold, now);
@@ -393,10 +408,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       refuse(phone, requestKey, "hold_missing", due);
       return;
     }
-    const ride = await findRide(db, id);
-    if (ride === undefined) return;
-    hub.sendToPhone(phone, createdFrame(ride, req));
-    if (!waiting) await offer(ride, req);
+    hub.sendToPhone(phone, createdFrame(row, req));
+    if (offeredTo.length > 0) hub.sendToPhones(offeredTo, offerFrame(row, req));
   });
 
   on("cancel_taxi_request", async (phone, { orderId }) => {
@@ -410,6 +423,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   });
 
   async function sweep(now: Date): Promise<void> {
+    await forgetSilentDrivers(db, new Date()); // keeps the table to the drivers actually working
     for (const ride of await searchesStartedBefore(db, searchCutoff(now))) {
       if (!(await moveRide(db, ride.id, ["searching"], "expired", now))) continue;
       await releaseHoldsOfRide(db, ride.id, now);
@@ -484,7 +498,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
   on("trip_started", async (phone, { orderId, fare }) => {
     // The start sheet's price counts only where the request has none, so it is kept within what a fare can be.
-    const { min, max } = fareBounds(await readTariffs(db));
+    const { min, max } = fareBounds(await tariffs.get());
     const sheetFare = fare === undefined ? undefined : Math.min(max, Math.max(min, fare));
     const extra = sheetFare === undefined ? {} : { fare: formatSom(sheetFare) };
     await driverStep(phone, orderId, ["arrived"], "in_trip", "ride_trip_started", extra, async (ride, now) => {
@@ -516,7 +530,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     const now = clock();
     const req = requestOf(ride);
-    const fare = tripFareOf(ride, req, payload, await readTariffs(db), now);
+    const fare = tripFareOf(ride, req, payload, await tariffs.get(), now);
     if (payload.fare !== undefined && payload.fare !== fare) {
       log.info({ orderId: ride.id, driverFare: payload.fare, serverFare: fare }, "the driver's fare differs from the server's");
     }
