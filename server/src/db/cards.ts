@@ -1,11 +1,14 @@
 import { randomBytes } from "node:crypto";
 import type { Transaction } from "kysely";
 import type { CardHoldRow, Database, Db, LedgerKind, PaymentCardRow } from "./schema.js";
+import { reusableQuery } from "./reusable_query.js";
 
 type Tx = Transaction<Database>;
 
+const cardsByPhone = reusableQuery(1, (db: Db, phone: string) => db.selectFrom("payment_cards").selectAll().where("phone", "=", phone).orderBy("id"));
+
 export async function cardsOfPhone(db: Db, phone: string): Promise<PaymentCardRow[]> {
-  return db.selectFrom("payment_cards").selectAll().where("phone", "=", phone).orderBy("id").execute();
+  return cardsByPhone(db, phone);
 }
 
 export async function findCard(db: Db, id: number): Promise<PaymentCardRow | undefined> {

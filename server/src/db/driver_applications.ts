@@ -1,4 +1,5 @@
-import type { Db, DriverApplicationFileRow, DriverApplicationRow, DriverCarRow, DriverRow } from "./schema.js";
+import { reusableQuery } from "./reusable_query.js";
+import type { Db, DriverApplicationFileRow, DriverApplicationRow, DriverCarRow, DriverRow, UserRow } from "./schema.js";
 
 export type DocumentKind = "passport" | "licenseFront" | "licenseBack" | "techFront" | "techBack" | "car";
 
@@ -178,6 +179,11 @@ export async function activeCars(db: Db): Promise<Map<number, DriverCarRow>> {
   return new Map(rows.map((r) => [r.driver_id, r]));
 }
 
+function carInfoText(source: { model: string; plate_number: string } | undefined): string | null {
+  if (source === undefined || source.model === "") return null;
+  return source.plate_number === "" ? source.model : `${source.model} • ${source.plate_number}`;
+}
+
 /** "model • plate" of the driver's active car, else of the latest application still open; null when neither. */
 export async function carInfoOf(db: Db, phone: string): Promise<string | null> {
   const car = await db
@@ -187,7 +193,35 @@ export async function carInfoOf(db: Db, phone: string): Promise<string | null> {
     .where("drivers.phone", "=", phone)
     .where("driver_cars.is_active", "=", 1)
     .executeTakeFirst();
-  const source = car ?? (await db.selectFrom("driver_applications").select(["car_model as model", "plate_number"]).where("open_phone", "=", phone).executeTakeFirst());
-  if (source === undefined || source.model === "") return null;
-  return source.plate_number === "" ? source.model : `${source.model} • ${source.plate_number}`;
+  return carInfoText(car ?? (await db.selectFrom("driver_applications").select(["car_model as model", "plate_number"]).where("open_phone", "=", phone).executeTakeFirst()));
+}
+
+/** The user with `carInfoOf` his phone, in one query: the profile is read on every start of the app. */
+const userWithCarRows = reusableQuery(1, (db: Db, phone: string) =>
+  db
+    .selectFrom("users")
+    .leftJoin("drivers", "drivers.phone", "users.phone")
+    .leftJoin("driver_cars", (join) => join.onRef("driver_cars.driver_id", "=", "drivers.id").on("driver_cars.is_active", "=", 1))
+    .leftJoin("driver_applications", "driver_applications.open_phone", "users.phone")
+    .selectAll("users")
+    .select([
+      "driver_cars.model as joined_car_model",
+      "driver_cars.plate_number as joined_car_plate",
+      "driver_applications.car_model as joined_application_model",
+      "driver_applications.plate_number as joined_application_plate",
+    ])
+    .where("users.phone", "=", phone),
+);
+
+export async function userWithCarInfo(db: Db, phone: string): Promise<{ user: UserRow; carInfo: string | null } | undefined> {
+  const row = (await userWithCarRows(db, phone))[0];
+  if (row === undefined) return undefined;
+  const { joined_car_model, joined_car_plate, joined_application_model, joined_application_plate, ...user } = row;
+  const source =
+    joined_car_model !== null
+      ? { model: joined_car_model, plate_number: joined_car_plate ?? "" }
+      : joined_application_model !== null
+        ? { model: joined_application_model, plate_number: joined_application_plate ?? "" }
+        : undefined;
+  return { user, carInfo: carInfoText(source) };
 }

@@ -1,7 +1,10 @@
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, UserRow } from "./schema.js";
 
+const userByPhone = reusableQuery(1, (db: Db, phone: string) => db.selectFrom("users").selectAll().where("phone", "=", phone));
+
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  return (await userByPhone(db, phone))[0];
 }
 
 export interface UserChanges {
@@ -10,34 +13,36 @@ export interface UserChanges {
   birthDate?: string;
 }
 
-/**
- * Creates the user or updates only the fields given; returns whether it was new. The insert yields on a
- * taken phone, so two first saves at once (two processes) make one row and one update.
- */
-export async function saveUser(db: Db, phone: string, changes: UserChanges, now: Date): Promise<{ created: boolean }> {
-  const stamp = now.toISOString();
-  const inserted = await db
+const insertUser = reusableQuery(6, (db: Db, phone: string, first: string, last: string, birth: string | null, created: string, updated: string) =>
+  db
     .insertInto("users")
-    .values({
-      phone,
-      first_name: changes.firstName ?? "",
-      last_name: changes.lastName ?? "",
-      birth_date: changes.birthDate ?? null,
-      created_at: stamp,
-      updated_at: stamp,
-    })
+    .values({ phone, first_name: first, last_name: last, birth_date: birth, created_at: created, updated_at: updated })
     .onConflict((oc) => oc.column("phone").doNothing())
-    .executeTakeFirst();
-  if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) return { created: true };
-  await db
+    .returningAll(),
+);
+
+// A null keeps the stored value: one statement whichever fields a save names.
+const updateUser = reusableQuery(5, (db: Db, phone: string, first: string | null, last: string | null, birth: string | null, updated: string) =>
+  db
     .updateTable("users")
-    .set({
-      ...(changes.firstName !== undefined ? { first_name: changes.firstName } : {}),
-      ...(changes.lastName !== undefined ? { last_name: changes.lastName } : {}),
-      ...(changes.birthDate !== undefined ? { birth_date: changes.birthDate } : {}),
-      updated_at: stamp,
-    })
+    .set((eb) => ({
+      first_name: eb.fn.coalesce(eb.val(first), eb.ref("first_name")),
+      last_name: eb.fn.coalesce(eb.val(last), eb.ref("last_name")),
+      birth_date: eb.fn.coalesce(eb.val(birth), eb.ref("birth_date")),
+      updated_at: updated,
+    }))
     .where("phone", "=", phone)
-    .execute();
-  return { created: false };
+    .returningAll(),
+);
+
+/**
+ * Creates the user or updates only the fields given; returns whether it was new, and the stored row. The
+ * insert yields on a taken phone, so two first saves at once (two processes) make one row and one update.
+ */
+export async function saveUser(db: Db, phone: string, changes: UserChanges, now: Date): Promise<{ created: boolean; user: UserRow | undefined }> {
+  const stamp = now.toISOString();
+  const [inserted] = await insertUser(db, phone, changes.firstName ?? "", changes.lastName ?? "", changes.birthDate ?? null, stamp, stamp);
+  if (inserted !== undefined) return { created: true, user: inserted };
+  const [user] = await updateUser(db, phone, changes.firstName ?? null, changes.lastName ?? null, changes.birthDate ?? null, stamp);
+  return { created: false, user };
 }

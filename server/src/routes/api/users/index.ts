@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { findUserByPhone, saveUser, type UserChanges } from "../../../db/users.js";
+import { saveUser, type UserChanges } from "../../../db/users.js";
 import type { UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { profileParams, saveUserBody } from "@korvel/common/schemas/users";
 import { formatFullPhone } from "../../../auth/phone.js";
-import { carInfoOf } from "../../../db/driver_applications.js";
+import { userWithCarInfo } from "../../../db/driver_applications.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */
 const placeholderNames = new Set(["", "Foydalanuvchi", "Mijoz"]);
@@ -58,15 +58,14 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (!placeholderNames.has(firstName)) changes.firstName = firstName;
     if (lastName !== "") changes.lastName = lastName;
     if (typeof body.birthDate === "string") changes.birthDate = parseBirthDate(body.birthDate);
-    const { created } = await saveUser(app.db, phone, changes, new Date());
-    const user = await findUserByPhone(app.db, phone);
+    const { created, user } = await saveUser(app.db, phone, changes, new Date());
     return reply.code(created ? 201 : 200).send(user ? { ...profileOf(user), created } : { success: true, created });
   });
 
   app.get("/users/profile-by-phone/:digits", { config: { access: "customer" }, schema: { params: profileParams } }, async (request, reply) => {
     const phone = requirePhone(request, request.params.digits);
-    const user = await findUserByPhone(app.db, phone);
-    if (user === undefined) return reply.code(404).send({ success: false, message: "Foydalanuvchi topilmadi" });
-    return { ...profileOf(user), carInfo: await carInfoOf(app.db, phone) };
+    const found = await userWithCarInfo(app.db, phone);
+    if (found === undefined) return reply.code(404).send({ success: false, message: "Foydalanuvchi topilmadi" });
+    return { ...profileOf(found.user), carInfo: found.carInfo };
   });
 }
