@@ -78,6 +78,17 @@ test("staff add products while the household shop is open; it shows the househol
   await expect(customer.getByText("Savatga qo‘shildi!")).toBeVisible();
   await expect(customer.getByTestId("confirmation-line")).toHaveText("1 dona × 12,000 so‘m = 12 000 so‘m");
   await customer.getByRole("button", { name: "Xaridni davom ettirish" }).click();
+  // A review goes to the server and comes back in the list.
+  await customer.getByRole("button", { name: "Fikr bildirish" }).click();
+  const form = customer.getByRole("dialog");
+  await form.getByRole("radio", { name: "4 yulduz" }).click();
+  await expect(form.getByText("4.0 / 5.0 yulduz")).toBeVisible();
+  await form.getByRole("textbox", { name: "Fikr va taassurotingiz" }).fill("Juda yaxshi sut");
+  await form.getByRole("button", { name: "Yuborish" }).click();
+  await expect(customer.getByText("Sharhingiz qabul qilindi va sotuvchiga yuborildi!")).toBeVisible();
+  await expect(customer.getByRole("dialog")).toHaveCount(0);
+  await expect(customer.getByRole("list", { name: "Sharhlar" }).getByRole("listitem")).toHaveText(/Xaridor.*Juda yaxshi sut/);
+  await expect(customer.getByText("Jami 1 ta sharh")).toBeVisible();
   await customer.getByRole("button", { name: "Savatcha" }).click();
   await expect(customer.getByRole("listitem", { name: "Sut Musaffo" })).toHaveCount(1);
   await expect(customer.getByLabel("Jami", { exact: true })).toHaveText(/12\s000 so‘m/);
