@@ -97,6 +97,7 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   user_updated: [{ id: "7", balance: 10000, cashback: 50, totalSpent: 10000 }, ["balance", "10000"]],
   new_user_registered: [{ id: "7", phone: "+998 90 555 66 77" }, ["id", null]],
   user_deleted: [{ id: 7 }, ["id", true]],
+  driver_profile_updated: [{ phone: "+998 90 123 45 67", isBlocked: true, blockInfo: { duration: "24h" } }, ["isBlocked", "yes"]],
 };
 
 describe("frames the server sends", () => {

@@ -137,6 +137,8 @@ export const outboundPayloads = {
   new_driver_application: loose({ id: optionalId, fullName: optionalText, role: optionalText }),
   driver_application_status_update: loose({ status: text }),
   driver_applications_updated: loose({ id: optionalId, status: optionalText }),
+  /** The driver's record changed (a block, a car decision): his panel and the roster read it again. */
+  driver_profile_updated: loose({ phone: text, isBlocked: optionalBoolean, blockInfo: optional(nullable(check<Record<string, unknown>>("object", isObject))) }),
   /** A message was posted to a support chat, or its messages were read: the chat names itself three ways. */
   support_chat_message: loose({ chatId: text, userId: optionalText, userPhone: optionalText }),
   support_chat_read: loose({ chatId: text, userId: optionalText, userPhone: optionalText, role: optionalText }),

@@ -40,6 +40,7 @@ import cashflowRoutes from "./routes/api/cashflow/index.js";
 import supportRoutes from "./routes/api/support/index.js";
 import sosRoutes from "./routes/api/sos/index.js";
 import { withdrawalRoutes } from "./routes/api/withdrawals/index.js";
+import driverProfileRoutes from "./routes/api/driver_profile/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -67,6 +68,7 @@ const areas: FastifyPluginAsync[] = [
   cashflowRoutes,
   supportRoutes,
   sosRoutes,
+  driverProfileRoutes,
 ];
 
 export interface BuildOptions {

@@ -83,21 +83,66 @@ export class _AdminDriverItem {
   }
 }
 
-/** A driver's request to delete his account; the roster only counts them until their screen exists. */
+const wholeSom = (map: JsonMap, key: string): number | null => {
+  const value = optionalNumber(map, key);
+  return value === null ? null : Math.trunc(value);
+};
+
+/** A driver's waiting request to delete his account. */
 export class DriverDeletionRequest {
-  constructor(readonly raw: JsonMap) {}
+  constructor(
+    readonly id: string,
+    readonly fullName: string,
+    readonly phone: string,
+    readonly carModel: string,
+    readonly plateNumber: string,
+    readonly balance: number,
+    readonly requestedAt: string,
+    readonly reason: string,
+    readonly details: string,
+  ) {}
 
   static fromJson(json: unknown): DriverDeletionRequest {
-    return new DriverDeletionRequest(asJsonMap(json, "DriverDeletionRequest"));
+    const map = asJsonMap(json, "DriverDeletionRequest");
+    return new DriverDeletionRequest(
+      anyText(map.id) ?? "",
+      firstText(map, ["fullName", "name"]) ?? "Haydovchi",
+      optionalText(map, "phone") ?? "",
+      optionalText(map, "carModel") ?? "",
+      optionalText(map, "plateNumber") ?? "",
+      wholeSom(map, "balance") ?? 0,
+      optionalText(map, "requestedAt") ?? "",
+      optionalText(map, "reason") ?? "Shaxsiy sabablarga ko‘ra",
+      optionalText(map, "details") ?? "",
+    );
   }
 }
 
-/** A driver moved to the archive; counted by the roster. */
+/** A driver moved to the archive, read only. */
 export class ArchivedDriverItem {
-  constructor(readonly raw: JsonMap) {}
+  constructor(
+    readonly id: string,
+    readonly fullName: string,
+    readonly phone: string,
+    readonly carModel: string,
+    readonly plateNumber: string,
+    readonly finalBalance: number,
+    readonly archivedAt: string,
+    readonly archivedReason: string,
+  ) {}
 
   static fromJson(json: unknown): ArchivedDriverItem {
-    return new ArchivedDriverItem(asJsonMap(json, "ArchivedDriverItem"));
+    const map = asJsonMap(json, "ArchivedDriverItem");
+    return new ArchivedDriverItem(
+      anyText(map.id) ?? "",
+      firstText(map, ["fullName", "name"]) ?? "Haydovchi",
+      optionalText(map, "phone") ?? "",
+      optionalText(map, "carModel") ?? "",
+      optionalText(map, "plateNumber") ?? "",
+      wholeSom(map, "finalBalance") ?? wholeSom(map, "balance") ?? 0,
+      optionalText(map, "archivedAt") ?? "",
+      optionalText(map, "archivedReason") ?? "O‘chirilgan",
+    );
   }
 }
 

@@ -54,6 +54,22 @@ import { PhotoZoomDialog, resolvePictureSource, type ExtraPhoto } from "../app/p
 import { Http, decodeJson } from "../platform/http";
 import { Clipboard } from "../platform/clipboard";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { failureMessage, refusalMessage } from "./staff_errors";
+import {
+  AddDriverDialog,
+  ApproveDeletionDialog,
+  ArchivedDriverCard,
+  BlockDriverDialog,
+  DeletionRequestCard,
+  EmptyNote,
+  SendMessageDialog,
+  UnblockDriverDialog,
+  emptyArchiveIcon,
+  emptyDeletionIcon,
+  type AddDriverBody,
+  type BlockRequest,
+  type DriverMessage,
+} from "./admin_driver_dialogs";
 import {
   ArchivedDriverItem,
   DriverDeletionRequest,
@@ -239,20 +255,139 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     return this._showComingSoon();
   }
 
-  _openSendMessageDialog(_options: { singleDriver?: _AdminDriverItem } = {}): Promise<void> {
-    return this._showComingSoon();
+  /** One staff POST: null when the server said yes (200 or 201), else the reason in staff words. */
+  async _postStaff(path: string, body?: object): Promise<string | null> {
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, ...(body === undefined ? {} : { json: body }) });
+      if (res.status === 200 || res.status === 201) return null;
+      return refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
+    } catch (error) {
+      return failureMessage(error);
+    }
   }
 
-  _openAddDriverDialog(): Promise<void> {
-    return this._showComingSoon();
+  _showStaffError(message: string): void {
+    if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: red });
   }
 
-  _openBlockDriverDialog(_driver: _AdminDriverItem): Promise<void> {
-    return this._showComingSoon();
+  async _openSendMessageDialog({ singleDriver }: { singleDriver?: _AdminDriverItem } = {}): Promise<void> {
+    const one = singleDriver ?? null;
+    const sent = await showDialog<DriverMessage>(this.context, (ctx) => <SendMessageDialog context={ctx} singleDriver={one} />, { name: "driver-message" });
+    if (sent === null) return;
+    await this._sendMessageReal(sent, one);
   }
 
-  _openUnblockDriverDialog(_driver: _AdminDriverItem): Promise<void> {
-    return this._showComingSoon();
+  async _sendMessageReal(sent: DriverMessage, one: _AdminDriverItem | null): Promise<void> {
+    const failure = await this._postStaff("/api/drivers/message", { driverId: one?.id ?? null, title: sent.title, message: sent.message, msgType: sent.msgType });
+    if (failure !== null) return this._showStaffError(failure);
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({
+      message: one === null ? "Barcha " + this._drivers.length + " ta haydovchiga xabar tarqatildi!" : '"' + one.fullName + '" ga xabar yuborildi: ' + sent.message,
+    });
+  }
+
+  async _openAddDriverDialog(): Promise<void> {
+    await showDialog<void>(this.context, (ctx) => <AddDriverDialog context={ctx} users={this._users} onSubmit={(body) => this._addDriverReal(body)} />, {
+      name: "add-driver",
+    });
+  }
+
+  /** Null when added (the roster reloads and says so); else the reason, shown while the dialog stays. */
+  async _addDriverReal(body: AddDriverBody): Promise<string | null> {
+    const failure = await this._postStaff("/api/drivers", body);
+    if (failure !== null) {
+      this._showStaffError(failure);
+      return failure;
+    }
+    await this._loadData();
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({
+        message: "Haydovchi muvaffaqiyatli qo‘shildi: " + body.fullName + " (" + body.phone + ")\nIlovada Haydovchi paneli darhol ochildi!",
+        backgroundColor: "#10B981",
+      });
+    }
+    return null;
+  }
+
+  async _openBlockDriverDialog(driver: _AdminDriverItem): Promise<void> {
+    const request = await showDialog<BlockRequest>(this.context, (ctx) => <BlockDriverDialog context={ctx} driver={driver} />, { name: "block-driver" });
+    if (request === null) return;
+    await this._blockDriverReal(driver, request);
+  }
+
+  async _blockDriverReal(driver: _AdminDriverItem, request: BlockRequest): Promise<void> {
+    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/block", request);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar(
+      request.blockType === "permanent"
+        ? { message: "🚫 " + driver.fullName + " umrbod Blacklistga tushirildi va ilovadan chiqarildi.", backgroundColor: red }
+        : { message: "🟡 " + driver.fullName + " vaqtincha bloklandi (" + request.duration + ").", backgroundColor: "#F59E0B" },
+    );
+  }
+
+  async _openUnblockDriverDialog(driver: _AdminDriverItem): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (ctx) => <UnblockDriverDialog context={ctx} driver={driver} />, { name: "unblock-driver" });
+    if (yes !== true) return;
+    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/unblock");
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ " + driver.fullName + " blokdan chiqarildi va faollashtirildi!", backgroundColor: "#22C55E" });
+  }
+
+  // ---- deletion requests and the archive
+
+  async _approveDeletionRequest(request: DriverDeletionRequest): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (ctx) => <ApproveDeletionDialog context={ctx} request={request} />, { name: "approve-deletion" });
+    if (yes !== true) return;
+    const failure = await this._decideDeletion(request, "approve", 5000);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({ message: "🗑 " + request.fullName + " profili muvaffaqiyatli arxivlandi va ilovadan chiqarib yuborildi.", backgroundColor: red });
+    }
+  }
+
+  async _rejectDeletionRequest(request: DriverDeletionRequest): Promise<void> {
+    const failure = await this._decideDeletion(request, "reject", 4000);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: "❌ " + request.fullName + "ning o‘chirish arizasi rad etildi." });
+  }
+
+  async _decideDeletion(request: DriverDeletionRequest, decision: "approve" | "reject", timeoutMs: number): Promise<string | null> {
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/driver-deletion-requests/" + encodeURIComponent(request.phone) + "/" + decision, {
+        headers: AdminAuthManager.authHeaders,
+        timeoutMs,
+      });
+      return res.status === 200 ? null : refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
+    } catch (error) {
+      return failureMessage(error);
+    }
+  }
+
+  _buildDeletionRequestsSubList(): ReactNode {
+    if (this._deletionRequests.length === 0) return <EmptyNote icon={emptyDeletionIcon} text="Profilni o‘chirish bo‘yicha yangi arizalar yo‘q" />;
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 10 }}>
+        {this._deletionRequests.map((r) => (
+          <DeletionRequestCard key={r.id} request={r} onReject={() => void this._rejectDeletionRequest(r)} onApprove={() => void this._approveDeletionRequest(r)} />
+        ))}
+      </Box>
+    );
+  }
+
+  _buildArchivedDriversList(): ReactNode {
+    if (this._archivedDrivers.length === 0) return <EmptyNote icon={emptyArchiveIcon} text="Arxivlangan profillar yo‘q" />;
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, pb: 10 }}>
+        {this._archivedDrivers.map((a) => (
+          <ArchivedDriverCard key={a.id + a.archivedAt} item={a} />
+        ))}
+      </Box>
+    );
   }
 
   _openDriverCashflowModal(_driver: _AdminDriverItem): Promise<void> {
@@ -491,7 +626,7 @@ function ApplicationsTab({ state }: { state: _AdminDriversScreenState }) {
         {half(0, "🚖 Ro‘yxatdan o‘tish (" + state._applications.length + ")", primaryColor)}
         {half(1, "🛑 O‘chirish arizalari (" + state._deletionRequests.length + ")", red)}
       </Box>
-      {choice === 0 ? state._buildDriverApplicationsSubList() : <EmptyText text="O‘chirish arizalari yo‘q" />}
+      {choice === 0 ? state._buildDriverApplicationsSubList() : state._buildDeletionRequestsSubList()}
     </Box>
   );
 }
@@ -734,7 +869,7 @@ export function AdminDriversScreen(props: AdminDriversScreenProps) {
   } else if (tab === 5) {
     body = state._buildApplicationsList();
   } else {
-    body = state._archivedDrivers.length === 0 ? <EmptyText text="Arxiv bo‘sh" /> : <EmptyText text={state._archivedDrivers.length + " ta arxivlangan haydovchi"} />;
+    body = state._buildArchivedDriversList();
   }
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor }}>

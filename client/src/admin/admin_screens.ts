@@ -11,6 +11,7 @@ import { AdminPromoCodesScreen } from "./admin_promo_codes_screen";
 import { AdminDriversScreen } from "./admin_drivers_screen";
 import { AdminMarketScreen } from "./admin_market_screen";
 import { AdminCallCenterSosScreen } from "./admin_call_center_sos_screen";
+import { AdminCarsScreen } from "./admin_cars_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -61,5 +62,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminPromoCodesScreen: () => createElement(AdminPromoCodesScreen),
   AdminMarketScreen: () => createElement(AdminMarketScreen),
   AdminCallCenterSosScreen: () => createElement(AdminCallCenterSosScreen),
+  AdminCarsScreen: () => createElement(AdminCarsScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

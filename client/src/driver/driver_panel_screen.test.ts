@@ -575,6 +575,19 @@ describe("the trip", () => {
     expect([s._calculatedTotalFare, context.snackTexts().at(-1)]).toEqual([15_000, "📍 Mijoz manzilni o‘zgartirdi: Uychi"]);
   });
 
+  it("reads its record and car again when staff change this driver, not another", async () => {
+    await mount();
+    const reads = () => [http.find("GET", profileUrl).length, http.find("GET", carsUrl).length];
+    const before = reads();
+    const changed = (phone: string) => AppData._onWsMessage(JSON.stringify({ type: "driver_profile_updated", payload: { phone, isBlocked: true } }));
+    changed("+998 93 000 00 00");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual(before);
+    changed("+998 90 123 45 67");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads()).toEqual([before[0]! + 1, before[1]! + 1]);
+  });
+
   it("a customer's cancel before the start ends the trip", async () => {
     const { state: s, context } = await onTrip();
     s._advanceStep();

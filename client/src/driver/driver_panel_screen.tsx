@@ -14,7 +14,7 @@ import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTarif
 import { readOutboundPayload } from "@korvel/common/frames";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, phonesMatch } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { OnboardingData } from "../app/onboarding_data";
 import { AppLocalizations } from "../app/app_localizations";
@@ -38,13 +38,10 @@ import {
 } from "./delivery_order";
 import { UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange, som } from "./driver_panel_cards";
 import { BlockedWarningDialog, LowBalanceSnack, NotificationSnack, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";
-import {
-  CourierContent,
-  CourierProfileScreen,
-  DriverEditProfileSheet,
-  DriverProfileScreen,
-  StandInSheet,
-} from "./driver_panel_standins";
+import { CourierContent, StandInSheet } from "./driver_panel_standins";
+import { DriverProfileScreen } from "../enrolment/driver_profile_screen";
+import { CourierProfileScreen } from "../enrolment/courier_profile_screen";
+import { DriverEditProfileSheet } from "../enrolment/driver_profile_sheets";
 import { SupportChatScreen } from "../home/support_chat_screen";
 import { TripPriceSheet, TripSummaryDialog, _TripExecutionCard, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
 
@@ -326,6 +323,14 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
 
   override dispose(): void {
     this._stopGpsTracking();
+  }
+
+  /** Staff changed this driver's record (a block, a car decision): read it and the car again. */
+  _onProfileUpdated(payload: JsonMap): void {
+    const phone = payload.phone;
+    if (typeof phone !== "string" || !phonesMatch(phone, this._driverPhoneDigits)) return;
+    void this._fetchDriverProfileAndBalance();
+    void this._fetchActiveCar();
   }
 
   get _showsModeSwitcher(): boolean {
@@ -650,7 +655,13 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   _onLiveFrame(text: string): void {
     try {
       const frame: unknown = JSON.parse(text);
-      if (!isJsonMap(frame) || frame.type !== "destination_updated") return;
+      if (!isJsonMap(frame)) return;
+      if (frame.type === "driver_profile_updated") {
+        const profile = readOutboundPayload("driver_profile_updated", frame.payload);
+        if (profile !== null) this._onProfileUpdated(profile);
+        return;
+      }
+      if (frame.type !== "destination_updated") return;
       const p = readOutboundPayload("destination_updated", frame.payload);
       if (p !== null) this._onDestinationUpdated(String(p.orderId), String(p.newDestination));
     } catch (error) {

@@ -8,8 +8,8 @@ export const addDriverBody = z.object({
   carModel: z.string().trim().max(80).optional(),
   plateNumber: z.string().trim().max(20).optional(),
   tariff: z.string().trim().max(40).optional(),
-  /** A starting balance is money: it needs the driver journal, which has no entry for it yet. */
-  balance: z.literal(0, "balance: boshlang‘ich balans hozircha faqat 0 bo‘lishi mumkin").optional(),
+  /** Whole so‘m put on his balance as one journal row. */
+  balance: z.number().int("balance: butun so‘m bo‘lsin").min(0, "balance: manfiy bo‘lmasin").max(10_000_000, "balance: 10 000 000 so‘mdan oshmasin").optional(),
   location: z.string().trim().max(80).optional(),
 });
 

@@ -48,6 +48,12 @@ export const driverProfileReply = z.object({
     tariff: z.string(),
     isBlocked: z.boolean(),
     blockInfo,
+    rating: z.number(),
+    reviews: z.array(z.record(z.string(), z.unknown())),
+    avatarUrl: z.string().nullable(),
+    carColor: z.string().nullable(),
+    courierVehicle: z.string().nullable(),
+    hasThermoBag: z.boolean(),
   }),
 });
 
@@ -56,6 +62,10 @@ const car = z.object({
   carModel: z.string(),
   plateNumber: z.string(),
   color: z.string(),
+  carColor: z.string(),
+  carYear: z.string(),
+  carImage: z.string().nullable(),
+  adminNote: z.string().nullable(),
   tariff: z.string(),
   status: z.string(),
   isActive: z.boolean(),

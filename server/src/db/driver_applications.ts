@@ -146,7 +146,7 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
         updated_at: stamp,
       })
       .onConflict((oc) =>
-        oc.column("phone").doUpdateSet({ role: moved.role, full_name: moved.full_name, tariff: moved.tariff, application_id: moved.id, updated_at: stamp }),
+        oc.column("phone").doUpdateSet({ role: moved.role, full_name: moved.full_name, tariff: moved.tariff, application_id: moved.id, deleted_at: null, updated_at: stamp }),
       )
       .returning("id")
       .executeTakeFirstOrThrow();
@@ -170,7 +170,7 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
 }
 
 export async function listDrivers(db: Db): Promise<DriverRow[]> {
-  return db.selectFrom("drivers").selectAll().orderBy("id").execute();
+  return db.selectFrom("drivers").selectAll().where("deleted_at", "is", null).orderBy("id").execute();
 }
 
 /** Each driver's active car, by driver id. */

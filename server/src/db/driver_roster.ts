@@ -1,9 +1,10 @@
 import { formatFullPhone } from "../auth/phone.js";
 import { activeCars, listDrivers } from "./driver_applications.js";
+import { isBlockedAt } from "./driver_work.js";
 import type { Db } from "./schema.js";
 
 /** The staff roster: one entry per driver record with its active car, online from the live presence. */
-export async function rosterOf(db: Db, online: (phone: string) => boolean) {
+export async function rosterOf(db: Db, online: (phone: string) => boolean, now: Date = new Date()) {
   const [drivers, cars, users] = await Promise.all([
     listDrivers(db),
     activeCars(db),
@@ -33,7 +34,7 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean) {
     }));
   const records = drivers.map((d) => {
     const car = cars.get(d.id);
-    const blocked = d.is_blocked === 1;
+    const blocked = isBlockedAt(d, now);
     return {
       id: String(d.id),
       fullName: d.full_name,

@@ -7,8 +7,17 @@ export const minimumOnlineBalance = 5000;
 export const blockedMessage = "Hisobingiz bloklangan";
 export const lowBalanceMessage = "Balans yetarli emas!";
 
+/** The phone's driver record; a deleted (archived) one is no driver any more. */
 export async function driverRecordOf(db: Db, phone: string): Promise<DriverRow | undefined> {
-  return db.selectFrom("drivers").selectAll().where("phone", "=", phone).executeTakeFirst();
+  return db.selectFrom("drivers").selectAll().where("phone", "=", phone).where("deleted_at", "is", null).executeTakeFirst();
+}
+
+/** Whether the driver's block holds at `now`: a temporary one ends by itself at its end. */
+export function isBlockedAt(driver: DriverRow, now: Date): boolean {
+  if (driver.is_blocked !== 1) return false;
+  if (driver.block_type !== "temporary" || driver.block_expires_at === null) return true;
+  const end = Date.parse(driver.block_expires_at);
+  return Number.isNaN(end) || end > now.getTime();
 }
 
 /** A record that drives taxis (couriers deliver only). */
@@ -17,17 +26,17 @@ export function drivesTaxi(driver: DriverRow): boolean {
 }
 
 /** Why this driver may not go online now; null when he may. */
-export function onlineRefusal(driver: DriverRow): string | null {
-  if (driver.is_blocked === 1) return blockedMessage;
+export function onlineRefusal(driver: DriverRow, now: Date = new Date()): string | null {
+  if (isBlockedAt(driver, now)) return blockedMessage;
   if (driver.trips >= freeTrips && driver.balance < minimumOnlineBalance) return lowBalanceMessage;
   return null;
 }
 
 /** Of the given phones, the taxi drivers who may work now: a record, not blocked, not under the balance rule. */
-export async function workingDriverPhones(db: Db, phones: readonly string[]): Promise<Set<string>> {
+export async function workingDriverPhones(db: Db, phones: readonly string[], now: Date = new Date()): Promise<Set<string>> {
   if (phones.length === 0) return new Set();
-  const rows = await db.selectFrom("drivers").selectAll().where("phone", "in", [...phones]).execute();
-  return new Set(rows.filter((d) => drivesTaxi(d) && onlineRefusal(d) === null).map((d) => d.phone));
+  const rows = await db.selectFrom("drivers").selectAll().where("phone", "in", [...phones]).where("deleted_at", "is", null).execute();
+  return new Set(rows.filter((d) => drivesTaxi(d) && onlineRefusal(d, now) === null).map((d) => d.phone));
 }
 
 export interface DriverBlock {
@@ -80,6 +89,10 @@ export function carJson(car: DriverCarRow) {
     carModel: car.model,
     plateNumber: car.plate_number,
     color: car.color,
+    carColor: car.color,
+    carYear: car.year,
+    carImage: car.image_url,
+    adminNote: car.admin_note,
     tariff: car.tariff,
     status: car.status,
     isActive: car.is_active === 1,

@@ -452,6 +452,15 @@ export interface DriversTable {
   block_expires_at: Nullable<string>;
   block_message: Nullable<string>;
   application_id: Nullable<number>;
+  /** A stored picture's path, or null. */
+  avatar_url: Nullable<string>;
+  courier_vehicle: Nullable<string>;
+  has_thermo_bag: Generated<number>;
+  /** Set when staff approved his deletion: the record stays for the archive, out of every list and offer. */
+  deleted_at: Nullable<string>;
+  car_model_text: Nullable<string>;
+  plate_text: Nullable<string>;
+  car_color: Nullable<string>;
   created_at: string;
   updated_at: string;
 }
@@ -467,8 +476,50 @@ export interface DriverCarsTable {
   status: string;
   /** 0 or 1; one active car per driver. */
   is_active: Generated<number>;
+  image_url: Nullable<string>;
+  year: Generated<string>;
+  admin_note: Nullable<string>;
+  /** When the driver sent it for approval; null for the car of his application. */
+  submitted_at: Nullable<string>;
   created_at: string;
   updated_at: string;
+}
+
+export interface DriverDeletionRequestsTable {
+  id: Generated<number>;
+  driver_id: number;
+  phone: string;
+  open_phone: Nullable<string>;
+  reason: string;
+  details: Generated<string>;
+  /** "pending", "approved" or "rejected". */
+  status: Generated<string>;
+  decided_by: Nullable<number>;
+  decided_at: Nullable<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ArchivedDriversTable {
+  id: Generated<number>;
+  driver_id: number;
+  phone: string;
+  full_name: string;
+  car_model: Generated<string>;
+  plate_number: Generated<string>;
+  final_balance: number;
+  archived_reason: string;
+  archived_at: string;
+}
+
+export interface BrandingApplicationsTable {
+  id: Generated<number>;
+  phone: string;
+  driver_name: string;
+  car_info: Nullable<string>;
+  spots: string;
+  status: Generated<string>;
+  created_at: string;
 }
 
 export interface ProductsTable {
@@ -640,6 +691,9 @@ export interface Database {
   driver_cars: DriverCarsTable;
   restaurants: RestaurantsTable;
   menu_items: MenuItemsTable;
+  driver_deletion_requests: DriverDeletionRequestsTable;
+  archived_drivers: ArchivedDriversTable;
+  branding_applications: BrandingApplicationsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -675,3 +729,5 @@ export type WithdrawRequestRow = Selectable<WithdrawRequestsTable>;
 export type SupportChatRow = Selectable<SupportChatsTable>;
 export type SupportMessageRow = Selectable<SupportMessagesTable>;
 export type SosSignalRow = Selectable<SosSignalsTable>;
+export type DriverDeletionRequestRow = Selectable<DriverDeletionRequestsTable>;
+export type ArchivedDriverRow = Selectable<ArchivedDriversTable>;

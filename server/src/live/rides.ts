@@ -165,6 +165,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const working = await workingDriverPhones(
       db,
       free.map((p) => p.phone),
+      clock(),
     );
     return free.filter((p) => working.has(p.phone));
   }
@@ -180,7 +181,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   async function workRefusal(phone: string): Promise<string | null> {
     const driver = await driverRecordOf(db, phone);
     if (driver === undefined || !drivesTaxi(driver)) return "not a driver";
-    const refusal = onlineRefusal(driver);
+    const refusal = onlineRefusal(driver, clock());
     // A ride under way is finished whatever happened meanwhile: its customer is waiting.
     if (refusal !== null && (await engagedRideOfDriver(db, phone)) !== undefined) return null;
     return refusal;

@@ -22,15 +22,26 @@ describe("staff add a driver", () => {
     await t.app.inject({ method: "POST", url: "/api/users", headers: { authorization: `Bearer ${token}` }, payload: profile });
     const body = { fullName: "Boshqa Ism", phone: "+998 90 111 22 33", carModel: "Chevrolet Cobalt (Oq)", plateNumber: "01 A 777 AA", tariff: "Ekonom", balance: 0, location: "Namangan" };
     const res = await add(body);
-    expect([res.statusCode, res.json().driver]).toEqual([200, expect.objectContaining({ fullName: "Bobur", role: "driver", driverStatus: "approved" })]);
+    expect([res.statusCode, res.json().driver]).toEqual([201, expect.objectContaining({ fullName: "Bobur", role: "driver", driverStatus: "approved" })]);
+    expect((await add(body)).statusCode).toBe(409);
     const created = await add({ ...body, fullName: "Sardor Karimov", phone: "+998 93 444 55 66" });
     expect(created.statusCode).toBe(201);
     expect(await findUserByPhone(t.app.db, "934445566")).toMatchObject({ first_name: "Sardor", last_name: "Karimov", role: "driver", driver_status: "approved" });
   });
 
+  it("books a starting balance as one journal row, the balance the sum of its rows", async () => {
+    const res = await add({ fullName: "Sardor Karimov", phone: "+998 93 444 55 66", balance: 50000 });
+    expect([res.statusCode, res.json().driver.balance]).toEqual([201, 50000]);
+    const rows = await t.app.db.selectFrom("money_journal").selectAll().where("account", "=", "934445566").execute();
+    expect(rows).toEqual([expect.objectContaining({ account_kind: "driver", type: "kirim", category: "boshlangich_balans", amount: 50000, balance_after: 50000 })]);
+    const driver = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", "934445566").executeTakeFirstOrThrow();
+    expect(driver.balance).toBe(50000);
+  });
+
   it.each([
     ["a market admin", "market_admin", { fullName: "A B", phone: "901112233" }, 403],
-    ["a starting balance", null, { fullName: "A B", phone: "901112233", balance: 50000 }, 400],
+    ["a negative starting balance", null, { fullName: "A B", phone: "901112233", balance: -5 }, 400],
+    ["a starting balance in parts of a so‘m", null, { fullName: "A B", phone: "901112233", balance: 100.5 }, 400],
     ["a phone that is not nine digits", null, { fullName: "A B", phone: "12345" }, 400],
   ])("refuses %s", async (_name, role, payload, status) => {
     const headers = role === null ? boss : await staffWithRole(t.app, boss, role);

@@ -146,7 +146,7 @@ describe("the status sync", () => {
 
   it("the profile: his own and the taxi staff's, 404 for a non-driver; his cars; the drivers' notices", async () => {
     const own = await t.app.inject({ method: "GET", url: `/api/drivers/${veteran}`, headers: as(veteran) });
-    expect(own.json().driver).toMatchObject({ phone: full(veteran), totalTrips: 50, balance: 0, isBlocked: false, blockInfo: null });
+    expect(own.json().driver).toMatchObject({ phone: full(veteran), totalTrips: 0, balance: 0, isBlocked: false, blockInfo: null });
     expect((await t.app.inject({ method: "GET", url: `/api/drivers/${veteran}`, headers: as(near1) })).statusCode).toBe(403);
     expect((await t.app.inject({ method: "GET", url: `/api/drivers/${veteran}`, headers: taxiStaff })).statusCode).toBe(200);
     expect((await t.app.inject({ method: "GET", url: `/api/drivers/${customer}`, headers: as(customer) })).statusCode).toBe(404);

@@ -8,9 +8,11 @@ import {
   drivesTaxi,
   findDriverByKey,
   findDriverByName,
+  isBlockedAt,
   onlineRefusal,
 } from "../../../db/driver_work.js";
 import { moveBalance } from "../../../db/money_journal.js";
+import { completedRides } from "../../../db/driver_profiles.js";
 import { reportPresence } from "../../../db/presence.js";
 import type { DriverRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -28,6 +30,7 @@ import {
 import { carActivateBody, carActivateParams, driverBalanceBody } from "@korvel/common/schemas/money";
 import * as z from "zod";
 import { randomBytes } from "node:crypto";
+import { driverNoticesQuery } from "@korvel/common/schemas/driver_profile";
 
 const driverKeyParams = z.object({ phone: z.string().trim().min(1, "kalit kerak").max(64) });
 export const carNotApprovedMessage = "Faqat admin tasdiqlagan mashina ishga tushadi";
@@ -79,7 +82,7 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
       // The server decides who works: the panel's switch follows this answer.
       const ride = await engagedRideOfDriver(app.db, phone);
       // A ride under way is finished whatever happened meanwhile: its customer is waiting.
-      const refusal = body.isOnline && ride === undefined ? (drivesTaxi(driver) ? onlineRefusal(driver) : forbiddenMessage) : null;
+      const refusal = body.isOnline && ride === undefined ? (drivesTaxi(driver) ? onlineRefusal(driver, app.rides.now()) : forbiddenMessage) : null;
       if (refusal !== null) throw new HttpError(403, refusal);
       await reportPresence(
         app.db,
@@ -105,7 +108,9 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     }
     const cars = await carsOfDriver(app.db, driver.id);
     const active = cars.find((c) => c.is_active === 1);
-    const blocked = driver.is_blocked === 1;
+    const blocked = isBlockedAt(driver, app.rides.now());
+    // Couriers' deliveries are not booked by this server yet, so only rides count.
+    const totalTrips = drivesTaxi(driver) ? await completedRides(app.db, driver.phone) : 0;
     return {
       success: true as const,
       driver: {
@@ -114,9 +119,9 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
         phone: formatFullPhone(driver.phone),
         balance: driver.balance,
         courierBalance: driver.balance,
-        totalTrips: driver.trips,
-        carModel: active?.model ?? null,
-        plateNumber: active?.plate_number ?? null,
+        totalTrips,
+        carModel: active?.model ?? driver.car_model_text,
+        plateNumber: active?.plate_number ?? driver.plate_text,
         tariff: active?.tariff ?? driver.tariff,
         isBlocked: blocked,
         blockInfo: blocked
@@ -129,6 +134,13 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
               message: driver.block_message,
             }
           : null,
+        // No ride is rated yet: every driver starts at five with no reviews.
+        rating: 5,
+        reviews: [],
+        avatarUrl: driver.avatar_url,
+        carColor: driver.car_color ?? active?.color ?? null,
+        courierVehicle: driver.courier_vehicle,
+        hasThermoBag: driver.has_thermo_bag === 1,
       },
     };
   });
@@ -187,8 +199,10 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     },
   );
 
-  app.get("/notifications/drivers", { config: { access: "customer" } }, async (request) => {
+  app.get("/notifications/drivers", { config: { access: "customer" }, schema: { querystring: driverNoticesQuery } }, async (request) => {
     const driver = await ownDriver(request);
+    // The sheet names the phone; only the session's own is answered.
+    if (request.query.phone !== undefined && nationalDigits(request.query.phone) !== driver.phone) throw new HttpError(403, forbiddenMessage);
     const rows = await app.db
       .selectFrom("notifications")
       .selectAll()
