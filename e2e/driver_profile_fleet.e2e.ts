@@ -14,7 +14,7 @@ async function signInStaff(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Admin Boshqaruv Markazi" })).toBeVisible();
 }
 
-test("a driver's new car waits for staff until they approve it; a block takes his panel offline at once", async ({ browser, baseURL, request }, testInfo) => {
+test("a driver's new car waits for staff, then becomes his active one; a block takes his panel offline at once", async ({ browser, baseURL, request }, testInfo) => {
   test.setTimeout(120_000);
   const problems: string[] = [];
   const staff = await staffHeaders(request);
@@ -66,9 +66,11 @@ test("a driver's new car waits for staff until they approve it; a block takes hi
     await expect(admin.getByText("Mashina muvaffaqiyatli tasdiqlandi")).toBeVisible();
     await expect(queued).toContainText("Tasdiqlangan");
 
-    // The driver reads his list again: the car may now be made the active one.
+    // The driver reads his list again and makes it his active car.
     await driver.getByRole("button", { name: "Yangilash" }).click();
-    await expect(gentra.getByRole("button", { name: "Ushbu mashinaga o‘tish (Faollashtirish) →" })).toBeVisible();
+    await gentra.getByRole("button", { name: "Ushbu mashinaga o‘tish (Faollashtirish) →" }).click();
+    await expect(gentra).toContainText("FAOL");
+    await expect(cars.filter({ hasText: "Chevrolet Cobalt" })).not.toContainText("FAOL");
     await driver.screenshot({ path: testInfo.outputPath("driver-cars.png"), fullPage: true });
 
     // Back on his panel, on the line.

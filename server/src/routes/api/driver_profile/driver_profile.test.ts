@@ -146,6 +146,20 @@ describe("cars the driver adds", () => {
     expect(own.find((c) => c.id === rejected.id)).toMatchObject({ status: "rejected", adminNote: note });
     expect((await call("PUT", "/api/admin/cars/999999/status", taxiStaff, { status: "approved" })).statusCode).toBe(404);
   });
+  it("a new car cannot be made active until staff approve it, then can", async () => {
+    const added = await call("POST", "/api/driver/cars", as(driver), newCar({ plateNumber: "01 D 444 DD" }));
+    const id = String(added.json().car.id);
+    const activate = () => call("PUT", `/api/driver/cars/${id}/activate`, as(driver), { phone: driver });
+    expect((await activate()).statusCode).toBe(409);
+    expect((await call("PUT", `/api/admin/cars/${id}/status`, taxiStaff, { status: "approved", adminNote: "Admin tomonidan tasdiqlandi" })).statusCode).toBe(200);
+    expect((await activate()).statusCode).toBe(200);
+    const own = (await call("GET", `/api/driver/cars/${driver}`, as(driver))).json();
+    expect(own.activeCar).toMatchObject({ id, plateNumber: "01 D 444 DD", isActive: true });
+    expect((own.cars as { isActive: boolean }[]).filter((c) => c.isActive)).toHaveLength(1);
+    // Revoking the approval takes the mark away.
+    await call("PUT", `/api/admin/cars/${id}/status`, taxiStaff, { status: "rejected", adminNote: "Texpasport mos emas" });
+    expect((await call("GET", `/api/driver/cars/${driver}`, as(driver))).json().activeCar).toBeNull();
+  });
 });
 
 describe("the driver's own record", () => {
@@ -187,6 +201,7 @@ describe("the driver's own record", () => {
 
 describe("blocks", () => {
   it("a block reaches the driver at once; going online and taking a ride are refused until it ends by itself", async () => {
+    await seenBeforeMarker(driver); // what the car decisions sent him is read
     const id = await driverId(driver);
     const online = (isOnline: boolean) => call("PUT", "/api/drivers/location", as(driver), { phone: full(driver), ...centre, isOnline });
     expect((await online(true)).statusCode).toBe(200);
