@@ -152,6 +152,12 @@ export const outboundPayloads = {
   products_updated: loose({ productId: optionalText }),
   /** A restaurant or its menu changed; the food screens read them again. */
   food_menu_updated: loose({ restaurantId: optionalText }),
+  new_business_application: loose({ id: optionalId, businessName: optionalText, category: optionalText }),
+  business_application_status_update: loose({ id: optionalId, status: text, businessName: optionalText }),
+  business_applications_updated: loose({ id: optionalId, status: optionalText }),
+  /** A partner's store profile, type or balance changed; its dashboard reads itself again. */
+  business_profile_updated: loose({ businessId: optionalText }),
+  business_balance_updated: loose({ businessId: optionalText, balance: optionalNumber }),
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

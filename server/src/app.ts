@@ -31,6 +31,7 @@ import adminStatsRoutes from "./routes/api/admin_stats/index.js";
 import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
 import driverRoutes from "./routes/api/drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
+import businessPartnerRoutes from "./routes/api/business/index.js";
 import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
 import foodRoutes from "./routes/api/food/index.js";
@@ -60,6 +61,7 @@ const areas: FastifyPluginAsync[] = [
   adminStatsRoutes,
   adminDriverRoutes,
   businessApplicationRoutes,
+  businessPartnerRoutes,
   applicationRoutes,
   productRoutes,
   foodRoutes,

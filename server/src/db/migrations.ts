@@ -775,6 +775,27 @@ export const migrations: Record<string, Migration> = {
       for (const column of ["year", "submitted_at", "admin_note", "image_url"]) await db.schema.alterTable("driver_cars").dropColumn(column).execute();
     },
   },
+  "0020_business_partners": {
+    async up(db: AnyDb) {
+      // An approved application is the business: the form's fields, the staff's decision, the payout
+      // requisites, the deposit balance and whether the store takes orders.
+      const texts = ["owner_name", "category", "city", "address", "landmark", "working_hours", "delivery_time", "description"];
+      for (const column of texts) await db.schema.alterTable("business_applications").addColumn(column, "text", (c) => c.notNull().defaultTo("")).execute();
+      for (const column of ["contact_phone", "image_url", "terms_accepted_at", "admin_comment", "rejected_at", "decided_by"]) {
+        await db.schema.alterTable("business_applications").addColumn(column, "text").execute();
+      }
+      for (const column of ["bank_name", "bank_account", "mfo", "inn", "card_number"]) {
+        await db.schema.alterTable("business_applications").addColumn(column, "text", (c) => c.notNull().defaultTo("")).execute();
+      }
+      await db.schema.alterTable("business_applications").addColumn("balance", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("business_applications").addColumn("is_open", "integer", (c) => c.notNull().defaultTo(1)).execute();
+    },
+    async down(db: AnyDb) {
+      const columns = ["is_open", "balance", "card_number", "inn", "mfo", "bank_account", "bank_name", "decided_by", "rejected_at", "admin_comment",
+        "terms_accepted_at", "image_url", "contact_phone", "description", "delivery_time", "working_hours", "landmark", "address", "city", "category", "owner_name"];
+      for (const column of columns) await db.schema.alterTable("business_applications").dropColumn(column).execute();
+    },
+  },
 };
 
 /** Brings the schema up to date; a failed step stops the start rather than run on a half-made schema. */

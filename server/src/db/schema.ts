@@ -354,6 +354,31 @@ export interface BusinessApplicationsTable {
   status: Generated<string>;
   created_at: string;
   updated_at: string;
+  owner_name: Generated<string>;
+  /** One of the form's eight categories. */
+  category: Generated<string>;
+  /** The phone the form gives for customers; the owner is `phone`. */
+  contact_phone: string | null;
+  city: Generated<string>;
+  address: Generated<string>;
+  landmark: Generated<string>;
+  working_hours: Generated<string>;
+  delivery_time: Generated<string>;
+  description: Generated<string>;
+  image_url: string | null;
+  terms_accepted_at: string | null;
+  admin_comment: string | null;
+  rejected_at: string | null;
+  /** The admin who decided it, as "admin:<id>". */
+  decided_by: string | null;
+  bank_name: Generated<string>;
+  bank_account: Generated<string>;
+  mfo: Generated<string>;
+  inn: Generated<string>;
+  card_number: Generated<string>;
+  /** Deposit balance, whole so‘m. */
+  balance: Generated<number>;
+  is_open: Generated<number>;
 }
 
 /** One failed staff sign-in: counted per login and per client address. */

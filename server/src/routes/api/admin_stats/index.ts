@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { formatFullPhone } from "../../../auth/phone.js";
 import { listBusinessApplications } from "../../../db/business_applications.js";
+import { businessApplicationJson } from "../../../db/business.js";
 import { financeStats } from "../../../db/finance_stats.js";
 import { rosterOf } from "../../../db/driver_roster.js";
 import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
@@ -8,6 +8,7 @@ import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
 
 const taxiRoles = ["super_admin", "taxi_admin"];
+// The same roles decide them (business_applications).
 const businessRoles = ["super_admin", "market_admin", "food_admin"];
 
 /**
@@ -37,14 +38,7 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
     return rows.map((a) => {
       const basic = { id: String(a.id), status: a.status };
       if (!full) return basic;
-      return {
-        ...basic,
-        phone: formatFullPhone(a.phone),
-        businessName: a.business_name,
-        businessType: a.business_type,
-        createdAt: a.created_at,
-        updatedAt: a.updated_at,
-      };
+      return { ...businessApplicationJson(a), updatedAt: a.updated_at };
     });
   });
 

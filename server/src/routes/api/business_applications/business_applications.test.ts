@@ -1,47 +1,277 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { createSession } from "../../../auth/sessions.js";
+import { connectLive, type LiveClient } from "../../../../test/live_client.js";
 
 let t: TestApp;
-let auth: { authorization: string };
-beforeEach(async () => {
-  t = await buildTestApp();
-  auth = { authorization: `Bearer ${await createSession(t.app.db, { kind: "user", phone: "901234567" }, 30)}` };
-});
-afterEach(() => t.close());
+let boss: StaffHeaders;
+const staff: Record<string, StaffHeaders> = {};
+let phoneCounter = 0;
 
-// Applications are filed through the partner form, which is not built yet; until then the rows go in directly.
-async function addApplication(phone: string, name: string, status: string, createdAt: string) {
-  await t.app.db
-    .insertInto("business_applications")
-    .values({ phone, business_name: name, business_type: "market", status, created_at: createdAt, updated_at: createdAt })
-    .execute();
+beforeAll(async () => {
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password" });
+  boss = await signInStaff(t.app, "boss", "boss-password");
+  for (const role of ["taxi_admin", "market_admin", "food_admin"]) staff[role] = await staffWithRole(t.app, boss, role);
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => t.close());
+
+interface Customer {
+  digits: string;
+  token: string;
+  headers: { authorization: string };
 }
 
-const byUser = (digits: string, headers: Record<string, string> = auth) =>
-  t.app.inject({ method: "GET", url: `/api/business-applications/by-user/${digits}`, headers });
+/** A fresh customer: the first through the SMS routes, the rest by session alone (sends are rate-limited per address). */
+async function customer(): Promise<Customer> {
+  phoneCounter += 1;
+  const digits = `93${String(10_000_000 + phoneCounter).slice(1)}`;
+  const token = phoneCounter === 1 ? await signInCustomer(t.app, digits) : await createSession(t.app.db, { kind: "user", phone: digits }, 30);
+  return { digits, token, headers: { authorization: `Bearer ${token}` } };
+}
 
-describe("a user's business application", () => {
-  it("answers the newest application of the session's own phone, 404 when there is none", async () => {
-    expect((await byUser("901234567")).statusCode).toBe(404);
-    expect((await byUser("901234567")).json()).toMatchObject({ success: false, message: expect.any(String) });
-    await addApplication("901234567", "Eski do‘kon", "rejected", "2026-01-01T00:00:00.000Z");
-    await addApplication("901234567", "Yangi do‘kon", "approved", "2026-02-01T00:00:00.000Z");
-    await addApplication("907654321", "Begona", "approved", "2026-03-01T00:00:00.000Z");
-    const res = await byUser("901234567");
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, id: expect.any(String), status: "approved", businessName: "Yangi do‘kon" });
+const form = (extra: Record<string, unknown> = {}) => ({
+  businessName: "Osh Markazi",
+  category: "Milliy taomlar",
+  businessType: "food",
+  ownerName: "Ali Valiyev",
+  phone: "+998 90 123 45 67",
+  city: "Namangan",
+  address: "Navoiy 1",
+  landmark: "",
+  workingHours: "09:00 - 23:00",
+  deliveryTime: "25-35 daqiqa",
+  description: "Milliy taomlar",
+  termsAccepted: true,
+  termsAcceptedAt: "2026-12-26T10:00:00.000",
+  imageUrl: "",
+  ...extra,
+});
+
+const apply = (c: Customer, body: object = form()) => t.app.inject({ method: "POST", url: "/api/business-applications", headers: c.headers, payload: body });
+const byUser = (c: Customer) => t.app.inject({ method: "GET", url: `/api/business-applications/by-user/${c.digits}`, headers: c.headers });
+const decide = (id: string, body: object, headers: StaffHeaders = boss) =>
+  t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers, payload: body });
+
+/** A customer with an approved business of the given category. */
+async function partner(category = "Milliy taomlar"): Promise<Customer & { id: string }> {
+  const c = await customer();
+  const res = await apply(c, form({ category, businessName: `Biznes ${c.digits}` }));
+  const id = res.json<{ id: string }>().id;
+  expect((await decide(id, { status: "approved" })).statusCode).toBe(200);
+  return { ...c, id };
+}
+
+/** A registered socket: a customer's by phone and token, staff by token alone. */
+async function listen(who: Customer | StaffHeaders): Promise<LiveClient> {
+  const live = await connectLive(liveUrl(t.app));
+  live.send({ type: "register", ...("digits" in who ? { phone: `+998${who.digits}`, token: who.token } : { token: who["x-admin-token"] }) });
+  expect(await live.next()).toMatchObject({ type: "registered" });
+  return live;
+}
+
+describe("filing a partner application", () => {
+  it("files one per phone: 201 as pending, then 409; staff hear of it; by-user gives the category", async () => {
+    const c = await customer();
+    const watcher = await listen(staff.food_admin!);
+    expect((await byUser(c)).statusCode).toBe(404);
+    const res = await apply(c, form({ phone: "+998 91 000 00 00" }));
+    expect(res.statusCode).toBe(201);
+    const made = res.json<{ id: string; status: string; ownerPhone: string; phone: string }>();
+    expect(made).toMatchObject({ success: true, status: "pending", businessName: "Osh Markazi", category: "Milliy taomlar", ownerPhone: c.digits, phone: "+998 91 000 00 00" });
+    expect(await watcher.next()).toMatchObject({ type: "new_business_application", payload: { id: made.id, businessName: "Osh Markazi" } });
+    expect((await byUser(c)).json()).toEqual({ success: true, id: made.id, status: "pending", businessName: "Osh Markazi", category: "Milliy taomlar" });
+
+    const again = await apply(c);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it("refuses another application after a rejection, and after an approval", async () => {
+    const rejected = await customer();
+    const id = (await apply(rejected)).json<{ id: string }>().id;
+    expect((await decide(id, { status: "rejected", adminComment: "Hujjatlar yo‘q" })).statusCode).toBe(200);
+    expect((await apply(rejected)).statusCode).toBe(409);
+    const approved = await partner();
+    expect((await apply(approved)).statusCode).toBe(409);
+  });
+
+  it("takes the multipart form with a picture, stored under the server's name", async () => {
+    const c = await customer();
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const fields = Object.entries(form({ termsAccepted: "true", imageUrl: undefined })).filter(([, v]) => v !== undefined);
+    const body = multipart([...fields.map(([k, v]) => [k, String(v)] as [string, string]), ["image", "../../logo.png", png]]);
+    const res = await t.app.inject({ method: "POST", url: "/api/business-applications", headers: { ...c.headers, ...body.headers }, payload: body.payload });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().imageUrl).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.png$/);
   });
 
   it.each([
-    ["no token", "901234567", {}, 401],
-    ["another phone", "907654321", undefined, 403],
-    ["eight digits", "90123456", undefined, 400],
-    ["letters", "90123456x", undefined, 400],
-    ["the full form", "998901234567", undefined, 400],
-  ])("%s answers %i with a message", async (_label, digits, headers, status) => {
-    const res = await byUser(digits, headers ?? auth);
-    expect(res.statusCode).toBe(status);
+    ["no name", { businessName: "  " }],
+    ["a long name", { businessName: "x".repeat(101) }],
+    ["an unknown category", { category: "Kiyim" }],
+    ["terms not accepted", { termsAccepted: false }],
+    ["terms missing", { termsAccepted: undefined }],
+  ])("refuses %s with 400 and files nothing", async (_label, change) => {
+    const c = await customer();
+    const res = await apply(c, form(change));
+    expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect((await byUser(c)).statusCode).toBe(404);
+  });
+
+  it("answers 401 without a session and 403 to staff", async () => {
+    expect((await t.app.inject({ method: "POST", url: "/api/business-applications", payload: form() })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: "POST", url: "/api/business-applications", headers: boss, payload: form() })).statusCode).toBe(403);
+  });
+});
+
+describe("staff decisions", () => {
+  it("lets the market, food and super admins decide, not the taxi admin nor a customer", async () => {
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    expect((await decide(id, { status: "approved" }, staff.taxi_admin!)).statusCode).toBe(403);
+    expect((await decide(id, { status: "approved" }, { authorization: c.headers.authorization })).statusCode).toBe(403);
+  });
+
+  it("approves a kitchen in one step: partner status on the user, its restaurant, a frame to the applicant", async () => {
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    const live = await listen(c);
+    const res = await decide(id, { status: "approved" }, staff.market_admin!);
+    expect(res.statusCode).toBe(200);
+    expect(await live.next()).toMatchObject({ type: "business_application_status_update", payload: { id, status: "approved" } });
+    const profile = await t.app.inject({ method: "GET", url: `/api/users/profile-by-phone/${c.digits}`, headers: c.headers });
+    expect(profile.json()).toMatchObject({ businessStatus: "approved", businessId: id, businessName: "Osh Markazi" });
+    const restaurants = (await t.app.inject({ method: "GET", url: "/api/restaurants" })).json<{ id: string; businessId: string; name: string }[]>();
+    expect(restaurants.filter((r) => r.businessId === id)).toEqual([expect.objectContaining({ id, name: "Osh Markazi" })]);
+    // A decided application stays decided.
+    expect((await decide(id, { status: "rejected" })).statusCode).toBe(409);
+    expect((await decide(id, { status: "approved" })).statusCode).toBe(409);
+  });
+
+  it("approves a household shop without a restaurant; rejects with the reason kept", async () => {
+    const shop = await partner("Ro‘zg‘or mollari");
+    const restaurants = (await t.app.inject({ method: "GET", url: "/api/restaurants" })).json<{ businessId: string }[]>();
+    expect(restaurants.some((r) => r.businessId === shop.id)).toBe(false);
+
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    expect((await decide(id, { status: "rejected", adminComment: "  Hujjatlar to‘liq emas " })).statusCode).toBe(200);
+    const list = (await t.app.inject({ method: "GET", url: "/api/business-applications", headers: boss })).json<{ id: string }[]>();
+    expect(list.find((a) => a.id === id)).toMatchObject({ status: "rejected", adminComment: "Hujjatlar to‘liq emas", rejectedAt: expect.any(String) });
+    const profile = await t.app.inject({ method: "GET", url: `/api/users/profile-by-phone/${c.digits}`, headers: c.headers });
+    expect(profile.json().businessStatus).not.toBe("approved");
+  });
+
+  it.each([
+    ["an unknown status", "1", { status: "blocked" }, 400],
+    ["a missing application", "999999", { status: "approved" }, 404],
+    ["a bad id", "abc", { status: "approved" }, 400],
+  ])("answers %s with its status", async (_label, id, body, status) => {
+    expect((await decide(id, body)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ["all empty", { bankName: "", bankAccount: "", mfo: "", inn: "", cardNumber: "" }, 200],
+    ["all full, blanks inside the card", { bankName: "Ipoteka", bankAccount: "2".repeat(20), mfo: "00444", inn: "123456789", cardNumber: "8600 1234 5678 9012" }, 200],
+    ["an account of 19", { bankAccount: "2".repeat(19) }, 400],
+    ["an mfo of 6", { mfo: "004445" }, 400],
+    ["an inn with a letter", { inn: "12345678x" }, 400],
+    ["a card of 15", { cardNumber: "860012345678901" }, 400],
+  ])("keeps requisites: %s", async (_label, body, status) => {
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    const res = await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/requisites`, headers: staff.food_admin!, payload: body });
+    expect(res.statusCode).toBe(status);
+    const row = (await t.app.inject({ method: "GET", url: "/api/business-applications", headers: boss })).json<{ id: string; cardNumber: string; bankAccount: string }[]>().find((a) => a.id === id)!;
+    if (status === 200) expect(row.cardNumber).toBe(((body as { cardNumber?: string }).cardNumber ?? "").replace(/\s/g, ""));
+    else expect([row.cardNumber, row.bankAccount]).toEqual(["", ""]);
+  });
+});
+
+describe("the partner's own routes", () => {
+  const routes: [string, string, (id: string) => string, object | undefined][] = [
+    ["dashboard", "GET", (id) => `/api/business-partner/${id}`, undefined],
+    ["profile", "PUT", (id) => `/api/business-partner/${id}/profile`, { description: "Yangi", isOpen: false }],
+    ["type", "PUT", (id) => `/api/business-partner/${id}/type`, { businessType: "roozgor" }],
+    ["chats", "GET", (id) => `/api/business-chats?businessId=${id}`, undefined],
+  ];
+
+  it.each(routes)("%s: the owner 200, another customer 403, staff 403, nobody 401", async (_label, method, url, payload) => {
+    const owner = await partner();
+    const other = await partner();
+    const call = (headers: Record<string, string>) => t.app.inject({ method: method as "GET" | "PUT", url: url(owner.id), headers, ...(payload ? { payload } : {}) });
+    expect((await call(other.headers)).statusCode).toBe(403);
+    expect((await call(boss)).statusCode).toBe(403);
+    expect((await call({})).statusCode).toBe(401);
+    expect((await call(owner.headers)).statusCode).toBe(200);
+  });
+
+  it("refuses a pending applicant his own id", async () => {
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    expect((await t.app.inject({ method: "GET", url: `/api/business-partner/${id}`, headers: c.headers })).statusCode).toBe(403);
+  });
+
+  it("gives the dashboard its application, restaurant, menu and own products; profile and type changes show in it", async () => {
+    const owner = await partner();
+    const dash = async () => (await t.app.inject({ method: "GET", url: `/api/business-partner/${owner.id}`, headers: owner.headers })).json();
+    expect(await dash()).toMatchObject({
+      application: { id: owner.id, businessName: `Biznes ${owner.digits}`, category: "Milliy taomlar", balance: 0, isOpen: true },
+      restaurant: { id: owner.id, type: "restaurant", isOpen: true },
+      businessType: "food",
+      menu: [],
+      products: [],
+      reviews: [],
+      orders: [],
+      balance: 0,
+    });
+    await t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/profile`, headers: owner.headers, payload: { businessName: "Yangi nom", isOpen: false } });
+    expect(await dash()).toMatchObject({ application: { businessName: "Yangi nom", isOpen: false }, restaurant: { name: "Yangi nom", isOpen: false } });
+    await t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/type`, headers: owner.headers, payload: { businessType: "roozgor" } });
+    expect((await dash()).businessType).toBe("roozgor");
+    const bad = await t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/type`, headers: owner.headers, payload: { businessType: "taxi" } });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it("takes a logo upload as the store picture", async () => {
+    const owner = await partner();
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
+    const body = multipart([["image", "logo.png", png]]);
+    const res = await t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/profile`, headers: { ...owner.headers, ...body.headers }, payload: body.payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().application.imageUrl).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.png$/);
+    const text = multipart([["image", "logo.txt", Buffer.from("not a picture")]]);
+    const refused = await t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/profile`, headers: { ...owner.headers, ...text.headers }, payload: text.payload });
+    expect(refused.statusCode).toBe(400);
+  });
+
+  it("lets the partner add products as his business, whatever the body names, and change only his own", async () => {
+    const owner = await partner("Ro‘zg‘or mollari");
+    const other = await partner("Ro‘zg‘or mollari");
+    const product = { name: "Guruch", price: "25 000 so'm", category: "Oziq-ovqat", marketType: "express", businessId: "MAIN_STORE", sellerName: "KORVEL Rasmiy Do‘kon", stock: 5, isActive: true };
+    const made = await t.app.inject({ method: "POST", url: "/api/products", headers: owner.headers, payload: product });
+    expect(made.statusCode).toBe(201);
+    const created = made.json().product;
+    expect(created).toMatchObject({ businessId: owner.id, sellerName: `Biznes ${owner.digits}` });
+    const plain = await customer();
+    expect((await t.app.inject({ method: "POST", url: "/api/products", headers: plain.headers, payload: product })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: "PUT", url: `/api/products/${created.id}`, headers: other.headers, payload: product })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: "DELETE", url: `/api/products/${created.id}`, headers: other.headers })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: "PUT", url: `/api/products/${created.id}`, headers: owner.headers, payload: { ...product, name: "Guruch 2" } })).statusCode).toBe(200);
+    const dash = (await t.app.inject({ method: "GET", url: `/api/business-partner/${owner.id}`, headers: owner.headers })).json();
+    expect(dash.products).toEqual([expect.objectContaining({ id: created.id, name: "Guruch 2" })]);
+    expect((await t.app.inject({ method: "DELETE", url: `/api/products/${created.id}`, headers: owner.headers })).statusCode).toBe(200);
+  });
+
+  it("lets a kitchen add dishes to its own restaurant only", async () => {
+    const owner = await partner();
+    const other = await partner();
+    const dish = { name: "Osh", price: "28 000", isAvailable: true };
+    expect((await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: other.headers, payload: dish })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: owner.headers, payload: dish })).statusCode).toBe(201);
+    const dash = (await t.app.inject({ method: "GET", url: `/api/business-partner/${owner.id}`, headers: owner.headers })).json();
+    expect(dash.menu).toEqual([expect.objectContaining({ name: "Osh", price: "28 000 so'm" })]);
   });
 });

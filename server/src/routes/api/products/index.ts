@@ -9,6 +9,9 @@ import { productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, ty
 import { storePicture } from "../banners/pictures.js";
 import { addDishReview } from "../../../db/food.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
+import { requireStaffRole } from "../../../plugins/authorization.js";
+import { approvedBusinessOf } from "../../../db/business.js";
+import { forbiddenMessage } from "../../../plugins/authentication.js";
 
 export const catalogueRoles = ["super_admin", "market_admin"] as const;
 
@@ -164,9 +167,25 @@ async function refreshRating(db: Db, productId: number): Promise<void> {
   await db.updateTable("products").set({ rating: average, reviews_count: count }).where("id", "=", productId).execute();
 }
 
+type Seller = { name: string; businessId: string; image: string | null };
+
+/**
+ * Who writes: catalogue staff sell as the shop itself, a partner as his approved business, whatever the
+ * body names; null for staff.
+ */
+async function requireProductWriter(app: FastifyInstance, request: FastifyRequest): Promise<Seller | null> {
+  const session = request.session;
+  if (session?.kind === "staff") {
+    await requireStaffRole(app, request, catalogueRoles);
+    return null;
+  }
+  const business = session === null ? undefined : await approvedBusinessOf(app.db, session.phone);
+  if (business === undefined) throw new HttpError(403, forbiddenMessage);
+  return { name: business.business_name, businessId: String(business.id), image: business.image_url };
+}
+
 export default async function productRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const staff = { access: catalogueRoles };
 
   const announce = (productId: number) => app.hub.broadcast({ type: "products_updated", payload: { productId: String(productId) } });
 
@@ -185,7 +204,8 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return (await query.execute()).map(productJson);
   });
 
-  app.post("/products", { config: staff }, async (request, reply) => {
+  app.post("/products", async (request, reply) => {
+    const seller = await requireProductWriter(app, request);
     const r = await received(request);
     const b = parseProduct(r.body);
     const now = new Date().toISOString();
@@ -195,8 +215,9 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
         ...columns(b, await pictureFor(r, b, null)),
         rating: 5,
         reviews_count: 0,
-        seller_name: ownSeller.name,
-        business_id: ownSeller.businessId,
+        seller_name: seller?.name ?? ownSeller.name,
+        business_id: seller?.businessId ?? ownSeller.businessId,
+        ...(seller === null ? {} : { seller_image: seller.image }),
         created_at: now,
         updated_at: now,
       })
@@ -206,10 +227,18 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return reply.code(201).send({ success: true, product: productJson(row) });
   });
 
-  app.put("/products/:id", { config: staff, schema: { params: productIdParams } }, async (request) => {
-    const id = Number(request.params.id);
+  /** The product a writer may change: staff any, a partner only his own (others look missing to him). */
+  async function writableProduct(request: FastifyRequest, id: number): Promise<ProductRow> {
+    const seller = await requireProductWriter(app, request);
     const existing = await app.db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
     if (existing === undefined) throw new HttpError(404, notFound);
+    if (seller !== null && existing.business_id !== seller.businessId) throw new HttpError(403, forbiddenMessage);
+    return existing;
+  }
+
+  app.put("/products/:id", { schema: { params: productIdParams } }, async (request) => {
+    const id = Number(request.params.id);
+    const existing = await writableProduct(request, id);
     const r = await received(request);
     const b = parseProduct(r.body);
     const row = await app.db
@@ -222,7 +251,8 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return { success: true, product: productJson(row) };
   });
 
-  app.delete("/products/:id", { config: staff, schema: { params: productIdParams } }, async (request) => {
+  app.delete("/products/:id", { schema: { params: productIdParams } }, async (request) => {
+    await writableProduct(request, Number(request.params.id));
     const deleted = await app.db.deleteFrom("products").where("id", "=", Number(request.params.id)).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, notFound);
     announce(Number(request.params.id));

@@ -1,0 +1,237 @@
+import type { BusinessApplicationRow, Db } from "./schema.js";
+import type { BusinessApplicationBody, BusinessRequisitesBody } from "@korvel/common/schemas/business";
+import { businessTypeOf } from "@korvel/common/schemas/business";
+import { HttpError } from "../http_error.js";
+import { formatFullPhone } from "../auth/phone.js";
+
+export const businessNotFound = "Biznes topilmadi";
+
+/** The application as the staff screen and the partner screens read it. */
+export function businessApplicationJson(row: BusinessApplicationRow) {
+  return {
+    id: String(row.id),
+    businessName: row.business_name,
+    name: row.business_name,
+    category: row.category === "" ? row.business_type : row.category,
+    businessType: row.business_type,
+    ownerName: row.owner_name,
+    ownerPhone: row.phone,
+    phone: row.contact_phone ?? formatFullPhone(row.phone),
+    city: row.city,
+    address: row.address,
+    landmark: row.landmark,
+    workingHours: row.working_hours,
+    deliveryTime: row.delivery_time,
+    description: row.description,
+    imageUrl: row.image_url,
+    status: row.status,
+    balance: row.balance,
+    isOpen: row.is_open === 1,
+    bankName: row.bank_name,
+    bankAccount: row.bank_account,
+    mfo: row.mfo,
+    inn: row.inn,
+    cardNumber: row.card_number,
+    adminComment: row.admin_comment,
+    rejectedAt: row.rejected_at,
+    termsAcceptedAt: row.terms_accepted_at,
+    createdAt: row.created_at,
+  };
+}
+
+export async function findBusinessApplication(db: Db, id: number): Promise<BusinessApplicationRow | undefined> {
+  return db.selectFrom("business_applications").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** The approved business a phone owns, when the id names one. */
+export async function findOwnedBusiness(db: Db, id: number, phone: string): Promise<BusinessApplicationRow | undefined> {
+  return db
+    .selectFrom("business_applications")
+    .selectAll()
+    .where("id", "=", id)
+    .where("phone", "=", phone)
+    .where("status", "=", "approved")
+    .executeTakeFirst();
+}
+
+/** The phone's approved business, the newest if staff ever approved two. */
+export async function approvedBusinessOf(db: Db, phone: string): Promise<BusinessApplicationRow | undefined> {
+  return db
+    .selectFrom("business_applications")
+    .selectAll()
+    .where("phone", "=", phone)
+    .where("status", "=", "approved")
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+}
+
+export const applicationExistsMessage = {
+  pending: "Sizning arizangiz ko‘rib chiqilmoqda",
+  rejected: "Bu raqamdan yuborilgan ariza rad etilgan; qayta ariza qabul qilinmaydi",
+  approved: "Sizda tasdiqlangan biznes bor",
+} as const;
+
+/**
+ * Files the application of one phone. One application per phone: the check and the insert share a
+ * transaction, so two sends at once leave one row.
+ */
+export async function fileBusinessApplication(db: Db, phone: string, b: BusinessApplicationBody, imageUrl: string | null, now: Date): Promise<BusinessApplicationRow> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom("business_applications").select("status").where("phone", "=", phone).orderBy("id", "desc").executeTakeFirst();
+    if (existing !== undefined) {
+      const status = existing.status as keyof typeof applicationExistsMessage;
+      throw new HttpError(409, applicationExistsMessage[status] ?? applicationExistsMessage.pending);
+    }
+    return trx
+      .insertInto("business_applications")
+      .values({
+        phone,
+        business_name: b.businessName,
+        business_type: businessTypeOf(b.category),
+        category: b.category,
+        owner_name: b.ownerName,
+        contact_phone: b.phone === "" ? null : b.phone,
+        city: b.city,
+        address: b.address,
+        landmark: b.landmark,
+        working_hours: b.workingHours === "" ? "09:00 - 23:00" : b.workingHours,
+        delivery_time: b.deliveryTime === "" ? "25-35 daqiqa" : b.deliveryTime,
+        description: b.description,
+        image_url: imageUrl,
+        terms_accepted_at: stamp,
+        status: "pending",
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+export type Decision = { status: "approved" } | { status: "rejected"; comment: string | null };
+
+/**
+ * Decides a pending application. Approval makes the applicant a partner (and, for a kitchen, opens its
+ * restaurant under the business id) in the same transaction; a decided application stays decided.
+ */
+export async function decideBusinessApplication(db: Db, id: number, decision: Decision, decidedBy: string, now: Date): Promise<BusinessApplicationRow> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable("business_applications")
+      .set({
+        status: decision.status,
+        admin_comment: decision.status === "rejected" ? decision.comment : null,
+        rejected_at: decision.status === "rejected" ? stamp : null,
+        decided_by: decidedBy,
+        updated_at: stamp,
+      })
+      .where("id", "=", id)
+      .where("status", "=", "pending")
+      .returningAll()
+      .executeTakeFirst();
+    if (row === undefined) {
+      const exists = await trx.selectFrom("business_applications").select("status").where("id", "=", id).executeTakeFirst();
+      if (exists === undefined) throw new HttpError(404, "Ariza topilmadi");
+      throw new HttpError(409, "Ariza allaqachon ko‘rib chiqilgan");
+    }
+    if (decision.status === "approved") {
+      const partner = { business_status: "approved", business_id: row.id, business_name: row.business_name, updated_at: stamp };
+      const updated = await trx.updateTable("users").set(partner).where("phone", "=", row.phone).executeTakeFirst();
+      // An applicant who never saved a profile still becomes a partner.
+      if (Number(updated.numUpdatedRows) === 0) await trx.insertInto("users").values({ phone: row.phone, ...partner, created_at: stamp }).execute();
+      if (row.business_type === "food") await openRestaurantOf(trx, row, stamp);
+    }
+    return row;
+  });
+}
+
+/** A kitchen sells through a restaurant row under its business id; made once. */
+async function openRestaurantOf(trx: Db, row: BusinessApplicationRow, stamp: string): Promise<void> {
+  const restaurantId = String(row.id);
+  const open = await trx.selectFrom("restaurants").select("id").where("id", "=", restaurantId).executeTakeFirst();
+  if (open !== undefined) return;
+  await trx
+    .insertInto("restaurants")
+    .values({
+      id: restaurantId,
+      business_id: restaurantId,
+      name: row.business_name,
+      category: row.category === "" || row.category === "Ro‘zg‘or mollari" ? "Milliy taomlar" : row.category,
+      description: row.description,
+      image_url: row.image_url,
+      rating: 4.9,
+      delivery_time: row.delivery_time === "" ? "20-30 daqiqa" : row.delivery_time,
+      min_order: "25 000 so'm",
+      is_open: row.is_open,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+}
+
+/** The business line; a shop turned kitchen gets its restaurant row in the same transaction. */
+export async function saveBusinessType(db: Db, id: number, type: "food" | "roozgor", now: Date): Promise<BusinessApplicationRow> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable("business_applications")
+      .set({ business_type: type, updated_at: stamp })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (type === "food") await openRestaurantOf(trx, row, stamp);
+    return row;
+  });
+}
+
+export async function saveRequisites(db: Db, id: number, r: BusinessRequisitesBody, now: Date): Promise<BusinessApplicationRow> {
+  const row = await db
+    .updateTable("business_applications")
+    .set({ bank_name: r.bankName, bank_account: r.bankAccount, mfo: r.mfo, inn: r.inn, card_number: r.cardNumber, updated_at: now.toISOString() })
+    .where("id", "=", id)
+    .returningAll()
+    .executeTakeFirst();
+  if (row === undefined) throw new HttpError(404, "Ariza topilmadi");
+  return row;
+}
+
+export interface ProfileChanges {
+  businessName?: string;
+  description?: string;
+  address?: string;
+  phone?: string;
+  isOpen?: boolean;
+  imageUrl?: string;
+}
+
+/** The store profile; a kitchen's restaurant row follows its name, picture and opening. */
+export async function saveBusinessProfile(db: Db, id: number, c: ProfileChanges, now: Date): Promise<BusinessApplicationRow> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable("business_applications")
+      .set({
+        ...(c.businessName !== undefined ? { business_name: c.businessName } : {}),
+        ...(c.description !== undefined ? { description: c.description } : {}),
+        ...(c.address !== undefined ? { address: c.address } : {}),
+        ...(c.phone !== undefined ? { contact_phone: c.phone === "" ? null : c.phone } : {}),
+        ...(c.isOpen !== undefined ? { is_open: c.isOpen ? 1 : 0 } : {}),
+        ...(c.imageUrl !== undefined ? { image_url: c.imageUrl } : {}),
+        updated_at: stamp,
+      })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("restaurants")
+      .set({ name: row.business_name, description: row.description, image_url: row.image_url, is_open: row.is_open, updated_at: stamp })
+      .where("business_id", "=", String(id))
+      .execute();
+    if (c.businessName !== undefined) {
+      await trx.updateTable("users").set({ business_name: row.business_name, updated_at: stamp }).where("phone", "=", row.phone).execute();
+    }
+    return row;
+  });
+}
