@@ -24,6 +24,8 @@ export interface ClientSettings {
     cartoDark: string;
   };
   supportBotUrl: string;
+  /** The picture a partner application names when none was typed or picked; empty sends none. */
+  defaultPartnerImage: string;
   socialLinks: Record<string, string>;
   /** The banner form's three sample pictures: the app's own files unless set to web addresses. */
   bannerSamplePictures: { taxi: string; market: string; food: string };
@@ -51,6 +53,7 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
     cartoDark: "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
   },
   supportBotUrl: "https://t.me/korvel_support_bot",
+  defaultPartnerImage: "",
   socialLinks: {},
   bannerSamplePictures: { taxi: "/banner-samples/taxi.png", market: "/banner-samples/market.png", food: "/banner-samples/food.png" },
   shopBannerPictures: {

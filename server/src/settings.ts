@@ -130,6 +130,7 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
       cartoDark: read("KORVEL_TILE_CARTO_DARK") ?? d.tileUrls.cartoDark,
     },
     supportBotUrl: read("KORVEL_SUPPORT_BOT_URL") ?? d.supportBotUrl,
+    defaultPartnerImage: read("KORVEL_DEFAULT_PARTNER_IMAGE") ?? d.defaultPartnerImage,
     socialLinks: socialLinks(read("KORVEL_SOCIAL_LINKS")),
     bannerSamplePictures: {
       taxi: read("KORVEL_BANNER_SAMPLE_TAXI") ?? d.bannerSamplePictures.taxi,

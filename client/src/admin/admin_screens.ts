@@ -12,6 +12,7 @@ import { AdminDriversScreen } from "./admin_drivers_screen";
 import { AdminMarketScreen } from "./admin_market_screen";
 import { AdminCallCenterSosScreen } from "./admin_call_center_sos_screen";
 import { AdminCarsScreen } from "./admin_cars_screen";
+import { AdminBusinessApplicationsScreen } from "./admin_business_applications_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -63,5 +64,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminMarketScreen: () => createElement(AdminMarketScreen),
   AdminCallCenterSosScreen: () => createElement(AdminCallCenterSosScreen),
   AdminCarsScreen: () => createElement(AdminCarsScreen),
+  AdminBusinessApplicationsScreen: () => createElement(AdminBusinessApplicationsScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

@@ -70,16 +70,3 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
 export function FoodScreen(_props: UserScreenProps) {
   return <ComingSoonScreen title="Taom" />;
 }
-
-export function BusinessApplicationScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Biznesimni qo‘shish" />;
-}
-
-export interface BusinessDashboardScreenProps extends UserScreenProps {
-  businessId: string;
-  businessName: string;
-}
-
-export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
-  return <ComingSoonScreen title={props.businessName !== "" ? props.businessName : "Biznes Boshqaruv Paneli"} />;
-}

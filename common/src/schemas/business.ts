@@ -79,7 +79,8 @@ export const businessBalanceBody = z.object({
 export type BusinessBalanceBody = z.output<typeof businessBalanceBody>;
 
 export const businessProfileBody = z.object({
-  businessName: z.string().trim().min(1, "Biznes nomi kerak").max(100, "Nomi 100 belgidan oshmasin").optional(),
+  // An emptied name keeps the stored one: a business always has a name.
+  businessName: z.string().trim().max(100, "Nomi 100 belgidan oshmasin").optional(),
   description: z.string().trim().max(1000).optional(),
   address: z.string().trim().max(200).optional(),
   phone: z.string().trim().max(32).optional(),

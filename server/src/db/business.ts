@@ -213,7 +213,7 @@ export async function saveBusinessProfile(db: Db, id: number, c: ProfileChanges,
     const row = await trx
       .updateTable("business_applications")
       .set({
-        ...(c.businessName !== undefined ? { business_name: c.businessName } : {}),
+        ...(c.businessName !== undefined && c.businessName !== "" ? { business_name: c.businessName } : {}),
         ...(c.description !== undefined ? { description: c.description } : {}),
         ...(c.address !== undefined ? { address: c.address } : {}),
         ...(c.phone !== undefined ? { contact_phone: c.phone === "" ? null : c.phone } : {}),
@@ -229,7 +229,7 @@ export async function saveBusinessProfile(db: Db, id: number, c: ProfileChanges,
       .set({ name: row.business_name, description: row.description, image_url: row.image_url, is_open: row.is_open, updated_at: stamp })
       .where("business_id", "=", String(id))
       .execute();
-    if (c.businessName !== undefined) {
+    if (c.businessName !== undefined && c.businessName !== "") {
       await trx.updateTable("users").set({ business_name: row.business_name, updated_at: stamp }).where("phone", "=", row.phone).execute();
     }
     return row;

@@ -6,7 +6,7 @@ import { requireUser, sessionOfRequest } from "../../../plugins/authentication.j
 import { findAdminById } from "../../../db/admins.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
-import { storePicture } from "../banners/pictures.js";
+import { checkPicture, maxPictureBytes, storePicture } from "../banners/pictures.js";
 import { addDishReview } from "../../../db/food.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
 import { requireStaffRole } from "../../../plugins/authorization.js";
@@ -235,6 +235,30 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     if (seller !== null && existing.business_id !== seller.businessId) throw new HttpError(403, forbiddenMessage);
     return existing;
   }
+
+  // Several pictures at once ("images"), checked and stored before the product that names them.
+  app.post("/products/upload-images", async (request) => {
+    await requireProductWriter(app, request);
+    if (!request.isMultipart()) throw new HttpError(400, "Rasmlar multipart ko‘rinishida yuborilsin");
+    const pictures: Buffer[] = [];
+    try {
+      for await (const part of request.parts({ limits: { fileSize: maxPictureBytes, files: 10, fields: 0, parts: 10 } })) {
+        if (part.type !== "file" || part.fieldname !== "images") throw new HttpError(400, "Faqat \"images\" fayllari yuborilsin");
+        const bytes = await part.toBuffer();
+        checkPicture(bytes);
+        pictures.push(bytes);
+      }
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const code = (error as { code?: unknown }).code;
+      if (code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, "Rasm hajmi 5 MB dan oshmasin");
+      throw new HttpError(400, "Ko‘pi bilan 10 ta rasm yuklang");
+    }
+    if (pictures.length === 0) throw new HttpError(400, "Rasm yuklang (\"images\")");
+    const urls: string[] = [];
+    for (const bytes of pictures) urls.push(await storePicture(app.settings.uploadsDir, bytes));
+    return { success: true, urls };
+  });
 
   app.put("/products/:id", { schema: { params: productIdParams } }, async (request) => {
     const id = Number(request.params.id);

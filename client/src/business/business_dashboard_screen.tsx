@@ -1,0 +1,770 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CameraAlt from "@mui/icons-material/CameraAlt";
+import Edit from "@mui/icons-material/Edit";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
+import Fastfood from "@mui/icons-material/Fastfood";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import Refresh from "@mui/icons-material/Refresh";
+import Restaurant from "@mui/icons-material/Restaurant";
+import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
+import Save from "@mui/icons-material/Save";
+import Shield from "@mui/icons-material/Shield";
+import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
+import Storefront from "@mui/icons-material/Storefront";
+import Tune from "@mui/icons-material/Tune";
+import Verified from "@mui/icons-material/Verified";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import ZoomIn from "@mui/icons-material/ZoomIn";
+import { State, useScreenState } from "../core/state";
+import { TextController } from "../core/controllers";
+import { useListenable } from "../core/notifier";
+import { showDialog, showModalBottomSheet } from "../core/navigator";
+import { backgroundColor, errorRed, primaryColor } from "../core/theme";
+import { Http } from "../platform/http";
+import { ImagePicker } from "../platform/image_picker";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { onboardingFieldDecoration } from "../app/input_decorations";
+import type { OnboardingData } from "../app/onboarding_data";
+import { PhotoZoomDialog, resolvePictureSource } from "../app/photo_zoom_dialog";
+import { SoundEffects } from "../app/sound_effects";
+import { ComingSoonBody } from "../home/coming_soon_screen";
+import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
+
+export interface BusinessDashboardScreenProps {
+  businessId: string;
+  businessName: string;
+  userData: OnboardingData;
+}
+
+export type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A value that must be an object or absent; anything else stops the reply's application there. */
+function objectOrNull(value: unknown, key: string): Json | null {
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
+  return value;
+}
+
+function listOf(value: unknown, key: string): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
+}
+
+function wholeOr(value: unknown, fallback: number, key: string): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`"${key}" is not a whole number`);
+  return value;
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
+}
+
+/** Whole so‘m grouped by commas, as the dashboard's default number format does. */
+export function formatSom(amount: number): string {
+  return new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 }).format(amount) + " so‘m";
+}
+
+export class _BusinessDashboardScreenState extends State<BusinessDashboardScreenProps> {
+  _tabIndex = 0;
+  _isLoading = true;
+  _businessType = "market";
+  _application: Json | null = null;
+  _restaurant: Json | null = null;
+  _menu: unknown[] = [];
+  _products: unknown[] = [];
+  _reviews: unknown[] = [];
+  _orders: Json[] = [];
+  _transactions: unknown[] = [];
+  _chats: unknown[] = [];
+  _stats: Json = {};
+  _balance = 0;
+  _commissionRate = 10;
+  _totalCommission = 0;
+  _totalEarnings = 0;
+  _netProfit = 0;
+  _todayEarnings = 0;
+  _todayCommission = 0;
+  _todayNetProfit = 0;
+  _isOpen = true;
+  _orderFilter = "all";
+  _txFilter = "all";
+  _lastDashboardBody: string | null = null;
+  _lastChatsBody: string | null = null;
+
+  // The profile form keeps what the partner types across refreshes; filled once from the first reply.
+  readonly _profileName = this.own(new TextController(""));
+  readonly _profileDescription = this.own(new TextController(""));
+  readonly _profileAddress = this.own(new TextController(""));
+  readonly _profilePhone = this.own(new TextController(""));
+  _profileFilled = false;
+
+  get _businessPath(): string {
+    return ApiConfig.businessPartnerEndpoint + "/" + encodeURIComponent(this.widget.businessId);
+  }
+
+  override initState(): void {
+    void this._fetchDashboardData();
+    this.listen(AppData.userMarketOrdersNotifier, () => this._onMarketOrdersUpdate());
+    this.listen(AppData.businessDataUpdatedNotifier, () => this._onMarketOrdersUpdate());
+    this.every(8000, () => {
+      if (this.mounted) void this._fetchDashboardData({ silent: true });
+    });
+  }
+
+  _onMarketOrdersUpdate(): void {
+    if (this.mounted) void this._fetchDashboardData({ silent: true });
+  }
+
+  async _fetchDashboardData(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent ?? false;
+    if (!silent && this._application === null) this.setState(() => (this._isLoading = true));
+    try {
+      const res = await Http.get(this._businessPath, { timeoutMs: 6000 });
+      if (res.status === 200 && !(silent && res.body === this._lastDashboardBody)) {
+        this._lastDashboardBody = res.body;
+        const reply: unknown = JSON.parse(res.body);
+        if (!isObject(reply)) throw new TypeError("the dashboard reply is not an object");
+        if (this.mounted) this._applyReply(reply, silent);
+      }
+    } catch (error) {
+      console.debug("Error fetching business dashboard: " + String(error));
+    }
+    if (this.mounted) this.setState(() => (this._isLoading = false));
+  }
+
+  /** Applies a reply key by key; a value of the wrong type stops there, the keys before it stay. */
+  _applyReply(reply: Json, silent: boolean): void {
+    try {
+      this._application = objectOrNull(reply.application, "application") ?? {};
+      this._restaurant = objectOrNull(reply.restaurant, "restaurant") ?? this._application;
+      const category = textOf(this._application.category) ?? "";
+      if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
+      else if (typeof reply.businessType === "string") this._businessType = reply.businessType;
+      else if (this._restaurant === null) this._businessType = "roozgor";
+      else this._businessType = this._restaurant.type === "restaurant" ? "food" : "roozgor";
+      this._menu = listOf(reply.menu, "menu");
+      this._products = listOf(reply.products, "products");
+      this._reviews = listOf(reply.reviews, "reviews");
+      const before = this._orders.length;
+      const orders = listOf(reply.orders, "orders").filter(isObject);
+      const stamp = (o: Json) => textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
+      orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+      this._orders = orders;
+      if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
+      void this._fetchBusinessChats();
+      this._transactions = listOf(reply.transactions, "transactions");
+      this._stats = objectOrNull(reply.stats, "stats") ?? {};
+      this._balance = wholeOr(reply.balance, wholeOr(this._application.balance, 0, "application.balance"), "balance");
+      this._commissionRate = wholeOr(reply.commissionRate, 10, "commissionRate");
+      this._totalCommission = wholeOr(reply.totalCommission, 0, "totalCommission");
+      this._totalEarnings = wholeOr(reply.totalEarnings, 0, "totalEarnings");
+      this._netProfit = typeof reply.netProfit === "number" ? Math.trunc(reply.netProfit) : this._totalEarnings - this._totalCommission;
+      const today = (key: string) => this._stats[key] ?? reply[key];
+      this._todayEarnings = this._readAmount(today("todayEarnings")) ?? 0;
+      this._todayCommission = this._readAmount(today("todayCommission")) ?? 0;
+      this._todayNetProfit = this._readAmount(today("todayNetProfit")) ?? this._todayEarnings - this._todayCommission;
+      this._isOpen = this._restaurant === null || typeof this._restaurant.isOpen !== "boolean" ? true : this._restaurant.isOpen;
+      this._fillProfileOnce();
+    } catch (error) {
+      console.debug("Error fetching business dashboard: " + String(error));
+    }
+    this.setState();
+  }
+
+  /** A number cut to a whole one; else its text read as an integer; null when that fails. */
+  _readAmount(value: unknown): number | null {
+    if (typeof value === "number") return Math.trunc(value);
+    const n = Number.parseInt(String(value), 10);
+    return Number.isNaN(n) ? null : n;
+  }
+
+  async _fetchBusinessChats(): Promise<void> {
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/business-chats?businessId=" + encodeURIComponent(this.widget.businessId), { timeoutMs: 4000 });
+      if (res.status !== 200 || res.body === this._lastChatsBody) return;
+      const list: unknown = JSON.parse(res.body);
+      if (!Array.isArray(list)) return;
+      this._lastChatsBody = res.body;
+      if (this.mounted) this.setState(() => (this._chats = list));
+    } catch {
+      // Silent: the chats keep what they had.
+    }
+  }
+
+  _toInt(value: unknown, fallback = 0): number {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
+    if (typeof value === "string") {
+      const n = Number.parseInt(value.replace(/[^0-9-]/g, ""), 10);
+      return Number.isNaN(n) ? fallback : n;
+    }
+    return fallback;
+  }
+
+  _toDouble(value: unknown): number {
+    if (typeof value === "number") return value;
+    if (typeof value === "string") {
+      const n = Number.parseFloat(value.replace(/[^0-9.-]/g, ""));
+      return Number.isNaN(n) ? 5.0 : n;
+    }
+    return 5.0;
+  }
+
+  get _businessCategory(): string {
+    const c = (textOf(this._application?.category) ?? textOf(this._restaurant?.category) ?? "").trim();
+    if (c === "" || c.toLowerCase().includes("market")) return "Ro‘zg‘or mollari";
+    return c;
+  }
+
+  get _activeOrderCount(): number {
+    return this._orders.filter((o) => ["pending", "preparing", "ontheway", "on_the_way"].includes(String(o.status ?? "").toLowerCase())).length;
+  }
+
+  get _unreadChats(): number {
+    return this._chats.reduce<number>((sum, c) => sum + (isObject(c) ? this._toInt(c.unreadCountBusiness) : 0), 0);
+  }
+
+  _showSnackbar(message: string, options: { isError?: boolean } = {}): void {
+    if (!this.mounted) return;
+    const isError = options.isError ?? false;
+    this.context.messenger.showSnackBar({
+      message,
+      behavior: "floating",
+      backgroundColor: isError ? "#2E1215" : "#162217",
+      content: (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          {isError ? <ErrorOutline sx={{ fontSize: 18, color: errorRed }} /> : <CheckCircle sx={{ fontSize: 18, color: primaryColor }} />}
+          <Typography sx={{ fontWeight: 700, color: isError ? errorRed : primaryColor, fontSize: 14 }}>{message}</Typography>
+        </Box>
+      ),
+    });
+  }
+
+  _selectTab(index: number): void {
+    this.setState(() => (this._tabIndex = index));
+  }
+
+  // ---- store profile
+
+  _fillProfileOnce(): void {
+    if (this._profileFilled || this._application === null) return;
+    this._profileFilled = true;
+    const a = this._application;
+    this._profileName.text = textOf(a.businessName) ?? textOf(a.name) ?? this.widget.businessName;
+    this._profileDescription.text = textOf(a.description) ?? "";
+    this._profileAddress.text = textOf(a.address) ?? "Toshkent shahar";
+    this._profilePhone.text = textOf(a.phone) ?? "+998 " + this.widget.userData.formattedPhone;
+  }
+
+  async _updateProfile(businessName: string, description: string, address: string, phone: string, isOpen: boolean): Promise<void> {
+    try {
+      const res = await Http.put(this._businessPath + "/profile", { json: { businessName, description, address, phone, isOpen } });
+      if (res.status !== 200) return;
+      this._showSnackbar("Profil ma’lumotlari saqlandi va adminga yuborildi");
+      if (!this.mounted) return;
+      this.widget.userData.businessName = businessName;
+      const a = this._application;
+      if (a !== null) Object.assign(a, { businessName, name: businessName, description, address, phone });
+      this.setState();
+      await this._fetchDashboardData();
+    } catch (error) {
+      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    }
+  }
+
+  _saveProfile(): void {
+    void this._updateProfile(this._profileName.text.trim(), this._profileDescription.text.trim(), this._profileAddress.text.trim(), this._profilePhone.text.trim(), this._isOpen);
+  }
+
+  async _changeBusinessType(type: string): Promise<void> {
+    this.setState(() => (this._businessType = type));
+    try {
+      const res = await Http.put(this._businessPath + "/type", { json: { businessType: type } });
+      // Only a saved choice is announced; a refused one is told as such.
+      if (res.status === 200) this._showSnackbar("Biznes turi muvaffaqiyatli tanlandi: " + this._businessCategory);
+      else this._showSnackbar("Xatolik: Server javobi " + res.status, { isError: true });
+      await this._fetchDashboardData();
+    } catch {
+      // Nothing is shown: the chosen line stays until a later reply.
+    }
+  }
+
+  async _openBusinessTypeSelectorDialog(): Promise<void> {
+    const chosen = await showDialog<string>(this.context, (dialog) => (
+      <TypeSelector current={this._businessType} choose={(key) => dialog.navigator.popRoute(dialog.route, key)} close={() => dialog.navigator.popRoute(dialog.route)} />
+    ));
+    if (chosen !== null && this.mounted) await this._changeBusinessType(chosen);
+  }
+
+  async _pickAndUploadProfileLogo(): Promise<void> {
+    const source = await showModalBottomSheet<"camera" | "gallery">(this.context, (sheet) => <LogoSourceSheet choose={(s) => sheet.navigator.popRoute(sheet.route, s)} />);
+    if (source !== null && this.mounted) await this._processLogoUpload(source);
+  }
+
+  async _processLogoUpload(source: "camera" | "gallery"): Promise<void> {
+    try {
+      const picked = await ImagePicker.pickImage({ source, imageQuality: 85 });
+      if (picked === null) return;
+      this._showSnackbar("Rasm yuklanmoqda...");
+      const res = await Http.multipart("PUT", this._businessPath + "/profile", {
+        fields: {},
+        files: [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }],
+      });
+      if (res.status === 200) {
+        this._showSnackbar("Biznes logotipi barcha mijozlar uchun muvaffaqiyatli saqlandi!");
+        await this._fetchDashboardData();
+      } else {
+        this._showSnackbar("Rasm yuklashda xatolik yuz berdi", { isError: true });
+      }
+    } catch (error) {
+      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    }
+  }
+
+  // ---- catalogue
+
+  get _storeImage(): string {
+    return (textOf(this._application?.imageUrl) ?? textOf(this._restaurant?.imageUrl) ?? "").trim();
+  }
+
+  _openAddMarketProductDialog(): void {
+    void showDialog<MarketProductValues>(this.context, (dialog) => (
+      <MarketProductDialog
+        close={(values) => dialog.navigator.popRoute(dialog.route, values)}
+        refuse={(message) => this._showSnackbar(message, { isError: true })}
+      />
+    )).then((values) => {
+      if (values !== null) void this._addProductWithWarranty(values);
+    });
+  }
+
+  async _addProductWithWarranty(values: MarketProductValues): Promise<void> {
+    const outcome = await sendMarketProduct(values, {
+      businessId: this.widget.businessId,
+      sellerName: this.widget.businessName,
+      sellerImage: this._storeImage,
+    });
+    if (!this.mounted) return;
+    if (outcome.kind === "failed") {
+      this._showSnackbar(outcome.message, { isError: true });
+      return;
+    }
+    if (outcome.product !== null) this.setState(() => (this._products = [outcome.product, ...this._products]));
+    this._showSnackbar("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!");
+    await this._fetchDashboardData({ silent: true });
+  }
+
+  _openAddFoodDialog(): void {
+    void showDialog<FoodItemValues>(this.context, (dialog) => <FoodItemDialog close={(values) => dialog.navigator.popRoute(dialog.route, values)} />).then(
+      (values) => {
+        if (values !== null) void this._addMenuItem(values);
+      },
+    );
+  }
+
+  async _addMenuItem(values: FoodItemValues): Promise<void> {
+    const outcome = await sendMenuItem(this.widget.businessId, values);
+    if (outcome.kind === "failed") {
+      this._showSnackbar(outcome.message, { isError: true });
+      return;
+    }
+    this._showSnackbar("Taom muvaffaqiyatli qo‘shildi");
+    AppData.foodMenuUpdatedNotifier.value += 1;
+    if (this.mounted) await this._fetchDashboardData();
+  }
+}
+
+// ---- views
+
+/** A picture by its address: memory, network, our server's own path, or an asset; the fallback otherwise. */
+export function pictureUrlOf(address: string): string | null {
+  if (address === "") return null;
+  if (address.startsWith("/")) return ApiConfig.baseUrl + address;
+  return resolvePictureSource(address)?.src ?? null;
+}
+
+export function _buildSafeBusinessImage(address: string, fallback: ReactNode, height: number, width: number) {
+  return <SafeImage address={address} fallback={fallback} height={height} width={width} />;
+}
+
+function SafeImage(props: { address: string; fallback: ReactNode; height: number; width: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = pictureUrlOf(props.address);
+  if (url === null || failed === url) return <>{props.fallback}</>;
+  return <Box component="img" src={url} alt="" onError={() => setFailed(url)} sx={{ width: props.width, height: props.height, objectFit: "cover", display: "block" }} />;
+}
+
+function Badge({ count, color }: { count: number; color: string }) {
+  return (
+    <Box component="span" sx={{ ml: 0.75, px: 0.75, borderRadius: "999px", bgcolor: color, color: "#FFFFFF", fontSize: 11, fontWeight: 800 }}>
+      {count}
+    </Box>
+  );
+}
+
+function StandInCard({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ m: 2, p: 2, bgcolor: "#FFFFFF", borderRadius: "16px" }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+        {title}
+      </Typography>
+      {children}
+      <ComingSoonBody />
+    </Box>
+  );
+}
+
+function _buildFinanceTab(state: _BusinessDashboardScreenState) {
+  return (
+    <StandInCard title="Balans & Moliya">
+      <Typography sx={{ mt: 1, fontSize: 22, fontWeight: 800, color: primaryColor }}>{formatSom(state._balance)}</Typography>
+    </StandInCard>
+  );
+}
+
+function _buildOrdersTab(state: _BusinessDashboardScreenState) {
+  if (state._orders.length === 0) {
+    return (
+      <Box sx={{ p: 4, textAlign: "center", color: "#64748B" }}>
+        <Typography>Hozircha buyurtmalar yo‘q</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.25 }}>
+      {state._orders.map((o, i) => (
+        <Box key={textOf(o.id) ?? i} sx={{ p: 2, bgcolor: "#FFFFFF", borderRadius: "14px" }}>
+          <Typography sx={{ fontWeight: 800 }}>#{textOf(o.id) ?? ""}</Typography>
+          <Typography sx={{ fontSize: 13, color: "#64748B" }}>{textOf(o.status) ?? ""}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _buildEmptyState(state: _BusinessDashboardScreenState, title: string, onAdd: () => void) {
+  const food = state._businessType === "food";
+  return (
+    <Box sx={{ p: 3, bgcolor: "#FFFFFF", borderRadius: "16px", border: "1px solid #E2E8F0", textAlign: "center" }}>
+      <Box sx={{ width: 64, height: 64, borderRadius: "50%", bgcolor: `${primaryColor}14`, color: primaryColor, display: "grid", placeItems: "center", mx: "auto", mb: 1.5 }}>
+        {food ? <RestaurantMenu /> : <Inventory2 />}
+      </Box>
+      <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 13, color: "#64748B", my: 1 }}>
+        Katalogingizga tovarlar qo‘shing. Ular darhol KORVEL ilovasidagi xaridorlarga ko‘rinadi va buyurtmalar qabul qilishni boshlaysiz.
+      </Typography>
+      <Button variant="contained" sx={{ bgcolor: primaryColor }} onClick={onAdd}>
+        {food ? "Birinchi taomni qo‘shish" : "Birinchi mahsulotni qo‘shish"}
+      </Button>
+    </Box>
+  );
+}
+
+/** Which list the catalogue shows, its count, and which editor it opens. */
+export function catalogueView(businessType: string, products: unknown[], menu: unknown[]): { list: "products" | "menu"; count: number; editor: "food" | "market" } {
+  const restaurant = businessType === "food";
+  const menuShown = restaurant && products.length === 0;
+  return { list: menuShown ? "menu" : "products", count: menuShown ? menu.length : products.length, editor: restaurant ? "food" : "market" };
+}
+
+function _buildProductsTab(state: _BusinessDashboardScreenState) {
+  const view = catalogueView(state._businessType, state._products, state._menu);
+  const open = () => (view.editor === "food" ? state._openAddFoodDialog() : state._openAddMarketProductDialog());
+  const items = (view.list === "menu" ? state._menu : state._products).filter(isObject);
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
+      <Box sx={{ p: 2, borderRadius: "18px", color: "#FFFFFF", background: "linear-gradient(135deg, #1E1B4B, #2A0845)", boxShadow: "0 8px 24px rgba(42,8,69,0.25)" }}>
+        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+          <Box>
+            <Typography sx={{ fontWeight: 800 }}>Ro‘zg‘or Mahsulotlari va Menyu</Typography>
+            <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{"Jami " + view.count + " ta faol pozitsiya sotuvda mavjud"}</Typography>
+          </Box>
+          <Box sx={{ alignSelf: "flex-start", px: 1, py: 0.25, borderRadius: "999px", bgcolor: "#10B98133", color: "#34D399", fontSize: 11, fontWeight: 800 }}>● Jonli Katalog</Box>
+        </Box>
+        <Button fullWidth startIcon={<Add />} onClick={open} sx={{ mt: 1.5, height: 44, bgcolor: "#FFFFFF22", color: "#FFFFFF", borderRadius: "12px" }}>
+          {view.editor === "food" ? "+ Yangi Taom Qo‘shish" : "+ Yangi Mahsulot Qo‘shish"}
+        </Button>
+      </Box>
+      {items.length === 0
+        ? view.list === "menu"
+          ? _buildEmptyState(state, "Menyuda taomlar mavjud emas (0 ta)", open)
+          : _buildEmptyState(state, "Mahsulotlar mavjud emas (0 ta)", open)
+        : items.map((item, i) => (view.list === "menu" ? <MenuRow key={i} item={item} /> : <ProductRow key={i} state={state} item={item} />))}
+    </Box>
+  );
+}
+
+function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; item: Json }) {
+  const image = (textOf(item.imageUrl) ?? "").trim();
+  const stock = state._toInt(item.stock, 50);
+  const stockColor = stock < 1 ? "#FF3B30" : "#10B981";
+  const fallback = (
+    <Box sx={{ width: 72, height: 72, bgcolor: "#F1F5F9", display: "grid", placeItems: "center" }}>
+      <ShoppingBag sx={{ color: "#94A3B8" }} />
+    </Box>
+  );
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, p: 1.25, bgcolor: "#FFFFFF", borderRadius: "14px", border: "1px solid #E2E8F0" }}>
+      <ButtonBase
+        aria-label="Rasmni kattalashtirish"
+        sx={{ borderRadius: "10px", overflow: "hidden", flexShrink: 0 }}
+        onClick={() => {
+          if (image !== "") void PhotoZoomDialog.show(state.context, image, textOf(item.name) ?? "Mahsulot", { subtitle: (textOf(item.price) ?? "") + " so‘m" });
+        }}
+      >
+        {_buildSafeBusinessImage(image, fallback, 72, 72)}
+      </ButtonBase>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+          <Typography noWrap sx={{ fontWeight: 800, flex: 1 }}>
+            {textOf(item.name) ?? ""}
+          </Typography>
+          <Box sx={{ px: 0.75, borderRadius: "8px", bgcolor: `${stockColor}1A`, color: stockColor, fontSize: 11.5, fontWeight: 700 }}>
+            {stock < 1 ? "Tugagan" : "Omborda: " + stock + " dona"}
+          </Box>
+        </Box>
+        <Typography sx={{ color: primaryColor, fontWeight: 700 }}>{textOf(item.price) ?? ""}</Typography>
+        <Box sx={{ display: "flex", gap: 0.75, mt: 0.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "#10B981", fontSize: 11.5 }}>
+            <Shield sx={{ fontSize: 14 }} />
+            {textOf(item.warranty) ?? "1 yil rasmiy kafolat"}
+          </Box>
+          <Box sx={{ color: "#64748B", fontSize: 11.5 }}>{textOf(item.category) ?? "Market"}</Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function MenuRow({ item }: { item: Json }) {
+  const image = (textOf(item.imageUrl) ?? "").trim();
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, p: 1.25, bgcolor: "#FFFFFF", borderRadius: "14px", border: "1px solid #E2E8F0", alignItems: "center" }}>
+      <Box sx={{ width: 56, height: 56, borderRadius: "10px", overflow: "hidden", display: "grid", placeItems: "center", bgcolor: "#F8FAFC" }}>
+        {image !== "" ? _buildSafeBusinessImage(image, <Fastfood sx={{ color: primaryColor }} />, 56, 56) : <Fastfood sx={{ color: primaryColor, fontSize: 32 }} />}
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 800 }}>{textOf(item.name) ?? ""}</Typography>
+        <Typography sx={{ color: primaryColor, fontSize: 13.5 }}>{(textOf(item.price) ?? "") + " so‘m"}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const businessLines = [
+  { key: "roozgor", label: "Ro‘zg‘or mollari", description: "Tezkor yetkaziladigan oziq-ovqat, ichimliklar va ro‘zg‘or buyumlari", accent: "#10B981", icon: <ShoppingBasket /> },
+  { key: "food", label: "Taom & Oshxona", description: "Restoran, kafe va milliy taomlar oshxonasi", accent: "#F59E0B", icon: <Restaurant /> },
+];
+
+function TypeSelector(props: { current: string; choose: (key: string) => void; close: () => void }) {
+  return (
+    <Box sx={{ p: 2.5, bgcolor: "#FFFFFF", borderRadius: "20px", border: "1px solid #E2E8F0", maxWidth: 440 }}>
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center", mb: 1.5 }}>
+        <Tune sx={{ color: primaryColor }} />
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+          Biznes Yo‘nalishini Tanlang
+        </Typography>
+      </Box>
+      {businessLines.map((line) => {
+        const selected = line.key === props.current;
+        return (
+          <ButtonBase
+            key={line.key}
+            onClick={() => props.choose(line.key)}
+            sx={{
+              width: "100%",
+              justifyContent: "flex-start",
+              gap: 1.5,
+              p: 1.5,
+              mb: 1,
+              borderRadius: "14px",
+              textAlign: "left",
+              bgcolor: selected ? `${line.accent}1A` : "#F8FAFC",
+              border: `1.5px solid ${selected ? line.accent : "#E2E8F0"}`,
+            }}
+          >
+            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: `${line.accent}26`, color: line.accent, display: "grid" }}>{line.icon}</Box>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 800, color: selected ? line.accent : "#0F172A" }}>{line.label}</Typography>
+              <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{line.description}</Typography>
+            </Box>
+            {selected && <CheckCircle sx={{ color: primaryColor }} />}
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ textAlign: "right" }}>
+        <Button sx={{ color: "#64748B" }} onClick={props.close}>
+          Yopish
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function LogoSourceSheet({ choose }: { choose: (source: "camera" | "gallery") => void }) {
+  return (
+    <Box sx={{ p: 2.5, bgcolor: "#FFFFFF", borderRadius: "24px 24px 0 0" }}>
+      <Typography component="h2" sx={{ fontWeight: 800, mb: 1 }}>
+        Biznes logotipi & rasmi
+      </Typography>
+      <ButtonBase onClick={() => choose("camera")} sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, p: 1.5 }}>
+        <CameraAlt /> Kameradan rasmga olish
+      </ButtonBase>
+      <ButtonBase onClick={() => choose("gallery")} sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, p: 1.5 }}>
+        <PhotoLibrary /> Galereyadan tanlash
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function LabelledField(props: { label: string; hint: string; controller: TextController; multiline?: boolean }) {
+  useListenable(props.controller);
+  const look = onboardingFieldDecoration(props.hint);
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: "#475569", mb: 0.5 }}>{props.label}</Typography>
+      <TextField
+        {...look}
+        value={props.controller.text}
+        multiline={props.multiline}
+        minRows={props.multiline ? 2 : undefined}
+        onChange={(e) => (props.controller.text = e.target.value)}
+        slotProps={{ ...(look.slotProps as object), htmlInput: { "aria-label": props.label } }}
+      />
+    </Box>
+  );
+}
+
+function _buildProfileTab(state: _BusinessDashboardScreenState) {
+  const image = state._storeImage;
+  const disc = (
+    <Box sx={{ width: 96, height: 96, bgcolor: "#E2E8F0", display: "grid", placeItems: "center" }}>
+      <Storefront sx={{ fontSize: 40, color: "#64748B" }} />
+    </Box>
+  );
+  return (
+    <Box sx={{ m: 2, p: 2, bgcolor: "#FFFFFF", borderRadius: "18px", display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 800 }}>
+        Do‘kon / Biznes Logotipi & Rasmi
+      </Typography>
+      <Box sx={{ position: "relative", alignSelf: "center" }}>
+        <ButtonBase
+          aria-label="Do‘kon logotipi"
+          onClick={() =>
+            image !== ""
+              ? void PhotoZoomDialog.show(state.context, image, state.widget.businessName, { subtitle: "Do‘kon / Biznes logotipi" })
+              : void state._pickAndUploadProfileLogo()
+          }
+          sx={{ borderRadius: "50%", overflow: "hidden", border: `3px solid ${primaryColor}` }}
+        >
+          {image !== "" ? _buildSafeBusinessImage(image, disc, 96, 96) : disc}
+        </ButtonBase>
+        <ZoomIn sx={{ position: "absolute", top: 0, left: 0, fontSize: 18, color: primaryColor, bgcolor: "#FFFFFF", borderRadius: "50%" }} />
+        <IconButton
+          aria-label="Logotipni almashtirish"
+          onClick={() => void state._pickAndUploadProfileLogo()}
+          sx={{ position: "absolute", bottom: -4, right: -4, bgcolor: primaryColor, color: "#FFFFFF", width: 32, height: 32 }}
+        >
+          <CameraAlt sx={{ fontSize: 16 }} />
+        </IconButton>
+      </Box>
+      <Typography sx={{ fontSize: 12.5, color: "#64748B", textAlign: "center" }}>Ushbu rasm barcha mijozlarga market va tovar kartochkalarida ko‘rinadi</Typography>
+      <Box sx={{ borderTop: "1px solid #E2E8F0" }} />
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: "#475569" }}>Biznes Yo‘nalishi:</Typography>
+      <ButtonBase
+        onClick={() => void state._openBusinessTypeSelectorDialog()}
+        sx={{ justifyContent: "space-between", p: 1.5, borderRadius: "12px", border: "1.5px solid #E2E8F0" }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>{state._businessCategory}</Typography>
+        <Edit sx={{ fontSize: 18, color: primaryColor }} />
+      </ButtonBase>
+      <LabelledField label="Biznes Nomi:" hint="Biznes nomi" controller={state._profileName} />
+      <LabelledField label="Tavsifi:" hint="Xizmatlar haqida qisqacha" controller={state._profileDescription} multiline />
+      <LabelledField label="Manzili:" hint="Shahar, ko‘cha, mo‘ljal" controller={state._profileAddress} />
+      <LabelledField label="Aloqa telefoni:" hint="+998 90 000 00 00" controller={state._profilePhone} />
+      <Button variant="contained" startIcon={<Save />} onClick={() => state._saveProfile()} sx={{ height: 44, bgcolor: primaryColor, borderRadius: "12px" }}>
+        O‘zgarishlarni Saqlash
+      </Button>
+    </Box>
+  );
+}
+
+export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
+  const state = useScreenState(_BusinessDashboardScreenState, props);
+  const active = state._activeOrderCount;
+  const unread = state._unreadChats;
+  const tabs: [string, ReactNode][] = [
+    ["Balans & Moliya", null],
+    ["Buyurtmalar", active > 0 ? <Badge count={active} color="#EF4444" /> : null],
+    ["Tovarlar", null],
+    ["Xabarlar (Chat)", unread >= 1 ? <Badge count={unread} color={primaryColor} /> : null],
+    ["Sharhlar", null],
+    ["Do‘kon Profili", null],
+  ];
+  const views = [_buildFinanceTab, _buildOrdersTab, _buildProductsTab, () => <StandInCard title="Xabarlar (Chat)" />, () => <StandInCard title="Sharhlar" />, _buildProfileTab];
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, maxWidth: 720, mx: "auto" }}>
+      <Box component="header" sx={{ bgcolor: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, p: 1 }}>
+        <IconButton aria-label="Orqaga" onClick={() => state.context.navigator.popRoute(state.context.route)}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+            <Typography component="h1" noWrap sx={{ fontWeight: 800, fontSize: 17 }}>
+              {props.businessName}
+            </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, px: 0.75, borderRadius: "8px", bgcolor: `${primaryColor}14`, color: primaryColor, fontSize: 11, fontWeight: 800 }}>
+              Hamkor <Verified sx={{ fontSize: 13 }} />
+            </Box>
+          </Box>
+          <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{state._businessCategory + " • Boshqaruv Markazi"}</Typography>
+        </Box>
+        <Tooltip title="Kuryer QR / Shtrix-kod skaneri">
+          <IconButton aria-label="Kuryer QR / Shtrix-kod skaneri" onClick={() => state._selectTab(1)}>
+            <QrCodeScanner />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Yangilash">
+          <IconButton aria-label="Yangilash" onClick={() => void state._fetchDashboardData()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Tabs value={state._tabIndex} onChange={(_e, i: number) => state._selectTab(i)} variant="scrollable" sx={{ bgcolor: "#FFFFFF", "& .Mui-selected": { color: primaryColor } }}>
+        {tabs.map(([label, badge]) => (
+          <Tab key={label} label={<Box sx={{ display: "flex", alignItems: "center" }}>{label}{badge}</Box>} />
+        ))}
+      </Tabs>
+      {state._isLoading ? (
+        <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
+          <CircularProgress sx={{ color: primaryColor }} aria-label="Yuklanmoqda" />
+        </Box>
+      ) : (
+        <Box role="tabpanel">{views[state._tabIndex]!(state)}</Box>
+      )}
+    </Box>
+  );
+}
+
