@@ -18,18 +18,10 @@ import { PrivacyScreen } from "../app/screens/privacy_screen";
 import { formatBirthDate } from "../app/screens/profile_form_screen";
 import { _syncProfileToBackend } from "./main_app_screen";
 import { checkBusinessStatus } from "./business_status";
-<<<<<<< HEAD
-import {
-  BusinessApplicationScreen,
-  BusinessDashboardScreen,
-  MyMarketOrdersScreen,
-} from "./coming_soon_screen";
-import { SupportChatScreen } from "./support_chat_screen";
-=======
 import { MyMarketOrdersScreen } from "./coming_soon_screen";
 import { BusinessApplicationScreen } from "../business/business_application_screen";
 import { BusinessDashboardScreen } from "../business/business_dashboard_screen";
->>>>>>> 4ecf01f (Partner screens: the application form with its terms and status views, the dashboard with its refresh cycle, catalogue, product and dish editors and store profile; staff review of business applications with requisites)
+import { SupportChatScreen } from "./support_chat_screen";
 import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
 import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
