@@ -3,6 +3,8 @@ import type { BusinessApplicationBody, BusinessRequisitesBody } from "@korvel/co
 import { businessTypeOf } from "@korvel/common/schemas/business";
 import { HttpError } from "../http_error.js";
 import { formatFullPhone } from "../auth/phone.js";
+import { randomUUID } from "node:crypto";
+import { applyMove, balanceOf, type MoveOutcome } from "./money_journal.js";
 
 export const businessNotFound = "Biznes topilmadi";
 
@@ -233,5 +235,41 @@ export async function saveBusinessProfile(db: Db, id: number, c: ProfileChanges,
       await trx.updateTable("users").set({ business_name: row.business_name, updated_at: stamp }).where("phone", "=", row.phone).execute();
     }
     return row;
+  });
+}
+
+export type BalanceAction = "add" | "deduct" | "set";
+
+/**
+ * Staff move a business's deposit: add, deduct (never below zero) or set it to an amount, as one journal row
+ * in one transaction; setting it to what it holds moves nothing.
+ */
+export async function adjustBusinessBalance(
+  db: Db,
+  id: number,
+  change: { amount: number; action: BalanceAction; comment: string; adminId: number },
+  now: Date,
+): Promise<MoveOutcome | { kind: "unchanged"; balance: number }> {
+  return db.transaction().execute(async (tx) => {
+    const account = String(id);
+    const current = await balanceOf(tx, "business", account);
+    if (current === null) return { kind: "no_account" as const };
+    const delta = change.action === "add" ? change.amount : change.action === "deduct" ? -change.amount : change.amount - current;
+    if (delta === 0) return { kind: "unchanged" as const, balance: current };
+    return applyMove(
+      tx,
+      {
+        kind: "business",
+        account,
+        type: delta > 0 ? "kirim" : "chiqim",
+        category: "admin_adjustment",
+        amount: Math.abs(delta),
+        reference: `admin:${change.adminId}:business:${id}:${randomUUID()}`,
+        title: change.action === "set" ? "Balans o‘rnatildi" : delta > 0 ? "Balans to‘ldirildi" : "Balansdan yechildi",
+        description: change.comment,
+        adminId: change.adminId,
+      },
+      now,
+    );
   });
 }

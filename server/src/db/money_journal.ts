@@ -45,6 +45,8 @@ export type MoveOutcome =
 const balanceTables = {
   driver: { table: "drivers", key: "phone" },
   wallet: { table: "users", key: "phone" },
+  // A business is its approved application; the account is the application's id.
+  business: { table: "business_applications", key: "id" },
 } as const;
 
 type StoredKind = keyof typeof balanceTables;

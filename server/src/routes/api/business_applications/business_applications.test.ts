@@ -275,3 +275,44 @@ describe("the partner's own routes", () => {
     expect(dash.menu).toEqual([expect.objectContaining({ name: "Osh", price: "28 000 so'm" })]);
   });
 });
+
+describe("staff balance moves", () => {
+  const move = (id: string, body: object, headers: StaffHeaders = boss) =>
+    t.app.inject({ method: "POST", url: `/api/business-partner/${id}/balance`, headers, payload: body });
+  const journal = (id: string) =>
+    t.app.db.selectFrom("money_journal").select(["type", "amount", "balance_after", "admin_id"]).where("account_kind", "=", "business").where("account", "=", id).orderBy("id").execute();
+
+  it("adds, deducts and sets with one journal row each, the acting admin the session's", async () => {
+    const owner = await partner();
+    expect((await move(owner.id, { amount: 50_000, action: "add", comment: "Depozit", adminName: "Bosh Admin" }, staff.market_admin!)).json()).toEqual({ success: true, balance: 50_000 });
+    expect((await move(owner.id, { amount: 20_000, action: "deduct", comment: "" })).json().balance).toBe(30_000);
+    expect((await move(owner.id, { amount: 10_000, action: "set", comment: "" })).json().balance).toBe(10_000);
+    expect((await move(owner.id, { amount: 10_000, action: "set", comment: "" })).json().balance).toBe(10_000);
+    const rows = await journal(owner.id);
+    expect(rows.map((r) => [r.type, r.amount, r.balance_after])).toEqual([["kirim", 50_000, 50_000], ["chiqim", 20_000, 30_000], ["chiqim", 20_000, 10_000]]);
+    expect(new Set(rows.map((r) => r.admin_id)).size).toBe(2);
+    const dash = (await t.app.inject({ method: "GET", url: `/api/business-partner/${owner.id}`, headers: owner.headers })).json();
+    expect([dash.balance, dash.application.balance]).toEqual([10_000, 10_000]);
+  });
+
+  it.each([
+    ["a deduction beyond the balance", { amount: 1, action: "deduct", comment: "" }, 409],
+    ["a zero addition", { amount: 0, action: "add", comment: "" }, 400],
+    ["a fraction", { amount: 1.5, action: "add", comment: "" }, 400],
+    ["too much", { amount: 1_000_000_001, action: "add", comment: "" }, 400],
+    ["an unknown action", { amount: 5, action: "double", comment: "" }, 400],
+  ])("keeps nothing for %s", async (_label, body, status) => {
+    const owner = await partner();
+    expect((await move(owner.id, body)).statusCode).toBe(status);
+    expect(await journal(owner.id)).toEqual([]);
+  });
+
+  it("refuses the taxi admin, the owner himself and a pending application", async () => {
+    const owner = await partner();
+    expect((await move(owner.id, { amount: 5, action: "add", comment: "" }, staff.taxi_admin!)).statusCode).toBe(403);
+    expect((await move(owner.id, { amount: 5, action: "add", comment: "" }, { authorization: owner.headers.authorization })).statusCode).toBe(403);
+    const c = await customer();
+    const id = (await apply(c)).json<{ id: string }>().id;
+    expect((await move(id, { amount: 5, action: "add", comment: "" })).statusCode).toBe(404);
+  });
+});

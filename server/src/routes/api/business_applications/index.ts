@@ -3,9 +3,10 @@ import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import { currentAdmin } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { ownPhoneParams } from "@korvel/common/schemas/customer";
-import { businessApplicationBody, businessIdParams, businessRequisitesBody, businessStatusBody } from "@korvel/common/schemas/business";
+import { businessApplicationBody, businessBalanceBody, businessIdParams, businessRequisitesBody, businessStatusBody } from "@korvel/common/schemas/business";
 import { newestBusinessApplicationOf } from "../../../db/business_applications.js";
-import { businessApplicationJson, decideBusinessApplication, fileBusinessApplication, saveRequisites } from "../../../db/business.js";
+import { adjustBusinessBalance, businessApplicationJson, decideBusinessApplication, fileBusinessApplication, findBusinessApplication, saveRequisites } from "../../../db/business.js";
+import { HttpError } from "../../../http_error.js";
 import { storePicture } from "../banners/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
 import { pictureSource } from "../products/index.js";
@@ -84,5 +85,20 @@ export default async function businessApplicationRoutes(fastify: FastifyInstance
     const row = await saveRequisites(app.db, Number(request.params.id), request.body, new Date());
     announce(row.id, row.status);
     return { success: true, application: businessApplicationJson(row) };
+  });
+
+  app.post("/business-partner/:id/balance", { config: staff, schema: { params: businessIdParams, body: businessBalanceBody } }, async (request) => {
+    const admin = currentAdmin(request);
+    const id = Number(request.params.id);
+    const b = request.body;
+    if (b.action !== "set" && b.amount < 1) throw new HttpError(400, "\"amount\": Summa 0 dan katta bo‘lsin");
+    const business = await findBusinessApplication(app.db, id);
+    if (business === undefined || business.status !== "approved") throw new HttpError(404, "Biznes topilmadi");
+    const outcome = await adjustBusinessBalance(app.db, id, { amount: b.amount, action: b.action, comment: b.comment, adminId: admin.id }, new Date());
+    if (outcome.kind === "no_account") throw new HttpError(404, "Biznes topilmadi");
+    if (outcome.kind === "insufficient") throw new HttpError(409, "Balansda yetarli mablag‘ yo‘q: " + outcome.balance + " so‘m");
+    app.hub.sendToPhone(business.phone, { type: "business_balance_updated", payload: { businessId: String(id), balance: outcome.balance } });
+    announce(id, business.status);
+    return { success: true, balance: outcome.balance };
   });
 }
