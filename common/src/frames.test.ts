@@ -98,6 +98,11 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   new_user_registered: [{ id: "7", phone: "+998 90 555 66 77" }, ["id", null]],
   user_deleted: [{ id: 7 }, ["id", true]],
   driver_profile_updated: [{ phone: "+998 90 123 45 67", isBlocked: true, blockInfo: { duration: "24h" } }, ["isBlocked", "yes"]],
+  new_business_application: [{ id: "5", businessName: "Osh Markazi", category: "Milliy taomlar" }, ["businessName", 5]],
+  business_application_status_update: [{ id: "5", status: "approved" }, ["status", null]],
+  business_applications_updated: [{ id: "5", status: "rejected" }, ["status", 1]],
+  business_profile_updated: [{ businessId: "5" }, ["businessId", 5]],
+  business_balance_updated: [{ businessId: "5", balance: 10000 }, ["balance", "10000"]],
 };
 
 describe("frames the server sends", () => {

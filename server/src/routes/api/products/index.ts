@@ -204,7 +204,10 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return (await query.execute()).map(productJson);
   });
 
-  app.post("/products", async (request, reply) => {
+  // Who may write is settled as the request arrives, before its body or path is read.
+  const writer = { onRequest: async (request: FastifyRequest) => void (await requireProductWriter(app, request)) };
+
+  app.post("/products", writer, async (request, reply) => {
     const seller = await requireProductWriter(app, request);
     const r = await received(request);
     const b = parseProduct(r.body);
@@ -237,8 +240,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   }
 
   // Several pictures at once ("images"), checked and stored before the product that names them.
-  app.post("/products/upload-images", async (request) => {
-    await requireProductWriter(app, request);
+  app.post("/products/upload-images", writer, async (request) => {
     if (!request.isMultipart()) throw new HttpError(400, "Rasmlar multipart ko‘rinishida yuborilsin");
     const pictures: Buffer[] = [];
     try {
@@ -260,7 +262,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return { success: true, urls };
   });
 
-  app.put("/products/:id", { schema: { params: productIdParams } }, async (request) => {
+  app.put("/products/:id", { ...writer, schema: { params: productIdParams } }, async (request) => {
     const id = Number(request.params.id);
     const existing = await writableProduct(request, id);
     const r = await received(request);
@@ -275,7 +277,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return { success: true, product: productJson(row) };
   });
 
-  app.delete("/products/:id", { schema: { params: productIdParams } }, async (request) => {
+  app.delete("/products/:id", { ...writer, schema: { params: productIdParams } }, async (request) => {
     await writableProduct(request, Number(request.params.id));
     const deleted = await app.db.deleteFrom("products").where("id", "=", Number(request.params.id)).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, notFound);
