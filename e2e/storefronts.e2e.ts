@@ -38,7 +38,8 @@ test("staff add products while the household shop is open; it shows the househol
   await signUpFromLanguageStep(customer, "901110177", "Malika");
   await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
   await expect(customer.getByRole("heading", { name: "KORVEL Ro‘zg‘or" })).toBeVisible();
-  await expect(customer.getByText("Hozircha mahsulotlar mavjud emas")).toBeVisible();
+  // Other roads may have stocked the shop already; this one's products are not there yet.
+  await expect(customer.getByRole("article", { name: "Sut Musaffo" })).toHaveCount(0);
 
   const staff = await (await browser.newContext()).newPage();
   await openCatalogue(staff);
