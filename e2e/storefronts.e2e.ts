@@ -122,7 +122,9 @@ test("staff add products while the household shop is open; it shows the househol
   await expect(customer.getByRole("textbox", { name: "Qidiruv" })).toHaveValue("Kiyim");
   await expect(customer.getByText("Hech qanday mahsulot topilmadi")).toBeVisible();
   await customer.getByRole("button", { name: "Yangilash" }).click();
-  await expect(customer.getByRole("article")).toHaveCount(2);
+  // The whole list is back: both of this road's products (other roads may add their own).
+  await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toBeVisible();
+  await expect(customer.getByRole("article", { name: "Sut Musaffo" })).toBeVisible();
   await customer.screenshot({ path: test.info().outputPath("market.png") });
   expect(problems).toEqual([]);
 });
