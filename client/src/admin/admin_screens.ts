@@ -13,6 +13,7 @@ import { AdminMarketScreen } from "./admin_market_screen";
 import { AdminCallCenterSosScreen } from "./admin_call_center_sos_screen";
 import { AdminCarsScreen } from "./admin_cars_screen";
 import { AdminBusinessApplicationsScreen } from "./admin_business_applications_screen";
+import { AdminWithdrawRequestsScreen } from "./admin_withdraw_requests_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -65,5 +66,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminCallCenterSosScreen: () => createElement(AdminCallCenterSosScreen),
   AdminCarsScreen: () => createElement(AdminCarsScreen),
   AdminBusinessApplicationsScreen: () => createElement(AdminBusinessApplicationsScreen),
+  AdminWithdrawRequestsScreen: () => createElement(AdminWithdrawRequestsScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

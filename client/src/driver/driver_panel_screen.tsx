@@ -36,13 +36,15 @@ import {
   taximeterText,
   wholeNumberOr,
 } from "./delivery_order";
-import { UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange, som } from "./driver_panel_cards";
+import { UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange } from "./driver_panel_cards";
 import { BlockedWarningDialog, LowBalanceSnack, NotificationSnack, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";
-import { CourierContent, StandInSheet } from "./driver_panel_standins";
+import { CourierContent } from "./driver_panel_standins";
 import { DriverProfileScreen } from "../enrolment/driver_profile_screen";
 import { CourierProfileScreen } from "../enrolment/courier_profile_screen";
 import { DriverEditProfileSheet } from "../enrolment/driver_profile_sheets";
 import { SupportChatScreen } from "../home/support_chat_screen";
+import { DriverTopUpSheet } from "./driver_topup_sheet";
+import { _DriverCashflowSheet, _SwitchCarSheet } from "./driver_money_sheets";
 import { TripPriceSheet, TripSummaryDialog, _TripExecutionCard, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
 
 // Leaflet loads with the first radar map, not with the panel.
@@ -1209,30 +1211,44 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
     );
   }
 
+  get _modeBalance(): number {
+    return this._mode === PanelMode.courier ? this._courierBalance : this._balance;
+  }
+
   _openTopUpSheet(): void {
-    void showModalBottomSheet(this.context, (ctx) => (
-      <StandInSheet context={ctx} title="Balansni to‘ldirish">
-        <Typography sx={{ fontSize: 13 }}>KORVEL Pay orqali to‘ldirish</Typography>
-      </StandInSheet>
-    ), { transparent: true }).then(() => void this._fetchDriverProfileAndBalance());
+    const phone = this.widget.data.formattedPhone;
+    void DriverTopUpSheet.show(this.context, this._modeBalance, this._driverId, phone !== "" ? "+998 " + phone : "+998 90 123 45 67", () =>
+      void this._fetchDriverProfileAndBalance(),
+    ).then(() => void this._fetchDriverProfileAndBalance());
   }
 
   _openDriverCashflowSheet(): void {
-    void showModalBottomSheet(this.context, (ctx) => (
-      <StandInSheet context={ctx} title="Haydovchi Kirim-Chiqim">
-        <Typography sx={{ fontSize: 13 }}>Balans: {som(this._balance)}</Typography>
-      </StandInSheet>
+    const data = this.widget.data;
+    const phone = data.phone !== "" ? data.phone : "+998 " + data.formattedPhone;
+    void showModalBottomSheet(this.context, () => (
+      <_DriverCashflowSheet phone={phone} driverName={this._profileName} balance={this._modeBalance} onTopUp={() => this._openTopUpSheet()} />
     ), { transparent: true, scrollControlled: true }).then(() => void this._fetchDriverProfileAndBalance());
   }
 
   _showSwitchCarModal(): void {
+    const active = this._activeCar?.id;
     void showModalBottomSheet(this.context, (ctx) => (
-      <StandInSheet context={ctx} title="Mashinani almashtirish">
-        <Typography sx={{ fontSize: 13 }}>
-          {this._driverRealCarModel} • {this._driverRealPlateNumber}
-        </Typography>
-      </StandInSheet>
-    ), { transparent: true });
+      <_SwitchCarSheet
+        phone={this._driverPhoneDigits}
+        activeCarId={active === undefined || active === null ? null : String(active)}
+        onCarChanged={(car) => {
+          this.setState(() => (this._activeCar = { ...car }));
+          void this._syncDriverStatusToServer(this._isOnline);
+        }}
+        onAddCar={() => {
+          Navigator.pop(ctx);
+          const { data, onLogout } = this.widget;
+          void Navigator.push(this.context, <DriverProfileScreen data={data} onLogout={onLogout} />, { name: "driver-profile" }).then(() =>
+            this._fetchActiveCar(),
+          );
+        }}
+      />
+    ), { transparent: true, scrollControlled: true });
   }
 
   _openProfileFromHeader(): void {
