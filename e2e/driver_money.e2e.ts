@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, approvedDriver, devicePage, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, devicePage, driverInPanel, signInByApi, staffHeaders } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
 
 const digits = "935550001";
@@ -22,13 +22,7 @@ test("a driver tops up 50 000 on the pay page, staff reject his 20 000 payout, a
   const staffContext = await browser.newContext({ baseURL });
   try {
     const page = driver.page;
-    await signUpFromLanguageStep(page, digits, name);
-    await approvedDriver(page.request, digits, name, staff);
-    await page.reload();
-    await expect(page.getByTestId("home-user-name")).toHaveText(name, { timeout: 15_000 });
-    await openTab(page, "Profil");
-    await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
-    await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
+    await driverInPanel(page, digits, name, staff);
     await expect(page.getByTestId("driver-balance")).toHaveText("0 so‘m");
 
     // The wallet, then its top-up: the pay page opens in a tab of its own.

@@ -102,6 +102,13 @@ export async function approvedDriver(request: APIRequestContext, digits: string,
 
 /** A signed-up user, approved as a driver, back on his home, in his panel, on the line. */
 export async function onlineDriver(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  await driverInPanel(page, digits, name, staff);
+  await page.getByRole("switch", { name: "Liniya" }).click();
+  await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
+}
+
+/** A signed-up user, approved as a driver, back on his home, then in his panel. */
+export async function driverInPanel(page: Page, digits: string, name: string, staff: Record<string, string>): Promise<void> {
   await signUpFromLanguageStep(page, digits, name);
   await approvedDriver(page.request, digits, name, staff);
   await page.reload();
@@ -110,6 +117,4 @@ export async function onlineDriver(page: Page, digits: string, name: string, sta
   await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
   await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
   await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
-  await page.getByRole("switch", { name: "Liniya" }).click();
-  await expect(page.getByText("Liniyada (Onlayn)")).toBeVisible();
 }
