@@ -42,6 +42,8 @@ import supportRoutes from "./routes/api/support/index.js";
 import sosRoutes from "./routes/api/sos/index.js";
 import { withdrawalRoutes } from "./routes/api/withdrawals/index.js";
 import driverProfileRoutes from "./routes/api/driver_profile/index.js";
+import accountRoutes from "./routes/api/accounts/index.js";
+import orderHistoryRoutes from "./routes/api/order_history/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -71,6 +73,8 @@ const areas: FastifyPluginAsync[] = [
   supportRoutes,
   sosRoutes,
   driverProfileRoutes,
+  accountRoutes,
+  orderHistoryRoutes,
 ];
 
 export interface BuildOptions {

@@ -48,3 +48,30 @@ export async function settled(client: LiveClient): Promise<void> {
     throw new Error(`expected the settle answer, got ${JSON.stringify(answer)}`);
   }
 }
+
+export interface TypedFrame {
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+/** The next frame of that type; frames of other types pass by. */
+export async function nextOfType(client: LiveClient, type: string): Promise<TypedFrame> {
+  for (;;) {
+    const frame = (await client.next()) as TypedFrame;
+    if (frame.type === type) return frame;
+  }
+}
+
+/**
+ * The frames of these types that reached the socket before the marker `mark` sends to it (frames to one
+ * socket keep their order).
+ */
+export async function framesBeforeMarker(client: LiveClient, mark: () => void, ...types: string[]): Promise<TypedFrame[]> {
+  mark();
+  const seen: TypedFrame[] = [];
+  for (;;) {
+    const frame = (await client.next()) as TypedFrame;
+    if (frame.type === marker.type && frame.payload.message === "marker") return seen;
+    if (types.includes(frame.type)) seen.push(frame);
+  }
+}

@@ -14,6 +14,8 @@ import { AdminCallCenterSosScreen } from "./admin_call_center_sos_screen";
 import { AdminCarsScreen } from "./admin_cars_screen";
 import { AdminBusinessApplicationsScreen } from "./admin_business_applications_screen";
 import { AdminWithdrawRequestsScreen } from "./admin_withdraw_requests_screen";
+import { AdminUsersScreen } from "./admin_users_screen";
+import { AdminDriverMonitoringScreen } from "./admin_driver_monitoring_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -67,5 +69,7 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminCarsScreen: () => createElement(AdminCarsScreen),
   AdminBusinessApplicationsScreen: () => createElement(AdminBusinessApplicationsScreen),
   AdminWithdrawRequestsScreen: () => createElement(AdminWithdrawRequestsScreen),
+  AdminUsersScreen: () => createElement(AdminUsersScreen),
+  AdminDriverMonitoringScreen: () => createElement(AdminDriverMonitoringScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

@@ -186,6 +186,8 @@ export class AppData {
   static readonly businessApplicationsUpdatedNotifier = new Notifier<number>(0);
   static readonly driversUpdatedNotifier = new Notifier<number>(0);
   static readonly bannersUpdatedNotifier = new Notifier<number>(0);
+  /** Counts the server's news of the signed-in user's money; the record holds the figures. */
+  static readonly walletUpdatedNotifier = new Notifier<number>(0);
   static readonly purchasedProductIdsNotifier = new Notifier<ReadonlySet<string>>(new Set());
   static readonly purchasedCategoriesNotifier = new Notifier<ReadonlySet<string>>(new Set());
 
@@ -622,10 +624,19 @@ export class AppData {
         if (next) AppData.driverStatusNotifier.value = next;
         return true;
       }
-      case "user_updated":
+      case "user_updated": {
         if (!isObject(p)) return false;
         if (p.role === "driver") AppData.driverStatusNotifier.value = DriverApplicationStatus.approved;
+        // The server's own figures of this user's money (a top-up, a staff change).
+        const user = AppData.currentUser;
+        if (user !== null && typeof p.balance === "number") {
+          user.balance = Math.trunc(p.balance);
+          if (typeof p.cashback === "number") user.cashback = Math.trunc(p.cashback);
+          if (typeof p.totalSpent === "number") user.totalSpent = Math.trunc(p.totalSpent);
+          AppData.raise(AppData.walletUpdatedNotifier);
+        }
         return true;
+      }
       case "incoming_order":
         if (!isObject(p)) return false;
         AppData.incomingOrderNotifier.value = { ...p };

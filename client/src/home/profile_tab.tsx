@@ -25,6 +25,9 @@ import { SupportChatScreen } from "./support_chat_screen";
 import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
 import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
+import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, fmt, paymentDigits } from "./wallet_sheets";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
 
 export interface ProfileTabProps {
@@ -99,6 +102,68 @@ export class _ProfileTabState extends State<ProfileTabProps> {
 
   override initState(): void {
     if (this.widget.recordChanged) this.listen(this.widget.recordChanged, () => this.setState());
+    // The server moved the wallet (a top-up, staff): the card shows the record's new figures.
+    this.listen(AppData.walletUpdatedNotifier, () => this.setState());
+  }
+
+  // ---- the wallet
+
+  _buildWalletCard(context: BuildContext, data: OnboardingData): ReactNode {
+    return (
+      <WalletCard
+        data={data}
+        balanceVisible={this._balanceVisible}
+        onToggleVisible={() => this.setState(() => (this._balanceVisible = !this._balanceVisible))}
+        onHistory={() => void this._openClientCashflowSheet(context, data)}
+        onLoyalty={() => void this._openLoyaltyProgramSheet(context, data)}
+        onTopUp={() => void this._openTopupWalletSheet(context, data)}
+      />
+    );
+  }
+
+  async _openTopupWalletSheet(context: BuildContext, data: OnboardingData): Promise<void> {
+    const amount = await showModalBottomSheet<number>(
+      context,
+      (ctx) => <TopupWalletSheet context={ctx} data={data} onPay={(value) => ctx.navigator.popRoute(ctx.route, value)} />,
+      { name: "wallet-topup", transparent: true },
+    );
+    if (amount === null || amount <= 0) return;
+    try {
+      await launchKorvelPaymentUrl(getClickPaymentUrl("KX_" + paymentDigits(data), amount));
+      if (this.mounted) {
+        this.context.messenger.showSnackBar({
+          message: `KORVEL Pay to‘lov sahifasi ochilmoqda...\nTo‘lov tugagach, ${fmt(amount)} so‘m hisobingizga avtomatik tushadi!`,
+          backgroundColor: "#10B981",
+          durationMs: 6000,
+          behavior: "floating",
+        });
+      }
+    } catch (error) {
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov havolasini ochishda xatolik: " + errorText(error), backgroundColor: "#B71C1C" });
+    }
+  }
+
+  async _openClientCashflowSheet(context: BuildContext, data: OnboardingData): Promise<void> {
+    await showModalBottomSheet(context, (ctx) => <_ClientCashflowSheet context={ctx} onboardingData={data} />, { name: "wallet-history", transparent: true });
+  }
+
+  async _openLoyaltyProgramSheet(context: BuildContext, data: OnboardingData): Promise<void> {
+    let topUp = false;
+    await showModalBottomSheet(
+      context,
+      (ctx) => (
+        <_LoyaltyProgramSheet
+          context={ctx}
+          onboardingData={data}
+          onTopUp={() => {
+            topUp = true;
+            ctx.navigator.popRoute(ctx.route);
+          }}
+        />
+      ),
+      { name: "loyalty", transparent: true },
+    );
+    if (topUp && this.mounted) await this._openTopupWalletSheet(context, data);
   }
 
   /** Redraws this tab and tells the others (the home header shows the same picture and name). */

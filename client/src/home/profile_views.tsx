@@ -11,7 +11,6 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import CameraAlt from "@mui/icons-material/CameraAlt";
@@ -47,7 +46,6 @@ import { settings } from "../app/build_settings";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { BirthDatePickerDialog, formatBirthDate } from "../app/screens/profile_form_screen";
 import { UrlLauncher } from "../platform/url_launcher";
-import { formatSom } from "@korvel/common/format";
 import { avatarSrc } from "./avatar";
 import {
   birthDateText,
@@ -289,7 +287,7 @@ export function ProfileTabView({ state }: { state: _ProfileTabState }) {
         ))}
       </Box>
 
-      <Row icon={<AccountBalanceWallet />} title="Hamyon" trailing={<Typography data-testid="wallet-balance" sx={{ fontWeight: 800 }}>{formatSom(data.balance)}</Typography>} />
+      {state._buildWalletCard(state.context, data)}
 
       <ButtonBase onClick={() => state._openMarketOrders()} sx={{ ...card, width: "100%", display: "flex", gap: 1.5, justifyContent: "flex-start", textAlign: "left" }}>
         <Receipt sx={{ color: primaryColor }} />

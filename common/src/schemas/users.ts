@@ -14,3 +14,16 @@ export const saveUserBody = z.object({
 });
 
 export const profileParams = z.object({ digits: z.string().max(32) });
+
+/** A staff path's account id: the users table's number. */
+export const accountIdParams = z.object({ id: z.string().regex(/^\d{1,12}$/, "id: raqam bo‘lsin") });
+
+export const accountBlockBody = z.object({ isBlocked: z.boolean() });
+
+export const accountBalanceBody = z.object({
+  amount: z.number().int().min(1).max(1_000_000_000),
+  action: z.enum(["add", "deduct"]),
+  comment: z.string().max(200).optional(),
+  // The acting admin comes from the session; the screen's fixed name is accepted and ignored.
+  adminName: z.string().max(80).optional(),
+});

@@ -38,6 +38,13 @@ export function paymentHandler(kind: string): PaymentKindHandler | undefined {
 }
 
 export const driverTopUpKind = "driver_topup";
+/** A customer's wallet top-up: its link is "KX_" and his nine digits, no payment made ahead. */
+export const walletTopUpKind = "wallet_topup";
+
+export function walletTopUpPhone(merchantTransId: string): string | null {
+  const match = /^KX_([1-9]\d{8})$/.exec(merchantTransId.trim());
+  return match ? match[1]! : null;
+}
 export const minimumTopUp = 1000;
 
 registerPaymentKind(driverTopUpKind, {
@@ -142,15 +149,21 @@ export async function preparePayment(db: Db, call: ClickCall, now: Date): Promis
   const earlier = await db.selectFrom("payments").selectAll().where("click_trans_id", "=", call.clickTransId).executeTakeFirst();
 
   const rest = withoutDriverPrefixes(call.merchantTransId);
-  if (rest !== call.merchantTransId.trim()) {
-    const driver = await findDriverByKey(db, rest);
+  const walletPhone = walletTopUpPhone(call.merchantTransId);
+  if (rest !== call.merchantTransId.trim() || walletPhone !== null) {
+    // The link names its account itself: a driver by his key, a customer's wallet by his phone.
+    const kind = walletPhone !== null ? walletTopUpKind : driverTopUpKind;
+    const driver =
+      walletPhone !== null
+        ? await db.selectFrom("users").select("phone").where("phone", "=", walletPhone).where("deleted_at", "is", null).executeTakeFirst()
+        : await findDriverByKey(db, rest);
     if (driver === undefined) return refused(clickErrors.payer);
     if (amount === null || amount < minimumTopUp) return refused(clickErrors.amount);
     if (earlier !== undefined) {
       const done = statusAnswer(earlier);
       if (done !== null) return refused(done);
       // The service asks again for the same transaction: the same one, or nothing.
-      if (earlier.kind !== driverTopUpKind || earlier.account !== driver.phone || earlier.amount !== amount) return refused(clickErrors.transaction);
+      if (earlier.kind !== kind || earlier.account !== driver.phone || earlier.amount !== amount) return refused(clickErrors.transaction);
       return { answer: clickErrors.ok, prepareId: earlier.id };
     }
     try {
@@ -158,7 +171,7 @@ export async function preparePayment(db: Db, call: ClickCall, now: Date): Promis
         .insertInto("payments")
         .values({
           link_id: null,
-          kind: driverTopUpKind,
+          kind,
           account: driver.phone,
           expected_amount: null,
           amount,

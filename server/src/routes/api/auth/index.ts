@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { findUserByPhone } from "../../../db/users.js";
 import { nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { checkCode, issueCode, maxSendsPerWindow, recentSends } from "../../../auth/codes.js";
@@ -9,6 +10,8 @@ import { registrationRefused } from "../../../live/socket.js";
 import { requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
+
+export const blockedAccountMessage = "Hisobingiz bloklangan. Qo‘llab-quvvatlash xizmatiga murojaat qiling";
 
 const checkMessages = {
   wrong: "Tasdiqlash kodi noto‘g‘ri",
@@ -60,6 +63,9 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         // "reason" tells the screen whether the same code may be corrected or a new one is needed.
         return reply.code(400).send({ success: false, message: checkMessages[result], reason: result });
       }
+      // Told only to whoever holds the code, so the check says nothing about other people's phones.
+      const account = await findUserByPhone(app.db, phone);
+      if (account?.is_blocked === 1) return reply.code(403).send({ success: false, message: blockedAccountMessage, reason: "blocked" });
       const token = await createSession(app.db, { kind: "user", phone }, app.settings.sessionTtlDays);
       return { success: true, message: "Tasdiqlandi", token };
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { isDriverUser } from "../../../db/rides.js";
+import { driverLocations } from "../../../db/driver_locations.js";
 import type { NotificationRow, UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requirePhone } from "../../../plugins/authentication.js";
@@ -28,8 +29,6 @@ export function notificationJson(row: NotificationRow) {
     sentAt: row.created_at,
   };
 }
-
-const fullName = (u: UserRow): string => `${u.first_name} ${u.last_name}`.trim();
 
 export default async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -109,28 +108,8 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     return rows.map(notificationJson);
   });
 
-  app.get("/users", { config: { access: superAdminOnly } }, async () => {
-    const rows = await app.db.selectFrom("users").selectAll().orderBy("id").execute();
-    return rows.map((u) => ({
-      id: String(u.id),
-      firstName: u.first_name,
-      lastName: u.last_name,
-      phone: formatFullPhone(u.phone),
-      role: u.role,
-      createdAt: u.created_at,
-    }));
-  });
-
   app.get("/drivers/locations", { config: { access: driverWatchRoles } }, async () => {
-    const online = await app.onlineDriverPhones();
-    const drivers = (await driverUsers()).map((u) => ({
-      id: String(u.id),
-      fullName: fullName(u) === "" ? null : fullName(u),
-      phone: formatFullPhone(u.phone),
-      isOnline: online.has(u.phone),
-      carModel: null,
-    }));
-    return { success: true, drivers };
+    return { success: true, drivers: await driverLocations(app.db, await app.onlineDriverPhones()) };
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, marker, type LiveClient } from "../../../../test/live_client.js";
+import { connectLive, framesBeforeMarker, marker, type LiveClient } from "../../../../test/live_client.js";
 import { emptyMessageMessage, foreignPictureMessage } from "./index.js";
 
 let t: TestApp;
@@ -37,18 +37,8 @@ async function signIn(phone: string, firstName: string): Promise<void> {
   sockets.set(phone, client);
 }
 
-/** The frames of the listed types that reached a socket before the marker. */
-async function framesOf(client: LiveClient, mark: () => void, ...types: string[]): Promise<{ type: string; payload: Record<string, unknown> }[]> {
-  mark();
-  const seen: { type: string; payload: Record<string, unknown> }[] = [];
-  for (;;) {
-    const frame = (await client.next()) as { type: string; payload: Record<string, unknown> };
-    if (frame.type === "error" && frame.payload.message === "marker") return seen;
-    if (types.includes(frame.type)) seen.push(frame);
-  }
-}
-const userFrames = (phone: string, ...types: string[]) => framesOf(sockets.get(phone)!, () => t.app.hub.sendToPhone(phone, marker), ...types);
-const staffFrames = (...types: string[]) => framesOf(staffSocket, () => t.app.hub.sendToStaff(["super_admin"], marker), ...types);
+const userFrames = (phone: string, ...types: string[]) => framesBeforeMarker(sockets.get(phone)!, () => t.app.hub.sendToPhone(phone, marker), ...types);
+const staffFrames = (...types: string[]) => framesBeforeMarker(staffSocket, () => t.app.hub.sendToStaff(["super_admin"], marker), ...types);
 
 const send = (headers: Record<string, string>, payload: Record<string, unknown>) =>
   t.app.inject({ method: "POST", url: "/api/support-chat/send", headers, payload });

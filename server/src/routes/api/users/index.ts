@@ -7,6 +7,8 @@ import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { profileParams, saveUserBody } from "@korvel/common/schemas/users";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { userWithCarInfo } from "../../../db/driver_applications.js";
+import { superAdminOnly } from "../../../plugins/authorization.js";
+import { accountJson } from "../accounts/index.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */
 const placeholderNames = new Set(["", "Foydalanuvchi", "Mijoz"]);
@@ -59,6 +61,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (lastName !== "") changes.lastName = lastName;
     if (typeof body.birthDate === "string") changes.birthDate = parseBirthDate(body.birthDate);
     const { created, user } = await saveUser(app.db, phone, changes, new Date());
+    if (created && user !== undefined) app.hub.sendToStaff(superAdminOnly, { type: "new_user_registered", payload: accountJson(user, 0) });
     return reply.code(created ? 201 : 200).send(user ? { ...profileOf(user), created } : { success: true, created });
   });
 

@@ -1,0 +1,105 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { formatFullPhone } from "../../../auth/phone.js";
+import { completedRideCounts, walletJson } from "../../../db/accounts.js";
+import "../../../db/wallet_topup.js";
+import { moveBalance } from "../../../db/money_journal.js";
+import type { UserRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { forceLogout } from "../../../live/force_logout.js";
+import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { accountBalanceBody, accountBlockBody, accountIdParams } from "@korvel/common/schemas/users";
+
+export const accountNotFoundMessage = "Foydalanuvchi topilmadi";
+export const notEnoughMoneyMessage = "Balansda yetarli mablag‘ yo‘q";
+
+/** One account as the staff list shows it. */
+export function accountJson(user: UserRow, totalOrders: number) {
+  return {
+    id: String(user.id),
+    firstName: user.first_name,
+    lastName: user.last_name,
+    phone: formatFullPhone(user.phone),
+    role: user.role,
+    isBlocked: user.is_blocked === 1,
+    registeredDate: user.created_at.slice(0, 10),
+    totalOrders,
+    birthDate: user.birth_date,
+    balance: user.balance,
+    cashback: user.cashback,
+    totalSpent: user.total_spent,
+  };
+}
+
+/** The super admin's customer accounts: the list, blocking, deletion and balance changes. */
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  async function liveAccount(id: string): Promise<UserRow> {
+    const user = await app.db.selectFrom("users").selectAll().where("id", "=", Number(id)).where("deleted_at", "is", null).executeTakeFirst();
+    if (user === undefined) throw new HttpError(404, accountNotFoundMessage);
+    return user;
+  }
+
+  async function announce(user: UserRow): Promise<ReturnType<typeof accountJson>> {
+    const json = accountJson(user, (await completedRideCounts(app.db, [user.phone])).get(user.phone) ?? 0);
+    app.hub.sendToStaff(superAdminOnly, { type: "user_updated", payload: json });
+    return json;
+  }
+
+  app.get("/users", { config: { access: superAdminOnly } }, async () => {
+    const rows = await app.db.selectFrom("users").selectAll().where("deleted_at", "is", null).orderBy("id").execute();
+    const orders = await completedRideCounts(app.db, rows.map((u) => u.phone));
+    return rows.map((u) => accountJson(u, orders.get(u.phone) ?? 0));
+  });
+
+  app.put("/users/:id/block", { config: { access: superAdminOnly }, schema: { params: accountIdParams, body: accountBlockBody } }, async (request) => {
+    const user = await liveAccount(request.params.id);
+    const updated = await app.db
+      .updateTable("users")
+      .set({ is_blocked: request.body.isBlocked ? 1 : 0, updated_at: new Date().toISOString() })
+      .where("id", "=", user.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    // A blocked customer is out at once: his tokens stop working and his screens are told why.
+    if (request.body.isBlocked) await forceLogout(app, user.phone, "Hisobingiz bloklandi");
+    return { success: true, user: await announce(updated) };
+  });
+
+  app.delete("/users/:id", { config: { access: superAdminOnly }, schema: { params: accountIdParams } }, async (request) => {
+    const user = await liveAccount(request.params.id);
+    // The personal data go; the phone stays as the key of his orders and journals, which are kept.
+    await app.db
+      .updateTable("users")
+      .set({ first_name: "", last_name: "", birth_date: null, avatar_path: null, deleted_at: new Date().toISOString(), updated_at: new Date().toISOString() })
+      .where("id", "=", user.id)
+      .execute();
+    await forceLogout(app, user.phone, "Hisobingiz o‘chirildi");
+    app.hub.sendToStaff(superAdminOnly, { type: "user_deleted", payload: { id: String(user.id) } });
+    return { success: true };
+  });
+
+  app.post("/users/:id/balance", { config: { access: superAdminOnly }, schema: { params: accountIdParams, body: accountBalanceBody } }, async (request) => {
+    const admin = currentAdmin(request);
+    const user = await liveAccount(request.params.id);
+    const { amount, action } = request.body;
+    const comment = request.body.comment?.trim() ?? "";
+    const outcome = await moveBalance(app.db, {
+      kind: "wallet",
+      account: user.phone,
+      type: action === "add" ? "kirim" : "chiqim",
+      category: action === "add" ? "admin_toldirish" : "admin_yechish",
+      amount,
+      reference: `admin:${admin.id}:${randomUUID()}`,
+      title: action === "add" ? "Admin tomonidan to‘ldirildi" : "Admin tomonidan yechildi",
+      description: comment,
+      adminId: admin.id,
+    });
+    if (outcome.kind === "insufficient") throw new HttpError(409, notEnoughMoneyMessage);
+    if (outcome.kind !== "moved") throw new HttpError(404, accountNotFoundMessage);
+    const moved = await liveAccount(request.params.id);
+    app.hub.sendToPhone(moved.phone, { type: "user_updated", payload: walletJson(moved) });
+    return { success: true, balance: moved.balance, user: await announce(moved) };
+  });
+}
