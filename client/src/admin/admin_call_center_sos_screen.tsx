@@ -4,7 +4,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -327,7 +326,7 @@ function SosActionDialog({ context, signal }: { context: BuildContext; signal: S
   const [status, setStatus] = useState(signal.status);
   const [notes, setNotes] = useState(signal.notes);
   return (
-    <Dialog open onClose={() => context.navigator.popRoute(context.route)} fullWidth maxWidth="xs">
+    <>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Shield sx={{ color: "#FF3B30" }} /> SOS signal #{signal.id}
       </DialogTitle>
@@ -371,7 +370,7 @@ function SosActionDialog({ context, signal }: { context: BuildContext; signal: S
           Saqlash
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 

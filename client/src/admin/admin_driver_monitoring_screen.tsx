@@ -21,6 +21,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { groupThousands } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
@@ -82,8 +83,7 @@ export function _formatLastSeen(value: unknown, now = Date.now()): string {
   return minutes >= 24 * 60 ? `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${hm}` : hm;
 }
 
-const money = new Intl.NumberFormat("uz-UZ");
-const som = (v: unknown) => money.format(typeof v === "number" ? Math.trunc(v) : 0).replace(/[\u00A0\u202F]/g, " ");
+const som = (v: unknown) => groupThousands(typeof v === "number" ? Math.trunc(v) : 0);
 
 export function nameOf(d: Json): string {
   return typeof d.fullName === "string" ? d.fullName : _isCourier(d) ? "Kuryer" : "Haydovchi";

@@ -36,11 +36,11 @@ import { AppData } from "../app/app_data";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { confirmStaffAction } from "./staff_dialogs";
+import { groupThousands } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
-const money = new Intl.NumberFormat("uz-UZ");
-export const formatMoney = (n: number) => money.format(n).replace(/[\u00A0\u202F]/g, " ");
+export const formatMoney = (n: number) => groupThousands(n);
 
 function text(json: Json, key: string, fallback: string): string {
   const v = json[key];

@@ -27,6 +27,7 @@ import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboar
 import { MarketOrder } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "./coming_soon_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
+import { formatSom } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
@@ -67,8 +68,7 @@ export function isRoozgorOrder(order: MarketOrder): boolean {
   return (order.businessId ?? "").toLowerCase().includes("roozgor") || order.orderType === "roozgor";
 }
 
-const money = new Intl.NumberFormat("uz-UZ");
-export const formatSom = (n: number) => money.format(n).replace(/[\u00A0\u202F]/g, " ") + " so‘m";
+export { formatSom };
 
 const dateFormat = new Intl.DateTimeFormat("en-US", { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hour12: false });
 

@@ -31,16 +31,16 @@ import { AppLocalizations } from "../app/app_localizations";
 import { LoyaltyTier, type OnboardingData } from "../app/onboarding_data";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { cashbackFor } from "@korvel/common/loyalty";
+import { groupThousands } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
 /** A tier's 0xAARRGGBB colour as "#rrggbb", so a faint tint can be added as two more hex digits. */
 const hexOf = (value: number) => "#" + (value & 0xffffff).toString(16).padStart(6, "0");
 
-const uz = new Intl.NumberFormat("uz-UZ");
 const en = new Intl.NumberFormat("en-US");
 /** "#,###" in the "uz_UZ" locale: blanks between the groups. */
-export const fmt = (n: number) => uz.format(n).replace(/[\u00A0\u202F]/g, " ");
+export const fmt = (n: number) => groupThousands(n);
 const fmtDefault = (n: number) => en.format(n);
 
 /** "KX-" and the last four digits; "KX-1002" when there are fewer. */
