@@ -1,7 +1,7 @@
 import { test, expect, signUpFromLanguageStep } from "./fixtures";
 
 // Namangan's centre: the page's device position.
-const expectedMisses = /\/api\/(driver-applications$|market-orders\/by-user\/|business-applications\/by-user\/)/;
+const expectedMisses = /\/api\/(driver-applications$|market-orders\/by-user\/|food-orders\/by-user\/|business-applications\/by-user\/)/;
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation"] });
 

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from "react";
+import { Suspense, createElement, lazy, type ReactNode } from "react";
 import { AdminAdminsScreen } from "./admin_admins_screen";
 import { AdminStatsScreen } from "./admin_stats_screen";
 import { AdminNotificationsScreen } from "./admin_notifications_screen";
@@ -15,7 +15,9 @@ import { AdminCarsScreen } from "./admin_cars_screen";
 import { AdminBusinessApplicationsScreen } from "./admin_business_applications_screen";
 import { AdminWithdrawRequestsScreen } from "./admin_withdraw_requests_screen";
 import { AdminUsersScreen } from "./admin_users_screen";
-import { AdminDriverMonitoringScreen } from "./admin_driver_monitoring_screen";
+
+// The map screen and its map library load when staff first open it.
+const AdminDriverMonitoringScreen = lazy(() => import("./admin_driver_monitoring_screen").then((m) => ({ default: m.AdminDriverMonitoringScreen })));
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -70,6 +72,6 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminBusinessApplicationsScreen: () => createElement(AdminBusinessApplicationsScreen),
   AdminWithdrawRequestsScreen: () => createElement(AdminWithdrawRequestsScreen),
   AdminUsersScreen: () => createElement(AdminUsersScreen),
-  AdminDriverMonitoringScreen: () => createElement(AdminDriverMonitoringScreen),
+  AdminDriverMonitoringScreen: () => createElement(Suspense, { fallback: null }, createElement(AdminDriverMonitoringScreen)),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

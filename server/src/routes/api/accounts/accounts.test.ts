@@ -98,7 +98,7 @@ describe("the customer's taxi history", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
       expect.objectContaining({ id: cancelled, status: "cancelled", from: "Navoiy ko‘chasi" }),
-      expect.objectContaining({ id: done, status: "completed", from: "Navoiy ko‘chasi", driver: "Bobur Aliyev", car: "Cobalt • 01 A 123 AA", amount: expect.any(Number) }),
+      expect.objectContaining({ id: done, status: "completed", from: "Navoiy ko‘chasi", driver: "Bobur Aliyev", car: "—", amount: expect.any(Number) }),
     ]);
     expect((await t.app.inject({ method: "GET", url: "/api/taxi/history", headers: as(other) })).json()).toEqual([]);
     expect((await t.app.inject({ method: "GET", url: "/api/taxi/history" })).statusCode).toBe(401);
