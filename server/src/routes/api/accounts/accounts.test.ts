@@ -179,6 +179,12 @@ describe("customer accounts", () => {
     const listed = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<{ id: string }[]>();
     expect(listed.some((u) => u.id === id)).toBe(false);
     expect((await t.app.inject({ method: "DELETE", url: `/api/users/${id}`, headers: boss })).statusCode).toBe(404);
+    // Signing up again makes the account a listed customer once more.
+    tokens.set(fresh, (await verify(fresh)).json().token as string);
+    await t.app.inject({ method: "POST", url: "/api/users", headers: as(fresh), payload: { phone: full(fresh), firstName: "Qaytgan" } });
+    expect((await staffFrames("new_user_registered")).map((f) => f.payload.firstName)).toEqual(["Qaytgan"]);
+    const again = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<{ id: string }[]>();
+    expect(again.some((u) => u.id === id)).toBe(true);
     expect((await t.app.inject({ method: "DELETE", url: "/api/users/abc", headers: boss })).statusCode).toBe(400);
   });
 });

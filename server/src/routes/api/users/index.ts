@@ -61,7 +61,10 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (lastName !== "") changes.lastName = lastName;
     if (typeof body.birthDate === "string") changes.birthDate = parseBirthDate(body.birthDate);
     const { created, user } = await saveUser(app.db, phone, changes, new Date());
-    if (created && user !== undefined) app.hub.sendToStaff(superAdminOnly, { type: "new_user_registered", payload: accountJson(user, 0) });
+    // An account staff deleted that signs up again is a new customer: listed again, announced as new.
+    const revived = user !== undefined && user.deleted_at !== null;
+    if (revived) await app.db.updateTable("users").set({ deleted_at: null }).where("id", "=", user.id).execute();
+    if ((created || revived) && user !== undefined) app.hub.sendToStaff(superAdminOnly, { type: "new_user_registered", payload: accountJson({ ...user, deleted_at: null }, 0) });
     return reply.code(created ? 201 : 200).send(user ? { ...profileOf(user), created } : { success: true, created });
   });
 
