@@ -37,10 +37,10 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { StandInSheet } from "../driver/driver_panel_standins";
+import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
 import { Http, decodeJson } from "../platform/http";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
-import { driverPhoneDigits } from "./driver_profile_screen";
+import { driverPhoneDigits, withdrawStandIn } from "./driver_profile_screen";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
 
@@ -121,12 +121,14 @@ export class _CourierProfileScreenState extends State<CourierProfileScreenProps>
     if (this.mounted) this.setState(() => (this.isLoading = false));
   }
 
-  _openWallet(title: string): void {
-    void showModalBottomSheet(this.context, (ctx) => (
-      <StandInSheet context={ctx} title={title}>
-        <Typography sx={{ fontSize: 13 }}>{"Balans: " + (this.balance === null ? "—" : this.moneyFormat.format(this.balance) + " so‘m")}</Typography>
-      </StandInSheet>
-    ), { transparent: true, scrollControlled: true }).then(() => void this._fetchCourierProfile());
+  _openTopUp(): void {
+    const done = () => void this._fetchCourierProfile();
+    void DriverTopUpSheet.show(this.context, this.balance ?? 0, this.courierId, this._driverFullPhone, done).then(done);
+  }
+
+  _openWithdraw(): void {
+    const done = () => void this._fetchCourierProfile();
+    void withdrawStandIn(this.context, this.balance).then(done);
   }
 
   _showNotifications(): void {
@@ -378,10 +380,10 @@ export function CourierProfileScreen(props: CourierProfileScreenProps) {
               </Box>
             </Box>
             <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-              <Button fullWidth startIcon={<Add />} onClick={() => state._openWallet("Balansni to‘ldirish")} sx={{ bgcolor: cyan, color: "#0F172A", fontWeight: 800, textTransform: "none" }}>
+              <Button fullWidth startIcon={<Add />} onClick={() => state._openTopUp()} sx={{ bgcolor: cyan, color: "#0F172A", fontWeight: 800, textTransform: "none" }}>
                 To‘ldirish
               </Button>
-              <Button fullWidth startIcon={<CreditCard />} onClick={() => state._openWallet("Pul yechish")} sx={{ bgcolor: line, color: "#FFFFFF", fontWeight: 800, textTransform: "none" }}>
+              <Button fullWidth startIcon={<CreditCard />} onClick={() => state._openWithdraw()} sx={{ bgcolor: line, color: "#FFFFFF", fontWeight: 800, textTransform: "none" }}>
                 Pulni yechish
               </Button>
             </Box>

@@ -49,6 +49,7 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
+import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
 import { StandInSheet } from "../driver/driver_panel_standins";
 import { Http, decodeJson } from "../platform/http";
 import { ImagePicker, bytesToDataUrl } from "../platform/image_picker";
@@ -328,12 +329,13 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   }
 
   _openWallet(kind: "topup" | "withdraw"): void {
-    const title = kind === "topup" ? "Balansni to‘ldirish" : "Pul yechish";
-    void showModalBottomSheet(this.context, (ctx) => (
-      <StandInSheet context={ctx} title={title}>
-        <Typography sx={{ fontSize: 13 }}>{"Balans: " + (this._driverBalance === null ? "—" : som(this._driverBalance))}</Typography>
-      </StandInSheet>
-    ), { transparent: true, scrollControlled: true }).then(() => void this._fetchDriverBalance());
+    const balance = this._driverBalance ?? 0;
+    const done = () => void this._fetchDriverBalance();
+    const sheet =
+      kind === "topup"
+        ? DriverTopUpSheet.show(this.context, balance, this._driverId, this._sheetPhone, done)
+        : withdrawStandIn(this.context, this._driverBalance);
+    void sheet.then(done);
   }
 
   _showDriverNotificationsSheet(): void {
@@ -399,6 +401,15 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     this.context.navigator.popUntil((route) => route.isFirst);
     this.widget.onLogout();
   }
+}
+
+/** Until the withdrawal sheet exists: the balance and a close button. */
+export function withdrawStandIn(context: BuildContext, balance: number | null): Promise<unknown> {
+  return showModalBottomSheet(context, (ctx) => (
+    <StandInSheet context={ctx} title="Pul yechish">
+      <Typography sx={{ fontSize: 13 }}>{"Balans: " + (balance === null ? "—" : som(balance))}</Typography>
+    </StandInSheet>
+  ), { transparent: true, scrollControlled: true });
 }
 
 export const languages: readonly [string, string, string, string][] = [
