@@ -149,7 +149,7 @@ describe("loading, counts and tabs", () => {
     const m = mountState(_AdminDriversScreenState, { openTopUpOnStart: true });
     expect(m.context.dialogs).toHaveLength(0);
     await flush();
-    expect(m.context.dialogs.map((d) => d.name)).toEqual(["coming-soon"]);
+    expect(m.context.dialogs.map((d) => d.name)).toEqual(["top-up-by-id"]);
     m.unmount();
   });
 });

@@ -1,4 +1,7 @@
 import { useState, type ReactNode } from "react";
+import { groupThousands } from "@korvel/common/format";
+import { _BalanceDialog, _topUpDriverBalanceReal, type BalanceOperation } from "./admin_driver_balance_dialogs";
+import { _DriverCashflowModal } from "./admin_cashflow_modals";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -44,7 +47,7 @@ import type { applicationStatusBody } from "@korvel/common/schemas/applications"
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
-import { Navigator, showDialog, type BuildContext } from "../core/navigator";
+import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
@@ -237,22 +240,42 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     this.setState(() => (this._applicationsSubTab = choice));
   }
 
-  // ---- actions whose screens come later
+  // ---- balance changes: the roster shows a change only once the server took it
 
-  async _showComingSoon(): Promise<void> {
-    await showDialog<void>(this.context, (ctx) => (
-      <>
-        <DialogTitle>Tez orada</DialogTitle>
-        <DialogContent>Bu bo‘lim tez orada ishga tushadi.</DialogContent>
-        <DialogActions>
-          <Button onClick={() => Navigator.pop(ctx)}>Yopish</Button>
-        </DialogActions>
-      </>
-    ), { name: "coming-soon" });
+  async _openTopUpByIdDialog(query: string | null): Promise<void> {
+    const operation = await showDialog<BalanceOperation>(this.context, (ctx) => (
+      <_BalanceDialog
+        context={ctx}
+        driver={null}
+        drivers={() => this._drivers}
+        initialQuery={query}
+        onServerFound={(found) => {
+          const at = this._drivers.findIndex((d) => d.id === found.id);
+          this._drivers = at >= 0 ? this._drivers.map((d, i) => (i === at ? found : d)) : [found, ...this._drivers];
+        }}
+      />
+    ), { name: "top-up-by-id", transparent: true });
+    if (operation !== null) await this._applyBalanceOperation(operation, true);
   }
 
-  _openTopUpByIdDialog(_query: string | null): Promise<void> {
-    return this._showComingSoon();
+  async _applyBalanceOperation(op: BalanceOperation, byId: boolean): Promise<void> {
+    const outcome = await _topUpDriverBalanceReal(op.driver.id, op.amount, op.action, op.comment);
+    if (!this.mounted) return;
+    if (!outcome.ok) {
+      this.context.messenger.showSnackBar({ message: outcome.message, backgroundColor: "#FF3B30" });
+      return;
+    }
+    void this._fetchDrivers();
+    const amount = groupThousands(op.amount);
+    const add = op.action === "add";
+    const message = byId
+      ? add
+        ? `✅ ${op.driver.fullName} (${op.driver.id}) balansi +${amount} so‘mga to‘ldirildi!`
+        : `⚠️ ${op.driver.fullName} (${op.driver.id}) hisobidan -${amount} so‘m yechildi!`
+      : add
+        ? `${op.driver.fullName} hisobiga +${amount} so‘m qo‘shildi!`
+        : `${op.driver.fullName} hisobidan -${amount} so‘m yechildi!`;
+    this.context.messenger.showSnackBar({ message, backgroundColor: byId || add ? "#142410" : "#2D1B1B" });
   }
 
   /** One staff POST: null when the server said yes (200 or 201), else the reason in staff words. */
@@ -390,12 +413,15 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     );
   }
 
-  _openDriverCashflowModal(_driver: _AdminDriverItem): Promise<void> {
-    return this._showComingSoon();
+  async _openDriverCashflowModal(driver: _AdminDriverItem): Promise<void> {
+    await showModalBottomSheet(this.context, () => (
+      <_DriverCashflowModal id={driver.id} fullName={driver.fullName} phone={driver.phone} carLine={`${driver.carModel} • ${driver.plateNumber}`} tariff={driver.tariff} />
+    ), { transparent: true, scrollControlled: true });
   }
 
-  _openDriverBalanceDialog(_driver: _AdminDriverItem): Promise<void> {
-    return this._showComingSoon();
+  async _openDriverBalanceDialog(driver: _AdminDriverItem): Promise<void> {
+    const operation = await showDialog<BalanceOperation>(this.context, (ctx) => <_BalanceDialog context={ctx} driver={driver} />, { name: "driver-balance", transparent: true });
+    if (operation !== null) await this._applyBalanceOperation(operation, false);
   }
 
   // ---- driver card helpers

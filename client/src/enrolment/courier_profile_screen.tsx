@@ -38,9 +38,10 @@ import { useListenable } from "../core/notifier";
 import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
+import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
 import { Http, decodeJson } from "../platform/http";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
-import { driverPhoneDigits, withdrawStandIn } from "./driver_profile_screen";
+import { driverPhoneDigits } from "./driver_profile_screen";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
 
@@ -128,7 +129,7 @@ export class _CourierProfileScreenState extends State<CourierProfileScreenProps>
 
   _openWithdraw(): void {
     const done = () => void this._fetchCourierProfile();
-    void withdrawStandIn(this.context, this.balance).then(done);
+    void DriverWithdrawSheet.show(this.context, this.balance ?? 0, this.courierId, this.fullName, this._driverFullPhone, done).then(done);
   }
 
   _showNotifications(): void {

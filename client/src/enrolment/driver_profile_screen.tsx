@@ -50,7 +50,7 @@ import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
-import { StandInSheet } from "../driver/driver_panel_standins";
+import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
 import { Http, decodeJson } from "../platform/http";
 import { ImagePicker, bytesToDataUrl } from "../platform/image_picker";
 import { Preferences } from "../platform/preferences";
@@ -334,7 +334,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     const sheet =
       kind === "topup"
         ? DriverTopUpSheet.show(this.context, balance, this._driverId, this._sheetPhone, done)
-        : withdrawStandIn(this.context, this._driverBalance);
+        : DriverWithdrawSheet.show(this.context, balance, this._driverId, this._driverFullName, this._sheetPhone, done);
     void sheet.then(done);
   }
 
@@ -401,15 +401,6 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     this.context.navigator.popUntil((route) => route.isFirst);
     this.widget.onLogout();
   }
-}
-
-/** Until the withdrawal sheet exists: the balance and a close button. */
-export function withdrawStandIn(context: BuildContext, balance: number | null): Promise<unknown> {
-  return showModalBottomSheet(context, (ctx) => (
-    <StandInSheet context={ctx} title="Pul yechish">
-      <Typography sx={{ fontSize: 13 }}>{"Balans: " + (balance === null ? "—" : som(balance))}</Typography>
-    </StandInSheet>
-  ), { transparent: true, scrollControlled: true });
 }
 
 export const languages: readonly [string, string, string, string][] = [
