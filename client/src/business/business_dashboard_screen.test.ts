@@ -139,11 +139,11 @@ describe("applying a reply", () => {
     unmount();
   });
 
-  it("counts the badges from the flags only and sums the unread chats", async () => {
+  it("counts the orders badge by the board's flags, Uzbek statuses too, and sums the unread chats", async () => {
     http.on("GET", chatsUrl, { json: [{ unreadCountBusiness: 2 }, { unreadCountBusiness: "3" }, {}] });
     replies = [{ orders: [order("1", undefined, { status: "Pending" }), order("2", undefined, { status: "qabul_qilinmoqda" }), order("3", undefined, { status: "on_the_way" })] }];
     const { state, unmount } = await open();
-    expect([state._activeOrderCount, state._unreadChats]).toEqual([2, 5]);
+    expect([state._activeOrderCount, state._unreadChats]).toEqual([3, 5]);
     unmount();
   });
 });
@@ -206,6 +206,60 @@ describe("store profile", () => {
     http.once("PUT", dashUrl + "/type", { json: { success: true } });
     await state._changeBusinessType("food");
     expect(context.snackTexts()).toEqual(["Xatolik: Server javobi 400", "Biznes turi muvaffaqiyatli tanlandi: Milliy taomlar"]);
+    unmount();
+  });
+});
+
+describe("order board and hand-over", () => {
+  const orders = [
+    { id: "MO-1aaa", status: "tayyor", orderCategory: "market", courierName: "Kamol" },
+    { id: "FO-2bbb", status: "qabul_qilindi", orderCategory: "food" },
+  ];
+
+  it("moves a status on the path of the order's kind, then shows it and reloads", async () => {
+    replies = [{ orders }];
+    const { state, context, unmount } = await open();
+    http.on("PUT", base + "/api/food-orders/FO-2bbb/status", { json: { success: true } });
+    http.on("PUT", base + "/api/market-orders/MO-1aaa/status", { status: 409, json: { success: false, message: "Faqat oldinga" } });
+    await state._updateOrderStatus(state._orders[1]!, "tayyor");
+    await state._updateOrderStatus(state._orders[0]!, "qabul_qilindi");
+    expect(http.find("PUT", base + "/api/food-orders/FO-2bbb/status")[0]!.json()).toEqual({ status: "tayyor" });
+    expect(context.snackTexts()).toEqual(["Buyurtma holati yangilandi: Tayyor bo‘ldi", "Faqat oldinga"]);
+    unmount();
+  });
+
+  it("finds the courier's order here, confirms it and sends the code's key; the server's yes marks it handed over", async () => {
+    replies = [{ orders }];
+    const success = vi.spyOn(SoundEffects, "playOrderSuccess").mockResolvedValue(undefined);
+    const { state, context, unmount } = await open();
+    http.on("POST", base + "/api/orders/MO-1aaa/verify-handover", { json: { success: true } });
+    const verified = state._processScannedOrderCode("KORVEL_ORDER:MO-1aaa:QWERTY", null);
+    expect(await verified).toBe(true);
+    expect(context.dialogs.map((d) => d.name)).toEqual(["handover-confirm"]);
+    replies = [{ orders: [{ ...orders[0], status: "yetkazib_berilyapti", handoverVerified: true }, orders[1]] }];
+    context.resolveTop(true);
+    await flush();
+    expect(http.find("POST", base + "/api/orders/MO-1aaa/verify-handover")[0]!.json()).toEqual({ code: "QWERTY" });
+    expect(http.find("GET", (u) => u.includes("/lookup-by-code/"))).toHaveLength(0);
+    expect(state._orders[0]).toMatchObject({ status: "yetkazib_berilyapti", handoverVerified: true });
+    expect(success).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it("asks the server for a code it does not hold, and tells a refused hand-over without moving the order", async () => {
+    replies = [{ orders }];
+    vi.spyOn(SoundEffects, "playOrderSuccess").mockResolvedValue(undefined);
+    const { state, context, unmount } = await open();
+    http.on("GET", base + "/api/orders/lookup-by-code/ZZZZ", { json: { success: false } });
+    http.on("GET", base + "/api/orders/lookup-by-code/MO-9x", { json: { success: true, order: { id: "MO-9x", status: "tayyor" } } });
+    expect(await state._processScannedOrderCode(" ZZZZ ", null)).toBe(false);
+    expect(context.snackTexts()).toEqual(["❌ Buyurtma topilmadi: ZZZZ. Qayta tekshiring."]);
+    expect(await state._processScannedOrderCode("KORVEL_ORDER:MO-9x:AAAAAA", null)).toBe(true);
+    http.on("POST", base + "/api/orders/MO-9x/verify-handover", { status: 409, json: { success: false, message: "Kod noto‘g‘ri" } });
+    context.resolveTop(true);
+    await flush();
+    expect(context.snackTexts().at(-1)).toBe("Kod noto‘g‘ri");
+    expect(http.find("PUT", (u) => u.endsWith("/status"))).toHaveLength(0);
     unmount();
   });
 });

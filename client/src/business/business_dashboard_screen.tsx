@@ -33,7 +33,7 @@ import ZoomIn from "@mui/icons-material/ZoomIn";
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
-import { showDialog, showModalBottomSheet } from "../core/navigator";
+import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, errorRed, primaryColor } from "../core/theme";
 import { Http } from "../platform/http";
 import { ImagePicker } from "../platform/image_picker";
@@ -44,6 +44,9 @@ import type { OnboardingData } from "../app/onboarding_data";
 import { PhotoZoomDialog, resolvePictureSource } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { ComingSoonBody } from "../home/coming_soon_screen";
+import { UrlLauncher } from "../platform/url_launcher";
+import { isActiveOrder, matchOrder, toInt, orderKind, parseHandoverCode, waitingOrders, _getOrderStatusTitle } from "./business_orders";
+import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
 
 export interface BusinessDashboardScreenProps {
@@ -53,6 +56,16 @@ export interface BusinessDashboardScreenProps {
 }
 
 export type Json = Record<string, unknown>;
+
+/** The server's "message" of a refused request, when it sent one. */
+function refusalText(body: string): string | null {
+  try {
+    const m = (JSON.parse(body) as { message?: unknown }).message;
+    return typeof m === "string" && m !== "" ? m : null;
+  } catch {
+    return null;
+  }
+}
 
 function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -214,13 +227,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   }
 
   _toInt(value: unknown, fallback = 0): number {
-    if (value === undefined || value === null) return fallback;
-    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
-    if (typeof value === "string") {
-      const n = Number.parseInt(value.replace(/[^0-9-]/g, ""), 10);
-      return Number.isNaN(n) ? fallback : n;
-    }
-    return fallback;
+    return toInt(value, fallback);
   }
 
   _toDouble(value: unknown): number {
@@ -238,8 +245,109 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     return c;
   }
 
+  /** Orders still to handle, by the board's own flags (the Uzbek statuses count too). */
   get _activeOrderCount(): number {
-    return this._orders.filter((o) => ["pending", "preparing", "ontheway", "on_the_way"].includes(String(o.status ?? "").toLowerCase())).length;
+    return this._orders.filter(isActiveOrder).length;
+  }
+
+  // ---- order board
+
+  _orderPath(o: Json): string {
+    const id = encodeURIComponent(textOf(o.id) ?? "");
+    return ApiConfig.baseUrl + (orderKind(o, this._businessType) === "food" ? "/api/food-orders/" : "/api/market-orders/") + id + "/status";
+  }
+
+  async _updateOrderStatus(o: Json, status: string): Promise<void> {
+    try {
+      const res = await Http.put(this._orderPath(o), { json: { status } });
+      if (res.status !== 200) {
+        this._showSnackbar(refusalText(res.body) ?? "Statusni o‘zgartirishda xatolik", { isError: true });
+        return;
+      }
+      this._showSnackbar("Buyurtma holati yangilandi: " + _getOrderStatusTitle(status));
+      if (!this.mounted) return;
+      const target = this._orders.find((x) => textOf(x.id) === textOf(o.id));
+      if (target !== undefined) this.setState(() => (target.status = status));
+      await this._fetchDashboardData();
+    } catch (error) {
+      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    }
+  }
+
+  async _confirmCancelOrder(o: Json): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (d) => (
+      <CancelQuestion id={textOf(o.id) ?? ""} answer={(v) => d.navigator.popRoute(d.route, v)} />
+    ));
+    if (yes === true && this.mounted) await this._updateOrderStatus(o, "cancelled");
+  }
+
+  async _makePhoneCall(phone: string): Promise<void> {
+    const number = phone.replace(/[^0-9+]/g, "");
+    try {
+      if (await UrlLauncher.canLaunch("tel:" + number)) await UrlLauncher.launch("tel:" + number);
+      else this._showSnackbar("Qo‘ng‘iroq qilib bo‘lmadi: " + phone, { isError: true });
+    } catch (error) {
+      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    }
+  }
+
+  // ---- hand-over
+
+  _openOrderBarcodeScannerDialog(): void {
+    const waiting = waitingOrders(this._orders);
+    void showDialog<void>(this.context, (d) => <ScannerDialog state={this} waiting={waiting} dialog={d} />, { name: "handover-scanner" });
+  }
+
+  /** Finds the order a code names, here or on the server, and opens its confirmation; false when none. */
+  async _processScannedOrderCode(code: string, scanner: BuildContext | null): Promise<boolean> {
+    const { id, key } = parseHandoverCode(code);
+    let found = matchOrder(this._orders, id);
+    if (found === null && id !== "") {
+      try {
+        const res = await Http.get(ApiConfig.baseUrl + "/api/orders/lookup-by-code/" + encodeURIComponent(id));
+        const body: unknown = res.status === 200 ? JSON.parse(res.body) : null;
+        if (isObject(body) && body.success === true && isObject(body.order)) found = body.order;
+      } catch (error) {
+        console.debug("Lookup error: " + String(error));
+      }
+    }
+    if (found === null) {
+      this._showSnackbar("❌ Buyurtma topilmadi: " + code.trim() + ". Qayta tekshiring.");
+      return false;
+    }
+    void SoundEffects.playOrderSuccess();
+    if (scanner !== null) scanner.navigator.popRoute(scanner.route);
+    if (this.mounted) void this._showHandoverConfirmDialog({ ...found }, key ?? "");
+    return true;
+  }
+
+  async _showHandoverConfirmDialog(o: Json, key: string): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (d) => <HandoverConfirm order={o} answer={(v) => d.navigator.popRoute(d.route, v)} />, {
+      name: "handover-confirm",
+    });
+    if (yes === true) await this._verifyCourierHandover(o, key);
+  }
+
+  /** The server checks the courier's key; a refusal is told as it is, the order stays where it was. */
+  async _verifyCourierHandover(o: Json, key: string): Promise<void> {
+    const id = textOf(o.id) ?? "";
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/orders/" + encodeURIComponent(id) + "/verify-handover", { json: { code: key } });
+      if (res.status !== 200) {
+        this._showSnackbar(refusalText(res.body) ?? "Topshirishni tasdiqlab bo‘lmadi", { isError: true });
+        return;
+      }
+      void SoundEffects.playOrderSuccess();
+      this._showSnackbar("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.");
+      if (!this.mounted) return;
+      this.setState(() => {
+        for (const x of this._orders) if (textOf(x.id) === id) Object.assign(x, { status: "yetkazib_berilyapti", handoverVerified: true });
+      });
+      await this._fetchDashboardData();
+    } catch (error) {
+      console.debug("Verify handover error: " + String(error));
+      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    }
   }
 
   get _unreadChats(): number {
@@ -441,26 +549,6 @@ function _buildFinanceTab(state: _BusinessDashboardScreenState) {
     <StandInCard title="Balans & Moliya">
       <Typography sx={{ mt: 1, fontSize: 22, fontWeight: 800, color: primaryColor }}>{formatSom(state._balance)}</Typography>
     </StandInCard>
-  );
-}
-
-function _buildOrdersTab(state: _BusinessDashboardScreenState) {
-  if (state._orders.length === 0) {
-    return (
-      <Box sx={{ p: 4, textAlign: "center", color: "#64748B" }}>
-        <Typography>Hozircha buyurtmalar yo‘q</Typography>
-      </Box>
-    );
-  }
-  return (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.25 }}>
-      {state._orders.map((o, i) => (
-        <Box key={textOf(o.id) ?? i} sx={{ p: 2, bgcolor: "#FFFFFF", borderRadius: "14px" }}>
-          <Typography sx={{ fontWeight: 800 }}>#{textOf(o.id) ?? ""}</Typography>
-          <Typography sx={{ fontSize: 13, color: "#64748B" }}>{textOf(o.status) ?? ""}</Typography>
-        </Box>
-      ))}
-    </Box>
   );
 }
 
@@ -742,7 +830,7 @@ export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
           <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{state._businessCategory + " • Boshqaruv Markazi"}</Typography>
         </Box>
         <Tooltip title="Kuryer QR / Shtrix-kod skaneri">
-          <IconButton aria-label="Kuryer QR / Shtrix-kod skaneri" onClick={() => state._selectTab(1)}>
+          <IconButton aria-label="Kuryer QR / Shtrix-kod skaneri" onClick={() => state._openOrderBarcodeScannerDialog()}>
             <QrCodeScanner />
           </IconButton>
         </Tooltip>
