@@ -5,10 +5,12 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   // One server serves every test: the road that changes the stored tariffs and night tariff runs after the
-  // others, so a ride priced meanwhile is never priced twice with different tables.
+  // others, so a ride priced meanwhile is never priced twice with different tables; the food road fills the
+  // household catalogue, so it runs after the roads that start from an empty one.
   projects: [
-    { name: "roads", testIgnore: "**/taxi_settings.e2e.ts" },
+    { name: "roads", testIgnore: ["**/taxi_settings.e2e.ts", "**/food_order.e2e.ts"] },
     { name: "tariff changes", testMatch: "**/taxi_settings.e2e.ts", dependencies: ["roads"] },
+    { name: "food", testMatch: "**/food_order.e2e.ts", dependencies: ["roads"] },
   ],
   globalSetup: "./e2e/global_setup.ts",
   // Each test is a whole road through several pages; this only catches one that hangs.

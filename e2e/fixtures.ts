@@ -118,3 +118,21 @@ export async function driverInPanel(page: Page, digits: string, name: string, st
   await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
   await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
 }
+
+/** A 2×2 PNG for the upload fields. */
+export const tinyPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAWBwIB0mUjUgAAAABJRU5ErkJggg==", "base64");
+
+/** The page's uncaught errors, for the road to assert there were none. */
+export function watchPageErrors(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(String(e)));
+  return problems;
+}
+
+/** Signs the initial super admin into the staff portal. */
+export async function staffSignIn(page: Page): Promise<void> {
+  await page.goto("/admin");
+  await page.getByRole("textbox", { name: "Login yoki Telefon raqam" }).fill(staffLogin);
+  await page.getByLabel("Maxfiy Parol / PIN").fill(staffPassword);
+  await page.getByRole("button", { name: "Tizimga kirish" }).click();
+}

@@ -18,6 +18,7 @@ import { AdminUsersScreen } from "./admin_users_screen";
 
 // The map screen and its map library load when staff first open it.
 const AdminDriverMonitoringScreen = lazy(() => import("./admin_driver_monitoring_screen").then((m) => ({ default: m.AdminDriverMonitoringScreen })));
+import { AdminRestaurantManagementScreen, AdminRestaurantsScreen } from "./admin_restaurants_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -73,5 +74,7 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminWithdrawRequestsScreen: () => createElement(AdminWithdrawRequestsScreen),
   AdminUsersScreen: () => createElement(AdminUsersScreen),
   AdminDriverMonitoringScreen: () => createElement(Suspense, { fallback: null }, createElement(AdminDriverMonitoringScreen)),
+  AdminRestaurantsScreen: () => createElement(AdminRestaurantsScreen),
+  AdminRestaurantManagementScreen: () => createElement(AdminRestaurantManagementScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

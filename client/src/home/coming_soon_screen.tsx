@@ -67,6 +67,3 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
   return <ComingSoonScreen title={"#" + props.orderId} />;
 }
 
-export function FoodScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Taom" />;
-}

@@ -1,3 +1,10 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import AutoAwesome from "@mui/icons-material/AutoAwesome";
+import Close from "@mui/icons-material/Close";
 import { useScreenState } from "../core/state";
 import { StorefrontView } from "./storefront_view";
 import { _RoozgorScreenState, type StorefrontProps } from "./storefront_state";
@@ -12,7 +19,40 @@ const theme = {
   accent: "#059669",
 };
 
+/** `_buildAiSpeechBubble`: points up at the header's "AI" button until dismissed once. */
+function AiSpeechBubble({ state }: { state: _RoozgorScreenState }) {
+  return (
+    <Box sx={{ position: "absolute", top: 50, right: 65, maxWidth: 260, zIndex: 5 }}>
+      <Box sx={{ position: "absolute", top: -8, right: 16, width: 0, height: 0, borderLeft: "7px solid transparent", borderRight: "7px solid transparent", borderBottom: "8px solid #4F46E5" }} />
+      <ButtonBase
+        aria-label="AI yordamchini ochish"
+        onClick={() => state._openAiAssistant()}
+        sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, pr: 0.5, borderRadius: 3, color: "#fff", background: "linear-gradient(135deg, #7C3AED, #4F46E5)", textAlign: "left", boxShadow: "0 6px 16px rgba(79,70,229,0.35)" }}
+      >
+        <AutoAwesome sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>AI yordamida tezkor ro‘zg‘or to‘plash uchun bosing!</Typography>
+        <IconButton
+          aria-label="Yopish"
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._dismissAiTooltip();
+          }}
+          sx={{ color: "#fff" }}
+        >
+          <Close sx={{ fontSize: 14 }} />
+        </IconButton>
+      </ButtonBase>
+    </Box>
+  );
+}
+
 export function RoozgorScreen(props: StorefrontProps) {
   const state = useScreenState(_RoozgorScreenState, props);
-  return <StorefrontView state={state} theme={theme} />;
+  const aiButton = (
+    <Button onClick={() => state._openAiAssistant()} startIcon={<AutoAwesome />} size="small" sx={{ color: "#fff", bgcolor: "rgba(255,255,255,0.16)", borderRadius: 5, fontWeight: 900, minWidth: 0 }}>
+      AI
+    </Button>
+  );
+  return <StorefrontView state={state} theme={theme} headerExtra={aiButton} overlay={state._showAiTooltip ? <AiSpeechBubble state={state} /> : null} />;
 }

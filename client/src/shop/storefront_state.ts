@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { State } from "../core/state";
+import { Preferences } from "../platform/preferences";
 import { Navigator, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import type { Notifier } from "../core/notifier";
@@ -11,10 +12,11 @@ import { OnboardingData, OrderType } from "../app/onboarding_data";
 import { settings } from "../app/build_settings";
 import { showUzbekistanRegionPicker } from "../app/regions_data";
 import type { Cart } from "./carts";
+import { AiMarketAssistantSheet } from "./ai_market_assistant_sheet";
 import { ProductDetailScreen } from "./product_detail_screen";
 import { CartScreen } from "./cart_screen";
 import { CatalogSheet, catalogIndexFor } from "./catalog_sheet";
-import { marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
+import { filterHomeProducts, marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
 
 export interface StorefrontProps {
   data: OnboardingData;
@@ -318,8 +320,51 @@ export class _SupermarketScreenState extends StorefrontState {
   override _heroBanners = withStockPictures(marketBanners, settings().shopBannerPictures.market);
 }
 
+export const seenAiTooltipKey = "seen_roozgor_ai_tooltip";
+
 export class _RoozgorScreenState extends StorefrontState {
   readonly kind = "roozgor";
   override _heroBanners = withStockPictures(roozgorBanners, settings().shopBannerPictures.roozgor);
   override _navigationIndex = 1;
+  /** The assistant's speech bubble is shown. */
+  _showAiTooltip = false;
+
+  override initState(): void {
+    super.initState();
+    void this._checkAiTooltip();
+  }
+
+  /** Half a second after opening, unless this device has dismissed it once; a failed read keeps it hidden. */
+  async _checkAiTooltip(): Promise<void> {
+    let seen: boolean | null;
+    try {
+      seen = await Preferences.getBool(seenAiTooltipKey);
+    } catch {
+      return;
+    }
+    if (seen === true || !this.mounted) return;
+    this.after(500, () => {
+      if (this.mounted) this.setState(() => (this._showAiTooltip = true));
+    });
+  }
+
+  async _dismissAiTooltip(): Promise<void> {
+    if (!this._showAiTooltip || !this.mounted) return;
+    this.setState(() => (this._showAiTooltip = false));
+    try {
+      await Preferences.setBool(seenAiTooltipKey, true);
+    } catch {
+      // Only the memory of the dismissal is lost: it shows again next time.
+    }
+  }
+
+  /** The assistant sees the household goods as loaded, whatever pill or search is active. */
+  _openAiAssistant(): void {
+    void this._dismissAiTooltip();
+    const products = filterHomeProducts(this._loadedList ?? this._products);
+    const onApply = (basket: Map<Product, number>) => {
+      for (const [product, quantity] of basket) AppData.addToRoozgorCart(product, quantity);
+    };
+    void showModalBottomSheet(this.context, () => createElement(AiMarketAssistantSheet, { products, onApply }), { name: "ai-assistant", scrollControlled: true, transparent: true });
+  }
 }

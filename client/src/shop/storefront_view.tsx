@@ -234,7 +234,7 @@ function LocationBar({ state, theme }: { state: StorefrontState; theme: Storefro
   );
 }
 
-function Header({ state, theme }: { state: StorefrontState; theme: StorefrontTheme }) {
+function Header({ state, theme, extra }: { state: StorefrontState; theme: StorefrontTheme; extra?: ReactNode }) {
   const market = state.kind === "market";
   const TileIcon = market ? ShoppingBag : ShoppingBasket;
   return (
@@ -258,6 +258,7 @@ function Header({ state, theme }: { state: StorefrontState; theme: StorefrontThe
       <Button size="small" variant="contained" startIcon={<GridView />} onClick={() => state._openCatalogModal()} sx={{ bgcolor: theme.primary, borderRadius: 3, textTransform: "none", fontWeight: 800 }}>
         Katalog
       </Button>
+      {extra}
       <IconButton aria-label="Sevimlilar" onClick={() => state._openFavoritesModal()}>
         <CountBadge count={state._favorites.size}>
           <FavoriteBorder sx={{ color: theme.primary }} />
@@ -526,7 +527,7 @@ function FavoritesSheet({ state, listed, theme }: { state: StorefrontState; list
   );
 }
 
-export function StorefrontView({ state, theme }: { state: StorefrontState; theme: StorefrontTheme }) {
+export function StorefrontView({ state, theme, headerExtra, overlay }: { state: StorefrontState; theme: StorefrontTheme; headerExtra?: ReactNode; overlay?: ReactNode }) {
   useNotifier(state.cartNotifier);
   state.favoritesSheet = (listed) => <FavoritesSheet state={state} listed={listed} theme={theme} />;
   const base = state.baseList;
@@ -534,9 +535,10 @@ export function StorefrontView({ state, theme }: { state: StorefrontState; theme
   const market = state.kind === "market";
   const columns = market ? marketGridColumns(Math.min(window.innerWidth, 1200) - 24) : 2;
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 1200, mx: "auto", pb: state.cartTotalItems > 0 ? 20 : 10 }}>
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 1200, mx: "auto", pb: state.cartTotalItems > 0 ? 20 : 10, position: "relative" }}>
+      {overlay}
       <LocationBar state={state} theme={theme} />
-      <Header state={state} theme={theme} />
+      <Header state={state} theme={theme} extra={headerExtra} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, m: 1.5, px: 1.5, py: 0.5, bgcolor: "#fff", borderRadius: 3, border: "1px solid #E2E8F0" }}>
         <Search sx={{ color: "#9CA3AF" }} />
         <InputBase

@@ -1,0 +1,101 @@
+import type { Page } from "@playwright/test";
+import { test, expect, signUpFromLanguageStep, staffHeaders, staffSignIn, tinyPng, watchPageErrors } from "./fixtures";
+
+test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
+
+async function pickPicture(page: Page, button: ReturnType<Page["getByRole"]>, name: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: tinyPng });
+}
+
+test("staff add a restaurant with a logo and a two-size dish; the customer filters, opens it and chooses the larger size with two wishes", async ({ browser }) => {
+  test.setTimeout(90_000);
+  const staff = await (await browser.newContext()).newPage();
+  const staffProblems = watchPageErrors(staff);
+  await staffSignIn(staff);
+  await staff.getByText("Restoranlar & Oshxonalar").first().click();
+  await expect(staff.getByRole("heading", { name: "Restoranlar Boshqaruvi" })).toBeVisible();
+
+  await staff.getByRole("button", { name: "Yangi restoran" }).click();
+  let dialog = staff.getByRole("dialog");
+  await dialog.getByLabel("Restoran yoki Kafe nomi").fill("Lavash Markazi");
+  await dialog.getByLabel("Tavsif (masalan: Lavash, pitsa, shashliklar)").fill("Lavash va burgerlar");
+  await dialog.getByRole("combobox", { name: "Kategoriya" }).click();
+  await staff.getByRole("option", { name: "Fast food" }).click();
+  await pickPicture(staff, dialog.getByRole("button", { name: "Restoran logotipini yuklash" }), "logo.png");
+  await expect(dialog.getByRole("button", { name: "logo.png" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Qo'shish" }).click();
+  await expect(staff.getByText("Restoran muvaffaqiyatli qo'shildi")).toBeVisible();
+  const restaurantCard = staff.getByRole("listitem", { name: "Lavash Markazi" });
+  await expect(restaurantCard.locator("img")).toHaveAttribute("src", /\/api\/uploads\/[0-9a-f]{32}\.png$/);
+
+  await restaurantCard.getByText("Lavash Markazi").click();
+  await expect(staff.getByRole("heading", { name: "Lavash Markazi menyusi" })).toBeVisible();
+  await staff.getByRole("button", { name: "Yangi taom" }).click();
+  dialog = staff.getByRole("dialog");
+  await dialog.getByLabel("Taom nomi (masalan: Mol go'shtli Lavash)").fill("Lavash");
+  await dialog.getByLabel("Narxi (masalan: 28 000)").fill("28 000");
+  await dialog.getByLabel(/O‘lchamlar va narxlari/).fill("Oddiy=28000, Katta=36000");
+  await pickPicture(staff, dialog.getByRole("button", { name: "Taom rasmini yuklash" }), "lavash.png");
+  await dialog.getByRole("button", { name: "Qo'shish" }).click();
+  await expect(staff.getByText("Taom menyuga qo'shildi")).toBeVisible();
+  await expect(staff.getByRole("listitem", { name: "Lavash" })).toContainText("28 000 so'm");
+
+  const customer = await (await browser.newContext()).newPage();
+  const problems = watchPageErrors(customer);
+  await customer.goto("/");
+  await signUpFromLanguageStep(customer, "901110188", "Dilnoza");
+  await customer.getByRole("button", { name: "Taom", exact: true }).first().click();
+  await expect(customer.getByRole("heading", { name: "Taomlar & Restoranlar" })).toBeVisible();
+  await customer.getByRole("tab", { name: "Fast food" }).click();
+  await expect(customer.getByRole("button", { name: "Lavash Markazi" })).toBeVisible();
+  await customer.getByRole("tab", { name: "Yapon oshxonasi" }).click();
+  await expect(customer.getByText("Ushbu filtr bo‘yicha restoranlar topilmadi")).toBeVisible();
+  await customer.getByRole("tab", { name: "Fast food" }).click();
+  await customer.getByRole("button", { name: "Lavash Markazi" }).click();
+  await expect(customer.getByRole("heading", { name: "Lavash Markazi" })).toBeVisible();
+
+  await customer.getByRole("article", { name: "Lavash" }).getByText("Lavash").first().click();
+  await expect(customer.getByRole("heading", { name: "Lavash", level: 1 })).toBeVisible();
+  await customer.getByRole("radio", { name: "Katta" }).click();
+  await expect(customer.getByLabel("Narxi")).toHaveText("36 000 so'm");
+  await customer.getByRole("button", { name: "Piyozsiz" }).click();
+  await customer.getByRole("button", { name: "Achchiq bo'lmasin" }).click();
+  await customer.getByRole("button", { name: "Savatga • 36 000 so'm" }).click();
+  await expect(customer.getByText('"Lavash" savatga qo\'shildi (1 dona)')).toBeVisible();
+  await expect(customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36000 so'm" })).toBeVisible();
+  await customer.screenshot({ path: test.info().outputPath("restaurant-menu.png") });
+  expect(problems).toEqual([]);
+  expect(staffProblems).toEqual([]);
+});
+
+test("the household assistant turns a ready idea into catalogue lines and puts them into the household cart", async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const staff = await staffHeaders(request);
+  for (const [name, price] of [["Mol go'shti 1 kg", "95 000"], ["Lazer Guruch 1 kg", "24 000"], ["Sabzi 1 kg", "6 000"], ["Ko‘ylak", "150 000"]] as const) {
+    const res = await request.post("/api/products", { headers: staff, data: { name, price, category: name === "Ko‘ylak" ? "Kiyim" : "Oziq-ovqat" } });
+    expect(res.status()).toBe(201);
+  }
+  const customer = await (await browser.newContext()).newPage();
+  const problems = watchPageErrors(customer);
+  await customer.goto("/");
+  await signUpFromLanguageStep(customer, "901110199", "Sardor");
+  await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
+  await expect(customer.getByRole("article", { name: "Sabzi 1 kg" })).toBeVisible();
+  await expect(customer.getByText("AI yordamida tezkor ro‘zg‘or to‘plash uchun bosing!")).toBeVisible();
+  await customer.getByRole("button", { name: "AI", exact: true }).click();
+  await expect(customer.getByText("AI yordamida tezkor ro‘zg‘or to‘plash uchun bosing!")).toHaveCount(0);
+  const sheet = customer.getByRole("dialog", { name: "AI Aqlli Bozorlik Yordamchisi" });
+  await sheet.getByRole("button", { name: "4 kishilik osh masalliqlari" }).click();
+  const lines = sheet.getByRole("list", { name: "Tanlangan masalliqlar" }).getByRole("listitem");
+  await expect(lines).toHaveCount(3);
+  await expect(lines.first()).toHaveAccessibleName("Mol go'shti 1 kg");
+  await expect(sheet.getByText("Jami: 125 000 so'm", { exact: true })).toBeVisible();
+  await customer.screenshot({ path: test.info().outputPath("ai-basket.png") });
+  await sheet.getByRole("button", { name: "Savatga qo‘shish" }).click();
+  await expect(customer.getByText("3 xil mahsulot savatchangizga muvaffaqiyatli qo'shildi!")).toBeVisible();
+  await expect(customer.getByText("3 ta mahsulot")).toBeVisible();
+  await expect(customer.getByLabel("Savat jami")).toHaveText(/125\s000 so‘m/);
+  expect(problems).toEqual([]);
+});
