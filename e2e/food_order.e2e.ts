@@ -95,7 +95,7 @@ test("the household assistant turns a ready idea into catalogue lines and puts t
   await customer.screenshot({ path: test.info().outputPath("ai-basket.png") });
   await sheet.getByRole("button", { name: "Savatga qo‘shish" }).click();
   await expect(customer.getByText("3 xil mahsulot savatchangizga muvaffaqiyatli qo'shildi!")).toBeVisible();
-  await expect(customer.getByText("3 ta mahsulot")).toBeVisible();
+  await expect(customer.getByText("3 ta mahsulot savatda")).toBeVisible();
   await expect(customer.getByLabel("Savat jami")).toHaveText(/125\s000 so‘m/);
   expect(problems).toEqual([]);
 });

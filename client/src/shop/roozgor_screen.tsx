@@ -22,7 +22,7 @@ const theme = {
 /** `_buildAiSpeechBubble`: points up at the header's "AI" button until dismissed once. */
 function AiSpeechBubble({ state }: { state: _RoozgorScreenState }) {
   return (
-    <Box sx={{ position: "absolute", top: 50, right: 65, maxWidth: 260, zIndex: 5 }}>
+    <Box sx={{ position: "absolute", top: "calc(100% + 10px)", right: -8, width: "max-content", maxWidth: 260, zIndex: 5 }}>
       <Box sx={{ position: "absolute", top: -8, right: 16, width: 0, height: 0, borderLeft: "7px solid transparent", borderRight: "7px solid transparent", borderBottom: "8px solid #4F46E5" }} />
       <ButtonBase
         aria-label="AI yordamchini ochish"
@@ -49,10 +49,20 @@ function AiSpeechBubble({ state }: { state: _RoozgorScreenState }) {
 
 export function RoozgorScreen(props: StorefrontProps) {
   const state = useScreenState(_RoozgorScreenState, props);
+  // The bubble hangs under the button it points at.
   const aiButton = (
-    <Button onClick={() => state._openAiAssistant()} startIcon={<AutoAwesome />} size="small" sx={{ color: "#fff", bgcolor: "rgba(255,255,255,0.16)", borderRadius: 5, fontWeight: 900, minWidth: 0 }}>
-      AI
-    </Button>
+    <Box sx={{ position: "relative" }}>
+      <Button
+        aria-label="AI"
+        onClick={() => state._openAiAssistant()}
+        startIcon={<AutoAwesome />}
+        size="small"
+        sx={{ color: "#fff", background: "linear-gradient(135deg, #7C3AED, #4F46E5)", borderRadius: 5, fontWeight: 900, minWidth: 0 }}
+      >
+        AI
+      </Button>
+      {state._showAiTooltip && <AiSpeechBubble state={state} />}
+    </Box>
   );
-  return <StorefrontView state={state} theme={theme} headerExtra={aiButton} overlay={state._showAiTooltip ? <AiSpeechBubble state={state} /> : null} />;
+  return <StorefrontView state={state} theme={theme} headerExtra={aiButton} />;
 }

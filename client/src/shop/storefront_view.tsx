@@ -527,7 +527,7 @@ function FavoritesSheet({ state, listed, theme }: { state: StorefrontState; list
   );
 }
 
-export function StorefrontView({ state, theme, headerExtra, overlay }: { state: StorefrontState; theme: StorefrontTheme; headerExtra?: ReactNode; overlay?: ReactNode }) {
+export function StorefrontView({ state, theme, headerExtra }: { state: StorefrontState; theme: StorefrontTheme; headerExtra?: ReactNode }) {
   useNotifier(state.cartNotifier);
   state.favoritesSheet = (listed) => <FavoritesSheet state={state} listed={listed} theme={theme} />;
   const base = state.baseList;
@@ -535,8 +535,7 @@ export function StorefrontView({ state, theme, headerExtra, overlay }: { state: 
   const market = state.kind === "market";
   const columns = market ? marketGridColumns(Math.min(window.innerWidth, 1200) - 24) : 2;
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 1200, mx: "auto", pb: state.cartTotalItems > 0 ? 20 : 10, position: "relative" }}>
-      {overlay}
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 1200, mx: "auto", pb: state.cartTotalItems > 0 ? 20 : 10 }}>
       <LocationBar state={state} theme={theme} />
       <Header state={state} theme={theme} extra={headerExtra} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, m: 1.5, px: 1.5, py: 0.5, bgcolor: "#fff", borderRadius: 3, border: "1px solid #E2E8F0" }}>
