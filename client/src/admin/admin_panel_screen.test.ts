@@ -166,8 +166,8 @@ describe("the panel's state", () => {
     const m = await mounted();
     m.state._open("AdminStatsScreen");
     expect(m.context.pages.map((p) => p.name)).toEqual(["AdminStatsScreen"]);
-    expect(adminScreens.AdminRestaurantManagementScreen).toBeUndefined();
-    m.state._open("AdminRestaurantManagementScreen");
+    expect(adminScreens.AdminBusinessReportsScreen).toBeUndefined();
+    m.state._open("AdminBusinessReportsScreen");
     expect(m.context.pages).toHaveLength(1);
     m.unmount();
   });
