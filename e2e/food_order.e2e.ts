@@ -45,7 +45,7 @@ test("staff add a restaurant with a logo and a two-size dish; the customer filte
   const customer = await (await browser.newContext()).newPage();
   const problems = watchPageErrors(customer);
   await customer.goto("/");
-  await signUpFromLanguageStep(customer, "901110188", "Dilnoza");
+  await signUpFromLanguageStep(customer, "901110288", "Dilnoza");
   await customer.getByRole("button", { name: "Taom", exact: true }).first().click();
   await expect(customer.getByRole("heading", { name: "Taomlar & Restoranlar" })).toBeVisible();
   await customer.getByRole("tab", { name: "Fast food" }).click();
@@ -80,7 +80,7 @@ test("the household assistant turns a ready idea into catalogue lines and puts t
   const customer = await (await browser.newContext()).newPage();
   const problems = watchPageErrors(customer);
   await customer.goto("/");
-  await signUpFromLanguageStep(customer, "901110199", "Sardor");
+  await signUpFromLanguageStep(customer, "901110277", "Sardor");
   await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
   await expect(customer.getByRole("article", { name: "Sabzi 1 kg" })).toBeVisible();
   await expect(customer.getByText("AI yordamida tezkor ro‘zg‘or to‘plash uchun bosing!")).toBeVisible();
