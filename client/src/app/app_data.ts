@@ -12,7 +12,7 @@ import type { Product } from "./catalogue_models";
 import { ApiConfig } from "./api_config";
 import { isJsonMap as isObject, optionalNumber, optionalText, type JsonMap } from "./json_read";
 import { DriverApplicationStatus, type OnboardingData } from "./onboarding_data";
-import { detectRegion } from "./regions_data";
+import { detectRegion } from "./uzbekistan_regions";
 import { MarketOrder, MarketSettings } from "./shop_order_models";
 import { ActiveTaxiRide, TaxiTariff, fareText } from "./taxi_models";
 import { SoundEffects } from "./sound_effects";
