@@ -14,5 +14,7 @@ await build({
   // Bundled CommonJS packages still call require for Node's own modules.
   banner: { js: 'import { createRequire as __korvelRequire } from "node:module"; const require = __korvelRequire(import.meta.url);' },
   sourcemap: true,
+  // Stack traces need only the mappings; the sources stay out of the map (and out of memory).
+  sourcesContent: false,
   logLevel: "warning",
 });
