@@ -60,6 +60,8 @@ const notificationPayload = loose({
 
 const rideStepPayload = loose({ orderId: optionalId, status: optionalText, fare: optional(fare), paymentMethod: optionalText });
 
+const shopOrderPayload = loose({ id: id, status: optionalText, totalAmount: optionalNumber, isPaid: optionalBoolean });
+
 // Each tariff is read tolerantly by the apps (a text price takes the default), so only the zones are checked here.
 const zoneTariffs = optional(check<Record<string, unknown>>("object", isObject));
 
@@ -158,6 +160,11 @@ export const outboundPayloads = {
   /** A partner's store profile, type or balance changed; its dashboard reads itself again. */
   business_profile_updated: loose({ businessId: optionalText }),
   business_balance_updated: loose({ businessId: optionalText, balance: optionalNumber }),
+  /** A shop or food order as its own reply carries it: to its customer and the staff who keep the boards. */
+  new_market_order: shopOrderPayload,
+  market_order_status_update: shopOrderPayload,
+  new_food_order: shopOrderPayload,
+  food_order_status_update: shopOrderPayload,
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

@@ -31,6 +31,13 @@ export interface ClientSettings {
   bannerSamplePictures: { taxi: string; market: string; food: string };
   /** The shops' stock photos: one per built-in banner (market four, household three), in banner order. */
   shopBannerPictures: { market: string[]; roozgor: string[] };
+  /** The one shop promo code the checkout's hint shows; empty when there is none. */
+  shopPromoExample: string;
+  /** The street label of the delivery district's centre (the map picker's default). */
+  districtCentreStreet: string;
+  /** Named in the "User-Agent" the geocoders ask for, where the platform lets us set it. */
+  geocoderAppId: string;
+  geocoderContact: string;
 }
 
 export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
@@ -60,4 +67,8 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
     market: ["/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png"],
     roozgor: ["/banner-samples/market.png", "/banner-samples/market.png", "/banner-samples/market.png"],
   },
+  shopPromoExample: "",
+  districtCentreStreet: "Jumashuy, Mustaqillik ko‘chasi",
+  geocoderAppId: "uz.korvel.app",
+  geocoderContact: "support@korvel.uz",
 });

@@ -44,6 +44,7 @@ import { withdrawalRoutes } from "./routes/api/withdrawals/index.js";
 import driverProfileRoutes from "./routes/api/driver_profile/index.js";
 import accountRoutes from "./routes/api/accounts/index.js";
 import orderHistoryRoutes from "./routes/api/order_history/index.js";
+import shopOrderRoutes from "./routes/api/shop_orders/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -68,6 +69,7 @@ const areas: FastifyPluginAsync[] = [
   productRoutes,
   foodRoutes,
   aiRoutes,
+  shopOrderRoutes,
   driverRoutes,
   cashflowRoutes,
   supportRoutes,

@@ -42,6 +42,8 @@ export interface Settings {
   clickSecretKey: string;
   /** Where card payouts go (the request id is their idempotency key); empty: payouts are refused. */
   clickPayoutUrl: string;
+  /** The shop's promo codes, upper-cased; they never leave the server. */
+  shopPromoCodes: string[];
   client: ClientSettings;
 }
 
@@ -62,6 +64,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const text = (name: string, fallback: string): string => read(name) ?? fallback;
 
   const production = env.NODE_ENV === "production";
+  const shopPromoCodes = [...new Set(splitList(read("KORVEL_SHOP_PROMO_CODES") ?? "").map((c) => c.toUpperCase()))];
+  // The checkout's hint names one code; it is public by design, the others stay on the server.
+  const promoExample = (read("KORVEL_SHOP_PROMO_EXAMPLE") ?? shopPromoCodes[0] ?? "").toUpperCase();
+  if (promoExample !== "" && !shopPromoCodes.includes(promoExample)) {
+    throw new Error("KORVEL_SHOP_PROMO_EXAMPLE must be one of KORVEL_SHOP_PROMO_CODES");
+  }
   const devCodesAsked = flag(read("KORVEL_DEV_CODES"), "KORVEL_DEV_CODES");
   if (production && devCodesAsked === true) {
     throw new Error("KORVEL_DEV_CODES cannot be on when NODE_ENV=production: sign-in codes would be handed to anyone");
@@ -104,7 +112,8 @@ export function loadSettings(env: Env = process.env): Settings {
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),
     clickPayoutUrl: read("KORVEL_CLICK_PAYOUT_URL") ?? outsidePayoutUrl(read("KORVEL_OUTSIDE_SERVICES_URL")),
-    client: clientSettings(read),
+    shopPromoCodes,
+    client: { ...clientSettings(read), shopPromoExample: promoExample },
   };
 }
 
@@ -141,6 +150,10 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
       market: pictureList(read("KORVEL_SHOP_BANNER_PICTURES_MARKET"), d.shopBannerPictures.market),
       roozgor: pictureList(read("KORVEL_SHOP_BANNER_PICTURES_ROOZGOR"), d.shopBannerPictures.roozgor),
     },
+    shopPromoExample: "",
+    districtCentreStreet: read("KORVEL_DISTRICT_CENTRE_STREET") ?? d.districtCentreStreet,
+    geocoderAppId: read("KORVEL_GEOCODER_APP_ID") ?? d.geocoderAppId,
+    geocoderContact: read("KORVEL_GEOCODER_CONTACT") ?? d.geocoderContact,
   };
 }
 

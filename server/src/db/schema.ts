@@ -680,6 +680,59 @@ export interface SupportUploadsTable {
   created_at: string;
 }
 
+export interface ShopOrdersTable {
+  /** "MO-…" for shop orders, "FO-…" for food orders. */
+  id: string;
+  /** Which resource took it: "market" (market and household goods) or "food". */
+  kind: string;
+  /** "market", "roozgor" or "food": picks the stages and the fee rule. */
+  order_type: string;
+  /** The buyer: the nine digits of the session that placed it. */
+  user_phone: string;
+  customer_name: string;
+  /** The recipient's phone as typed. */
+  phone: string;
+  address: string;
+  city: string;
+  district: string;
+  street: string;
+  apartment: string;
+  floor: string;
+  entrance: string;
+  landmark: string;
+  customer_lat: number | null;
+  customer_lng: number | null;
+  distance_km: number | null;
+  payment_method: string;
+  delivery_type: string;
+  delivery_time: string;
+  comment: string;
+  items_total: number;
+  delivery_fee: number;
+  discount_amount: number;
+  promo_code: string | null;
+  total_amount: number;
+  /** JSON list of the lines as the server priced them. */
+  items: string;
+  business_id: string;
+  seller_name: string;
+  restaurant_id: string | null;
+  restaurant_name: string | null;
+  /** 0 or 1; set only by the payment service's signed confirmation. */
+  is_paid: number;
+  payment_status: string;
+  card_mask: string;
+  status: string;
+  courier_name: string | null;
+  courier_phone: string | null;
+  courier_transport: string | null;
+  courier_lat: number | null;
+  courier_lng: number | null;
+  created_at: string;
+  updated_at: string;
+  paid_at: string | null;
+}
+
 export interface Database {
   support_chats: SupportChatsTable;
   support_messages: SupportMessagesTable;
@@ -719,6 +772,7 @@ export interface Database {
   driver_deletion_requests: DriverDeletionRequestsTable;
   archived_drivers: ArchivedDriversTable;
   branding_applications: BrandingApplicationsTable;
+  shop_orders: ShopOrdersTable;
 }
 
 export type Db = Kysely<Database>;
@@ -756,3 +810,4 @@ export type SupportMessageRow = Selectable<SupportMessagesTable>;
 export type SosSignalRow = Selectable<SosSignalsTable>;
 export type DriverDeletionRequestRow = Selectable<DriverDeletionRequestsTable>;
 export type ArchivedDriverRow = Selectable<ArchivedDriversTable>;
+export type ShopOrderRow = Selectable<ShopOrdersTable>;

@@ -1,0 +1,260 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import {
+  cashPayment,
+  checkoutFigures,
+  composeAddress,
+  firstStageOf,
+  isDeliverable,
+  outsideZoneMessage,
+  shopPromoDiscount,
+  staffStatusMove,
+  type ShopOrderType,
+} from "@korvel/common/checkout";
+import {
+  foodOrderBody,
+  marketOrderBody,
+  orderIdParams,
+  orderStatusBody,
+  promoCheckBody,
+  userDigitsParams,
+  type FoodOrderBody,
+  type MarketOrderBody,
+} from "@korvel/common/schemas/shop_orders";
+import type { ShopOrderRow } from "../../../db/schema.js";
+import { findShopOrder, insertShopOrder, listShopOrders, moveShopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
+import { HttpError } from "../../../http_error.js";
+import { requirePhone, requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { linePricers, type PricedLine } from "./pricing.js";
+
+/** Who keeps the order boards; partners and couriers get their own roads to the orders. */
+export const orderBoardRoles = ["super_admin", "market_admin", "food_admin"] as const;
+
+const orderNotFound = "Buyurtma topilmadi";
+const walletCardMask = "KORVEL Pay (Bank kartasi)";
+
+function lines(row: ShopOrderRow): PricedLine[] {
+  try {
+    const value: unknown = JSON.parse(row.items);
+    return Array.isArray(value) ? (value as PricedLine[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The order in the keys the apps' order reader takes. */
+export function shopOrderJson(row: ShopOrderRow) {
+  const json = {
+    id: row.id,
+    orderType: row.order_type,
+    customerName: row.customer_name,
+    phone: row.phone,
+    userPhone: row.user_phone,
+    address: row.address,
+    city: row.city,
+    district: row.district,
+    street: row.street,
+    apartment: row.apartment,
+    floor: row.floor,
+    entrance: row.entrance,
+    landmark: row.landmark,
+    customerLat: row.customer_lat,
+    customerLng: row.customer_lng,
+    latitude: row.customer_lat,
+    longitude: row.customer_lng,
+    distanceKm: row.distance_km,
+    paymentMethod: row.payment_method,
+    deliveryType: row.delivery_type,
+    deliveryTime: row.delivery_time,
+    comment: row.comment,
+    itemsTotal: row.items_total,
+    deliveryFee: row.delivery_fee,
+    courierFee: row.delivery_fee,
+    discountAmount: row.discount_amount,
+    promoCode: row.promo_code,
+    totalAmount: row.total_amount,
+    items: lines(row),
+    businessId: row.business_id,
+    sellerName: row.seller_name,
+    isPaid: row.is_paid === 1,
+    paymentStatus: row.payment_status,
+    cardMask: row.card_mask,
+    fiscalReceipt: null,
+    status: row.status,
+    orderTime: row.created_at,
+    courierName: row.courier_name,
+    courierPhone: row.courier_phone,
+    courierTransport: row.courier_transport,
+    courierLat: row.courier_lat,
+    courierLng: row.courier_lng,
+  };
+  return row.kind === "food" ? { ...json, restaurantId: row.restaurant_id ?? "", restaurantName: row.restaurant_name ?? "Restoran" } : json;
+}
+
+const frames = {
+  market: { created: "new_market_order", moved: "market_order_status_update" },
+  food: { created: "new_food_order", moved: "food_order_status_update" },
+} as const;
+
+function newOrderId(kind: ShopOrderKind, now: Date): string {
+  return (kind === "market" ? "MO-" : "FO-") + now.getTime().toString(36).toUpperCase() + randomBytes(3).toString("hex").toUpperCase();
+}
+
+/** The whole order goes to its customer and to the boards. */
+function announce(app: FastifyInstance, row: ShopOrderRow, type: "created" | "moved"): void {
+  const frame = { type: frames[row.kind as ShopOrderKind][type], payload: shopOrderJson(row) } as const;
+  app.hub.sendToPhone(row.user_phone, frame);
+  app.hub.sendToStaff(orderBoardRoles, frame);
+}
+
+function promoDiscountOf(codes: readonly string[], code: string | null | undefined): number {
+  const c = code?.trim().toUpperCase() ?? "";
+  return c !== "" && codes.includes(c) ? shopPromoDiscount : 0;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === "";
+}
+
+/** The one seller of the order: the restaurant named, else the first line's partner, else the shop itself. */
+function sellerOf(b: { restaurantId?: string | null; restaurantName?: string | null }, priced: readonly PricedLine[]) {
+  let id = b.restaurantId ?? "";
+  let name = b.restaurantName ?? "";
+  if (id.trim() === "" || id === "MAIN_STORE") {
+    const partner = priced.find((l) => l.businessId !== "" && l.businessId !== "MAIN_STORE");
+    if (partner !== undefined) {
+      id = partner.businessId;
+      name = partner.sellerName;
+    }
+  }
+  return { id: isBlank(id) ? "MAIN_STORE" : id, name: isBlank(name) ? "KORVEL Rasmiy Do‘kon" : name };
+}
+
+export default async function shopOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const staff = { access: orderBoardRoles };
+
+  type Created = { created: ShopOrderRow } | { refused: 400 | 409; body: Record<string, unknown> };
+
+  async function create(kind: ShopOrderKind, b: MarketOrderBody | FoodOrderBody, phone: string): Promise<Created> {
+    const priced = await linePricers[kind](app.db, b.items);
+    const lat = b.customerLat ?? b.latitude ?? null;
+    const lng = b.customerLng ?? b.longitude ?? null;
+    // Half a point is no point: a latitude without its longitude is a typed address.
+    const point = lat !== null && lng !== null ? { lat, lng } : { lat: null, lng: null };
+    if (!isDeliverable({ city: b.city, district: b.district, street: b.street, ...point })) {
+      return { refused: 400, body: { success: false, message: outsideZoneMessage } };
+    }
+    const promo = promoDiscountOf(app.settings.shopPromoCodes, b.promoCode);
+    const orderType: ShopOrderType = b.orderType;
+    const f = checkoutFigures({ orderType, lines: priced, ...point, paymentMethod: b.paymentMethod, promoDiscount: promo });
+    const asked = b.items;
+    const linesDiffer = priced.some((l, i) => l.price !== asked[i]!.price);
+    if (linesDiffer || f.grandTotal !== b.totalAmount) {
+      return {
+        refused: 409,
+        body: {
+          success: false,
+          message: `Narxlar yangilandi. Jami to‘lanadigan summa: ${f.grandTotal} so‘m`,
+          items: priced,
+          itemsTotal: f.itemsTotal,
+          deliveryFee: f.deliveryFee,
+          discountAmount: f.promoDiscount + f.walletBonus,
+          totalAmount: f.grandTotal,
+        },
+      };
+    }
+    const seller = sellerOf("restaurantId" in b ? b : {}, priced);
+    const cash = b.paymentMethod === cashPayment;
+    const now = new Date();
+    const row = await insertShopOrder(app.db, {
+      id: newOrderId(kind, now),
+      kind,
+      order_type: orderType,
+      user_phone: phone,
+      customer_name: b.customerName,
+      phone: b.phone,
+      address: composeAddress(b),
+      city: b.city,
+      district: b.district,
+      street: b.street,
+      apartment: b.apartment,
+      floor: b.floor,
+      entrance: b.entrance,
+      landmark: b.landmark,
+      customer_lat: point.lat,
+      customer_lng: point.lng,
+      distance_km: f.distanceKm > 0 ? Math.round(f.distanceKm * 10) / 10 : null,
+      payment_method: b.paymentMethod,
+      delivery_type: b.deliveryType,
+      delivery_time: b.deliveryTime,
+      comment: b.comment,
+      items_total: f.itemsTotal,
+      delivery_fee: f.deliveryFee,
+      discount_amount: f.promoDiscount + f.walletBonus,
+      promo_code: promo > 0 ? (b.promoCode ?? "").trim() : null,
+      total_amount: f.grandTotal,
+      items: JSON.stringify(priced),
+      business_id: seller.id,
+      seller_name: seller.name,
+      restaurant_id: kind === "food" ? seller.id : null,
+      restaurant_name: kind === "food" ? seller.name : null,
+      is_paid: 0,
+      payment_status: cash ? "unpaid" : "kutilmoqda",
+      card_mask: cash ? "" : walletCardMask,
+      status: firstStageOf(orderType),
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    });
+    announce(app, row, "created");
+    return { created: row };
+  }
+
+  async function moveStatus(kind: ShopOrderKind, id: string, requested: string) {
+    const row = await findShopOrder(app.db, kind, id);
+    if (row === undefined) throw new HttpError(404, orderNotFound);
+    const move = staffStatusMove(row.order_type as ShopOrderType, row.status, requested);
+    if (move.kind === "unknown") throw new HttpError(400, `Noma'lum holat: "${requested.slice(0, 40)}"`);
+    if (move.kind === "refused") {
+      throw new HttpError(409, move.reason === "final" ? "Buyurtma yakunlangan: holatini o‘zgartirib bo‘lmaydi" : "Buyurtma holati faqat oldinga o‘zgaradi");
+    }
+    if (move.kind === "same") return { success: true as const, order: shopOrderJson(row) };
+    const moved = await moveShopOrderStatus(app.db, row, move.status, new Date());
+    if (moved === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
+    announce(app, moved, "moved");
+    return { success: true as const, order: shopOrderJson(moved) };
+  }
+
+  for (const kind of ["market", "food"] as const) {
+    const base = kind === "market" ? "/market-orders" : "/food-orders";
+    const body = kind === "market" ? marketOrderBody : foodOrderBody;
+
+    app.post(base, { config: { access: "customer" }, schema: { body } }, async (request, reply) => {
+      const phone = requireUser(request).phone;
+      const outcome = await create(kind, request.body, phone);
+      if ("refused" in outcome) return reply.code(outcome.refused).send(outcome.body);
+      return reply.code(201).send({ success: true, ...shopOrderJson(outcome.created) });
+    });
+
+    app.get(`${base}/by-user/:digits`, { config: { access: "customer" }, schema: { params: userDigitsParams } }, async (request) => {
+      const phone = requirePhone(request, request.params.digits);
+      return (await listShopOrders(app.db, kind, phone)).map(shopOrderJson);
+    });
+
+    app.get(base, { config: staff }, async () => (await listShopOrders(app.db, kind)).map(shopOrderJson));
+
+    app.put(`${base}/:id/status`, { config: staff, schema: { params: orderIdParams, body: orderStatusBody } }, async (request) =>
+      moveStatus(kind, request.params.id, request.body.status),
+    );
+  }
+
+  app.post(
+    "/market-orders/promo-check",
+    { config: { access: "customer", rateLimit: { max: 30, timeWindow: "10 minutes" } }, schema: { body: promoCheckBody } },
+    async (request) => {
+      const discount = promoDiscountOf(app.settings.shopPromoCodes, request.body.code);
+      return discount > 0 ? { success: true, discount } : { success: false, discount: 0, message: "Noto‘g‘ri promokod" };
+    },
+  );
+}

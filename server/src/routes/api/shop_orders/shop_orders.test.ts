@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { connectLive, type LiveClient } from "../../../../test/live_client.js";
+
+let t: TestApp;
+let boss: StaffHeaders;
+const staff: Record<string, StaffHeaders> = {};
+const customers: Record<string, { headers: Record<string, string>; token: string; digits: string }> = {};
+const products: Record<string, string> = {};
+
+const origin = { lat: 40.8609, lng: 71.4598 };
+/** Due north of the delivery origin, `km` away on the fee rule's sphere; inside the zone up to about 17 km. */
+const north = (km: number) => ({ customerLat: origin.lat + km / ((6371 * Math.PI) / 180), customerLng: origin.lng });
+
+async function signIn(name: string, phone: string): Promise<void> {
+  const { devCode } = (await t.app.inject({ method: "POST", url: "/api/auth/send-code", payload: { phone } })).json();
+  const token = (await t.app.inject({ method: "POST", url: "/api/auth/verify-code", payload: { phone, code: devCode } })).json().token as string;
+  customers[name] = { headers: { authorization: `Bearer ${token}` }, token, digits: phone.replace(/\D/g, "").slice(-9) };
+}
+
+async function addProduct(key: string, extra: Record<string, unknown>): Promise<void> {
+  const res = await t.app.inject({
+    method: "POST",
+    url: "/api/products",
+    headers: boss,
+    payload: { name: key, price: "50 000", category: "Uy-ro‘zg‘or", stock: 10, marketType: "express", ...extra },
+  });
+  expect(res.statusCode, res.body).toBe(201);
+  products[key] = res.json<{ product: { id: string } }>().product.id;
+}
+
+beforeAll(async () => {
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", shopPromoCodes: ["BAHOR"] });
+  boss = await signInStaff(t.app, "boss", "boss-password");
+  for (const role of ["taxi_admin", "market_admin"]) staff[role] = await staffWithRole(t.app, boss, role);
+  await signIn("ali", "+998 90 111 22 33");
+  await signIn("vali", "+998 90 444 55 66");
+  await addProduct("small", { price: "50 000 so‘m" });
+  await addProduct("large", { price: "120 000" });
+  await addProduct("sized", { price: "30 000", sizes: ["S", "XL"], variantPrices: { XL: 45_000 }, colors: ["Qizil"] });
+  await addProduct("hidden", { isActive: false });
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => t.close());
+
+interface Line {
+  id: string;
+  price: number;
+  quantity: number;
+  selectedColor?: string | null;
+  selectedSize?: string | null;
+}
+
+function order(items: Line[], totalAmount: number, extra: Record<string, unknown> = {}) {
+  return {
+    customerName: "Ali",
+    phone: "+998 90 111 22 33",
+    city: "Namangan viloyati",
+    district: "Mingbuloq tumani",
+    street: "Navoiy 5",
+    apartment: "",
+    floor: "",
+    entrance: "",
+    landmark: "",
+    customerLat: null,
+    customerLng: null,
+    paymentMethod: "Naqd pul",
+    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
+    deliveryTime: "25-35 daqiqa",
+    comment: "",
+    promoCode: null,
+    totalAmount,
+    items: items.map((l) => ({ name: "x", unit: "1 dona", category: "c", businessId: "MAIN_STORE", sellerName: "s", imageUrl: null, ...l })),
+    orderType: "roozgor",
+    isPaid: true,
+    paymentStatus: "paid",
+    ...extra,
+  };
+}
+
+const line = (key: string, price: number, quantity = 1, extra: Partial<Line> = {}): Line => ({ id: products[key]!, price, quantity, ...extra });
+
+async function post(payload: unknown, who = "ali", url = "/api/market-orders") {
+  return t.app.inject({ method: "POST", url, headers: customers[who]!.headers, payload: payload as Record<string, unknown> });
+}
+
+interface OrderJson {
+  id: string;
+  status: string;
+  totalAmount: number;
+  deliveryFee: number;
+  discountAmount: number;
+  itemsTotal: number;
+  isPaid: boolean;
+  paymentStatus: string;
+  cardMask: string;
+  orderTime: string;
+  address: string;
+  items: { id: string; price: number; quantity: number; selectedSize: string | null }[];
+}
+
+async function placed(payload: unknown, who = "ali"): Promise<OrderJson> {
+  const res = await post(payload, who);
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json<OrderJson>();
+}
+
+describe("pricing", () => {
+  it.each<[string, number, number | null, "roozgor" | "market", number]>([
+    ["small", 50_000, null, "roozgor", 5_000],
+    ["small", 50_000, 3.0, "roozgor", 6_000],
+    ["small", 50_000, 4.0, "roozgor", 7_500],
+    ["small", 50_000, 10, "roozgor", 16_500],
+    ["large", 120_000, 2.5, "roozgor", 0],
+    ["large", 120_000, 10, "roozgor", 11_500],
+    ["small", 50_000, 10, "market", 20_000],
+  ])("%s (%i) at %s km, %s: the server's fee %i", async (key, price, km, orderType, fee) => {
+    const o = await placed(order([line(key, price)], price + fee, { orderType, ...(km === null ? {} : north(km)) }));
+    expect(o).toMatchObject({ itemsTotal: price, deliveryFee: fee, totalAmount: price + fee, isPaid: false, paymentStatus: "unpaid", cardMask: "" });
+    expect(o.id).toMatch(/^MO-/);
+    expect(o.status).toBe(orderType === "market" ? "qabul_qilindi" : "qabul_qilinmoqda");
+  });
+
+  it("prices a size by its own price, keeps the choice, and composes the address", async () => {
+    const o = await placed(
+      order([line("sized", 45_000, 2, { selectedSize: "XL", selectedColor: "Qizil" }), line("sized", 30_000, 1, { selectedSize: "S" })], 120_000, { apartment: "12" }),
+    );
+    expect(o.items.map((l) => [l.price, l.quantity, l.selectedSize])).toEqual([[45_000, 2, "XL"], [30_000, 1, "S"]]);
+    expect(o.address).toBe("Namangan viloyati, Mingbuloq tumani, Navoiy 5, kv. 12");
+  });
+
+  it("a wallet order takes the bonus and waits for its payment", async () => {
+    const o = await placed(order([line("small", 50_000)], 50_000, { paymentMethod: "KORVEL Pay" }));
+    expect(o).toMatchObject({ discountAmount: 5_000, totalAmount: 50_000, paymentStatus: "kutilmoqda", cardMask: "KORVEL Pay (Bank kartasi)", isPaid: false });
+  });
+
+  it("refuses a lowered price or total with the server's figures", async () => {
+    for (const payload of [order([line("small", 40_000)], 45_000), order([line("small", 50_000)], 54_000)]) {
+      const res = await post(payload);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toMatchObject({ success: false, totalAmount: 55_000, items: [{ id: products.small, price: 50_000, quantity: 1 }] });
+    }
+  });
+
+  it("gives the promo discount only for a configured code, in any case", async () => {
+    const wrong = await post(order([line("large", 120_000)], 105_000, { promoCode: "NOPE" }));
+    expect(wrong.statusCode).toBe(409);
+    expect(wrong.json().totalAmount).toBe(120_000);
+    const o = await placed(order([line("large", 120_000)], 105_000, { promoCode: " bahor " }));
+    expect(o.discountAmount).toBe(15_000);
+    const check = async (code: string) =>
+      (await t.app.inject({ method: "POST", url: "/api/market-orders/promo-check", headers: customers.ali!.headers, payload: { code } })).json();
+    expect(await check("Bahor")).toEqual({ success: true, discount: 15_000 });
+    expect(await check("NOPE")).toMatchObject({ success: false, discount: 0 });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ["a point outside the zone", { customerLat: 40.9, customerLng: 71.56 }, 400],
+    ["a typed district outside", { district: "Chust tumani" }, 400],
+    ["an inactive product", { items: [{ id: "hidden", price: 50_000, quantity: 1 }] }, 409],
+    ["a size the product lacks", { items: [{ id: "sized", price: 30_000, quantity: 1, selectedSize: "M" }] }, 409],
+    ["a product id that is no number", { items: [{ id: "abc", price: 50_000, quantity: 1 }] }, 409],
+    ["a quantity of 0", { items: [{ id: "small", price: 50_000, quantity: 0 }] }, 400],
+    ["a quantity of 1000", { items: [{ id: "small", price: 50_000, quantity: 1000 }] }, 400],
+    ["another payment method", { paymentMethod: "Click" }, 400],
+    ["no order type", { orderType: undefined }, 400],
+  ])("refuses %s", async (_what, extra, status) => {
+    const items = (extra.items as Line[] | undefined)?.map((l) => ({ ...l, id: products[l.id] ?? l.id })) ?? [line("small", 50_000)];
+    const res = await post({ ...order(items, 55_000), ...extra, items });
+    expect(res.statusCode, res.body).toBe(status);
+    expect(res.json().success).toBe(false);
+  });
+
+  it("food lines are unknown until the menus are kept", async () => {
+    const res = await post({ ...order([line("small", 50_000)], 55_000), orderType: "food", restaurantId: "R1" }, "ali", "/api/food-orders");
+    expect(res.statusCode).toBe(409);
+  });
+});
+
+describe("lists", () => {
+  it("a customer reads only his own orders, newest first", async () => {
+    const first = await placed(order([line("small", 50_000)], 55_000), "vali");
+    const second = await placed(order([line("small", 50_000, 2)], 105_000), "vali");
+    const mine = await t.app.inject({ method: "GET", url: `/api/market-orders/by-user/${customers.vali!.digits}`, headers: customers.vali!.headers });
+    expect(mine.json<OrderJson[]>().map((o) => o.id)).toEqual([second.id, first.id]);
+    const other = await t.app.inject({ method: "GET", url: `/api/market-orders/by-user/${customers.vali!.digits}`, headers: customers.ali!.headers });
+    expect(other.statusCode).toBe(403);
+  });
+
+  it("the board list is for the order roles", async () => {
+    const get = (headers: Record<string, string>) => t.app.inject({ method: "GET", url: "/api/market-orders", headers });
+    expect((await get(staff.market_admin!)).statusCode).toBe(200);
+    expect((await get(staff.taxi_admin!)).statusCode).toBe(403);
+    expect((await get(customers.ali!.headers)).statusCode).toBe(403);
+  });
+});
+
+describe("status moves", () => {
+  const put = (id: string, status: string, headers: Record<string, string> = staff.market_admin!) =>
+    t.app.inject({ method: "PUT", url: `/api/market-orders/${encodeURIComponent(id)}/status`, headers, payload: { status } });
+
+  it("moves forward only, by both boards' words", async () => {
+    const market = await placed(order([line("small", 50_000)], 70_000, { orderType: "market" }));
+    const steps: [string, number, string][] = [
+      ["yigilyapti", 200, "yigilyapti"],
+      ["preparing", 200, "yigilyapti"],
+      ["qabul_qilindi", 409, "yigilyapti"],
+      ["onTheWay", 200, "yetkazib_berilyapti"],
+      ["teleported", 400, "yetkazib_berilyapti"],
+      ["delivered", 200, "yetkazib_berildi"],
+      ["cancelled", 409, "yetkazib_berildi"],
+    ];
+    for (const [asked, code, after] of steps) {
+      const res = await put(market.id, asked);
+      expect([asked, res.statusCode]).toEqual([asked, code]);
+      const list = (await t.app.inject({ method: "GET", url: "/api/market-orders", headers: boss })).json<OrderJson[]>();
+      expect(list.find((o) => o.id === market.id)?.status).toBe(after);
+    }
+    expect((await put(market.id, "delivered", customers.ali!.headers)).statusCode).toBe(403);
+    expect((await put("MO-NONE", "delivered")).statusCode).toBe(404);
+  });
+
+  it("household orders move through the courier stages; cancelling ends them", async () => {
+    const home = await placed(order([line("small", 50_000)], 55_000));
+    expect((await put(home.id, "yetkazib_berilyapti")).json().order.status).toBe("yolda");
+    expect((await put(home.id, "cancelled")).json().order.status).toBe("cancelled");
+    expect((await put(home.id, "cancelled")).statusCode).toBe(200);
+    expect((await put(home.id, "yetkazib_berildi")).statusCode).toBe(409);
+  });
+
+  it("a staff move reaches the customer's socket and the board's", async () => {
+    const live: LiveClient = await connectLive(liveUrl(t.app));
+    live.send({ type: "register", phone: "+998 90 111 22 33", token: customers.ali!.token });
+    expect(await live.next()).toMatchObject({ type: "registered" });
+    const board: LiveClient = await connectLive(liveUrl(t.app));
+    board.send({ type: "register", token: staff.market_admin!["x-admin-token"] });
+    expect(await board.next()).toMatchObject({ type: "registered" });
+
+    const o = await placed(order([line("small", 50_000)], 55_000));
+    for (const client of [live, board]) expect(await client.next()).toMatchObject({ type: "new_market_order", payload: { id: o.id, status: "qabul_qilinmoqda" } });
+    await put(o.id, "qabul_qilindi");
+    for (const client of [live, board]) {
+      expect(await client.next()).toMatchObject({ type: "market_order_status_update", payload: { id: o.id, status: "qabul_qilindi", totalAmount: 55_000 } });
+    }
+  });
+});
