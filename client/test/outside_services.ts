@@ -102,6 +102,19 @@ function placeAt(lat: number, lon: number): { street: string; house: string } {
   return { street: streets[h % streets.length], house: String((h % 97) + 1) };
 }
 
+/** Points west of the city lie in the Mingbuloq district, around Jumashuy; the rest is the city. */
+function inMingbuloq(lat: number, lon: number): boolean {
+  return lon > 71.3 && lon < 71.58 && lat > 40.7 && lat < 41.05;
+}
+
+function areaOf(lat: number, lon: number): { city: string; county: string } {
+  return inMingbuloq(lat, lon) ? { city: "Jumashuy", county: "Mingbuloq tumani" } : { city: "Namangan", county: "Namangan shahri" };
+}
+
+function photonArea(lat: number, lon: number): { city: string; district?: string; county?: string } {
+  return inMingbuloq(lat, lon) ? { city: "Jumashuy", county: "Mingbuloq tumani" } : { city: "Namangan", district: "Namangan shahri" };
+}
+
 function osrmRoute(path: string): ServiceAnswer {
   const match = /^\/osrm\/route\/v1\/driving\/([^/;]+),([^/;]+);([^/;]+),([^/;]+)$/.exec(path);
   const [lon1, lat1, lon2, lat2] = (match?.slice(1) ?? []).map((v) => coordinate(decodeURIComponent(v)));
@@ -151,7 +164,7 @@ function nominatimReverse(query: Record<string, string>): ServiceAnswer {
       lon: String(lon),
       name: "",
       display_name: `${house}, ${street}, Namangan, Namangan viloyati, O‘zbekiston`,
-      address: { house_number: house, road: street, city: "Namangan", county: "Namangan shahri", country: "O‘zbekiston" },
+      address: { house_number: house, road: street, ...areaOf(lat, lon), country: "O‘zbekiston" },
     },
   };
 }
@@ -168,7 +181,7 @@ function photonReverse(query: Record<string, string>): ServiceAnswer {
         {
           type: "Feature",
           geometry: { type: "Point", coordinates: [lon, lat] },
-          properties: { street, housenumber: house, district: "Namangan shahri", city: "Namangan", country: "Uzbekistan" },
+          properties: { street, housenumber: house, ...photonArea(lat, lon), country: "Uzbekistan" },
         },
       ],
     },

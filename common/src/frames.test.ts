@@ -103,6 +103,10 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   business_applications_updated: [{ id: "5", status: "rejected" }, ["status", 1]],
   business_profile_updated: [{ businessId: "5" }, ["businessId", 5]],
   business_balance_updated: [{ businessId: "5", balance: 10000 }, ["balance", "10000"]],
+  new_market_order: [{ id: "MO-1", status: "qabul_qilindi", totalAmount: 9000, isPaid: false, items: [] }, ["isPaid", "false"]],
+  market_order_status_update: [{ id: "MO-1", status: "yolda" }, ["totalAmount", "9000"]],
+  new_food_order: [{ id: "FO-1", status: "qabul_qilinmoqda" }, ["id", null]],
+  food_order_status_update: [{ id: 7, status: "tayyor" }, ["status", 3]],
 };
 
 describe("frames the server sends", () => {
@@ -114,7 +118,7 @@ describe("frames the server sends", () => {
 
   it("covers every type, and leaves the others to the apps' own readers", () => {
     expect(Object.keys(outbound).sort()).toEqual(Object.keys(outboundPayloads).sort());
-    expect(readOutboundPayload("new_market_order", { id: 1 })).toBeNull();
+    expect(readOutboundPayload("market_orders_updated", { id: 1 })).toBeNull();
     expect(readOutboundPayload("toString", {})).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ import { AdminUsersScreen } from "./admin_users_screen";
 // The map screen and its map library load when staff first open it.
 const AdminDriverMonitoringScreen = lazy(() => import("./admin_driver_monitoring_screen").then((m) => ({ default: m.AdminDriverMonitoringScreen })));
 import { AdminRestaurantManagementScreen, AdminRestaurantsScreen } from "./admin_restaurants_screen";
+import { AdminOrdersScreen } from "./admin_orders_screen";
+import { AdminMarketOrdersScreen } from "./admin_market_orders_screen";
 
 /** Every staff screen the panel's menu can open. */
 export type AdminScreenName =
@@ -76,5 +78,7 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminDriverMonitoringScreen: () => createElement(Suspense, { fallback: null }, createElement(AdminDriverMonitoringScreen)),
   AdminRestaurantsScreen: () => createElement(AdminRestaurantsScreen),
   AdminRestaurantManagementScreen: () => createElement(AdminRestaurantManagementScreen),
+  AdminOrdersScreen: () => createElement(AdminOrdersScreen),
+  AdminMarketOrdersScreen: () => createElement(AdminMarketOrdersScreen),
   AdminDriversScreen: (options) => createElement(AdminDriversScreen, { openTopUpOnStart: options?.openTopUpOnStart ?? false }),
 };

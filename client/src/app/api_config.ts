@@ -111,3 +111,8 @@ export async function launchKorvelPaymentUrl(url: string): Promise<void> {
     await UrlLauncher.launch(uri, { mode: "platformDefault" });
   }
 }
+
+/** The Click pay-page link of a shop order; the order id travels as the transaction parameter. */
+export function getClickOrderPayUrl(amount: number, orderId: string): string {
+  return getClickPaymentUrl(orderId, amount);
+}

@@ -5,8 +5,6 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
 import { useBuildContext } from "../core/state";
 import { backgroundColor, primaryColor } from "../core/theme";
-import type { OnboardingData } from "../app/onboarding_data";
-import { OrderType } from "../app/onboarding_data";
 
 /** A page whose screen is not built yet: its title, "Tez orada" and a way back. */
 export function ComingSoonScreen({ title }: { title: string }) {
@@ -34,36 +32,3 @@ export function ComingSoonBody() {
     </Box>
   );
 }
-
-// The pages the customer side opens whose real screens come later. Each keeps the props its real
-// screen will take, so replacing one is a change of import only.
-
-export interface UserScreenProps {
-  data: OnboardingData;
-}
-
-export function MyMarketOrdersScreen(_props: UserScreenProps) {
-  return <ComingSoonScreen title="Market buyurtmalarim" />;
-}
-
-export interface OrderTrackingScreenProps {
-  orderId: string;
-  orderType: OrderType;
-  address: string;
-  totalAmount: number;
-  paymentMethod: string;
-  status: string;
-  courierName?: string | null;
-  courierPhone?: string | null;
-  courierTransport?: string | null;
-  courierLat?: number | null;
-  courierLng?: number | null;
-  customerLat?: number | null;
-  customerLng?: number | null;
-  isPaid: boolean;
-}
-
-export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
-  return <ComingSoonScreen title={"#" + props.orderId} />;
-}
-

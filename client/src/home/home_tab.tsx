@@ -19,8 +19,8 @@ import type { OnboardingData } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind, statusLabels } from "./active_delivery_card";
 import { avatarSrc, showAvatarViewer } from "./avatar";
-import { OrderTrackingScreen } from "./coming_soon_screen";
 import { FoodScreen } from "../shop/food_screen";
+import { orderTrackingPageOf } from "../shop/order_tracking_screen";
 import { SupermarketScreen } from "../shop/supermarket_screen";
 import { RoozgorScreen } from "../shop/roozgor_screen";
 import { PageController, _defaultFourSectionBanners, bannerFromJson, bannerTarget, type BannerRecord, type BannerTarget } from "./home_banner_model";
@@ -364,27 +364,10 @@ export class _HomeTabState extends State<HomeTabProps> {
   }
 
   _openDelivery(order: MarketOrder): void {
-    void Navigator.push(
-      this.context,
-      <OrderTrackingScreen
-        orderId={order.id}
-        orderType={deliveryKind(order)}
-        address={order.address}
-        totalAmount={order.totalAmount}
-        paymentMethod={order.paymentMethod}
-        status={statusLabels[order.status]}
-        courierName={order.courierName}
-        courierPhone={order.courierPhone}
-        courierTransport={order.courierTransport}
-        courierLat={order.courierLat}
-        courierLng={order.courierLng}
-        customerLat={order.customerLat}
-        customerLng={order.customerLng}
-        isPaid={order.isPaid}
-      />,
-      { name: "order-tracking" },
-    );
+    const page = orderTrackingPageOf(order, deliveryKind(order), statusLabels[order.status], { withCustomerPoint: true });
+    void Navigator.push(this.context, page, { name: "order-tracking" });
   }
+
 
   _onAvatarTap(): void {
     const src = avatarSrc(this._data.avatarPath);

@@ -18,6 +18,7 @@ import { cartTotalPrice, type Cart } from "./carts";
 import { AppLocalizations } from "../app/app_localizations";
 import { pictureAddress } from "./storefront_state";
 import { ShopPicture } from "./shop_picture";
+import { CheckoutScreen } from "./checkout_screen";
 
 export interface CartScreenProps {
   cart?: Cart | null;
@@ -50,6 +51,21 @@ export class _CartScreenState extends State<CartScreenProps> {
     else if (this.isRoozgor) AppData.addToRoozgorCart(product, 1);
     else AppData.addToMarketCart(product, 1);
     this.setState();
+  }
+
+  _handleOrderPlaced(): void {
+    this.widget.onOrderPlaced?.();
+    if (this.isRoozgor) AppData.clearRoozgorCart();
+    else AppData.clearMarketCart();
+    this.setState();
+  }
+
+  _openCheckout(): void {
+    void Navigator.push(
+      this.context,
+      <CheckoutScreen cart={this.cart} onboardingData={this.widget.onboardingData} orderType={this.widget.orderType} onOrderPlaced={() => this._handleOrderPlaced()} />,
+      { name: "checkout" },
+    );
   }
 
   _handleItemRemove(product: Product): void {
@@ -121,8 +137,7 @@ export function CartScreen(props: CartScreenProps) {
                 {formatSom(cartTotalPrice(state.cart))}
               </Typography>
             </Box>
-            {/* Ordering opens with the checkout page. */}
-            <Button fullWidth variant="contained" disabled sx={{ textTransform: "none", fontWeight: 800, borderRadius: 3, py: 1.25 }}>
+            <Button fullWidth variant="contained" onClick={() => state._openCheckout()} sx={{ textTransform: "none", fontWeight: 800, borderRadius: 3, py: 1.25 }}>
               {AppLocalizations.tr("place_order")}
             </Button>
           </Box>

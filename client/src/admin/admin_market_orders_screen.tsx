@@ -1,0 +1,217 @@
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import { groupThousands } from "@korvel/common/format";
+import { State, useScreenState } from "../core/state";
+import { errorRed, primaryColor } from "../core/theme";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { MarketOrderStatus } from "../app/onboarding_data";
+import { MarketOrder } from "../app/shop_order_models";
+import { Http, decodeJson } from "../platform/http";
+import { AdminAuthManager } from "./admin_auth_manager";
+import { StaffPageHeader } from "./staff_page_header";
+
+export const statusChips: Record<MarketOrderStatus, { text: string; color: string }> = {
+  [MarketOrderStatus.pending]: { text: "Qabul qilinmoqda", color: "#FFC107" },
+  [MarketOrderStatus.accepted]: { text: "Qabul qilingan", color: "#2196F3" },
+  [MarketOrderStatus.ready]: { text: "Tayyor", color: "#009688" },
+  [MarketOrderStatus.preparing]: { text: "Tayyorlanmoqda", color: "#FF9800" },
+  [MarketOrderStatus.onTheWay]: { text: "Yo'lda", color: "#9C27B0" },
+  [MarketOrderStatus.delivered]: { text: "Yetkazilgan", color: "#4CAF50" },
+  [MarketOrderStatus.cancelled]: { text: "Bekor qilingan", color: "#F44336" },
+};
+
+/** The one step the board offers from a status, as the member name it sends; none where there is none. */
+export function nextStatusOf(status: MarketOrderStatus): MarketOrderStatus | null {
+  switch (status) {
+    case MarketOrderStatus.accepted:
+      return MarketOrderStatus.preparing;
+    case MarketOrderStatus.preparing:
+      return MarketOrderStatus.onTheWay;
+    case MarketOrderStatus.onTheWay:
+      return MarketOrderStatus.delivered;
+    default:
+      return null;
+  }
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function timeText(d: Date): string {
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+type Load = { kind: "waiting" } | { kind: "failed"; message: string } | { kind: "done" };
+
+export class _AdminMarketOrdersScreenState extends State<object> {
+  _load: Load = { kind: "waiting" };
+  _orders: MarketOrder[] = [];
+  /** Orders whose status change is on its way: their button waits for the answer. */
+  _updating: ReadonlySet<string> = new Set();
+
+  override initState(): void {
+    void this._fetchOrders();
+    this.subscribe(AppData.wsStream, (raw) => this._onWebSocketMessage(raw));
+  }
+
+  async _fetchOrders(): Promise<void> {
+    try {
+      const res = await Http.get(ApiConfig.marketOrdersEndpoint, { headers: AdminAuthManager.authHeaders });
+      if (res.status !== 200) throw new Error("Buyurtmalarni yuklashda xatolik: " + res.status);
+      const body = decodeJson(res);
+      if (!Array.isArray(body)) throw new TypeError("the reply is not a list");
+      const orders = body.map((o: unknown) => MarketOrder.fromJson(o)).sort((a, b) => b.orderTime.getTime() - a.orderTime.getTime());
+      this.setState(() => {
+        this._orders = orders;
+        this._load = { kind: "done" };
+      });
+    } catch (error) {
+      const cause = error instanceof Error ? error.message : String(error);
+      this.setState(() => (this._load = { kind: "failed", message: "Serverga ulanib bo'lmadi: " + cause }));
+    }
+  }
+
+  _onWebSocketMessage(raw: string): void {
+    try {
+      const frame: unknown = JSON.parse(raw);
+      if (typeof frame !== "object" || frame === null) return;
+      const { type, payload } = frame as { type?: unknown; payload?: unknown };
+      if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return;
+      if (type === "new_market_order") {
+        const order = MarketOrder.fromJson(payload);
+        this.setState(() => (this._orders = [order, ...this._orders.filter((o) => o.id !== order.id)]));
+      } else if (type === "market_order_status_update") {
+        const order = MarketOrder.fromJson(payload);
+        const i = this._orders.findIndex((o) => o.id === order.id);
+        if (i >= 0) this.setState(() => (this._orders = this._orders.map((o, j) => (j === i ? order : o))));
+      }
+    } catch (error) {
+      console.debug("Error processing WebSocket message in AdminMarketOrdersScreen: " + String(error));
+    }
+  }
+
+  async _updateOrderStatus(order: MarketOrder, next: MarketOrderStatus): Promise<void> {
+    if (this._updating.has(order.id)) return;
+    this.setState(() => (this._updating = new Set([...this._updating, order.id])));
+    const error = (message: string) =>
+      this.context.messenger.showSnackBar({ message: "Xatolik: " + message, backgroundColor: errorRed });
+    try {
+      const res = await Http.put(ApiConfig.marketOrdersEndpoint + "/" + encodeURIComponent(order.id) + "/status", {
+        headers: AdminAuthManager.authHeaders,
+        json: { status: next },
+      });
+      if (!this.mounted) return;
+      if (res.status !== 200) {
+        error("Statusni yangilashda xatolik");
+        return;
+      }
+      // The answer carries the order as stored; without one, the asked step stands.
+      let moved = new MarketOrder({ ...order, status: next });
+      try {
+        const reply = decodeJson(res) as { order?: unknown };
+        if (typeof reply.order === "object" && reply.order !== null) moved = MarketOrder.fromJson(reply.order);
+      } catch {
+        // keep the asked step
+      }
+      this.setState(() => (this._orders = this._orders.map((o) => (o.id === order.id ? moved : o))));
+      this.context.messenger.showSnackBar({ message: order.id + " statusi yangilandi", backgroundColor: primaryColor });
+    } catch (e) {
+      if (this.mounted) error(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (this.mounted) {
+        const rest = new Set(this._updating);
+        rest.delete(order.id);
+        this.setState(() => (this._updating = rest));
+      }
+    }
+  }
+}
+
+function Detail({ label, value }: { label: string; value: string }) {
+  return (
+    <Typography sx={{ fontSize: 13, color: "#6B7280", fontFamily: "Roboto, sans-serif" }}>
+      <b>{label} </b>
+      {value}
+    </Typography>
+  );
+}
+
+function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; order: MarketOrder }) {
+  const chip = statusChips[order.status];
+  const next = nextStatusOf(order.status);
+  return (
+    <Accordion disableGutters elevation={0} sx={{ border: "1px solid #E5E7EB", borderRadius: "12px !important", "&:before": { display: "none" } }}>
+      <AccordionSummary expandIcon={<ExpandMore />}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 800 }}>
+            {order.id} - {order.customerName}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "#9CA3AF" }}>{timeText(order.orderTime)}</Typography>
+          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 0.5 }}>
+            <Typography sx={{ fontWeight: 900, color: primaryColor }}>{groupThousands(order.totalAmount)} so'm</Typography>
+            <Typography data-testid="market-status-chip" sx={{ fontSize: 11, fontWeight: 800, color: "#fff", bgcolor: chip.color, px: 1, borderRadius: 2, mr: 1 }}>
+              {chip.text}
+            </Typography>
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Divider sx={{ mb: 1 }} />
+        <Detail label="Manzil:" value={order.address} />
+        <Detail label="To'lov turi:" value={order.paymentMethod} />
+        {order.comment !== "" && <Detail label="Izoh:" value={order.comment} />}
+        <Typography sx={{ fontWeight: 800, mt: 1 }}>Mahsulotlar:</Typography>
+        {order.items.map((l, i) => (
+          <Typography key={i} sx={{ fontSize: 13 }}>
+            • {l.productName} (x{l.quantity}) - {l.price}
+          </Typography>
+        ))}
+        {next !== null && (
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={state._updating.has(order.id)}
+            onClick={() => void state._updateOrderStatus(order, next)}
+            sx={{ mt: 1.5, bgcolor: primaryColor, textTransform: "none", whiteSpace: "nowrap" }}
+          >
+            Statusni "{order.getNextStatusText()}" ga o'zgartirish
+          </Button>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+export function AdminMarketOrdersScreen() {
+  const state = useScreenState(_AdminMarketOrdersScreenState, {});
+  const load = state._load;
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#F2F2F7" }}>
+      <StaffPageHeader context={state.context} title="Market Buyurtmalari" />
+      {load.kind === "waiting" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
+          <CircularProgress />
+        </Box>
+      ) : load.kind === "failed" ? (
+        <Typography sx={{ color: errorRed, textAlign: "center", pt: 8 }}>Xatolik: {load.message}</Typography>
+      ) : state._orders.length === 0 ? (
+        <Typography sx={{ color: "#9CA3AF", textAlign: "center", pt: 8 }}>Hozircha buyurtmalar yo'q</Typography>
+      ) : (
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {state._orders.map((o) => (
+            <OrderCard key={o.id} state={state} order={o} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { mountState } from "../core/testing";
+import { AppData } from "../app/app_data";
+import { MarketOrderStatus } from "../app/onboarding_data";
+import { MarketOrder } from "../app/shop_order_models";
+import { FakeHttp } from "../platform/fake_http";
+import { _AdminOrdersScreenState, badgeEntry, chipHighlighted, foodStatusTable, marketStatusTable } from "./admin_orders_screen";
+import { _AdminMarketOrdersScreenState, nextStatusOf } from "./admin_market_orders_screen";
+
+const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const until = async (check: () => boolean) => {
+  while (!check()) await flush();
+};
+
+describe("food and market order board", () => {
+  it.each<["food" | "market", string, string, string | null]>([
+    ["food", "accepted", "Qabul qilindi", "qabul_qilindi"],
+    ["market", "preparing", "Qabul qilindi", "yigilyapti"],
+    ["market", "accepted", "Qabul qilindi", null],
+    ["food", "cancelled", "Qabul qilinmoqda", null],
+    ["food", "On_The_Way", "Yo‘lda", null],
+    ["market", "On_The_Way", "Yetkazilmoqda", null],
+    ["market", "yolda", "Yetkazilmoqda", "yetkazib_berilyapti"],
+    ["food", "onTheWay", "Yo‘lda", "yolda"],
+    ["market", "completed", "Yetkazildi", "yetkazib_berildi"],
+  ])("a %s card with %s shows %s and lights %s", (kind, status, badge, chip) => {
+    const table = kind === "food" ? foodStatusTable : marketStatusTable;
+    expect(badgeEntry(table, status).label).toBe(badge);
+    expect(table.filter((e) => chipHighlighted(kind, e.id, status)).map((e) => e.id)[0] ?? null).toBe(chip);
+  });
+
+  it("a live order already listed is replaced, not doubled; a partial update merges into its card", async () => {
+    const http = new FakeHttp().install();
+    http.on("GET", /\/api\/food-orders$/, { json: [] });
+    http.on("GET", /\/api\/market-orders$/, { json: [{ id: "MO-1", status: "qabul_qilindi", customerName: "Ali", totalAmount: 9000 }] });
+    const m = mountState(_AdminOrdersScreenState, {});
+    await until(() => !m.state._isLoading);
+    frame("new_market_order", { id: "MO-1", status: "qabul_qilindi", customerName: "Ali", totalAmount: 9000 });
+    frame("new_market_order", { id: "MO-2", status: "qabul_qilindi" });
+    frame("market_order_status_update", { id: "MO-1", status: "yolda" });
+    frame("market_order_status_update", { id: "MO-9", status: "yolda" });
+    await flush();
+    expect(m.state._marketOrders).toEqual([
+      { id: "MO-2", status: "qabul_qilindi" },
+      { id: "MO-1", status: "yolda", customerName: "Ali", totalAmount: 9000 },
+    ]);
+    m.unmount();
+  });
+
+  it("a chip sends its id on the encoded path and takes the status the server stored", async () => {
+    const http = new FakeHttp().install();
+    http.on("GET", /\/api\/(food|market)-orders$/, { json: [] });
+    http.on("GET", /\/api\/market-orders$/, { json: [{ id: "#M 1", status: "qabul_qilindi" }] });
+    http.on("PUT", /\/api\/market-orders\/%23M%201\/status$/, { json: { success: true, order: { id: "#M 1", status: "yolda" } } });
+    const m = mountState(_AdminOrdersScreenState, {});
+    await until(() => !m.state._isLoading);
+    await m.state._updateMarketOrderStatus("#M 1", "yetkazib_berilyapti");
+    expect(JSON.parse(http.lastRequest!.body!)).toEqual({ status: "yetkazib_berilyapti" });
+    expect(m.state._marketOrders[0]!.status).toBe("yolda");
+    expect(m.context.snackTexts()).toEqual(["Market buyurtmasi statusi o‘zgartirildi: yetkazib_berilyapti"]);
+    m.unmount();
+  });
+});
+
+describe("market order board", () => {
+  it.each<[MarketOrderStatus, MarketOrderStatus | null, string]>([
+    [MarketOrderStatus.accepted, MarketOrderStatus.preparing, "Tayyorlanmoqda"],
+    [MarketOrderStatus.preparing, MarketOrderStatus.onTheWay, "Yo'lga chiqdi"],
+    [MarketOrderStatus.onTheWay, MarketOrderStatus.delivered, "Yetkazildi"],
+    [MarketOrderStatus.pending, null, ""],
+    [MarketOrderStatus.ready, null, ""],
+    [MarketOrderStatus.delivered, null, ""],
+    [MarketOrderStatus.cancelled, null, ""],
+  ])("from %s the next step is %s", (status, next, text) => {
+    expect(nextStatusOf(status)).toBe(next);
+    expect(new MarketOrder({ status }).getNextStatusText()).toBe(text);
+  });
+
+  it("the button waits for its request and the new status is applied on 200", async () => {
+    const http = new FakeHttp().install();
+    http.on("GET", /\/api\/market-orders$/, { json: [{ id: "MO-1", status: "accepted", orderTime: "2026-12-01T10:00:00Z" }] });
+    let answer: (() => void) | null = null;
+    http.on("PUT", /\/api\/market-orders\/MO-1\/status$/, () => new Promise((r) => (answer = () => r({ json: { success: true, order: { id: "MO-1", status: "yigilyapti" } } }))));
+    const m = mountState(_AdminMarketOrdersScreenState, {});
+    await until(() => m.state._load.kind === "done");
+    const order = m.state._orders[0]!;
+    const first = m.state._updateOrderStatus(order, MarketOrderStatus.preparing);
+    await until(() => answer !== null);
+    expect(m.state._updating.has("MO-1")).toBe(true);
+    await m.state._updateOrderStatus(order, MarketOrderStatus.preparing);
+    expect(http.find("PUT", /status$/)).toHaveLength(1);
+    answer!();
+    await first;
+    expect([m.state._orders[0]!.status, m.state._updating.size]).toEqual([MarketOrderStatus.preparing, 0]);
+    expect(m.context.snackTexts()).toEqual(["MO-1 statusi yangilandi"]);
+    m.unmount();
+  });
+});

@@ -1,0 +1,358 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Refresh from "@mui/icons-material/Refresh";
+import HourglassTop from "@mui/icons-material/HourglassTop";
+import Receipt from "@mui/icons-material/Receipt";
+import SoupKitchen from "@mui/icons-material/SoupKitchen";
+import DeliveryDining from "@mui/icons-material/DeliveryDining";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Inventory from "@mui/icons-material/Inventory";
+import LocalShipping from "@mui/icons-material/LocalShipping";
+import Inbox from "@mui/icons-material/Inbox";
+import AccessTime from "@mui/icons-material/AccessTime";
+import Person from "@mui/icons-material/Person";
+import Place from "@mui/icons-material/Place";
+import { State, useScreenState } from "../core/state";
+import { errorRed, primaryColor } from "../core/theme";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { Http, decodeJson } from "../platform/http";
+import { AdminAuthManager } from "./admin_auth_manager";
+
+type Json = Record<string, unknown>;
+
+export interface StatusEntry {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  color: string;
+}
+
+export const foodStatusTable: readonly StatusEntry[] = [
+  { id: "qabul_qilinmoqda", label: "Qabul qilinmoqda", icon: <HourglassTop fontSize="small" />, color: "#FFC107" },
+  { id: "qabul_qilindi", label: "Qabul qilindi", icon: <Receipt fontSize="small" />, color: "#2196F3" },
+  { id: "tayyor", label: "Tayyor bo‘ldi", icon: <SoupKitchen fontSize="small" />, color: "#9C27B0" },
+  { id: "yolda", label: "Yo‘lda", icon: <DeliveryDining fontSize="small" />, color: "#FF9800" },
+  { id: "yetkazib_berildi", label: "Yetkazildi", icon: <CheckCircle fontSize="small" />, color: "#4CAF50" },
+];
+
+export const marketStatusTable: readonly StatusEntry[] = [
+  { id: "qabul_qilindi", label: "Qabul qilindi", icon: <Receipt fontSize="small" />, color: "#2196F3" },
+  { id: "yigilyapti", label: "Yig‘ilmoqda", icon: <Inventory fontSize="small" />, color: "#00BCD4" },
+  { id: "yetkazib_berilyapti", label: "Yetkazilmoqda", icon: <LocalShipping fontSize="small" />, color: "#FF9800" },
+  { id: "yetkazib_berildi", label: "Yetkazildi", icon: <CheckCircle fontSize="small" />, color: "#4CAF50" },
+];
+
+const badgeAliases: Record<string, readonly string[]> = {
+  qabul_qilinmoqda: ["pending", "new"],
+  qabul_qilindi: ["accepted", "preparing"],
+  tayyor: ["ready"],
+  yolda: ["ontheway", "on_the_way"],
+  yigilyapti: ["preparing", "pending", "new"],
+  yetkazib_berilyapti: ["ontheway", "on_the_way", "yolda"],
+  yetkazib_berildi: ["delivered", "completed"],
+};
+
+const chipAliases: Record<"food" | "market", Record<string, readonly string[]>> = {
+  food: {
+    qabul_qilinmoqda: ["pending", "new"],
+    qabul_qilindi: ["accepted", "preparing"],
+    tayyor: ["ready"],
+    yolda: ["onTheWay", "ontheway"],
+    yetkazib_berildi: ["delivered", "completed"],
+  },
+  market: {
+    qabul_qilindi: [],
+    yigilyapti: ["preparing", "pending", "new"],
+    yetkazib_berilyapti: ["onTheWay", "ontheway", "yolda"],
+    yetkazib_berildi: ["delivered", "completed"],
+  },
+};
+
+/** The badge of a status: the first entry it names, lower-cased; the table's first entry otherwise. */
+export function badgeEntry(table: readonly StatusEntry[], status: string): StatusEntry {
+  const s = status.toLowerCase();
+  return table.find((e) => e.id === s || (badgeAliases[e.id] ?? []).includes(s)) ?? table[0]!;
+}
+
+/** Whether a chip lights up for a status, compared as stored. */
+export function chipHighlighted(kind: "food" | "market", entryId: string, status: string): boolean {
+  return status === entryId || (chipAliases[kind][entryId] ?? []).includes(status);
+}
+
+function text(order: Json, key: string, fallback: string): string {
+  const v = order[key];
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "dd.MM.yyyy • HH:mm:ss" in local time; a text that is no date-time as it came; empty for none. */
+export function boardDateText(raw: string): string {
+  if (raw === "") return "";
+  const d = /^\d{4}-\d{2}-\d{2}T/.test(raw) ? new Date(raw) : null;
+  if (d === null || Number.isNaN(d.getTime())) return raw;
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} • ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export type BoardKind = "food" | "market";
+
+export class _AdminOrdersScreenState extends State<object> {
+  _tabIndex = 0;
+  _isLoading = true;
+  _foodOrders: Json[] = [];
+  _marketOrders: Json[] = [];
+  readonly _foodStatuses = foodStatusTable;
+  readonly _marketStatuses = marketStatusTable;
+
+  override initState(): void {
+    void this._loadAllOrders();
+    this._listenWebSocket();
+  }
+
+  async _loadAllOrders(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      for (const kind of ["food", "market"] as const) {
+        const res = await Http.get(ApiConfig.baseUrl + (kind === "food" ? "/api/food-orders" : "/api/market-orders"), { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
+        if (res.status !== 200) continue;
+        const list = decodeJson(res);
+        if (!Array.isArray(list)) throw new TypeError("the reply is not a list");
+        const orders = list.filter((o): o is Json => typeof o === "object" && o !== null && !Array.isArray(o));
+        if (kind === "food") this._foodOrders = orders;
+        else this._marketOrders = orders;
+      }
+    } catch (error) {
+      console.debug("Error loading orders: " + String(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  private listOf(kind: BoardKind): Json[] {
+    return kind === "food" ? this._foodOrders : this._marketOrders;
+  }
+
+  private setList(kind: BoardKind, orders: Json[]): void {
+    if (kind === "food") this._foodOrders = orders;
+    else this._marketOrders = orders;
+  }
+
+  /** A live order already on the board replaces its card; a partial update is merged into it. */
+  _applyOrder(kind: BoardKind, payload: Json, isNew: boolean): void {
+    const list = this.listOf(kind);
+    const i = list.findIndex((o) => o.id !== undefined && String(o.id) === String(payload.id));
+    if (i < 0) {
+      if (isNew) this.setState(() => this.setList(kind, [payload, ...list]));
+      return;
+    }
+    this.setState(() => this.setList(kind, list.map((o, j) => (j === i ? { ...o, ...payload } : o))));
+  }
+
+  _listenWebSocket(): void {
+    this.subscribe(AppData.wsStream, (raw) => {
+      try {
+        const frame: unknown = JSON.parse(raw);
+        if (typeof frame !== "object" || frame === null) return;
+        const { type, payload } = frame as { type?: unknown; payload?: unknown };
+        if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return;
+        const p = payload as Json;
+        if (type === "new_food_order") this._applyOrder("food", p, true);
+        else if (type === "new_market_order") this._applyOrder("market", p, true);
+        else if (type === "food_order_status_update") this._applyOrder("food", p, false);
+        else if (type === "market_order_status_update") this._applyOrder("market", p, false);
+      } catch (error) {
+        console.debug("Error ws in AdminOrdersScreen: " + String(error));
+      }
+    });
+  }
+
+  async _updateStatus(kind: BoardKind, id: string, status: string): Promise<void> {
+    try {
+      const res = await Http.put(ApiConfig.baseUrl + (kind === "food" ? "/api/food-orders/" : "/api/market-orders/") + encodeURIComponent(id) + "/status", {
+        headers: AdminAuthManager.authHeaders,
+        json: { status },
+      });
+      if (res.status !== 200 || !this.mounted) return;
+      // The server names the stage it stored (a household order's "Yetkazilmoqda" is its "yolda").
+      let stored: Json = { status };
+      try {
+        const reply = decodeJson(res) as { order?: unknown };
+        if (typeof reply.order === "object" && reply.order !== null) stored = reply.order as Json;
+      } catch {
+        // the chip's id stands
+      }
+      const list = this.listOf(kind);
+      const i = list.findIndex((o) => String(o.id) === id);
+      this.setState(() => {
+        if (i >= 0) this.setList(kind, list.map((o, j) => (j === i ? { ...o, ...stored } : o)));
+      });
+      const message = (kind === "food" ? "Taom buyurtmasi statusi o‘zgartirildi: " : "Market buyurtmasi statusi o‘zgartirildi: ") + status;
+      this.context.messenger.showSnackBar({ message, content: <b style={{ color: "#C4B5FD" }}>{message}</b>, backgroundColor: "#162217" });
+    } catch (error) {
+      if (!this.mounted) return;
+      const message = "⚠️ Xatolik: " + String(error);
+      this.context.messenger.showSnackBar({ message, content: <span style={{ color: errorRed }}>{message}</span>, backgroundColor: "#2C1313" });
+    }
+  }
+
+  _updateFoodOrderStatus(id: string, status: string): Promise<void> {
+    return this._updateStatus("food", id, status);
+  }
+
+  _updateMarketOrderStatus(id: string, status: string): Promise<void> {
+    return this._updateStatus("market", id, status);
+  }
+}
+
+function StatusBadge({ entry }: { entry: StatusEntry }) {
+  return (
+    <Box data-testid="board-status-badge" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, px: 1, py: 0.25, borderRadius: 2, color: entry.color, bgcolor: entry.color + "1A", border: "1px solid " + entry.color, fontSize: 12, fontWeight: 800 }}>
+      {entry.icon}
+      {entry.label}
+    </Box>
+  );
+}
+
+function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kind: BoardKind; order: Json }) {
+  const food = kind === "food";
+  const table = food ? state._foodStatuses : state._marketStatuses;
+  const id = text(order, "id", food ? "#ORD" : "#M-ORD");
+  const status = text(order, "status", food ? "accepted" : "preparing");
+  const items = Array.isArray(order.items) ? (order.items as unknown[]).filter((l): l is Json => typeof l === "object" && l !== null) : [];
+  const date = boardDateText(text(order, "orderTime", text(order, "createdAt", "")));
+  const customer = food ? text(order, "customerName", "Mijoz") + "  (" + text(order, "phone", "") + ")" : text(order, "customerName", "Mijoz");
+  return (
+    <Box role="article" aria-label={id} sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.75, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: primaryColor, border: "1px solid " + primaryColor, px: 0.75, borderRadius: 1 }}>{id}</Typography>
+        {food && (
+          <Typography noWrap sx={{ flex: 1, fontWeight: 700 }}>
+            {text(order, "restaurantName", "Taomlar")}
+          </Typography>
+        )}
+        <Box sx={{ ml: "auto" }}>
+          <StatusBadge entry={badgeEntry(table, status)} />
+        </Box>
+      </Box>
+      {date !== "" && (
+        <Box sx={{ display: "flex", gap: 0.5, alignItems: "center", color: "#64748B" }}>
+          <AccessTime sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 12 }}>{date}</Typography>
+        </Box>
+      )}
+      <Box sx={{ display: "flex", gap: 0.5, alignItems: "center" }}>
+        <Person sx={{ fontSize: 16, color: "#64748B" }} />
+        <Typography sx={{ fontSize: 13 }}>{customer}</Typography>
+      </Box>
+      <Box sx={{ display: "flex", gap: 0.5, alignItems: "flex-start" }}>
+        <Place sx={{ fontSize: 16, color: "#64748B" }} />
+        <Typography sx={{ fontSize: 13, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{text(order, "address", "")}</Typography>
+      </Box>
+      <Divider />
+      {items.map((l, i) => (
+        <Box key={i} sx={{ display: "flex", gap: 1 }}>
+          <Typography sx={{ color: primaryColor, fontWeight: 800 }}>{text(l, "quantity", food ? "" : "1")}x </Typography>
+          <Typography sx={{ flex: 1 }}>{food ? text(l, "name", "") : text(l, "productName", text(l, "name", ""))}</Typography>
+          <Typography>{text(l, "price", "")}</Typography>
+        </Box>
+      ))}
+      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+        <Typography sx={{ fontSize: 13 }}>To‘lov: {text(order, "paymentMethod", "Naqd pul")}</Typography>
+        <Typography sx={{ fontWeight: 900 }}>Jami: {text(order, "totalAmount", "0")} so‘m</Typography>
+      </Box>
+      <Divider />
+      <Typography sx={{ fontSize: 12, color: "#64748B" }}>Holatni o‘zgartirish (Real-Vaqt):</Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+        {table.map((e) => {
+          const on = chipHighlighted(kind, e.id, status);
+          return (
+            <Box
+              key={e.id}
+              component="button"
+              type="button"
+              aria-pressed={on}
+              onClick={() => void state._updateStatus(kind, id, e.id)}
+              sx={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 0.5,
+                px: 1,
+                py: 0.5,
+                borderRadius: 2,
+                cursor: "pointer",
+                font: "inherit",
+                fontSize: 12,
+                fontWeight: on ? 800 : 500,
+                color: on ? e.color : "#6B7280",
+                bgcolor: on ? e.color + "1A" : "#fff",
+                border: on ? "1.5px solid " + e.color : "1px solid #E5E7EB",
+              }}
+            >
+              {e.icon}
+              {e.label}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function OrderList({ state, kind }: { state: _AdminOrdersScreenState; kind: BoardKind }) {
+  const orders = kind === "food" ? state._foodOrders : state._marketOrders;
+  if (orders.length === 0) {
+    return (
+      <Box sx={{ textAlign: "center", pt: 8, color: "#9CA3AF" }}>
+        <Inbox sx={{ fontSize: 56 }} />
+        <Typography>{kind === "food" ? "Hozircha taom buyurtmalari yo‘q" : "Hozircha market buyurtmalari yo‘q"}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", p: 1.5 }}>
+      {orders.map((o, i) => (
+        <OrderCard key={String(o.id ?? i)} state={state} kind={kind} order={o} />
+      ))}
+    </Box>
+  );
+}
+
+export function AdminOrdersScreen() {
+  const state = useScreenState(_AdminOrdersScreenState, {});
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#F2F2F7" }}>
+      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#fff" }}>
+        <IconButton aria-label="Orqaga" onClick={() => state.context.navigator.popRoute(state.context.route)}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>
+          Buyurtmalar Boshqaruvi
+        </Typography>
+        <IconButton aria-label="Yangilash" onClick={() => void state._loadAllOrders()}>
+          <Refresh />
+        </IconButton>
+      </Box>
+      <Tabs value={state._tabIndex} onChange={(_e, i: number) => state.setState(() => (state._tabIndex = i))} variant="fullWidth" sx={{ bgcolor: "#fff" }}>
+        <Tab label={"Taom & Ro‘zg‘or (" + state._foodOrders.length + ")"} sx={{ textTransform: "none" }} />
+        <Tab label={"Market (" + state._marketOrders.length + ")"} sx={{ textTransform: "none" }} />
+      </Tabs>
+      {state._isLoading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
+          <CircularProgress sx={{ color: primaryColor }} />
+        </Box>
+      ) : (
+        <OrderList state={state} kind={state._tabIndex === 0 ? "food" : "market"} />
+      )}
+    </Box>
+  );
+}
