@@ -261,17 +261,17 @@ function ReviewFormDialog({ state }: { state: _ProductDetailScreenState }) {
   );
 }
 
-/** "Tasdiqlash": ordering opens with the checkout page, until then the button waits disabled. */
-function ConfirmOrderButton() {
+/** "Tasdiqlash": on to the checkout. */
+function ConfirmOrderButton({ onClick }: { onClick: () => void }) {
   return (
-    <Button fullWidth variant="contained" disabled sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800 }}>
+    <Button fullWidth variant="contained" onClick={onClick} sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800 }}>
       Tasdiqlash
     </Button>
   );
 }
 
 /** After "Savatga": the line just added and the market cart's running total. */
-function CartConfirmationSheet({ product, quantity }: { product: Product; quantity: number }) {
+function CartConfirmationSheet({ product, quantity, onOrder }: { product: Product; quantity: number; onOrder: () => void }) {
   const context = useBuildContext();
   useNotifier(AppData.marketCartNotifier);
   const variant = variantLine(product.selectedColor, product.selectedSize);
@@ -312,7 +312,12 @@ function CartConfirmationSheet({ product, quantity }: { product: Product; quanti
         <Button fullWidth variant="outlined" onClick={close} sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800 }}>
           Xaridni davom ettirish
         </Button>
-        <ConfirmOrderButton />
+        <ConfirmOrderButton
+          onClick={() => {
+            close();
+            onOrder();
+          }}
+        />
       </Box>
     </Box>
   );
@@ -321,7 +326,7 @@ function CartConfirmationSheet({ product, quantity }: { product: Product; quanti
 export function ProductDetailScreen(props: ProductDetailScreenProps) {
   const state = useScreenState(_ProductDetailScreenState, props);
   useNotifier(AppData.marketCartNotifier);
-  state.confirmationSheet = (product, quantity) => <CartConfirmationSheet product={product} quantity={quantity} />;
+  state.confirmationSheet = (product, quantity) => <CartConfirmationSheet product={product} quantity={quantity} onOrder={() => state._openCheckout()} />;
   state.reviewDialog = () => <ReviewFormDialog state={state} />;
   const product = props.product;
   const summary = ratingSummary(product, state._reviews);
@@ -465,7 +470,7 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
           <Button fullWidth variant="outlined" onClick={() => state._addToCart()} sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800, color: accent, borderColor: accent }}>
             Savatga
           </Button>
-          <ConfirmOrderButton />
+          <ConfirmOrderButton onClick={() => state._buyNow()} />
         </Box>
       </Box>
     </Box>

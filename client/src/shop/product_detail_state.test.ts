@@ -8,6 +8,7 @@ import { AppData } from "../app/app_data";
 import { Product } from "../app/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { _ProductDetailScreenState, confirmationLine, displayPrice, ratingSummary, reviewView, swatchColor, variantLine } from "./product_detail_state";
+import { CheckoutScreen } from "./checkout_screen";
 
 const base = "http://k.test";
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -94,6 +95,7 @@ describe("adding to the market cart", () => {
     expect([...AppData.marketCartNotifier.value.values()].map((l) => [l.product.cartKey, l.quantity])).toEqual([["7#Qora#S", 4]]);
     m.state._selectSize("M");
     m.state._buyNow();
+    expect(ctx.pages.at(-1)?.element).toMatchObject({ type: CheckoutScreen });
     m.state._selectColor("Oq");
     m.state._addToCart();
     expect([...AppData.marketCartNotifier.value.values()].map((l) => [l.product.cartKey, l.quantity, l.product.price])).toEqual([

@@ -1,8 +1,8 @@
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import { groupThousands } from "@korvel/common/format";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
-import { showDialog, showModalBottomSheet, type Route } from "../core/navigator";
+import { Navigator, showDialog, showModalBottomSheet, type Route } from "../core/navigator";
 import { errorRed } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
@@ -11,6 +11,7 @@ import type { Product } from "../app/catalogue_models";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { OnboardingData } from "../app/onboarding_data";
 import { priceValue } from "./carts";
+import { CheckoutScreen } from "./checkout_screen";
 
 export interface ProductDetailScreenProps {
   product: Product;
@@ -207,9 +208,20 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
     this._showCartConfirmationModal(product);
   }
 
-  /** Adds the choice; the checkout takes it from the market cart once ordering opens. */
+  /** Adds the choice and orders the whole market cart. */
   _buyNow(): void {
     AppData.addToMarketCart(this._getCustomizedProduct(), this._quantity);
+    this._openCheckout();
+  }
+
+  /** The checkout of the market cart; it decides the order type from the lines. */
+  _openCheckout(): void {
+    const page = createElement(CheckoutScreen, {
+      cart: AppData.marketCartNotifier.value,
+      onboardingData: this.widget.onboardingData,
+      onOrderPlaced: () => AppData.clearMarketCart(),
+    });
+    void Navigator.push(this.context, page, { name: "checkout" });
   }
 
   /** Set by the view: draws the confirmation sheet for the line just added. */
