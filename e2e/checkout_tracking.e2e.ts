@@ -18,7 +18,7 @@ async function signInStaff(staff: Page): Promise<void> {
   await staff.getByRole("button", { name: "Tizimga kirish" }).click();
 }
 
-test("a household order from the cart with a map point and KORVEL Pay; staff send it on its way and the customer's tracking shows the live map", async ({ browser }) => {
+test("a household order from the cart with a map point and KORVEL Pay; staff send it on its way, the tracking shows the live map, and the pay page pays it", async ({ browser }) => {
   test.setTimeout(120_000);
   const staff = await (await browser.newContext()).newPage();
   const staffProblems = watchProblems(staff);
@@ -79,7 +79,17 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await expect(customer.getByTestId("courier-marker")).toBeAttached();
   await customer.screenshot({ path: test.info().outputPath("live-tracking.png") });
 
-  // The customer's own list has it, on its way and not yet paid.
+  // The pay button opens the payment service's page for the order's total; its confirmation reaches the screen.
+  const payPage = customer.context().waitForEvent("page");
+  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shown} so‘m` }).click();
+  const click = await payPage;
+  expect(new URL(click.url()).searchParams.get("transaction_param")).toBe(orderId);
+  expect(new URL(click.url()).searchParams.get("amount")).toBe(String(shown));
+  await click.getByRole("button", { name: "To‘lash" }).click();
+  await expect(customer.getByTestId("payment-state")).toHaveText("To‘langan (KORVEL Pay) ✅");
+  await click.close();
+
+  // The customer's own list has it, on its way and paid online.
   for (let i = 0; i < 3; i++) await customer.getByRole("button", { name: "Orqaga" }).first().click();
   await openTab(customer, "Profil");
   await customer.getByRole("button", { name: /Market buyurtmalarim/ }).click();
@@ -87,6 +97,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   const mine = customer.getByRole("article", { name: orderId });
   await expect(mine.getByTestId("order-status-badge")).toHaveText("Yo‘lda");
   await expect(mine.getByRole("button", { name: /Jonli Kuzatuv & Xarita/ })).toBeVisible();
+  await expect(mine.getByTestId("payment-line")).toHaveText("To‘lov qabul qilingan (Online)");
   expect(problems).toEqual([]);
   expect(staffProblems).toEqual([]);
 });

@@ -27,85 +27,14 @@ import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { linePricers, type PricedLine } from "./pricing.js";
-
-/** Who keeps the order boards; partners and couriers get their own roads to the orders. */
-export const orderBoardRoles = ["super_admin", "market_admin", "food_admin"] as const;
+import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
+import { createOrderPayment } from "./payment.js";
 
 const orderNotFound = "Buyurtma topilmadi";
 const walletCardMask = "KORVEL Pay (Bank kartasi)";
 
-function lines(row: ShopOrderRow): PricedLine[] {
-  try {
-    const value: unknown = JSON.parse(row.items);
-    return Array.isArray(value) ? (value as PricedLine[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The order in the keys the apps' order reader takes. */
-export function shopOrderJson(row: ShopOrderRow) {
-  const json = {
-    id: row.id,
-    orderType: row.order_type,
-    customerName: row.customer_name,
-    phone: row.phone,
-    userPhone: row.user_phone,
-    address: row.address,
-    city: row.city,
-    district: row.district,
-    street: row.street,
-    apartment: row.apartment,
-    floor: row.floor,
-    entrance: row.entrance,
-    landmark: row.landmark,
-    customerLat: row.customer_lat,
-    customerLng: row.customer_lng,
-    latitude: row.customer_lat,
-    longitude: row.customer_lng,
-    distanceKm: row.distance_km,
-    paymentMethod: row.payment_method,
-    deliveryType: row.delivery_type,
-    deliveryTime: row.delivery_time,
-    comment: row.comment,
-    itemsTotal: row.items_total,
-    deliveryFee: row.delivery_fee,
-    courierFee: row.delivery_fee,
-    discountAmount: row.discount_amount,
-    promoCode: row.promo_code,
-    totalAmount: row.total_amount,
-    items: lines(row),
-    businessId: row.business_id,
-    sellerName: row.seller_name,
-    isPaid: row.is_paid === 1,
-    paymentStatus: row.payment_status,
-    cardMask: row.card_mask,
-    fiscalReceipt: null,
-    status: row.status,
-    orderTime: row.created_at,
-    courierName: row.courier_name,
-    courierPhone: row.courier_phone,
-    courierTransport: row.courier_transport,
-    courierLat: row.courier_lat,
-    courierLng: row.courier_lng,
-  };
-  return row.kind === "food" ? { ...json, restaurantId: row.restaurant_id ?? "", restaurantName: row.restaurant_name ?? "Restoran" } : json;
-}
-
-const frames = {
-  market: { created: "new_market_order", moved: "market_order_status_update" },
-  food: { created: "new_food_order", moved: "food_order_status_update" },
-} as const;
-
 function newOrderId(kind: ShopOrderKind, now: Date): string {
   return (kind === "market" ? "MO-" : "FO-") + now.getTime().toString(36).toUpperCase() + randomBytes(3).toString("hex").toUpperCase();
-}
-
-/** The whole order goes to its customer and to the boards. */
-function announce(app: FastifyInstance, row: ShopOrderRow, type: "created" | "moved"): void {
-  const frame = { type: frames[row.kind as ShopOrderKind][type], payload: shopOrderJson(row) } as const;
-  app.hub.sendToPhone(row.user_phone, frame);
-  app.hub.sendToStaff(orderBoardRoles, frame);
 }
 
 function promoDiscountOf(codes: readonly string[], code: string | null | undefined): number {
@@ -168,44 +97,48 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     const seller = sellerOf("restaurantId" in b ? b : {}, priced);
     const cash = b.paymentMethod === cashPayment;
     const now = new Date();
-    const row = await insertShopOrder(app.db, {
-      id: newOrderId(kind, now),
-      kind,
-      order_type: orderType,
-      user_phone: phone,
-      customer_name: b.customerName,
-      phone: b.phone,
-      address: composeAddress(b),
-      city: b.city,
-      district: b.district,
-      street: b.street,
-      apartment: b.apartment,
-      floor: b.floor,
-      entrance: b.entrance,
-      landmark: b.landmark,
-      customer_lat: point.lat,
-      customer_lng: point.lng,
-      distance_km: f.distanceKm > 0 ? Math.round(f.distanceKm * 10) / 10 : null,
-      payment_method: b.paymentMethod,
-      delivery_type: b.deliveryType,
-      delivery_time: b.deliveryTime,
-      comment: b.comment,
-      items_total: f.itemsTotal,
-      delivery_fee: f.deliveryFee,
-      discount_amount: f.promoDiscount + f.walletBonus,
-      promo_code: promo > 0 ? (b.promoCode ?? "").trim() : null,
-      total_amount: f.grandTotal,
-      items: JSON.stringify(priced),
-      business_id: seller.id,
-      seller_name: seller.name,
-      restaurant_id: kind === "food" ? seller.id : null,
-      restaurant_name: kind === "food" ? seller.name : null,
-      is_paid: 0,
-      payment_status: cash ? "unpaid" : "kutilmoqda",
-      card_mask: cash ? "" : walletCardMask,
-      status: firstStageOf(orderType),
-      created_at: now.toISOString(),
-      updated_at: now.toISOString(),
+    const row = await app.db.transaction().execute(async (trx) => {
+      // A wallet order waits for its payment under its own id; one that costs nothing has none to wait for.
+      const id = !cash && f.grandTotal >= 1 ? await createOrderPayment(trx, kind, phone, f.grandTotal, now) : newOrderId(kind, now);
+      return insertShopOrder(trx, {
+        id,
+        kind,
+        order_type: orderType,
+        user_phone: phone,
+        customer_name: b.customerName,
+        phone: b.phone,
+        address: composeAddress(b),
+        city: b.city,
+        district: b.district,
+        street: b.street,
+        apartment: b.apartment,
+        floor: b.floor,
+        entrance: b.entrance,
+        landmark: b.landmark,
+        customer_lat: point.lat,
+        customer_lng: point.lng,
+        distance_km: f.distanceKm > 0 ? Math.round(f.distanceKm * 10) / 10 : null,
+        payment_method: b.paymentMethod,
+        delivery_type: b.deliveryType,
+        delivery_time: b.deliveryTime,
+        comment: b.comment,
+        items_total: f.itemsTotal,
+        delivery_fee: f.deliveryFee,
+        discount_amount: f.promoDiscount + f.walletBonus,
+        promo_code: promo > 0 ? (b.promoCode ?? "").trim() : null,
+        total_amount: f.grandTotal,
+        items: JSON.stringify(priced),
+        business_id: seller.id,
+        seller_name: seller.name,
+        restaurant_id: kind === "food" ? seller.id : null,
+        restaurant_name: kind === "food" ? seller.name : null,
+        is_paid: 0,
+        payment_status: cash ? "unpaid" : "kutilmoqda",
+        card_mask: cash ? "" : walletCardMask,
+        status: firstStageOf(orderType),
+        created_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      });
     });
     announce(app, row, "created");
     return { created: row };

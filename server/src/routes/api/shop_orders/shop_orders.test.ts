@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../../../test/live_client.js";
+import { postClick, signedClickForm } from "../../../../test/click.js";
+import { loadSettings } from "../../../settings.js";
+
+const secret = "the-shop-test-secret";
+const serviceId = "20002";
 
 let t: TestApp;
 let boss: StaffHeaders;
@@ -30,11 +35,13 @@ async function addProduct(key: string, extra: Record<string, unknown>): Promise<
 }
 
 beforeAll(async () => {
-  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", shopPromoCodes: ["BAHOR"] });
+  const client = { ...loadSettings({ NODE_ENV: "test" }).client, clickServiceId: serviceId };
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", shopPromoCodes: ["BAHOR"], clickSecretKey: secret, client });
   boss = await signInStaff(t.app, "boss", "boss-password");
   for (const role of ["taxi_admin", "market_admin"]) staff[role] = await staffWithRole(t.app, boss, role);
   await signIn("ali", "+998 90 111 22 33");
   await signIn("vali", "+998 90 444 55 66");
+  await t.app.inject({ method: "POST", url: "/api/users", headers: customers.ali!.headers, payload: { phone: "+998 90 111 22 33", firstName: "Ali" } });
   await addProduct("small", { price: "50 000 so‘m" });
   await addProduct("large", { price: "120 000" });
   await addProduct("sized", { price: "30 000", sizes: ["S", "XL"], variantPrices: { XL: 45_000 }, colors: ["Qizil"] });
@@ -242,5 +249,40 @@ describe("status moves", () => {
     for (const client of [live, board]) {
       expect(await client.next()).toMatchObject({ type: "market_order_status_update", payload: { id: o.id, status: "qabul_qilindi", totalAmount: 55_000 } });
     }
+  });
+});
+
+describe("paying a wallet order", () => {
+  let trans = 900;
+  const base = () => liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");
+  const click = (step: "prepare" | "complete", fields: Record<string, string>) =>
+    postClick(base(), step, signedClickForm(secret, { service_id: serviceId, action: step === "prepare" ? "0" : "1", click_trans_id: "", merchant_trans_id: "", amount: "", ...fields }));
+  const user = async () => t.app.db.selectFrom("users").select(["balance", "cashback"]).where("phone", "=", customers.ali!.digits).executeTakeFirstOrThrow();
+
+  it("a signed payment of exactly the total marks the order paid once and books 1 % cashback; other amounts and cash orders are refused", async () => {
+    const live: LiveClient = await connectLive(liveUrl(t.app));
+    live.send({ type: "register", phone: "+998 90 111 22 33", token: customers.ali!.token });
+    expect(await live.next()).toMatchObject({ type: "registered" });
+    const o = await placed(order([line("large", 120_000, 2)], 235_000, { paymentMethod: "KORVEL Pay" }));
+    expect(await live.next()).toMatchObject({ type: "new_market_order", payload: { id: o.id, isPaid: false } });
+    const before = await user();
+
+    const wrong = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "234000" };
+    expect((await click("prepare", wrong)).body).toMatchObject({ error: -2 });
+
+    const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "235000.00" };
+    const prepared = await click("prepare", paying);
+    expect(prepared.body).toMatchObject({ error: 0 });
+    const merchant_prepare_id = String(prepared.body.merchant_prepare_id);
+    expect((await click("complete", { ...paying, merchant_prepare_id })).body).toMatchObject({ error: 0 });
+    expect(await live.next()).toMatchObject({ type: "market_order_status_update", payload: { id: o.id, isPaid: true, paymentStatus: "paid" } });
+    expect((await click("complete", { ...paying, merchant_prepare_id })).body).toMatchObject({ error: -4 });
+    expect(await user()).toEqual({ balance: before.balance + 2_350, cashback: before.cashback + 2_350 });
+
+    const mine = await t.app.inject({ method: "GET", url: `/api/market-orders/by-user/${customers.ali!.digits}`, headers: customers.ali!.headers });
+    expect(mine.json<OrderJson[]>().find((m) => m.id === o.id)).toMatchObject({ isPaid: true, paymentStatus: "paid" });
+
+    const cash = await placed(order([line("small", 50_000)], 55_000));
+    expect((await click("prepare", { click_trans_id: String((trans += 1)), merchant_trans_id: cash.id, amount: "55000" })).body).toMatchObject({ error: -5 });
   });
 });
