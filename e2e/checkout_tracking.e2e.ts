@@ -26,7 +26,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await staff.getByText("Market & Ro‘zg‘or Mahsulotlari").first().click();
   await staff.getByRole("button", { name: "Yangi mahsulot qo'shish" }).click();
   const dialog = staff.getByRole("dialog");
-  await dialog.getByLabel("Mahsulot nomi (masalan: Go‘sht 1kg)").fill("Guruch Lazer");
+  await dialog.getByLabel("Mahsulot nomi (masalan: Go‘sht 1kg)").fill("Grechka Jumashuy");
   await dialog.getByLabel("Narxi (masalan: 95 000)").fill("32000");
   await dialog.getByRole("button", { name: "Qo‘shish & Saqlash" }).click();
   await expect(staff.getByText("Mahsulot muvaffaqiyatli qo'shildi va diskka saqlandi!")).toBeVisible();
@@ -36,7 +36,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await customer.goto("/");
   await signUpFromLanguageStep(customer, "901110288", "Dilnoza");
   await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
-  const card = customer.getByRole("article", { name: "Guruch Lazer" });
+  const card = customer.getByRole("article", { name: "Grechka Jumashuy" });
   await card.getByRole("button", { name: "Savatga" }).click();
   await customer.getByRole("button", { name: "Savatga o‘tish" }).click();
   await customer.getByRole("button", { name: "Buyurtma berish" }).click();
