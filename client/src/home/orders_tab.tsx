@@ -25,7 +25,7 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
-import { OrderTrackingScreen, type OrderTrackingScreenProps } from "./coming_soon_screen";
+import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
 import { formatSom } from "@korvel/common/format";
 
