@@ -23,6 +23,7 @@ import LockOpen from "@mui/icons-material/LockOpen";
 import PersonSearch from "@mui/icons-material/PersonSearch";
 import Refresh from "@mui/icons-material/Refresh";
 import Search from "@mui/icons-material/Search";
+import SwapVert from "@mui/icons-material/SwapVert";
 import Block from "@mui/icons-material/Block";
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
@@ -37,6 +38,7 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { confirmStaffAction } from "./staff_dialogs";
 import { groupThousands } from "@korvel/common/format";
+import { _UserCashflowModal } from "./admin_cashflow_modals";
 
 type Json = Record<string, unknown>;
 
@@ -246,6 +248,12 @@ export class _AdminUsersScreenState extends State<object> {
     }
   }
 
+  async _openUserCashflowModal(user: AdminUserItem): Promise<void> {
+    await showModalBottomSheet(this.context, () => (
+      <_UserCashflowModal id={user.id} fullName={user.fullName} phone={user.phone} role={user.role} />
+    ), { transparent: true, scrollControlled: true });
+  }
+
   async _openUserBalanceDialog(user: AdminUserItem): Promise<void> {
     const choice = await showDialog<BalanceChoice>(this.context, (ctx) => <BalanceDialog context={ctx} user={user} />, { name: "user-balance" });
     if (choice !== null) await this._topUpUserBalanceReal(user, choice);
@@ -424,9 +432,28 @@ function UserCard({ state, user }: { state: _AdminUsersScreenState; user: AdminU
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", mt: 1 }}>
-        <Typography data-testid="user-balance" sx={{ flex: 1, color: "#10B981", fontWeight: 800, fontSize: 14 }}>
-          Balans: {formatMoney(user.balance)} so‘m
-        </Typography>
+        <ButtonBase
+          sx={{ flex: 1, justifyContent: "flex-start" }}
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._openUserCashflowModal(user);
+          }}
+        >
+          <Typography data-testid="user-balance" sx={{ color: "#10B981", fontWeight: 800, fontSize: 14 }}>
+            Balans: {formatMoney(user.balance)} so‘m
+          </Typography>
+        </ButtonBase>
+        <Button
+          size="small"
+          startIcon={<SwapVert />}
+          sx={{ color: "#38BDF8", mr: 1 }}
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._openUserCashflowModal(user);
+          }}
+        >
+          Kirim-Chiqim
+        </Button>
         <Button
           size="small"
           variant="contained"
