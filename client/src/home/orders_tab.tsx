@@ -16,6 +16,7 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import type { SvgIconComponent } from "@mui/icons-material";
 import type { ReactNode } from "react";
+import { PullToRefresh } from "../core/pull_to_refresh";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
@@ -570,6 +571,8 @@ export function OrdersTab(props: { onboardingData: OnboardingData }) {
   if (s.counts.super > 0) chips.push(["super", "AI Super", s.counts.super, AutoAwesome]);
   const empty = s.food.length + s.market.length + s.roozgor.length + s.taxi.length + s.super.length === 0;
   return (
+    // The refresh itself returns at once, so the indicator closes as soon as it has started.
+    <PullToRefresh onRefresh={async () => state._refreshAllOrders()} color="#7000FF">
     <Box sx={{ p: 2, pb: 12 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
@@ -637,5 +640,6 @@ export function OrdersTab(props: { onboardingData: OnboardingData }) {
         </>
       )}
     </Box>
+    </PullToRefresh>
   );
 }
