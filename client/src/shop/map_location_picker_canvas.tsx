@@ -34,7 +34,8 @@ function Events({ onReady, onTap, onPositionChanged }: Omit<CanvasProps, "center
       onReady({
         move(point, zoom) {
           gesture.current = false;
-          ready.setView([point.lat, point.lng], zoom);
+          // No animation: one still running when the sheet closes would touch panes Leaflet has removed.
+          ready.setView([point.lat, point.lng], zoom, { animate: false });
         },
         get zoom() {
           return ready.getZoom();

@@ -9,10 +9,12 @@ import LocationOn from "@mui/icons-material/LocationOnRounded";
 import { settings } from "../app/build_settings";
 import type { TrackingCamera, TrackingPoint } from "./order_tracking_screen";
 
-function Camera({ onReady }: { onReady: (camera: TrackingCamera) => void }) {
+function Camera({ onReady }: { onReady: (camera: TrackingCamera | null) => void }) {
   const map = useMap();
   useEffect(() => {
-    map.whenReady(() => onReady({ move: (p, zoom) => map.setView([p.lat, p.lng], zoom) }));
+    // No animation: a pan still running when the page closes would touch panes Leaflet has removed.
+    map.whenReady(() => onReady({ move: (p, zoom) => map.setView([p.lat, p.lng], zoom, { animate: false }) }));
+    return () => onReady(null);
   }, [map]);
   return null;
 }
@@ -34,7 +36,7 @@ function DivMarker({ point, testId, children }: { point: TrackingPoint; testId: 
 }
 
 /** The live courier map: the road tiles, a straight line from the courier to the door, both markers. */
-export default function OrderTrackingMap({ courier, customer, onReady }: { courier: TrackingPoint; customer: TrackingPoint; onReady: (camera: TrackingCamera) => void }) {
+export default function OrderTrackingMap({ courier, customer, onReady }: { courier: TrackingPoint; customer: TrackingPoint; onReady: (camera: TrackingCamera | null) => void }) {
   return (
     <MapContainer center={[courier.lat, courier.lng]} zoom={14.5} zoomSnap={0.1} minZoom={10} maxZoom={18} zoomControl={false} attributionControl={false} style={{ position: "absolute", inset: 0 }}>
       <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={18} />

@@ -208,7 +208,7 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
     if (p.courierTransport !== undefined && p.courierTransport !== null) this._courierTransport = String(p.courierTransport);
   }
 
-  _onMapReady(camera: TrackingCamera): void {
+  _onMapReady(camera: TrackingCamera | null): void {
     this._mapController = camera;
   }
 
