@@ -34,7 +34,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   const customer = await (await browser.newContext()).newPage();
   const problems = watchProblems(customer);
   await customer.goto("/");
-  await signUpFromLanguageStep(customer, "901110288", "Dilnoza");
+  await signUpFromLanguageStep(customer, "901110366", "Dilnoza");
   await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
   const card = customer.getByRole("article", { name: "Grechka Jumashuy" });
   await card.getByRole("button", { name: "Savatga" }).click();
