@@ -26,7 +26,7 @@ import { findShopOrder, insertShopOrder, listShopOrders, moveShopOrderStatus, ty
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { linePricers, type PricedLine } from "./pricing.js";
+import { linePricers, recordOrdered, type PricedLine } from "./pricing.js";
 import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
 import { createOrderPayment } from "./payment.js";
 
@@ -46,17 +46,11 @@ function isBlank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.trim() === "";
 }
 
-/** The one seller of the order: the restaurant named, else the first line's partner, else the shop itself. */
-function sellerOf(b: { restaurantId?: string | null; restaurantName?: string | null }, priced: readonly PricedLine[]) {
-  let id = b.restaurantId ?? "";
-  let name = b.restaurantName ?? "";
-  if (id.trim() === "" || id === "MAIN_STORE") {
-    const partner = priced.find((l) => l.businessId !== "" && l.businessId !== "MAIN_STORE");
-    if (partner !== undefined) {
-      id = partner.businessId;
-      name = partner.sellerName;
-    }
-  }
+/** The one seller of the order, from the priced lines (a food order's are its restaurant's): the first partner's, else the shop itself. */
+function sellerOf(priced: readonly PricedLine[]) {
+  const partner = priced.find((l) => l.businessId !== "" && l.businessId !== "MAIN_STORE");
+  const id = partner?.businessId ?? "";
+  const name = partner?.sellerName ?? "";
   return { id: isBlank(id) ? "MAIN_STORE" : id, name: isBlank(name) ? "KORVEL Rasmiy Do‘kon" : name };
 }
 
@@ -67,7 +61,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
   type Created = { created: ShopOrderRow } | { refused: 400 | 409; body: Record<string, unknown> };
 
   async function create(kind: ShopOrderKind, b: MarketOrderBody | FoodOrderBody, phone: string): Promise<Created> {
-    const priced = await linePricers[kind](app.db, b.items);
+    const priced = await linePricers[kind](app.db, b.items, "restaurantId" in b ? b : {});
     const lat = b.customerLat ?? b.latitude ?? null;
     const lng = b.customerLng ?? b.longitude ?? null;
     // Half a point is no point: a latitude without its longitude is a typed address.
@@ -94,12 +88,13 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
         },
       };
     }
-    const seller = sellerOf("restaurantId" in b ? b : {}, priced);
+    const seller = sellerOf(priced);
     const cash = b.paymentMethod === cashPayment;
     const now = new Date();
     const row = await app.db.transaction().execute(async (trx) => {
       // A wallet order waits for its payment under its own id; one that costs nothing has none to wait for.
       const id = !cash && f.grandTotal >= 1 ? await createOrderPayment(trx, kind, phone, f.grandTotal, now) : newOrderId(kind, now);
+      await recordOrdered(trx, kind, priced);
       return insertShopOrder(trx, {
         id,
         kind,

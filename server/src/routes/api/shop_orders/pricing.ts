@@ -5,6 +5,8 @@ import { HttpError } from "../../../http_error.js";
 export interface AskedLine {
   id: string | number;
   quantity: number;
+  name?: string | null;
+  unit?: string | null;
   selectedColor?: string | null;
   selectedSize?: string | null;
 }
@@ -90,12 +92,83 @@ async function priceProducts(db: Db, asked: readonly AskedLine[]): Promise<Price
   });
 }
 
-/** Restaurants' menus are not kept yet, so no food line can be priced. */
-async function priceDishes(_db: Db, asked: readonly AskedLine[]): Promise<PricedLine[]> {
-  throw new HttpError(409, `Taom topilmadi yoki sotuvda yo‘q: ${String(asked[0]?.id ?? "")}`);
+const unknownDish = (what: string) => new HttpError(409, `Taom topilmadi yoki sotuvda yo‘q: ${what}`);
+
+/** The menu's own portion of a line made by the count buttons: no size chosen. */
+const plainPortions = new Set(["1 porsiya", "1 dona"]);
+
+/**
+ * Each line from its menu item: the line names the item by its id, or by the part before "_" (the dish page
+ * adds a time), and its size by its unit; the size's own price, else the item's. All lines must come from
+ * one restaurant, the one the order names when it names one; that restaurant is every line's seller.
+ */
+async function priceDishes(db: Db, asked: readonly AskedLine[], order: OrderSeller): Promise<PricedLine[]> {
+  const lineIds = asked.map((l) => String(l.id).trim());
+  const itemIds = lineIds.map((id) => id.split("_")[0]!);
+  const rows = await db
+    .selectFrom("menu_items")
+    .innerJoin("restaurants", "restaurants.id", "menu_items.restaurant_id")
+    .selectAll("menu_items")
+    .select(["restaurants.name as restaurant_name", "restaurants.business_id as restaurant_business_id"])
+    .where("menu_items.id", "in", [...new Set(itemIds)])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const named = chosen(order.restaurantId);
+  let restaurantId = named === "MAIN_STORE" ? null : named;
+  return asked.map((line, i) => {
+    const item = byId.get(itemIds[i]!);
+    if (item === undefined) throw unknownDish(lineIds[i]!);
+    if (item.is_available !== 1) throw new HttpError(409, `Taom hozir sotuvda yo‘q: ${item.name}`);
+    if (restaurantId === null) restaurantId = item.restaurant_id;
+    else if (item.restaurant_id !== restaurantId) {
+      throw new HttpError(409, named === null ? `Bir buyurtmada faqat bitta restoran taomlari bo‘ladi: ${item.name}` : `Bu taom boshqa restoranniki: ${item.name}`);
+    }
+    const sizes = texts(item.sizes);
+    const prices = sizePrices(item.variant_prices);
+    const size = chosen(line.selectedSize) ?? chosen(line.unit);
+    if (size !== null && !sizes.includes(size) && !Object.hasOwn(prices, size) && size !== item.unit && !plainPortions.has(size)) {
+      throw unknownDish(`${item.name} (${size})`);
+    }
+    const variant = size === null || !Object.hasOwn(prices, size) ? undefined : prices[size];
+    const price = typeof variant === "number" && Number.isSafeInteger(variant) && variant > 0 ? variant : item.price_value;
+    // The dish page writes the size and the wishes into the name; the kitchen reads them there.
+    const asName = chosen(line.name);
+    const name = asName !== null && asName.startsWith(item.name) ? asName : item.name;
+    return {
+      id: lineIds[i]!,
+      productId: item.id,
+      name,
+      productName: item.name,
+      price,
+      quantity: line.quantity,
+      imageUrl: item.image_url,
+      unit: size ?? item.unit,
+      category: "food",
+      // A partner kitchen's restaurant is kept under its business id; the others are their own business.
+      businessId: item.restaurant_business_id ?? item.restaurant_id,
+      sellerName: item.restaurant_name,
+      selectedColor: null,
+      selectedSize: size !== null && sizes.includes(size) ? size : null,
+    };
+  });
 }
 
-export const linePricers: Record<ShopOrderKind, (db: Db, asked: readonly AskedLine[]) => Promise<PricedLine[]>> = {
+/** Counts what was ordered, in the order's own transaction: the popular dishes come first. */
+export async function recordOrdered(db: Db, kind: ShopOrderKind, priced: readonly PricedLine[]): Promise<void> {
+  if (kind !== "food") return;
+  const counts = new Map<string, number>();
+  for (const l of priced) counts.set(l.productId, (counts.get(l.productId) ?? 0) + l.quantity);
+  for (const [id, n] of counts) {
+    await db.updateTable("menu_items").set((eb) => ({ orders_count: eb("orders_count", "+", n) })).where("id", "=", id).execute();
+  }
+}
+
+/** What the order says of its seller; only a food order names one, its restaurant. */
+export interface OrderSeller {
+  restaurantId?: string | null;
+}
+
+export const linePricers: Record<ShopOrderKind, (db: Db, asked: readonly AskedLine[], order: OrderSeller) => Promise<PricedLine[]>> = {
   market: priceProducts,
   food: priceDishes,
 };

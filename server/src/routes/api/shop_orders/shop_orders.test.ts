@@ -177,11 +177,6 @@ describe("pricing", () => {
     expect(res.statusCode, res.body).toBe(status);
     expect(res.json().success).toBe(false);
   });
-
-  it("food lines are unknown until the menus are kept", async () => {
-    const res = await post({ ...order([line("small", 50_000)], 55_000), orderType: "food", restaurantId: "R1" }, "ali", "/api/food-orders");
-    expect(res.statusCode).toBe(409);
-  });
 });
 
 describe("lists", () => {
