@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { test, expect, signUpFromLanguageStep, staffHeaders, staffSignIn, tinyPng, watchPageErrors } from "./fixtures";
 
-test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
+// Inside the delivery zone, north of Jumashuy's centre: the checkout's point comes from here.
+test.use({ geolocation: { latitude: 40.8812, longitude: 71.4711 }, permissions: ["geolocation", "notifications"] });
 
 async function pickPicture(page: Page, button: ReturnType<Page["getByRole"]>, name: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
@@ -9,8 +10,8 @@ async function pickPicture(page: Page, button: ReturnType<Page["getByRole"]>, na
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: tinyPng });
 }
 
-test("staff add a restaurant with a logo and a two-size dish; the customer filters, opens it and chooses the larger size with two wishes", async ({ browser }) => {
-  test.setTimeout(90_000);
+test("staff add a restaurant with a logo and a two-size dish; the customer chooses the larger size with two wishes, orders it, and follows the kitchen's stages", async ({ browser }) => {
+  test.setTimeout(120_000);
   const staff = await (await browser.newContext()).newPage();
   const staffProblems = watchPageErrors(staff);
   await staffSignIn(staff);
@@ -64,8 +65,40 @@ test("staff add a restaurant with a logo and a two-size dish; the customer filte
   await customer.getByRole("button", { name: "Achchiq bo'lmasin" }).click();
   await customer.getByRole("button", { name: "Savatga • 36 000 so'm" }).click();
   await expect(customer.getByText('"Lavash" savatga qo\'shildi (1 dona)')).toBeVisible();
-  await expect(customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36000 so'm" })).toBeVisible();
   await customer.screenshot({ path: test.info().outputPath("restaurant-menu.png") });
+  await customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36000 so'm" }).click();
+
+  const sheet = customer.getByRole("dialog");
+  await expect(sheet.getByRole("heading", { name: "Buyurtmani rasmiylashtirish" })).toBeVisible();
+  await expect(sheet.getByText("Lavash (Katta • Izoh: Piyozsiz, Achchiq bo'lmasin)")).toBeVisible();
+  await sheet.getByRole("button", { name: "Xarita", exact: true }).click();
+  const picker = customer.getByRole("dialog", { name: "Xaritadan Manzilni Tanlang" });
+  await expect(picker.getByRole("status", { name: "Yetkazish holati" })).toContainText("Yetkazish mavjud");
+  await picker.getByRole("button", { name: "Ushbu manzilga yetkazish" }).click();
+  await expect(picker).toHaveCount(0);
+  await sheet.getByRole("radio", { name: "Naqd pul" }).first().click();
+  // The larger size's 36 000 and the courier's 5 000 within 2.5 km: the order only goes through when the server agrees.
+  await expect(sheet.getByTestId("grand-total")).toHaveText("41000 so‘m");
+  await sheet.getByRole("button", { name: "Buyurtmani tasdiqlash • 41000 so‘m" }).click();
+
+  await expect(customer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
+  const orderId = (await customer.getByTestId("tracking-order-id").textContent())!.trim();
+  expect(orderId).toMatch(/^FO-/);
+  await expect(customer.getByText("41000 so‘m", { exact: true })).toBeVisible();
+  await expect(customer.getByTestId("stage-title")).toHaveText("Qabul qilinmoqda");
+
+  // The kitchen's board has it at the server's total; each move reaches the customer's screen without a reload.
+  await staff.getByRole("button", { name: "Orqaga" }).click();
+  await staff.getByRole("button", { name: "Orqaga" }).click();
+  await staff.getByRole("button", { name: /^Taom Buyurtmalari/ }).click();
+  await expect(staff.getByRole("heading", { name: "Buyurtmalar Boshqaruvi" })).toBeVisible();
+  const order = staff.getByRole("article", { name: orderId });
+  await expect(order).toContainText("Jami: 41000 so‘m");
+  for (const [chip, stage] of [["Qabul qilindi", "Qabul qilindi"], ["Tayyor bo‘ldi", "Tayyor"]] as const) {
+    await order.getByRole("button", { name: chip }).click();
+    await expect(order.getByTestId("board-status-badge")).toHaveText(chip);
+    await expect(customer.getByTestId("stage-title")).toHaveText(stage);
+  }
   expect(problems).toEqual([]);
   expect(staffProblems).toEqual([]);
 });

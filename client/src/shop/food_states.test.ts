@@ -17,6 +17,7 @@ import {
   formatFoodPrice,
   type FoodLine,
 } from "./food_states";
+import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
 
 const base = "http://k.test";
 const flush = async () => {
@@ -234,5 +235,56 @@ describe("the dish page", () => {
     await m.state._fetchReviews();
     expect([m.state._reviews, m.state._isLoadingReviews]).toEqual([[], false]);
     m.unmount();
+  });
+});
+
+describe("the checkout hand-off", () => {
+  const item = (l: Partial<FoodLine>) => ({ imageUrl: null, category: "food", selectedColor: null, selectedSize: null, ...l });
+
+  it.each<[string, () => { state: { _handleAddToCart?: () => void; _showCheckoutSheet?: () => void }; done: () => void }, unknown[], string, string]>([
+    [
+      "a menu's plain line and a dish page's sized line",
+      () => {
+        overrideSettings({ siteAddress: base });
+        new FakeHttp().install().on("GET", base + "/api/restaurants/R1/menu", { json: [] });
+        const m = mountState(_RestaurantMenuScreenState, { restaurant: r("R1", { name: "Rayhon" }), data }, createTestContext());
+        const osh = menuItem("M1", "12 000", { unit: "1 porsiya" });
+        m.state._addQuickItem(osh);
+        m.state._addQuickItem(osh);
+        m.state._mergeLine({ id: "M1_7", name: "Taom M1 (Katta)", price: 30000, quantity: 1, imageUrl: null, unit: "Katta", category: "food", businessId: "R1", sellerName: "Rayhon" });
+        return { state: m.state, done: () => m.unmount() };
+      },
+      [
+        item({ id: "M1", name: "Taom M1", price: 12000, quantity: 2, unit: "1 porsiya", businessId: "R1", sellerName: "Rayhon" }),
+        item({ id: "M1_7", name: "Taom M1 (Katta)", price: 30000, quantity: 1, unit: "Katta", businessId: "R1", sellerName: "Rayhon" }),
+      ],
+      "R1",
+      "Rayhon",
+    ],
+    [
+      "a dish page's larger size, twice",
+      () => {
+        overrideSettings({ siteAddress: base });
+        new FakeHttp().install().on("GET", new RegExp("^" + base + "/api/reviews"), { json: [] });
+        const cola = d("Cola", { price: "9 000 so'm", sizes: ["0.5 L", "1 L"], variantPrices: { "1 L": 15000 }, restaurantId: "R2", restaurantName: "Evos" });
+        const m = mountState(_FoodDetailScreenState, foodDetailFromDish(cola, data), createTestContext());
+        m.state._selectPortion("1 L");
+        m.state._changeQuantity(1);
+        return { state: m.state, done: () => m.unmount() };
+      },
+      [item({ id: expect.stringMatching(/^Cola_\d+$/), name: "Cola (1 L)", price: 15000, quantity: 2, unit: "1 L", businessId: "R2", sellerName: "Evos" })],
+      "R2",
+      "Evos",
+    ],
+  ])("sends %s to the checkout sheet as its lines, with the restaurant", (_what, open, items, restaurantId, restaurantName) => {
+    const show = vi.spyOn(OrderCheckoutSheet, "show").mockImplementation(() => undefined);
+    const { state, done } = open();
+    (state._showCheckoutSheet ?? state._handleAddToCart)!.call(state);
+    expect(show).toHaveBeenCalledTimes(1);
+    const [, given, lines, , id, name] = show.mock.calls[0]!;
+    expect(given).toBe(data);
+    expect(lines.every((l) => l instanceof CheckoutItem)).toBe(true);
+    expect([lines.map((l) => l.toJson()), id, name]).toEqual([items, restaurantId, restaurantName]);
+    done();
   });
 });

@@ -8,6 +8,7 @@ import { AppData } from "../app/app_data";
 import { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
+import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
 
 // ---- lines and the checkout hand-off
 
@@ -27,13 +28,15 @@ export interface FoodLine {
 
 export type FoodCheckout = (context: BuildContext, data: OnboardingData, lines: readonly FoodLine[], onOrderPlaced: () => void, restaurantId: string, restaurantName: string) => void;
 
-/**
- * How the food screens open the checkout sheet. Until the sheet ships, ordering food tells the customer it
- * is coming; the menu keeps its list.
- */
+/** A food line as the checkout sheet's line; the server prices it by its id and its unit (the chosen size). */
+export function toCheckoutItem(line: FoodLine): CheckoutItem {
+  return new CheckoutItem(line.id, line.name, line.price, line.quantity, line.imageUrl, line.unit, line.category, line.businessId, line.sellerName);
+}
+
+/** How the food screens open the checkout sheet; tests put a stand-in here. */
 export const FoodOrdering: { openCheckout: FoodCheckout } = {
-  openCheckout(context) {
-    context.messenger.showSnackBar({ message: "Taom buyurtmasi tez orada ishga tushadi", durationMs: 3000 });
+  openCheckout(context, data, lines, onOrderPlaced, restaurantId, restaurantName) {
+    OrderCheckoutSheet.show(context, data, lines.map(toCheckoutItem), onOrderPlaced, restaurantId, restaurantName);
   },
 };
 

@@ -127,6 +127,11 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
   _lines: readonly CheckoutItem[] = [];
 
   override initState(): void {
+    // The view drew once before this ran: the redraw shows the lines and the address read here.
+    this.setState(() => this.readWidget());
+  }
+
+  private readWidget(): void {
     const user = this.widget.onboardingData;
     this._lines = this.widget.items;
     const name = (user.firstName + " " + user.lastName).trim();
