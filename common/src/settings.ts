@@ -24,6 +24,8 @@ export interface ClientSettings {
     cartoDark: string;
   };
   supportBotUrl: string;
+  /** The map service whose "/maps/dir/" page gives a courier turn-by-turn directions. */
+  mapDirectionsUrl: string;
   /** The picture a partner application names when none was typed or picked; empty sends none. */
   defaultPartnerImage: string;
   socialLinks: Record<string, string>;
@@ -60,6 +62,7 @@ export const defaultClientSettings: Readonly<ClientSettings> = Object.freeze({
     cartoDark: "https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png",
   },
   supportBotUrl: "https://t.me/korvel_support_bot",
+  mapDirectionsUrl: "https://www.google.com",
   defaultPartnerImage: "",
   socialLinks: {},
   bannerSamplePictures: { taxi: "/banner-samples/taxi.png", market: "/banner-samples/market.png", food: "/banner-samples/food.png" },

@@ -139,6 +139,7 @@ function clientSettings(read: (name: string) => string | undefined): ClientSetti
       cartoDark: read("KORVEL_TILE_CARTO_DARK") ?? d.tileUrls.cartoDark,
     },
     supportBotUrl: read("KORVEL_SUPPORT_BOT_URL") ?? d.supportBotUrl,
+    mapDirectionsUrl: read("KORVEL_MAP_DIRECTIONS_URL") ?? d.mapDirectionsUrl,
     defaultPartnerImage: read("KORVEL_DEFAULT_PARTNER_IMAGE") ?? d.defaultPartnerImage,
     socialLinks: socialLinks(read("KORVEL_SOCIAL_LINKS")),
     bannerSamplePictures: {

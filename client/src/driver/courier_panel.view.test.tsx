@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { overrideSettings } from "../app/build_settings";
+import { OnboardingData } from "../app/onboarding_data";
+import { NavigatorState } from "../core/navigator";
+import { NavigatorHost } from "../core/navigator_host";
+import { FakeGeolocation } from "../platform/fake_geolocation";
+import { FakeHttp } from "../platform/fake_http";
+import { MemoryPreferences } from "../platform/fake_preferences";
+import { resetPlatform } from "../platform/reset_platform";
+import { DriverPanelScreen, PanelMode } from "./driver_panel_screen";
+
+const base = "http://k.test";
+const orders = [
+  { id: "ab12", status: "tayyor", orderType: "food", courierId: "DRV_7", storeName: "Osh markazi", handoverKey: "QWERTY", customerLat: 41.0, customerLng: 71.67, items: [{ name: "Osh", quantity: 2 }], totalAmount: 48_000, courierFee: 7000 },
+  { id: "m9", status: "qabul_qilindi", orderType: "market", courierId: "DRV_7", storeName: "Bozorcha" },
+];
+
+describe("the courier panel as drawn", () => {
+  beforeEach(() => {
+    overrideSettings({ siteAddress: base });
+    new FakeHttp()
+      .install()
+      .on("GET", base + "/api/courier/available-orders", { status: 200, json: { success: true, orders } })
+      .on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_7", courierBalance: 20_000 } } });
+    new FakeGeolocation().install();
+    new MemoryPreferences().install();
+  });
+  afterEach(() => {
+    cleanup();
+    overrideSettings(null);
+    resetPlatform();
+  });
+
+  it("shows the cards by kind, and the hand-over code with its key and the customer's distance", async () => {
+    const data = new OnboardingData();
+    data.phone = "901234567";
+    data.appliedRole = "both";
+    const navigator = new NavigatorState();
+    navigator.push(<DriverPanelScreen data={data} onLogout={() => {}} initialMode={PanelMode.courier} />);
+    render(<NavigatorHost navigator={navigator} />);
+    await waitFor(() => expect(screen.getByText("Barchasi (2)")).toBeTruthy());
+    expect(screen.getByTestId("courier-balance").textContent).toBe("Avtomobil kuryer • Kuryer Balansi: 20000 so‘m");
+    expect(screen.getByText("📦 2x Osh")).toBeTruthy();
+    expect(screen.getByText("Taom / Buyurtma Tayyor")).toBeTruthy();
+
+    act(() => screen.getByRole("button", { name: "🛒 Market" }).click());
+    expect([screen.queryByText("Osh markazi"), screen.getByText("Bozorcha")]).toEqual([null, expect.anything()]);
+    act(() => screen.getByRole("button", { name: "🍔 Taom" }).click());
+
+    act(() => screen.getByText("📱 QR-kod").click());
+    await waitFor(() => expect(screen.getByTestId("handover-code").textContent).toBe("KORVEL_ORDER:ab12:QWERTY"));
+    expect([screen.getByText("AB12"), screen.getByText("Buyurtma #ab12")]).toHaveLength(2);
+    expect(screen.getByTestId("handover-qr").getAttribute("data-value")).toBe("KORVEL_ORDER:ab12:QWERTY");
+    act(() => screen.getByText("Tushunarli / Yopish").click());
+
+    act(() => screen.getByText("Mijoz manzili & Navigator (GPS aniq)").click());
+    await waitFor(() => expect(screen.getByText("Mijoz Manzili & Navigatsiya (#ab12)")).toBeTruthy());
+    expect(screen.getByText("📍 Xaritadan tanlangan aniq GPS koordinata")).toBeTruthy();
+    expect(screen.getByTestId("customer-minutes").textContent).toMatch(/^~\d+ daqiqa$/);
+  });
+});

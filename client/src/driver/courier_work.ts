@@ -1,0 +1,244 @@
+import { handoverCode } from "@korvel/common/schemas/courier";
+import { vincentyMeters } from "@korvel/common/geo_zone";
+import { settings } from "../app/build_settings";
+import type { JsonMap } from "../app/json_read";
+import { realNumberOr, requestText } from "./delivery_order";
+
+// The courier's side of shop deliveries: how an order map reads, which cards and actions it gets, and the
+// figures of the two sheets. Orders stay plain JSON maps; every key may be missing.
+
+export const courierPollMs = 4000;
+export const courierUploadMs = 3000;
+export const defaultCourierFee = 5000;
+
+/** The live frames after which the feed is read again at once. */
+export const courierFrameTypes: ReadonlySet<string> = new Set([
+  "courier_orders_updated",
+  "new_courier_delivery",
+  "market_order_status_update",
+  "food_order_status_update",
+]);
+
+export const courierTexts = {
+  accepted: "🛵 Buyurtma muvaffaqiyatli qabul qilindi!",
+  onTheWay: "🚀 Yo‘lga chiqdingiz! Mijoz sizni xaritada jonli kuzatmoqda.",
+  delivered: "🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.",
+  accept: "🛵 Buyurtmani Qabul Qilish",
+  ready: "Taom / Buyurtma Tayyor",
+  qr: "📱 QR-kod",
+  pickedUp: "📦 Mahsulotni Oldim",
+  deliveredButton: "✅ Yetkazib Berildi",
+  call: "Qo‘ng‘iroq",
+  liveGps: "Jonli GPS uzatilmoqda. Mijoz xaritada sizni kuzatmoqda!",
+  done: "Muvaffaqiyatli yetkazilgan",
+  emptyTitle: "Yaqin atrofda buyurtmalar yo‘q",
+  emptyLine: "Yangi taom, ro‘zg‘or yoki market buyurtmalari tushishi bilanoq bu yerda paydo bo‘ladi.",
+} as const;
+
+export type CourierKind = "food" | "roozgor" | "market";
+
+export const courierKindBadges: Record<CourierKind, string> = {
+  food: "🍔 Taom",
+  roozgor: "🧺 Ro‘zg‘or",
+  market: "🛒 Market",
+};
+
+export const courierFilters: ReadonlyArray<{ key: "all" | CourierKind; label: string }> = [
+  { key: "all", label: "Barchasi" },
+  { key: "food", label: courierKindBadges.food },
+  { key: "roozgor", label: courierKindBadges.roozgor },
+  { key: "market", label: courierKindBadges.market },
+];
+
+/** A key's value as text; null when absent or null. */
+export function orderText(order: JsonMap, key: string): string | null {
+  return requestText(order, key);
+}
+
+function firstText(order: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = orderText(order, key);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
+/** A whole number from a number or a text of digits; anything else is the fallback. */
+export function wholeOf(value: unknown, fallback: number): number {
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return fallback;
+}
+
+export function orderIdOf(order: JsonMap): string {
+  return orderText(order, "id") ?? "";
+}
+
+export function orderStatusOf(order: JsonMap): string {
+  return orderText(order, "status") ?? "";
+}
+
+function lowered(order: JsonMap, key: string): string {
+  return (orderText(order, key) ?? "").toLowerCase();
+}
+
+function isHousehold(order: JsonMap): boolean {
+  return lowered(order, "businessId").includes("roozgor") || lowered(order, "orderType") === "roozgor";
+}
+
+/** The card's and the fee sheet's kind: a missing type reads as market. */
+export function courierKindOf(order: JsonMap): CourierKind {
+  if (lowered(order, "orderType") === "food") return "food";
+  return isHousehold(order) ? "roozgor" : "market";
+}
+
+/** The filter reads the type as it stands: an order without one passes only "all". */
+export function passesCourierFilter(order: JsonMap, filter: string): boolean {
+  const type = lowered(order, "orderType");
+  switch (filter) {
+    case "all":
+      return true;
+    case "food":
+      return type === "food";
+    case "roozgor":
+      return isHousehold(order);
+    case "market":
+      return type === "market" && !lowered(order, "businessId").includes("roozgor");
+    default:
+      return false;
+  }
+}
+
+export function shopNameOf(order: JsonMap): string | null {
+  return firstText(order, ["storeName", "restaurantName", "sellerName"]);
+}
+
+export function shopAddressOf(order: JsonMap): string | null {
+  return firstText(order, ["storeAddress", "pickupAddress"]);
+}
+
+export function courierFeeOf(order: JsonMap): number {
+  const fee = order.courierFee ?? order.deliveryFee;
+  return fee === undefined || fee === null ? defaultCourierFee : wholeOf(fee, defaultCourierFee);
+}
+
+export function distanceTextOf(order: JsonMap): string | null {
+  const km = orderText(order, "distanceKm");
+  if (km !== null) return km + " km";
+  return orderText(order, "distanceStr");
+}
+
+/** "2x Non, 1x Sut, Choy": the first three items. */
+export function itemsLineOf(order: JsonMap): string | null {
+  const items = order.items;
+  if (!Array.isArray(items) || items.length === 0) return null;
+  return items
+    .slice(0, 3)
+    .map((item: unknown) => {
+      if (typeof item !== "object" || item === null || Array.isArray(item)) return String(item);
+      const map = item as JsonMap;
+      const name = orderText(map, "name") ?? orderText(map, "productName") ?? "Mahsulot";
+      return `${orderText(map, "quantity") ?? "1"}x ${name}`;
+    })
+    .join(", ");
+}
+
+export function isOnTheWayStatus(status: string): boolean {
+  return status === "yolda" || status === "yetkazib_berilyapti";
+}
+
+/** The statuses a courier's order passes before it is delivered; the feed keeps such orders. */
+const openStatuses = new Set(["qabul_qilinmoqda", "qabul_qilindi", "kuryer_biriktirildi", "yigilyapti", "tayyor", "yolda", "yetkazib_berilyapti"]);
+
+export function isOpenStatus(status: string): boolean {
+  return openStatuses.has(status);
+}
+
+export type CourierAction = "accept" | "ready" | "pickup" | "deliver" | "done";
+
+/** Which action area a card shows, in the order the conditions are tried. */
+export function courierActionOf(order: JsonMap): CourierAction {
+  const status = orderStatusOf(order);
+  const courier = orderText(order, "courierId");
+  if (status === "qabul_qilinmoqda" || courier === null || courier === "") return "accept";
+  if (status === "qabul_qilindi") return "ready";
+  if (status === "kuryer_biriktirildi" || status === "tayyor" || status === "yigilyapti") return "pickup";
+  if (isOnTheWayStatus(status)) return "deliver";
+  return "done";
+}
+
+/** A shop's market goods are handed over as "being delivered"; food and household goods go "on the way". */
+export function pickupStatusOf(order: JsonMap): "yetkazib_berilyapti" | "yolda" {
+  const type = orderText(order, "orderType") ?? "market";
+  return type === "market" && !isHousehold(order) ? "yetkazib_berilyapti" : "yolda";
+}
+
+/** The fee a sheet's value asks: 1 000 so‘m or less is a slip of the finger and gives the order's own fee. */
+export function askedCourierFee(value: number, initial: number): number {
+  return value <= 1000 ? initial : value;
+}
+
+export function courierKindLabel(carInfo: string | null): { label: string; transport: string } {
+  return (carInfo ?? "").toLowerCase().includes("skuter")
+    ? { label: "Skuter kuryer", transport: "Skuter" }
+    : { label: "Avtomobil kuryer", transport: "Avtomobil" };
+}
+
+/** What the shop's scanner reads; without the server's key the code names the order alone. */
+export function courierHandoverCode(order: JsonMap): string {
+  const id = orderIdOf(order);
+  const key = orderText(order, "handoverKey");
+  return key === null || key === "" ? "KORVEL_ORDER:" + id : handoverCode(id, key);
+}
+
+export function hasCustomerGps(order: JsonMap): boolean {
+  return orderText(order, "customerLat") !== null || orderText(order, "latitude") !== null;
+}
+
+export const defaultCustomerLat = 41.311081;
+export const defaultCustomerLng = 69.240562;
+
+export interface CustomerMapInfo {
+  id: string;
+  exact: boolean;
+  customer: { lat: number; lng: number };
+  driver: { lat: number; lng: number };
+  km: number;
+  minutes: number;
+}
+
+/** 0.4 km a minute, held to 3 … 120 minutes. */
+export function etaMinutes(km: number): number {
+  return Math.round(Math.min(120, Math.max(3, km / 0.4)));
+}
+
+export function customerMapInfo(order: JsonMap, driverLat: number, driverLng: number): CustomerMapInfo {
+  const lat = realNumberOr(firstText(order, ["customerLat", "latitude"]), Number.NaN);
+  const lng = realNumberOr(firstText(order, ["customerLng", "longitude"]), Number.NaN);
+  const exact = Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
+  const customer = exact ? { lat, lng } : { lat: defaultCustomerLat, lng: defaultCustomerLng };
+  const driver = { lat: driverLat === 0 ? 41.3 : driverLat, lng: driverLng === 0 ? 69.23 : driverLng };
+  const meters = vincentyMeters(driver.lat, driver.lng, customer.lat, customer.lng);
+  const km = Number.isFinite(meters) ? meters / 1000 : 0;
+  return { id: orderIdOf(order), exact, customer, driver, km, minutes: etaMinutes(km) };
+}
+
+/** The outside map application's directions link, then the plain "geo:" one. */
+export function navigationLinks(lat: number, lng: number): [string, string] {
+  const service = settings().mapDirectionsUrl.replace(/\/+$/, "");
+  const point = `${String(lat)},${String(lng)}`;
+  return [`${service}/maps/dir/?api=1&destination=${point}`, `geo:${point}?q=${point}`];
+}
+
+/** The server's "message" of a refusal, else a plain error text. */
+export function refusalMessage(body: string): string {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json === "object" && json !== null && "message" in json && typeof json.message === "string" && json.message.trim() !== "") {
+      return json.message;
+    }
+  } catch {
+    // Not JSON: the plain text below.
+  }
+  return "Xatolik yuz berdi";
+}
