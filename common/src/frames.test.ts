@@ -103,6 +103,7 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   business_applications_updated: [{ id: "5", status: "rejected" }, ["status", 1]],
   business_profile_updated: [{ businessId: "5" }, ["businessId", 5]],
   business_balance_updated: [{ businessId: "5", balance: 10000 }, ["balance", "10000"]],
+  business_chat_message: [{ businessId: "5", userId: "905556677", productId: "" }, ["productId", null]],
   new_market_order: [{ id: "MO-1", status: "qabul_qilindi", totalAmount: 9000, isPaid: false, items: [] }, ["isPaid", "false"]],
   market_order_status_update: [{ id: "MO-1", status: "yolda" }, ["totalAmount", "9000"]],
   new_food_order: [{ id: "FO-1", status: "qabul_qilinmoqda" }, ["id", null]],

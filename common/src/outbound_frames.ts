@@ -160,6 +160,8 @@ export const outboundPayloads = {
   /** A partner's store profile, type or balance changed; its dashboard reads itself again. */
   business_profile_updated: loose({ businessId: optionalText }),
   business_balance_updated: loose({ businessId: optionalText, balance: optionalNumber }),
+  /** A buyer or a business wrote in their conversation: the other side reads it again. */
+  business_chat_message: loose({ businessId: text, userId: text, productId: text }),
   /** A shop or food order as its own reply carries it: to its customer and the staff who keep the boards. */
   new_market_order: shopOrderPayload,
   market_order_status_update: shopOrderPayload,

@@ -32,6 +32,7 @@ import adminDriverRoutes from "./routes/api/admin_drivers/index.js";
 import driverRoutes from "./routes/api/drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import businessPartnerRoutes from "./routes/api/business/index.js";
+import businessChatRoutes from "./routes/api/business_chat/index.js";
 import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
 import foodRoutes from "./routes/api/food/index.js";
@@ -65,6 +66,7 @@ const areas: FastifyPluginAsync[] = [
   adminDriverRoutes,
   businessApplicationRoutes,
   businessPartnerRoutes,
+  businessChatRoutes,
   applicationRoutes,
   productRoutes,
   foodRoutes,

@@ -680,6 +680,35 @@ export interface SupportUploadsTable {
   created_at: string;
 }
 
+/** A buyer's conversation with a business, about one product or none (""). */
+export interface BusinessChatsTable {
+  id: Generated<number>;
+  business_id: string;
+  /** The buyer: the nine digits of his session. */
+  user_phone: string;
+  product_id: Generated<string>;
+  product_name: Generated<string>;
+  product_image: Nullable<string>;
+  /** The buyer's name as his user record gave it at his last message. */
+  user_name: string;
+  last_message: Generated<string>;
+  last_message_at: Nullable<string>;
+  /** Messages each side has not read yet. */
+  unread_business: Generated<number>;
+  unread_user: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BusinessChatMessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  /** "user" (the buyer) or "business". */
+  sender: string;
+  text: string;
+  created_at: string;
+}
+
 export interface ShopOrdersTable {
   /** "MO-…" for shop orders, "FO-…" for food orders. */
   id: string;
@@ -773,6 +802,8 @@ export interface Database {
   archived_drivers: ArchivedDriversTable;
   branding_applications: BrandingApplicationsTable;
   shop_orders: ShopOrdersTable;
+  business_chats: BusinessChatsTable;
+  business_chat_messages: BusinessChatMessagesTable;
 }
 
 export type Db = Kysely<Database>;
@@ -811,3 +842,5 @@ export type SosSignalRow = Selectable<SosSignalsTable>;
 export type DriverDeletionRequestRow = Selectable<DriverDeletionRequestsTable>;
 export type ArchivedDriverRow = Selectable<ArchivedDriversTable>;
 export type ShopOrderRow = Selectable<ShopOrdersTable>;
+export type BusinessChatRow = Selectable<BusinessChatsTable>;
+export type BusinessChatMessageRow = Selectable<BusinessChatMessagesTable>;

@@ -10,6 +10,8 @@ import { HttpError } from "../../../http_error.js";
 import { storePicture } from "../banners/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
 import { productJson, reviewJson } from "../products/index.js";
+import { businessChatsOf } from "../../../db/business_chats.js";
+import { businessChatJson } from "../business_chat/index.js";
 
 /** The approved business the session's own phone holds under this id; anyone else is refused alike. */
 export async function requireOwnedBusiness(app: FastifyInstance, request: FastifyRequest, id: string): Promise<BusinessApplicationRow> {
@@ -85,11 +87,10 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
     return { success: true, businessType: saved.business_type };
   });
 
-  // The buyer-seller chats come later; the owner's list is empty until then.
   app.get("/business-chats", { config: customer, schema: { querystring: chatsQuery } }, async (request) => {
     const id = request.query.businessId;
     if (id === undefined || id === "") throw new HttpError(400, "\"businessId\" kerak");
-    await requireOwnedBusiness(app, request, id);
-    return [];
+    const row = await requireOwnedBusiness(app, request, id);
+    return (await businessChatsOf(app.db, String(row.id))).map(businessChatJson);
   });
 }
