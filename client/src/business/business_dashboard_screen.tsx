@@ -48,6 +48,7 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { isActiveOrder, matchOrder, toInt, orderKind, parseHandoverCode, waitingOrders, _getOrderStatusTitle } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
+import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./business_reviews_chats_tabs";
 
 export interface BusinessDashboardScreenProps {
   businessId: string;
@@ -141,6 +142,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     void this._fetchDashboardData();
     this.listen(AppData.userMarketOrdersNotifier, () => this._onMarketOrdersUpdate());
     this.listen(AppData.businessDataUpdatedNotifier, () => this._onMarketOrdersUpdate());
+    listenBusinessChatFrames(this);
     this.every(8000, () => {
       if (this.mounted) void this._fetchDashboardData({ silent: true });
     });
@@ -811,7 +813,7 @@ export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
     ["Sharhlar", null],
     ["Do‘kon Profili", null],
   ];
-  const views = [_buildFinanceTab, _buildOrdersTab, _buildProductsTab, () => <StandInCard title="Xabarlar (Chat)" />, () => <StandInCard title="Sharhlar" />, _buildProfileTab];
+  const views = [_buildFinanceTab, _buildOrdersTab, _buildProductsTab, _buildChatsTab, _buildReviewsTab, _buildProfileTab];
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, maxWidth: 720, mx: "auto" }}>
       <Box component="header" sx={{ bgcolor: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, p: 1 }}>

@@ -33,7 +33,7 @@ import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import { ComingSoonScreen } from "../home/coming_soon_screen";
+import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
 import { _FoodDetailScreenState, foodDetailFromDish, foodDetailFromMenuItem, wishOptions, type FoodDetailProps, type FoodLine } from "./food_states";
 import { pictureAddress } from "./storefront_state";
 import { ShopPicture } from "./shop_picture";
@@ -113,7 +113,10 @@ export function FoodDetailScreen(props: FoodDetailProps) {
   state.reviewDialog = () => <ReviewDialog state={state} />;
   const w = props;
   const unit = state._unitPrice;
-  const openChat = () => void Navigator.push(state.context, <ComingSoonScreen title={w.restaurantName} />, { name: "business-chat" });
+  const openChat = () => {
+    const chat = buyerChatProps(w.data, { businessId: w.restaurantId, businessName: w.restaurantName, businessImage: w.restaurantImage, product: null });
+    void Navigator.push(state.context, <BusinessChatScreen {...chat} />, { name: "business_chat" });
+  };
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 720, mx: "auto", pb: 14 }}>
       <Box sx={{ position: "relative", height: 260, bgcolor: "#E2E8F0" }}>

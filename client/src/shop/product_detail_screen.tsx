@@ -33,9 +33,9 @@ import { useListenable, useNotifier } from "../core/notifier";
 import type { TextController } from "../core/controllers";
 import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
-import { OrderType } from "../app/onboarding_data";
+import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
-import { ComingSoonScreen } from "../home/coming_soon_screen";
+import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
 import { CartScreen } from "./cart_screen";
 import { pictureAddress } from "./storefront_state";
 import { ShopPicture } from "./shop_picture";
@@ -60,9 +60,10 @@ function galleryOf(product: Product): string[] {
   return product.allImages.map((u) => pictureAddress(u) ?? u);
 }
 
-/** The buyer-seller chat opens in its own page; until it exists the page says so. */
-export function openSellerChat(context: BuildContext, product: Product): void {
-  void Navigator.push(context, <ComingSoonScreen title={product.sellerName} />, { name: "business_chat" });
+/** The customer's own conversation with the product's seller, about this product. */
+export function openSellerChat(context: BuildContext, product: Product, data: OnboardingData): void {
+  const props = buyerChatProps(data, { businessId: product.businessId, businessName: product.sellerName, businessImage: product.sellerImage, product });
+  void Navigator.push(context, <BusinessChatScreen {...props} />, { name: "business_chat" });
 }
 
 function Section({ children }: { children: ReactNode }) {
@@ -409,7 +410,7 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
           fullWidth
           variant="outlined"
           startIcon={<ChatBubbleOutline />}
-          onClick={() => openSellerChat(state.context, product)}
+          onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)}
           sx={{ mt: 1.5, textTransform: "none", borderRadius: 3, fontWeight: 700 }}
         >
           Sotuvchiga to‘g‘ridan-to‘g‘ri yozish (Jonli Chat)
@@ -464,7 +465,7 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
               <Add fontSize="small" />
             </IconButton>
           </Box>
-          <IconButton aria-label="Sotuvchi bilan chat" onClick={() => openSellerChat(state.context, product)} sx={{ border: "1px solid #E2E8F0", borderRadius: 3 }}>
+          <IconButton aria-label="Sotuvchi bilan chat" onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)} sx={{ border: "1px solid #E2E8F0", borderRadius: 3 }}>
             <ChatBubbleOutline />
           </IconButton>
           <Button fullWidth variant="outlined" onClick={() => state._addToCart()} sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800, color: accent, borderColor: accent }}>

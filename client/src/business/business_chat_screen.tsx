@@ -1,0 +1,417 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import DoneAll from "@mui/icons-material/DoneAll";
+import Person from "@mui/icons-material/Person";
+import Phone from "@mui/icons-material/Phone";
+import Refresh from "@mui/icons-material/Refresh";
+import Send from "@mui/icons-material/Send";
+import ShoppingBag from "@mui/icons-material/ShoppingBag";
+import Storefront from "@mui/icons-material/Storefront";
+import Verified from "@mui/icons-material/Verified";
+import { State, useScreenState } from "../core/state";
+import { TextController } from "../core/controllers";
+import { useListenable } from "../core/notifier";
+import { backgroundColor, primaryColor } from "../core/theme";
+import { Http, decodeJson } from "../platform/http";
+import { UrlLauncher } from "../platform/url_launcher";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import type { Product } from "../app/catalogue_models";
+import type { OnboardingData } from "../app/onboarding_data";
+import { ChatScrollController } from "../home/support_chat_screen";
+import { pictureUrlOf } from "./business_dashboard_screen";
+
+export type ChatMessage = Record<string, unknown>;
+
+export interface BusinessChatScreenProps {
+  businessId: string;
+  businessName: string;
+  businessImage: string | null;
+  product: Product | null;
+  productId: string | null;
+  productName: string | null;
+  productImage: string | null;
+  userId: string | null;
+  userName: string | null;
+  userPhone: string | null;
+  isBusiness: boolean;
+}
+
+export const guestUser = { userId: "USR_GUEST", userName: "Xaridor", userPhone: "+998 90 000 00 00" } as const;
+
+export const buyerQuickReplies = ["Assalomu alaykum!", "Mahsulot hozir bormi?", "Kafolati qancha muddat?", "Bugun yetkazib berasizmi?", "Chegirma bormi?"];
+export const businessQuickReplies = ["Assalomu alaykum, xush kelibsiz!", "Ha, mahsulotimiz hozir mavjud!", "Buyurtma berishingiz mumkin", "Bugun yetkazib beramiz!", "1 yil rasmiy kafolat bor"];
+
+/** The buyer side of a conversation: the signed-in customer, his name and full phone; guests only stand in. */
+export function buyerChatProps(
+  data: OnboardingData,
+  seller: { businessId: string; businessName: string; businessImage: string | null; product: Product | null },
+): BusinessChatScreenProps {
+  const signedIn = data.phone !== "";
+  const name = `${data.firstName} ${data.lastName}`.trim();
+  return {
+    ...seller,
+    productId: null,
+    productName: null,
+    productImage: null,
+    userId: signedIn ? data.phone : null,
+    userName: name === "" ? null : name,
+    userPhone: signedIn ? data.fullPhone : null,
+    isBusiness: false,
+  };
+}
+
+const present = (value: string | null | undefined): string | null => (value === null || value === undefined || value === "" ? null : value);
+
+/** The nine national digits a user value ends in, or null. */
+function nineDigits(value: string | null): string | null {
+  const digits = (value ?? "").replace(/\D/g, "");
+  return digits.length >= 9 ? digits.slice(-9) : null;
+}
+
+/**
+ * "HH:mm" of a message time in the reader's own clock: the server stamps in UTC. A text that does not read
+ * as a time shows its characters 12 to 16, or nothing when it is shorter.
+ */
+export function chatClockOf(value: unknown): string {
+  if (typeof value !== "string") return "";
+  const ms = Date.parse(value);
+  if (!Number.isNaN(ms)) {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  }
+  return value.length >= 16 ? value.slice(11, 16) : "";
+}
+
+/** The server's "message" of a refused request, when it gave one. */
+export function serverMessage(body: string): string | null {
+  try {
+    const m = (JSON.parse(body) as { message?: unknown }).message;
+    return typeof m === "string" && m.trim() !== "" ? m : null;
+  } catch {
+    return null;
+  }
+}
+
+export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
+  _messages: ChatMessage[] = [];
+  _isLoading = true;
+  _isSending = false;
+  readonly _messageController = new TextController();
+  readonly _scrollController = new ChatScrollController();
+  _productId: string | null = null;
+  _productName: string | null = null;
+  _productImage: string | null = null;
+  _productPrice: string | null = null;
+
+  override initState(): void {
+    this.own(this._messageController);
+    this.own(this._scrollController);
+    const w = this.widget;
+    this._productId = present(w.productId) ?? present(w.product?.id);
+    this._productName = present(w.productName) ?? present(w.product?.name);
+    this._productImage = present(w.productImage) ?? present(w.product?.imageUrl);
+    this._productPrice = w.product?.price ?? null;
+    void this._fetchMessages();
+    this.every(3000, () => void this._fetchMessages({ silent: true }));
+    // The other side's message arrives at once; the poll stays for a socket that is down.
+    this.subscribe(AppData.wsStream, (raw) => {
+      if (this._framesThisChat(raw)) void this._fetchMessages({ silent: true });
+    });
+  }
+
+  get _quickReplies(): string[] {
+    return this.widget.isBusiness ? businessQuickReplies : buyerQuickReplies;
+  }
+
+  get _identity(): { userId: string; userName: string; userPhone: string } {
+    const w = this.widget;
+    return {
+      userId: present(w.userId) ?? guestUser.userId,
+      userName: present(w.userName) ?? guestUser.userName,
+      userPhone: present(w.userPhone) ?? guestUser.userPhone,
+    };
+  }
+
+  /** Whether a live frame names this conversation: its business and product, and on the business side its buyer. */
+  _framesThisChat(raw: string): boolean {
+    try {
+      const frame = JSON.parse(raw) as { type?: unknown; payload?: Record<string, unknown> };
+      if (frame.type !== "business_chat_message" || typeof frame.payload !== "object" || frame.payload === null) return false;
+      const p = frame.payload;
+      if (String(p.businessId ?? "") !== this.widget.businessId || String(p.productId ?? "") !== (this._productId ?? "")) return false;
+      if (!this.widget.isBusiness) return true;
+      const buyer = nineDigits(this.widget.userId) ?? nineDigits(this.widget.userPhone);
+      return buyer !== null && String(p.userId ?? "") === buyer;
+    } catch {
+      return false;
+    }
+  }
+
+  _historyUrl(): string {
+    const id = this._identity;
+    const query = new URLSearchParams({
+      businessId: this.widget.businessId,
+      userId: id.userId,
+      userPhone: id.userPhone,
+      userName: id.userName,
+      role: this.widget.isBusiness ? "business" : "user",
+    });
+    if (this._productId !== null) query.set("productId", this._productId);
+    if (this._productName !== null) query.set("productName", this._productName);
+    if (this._productImage !== null) query.set("productImage", this._productImage);
+    return ApiConfig.baseUrl + "/api/business-chat/history?" + query.toString();
+  }
+
+  async _fetchMessages({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) this.setState(() => (this._isLoading = true));
+    try {
+      const res = await Http.get(this._historyUrl(), { timeoutMs: 4000 });
+      if (res.status === 200 && this.mounted) {
+        const body = decodeJson(res) as Record<string, unknown> | null;
+        const raw = body?.messages ?? [];
+        if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
+        const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null).map((m) => ({ ...m }));
+        // A quiet poll redraws only when the count moved.
+        if (messages.length !== this._messages.length || !silent) {
+          this.setState(() => {
+            this._messages = messages;
+            const chat = body?.chat;
+            if (typeof chat === "object" && chat !== null) {
+              const c = chat as Record<string, unknown>;
+              const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+              this._productId ??= text(c.productId);
+              this._productName ??= text(c.productName);
+              this._productImage ??= text(c.productImage);
+            }
+          });
+          this._scrollToBottom();
+        }
+      }
+    } catch (error) {
+      console.debug("Business chat load failed: " + String(error));
+    }
+    if (!silent && this.mounted) this.setState(() => (this._isLoading = false));
+  }
+
+  /**
+   * Sends a quick reply's text, or the field's. A send that did not go through says so and gives its text
+   * back to an empty field, so nothing typed is lost.
+   */
+  async _sendMessage(given?: string): Promise<void> {
+    const fromField = given === undefined;
+    const text = fromField ? this._messageController.text.trim() : given;
+    if (text === "" || this._isSending) return;
+    if (fromField) this._messageController.clear();
+    this.setState(() => (this._isSending = true));
+    const id = this._identity;
+    const body = {
+      businessId: this.widget.businessId,
+      businessName: this.widget.businessName,
+      businessImage: this.widget.businessImage ?? "",
+      userId: id.userId,
+      userName: id.userName,
+      userPhone: id.userPhone,
+      productId: this._productId,
+      productName: this._productName,
+      productImage: this._productImage,
+      sender: this.widget.isBusiness ? "business" : "user",
+      text,
+    };
+    let failure: string | null = null;
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/business-chat/send", { json: body });
+      const message = res.status === 200 ? (decodeJson(res) as Record<string, unknown> | null)?.message : undefined;
+      if (res.status !== 200) failure = serverMessage(res.body) ?? "server javobi " + res.status;
+      else if (typeof message === "object" && message !== null && this.mounted) {
+        this.setState(() => (this._messages = [...this._messages, { ...(message as ChatMessage) }]));
+        this._scrollToBottom();
+      }
+    } catch (error) {
+      console.debug("Business chat send failed: " + String(error));
+      failure = "serverga ulanib bo‘lmadi";
+    }
+    if (failure !== null && this.mounted) {
+      if (this._messageController.text === "") this._messageController.text = text;
+      this.context.messenger.showSnackBar({ message: "Xabar yuborilmadi: " + failure, backgroundColor: "#FF3B30" });
+    }
+    if (this.mounted) this.setState(() => (this._isSending = false));
+  }
+
+  _scrollToBottom(): void {
+    const nextFrame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0);
+    nextFrame(() => {
+      const el = this._scrollController.element;
+      if (el === null) return;
+      el.scrollTo({ top: el.scrollHeight + 60, behavior: "smooth" });
+    });
+  }
+
+  async _callPhone(phone: string): Promise<void> {
+    try {
+      if (await UrlLauncher.canLaunch("tel:" + phone)) await UrlLauncher.launch("tel:" + phone);
+    } catch {
+      // Nothing to tell: the phone is on the screen.
+    }
+  }
+
+  /** "Mine" are the business's messages on its side and the buyer's on his; no sender is the buyer. */
+  _isMine(message: ChatMessage): boolean {
+    const sender = typeof message.sender === "string" ? message.sender : "user";
+    return this.widget.isBusiness ? sender === "business" : sender === "user";
+  }
+}
+
+// ---- view
+
+function Picture({ address, fallback, size }: { address: string | null; fallback: ReactNode; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = address === null ? null : pictureUrlOf(address);
+  if (url === null || failed === url) return <>{fallback}</>;
+  return <Box component="img" src={url} alt="" onError={() => setFailed(url)} sx={{ width: size, height: size, objectFit: "cover", display: "block" }} />;
+}
+
+function Bubble({ state, message }: { state: _BusinessChatScreenState; message: ChatMessage }) {
+  const mine = state._isMine(message);
+  const time = chatClockOf(message.timestamp);
+  return (
+    <Box data-testid="chat-bubble" data-mine={mine} sx={{ display: "flex", justifyContent: mine ? "flex-end" : "flex-start", mb: 1 }}>
+      <Box
+        sx={{
+          maxWidth: "78%",
+          px: 1.5,
+          py: 1,
+          borderRadius: mine ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
+          bgcolor: mine ? "#1B052D" : "#FFFFFF",
+          color: mine ? "#FFFFFF" : "#0F172A",
+          border: mine ? "none" : "1px solid #E2E8F0",
+        }}
+      >
+        <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{typeof message.text === "string" ? message.text : ""}</Typography>
+        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.25, mt: 0.25, opacity: 0.7 }}>
+          {time !== "" && <Typography sx={{ fontSize: 10 }}>{time}</Typography>}
+          {mine && <DoneAll sx={{ fontSize: 14 }} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function BusinessChatScreen(props: BusinessChatScreenProps) {
+  const state = useScreenState(_BusinessChatScreenState, props);
+  useListenable(state._messageController);
+  const scroll = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    state._scrollController.element = scroll.current;
+  });
+  const business = props.isBusiness;
+  const phone = present(props.userPhone);
+  const tint = `${primaryColor}14`;
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: backgroundColor, maxWidth: 640, mx: "auto" }}>
+      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#FFFFFF" }}>
+        <IconButton aria-label="Orqaga" onClick={() => state.context.navigator.popRoute(state.context.route)}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ position: "relative", width: 38, height: 38, flexShrink: 0 }}>
+          <Box sx={{ width: 38, height: 38, borderRadius: "10px", overflow: "hidden", bgcolor: tint, display: "grid", placeItems: "center" }}>
+            {business ? (
+              <Person sx={{ color: primaryColor }} />
+            ) : (
+              <Picture address={present(props.businessImage)} fallback={<Storefront sx={{ color: primaryColor }} />} size={38} />
+            )}
+          </Box>
+          <Box sx={{ position: "absolute", right: -2, bottom: -2, width: 10, height: 10, borderRadius: "50%", bgcolor: "#10B981", border: "2px solid #FFFFFF" }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <Typography component="h1" noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
+              {business ? (present(props.userName) ?? "Xaridor") : props.businessName}
+            </Typography>
+            {!business && <Verified sx={{ fontSize: 16, color: primaryColor }} />}
+          </Box>
+          <Typography noWrap sx={{ fontSize: 12, color: "#10B981" }}>
+            ● {business ? (props.userPhone ?? "Mijoz") : "Onlayn • Jonli muloqot"}
+          </Typography>
+        </Box>
+        {business && props.userPhone !== null && (
+          <IconButton aria-label="Qo‘ng‘iroq qilish" onClick={() => void state._callPhone(phone ?? "")}>
+            <Phone />
+          </IconButton>
+        )}
+        <Tooltip title="Yangilash">
+          <IconButton aria-label="Yangilash" onClick={() => void state._fetchMessages()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {state._productName !== null && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 1.5, py: 1, bgcolor: "#F1F5F9" }}>
+          <Box sx={{ width: 40, height: 40, borderRadius: "8px", overflow: "hidden", bgcolor: "#FFFFFF", display: "grid", placeItems: "center", flexShrink: 0 }}>
+            <Picture address={state._productImage} fallback={<ShoppingBag sx={{ color: "#94A3B8" }} />} size={40} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+              {state._productName}
+            </Typography>
+            {state._productPrice !== null && <Typography sx={{ fontSize: 12.5, color: primaryColor, fontWeight: 700 }}>{state._productPrice}</Typography>}
+          </Box>
+          <Box sx={{ px: 0.75, borderRadius: "6px", border: `1px solid ${primaryColor}`, color: primaryColor, fontSize: 11, fontWeight: 700 }}>Mavzu</Box>
+        </Box>
+      )}
+      <Box ref={scroll} data-testid="chat-messages" sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+        {state._isLoading ? (
+          <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+            <CircularProgress sx={{ color: primaryColor }} aria-label="Yuklanmoqda" />
+          </Box>
+        ) : state._messages.length === 0 ? (
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, pt: 6, textAlign: "center" }}>
+            <Box sx={{ width: 64, height: 64, borderRadius: "50%", border: `2px solid ${primaryColor}33`, display: "grid", placeItems: "center" }}>
+              <ChatBubbleOutline sx={{ color: primaryColor }} />
+            </Box>
+            <Typography sx={{ fontWeight: 800 }}>{business ? "Mijoz bilan birinchi bo‘lib salomlashing" : "Sotuvchiga to‘g‘ridan-to‘g‘ri savol bering"}</Typography>
+            <Typography sx={{ fontSize: 13, color: "#64748B" }}>Xabarlar real vaqtda yetkaziladi</Typography>
+          </Box>
+        ) : (
+          state._messages.map((m, i) => <Bubble key={`${String(m.id)}-${i}`} state={state} message={m} />)
+        )}
+      </Box>
+      <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto", px: 1.5, py: 0.75, bgcolor: "#FFFFFF", borderTop: "1px solid #E2E8F0" }}>
+        {state._quickReplies.map((reply) => (
+          <ButtonBase
+            key={reply}
+            onClick={() => void state._sendMessage(reply)}
+            sx={{ flexShrink: 0, px: 1.25, py: 0.5, borderRadius: "16px", border: `1px solid ${primaryColor}55`, color: primaryColor, fontSize: 12.5, fontWeight: 600, whiteSpace: "nowrap" }}
+          >
+            {reply}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box component="form" onSubmit={(e) => (e.preventDefault(), void state._sendMessage())} sx={{ display: "flex", alignItems: "center", gap: 0.75, p: 1, bgcolor: "#FFFFFF", pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}>
+        <InputBase
+          value={state._messageController.text}
+          onChange={(e) => (state._messageController.text = e.target.value)}
+          placeholder={business ? "Mijozga javob yozing..." : "Sotuvchiga savol yozing..."}
+          inputProps={{ "aria-label": "Xabar" }}
+          sx={{ flex: 1, bgcolor: "#F1F5F9", borderRadius: "20px", px: 1.75, py: 0.75, fontSize: 14 }}
+        />
+        <IconButton
+          type="submit"
+          aria-label="Yuborish"
+          disabled={state._isSending}
+          sx={{ bgcolor: primaryColor, color: "#FFFFFF", "&:hover": { bgcolor: primaryColor }, "&.Mui-disabled": { bgcolor: primaryColor, color: "#FFFFFF" } }}
+        >
+          {state._isSending ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <Send />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
