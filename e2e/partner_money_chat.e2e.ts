@@ -1,0 +1,92 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openTab, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+
+test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
+
+function watchProblems(page: Page, problems: string[]): void {
+  page.on("pageerror", (e) => problems.push(String(e)));
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+test("a buyer asks the seller from the product page; the partner's chats tab shows it live and his answer reaches the buyer at once", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  const partner = await (await browser.newContext()).newPage();
+  watchProblems(partner, problems);
+  await partner.goto("/");
+  await signUpFromLanguageStep(partner, "901110411", "Sardor");
+  await openTab(partner, "Profil");
+  await partner.getByTestId("business-card").click();
+  await partner.getByLabel("Muassasa nomi (masalan: Osh Markazi)").fill("Sardor Savdo Uyi");
+  await partner.getByRole("combobox", { name: "Faoliyat turi / Kategoriya" }).click();
+  await partner.getByRole("option", { name: "Ro‘zg‘or mollari" }).click();
+  await partner.getByRole("button", { name: "Shartnoma matnini to‘liq o‘qish" }).click();
+  await partner.getByRole("button", { name: "Roziman va Qabul qilaman" }).click();
+  await partner.getByRole("button", { name: "Arizani Yuborish" }).click();
+  await partner.getByRole("button", { name: "Tushundim, rahmat!" }).click();
+
+  // Staff approve it through their own route.
+  const staff = await staffHeaders(request);
+  const applications = (await (await request.get("/api/business-applications", { headers: staff })).json()) as { id: string; businessName: string }[];
+  const id = applications.find((a) => a.businessName === "Sardor Savdo Uyi")!.id;
+  expect((await request.put(`/api/business-applications/${id}/status`, { headers: staff, data: { status: "approved" } })).status()).toBe(200);
+
+  await partner.getByTestId("business-card").click();
+  await partner.getByRole("button", { name: "Biznes Boshqaruv Paneliga Kirish" }).click();
+  await typePin(partner, "1357");
+  await typePin(partner, "1357");
+  await expect(partner.getByRole("heading", { name: "Sardor Savdo Uyi" })).toBeVisible();
+  await partner.getByRole("tab", { name: "Tovarlar" }).click();
+  await partner.getByRole("button", { name: "+ Yangi Mahsulot Qo‘shish" }).click();
+  const dialog = partner.getByRole("dialog");
+  await dialog.getByLabel("Mahsulot nomi:").fill("Qovoq Urug‘i");
+  await dialog.getByLabel("Asosiy Narxi (so‘m):").fill("18 000");
+  await dialog.getByRole("button", { name: "Qo‘shish va Saqlash" }).click();
+  await expect(partner.getByText("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!")).toBeVisible();
+  await partner.getByRole("tab", { name: /^Xabarlar \(Chat\)/ }).click();
+  await expect(partner.getByText("Hozircha mijozlardan yangi xabarlar yo‘q")).toBeVisible();
+
+  // The buyer's page keeps its own clock, so that what arrives after it stops came by the live socket.
+  const buyer = await (await browser.newContext()).newPage();
+  watchProblems(buyer, problems);
+  await buyer.clock.install();
+  await buyer.goto("/");
+  await signUpFromLanguageStep(buyer, "901110412", "Madina");
+  await buyer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
+  await buyer.getByRole("article", { name: "Qovoq Urug‘i" }).getByText("Qovoq Urug‘i").click();
+  await expect(buyer.getByRole("heading", { name: "Qovoq Urug‘i", level: 1 })).toBeVisible();
+  await buyer.getByRole("button", { name: "Sotuvchiga to‘g‘ridan-to‘g‘ri yozish (Jonli Chat)" }).click();
+  await expect(buyer.getByRole("heading", { name: "Sardor Savdo Uyi" })).toBeVisible();
+  await expect(buyer.getByText("Mavzu")).toBeVisible();
+  await expect(buyer.getByText("Sotuvchiga to‘g‘ridan-to‘g‘ri savol bering")).toBeVisible();
+  await buyer.getByRole("textbox", { name: "Xabar" }).fill("Qovoq urug‘i bormi?");
+  await buyer.getByRole("textbox", { name: "Xabar" }).press("Enter");
+  await expect(buyer.getByTestId("chat-bubble").filter({ hasText: "Qovoq urug‘i bormi?" })).toBeVisible();
+
+  // The partner's chats tab hears of it without a refresh.
+  await expect(partner.getByText("Jami 1 ta suhbat • Real vaqtda muloqot")).toBeVisible();
+  const entry = partner.getByRole("button", { name: /Madina/ });
+  await expect(entry).toContainText("Mahsulot: Qovoq Urug‘i");
+  await expect(entry.getByLabel("O‘qilmagan: 1")).toBeVisible();
+
+  // From here the buyer's poll cannot run.
+  await buyer.clock.pauseAt(Date.now() + 60_000);
+  await entry.click();
+  await expect(partner.getByRole("heading", { name: "Madina" })).toBeVisible();
+  await expect(partner.getByTestId("chat-bubble").filter({ hasText: "Qovoq urug‘i bormi?" })).toBeVisible();
+  await partner.getByRole("textbox", { name: "Xabar" }).fill("Ha, bor! Bugun yetkazamiz");
+  await partner.getByRole("button", { name: "Yuborish" }).click();
+  await expect(partner.getByTestId("chat-bubble").filter({ hasText: "Ha, bor! Bugun yetkazamiz" })).toBeVisible();
+  await expect(buyer.getByTestId("chat-bubble").filter({ hasText: "Ha, bor! Bugun yetkazamiz" })).toBeVisible();
+  await buyer.screenshot({ path: test.info().outputPath("buyer-chat.png") });
+
+  // Back on the dashboard the conversation counts as read.
+  await partner.getByRole("button", { name: "Orqaga" }).click();
+  await expect(partner.getByRole("button", { name: /Madina/ })).toContainText("Ha, bor! Bugun yetkazamiz");
+  await expect(partner.getByLabel("O‘qilmagan: 1")).toHaveCount(0);
+  await partner.screenshot({ path: test.info().outputPath("partner-chats.png") });
+  expect(problems).toEqual([]);
+});
