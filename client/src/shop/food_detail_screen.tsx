@@ -68,6 +68,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
   const rating = typeof review.rating === "number" ? review.rating : 5;
   const created = typeof review.createdAt === "string" ? review.createdAt.split("T")[0]! : "";
   const comment = typeof review.comment === "string" ? review.comment : "";
+  const reply = typeof review.reply === "string" ? review.reply : "";
   return (
     <Box component="article" sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.25 }}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
@@ -77,6 +78,12 @@ function ReviewCard({ review }: { review: JsonMap }) {
         <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{created}</Typography>
       </Box>
       {comment !== "" && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{comment}</Typography>}
+      {reply !== "" && (
+        <Box sx={{ mt: 0.75, p: 1, borderRadius: 2, bgcolor: "#F5F3FF", borderLeft: `3px solid ${primaryColor}` }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 800, color: primaryColor }}>Sotuvchi javobi:</Typography>
+          <Typography sx={{ fontSize: 12 }}>{reply}</Typography>
+        </Box>
+      )}
     </Box>
   );
 }
