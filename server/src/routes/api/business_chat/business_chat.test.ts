@@ -98,6 +98,10 @@ describe("who talks in a conversation", () => {
     const answer = await send(owner, { ...about, userId: ali.digits, sender: "business", text: "Ha, bor" });
     expect(answer.json().message).toMatchObject({ sender: "business", text: "Ha, bor" });
     expect((await history(ali, { ...about })).json().messages.map((m: { sender: string }) => m.sender)).toEqual(["user", "user", "business"]);
+
+    // The product going away ends no conversation about it.
+    expect((await t.app.inject({ method: "DELETE", url: `/api/products/${owner.productId}`, headers: owner.headers })).statusCode).toBe(200);
+    expect((await send(ali, { ...about, text: "Qachon keladi?" })).statusCode).toBe(200);
   });
 
   it.each([

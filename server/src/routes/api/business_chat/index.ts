@@ -86,12 +86,13 @@ export default async function businessChatRoutes(fastify: FastifyInstance): Prom
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const customer = { access: "customer" } as const;
 
-  /** The buyer's first message names the conversation's product; it must be one this business sells. */
+  /** The buyer's first message names the conversation's product; it must be one this business sells then. */
   async function openingOf(party: Party): Promise<BusinessChatOpening> {
     const user = await findUserByPhone(app.db, party.key.userPhone);
     const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
     const opening = { userName: name === "" ? "Xaridor" : name, productName: "", productImage: null as string | null };
-    if (party.key.productId === "") return opening;
+    // A conversation that exists keeps its product, even one the shop has since taken down.
+    if (party.key.productId === "" || (await findBusinessChat(app.db, party.key)) !== undefined) return opening;
     const product = /^\d{1,12}$/.test(party.key.productId)
       ? await app.db
           .selectFrom("products")
