@@ -33,6 +33,7 @@ import driverRoutes from "./routes/api/drivers/index.js";
 import businessApplicationRoutes from "./routes/api/business_applications/index.js";
 import businessPartnerRoutes from "./routes/api/business/index.js";
 import businessChatRoutes from "./routes/api/business_chat/index.js";
+import businessMoneyRoutes from "./routes/api/business/money.js";
 import applicationRoutes from "./routes/api/applications/index.js";
 import productRoutes from "./routes/api/products/index.js";
 import foodRoutes from "./routes/api/food/index.js";
@@ -67,6 +68,7 @@ const areas: FastifyPluginAsync[] = [
   businessApplicationRoutes,
   businessPartnerRoutes,
   businessChatRoutes,
+  businessMoneyRoutes,
   applicationRoutes,
   productRoutes,
   foodRoutes,

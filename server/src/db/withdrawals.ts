@@ -1,6 +1,6 @@
 import { formatFullPhone } from "../auth/phone.js";
 import { applyMove, setJournalStatus } from "./money_journal.js";
-import type { AccountKind, Db, DriverRow, WithdrawRequestRow } from "./schema.js";
+import type { AccountKind, BusinessApplicationRow, Db, DriverRow, WithdrawRequestRow } from "./schema.js";
 
 export const minimumWithdrawal = 20_000;
 
@@ -32,6 +32,40 @@ export function withdrawJson(row: WithdrawRequestRow) {
   };
 }
 
+/** Whose balance a payout comes off, and how the request names him. */
+export interface Payee {
+  kind: AccountKind;
+  account: string;
+  name: string;
+  phone: string;
+  vehicleType: string;
+  /** The hold's journal category. */
+  category: string;
+}
+
+export function driverPayee(driver: DriverRow): Payee {
+  return {
+    kind: "driver",
+    account: driver.phone,
+    name: driver.full_name,
+    phone: formatFullPhone(driver.phone),
+    vehicleType: driver.role === "courier" ? "Kuryer" : "Haydovchi",
+    category: "pul_yechish",
+  };
+}
+
+/** A partner's payout comes off the business deposit; its row is a "payout" in the shop's journal. */
+export function businessPayee(business: BusinessApplicationRow): Payee {
+  return {
+    kind: "business",
+    account: String(business.id),
+    name: business.business_name,
+    phone: formatFullPhone(business.phone),
+    vehicleType: "Biznes",
+    category: "payout",
+  };
+}
+
 export type FileOutcome = { kind: "filed"; request: WithdrawRequestRow; balance: number } | { kind: "insufficient"; balance: number };
 
 /**
@@ -40,13 +74,13 @@ export type FileOutcome = { kind: "filed"; request: WithdrawRequestRow; balance:
  */
 export async function fileWithdrawal(
   db: Db,
-  driver: DriverRow,
+  payee: Payee,
   card: { number: string; holder: string },
   amount: number,
   now: Date,
 ): Promise<FileOutcome> {
   const stamp = now.toISOString();
-  const kind: AccountKind = "driver";
+  const kind = payee.kind;
   return db
     .transaction()
     .execute(async (tx) => {
@@ -54,10 +88,10 @@ export async function fileWithdrawal(
         .insertInto("withdraw_requests")
         .values({
           account_kind: kind,
-          account: driver.phone,
-          name: driver.full_name,
-          phone: formatFullPhone(driver.phone),
-          vehicle_type: driver.role === "courier" ? "Kuryer" : "Haydovchi",
+          account: payee.account,
+          name: payee.name,
+          phone: payee.phone,
+          vehicle_type: payee.vehicleType,
           card_number: card.number,
           card_holder: card.holder,
           card_type: cardTypeOf(card.number),
@@ -76,9 +110,9 @@ export async function fileWithdrawal(
         tx,
         {
           kind,
-          account: driver.phone,
+          account: payee.account,
           type: "chiqim",
-          category: "pul_yechish",
+          category: payee.category,
           amount,
           reference: holdRef(request.id),
           title: "Kartaga pul yechish",

@@ -5,6 +5,7 @@ import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { businessIdParams, businessProfileBody, businessTypeBody } from "@korvel/common/schemas/business";
 import type { BusinessApplicationRow } from "../../../db/schema.js";
 import { businessApplicationJson, findOwnedBusiness, saveBusinessProfile, saveBusinessType, type ProfileChanges } from "../../../db/business.js";
+import { businessMoneyKeys } from "../../../db/business_finance.js";
 import { findRestaurant, listMenu, menuItemJson, restaurantJson } from "../../../db/food.js";
 import { HttpError } from "../../../http_error.js";
 import { storePicture } from "../banners/pictures.js";
@@ -51,9 +52,8 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
       products: products.map(productJson),
       reviews: reviews.map(reviewJson),
       orders: [] as unknown[],
-      transactions: [] as unknown[],
-      stats: {},
       balance: row.balance,
+      ...(await businessMoneyKeys(app.db, row, reviews)),
     };
   }
 

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findDriverByKey } from "../../../db/driver_work.js";
 import type { WithdrawRequestRow } from "../../../db/schema.js";
+import { findBusinessApplication, findOwnedBusiness } from "../../../db/business.js";
 import {
   allWithdrawals,
+  businessPayee,
+  driverPayee,
   fileWithdrawal,
   findWithdrawal,
   minimumWithdrawal,
@@ -10,6 +13,7 @@ import {
   requestsOfAccount,
   settleWithdrawal,
   withdrawJson,
+  type Payee,
 } from "../../../db/withdrawals.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
@@ -70,16 +74,32 @@ export function withdrawalRoutes(settings: Settings) {
   return async function (fastify: FastifyInstance): Promise<void> {
     const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-    /** The session's own driver record named by one of its keys; 403 for anyone else's. */
-    async function ownDriverByKey(request: FastifyRequest, key: string) {
+    /**
+     * The session's own account a key names: its driver record by one of his keys, or a business it owns
+     * ("BIZ_" and the id, or the bare id when no driver of the session goes by it); 403 for anyone else's.
+     */
+    async function ownPayee(request: FastifyRequest, key: string): Promise<Payee> {
       const { phone } = requireUser(request);
-      const driver = await findDriverByKey(app.db, key);
-      if (driver === undefined || driver.phone !== phone) throw new HttpError(403, forbiddenMessage);
-      return driver;
+      const business = /^BIZ_(\d{1,12})$/.exec(key);
+      if (business === null) {
+        const driver = await findDriverByKey(app.db, key);
+        if (driver !== undefined && driver.phone === phone) return driverPayee(driver);
+      }
+      const id = business?.[1] ?? (/^\d{1,12}$/.test(key) ? key : null);
+      const owned = id === null ? undefined : await findOwnedBusiness(app.db, Number(id), phone);
+      if (owned === undefined) throw new HttpError(403, forbiddenMessage);
+      return businessPayee(owned);
     }
 
     async function notify(row: WithdrawRequestRow, title: string, body: string): Promise<void> {
       try {
+        if (row.account_kind === "business") {
+          const business = await findBusinessApplication(app.db, Number(row.account));
+          if (business === undefined) return;
+          await sendPersonalNotice(app, { phone: business.phone, audience: "user", title, body });
+          app.hub.sendToPhone(business.phone, { type: "business_balance_updated", payload: { businessId: row.account, balance: business.balance } });
+          return;
+        }
         await sendPersonalNotice(app, { phone: row.account, audience: "driver", title, body });
       } catch (err) {
         app.log.warn({ err, request: row.id }, "payout notice failed");
@@ -88,12 +108,12 @@ export function withdrawalRoutes(settings: Settings) {
 
     app.post("/driver/withdraw-request", { config: { access: "customer" }, schema: { body: withdrawRequestBody } }, async (request, reply) => {
       const body = request.body;
-      const driver = await ownDriverByKey(request, body.driverId);
+      const payee = await ownPayee(request, body.driverId);
       const card = body.cardNumber.replace(/[\s-]/g, "");
       if (!/^\d{16}$/.test(card)) throw new HttpError(400, cardLengthMessage);
       if (body.amount < minimumWithdrawal) throw new HttpError(400, minimumMessage);
-      const holder = body.cardHolder?.trim() || driver.full_name;
-      const filed = await fileWithdrawal(app.db, driver, { number: card, holder }, body.amount, new Date());
+      const holder = body.cardHolder?.trim() || payee.name;
+      const filed = await fileWithdrawal(app.db, payee, { number: card, holder }, body.amount, new Date());
       if (filed.kind === "insufficient") throw new HttpError(409, shortMessage(filed.balance));
       return reply.code(201).send({
         success: true,
@@ -104,8 +124,8 @@ export function withdrawalRoutes(settings: Settings) {
     });
 
     app.get("/driver/withdraw-requests/:key", { config: { access: "customer" }, schema: { params: withdrawKeyParams } }, async (request) => {
-      const driver = await ownDriverByKey(request, request.params.key);
-      return { success: true as const, requests: (await requestsOfAccount(app.db, "driver", driver.phone)).map(withdrawJson) };
+      const payee = await ownPayee(request, request.params.key);
+      return { success: true as const, requests: (await requestsOfAccount(app.db, payee.kind, payee.account)).map(withdrawJson) };
     });
 
     app.get("/admin/withdraw-requests", { config: { access: payoutRoles }, schema: { querystring: withdrawListQuery } }, async (request) => {
