@@ -43,10 +43,10 @@ import { onboardingFieldDecoration } from "../app/input_decorations";
 import type { OnboardingData } from "../app/onboarding_data";
 import { PhotoZoomDialog, resolvePictureSource } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
-import { ComingSoonBody } from "../home/coming_soon_screen";
 import { UrlLauncher } from "../platform/url_launcher";
 import { isActiveOrder, matchOrder, toInt, orderKind, parseHandoverCode, waitingOrders, _getOrderStatusTitle } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
+import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
 import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./business_reviews_chats_tabs";
 
@@ -59,7 +59,7 @@ export interface BusinessDashboardScreenProps {
 export type Json = Record<string, unknown>;
 
 /** The server's "message" of a refused request, when it sent one. */
-function refusalText(body: string): string | null {
+export function refusalText(body: string): string | null {
   try {
     const m = (JSON.parse(body) as { message?: unknown }).message;
     return typeof m === "string" && m !== "" ? m : null;
@@ -202,6 +202,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       this._todayNetProfit = this._readAmount(today("todayNetProfit")) ?? this._todayEarnings - this._todayCommission;
       this._isOpen = this._restaurant === null || typeof this._restaurant.isOpen !== "boolean" ? true : this._restaurant.isOpen;
       this._fillProfileOnce();
+      noticeCreditedTopUps(this);
     } catch (error) {
       console.debug("Error fetching business dashboard: " + String(error));
     }
@@ -376,6 +377,15 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     this.setState(() => (this._tabIndex = index));
   }
 
+  // ---- money (business_finance_tab.tsx)
+
+  /** Top-ups asked for here whose payment no reply has shown booked yet: payment id → amount. */
+  readonly _pendingTopUps = new Map<string, number>();
+  _openTopUpSheet = () => openTopUpSheet(this);
+  _openBusinessWithdrawSheet = () => openBusinessWithdrawSheet(this);
+  _copyBusinessId = () => copyBusinessId(this);
+  _openTelegramBot = () => openTelegramBot(this);
+
   // ---- store profile
 
   _fillProfileOnce(): void {
@@ -388,19 +398,22 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     this._profilePhone.text = textOf(a.phone) ?? "+998 " + this.widget.userData.formattedPhone;
   }
 
-  async _updateProfile(businessName: string, description: string, address: string, phone: string, isOpen: boolean): Promise<void> {
+  /** How the save ended, so the open switch can move back when it did not hold. */
+  async _updateProfile(businessName: string, description: string, address: string, phone: string, isOpen: boolean): Promise<"saved" | "refused" | "failed"> {
     try {
       const res = await Http.put(this._businessPath + "/profile", { json: { businessName, description, address, phone, isOpen } });
-      if (res.status !== 200) return;
+      if (res.status !== 200) return "refused";
       this._showSnackbar("Profil ma’lumotlari saqlandi va adminga yuborildi");
-      if (!this.mounted) return;
+      if (!this.mounted) return "saved";
       this.widget.userData.businessName = businessName;
       const a = this._application;
       if (a !== null) Object.assign(a, { businessName, name: businessName, description, address, phone });
       this.setState();
       await this._fetchDashboardData();
+      return "saved";
     } catch (error) {
       this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      return "failed";
     }
   }
 
@@ -531,26 +544,6 @@ function Badge({ count, color }: { count: number; color: string }) {
     <Box component="span" sx={{ ml: 0.75, px: 0.75, borderRadius: "999px", bgcolor: color, color: "#FFFFFF", fontSize: 11, fontWeight: 800 }}>
       {count}
     </Box>
-  );
-}
-
-function StandInCard({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ m: 2, p: 2, bgcolor: "#FFFFFF", borderRadius: "16px" }}>
-      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
-        {title}
-      </Typography>
-      {children}
-      <ComingSoonBody />
-    </Box>
-  );
-}
-
-function _buildFinanceTab(state: _BusinessDashboardScreenState) {
-  return (
-    <StandInCard title="Balans & Moliya">
-      <Typography sx={{ mt: 1, fontSize: 22, fontWeight: 800, color: primaryColor }}>{formatSom(state._balance)}</Typography>
-    </StandInCard>
   );
 }
 
@@ -813,7 +806,7 @@ export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
     ["Sharhlar", null],
     ["Do‘kon Profili", null],
   ];
-  const views = [_buildFinanceTab, _buildOrdersTab, _buildProductsTab, _buildChatsTab, _buildReviewsTab, _buildProfileTab];
+  const views = [_buildAnalyticsTab, _buildOrdersTab, _buildProductsTab, _buildChatsTab, _buildReviewsTab, _buildProfileTab];
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, maxWidth: 720, mx: "auto" }}>
       <Box component="header" sx={{ bgcolor: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, p: 1 }}>

@@ -14,7 +14,6 @@ export const businessTopUpKind = "business_topup";
 export const topUpPrefix = "BIZ_";
 
 const deliveredStatuses = ["yetkazib_berildi", "delivered"];
-const saleCategory = "order_sale";
 const commissionCategory = "business_order_commission";
 
 // Namangan keeps Tashkent time, UTC+5 all year: "today" is that local day.
