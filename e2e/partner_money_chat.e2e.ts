@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { test, expect, openTab, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
 
@@ -89,4 +89,62 @@ test("a buyer asks the seller from the product page; the partner's chats tab sho
   await expect(partner.getByLabel("O‘qilmagan: 1")).toHaveCount(0);
   await partner.screenshot({ path: test.info().outputPath("partner-chats.png") });
   expect(problems).toEqual([]);
+});
+
+/** A signed-in customer whose household shop staff approved; his page ends on the finance tab. */
+async function partnerOnFinanceTab(page: Page, request: APIRequestContext, digits: string, name: string, shop: string): Promise<string> {
+  await page.goto("/");
+  await signUpFromLanguageStep(page, digits, name);
+  const token = await signInByApi(request, "+998" + digits);
+  const filed = await request.post("/api/business-applications", {
+    headers: { authorization: `Bearer ${token}` },
+    data: { businessName: shop, category: "Ro‘zg‘or mollari", ownerName: name, termsAccepted: true },
+  });
+  expect(filed.status(), await filed.text()).toBe(201);
+  const id = ((await filed.json()) as { id: string }).id;
+  const staff = await staffHeaders(request);
+  expect((await request.put(`/api/business-applications/${id}/status`, { headers: staff, data: { status: "approved" } })).status()).toBe(200);
+
+  await openTab(page, "Profil");
+  await page.getByTestId("business-card").click();
+  await page.getByRole("button", { name: "Biznes Boshqaruv Paneliga Kirish" }).click();
+  await typePin(page, "4680");
+  await typePin(page, "4680");
+  await expect(page.getByRole("heading", { name: shop })).toBeVisible();
+  await expect(page.getByText("Biznes Depozit Balansi")).toBeVisible();
+  return id;
+}
+
+test("a partner tops up his deposit on the payment page and the finance tab shows it credited", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(String(e)));
+  await partnerOnFinanceTab(page, request, "977730001", "Jasur", "Jasur Ulgurji");
+  await expect(page.getByTestId("finance-balance")).toHaveText("0 so‘m");
+  await expect(page.getByText("Hali operatsiyalar amalga oshirilmadi")).toBeVisible();
+
+  await page.getByRole("button", { name: "To‘ldirish", exact: true }).first().click();
+  const sheet = page.getByTestId("business-topup-sheet");
+  await expect(sheet.getByText("Biznes Hisobini To‘ldirish")).toBeVisible();
+  await sheet.getByRole("button", { name: "+50,000" }).click();
+  const payPage = context.waitForEvent("page");
+  await sheet.getByRole("button", { name: "KORVEL Pay orqali 50,000 so‘m to‘ldirish" }).click();
+  const pay = await payPage;
+  await expect(pay.getByText("50000")).toBeVisible();
+  // Nothing is credited before the payment service confirms.
+  await expect(page.getByTestId("finance-balance")).toHaveText("0 so‘m");
+  await pay.getByRole("button", { name: "To‘lash" }).click();
+  await pay.waitForURL(/\/payment\/success/);
+  await pay.close();
+
+  await expect(page.getByText("KORVEL Pay: 50,000 so‘m balansingizga muvaffaqiyatli qo‘shildi!")).toBeVisible();
+  await expect(page.getByTestId("finance-balance")).toHaveText("50,000 so‘m");
+  await expect(page.getByTestId("balance-band")).toHaveAttribute("data-band", "good");
+  await expect(page.getByTestId("finance-entry")).toHaveCount(1);
+  await expect(page.getByTestId("finance-entry")).toContainText("Depozit to‘ldirildi (KORVEL Pay)");
+  await expect(page.getByTestId("finance-entry")).toContainText("+50,000 so‘m");
+  expect(problems).toEqual([]);
+  await context.close();
 });

@@ -128,8 +128,8 @@ export async function requestTopUp(state: _BusinessDashboardScreenState, amount:
       return;
     }
     if (typeof body.paymentId === "string") state._pendingTopUps.set(body.paymentId, amount);
+    // The payment page is the feedback now; the success waits for the service's confirmation.
     await launchKorvelPaymentUrl(body.payUrl);
-    state._showSnackbar("KORVEL Pay to‘lov sahifasi ochildi. To‘lov tasdiqlangach, " + groupEn(amount) + " so‘m balansingizga tushadi.");
   } catch (error) {
     if (state.mounted) state.context.messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: red, durationMs: 4000 });
   }
