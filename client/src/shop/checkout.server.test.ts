@@ -12,12 +12,14 @@ import { OrderType } from "../app/onboarding_data";
 import { testUser, until } from "../home/home_test_support";
 import { CheckoutItem, _OrderCheckoutSheetState, type OrderCheckoutSheetProps } from "./order_checkout_sheet";
 import { OrderTrackingScreen } from "./order_tracking_screen";
+import { toCheckoutItem } from "./food_states";
 import { _MyMarketOrdersScreenState } from "./my_market_orders_screen";
 
 // The checkout against the real server: it prices, refuses and takes the order; the form follows it.
 
 let server: ServerProcess;
 let productId: string;
+let dish: { restaurantId: string; itemId: string };
 const me = "901230077";
 
 beforeAll(async () => {
@@ -34,6 +36,15 @@ beforeAll(async () => {
     body: JSON.stringify({ name: "Guruch", price: "40 000 so‘m", category: "Oziq-ovqat", sizes: ["5 kg"], variantPrices: { "5 kg": 180_000 } }),
   });
   productId = ((await made.json()) as { product: { id: string } }).product.id;
+  const staff = { "x-admin-token": token, "Content-Type": "application/json" };
+  const kitchen = await fetch(server.url + "/api/restaurants", { method: "POST", headers: staff, body: JSON.stringify({ name: "Rayhon" }) });
+  const restaurantId = ((await kitchen.json()) as { id: string }).id;
+  const item = await fetch(server.url + "/api/restaurants/" + restaurantId + "/menu", {
+    method: "POST",
+    headers: staff,
+    body: JSON.stringify({ name: "Lavash", price: "28 000", sizes: ["Oddiy", "Katta"], variantPrices: { Katta: 36_000 } }),
+  });
+  dish = { restaurantId, itemId: ((await item.json()) as { id: string }).id };
 }, 30_000);
 afterAll(() => server.dispose());
 
@@ -80,6 +91,20 @@ describe("order submission on the real server", () => {
     expect(AppData.userMarketOrdersNotifier.value.map((o) => o.id)).toEqual([id]);
     // The form never makes the typed phone the signed-in one.
     expect(await Preferences.getString("saved_user_phone")).toBeNull();
+    unmount();
+  });
+
+  it("a food line at a stale price is re-priced at its size's price, then taken as a food order of its restaurant", async () => {
+    const lavash = toCheckoutItem({ id: dish.itemId + "_1700000000000", name: "Lavash (Katta)", price: 1, quantity: 2, imageUrl: null, unit: "Katta", category: "food", businessId: dish.restaurantId, sellerName: "Rayhon" });
+    const { state, context, placed, unmount } = checkout([lavash], { orderType: OrderType.food, restaurantId: dish.restaurantId, restaurantName: "Rayhon", isFullPage: false });
+    state._selectPayment("Naqd pul");
+    await state._submitOrder();
+    expect(state._lines.map((l) => l.price)).toEqual([36_000]);
+    await state._submitOrder();
+    expect(placed()).toBe(1);
+    const tracking = context.top().element as { type: unknown; props: { orderId: string; orderType: OrderType; totalAmount: number } };
+    expect(tracking).toMatchObject({ type: OrderTrackingScreen, props: { orderType: OrderType.food, totalAmount: 72_000 + 5_000 } });
+    expect(tracking.props.orderId).toMatch(/^FO-/);
     unmount();
   });
 
