@@ -150,17 +150,19 @@ describe("food order pricing", () => {
     expect((await placed(order([line("lavash_1700000000005", 36_000, 2, { unit: "Katta" })], 77_000))).totalAmount).toBe(77_000);
   });
 
-  it("counts what was ordered, so the popular list puts it before newer dishes; a refused order counts nothing", async () => {
-    await restaurant("manti", "Manti uyi");
-    await menuItem("older", "manti", { name: "Manti", price: "30 000" });
-    await menuItem("newer", "manti", { name: "Chuchvara", price: "20 000" });
+  it("counts what was ordered by quantity, so the popular list follows it; a refused order counts nothing", async () => {
+    await restaurant("mantixona", "Manti uyi");
+    await menuItem("manti", "mantixona", { name: "Manti", price: "30 000" });
+    await menuItem("chuchvara", "mantixona", { name: "Chuchvara", price: "20 000" });
     const ahead = async () => {
       const names = (await t.app.inject({ method: "GET", url: "/api/food/dishes" })).json<{ name: string }[]>().map((d) => d.name);
       return names.indexOf("Manti") < names.indexOf("Chuchvara") ? "Manti" : "Chuchvara";
     };
+    await placed(order([line("chuchvara", 20_000)], 25_000, { restaurantId: ids.mantixona }));
     expect(await ahead()).toBe("Chuchvara");
-    expect((await post(order([line("newer", 1, 50)], 5_050, { restaurantId: ids.manti }))).statusCode).toBe(409);
-    await placed(order([line("older", 30_000, 2)], 65_000, { restaurantId: ids.manti }));
+    await placed(order([line("manti", 30_000, 2)], 65_000, { restaurantId: ids.mantixona }));
+    expect(await ahead()).toBe("Manti");
+    expect((await post(order([line("chuchvara", 1, 50)], 5_050, { restaurantId: ids.mantixona }))).statusCode).toBe(409);
     expect(await ahead()).toBe("Manti");
   });
 });
