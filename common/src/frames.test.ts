@@ -108,6 +108,11 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   market_order_status_update: [{ id: "MO-1", status: "yolda" }, ["totalAmount", "9000"]],
   new_food_order: [{ id: "FO-1", status: "qabul_qilinmoqda" }, ["id", null]],
   food_order_status_update: [{ id: 7, status: "tayyor" }, ["status", 3]],
+  market_orders_updated: [{ id: "MO-1", status: "tayyor", businessId: "5", orderCategory: "market" }, ["businessId", 5]],
+  business_order_received: [{ id: "FO-1", businessId: "5", orderCategory: "food", totalAmount: 9000 }, ["totalAmount", "9000"]],
+  courier_orders_updated: [{ id: "MO-1", status: "tayyor" }, ["status", false]],
+  new_courier_delivery: [{ id: "MO-1", orderType: "roozgor" }, ["id", null]],
+  courier_location_update: [{ orderId: "MO-1", courierLat: 40.9, courierLng: 71.5, courierName: "Vali" }, ["courierLat", "40.9"]],
 };
 
 describe("frames the server sends", () => {
@@ -119,7 +124,7 @@ describe("frames the server sends", () => {
 
   it("covers every type, and leaves the others to the apps' own readers", () => {
     expect(Object.keys(outbound).sort()).toEqual(Object.keys(outboundPayloads).sort());
-    expect(readOutboundPayload("market_orders_updated", { id: 1 })).toBeNull();
+    expect(readOutboundPayload("order_status_update", { id: 1 })).toBeNull();
     expect(readOutboundPayload("toString", {})).toBeNull();
   });
 });

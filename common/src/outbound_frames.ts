@@ -167,6 +167,21 @@ export const outboundPayloads = {
   market_order_status_update: shopOrderPayload,
   new_food_order: shopOrderPayload,
   food_order_status_update: shopOrderPayload,
+  /** One of the shop's own orders changed (to its owner) or arrived. */
+  market_orders_updated: loose({ id: id, status: optionalText, businessId: optionalText, orderCategory: optionalText }),
+  business_order_received: loose({ id: id, businessId: optionalText, orderCategory: optionalText, totalAmount: optionalNumber }),
+  /** The couriers' feed changed; the panels read it again. */
+  courier_orders_updated: loose({ id: optionalId, status: optionalText }),
+  new_courier_delivery: loose({ id: id, orderType: optionalText }),
+  /** Where the courier of the customer's order is now: to that customer only. */
+  courier_location_update: loose({
+    orderId: id,
+    courierLat: number,
+    courierLng: number,
+    courierName: optionalText,
+    courierPhone: optionalText,
+    courierTransport: optionalText,
+  }),
 } as const;
 
 export type OutboundType = keyof typeof outboundPayloads;

@@ -47,6 +47,8 @@ import driverProfileRoutes from "./routes/api/driver_profile/index.js";
 import accountRoutes from "./routes/api/accounts/index.js";
 import orderHistoryRoutes from "./routes/api/order_history/index.js";
 import shopOrderRoutes from "./routes/api/shop_orders/index.js";
+import courierRoutes from "./routes/api/courier/index.js";
+import orderHandoverRoutes from "./routes/api/order_handover/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -74,6 +76,8 @@ const areas: FastifyPluginAsync[] = [
   foodRoutes,
   aiRoutes,
   shopOrderRoutes,
+  courierRoutes,
+  orderHandoverRoutes,
   driverRoutes,
   cashflowRoutes,
   supportRoutes,

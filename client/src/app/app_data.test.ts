@@ -56,7 +56,7 @@ describe("dispatcher", () => {
     ["food_menu_updated", {}, DriverApplicationStatus.none, [1, 1, 1, 0]],
     ["drivers_updated", {}, DriverApplicationStatus.none, [0, 0, 0, 1]],
     ["business_balance_updated", {}, DriverApplicationStatus.none, [0, 1, 0, 0]],
-    ["business_order_received", undefined, DriverApplicationStatus.none, [0, 1, 0, 0]],
+    ["business_order_received", { id: "MO-1", businessId: "5" }, DriverApplicationStatus.none, [0, 1, 0, 0]],
     ["something_else", {}, DriverApplicationStatus.none, [0, 0, 0, 0]],
   ])("%s with %j", (type, payload, status, raised) => {
     AppData._onWsMessage(frame(type, payload));

@@ -760,6 +760,21 @@ export interface ShopOrdersTable {
   created_at: string;
   updated_at: string;
   paid_at: string | null;
+  /** Six letters given when the shop accepts; the courier's QR carries it, the shop's check compares it. */
+  handover_key: string | null;
+  /** The courier's driver record id, once one took the order. */
+  courier_id: number | null;
+  /** The nine digits of that courier's session phone (his balance account). */
+  courier_driver_phone: string | null;
+  /** The fee the server credited on delivery. */
+  courier_fee: number | null;
+  /** The fee the courier asked in his panel; only shown. */
+  courier_asked_fee: number | null;
+  courier_accepted_at: string | null;
+  handed_over_at: string | null;
+  delivered_at: string | null;
+  /** 0 or 1: the shop checked the courier's key. */
+  handover_verified: Generated<number>;
 }
 
 export interface Database {

@@ -17,17 +17,3 @@ export async function listShopOrders(db: Db, kind: ShopOrderKind, phone?: string
   if (phone !== undefined) query = query.where("user_phone", "=", phone);
   return query.orderBy("created_at", "desc").orderBy("id", "desc").execute();
 }
-
-/**
- * Moves an order from the status it was read with; undefined when another move came first, so two staff
- * taps at once cannot both pass the forward-only check.
- */
-export async function moveShopOrderStatus(db: Db, row: ShopOrderRow, status: string, now: Date): Promise<ShopOrderRow | undefined> {
-  return db
-    .updateTable("shop_orders")
-    .set({ status, updated_at: now.toISOString() })
-    .where("id", "=", row.id)
-    .where("status", "=", row.status)
-    .returningAll()
-    .executeTakeFirst();
-}

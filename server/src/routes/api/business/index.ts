@@ -13,6 +13,7 @@ import { badBody, receivePictureForm } from "../multipart_form.js";
 import { productJson, reviewJson } from "../products/index.js";
 import { businessChatsOf } from "../../../db/business_chats.js";
 import { businessChatJson } from "../business_chat/index.js";
+import { partnerOrders } from "../shop_orders/partner_orders.js";
 
 /** The approved business the session's own phone holds under this id; anyone else is refused alike. */
 export async function requireOwnedBusiness(app: FastifyInstance, request: FastifyRequest, id: string): Promise<BusinessApplicationRow> {
@@ -51,7 +52,7 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
       menu: menu.map(menuItemJson),
       products: products.map(productJson),
       reviews: reviews.map(reviewJson),
-      orders: [] as unknown[],
+      orders: await partnerOrders(app.db, businessId),
       balance: row.balance,
       ...(await businessMoneyKeys(app.db, row, reviews)),
     };

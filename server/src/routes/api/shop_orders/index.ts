@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   cashPayment,
   checkoutFigures,
@@ -22,12 +22,13 @@ import {
   type MarketOrderBody,
 } from "@korvel/common/schemas/shop_orders";
 import type { ShopOrderRow } from "../../../db/schema.js";
-import { findShopOrder, insertShopOrder, listShopOrders, moveShopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
+import { findShopOrder, insertShopOrder, listShopOrders, type ShopOrderKind } from "../../../db/shop_orders.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { linePricers, recordOrdered, type PricedLine } from "./pricing.js";
 import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
+import { applyOrderChange, requireOrderOwner, staffOrCustomer } from "./partner_orders.js";
 import { createOrderPayment } from "./payment.js";
 
 const orderNotFound = "Buyurtma topilmadi";
@@ -139,19 +140,20 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     return { created: row };
   }
 
-  async function moveStatus(kind: ShopOrderKind, id: string, requested: string) {
+  async function moveStatus(kind: ShopOrderKind, id: string, requested: string, request: FastifyRequest) {
     const row = await findShopOrder(app.db, kind, id);
     if (row === undefined) throw new HttpError(404, orderNotFound);
+    // Staff keep every order; a customer session moves only the orders of the shop it owns.
+    if (request.session?.kind !== "staff") await requireOrderOwner(app, request, row);
     const move = staffStatusMove(row.order_type as ShopOrderType, row.status, requested);
     if (move.kind === "unknown") throw new HttpError(400, `Noma'lum holat: "${requested.slice(0, 40)}"`);
     if (move.kind === "refused") {
       throw new HttpError(409, move.reason === "final" ? "Buyurtma yakunlangan: holatini o‘zgartirib bo‘lmaydi" : "Buyurtma holati faqat oldinga o‘zgaradi");
     }
     if (move.kind === "same") return { success: true as const, order: shopOrderJson(row) };
-    const moved = await moveShopOrderStatus(app.db, row, move.status, new Date());
+    const moved = await applyOrderChange(app, row, { status: move.status });
     if (moved === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
-    announce(app, moved, "moved");
-    return { success: true as const, order: shopOrderJson(moved) };
+    return { success: true as const, order: shopOrderJson(moved.order) };
   }
 
   for (const kind of ["market", "food"] as const) {
@@ -172,8 +174,10 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
 
     app.get(base, { config: staff }, async () => (await listShopOrders(app.db, kind)).map(shopOrderJson));
 
-    app.put(`${base}/:id/status`, { config: staff, schema: { params: orderIdParams, body: orderStatusBody } }, async (request) =>
-      moveStatus(kind, request.params.id, request.body.status),
+    app.put(
+      `${base}/:id/status`,
+      { onRequest: staffOrCustomer(orderBoardRoles), schema: { params: orderIdParams, body: orderStatusBody } },
+      async (request) => moveStatus(kind, request.params.id, request.body.status, request),
     );
   }
 

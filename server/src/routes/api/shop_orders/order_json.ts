@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ShopOrderRow } from "../../../db/schema.js";
 import type { ShopOrderKind } from "../../../db/shop_orders.js";
+import { notifyOrderParties } from "./order_parties.js";
 import type { PricedLine } from "./pricing.js";
 
 /** Who keeps the order boards; partners and couriers get their own roads to the orders. */
@@ -69,9 +70,10 @@ const frames = {
   food: { created: "new_food_order", moved: "food_order_status_update" },
 } as const;
 
-/** The whole order goes to its customer and to the boards. */
+/** The whole order goes to its customer and to the boards; its shop's owner and the couriers hear of it. */
 export function announce(app: FastifyInstance, row: ShopOrderRow, type: "created" | "moved"): void {
   const frame = { type: frames[row.kind as ShopOrderKind][type], payload: shopOrderJson(row) } as const;
   app.hub.sendToPhone(row.user_phone, frame);
   app.hub.sendToStaff(orderBoardRoles, frame);
+  notifyOrderParties(app, row, type);
 }

@@ -1,5 +1,7 @@
 import { orderCashback } from "@korvel/common/checkout";
+import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { applyMove, type Tx } from "../../../db/money_journal.js";
+import { deliveredStatus } from "../../../db/order_moves.js";
 import { createPendingPayment, registerPaymentKind } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import type { ShopOrderKind } from "../../../db/shop_orders.js";
@@ -27,6 +29,8 @@ async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date): Promise
     .executeTakeFirst();
   // The service confirmed money for no order of ours: refusing undoes the complete.
   if (order === undefined) throw new Error(`No unpaid order ${orderId} for payment ${payment.id}`);
+  // Paid after it was delivered: the shop's sale was waiting for this money.
+  if (order.status === deliveredStatus) await bookDeliveredOrder(tx, order, now);
   const cashback = orderCashback(payment.amount ?? order.total_amount);
   if (cashback < 1) return;
   const moved = await applyMove(

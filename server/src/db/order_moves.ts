@@ -1,0 +1,139 @@
+import { randomInt } from "node:crypto";
+import { stageIdsOf, type ShopOrderType } from "@korvel/common/checkout";
+import { bookDeliveredOrder, type DeliveryBooking } from "./business_sales.js";
+import { applyMove, type Tx } from "./money_journal.js";
+import type { Db, ShopOrderRow } from "./schema.js";
+
+// Every change of a shop order (the staff's, the shop owner's, the courier's and the hand-over) goes through
+// `changeShopOrder`: one conditional update on the order as it was read, and, when it delivers, the
+// courier's fee and the shop's booking in the same transaction.
+
+export const deliveredStatus = "yetkazib_berildi";
+/** Where an order waits for a courier to take it. */
+export const courierFeedStatuses = ["qabul_qilindi", "yigilyapti", "tayyor"] as const;
+/** What a courier earns when the delivery fee says nothing (a free delivery). */
+export const baseCourierFee = 5000;
+
+/** The fee the server pays the courier: the order's delivery fee, the base fee when that is free. */
+export function courierFeeOf(order: Pick<ShopOrderRow, "delivery_fee" | "courier_fee">): number {
+  if (order.courier_fee !== null) return order.courier_fee;
+  return order.delivery_fee > 0 ? order.delivery_fee : baseCourierFee;
+}
+
+/** The stage an order is on its way in, by its type. */
+export function onTheWayStatusOf(orderType: string): string {
+  const stages = stageIdsOf(orderType as ShopOrderType);
+  return stages[stages.length - 2]!;
+}
+
+const keyLetters = "ABCDEFGHJKLMNPQRSTUVWXYZ";
+
+export function newHandoverKey(): string {
+  let key = "";
+  for (let i = 0; i < 6; i += 1) key += keyLetters[randomInt(keyLetters.length)];
+  return key;
+}
+
+export interface CourierOnOrder {
+  /** His driver record id. */
+  id: number;
+  /** Nine digits: his balance account. */
+  driverPhone: string;
+  name: string;
+  phone: string;
+  transport: string;
+}
+
+export interface OrderChange {
+  status?: string;
+  courier?: CourierOnOrder;
+  courierPoint?: { lat: number; lng: number };
+  askedFee?: number;
+  handoverVerified?: true;
+}
+
+export interface ChangedOrder {
+  order: ShopOrderRow;
+  /** The fee credited to the courier by this change; 0 when it delivered nothing or he had it already. */
+  courierCredit: number;
+  business: DeliveryBooking | null;
+}
+
+function isLast(orderType: string, status: string): boolean {
+  const stages = stageIdsOf(orderType as ShopOrderType);
+  return stages[stages.length - 1] === status;
+}
+
+/**
+ * Applies one change to the order as it was read; undefined when the order moved on meanwhile (another
+ * status, another courier, a hand-over checked), so two requests at once cannot both pass their checks.
+ */
+export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderChange, now: Date = new Date()): Promise<ChangedOrder | undefined> {
+  const stamp = now.toISOString();
+  const status = change.status ?? read.status;
+  const delivers = status !== read.status && isLast(read.order_type, status);
+  // A shop's acceptance (or a courier taking an order born accepted) gives the courier's key.
+  const keyed = read.handover_key === null && (change.courier !== undefined || (status !== stageIdsOf(read.order_type as ShopOrderType)[0] && status !== "cancelled"));
+  try {
+    return await db.transaction().execute(async (tx: Tx) => {
+      let update = tx
+        .updateTable("shop_orders")
+        .set({
+          status,
+          updated_at: stamp,
+          ...(keyed ? { handover_key: newHandoverKey() } : {}),
+          ...(change.courier === undefined
+            ? {}
+            : {
+                courier_id: change.courier.id,
+                courier_driver_phone: change.courier.driverPhone,
+                courier_name: change.courier.name,
+                courier_phone: change.courier.phone,
+                courier_transport: change.courier.transport,
+                courier_accepted_at: stamp,
+              }),
+          ...(change.courierPoint === undefined ? {} : { courier_lat: change.courierPoint.lat, courier_lng: change.courierPoint.lng }),
+          ...(change.askedFee === undefined ? {} : { courier_asked_fee: change.askedFee }),
+          ...(change.handoverVerified === true ? { handover_verified: 1, handed_over_at: stamp } : {}),
+          ...(delivers ? { delivered_at: stamp } : {}),
+        })
+        .where("id", "=", read.id)
+        .where("status", "=", read.status)
+        .where("handover_verified", "=", read.handover_verified);
+      update = read.courier_id === null ? update.where("courier_id", "is", null) : update.where("courier_id", "=", read.courier_id);
+      let order = await update.returningAll().executeTakeFirst();
+      if (order === undefined) throw new Stale();
+
+      let courierCredit = 0;
+      let business: DeliveryBooking | null = null;
+      if (delivers) {
+        if (order.courier_driver_phone !== null) {
+          const fee = courierFeeOf(order);
+          const moved = await applyMove(
+            tx,
+            {
+              kind: "driver",
+              account: order.courier_driver_phone,
+              type: "kirim",
+              category: "yetkazish_haqi",
+              amount: fee,
+              reference: `order:${order.id}:courier`,
+              title: "Yetkazib berish haqi",
+              description: `Buyurtma ${order.id}`,
+            },
+            now,
+          );
+          if (moved.kind === "moved") courierCredit = fee;
+          order = await tx.updateTable("shop_orders").set({ courier_fee: fee }).where("id", "=", order.id).returningAll().executeTakeFirstOrThrow();
+        }
+        business = await bookDeliveredOrder(tx, order, now);
+      }
+      return { order, courierCredit, business };
+    });
+  } catch (error) {
+    if (error instanceof Stale) return undefined;
+    throw error;
+  }
+}
+
+class Stale extends Error {}

@@ -1,0 +1,355 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { postClick, signedClickForm } from "../../../../test/click.js";
+import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
+import { createSession } from "../../../auth/sessions.js";
+import { bookDeliveredOrder } from "../../../db/business_sales.js";
+import { loadSettings } from "../../../settings.js";
+
+const secret = "the-courier-test-secret";
+const serviceId = "20003";
+
+let t: TestApp;
+let boss: StaffHeaders;
+let marketDesk: StaffHeaders;
+
+interface Person {
+  digits: string;
+  token: string;
+  headers: Record<string, string>;
+}
+interface Partner extends Person {
+  id: string;
+  product: string;
+}
+
+let counter = 0;
+async function person(): Promise<Person> {
+  counter += 1;
+  const digits = `95${String(1_000_000 + counter).padStart(7, "0")}`;
+  const token = counter === 1 ? await signInCustomer(t.app, digits) : await createSession(t.app.db, { kind: "user", phone: digits }, 30);
+  return { digits, token, headers: { authorization: `Bearer ${token}` } };
+}
+
+async function partner(price: string): Promise<Partner> {
+  const p = await person();
+  const applied = await t.app.inject({
+    method: "POST",
+    url: "/api/business-applications",
+    headers: p.headers,
+    payload: { businessName: `Do‘kon ${p.digits}`, category: "Ro‘zg‘or mollari", phone: `+998${p.digits}`, address: "Mingbuloq, Navoiy 1", termsAccepted: true },
+  });
+  expect(applied.statusCode, applied.body).toBe(201);
+  const id = applied.json<{ id: string }>().id;
+  expect((await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
+  const made = await t.app.inject({
+    method: "POST",
+    url: "/api/products",
+    headers: p.headers,
+    payload: { name: `Choynak ${p.digits}`, price, category: "Uy-ro‘zg‘or", stock: 50, marketType: "express" },
+  });
+  expect(made.statusCode, made.body).toBe(201);
+  return { ...p, id, product: made.json<{ product: { id: string } }>().product.id };
+}
+
+async function courier(): Promise<Person> {
+  const c = await person();
+  const fields = {
+    fullName: "Kuryer Vali",
+    phone: `+998${c.digits}`,
+    role: "courier",
+    courierTransportType: "Skuter",
+    age: "24",
+    carModel: "Honda Dio",
+    carColor: "Qora",
+    plateNumber: "",
+    licenseNumber: "",
+    pinfl: "",
+    licenseIssueDate: "",
+    tariff: "Yetkazib berish (Skuter)",
+  };
+  const form = multipart(Object.entries(fields));
+  const applied = await t.app.inject({ method: "POST", url: "/api/applications", payload: form.payload, headers: { ...form.headers, ...c.headers } });
+  expect(applied.statusCode, applied.body).toBe(201);
+  const id = applied.json<{ id: string }>().id;
+  expect((await t.app.inject({ method: "PUT", url: `/api/applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
+  return c;
+}
+
+let shop: Partner;
+let rival: Partner;
+let buyer: Person;
+let bystander: Person;
+let couriers: Person[];
+
+beforeAll(async () => {
+  const client = { ...loadSettings({ NODE_ENV: "test" }).client, clickServiceId: serviceId };
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", clickSecretKey: secret, client });
+  boss = await signInStaff(t.app, "boss", "boss-password");
+  marketDesk = await staffWithRole(t.app, boss, "market_admin");
+  shop = await partner("50 010");
+  rival = await partner("40 000");
+  buyer = await person();
+  bystander = await person();
+  couriers = [await courier(), await courier()];
+  await t.app.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => t.close());
+
+const put = (url: string, who: Record<string, string>, payload: object) => t.app.inject({ method: "PUT", url, headers: who, payload });
+const post = (url: string, who: Record<string, string>, payload: object) => t.app.inject({ method: "POST", url, headers: who, payload });
+const get = (url: string, who: Record<string, string>) => t.app.inject({ method: "GET", url, headers: who });
+
+/** The buyer's household order of one product of the shop, at the server's own total. */
+async function placeOrder(of: Partner = shop, paymentMethod = "Naqd pul"): Promise<{ id: string; totalAmount: number }> {
+  const body = {
+    customerName: "Buyer",
+    phone: `+998${buyer.digits}`,
+    city: "Namangan viloyati",
+    district: "Mingbuloq tumani",
+    street: "Navoiy 5",
+    apartment: "",
+    floor: "",
+    entrance: "",
+    landmark: "",
+    customerLat: null,
+    customerLng: null,
+    paymentMethod,
+    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
+    deliveryTime: "25-35 daqiqa",
+    comment: "",
+    promoCode: null,
+    orderType: "roozgor",
+    items: [{ id: of.product, name: "x", unit: "1 dona", category: "c", businessId: of.id, sellerName: "s", imageUrl: null, price: 0, quantity: 1 }],
+    totalAmount: 0,
+  };
+  const priced = (await post("/api/market-orders", buyer.headers, body)).json<{ items: { price: number }[]; totalAmount: number }>();
+  body.items[0]!.price = priced.items[0]!.price;
+  const res = await post("/api/market-orders", buyer.headers, { ...body, totalAmount: priced.totalAmount });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json();
+}
+
+const ownerMove = (id: string, status: string, who: Record<string, string> = shop.headers) => put(`/api/market-orders/${id}/status`, who, { status });
+const accept = (id: string, c: Person) => put(`/api/courier/orders/${id}/accept`, c.headers, { courierName: "Vali", courierTransport: "Skuter" });
+const courierMove = (id: string, status: string, c: Person = couriers[0]!) => put(`/api/courier/orders/${id}/status`, c.headers, { status, courierLat: 40.87, courierLng: 71.45 });
+
+interface FeedOrder {
+  id: string;
+  status: string;
+  phone?: string;
+  handoverKey?: string;
+  courierFee: number;
+}
+async function feed(c: Person): Promise<FeedOrder[]> {
+  const res = await get("/api/courier/available-orders", c.headers);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<{ orders: FeedOrder[] }>().orders;
+}
+
+/** An order the shop accepted and readied, taken by the first courier; its hand-over key. */
+async function takenOrder(paymentMethod = "Naqd pul"): Promise<{ id: string; key: string; totalAmount: number }> {
+  const o = await placeOrder(shop, paymentMethod);
+  expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(200);
+  expect((await ownerMove(o.id, "tayyor")).statusCode).toBe(200);
+  expect((await accept(o.id, couriers[0]!)).statusCode).toBe(200);
+  const mine = (await feed(couriers[0]!)).find((f) => f.id === o.id)!;
+  return { id: o.id, key: mine.handoverKey!, totalAmount: o.totalAmount };
+}
+
+async function registered(p: Person): Promise<LiveClient> {
+  const live = await connectLive(liveUrl(t.app));
+  live.send({ type: "register", phone: `+998${p.digits}`, token: p.token });
+  expect(await live.next()).toMatchObject({ type: "registered" });
+  return live;
+}
+
+/** The next frame of that type about this order; frames about other orders pass by. */
+async function frameFor(live: LiveClient, type: string, id: string) {
+  for (;;) {
+    const frame = await nextOfType(live, type);
+    if (frame.payload.id === id || frame.payload.orderId === id) return frame;
+  }
+}
+
+const journal = (reference: string) => t.app.db.selectFrom("money_journal").selectAll().where("reference", "=", reference).execute();
+
+describe("the shop owner's status moves", () => {
+  it.each<[string, number, () => Record<string, string>]>([
+    ["the shop's owner", 200, () => shop.headers],
+    ["another partner", 403, () => rival.headers],
+    ["a customer", 403, () => buyer.headers],
+    ["no session", 401, () => ({})],
+    ["the market desk", 200, () => marketDesk],
+  ])("%s → %i", async (_who, code, headers) => {
+    const o = await placeOrder();
+    const res = await ownerMove(o.id, "qabul_qilindi", headers());
+    expect(res.statusCode, res.body).toBe(code);
+    const stored = await t.app.db.selectFrom("shop_orders").select(["status", "handover_key"]).where("id", "=", o.id).executeTakeFirstOrThrow();
+    expect(stored.status).toBe(code === 200 ? "qabul_qilindi" : "qabul_qilinmoqda");
+    // Acceptance gives the courier's key: six letters.
+    if (code === 200) expect(stored.handover_key).toMatch(/^[A-Z]{6}$/);
+  });
+
+  it("goes forward only, and tells the owner and the couriers", async () => {
+    const owner = await registered(shop);
+    const rider = await registered(couriers[1]!);
+    const o = await placeOrder();
+    expect(await frameFor(owner, "business_order_received", o.id)).toMatchObject({ payload: { businessId: shop.id, orderCategory: "market" } });
+    expect(await frameFor(owner, "market_orders_updated", o.id)).toMatchObject({ payload: { status: "qabul_qilinmoqda" } });
+    expect((await ownerMove(o.id, "tayyor")).statusCode).toBe(200);
+    expect(await frameFor(owner, "market_orders_updated", o.id)).toMatchObject({ payload: { status: "tayyor" } });
+    expect(await frameFor(rider, "courier_orders_updated", o.id)).toMatchObject({ payload: { status: "tayyor" } });
+    expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(409);
+  });
+});
+
+describe("the courier feed and taking an order", () => {
+  it("shows waiting orders without the customer's phone or key, and his own with them", async () => {
+    const o = await placeOrder();
+    expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(200);
+    const [first, second] = couriers as [Person, Person];
+    const waiting = (await feed(second)).find((f) => f.id === o.id);
+    expect(waiting).toMatchObject({ status: "qabul_qilindi", courierFee: 5000 });
+    expect(waiting).not.toHaveProperty("phone");
+    expect(waiting).not.toHaveProperty("handoverKey");
+    expect((await accept(o.id, first)).statusCode).toBe(200);
+    expect((await feed(first)).find((f) => f.id === o.id)).toMatchObject({ phone: `+998${buyer.digits}`, handoverKey: expect.stringMatching(/^[A-Z]{6}$/) });
+    expect((await feed(second)).some((f) => f.id === o.id)).toBe(false);
+  });
+
+  it("lets one of two racing couriers have it", async () => {
+    const o = await placeOrder();
+    expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(200);
+    const codes = (await Promise.all(couriers.map((c) => accept(o.id, c)))).map((r) => r.statusCode);
+    expect(codes.sort()).toEqual([200, 409]);
+  });
+
+  it("is for approved couriers only", async () => {
+    for (const who of [buyer.headers, shop.headers]) expect((await get("/api/courier/available-orders", who)).statusCode).toBe(403);
+    expect((await get("/api/courier/available-orders", {})).statusCode).toBe(401);
+  });
+});
+
+describe("the hand-over check", () => {
+  it("finds only the shop's own orders", async () => {
+    const own = await takenOrder();
+    const foreign = await placeOrder(rival);
+    expect((await get(`/api/orders/lookup-by-code/${own.id}`, shop.headers)).json()).toMatchObject({ success: true, order: { id: own.id, orderCategory: "market" } });
+    const byKey = await get(`/api/orders/lookup-by-code/${own.key}`, shop.headers);
+    expect(byKey.json()).toMatchObject({ order: { id: own.id } });
+    expect(byKey.json().order).not.toHaveProperty("handoverKey");
+    expect((await get(`/api/orders/lookup-by-code/${foreign.id}`, shop.headers)).statusCode).toBe(404);
+    expect((await get(`/api/orders/lookup-by-code/${own.id}`, buyer.headers)).statusCode).toBe(403);
+  });
+
+  it.each<[string, "wrong key" | "no courier" | "foreign" | "twice", number]>([
+    ["a wrong key", "wrong key", 409],
+    ["an order no courier took", "no courier", 409],
+    ["another shop's order", "foreign", 404],
+    ["a second check", "twice", 409],
+  ])("refuses %s", async (_name, kind, code) => {
+    let id: string;
+    let key = "ABCDEF";
+    if (kind === "no courier") {
+      id = (await placeOrder()).id;
+      expect((await ownerMove(id, "tayyor")).statusCode).toBe(200);
+    } else {
+      const taken = await takenOrder();
+      id = taken.id;
+      if (kind !== "wrong key") key = taken.key;
+    }
+    const who = kind === "foreign" ? rival.headers : shop.headers;
+    if (kind === "twice") expect((await post(`/api/orders/${id}/verify-handover`, who, { code: `KORVEL_ORDER:${id}:${key}` })).statusCode).toBe(200);
+    const res = await post(`/api/orders/${id}/verify-handover`, who, { code: key });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+    const stored = await t.app.db.selectFrom("shop_orders").select(["status", "handover_verified"]).where("id", "=", id).executeTakeFirstOrThrow();
+    expect(stored).toEqual(kind === "twice" ? { status: "yolda", handover_verified: 1 } : { status: "tayyor", handover_verified: 0 });
+  });
+});
+
+describe("on the way and delivered", () => {
+  it("sends the courier's position to that order's customer alone", async () => {
+    const [first, second] = couriers as [Person, Person];
+    const taken = await takenOrder();
+    const point = { orderId: taken.id, courierLat: 40.871, courierLng: 71.452, courierName: "Vali" };
+    expect((await post("/api/courier/location", first.headers, point)).statusCode).toBe(409);
+    expect((await post(`/api/orders/${taken.id}/verify-handover`, shop.headers, { code: taken.key })).json()).toMatchObject({ success: true, order: { status: "yolda", handoverVerified: true } });
+    const customer = await registered(buyer);
+    const other = await registered(bystander);
+    expect((await post("/api/courier/location", second.headers, point)).statusCode).toBe(403);
+    expect((await post("/api/courier/location", first.headers, point)).statusCode).toBe(200);
+    expect(await frameFor(customer, "courier_location_update", taken.id)).toMatchObject({ payload: { courierLat: 40.871, courierLng: 71.452, courierName: "Vali" } });
+    expect(await framesBeforeMarker(other, () => t.app.hub.sendToPhone(bystander.digits, marker), "courier_location_update")).toEqual([]);
+  });
+
+  it("credits the courier's fee once, whoever repeats the delivery", async () => {
+    const [first, second] = couriers as [Person, Person];
+    const taken = await takenOrder();
+    expect((await courierMove(taken.id, "yetkazib_berildi", second)).statusCode).toBe(403);
+    expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(409);
+    const onTheWay = await put(`/api/courier/orders/${taken.id}/status`, first.headers, { status: "yetkazib_berilyapti", courierFee: 12_000 });
+    expect(onTheWay.json()).toEqual({ success: true, status: "yolda", courierFee: 0 });
+    const before = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 5000 });
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
+    expect((await ownerMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
+    const after = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
+    expect(after.balance - before.balance).toBe(5000);
+    expect(await journal(`order:${taken.id}:courier`)).toMatchObject([{ account_kind: "driver", account: first.digits, type: "kirim", amount: 5000 }]);
+  });
+});
+
+describe("the shop's booking of a delivered order", () => {
+  let trans = 500;
+  const base = () => liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");
+  const click = (step: "prepare" | "complete", fields: Record<string, string>) =>
+    postClick(base(), step, signedClickForm(secret, { service_id: serviceId, action: step === "prepare" ? "0" : "1", click_trans_id: "", merchant_trans_id: "", amount: "", ...fields }));
+
+  async function pay(id: string, amount: number): Promise<void> {
+    const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: id, amount: String(amount) };
+    const prepared = await click("prepare", paying);
+    expect((await click("complete", { ...paying, merchant_prepare_id: String(prepared.body.merchant_prepare_id) })).body).toMatchObject({ error: 0 });
+  }
+
+  async function setRate(rate: number): Promise<void> {
+    const stamp = new Date().toISOString();
+    const value = JSON.stringify(rate);
+    await t.app.db
+      .insertInto("app_settings")
+      .values({ key: "businessCommissionRate", value, updated_at: stamp })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at: stamp }))
+      .execute();
+  }
+
+  // The shop's product costs 50 010: 10 % is 5 001, 15 % is 7 501.5, booked as 7 502.
+  it.each<[string, boolean, number, number, number]>([
+    ["a paid order at 10 %", true, 10, 50_010, 5_001],
+    ["a paid order at 15 %, the half rounded up", true, 15, 50_010, 7_502],
+    ["a cash order at 10 %", false, 10, 0, 5_001],
+    ["a cash order at 15 %", false, 15, 0, 7_502],
+  ])("%s", async (_name, paid, rate, sale, commission) => {
+    await setRate(rate);
+    const owner = await registered(shop);
+    const taken = await takenOrder(paid ? "KORVEL Pay" : "Naqd pul");
+    if (paid) await pay(taken.id, taken.totalAmount);
+    const balance = async () => (await t.app.db.selectFrom("business_applications").select("balance").where("id", "=", Number(shop.id)).executeTakeFirstOrThrow()).balance;
+    const before = await balance();
+    expect((await courierMove(taken.id, "yolda")).statusCode).toBe(200);
+    expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
+    expect(await balance()).toBe(before + sale - commission);
+    expect(await nextOfType(owner, "business_balance_updated")).toMatchObject({ payload: { businessId: shop.id, balance: before + sale - commission } });
+    expect(await journal(`order:${taken.id}:sale`)).toMatchObject(paid ? [{ account_kind: "business", type: "kirim", category: "order_sale", amount: sale }] : []);
+    expect(await journal(`order:${taken.id}:commission`)).toMatchObject([{ account_kind: "business", type: "chiqim", category: "business_order_commission", amount: commission }]);
+
+    // A second delivery of the same order books nothing more.
+    const order = await t.app.db.selectFrom("shop_orders").selectAll().where("id", "=", taken.id).executeTakeFirstOrThrow();
+    const again = await t.app.db.transaction().execute((tx) => bookDeliveredOrder(tx, order));
+    expect(again).toMatchObject({ sale: 0, commission: 0 });
+    expect(await balance()).toBe(before + sale - commission);
+
+    const dashboard = (await get(`/api/business-partner/${shop.id}`, shop.headers)).json<{ orders: Record<string, unknown>[] }>();
+    expect(dashboard.orders.find((o) => o.id === taken.id)).toMatchObject({ status: "yetkazib_berildi", itemsTotal: 50_010, commissionAmount: commission, orderCategory: "market" });
+  });
+});

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import * as z from "zod";
+import { staffStatusMove, type ShopOrderType } from "@korvel/common/checkout";
+import { courierAcceptBody, courierLocationBody, courierStatusBody, type CourierStatusReply } from "@korvel/common/schemas/courier";
+import { formatFullPhone } from "../../../auth/phone.js";
+import { isBlockedAt, driverRecordOf, blockedMessage } from "../../../db/driver_work.js";
+import { courierFeedStatuses, deliveredStatus, onTheWayStatusOf } from "../../../db/order_moves.js";
+import { countHit } from "../../../db/rate_limits.js";
+import type { DriverRow, ShopOrderRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { applyOrderChange, courierOrderJson, type StorePlace } from "../shop_orders/partner_orders.js";
+
+const orderParams = z.object({ id: z.string().min(1).max(60) });
+const notFound = "Buyurtma topilmadi";
+const feed = courierFeedStatuses as readonly string[];
+
+/** The session's approved courier record; anyone else (a customer, a taxi driver, a blocked courier) is refused. */
+async function requireCourier(app: FastifyInstance, request: FastifyRequest): Promise<DriverRow> {
+  const phone = requireUser(request).phone;
+  const driver = await driverRecordOf(app.db, phone);
+  if (driver === undefined || driver.role !== "courier") throw new HttpError(403, forbiddenMessage);
+  if (isBlockedAt(driver, new Date())) throw new HttpError(403, blockedMessage);
+  return driver;
+}
+
+async function findOrder(app: FastifyInstance, id: string): Promise<ShopOrderRow> {
+  const row = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", id).executeTakeFirst();
+  if (row === undefined) throw new HttpError(404, notFound);
+  return row;
+}
+
+function requireOwnDelivery(row: ShopOrderRow, courier: DriverRow): void {
+  if (row.courier_id !== courier.id) throw new HttpError(403, "Bu buyurtma sizga biriktirilmagan");
+}
+
+type Stage = "ready" | "onTheWay" | "delivered";
+
+/** What a courier's status request means for this order, and the stages it may come from. */
+function courierStage(row: ShopOrderRow, target: string): Stage | null {
+  if (target === deliveredStatus) return "delivered";
+  if (target === onTheWayStatusOf(row.order_type)) return "onTheWay";
+  return target === "cancelled" ? null : "ready";
+}
+
+const stagesFrom: Record<Stage, (row: ShopOrderRow) => boolean> = {
+  ready: (row) => feed.includes(row.status),
+  onTheWay: (row) => feed.includes(row.status),
+  delivered: (row) => row.status === onTheWayStatusOf(row.order_type),
+};
+
+export default async function courierRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const customer = { access: "customer" } as const;
+
+  async function storesOf(rows: ShopOrderRow[]): Promise<Map<string, StorePlace>> {
+    const ids = [...new Set(rows.map((r) => r.business_id).filter((id) => /^\d{1,12}$/.test(id)))].map(Number);
+    if (ids.length === 0) return new Map();
+    const stores = await app.db.selectFrom("business_applications").select(["id", "business_name", "address"]).where("id", "in", ids).execute();
+    return new Map(stores.map((s) => [String(s.id), { name: s.business_name, address: s.address }]));
+  }
+
+  app.get("/courier/available-orders", { config: customer }, async (request) => {
+    const courier = await requireCourier(app, request);
+    const rows = await app.db
+      .selectFrom("shop_orders")
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("courier_id", "is", null), eb("status", "in", [...feed])]),
+          eb.and([eb("courier_id", "=", courier.id), eb("status", "not in", [deliveredStatus, "cancelled"])]),
+        ]),
+      )
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(200)
+      .execute();
+    const stores = await storesOf(rows);
+    return { success: true as const, orders: rows.map((r) => courierOrderJson(r, r.courier_id === courier.id, stores.get(r.business_id))) };
+  });
+
+  app.put("/courier/orders/:id/accept", { config: customer, schema: { params: orderParams, body: courierAcceptBody } }, async (request) => {
+    const courier = await requireCourier(app, request);
+    const row = await findOrder(app, request.params.id);
+    if (row.courier_id === courier.id) return { success: true as const, order: courierOrderJson(row, true, undefined) };
+    if (row.courier_id !== null || !feed.includes(row.status)) throw new HttpError(409, "Buyurtmani boshqa kuryer olgan yoki u endi mavjud emas");
+    const b = request.body;
+    // Who he is comes from his record; the name and transport he shows the customer may come from his panel.
+    const changed = await applyOrderChange(app, row, {
+      courier: {
+        id: courier.id,
+        driverPhone: courier.phone,
+        name: b.courierName !== "" ? b.courierName : courier.full_name,
+        phone: formatFullPhone(courier.phone),
+        transport: b.courierTransport !== "" ? b.courierTransport : (courier.courier_vehicle ?? ""),
+      },
+      ...(b.courierLat !== undefined && b.courierLng !== undefined ? { courierPoint: { lat: b.courierLat, lng: b.courierLng } } : {}),
+    });
+    if (changed === undefined) throw new HttpError(409, "Buyurtmani boshqa kuryer olgan yoki u endi mavjud emas");
+    return { success: true as const, order: courierOrderJson(changed.order, true, undefined) };
+  });
+
+  app.put("/courier/orders/:id/status", { config: customer, schema: { params: orderParams, body: courierStatusBody } }, async (request): Promise<CourierStatusReply> => {
+    const courier = await requireCourier(app, request);
+    const row = await findOrder(app, request.params.id);
+    requireOwnDelivery(row, courier);
+    const b = request.body;
+    const move = staffStatusMove(row.order_type as ShopOrderType, row.status, b.status);
+    if (move.kind === "same") return { success: true, status: row.status, courierFee: 0 };
+    if (move.kind !== "move") throw new HttpError(409, "Buyurtma holati faqat oldinga o‘zgaradi");
+    const stage = courierStage(row, move.status);
+    if (stage === null || !stagesFrom[stage](row)) throw new HttpError(409, "Bu holatga hozir o‘tib bo‘lmaydi");
+    const changed = await applyOrderChange(app, row, {
+      status: move.status,
+      ...(b.courierLat !== undefined && b.courierLng !== undefined ? { courierPoint: { lat: b.courierLat, lng: b.courierLng } } : {}),
+      ...(b.courierFee !== undefined && b.courierFee > 0 ? { askedFee: b.courierFee } : {}),
+    });
+    if (changed === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
+    return { success: true, status: changed.order.status, courierFee: changed.courierCredit };
+  });
+
+  app.post("/courier/location", { config: customer, schema: { body: courierLocationBody } }, async (request, reply) => {
+    const courier = await requireCourier(app, request);
+    const b = request.body;
+    const row = await findOrder(app, b.orderId);
+    requireOwnDelivery(row, courier);
+    if (row.status !== onTheWayStatusOf(row.order_type)) throw new HttpError(409, "Buyurtma yo‘lda emas");
+    const now = new Date();
+    const hit = await countHit(app.db, `courier-location:${courier.phone}`, 1000, now);
+    if (hit.current > 1) return reply.code(429).send({ success: false, message: "Joylashuv juda tez-tez yuborilmoqda" });
+    await app.db.updateTable("shop_orders").set({ courier_lat: b.courierLat, courier_lng: b.courierLng }).where("id", "=", row.id).execute();
+    app.hub.sendToPhone(row.user_phone, {
+      type: "courier_location_update",
+      payload: {
+        orderId: row.id,
+        courierLat: b.courierLat,
+        courierLng: b.courierLng,
+        courierName: row.courier_name ?? "",
+        courierPhone: row.courier_phone ?? "",
+        courierTransport: row.courier_transport ?? "",
+      },
+    });
+    return { success: true };
+  });
+}

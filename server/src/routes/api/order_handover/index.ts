@@ -1,0 +1,86 @@
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import * as z from "zod";
+import { approvedBusinessOf } from "../../../db/business.js";
+import { businessCommissionRate } from "../../../db/business_sales.js";
+import { onTheWayStatusOf } from "../../../db/order_moves.js";
+import type { BusinessApplicationRow, ShopOrderRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
+import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
+import { applyOrderChange, partnerOrderJson } from "../shop_orders/partner_orders.js";
+
+// The shop confirms that the courier before it takes this order: the courier's QR carries
+// "KORVEL_ORDER:" + id + ":" + key, and the key must be the one the order got when the shop accepted it.
+
+const prefix = "KORVEL_ORDER:";
+const notFound = "Buyurtma topilmadi";
+/** The statuses an order waits for its courier in. */
+const waiting = ["tayyor", "ready", "kuryer_biriktirildi", "yigilyapti", "qabul_qilindi"];
+
+const codeParams = z.object({ code: z.string().trim().min(1).max(200) });
+const orderParams = z.object({ id: z.string().min(1).max(60) });
+const verifyBody = z.object({ code: z.string().trim().max(200).nullish() }).nullish();
+
+/** The id and the key a scanned text names: the whole QR text, "id:key", an id, or a key alone. */
+export function readHandoverCode(text: string): { id: string; key: string } {
+  let rest = text.trim();
+  if (rest.toUpperCase().startsWith(prefix)) rest = rest.slice(prefix.length).trim();
+  const colon = rest.lastIndexOf(":");
+  return colon > 0 ? { id: rest.slice(0, colon).trim(), key: rest.slice(colon + 1).trim() } : { id: rest, key: rest };
+}
+
+function sameKey(stored: string, given: string): boolean {
+  const a = Buffer.from(stored.toUpperCase());
+  const b = Buffer.from(given.toUpperCase());
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export default async function orderHandoverRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const customer = { access: "customer" } as const;
+
+  async function ownBusiness(request: FastifyRequest): Promise<BusinessApplicationRow> {
+    const business = await approvedBusinessOf(app.db, requireUser(request).phone);
+    if (business === undefined) throw new HttpError(403, forbiddenMessage);
+    return business;
+  }
+
+  /** One of the shop's own orders; another shop's is as unknown as a missing one. */
+  async function ownOrder(business: BusinessApplicationRow, id: string): Promise<ShopOrderRow> {
+    const row = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", id).where("business_id", "=", String(business.id)).executeTakeFirst();
+    if (row === undefined) throw new HttpError(404, notFound);
+    return row;
+  }
+
+  app.get("/orders/lookup-by-code/:code", { config: customer, schema: { params: codeParams } }, async (request) => {
+    const business = await ownBusiness(request);
+    const { id, key } = readHandoverCode(request.params.code);
+    const rows = await app.db
+      .selectFrom("shop_orders")
+      .selectAll()
+      .where("business_id", "=", String(business.id))
+      .where((eb) => eb.or([eb("id", "=", id), eb("handover_key", "=", key.toUpperCase())]))
+      .orderBy("created_at", "desc")
+      .limit(2)
+      .execute();
+    const row = rows.find((r) => r.id === id) ?? (rows.length === 1 ? rows[0] : undefined);
+    if (row === undefined) throw new HttpError(404, notFound);
+    return { success: true, order: partnerOrderJson(row, await businessCommissionRate(app.db)) };
+  });
+
+  app.post("/orders/:id/verify-handover", { config: customer, schema: { params: orderParams, body: verifyBody } }, async (request) => {
+    const business = await ownBusiness(request);
+    const row = await ownOrder(business, request.params.id);
+    if (row.courier_id === null) throw new HttpError(409, "Buyurtmaga hali kuryer biriktirilmagan");
+    if (row.handover_verified === 1) throw new HttpError(409, "Buyurtma allaqachon kuryerga topshirilgan");
+    if (!waiting.includes(row.status)) throw new HttpError(409, "Buyurtma topshirishga tayyor holatda emas");
+    const key = readHandoverCode(request.body?.code ?? "").key;
+    if (row.handover_key === null || key === "" || !sameKey(row.handover_key, key)) {
+      throw new HttpError(409, "Kod mos kelmadi: kuryer telefonidagi QR-kodni qayta skanerlang");
+    }
+    const changed = await applyOrderChange(app, row, { status: onTheWayStatusOf(row.order_type), handoverVerified: true });
+    if (changed === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
+    return { success: true, order: partnerOrderJson(changed.order, await businessCommissionRate(app.db)) };
+  });
+}

@@ -1,0 +1,93 @@
+import type { CourierOrderJson } from "@korvel/common/schemas/courier";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { findOwnedBusiness } from "../../../db/business.js";
+import { businessCommissionRate, commissionOf } from "../../../db/business_sales.js";
+import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../../../db/order_moves.js";
+import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
+import { HttpError } from "../../../http_error.js";
+import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
+import { requireStaffRole } from "../../../plugins/authorization.js";
+import { announce, shopOrderJson } from "./order_json.js";
+import { announceBookings } from "./order_parties.js";
+
+/** The order as its shop's board reads it, with the server's figures; never the courier's key. */
+export function partnerOrderJson(row: ShopOrderRow, rate: number) {
+  return {
+    ...shopOrderJson(row),
+    orderCategory: row.kind,
+    deliveryAddress: row.address,
+    userName: row.customer_name,
+    courierId: row.courier_id === null ? null : String(row.courier_id),
+    courierFee: courierFeeOf(row),
+    handoverVerified: row.handover_verified === 1,
+    commissionAmount: commissionOf(row.items_total, rate),
+    deliveredAt: row.delivered_at,
+  };
+}
+
+/** The shop's orders of both kinds, newest first. */
+export async function partnerOrders(db: Db, businessId: string) {
+  const rows = await db.selectFrom("shop_orders").selectAll().where("business_id", "=", businessId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
+  const rate = await businessCommissionRate(db);
+  return rows.map((r) => partnerOrderJson(r, rate));
+}
+
+export interface StorePlace {
+  name: string;
+  address: string;
+}
+
+/** One order of the courier feed; the customer's phone and the hand-over key only on his own orders. */
+export function courierOrderJson(row: ShopOrderRow, own: boolean, store: StorePlace | undefined): CourierOrderJson {
+  const items = shopOrderJson(row).items.map((l) => ({ name: l.name, productName: l.name, quantity: l.quantity }));
+  const json: CourierOrderJson = {
+    id: row.id,
+    status: row.status,
+    orderType: row.order_type as CourierOrderJson["orderType"],
+    businessId: row.business_id,
+    storeName: store?.name ?? row.seller_name,
+    sellerName: row.seller_name,
+    restaurantName: row.restaurant_name,
+    address: row.address,
+    customerName: row.customer_name,
+    totalAmount: row.total_amount,
+    courierFee: courierFeeOf(row),
+    deliveryFee: row.delivery_fee,
+    distanceKm: row.distance_km,
+    items,
+    courierId: row.courier_id === null ? null : String(row.courier_id),
+    customerLat: row.customer_lat,
+    customerLng: row.customer_lng,
+  };
+  if (store !== undefined && store.address !== "") json.storeAddress = store.address;
+  if (own) {
+    json.phone = row.phone;
+    if (row.handover_key !== null) json.handoverKey = row.handover_key;
+  }
+  return json;
+}
+
+/** One change through the one conditional update, then its frames; undefined when the order moved on meanwhile. */
+export async function applyOrderChange(app: FastifyInstance, row: ShopOrderRow, change: OrderChange): Promise<ChangedOrder | undefined> {
+  const changed = await changeShopOrder(app.db, row, change, new Date());
+  if (changed === undefined) return undefined;
+  announce(app, changed.order, "moved");
+  announceBookings(app, changed);
+  return changed;
+}
+
+/** A customer session may move an order only as the owner of the order's approved shop. */
+export async function requireOrderOwner(app: FastifyInstance, request: FastifyRequest, row: ShopOrderRow): Promise<BusinessApplicationRow> {
+  const phone = requireUser(request).phone;
+  const business = /^\d{1,12}$/.test(row.business_id) ? await findOwnedBusiness(app.db, Number(row.business_id), phone) : undefined;
+  if (business === undefined) throw new HttpError(403, forbiddenMessage);
+  return business;
+}
+
+/** The boards' staff, or a customer session (a shop owner, checked against the order). */
+export function staffOrCustomer(roles: readonly string[]) {
+  return async (request: FastifyRequest) => {
+    if (request.session?.kind === "staff") request.admin = await requireStaffRole(request.server, request, roles);
+    else requireUser(request);
+  };
+}
