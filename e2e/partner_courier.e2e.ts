@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openTab, signUpFromLanguageStep } from "./fixtures";
+import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
@@ -23,8 +23,29 @@ async function typePin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
-test("a customer applies as a household shop, staff approve it, the partner passes his PIN and lists a product the shop then shows", async ({ browser }) => {
-  test.setTimeout(120_000);
+/** A courier's application on a scooter, approved through the staff route. */
+async function approveCourier(courier: Page, digits: string): Promise<void> {
+  const phone = "+998" + digits;
+  const token = await signInByApi(courier.request, phone);
+  const form = new FormData();
+  const fields = { fullName: "Sardor Kuryer", phone, role: "courier", courierTransportType: "Skuter", age: "23", carModel: "Honda Dio", tariff: "Yetkazib berish (Skuter)" };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const applied = await courier.request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
+  expect(applied.status(), await applied.text()).toBe(201);
+  const { id } = (await applied.json()) as { id: string };
+  const decided = await courier.request.put(`/api/applications/${id}/status`, { headers: await staffHeaders(courier.request), data: { status: "approved" } });
+  expect(decided.ok(), await decided.text()).toBe(true);
+}
+
+// The buyer and the courier stand inside the delivery zone, north of Jumashuy's centre.
+const buyerPoint = { latitude: 40.8812, longitude: 71.4711 };
+const courierPoints = [
+  { latitude: 40.8705, longitude: 71.4655 },
+  { latitude: 40.8761, longitude: 71.4689 },
+];
+
+test("a customer applies as a household shop, staff approve it, the partner lists a product; a customer orders it, a courier takes it by the shop's check of his code and delivers it while the customer follows him", async ({ browser }) => {
+  test.setTimeout(240_000);
   const partner = await (await browser.newContext()).newPage();
   const problems = watchProblems(partner);
   await partner.goto("/");
@@ -74,11 +95,73 @@ test("a customer applies as a household shop, staff approve it, the partner pass
   await expect(partner.getByText("Jami 1 ta faol pozitsiya sotuvda mavjud")).toBeVisible();
   await expect(partner.getByText("Guruch Lazer")).toBeVisible();
 
-  // Another customer sees it in the household shop, sold by the partner.
-  const buyer = await (await browser.newContext()).newPage();
+  // Another customer sees it in the household shop, sold by the partner, and orders it for cash.
+  const buyer = await (await browser.newContext({ geolocation: buyerPoint, permissions: ["geolocation", "notifications"] })).newPage();
+  const buyerProblems = watchProblems(buyer);
   await buyer.goto("/");
   await signUpFromLanguageStep(buyer, "901110198", "Dilnoza");
   await buyer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
-  await expect(buyer.getByRole("article", { name: "Guruch Lazer" })).toBeVisible();
+  const product = buyer.getByRole("article", { name: "Guruch Lazer" });
+  await expect(product).toBeVisible();
+  await product.getByRole("button", { name: "Savatga" }).click();
+  await buyer.getByRole("button", { name: "Savatga o‘tish" }).click();
+  await buyer.getByRole("button", { name: "Buyurtma berish" }).click();
+  await buyer.getByRole("button", { name: "Xarita", exact: true }).click();
+  const picker = buyer.getByRole("dialog", { name: "Xaritadan Manzilni Tanlang" });
+  await expect(picker.getByRole("status", { name: "Yetkazish holati" })).toContainText("Yetkazish mavjud");
+  await picker.getByRole("button", { name: "Ushbu manzilga yetkazish" }).click();
+  await expect(picker).toHaveCount(0);
+  await buyer.getByRole("radio", { name: "Naqd pul" }).first().click();
+  await buyer.getByRole("button", { name: /^Buyurtmani tasdiqlash • \d+ so‘m$/ }).click();
+  await expect(buyer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
+  const orderId = (await buyer.getByTestId("tracking-order-id").textContent())!.trim();
+  expect(orderId).toMatch(/^MO-/);
+
+  // The partner sees it arrive and readies it for a courier.
+  await partner.getByRole("tab", { name: /Buyurtmalar/ }).click();
+  const order = partner.getByRole("article", { name: "#" + orderId });
+  await expect(order).toContainText("Guruch Lazer");
+  await order.getByRole("button", { name: "📦 Buyurtma tayyor (Kuryer chaqirish)" }).click();
+  await expect(order).toContainText("Kuryer qidirilmoqda");
+
+  // An approved courier takes it in his panel and shows his code.
+  const courierContext = await browser.newContext({ geolocation: courierPoints[0], permissions: ["geolocation", "notifications"] });
+  const courier = await courierContext.newPage();
+  const courierProblems = watchProblems(courier);
+  await courier.goto("/");
+  await signUpFromLanguageStep(courier, "901110197", "Sardor");
+  await approveCourier(courier, "901110197");
+  await courier.reload();
+  await openTab(courier, "Profil");
+  await courier.getByRole("button", { name: /Kuryer Paneli/ }).first().click();
+  const delivery = courier.getByTestId("courier-order-" + orderId);
+  await delivery.getByRole("button", { name: "🛵 Buyurtmani Qabul Qilish" }).click();
+  await expect(courier.getByText("🛵 Buyurtma muvaffaqiyatli qabul qilindi!")).toBeVisible();
+  await delivery.getByRole("button", { name: "📱 QR-kod" }).click();
+  const code = (await courier.getByTestId("handover-code").textContent())!.trim();
+  expect(code).toMatch(new RegExp(`^KORVEL_ORDER:${orderId}:[A-Z]{6}$`));
+  await courier.getByRole("button", { name: "Tushunarli / Yopish" }).click();
+
+  // The partner types the courier's code; the server checks its key and the order leaves with him.
+  await expect(order).toContainText("Kuryer biriktirildi");
+  await partner.getByRole("button", { name: "Skanerlash" }).first().click();
+  await partner.getByRole("textbox", { name: "Buyurtma kodi" }).fill(code);
+  await partner.getByRole("textbox", { name: "Buyurtma kodi" }).press("Enter");
+  await partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" }).click();
+  await expect(partner.getByText("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.")).toBeVisible();
+
+  // The customer's map follows the courier as he moves.
+  await expect(buyer.getByTestId("live-courier-map")).toBeVisible();
+  const marker = buyer.getByTestId("courier-marker");
+  await expect(marker).toHaveAttribute("data-lat", String(courierPoints[0]!.latitude), { timeout: 15_000 });
+  await courierContext.setGeolocation(courierPoints[1]!);
+  await expect(marker).toHaveAttribute("data-lat", String(courierPoints[1]!.latitude), { timeout: 15_000 });
+
+  await delivery.getByRole("button", { name: "✅ Yetkazib Berildi" }).click();
+  await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.")).toBeVisible();
+  await expect(buyer.getByTestId("stage-title")).toHaveText("Yetkazib berildi");
+  await expect(order).toContainText("Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan");
   expect(problems).toEqual([]);
+  expect(buyerProblems).toEqual([]);
+  expect(courierProblems).toEqual([]);
 });
