@@ -49,6 +49,8 @@ import orderHistoryRoutes from "./routes/api/order_history/index.js";
 import shopOrderRoutes from "./routes/api/shop_orders/index.js";
 import courierRoutes from "./routes/api/courier/index.js";
 import orderHandoverRoutes from "./routes/api/order_handover/index.js";
+import businessReportRoutes from "./routes/api/business_reports/index.js";
+import { paymentLedgerRoutes } from "./routes/api/payment_ledger/index.js";
 import type { Settings } from "./settings.js";
 
 /** The areas under /api, in one place; each defines its paths relative to /api. */
@@ -85,6 +87,7 @@ const areas: FastifyPluginAsync[] = [
   driverProfileRoutes,
   accountRoutes,
   orderHistoryRoutes,
+  businessReportRoutes,
 ];
 
 export interface BuildOptions {
@@ -141,7 +144,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook("onSend", async (_request, reply) => {
         if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
       });
-      for (const area of [...areas, clickRoutes(settings), withdrawalRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
+      for (const area of [...areas, clickRoutes(settings), withdrawalRoutes(settings), paymentLedgerRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
     },
     { prefix: "/api" },
   );

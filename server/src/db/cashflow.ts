@@ -97,13 +97,14 @@ export async function userCashflow(db: Db, phone: string) {
   };
 }
 
-/** A partner's journal: sales in, the platform's commission out. */
+/** A partner's journal: sales in, the platform's commission out; deposits and payouts are neither, refunds undo both. */
 export async function businessCashflow(db: Db, businessId: string) {
   const kind: AccountKind = "business";
   const rows = await journalOf(db, kind, businessId);
   const { totalInflows, totalOutflows, sum } = totals(rows);
-  const totalGrossSales = sum((r) => r.type === "kirim" && r.category !== "pul_yechish_qaytarildi" && r.category !== "admin_toldirish");
-  const totalCommissionDeducted = sum((r) => r.category === "komissiya_ushlanmasi");
+  const of = (...categories: string[]) => sum((r) => categories.includes(r.category));
+  const totalGrossSales = of("order_sale") - of("order_sale_refund");
+  const totalCommissionDeducted = of("business_order_commission", "komissiya_ushlanmasi") - of("order_commission_refund");
   return {
     summary: {
       totalGrossSales,

@@ -900,6 +900,18 @@ export const migrations: Record<string, Migration> = {
       for (const column of columns) await db.schema.alterTable("shop_orders").dropColumn(column).execute();
     },
   },
+  "0024_payment_refunds": {
+    async up(db: AnyDb) {
+      // A paid payment staff gave back (once: when, why, by whom, its receipt), and the test payments
+      // the staff sandbox makes, kept apart in the journal screen.
+      for (const column of ["refunded_at", "refund_reason", "refund_receipt"]) await db.schema.alterTable("payments").addColumn(column, "text").execute();
+      await db.schema.alterTable("payments").addColumn("refunded_by", "integer").execute();
+      await db.schema.alterTable("payments").addColumn("sandbox", "integer", (c) => c.notNull().defaultTo(0)).execute();
+    },
+    async down(db: AnyDb) {
+      for (const column of ["sandbox", "refunded_by", "refund_receipt", "refund_reason", "refunded_at"]) await db.schema.alterTable("payments").dropColumn(column).execute();
+    },
+  },
 };
 
 /** Brings the schema up to date; a failed step stops the start rather than run on a half-made schema. */

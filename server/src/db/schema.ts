@@ -262,13 +262,20 @@ export interface PaymentsTable {
   expected_amount: Nullable<number>;
   /** The amount the service prepared. */
   amount: Nullable<number>;
-  /** "pending" (link made), "prepared", "paid", "cancelled". */
+  /** "pending" (link made), "prepared", "paid", "cancelled", "refunded". */
   status: string;
   click_trans_id: Nullable<string>;
   merchant_trans_id: Nullable<string>;
   created_at: string;
   updated_at: string;
   paid_at: Nullable<string>;
+  refunded_at: Nullable<string>;
+  refund_reason: Nullable<string>;
+  refund_receipt: Nullable<string>;
+  /** The staff account that gave it back. */
+  refunded_by: Nullable<number>;
+  /** 0 or 1: a test payment the staff sandbox made. */
+  sandbox: Generated<number>;
 }
 
 /** A payout a driver, courier or partner asked for; its sum is held on the journal from filing on. */

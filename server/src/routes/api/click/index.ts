@@ -25,7 +25,9 @@ const completeBody = prepareBody.extend({ merchant_prepare_id: field });
 
 type PrepareBody = z.infer<typeof prepareBody>;
 
-export function clickSign(secret: string, body: PrepareBody & { merchant_prepare_id?: string }): string {
+type SignedFields = Pick<PrepareBody, "click_trans_id" | "service_id" | "merchant_trans_id" | "amount" | "action" | "sign_time">;
+
+export function clickSign(secret: string, body: SignedFields & { merchant_prepare_id?: string }): string {
   const text =
     body.click_trans_id +
     body.service_id +

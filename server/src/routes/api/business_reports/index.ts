@@ -1,0 +1,10 @@
+import type { FastifyInstance } from "fastify";
+import { businessReports } from "../../../db/business_reports.js";
+import { businessFinanceRoles } from "../cashflow/index.js";
+
+/** Each partner's sales, commission, deposit and orders, for the staff of the shops and kitchens. */
+export default async function businessReportRoutes(app: FastifyInstance): Promise<void> {
+  app.get("/admin/business-reports", { config: { access: businessFinanceRoles } }, async () => {
+    return { success: true as const, ...(await businessReports(app.db)) };
+  });
+}
