@@ -15,6 +15,8 @@ import { AdminCarsScreen } from "./admin_cars_screen";
 import { AdminBusinessApplicationsScreen } from "./admin_business_applications_screen";
 import { AdminWithdrawRequestsScreen } from "./admin_withdraw_requests_screen";
 import { AdminUsersScreen } from "./admin_users_screen";
+import { AdminBusinessReportsScreen } from "./admin_business_reports_screen";
+import { AdminPaymentsScreen } from "./admin_payments_screen";
 
 // The map screen and its map library load when staff first open it.
 const AdminDriverMonitoringScreen = lazy(() => import("./admin_driver_monitoring_screen").then((m) => ({ default: m.AdminDriverMonitoringScreen })));
@@ -75,6 +77,8 @@ export const adminScreens: Partial<Record<AdminScreenName, AdminScreenBuilder>> 
   AdminBusinessApplicationsScreen: () => createElement(AdminBusinessApplicationsScreen),
   AdminWithdrawRequestsScreen: () => createElement(AdminWithdrawRequestsScreen),
   AdminUsersScreen: () => createElement(AdminUsersScreen),
+  AdminBusinessReportsScreen: () => createElement(AdminBusinessReportsScreen),
+  AdminPaymentsScreen: () => createElement(AdminPaymentsScreen),
   AdminDriverMonitoringScreen: () => createElement(Suspense, { fallback: null }, createElement(AdminDriverMonitoringScreen)),
   AdminRestaurantsScreen: () => createElement(AdminRestaurantsScreen),
   AdminRestaurantManagementScreen: () => createElement(AdminRestaurantManagementScreen),
