@@ -130,11 +130,15 @@ export async function ledgerTransaction(db: Db, id: number) {
   return transactionJson(payment, await namesFor(db, [payment]));
 }
 
+/** The accounts a refund moved, for the live word to their owners. */
+export type Touched = Map<string, { kind: AccountKind; account: string; balance: number }>;
+
 /** One reversing move, which must apply: a refund either books all of its rows or none. */
-async function mustMove(tx: Tx, move: BalanceMove, now: Date): Promise<void> {
+async function mustMove(tx: Tx, touched: Touched, move: BalanceMove, now: Date): Promise<void> {
   const outcome = await applyMove(tx, move, now);
   if (outcome.kind === "insufficient") throw new HttpError(409, spentMessage);
   if (outcome.kind === "no_account") throw new HttpError(409, "Qaytarib bo‘lmaydi: hisob topilmadi");
+  touched.set(`${move.kind}:${move.account}`, { kind: move.kind, account: move.account, balance: outcome.balance });
 }
 
 async function journalRow(tx: Tx, reference: string): Promise<JournalRow | undefined> {
@@ -150,31 +154,31 @@ async function lowerCashback(tx: Tx, phone: string, amount: number, now: Date): 
     .execute();
 }
 
-async function refundOrderPayment(tx: Tx, payment: PaymentRow, amount: number, now: Date): Promise<void> {
+async function refundOrderPayment(tx: Tx, touched: Touched, payment: PaymentRow, amount: number, now: Date): Promise<void> {
   const orderId = payment.link_id ?? "";
   const ref = `refund:${payment.id}`;
   const description = `Buyurtma ${orderId}`;
-  await mustMove(tx, { kind: "wallet", account: payment.account, type: "kirim", category: "refund", amount, reference: ref, title: "To‘lov qaytarildi", description }, now);
+  await mustMove(tx, touched, { kind: "wallet", account: payment.account, type: "kirim", category: "refund", amount, reference: ref, title: "To‘lov qaytarildi", description }, now);
   const cashback = await journalRow(tx, `order:${orderId}:cashback`);
   if (cashback !== undefined) {
-    await mustMove(tx, { kind: "wallet", account: cashback.account, type: "chiqim", category: "cashback_refund", amount: cashback.amount, reference: `${ref}:cashback`, title: "Keshbek qaytarildi", description }, now);
+    await mustMove(tx, touched, { kind: "wallet", account: cashback.account, type: "chiqim", category: "cashback_refund", amount: cashback.amount, reference: `${ref}:cashback`, title: "Keshbek qaytarildi", description }, now);
     await lowerCashback(tx, cashback.account, cashback.amount, now);
   }
   // The shop gives back a sale it was credited with, and no commission is owed on it any more.
   const sale = await journalRow(tx, `order:${orderId}:sale`);
   if (sale !== undefined) {
-    await mustMove(tx, { kind: "business", account: sale.account, type: "chiqim", category: "order_sale_refund", amount: sale.amount, reference: `${ref}:sale`, title: "Buyurtma to‘lovi qaytarildi", description, overdraw: true }, now);
+    await mustMove(tx, touched, { kind: "business", account: sale.account, type: "chiqim", category: "order_sale_refund", amount: sale.amount, reference: `${ref}:sale`, title: "Buyurtma to‘lovi qaytarildi", description, overdraw: true }, now);
   }
   const commission = await journalRow(tx, `order:${orderId}:commission`);
   if (commission !== undefined && sale !== undefined) {
-    await mustMove(tx, { kind: "business", account: commission.account, type: "kirim", category: "order_commission_refund", amount: commission.amount, reference: `${ref}:commission`, title: "Komissiya qaytarildi", description }, now);
+    await mustMove(tx, touched, { kind: "business", account: commission.account, type: "kirim", category: "order_commission_refund", amount: commission.amount, reference: `${ref}:commission`, title: "Komissiya qaytarildi", description }, now);
   }
   // The money is no longer ours: a delivery after this books no sale of it.
   await tx.updateTable("shop_orders").set({ is_paid: 0, payment_status: "refunded", updated_at: now.toISOString() }).where("id", "=", orderId).execute();
 }
 
 /** Every row the payment's complete credited ("click:<id>" and its companions), taken back. */
-async function refundTopUp(tx: Tx, payment: PaymentRow, now: Date): Promise<void> {
+async function refundTopUp(tx: Tx, touched: Touched, payment: PaymentRow, now: Date): Promise<void> {
   const base = `click:${payment.click_trans_id}`;
   const rows = (
     await tx.selectFrom("money_journal").selectAll().where((eb) => eb.or([eb("reference", "=", base), eb("reference", "like", `${base}:%`)])).execute()
@@ -183,6 +187,7 @@ async function refundTopUp(tx: Tx, payment: PaymentRow, now: Date): Promise<void
   for (const row of rows) {
     await mustMove(
       tx,
+      touched,
       { kind: row.account_kind as AccountKind, account: row.account, type: "chiqim", category: "refund", amount: row.amount, reference: `refund:${payment.id}:${row.id}`, title: "To‘lov qaytarildi", description: row.title },
       now,
     );
@@ -206,7 +211,7 @@ export interface RefundRequest {
 }
 
 /** Gives a confirmed payment back once; the refund's receipt and the payment as it now stands. */
-export async function refundPayment(db: Db, request: RefundRequest, now: Date = new Date()): Promise<{ receipt: string; payment: PaymentRow }> {
+export async function refundPayment(db: Db, request: RefundRequest, now: Date = new Date()): Promise<{ receipt: string; payment: PaymentRow; touched: Touched }> {
   const payment = await db.selectFrom("payments").selectAll().where("id", "=", request.paymentId).executeTakeFirst();
   if (payment === undefined) throw new HttpError(404, noPaymentMessage);
   if (payment.status === "refunded") throw new HttpError(409, alreadyRefundedMessage);
@@ -216,6 +221,7 @@ export async function refundPayment(db: Db, request: RefundRequest, now: Date = 
   const amount = payment.amount ?? 0;
   const receipt = `REF-${payment.id}-${randomBytes(3).toString("hex").toUpperCase()}`;
   const stamp = now.toISOString();
+  const touched: Touched = new Map();
 
   const refunded = await db.transaction().execute(async (tx) => {
     // Conditional: of two refunds at once, one moves the payment and books, the other is told it is done.
@@ -228,9 +234,9 @@ export async function refundPayment(db: Db, request: RefundRequest, now: Date = 
       .executeTakeFirst();
     if (moved === undefined) throw new HttpError(409, alreadyRefundedMessage);
     if (amount < 1) throw new HttpError(409, notPaidMessage);
-    if (isOrderPayment(moved)) await refundOrderPayment(tx, moved, amount, now);
-    else await refundTopUp(tx, moved, now);
+    if (isOrderPayment(moved)) await refundOrderPayment(tx, touched, moved, amount, now);
+    else await refundTopUp(tx, touched, moved, now);
     return moved;
   });
-  return { receipt, payment: refunded };
+  return { receipt, payment: refunded, touched };
 }

@@ -1,7 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { refundBody, sandboxPayBody, type SandboxPayBody } from "@korvel/common/schemas/payment_ledger";
-import { ledgerTransaction, ledgerTransactions, refundPayment } from "../../../db/payment_ledger.js";
+import { walletJson } from "../../../db/accounts.js";
+import { ledgerTransaction, ledgerTransactions, refundPayment, type Touched } from "../../../db/payment_ledger.js";
 import { HttpError } from "../../../http_error.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -9,6 +10,19 @@ import type { Settings } from "../../../settings.js";
 import { clickSign } from "../click/index.js";
 
 const staff = { access: superAdminOnly };
+
+/** The owners of the accounts a refund moved hear of their new balance. */
+async function tellOwners(app: FastifyInstance, touched: Touched): Promise<void> {
+  for (const t of touched.values()) {
+    if (t.kind === "wallet") {
+      const user = await app.db.selectFrom("users").selectAll().where("phone", "=", t.account).executeTakeFirst();
+      if (user !== undefined) app.hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
+    } else if (t.kind === "business" && /^\d{1,12}$/.test(t.account)) {
+      const owner = await app.db.selectFrom("business_applications").select("phone").where("id", "=", Number(t.account)).executeTakeFirst();
+      if (owner !== undefined) app.hub.sendToPhone(owner.phone, { type: "business_balance_updated", payload: { businessId: t.account, balance: t.balance } });
+    }
+  }
+}
 
 /** The link's transaction parameter the sandbox pays, as the app's own pay links name it. */
 function merchantTransId(body: SandboxPayBody): string {
@@ -46,12 +60,13 @@ export function paymentLedgerRoutes(settings: Settings) {
     app.post("/payments/refund", { config: staff, schema: { body: refundBody } }, async (request) => {
       const admin = currentAdmin(request);
       const body = request.body;
-      const { receipt } = await refundPayment(app.db, {
+      const { receipt, touched } = await refundPayment(app.db, {
         paymentId: body.transactionId,
         orderId: body.orderId || null,
         reason: body.reason ?? "",
         adminId: admin.id,
       });
+      await tellOwners(app, touched);
       return { success: true as const, message: "To‘lov muvaffaqiyatli qaytarildi", refundReceipt: receipt };
     });
 
