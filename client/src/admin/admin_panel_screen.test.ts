@@ -166,9 +166,15 @@ describe("the panel's state", () => {
     const m = await mounted();
     m.state._open("AdminStatsScreen");
     expect(m.context.pages.map((p) => p.name)).toEqual(["AdminStatsScreen"]);
-    expect(adminScreens.AdminBusinessReportsScreen).toBeUndefined();
-    m.state._open("AdminBusinessReportsScreen");
-    expect(m.context.pages).toHaveLength(1);
+    // Every screen is built by now: take one out to see a missing one opens nothing.
+    const reports = adminScreens.AdminBusinessReportsScreen;
+    delete adminScreens.AdminBusinessReportsScreen;
+    try {
+      m.state._open("AdminBusinessReportsScreen");
+      expect(m.context.pages).toHaveLength(1);
+    } finally {
+      adminScreens.AdminBusinessReportsScreen = reports;
+    }
     m.unmount();
   });
 });
