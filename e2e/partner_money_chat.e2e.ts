@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders, staffSignIn } from "./fixtures";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
 
@@ -145,6 +145,51 @@ test("a partner tops up his deposit on the payment page and the finance tab show
   await expect(page.getByTestId("finance-entry")).toHaveCount(1);
   await expect(page.getByTestId("finance-entry")).toContainText("Depozit to‘ldirildi (KORVEL Pay)");
   await expect(page.getByTestId("finance-entry")).toContainText("+50,000 so‘m");
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("staff refund a partner's paid top-up in the payments journal, and his deposit goes back", async ({ browser, request, baseURL }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  const digits = "977740001";
+  const owner = { authorization: `Bearer ${await signInByApi(request, "+998" + digits)}` };
+  const filed = await request.post("/api/business-applications", {
+    headers: owner,
+    data: { businessName: "Bahrom Qaytarish Savdo", category: "Ro‘zg‘or mollari", ownerName: "Bahrom", termsAccepted: true },
+  });
+  expect(filed.status(), await filed.text()).toBe(201);
+  const id = ((await filed.json()) as { id: string }).id;
+  const staff = await staffHeaders(request);
+  expect((await request.put(`/api/business-applications/${id}/status`, { headers: staff, data: { status: "approved" } })).status()).toBe(200);
+  const deposit = async () => ((await (await request.get(`/api/business-partner/${id}`, { headers: owner })).json()) as { balance: number }).balance;
+
+  // The top-up's link from the partner's own route, paid on the payment page.
+  const asked = await request.post(`/api/business/${id}/balance`, { headers: owner, data: { amount: 60_000 } });
+  expect(asked.status(), await asked.text()).toBe(200);
+  const context = await browser.newContext({ baseURL });
+  const pay = await context.newPage();
+  await pay.goto(((await asked.json()) as { payUrl: string }).payUrl);
+  await expect(pay.getByText("60000")).toBeVisible();
+  await pay.getByRole("button", { name: "To‘lash" }).click();
+  await pay.waitForURL(/\/payment\/success/);
+  expect(await deposit()).toBe(60_000);
+
+  const page = await context.newPage();
+  watchProblems(page, problems);
+  await staffSignIn(page);
+  await page.getByRole("button", { name: /To‘lov Tizimlari & Click Merchant/ }).click();
+  await expect(page.getByRole("heading", { name: "To‘lov Tizimlari & Moliya" })).toBeVisible();
+  await page.getByRole("tab", { name: "Moliya Jurnali" }).click();
+  const card = page.getByTestId("payment-transaction-card").filter({ hasText: "Bahrom Qaytarish Savdo" });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText("Biznes depozitini to‘ldirish");
+  await card.getByRole("button", { name: "Qaytarish (Refund)" }).click();
+  await page.getByRole("dialog", { name: "To‘lovni Qaytarish (Refund)" }).getByRole("button", { name: "Pulni Qaytarish" }).click();
+  await expect(page.getByText(/To‘lov muvaffaqiyatli qaytarildi \(Chek: REF-/)).toBeVisible();
+  await expect(card).toContainText("Qaytarilgan (REF-");
+  await expect(card.getByRole("button", { name: "Qaytarish (Refund)" })).toHaveCount(0);
+  expect(await deposit()).toBe(0);
   expect(problems).toEqual([]);
   await context.close();
 });
