@@ -10,7 +10,7 @@ async function pickPicture(page: Page, button: ReturnType<Page["getByRole"]>, na
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: tinyPng });
 }
 
-test("staff add a restaurant with a logo and a two-size dish; the customer chooses the larger size with two wishes, orders it, and follows the kitchen's stages", async ({ browser }) => {
+test("staff add a restaurant with a logo and a two-size dish; the customer orders the larger size with two wishes and follows the kitchen's stages, then orders a popular dish from its page", async ({ browser }) => {
   test.setTimeout(120_000);
   const staff = await (await browser.newContext()).newPage();
   const staffProblems = watchPageErrors(staff);
@@ -99,6 +99,24 @@ test("staff add a restaurant with a logo and a two-size dish; the customer choos
     await expect(order.getByTestId("board-status-badge")).toHaveText(chip);
     await expect(customer.getByTestId("stage-title")).toHaveText(stage);
   }
+
+  // A popular dish is ordered straight from its page; the tracking screen then lies above the food home.
+  await customer.getByRole("button", { name: "Orqaga" }).first().click();
+  await customer.getByRole("button", { name: "Orqaga" }).first().click();
+  await expect(customer.getByRole("heading", { name: "Taomlar & Restoranlar" })).toBeVisible();
+  await customer.getByRole("tab", { name: "Barchasi" }).click();
+  await customer.getByRole("region", { name: "Mashhur & Sara Taomlar" }).getByRole("button", { name: "Lavash" }).click();
+  await expect(customer.getByRole("heading", { name: "Lavash", level: 1 })).toBeVisible();
+  await customer.getByRole("button", { name: "Savatga • 28 000 so'm" }).click();
+  const again = customer.getByRole("dialog");
+  await again.getByRole("button", { name: "GPS", exact: true }).click();
+  await expect(again.getByRole("button", { name: "Xaritadan aniq GPS belgilandi" })).toBeVisible();
+  // 28 000 and the courier's 5 000, less the wallet option's 5 000.
+  await again.getByRole("button", { name: "KORVEL Pay orqali to‘lash • 28000 so‘m" }).click();
+  await expect(customer.getByTestId("payment-state")).toHaveText("To‘lov kutilmoqda (KORVEL Pay)");
+  expect((await customer.getByTestId("tracking-order-id").textContent())!.trim()).not.toBe(orderId);
+  await customer.getByRole("button", { name: "Orqaga" }).first().click();
+  await expect(customer.getByRole("heading", { name: "Taomlar & Restoranlar" })).toBeVisible();
   expect(problems).toEqual([]);
   expect(staffProblems).toEqual([]);
 });
