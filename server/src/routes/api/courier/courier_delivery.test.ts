@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
+import { formatFullPhone } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { loadSettings } from "../../../settings.js";
@@ -202,6 +203,26 @@ describe("the shop owner's status moves", () => {
     expect(await frameFor(rider, "courier_orders_updated", o.id)).toMatchObject({ payload: { status: "tayyor" } });
     expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(409);
   });
+
+  it("lets a kitchen's owner move its food orders, and nobody else", async () => {
+    const kitchen = await person();
+    const applied = await post("/api/business-applications", kitchen.headers, { businessName: "Osh Markazi", category: "Milliy taomlar", phone: `+998${kitchen.digits}`, termsAccepted: true });
+    const id = applied.json<{ id: string }>().id;
+    expect((await put(`/api/business-applications/${id}/status`, boss, { status: "approved" })).statusCode).toBe(200);
+    const dish = await post(`/api/restaurants/${id}/menu`, kitchen.headers, { name: "Osh", price: "35 000", unit: "1 porsiya" });
+    expect(dish.statusCode, dish.body).toBe(201);
+    const line = { id: dish.json<{ id: string }>().id, name: "Osh", unit: "1 porsiya", category: "food", businessId: id, sellerName: "x", imageUrl: null, price: 35_000, quantity: 1 };
+    const body = { customerName: "Buyer", phone: `+998${buyer.digits}`, street: "Navoiy 5", paymentMethod: "Naqd pul", orderType: "food", restaurantId: id, items: [line] };
+    const priced = (await post("/api/food-orders", buyer.headers, { ...body, totalAmount: 0 })).json<{ totalAmount: number }>();
+    const placed = await post("/api/food-orders", buyer.headers, { ...body, totalAmount: priced.totalAmount });
+    expect(placed.statusCode, placed.body).toBe(201);
+    const orderId = placed.json<{ id: string }>().id;
+    const move = (who: Record<string, string>) => put(`/api/food-orders/${orderId}/status`, who, { status: "qabul_qilindi" });
+    expect((await move(shop.headers)).statusCode).toBe(403);
+    expect((await move(kitchen.headers)).json()).toMatchObject({ success: true, order: { status: "qabul_qilindi" } });
+    const dashboard = (await get(`/api/business-partner/${id}`, kitchen.headers)).json<{ orders: Record<string, unknown>[] }>();
+    expect(dashboard.orders).toMatchObject([{ id: orderId, orderCategory: "food", status: "qabul_qilindi", itemsTotal: 35_000, commissionAmount: 3_500 }]);
+  });
 });
 
 describe("the courier feed and taking an order", () => {
@@ -292,7 +313,9 @@ describe("on the way and delivered", () => {
     const onTheWay = await put(`/api/courier/orders/${taken.id}/status`, first.headers, { status: "yetkazib_berilyapti", courierFee: 12_000 });
     expect(onTheWay.json()).toEqual({ success: true, status: "yolda", courierFee: 0 });
     const before = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
+    const panel = await registered(first);
     expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 5000 });
+    expect(await nextOfType(panel, "driver_profile_updated")).toMatchObject({ payload: { phone: formatFullPhone(first.digits) } });
     expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
     expect((await ownerMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
     const after = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();

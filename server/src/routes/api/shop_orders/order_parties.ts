@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { formatFullPhone } from "../../../auth/phone.js";
 import type { ChangedOrder } from "../../../db/order_moves.js";
 import { courierFeedStatuses } from "../../../db/order_moves.js";
 import type { Db, ShopOrderRow } from "../../../db/schema.js";
@@ -47,8 +48,12 @@ export function notifyOrderParties(app: FastifyInstance, row: ShopOrderRow, even
   notify(app, row, event).catch((error: unknown) => app.log.warn({ err: error, orderId: row.id }, "order frames not sent"));
 }
 
-/** The money a delivery moved: the shop's balance to its owner. */
+/** The money a delivery moved: the shop's balance to its owner; the courier's panel reads his profile again. */
 export function announceBookings(app: FastifyInstance, changed: ChangedOrder): void {
+  const courier = changed.order.courier_driver_phone;
+  if (changed.courierCredit > 0 && courier !== null) {
+    app.hub.sendToPhone(courier, { type: "driver_profile_updated", payload: { phone: formatFullPhone(courier) } });
+  }
   const b = changed.business;
   if (b !== null && (b.sale > 0 || b.commission > 0)) {
     app.hub.sendToPhone(b.ownerPhone, { type: "business_balance_updated", payload: { businessId: b.businessId, balance: b.balance } });
