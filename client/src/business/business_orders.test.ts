@@ -33,6 +33,9 @@ describe("reading an order", () => {
     const o = { deliveryAddress: "Mingbuloq tumani, Jomashuy", items: [{ price: 10000, quantity: 1 }, { price: "5 000", quantity: 2 }] };
     expect(orderMoney(o)).toEqual({ itemsTotal: 20000, deliveryFee: 5000, total: 25000, commission: 2500, net: 22500 });
     expect(orderMoney({ itemsTotal: 30000, items: [{ price: 1 }], deliveryFee: 0, totalAmount: 30000, commissionAmount: 3000 })).toMatchObject({ itemsTotal: 30000, net: 27000 });
+    // Without a sent commission the shop's own rate takes its share, halves away from zero.
+    expect(orderMoney({ totalAmount: 25_010, deliveryFee: 0 }, 15)).toMatchObject({ commission: 3752, net: 21_258 });
+    expect(orderMoney({ totalAmount: 5, deliveryFee: 0 }, 10)).toMatchObject({ commission: 1 });
   });
 
   it("shortens a long time text and keeps a short one", () => {

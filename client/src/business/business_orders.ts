@@ -126,14 +126,15 @@ export interface OrderMoney {
   net: number;
 }
 
-/** The figures the server sent, each falling back to the board's own rule when absent. */
-export function orderMoney(o: Json): OrderMoney {
+/** The figures the server sent, each falling back to the board's own rule (the shop's rate) when absent. */
+export function orderMoney(o: Json, rate = 10): OrderMoney {
   const sent = toInt(o.itemsTotal);
   const itemsTotal = sent >= 1 ? sent : orderItems(o).reduce((sum, i) => sum + i.price * toInt(i.quantity, 1), 0);
   const deliveryFee = toInt(o.deliveryFee, inMingbuloq(o) ? 5000 : 30000);
   const total = toInt(o.totalAmount, deliveryFee + itemsTotal);
-  const tenth = total * 0.1;
-  const commission = toInt(o.commissionAmount, Math.sign(tenth) * Math.round(Math.abs(tenth)));
+  // Whole so‘m, halves away from zero, without a float's error at the half.
+  const share = Math.sign(total) * Math.floor((Math.abs(total) * rate + 50) / 100);
+  const commission = toInt(o.commissionAmount, share);
   return { itemsTotal, deliveryFee, total, commission, net: total - commission };
 }
 

@@ -106,7 +106,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
   const f = orderFlags(o);
   const status = textOf(o.status) ?? "pending";
   const statusColor = _getOrderStatusColor(status);
-  const money = orderMoney(o);
+  const money = orderMoney(o, state._commissionRate);
   const id = textOf(o.id) ?? "";
   const phone = textOf(o.phone) ?? "";
   const courierPhone = textOf(o.courierPhone) ?? "";
@@ -174,8 +174,8 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <MoneyRow label="Yetkazib berish haqi:" value={som(money.deliveryFee)} />
         <MoneyRow label="Jami hisob:" value={som(money.total)} bold />
         <Box sx={{ borderTop: "1px solid #E2E8F0", my: 0.5 }} />
-        <MoneyRow label="Platforma komissiyasi (10%):" value={"-" + som(money.commission)} color="#FF3B30" />
-        <MoneyRow label="Biznes sof daromadi (90%):" value={"+" + som(money.net)} color="#10B981" bold />
+        <MoneyRow label={"Platforma komissiyasi (" + state._commissionRate + "%):"} value={"-" + som(money.commission)} color="#FF3B30" />
+        <MoneyRow label={"Biznes sof daromadi (" + (100 - state._commissionRate) + "%):"} value={"+" + som(money.net)} color="#10B981" bold />
       </Box>
       {f.delivered ? (
         <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#ECFDF5", color: "#047857", fontWeight: 700, fontSize: 13 }}>Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan</Box>
