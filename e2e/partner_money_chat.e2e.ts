@@ -92,7 +92,7 @@ test("a buyer asks the seller from the product page; the partner's chats tab sho
 });
 
 /** A signed-in customer whose household shop staff approved; his page ends on the finance tab. */
-async function partnerOnFinanceTab(page: Page, request: APIRequestContext, digits: string, name: string, shop: string): Promise<string> {
+async function partnerOnFinanceTab(page: Page, request: APIRequestContext, digits: string, name: string, shop: string): Promise<{ id: string; token: string }> {
   await page.goto("/");
   await signUpFromLanguageStep(page, digits, name);
   const token = await signInByApi(request, "+998" + digits);
@@ -112,7 +112,7 @@ async function partnerOnFinanceTab(page: Page, request: APIRequestContext, digit
   await typePin(page, "4680");
   await expect(page.getByRole("heading", { name: shop })).toBeVisible();
   await expect(page.getByText("Biznes Depozit Balansi")).toBeVisible();
-  return id;
+  return { id, token };
 }
 
 test("a partner tops up his deposit on the payment page and the finance tab shows it credited", async ({ browser, request }) => {
@@ -190,6 +190,80 @@ test("staff refund a partner's paid top-up in the payments journal, and his depo
   await expect(card).toContainText("Qaytarilgan (REF-");
   await expect(card.getByRole("button", { name: "Qaytarish (Refund)" })).toHaveCount(0);
   expect(await deposit()).toBe(0);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+/** A courier's application, approved by staff; his session. */
+async function approvedCourier(request: APIRequestContext, digits: string): Promise<Record<string, string>> {
+  const phone = "+998" + digits;
+  const token = await signInByApi(request, phone);
+  const form = new FormData();
+  const fields = { fullName: "Otabek Kuryer", phone, role: "courier", courierTransportType: "Skuter", age: "25", carModel: "Honda Dio", tariff: "Yetkazib berish (Skuter)" };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const applied = await request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
+  expect(applied.status(), await applied.text()).toBe(201);
+  const { id } = (await applied.json()) as { id: string };
+  expect((await request.put(`/api/applications/${id}/status`, { headers: await staffHeaders(request), data: { status: "approved" } })).ok()).toBe(true);
+  return { authorization: `Bearer ${token}` };
+}
+
+test("an order paid online and delivered by the shop's and the courier's routes shows its sale and commission on the finance tab", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(String(e)));
+  const partner = await partnerOnFinanceTab(page, request, "977730011", "Rustam", "Rustam Do‘koni");
+  const owner = { authorization: `Bearer ${partner.token}` };
+  const made = await request.post("/api/products", { headers: owner, data: { name: "Dazmol Filips", price: "30 005", category: "Uy-ro‘zg‘or", stock: 5, marketType: "express" } });
+  expect(made.status(), await made.text()).toBe(201);
+  const product = ((await made.json()) as { product: { id: string } }).product.id;
+
+  // The buyer orders it with KORVEL Pay at the server's own price and pays on the payment page.
+  const buyer = { authorization: `Bearer ${await signInByApi(request, "+998977730012")}` };
+  const order = {
+    customerName: "Nodira",
+    phone: "+998 97 773 00 12",
+    district: "Mingbuloq tumani",
+    street: "Navoiy 7",
+    paymentMethod: "KORVEL Pay",
+    orderType: "roozgor",
+    items: [{ id: product, price: 0, quantity: 1, businessId: partner.id }],
+    totalAmount: 0,
+  };
+  const priced = (await (await request.post("/api/market-orders", { headers: buyer, data: order })).json()) as { items: { price: number }[]; totalAmount: number };
+  order.items[0]!.price = priced.items[0]!.price;
+  const placed = await request.post("/api/market-orders", { headers: buyer, data: { ...order, totalAmount: priced.totalAmount } });
+  expect(placed.status(), await placed.text()).toBe(201);
+  const { id, totalAmount } = (await placed.json()) as { id: string; totalAmount: number };
+  const paid = await request.post(process.env.KORVEL_OUTSIDE_SERVICES_URL + "/click/services/pay", {
+    form: { service_id: "10001", merchant_id: "20001", amount: String(totalAmount), transaction_param: id, return_url: "http://127.0.0.1/payment/success" },
+    maxRedirects: 0,
+  });
+  expect(paid.status(), await paid.text()).toBe(303);
+
+  // The shop readies it, a courier takes it and delivers it.
+  for (const status of ["qabul_qilindi", "tayyor"]) expect((await request.put(`/api/market-orders/${id}/status`, { headers: owner, data: { status } })).status()).toBe(200);
+  const courier = await approvedCourier(request, "977730013");
+  expect((await request.put(`/api/courier/orders/${id}/accept`, { headers: courier, data: { courierName: "Otabek", courierTransport: "Skuter" } })).status()).toBe(200);
+  for (const status of ["yolda", "yetkazib_berildi"]) {
+    const moved = await request.put(`/api/courier/orders/${id}/status`, { headers: courier, data: { status, courierLat: 40.87, courierLng: 71.45 } });
+    expect(moved.status(), await moved.text()).toBe(200);
+  }
+
+  // 10 % of 30 005 is 3 000.5: the shop pays 3 001.
+  await expect(page.getByTestId("finance-balance")).toHaveText("27,004 so‘m");
+  await expect(page.getByTestId("finance-Kirim")).toHaveText("+30,005");
+  await expect(page.getByTestId("finance-Chiqim (10%)")).toHaveText("-3,001");
+  await expect(page.getByTestId("kpi-Bajarilgan Buyurtma")).toHaveText("1 ta");
+  const entries = page.getByTestId("finance-entry");
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText("-3,001 so‘m");
+  await expect(entries.nth(1)).toContainText("+30,005 so‘m");
+  await page.getByRole("button", { name: "Savdo Kirimi (+)" }).click();
+  await expect(entries).toHaveCount(1);
+  await expect(entries).toContainText("Buyurtma " + id);
   expect(problems).toEqual([]);
   await context.close();
 });
