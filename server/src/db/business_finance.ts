@@ -15,6 +15,8 @@ export const topUpPrefix = "BIZ_";
 
 const deliveredStatuses = ["yetkazib_berildi", "delivered"];
 const commissionCategory = "business_order_commission";
+const saleRefundCategory = "order_sale_refund";
+const commissionRefundCategory = "order_commission_refund";
 
 // Namangan keeps Tashkent time, UTC+5 all year: "today" is that local day.
 const localOffsetMs = 5 * 3_600_000;
@@ -89,6 +91,17 @@ export async function businessMoneyKeys(db: Db, business: BusinessApplicationRow
   for (const r of commissionOf.values()) {
     totalCommission += r.amount;
     if (r.created_at >= dayStart) todayCommission += r.amount;
+  }
+  // A refunded order payment takes its sale back and gives its commission back, on the day of the refund.
+  for (const r of rows) {
+    const today = r.created_at >= dayStart;
+    if (r.category === saleRefundCategory) {
+      totalEarnings -= r.amount;
+      if (today) todayEarnings -= r.amount;
+    } else if (r.category === commissionRefundCategory) {
+      totalCommission -= r.amount;
+      if (today) todayCommission -= r.amount;
+    }
   }
   const rating = averageRating(reviews);
 

@@ -53,6 +53,8 @@ beforeAll(async () => {
   expect(made.statusCode, made.body).toBe(201);
   shop = { ...owner, id, product: made.json<{ product: { id: string } }>().product.id };
   buyer = await person();
+  // The buyer's wallet takes a refund: he has saved his profile.
+  expect((await send("POST", "/api/users", buyer.headers, { phone: `+998${buyer.digits}`, firstName: "Nodira" })).statusCode).toBeLessThan(300);
   courier = await person();
   const rider = { fullName: "Kuryer Vali", phone: `+998${courier.digits}`, role: "courier", courierTransportType: "Skuter", age: "24", carModel: "Honda Dio", tariff: "Yetkazib berish (Skuter)" };
   await approved("/api/applications", rider, "/api/applications", courier.headers, true);
@@ -117,5 +119,13 @@ describe("the dashboard's money keys", () => {
       ["order_sale", "kirim", 30_005, `Buyurtma ${paid}`],
       ["business_order_commission", "chiqim", 3_001, `Buyurtma ${cash}`],
     ]);
+
+    // Staff refund the paid order: its sale and its commission leave the totals.
+    const { transactions } = (await send("GET", "/api/payments/transactions", boss)).json<{ transactions: { id: string | number; orderId: string | null }[] }>();
+    const payment = transactions.find((p) => p.orderId === paid)!;
+    const refunded = await send("POST", "/api/payments/refund", boss, { transactionId: String(payment.id), orderId: paid, reason: "Mijoz qaytardi" });
+    expect(refunded.statusCode, refunded.body).toBe(200);
+    const after = (await send("GET", `/api/business-partner/${shop.id}`, shop.headers)).json();
+    expect(after).toMatchObject({ totalEarnings: 30_005, totalCommission: 3_001, netProfit: 27_004, todayEarnings: 30_005, todayCommission: 3_001, balance: -3_001 });
   });
 });
