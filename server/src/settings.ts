@@ -44,6 +44,8 @@ export interface Settings {
   clickPayoutUrl: string;
   /** The shop's promo codes, upper-cased; they never leave the server. */
   shopPromoCodes: string[];
+  /** The platform's share of a partner's sales, in whole percent. */
+  businessCommissionRate: number;
   client: ClientSettings;
 }
 
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),
     clickPayoutUrl: read("KORVEL_CLICK_PAYOUT_URL") ?? outsidePayoutUrl(read("KORVEL_OUTSIDE_SERVICES_URL")),
     shopPromoCodes,
+    businessCommissionRate: integerIn(read("KORVEL_BUSINESS_COMMISSION_RATE"), "KORVEL_BUSINESS_COMMISSION_RATE", 10, 0, 100),
     client: { ...clientSettings(read), shopPromoExample: promoExample },
   };
 }

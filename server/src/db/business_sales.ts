@@ -8,6 +8,20 @@ import type { Db, ShopOrderRow } from "./schema.js";
 export const defaultBusinessCommissionRate = 10;
 const rateKey = "businessCommissionRate";
 
+/**
+ * The rate is the operator's setting; each start keeps it in the settings table, so every booking, in
+ * whatever transaction and process, reads the one figure.
+ */
+export async function storeBusinessCommissionRate(db: Db, rate: number, now: Date): Promise<void> {
+  const value = JSON.stringify(rate);
+  const updated_at = now.toISOString();
+  await db
+    .insertInto("app_settings")
+    .values({ key: rateKey, value, updated_at })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at }))
+    .execute();
+}
+
 /** The platform's share of a partner's sales, in whole percent (0…100); the default when unset or unreadable. */
 export async function businessCommissionRate(db: Db | Tx): Promise<number> {
   const row = await db.selectFrom("app_settings").select("value").where("key", "=", rateKey).executeTakeFirst();

@@ -83,9 +83,10 @@ let buyer: Person;
 let bystander: Person;
 let couriers: Person[];
 
-beforeAll(async () => {
+/** A server with its staff, two shops, two customers and two couriers, at the given commission rate. */
+async function world(businessCommissionRate?: number): Promise<void> {
   const client = { ...loadSettings({ NODE_ENV: "test" }).client, clickServiceId: serviceId };
-  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", clickSecretKey: secret, client });
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", clickSecretKey: secret, client, ...(businessCommissionRate === undefined ? {} : { businessCommissionRate }) });
   boss = await signInStaff(t.app, "boss", "boss-password");
   marketDesk = await staffWithRole(t.app, boss, "market_admin");
   shop = await partner("50 010");
@@ -94,7 +95,9 @@ beforeAll(async () => {
   bystander = await person();
   couriers = [await courier(), await courier()];
   await t.app.listen({ port: 0, host: "127.0.0.1" });
-});
+}
+
+beforeAll(() => world());
 afterAll(() => t.close());
 
 const put = (url: string, who: Record<string, string>, payload: object) => t.app.inject({ method: "PUT", url, headers: who, payload });
@@ -336,24 +339,8 @@ describe("the shop's booking of a delivered order", () => {
     expect((await click("complete", { ...paying, merchant_prepare_id: String(prepared.body.merchant_prepare_id) })).body).toMatchObject({ error: 0 });
   }
 
-  async function setRate(rate: number): Promise<void> {
-    const stamp = new Date().toISOString();
-    const value = JSON.stringify(rate);
-    await t.app.db
-      .insertInto("app_settings")
-      .values({ key: "businessCommissionRate", value, updated_at: stamp })
-      .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at: stamp }))
-      .execute();
-  }
-
   // The shop's product costs 50 010: 10 % is 5 001, 15 % is 7 501.5, booked as 7 502.
-  it.each<[string, boolean, number, number, number]>([
-    ["a paid order at 10 %", true, 10, 50_010, 5_001],
-    ["a paid order at 15 %, the half rounded up", true, 15, 50_010, 7_502],
-    ["a cash order at 10 %", false, 10, 0, 5_001],
-    ["a cash order at 15 %", false, 15, 0, 7_502],
-  ])("%s", async (_name, paid, rate, sale, commission) => {
-    await setRate(rate);
+  async function deliversAndBooks(paid: boolean, sale: number, commission: number): Promise<void> {
     const owner = await registered(shop);
     const taken = await takenOrder(paid ? "KORVEL Pay" : "Naqd pul");
     if (paid) await pay(taken.id, taken.totalAmount);
@@ -374,5 +361,22 @@ describe("the shop's booking of a delivered order", () => {
 
     const dashboard = (await get(`/api/business-partner/${shop.id}`, shop.headers)).json<{ orders: Record<string, unknown>[] }>();
     expect(dashboard.orders.find((o) => o.id === taken.id)).toMatchObject({ status: "yetkazib_berildi", itemsTotal: 50_010, commissionAmount: commission, orderCategory: "market" });
+  }
+
+  it.each<[string, boolean, number, number]>([
+    ["a paid order at the default 10 %", true, 50_010, 5_001],
+    ["a cash order at the default 10 %", false, 0, 5_001],
+  ])("%s", async (_name, paid, sale, commission) => deliversAndBooks(paid, sale, commission));
+
+  describe("with the operator's rate set to 15 %", () => {
+    beforeAll(async () => {
+      await t.close();
+      await world(15);
+    });
+
+    it.each<[string, boolean, number, number]>([
+      ["a paid order, the half rounded up", true, 50_010, 7_502],
+      ["a cash order", false, 0, 7_502],
+    ])("%s", async (_name, paid, sale, commission) => deliversAndBooks(paid, sale, commission));
   });
 });
