@@ -76,7 +76,8 @@ export async function businessReports(db: Db) {
       id,
       businessName: b.business_name,
       ownerName: b.owner_name,
-      phone: b.contact_phone ?? b.phone,
+      // The number the form gave for calls, else the owner's own.
+      phone: b.contact_phone || `+998${b.phone}`,
       city: b.city,
       address: b.address,
       businessType: b.business_type,
