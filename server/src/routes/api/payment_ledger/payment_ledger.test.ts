@@ -45,6 +45,7 @@ async function pay(merchantTransId: string, amount: number): Promise<void> {
 
 interface Transaction {
   id: string;
+  userName?: string;
   type: string;
   status: string;
   amount: number;
@@ -265,6 +266,28 @@ describe("refunds", () => {
     expect(await driverBalance()).toBe(start + 10_000);
     expect(await latest((tx) => tx.id === spent.id)).toMatchObject({ status: "completed" });
     expect(await journalBalance(t.app.db, "driver", driverPhone)).toBe(await driverBalance());
+  });
+
+  it("gives a shop's deposit top-up back only while no payout holds it", async () => {
+    const s = await shop("Savdo F");
+    const asked = await t.app.inject({ method: "POST", url: `/api/business/${s.id}/balance`, headers: s.owner.headers, payload: { amount: 50_000 } });
+    expect(asked.statusCode, asked.body).toBe(200);
+    await pay(new URL(asked.json<{ payUrl: string }>().payUrl).searchParams.get("transaction_param")!, 50_000);
+    const topUp = await latest((tx) => tx.type === "business_balance" && tx.userName === "Savdo F");
+    const payout = await t.app.inject({
+      method: "POST",
+      url: "/api/driver/withdraw-request",
+      headers: s.owner.headers,
+      payload: { driverId: `BIZ_${s.id}`, phone: `+998${s.owner.digits}`, cardNumber: "8600123412341234", cardHolder: "EGASI", cardType: "Uzcard", amount: 20_000 },
+    });
+    expect(payout.statusCode, payout.body).toBe(201);
+    expect((await refund(topUp.id)).statusCode).toBe(409);
+    expect(await journalBalance(t.app.db, "business", s.id)).toBe(30_000);
+
+    const request = payout.json<{ request: { id: string } }>().request.id;
+    expect((await t.app.inject({ method: "POST", url: `/api/admin/withdraw-requests/${request}/reject`, headers: boss, payload: { reason: "Qaytarish" } })).statusCode).toBe(200);
+    expect((await refund(topUp.id)).statusCode).toBe(200);
+    expect(await journalBalance(t.app.db, "business", s.id)).toBe(0);
   });
 
   it("is for super admins only", async () => {
