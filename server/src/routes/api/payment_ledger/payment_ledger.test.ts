@@ -214,6 +214,8 @@ describe("refunds", () => {
     const report = (await t.app.inject({ method: "GET", url: "/api/admin/business-reports", headers: boss })).json<{ businesses: Record<string, unknown>[] }>();
     expect(report.businesses.find((r) => r.id === s.id)).toMatchObject({ balance: 0, totalTurnover: 0, commissionEarned: 0 });
     expect(await latest((tx) => tx.id === paid.id)).toMatchObject({ status: "refunded", refundReceipt: receipt });
+    const dashboard = await t.app.inject({ method: "GET", url: `/api/business-partner/${s.id}`, headers: s.owner.headers });
+    expect(dashboard.json()).toMatchObject({ balance: 0, totalEarnings: 0, totalCommission: 0 });
 
     const second = await refund(paid.id, o.id);
     expect(second.statusCode).toBe(409);
