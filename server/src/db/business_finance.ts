@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { businessCommissionRate } from "./business_sales.js";
 import { applyMove, journalOf } from "./money_journal.js";
 import { createPendingPayment, registerPaymentKind } from "./payments.js";
 import type { BusinessApplicationRow, Db, JournalRow, ReviewRow } from "./schema.js";
@@ -53,10 +52,9 @@ function averageRating(reviews: ReviewRow[]): number | null {
 }
 
 /** The money keys of the dashboard reply: journal newest first, totals, the local day, order and review figures. */
-export async function businessMoneyKeys(db: Db, business: BusinessApplicationRow, reviews: ReviewRow[], now: Date = new Date()) {
+export async function businessMoneyKeys(db: Db, business: BusinessApplicationRow, reviews: ReviewRow[], rate: number, now: Date = new Date()) {
   const account = String(business.id);
   const rows = await journalOf(db, "business", account);
-  const rate = await businessCommissionRate(db);
 
   // A top-up row names its payment by the service's transaction; the dashboard follows its own link id.
   const topUps = await db

@@ -1,39 +1,9 @@
 import { applyMove, type Tx } from "./money_journal.js";
-import type { Db, ShopOrderRow } from "./schema.js";
+import type { ShopOrderRow } from "./schema.js";
 
 // A partner shop's side of a delivered order, on its business account: the sale (when the money came in
 // online; a cash sale's money is in the shop's hands already) and the platform's commission on the goods,
 // owed whatever the balance.
-
-export const defaultBusinessCommissionRate = 10;
-const rateKey = "businessCommissionRate";
-
-/**
- * The rate is the operator's setting; each start keeps it in the settings table, so every booking, in
- * whatever transaction and process, reads the one figure.
- */
-export async function storeBusinessCommissionRate(db: Db, rate: number, now: Date): Promise<void> {
-  const value = JSON.stringify(rate);
-  const updated_at = now.toISOString();
-  await db
-    .insertInto("app_settings")
-    .values({ key: rateKey, value, updated_at })
-    .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at }))
-    .execute();
-}
-
-/** The platform's share of a partner's sales, in whole percent (0…100); the default when unset or unreadable. */
-export async function businessCommissionRate(db: Db | Tx): Promise<number> {
-  const row = await db.selectFrom("app_settings").select("value").where("key", "=", rateKey).executeTakeFirst();
-  if (row === undefined) return defaultBusinessCommissionRate;
-  let value: unknown;
-  try {
-    value = JSON.parse(row.value);
-  } catch {
-    return defaultBusinessCommissionRate;
-  }
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 100 ? value : defaultBusinessCommissionRate;
-}
 
 /** The commission on an items total at a whole-percent rate, halves rounded up. */
 export function commissionOf(itemsTotal: number, rate: number): number {
@@ -55,7 +25,7 @@ export interface DeliveryBooking {
  * Books a delivered order on its shop's account, inside the delivery's own transaction. Nothing for an order
  * of no approved business (the platform's own shop); the references make a second call book nothing.
  */
-export async function bookDeliveredOrder(tx: Tx, order: ShopOrderRow, now: Date = new Date()): Promise<DeliveryBooking | null> {
+export async function bookDeliveredOrder(tx: Tx, order: ShopOrderRow, rate: number, now: Date = new Date()): Promise<DeliveryBooking | null> {
   if (!/^\d{1,12}$/.test(order.business_id)) return null;
   const business = await tx
     .selectFrom("business_applications")
@@ -87,7 +57,7 @@ export async function bookDeliveredOrder(tx: Tx, order: ShopOrderRow, now: Date 
     if (sale.kind === "moved" || sale.kind === "duplicate") booking.balance = sale.balance;
   }
 
-  const commission = commissionOf(order.items_total, await businessCommissionRate(tx));
+  const commission = commissionOf(order.items_total, rate);
   if (commission > 0) {
     const moved = await applyMove(
       tx,

@@ -68,7 +68,7 @@ function isLast(orderType: string, status: string): boolean {
  * Applies one change to the order as it was read; undefined when the order moved on meanwhile (another
  * status, another courier, a hand-over checked), so two requests at once cannot both pass their checks.
  */
-export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderChange, now: Date = new Date()): Promise<ChangedOrder | undefined> {
+export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderChange, commissionRate: number, now: Date = new Date()): Promise<ChangedOrder | undefined> {
   const stamp = now.toISOString();
   const status = change.status ?? read.status;
   const delivers = status !== read.status && isLast(read.order_type, status);
@@ -126,7 +126,7 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
           if (moved.kind === "moved") courierCredit = fee;
           order = await tx.updateTable("shop_orders").set({ courier_fee: fee }).where("id", "=", order.id).returningAll().executeTakeFirstOrThrow();
         }
-        business = await bookDeliveredOrder(tx, order, now);
+        business = await bookDeliveredOrder(tx, order, commissionRate, now);
       }
       return { order, courierCredit, business };
     });

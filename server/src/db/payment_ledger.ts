@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { HttpError } from "../http_error.js";
-import { businessCommissionRate, commissionOf } from "./business_sales.js";
+import { commissionOf } from "./business_sales.js";
 import { applyMove, type BalanceMove, type Tx } from "./money_journal.js";
 import type { AccountKind, Db, JournalRow, PaymentRow, ShopOrderRow } from "./schema.js";
 
@@ -36,7 +36,7 @@ interface Names {
   rate: number;
 }
 
-async function namesFor(db: Db, payments: PaymentRow[]): Promise<Names> {
+async function namesFor(db: Db, payments: PaymentRow[], rate: number): Promise<Names> {
   const accounts = (kinds: string[]) => [...new Set(payments.filter((p) => kinds.includes(p.kind)).map((p) => p.account))];
   const phones = accounts(["wallet_topup", ...Object.keys(orderKinds)]);
   const driverPhones = accounts(["driver_topup"]);
@@ -63,7 +63,7 @@ async function namesFor(db: Db, payments: PaymentRow[]): Promise<Names> {
     businesses: new Map(businesses.map((b) => [String(b.id), b.business_name])),
     orders: new Map(orders.map((o) => [o.id, o])),
     commissions: new Map(commissionRows.map((r) => [r.reference, r.amount])),
-    rate: await businessCommissionRate(db),
+    rate,
   };
 }
 
@@ -111,8 +111,8 @@ function transactionJson(p: PaymentRow, names: Names) {
   };
 }
 
-/** Every confirmed payment, newest first. */
-export async function ledgerTransactions(db: Db) {
+/** Every confirmed payment, newest first; order payments split at the partner commission rate. */
+export async function ledgerTransactions(db: Db, commissionRate: number) {
   const payments = await db
     .selectFrom("payments")
     .selectAll()
@@ -120,14 +120,14 @@ export async function ledgerTransactions(db: Db) {
     .orderBy("paid_at", "desc")
     .orderBy("id", "desc")
     .execute();
-  const names = await namesFor(db, payments);
+  const names = await namesFor(db, payments, commissionRate);
   return payments.map((p) => transactionJson(p, names));
 }
 
-export async function ledgerTransaction(db: Db, id: number) {
+export async function ledgerTransaction(db: Db, id: number, commissionRate: number) {
   const payment = await db.selectFrom("payments").selectAll().where("id", "=", id).executeTakeFirst();
   if (payment === undefined) return null;
-  return transactionJson(payment, await namesFor(db, [payment]));
+  return transactionJson(payment, await namesFor(db, [payment], commissionRate));
 }
 
 /** The accounts a refund moved, for the live word to their owners. */

@@ -17,10 +17,15 @@ import type { Db, PaymentRow } from "./schema.js";
  * Only the service's signed complete books a payment, once: `book` runs inside the same transaction that
  * marks it paid (a throw undoes both), `afterPaid` after it committed (notices, live frames).
  */
+/** What a booking may need of the server's settings. */
+export interface BookingSettings {
+  businessCommissionRate: number;
+}
+
 export interface PaymentKindHandler {
   /** The id's prefix, when the kind's links want one of their own ("BIZ_"); never "DRV_" or "CR_". */
   prefix?: string;
-  book(tx: Tx, payment: PaymentRow, now: Date): Promise<void>;
+  book(tx: Tx, payment: PaymentRow, now: Date, settings: BookingSettings): Promise<void>;
   afterPaid?(app: FastifyInstance, payment: PaymentRow): Promise<void>;
 }
 
@@ -216,6 +221,7 @@ export async function completePayment(
   db: Db,
   call: ClickCall & { prepareId: string },
   now: Date,
+  settings: BookingSettings,
 ): Promise<{ answer: ClickAnswer; payment: PaymentRow | null; booked: boolean }> {
   const stamp = now.toISOString();
   const refused = (answer: ClickAnswer, payment: PaymentRow | null = null) => ({ answer, payment, booked: false });
@@ -244,7 +250,7 @@ export async function completePayment(
       .returningAll()
       .executeTakeFirst();
     if (moved === undefined) return null;
-    await handler.book(tx, moved, now);
+    await handler.book(tx, moved, now, settings);
     return moved;
   });
   if (booked === null) {

@@ -52,9 +52,9 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
       menu: menu.map(menuItemJson),
       products: products.map(productJson),
       reviews: reviews.map(reviewJson),
-      orders: await partnerOrders(app.db, businessId),
+      orders: await partnerOrders(app.db, businessId, app.settings.businessCommissionRate),
       balance: row.balance,
-      ...(await businessMoneyKeys(app.db, row, reviews)),
+      ...(await businessMoneyKeys(app.db, row, reviews, app.settings.businessCommissionRate)),
     };
   }
 

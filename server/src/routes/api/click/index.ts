@@ -109,6 +109,7 @@ export function clickRoutes(settings: Settings) {
           prepareId: body.merchant_prepare_id,
         },
         new Date(),
+        app.settings,
       );
       if (outcome.booked && outcome.payment !== null) {
         const payment = outcome.payment;

@@ -355,7 +355,7 @@ describe("the shop's booking of a delivered order", () => {
 
     // A second delivery of the same order books nothing more.
     const order = await t.app.db.selectFrom("shop_orders").selectAll().where("id", "=", taken.id).executeTakeFirstOrThrow();
-    const again = await t.app.db.transaction().execute((tx) => bookDeliveredOrder(tx, order));
+    const again = await t.app.db.transaction().execute((tx) => bookDeliveredOrder(tx, order, t.settings.businessCommissionRate));
     expect(again).toMatchObject({ sale: 0, commission: 0 });
     expect(await balance()).toBe(before + sale - commission);
 

@@ -2,7 +2,6 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { approvedBusinessOf } from "../../../db/business.js";
-import { businessCommissionRate } from "../../../db/business_sales.js";
 import { onTheWayStatusOf } from "../../../db/order_moves.js";
 import type { BusinessApplicationRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -66,7 +65,7 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
       .execute();
     const row = rows.find((r) => r.id === id) ?? (rows.length === 1 ? rows[0] : undefined);
     if (row === undefined) throw new HttpError(404, notFound);
-    return { success: true, order: partnerOrderJson(row, await businessCommissionRate(app.db)) };
+    return { success: true, order: partnerOrderJson(row, app.settings.businessCommissionRate) };
   });
 
   app.post("/orders/:id/verify-handover", { config: customer, schema: { params: orderParams, body: verifyBody } }, async (request) => {
@@ -81,6 +80,6 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
     }
     const changed = await applyOrderChange(app, row, { status: onTheWayStatusOf(row.order_type), handoverVerified: true });
     if (changed === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
-    return { success: true, order: partnerOrderJson(changed.order, await businessCommissionRate(app.db)) };
+    return { success: true, order: partnerOrderJson(changed.order, app.settings.businessCommissionRate) };
   });
 }

@@ -54,7 +54,7 @@ export function paymentLedgerRoutes(settings: Settings) {
     const app = fastify.withTypeProvider<ZodTypeProvider>();
 
     app.get("/payments/transactions", { config: staff }, async () => {
-      return { success: true as const, transactions: await ledgerTransactions(app.db) };
+      return { success: true as const, transactions: await ledgerTransactions(app.db, app.settings.businessCommissionRate) };
     });
 
     app.post("/payments/refund", { config: staff, schema: { body: refundBody } }, async (request) => {
@@ -106,7 +106,7 @@ export function paymentLedgerRoutes(settings: Settings) {
       await app.db.updateTable("payments").set({ sandbox: 1 }).where("id", "=", paymentId).execute();
       const completed = await post("complete", { action: "1", merchant_prepare_id: String(paymentId) });
       if (completed.error !== 0) return refused(completed);
-      return { success: true, status: "success", error: 0, message: "Sandbox to‘lovi qabul qilindi", transaction: await ledgerTransaction(app.db, paymentId) };
+      return { success: true, status: "success", error: 0, message: "Sandbox to‘lovi qabul qilindi", transaction: await ledgerTransaction(app.db, paymentId, app.settings.businessCommissionRate) };
     });
   };
 }

@@ -1,4 +1,3 @@
-import { storeBusinessCommissionRate } from "../../../db/business_sales.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type * as z from "zod";
 import {
@@ -90,7 +89,6 @@ function validExtraSettings(stored: Record<string, unknown>): Record<string, unk
 export default async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   await seedTariffsIfEmpty(app.db, new Date());
-  await storeBusinessCommissionRate(app.db, app.settings.businessCommissionRate, new Date());
   // Read on every screen's start, changed by staff now and then: kept in memory, forgotten by every change
   // announced, whichever process made it.
   const tariffs = new KeptValue(app.db, () => readTariffs(app.db));

@@ -1,7 +1,7 @@
 import type { CourierOrderJson } from "@korvel/common/schemas/courier";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findOwnedBusiness } from "../../../db/business.js";
-import { businessCommissionRate, commissionOf } from "../../../db/business_sales.js";
+import { commissionOf } from "../../../db/business_sales.js";
 import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../../../db/order_moves.js";
 import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -26,10 +26,9 @@ export function partnerOrderJson(row: ShopOrderRow, rate: number) {
 }
 
 /** The shop's orders of both kinds, newest first. */
-export async function partnerOrders(db: Db, businessId: string) {
+export async function partnerOrders(db: Db, businessId: string, commissionRate: number) {
   const rows = await db.selectFrom("shop_orders").selectAll().where("business_id", "=", businessId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
-  const rate = await businessCommissionRate(db);
-  return rows.map((r) => partnerOrderJson(r, rate));
+  return rows.map((r) => partnerOrderJson(r, commissionRate));
 }
 
 export interface StorePlace {
@@ -69,7 +68,7 @@ export function courierOrderJson(row: ShopOrderRow, own: boolean, store: StorePl
 
 /** One change through the one conditional update, then its frames; undefined when the order moved on meanwhile. */
 export async function applyOrderChange(app: FastifyInstance, row: ShopOrderRow, change: OrderChange): Promise<ChangedOrder | undefined> {
-  const changed = await changeShopOrder(app.db, row, change, new Date());
+  const changed = await changeShopOrder(app.db, row, change, app.settings.businessCommissionRate, new Date());
   if (changed === undefined) return undefined;
   announce(app, changed.order, "moved");
   announceBookings(app, changed);

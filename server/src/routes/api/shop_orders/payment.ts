@@ -2,7 +2,7 @@ import { orderCashback } from "@korvel/common/checkout";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { applyMove, type Tx } from "../../../db/money_journal.js";
 import { deliveredStatus } from "../../../db/order_moves.js";
-import { createPendingPayment, registerPaymentKind } from "../../../db/payments.js";
+import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import type { ShopOrderKind } from "../../../db/shop_orders.js";
 import { announce } from "./order_json.js";
@@ -17,7 +17,7 @@ const paymentKinds: Record<ShopOrderKind, { kind: string; prefix: string }> = {
 };
 
 /** Marks the order paid, once, and books the buyer's 1 % cashback, in the complete's own transaction. */
-async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date): Promise<void> {
+async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date, settings: BookingSettings): Promise<void> {
   const stamp = now.toISOString();
   const orderId = payment.link_id ?? "";
   const order = await tx
@@ -30,7 +30,7 @@ async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date): Promise
   // The service confirmed money for no order of ours: refusing undoes the complete.
   if (order === undefined) throw new Error(`No unpaid order ${orderId} for payment ${payment.id}`);
   // Paid after it was delivered: the shop's sale was waiting for this money.
-  if (order.status === deliveredStatus) await bookDeliveredOrder(tx, order, now);
+  if (order.status === deliveredStatus) await bookDeliveredOrder(tx, order, settings.businessCommissionRate, now);
   const cashback = orderCashback(payment.amount ?? order.total_amount);
   if (cashback < 1) return;
   const moved = await applyMove(
