@@ -1,3 +1,5 @@
+import { commissionOf } from "@korvel/common/commission";
+
 // The partner board's reading of an order: its kind, flags, titles, groups, money and the hand-over code.
 
 export type Json = Record<string, unknown>;
@@ -132,9 +134,7 @@ export function orderMoney(o: Json, rate = 10): OrderMoney {
   const itemsTotal = sent >= 1 ? sent : orderItems(o).reduce((sum, i) => sum + i.price * toInt(i.quantity, 1), 0);
   const deliveryFee = toInt(o.deliveryFee, inMingbuloq(o) ? 5000 : 30000);
   const total = toInt(o.totalAmount, deliveryFee + itemsTotal);
-  // Whole so‘m, halves away from zero, without a float's error at the half.
-  const share = Math.sign(total) * Math.floor((Math.abs(total) * rate + 50) / 100);
-  const commission = toInt(o.commissionAmount, share);
+  const commission = toInt(o.commissionAmount, commissionOf(total, rate));
   return { itemsTotal, deliveryFee, total, commission, net: total - commission };
 }
 

@@ -1,3 +1,4 @@
+import { commissionOf } from "@korvel/common/commission";
 import { applyMove, type Tx } from "./money_journal.js";
 import type { ShopOrderRow } from "./schema.js";
 
@@ -5,11 +6,6 @@ import type { ShopOrderRow } from "./schema.js";
 // online; a cash sale's money is in the shop's hands already) and the platform's commission on the goods,
 // owed whatever the balance.
 
-/** The commission on an items total at a whole-percent rate, halves rounded up. */
-export function commissionOf(itemsTotal: number, rate: number): number {
-  if (itemsTotal <= 0 || rate <= 0) return 0;
-  return Math.floor((itemsTotal * rate + 50) / 100);
-}
 
 export interface DeliveryBooking {
   businessId: string;

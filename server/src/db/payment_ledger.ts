@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { HttpError } from "../http_error.js";
-import { commissionOf } from "./business_sales.js";
+import { commissionOf } from "@korvel/common/commission";
 import { applyMove, type BalanceMove, type Tx } from "./money_journal.js";
 import type { AccountKind, Db, JournalRow, PaymentRow, ShopOrderRow } from "./schema.js";
 

@@ -1,7 +1,7 @@
 import type { CourierOrderJson } from "@korvel/common/schemas/courier";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findOwnedBusiness } from "../../../db/business.js";
-import { commissionOf } from "../../../db/business_sales.js";
+import { commissionOf } from "@korvel/common/commission";
 import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../../../db/order_moves.js";
 import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
