@@ -1,3 +1,4 @@
+import { clickPayUrl } from "@korvel/common/click_link";
 import { settings } from "./build_settings";
 import { UrlLauncher } from "../platform/url_launcher";
 
@@ -84,21 +85,7 @@ export class ApiConfig {
 
 /** The Click pay-page link for a wallet top-up; the amount is truncated to whole so‘m. */
 export function getClickPaymentUrl(reference: string, amount: number): string {
-  const s = settings();
-  const page = s.clickPayPage.trim().replace(/\/+$/, "");
-  return (
-    page +
-    "/services/pay?service_id=" +
-    s.clickServiceId +
-    "&merchant_id=" +
-    s.clickMerchantId +
-    "&amount=" +
-    Math.trunc(amount).toString() +
-    "&transaction_param=" +
-    encodeURIComponent(reference) +
-    "&return_url=" +
-    encodeURIComponent(ApiConfig.paymentSuccessUrl)
-  );
+  return clickPayUrl(settings(), reference, amount, ApiConfig.paymentSuccessUrl);
 }
 
 /** Hands a payment link to the system; failures reach the caller. */

@@ -127,18 +127,6 @@ export async function createBusinessTopUp(db: Db, businessId: number, amount: nu
   return (await createPendingPayment(db, { kind: businessTopUpKind, account: String(businessId), amount }, now)).id;
 }
 
-/** The payment page's link for a payment of ours; the amount in whole so‘m. */
-export function clickPayLink(page: { payPage: string; serviceId: string; merchantId: string; returnUrl: string }, reference: string, amount: number): string {
-  const query = new URLSearchParams({
-    service_id: page.serviceId,
-    merchant_id: page.merchantId,
-    amount: String(amount),
-    transaction_param: reference,
-    return_url: page.returnUrl,
-  });
-  return `${page.payPage.replace(/\/+$/, "")}/services/pay?${query.toString()}`;
-}
-
 registerPaymentKind(businessTopUpKind, {
   prefix: topUpPrefix,
   async book(tx, payment, now) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { businessIdParams } from "@korvel/common/schemas/business";
 import { businessTopUpBody } from "@korvel/common/schemas/business_money";
-import { clickPayLink, createBusinessTopUp } from "../../../db/business_finance.js";
+import { clickPayUrl } from "@korvel/common/click_link";
+import { createBusinessTopUp } from "../../../db/business_finance.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { requireOwnedBusiness } from "./index.js";
 
@@ -24,8 +25,7 @@ export default async function businessMoneyRoutes(fastify: FastifyInstance): Pro
     const row = await requireOwnedBusiness(app, request, request.params.id);
     const amount = request.body.amount;
     const paymentId = await createBusinessTopUp(app.db, row.id, amount, new Date());
-    const c = app.settings.client;
-    const payUrl = clickPayLink({ payPage: c.clickPayPage, serviceId: c.clickServiceId, merchantId: c.clickMerchantId, returnUrl: returnUrl(app, request) }, paymentId, amount);
+    const payUrl = clickPayUrl(app.settings.client, paymentId, amount, returnUrl(app, request));
     return { success: true, payUrl, paymentId, amount };
   });
 }
