@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { buildApp, type BuildOptions } from "../src/app.js";
 import { openDatabase, openPostgres } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrations.js";
@@ -133,4 +133,20 @@ export function multipart(parts: Part[]) {
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A partner business its owner applied for and staff approved, through the real routes; its id. */
+export async function approvedBusiness(app: FastifyInstance, staff: StaffHeaders, owner: Record<string, string>, form: Record<string, unknown>): Promise<string> {
+  const applied = await app.inject({ method: "POST", url: "/api/business-applications", headers: owner, payload: form });
+  expect(applied.statusCode, applied.body).toBe(201);
+  const id = applied.json<{ id: string }>().id;
+  expect((await app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: staff, payload: { status: "approved" } })).statusCode).toBe(200);
+  return id;
+}
+
+/** A product a partner listed through the product route; its id. */
+export async function listedProduct(app: FastifyInstance, owner: Record<string, string>, product: Record<string, unknown>): Promise<string> {
+  const made = await app.inject({ method: "POST", url: "/api/products", headers: owner, payload: product });
+  expect(made.statusCode, made.body).toBe(201);
+  return made.json<{ product: { id: string } }>().product.id;
 }

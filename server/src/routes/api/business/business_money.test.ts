@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { connectLive, marker, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
@@ -34,15 +34,7 @@ async function customer() {
 /** A customer whose household shop staff approved, through the application routes. */
 async function partner(): Promise<Partner> {
   const c = await customer();
-  const res = await t.app.inject({
-    method: "POST",
-    url: "/api/business-applications",
-    headers: c.headers,
-    payload: { businessName: `Do‘kon ${c.digits}`, category: "Ro‘zg‘or mollari", ownerName: "Ali", termsAccepted: true },
-  });
-  expect(res.statusCode).toBe(201);
-  const id = res.json<{ id: string }>().id;
-  expect((await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
+  const id = await approvedBusiness(t.app, boss, c.headers, { businessName: `Do‘kon ${c.digits}`, category: "Ro‘zg‘or mollari", ownerName: "Ali", termsAccepted: true });
   return { ...c, id };
 }
 

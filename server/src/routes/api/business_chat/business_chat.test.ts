@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInCustomer, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInCustomer, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { createSession } from "../../../auth/sessions.js";
 import { connectLive, framesBeforeMarker, marker, type LiveClient } from "../../../../test/live_client.js";
 import { chatTextMessage } from "./index.js";
@@ -48,12 +48,9 @@ async function shop(): Promise<Customer & { id: string; productId: string }> {
     description: "",
     termsAccepted: true,
   };
-  const id = (await t.app.inject({ method: "POST", url: "/api/business-applications", headers: c.headers, payload: form })).json<{ id: string }>().id;
-  expect((await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
-  const product = { name: "Guruch", price: "25 000 so'm", category: "Oziq-ovqat", marketType: "express", stock: 5, isActive: true };
-  const made = await t.app.inject({ method: "POST", url: "/api/products", headers: c.headers, payload: product });
-  expect(made.statusCode).toBe(201);
-  return { ...c, id, productId: made.json<{ product: { id: string } }>().product.id };
+  const id = await approvedBusiness(t.app, boss, c.headers, form);
+  const productId = await listedProduct(t.app, c.headers, { name: "Guruch", price: "25 000 so'm", category: "Oziq-ovqat", marketType: "express", stock: 5, isActive: true });
+  return { ...c, id, productId };
 }
 
 const send = (c: Customer, payload: Record<string, unknown>) => t.app.inject({ method: "POST", url: "/api/business-chat/send", headers: c.headers, payload });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { formatFullPhone } from "../../../auth/phone.js";
@@ -34,23 +34,15 @@ async function person(): Promise<Person> {
 
 async function partner(price: string): Promise<Partner> {
   const p = await person();
-  const applied = await t.app.inject({
-    method: "POST",
-    url: "/api/business-applications",
-    headers: p.headers,
-    payload: { businessName: `Do‘kon ${p.digits}`, category: "Ro‘zg‘or mollari", phone: `+998${p.digits}`, address: "Mingbuloq, Navoiy 1", termsAccepted: true },
+  const id = await approvedBusiness(t.app, boss, p.headers, {
+    businessName: `Do‘kon ${p.digits}`,
+    category: "Ro‘zg‘or mollari",
+    phone: `+998${p.digits}`,
+    address: "Mingbuloq, Navoiy 1",
+    termsAccepted: true,
   });
-  expect(applied.statusCode, applied.body).toBe(201);
-  const id = applied.json<{ id: string }>().id;
-  expect((await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
-  const made = await t.app.inject({
-    method: "POST",
-    url: "/api/products",
-    headers: p.headers,
-    payload: { name: `Choynak ${p.digits}`, price, category: "Uy-ro‘zg‘or", stock: 50, marketType: "express" },
-  });
-  expect(made.statusCode, made.body).toBe(201);
-  return { ...p, id, product: made.json<{ product: { id: string } }>().product.id };
+  const product = await listedProduct(t.app, p.headers, { name: `Choynak ${p.digits}`, price, category: "Uy-ro‘zg‘or", stock: 50, marketType: "express" });
+  return { ...p, id, product };
 }
 
 async function courier(): Promise<Person> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { createSession } from "../../../auth/sessions.js";
 import { journalBalance } from "../../../db/money_journal.js";
@@ -77,23 +77,17 @@ const driverBalance = async () => (await t.app.db.selectFrom("drivers").select("
 /** A household shop approved by staff, with one product of its own. */
 async function shop(name: string): Promise<{ id: string; owner: Customer; product: string }> {
   const owner = await customer(`Egasi ${name}`);
-  const applied = await t.app.inject({
-    method: "POST",
-    url: "/api/business-applications",
-    headers: owner.headers,
-    payload: { businessName: name, category: "Ro‘zg‘or mollari", ownerName: "Egasi", phone: "+998 90 000 00 01", city: "Namangan", address: "Navoiy 1", termsAccepted: true },
+  const id = await approvedBusiness(t.app, boss, owner.headers, {
+    businessName: name,
+    category: "Ro‘zg‘or mollari",
+    ownerName: "Egasi",
+    phone: "+998 90 000 00 01",
+    city: "Namangan",
+    address: "Navoiy 1",
+    termsAccepted: true,
   });
-  expect(applied.statusCode, applied.body).toBe(201);
-  const id = applied.json<{ id: string }>().id;
-  expect((await t.app.inject({ method: "PUT", url: `/api/business-applications/${id}/status`, headers: boss, payload: { status: "approved" } })).statusCode).toBe(200);
-  const made = await t.app.inject({
-    method: "POST",
-    url: "/api/products",
-    headers: owner.headers,
-    payload: { name: `Mahsulot ${name}`, price: "40 000", category: "Uy-ro‘zg‘or", stock: 50, marketType: "express" },
-  });
-  expect(made.statusCode, made.body).toBe(201);
-  return { id, owner, product: made.json<{ product: { id: string } }>().product.id };
+  const product = await listedProduct(t.app, owner.headers, { name: `Mahsulot ${name}`, price: "40 000", category: "Uy-ro‘zg‘or", stock: 50, marketType: "express" });
+  return { id, owner, product };
 }
 
 /** An order of `quantity` of the shop's product, cash or on the payment page. */
