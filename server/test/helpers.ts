@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { expect, inject } from "vitest";
 import { buildApp, type BuildOptions } from "../src/app.js";
 import { openDatabase, openPostgres } from "../src/db/connection.js";
-import { migrateToLatest } from "../src/db/migrations.js";
+import { migrateToLatest } from "../src/db/migrate.js";
 import type { Db } from "../src/db/schema.js";
 import { loadSettings, type Settings } from "../src/settings.js";
 import { createDatabase } from "./postgres.js";

@@ -7,12 +7,12 @@ import { expect, it } from "vitest";
 import { testDatabaseUrl } from "../../test/helpers.js";
 import { repoRoot } from "../settings.js";
 import { openConfigured } from "./connection.js";
-import { migrations } from "./migrations.js";
+import { migrations } from "./migrate.js";
 
 // Each child opens the database as the server does, says it is ready, and migrates when told to go.
 const child = `
   import { openConfigured } from "./server/src/db/connection.ts";
-  import { migrateToLatest } from "./server/src/db/migrations.ts";
+  import { migrateToLatest } from "./server/src/db/migrate.ts";
   const db = openConfigured({ dbFile: process.argv[1], databaseUrl: process.argv[2] });
   process.stdout.write("ready\\n");
   await new Promise((go) => process.stdin.once("data", go));

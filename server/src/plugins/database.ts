@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { openConfigured } from "../db/connection.js";
-import { migrateToLatest } from "../db/migrations.js";
+import { migrateToLatest } from "../db/migrate.js";
 import type { Db } from "../db/schema.js";
 import type { Settings } from "../settings.js";
 

@@ -1,0 +1,16 @@
+// Runs the schema steps of migrations/ on start.
+import { Migrator, type Kysely } from "kysely";
+import { migrations } from "./migrations/index.js";
+
+export { migrations };
+
+/** Brings the schema up to date; a failed step stops the start rather than run on a half-made schema. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema version
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}
