@@ -25,6 +25,8 @@ export default defineConfig({
     headless: true,
     viewport: { width: 412, height: 915 },
     locale: "uz-UZ",
+    // The pages live where their users do.
+    timezoneId: "Asia/Tashkent",
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: findChromium(),

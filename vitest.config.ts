@@ -1,6 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// Every suite reads times as a person in Namangan does; the workers inherit the zone.
+process.env.TZ = "Asia/Tashkent";
+
 // Tests wait on conditions and fake clocks; these only stop a hung test or set-up, well clear of a busy machine.
 const testTimeout = 30_000;
 const hookTimeout = 30_000;

@@ -14,3 +14,43 @@ export function groupThousands(amount: number): string {
 export function formatSom(amount: number): string {
   return groupThousands(amount) + " so‘m";
 }
+
+/**
+ * The server's instants are ISO 8601 texts; one without an offset is UTC (how the database keeps them).
+ * Anything unreadable is null, so a screen shows nothing rather than "Invalid Date".
+ */
+export function parseInstant(value: string | number | Date | null | undefined): Date | null {
+  if (value === null || value === undefined || value === "") return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === "number") return Number.isFinite(value) ? new Date(value) : null;
+  const text = value.trim();
+  const bare = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text);
+  const date = new Date(bare ? text.replace(" ", "T") + "Z" : text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "10:49" in the device's zone ("" when unreadable); with seconds, "10:49:05". */
+export function formatTime(value: string | number | Date | null | undefined, options: { seconds?: boolean } = {}): string {
+  const d = parseInstant(value);
+  if (d === null) return "";
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return options.seconds === true ? `${hm}:${two(d.getSeconds())}` : hm;
+}
+
+/** "27.12.2026" in the device's zone ("" when unreadable). */
+export function formatDate(value: string | number | Date | null | undefined): string {
+  const d = parseInstant(value);
+  return d === null ? "" : `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+/** "27.12.2026 10:49" in the device's zone ("" when unreadable); the separator and seconds are the screen's. */
+export function formatDateTime(
+  value: string | number | Date | null | undefined,
+  options: { seconds?: boolean; separator?: string } = {},
+): string {
+  const d = parseInstant(value);
+  if (d === null) return "";
+  return `${formatDate(d)}${options.separator ?? " "}${formatTime(d, options)}`;
+}
