@@ -22,7 +22,7 @@ import type { AnimationController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
 import type { DeliveryOrder } from "./delivery_order";
-import { offerSeconds, uzPlateParts, type TripHistoryItem } from "./driver_panel_screen";
+import { offerSeconds, uzPlateParts, type TripHistoryItem } from "./driver_panel_model";
 
 export const green = "#10B981";
 export const orange = "#FF9900";

@@ -14,7 +14,7 @@ import { DriverAppFonts } from "../app/driver_app_fonts";
 import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { green, som } from "./driver_panel_cards";
-import type { BlockDialogInfo, WaitingRequestView } from "./driver_panel_screen";
+import type { BlockDialogInfo, WaitingRequestView } from "./driver_panel_model";
 
 export function BlockedWarningDialog({ context, info }: { context: BuildContext; info: BlockDialogInfo }) {
   const color = info.permanent ? "#EF4444" : "#F59E0B";

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { PanelMode } from "../driver/driver_panel_screen";
+import { PanelMode } from "../driver/driver_panel_model";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";

@@ -1,0 +1,233 @@
+// The panel's courier mode: the delivery list, accept and status steps, the position upload and the customer's sheets.
+import { ApiConfig } from "../app/api_config";
+import { isJsonMap, type JsonMap } from "../app/json_read";
+import { showModalBottomSheet } from "../core/navigator";
+import { Http, decodeJson } from "../platform/http";
+import { CourierFeeSheet, CourierHandoverQrSheet, CustomerMapSheet } from "./courier_sheets";
+import { askedCourierFee, courierFeeOf, courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnTheWayStatus, isOpenStatus, navigationLinks, orderIdOf, orderStatusOf, orderText, pickupStatusOf, refusalMessage, wholeOf } from "./courier_work";
+import type { CourierAcceptBody, CourierLocationBody, CourierStatus, CourierStatusBody } from "@korvel/common/schemas/courier";
+import { SoundEffects } from "../app/sound_effects";
+import { UrlLauncher } from "../platform/url_launcher";
+import { DriverPanelTrip } from "./driver_panel_trip";
+
+export abstract class DriverPanelCourier extends DriverPanelTrip {
+  // ---- courier work
+
+  get _courierKind(): { label: string; transport: string } {
+    return courierKindLabel(this.widget.data.carInfo);
+  }
+
+  _setCourierFilter(key: string): void {
+    this.setState(() => (this._courierFilter = key));
+  }
+
+  /** The server's list replaces ours only when it reads whole; anything else keeps the last one. */
+  override async _fetchCourierOrders(): Promise<void> {
+    if (!this.mounted) return;
+    let list: JsonMap[];
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/courier/available-orders", { timeoutMs: 4000 });
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.orders)) return;
+      const orders: unknown[] = body.orders;
+      if (!orders.every(isJsonMap)) return;
+      list = orders.filter(isJsonMap);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const before = this._courierOrders.length;
+    this.setState(() => (this._courierOrders = list));
+    if (list.length > before && before > 0) void SoundEffects.playDriverArrived();
+    this._followOwnDeliveries();
+  }
+
+  /**
+   * The upload follows the server: an order of ours that is on its way (the shop's hand-over check moves
+   * it there too) uploads, and one that was delivered or left the list stops.
+   */
+  _followOwnDeliveries(): void {
+    const active = this._activeDeliveryId;
+    if (active !== null) {
+      const shown = this._courierOrders.find((o) => orderIdOf(o) === active);
+      if (shown !== undefined && isOpenStatus(orderStatusOf(shown))) return;
+      this._stopCourierGpsBroadcasting();
+      this.setState(() => (this._activeDeliveryId = null));
+    }
+    // The list holds other couriers' orders only while they are free, so one on its way is ours.
+    const mine = this._courierOrders.find((o) => isOnTheWayStatus(orderStatusOf(o)) && (orderText(o, "courierId") ?? "") !== "" && orderIdOf(o) !== "");
+    if (mine === undefined) return;
+    const id = orderIdOf(mine);
+    this.setState(() => (this._activeDeliveryId = id));
+    this._startCourierGpsBroadcasting(id);
+  }
+
+  _courierOrderUrl(id: string, action: "accept" | "status"): string {
+    return ApiConfig.baseUrl + "/api/courier/orders/" + encodeURIComponent(id) + "/" + action;
+  }
+
+  /** Runs one request per order at a time; a press while one is out is ignored. */
+  async _courierRequest(id: string, run: () => Promise<void>): Promise<void> {
+    if (this._courierBusy.has(id)) return;
+    this._courierBusy.add(id);
+    try {
+      await run();
+    } finally {
+      this._courierBusy.delete(id);
+    }
+  }
+
+  _courierRefused(body: string): void {
+    if (this.mounted) this.context.messenger.showSnackBar({ message: refusalMessage(body), backgroundColor: "#FF3B30", durationMs: 4000 });
+    void this._fetchCourierOrders();
+  }
+
+  async _acceptCourierOrder(order: JsonMap): Promise<void> {
+    const id = orderIdOf(order);
+    await this._courierRequest(id, async () => {
+      const body: CourierAcceptBody = {
+        courierId: this._driverId !== "" ? this._driverId : "CR_" + Date.now(),
+        courierName: this._driverRealName,
+        courierPhone: this._driverRealPhone,
+        courierTransport: this._courierKind.transport,
+        courierLat: this._driverLat,
+        courierLng: this._driverLng,
+      };
+      try {
+        const res = await Http.put(this._courierOrderUrl(id, "accept"), { json: body });
+        // Taken by another courier, say: the courier is told instead of facing an unchanged card.
+        if (res.status !== 200) return this._courierRefused(res.body);
+        if (this.mounted) this.context.messenger.showSnackBar({ message: courierTexts.accepted, durationMs: 4000 });
+        void this._fetchCourierOrders();
+      } catch (error) {
+        console.debug("Error accepting courier order: " + String(error));
+      }
+    });
+  }
+
+  async _updateCourierOrderStatus(id: string, status: CourierStatus, options: { customFee?: number } = {}): Promise<void> {
+    await this._courierRequest(id, async () => {
+      const fee = options.customFee;
+      const body: CourierStatusBody = {
+        status,
+        courierLat: this._driverLat,
+        courierLng: this._driverLng,
+        ...(fee !== undefined && fee > 0 ? { courierFee: fee } : {}),
+      };
+      try {
+        const res = await Http.put(this._courierOrderUrl(id, "status"), { json: body });
+        if (res.status !== 200) return this._courierRefused(res.body);
+        if (!this.mounted) return;
+        if (isOnTheWayStatus(status)) {
+          this.setState(() => (this._activeDeliveryId = id));
+          this._startCourierGpsBroadcasting(id);
+          this.context.messenger.showSnackBar({ message: courierTexts.onTheWay, durationMs: 4000 });
+        } else if (status === "yetkazib_berildi") {
+          this._onCourierDelivered(id, res.body);
+        }
+        void this._fetchCourierOrders();
+      } catch (error) {
+        console.debug("Error updating courier order status: " + String(error));
+      }
+    });
+  }
+
+  /** The day's figures grow by the fee the server booked, not by what the courier asked. */
+  _onCourierDelivered(id: string, replyText: string): void {
+    let reply: unknown = null;
+    try {
+      reply = JSON.parse(replyText);
+    } catch {
+      // Booked all the same: the day counts the trip without a fee.
+    }
+    const credited = Math.max(0, wholeOf(isJsonMap(reply) ? reply.courierFee : null, 0));
+    if (this._activeDeliveryId === id || this._activeDeliveryId === null) {
+      this._stopCourierGpsBroadcasting();
+      this._activeDeliveryId = null;
+    }
+    this._rollStatsDay();
+    this.setState(() => {
+      this._todayEarningsK += Math.floor(credited / 1000);
+      this._totalTrips += 1;
+    });
+    void this._saveDriverStats();
+    this.context.messenger.showSnackBar({ message: courierTexts.delivered, durationMs: 4000 });
+    void this._fetchDriverProfileAndBalance();
+  }
+
+  async _showStartCourierTripPriceSheet(order: JsonMap): Promise<void> {
+    const initial = courierFeeOf(order);
+    const value = await showModalBottomSheet<number>(this.context, (sheet) => <CourierFeeSheet context={sheet} order={order} initialFee={initial} />, {
+      scrollControlled: true,
+      transparent: true,
+    });
+    if (value === null || !this.mounted) return;
+    await this._updateCourierOrderStatus(orderIdOf(order), pickupStatusOf(order), { customFee: askedCourierFee(value, initial) });
+  }
+
+  _startCourierGpsBroadcasting(id: string): void {
+    this._stopCourierGpsBroadcasting();
+    this._courierBroadcastTimer = this.every(courierUploadMs, () => void this._sendCourierLocationToServer(id));
+  }
+
+  _stopCourierGpsBroadcasting(): void {
+    this._courierBroadcastTimer?.cancel();
+    this._courierBroadcastTimer = null;
+  }
+
+  async _sendCourierLocationToServer(id: string): Promise<void> {
+    const body: CourierLocationBody = {
+      orderId: id,
+      courierLat: this._driverLat,
+      courierLng: this._driverLng,
+      courierName: this._driverRealName,
+      courierPhone: this._driverRealPhone,
+      courierTransport: this._courierKind.transport,
+    };
+    try {
+      await Http.post(ApiConfig.baseUrl + "/api/courier/location", { json: body });
+    } catch {
+      // The next upload follows 3 s later.
+    }
+  }
+
+  async _callCustomer(phone: string): Promise<void> {
+    const url = "tel:" + phone.replace(/\s/g, "");
+    try {
+      if (await UrlLauncher.canLaunch(url)) await UrlLauncher.launch(url, { mode: "externalApplication" });
+    } catch (error) {
+      console.debug("Could not call the customer: " + String(error));
+    }
+  }
+
+  _showCourierHandoverQrSheet(order: JsonMap): void {
+    void showModalBottomSheet(this.context, (ctx) => <CourierHandoverQrSheet context={ctx} order={order} />, { scrollControlled: true, transparent: true });
+  }
+
+  _openCustomerLocationOnMap(order: JsonMap): void {
+    const info = customerMapInfo(order, this._driverLat, this._driverLng);
+    void showModalBottomSheet(this.context, (ctx) => (
+      <CustomerMapSheet
+        context={ctx}
+        order={order}
+        info={info}
+        onCall={(phone) => void this._callCustomer(phone)}
+        onNavigate={() => void this._launchExternalMapNavigation(info.customer.lat, info.customer.lng)}
+      />
+    ), { scrollControlled: true, transparent: true });
+  }
+
+  async _launchExternalMapNavigation(lat: number, lng: number): Promise<void> {
+    try {
+      for (const url of navigationLinks(lat, lng)) {
+        if (await UrlLauncher.canLaunch(url)) {
+          await UrlLauncher.launch(url, { mode: "externalApplication" });
+          return;
+        }
+      }
+    } catch {
+      // No feedback: the sheet stays as it is.
+    }
+  }
+}

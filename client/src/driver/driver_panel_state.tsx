@@ -1,0 +1,545 @@
+// The panel's fields and its first layer: identity, statistics, the online gate, positions, the profile and notifications.
+import { vincentyMeters } from "@korvel/common/geo_zone";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { isJsonMap, type JsonMap } from "../app/json_read";
+import { AnimationController } from "../core/controllers";
+import { State, type Timer } from "../core/state";
+import { Geolocation, type Position, type PositionWatch } from "../platform/geolocation";
+import { Http, decodeJson } from "../platform/http";
+import { Preferences } from "../platform/preferences";
+import { DeliveryOrder, defaultDriverLat, defaultDriverLng } from "./delivery_order";
+import { LowBalanceSnack, NotificationSnack } from "./driver_panel_sheets";
+import type { StreamSubscription } from "../core/stream";
+import { PanelMode, PanelState, type DriverPanelScreenProps, type TripHistoryItem, defaultCarModel, defaultPlate, minimumMoveMeters, freeTrips, minimumBalance, texts, type DriverStatusRecord, type SyncOutcome, type BlockDialogInfo, localDay, blockRemainingText, digits, nonBlankText } from "./driver_panel_model";
+
+/**
+ * The driver's work panel: online gate, position streaming, offers and waiting requests, the profile copy
+ * and notifications. The trip, wallet and courier work build on the same fields.
+ */
+export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps> {
+  _isOnline = false;
+  _mode: PanelMode = PanelMode.taxi;
+  _panelState: PanelState = PanelState.idle;
+  _tripStep = 1;
+  _todayEarningsK = 0;
+  _totalTrips = 0;
+  _balance = 0;
+  _courierBalance = 15_000;
+  _driverId = "";
+  _activeCar: Record<string, unknown> | null = null;
+  _profileName = "";
+  _profilePhone = "";
+  _profileCarModel = "";
+  _profilePlate = "";
+  _carColor = "Oq";
+  _tariff = "Komfort";
+  _avatar: string | null = null;
+  _isBlocked = false;
+  _blockType: string | null = null;
+  _blockCategory: string | null = null;
+  _blockReason: string | null = null;
+  _blockDuration: string | null = null;
+  _blockExpiresAt: string | null = null;
+  _blockMessage: string | null = null;
+  _driverLat = defaultDriverLat;
+  _driverLng = defaultDriverLng;
+  _statusSyncTimer: Timer | null = null;
+  _positionSubscription: PositionWatch | null = null;
+  _waitingRequests: JsonMap[] = [];
+  _waitingRequestsTimer: Timer | null = null;
+  _currentOrder: DeliveryOrder | null = null;
+  _countdown!: AnimationController;
+  _pulseController!: AnimationController;
+  _tripFare = 18_000;
+  _tripDistance = 0;
+  _cityDistance = 0;
+  _districtDistance = 0;
+  _trafficSeconds = 0;
+  _tripStartedInCity = true;
+  _cityExitNotified = false;
+  _startWaitSeconds = 0;
+  _paidStartWaitMinutes = 0;
+  _pauseSeconds = 0;
+  _paidPauseMinutes = 0;
+  _isPaused = false;
+  _tripHistory: TripHistoryItem[] = [];
+  _notifications: JsonMap[] = [];
+  _unreadCount = 0;
+  _courierOrders: JsonMap[] = [];
+  _courierFilter = "all";
+  _activeDeliveryId: string | null = null;
+  _courierPollTimer: Timer | null = null;
+  _liveFrameSubscription: StreamSubscription | null = null;
+  _courierBroadcastTimer: Timer | null = null;
+  /** Orders whose accept or status request is still out: a second press waits for the first. */
+  _courierBusy = new Set<string>();
+  /** The local day the saved earnings belong to. */
+  _statsDay = localDay();
+
+  _waitingTimer: Timer | null = null;
+  _trafficTimer: Timer | null = null;
+  _pauseTimer: Timer | null = null;
+
+  // ---- identity
+
+  get _driverPhoneDigits(): string {
+    const phone = this.widget.data.phone;
+    return phone !== "" ? phone : digits(this.widget.data.fullPhone);
+  }
+
+  get _driverFullPhone(): string {
+    return "+998 " + this.widget.data.formattedPhone;
+  }
+
+  get _driverRealPhone(): string {
+    return this._driverFullPhone.trim();
+  }
+
+  get _driverRealName(): string {
+    const d = this.widget.data;
+    const first = d.firstName.trim();
+    const last = d.lastName.trim();
+    if (first !== "" || last !== "") return `${first} ${last}`.trim();
+    if (this._profileName !== "" && this._profileName !== "Haydovchi") return this._profileName;
+    return "Haydovchi";
+  }
+
+  get _driverRealCarModel(): string {
+    const fromCar = nonBlankText(this._activeCar?.carModel);
+    if (fromCar !== null) return fromCar;
+    const info = this.widget.data.carInfo;
+    if (info !== null && info.trim() !== "") return info.split("•")[0]!.trim();
+    return this._profileCarModel !== "" ? this._profileCarModel : defaultCarModel;
+  }
+
+  get _driverRealPlateNumber(): string {
+    const fromCar = nonBlankText(this._activeCar?.plateNumber);
+    if (fromCar !== null) return fromCar;
+    const parts = (this.widget.data.carInfo ?? "").split("•");
+    if ((this.widget.data.carInfo ?? "") !== "" && parts.length >= 2) return parts[1]!.trim();
+    return this._profilePlate !== "" ? this._profilePlate : defaultPlate;
+  }
+
+  /** Stable per phone: the server's id arriving later must not move the day's figures to another key. */
+  get _driverStatsKey(): string {
+    return "DRV_" + this._driverPhoneDigits;
+  }
+
+  get _showsModeSwitcher(): boolean {
+    return this.widget.data.appliedRole.trim().toLowerCase() === "both";
+  }
+
+  // ---- statistics
+
+  async _loadDriverStats(): Promise<void> {
+    try {
+      const key = this._driverStatsKey;
+      const [earn, trips, day] = await Promise.all([
+        Preferences.getInt(key + "_today_earn"),
+        Preferences.getInt(key + "_trip_count"),
+        Preferences.getString(key + "_stats_day"),
+      ]);
+      const today = localDay();
+      this.setState(() => {
+        this._statsDay = today;
+        this._todayEarningsK = day === today ? (earn ?? 0) : 0;
+        this._totalTrips = trips ?? 0;
+      });
+    } catch (error) {
+      console.debug("Could not load driver stats: " + String(error));
+    }
+  }
+
+  async _saveDriverStats(): Promise<void> {
+    this._rollStatsDay();
+    const key = this._driverStatsKey;
+    try {
+      await Preferences.setInt(key + "_today_earn", this._todayEarningsK);
+      await Preferences.setInt(key + "_trip_count", this._totalTrips);
+      await Preferences.setString(key + "_stats_day", this._statsDay);
+    } catch (error) {
+      console.debug("Could not save driver stats: " + String(error));
+    }
+  }
+
+  /** A panel left open past midnight starts the new day's earnings at 0. */
+  _rollStatsDay(): void {
+    const today = localDay();
+    if (today === this._statsDay) return;
+    this.setState(() => {
+      this._statsDay = today;
+      this._todayEarningsK = 0;
+    });
+  }
+
+  // ---- car shown on the car card
+
+  get _carShown(): { model: string; plate: string } {
+    const car = this._activeCar;
+    if (car !== null) {
+      return {
+        model: car.carModel === undefined || car.carModel === null ? defaultCarModel : String(car.carModel),
+        plate: car.plateNumber === undefined || car.plateNumber === null ? defaultPlate : String(car.plateNumber),
+      };
+    }
+    const info = this.widget.data.carInfo;
+    if (info !== null && info !== "") {
+      const parts = info.split("•");
+      if (parts.length < 2) return { model: info.trim(), plate: defaultPlate };
+      return { model: parts[0]!.trim(), plate: parts[1]!.trim() };
+    }
+    return { model: defaultCarModel, plate: defaultPlate };
+  }
+
+  // ---- online gate
+
+  _toggleOnline(): void {
+    if (this._isBlocked && !this._isOnline) {
+      this._showBlockedWarningDialog();
+      return;
+    }
+    if (this._isOnline) {
+      // The customer would be left waiting for a driver who is no longer there.
+      if (this._panelState === PanelState.trip) {
+        this.context.messenger.showSnackBar({ message: texts.offlineDuringTrip, backgroundColor: "#FF3B30" });
+        return;
+      }
+      this._applyOnline(false);
+      void this._syncDriverStatusToServer(false);
+      return;
+    }
+    if (this._totalTrips < freeTrips || this._balance >= minimumBalance) {
+      this._applyOnline(true);
+      void this._syncDriverStatusToServer(true);
+      return;
+    }
+    this.context.messenger.showSnackBar({
+      message: texts.lowBalanceTitle,
+      content: <LowBalanceSnack title={texts.lowBalanceTitle} line={texts.lowBalanceLine} />,
+      behavior: "floating",
+      durationMs: 24 * 3600_000,
+      action: { label: "To‘ldirish", onPressed: () => this._openTopUpSheet() },
+    });
+  }
+
+  /** The online flip in one rebuild: searching with a fresh stream, or idle without one. */
+  _applyOnline(online: boolean): void {
+    this.setState(() => {
+      this._isOnline = online;
+      this._panelState = online ? PanelState.searching : PanelState.idle;
+    });
+    if (online) this._startGpsTracking();
+    else this._stopGpsTracking();
+  }
+
+  /** The server decides who works: a refused "online" takes the panel off the line with its reason. */
+  _onSyncRefused(message: string | null): void {
+    if (!this.mounted || !this._isOnline || this._panelState === PanelState.trip) return;
+    this._applyOnline(false);
+    this.context.messenger.showSnackBar({ message: message ?? "Xatolik yuz berdi", backgroundColor: "#FF3B30" });
+  }
+
+  get _blockDialogInfo(): BlockDialogInfo {
+    const permanent = this._blockType === "permanent";
+    const category =
+      permanent || this._blockCategory === "red"
+        ? "Qizil toifa • Umrbod Blacklist"
+        : this._blockCategory === "green"
+          ? "Yashil toifa • Reyting meʼyori"
+          : "Sariq toifa • Vaqtincha cheklov";
+    const remaining = permanent ? null : blockRemainingText(this._blockExpiresAt, this._blockDuration);
+    return {
+      permanent,
+      title: permanent ? "Hisob Umrbod Bloklangan" : "Hisob Vaqtincha To‘xtatilgan",
+      category,
+      message: this._blockMessage ? this._blockMessage : "Siz tizim qoidalarini buzganingiz sababli bloklandingiz.",
+      reason: this._blockReason ? this._blockReason : null,
+      remaining: remaining === "" ? null : remaining,
+    };
+  }
+
+  _setMode(mode: PanelMode): void {
+    this.setState(() => (this._mode = mode));
+    if (mode === PanelMode.courier) void this._fetchCourierOrders();
+  }
+
+  // ---- positions
+
+  _startGpsTracking(): void {
+    this._stopGpsTracking();
+    try {
+      this._positionSubscription = Geolocation.watchPosition(
+        { distanceFilterMeters: 2, highAccuracy: true },
+        (position) => this._onStreamPosition(position),
+        (error) => console.debug("Driver GPS stream error: " + String(error)),
+      );
+    } catch (error) {
+      console.debug("Could not start GPS stream: " + String(error));
+    }
+  }
+
+  _stopGpsTracking(): void {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+  }
+
+  _movedEnough(lat: number, lng: number): boolean {
+    const d = vincentyMeters(this._driverLat, this._driverLng, lat, lng);
+    return !(d < minimumMoveMeters);
+  }
+
+  _onStreamPosition(position: Position): void {
+    if (!this.mounted) return;
+    if (!this._movedEnough(position.latitude, position.longitude)) return;
+    this.setState(() => {
+      this._addTripMove(position.latitude, position.longitude);
+      this._driverLat = position.latitude;
+      this._driverLng = position.longitude;
+      this._checkAndNotifyCityExit(position.latitude, position.longitude);
+    });
+    if (this._isOnline) void this._syncDriverStatusToServer(true);
+  }
+
+  async _onStatusTick(): Promise<void> {
+    this._rollStatsDay();
+    if (!this._isOnline) return;
+    try {
+      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 2000 });
+      if (this.mounted && this._movedEnough(position.latitude, position.longitude)) {
+        this.setState(() => {
+          this._driverLat = position.latitude;
+          this._driverLng = position.longitude;
+        });
+      }
+    } catch {
+      // The last stored position goes out instead.
+    }
+    if (this.mounted && this._isOnline) await this._syncDriverStatusToServer(true);
+  }
+
+  _statusRecord(isOnline: boolean): DriverStatusRecord {
+    return {
+      phone: this._driverRealPhone,
+      driverId: this._driverId !== "" ? this._driverId : this._driverStatsKey,
+      fullName: this._driverRealName,
+      carModel: this._driverRealCarModel,
+      plateNumber: this._driverRealPlateNumber,
+      lat: this._driverLat,
+      lng: this._driverLng,
+      isOnline,
+      isTripActive: this._panelState === PanelState.trip,
+    };
+  }
+
+  /** PUT first; the frame only after the server took the PUT. */
+  async _syncDriverStatusToServer(isOnline: boolean): Promise<SyncOutcome> {
+    const record = this._statusRecord(isOnline);
+    let outcome: SyncOutcome;
+    try {
+      const res = await Http.put(ApiConfig.baseUrl + "/api/drivers/location", { json: record, timeoutMs: 3000 });
+      let message: string | null = null;
+      try {
+        const body = decodeJson(res);
+        if (isJsonMap(body) && typeof body.message === "string") message = body.message;
+      } catch {
+        // No JSON: only the status counts.
+      }
+      outcome = { status: res.status, message };
+    } catch {
+      return null;
+    }
+    if (outcome.status === 200) {
+      AppData.send("driver_location_update", record);
+    } else if (outcome.status === 403 && isOnline) {
+      this._onSyncRefused(outcome.message);
+    }
+    return outcome;
+  }
+
+  async _fetchAndCenterMyLocation(): Promise<void> {
+    try {
+      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 6000 });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._driverLat = position.latitude;
+        this._driverLng = position.longitude;
+      });
+      if (this._isOnline) void this._syncDriverStatusToServer(true);
+      this.context.messenger.showSnackBar({ message: texts.located, durationMs: 2000 });
+    } catch (error) {
+      console.debug("Error getting GPS in driver panel: " + String(error));
+      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.notLocated, durationMs: 2000 });
+    }
+  }
+
+  /** A tap on a map moves the view and the marker only: a tap is not where the driver is. */
+  _updateDriverLocation(lat: number, lng: number): void {
+    this.setState(() => {
+      this._driverLat = lat;
+      this._driverLng = lng;
+    });
+  }
+
+  // ---- profile, car, avatar, notifications
+
+  async _getJson(path: string): Promise<unknown> {
+    const res = await Http.get(ApiConfig.baseUrl + path, { timeoutMs: 4000 });
+    if (res.status !== 200) throw new Error("status " + res.status);
+    return decodeJson(res);
+  }
+
+  async _fetchDriverProfileAndBalance(): Promise<void> {
+    let driver: unknown;
+    try {
+      const body = await this._getJson("/api/drivers/" + this._driverPhoneDigits);
+      if (!isJsonMap(body) || body.driver === undefined || body.driver === null) return;
+      driver = body.driver;
+    } catch (error) {
+      console.debug("Could not fetch driver profile: " + String(error));
+      return;
+    }
+    if (!this.mounted || !isJsonMap(driver)) return;
+    const d = driver;
+    this.setState(() => {
+      try {
+        this._applyProfile(d);
+      } catch (error) {
+        console.debug("Driver profile stopped at a value of the wrong kind: " + String(error));
+      }
+    });
+    if (this._isBlocked && this._isOnline) {
+      // The server hears it first, so the driver is not left listed as working.
+      void this._syncDriverStatusToServer(false);
+      this._applyOnline(false);
+    }
+  }
+
+  /** Key by key in the reply's order; a value of the wrong kind stops there. */
+  _applyProfile(d: JsonMap): void {
+    const num = (key: string): number | null => {
+      const v = d[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== "number") throw new TypeError(`"${key}" is not a number`);
+      return Math.trunc(v);
+    };
+    const txt = (key: string): string | null => {
+      const v = d[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
+      return v.trim() === "" ? null : v.trim();
+    };
+    const balance = num("balance");
+    if (balance !== null) this._balance = balance;
+    const trips = num("totalTrips");
+    if (trips !== null) this._totalTrips = trips;
+    const courier = num("courierBalance");
+    if (courier !== null) this._courierBalance = courier;
+    else if (balance !== null) this._courierBalance = balance;
+    if (d.id !== undefined && d.id !== null) this._driverId = String(d.id);
+    this._profileName = txt("fullName") ?? this._profileName;
+    this._profilePhone = txt("phone") ?? this._profilePhone;
+    this._profileCarModel = txt("carModel") ?? this._profileCarModel;
+    this._profilePlate = txt("plateNumber") ?? this._profilePlate;
+    this._tariff = txt("tariff") ?? this._tariff;
+    this._isBlocked = d.isBlocked === true;
+    const info = d.blockInfo;
+    const field = (key: string) => (isJsonMap(info) && info[key] !== undefined && info[key] !== null ? String(info[key]) : null);
+    this._blockType = field("blockType");
+    this._blockCategory = field("blockCategory");
+    this._blockReason = field("reason");
+    this._blockDuration = field("duration");
+    this._blockExpiresAt = field("expiresAt");
+    this._blockMessage = field("message");
+  }
+
+  async _fetchActiveCar(): Promise<void> {
+    try {
+      const body = await this._getJson("/api/driver/cars/" + this._driverPhoneDigits);
+      if (!isJsonMap(body) || body.success !== true || !isJsonMap(body.activeCar) || !this.mounted) return;
+      const car = { ...body.activeCar };
+      this.setState(() => {
+        this._activeCar = car;
+        this._profileCarModel = nonBlankText(car.carModel) ?? this._profileCarModel;
+        this._profilePlate = nonBlankText(car.plateNumber) ?? this._profilePlate;
+      });
+    } catch (error) {
+      console.debug("Could not fetch the active car: " + String(error));
+    }
+  }
+
+  async _loadAvatar(): Promise<void> {
+    try {
+      const avatar = await Preferences.getString("driver_avatar_" + this._driverPhoneDigits);
+      if (avatar !== null && avatar !== "" && this.mounted) this.setState(() => (this._avatar = avatar));
+    } catch {
+      // The letter avatar stays.
+    }
+  }
+
+  async _fetchDriverNotifications(): Promise<void> {
+    try {
+      const body = await this._getJson("/api/notifications/drivers");
+      if (!Array.isArray(body) || !this.mounted) return;
+      const list = body.filter(isJsonMap);
+      this.setState(() => {
+        this._notifications = list;
+        this._unreadCount = list.length;
+      });
+    } catch (error) {
+      console.debug("Could not fetch driver notifications: " + String(error));
+    }
+  }
+
+  /** Whether a live notification is meant for this driver now. */
+  _notificationIsMine(n: JsonMap): boolean {
+    const target = n.target === undefined || n.target === null ? "all" : String(n.target);
+    if (["all", "drivers", "drivers_all"].includes(target)) return true;
+    if (target === "drivers_online" && this._isOnline) return true;
+    if (target === "drivers_offline" && !this._isOnline) return true;
+    const phone = n.phone === undefined || n.phone === null ? null : String(n.phone);
+    const own = this.widget.data.phone;
+    return phone !== null && own !== "" && digits(phone).includes(own);
+  }
+
+  _onNewNotification(): void {
+    const n = AppData.newNotificationNotifier.value;
+    if (n === null || !this.mounted || !this._notificationIsMine(n)) return;
+    this.setState(() => {
+      this._notifications = [n, ...this._notifications];
+      this._unreadCount += 1;
+    });
+    const title = typeof n.title === "string" ? n.title : "Yangi xabarnoma";
+    const message = typeof n.message === "string" ? n.message : "";
+    this.context.messenger.showSnackBar({
+      message: title,
+      behavior: "floating",
+      content: <NotificationSnack title={title} message={message} />,
+    });
+  }
+
+  /** The profile editor's save; the record's phone stays, since the session is bound to it. */
+  _onProfileSaved(first: string, last: string, _phone: string, model: string, plate: string, color: string, tariff: string): void {
+    const data = this.widget.data;
+    this.setState(() => {
+      data.firstName = first;
+      data.lastName = last;
+      this._profileName = `${first} ${last}`.trim();
+      this._profileCarModel = model;
+      this._profilePlate = plate;
+      this._carColor = color;
+      this._tariff = tariff;
+      data.carInfo = `${model} • ${plate}`;
+    });
+    void this._fetchDriverProfileAndBalance();
+    void this._fetchActiveCar();
+  }
+
+  // ---- what the later layers give
+
+  abstract _showBlockedWarningDialog(): void;
+  abstract _openTopUpSheet(): void;
+  abstract _addTripMove(lat: number, lng: number): void;
+  abstract _checkAndNotifyCityExit(lat: number, lng: number): void;
+  abstract _fetchCourierOrders(): Promise<void>;
+}
