@@ -1,0 +1,481 @@
+// The staff's drivers roster state: loading, search and tabs, balance changes, deletions and the archive, applications.
+import { type ReactNode } from "react";
+import { groupThousands } from "@korvel/common/format";
+import { _BalanceDialog, _topUpDriverBalanceReal, type BalanceOperation } from "./admin_driver_balance_dialogs";
+import { _DriverCashflowModal } from "./admin_cashflow_modals";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import type { RequestBody } from "@korvel/common";
+import type { applicationStatusBody } from "@korvel/common/schemas/applications";
+import { State } from "../core/state";
+import { TextController } from "../core/controllers";
+import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
+import { primaryColor } from "../core/theme";
+import { ApiConfig } from "../app/api_config";
+import { AppData } from "../app/app_data";
+import { DriverApplication } from "../app/driver_application";
+import { DriverApplicationStatus } from "../app/onboarding_data";
+import { PhotoZoomDialog, type ExtraPhoto } from "../app/photo_zoom_dialog";
+import { Http, decodeJson } from "../platform/http";
+import { Clipboard } from "../platform/clipboard";
+import { AdminAuthManager } from "./admin_auth_manager";
+import { failureMessage, refusalMessage } from "./staff_errors";
+import { AddDriverDialog, ApproveDeletionDialog, ArchivedDriverCard, BlockDriverDialog, DeletionRequestCard, EmptyNote, SendMessageDialog, UnblockDriverDialog, emptyArchiveIcon, emptyDeletionIcon, type AddDriverBody, type BlockRequest, type DriverMessage } from "./admin_driver_dialogs";
+import { ArchivedDriverItem, DriverDeletionRequest, _AdminDriverItem, driverMatches, experienceBadge } from "./admin_driver_models";
+import { SafeDriverImage, DocCard, RejectDialog, ApplicationsTab, ApplicationCards, red } from "./admin_drivers_cards";
+
+export interface AdminDriversScreenProps {
+  openTopUpOnStart?: boolean;
+}
+
+/** The picture the photo viewer opens on when a driver has none. */
+export const defaultDriverPicture = "assets/images/korvel.png";
+
+/** How a decision ended: only a 200 is done; otherwise the reply's reason, or the failure's. */
+export type DecisionOutcome = { ok: true } | { ok: false; message: string };
+
+function listOf(body: unknown, key?: string): unknown[] | null {
+  const value = key === undefined ? body : typeof body === "object" && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  return Array.isArray(value) ? value : null;
+}
+
+export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
+  /** The selected tab of the seven. */
+  _tabIndex = 0;
+  readonly _searchCtrl = this.own(new TextController());
+  _searchQuery = "";
+  _drivers: _AdminDriverItem[] = [];
+  _applications: DriverApplication[] = [];
+  _deletionRequests: DriverDeletionRequest[] = [];
+  _archivedDrivers: ArchivedDriverItem[] = [];
+  _applicationsSubTab = 0;
+  _users: Record<string, unknown>[] = [];
+  _isLoading = true;
+
+  override initState(): void {
+    this.listen(AppData.driversUpdatedNotifier, () => this._onDriversSignal());
+    void this._loadData().then(() => {
+      if (this.mounted && this.widget.openTopUpOnStart === true) void this._openTopUpByIdDialog(null);
+    });
+  }
+
+  _onDriversSignal(): void {
+    if (this.mounted) void this._loadData();
+  }
+
+  // ---- counts, always over the whole list
+
+  get courierCount(): number {
+    return this._drivers.filter((d) => d.isCourier).length;
+  }
+
+  get blockedCount(): number {
+    return this._drivers.filter((d) => d.isBlocked).length;
+  }
+
+  get onlineDriversCount(): number {
+    return this._drivers.filter((d) => d.isOnlineNow).length;
+  }
+
+  get offlineDriversCount(): number {
+    return this._drivers.filter((d) => d.isOffline).length;
+  }
+
+  get applicationsCount(): number {
+    return this._applications.length + this._deletionRequests.length;
+  }
+
+  // ---- loading
+
+  async _loadData(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    await Promise.all([this._fetchDrivers(), this._fetchApplications(), this._fetchUsers(), this._fetchDeletionRequests(), this._fetchArchivedDrivers()]);
+    this.setState(() => (this._isLoading = false));
+  }
+
+  /** One GET of the roster: the decoded body on 200, null on anything else (logged). */
+  async _get(path: string): Promise<unknown> {
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
+      if (res.status !== 200) return null;
+      return decodeJson(res);
+    } catch (error) {
+      console.debug(`Loading ${path} failed: ` + String(error));
+      return null;
+    }
+  }
+
+  /** Replaces one list with the reply read record by record; one unreadable record keeps the list as it was. */
+  async _fetchInto<T>(path: string, key: string | undefined, read: (json: unknown) => T, assign: (list: T[]) => void): Promise<void> {
+    const list = listOf(await this._get(path), key);
+    if (list === null) return;
+    try {
+      const read_ = list.map(read);
+      this.setState(() => assign(read_));
+    } catch (error) {
+      console.debug(`Reading ${path} failed: ` + String(error));
+    }
+  }
+
+  _fetchDrivers(): Promise<void> {
+    return this._fetchInto("/api/drivers", undefined, _AdminDriverItem.fromJson, (l) => (this._drivers = l));
+  }
+
+  _fetchApplications(): Promise<void> {
+    return this._fetchInto("/api/applications", undefined, DriverApplication.fromJson, (l) => (this._applications = l));
+  }
+
+  _fetchUsers(): Promise<void> {
+    const read = (json: unknown) => {
+      if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("a user is not a JSON object");
+      return { ...(json as Record<string, unknown>) };
+    };
+    return this._fetchInto("/api/users", undefined, read, (l) => (this._users = l));
+  }
+
+  _fetchDeletionRequests(): Promise<void> {
+    return this._fetchInto("/api/driver-deletion-requests", "requests", DriverDeletionRequest.fromJson, (l) => (this._deletionRequests = l));
+  }
+
+  _fetchArchivedDrivers(): Promise<void> {
+    return this._fetchInto("/api/archived-drivers", "archived", ArchivedDriverItem.fromJson, (l) => (this._archivedDrivers = l));
+  }
+
+  // ---- search and tabs
+
+  _onSearchChanged(text: string): void {
+    this._searchCtrl.text = text;
+    this.setState(() => (this._searchQuery = text.trim().toLowerCase()));
+  }
+
+  _clearSearch(): void {
+    this._onSearchChanged("");
+  }
+
+  _filterDrivers(list: readonly _AdminDriverItem[]): _AdminDriverItem[] {
+    return list.filter((d) => driverMatches(d, this._searchQuery));
+  }
+
+  /** Tabs 1 to 5 (0 to 4 here): pick, then search. */
+  _driversOfTab(tab: number): _AdminDriverItem[] {
+    const pick: ((d: _AdminDriverItem) => boolean)[] = [() => true, (d) => d.isCourier, (d) => d.isBlocked, (d) => d.isOnlineNow, (d) => d.isOffline];
+    return this._filterDrivers(this._drivers.filter(pick[tab] ?? (() => false)));
+  }
+
+  _setTab(tab: number): void {
+    this.setState(() => (this._tabIndex = tab));
+  }
+
+  _setApplicationsSubTab(choice: number): void {
+    this.setState(() => (this._applicationsSubTab = choice));
+  }
+
+  // ---- balance changes: the roster shows a change only once the server took it
+
+  async _openTopUpByIdDialog(query: string | null): Promise<void> {
+    const operation = await showDialog<BalanceOperation>(this.context, (ctx) => (
+      <_BalanceDialog
+        context={ctx}
+        driver={null}
+        drivers={() => this._drivers}
+        initialQuery={query}
+        onServerFound={(found) => {
+          const at = this._drivers.findIndex((d) => d.id === found.id);
+          this._drivers = at >= 0 ? this._drivers.map((d, i) => (i === at ? found : d)) : [found, ...this._drivers];
+        }}
+      />
+    ), { name: "top-up-by-id", transparent: true });
+    if (operation !== null) await this._applyBalanceOperation(operation, true);
+  }
+
+  async _applyBalanceOperation(op: BalanceOperation, byId: boolean): Promise<void> {
+    const outcome = await _topUpDriverBalanceReal(op.driver.id, op.amount, op.action, op.comment);
+    if (!this.mounted) return;
+    if (!outcome.ok) {
+      this.context.messenger.showSnackBar({ message: outcome.message, backgroundColor: "#FF3B30" });
+      return;
+    }
+    void this._fetchDrivers();
+    const amount = groupThousands(op.amount);
+    const add = op.action === "add";
+    const message = byId
+      ? add
+        ? `✅ ${op.driver.fullName} (${op.driver.id}) balansi +${amount} so‘mga to‘ldirildi!`
+        : `⚠️ ${op.driver.fullName} (${op.driver.id}) hisobidan -${amount} so‘m yechildi!`
+      : add
+        ? `${op.driver.fullName} hisobiga +${amount} so‘m qo‘shildi!`
+        : `${op.driver.fullName} hisobidan -${amount} so‘m yechildi!`;
+    this.context.messenger.showSnackBar({ message, backgroundColor: byId || add ? "#142410" : "#2D1B1B" });
+  }
+
+  /** One staff POST: null when the server said yes (200 or 201), else the reason in staff words. */
+  async _postStaff(path: string, body?: object): Promise<string | null> {
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, ...(body === undefined ? {} : { json: body }) });
+      if (res.status === 200 || res.status === 201) return null;
+      return refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
+    } catch (error) {
+      return failureMessage(error);
+    }
+  }
+
+  _showStaffError(message: string): void {
+    if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: red });
+  }
+
+  async _openSendMessageDialog({ singleDriver }: { singleDriver?: _AdminDriverItem } = {}): Promise<void> {
+    const one = singleDriver ?? null;
+    const sent = await showDialog<DriverMessage>(this.context, (ctx) => <SendMessageDialog context={ctx} singleDriver={one} />, { name: "driver-message" });
+    if (sent === null) return;
+    await this._sendMessageReal(sent, one);
+  }
+
+  async _sendMessageReal(sent: DriverMessage, one: _AdminDriverItem | null): Promise<void> {
+    const failure = await this._postStaff("/api/drivers/message", { driverId: one?.id ?? null, title: sent.title, message: sent.message, msgType: sent.msgType });
+    if (failure !== null) return this._showStaffError(failure);
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({
+      message: one === null ? "Barcha " + this._drivers.length + " ta haydovchiga xabar tarqatildi!" : '"' + one.fullName + '" ga xabar yuborildi: ' + sent.message,
+    });
+  }
+
+  async _openAddDriverDialog(): Promise<void> {
+    await showDialog<void>(this.context, (ctx) => <AddDriverDialog context={ctx} users={this._users} onSubmit={(body) => this._addDriverReal(body)} />, {
+      name: "add-driver",
+    });
+  }
+
+  /** Null when added (the roster reloads and says so); else the reason, shown while the dialog stays. */
+  async _addDriverReal(body: AddDriverBody): Promise<string | null> {
+    const failure = await this._postStaff("/api/drivers", body);
+    if (failure !== null) {
+      this._showStaffError(failure);
+      return failure;
+    }
+    await this._loadData();
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({
+        message: "Haydovchi muvaffaqiyatli qo‘shildi: " + body.fullName + " (" + body.phone + ")\nIlovada Haydovchi paneli darhol ochildi!",
+        backgroundColor: "#10B981",
+      });
+    }
+    return null;
+  }
+
+  async _openBlockDriverDialog(driver: _AdminDriverItem): Promise<void> {
+    const request = await showDialog<BlockRequest>(this.context, (ctx) => <BlockDriverDialog context={ctx} driver={driver} />, { name: "block-driver" });
+    if (request === null) return;
+    await this._blockDriverReal(driver, request);
+  }
+
+  async _blockDriverReal(driver: _AdminDriverItem, request: BlockRequest): Promise<void> {
+    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/block", request);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar(
+      request.blockType === "permanent"
+        ? { message: "🚫 " + driver.fullName + " umrbod Blacklistga tushirildi va ilovadan chiqarildi.", backgroundColor: red }
+        : { message: "🟡 " + driver.fullName + " vaqtincha bloklandi (" + request.duration + ").", backgroundColor: "#F59E0B" },
+    );
+  }
+
+  async _openUnblockDriverDialog(driver: _AdminDriverItem): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (ctx) => <UnblockDriverDialog context={ctx} driver={driver} />, { name: "unblock-driver" });
+    if (yes !== true) return;
+    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/unblock");
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ " + driver.fullName + " blokdan chiqarildi va faollashtirildi!", backgroundColor: "#22C55E" });
+  }
+
+  // ---- deletion requests and the archive
+
+  async _approveDeletionRequest(request: DriverDeletionRequest): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (ctx) => <ApproveDeletionDialog context={ctx} request={request} />, { name: "approve-deletion" });
+    if (yes !== true) return;
+    const failure = await this._decideDeletion(request, "approve", 5000);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({ message: "🗑 " + request.fullName + " profili muvaffaqiyatli arxivlandi va ilovadan chiqarib yuborildi.", backgroundColor: red });
+    }
+  }
+
+  async _rejectDeletionRequest(request: DriverDeletionRequest): Promise<void> {
+    const failure = await this._decideDeletion(request, "reject", 4000);
+    if (failure !== null) return this._showStaffError(failure);
+    await this._loadData();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: "❌ " + request.fullName + "ning o‘chirish arizasi rad etildi." });
+  }
+
+  async _decideDeletion(request: DriverDeletionRequest, decision: "approve" | "reject", timeoutMs: number): Promise<string | null> {
+    try {
+      const res = await Http.post(ApiConfig.baseUrl + "/api/driver-deletion-requests/" + encodeURIComponent(request.phone) + "/" + decision, {
+        headers: AdminAuthManager.authHeaders,
+        timeoutMs,
+      });
+      return res.status === 200 ? null : refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
+    } catch (error) {
+      return failureMessage(error);
+    }
+  }
+
+  _buildDeletionRequestsSubList(): ReactNode {
+    if (this._deletionRequests.length === 0) return <EmptyNote icon={emptyDeletionIcon} text="Profilni o‘chirish bo‘yicha yangi arizalar yo‘q" />;
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pb: 10 }}>
+        {this._deletionRequests.map((r) => (
+          <DeletionRequestCard key={r.id} request={r} onReject={() => void this._rejectDeletionRequest(r)} onApprove={() => void this._approveDeletionRequest(r)} />
+        ))}
+      </Box>
+    );
+  }
+
+  _buildArchivedDriversList(): ReactNode {
+    if (this._archivedDrivers.length === 0) return <EmptyNote icon={emptyArchiveIcon} text="Arxivlangan profillar yo‘q" />;
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, pb: 10 }}>
+        {this._archivedDrivers.map((a) => (
+          <ArchivedDriverCard key={a.id + a.archivedAt} item={a} />
+        ))}
+      </Box>
+    );
+  }
+
+  async _openDriverCashflowModal(driver: _AdminDriverItem): Promise<void> {
+    await showModalBottomSheet(this.context, () => (
+      <_DriverCashflowModal id={driver.id} fullName={driver.fullName} phone={driver.phone} carLine={`${driver.carModel} • ${driver.plateNumber}`} tariff={driver.tariff} />
+    ), { transparent: true, scrollControlled: true });
+  }
+
+  async _openDriverBalanceDialog(driver: _AdminDriverItem): Promise<void> {
+    const operation = await showDialog<BalanceOperation>(this.context, (ctx) => <_BalanceDialog context={ctx} driver={driver} />, { name: "driver-balance", transparent: true });
+    if (operation !== null) await this._applyBalanceOperation(operation, false);
+  }
+
+  // ---- driver card helpers
+
+  async _copyDriverId(driver: _AdminDriverItem): Promise<void> {
+    try {
+      await Clipboard.setText(driver.id);
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Haydovchi ID nusxalandi: " + driver.id, durationMs: 2000 });
+    } catch (error) {
+      console.debug("Copying the driver id failed: " + String(error));
+    }
+  }
+
+  /** The collected photos, in the viewer's order. */
+  _driverPhotos(driver: _AdminDriverItem): ExtraPhoto[] {
+    const photos: ExtraPhoto[] = [];
+    const add = (url: string | null, title: string) => {
+      if (url !== null && url !== "") photos.push({ title, url });
+    };
+    add(driver.selfiePhoto, "Profil surati (Selfie)");
+    add(driver.licensePhoto, "Guvohnoma (Prava)");
+    add(driver.passportPhoto, "Pasport / ID karta");
+    add(driver.carPhoto, "Avtomobil rasmi");
+    return photos;
+  }
+
+  async _openDriverPhotoViewer(driver: _AdminDriverItem): Promise<void> {
+    const photos = this._driverPhotos(driver);
+    await PhotoZoomDialog.show(this.context, photos[0]?.url ?? defaultDriverPicture, driver.fullName + " — Haydovchi surati", {
+      subtitle: driver.carModel + " • " + driver.plateNumber + " (Yaqinlashtirib ko‘rish)",
+      extraPhotos: photos.length > 0 ? photos : null,
+    });
+  }
+
+  _buildSafeDriverImage(photo: string): ReactNode {
+    return <SafeDriverImage photo={photo} />;
+  }
+
+  // ---- applications
+
+  _getExperienceBadge(date: string | null): string {
+    return experienceBadge(date);
+  }
+
+  _buildStatusChip(status: DriverApplicationStatus): ReactNode {
+    const [text, color] =
+      status === DriverApplicationStatus.approved
+        ? ["Tasdiqlangan", primaryColor]
+        : status === DriverApplicationStatus.rejected
+          ? ["Rad etilgan", red]
+          : ["Kutilmoqda", "#F97316"];
+    return <Chip size="small" label={text} sx={{ bgcolor: color, color: "#fff", fontWeight: 700 }} />;
+  }
+
+  /** A document's picture address as the browser loads it: a server path goes under the base address. */
+  _documentSource(url: string): string {
+    return url.startsWith("/") ? ApiConfig.baseUrl + url : url;
+  }
+
+  _buildDocCard(color: string, icon: ReactNode, url: string | null, title: string, context: BuildContext): ReactNode {
+    if (url === null || url.trim() === "") return null;
+    const source = this._documentSource(url);
+    return <DocCard key={title} color={color} icon={icon} source={source} title={title} onOpen={() => void PhotoZoomDialog.show(context, source, title)} />;
+  }
+
+  /**
+   * Sends one decision and waits for it. The roster reloads after any reply, so the card shows what the
+   * server holds; without a reply nothing changes.
+   */
+  async _updateApplicationStatusReal(app: DriverApplication, status: DriverApplicationStatus, { adminComment }: { adminComment?: string } = {}): Promise<DecisionOutcome> {
+    const body: RequestBody<typeof applicationStatusBody> = { status: status as "approved" | "rejected" };
+    if (adminComment !== undefined && adminComment !== "") body.adminComment = adminComment;
+    try {
+      const res = await Http.put(ApiConfig.baseUrl + "/api/applications/" + encodeURIComponent(app.id) + "/status", {
+        headers: AdminAuthManager.authHeaders,
+        json: body,
+      });
+      void this._loadData();
+      if (res.status === 200) return { ok: true };
+      let message = "";
+      try {
+        const reply = decodeJson(res) as { message?: unknown } | null;
+        if (typeof reply?.message === "string") message = reply.message;
+      } catch {
+        // No readable reason.
+      }
+      return { ok: false, message };
+    } catch (error) {
+      console.debug("Sending the application decision failed: " + String(error));
+      return { ok: false, message: "Serverga ulanib bo‘lmadi" };
+    }
+  }
+
+  _showDecisionError(message: string): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({ message: message === "" ? "Xatolik yuz berdi" : "Xatolik yuz berdi: " + message, backgroundColor: red });
+  }
+
+  async _approveApplication(app: DriverApplication): Promise<void> {
+    const outcome = await this._updateApplicationStatusReal(app, DriverApplicationStatus.approved);
+    if (!outcome.ok) return this._showDecisionError(outcome.message);
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({
+        message: "✅ «" + app.fullName + "» arizasi tasdiqlandi va haydovchiga xabarnoma yuborildi!",
+        backgroundColor: "#162217",
+      });
+    }
+  }
+
+  async _promptRejectDriver(app: DriverApplication): Promise<void> {
+    const reason = await showDialog<string>(this.context, (ctx) => <RejectDialog context={ctx} name={app.fullName} />, { name: "reject-application" });
+    if (reason === null || reason === "") return;
+    const outcome = await this._updateApplicationStatusReal(app, DriverApplicationStatus.rejected, { adminComment: reason });
+    if (!outcome.ok) return this._showDecisionError(outcome.message);
+    if (this.mounted) {
+      this.context.messenger.showSnackBar({ message: "❌ «" + app.fullName + "» arizasi rad etildi va xabarnoma yuborildi.", backgroundColor: "#2D1B1B" });
+    }
+  }
+
+  _buildApplicationsList(): ReactNode {
+    return <ApplicationsTab state={this} />;
+  }
+
+  _buildDriverApplicationsSubList(): ReactNode {
+    return <ApplicationCards state={this} />;
+  }
+}
