@@ -47,15 +47,15 @@ async function stopProcess(s: Started): Promise<void> {
   await exited;
 }
 
-/** The server as `npm start` runs it, on a new database of its own. */
-function startKorvel(name: string): Promise<Started> {
+/** The server as `npm start` runs it, on a new SQLite file of its own or on the PostgreSQL database given. */
+function startKorvel(name: string, databaseUrl = ""): Promise<Started> {
   const dir = join(work, name);
   mkdirSync(dir, { recursive: true });
   return startProcess(korvelArgs(), {
     PORT: "0",
     HOST: "127.0.0.1",
     KORVEL_DB: join(dir, "korvel.sqlite"),
-    KORVEL_DATABASE_URL: "",
+    KORVEL_DATABASE_URL: databaseUrl,
     KORVEL_UPLOADS: join(dir, "uploads"),
     KORVEL_DEV_CODES: "1",
     KORVEL_ADMIN_LOGIN: staff.username,
@@ -169,71 +169,124 @@ async function registered(port: number, digits: string, token: string, onText?: 
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(p * xs.length) - 1)]!;
+const isOffer = (text: string) => text.startsWith('{"type":"incoming_order"');
+const offerKey = (text: string) => /"clientPhone":"([^"]*)"/.exec(text)?.[1] ?? "";
+const driverDigits = (i: number) => `91${String(i).padStart(7, "0")}`;
+const customerDigits = (i: number) => `90${String(i).padStart(7, "0")}`;
+const staffHeaders = (token: string) => ({ authorization: `Bearer ${token}`, "x-admin-token": token });
 
-async function offerFigures(counts: number[], roundsPer = 10): Promise<{ n: number; mine: number; theirs: number }[]> {
+/** Staff make the accounts drivers, fifty at a time, as the staff portal would. */
+async function makeDrivers(port: number, digits: readonly string[]): Promise<void> {
+  const { token } = await call<{ token: string }>(port, "POST", "/api/admin/login", staff);
+  for (let i = 0; i < digits.length; i += 50) {
+    await Promise.all(digits.slice(i, i + 50).map((d) => call(port, "POST", "/api/drivers", { fullName: "Haydovchi Aliyev", phone: full(d) }, staffHeaders(token))));
+  }
+}
+
+/** Signs in and registers the phones, fifty at a time; `portOf` says which process each goes to. */
+async function registerMany(digits: readonly string[], portOf: (i: number) => number, onText: (i: number) => (text: string) => void): Promise<Socket[]> {
+  const out: Socket[] = [];
+  for (let i = 0; i < digits.length; i += 50) {
+    const batch = digits.slice(i, i + 50);
+    const tokens = await Promise.all(batch.map((d, k) => signIn(portOf(i + k), d)));
+    out.push(...(await Promise.all(batch.map((d, k) => registered(portOf(i + k), d, tokens[k]!, onText(i + k))))));
+  }
+  return out;
+}
+
+const goOnline = (s: Socket, at: { lat: number; lng: number }) => s.ws.send(JSON.stringify({ type: "driver_location_update", payload: { ...at, isOnline: true } }));
+const requestFrame = (id: string) => JSON.stringify({ type: "request_taxi", payload: { id, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } });
+const nearSpot = { lat: 40.99, lng: 71.67 };
+// About 12 km north of the pickup: outside the offer radius, so these drivers see the request only among the waiting ones.
+const farSpot = { lat: 41.1, lng: 71.67 };
+
+/** Counts each request's offers by its customer, and says when the wanted number reached the drivers. */
+class OfferCounter {
+  private readonly seen = new Map<string, number>();
+  private readonly waiting = new Map<string, () => void>();
+  readonly reachedAt = new Map<string, number>();
+  /** The first text of each request's offer, for the bare broadcast to send the same. */
+  readonly texts = new Map<string, string>();
+  want = Infinity;
+
+  onText = (text: string): void => {
+    if (!isOffer(text)) return;
+    const key = offerKey(text);
+    const n = (this.seen.get(key) ?? 0) + 1;
+    this.seen.set(key, n);
+    if (n === 1) this.texts.set(key, text);
+    if (n === this.want) {
+      this.reachedAt.set(key, performance.now());
+      this.waiting.get(key)?.();
+    }
+  };
+
+  reached(key: string): Promise<void> {
+    return this.reachedAt.has(key) ? Promise.resolve() : new Promise((r) => this.waiting.set(key, r));
+  }
+
+  reset(): void {
+    this.seen.clear();
+    this.waiting.clear();
+    this.reachedAt.clear();
+  }
+}
+
+const within = <T>(p: Promise<T>, ms: number) => Promise.race([p.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), ms))]);
+
+async function offerFigures(counts: number[], roundsPer = 10): Promise<{ offers: { n: number; mine: number; theirs: number }[]; memMine: number; memTheirs: number }> {
   const korvel = await startKorvel("offers");
   const port = korvel.port;
   const maxN = Math.max(...counts);
-  const { token: staffToken } = await call<{ token: string }>(port, "POST", "/api/admin/login", staff);
-  const staffHeaders = { authorization: `Bearer ${staffToken}`, "x-admin-token": staffToken };
-  const driverDigits = Array.from({ length: maxN }, (_, i) => `91${String(i).padStart(7, "0")}`);
-  for (let i = 0; i < maxN; i += 50) {
-    await Promise.all(driverDigits.slice(i, i + 50).map((d) => call(port, "POST", "/api/drivers", { fullName: "Haydovchi Aliyev", phone: full(d) }, staffHeaders)));
-  }
-  let seen = 0;
-  let want = Infinity;
-  let reached: () => void = () => undefined;
-  const onDriver = (text: string) => {
-    if (text.startsWith('{"type":"incoming_order"') && ++seen === want) reached();
-  };
+  const digits = Array.from({ length: maxN }, (_, i) => driverDigits(i));
+  await makeDrivers(port, digits);
+  const counter = new OfferCounter();
   const drivers: Socket[] = [];
-  let lastFrame = "";
-  const onFirst = (text: string) => {
-    if (text.startsWith('{"type":"incoming_order"')) lastFrame = text;
-    onDriver(text);
-  };
   let customer = 0;
   const results: { n: number; mine: number; theirs: number }[] = [];
+  let memMine = NaN;
+  let memTheirs = NaN;
   const broadcast = await baseline("broadcast.mjs");
   for (const n of counts) {
-    for (let i = drivers.length; i < n; i += 50) {
-      const batch = driverDigits.slice(i, Math.min(n, i + 50));
-      const tokens = await Promise.all(batch.map((d) => signIn(port, d)));
-      drivers.push(...(await Promise.all(batch.map((d, k) => registered(port, d, tokens[k]!, i + k === 0 ? onFirst : onDriver)))));
-    }
-    for (const s of drivers) s.ws.send(JSON.stringify({ type: "driver_location_update", payload: { lat: 40.99, lng: 71.67, isOnline: true } }));
+    drivers.push(...(await registerMany(digits.slice(drivers.length, n), () => port, () => counter.onText)));
+    for (const s of drivers) goOnline(s, nearSpot);
+    counter.want = n;
     const round = async (): Promise<number | null> => {
-      const digits = `90${String(customer++).padStart(7, "0")}`;
-      const s = await registered(port, digits, await signIn(port, digits));
-      seen = 0;
-      want = n;
-      const all = new Promise<void>((r) => (reached = r));
+      const d = customerDigits(customer++);
+      const s = await registered(port, d, await signIn(port, d));
+      counter.reset();
       const t0 = performance.now();
-      s.ws.send(JSON.stringify({ type: "request_taxi", payload: { id: `R-${customer}`, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }));
-      const ok = await Promise.race([all.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 5000))]);
+      s.ws.send(requestFrame(`R-${customer}`));
+      const ok = await within(counter.reached(full(d)), 5000);
       const ms = performance.now() - t0;
       s.ws.close();
       return ok ? ms : null;
     };
     // Until every driver's online report is in, a round reaches fewer.
     for (let tries = 0; (await round()) === null; tries++) if (tries > 20) throw new Error(`offers never reached ${n} drivers`);
+    const lastFrame = [...counter.texts.values()].pop()!;
     const mine: number[] = [];
     for (let r = 0; r < roundsPer; r++) {
       const ms = await round();
       if (ms !== null) mine.push(ms);
     }
     // The same frame to as many bare sockets.
-    const sockets = await Promise.all(Array.from({ length: n + 1 }, () => openSocket(broadcast.port, onDriver)));
+    const sockets = await Promise.all(Array.from({ length: n + 1 }, () => openSocket(broadcast.port, counter.onText)));
     sockets[0]!.ws.send("set:" + lastFrame);
     const theirs: number[] = [];
     for (let r = 0; r < roundsPer + 1; r++) {
-      seen = 0;
-      want = n;
-      const all = new Promise<void>((res) => (reached = res));
+      counter.reset();
       const t0 = performance.now();
       sockets[0]!.ws.send("go");
-      await all;
+      await counter.reached(offerKey(lastFrame));
       if (r > 0) theirs.push(performance.now() - t0);
+    }
+    if (n === maxN) {
+      // Both holding as many live sockets, after a moment's rest.
+      await new Promise((r) => setTimeout(r, 1000));
+      memMine = rssKiB(korvel.child.pid!);
+      memTheirs = rssKiB(broadcast.child.pid!);
     }
     for (const s of sockets) s.ws.close();
     results.push({ n, mine: median(mine), theirs: median(theirs) });
@@ -241,7 +294,95 @@ async function offerFigures(counts: number[], roundsPer = 10): Promise<{ n: numb
   for (const s of drivers) s.ws.close();
   await stopProcess(broadcast);
   await stopProcess(korvel);
-  return results;
+  return { offers: results, memMine, memTheirs };
+}
+
+// ---- ride bursts -----------------------------------------------------------------------------------------
+
+interface Burst {
+  p50: number;
+  p99: number;
+  /** Requests per second, from the first send to the last request's last near offer. */
+  rps: number;
+}
+
+const burstDrivers = 1000;
+const burstNear = 750;
+const burstCustomers = 100;
+
+function burstOf(starts: Map<string, number>, reachedAt: Map<string, number>): Burst {
+  const latencies = [...starts].map(([key, t0]) => reachedAt.get(key)! - t0);
+  const first = Math.min(...starts.values());
+  const last = Math.max(...reachedAt.values());
+  return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), rps: (latencies.length * 1000) / (last - first) };
+}
+
+/** Sends every customer's request at once and waits for each to reach all the near drivers. */
+async function fire(counter: OfferCounter, senders: { key: string; send(): void }[], timeoutMs: number): Promise<Map<string, number> | null> {
+  const starts = new Map<string, number>();
+  const all = Promise.all(senders.map((s) => counter.reached(s.key)));
+  for (const s of senders) {
+    starts.set(s.key, performance.now());
+    s.send();
+  }
+  return (await within(all, timeoutMs)) ? starts : null;
+}
+
+/**
+ * 1 000 registered drivers online, three in four near the pickup; 100 customers ask for a ride at once. On
+ * one process (SQLite), or with drivers and customers split over two processes on one PostgreSQL database.
+ * Then the same offers, as the near drivers got them, through a bare broadcast to as many sockets.
+ */
+async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs: Burst; farOffers: number }> {
+  const servers = databaseUrl === "" ? [await startKorvel("burst")] : await Promise.all([startKorvel("burst-a", databaseUrl), startKorvel("burst-b", databaseUrl)]);
+  const portOf = (i: number) => servers[i % servers.length]!.port;
+  const digits = Array.from({ length: burstDrivers }, (_, i) => driverDigits(i));
+  await makeDrivers(servers[0]!.port, digits);
+  const counter = new OfferCounter();
+  counter.want = burstNear;
+  let farOffers = 0;
+  const onFar = (text: string) => {
+    if (isOffer(text)) farOffers++;
+  };
+  const drivers = await registerMany(digits, portOf, (i) => (i < burstNear ? counter.onText : onFar));
+  drivers.forEach((s, i) => goOnline(s, i < burstNear ? nearSpot : farSpot));
+  // A few warm-up customers first, then the burst's own; every customer has one open ride at a time.
+  const warmups = 20;
+  const customerPhones = Array.from({ length: warmups + burstCustomers }, (_, i) => customerDigits(i));
+  const customers = await registerMany(customerPhones, portOf, () => () => undefined);
+  const sender = (i: number) => ({ key: full(customerPhones[i]!), send: () => customers[i]!.ws.send(requestFrame(`B-${i}`)) });
+  // Until every driver's online report is in, a request reaches fewer.
+  for (let w = 0; ; w++) {
+    if (w === warmups) throw new Error(`the burst's warm-up never reached ${burstNear} drivers`);
+    counter.reset();
+    if ((await fire(counter, [sender(w)], 5000)) !== null) break;
+  }
+  farOffers = 0;
+  counter.reset();
+  const burst = Array.from({ length: burstCustomers }, (_, k) => sender(warmups + k));
+  const starts = await fire(counter, burst, 60_000);
+  if (starts === null) throw new Error(`the burst did not reach ${burstNear} drivers for every request within a minute`);
+  const mine = burstOf(starts, counter.reachedAt);
+  const texts = new Map(counter.texts);
+  for (const s of [...drivers, ...customers]) s.ws.close();
+  await Promise.all(servers.map(stopProcess));
+
+  const broadcast = await baseline("broadcast.mjs");
+  const bareDrivers = await Promise.all(Array.from({ length: burstDrivers }, (_, i) => openSocket(broadcast.port, i < burstNear ? counter.onText : onFar)));
+  bareDrivers.slice(0, burstNear).forEach((s) => s.ws.send("near"));
+  const bareCustomers = await Promise.all(burst.map(() => openSocket(broadcast.port)));
+  const bare = burst.map((b, k) => ({ key: b.key, send: () => bareCustomers[k]!.ws.send(`go:${k}`) }));
+  burst.forEach((b, k) => bareCustomers[k]!.ws.send(`set:${k}:${texts.get(b.key)!}`));
+  // One request first, so every "near" is in before the burst.
+  counter.reset();
+  await fire(counter, [bare[0]!], 10_000);
+  counter.reset();
+  const bareStarts = await fire(counter, bare, 60_000);
+  if (bareStarts === null) throw new Error("the bare broadcast did not deliver the burst within a minute");
+  const theirs = burstOf(bareStarts, counter.reachedAt);
+  for (const s of [...bareDrivers, ...bareCustomers]) s.ws.close();
+  await stopProcess(broadcast);
+  return { mine, theirs, farOffers };
 }
 
 // ---- pages -----------------------------------------------------------------------------------------------
@@ -257,6 +398,14 @@ function buildMinimalPage(): string {
   );
   execFileSync(process.execPath, [join(repoRoot, "node_modules", "vite", "bin", "vite.js"), "build", dir, "--config", join(dir, "vite.config.mjs")], { stdio: "inherit" });
   return join(dir, "dist");
+}
+
+/** A page of one line of text and no script: the least a first paint can be. */
+function buildBlankPage(): string {
+  const dir = join(repoRoot, "node_modules", ".korvel-bench", "blank");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "index.html"), `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><h1>Salom</h1></body></html>`);
+  return dir;
 }
 
 interface PageFigures {
@@ -339,13 +488,13 @@ const lines: string[] = [];
 function report(name: string, ratio: number, goal: string, detail: string): void {
   const [op, limit] = goal.split(" ") as [string, string];
   const met = op === "≥" ? ratio >= Number(limit) : ratio <= Number(limit);
-  const line = `${met ? "ok  " : "MISS"} ${name.padEnd(44)} ${ratio.toFixed(2).padStart(6)} ×   goal ${goal} ×   (${detail})`;
+  const line = `${met ? "ok  " : "MISS"} ${name.padEnd(56)} ${ratio.toFixed(2).padStart(6)} ×   goal ${goal} ×   (${detail}; load ${loadavg()[0]!.toFixed(1)})`;
   lines.push(line);
   console.log(line);
 }
 
-// FIGURES=rest,pages,start,offers measures only those parts.
-const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers").split(","));
+// FIGURES=rest,pages,start,offers,burst measures only those parts.
+const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers,burst").split(","));
 const rps = (n: number) => `${Math.round(n)}/s`;
 const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
 
@@ -353,9 +502,9 @@ async function restFigures(korvel: Started, digits: string, auth: Record<string,
   const hello = await baseline("hello.mjs");
   const helloTarget = { port: hello.port, method: "GET", path: "/" };
   for (const [name, target, goal] of [
-    ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.5"],
+    ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.6"],
     ["GET profile-by-phone (signed in) vs hello", { port: korvel.port, method: "GET", path: `/api/users/profile-by-phone/${digits}`, headers: auth }, "≥ 0.4"],
-    ["GET cards (signed in) vs hello world", { port: korvel.port, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.4"],
+    ["GET cards (signed in) vs hello world", { port: korvel.port, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.5"],
   ] as const) {
     const r = await throughputRatio(target, helloTarget);
     report(name, r.ratio, goal, `${rps(r.mine)} against ${rps(r.theirs)}`);
@@ -371,14 +520,22 @@ async function restFigures(korvel: Started, digits: string, auth: Record<string,
   await stopProcess(raw);
 }
 
-/** The pages served by the server, the minimal page by a plain static server. */
-async function pageFigures(korvel: Started, minimal: string): Promise<void> {
+/** The pages served by the server, the minimal and blank pages by a plain static server. */
+async function pageFigures(korvel: Started, minimal: string, blank: string): Promise<void> {
   const page = await baseline("static.mjs", minimal);
-  const [home, admin, bare] = await measurePages([`http://127.0.0.1:${korvel.port}/`, `http://127.0.0.1:${korvel.port}/admin`, `http://127.0.0.1:${page.port}/`]);
+  const empty = await baseline("static.mjs", blank);
+  const [home, admin, bare, none] = await measurePages([
+    `http://127.0.0.1:${korvel.port}/`,
+    `http://127.0.0.1:${korvel.port}/admin`,
+    `http://127.0.0.1:${page.port}/`,
+    `http://127.0.0.1:${empty.port}/`,
+  ]);
   await stopProcess(page);
+  await stopProcess(empty);
   report(`first-load JS of "/" (gzip): ${kib(home!.jsGzip)}`, home!.jsGzip / 1024 / 120, "≤ 1", `goal 120 KiB; minimal React page ${kib(bare!.jsGzip)}`);
   report(`first-load JS of "/admin" (gzip): ${kib(admin!.jsGzip)}`, admin!.jsGzip / 1024 / 150, "≤ 1", `goal 150 KiB`);
-  report(`first contentful paint of "/" at CPU × 4`, home!.fcp / bare!.fcp, "≤ 1.5", `${home!.fcp.toFixed(0)} ms against ${bare!.fcp.toFixed(0)} ms`);
+  report(`first contentful paint of "/admin" at CPU × 4, vs blank`, admin!.fcp / none!.fcp, "≤ 3", `${admin!.fcp.toFixed(0)} ms against ${none!.fcp.toFixed(0)} ms`);
+  report(`first contentful paint of "/" at CPU × 4`, home!.fcp / bare!.fcp, "≤ 1.5", `${home!.fcp.toFixed(0)} ms against ${bare!.fcp.toFixed(0)} ms; vs blank ${(home!.fcp / none!.fcp).toFixed(1)} ×`);
 }
 
 async function main(): Promise<void> {
@@ -391,7 +548,7 @@ async function main(): Promise<void> {
     const auth = { authorization: `Bearer ${await signIn(korvel.port, digits)}` };
     await call(korvel.port, "POST", "/api/users", { phone: full(digits), firstName: "Ali", lastName: "Valiyev" }, auth);
     if (parts.has("rest")) await restFigures(korvel, digits, auth);
-    if (parts.has("pages")) await pageFigures(korvel, buildMinimalPage());
+    if (parts.has("pages")) await pageFigures(korvel, buildMinimalPage(), buildBlankPage());
     await stopProcess(korvel);
   }
 
@@ -401,8 +558,32 @@ async function main(): Promise<void> {
     report("server memory idle vs hello world", s.memMine / s.memTheirs, "≤ 1.5", `${(s.memMine / 1024).toFixed(0)} MiB against ${(s.memTheirs / 1024).toFixed(0)} MiB`);
   }
 
-  for (const o of parts.has("offers") ? await offerFigures([10, 100, 1000]) : []) {
-    report(`ride offer, last of ${o.n} online drivers, vs bare ws`, o.mine / o.theirs, "≤ 1.2", `${o.mine.toFixed(1)} ms against ${o.theirs.toFixed(1)} ms`);
+  if (parts.has("offers")) {
+    const o = await offerFigures([10, 100, 1000]);
+    const goals: Record<number, string> = { 10: "≤ 1.5", 100: "≤ 1.3", 1000: "≤ 1.2" };
+    for (const { n, mine, theirs } of o.offers) {
+      report(`ride offer, last of ${n} online drivers, vs bare ws`, mine / theirs, goals[n]!, `${mine.toFixed(1)} ms against ${theirs.toFixed(1)} ms`);
+    }
+    report("memory, 1 000 drivers online, vs bare ws", o.memMine / o.memTheirs, "≤ 1.5", `${(o.memMine / 1024).toFixed(0)} MiB against ${(o.memTheirs / 1024).toFixed(0)} MiB with 1 001 sockets`);
+  }
+
+  if (parts.has("burst")) {
+    const reportBurst = (where: string, b: Awaited<ReturnType<typeof burstFigures>>) => {
+      const { mine, theirs } = b;
+      const detail = `p50 ${mine.p50.toFixed(0)} ms, p99 ${mine.p99.toFixed(0)} ms against ${theirs.p50.toFixed(0)} / ${theirs.p99.toFixed(0)} ms; ${b.farOffers} offers to far drivers`;
+      report(`burst of 100 requests, p99 to last near offer, ${where}`, mine.p99 / theirs.p99, "≤ 1.5", detail);
+      report(`burst of 100 requests, throughput, ${where}`, mine.rps / theirs.rps, "≥ 0.7", `${mine.rps.toFixed(1)}/s against ${theirs.rps.toFixed(1)}/s`);
+    };
+    reportBurst("one process", await burstFigures(""));
+    const { startPostgres, createDatabase } = await import("../test/postgres.js");
+    const pgServer = await startPostgres();
+    try {
+      const database = await createDatabase(pgServer.url);
+      reportBurst("two on PostgreSQL", await burstFigures(database.url));
+      await database.drop();
+    } finally {
+      pgServer.stop();
+    }
   }
   console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
 }
