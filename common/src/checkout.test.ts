@@ -9,9 +9,7 @@ import {
   deliveryOrigin,
   isDeliverable,
   isTypedAddressInside,
-  normalizeOrderStatus,
   orderCashback,
-  staffStatusMove,
   type ShopOrderType,
 } from "./checkout.js";
 
@@ -101,41 +99,4 @@ describe("address text", () => {
     [{ apartment: "12", floor: "3", entrance: "2", landmark: "maktab" }, "Namangan viloyati, Mingbuloq tumani, Navoiy 5, kv. 12, 3-qavat, 2-podyezd (Mo‘ljal: maktab)"],
     [{ floor: " " }, "Namangan viloyati, Mingbuloq tumani, Navoiy 5, -qavat"],
   ])("%o", (over, text) => expect(composeAddress({ ...base, ...over })).toBe(text));
-});
-
-describe("status texts", () => {
-  it.each<[string, ShopOrderType, string]>([
-    ["Yetkazib berildi", "food", "yetkazib_berildi"],
-    ["yetkazib_berildi", "roozgor", "yetkazib_berildi"],
-    ["Yo‘lda", "food", "yolda"],
-    ["Tayyorlanmoqda", "food", "tayyor"],
-    ["yetkazib_berilyapti", "food", "yolda"],
-    ["Bekor qilindi", "food", "qabul_qilinmoqda"],
-    ["qabul_qilindi", "food", "qabul_qilindi"],
-    ["Yo‘lda", "market", "yetkazib_berilyapti"],
-    ["Tayyorlanmoqda", "market", "qabul_qilindi"],
-    ["Tayyor", "market", "qabul_qilindi"],
-    ["preparing", "market", "yigilyapti"],
-    ["kuryer_biriktirildi", "market", "qabul_qilindi"],
-    ["delivered", "market", "yetkazib_berildi"],
-  ])("%s on a %s order reads %s", (text, type, stage) => expect(normalizeOrderStatus(text, type)).toBe(stage));
-
-  it.each<[ShopOrderType, string, string, ReturnType<typeof staffStatusMove>]>([
-    ["market", "qabul_qilindi", "yigilyapti", { kind: "move", status: "yigilyapti" }],
-    ["market", "qabul_qilindi", "preparing", { kind: "move", status: "yigilyapti" }],
-    ["market", "yigilyapti", "onTheWay", { kind: "move", status: "yetkazib_berilyapti" }],
-    ["market", "qabul_qilindi", "yetkazib_berildi", { kind: "move", status: "yetkazib_berildi" }],
-    ["market", "yigilyapti", "yigilyapti", { kind: "same" }],
-    ["market", "yigilyapti", "qabul_qilinmoqda", { kind: "refused", reason: "backward" }],
-    ["market", "yetkazib_berildi", "cancelled", { kind: "refused", reason: "final" }],
-    ["market", "qabul_qilindi", "cancelled", { kind: "move", status: "cancelled" }],
-    ["market", "cancelled", "yigilyapti", { kind: "refused", reason: "final" }],
-    ["market", "cancelled", "cancelled", { kind: "same" }],
-    ["market", "qabul_qilindi", "lost", { kind: "unknown" }],
-    ["roozgor", "qabul_qilinmoqda", "yetkazib_berilyapti", { kind: "move", status: "yolda" }],
-    ["roozgor", "qabul_qilindi", "preparing", { kind: "move", status: "tayyor" }],
-    ["roozgor", "tayyor", "accepted", { kind: "refused", reason: "backward" }],
-    ["food", "qabul_qilinmoqda", "delivered", { kind: "move", status: "yetkazib_berildi" }],
-    ["food", "yolda", "yolda", { kind: "same" }],
-  ])("%s order at %s asked %s", (type, current, asked, move) => expect(staffStatusMove(type, current, asked)).toEqual(move));
 });

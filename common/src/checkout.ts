@@ -1,7 +1,9 @@
 // The shop checkout's money and zone rules. The app shows them live; the server recomputes every order with
 // the same functions and refuses a figure that differs.
 
-export type ShopOrderType = "food" | "market" | "roozgor";
+import { cashPayment, walletPayment, type OrderKind } from "./vocabulary.js";
+
+export type ShopOrderType = OrderKind;
 
 export const deliveryOrigin = { lat: 40.8609, lng: 71.4598 } as const;
 
@@ -15,8 +17,7 @@ export const korvelPayBonus = 5_000;
 export const shopPromoDiscount = 15_000;
 export const maxGrandTotal = 999_999_999;
 
-export const cashPayment = "Naqd pul";
-export const walletPayment = "KORVEL Pay";
+export { cashPayment, walletPayment };
 export const shopPaymentMethods = [cashPayment, walletPayment] as const;
 export type ShopPaymentMethod = (typeof shopPaymentMethods)[number];
 
@@ -184,84 +185,4 @@ export function composeAddress(p: AddressParts): string {
   if (p.entrance !== "") text += ", " + p.entrance.trim() + "-podyezd";
   if (p.landmark !== "") text += " (Mo‘ljal: " + p.landmark.trim() + ")";
   return text;
-}
-
-// ---- the order's stages
-
-/** Market orders go by post: four stages. */
-export const marketStageIds = ["qabul_qilindi", "yigilyapti", "yetkazib_berilyapti", "yetkazib_berildi"] as const;
-/** Food and household orders go by courier: five stages. */
-export const foodStageIds = ["qabul_qilinmoqda", "qabul_qilindi", "tayyor", "yolda", "yetkazib_berildi"] as const;
-export const cancelledStatus = "cancelled";
-
-export function stageIdsOf(orderType: ShopOrderType): readonly string[] {
-  return orderType === "market" ? marketStageIds : foodStageIds;
-}
-
-export function firstStageOf(orderType: ShopOrderType): string {
-  return stageIdsOf(orderType)[0]!;
-}
-
-/**
- * The stage a free status text names for an order of this type (the tracking screen's reading): lower-cased,
- * blanks as "_", apostrophes dropped; a text naming nothing reads as the first stage.
- */
-export function normalizeOrderStatus(text: string, orderType: ShopOrderType): string {
-  const s = text.toLowerCase().trim().replace(/ /g, "_").replace(/['‘]/g, "");
-  const is = (...words: string[]) => words.includes(s);
-  const has = (...parts: string[]) => parts.some((p) => s.includes(p));
-  if (orderType === "market") {
-    if (has("qabul") || is("new", "pending", "accepted")) return "qabul_qilindi";
-    if (has("yig", "prep")) return "yigilyapti";
-    if (has("berildi", "yetkazildi") || is("delivered", "completed")) return "yetkazib_berildi";
-    if (has("yol", "yetkaz") || is("ontheway")) return "yetkazib_berilyapti";
-    return "qabul_qilindi";
-  }
-  if (has("qilinmoqda") || is("pending", "new")) return "qabul_qilinmoqda";
-  if (has("qabul") || is("accepted")) return "qabul_qilindi";
-  if (has("tayyor") || is("ready")) return "tayyor";
-  if (has("berildi", "yetkazildi") || is("delivered", "completed")) return "yetkazib_berildi";
-  if (has("yol", "yetkaz") || is("ontheway")) return "yolda";
-  return "qabul_qilinmoqda";
-}
-
-// What staff send (the boards' Uzbek ids and the market board's member names), by meaning: the stage's place
-// in the market list and in the food list.
-const staffStatusMeaning: Record<string, { market: number; food: number } | "cancelled"> = {
-  qabul_qilinmoqda: { market: 0, food: 0 },
-  pending: { market: 0, food: 0 },
-  new: { market: 0, food: 0 },
-  qabul_qilindi: { market: 0, food: 1 },
-  accepted: { market: 0, food: 1 },
-  yigilyapti: { market: 1, food: 2 },
-  preparing: { market: 1, food: 2 },
-  tayyor: { market: 1, food: 2 },
-  ready: { market: 1, food: 2 },
-  yolda: { market: 2, food: 3 },
-  yetkazib_berilyapti: { market: 2, food: 3 },
-  ontheway: { market: 2, food: 3 },
-  on_the_way: { market: 2, food: 3 },
-  yetkazib_berildi: { market: 3, food: 4 },
-  delivered: { market: 3, food: 4 },
-  completed: { market: 3, food: 4 },
-  cancelled: "cancelled",
-};
-
-export type StatusMove =
-  | { kind: "move"; status: string }
-  | { kind: "same" }
-  | { kind: "refused"; reason: "backward" | "final" }
-  | { kind: "unknown" };
-
-/** Where a staff status request takes an order: forward only, cancelling only before delivery. */
-export function staffStatusMove(orderType: ShopOrderType, current: string, requested: string): StatusMove {
-  const meaning = staffStatusMeaning[requested.trim().toLowerCase()];
-  if (meaning === undefined) return { kind: "unknown" };
-  const stages = stageIdsOf(orderType);
-  const target = meaning === "cancelled" ? cancelledStatus : stages[orderType === "market" ? meaning.market : meaning.food]!;
-  if (target === current) return { kind: "same" };
-  const last = stages[stages.length - 1];
-  if (current === cancelledStatus || current === last) return { kind: "refused", reason: "final" };
-  if (target === cancelledStatus) return { kind: "move", status: target };
-  return stages.indexOf(target) > stages.indexOf(current) ? { kind: "move", status: target } : { kind: "refused", reason: "backward" };
 }

@@ -38,13 +38,19 @@ describe("order tracking", () => {
   });
 
   it("starts on its type's stage, with the customer placed by the address and the courier beside", () => {
+    // a market order being packed is on its packing stage, not one behind
     const market = mountState(_OrderTrackingScreenState, props({ status: "Tayyorlanmoqda" })).state;
-    expect([market._currentStatus, market._getCurrentStepIndex()]).toEqual(["qabul_qilindi", 0]);
-    const home = mountState(_OrderTrackingScreenState, props({ orderType: OrderType.roozgor, status: "qabul_qilindi" })).state;
-    expect([home._getCurrentStepIndex(), home._stages.length]).toEqual([1, 5]);
+    expect([market._currentStatus, market._getCurrentStepIndex()]).toEqual(["yigilyapti", 1]);
+    const home = mountState(_OrderTrackingScreenState, props({ orderType: OrderType.roozgor, status: "yigilyapti" })).state;
+    expect([home._getCurrentStepIndex(), home._getStatusLabel(home._currentStatus), home._stages.length]).toEqual([2, "Yig‘ilmoqda", 6]);
     expect(home._customerPosition).toEqual({ lat: 40.9704, lng: 71.5126 });
     expect(home._courierPosition.lat).toBeCloseTo(40.9799, 6);
     expect(home._courierPosition.lng).toBeCloseTo(71.5046, 6);
+  });
+
+  it.each(["cancelled", "Bekor qilindi"])("a cancelled order (%s) reads as cancelled, with no stage reached and no pay button", (status) => {
+    const s = mountState(_OrderTrackingScreenState, props({ status, paymentMethod: "KORVEL Pay" })).state;
+    expect([s._getStatusLabel(s._currentStatus), s._getCurrentStepIndex(), s._showsPayButton, s._isLiveMapActive]).toEqual(["Bekor qilindi", -1, false, false]);
   });
 
   it("follows only frames naming its own order; the live map opens on the way, and a paid update shows paid", async () => {

@@ -18,7 +18,7 @@ import Schedule from "@mui/icons-material/ScheduleRounded";
 import Storefront from "@mui/icons-material/StorefrontRounded";
 import LocationOn from "@mui/icons-material/LocationOnRounded";
 import Call from "@mui/icons-material/CallRounded";
-import { normalizeOrderStatus, type ShopOrderType } from "@korvel/common/checkout";
+import { cancelledStatus, customerStagesOf, firstStatusOf, orderKindOf, paymentMethodOf, readOrderStatus, type OrderKind } from "@korvel/common/vocabulary";
 import { showDialog } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
@@ -65,20 +65,24 @@ export interface Stage {
   icon: ReactNode;
 }
 
-const foodStages: readonly Stage[] = [
-  { id: "qabul_qilinmoqda", title: "Qabul qilinmoqda", subtitle: "Buyurtma tizimga tushdi va qabul qilinmoqda", icon: <HourglassTop /> },
-  { id: "qabul_qilindi", title: "Qabul qilindi", subtitle: "Restoran / do‘kon buyurtmani qabul qildi", icon: <ReceiptLong /> },
-  { id: "tayyor", title: "Tayyor", subtitle: "Taom tayyor bo‘ldi, kuryerga topshirilmoqda", icon: <SoupKitchen /> },
-  { id: "yolda", title: "Yo‘lda", subtitle: "Kuryer buyurtmani olib manzil tomon yo‘lga chiqdi", icon: <TwoWheeler /> },
-  { id: "yetkazib_berildi", title: "Yetkazib berildi", subtitle: "Buyurtma muvaffaqiyatli yetkazildi! Yoqimli ishtaha", icon: <TaskAlt /> },
-];
+const stageIcons: Record<string, ReactNode> = {
+  qabul_qilinmoqda: <HourglassTop />,
+  qabul_qilindi: <ReceiptLong />,
+  yigilyapti: <Inventory2 />,
+  tayyor: <SoupKitchen />,
+  yolda: <TwoWheeler />,
+  yetkazib_berilyapti: <LocalShipping />,
+  yetkazib_berildi: <TaskAlt />,
+};
 
-const marketStages: readonly Stage[] = [
-  { id: "qabul_qilindi", title: "Qabul qilindi", subtitle: "Do‘kon buyurtmangizni qabul qildi", icon: <ReceiptLong /> },
-  { id: "yigilyapti", title: "Yig‘ilmoqda", subtitle: "Do‘kon xodimlari mahsulotlarni yig‘ib qadoqlamoqda", icon: <Inventory2 /> },
-  { id: "yetkazib_berilyapti", title: "Yetkazilmoqda", subtitle: "Kuryer xaridlar bilan siz tomon yo‘lga chiqdi", icon: <LocalShipping /> },
-  { id: "yetkazib_berildi", title: "Yetkazib berildi", subtitle: "Xaridlar eshikkacha yetkazildi. Rahmat!", icon: <TaskAlt /> },
-];
+/** The customer's stage list of a kind, from the shared vocabulary. */
+export function stagesOf(kind: OrderKind): readonly Stage[] {
+  return customerStagesOf(kind).map((s) => ({ id: s.key, title: s.label, subtitle: s.subtitle, icon: stageIcons[s.key] ?? <TaskAlt /> }));
+}
+
+const foodStages = stagesOf("food");
+const marketStages = stagesOf("market");
+const householdStages = stagesOf("roozgor");
 
 const statusTypes = ["food_order_status_update", "market_order_status_update", "order_status_update"];
 
@@ -111,9 +115,10 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
   _mapController: TrackingCamera | null = null;
   readonly _foodStages = foodStages;
   readonly _marketStages = marketStages;
+  readonly _householdStages = householdStages;
 
-  get _kind(): ShopOrderType {
-    return this.widget.orderType;
+  get _kind(): OrderKind {
+    return orderKindOf(this.widget.orderType);
   }
 
   get _isFoodOrRoozgor(): boolean {
@@ -121,15 +126,20 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
   }
 
   get _stages(): readonly Stage[] {
-    return this._isFoodOrRoozgor ? this._foodStages : this._marketStages;
+    const kind = this._kind;
+    return kind === "food" ? this._foodStages : kind === "roozgor" ? this._householdStages : this._marketStages;
   }
 
   get _isLiveMapActive(): boolean {
-    return this._currentStatus === "yolda" || this._currentStatus === "yetkazib_berilyapti";
+    return readOrderStatus(this._kind, this._currentStatus).onTheWay;
   }
 
   get _isDelivered(): boolean {
-    return this._currentStatus === "yetkazib_berildi";
+    return readOrderStatus(this._kind, this._currentStatus).delivered;
+  }
+
+  get _isCancelled(): boolean {
+    return this._currentStatus === cancelledStatus;
   }
 
   override initState(): void {
@@ -151,15 +161,20 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
     this._listenToWebSocketUpdates();
   }
 
+  /** The stage key a status names; a word of no stage reads as the first one, a cancellation stays one. */
   _normalizeStatus(text: string): string {
-    return normalizeOrderStatus(text, this._kind);
+    const r = readOrderStatus(this._kind, text);
+    return r.cancelled || r.stage !== null ? r.key : firstStatusOf(this._kind);
   }
 
   _getStatusLabel(status: string): string {
-    return (this._stages.find((s) => s.id === status) ?? this._stages[0]!).title;
+    const r = readOrderStatus(this._kind, status);
+    return r.stage !== null ? r.label : this._stages[0]!.title;
   }
 
+  /** The current stage's place; -1 for a cancelled order, which reached none. */
   _getCurrentStepIndex(stages: readonly Stage[] = this._stages): number {
+    if (this._isCancelled) return -1;
     return Math.max(0, stages.findIndex((s) => s.id === this._currentStatus));
   }
 
@@ -238,7 +253,7 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
   }
 
   get _showsPayButton(): boolean {
-    return !this._isPaid && (this.widget.paymentMethod === "KORVEL Pay" || this.widget.paymentMethod === "Click");
+    return !this._isPaid && !this._isCancelled && paymentMethodOf(this.widget.paymentMethod).kind !== "cash";
   }
 
   async _makePhoneCall(phone: string): Promise<void> {
@@ -348,6 +363,16 @@ function StageList({ state }: { state: _OrderTrackingScreenState }) {
 
 function HeroBanner({ state }: { state: _OrderTrackingScreenState }) {
   const delivered = state._isDelivered;
+  if (state._isCancelled) {
+    return (
+      <Box sx={{ p: 2, borderRadius: 3, color: "#fff", bgcolor: "#B91C1C" }}>
+        <Typography data-testid="stage-title" sx={{ fontWeight: 900, fontSize: 18 }}>
+          {state._getStatusLabel(state._currentStatus)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, opacity: 0.85 }}>Ushbu buyurtma bekor qilingan</Typography>
+      </Box>
+    );
+  }
   return (
     <Box sx={{ p: 2, borderRadius: 3, color: "#fff", bgcolor: delivered ? "#15803D" : "#1E1B2E" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -436,9 +461,9 @@ function Detail({ label, children }: { label: string; children: ReactNode }) {
 export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
   const state = useScreenState(_OrderTrackingScreenState, props);
   const food = state._isFoodOrRoozgor;
-  const wallet = props.paymentMethod === "KORVEL Pay";
-  const method = props.paymentMethod.toLowerCase();
-  const cash = method.includes("naqd") || method.includes("cash");
+  const method = paymentMethodOf(props.paymentMethod);
+  const wallet = method.kind === "wallet";
+  const cash = method.kind === "cash";
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#F2F2F7", maxWidth: 720, mx: "auto", pb: 4 }}>
       <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, bgcolor: "#fff" }}>
@@ -465,11 +490,11 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
         ) : (
           <>
             <HeroBanner state={state} />
-            {!state._isDelivered && <PreparationSection state={state} />}
+            {!state._isDelivered && !state._isCancelled && <PreparationSection state={state} />}
           </>
         )}
         <Typography component="h2" sx={{ fontWeight: 900 }}>
-          {food ? "Buyurtma Bosqichlari (5 ta holat)" : "Market Bosqichlari (4 ta holat)"}
+          {(food ? "Buyurtma Bosqichlari (" : "Market Bosqichlari (") + state._stages.length + " ta holat)"}
         </Typography>
         <StageList state={state} />
         <Typography component="h2" sx={{ fontWeight: 900 }}>
@@ -480,7 +505,7 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
             <LocationOn sx={{ color: primaryColor }} />
             <Typography sx={{ fontSize: 14 }}>{props.address}</Typography>
           </Box>
-          <Detail label="To‘lov usuli:">{wallet ? "KORVEL Pay" : "Naqd pul"}</Detail>
+          <Detail label="To‘lov usuli:">{method.label}</Detail>
           <Detail label="To‘lov holati:">
             <Box component="span" data-testid="payment-state" sx={{ color: state._isPaid ? "#16A34A" : "#D97706" }}>
               {state._isPaid ? "To‘langan (KORVEL Pay) ✅" : wallet ? "To‘lov kutilmoqda (KORVEL Pay)" : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import { applyMove, journalOf } from "./money_journal.js";
 import { createPendingPayment, registerPaymentKind } from "./payments.js";
 import type { BusinessApplicationRow, Db, JournalRow, ReviewRow } from "./schema.js";
@@ -12,7 +13,6 @@ import type { BusinessApplicationRow, Db, JournalRow, ReviewRow } from "./schema
 export const businessTopUpKind = "business_topup";
 export const topUpPrefix = "BIZ_";
 
-const deliveredStatuses = ["yetkazib_berildi", "delivered"];
 const commissionCategory = "business_order_commission";
 const saleRefundCategory = "order_sale_refund";
 const commissionRefundCategory = "order_commission_refund";
@@ -70,7 +70,7 @@ export async function businessMoneyKeys(db: Db, business: BusinessApplicationRow
     .selectFrom("shop_orders")
     .select(["id", "items_total", "updated_at"])
     .where("business_id", "=", account)
-    .where("status", "in", deliveredStatuses)
+    .where("status", "=", deliveredStatus)
     .execute();
   const commissionOf = new Map<string, JournalRow>();
   for (const r of rows) if (r.category === commissionCategory) commissionOf.set(r.reference, r);

@@ -1,4 +1,4 @@
-import { cancelledStatus, cashPayment } from "@korvel/common/checkout";
+import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
 import type { Db, ShopOrderRow } from "./schema.js";
 
 /**
@@ -7,7 +7,6 @@ import type { Db, ShopOrderRow } from "./schema.js";
  * delivery, less what refunds gave back), its deposit from its account.
  */
 
-const deliveredStatus = "yetkazib_berildi";
 const commissionCategories = { owed: "business_order_commission", returned: "order_commission_refund" };
 
 const sold = (o: ShopOrderRow) => o.status !== cancelledStatus && o.payment_status !== "refunded";
@@ -16,11 +15,12 @@ function orderJson(o: ShopOrderRow) {
   return {
     id: o.id,
     status: o.status,
+    orderType: o.order_type,
     totalAmount: o.total_amount,
     itemsTotal: o.items_total,
     userName: o.customer_name,
     deliveryAddress: o.address,
-    paymentMethod: o.payment_method === cashPayment ? "cash" : "click",
+    paymentMethod: o.payment_method,
     paymentStatus: o.payment_status,
     orderTime: o.created_at,
   };

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { stageIdsOf, type ShopOrderType } from "@korvel/common/checkout";
+import { cancelledStatus, firstStatusOf, orderKindOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { bookDeliveredOrder, type DeliveryBooking } from "./business_sales.js";
 import { applyMove, type Tx } from "./money_journal.js";
 import type { Db, ShopOrderRow } from "./schema.js";
@@ -8,9 +8,6 @@ import type { Db, ShopOrderRow } from "./schema.js";
 // `changeShopOrder`: one conditional update on the order as it was read, and, when it delivers, the
 // courier's fee and the shop's booking in the same transaction.
 
-export const deliveredStatus = "yetkazib_berildi";
-/** Where an order waits for a courier to take it. */
-export const courierFeedStatuses = ["qabul_qilindi", "yigilyapti", "tayyor"] as const;
 /** What a courier earns when the delivery fee says nothing (a free delivery). */
 export const baseCourierFee = 5000;
 
@@ -18,12 +15,6 @@ export const baseCourierFee = 5000;
 export function courierFeeOf(order: Pick<ShopOrderRow, "delivery_fee" | "courier_fee">): number {
   if (order.courier_fee !== null) return order.courier_fee;
   return order.delivery_fee > 0 ? order.delivery_fee : baseCourierFee;
-}
-
-/** The stage an order is on its way in, by its type. */
-export function onTheWayStatusOf(orderType: string): string {
-  const stages = stageIdsOf(orderType as ShopOrderType);
-  return stages[stages.length - 2]!;
 }
 
 const keyLetters = "ABCDEFGHJKLMNPQRSTUVWXYZ";
@@ -60,8 +51,7 @@ export interface ChangedOrder {
 }
 
 function isLast(orderType: string, status: string): boolean {
-  const stages = stageIdsOf(orderType as ShopOrderType);
-  return stages[stages.length - 1] === status;
+  return readOrderStatus(orderKindOf(orderType), status).delivered;
 }
 
 /**
@@ -73,7 +63,7 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
   const status = change.status ?? read.status;
   const delivers = status !== read.status && isLast(read.order_type, status);
   // A shop's acceptance (or a courier taking an order born accepted) gives the courier's key.
-  const keyed = read.handover_key === null && (change.courier !== undefined || (status !== stageIdsOf(read.order_type as ShopOrderType)[0] && status !== "cancelled"));
+  const keyed = read.handover_key === null && (change.courier !== undefined || (status !== firstStatusOf(orderKindOf(read.order_type)) && status !== cancelledStatus));
   try {
     return await db.transaction().execute(async (tx: Tx) => {
       let update = tx

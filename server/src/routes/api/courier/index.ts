@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
-import { staffStatusMove, type ShopOrderType } from "@korvel/common/checkout";
+import { awaitsCourier, cancelledStatus, courierFeedStatuses, deliveredStatus, onTheWayStatusOf, orderKindOf, statusMove } from "@korvel/common/vocabulary";
 import { courierAcceptBody, courierLocationBody, courierStatusBody, type CourierStatusReply } from "@korvel/common/schemas/courier";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { isBlockedAt, driverRecordOf, blockedMessage } from "../../../db/driver_work.js";
-import { courierFeedStatuses, deliveredStatus, onTheWayStatusOf } from "../../../db/order_moves.js";
 import { countHit } from "../../../db/rate_limits.js";
 import type { DriverRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -14,7 +13,6 @@ import { applyOrderChange, courierOrderJson, type StorePlace } from "../shop_ord
 
 const orderParams = z.object({ id: z.string().min(1).max(60) });
 const notFound = "Buyurtma topilmadi";
-const feed = courierFeedStatuses as readonly string[];
 
 /** The session's approved courier record; anyone else (a customer, a taxi driver, a blocked courier) is refused. */
 async function requireCourier(app: FastifyInstance, request: FastifyRequest): Promise<DriverRow> {
@@ -40,14 +38,14 @@ type Stage = "ready" | "onTheWay" | "delivered";
 /** What a courier's status request means for this order, and the stages it may come from. */
 function courierStage(row: ShopOrderRow, target: string): Stage | null {
   if (target === deliveredStatus) return "delivered";
-  if (target === onTheWayStatusOf(row.order_type)) return "onTheWay";
-  return target === "cancelled" ? null : "ready";
+  if (target === onTheWayStatusOf(orderKindOf(row.order_type))) return "onTheWay";
+  return target === cancelledStatus ? null : "ready";
 }
 
 const stagesFrom: Record<Stage, (row: ShopOrderRow) => boolean> = {
-  ready: (row) => feed.includes(row.status),
-  onTheWay: (row) => feed.includes(row.status),
-  delivered: (row) => row.status === onTheWayStatusOf(row.order_type),
+  ready: (row) => awaitsCourier(orderKindOf(row.order_type), row.status),
+  onTheWay: (row) => awaitsCourier(orderKindOf(row.order_type), row.status),
+  delivered: (row) => row.status === onTheWayStatusOf(orderKindOf(row.order_type)),
 };
 
 export default async function courierRoutes(fastify: FastifyInstance): Promise<void> {
@@ -68,8 +66,8 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
       .selectAll()
       .where((eb) =>
         eb.or([
-          eb.and([eb("courier_id", "is", null), eb("status", "in", [...feed])]),
-          eb.and([eb("courier_id", "=", courier.id), eb("status", "not in", [deliveredStatus, "cancelled"])]),
+          eb.and([eb("courier_id", "is", null), eb("status", "in", [...courierFeedStatuses])]),
+          eb.and([eb("courier_id", "=", courier.id), eb("status", "not in", [deliveredStatus, cancelledStatus])]),
         ]),
       )
       .orderBy("created_at", "desc")
@@ -84,7 +82,7 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     const courier = await requireCourier(app, request);
     const row = await findOrder(app, request.params.id);
     if (row.courier_id === courier.id) return { success: true as const, order: courierOrderJson(row, true, undefined) };
-    if (row.courier_id !== null || !feed.includes(row.status)) throw new HttpError(409, "Buyurtmani boshqa kuryer olgan yoki u endi mavjud emas");
+    if (row.courier_id !== null || !awaitsCourier(orderKindOf(row.order_type), row.status)) throw new HttpError(409, "Buyurtmani boshqa kuryer olgan yoki u endi mavjud emas");
     const b = request.body;
     // Who he is comes from his record; the name and transport he shows the customer may come from his panel.
     const changed = await applyOrderChange(app, row, {
@@ -106,7 +104,7 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     const row = await findOrder(app, request.params.id);
     requireOwnDelivery(row, courier);
     const b = request.body;
-    const move = staffStatusMove(row.order_type as ShopOrderType, row.status, b.status);
+    const move = statusMove(orderKindOf(row.order_type), row.status, b.status);
     if (move.kind === "same") return { success: true, status: row.status, courierFee: 0 };
     if (move.kind !== "move") throw new HttpError(409, "Buyurtma holati faqat oldinga o‘zgaradi");
     const stage = courierStage(row, move.status);
@@ -125,7 +123,7 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     const b = request.body;
     const row = await findOrder(app, b.orderId);
     requireOwnDelivery(row, courier);
-    if (row.status !== onTheWayStatusOf(row.order_type)) throw new HttpError(409, "Buyurtma yo‘lda emas");
+    if (row.status !== onTheWayStatusOf(orderKindOf(row.order_type))) throw new HttpError(409, "Buyurtma yo‘lda emas");
     const now = new Date();
     const hit = await countHit(app.db, `courier-location:${courier.phone}`, 1000, now);
     if (hit.current > 1) return reply.code(429).send({ success: false, message: "Joylashuv juda tez-tez yuborilmoqda" });

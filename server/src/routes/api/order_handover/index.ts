@@ -2,7 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { approvedBusinessOf } from "../../../db/business.js";
-import { onTheWayStatusOf } from "../../../db/order_moves.js";
+import { awaitsCourier, onTheWayStatusOf, orderKindOf } from "@korvel/common/vocabulary";
 import type { BusinessApplicationRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
@@ -14,8 +14,6 @@ import { applyOrderChange, partnerOrderJson } from "../shop_orders/partner_order
 
 const prefix = "KORVEL_ORDER:";
 const notFound = "Buyurtma topilmadi";
-/** The statuses an order waits for its courier in. */
-const waiting = ["tayyor", "ready", "kuryer_biriktirildi", "yigilyapti", "qabul_qilindi"];
 
 const codeParams = z.object({ code: z.string().trim().min(1).max(200) });
 const orderParams = z.object({ id: z.string().min(1).max(60) });
@@ -73,12 +71,12 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
     const row = await ownOrder(business, request.params.id);
     if (row.courier_id === null) throw new HttpError(409, "Buyurtmaga hali kuryer biriktirilmagan");
     if (row.handover_verified === 1) throw new HttpError(409, "Buyurtma allaqachon kuryerga topshirilgan");
-    if (!waiting.includes(row.status)) throw new HttpError(409, "Buyurtma topshirishga tayyor holatda emas");
+    if (!awaitsCourier(orderKindOf(row.order_type), row.status)) throw new HttpError(409, "Buyurtma topshirishga tayyor holatda emas");
     const key = readHandoverCode(request.body?.code ?? "").key;
     if (row.handover_key === null || key === "" || !sameKey(row.handover_key, key)) {
       throw new HttpError(409, "Kod mos kelmadi: kuryer telefonidagi QR-kodni qayta skanerlang");
     }
-    const changed = await applyOrderChange(app, row, { status: onTheWayStatusOf(row.order_type), handoverVerified: true });
+    const changed = await applyOrderChange(app, row, { status: onTheWayStatusOf(orderKindOf(row.order_type)), handoverVerified: true });
     if (changed === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
     return { success: true, order: partnerOrderJson(changed.order, app.settings.businessCommissionRate) };
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cashPayment, walletPayment } from "@korvel/common/vocabulary";
 import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { createSession } from "../../../auth/sessions.js";
@@ -172,7 +173,7 @@ describe("business reports", () => {
       // The online sale in, both commissions out.
       balance: 40_000 - 12_000,
     });
-    expect((rowA.orders as { id: string; paymentMethod: string }[]).map((o) => o.paymentMethod).sort()).toEqual(["cash", "cash", "click"]);
+    expect((rowA.orders as { id: string; paymentMethod: string }[]).map((o) => o.paymentMethod).sort()).toEqual([walletPayment, cashPayment, cashPayment]);
     expect(report.businesses.find((r) => r.id === b.id)).toMatchObject({ totalTurnover: 0, commissionEarned: 0, totalOrdersCount: 1, completedOrdersCount: 0 });
     expect(report.summary).toMatchObject({ totalTurnover: 240_000, completedTurnover: 120_000, totalCommission: 12_000, totalBusinessNet: 108_000, totalOrders: 4, completedOrders: 2, activeOrders: 1 });
 

@@ -4,13 +4,12 @@ import {
   cashPayment,
   checkoutFigures,
   composeAddress,
-  firstStageOf,
   isDeliverable,
   outsideZoneMessage,
   shopPromoDiscount,
-  staffStatusMove,
   type ShopOrderType,
 } from "@korvel/common/checkout";
+import { firstStatusOf, orderKindOf, statusMove } from "@korvel/common/vocabulary";
 import {
   foodOrderBody,
   marketOrderBody,
@@ -131,7 +130,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
         is_paid: 0,
         payment_status: cash ? "unpaid" : "kutilmoqda",
         card_mask: cash ? "" : walletCardMask,
-        status: firstStageOf(orderType),
+        status: firstStatusOf(orderType),
         created_at: now.toISOString(),
         updated_at: now.toISOString(),
       });
@@ -145,7 +144,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     if (row === undefined) throw new HttpError(404, orderNotFound);
     // Staff keep every order; a customer session moves only the orders of the shop it owns.
     if (request.session?.kind !== "staff") await requireOrderOwner(app, request, row);
-    const move = staffStatusMove(row.order_type as ShopOrderType, row.status, requested);
+    const move = statusMove(orderKindOf(row.order_type), row.status, requested);
     if (move.kind === "unknown") throw new HttpError(400, `Noma'lum holat: "${requested.slice(0, 40)}"`);
     if (move.kind === "refused") {
       throw new HttpError(409, move.reason === "final" ? "Buyurtma yakunlangan: holatini o‘zgartirib bo‘lmaydi" : "Buyurtma holati faqat oldinga o‘zgaradi");

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone } from "../../../auth/phone.js";
 import type { ChangedOrder } from "../../../db/order_moves.js";
-import { courierFeedStatuses } from "../../../db/order_moves.js";
+import { awaitsCourier, orderKindOf } from "@korvel/common/vocabulary";
 import type { Db, ShopOrderRow } from "../../../db/schema.js";
 
 // Besides its customer and the boards, an order concerns its shop's owner and the couriers who may take it.
@@ -24,7 +24,7 @@ export async function courierPhones(db: Db): Promise<string[]> {
 }
 
 function waitsForCourier(row: ShopOrderRow): boolean {
-  return row.courier_id === null && (courierFeedStatuses as readonly string[]).includes(row.status);
+  return row.courier_id === null && awaitsCourier(orderKindOf(row.order_type), row.status);
 }
 
 async function notify(app: FastifyInstance, row: ShopOrderRow, event: "created" | "moved"): Promise<void> {

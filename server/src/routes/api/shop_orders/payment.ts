@@ -1,7 +1,7 @@
 import { orderCashback } from "@korvel/common/checkout";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { applyMove, type Tx } from "../../../db/money_journal.js";
-import { deliveredStatus } from "../../../db/order_moves.js";
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import type { ShopOrderKind } from "../../../db/shop_orders.js";

@@ -222,6 +222,21 @@ describe("status moves", () => {
     expect((await put("MO-NONE", "delivered")).statusCode).toBe(404);
   });
 
+  it("a household order keeps the key each board chose, through every stage", async () => {
+    const home = await placed(order([line("small", 50_000)], 55_000));
+    // the staff food-and-market board's ids, then the market board's member names
+    for (const [asked, stored] of [
+      ["qabul_qilindi", "qabul_qilindi"],
+      ["yigilyapti", "yigilyapti"],
+      ["ready", "tayyor"],
+      ["onTheWay", "yolda"],
+      ["yetkazib_berildi", "yetkazib_berildi"],
+    ]) {
+      const res = await put(home.id, asked!);
+      expect([asked, res.statusCode, res.json().order.status]).toEqual([asked, 200, stored]);
+    }
+  });
+
   it("household orders move through the courier stages; cancelling ends them", async () => {
     const home = await placed(order([line("small", 50_000)], 55_000));
     expect((await put(home.id, "yetkazib_berilyapti")).json().order.status).toBe("yolda");
