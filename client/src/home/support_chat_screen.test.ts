@@ -9,7 +9,8 @@ import { AppLocalizations } from "../app/app_localizations";
 import { DriverApplicationStatus, BusinessApplicationStatus } from "../app/onboarding_data";
 import { testUser, until } from "./home_test_support";
 import { _SupportChatScreenState, localIsoTime } from "./support_chat_screen";
-import { topicOf, quickFaqs, topicAnswer } from "./support_chat_faqs";
+import { topicAnswer } from "@korvel/common/support_answers";
+import { topicOf, quickFaqs, supportBotHandle } from "./support_chat_faqs";
 
 const base = "http://k.test";
 const chatUrl = base + "/api/support-chat/+998%2090%20555%2066%2077";
@@ -153,7 +154,7 @@ describe("sending", () => {
     void m.state._onSelectFaq(faqs[2]!);
     expect(m.state._messageController.text).toBe("");
     expect(m.state._messages.map((x) => x.sender)).toEqual(["user", "bot"]);
-    expect(m.state._messages[1]!.text).toBe(topicAnswer("topup", "uz"));
+    expect(m.state._messages[1]!.text).toBe(topicAnswer("topup", "uz", supportBotHandle()));
     expect(String(m.state._messages[0]!.id)).toMatch(/^MSG_\d+$/);
     expect(String(m.state._messages[1]!.id)).toMatch(/^BOT_\d+$/);
     m.state._messageController.text = "assalomu alaykum";

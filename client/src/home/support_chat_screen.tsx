@@ -39,7 +39,8 @@ import { settings } from "../app/build_settings";
 import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { shippedAssetUrl } from "../app/shipped_assets";
-import { chatLanguage, quickFaqs, topicAnswer, topicOf, type ChatLanguage, type FaqTopic, type _QuickFaq } from "./support_chat_faqs";
+import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
+import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -218,8 +219,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
 
   /** The local assistant's answer to a message; null when no topic matches. */
   _getLocalAutoAnswer(text: string): string | null {
-    const topic = topicOf(text);
-    return topic === null ? null : topicAnswer(topic, this._lang);
+    return autoAnswer(text, this._lang, supportBotHandle());
   }
 
   get _quickFaqs(): _QuickFaq[] {
@@ -228,27 +228,28 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
 
   _onSelectFaq(faq: _QuickFaq): void {
     this._messageController.text = faq.question;
-    void this._sendMessage({ topic: faq.topic });
+    void this._sendMessage();
   }
 
   /**
-   * Sends the field's text and the attached picture. A chosen quick question gets its own topic's answer.
+   * Sends the field's text and the attached picture. The assistant's answer is shown at once; the server
+   * stores the same answer beside the message, so it is still there after the next load.
    * A send the server refused or that did not arrive takes its echo back and puts the text back in the field.
    */
-  async _sendMessage({ topic }: { topic?: FaqTopic } = {}): Promise<void> {
+  async _sendMessage(): Promise<void> {
     const text = this._messageController.text.trim();
     const picture = this._selectedImage;
     if (text === "" && picture === null) return;
     const now = Date.now();
     const echo: ChatMessage = { id: `MSG_${now}`, sender: "user", senderName: this._senderName, text, imageUrl: null, timestamp: localIsoTime(new Date(now)), isRead: false };
-    const answerText = text === "" ? null : topic !== undefined ? topicAnswer(topic, this._lang) : this._getLocalAutoAnswer(text);
+    const answerText = text === "" ? null : this._getLocalAutoAnswer(text);
     const answer: ChatMessage | null =
       answerText === null
         ? null
         : {
             id: `BOT_${now + 1}`,
             sender: "bot",
-            senderName: pick(this._lang, "KORVEL Smart Yordamchi", "KORVEL Smart Помощник", "KORVEL Smart Assistant"),
+            senderName: botSenderName(this._lang),
             text: answerText,
             imageUrl: null,
             timestamp: localIsoTime(new Date(now + 150)),

@@ -669,7 +669,7 @@ export interface SupportChatsTable {
 export interface SupportMessagesTable {
   id: Generated<number>;
   chat_id: string;
-  /** "user" or "admin". */
+  /** "user", "admin" or "bot" (the assistant's instant answer to the customer). */
   sender: string;
   sender_name: string;
   text: string;

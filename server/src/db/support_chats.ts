@@ -24,15 +24,28 @@ export interface NewSupportMessage {
   imageUrl: string | null;
 }
 
+/** The assistant's instant answer to a customer's message. */
+export interface BotAnswer {
+  senderName: string;
+  text: string;
+}
+
 export async function findSupportChat(db: Db, id: string): Promise<SupportChatRow | undefined> {
   return db.selectFrom("support_chats").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
 /**
  * Stores one message and keeps the chat's summary in the same transaction: the chat is made on the
- * customer's first message, and a customer's message refreshes the identity staff see.
+ * customer's first message, and a customer's message refreshes the identity staff see. The assistant's
+ * answer, when there is one, follows it already read and leaves the summary to the customer's question.
  */
-export async function addSupportMessage(db: Db, identity: ChatIdentity | { phone: string }, message: NewSupportMessage, now: Date): Promise<SupportMessageRow> {
+export async function addSupportMessage(
+  db: Db,
+  identity: ChatIdentity | { phone: string },
+  message: NewSupportMessage,
+  now: Date,
+  answer: BotAnswer | null = null,
+): Promise<SupportMessageRow> {
   const stamp = now.toISOString();
   const id = supportChatId(identity.phone);
   const preview = message.text !== "" ? message.text.slice(0, 200) : "📷 Rasm";
@@ -66,6 +79,12 @@ export async function addSupportMessage(db: Db, identity: ChatIdentity | { phone
       }))
       .where("id", "=", id)
       .execute();
+    if (answer !== null) {
+      await tx
+        .insertInto("support_messages")
+        .values({ chat_id: id, sender: "bot", sender_name: answer.senderName, text: answer.text, image_url: null, is_read: 1, created_at: stamp })
+        .execute();
+    }
     return row;
   });
 }

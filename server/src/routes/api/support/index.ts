@@ -21,6 +21,7 @@ import { driverWatchRoles, requireStaffRole } from "../../../plugins/authorizati
 import { readOneFile } from "../../../plugins/multipart.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { maxPictureBytes, storePicture } from "../banners/pictures.js";
+import { autoAnswer, botSenderName, chatLanguage, supportBotHandle } from "@korvel/common/support_answers";
 import { supportChatParams, supportChatQuery, supportMarkReadBody, supportSendBody } from "@korvel/common/schemas/support";
 
 /** The operators of the call centre: the roles that also take the SOS signals. */
@@ -139,7 +140,11 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     if (caller.side === "user") {
       phone = caller.phone;
       const identity = chatIdentity(phone, await findUserByPhone(app.db, phone), await carInfoOf(app.db, phone));
-      row = await addSupportMessage(app.db, identity, { sender: "user", senderName: identity.userName, text, imageUrl }, new Date());
+      // The same answer the app showed at once, kept so that it outlives a reload and staff read it too.
+      const language = chatLanguage(body.lang);
+      const answerText = text === "" ? null : autoAnswer(text, language, supportBotHandle(app.settings.client.supportBotUrl));
+      const answer = answerText === null ? null : { senderName: botSenderName(language), text: answerText };
+      row = await addSupportMessage(app.db, identity, { sender: "user", senderName: identity.userName, text, imageUrl }, new Date(), answer);
     } else {
       const named = nationalDigits(body.userPhone) ?? nationalDigits(body.userId);
       if (named === null || (await findSupportChat(app.db, supportChatId(named))) === undefined) throw new HttpError(404, noChatMessage);

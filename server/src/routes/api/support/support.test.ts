@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, framesBeforeMarker, marker, type LiveClient } from "../../../../test/live_client.js";
+import { autoAnswer, quickFaqTexts, supportBotHandle } from "@korvel/common/support_answers";
 import { emptyMessageMessage, foreignPictureMessage } from "./index.js";
 
 let t: TestApp;
@@ -14,6 +15,7 @@ const sockets = new Map<string, LiveClient>();
 const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const ali = "905556677";
 const vali = "907778899";
+const gulnora = "933334455";
 const as = (phone: string) => ({ authorization: `Bearer ${tokens.get(phone)}` });
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
@@ -53,6 +55,7 @@ beforeAll(async () => {
   await t.app.listen({ port: 0, host: "127.0.0.1" });
   await signIn(ali, "Ali");
   await signIn(vali, "Vali");
+  await signIn(gulnora, "Gulnora");
   staffSocket = await connectLive(liveUrl(t.app));
   staffSocket.send({ type: "register", token: boss["x-admin-token"] });
   expect(await staffSocket.next()).toEqual({ type: "registered" });
@@ -138,6 +141,34 @@ describe("support chat", () => {
     expect(mine.map((m) => [m.sender, m.isRead])).toEqual([["user", true], ["admin", true]]);
     const refused = await t.app.inject({ method: "POST", url: "/api/support-chat/mark-read", headers: as(ali), payload: { chatId: full(vali) } });
     expect(refused.statusCode).toBe(403);
+  });
+});
+
+describe("the assistant's instant answers", () => {
+  it("are stored as the chat's bot messages in the sender's language, read by both sides, and leave the chat's summary to the question", async () => {
+    const bot = supportBotHandle(t.settings.client.supportBotUrl);
+    const ruTopUp = quickFaqTexts.ru[2]![1];
+    const asked: [string, string, string | null][] = [
+      // A quick question gets its own topic's answer even where its keywords point elsewhere.
+      [ruTopUp, "ru", autoAnswer(ruTopUp, "ru", bot)],
+      ["Haydovchi bo‘lmoqchiman", "uz", autoAnswer("haydovchi", "uz", bot)],
+      ["assalomu alaykum", "uz", null],
+    ];
+    for (const [text, lang] of asked) expect((await send(as(gulnora), { text, imageUrl: null, lang })).statusCode).toBe(200);
+    expect(autoAnswer(ruTopUp, "ru", bot)).toContain("пополнению баланса");
+
+    const expected = asked.flatMap(([text, , answer]) => [
+      { sender: "user", text, isRead: false },
+      ...(answer === null ? [] : [{ sender: "bot", text: answer, isRead: true }]),
+    ]);
+    const shape = (ms: Record<string, unknown>[]) => ms.map(({ sender, text, isRead }) => ({ sender, text, isRead }));
+    const staffRead = (await read(`SUPPORT_998${gulnora}`, taxiStaff)).json().messages as Record<string, unknown>[];
+    expect(shape(staffRead)).toEqual(expected);
+    expect(staffRead.filter((m) => m.sender === "bot").map((m) => m.senderName)).toEqual(["KORVEL Smart Помощник", "KORVEL Smart Yordamchi"]);
+    expect(shape((await read(full(gulnora), as(gulnora))).json().messages)).toEqual(expected);
+
+    const chats = (await t.app.inject({ method: "GET", url: "/api/support-chats", headers: boss })).json<Record<string, unknown>[]>();
+    expect(chats.find((c) => c.id === `SUPPORT_998${gulnora}`)).toMatchObject({ lastMessage: "assalomu alaykum", unreadCountAdmin: 3 });
   });
 });
 
