@@ -76,6 +76,38 @@ describe("the orders tab's loads", () => {
     fresh.unmount();
   });
 
+  it("reloads on the frames that end a ride or an order, once more after a refresh that was already running", async () => {
+    new MemoryPreferences().install();
+    http.on("GET", marketUrl, { json: [] });
+    const m = mountState(_OrdersTabState, { onboardingData: testUser() });
+    await settle();
+    const loads = () => http.find("GET", base + "/api/taxi/history").length;
+    const frame = (type: string, payload: object) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+
+    // Inside the first refresh's 600 ms: its lists may predate the end, so one more follows the guard.
+    frame("ride_trip_completed", { orderId: "ORD-2", status: "completed", fare: "14 000 so‘m", paymentMethod: "cash" });
+    await settle();
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(loads()).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(700);
+    const cases: [string, object, boolean][] = [
+      ["ride_trip_started", { orderId: "ORD-2" }, false],
+      ["food_order_status_update", { id: "F1", status: "yolda" }, false],
+      ["market_order_status_update", { id: "M1", status: "yetkazib_berildi", items: [] }, true],
+      ["food_order_status_update", { id: "F1", status: "cancelled" }, true],
+    ];
+    for (const [type, payload, reloads] of cases) {
+      const before = loads();
+      frame(type, payload);
+      await settle();
+      await vi.advanceTimersByTimeAsync(700);
+      expect(loads() - before, `${type} ${JSON.stringify(payload)}`).toBe(reloads ? 1 : 0);
+    }
+    m.unmount();
+  });
+
   it("asks nothing for a record without a phone", async () => {
     new MemoryPreferences().install();
     const m = mountState(_OrdersTabState, { onboardingData: testUser({ phone: "", firstName: "Ali / Vali" }) });

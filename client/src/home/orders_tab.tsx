@@ -29,6 +29,7 @@ import { MarketOrder } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
 import { formatSom } from "@korvel/common/format";
+import { cancelledStatus, foodStageIds, marketStageIds } from "@korvel/common/checkout";
 
 type Json = Record<string, unknown>;
 
@@ -165,6 +166,24 @@ export interface JoinedOrders {
 
 const emptyJoin: JoinedOrders = { superOrders: [], marketOrders: [], foodOrders: [], taxiRides: [] };
 
+/** The stored statuses after which an order moves no more: delivered or cancelled. */
+const endedOrderStatuses: readonly string[] = [cancelledStatus, marketStageIds.at(-1)!, foodStageIds.at(-1)!];
+
+/** Whether a live frame ends one of the customer's rides or orders, which the lists must then show. */
+export function frameEndsOrder(frame: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(frame);
+    if (typeof decoded !== "object" || decoded === null) return false;
+    const { type, payload } = decoded as Json;
+    if (type === "ride_trip_completed") return true;
+    if (type !== "market_order_status_update" && type !== "food_order_status_update") return false;
+    const status = typeof payload === "object" && payload !== null ? (payload as Json).status : null;
+    return typeof status === "string" && endedOrderStatuses.includes(status);
+  } catch {
+    return false;
+  }
+}
+
 function jsonArray(text: string): Json[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === "object" && e !== null && !Array.isArray(e))) throw new TypeError("not a JSON array of objects");
@@ -182,6 +201,8 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
   /** What the newest finished join holds; the previous one stays shown while a newer one runs. */
   _joined: JoinedOrders = emptyJoin;
   private _joinCount = 0;
+  /** An ended ride or order came while the guard held: refresh once it lifts. */
+  _refreshAfterGuard = false;
 
   get _phone(): string {
     return this.widget.onboardingData.phone;
@@ -190,6 +211,12 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
   override initState(): void {
     this._refreshAllOrders();
     this.listen(AppData.userMarketOrdersNotifier, () => this._onOrdersUpdated());
+    // A refresh already running may have read the lists before the end: one more follows the guard.
+    this.subscribe(AppData.wsStream, (frame) => {
+      if (!frameEndsOrder(frame)) return;
+      if (this._isRefreshing) this._refreshAfterGuard = true;
+      else this._refreshAllOrders();
+    });
   }
 
   /** At most one start per 600 ms; the guard lifts whether or not the requests are done. */
@@ -207,7 +234,12 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
       });
       this.setState();
     }
-    this.after(600, () => (this._isRefreshing = false));
+    this.after(600, () => {
+      this._isRefreshing = false;
+      if (!this._refreshAfterGuard) return;
+      this._refreshAfterGuard = false;
+      this._refreshAllOrders();
+    });
   }
 
   _onOrdersUpdated(): void {
