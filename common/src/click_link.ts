@@ -1,5 +1,8 @@
 import type { ClientSettings } from "./settings.js";
 
+/** The payment page refuses a payment under this many so‘m, so the app's top-up forms refuse it first. */
+export const minPaymentAmount = 1_000;
+
 /**
  * The payment page's link for one of our payments: the reference is the pay link's transaction parameter,
  * the amount is truncated to whole so‘m, and the page sends the payer back to `returnUrl`.

@@ -27,7 +27,7 @@ import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, fmt, paymentDigits } from "./wallet_sheets";
+import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, fmt, paymentDigits, topUpRefusal } from "./wallet_sheets";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
 
 export interface ProfileTabProps {
@@ -127,7 +127,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
       (ctx) => <TopupWalletSheet context={ctx} data={data} onPay={(value) => ctx.navigator.popRoute(ctx.route, value)} />,
       { name: "wallet-topup", transparent: true },
     );
-    if (amount === null || amount <= 0) return;
+    if (amount === null || topUpRefusal(amount) !== null) return;
     try {
       await launchKorvelPaymentUrl(getClickPaymentUrl("KX_" + paymentDigits(data), amount));
       if (this.mounted) {

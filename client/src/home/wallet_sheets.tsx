@@ -31,7 +31,8 @@ import { AppLocalizations } from "../app/app_localizations";
 import { LoyaltyTier, type OnboardingData } from "../app/onboarding_data";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { cashbackFor } from "@korvel/common/loyalty";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom, groupThousands } from "@korvel/common/format";
+import { minPaymentAmount } from "@korvel/common/click_link";
 
 type Json = Record<string, unknown>;
 
@@ -149,6 +150,11 @@ export function WalletCard({ data, balanceVisible, onToggleVisible, onHistory, o
 
 const presets = [20_000, 50_000, 100_000, 200_000, 500_000];
 
+/** What the sheet says of an amount the payment page would refuse; null for one it takes. */
+export function topUpRefusal(amount: number): string | null {
+  return amount < minPaymentAmount ? `Eng kam to‘ldirish summasi — ${formatSom(minPaymentAmount)}` : null;
+}
+
 /** The top-up sheet: its own amount, starting at 50 000 each time it opens. */
 export function TopupWalletSheet({ context, data, onPay }: { context: BuildContext; data: OnboardingData; onPay: (amount: number) => void }) {
   const [field, setField] = useState("50 000");
@@ -157,6 +163,7 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
   const tier = LoyaltyTier.forSpent(data.totalSpent);
   const TierIcon = tier.icon;
   const next = toNextTier(tier, data.totalSpent);
+  const refusal = topUpRefusal(amount);
   const typed = (text: string) => {
     setField(text);
     const d = text.replace(/\D/g, "");
@@ -186,6 +193,11 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
           <InputBase value={field} onChange={(e) => typed(e.target.value)} placeholder="0" inputProps={{ inputMode: "numeric", "aria-label": "Summa" }} sx={{ flex: 1, color: "#fff", fontSize: 24, fontWeight: 900 }} />
           <Typography sx={{ opacity: 0.7 }}>so‘m</Typography>
         </Box>
+        {refusal !== null && (
+          <Typography role="alert" sx={{ fontSize: 12, color: "#F87171", fontWeight: 700 }}>
+            {refusal}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto", py: 1 }}>
         {presets.map((v) => (
@@ -223,7 +235,7 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
         </Box>
         <CheckCircle sx={{ color: "#10B981" }} />
       </Box>
-      <Button fullWidth disabled={amount <= 0} onClick={() => onPay(amount)} sx={{ mt: 2, height: 52, borderRadius: "14px", bgcolor: "#10B981", color: "#fff", fontWeight: 900, "&:hover": { bgcolor: "#10B981" }, "&.Mui-disabled": { bgcolor: "#334155", color: "#94A3B8" } }}>
+      <Button fullWidth disabled={refusal !== null} onClick={() => onPay(amount)} sx={{ mt: 2, height: 52, borderRadius: "14px", bgcolor: "#10B981", color: "#fff", fontWeight: 900, "&:hover": { bgcolor: "#10B981" }, "&.Mui-disabled": { bgcolor: "#334155", color: "#94A3B8" } }}>
         KORVEL Pay orqali to‘ldirish ({fmt(amount)} so‘m)
       </Button>
     </Box>
