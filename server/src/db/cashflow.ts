@@ -78,10 +78,27 @@ export async function driverCashflow(db: Db, phone: string) {
   };
 }
 
+/**
+ * A wallet's money in and out, counting only what moved: a ride's hold is the trip's payment once captured
+ * (less the rest given back), and a hold still running or given back whole moved nothing.
+ */
+async function walletTotals(db: Db, phone: string, rows: JournalRow[]) {
+  const captured = new Set(
+    (await db.selectFrom("wallet_holds").select("id").where("phone", "=", phone).where("status", "=", "captured").execute()).map((h) => `wallet-hold:${h.id}`),
+  );
+  const { sum } = totals(rows);
+  const restOfCaptured = (r: JournalRow) => r.category === "ride_hold_release" && r.reference.endsWith(":hold-rest");
+  return {
+    totalInflows: sum((r) => r.type === "kirim" && r.category !== "ride_hold_release"),
+    totalOutflows:
+      sum((r) => r.type === "chiqim" && (r.category !== "ride_hold" || captured.has(r.reference))) - sum(restOfCaptured),
+  };
+}
+
 /** A customer's wallet journal. Orders are counted once the shops keep them on the server. */
 export async function userCashflow(db: Db, phone: string) {
   const rows = await journalOf(db, "wallet", phone);
-  const { totalInflows, totalOutflows } = totals(rows);
+  const { totalInflows, totalOutflows } = await walletTotals(db, phone, rows);
   const user = await db.selectFrom("users").select(["balance", "cashback"]).where("phone", "=", phone).executeTakeFirst();
   return {
     summary: {

@@ -64,11 +64,11 @@ async function saveCard(balance: number, number: string): Promise<Card> {
 
 let keys = 0;
 
-/** A taximeter ride ordered, taken and started by `by`, cash or on the card with its hold. */
-async function startRide(by: string, card: { card: Card; hold: number } | null, waitSeconds = 0, outOfOrder = false): Promise<string> {
+/** A taximeter ride ordered, taken and started by `by`: cash, on the card with its hold, or on the KORVEL Pay wallet. */
+async function startRide(by: string, card: { card: Card; hold: number } | "wallet" | null, waitSeconds = 0, outOfOrder = false): Promise<string> {
   const key = `K-${(keys += 1)}`;
   let holdId: string | null = null;
-  if (card !== null) {
+  if (card !== null && card !== "wallet") {
     const payload = { cardToken: card.card.cardToken, cardId: card.card.id, amount: card.hold, phone: full(customer), orderId: key };
     const res = await t.app.inject({ method: "POST", url: "/api/payments/hold-card", headers: auth(customer), payload });
     expect(res.statusCode).toBe(200);
@@ -85,7 +85,7 @@ async function startRide(by: string, card: { card: Card; hold: number } | null, 
       fromLng: centre.lng,
       hasDestination: false,
       tariff: "Ekonom",
-      paymentMethod: card === null ? "cash" : "card",
+      paymentMethod: card === null ? "cash" : card === "wallet" ? "click" : "card",
       holdId,
       exactFare: 0,
     },
@@ -223,5 +223,30 @@ describe("booking", () => {
 
     expect((await cashflow(driver, auth(other))).statusCode).toBe(403);
     expect((await cashflow(`998${driver}`, boss)).json().summary.currentBalance).toBe(balance);
+  });
+});
+
+describe("the customer's wallet", () => {
+  it("counts in its totals only the money that moved: a top-up and a trip's fare, never a hold or its release", async () => {
+    await t.app.inject({ method: "POST", url: "/api/users", headers: auth(customer), payload: { phone: full(customer), firstName: "Aziza" } });
+    const users = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<{ id: string; phone: string }[]>();
+    const id = users.find((u) => u.phone === full(customer))!.id;
+    const topUp = await t.app.inject({ method: "POST", url: `/api/users/${id}/balance`, headers: boss, payload: { amount: 50_000, action: "add" } });
+    expect(topUp.statusCode).toBe(200);
+
+    // A search cancelled before any driver took it: held, then given back.
+    const c = socket(customer);
+    c.send({ type: "request_taxi", payload: { id: "W-1", from: "Namangan", fromLat: centre.lat, fromLng: centre.lng, hasDestination: false, tariff: "Ekonom", paymentMethod: "click", exactFare: 0 } });
+    const cancelled = String((await until(c, "ride_request_created")).payload.orderId);
+    c.send({ type: "cancel_taxi_request", payload: { orderId: cancelled } });
+    await nothingBut(customer, "ride_request_created");
+    // A trip paid from the wallet.
+    const done = await complete(driver, await startRide(driver, "wallet"));
+    const fare = (await t.app.db.selectFrom("rides").select("fare").where("id", "=", String(done.payload.orderId)).executeTakeFirstOrThrow()).fare!;
+
+    const res = await t.app.inject({ method: "GET", url: `/api/admin/users/${customer}/cashflow`, headers: auth(customer) });
+    const body = res.json<{ summary: Record<string, number>; ledger: { type: string; category: string; amount: number }[] }>();
+    expect(body.ledger.map((r) => r.category).sort()).toEqual(["admin_toldirish", "ride_hold", "ride_hold", "ride_hold_release"].sort());
+    expect(body.summary).toMatchObject({ totalInflows: 50_000, totalOutflows: fare, currentBalance: 50_000 - fare });
   });
 });
