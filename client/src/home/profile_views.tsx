@@ -46,6 +46,7 @@ import { settings } from "../app/build_settings";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { BirthDatePickerDialog, formatBirthDate } from "../app/screens/profile_form_screen";
 import { UrlLauncher } from "../platform/url_launcher";
+import { emptyFirstNameMessage } from "@korvel/common/schemas/users";
 import { avatarSrc } from "./avatar";
 import {
   birthDateText,
@@ -452,6 +453,7 @@ export function EditProfileDialog({ context, firstName, lastName, birthDate }: {
   const [first, setFirst] = useState(firstName);
   const [last, setLast] = useState(lastName);
   const [date, setDate] = useState<Date | null>(birthDate);
+  const [refused, setRefused] = useState(false);
   const pickDate = async () => {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
@@ -464,7 +466,17 @@ export function EditProfileDialog({ context, firstName, lastName, birthDate }: {
     <>
       <DialogTitle sx={{ fontWeight: 900 }}>{tr("edit_profile")}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: "8px !important" }}>
-        <TextField value={first} onChange={(e) => setFirst(e.target.value)} {...onboardingFieldDecoration(tr("first_name"))} slotProps={{ htmlInput: { "aria-label": tr("first_name") } }} />
+        <TextField
+          value={first}
+          onChange={(e) => {
+            setFirst(e.target.value);
+            setRefused(false);
+          }}
+          {...onboardingFieldDecoration(tr("first_name"))}
+          error={refused}
+          helperText={refused ? emptyFirstNameMessage : undefined}
+          slotProps={{ htmlInput: { "aria-label": tr("first_name") } }}
+        />
         <TextField value={last} onChange={(e) => setLast(e.target.value)} {...onboardingFieldDecoration(tr("last_name"))} slotProps={{ htmlInput: { "aria-label": tr("last_name") } }} />
         <ButtonBase
           onClick={() => void pickDate()}
@@ -479,7 +491,14 @@ export function EditProfileDialog({ context, firstName, lastName, birthDate }: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => Navigator.pop(context, null)}>{tr("cancel")}</Button>
-        <Button variant="contained" onClick={() => Navigator.pop(context, { firstName: first, lastName: last, birthDate: date } satisfies EditProfileResult)}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            // The server keeps no empty first name: a cleared one is refused here, where it can be mended.
+            if (first.trim() === "") setRefused(true);
+            else Navigator.pop(context, { firstName: first, lastName: last, birthDate: date } satisfies EditProfileResult);
+          }}
+        >
           {tr("save")}
         </Button>
       </DialogActions>

@@ -3,6 +3,9 @@ import { phoneText } from "./auth.js";
 
 const name = z.string().max(80);
 
+/** A first name given but blank: refused, so that a cleared name never looks saved. */
+export const emptyFirstNameMessage = "Ism bo‘sh bo‘lmasin: ismingizni kiriting";
+
 export const saveUserBody = z.object({
   phone: phoneText,
   firstName: name.optional(),

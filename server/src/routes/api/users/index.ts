@@ -4,14 +4,14 @@ import type { UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { profileParams, saveUserBody } from "@korvel/common/schemas/users";
+import { emptyFirstNameMessage, profileParams, saveUserBody } from "@korvel/common/schemas/users";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { userWithCarInfo } from "../../../db/driver_applications.js";
 import { superAdminOnly } from "../../../plugins/authorization.js";
 import { accountJson } from "../accounts/index.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */
-const placeholderNames = new Set(["", "Foydalanuvchi", "Mijoz"]);
+const placeholderNames = new Set(["Foydalanuvchi", "Mijoz"]);
 
 /** "dd.mm.yyyy" or "yyyy-mm-dd" to the stored "yyyy-mm-dd"; a day that does not exist is refused. */
 export function parseBirthDate(text: string): string {
@@ -54,10 +54,11 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   app.post("/users", { config: { access: "customer" }, schema: { body: saveUserBody } }, async (request, reply) => {
     const body = request.body;
     const phone = requirePhone(request, body.phone);
+    if (body.firstName !== undefined && body.firstName.trim() === "") throw new HttpError(400, emptyFirstNameMessage);
     const changes: UserChanges = {};
     const firstName = body.firstName?.trim() ?? "";
     const lastName = body.lastName?.trim() ?? "";
-    if (!placeholderNames.has(firstName)) changes.firstName = firstName;
+    if (firstName !== "" && !placeholderNames.has(firstName)) changes.firstName = firstName;
     if (lastName !== "") changes.lastName = lastName;
     if (typeof body.birthDate === "string") changes.birthDate = parseBirthDate(body.birthDate);
     const { created, user } = await saveUser(app.db, phone, changes, new Date());

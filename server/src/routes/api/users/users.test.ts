@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { emptyFirstNameMessage } from "@korvel/common/schemas/users";
 import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 import { createSession, findSession } from "../../../auth/sessions.js";
@@ -30,6 +31,9 @@ describe("users", () => {
     expect((await profile()).json()).toMatchObject({ fullName: "", firstName: "" });
     await save({ phone: me, firstName: "  Aziza ", lastName: "Karimova", birthDate: "05.03.1990", role: "admin" });
     await save({ phone: me, firstName: "Mijoz", lastName: "", birthDate: null, role: "driver" });
+    // A cleared first name is refused aloud rather than quietly kept.
+    const cleared = await save({ phone: me, firstName: "", lastName: "Karimova" });
+    expect([cleared.statusCode, cleared.json().message]).toEqual([400, emptyFirstNameMessage]);
     const p = (await profile()).json();
     expect(p).toMatchObject({
       phone: me,
@@ -47,6 +51,7 @@ describe("users", () => {
     [{ phone: me, birthDate: "31.02.1990" }, 400],
     [{ phone: me, birthDate: "1990/03/05" }, 400],
     [{ firstName: "Ali" }, 400],
+    [{ phone: me, firstName: "  " }, 400],
   ])("%j answers %i with a message", async (payload, status) => {
     const res = await save(payload);
     expect(res.statusCode).toBe(status);
