@@ -29,7 +29,7 @@ import { MarketOrder } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
 import { formatSom } from "@korvel/common/format";
-import { cancelledStatus, foodStageIds, marketStageIds } from "@korvel/common/checkout";
+import { closedStatuses } from "@korvel/common/vocabulary";
 
 type Json = Record<string, unknown>;
 
@@ -166,9 +166,6 @@ export interface JoinedOrders {
 
 const emptyJoin: JoinedOrders = { superOrders: [], marketOrders: [], foodOrders: [], taxiRides: [] };
 
-/** The stored statuses after which an order moves no more: delivered or cancelled. */
-const endedOrderStatuses: readonly string[] = [cancelledStatus, marketStageIds.at(-1)!, foodStageIds.at(-1)!];
-
 /** Whether a live frame ends one of the customer's rides or orders, which the lists must then show. */
 export function frameEndsOrder(frame: string): boolean {
   try {
@@ -178,7 +175,7 @@ export function frameEndsOrder(frame: string): boolean {
     if (type === "ride_trip_completed") return true;
     if (type !== "market_order_status_update" && type !== "food_order_status_update") return false;
     const status = typeof payload === "object" && payload !== null ? (payload as Json).status : null;
-    return typeof status === "string" && endedOrderStatuses.includes(status);
+    return typeof status === "string" && closedStatuses.includes(status);
   } catch {
     return false;
   }
