@@ -41,7 +41,7 @@ import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
 import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
 import { Http, decodeJson } from "../platform/http";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
-import { driverPhoneDigits } from "./driver_profile_screen";
+import { driverPhoneDigits } from "./driver_profile_model";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
 
