@@ -24,7 +24,7 @@ import { DriverAppFonts } from "../app/driver_app_fonts";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http } from "../platform/http";
-import { osrmRoute, osrmRouteUrl, type MapPoint } from "../taxi/taxi_map_widget";
+import { osrmRoute, osrmRouteUrl, type MapPoint } from "../taxi/taxi_map_model";
 import { hasUsableDestination, noDestinationText, type DeliveryOrder } from "./delivery_order";
 import { green } from "./driver_panel_cards";
 

@@ -11,7 +11,7 @@ import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import { DomMarker } from "../taxi/taxi_map_canvas";
-import type { MapPoint } from "../taxi/taxi_map_widget";
+import type { MapPoint } from "../taxi/taxi_map_model";
 import { green, orange } from "./driver_panel_cards";
 import type { MapPadding, TripMapCamera, _TripExecutionCardState } from "./trip_execution_card";
 

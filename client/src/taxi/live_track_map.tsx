@@ -5,7 +5,7 @@ import "leaflet/dist/leaflet.css";
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from "react-leaflet";
 import { settings } from "../app/build_settings";
 import { KorvelTaxiCarMarker } from "./taxi_map_markers";
-import { tileStyles, type MapPoint } from "./taxi_map_widget";
+import { tileStyles, type MapPoint } from "./taxi_map_model";
 
 // The shared page's map: the road tiles and the ride's car, followed as it moves. Nothing here is tappable.
 

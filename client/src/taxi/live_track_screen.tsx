@@ -8,7 +8,7 @@ import { primaryColor } from "../core/theme";
 import { decodeJson, Http } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
-import { initialBearing, type MapPoint } from "./taxi_map_widget";
+import { initialBearing, type MapPoint } from "./taxi_map_model";
 import { statusKeyOf } from "./taxi_order_payloads";
 
 // The page a customer's family opens from the shared link: read-only, no sign-in, the car and the

@@ -6,7 +6,8 @@ import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, TileL
 import { useListenable } from "../core/notifier";
 import { argb } from "../core/theme";
 import { KorvelRoyalPickupPin, KorvelTaxiCarMarker, TaxiDestinationMarker } from "./taxi_map_markers";
-import { tileStyles, type MapCamera, type MapCameraController, type MapPadding, type MapPoint, type TaxiMapWidgetState } from "./taxi_map_widget";
+import { tileStyles, type MapCamera, type MapCameraController, type MapPadding, type MapPoint } from "./taxi_map_model";
+import type { TaxiMapWidgetState } from "./taxi_map_state";
 
 // The Leaflet half of the taxi map, loaded on demand: it draws what the state holds.
 

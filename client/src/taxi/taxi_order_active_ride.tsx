@@ -11,7 +11,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
 import type { ActiveTaxiRide } from "../app/taxi_models";
 import { ActiveRideCard, DriverAvatar } from "./taxi_active_ride_card";
-import { type MapPoint } from "./taxi_map_widget";
+import { type MapPoint } from "./taxi_map_model";
 import { CancelRideDialog, ConfirmDialog, SosDialog, TextInputDialog, type SosChoice, SosAnswerDialog } from "./taxi_order_dialogs";
 import { liveTrackLink, shareText, sosPayload, telLink } from "./taxi_order_payloads";
 

@@ -1,7 +1,7 @@
 // The taxi order's address block: typing, suggestions, favourites and the pickup and destination fields.
 import { Http, decodeJson } from "../platform/http";
 import { settings } from "../app/build_settings";
-import { MapPinMode } from "./taxi_map_widget";
+import { MapPinMode } from "./taxi_map_model";
 import { type FavoritePlace } from "./taxi_order_dialogs";
 import { suggestionsFromSearch, type AddressSuggestion } from "./taxi_order_payloads";
 

@@ -6,7 +6,7 @@ import { fareK } from "@korvel/common/fare";
 import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schemas/taxi";
 import type * as z from "zod";
 import { formatFare } from "./taxi_fare";
-import { defaultPosition, type MapPoint } from "./taxi_map_widget";
+import { defaultPosition, type MapPoint } from "./taxi_map_model";
 
 export const currentLocationText = "📍 Joriy joylashuv";
 export const noDestinationText = "Manzil yo‘lda aytiladi";

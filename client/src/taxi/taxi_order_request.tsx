@@ -10,7 +10,7 @@ import { ApiConfig, getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/ap
 import { AppData, type RideRequestInfo } from "../app/app_data";
 import { SoundEffects } from "../app/sound_effects";
 import { formatFare, vehicleClassAt } from "./taxi_fare";
-import { MapPinMode } from "./taxi_map_widget";
+import { MapPinMode } from "./taxi_map_model";
 import { NoDestinationSheet, ProgressDialog, type NoDestinationChoice } from "./taxi_order_dialogs";
 import { resolvePoints, rideRequestPayload } from "./taxi_order_payloads";
 import type { releaseHoldBody } from "@korvel/common/schemas/payments";
