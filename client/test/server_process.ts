@@ -19,6 +19,9 @@ function freePort(): Promise<number> {
   });
 }
 
+/** How long a view test waits for what the server's reply draws: long, for a busy machine. */
+export const serverWait = { timeout: 10_000 };
+
 /**
  * The real server in a child process, so that a test may fake its own timers. It can be stopped
  * and started again on the same port and database, as a dropped server would come back.
@@ -93,6 +96,18 @@ export class ServerProcess {
     const { devCode } = await post("/api/auth/send-code", { phone });
     const { token } = await post("/api/auth/verify-code", { phone, code: devCode });
     if (typeof token !== "string") throw new Error("no token");
+    return token;
+  }
+
+  /** Logs the staff account the server was started with in and returns its token. */
+  async staffToken(username: string, password: string): Promise<string> {
+    const res = await fetch(this.url + "/api/admin/login", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ username, phone: username, password }),
+    });
+    const { token } = (await res.json()) as { token?: unknown };
+    if (typeof token !== "string") throw new Error("no staff token");
     return token;
   }
 

@@ -182,8 +182,7 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
   readonly _onCounterChanged = (): void => void this._fetchStats();
 
   override initState(): void {
-    // Drawn again before the first paint with the admin in place.
-    this.setState(() => (this.currentAdmin = AdminAuthManager.currentAdmin));
+    this.currentAdmin = AdminAuthManager.currentAdmin;
     if (this.currentAdmin === null) {
       // Nobody is signed in: nothing to load, back to the login screen right after the first paint.
       this.after(0, () => {

@@ -61,8 +61,7 @@ export class _PhotoZoomDialogState extends State<PhotoZoomDialogProps & { contex
   scale = 1.0;
 
   override initState(): void {
-    // The first drawing happened before this: redraw, or the dialog shows its empty start value.
-    this.setState(() => (this._currentUrl = this.widget.url));
+    this._currentUrl = this.widget.url;
   }
 
   _selectTab(i: number): void {

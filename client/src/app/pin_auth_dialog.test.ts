@@ -51,8 +51,6 @@ describe("PIN gate: first use", () => {
     const { m, type, result, ctx, props } = await openGate();
     expect(props).toMatchObject({ ownerKey: owner, type: PinAuthType.business, title: "Biznes Boshqaruv Paneli", pinRecord: null });
     expect(m.state._currentStep).toBe(_PinScreenStep.createPin);
-    // The view drew before initState chose the step, so it must be told to draw again.
-    expect(m.rebuilds()).toBeGreaterThan(0);
 
     await type("7391");
     expect(m.state).toMatchObject({ _currentStep: _PinScreenStep.confirmPin, firstPin: "7391", entered: "" });

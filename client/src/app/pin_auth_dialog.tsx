@@ -215,12 +215,9 @@ export class _PinAuthModalState extends State<PinAuthModalProps> {
   readonly otpController = this.own(new TextController());
 
   override initState(): void {
-    // Through setState: the first render ran before the props were looked at.
-    this.setState(() => {
-      this._record = this.widget.pinRecord;
-      this._currentStep = this._record ? _PinScreenStep.enterPin : _PinScreenStep.createPin;
-      if (this._lockedOut) this.errorText = lockedText;
-    });
+    this._record = this.widget.pinRecord;
+    this._currentStep = this._record ? _PinScreenStep.enterPin : _PinScreenStep.createPin;
+    if (this._lockedOut) this.errorText = lockedText;
   }
 
   /** Too many wrong PINs: only the SMS reset opens the gate now. */

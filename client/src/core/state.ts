@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, useContext, createContext } from "react";
+import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, useContext, createContext } from "react";
 import { ChangeNotifier, type Listenable } from "./notifier";
 import type { BroadcastStream, StreamSubscription } from "./stream";
 import type { BuildContext } from "./navigator";
@@ -170,6 +170,8 @@ function shallowEqual(a: object, b: object): boolean {
 /**
  * Binds a state class to its view: created once, `initState` before the first paint, `dispose`
  * on unmount, `didUpdateWidget` when the props change, a redraw on every `setState`.
+ * The view is drawn once more right after `initState`, still before the paint, so the first frame
+ * a person sees shows what `initState` set, with or without a `setState`.
  */
 export function useScreenState<P extends object, S extends State<P>>(StateClass: new () => S, props: P): S {
   const context = useBuildContext();
@@ -187,8 +189,11 @@ export function useScreenState<P extends object, S extends State<P>>(StateClass:
     state.widget = props;
   }
   useSyncExternalStore(state.changes.subscribe, state.changes.getVersion, state.changes.getVersion);
+  const [, drawAfterInit] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.mountState();
+    // An update from a layout effect is drawn synchronously, before the browser paints.
+    drawAfterInit();
     return () => state.unmountState();
   }, [state]);
   useLayoutEffect(() => {

@@ -26,12 +26,7 @@ async function staffPost(path: string, body: unknown): Promise<void> {
 
 beforeAll(async () => {
   server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
-  const login = await fetch(server.url + "/api/admin/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ username: "boss", phone: "boss", password: "boss-password" }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await server.staffToken("boss", "boss-password");
   staff = { "x-admin-token": token, authorization: "Bearer " + token };
 }, 30_000);
 afterAll(() => server.dispose());

@@ -84,8 +84,6 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
       <OrdersTab key="orders" onboardingData={data} />,
       <ProfileTab key="profile" onboardingData={data} onLogout={this.widget.onLogout} recordChanged={this._recordChanged} />,
     ];
-    // The view drew once before the pages existed.
-    this.setState();
     this.listen(AppLocalizations.languageNotifier, () => this._onLanguageChanged());
     this.listen(AppData.driverStatusNotifier, () => this._onDriverStatusChanged());
     void this._checkDriverStatus();

@@ -24,12 +24,7 @@ const me = "901230077";
 
 beforeAll(async () => {
   server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password", KORVEL_SHOP_PROMO_CODES: "BAHOR,YOZ" });
-  const login = await fetch(server.url + "/api/admin/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ username: "boss", phone: "boss", password: "boss-password" }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await server.staffToken("boss", "boss-password");
   const made = await fetch(server.url + "/api/products", {
     method: "POST",
     headers: { "x-admin-token": token, "Content-Type": "application/json" },

@@ -28,7 +28,9 @@ import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import type { ReactNode } from "react";
+import { formatDate } from "@korvel/common/format";
 import { useScreenState } from "../core/state";
+import { useListenable } from "../core/notifier";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
@@ -55,9 +57,9 @@ function SectionHeader({ icon, title, subtitle }: { icon: ReactNode; title: stri
   );
 }
 
-function Stars({ filled, size = 16 }: { filled: (k: number) => boolean; size?: number }) {
+function Stars({ filled, size = 16, label }: { filled: (k: number) => boolean; size?: number; label?: string }) {
   return (
-    <Box sx={{ display: "flex" }}>
+    <Box role={label === undefined ? undefined : "img"} aria-label={label} sx={{ display: "flex" }}>
       {[1, 2, 3, 4, 5].map((k) => (filled(k) ? <Star key={k} sx={{ fontSize: size, color: "#F59E0B" }} /> : <StarBorder key={k} sx={{ fontSize: size, color: "#F59E0B" }} />))}
     </Box>
   );
@@ -66,7 +68,7 @@ function Stars({ filled, size = 16 }: { filled: (k: number) => boolean; size?: n
 function ReviewCard({ review }: { review: JsonMap }) {
   const name = typeof review.userName === "string" ? review.userName : "Mijoz";
   const rating = typeof review.rating === "number" ? review.rating : 5;
-  const created = typeof review.createdAt === "string" ? review.createdAt.split("T")[0]! : "";
+  const created = typeof review.createdAt === "string" ? formatDate(review.createdAt) : "";
   const comment = typeof review.comment === "string" ? review.comment : "";
   const reply = typeof review.reply === "string" ? review.reply : "";
   return (
@@ -74,7 +76,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
         <Box sx={{ width: 28, height: 28, borderRadius: "50%", bgcolor: "#EDE9FE", display: "flex", alignItems: "center", justifyContent: "center", fontWeight: 800 }}>{name === "" ? "M" : name.charAt(0).toUpperCase()}</Box>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{name}</Typography>
-        <Stars filled={(k) => rating > k - 1} size={14} />
+        <Stars filled={(k) => rating > k - 1} size={14} label={`Baho: ${rating} / 5`} />
         <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{created}</Typography>
       </Box>
       {comment !== "" && <Typography sx={{ fontSize: 13, mt: 0.5 }}>{comment}</Typography>}
@@ -89,14 +91,16 @@ function ReviewCard({ review }: { review: JsonMap }) {
 }
 
 function ReviewDialog({ state }: { state: _FoodDetailScreenState }) {
+  // A dialog is a route of its own: the screen's setState reaches it only through this.
+  useListenable(state.changes);
   const form = state._reviewForm;
   if (form === null) return null;
   return (
-    <Box role="dialog" aria-label="Taomga baho va fikr bildirish" sx={{ bgcolor: "#fff", borderRadius: 4, p: 2.5, width: "min(92vw, 420px)" }}>
+    <Box role="dialog" aria-label="Taomga baho va fikr bildirish" sx={{ bgcolor: "#fff", borderRadius: 4, p: 2.5, width: 420, maxWidth: "100%", boxSizing: "border-box" }}>
       <Typography sx={{ fontWeight: 900, mb: 1 }}>Taomga baho va fikr bildirish</Typography>
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <Box role="radiogroup" aria-label="Baho" sx={{ display: "flex", justifyContent: "center" }}>
         {[1, 2, 3, 4, 5].map((k) => (
-          <IconButton key={k} aria-label={`${k} yulduz`} onClick={() => state._setReviewRating(k)}>
+          <IconButton key={k} role="radio" aria-checked={k <= form.rating} aria-label={`${k} yulduz`} onClick={() => state._setReviewRating(k)}>
             {k <= form.rating ? <Star sx={{ color: "#F59E0B" }} /> : <StarBorder sx={{ color: "#F59E0B" }} />}
           </IconButton>
         ))}

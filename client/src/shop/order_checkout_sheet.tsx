@@ -127,8 +127,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
   _lines: readonly CheckoutItem[] = [];
 
   override initState(): void {
-    // The view drew once before this ran: the redraw shows the lines and the address read here.
-    this.setState(() => this.readWidget());
+    this.readWidget();
   }
 
   private readWidget(): void {
