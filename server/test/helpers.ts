@@ -98,6 +98,19 @@ export function liveUrl(app: FastifyInstance): string {
 
 export type StaffHeaders = Record<string, string>;
 
+/**
+ * A ride's whole day on one server: the relay's clock is the test's, no frame limit slows a trip's many
+ * positions, and the first super admin is signed in.
+ */
+export async function rideTestApp(now: () => Date): Promise<{ t: TestApp; boss: StaffHeaders }> {
+  const unlimited = { burst: 10_000, everyMs: 1 };
+  const t = await buildTestApp(
+    { adminLogin: "boss", adminPassword: "boss-password" },
+    { frameAllowances: { "*": unlimited, request_taxi: unlimited, driver_location_update: unlimited }, now },
+  );
+  return { t, boss: await signInStaff(t.app, "boss", "boss-password") };
+}
+
 /** Signs a staff account in through the real login and returns the headers the portal sends. */
 export async function signInStaff(app: FastifyInstance, username: string, password: string): Promise<StaffHeaders> {
   const res = await app.inject({ method: "POST", url: "/api/admin/login", payload: { username, phone: username, password } });

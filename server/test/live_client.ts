@@ -75,3 +75,12 @@ export async function framesBeforeMarker(client: LiveClient, mark: () => void, .
     if (types.includes(frame.type)) seen.push(frame);
   }
 }
+
+/** A socket registered for the phone's session (nine digits), as a signed-in app's connection is. */
+export async function registeredLive(url: string, phone: string, token: string): Promise<LiveClient> {
+  const client = await connectLive(url);
+  client.send({ type: "register", phone: `+998${phone}`, token });
+  const answer = await client.next();
+  if ((answer as { type?: unknown }).type !== "registered") throw new Error(`registration refused: ${JSON.stringify(answer)}`);
+  return client;
+}

@@ -144,6 +144,34 @@ export type RideView = z.input<typeof rideView>;
 
 export const activeRideReply = z.object({ success: z.literal(true), ride: rideView.nullable() });
 
+/**
+ * The driver's ride under way as the server holds it, so a reloaded panel comes back to the trip card at its
+ * step. The server keeps its own stamps and the track's kilometres; the pause and the in-city clock live on
+ * the device only.
+ */
+const driverTripMeter = z.object({
+  /** 1 driving to the customer, 2 waiting at the pickup, 3 the ride itself. */
+  step: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+  arrivedAt: z.string().nullable(),
+  startedAt: z.string().nullable(),
+  /** Whole seconds waited at the pickup: up to the start, or up to now while he still waits. */
+  startWaitSeconds: z.number().int().min(0),
+  /** Metres of the trip's track inside and outside the city. */
+  cityMeters: z.number().min(0),
+  districtMeters: z.number().min(0),
+  /** Null before the trip started. */
+  startedInCity: z.boolean().nullable(),
+  /** The price the start sheet confirmed, whole so‘m; null before the start. */
+  tripFare: z.number().int().nullable(),
+});
+export type DriverTripMeter = z.input<typeof driverTripMeter>;
+
+export const driverActiveRideReply = z.object({
+  success: z.literal(true),
+  ride: rideView.extend({ distance: z.string().optional(), meter: driverTripMeter }).nullable(),
+});
+export type DriverActiveRide = NonNullable<z.input<typeof driverActiveRideReply>["ride"]>;
+
 const waitingRequest = z.object({
   orderId: z.string(),
   id: z.string(),

@@ -1,9 +1,24 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type DialectAdapter, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Dialect, type DialectAdapter, type SqliteDatabase } from "kysely";
 import pg from "pg";
+import { JournalWatch, watchedDialect, type BookedRow } from "./journal_watch.js";
 import type { Database, Db } from "./schema.js";
+
+const journalWatches = new WeakMap<object, JournalWatch>();
+
+function watchedDb(dialect: Dialect): Db {
+  const watch = new JournalWatch();
+  const db = new Kysely<Database>({ dialect: watchedDialect(dialect, watch) });
+  journalWatches.set(db, watch);
+  return db;
+}
+
+/** Calls the listener with the journal rows of every committed booking on this database; returns the stop. */
+export function onBookedRows(db: object, listener: (rows: readonly BookedRow[]) => void): () => void {
+  return journalWatches.get(db)?.listen(listener) ?? (() => undefined);
+}
 
 /** Opens (and creates) the SQLite file; ":memory:" works for throw-away use. */
 export function openDatabase(file: string): Db {
@@ -14,7 +29,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = watchedDb(new LockingSqliteDialect({ database: preparedOnce(sqlite) }));
   const version = sqlite.prepare("pragma data_version").pluck();
   writeCounters.set(db, () => version.get() as number);
   return db;
@@ -96,7 +111,7 @@ export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) must not take the process down with it.
   pool.on("error", () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return watchedDb(new PostgresDialect({ pool }));
 }
 
 /** PostgreSQL when an address is given, else the SQLite file. */

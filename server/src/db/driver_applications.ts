@@ -1,3 +1,4 @@
+import { courierVehicleOfTransport } from "@korvel/common/enrolment";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverApplicationFileRow, DriverApplicationRow, DriverCarRow, DriverRow, UserRow } from "./schema.js";
 
@@ -134,6 +135,8 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
       .set({ role: "driver", driver_status: "approved", applied_role: moved.role, updated_at: stamp })
       .where("phone", "=", moved.phone)
       .execute();
+    // A courier keeps the transport his application chose: his panel, his customers and the shops show it.
+    const vehicle = moved.role === "courier" ? { courier_vehicle: courierVehicleOfTransport(moved.courier_transport_type) } : {};
     const driver = await trx
       .insertInto("drivers")
       .values({
@@ -142,14 +145,19 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
         full_name: moved.full_name,
         tariff: moved.tariff,
         application_id: moved.id,
+        ...vehicle,
         created_at: stamp,
         updated_at: stamp,
       })
       .onConflict((oc) =>
-        oc.column("phone").doUpdateSet({ role: moved.role, full_name: moved.full_name, tariff: moved.tariff, application_id: moved.id, deleted_at: null, updated_at: stamp }),
+        oc
+          .column("phone")
+          .doUpdateSet({ role: moved.role, full_name: moved.full_name, tariff: moved.tariff, application_id: moved.id, ...vehicle, deleted_at: null, updated_at: stamp }),
       )
       .returning("id")
       .executeTakeFirstOrThrow();
+    // An application without a car (a scooter courier's) gives no car: an empty one would be shown as a made-up car.
+    if (moved.car_model.trim() === "") return moved;
     await trx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driver.id).execute();
     await trx
       .insertInto("driver_cars")

@@ -1,3 +1,4 @@
+import { deliveredStatus } from "./order_moves.js";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
 
 /** Why an added car was refused; null when it was stored. */
@@ -94,6 +95,17 @@ export async function completedRides(db: Db, phone: string): Promise<number> {
     .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
     .where("driver_phone", "=", phone)
     .where("status", "=", "completed")
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The shop orders this courier delivered: each one booked his fee. */
+export async function completedDeliveries(db: Db, courierId: number): Promise<number> {
+  const row = await db
+    .selectFrom("shop_orders")
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+    .where("courier_id", "=", courierId)
+    .where("status", "=", deliveredStatus)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

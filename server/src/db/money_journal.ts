@@ -128,7 +128,8 @@ export async function applyMove(tx: Tx, move: BalanceMove, now: Date = new Date(
       reference: move.reference,
       created_at: stamp,
     })
-    .returning("id")
+    // The account comes back for the journal's watchers (db/journal_watch.ts), told once this commits.
+    .returning(["id", "account_kind", "account"])
     .executeTakeFirstOrThrow();
   return { kind: "moved", balance, entryId: entry.id };
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { formatFullPhone } from "../auth/phone.js";
+import { onBookedRows } from "../db/connection.js";
 import { sendPage } from "../plugins/client_files.js";
 import { LocalLiveHub, type LiveHub } from "./hub.js";
 import { PgLiveHub } from "./pg_hub.js";
@@ -27,6 +29,13 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
   const sockets = socketHandling(app.db, hub, app.log, options.frameAllowances);
   app.decorate("hub", hub);
   registerRideRelay(app, options.now);
+  // Every committed move of a driver's or courier's balance (a ride, a delivery, staff, a top-up, a payout)
+  // tells his panel to read his profile again.
+  const stopBalanceNews = onBookedRows(app.db, (rows) => {
+    const phones = new Set(rows.filter((r) => r.account_kind === "driver").map((r) => r.account));
+    for (const phone of phones) hub.sendToPhone(phone, { type: "driver_profile_updated", payload: { phone: formatFullPhone(phone) } });
+  });
+  app.addHook("onClose", async () => stopBalanceNews());
   app.addHook("onClose", async () => sockets.stop());
   app.route({
     method: "GET",

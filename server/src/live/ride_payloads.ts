@@ -2,7 +2,7 @@ import { formatSom } from "@korvel/common/format";
 import * as z from "zod";
 import { formatFullPhone } from "../auth/phone.js";
 import type { RideRow } from "../db/schema.js";
-import { storedRequest, type RideView, type StoredRequest, type WaitingRequest } from "@korvel/common/schemas/taxi";
+import { storedRequest, type DriverActiveRide, type DriverTripMeter, type RideView, type StoredRequest, type WaitingRequest } from "@korvel/common/schemas/taxi";
 
 export const taximeterFare = "Taksometr bo‘yicha";
 
@@ -177,4 +177,30 @@ export function rideViewOf(ride: RideRow, askingPhone: string): RideView {
     carModel: info.carModel,
     plateNumber: info.plateNumber,
   };
+}
+
+function wholeSecondsBetween(from: string | null, to: Date): number {
+  const start = from === null ? NaN : Date.parse(from);
+  return Number.isFinite(start) ? Math.max(0, Math.floor((to.getTime() - start) / 1000)) : 0;
+}
+
+/** Where the ride stands for its driver: the step and what the server's own stamps and track say. */
+export function driverMeterOf(ride: RideRow, now: Date): DriverTripMeter {
+  const step = ride.status === "in_trip" ? 3 : ride.status === "arrived" ? 2 : 1;
+  const waitedUntil = ride.started_at === null ? now : new Date(ride.started_at);
+  return {
+    step,
+    arrivedAt: ride.arrived_at,
+    startedAt: ride.started_at,
+    startWaitSeconds: step === 1 ? 0 : wholeSecondsBetween(ride.arrived_at, waitedUntil),
+    cityMeters: step === 3 ? ride.track_city_m : 0,
+    districtMeters: step === 3 ? ride.track_district_m : 0,
+    startedInCity: step === 3 && ride.start_in_city !== null ? ride.start_in_city !== 0 : null,
+    tripFare: step === 3 ? ride.fare : null,
+  };
+}
+
+/** The ride a reloaded driver panel finds again. */
+export function driverRideViewOf(ride: RideRow, now: Date): DriverActiveRide {
+  return { ...rideViewOf(ride, ride.driver_phone ?? ""), distance: requestOf(ride)?.distance, meter: driverMeterOf(ride, now) };
 }

@@ -39,6 +39,7 @@ import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { forgetSilentDrivers, onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
+import { takeOffline } from "../db/driver_profiles.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
 import { routeKm, serverFare, tripFareOf } from "./ride_fare.js";
@@ -177,13 +178,17 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     return free.filter((p) => vincentyMeters(p.lat, p.lng, req.fromLat, req.fromLng) <= offerRadiusMeters).map((p) => p.phone);
   }
 
-  /** Why this phone may not report itself online now (no record, a courier, a block, the balance rule); null when it may. */
-  async function workRefusal(phone: string): Promise<string | null> {
+  /** Why this phone may not take a new ride now (no record, a courier, a block, the balance rule); null when he may. */
+  async function takeRefusal(phone: string): Promise<string | null> {
     const driver = await driverRecordOf(db, phone);
     if (driver === undefined || !drivesTaxi(driver)) return "not a driver";
-    const refusal = onlineRefusal(driver, clock());
-    // A ride under way is finished whatever happened meanwhile: its customer is waiting.
-    if (refusal !== null && (await engagedRideOfDriver(db, phone)) !== undefined) return null;
+    return onlineRefusal(driver, clock());
+  }
+
+  /** The same for reporting himself online, but a ride under way is finished whatever happened meanwhile: its customer is waiting. */
+  async function workRefusal(phone: string): Promise<string | null> {
+    const refusal = await takeRefusal(phone);
+    if (refusal !== null && refusal !== "not a driver" && (await engagedRideOfDriver(db, phone)) !== undefined) return null;
     return refusal;
   }
 
@@ -454,8 +459,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (ride === undefined || ride.customer_phone === phone) return;
     const now = new Date();
     const presence = await recentPresence(db, phone, now);
-    // Only a driver on the line takes a ride; anyone else, and a later accepter, hears that it is gone.
-    if ((await workRefusal(phone)) !== null || presence === undefined || presence.online !== 1) {
+    // Only a driver on the line takes a ride (a block during his trip refuses the next one at once); anyone
+    // else, and a later accepter, hears that it is gone.
+    if ((await takeRefusal(phone)) !== null || presence === undefined || presence.online !== 1) {
       log.debug({ orderId: ride.id }, "ride acceptance from a phone that may not work now refused");
       hub.sendToPhone(phone, takenFrame(ride.id));
       return;
@@ -539,6 +545,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const booked = await bookTrip(db, ride, fare, method, now);
     if (booked === null) return; // a repeated checkout: booked already
     await setDriverBusy(db, phone, false);
+    // Blocked during the trip (or under the balance rule now): off the line once the ride is done.
+    if ((await workRefusal(phone)) !== null) await takeOffline(db, phone);
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_trip_completed",
       payload: { orderId: ride.id, status: "completed", fare: formatSom(booked.fare), paymentMethod: method },

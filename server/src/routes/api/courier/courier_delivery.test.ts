@@ -319,6 +319,25 @@ describe("on the way and delivered", () => {
   });
 });
 
+describe("the courier's record", () => {
+  it("keeps the transport he applied with, shown to the customer, and counts his booked deliveries", async () => {
+    const c = await courier();
+    const profile = async () => (await get(`/api/drivers/${c.digits}`, c.headers)).json<{ driver: Record<string, unknown> }>().driver;
+    expect(await profile()).toMatchObject({ courierVehicle: "Skuter / Moped", totalTrips: 0 });
+
+    const o = await placeOrder();
+    expect((await ownerMove(o.id, "tayyor")).statusCode).toBe(200);
+    // His panel's own word for it does not overrule the record.
+    expect((await put(`/api/courier/orders/${o.id}/accept`, c.headers, { courierName: "Vali", courierTransport: "Avtomobil" })).statusCode).toBe(200);
+    expect((await courierMove(o.id, "yolda", c)).statusCode).toBe(200);
+    expect((await courierMove(o.id, "yetkazib_berildi", c)).statusCode).toBe(200);
+
+    expect(await profile()).toMatchObject({ courierVehicle: "Skuter / Moped", totalTrips: 1 });
+    const mine = (await get(`/api/market-orders/by-user/${buyer.digits}`, buyer.headers)).json<Record<string, unknown>[]>();
+    expect(mine.find((m) => m.id === o.id)).toMatchObject({ status: "yetkazib_berildi", courierTransport: "Skuter / Moped" });
+  });
+});
+
 describe("the shop's booking of a delivered order", () => {
   let trans = 500;
   const base = () => liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");

@@ -33,6 +33,11 @@ function requireOwnDelivery(row: ShopOrderRow, courier: DriverRow): void {
   if (row.courier_id !== courier.id) throw new HttpError(403, "Bu buyurtma sizga biriktirilmagan");
 }
 
+function nonBlank(text: string | null): string | null {
+  const trimmed = text?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
+}
+
 type Stage = "ready" | "onTheWay" | "delivered";
 
 /** What a courier's status request means for this order, and the stages it may come from. */
@@ -84,14 +89,15 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     if (row.courier_id === courier.id) return { success: true as const, order: courierOrderJson(row, true, undefined) };
     if (row.courier_id !== null || !awaitsCourier(orderKindOf(row.order_type), row.status)) throw new HttpError(409, "Buyurtmani boshqa kuryer olgan yoki u endi mavjud emas");
     const b = request.body;
-    // Who he is comes from his record; the name and transport he shows the customer may come from his panel.
+    // Who he is comes from his record; the name he shows the customer may come from his panel, the transport
+    // is his record's (the one he applied with or chose since), the panel's only where the record has none.
     const changed = await applyOrderChange(app, row, {
       courier: {
         id: courier.id,
         driverPhone: courier.phone,
         name: b.courierName !== "" ? b.courierName : courier.full_name,
         phone: formatFullPhone(courier.phone),
-        transport: b.courierTransport !== "" ? b.courierTransport : (courier.courier_vehicle ?? ""),
+        transport: nonBlank(courier.courier_vehicle) ?? b.courierTransport,
       },
       ...(b.courierLat !== undefined && b.courierLng !== undefined ? { courierPoint: { lat: b.courierLat, lng: b.courierLng } } : {}),
     });

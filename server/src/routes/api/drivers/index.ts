@@ -12,7 +12,7 @@ import {
   onlineRefusal,
 } from "../../../db/driver_work.js";
 import { moveBalance } from "../../../db/money_journal.js";
-import { completedRides } from "../../../db/driver_profiles.js";
+import { completedDeliveries, completedRides } from "../../../db/driver_profiles.js";
 import { reportPresence } from "../../../db/presence.js";
 import type { DriverRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -109,8 +109,8 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     const cars = await carsOfDriver(app.db, driver.id);
     const active = cars.find((c) => c.is_active === 1);
     const blocked = isBlockedAt(driver, app.rides.now());
-    // Couriers' deliveries are not booked by this server yet, so only rides count.
-    const totalTrips = drivesTaxi(driver) ? await completedRides(app.db, driver.phone) : 0;
+    // His booked work: rides driven and orders delivered (a courier has no rides, a taxi driver no deliveries).
+    const totalTrips = (await completedRides(app.db, driver.phone)) + (await completedDeliveries(app.db, driver.id));
     return {
       success: true as const,
       driver: {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { formatFullPhone } from "../../../auth/phone.js";
 import type { ChangedOrder } from "../../../db/order_moves.js";
 import { awaitsCourier, orderKindOf } from "@korvel/common/vocabulary";
 import type { Db, ShopOrderRow } from "../../../db/schema.js";
@@ -48,12 +47,8 @@ export function notifyOrderParties(app: FastifyInstance, row: ShopOrderRow, even
   notify(app, row, event).catch((error: unknown) => app.log.warn({ err: error, orderId: row.id }, "order frames not sent"));
 }
 
-/** The money a delivery moved: the shop's balance to its owner; the courier's panel reads his profile again. */
+/** The money a delivery moved: the shop's balance to its owner (the courier hears of his from the journal). */
 export function announceBookings(app: FastifyInstance, changed: ChangedOrder): void {
-  const courier = changed.order.courier_driver_phone;
-  if (changed.courierCredit > 0 && courier !== null) {
-    app.hub.sendToPhone(courier, { type: "driver_profile_updated", payload: { phone: formatFullPhone(courier) } });
-  }
   const b = changed.business;
   if (b !== null && (b.sale > 0 || b.commission > 0)) {
     app.hub.sendToPhone(b.ownerPhone, { type: "business_balance_updated", payload: { businessId: b.businessId, balance: b.balance } });

@@ -1,16 +1,18 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { hashToken } from "../../../auth/sessions.js";
-import { currentRideOf, engagedStatuses, findRide, isDriverUser, searchingRides } from "../../../db/rides.js";
+import { currentRideOf, engagedRideOfDriver, engagedStatuses, findRide, isDriverUser, searchingRides } from "../../../db/rides.js";
+import { blockedMessage, driverRecordOf, isBlockedAt } from "../../../db/driver_work.js";
 import { insertRideShare, rideOfShare } from "../../../db/ride_shares.js";
 import { findUserByPhone } from "../../../db/users.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { driverInfoOf, requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
+import { driverInfoOf, driverRideViewOf, requestOf, rideViewOf, waitingRequestOf } from "../../../live/ride_payloads.js";
 import {
   activeRequestsReply,
   activeRideReply,
+  driverActiveRideReply,
   liveTrackParams,
   liveTrackReply,
   rideShareParams,
@@ -42,9 +44,18 @@ export default async function taxiRoutes(fastify: FastifyInstance): Promise<void
     return { success: true as const, ride: ride === undefined ? null : rideViewOf(ride, phone) };
   });
 
+  // The same for the driver's side: his panel comes back to the trip card at its step after a reload.
+  app.get("/driver/active-ride", { config: { access: "customer" }, schema: { response: { 200: driverActiveRideReply } } }, async (request) => {
+    const { phone } = requireUser(request);
+    const ride = await engagedRideOfDriver(app.db, phone);
+    return { success: true as const, ride: ride === undefined ? null : driverRideViewOf(ride, app.rides.now()) };
+  });
+
   app.get("/taxi/active-requests", { schema: { response: { 200: activeRequestsReply } } }, async (request) => {
     const { phone } = requireUser(request);
     if (!isDriverUser(await findUserByPhone(app.db, phone))) throw new HttpError(403, forbiddenMessage);
+    const driver = await driverRecordOf(app.db, phone);
+    if (driver !== undefined && isBlockedAt(driver, app.rides.now())) throw new HttpError(403, blockedMessage);
     const rides = await searchingRides(app.db, app.rides.searchCutoff(app.rides.now()), waitingListLength);
     const requests: WaitingRequest[] = [];
     for (const ride of rides) {
