@@ -1,18 +1,8 @@
 // The rules a driver or courier application must pass; the form checks them and the server again.
-import { courierVehicles } from "./schemas/driver_profile.js";
 
 export const driverApplicationTariffs = ["Ekonom", "Komfort", "Komfort+", "Biznes"] as const;
 export const courierTransportTypes = ["Skuter", "Avtomobil"] as const;
 export type CourierTransportType = (typeof courierTransportTypes)[number];
-
-type CourierVehicle = (typeof courierVehicles)[number];
-
-/** The courier profile's vehicle for the transport an application chose; null for one it does not know. */
-export function courierVehicleOfTransport(transport: string): CourierVehicle | null {
-  const text = transport.trim();
-  if (text === "Skuter") return "Skuter / Moped";
-  return (courierVehicles as readonly string[]).includes(text) ? (text as CourierVehicle) : null;
-}
 
 const dayMs = 24 * 60 * 60 * 1000;
 

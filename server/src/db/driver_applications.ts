@@ -1,4 +1,4 @@
-import { courierVehicleOfTransport } from "@korvel/common/enrolment";
+import { courierTransportOf } from "@korvel/common/vocabulary";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverApplicationFileRow, DriverApplicationRow, DriverCarRow, DriverRow, UserRow } from "./schema.js";
 
@@ -136,7 +136,7 @@ export async function decideApplication(db: Db, id: number, decision: Decision, 
       .where("phone", "=", moved.phone)
       .execute();
     // A courier keeps the transport his application chose: his panel, his customers and the shops show it.
-    const vehicle = moved.role === "courier" ? { courier_vehicle: courierVehicleOfTransport(moved.courier_transport_type) } : {};
+    const vehicle = moved.role === "courier" ? { courier_vehicle: courierTransportOf(moved.courier_transport_type)?.key ?? null } : {};
     const driver = await trx
       .insertInto("drivers")
       .values({

@@ -1,4 +1,4 @@
-import { deliveredStatus } from "./order_moves.js";
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
 
 /** Why an added car was refused; null when it was stored. */
