@@ -1,6 +1,34 @@
 // The rules a driver or courier application must pass; the form checks them and the server again.
 
-export const driverApplicationTariffs = ["Ekonom", "Komfort", "Komfort+", "Biznes"] as const;
+/** The classes a taxi driver works in: the application offers them and the profile editor keeps him in one. */
+export const driverTariffs = ["Ekonom", "Komfort", "Komfort+", "Biznes"] as const;
+export type DriverTariff = (typeof driverTariffs)[number];
+export const driverApplicationTariffs = driverTariffs;
+
+export function isDriverTariff(text: string): text is DriverTariff {
+  return (driverTariffs as readonly string[]).includes(text);
+}
+
+/** A plate as it is kept: trimmed, in capitals, one blank wherever blanks ran. */
+export function plateOf(text: string): string {
+  return text.trim().toUpperCase().replace(/\s+/g, " ");
+}
+
+export const maxPlateLength = 16;
+
+/**
+ * Why a plate cannot be taken, or null. Groups of capitals and digits parted by a blank or a hyphen, with a
+ * digit somewhere: "01 A 123 AA", "01-A-123-AA", "01A123AA" and "01 123 AAA" all pass.
+ */
+export function plateProblem(text: string): string | null {
+  const plate = plateOf(text);
+  if (plate === "") return "Davlat raqamini kiriting";
+  if (plate.length > maxPlateLength) return `Davlat raqami ${maxPlateLength} belgidan oshmasin`;
+  if (!/^[A-Z0-9]+(?:[ -][A-Z0-9]+)*$/.test(plate) || !/\d/.test(plate)) {
+    return "Davlat raqami harf va raqamlardan iborat bo‘lsin (masalan, 01 A 123 AA)";
+  }
+  return null;
+}
 export const courierTransportTypes = ["Skuter", "Avtomobil"] as const;
 export type CourierTransportType = (typeof courierTransportTypes)[number];
 

@@ -26,7 +26,17 @@ import { Http, decodeJson, type MultipartFile } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import type { RequestBody } from "@korvel/common";
 import type { applicationFields } from "@korvel/common/schemas/applications";
-import { courierAgeOf, courierTariff, experienceYears, firstLicenseYear, isCourierAge, minExperienceYears } from "@korvel/common/enrolment";
+import {
+  courierAgeOf,
+  courierTariff,
+  driverTariffs,
+  experienceYears,
+  firstLicenseYear,
+  isCourierAge,
+  minExperienceYears,
+  plateProblem,
+  type DriverTariff,
+} from "@korvel/common/enrolment";
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
@@ -61,15 +71,15 @@ export interface TariffOption {
   color: number;
 }
 
-const tariff = (id: string, icon: TariffOption["icon"], desc: string, color: number): TariffOption => ({ id, name: id, icon, desc, color });
+const tariffLooks: Record<DriverTariff, Omit<TariffOption, "id" | "name">> = {
+  Ekonom: { icon: "car_outlined", desc: "Spark, Matiz, Nexia 1/2", color: 0xff10b981 },
+  Komfort: { icon: "car", desc: "Cobalt, Gentra, Nexia 3", color: 0xff00e676 },
+  "Komfort+": { icon: "seat", desc: "Tracker, Onix, Kia K5, Sonata", color: 0xff3b82f6 },
+  Biznes: { icon: "premium", desc: "Malibu 2, BYD, Mercedes, BMW", color: 0xfff59e0b },
+};
 
-/** The driver form's classes, in display order. */
-export const signupTariffs: readonly TariffOption[] = [
-  tariff("Ekonom", "car_outlined", "Spark, Matiz, Nexia 1/2", 0xff10b981),
-  tariff("Komfort", "car", "Cobalt, Gentra, Nexia 3", 0xff00e676),
-  tariff("Komfort+", "seat", "Tracker, Onix, Kia K5, Sonata", 0xff3b82f6),
-  tariff("Biznes", "premium", "Malibu 2, BYD, Mercedes, BMW", 0xfff59e0b),
-];
+/** The driver form's classes: the shared list, in its order. */
+export const signupTariffs: readonly TariffOption[] = driverTariffs.map((id) => ({ id, name: id, ...tariffLooks[id] }));
 
 /** The ruled fields; each shown form runs its own. */
 export type SignupField = "name" | "pinfl" | "licenseNumber" | "carModel" | "carColor" | "plate" | "age";
@@ -171,7 +181,8 @@ export class _DriverSignupScreenState extends State<DriverSignupScreenProps> {
       if (empty(this._ageCtrl)) errors.age = "Yoshingizni kiriting";
       else if (!isCourierAge(courierAgeOf(this._ageCtrl.text))) errors.age = "Haqiqiy yoshingizni kiriting (16-80 yosh)";
       if (empty(this._carModelCtrl)) errors.carModel = "Transport rusumini kiriting";
-      if (this._courierTransportType === "Avtomobil" && empty(this._plateCtrl)) errors.plate = "Davlat raqamini kiriting";
+      const plate = plateProblem(this._plateCtrl.text);
+      if (this._courierTransportType === "Avtomobil" && plate !== null) errors.plate = plate;
       return errors;
     }
     if (empty(this._nameCtrl)) errors.name = "F.I.O. to‘liq kiritilishi shart";
@@ -181,7 +192,8 @@ export class _DriverSignupScreenState extends State<DriverSignupScreenProps> {
     if (empty(this._licenseNumberCtrl)) errors.licenseNumber = "Guvohnoma seriyasi va raqamini kiriting";
     if (empty(this._carModelCtrl)) errors.carModel = "Mashina rusumini kiriting";
     if (empty(this._carColorCtrl)) errors.carColor = "Rangini kiriting";
-    if (empty(this._plateCtrl)) errors.plate = "Davlat raqamini kiriting";
+    const plate = plateProblem(this._plateCtrl.text);
+    if (plate !== null) errors.plate = plate;
     return errors;
   }
 

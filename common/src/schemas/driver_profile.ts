@@ -1,10 +1,10 @@
 import * as z from "zod";
 import { phoneText } from "./auth.js";
+import { plateOf, plateProblem } from "../enrolment.js";
 
 // The driver's and courier's own pages and the staff decisions about them.
 
 export const carColors = ["Oq", "Qora", "Kulrang (Mokriy)", "Qizil", "Ko‘k", "Kumushrang", "Jigarrang"] as const;
-export const driverTariffs = ["Standart", "Komfort", "Biznes", "Ekonom", "Start", "Yetkazish"] as const;
 export const courierVehicles = ["Skuter / Moped", "Velosiped", "Mototsikl", "Avtomobil", "Piyoda kuryer"] as const;
 export const deletionReasons = ["Boshqa ishga o‘tdim", "Xizmatdan vaqtincha foydalanmayman", "Shaxsiy sabablarga ko‘ra", "Boshqa sabab"] as const;
 export const brandingSpots = ["Orqa tomon", "Chap tomon", "O'ng tomon", "Old tomon", "Tom (yuqori qism)", "To'liq brending"] as const;
@@ -18,13 +18,15 @@ export const blockDurationMs: Record<(typeof blockDurations)[number], number> = 
   "7d": 7 * 24 * 3600_000,
 };
 
-/** A plate as the sheets send it: capitals, digits and blanks. */
+/** A plate under the one rule the application also follows, kept in capitals. */
 export const plateText = z
   .string()
-  .trim()
-  .min(1, "Davlat raqamini kiriting")
-  .max(16, "Davlat raqami 16 belgidan oshmasin")
-  .regex(/^[A-Z0-9 ]+$/, "Davlat raqami faqat katta harf, raqam va bo‘shliqdan iborat bo‘lsin");
+  .max(64, "Davlat raqami juda uzun")
+  .superRefine((text, ctx) => {
+    const problem = plateProblem(text);
+    if (problem !== null) ctx.addIssue({ code: "custom", message: problem });
+  })
+  .transform(plateOf);
 
 /** What the new-car sheet sends when no photo was taken: the car then shows the app's own picture. */
 export const defaultCarImage = "/assets/images/car_base.svg";
@@ -56,8 +58,9 @@ export const driverProfileBody = z.object({
   phone: phoneText.min(1, "Telefon raqamingizni kiriting"),
   carModel: z.string().trim().min(1, "Mashina modelini kiriting").max(60),
   plateNumber: plateText,
-  carColor: z.string().trim().max(40).optional(),
-  tariff: z.enum(driverTariffs, "Tarif ro‘yxatdagilardan biri bo‘lsin"),
+  carColor: z.string().trim().max(40, "Rang 40 belgidan oshmasin").optional(),
+  // One of the classes, or the one he already works in (an older class staff gave him stays his).
+  tariff: z.string().trim().min(1, "Tarifni tanlang").max(40, "Tarif 40 belgidan oshmasin"),
 });
 
 export const avatarBody = z.object({ phone: phoneText, avatar: z.string().max(8 * 1024 * 1024) });

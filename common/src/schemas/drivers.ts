@@ -34,6 +34,17 @@ const blockInfo = z
   })
   .nullable();
 
+/** A change of the working car the driver asked for in his profile, waiting for staff. */
+export const pendingCarChange = z
+  .object({
+    carModel: z.string(),
+    plateNumber: z.string(),
+    carColor: z.string(),
+    tariff: z.string(),
+    submittedAt: z.string(),
+  })
+  .nullable();
+
 export const driverProfileReply = z.object({
   success: z.literal(true),
   driver: z.object({
@@ -48,8 +59,11 @@ export const driverProfileReply = z.object({
     tariff: z.string(),
     isBlocked: z.boolean(),
     blockInfo,
-    rating: z.number(),
+    /** The mean of his reviews; null before the first. */
+    rating: z.number().nullable(),
+    reviewsCount: z.number(),
     reviews: z.array(z.record(z.string(), z.unknown())),
+    pendingCarChange,
     avatarUrl: z.string().nullable(),
     carColor: z.string().nullable(),
     courierVehicle: z.string().nullable(),
@@ -69,6 +83,7 @@ const car = z.object({
   tariff: z.string(),
   status: z.string(),
   isActive: z.boolean(),
+  pendingChange: pendingCarChange,
 });
 
 export const driverCarsReply = z.object({ success: z.literal(true), activeCar: car.nullable(), cars: z.array(car) });

@@ -30,14 +30,15 @@ export const withdrawRejectBody = z.object({
   adminName: z.string().max(120).optional(),
 });
 
+/** Staff's change of a driver's balance; every message is shown to staff as it stands. */
 export const driverBalanceBody = z.object({
   amount: z
-    .number()
-    .int("amount: butun so‘m kerak")
-    .min(1, "amount: summa 1 so‘mdan kam bo‘lmasin")
-    .max(100_000_000, "amount: summa 100 000 000 so‘mdan oshmasin"),
-  action: z.enum(["add", "deduct"]),
-  comment: z.string().max(200, "comment: izoh 200 belgidan oshmasin").optional(),
+    .number("Summani raqam bilan kiriting")
+    .int("Summa butun so‘m bo‘lsin")
+    .min(1, "Summa kamida 1 so‘m bo‘lsin")
+    .max(100_000_000, "Summa 100 000 000 so‘mdan oshmasin"),
+  action: z.enum(["add", "deduct"], "Amal to‘ldirish yoki yechish bo‘lsin"),
+  comment: z.string("Izoh matn bo‘lsin").max(200, "Izoh 200 belgidan oshmasin").optional(),
   adminName: z.string().max(120).optional(),
 });
 

@@ -19,7 +19,7 @@ export async function driverLocations(db: Db, online: ReadonlySet<string>) {
     return {
       ...driver,
       tariff: "tariff" in driver ? driver.tariff : driver.role === "courier" ? "Yetkazib berish" : "Standart",
-      rating: "rating" in driver ? driver.rating : 5,
+      rating: "rating" in driver ? driver.rating : null,
       totalTrips: "trips" in driver ? driver.trips : 0,
       balance,
       ...(driver.role === "courier" ? { courierBalance: balance } : {}),

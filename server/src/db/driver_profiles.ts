@@ -58,26 +58,46 @@ export async function carsForStaff(db: Db) {
     .execute();
 }
 
+export type CarDecision = { car: DriverCarRow; driver: DriverRow; changed: boolean; change?: "applied" | "dropped" };
+
 /**
- * Staff's decision on a car; a rejected car stops being the active one. Undefined for a missing car; `changed`
- * false when the car already had that status (nothing is written then).
+ * Staff's decision on a car; a rejected car stops being the active one. On a car with a change waiting, the
+ * decision is about the change: approval puts it on the car (and his class on his record), rejection drops it
+ * and the car works on as it was. Undefined for a missing car; `changed` false when nothing was written.
  */
-export async function setCarStatus(
-  db: Db,
-  id: number,
-  status: string,
-  note: string | null,
-  now: Date,
-): Promise<{ car: DriverCarRow; driver: DriverRow; changed: boolean } | undefined> {
+export async function setCarStatus(db: Db, id: number, status: string, note: string | null, now: Date): Promise<CarDecision | undefined> {
+  const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const car = await trx.selectFrom("driver_cars").selectAll().where("id", "=", id).executeTakeFirst();
     if (car === undefined) return undefined;
     const driver = await trx.selectFrom("drivers").selectAll().where("id", "=", car.driver_id).where("deleted_at", "is", null).executeTakeFirst();
     if (driver === undefined) return undefined;
+    if (car.pending_at !== null && status !== "pending") {
+      const apply = status === "approved";
+      const set = apply
+        ? {
+            model: car.pending_model ?? car.model,
+            plate_number: car.pending_plate ?? car.plate_number,
+            color: car.pending_color ?? car.color,
+            tariff: car.pending_tariff ?? car.tariff,
+          }
+        : {};
+      const updated = await trx
+        .updateTable("driver_cars")
+        .set({ ...set, ...noPendingChange, admin_note: note, updated_at: stamp })
+        .where("id", "=", id)
+        .where("pending_at", "=", car.pending_at)
+        .returningAll()
+        .executeTakeFirst();
+      // He changed his request meanwhile: the newer one waits for its own decision.
+      if (updated === undefined) return { car, driver, changed: false };
+      if (apply && car.is_active === 1) await trx.updateTable("drivers").set({ tariff: updated.tariff, updated_at: stamp }).where("id", "=", driver.id).execute();
+      return { car: updated, driver, changed: true, change: apply ? ("applied" as const) : ("dropped" as const) };
+    }
     if (car.status === status) return { car, driver, changed: false };
     const updated = await trx
       .updateTable("driver_cars")
-      .set({ status, admin_note: note, ...(status === "approved" ? {} : { is_active: 0 }), updated_at: now.toISOString() })
+      .set({ status, admin_note: note, ...(status === "approved" ? {} : { is_active: 0 }), updated_at: stamp })
       .where("id", "=", id)
       .where("status", "=", car.status)
       .returningAll()
@@ -115,32 +135,67 @@ export interface DriverProfileChange {
   lastName: string;
   carModel: string;
   plate: string;
+  /** Empty keeps the car's colour. */
   color: string;
   tariff: string;
 }
 
-/** The names on the driver record and his account, and the car as he describes it; never a car row. */
-export async function updateDriverProfile(db: Db, driver: DriverRow, change: DriverProfileChange, now: Date): Promise<void> {
+export type ProfileSaved =
+  /** The names are saved; `pending` is the car (with its change, or a new car) now waiting for staff, if any. */
+  | { kind: "saved"; pending: DriverCarRow | null }
+  /** He has that plate approved already, as a car he is not driving: he makes that one active instead. */
+  | { kind: "approved_elsewhere" };
+
+const noPendingChange = { pending_model: null, pending_plate: null, pending_color: null, pending_tariff: null, pending_at: null } as const;
+
+/**
+ * The names go onto his record and account at once. The car is staff's to approve: a change of the car he works
+ * with waits on that car until they decide, and without a working car the car he describes waits as a new
+ * one. Saving his car as it stands withdraws a change still waiting.
+ */
+export async function updateDriverProfile(db: Db, driver: DriverRow, change: DriverProfileChange, now: Date): Promise<ProfileSaved> {
   const stamp = now.toISOString();
   const fullName = `${change.firstName} ${change.lastName}`.trim();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("drivers")
-      .set({
-        full_name: fullName,
-        tariff: change.tariff,
-        car_model_text: change.carModel,
-        plate_text: change.plate,
-        car_color: change.color,
-        updated_at: stamp,
-      })
-      .where("id", "=", driver.id)
-      .execute();
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable("drivers").set({ full_name: fullName, updated_at: stamp }).where("id", "=", driver.id).execute();
     await trx
       .updateTable("users")
       .set({ first_name: change.firstName, last_name: change.lastName, updated_at: stamp })
       .where("phone", "=", driver.phone)
       .execute();
+    const cars = await trx.selectFrom("driver_cars").selectAll().where("driver_id", "=", driver.id).execute();
+    const active = cars.find((c) => c.is_active === 1);
+    if (active !== undefined) {
+      // A colour where none was kept only completes the record: it needs nobody's approval.
+      const filled = active.color === "" && change.color !== "" ? change.color : active.color;
+      const wanted = { model: change.carModel, plate: change.plate, color: change.color === "" ? filled : change.color, tariff: change.tariff };
+      const same = wanted.model === active.model && wanted.plate === active.plate_number && wanted.color === filled && wanted.tariff === active.tariff;
+      const pending = same
+        ? noPendingChange
+        : { pending_model: wanted.model, pending_plate: wanted.plate, pending_color: wanted.color, pending_tariff: wanted.tariff, pending_at: stamp };
+      if (same && active.pending_at === null && filled === active.color) return { kind: "saved" as const, pending: null };
+      const car = await trx
+        .updateTable("driver_cars")
+        .set({ ...pending, color: filled, updated_at: stamp })
+        .where("id", "=", active.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: "saved" as const, pending: same ? null : car };
+    }
+    const samePlate = cars.filter((c) => c.plate_number === change.plate);
+    if (samePlate.some((c) => c.status === "approved")) return { kind: "approved_elsewhere" as const };
+    const color = change.color === "" ? "Oq" : change.color;
+    const waiting = samePlate.find((c) => c.status === "pending");
+    const fields = { model: change.carModel, color, tariff: change.tariff, submitted_at: stamp, updated_at: stamp };
+    const car =
+      waiting !== undefined
+        ? await trx.updateTable("driver_cars").set(fields).where("id", "=", waiting.id).returningAll().executeTakeFirstOrThrow()
+        : await trx
+            .insertInto("driver_cars")
+            .values({ driver_id: driver.id, plate_number: change.plate, status: "pending", is_active: 0, created_at: stamp, ...fields })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+    return { kind: "saved" as const, pending: car };
   });
 }
 
@@ -251,4 +306,35 @@ export async function decideDeletion(
 /** Takes the driver off the line now; his next report decides again, under the same rules. */
 export async function takeOffline(db: Db, phone: string): Promise<void> {
   await db.updateTable("driver_presence").set({ online: 0 }).where("phone", "=", phone).execute();
+}
+
+export interface DriverRating {
+  /** The mean of his reviews to one decimal; null before the first. */
+  rating: number | null;
+  count: number;
+}
+
+/** Each driver's rating from the reviews customers left him, by driver id; a driver without any is absent. */
+export async function driverRatings(db: Db, driverIds?: readonly number[]): Promise<Map<number, DriverRating>> {
+  let query = db
+    .selectFrom("reviews")
+    .select(["target_id", (eb) => eb.fn.avg<number | string>("rating").as("mean"), (eb) => eb.fn.countAll<number | string | bigint>().as("n")])
+    .where("target_type", "=", "driver")
+    .groupBy("target_id");
+  if (driverIds !== undefined) query = query.where("target_id", "in", driverIds.length === 0 ? [""] : driverIds.map(String));
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [Number(r.target_id), { rating: Math.round(Number(r.mean) * 10) / 10, count: Number(r.n) }]));
+}
+
+/** His reviews, newest first, as the profile reads them. */
+export async function reviewsOfDriver(db: Db, driverId: number, limit = 50) {
+  const rows = await db
+    .selectFrom("reviews")
+    .selectAll()
+    .where("target_type", "=", "driver")
+    .where("target_id", "=", String(driverId))
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ customerName: r.user_name ?? "Mijoz", rating: r.rating, date: r.created_at, comment: r.comment }));
 }

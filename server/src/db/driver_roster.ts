@@ -1,13 +1,22 @@
 import { formatFullPhone } from "../auth/phone.js";
-import { activeCars, listDrivers } from "./driver_applications.js";
+import { activeCars, documentsOf, listDrivers } from "./driver_applications.js";
+import { driverRatings } from "./driver_profiles.js";
 import { isBlockedAt } from "./driver_work.js";
-import type { Db } from "./schema.js";
+import type { Db, DriverApplicationFileRow } from "./schema.js";
 
-/** The staff roster: one entry per driver record with its active car, online from the live presence. */
-export async function rosterOf(db: Db, online: (phone: string) => boolean, now: Date = new Date()) {
-  const [drivers, cars, users] = await Promise.all([
+/** How the roster names a stored document: a link that runs out, made by the caller who holds the key. */
+export type DocumentLink = (fileName: string) => string;
+
+/**
+ * The staff roster: one entry per driver record with its active car, online from the live presence, his
+ * city, his rating from reviews (null before the first) and his photos: the selfie he uploaded, his car's
+ * picture, and his application's documents behind links that run out.
+ */
+export async function rosterOf(db: Db, online: (phone: string) => boolean, now: Date = new Date(), documentLink: DocumentLink | null = null) {
+  const [drivers, cars, ratings, users] = await Promise.all([
     listDrivers(db),
     activeCars(db),
+    driverRatings(db),
     db
       .selectFrom("users")
       .selectAll()
@@ -16,6 +25,12 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean, now: 
       .execute(),
   ]);
   const recorded = new Set(drivers.map((d) => d.phone));
+  const applicationIds = drivers.map((d) => d.application_id).filter((id): id is number => id !== null);
+  const documents = documentLink === null ? new Map<number, DriverApplicationFileRow[]>() : await documentsOf(db, applicationIds);
+  const documentOf = (applicationId: number | null, kind: string): string | null => {
+    const file = applicationId === null ? undefined : documents.get(applicationId)?.find((f) => f.kind === kind);
+    return file === undefined || documentLink === null ? null : documentLink(file.file_name);
+  };
   // Drivers staff added by phone have no record yet: listed from their account, without car or money.
   const accountOnly = users
     .filter((u) => !recorded.has(u.phone))
@@ -44,7 +59,7 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean, now: 
       plateNumber: car?.plate_number ?? "—",
       carColor: car?.color ?? null,
       tariff: car?.tariff ?? d.tariff,
-      rating: d.rating,
+      rating: ratings.get(d.id)?.rating ?? null,
       balance: d.balance,
       trips: d.trips,
       isOnline: !blocked && online(d.phone),
@@ -53,6 +68,11 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean, now: 
       blockInfo: blocked
         ? { blockType: d.block_type, reason: d.block_reason, duration: d.block_duration, expiresAt: d.block_expires_at, message: d.block_message }
         : null,
+      location: d.city,
+      photo: d.avatar_url,
+      carPhoto: car?.image_url ?? documentOf(d.application_id, "car"),
+      licensePhoto: documentOf(d.application_id, "licenseFront"),
+      passportPhoto: documentOf(d.application_id, "passport"),
       createdAt: d.created_at,
     };
   });

@@ -83,6 +83,18 @@ export async function carsOfDriver(db: Db, driverId: number): Promise<DriverCarR
   return db.selectFrom("driver_cars").selectAll().where("driver_id", "=", driverId).orderBy("id").execute();
 }
 
+/** The change of this car the driver asked for, or null. */
+export function pendingChangeOf(car: DriverCarRow) {
+  if (car.pending_at === null) return null;
+  return {
+    carModel: car.pending_model ?? car.model,
+    plateNumber: car.pending_plate ?? car.plate_number,
+    carColor: car.pending_color ?? car.color,
+    tariff: car.pending_tariff ?? car.tariff,
+    submittedAt: car.pending_at,
+  };
+}
+
 export function carJson(car: DriverCarRow) {
   return {
     id: String(car.id),
@@ -96,6 +108,7 @@ export function carJson(car: DriverCarRow) {
     tariff: car.tariff,
     status: car.status,
     isActive: car.is_active === 1,
+    pendingChange: pendingChangeOf(car),
   };
 }
 

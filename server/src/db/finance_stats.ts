@@ -1,14 +1,13 @@
 import type { ChartSlot, FinanceSummary, StatsPeriod } from "@korvel/common/schemas/admin_stats";
-
-export type { StatsPeriod };
+import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
 import type { Db, RideStatus } from "./schema.js";
 
+export type { StatsPeriod };
 
-/**
- * The platform's share of a completed order. Nothing stores a per-order commission yet, so the share the
- * staff screens name ("10% komissiya") is applied to the stored fares here, in one place.
- */
-export const platformCommissionPercent = 10;
+/** The platform's earnings as the journal booked them: rides' and shops' commissions, less what refunds gave back. */
+const commissionCategories = { komissiya_ushlanmasi: 1, business_order_commission: 1, order_commission_refund: -1 } as const;
+/** Money paid out to cards: the holds of withdrawals that were settled as paid. */
+const payoutCategories = ["pul_yechish", "payout"];
 
 // Namangan keeps Tashkent time, UTC+5 all year (no summer time): slots follow the local day.
 const localOffsetMs = 5 * 3_600_000;
@@ -79,44 +78,62 @@ export interface FinanceStats {
 
 const underWay: readonly RideStatus[] = ["arriving", "arrived", "in_trip"];
 
-export function commissionOf(fare: number): number {
-  return Math.round((fare * platformCommissionPercent) / 100);
-}
-
 /**
- * Everything counted from what is stored: the rides of the period (the only orders the server keeps so
- * far), the driver applications on the user rows and the business applications. Payouts stay 0 until
- * withdrawals are stored; nothing here is estimated.
+ * Everything counted from what is stored: the rides and the shop and food orders of the period (their value
+ * from the orders themselves, since a cash fare never passes the journal), the commissions and payouts from the
+ * money journal, the driver applications on the user rows and the business applications. Nothing is estimated.
  */
 export async function financeStats(db: Db, period: StatsPeriod, now: Date, searchCutoff: Date): Promise<FinanceStats> {
   const slots = periodSlots(period, now);
   const from = slots[0]!.start.toISOString();
   const to = slots[slots.length - 1]!.end.toISOString();
-  const rides = await db
-    .selectFrom("rides")
-    .select(["status", "fare", "created_at", "search_started_at"])
-    .where("created_at", ">=", from)
-    .where("created_at", "<", to)
-    .execute();
+  const [rides, orders, journal] = await Promise.all([
+    db.selectFrom("rides").select(["status", "fare", "created_at", "search_started_at"]).where("created_at", ">=", from).where("created_at", "<", to).execute(),
+    db.selectFrom("shop_orders").select(["status", "payment_status", "total_amount", "created_at"]).where("created_at", ">=", from).where("created_at", "<", to).execute(),
+    db
+      .selectFrom("money_journal")
+      .select(["category", "amount", "status", "created_at"])
+      .where("category", "in", [...Object.keys(commissionCategories), ...payoutCategories])
+      .where("created_at", ">=", from)
+      .where("created_at", "<", to)
+      .execute(),
+  ]);
 
   const chartData: ChartSlot[] = slots.map((s) => ({ label: s.label, dateText: s.dateText, ordersCount: 0, turnover: 0, commission: 0, outflow: 0 }));
+  const slotAt = (stamp: string) => {
+    const at = new Date(stamp).getTime();
+    return chartData[slots.findIndex((s) => at >= s.start.getTime() && at < s.end.getTime())];
+  };
   const stillSearching = searchCutoff.toISOString();
   let completed = 0;
   let active = 0;
   for (const ride of rides) {
-    const at = new Date(ride.created_at).getTime();
-    const index = slots.findIndex((s) => at >= s.start.getTime() && at < s.end.getTime());
-    const slot = chartData[index];
+    const slot = slotAt(ride.created_at);
     if (slot === undefined) continue;
     slot.ordersCount++;
     if (ride.status === "completed") {
       completed++;
-      const fare = Number.isInteger(ride.fare) && ride.fare! > 0 ? ride.fare! : 0;
-      slot.turnover += fare;
-      slot.commission += commissionOf(fare);
+      slot.turnover += Number.isInteger(ride.fare) && ride.fare! > 0 ? ride.fare! : 0;
     } else if (underWay.includes(ride.status) || (ride.status === "searching" && (ride.search_started_at ?? ride.created_at) > stillSearching)) {
       active++;
     }
+  }
+  for (const order of orders) {
+    const slot = slotAt(order.created_at);
+    if (slot === undefined) continue;
+    slot.ordersCount++;
+    if (order.status === deliveredStatus) {
+      completed++;
+      if (order.payment_status !== "refunded") slot.turnover += order.total_amount;
+    } else if (order.status !== cancelledStatus) {
+      active++;
+    }
+  }
+  for (const row of journal) {
+    const slot = slotAt(row.created_at);
+    if (slot === undefined) continue;
+    if (row.category in commissionCategories) slot.commission += commissionCategories[row.category as keyof typeof commissionCategories] * row.amount;
+    else if (row.status === "completed") slot.outflow += row.amount;
   }
 
   const drivers = await db

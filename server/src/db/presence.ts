@@ -16,7 +16,10 @@ export interface PresenceReport {
 
 const since = (now: Date) => new Date(now.getTime() - onlineWindowMs).toISOString();
 
-/** The driver's latest report; one row per driver, whichever process received it. */
+/**
+ * The driver's latest report; one row per driver, whichever process received it. The row stays after he falls
+ * silent: the staff map shows where and when he was last seen, and every read of who works now goes by the window.
+ */
 export async function reportPresence(db: Db, phone: string, report: PresenceReport, now: Date): Promise<void> {
   const row = {
     lat: report.lat,
@@ -62,9 +65,4 @@ export async function onlinePresence(db: Db, now: Date, freeOnly = false): Promi
   let query = db.selectFrom("driver_presence").selectAll().where("online", "=", 1).where("seen_at", ">", since(now));
   if (freeOnly) query = query.where("busy", "=", 0);
   return query.orderBy("phone").execute();
-}
-
-/** Reports older than the window say nothing any more; dropping them keeps the table to the working drivers. */
-export async function forgetSilentDrivers(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom("driver_presence").where("seen_at", "<=", since(now)).execute();
 }

@@ -493,6 +493,8 @@ export interface DriversTable {
   car_model_text: Nullable<string>;
   plate_text: Nullable<string>;
   car_color: Nullable<string>;
+  /** The city staff gave when they added him; null for an approved application. */
+  city: Nullable<string>;
   created_at: string;
   updated_at: string;
 }
@@ -513,6 +515,12 @@ export interface DriverCarsTable {
   admin_note: Nullable<string>;
   /** When the driver sent it for approval; null for the car of his application. */
   submitted_at: Nullable<string>;
+  /** A change the driver asked for in his profile, waiting for staff; all null when none waits. */
+  pending_model: Nullable<string>;
+  pending_plate: Nullable<string>;
+  pending_color: Nullable<string>;
+  pending_tariff: Nullable<string>;
+  pending_at: Nullable<string>;
   created_at: string;
   updated_at: string;
 }

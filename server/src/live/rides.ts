@@ -37,7 +37,7 @@ import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
-import { forgetSilentDrivers, onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
@@ -159,7 +159,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
   /**
    * The reports of the drivers who may work now, online and not busy with a ride: the free ones the demand
-   * counts and the offers go to. Silent drivers' old reports are dropped by the sweep; the read skips them.
+   * counts and the offers go to. Silent drivers' old reports stay for the staff map; the read skips them.
    */
   async function freeWorkingDrivers(exceptPhone: string): Promise<DriverPresenceRow[]> {
     const free = (await onlinePresence(db, new Date(), true)).filter((p) => p.phone !== exceptPhone);
@@ -429,7 +429,6 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   });
 
   async function sweep(now: Date): Promise<void> {
-    await forgetSilentDrivers(db, new Date()); // keeps the table to the drivers actually working
     for (const ride of await searchesStartedBefore(db, searchCutoff(now))) {
       if (!(await moveRide(db, ride.id, ["searching"], "expired", now))) continue;
       await releaseHoldsOfRide(db, ride.id, now);

@@ -24,6 +24,7 @@ import { migration as m0022 } from "./0022_business_chats.js";
 import { migration as m0023 } from "./0023_order_delivery.js";
 import { migration as m0024 } from "./0024_payment_refunds.js";
 import { migration as m0026 } from "./0026_courier_vehicles.js";
+import { migration as m0027 } from "./0027_driver_city_and_car_changes.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_base": m0001,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   "0023_order_delivery": m0023,
   "0024_payment_refunds": m0024,
   "0026_courier_vehicles": m0026,
+  "0027_driver_city_and_car_changes": m0027,
 };

@@ -29,6 +29,24 @@ describe("staff add a driver", () => {
     expect(await findUserByPhone(t.app.db, "934445566")).toMatchObject({ first_name: "Sardor", last_name: "Karimov", role: "driver", driver_status: "approved" });
   });
 
+  it("keeps the city staff typed and the driver's own photo on his roster record; no review, no rating", async () => {
+    const token = await createSession(t.app.db, { kind: "user", phone: "901112233" }, 1);
+    const own = { authorization: `Bearer ${token}` };
+    expect((await add({ fullName: "Bobur Aliyev", phone: "+998 90 111 22 33", carModel: "Chevrolet Gentra (Qora)", plateNumber: "01 a 777 aa", location: "Chust" })).statusCode).toBe(201);
+    expect((await add({ fullName: "Sardor Karimov", phone: "+998 93 444 55 66" })).statusCode).toBe(201);
+    const png = Buffer.alloc(64);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    const avatar = await t.app.inject({ method: "POST", url: "/api/driver/update-avatar", headers: own, payload: { phone: "+998 90 111 22 33", avatar: "data:image/png;base64," + png.toString("base64") } });
+    expect(avatar.statusCode).toBe(200);
+    const roster = (await t.app.inject({ method: "GET", url: "/api/drivers", headers: boss })).json<Record<string, unknown>[]>();
+    expect(roster.map((d) => [d.fullName, d.location, d.plateNumber, d.rating])).toEqual([
+      ["Bobur Aliyev", "Chust", "01 A 777 AA", null],
+      ["Sardor Karimov", null, "—", null],
+    ]);
+    expect(roster[0]!.photo).toBe(avatar.json().avatarUrl);
+    expect((await t.app.inject({ method: "GET", url: String(roster[0]!.photo) })).statusCode).toBe(200);
+  });
+
   it("books a starting balance as one journal row, the balance the sum of its rows", async () => {
     const res = await add({ fullName: "Sardor Karimov", phone: "+998 93 444 55 66", balance: 50000 });
     expect([res.statusCode, res.json().driver.balance]).toEqual([201, 50000]);

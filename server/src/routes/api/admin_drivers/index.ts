@@ -6,6 +6,7 @@ import { driverRecordOf } from "../../../db/driver_work.js";
 import { applyMove } from "../../../db/money_journal.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { addDriverBody } from "@korvel/common/schemas/admin_drivers";
+import { plateOf } from "@korvel/common/enrolment";
 
 /** Staff add a driver by his account's phone; the panel opens for him from then on. */
 export default async function adminDriverRoutes(fastify: FastifyInstance): Promise<void> {
@@ -18,6 +19,7 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
     const fullName = body.fullName.trim();
     const [first, ...rest] = fullName.split(/\s+/);
     const tariff = body.tariff === undefined || body.tariff === "" ? "Ekonom" : body.tariff;
+    const city = body.location === undefined || body.location === "" ? null : body.location;
     const stamp = new Date().toISOString();
     const created = await app.db.transaction().execute(async (tx) => {
       if ((await driverRecordOf(tx, phone)) !== undefined) return null;
@@ -35,9 +37,9 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
       // The same record and first car an approved application gets; an archived record comes back to life.
       const driver = await tx
         .insertInto("drivers")
-        .values({ phone, role: "driver", full_name: name, tariff, created_at: stamp, updated_at: stamp })
+        .values({ phone, role: "driver", full_name: name, tariff, city, created_at: stamp, updated_at: stamp })
         .onConflict((oc) =>
-          oc.column("phone").doUpdateSet({ role: "driver", full_name: name, tariff, deleted_at: null, is_blocked: 0, updated_at: stamp }),
+          oc.column("phone").doUpdateSet({ role: "driver", full_name: name, tariff, city, deleted_at: null, is_blocked: 0, updated_at: stamp }),
         )
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -46,7 +48,7 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
         await tx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driver.id).execute();
         await tx
           .insertInto("driver_cars")
-          .values({ driver_id: driver.id, model, plate_number: (body.plateNumber ?? "").toUpperCase(), tariff, status: "approved", is_active: 1, created_at: stamp, updated_at: stamp })
+          .values({ driver_id: driver.id, model, plate_number: plateOf(body.plateNumber ?? ""), tariff, status: "approved", is_active: 1, created_at: stamp, updated_at: stamp })
           .execute();
       }
       const balance = body.balance ?? 0;
@@ -75,7 +77,16 @@ export default async function adminDriverRoutes(fastify: FastifyInstance): Promi
     app.hub.sendToStaff(driverWatchRoles, { type: "driver_profile_updated", payload: { phone: formatFullPhone(phone) } });
     return reply.code(201).send({
       success: true,
-      driver: { id: String(created.id), fullName: created.full_name, phone: formatFullPhone(phone), role: "driver", driverStatus: "approved", tariff: created.tariff, balance: created.balance },
+      driver: {
+        id: String(created.id),
+        fullName: created.full_name,
+        phone: formatFullPhone(phone),
+        role: "driver",
+        driverStatus: "approved",
+        tariff: created.tariff,
+        balance: created.balance,
+        location: created.city,
+      },
     });
   });
 }

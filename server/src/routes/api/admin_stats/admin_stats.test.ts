@@ -55,7 +55,7 @@ describe("finance statistics", () => {
     expect(body.chartData.every((s) => s.ordersCount === 0 && s.turnover === 0 && typeof s.label === "string" && s.label !== "")).toBe(true);
   });
 
-  it("counts the stored rides and applications of the period", async () => {
+  it("counts the stored rides and applications of the period; no journal row, no commission", async () => {
     const now = new Date();
     await addRide("ORD-1", "completed", 25_000, now);
     await addRide("ORD-2", "completed", 12_345, now);
@@ -76,10 +76,10 @@ describe("finance statistics", () => {
     const body = (await get("/api/admin/financial-stats?period=weekly")).json<{ summary: Record<string, number>; chartData: Record<string, number>[] }>();
     expect(body.summary).toEqual({
       grossTurnover: 37_345,
-      totalPlatformRevenue: 3_735,
-      platformCommission: 3_735,
+      totalPlatformRevenue: 0,
+      platformCommission: 0,
       driverWithdrawalsTotal: 0,
-      netProfit: 3_735,
+      netProfit: 0,
       totalOrdersCount: 6,
       completedOrdersCount: 2,
       activeOrdersCount: 2,
@@ -91,7 +91,7 @@ describe("finance statistics", () => {
       rejectedBusinessApplications: 1,
     });
     const total = (key: string) => body.chartData.reduce((sum, slot) => sum + slot[key]!, 0);
-    expect(["ordersCount", "turnover", "commission", "outflow"].map(total)).toEqual([6, 37_345, 3_735, 0]);
+    expect(["ordersCount", "turnover", "commission", "outflow"].map(total)).toEqual([6, 37_345, 0, 0]);
     expect(body.chartData.at(-1)!.turnover).toBe(37_345);
   });
 

@@ -6,6 +6,7 @@ import { rosterOf } from "../../../db/driver_roster.js";
 import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
+import { loadLinkSecret, signedDocumentPath } from "../applications/document_links.js";
 
 const taxiRoles = ["super_admin", "taxi_admin"];
 // The same roles decide them (business_applications).
@@ -17,6 +18,8 @@ const businessRoles = ["super_admin", "market_admin", "food_admin"];
  */
 export default async function adminStatsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  let secret: Promise<Buffer> | null = null;
+  const linkSecret = () => (secret ??= loadLinkSecret(app.db, app.settings));
 
   app.get("/drivers", async (request) => {
     const admin = await requireStaffRole(app, request, anyStaffRole);
@@ -27,7 +30,11 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
       .orderBy("id")
       .execute();
     const online = await app.onlineDriverPhones();
-    if (taxiRoles.includes(admin.role)) return rosterOf(app.db, (phone) => online.has(phone));
+    if (taxiRoles.includes(admin.role)) {
+      const key = await linkSecret();
+      const now = Date.now();
+      return rosterOf(app.db, (phone) => online.has(phone), new Date(now), (name) => signedDocumentPath(key, name, now));
+    }
     return rows.map((u) => ({ id: String(u.id), driverStatus: u.driver_status, isOnline: online.has(u.phone) }));
   });
 

@@ -117,6 +117,7 @@ describe("sending an application", () => {
     ["no licence number", { licenseNumber: "" }, driverFiles],
     ["no colour", { carColor: "" }, driverFiles],
     ["no plate", { plateNumber: "" }, driverFiles],
+    ["a plate with signs in it", { plateNumber: "01 A * 123" }, driverFiles],
     ["a day that does not exist", { licenseIssueDate: "2019-02-30" }, driverFiles],
     ["a date in dots", { licenseIssueDate: "15.03.2019" }, driverFiles],
     ["a licence in the future", { licenseIssueDate: yearsAgo(-1) }, driverFiles],
@@ -229,6 +230,10 @@ describe("staff reading and deciding", () => {
     expect(roster).toEqual([
       expect.objectContaining({ fullName: "Valiyev Ali Karim o‘g‘li", phone: aliPhone, role: "driver", carModel: "Chevrolet Cobalt", plateNumber: "01 A 123 AA", tariff: "Komfort", balance: 0, trips: 0, isBlocked: false, isOnline: false, blockInfo: null }),
     ]);
+    // His documents reach the roster's photo viewer only through links that run out.
+    const passport = String(roster[0]!.passportPhoto);
+    expect([roster[0]!.licensePhoto, passport]).toEqual([expect.stringMatching(/^\/api\/application-documents\/.+&sig=/), expect.stringMatching(/^\/api\/application-documents\//)]);
+    expect((await t.app.inject({ method: "GET", url: passport })).statusCode).toBe(200);
     const car = await t.app.db.selectFrom("driver_cars").selectAll().executeTakeFirstOrThrow();
     expect(car).toMatchObject({ model: "Chevrolet Cobalt", color: "Oq", plate_number: "01 A 123 AA", tariff: "Komfort", status: "approved", is_active: 1 });
     const profile = (await t.app.inject({ method: "GET", url: "/api/users/profile-by-phone/901234567", headers: ali })).json();

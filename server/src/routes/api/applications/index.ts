@@ -40,6 +40,8 @@ import {
   isPinfl,
   minExperienceYears,
   parseIsoDay,
+  plateOf,
+  plateProblem,
 } from "@korvel/common/enrolment";
 import { checkPicture, maxPictureBytes, pictureTypes, type PictureKind } from "../banners/pictures.js";
 import { notificationJson } from "../notifications/index.js";
@@ -68,7 +70,7 @@ export function applicationProblem(f: Fields, r: Received, now: Date): string | 
     if (f.fullName === "") return "Ism va familiyani kiriting";
     if (!isCourierAge(courierAgeOf(f.age))) return "Haqiqiy yoshingizni kiriting (16-80 yosh)";
     if (f.carModel === "") return "Transport rusumini kiriting";
-    if (f.courierTransportType === "Avtomobil" && f.plateNumber === "") return "Davlat raqamini kiriting";
+    if (f.courierTransportType === "Avtomobil" && plateProblem(f.plateNumber) !== null) return plateProblem(f.plateNumber);
     if (f.tariff !== courierTariff(f.courierTransportType)) return "Tarif noto‘g‘ri";
     return null;
   }
@@ -77,7 +79,7 @@ export function applicationProblem(f: Fields, r: Received, now: Date): string | 
   if (f.licenseNumber === "") return "Guvohnoma seriyasi va raqamini kiriting";
   if (f.carModel === "") return "Mashina rusumini kiriting";
   if (f.carColor === "") return "Rangini kiriting";
-  if (f.plateNumber === "") return "Davlat raqamini kiriting";
+  if (plateProblem(f.plateNumber) !== null) return plateProblem(f.plateNumber);
   const issued = parseIsoDay(f.licenseIssueDate);
   if (issued === null || issued.getFullYear() < firstLicenseYear || issued.getTime() > now.getTime() + dayMs) {
     return "Haydovchilik guvohnomasi berilgan sanasi noto‘g‘ri";
@@ -171,7 +173,7 @@ function newApplication(phone: string, f: Fields): NewApplication {
     age: courier ? f.age : "",
     carModel: f.carModel,
     carColor: f.carColor,
-    plateNumber: f.plateNumber,
+    plateNumber: plateOf(f.plateNumber),
     licenseNumber: f.licenseNumber,
     // A courier's form may carry a half-typed number from the driver form: keep only a real one.
     pinfl: isPinfl(f.pinfl) ? f.pinfl : null,

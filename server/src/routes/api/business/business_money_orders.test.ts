@@ -41,6 +41,8 @@ async function approved(url: string, body: object, decide: string, headers: Head
 let shop: { digits: string; headers: Headers; id: string; product: string };
 let buyer: { digits: string; headers: Headers };
 let courier: { digits: string; headers: Headers };
+/** Each placed order's total, as the server priced it. */
+const totals = new Map<string, number>();
 
 beforeAll(async () => {
   const client = { ...loadSettings({ NODE_ENV: "test" }).client, clickServiceId: serviceId };
@@ -78,6 +80,7 @@ async function deliveredOrder(paymentMethod: "Naqd pul" | "KORVEL Pay"): Promise
   const placed = await send("POST", "/api/market-orders", buyer.headers, { ...body, totalAmount: priced.totalAmount });
   expect(placed.statusCode, placed.body).toBe(201);
   const { id, totalAmount } = placed.json<{ id: string; totalAmount: number }>();
+  totals.set(id, totalAmount);
   if (paymentMethod === "KORVEL Pay") {
     const base = liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");
     const paying = { click_trans_id: String((trans += 1)), service_id: serviceId, merchant_trans_id: id, amount: String(totalAmount) };
@@ -127,5 +130,34 @@ describe("the dashboard's money keys", () => {
     expect(refunded.statusCode, refunded.body).toBe(200);
     const after = (await send("GET", `/api/business-partner/${shop.id}`, shop.headers)).json();
     expect(after).toMatchObject({ totalEarnings: 30_005, totalCommission: 3_001, netProfit: 27_004, todayEarnings: 30_005, todayCommission: 3_001, balance: -3_001 });
+  });
+});
+
+describe("the staff's finance statistics", () => {
+  it("count the shop orders and their value, the commissions the journal kept and a paid withdrawal", async () => {
+    const before = (await send("GET", "/api/admin/financial-stats?period=daily", boss)).json<{ summary: Record<string, number> }>().summary;
+    expect(before).toMatchObject({ totalOrdersCount: 2, completedOrdersCount: 2, platformCommission: 3_001, driverWithdrawalsTotal: 0 });
+    const cash = await deliveredOrder("Naqd pul");
+    // Staff credit the courier, and he takes 50 000 to his card.
+    expect((await send("POST", `/api/drivers/${courier.digits}/balance`, boss, { amount: 60_000, action: "add" })).statusCode).toBe(200);
+    const { id: courierId } = (await send("GET", `/api/drivers/${courier.digits}`, courier.headers)).json<{ driver: { id: string } }>().driver;
+    const filed = await send("POST", "/api/driver/withdraw-request", courier.headers, { driverId: courierId, cardNumber: "8600 1234 5678 9012", amount: 50_000 });
+    expect(filed.statusCode, filed.body).toBe(201);
+    const requestId = filed.json<{ request: { id: string } }>().request.id;
+    expect((await send("POST", `/api/admin/withdraw-requests/${requestId}/approve`, boss, {})).statusCode).toBe(200);
+
+    const stats = (await send("GET", "/api/admin/financial-stats?period=daily", boss)).json<{ summary: Record<string, number>; chartData: Record<string, number>[] }>();
+    expect(stats.summary).toMatchObject({
+      grossTurnover: before.grossTurnover! + totals.get(cash)!,
+      platformCommission: 6_002,
+      totalPlatformRevenue: 6_002,
+      driverWithdrawalsTotal: 50_000,
+      netProfit: 6_002 - 50_000,
+      totalOrdersCount: 3,
+      completedOrdersCount: 3,
+      activeOrdersCount: 0,
+    });
+    const slot = stats.chartData.find((s) => s.ordersCount > 0)!;
+    expect([slot.commission, slot.outflow]).toEqual([6_002, 50_000]);
   });
 });

@@ -105,7 +105,7 @@ describe("cars the driver adds", () => {
       ["another driver's phone", {}, as(leaver), 403],
       ["text dressed as a picture", { carImage: "data:image/png;base64," + Buffer.from("not a picture at all").toString("base64") }, as(driver), 400],
       ["a picture over 5 MB", { carImage: png(5 * 1024 * 1024 + 1) }, as(driver), 413],
-      ["a plate in small letters", { plateNumber: "01 b 222 bb" }, as(driver), 400],
+      ["a plate with signs in it", { plateNumber: "01 B * 222" }, as(driver), 400],
       ["a colour not offered", { carColor: "Yashil" }, as(driver), 400],
       ["a model over 60 letters", { carModel: "x".repeat(61) }, as(driver), 400],
     ];
@@ -163,18 +163,57 @@ describe("cars the driver adds", () => {
 });
 
 describe("the driver's own record", () => {
-  it("saves names, colour and tariff but never moves the account to another phone", async () => {
-    const body = { driverId: "1", firstName: "Bobur", lastName: "Aliyev Jr", phone: full(driver), carModel: "Cobalt", plateNumber: "01 A 123 AA", carColor: "Oq", tariff: "Biznes" };
-    expect((await call("PUT", "/api/driver/profile", as(driver), { ...body, phone: full(leaver) })).statusCode).toBe(400);
-    expect((await call("PUT", "/api/driver/profile", as(driver), { ...body, tariff: "Lyuks" })).statusCode).toBe(400);
-    expect((await call("PUT", "/api/driver/profile", as(driver), body)).statusCode).toBe(200);
+  it("saves the names at once and never moves the account to another phone; a driver without a working car sends his car to staff", async () => {
+    const body = { driverId: "1", firstName: "Bobur", lastName: "Aliyev Jr", phone: full(driver), carModel: "Cobalt", plateNumber: "01-a-123-aa", carColor: "Qora", tariff: "Komfort+" };
+    for (const bad of [{ phone: full(leaver) }, { tariff: "Lyuks" }, { plateNumber: "01*A" }, { plateNumber: "AAA" }]) {
+      const refused = await call("PUT", "/api/driver/profile", as(driver), { ...body, ...bad });
+      expect([bad, refused.statusCode]).toEqual([bad, 400]);
+    }
+    const saved = await call("PUT", "/api/driver/profile", as(driver), body);
+    expect([saved.statusCode, saved.json().pendingCar]).toEqual([200, expect.objectContaining({ plateNumber: "01-A-123-AA", status: "pending", tariff: "Komfort+" })]);
     const record = (await call("GET", `/api/drivers/${driver}`, as(driver))).json().driver;
-    expect(record).toMatchObject({ fullName: "Bobur Aliyev Jr", carColor: "Oq", rating: 5, reviews: [], hasThermoBag: false });
-
+    expect(record).toMatchObject({
+      fullName: "Bobur Aliyev Jr",
+      carModel: null,
+      plateNumber: null,
+      pendingCarChange: { carModel: "Cobalt", plateNumber: "01-A-123-AA", carColor: "Qora", tariff: "Komfort+" },
+      rating: null,
+      reviewsCount: 0,
+      reviews: [],
+      hasThermoBag: false,
+    });
     expect((await call("POST", "/api/driver/update-avatar", as(driver), { phone: full(driver), avatar: "data:image/jpeg;base64,AAAA" })).statusCode).toBe(400);
     const avatar = await call("POST", "/api/driver/update-avatar", as(driver), { phone: full(driver), avatar: png() });
     expect(avatar.json().avatarUrl).toMatch(/^\/api\/uploads\//);
     expect((await call("POST", "/api/driver/update-avatar", as(driver), { phone: full(leaver), avatar: png() })).statusCode).toBe(403);
+  });
+
+  it("a change of the working car waits on it until staff decide in the car queue; the colour is the car's own", async () => {
+    const read = async () => (await call("GET", `/api/drivers/${leaver}`, as(leaver))).json().driver;
+    const before = await read();
+    expect(before).toMatchObject({ carModel: "Chevrolet Cobalt (Oq)", plateNumber: "01 A 777 AA", pendingCarChange: null });
+    const body = { firstName: "Sardor", lastName: "Karimov", phone: full(leaver), carModel: "Chevrolet Cobalt (Oq)", plateNumber: "01 A 777 AA" };
+    // Filling a colour none was kept for, in his class: nothing for staff.
+    expect((await call("PUT", "/api/driver/profile", as(leaver), { ...body, carColor: "Oq", tariff: before.tariff })).json().pendingCar).toBeNull();
+    expect(await read()).toMatchObject({ carColor: "Oq", pendingCarChange: null });
+
+    const queue = async () => ((await call("GET", "/api/admin/cars", taxiStaff)).json().cars as Record<string, unknown>[]).find((c) => c.driverPhone === full(leaver) && c.isActive === true)!;
+    const decide = async (status: string, adminNote: string) => (await call("PUT", `/api/admin/cars/${String((await queue()).id)}/status`, taxiStaff, { status, adminNote })).statusCode;
+
+    expect((await call("PUT", "/api/driver/profile", as(leaver), { ...body, carColor: "Qora", tariff: "Komfort+" })).statusCode).toBe(200);
+    expect(await read()).toMatchObject({ carColor: "Oq", tariff: before.tariff, pendingCarChange: { carColor: "Qora", tariff: "Komfort+" } });
+    expect(await queue()).toMatchObject({ status: "pending", carColor: "Qora", tariff: "Komfort+", current: { carColor: "Oq", tariff: before.tariff } });
+    expect(await decide("rejected", "Hujjat yo‘q")).toBe(200);
+    expect((await until(leaver, "driver_notification")).payload).toMatchObject({ title: "Mashina o‘zgarishi rad etildi" });
+    expect(await read()).toMatchObject({ carModel: "Chevrolet Cobalt (Oq)", carColor: "Oq", pendingCarChange: null });
+    expect(await queue()).toMatchObject({ status: "approved", isActive: true });
+
+    await call("PUT", "/api/driver/profile", as(leaver), { ...body, plateNumber: "01 A 778 AA", carColor: "Qora", tariff: "Komfort+" });
+    expect(await decide("approved", "Admin tomonidan tasdiqlandi")).toBe(200);
+    expect((await until(leaver, "driver_notification")).payload).toMatchObject({ title: "Mashina o‘zgarishi tasdiqlandi" });
+    expect(await read()).toMatchObject({ plateNumber: "01 A 778 AA", carColor: "Qora", tariff: "Komfort+", pendingCarChange: null });
+    // Saving the car as it now stands asks staff for nothing.
+    expect((await call("PUT", "/api/driver/profile", as(leaver), { ...body, plateNumber: "01 A 778 AA", carColor: "Qora", tariff: "Komfort+" })).json().pendingCar).toBeNull();
   });
 
   it("the deletion request, notices, courier profile and branding each take only their own values", async () => {

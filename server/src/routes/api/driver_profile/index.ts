@@ -39,6 +39,7 @@ import {
   newCarBody,
 } from "@korvel/common/schemas/driver_profile";
 import { driverDigitsParams } from "@korvel/common/schemas/admin_drivers";
+import { isDriverTariff } from "@korvel/common/enrolment";
 
 // A picture travels inside the JSON as Base64: a third larger than the 5 MB it may have.
 const pictureBody = 8 * 1024 * 1024;
@@ -129,7 +130,11 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
     // The account stays on the number its code was sent to: this sheet cannot move it.
     if (nationalDigits(body.phone) !== session.phone) throw new HttpError(400, "Telefon raqamini bu yerda o‘zgartirib bo‘lmaydi");
     const driver = await ownDriver(request, null);
-    await updateDriverProfile(
+    const cars = await carsOfDriver(app.db, driver.id);
+    const working = cars.find((c) => c.is_active === 1)?.tariff ?? driver.tariff;
+    // A class of the list, or the one he already works in.
+    if (!isDriverTariff(body.tariff) && body.tariff !== working) throw new HttpError(400, "Tarif ro‘yxatdagilardan biri bo‘lsin");
+    const saved = await updateDriverProfile(
       app.db,
       driver,
       {
@@ -142,8 +147,14 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
       },
       new Date(),
     );
+    if (saved.kind === "approved_elsewhere") throw new HttpError(409, "Bu davlat raqamli mashina tasdiqlangan: uni mashinalarim ro‘yxatida faol qiling");
     app.hub.sendToStaff(driverWatchRoles, { type: "driver_profile_updated", payload: { phone: formatFullPhone(driver.phone) } });
-    return { success: true, message: "Profil saqlandi" };
+    const pending = saved.pending === null ? null : carJson(saved.pending);
+    return {
+      success: true,
+      message: pending === null ? "Profil saqlandi" : "Profil saqlandi, mashina o‘zgarishi admin tekshiruvida",
+      pendingCar: pending,
+    };
   });
 
   app.post("/driver/update-avatar", { config: { access: "customer" }, bodyLimit: pictureBody, schema: { body: avatarBody } }, async (request) => {
@@ -206,21 +217,32 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   // ---- staff: cars
 
   app.get("/admin/cars", { config: staff }, async () => {
-    const rows = await carsForStaff(app.db);
-    const count = (status: string) => rows.filter((r) => r.status === status).length;
-    return {
-      success: true,
-      total: rows.length,
-      pending: count("pending"),
-      approved: count("approved"),
-      rejected: count("rejected"),
-      cars: rows.map((r) => ({
-        ...carJson(r),
+    // A car with a change waiting is in the queue as that change, with what it is now beside it.
+    const cars = (await carsForStaff(app.db)).map((r) => {
+      const json = carJson(r);
+      const change = json.pendingChange;
+      const waiting =
+        change === null
+          ? {}
+          : {
+              status: "pending",
+              carModel: change.carModel,
+              plateNumber: change.plateNumber,
+              color: change.carColor,
+              carColor: change.carColor,
+              tariff: change.tariff,
+              current: { carModel: r.model, plateNumber: r.plate_number, carColor: r.color, tariff: r.tariff },
+            };
+      return {
+        ...json,
+        ...waiting,
         driverName: r.driver_name,
         driverPhone: formatFullPhone(r.driver_phone),
-        submittedAt: r.submitted_at ?? r.created_at,
-      })),
-    };
+        submittedAt: change?.submittedAt ?? r.submitted_at ?? r.created_at,
+      };
+    });
+    const count = (status: string) => cars.filter((c) => c.status === status).length;
+    return { success: true, total: cars.length, pending: count("pending"), approved: count("approved"), rejected: count("rejected"), cars };
   });
 
   app.put("/admin/cars/:id/status", { config: staff, schema: { params: carIdParams, body: carStatusBody } }, async (request) => {
@@ -229,7 +251,9 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
     if (decided === undefined) throw new HttpError(404, "Mashina topilmadi");
     if (decided.changed) {
       const car = `${decided.car.model} (${decided.car.plate_number})`;
-      if (status === "approved") await notifyDriver(decided.driver.phone, "Mashina tasdiqlandi", `${car} tasdiqlandi. Endi uni faol mashina qilishingiz mumkin.`);
+      if (decided.change === "applied") await notifyDriver(decided.driver.phone, "Mashina o‘zgarishi tasdiqlandi", `${car} ma'lumotlari yangilandi.`);
+      else if (decided.change === "dropped") await notifyDriver(decided.driver.phone, "Mashina o‘zgarishi rad etildi", `${car} avvalgidek qoladi: ${adminNote ?? ""}`.trim());
+      else if (status === "approved") await notifyDriver(decided.driver.phone, "Mashina tasdiqlandi", `${car} tasdiqlandi. Endi uni faol mashina qilishingiz mumkin.`);
       else if (status === "rejected") await notifyDriver(decided.driver.phone, "Mashina rad etildi", `${car} rad etildi: ${adminNote ?? ""}`.trim());
       await profileChanged(decided.driver.phone);
     }

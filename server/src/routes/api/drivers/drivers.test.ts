@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, marker, settled, type LiveClient } from "../../../../test/live_client.js";
 import { countDriverTrip, setDriverBlock } from "../../../db/driver_work.js";
@@ -159,6 +159,37 @@ describe("the status sync", () => {
     const notices = (await t.app.inject({ method: "GET", url: "/api/notifications/drivers", headers: as(veteran) })).json() as { title: string }[];
     expect(notices.map((n) => n.title)).toEqual([`driver_single ${full(veteran)}`, "drivers_all null"]);
     expect((await t.app.inject({ method: "GET", url: "/api/notifications/drivers", headers: as(customer) })).statusCode).toBe(403);
+  });
+});
+
+describe("staff's balance changes", () => {
+  it.each([
+    [{ amount: "50000", action: "add" }, "Summani raqam bilan kiriting"],
+    [{ amount: 0, action: "add" }, "Summa kamida 1 so‘m bo‘lsin"],
+    [{ amount: 10.5, action: "deduct" }, "Summa butun so‘m bo‘lsin"],
+    [{ amount: 1000, action: "give" }, "Amal to‘ldirish yoki yechish bo‘lsin"],
+    [{ amount: 5_000_000, action: "deduct" }, "Mablag‘ yetarli emas! Joriy balans: 0 so‘m"],
+  ])("refuses %j with Uzbek words only", async (payload, message) => {
+    const res = await t.app.inject({ method: "POST", url: `/api/drivers/${busy}/balance`, headers: taxiStaff, payload });
+    expect([res.statusCode >= 400 && res.statusCode < 500, res.json().message]).toEqual([true, message]);
+  });
+});
+
+describe("the last known position", () => {
+  it("outlives a silent panel: staff see where and when he was last, offline, and he gets no offers", async () => {
+    expect((await put(far, status(far, farAway))).statusCode).toBe(200);
+    const reportedAt = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: reportedAt + 5 * 60_000 });
+    try {
+      await t.app.rides.sweep(new Date());
+      const located = (await t.app.inject({ method: "GET", url: "/api/drivers/locations", headers: taxiStaff })).json<{ drivers: Record<string, unknown>[] }>();
+      const seen = located.drivers.find((d) => d.phone === full(far))!;
+      expect(seen).toMatchObject({ isOnline: false, isBusy: false, lat: farAway.lat, lng: farAway.lng });
+      expect(Date.parse(String(seen.updatedAt))).toBeLessThanOrEqual(reportedAt);
+      expect(await t.app.onlineDriverPhones()).not.toContain(far);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { engagedRideOfDriver } from "../../../db/rides.js";
 import {
   carJson,
   carsOfDriver,
+  pendingChangeOf,
   driverRecordOf,
   drivesTaxi,
   findDriverByKey,
@@ -12,7 +13,7 @@ import {
   onlineRefusal,
 } from "../../../db/driver_work.js";
 import { moveBalance } from "../../../db/money_journal.js";
-import { completedDeliveries, completedRides } from "../../../db/driver_profiles.js";
+import { completedDeliveries, completedRides, driverRatings, reviewsOfDriver } from "../../../db/driver_profiles.js";
 import { reportPresence } from "../../../db/presence.js";
 import type { DriverRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -29,6 +30,7 @@ import {
 } from "@korvel/common/schemas/drivers";
 import { carActivateBody, carActivateParams, driverBalanceBody } from "@korvel/common/schemas/money";
 import * as z from "zod";
+import { formatSom } from "@korvel/common/format";
 import { randomBytes } from "node:crypto";
 import { driverNoticesQuery } from "@korvel/common/schemas/driver_profile";
 
@@ -111,6 +113,15 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     const blocked = isBlockedAt(driver, app.rides.now());
     // His booked work: rides driven and orders delivered (a courier has no rides, a taxi driver no deliveries).
     const totalTrips = (await completedRides(app.db, driver.phone)) + (await completedDeliveries(app.db, driver.id));
+    const rated = (await driverRatings(app.db, [driver.id])).get(driver.id);
+    // A car he added himself and is still waiting for staff counts as his asked-for change while none works.
+    const newCar = active === undefined ? [...cars].reverse().find((c) => c.status === "pending") : undefined;
+    const waiting =
+      active !== undefined
+        ? pendingChangeOf(active)
+        : newCar === undefined
+          ? null
+          : { carModel: newCar.model, plateNumber: newCar.plate_number, carColor: newCar.color, tariff: newCar.tariff, submittedAt: newCar.submitted_at ?? newCar.created_at };
     return {
       success: true as const,
       driver: {
@@ -120,8 +131,9 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
         balance: driver.balance,
         courierBalance: driver.balance,
         totalTrips,
-        carModel: active?.model ?? driver.car_model_text,
-        plateNumber: active?.plate_number ?? driver.plate_text,
+        // The car staff approved and he works with; none is none, whatever text older profiles kept.
+        carModel: active?.model ?? null,
+        plateNumber: active?.plate_number ?? null,
         tariff: active?.tariff ?? driver.tariff,
         isBlocked: blocked,
         blockInfo: blocked
@@ -134,11 +146,12 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
               message: driver.block_message,
             }
           : null,
-        // No ride is rated yet: every driver starts at five with no reviews.
-        rating: 5,
-        reviews: [],
+        rating: rated?.rating ?? null,
+        reviewsCount: rated?.count ?? 0,
+        reviews: rated === undefined ? [] : await reviewsOfDriver(app.db, driver.id),
+        pendingCarChange: waiting,
         avatarUrl: driver.avatar_url,
-        carColor: driver.car_color ?? active?.color ?? null,
+        carColor: active?.color ?? null,
         courierVehicle: driver.courier_vehicle,
         hasThermoBag: driver.has_thermo_bag === 1,
       },
@@ -154,13 +167,16 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
   // Staff credit or debit a driver by hand; the driver's own session never reaches it.
   app.post(
     "/drivers/:phone/balance",
-    { config: { access: driverWatchRoles }, schema: { params: driverKeyParams, body: driverBalanceBody } },
+    { config: { access: driverWatchRoles }, schema: { params: driverKeyParams } },
     async (request) => {
       const admin = currentAdmin(request);
+      // Read here rather than by the route schema: staff see the message itself, not the field's key before it.
+      const parsed = driverBalanceBody.safeParse(request.body);
+      if (!parsed.success) throw new HttpError(400, parsed.error.issues[0]?.message ?? "Summa noto‘g‘ri");
       const driver = await findDriverByKey(app.db, request.params.phone);
       if (driver === undefined) throw new HttpError(404, notDriverMessage);
-      const { amount, action } = request.body;
-      const comment = request.body.comment?.trim() ?? "";
+      const { amount, action } = parsed.data;
+      const comment = parsed.data.comment?.trim() ?? "";
       const add = action === "add";
       const moved = await moveBalance(app.db, {
         kind: "driver",
@@ -174,7 +190,7 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
         adminId: admin.id,
       });
       if (moved.kind === "insufficient") {
-        throw new HttpError(409, `Mablag‘ yetarli emas! Joriy balans: ${new Intl.NumberFormat("uz-UZ").format(moved.balance)} so‘m`);
+        throw new HttpError(409, `Mablag‘ yetarli emas! Joriy balans: ${formatSom(moved.balance)}`);
       }
       if (moved.kind !== "moved") throw new HttpError(404, notDriverMessage);
       return { success: true as const, message: add ? "Balans to‘ldirildi" : "Balansdan yechildi", balance: moved.balance };
