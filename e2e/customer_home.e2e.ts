@@ -73,9 +73,24 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   const snack = page.getByTestId("notification-snack");
   await expect(snack).toContainText("Salom Nodira");
   await expect(page.getByTestId("bell-badge")).toHaveText("1");
+  // A second notice takes the first one's place; the snack bar floats above the tab bar, which stays usable.
+  const second = await request.post("/api/notifications/send", {
+    headers: staff,
+    data: { target: "user", phone: "+998 " + phone, title: "Ikkinchi xabar", body: "Yangi aksiya" },
+  });
+  expect(second.ok()).toBe(true);
+  await expect(snack).toContainText("Ikkinchi xabar");
+  await expect(snack).toHaveCount(1);
+  await expect(page.getByTestId("bell-badge")).toHaveText("2");
+  const shown = (await snack.boundingBox())!;
+  const tabBar = (await page.locator(".MuiBottomNavigation-root").boundingBox())!;
+  expect(shown.y + shown.height).toBeLessThanOrEqual(tabBar.y);
+  await openTab(page, "Profil");
+  await expect(page.getByRole("button", { name: "Profilni tahrirlash" })).toBeVisible();
   await page.getByRole("button", { name: "Ochish" }).click();
   const sheet = page.getByTestId("notifications-sheet");
   await expect(sheet.getByTestId("notification-card").filter({ hasText: "Salom Nodira" })).toContainText("Sizga maxsus chegirma");
+  await expect(sheet.getByTestId("notification-card").filter({ hasText: "Ikkinchi xabar" })).toContainText("Yangi aksiya");
   await page.screenshot({ path: testInfo.outputPath("notifications.png") });
   await sheet.getByRole("button", { name: "Yopish" }).click();
   await expect(page.getByTestId("bell-badge")).toBeHidden();

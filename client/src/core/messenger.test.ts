@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { contrastRatio, parseColor, readableTextOn } from "./messenger";
+import { describe, expect, it, vi } from "vitest";
+import { Messenger, contrastRatio, parseColor, readableTextOn } from "./messenger";
 import { NavigatorState } from "./navigator";
 
 describe("snack bars belong to their page", () => {
@@ -35,6 +35,65 @@ describe("snack bars belong to their page", () => {
     expect(nav.messenger.current?.message).toBe("Saqlandi");
     nav.pop();
     expect(nav.messenger.current).toBeNull();
+  });
+});
+
+describe("snack bars that stay until closed", () => {
+  const staying = (message: string, group?: string) => ({ message, durationMs: Infinity, group });
+
+  it("a newer one of the same group takes the place of the one shown and of those waiting; the history keeps all", () => {
+    const m = new Messenger();
+    m.showSnackBar(staying("first notice", "notice"));
+    m.showSnackBar(staying("second notice", "notice"));
+    expect(m.current?.message).toBe("second notice");
+    m.showSnackBar({ message: "Saqlandi", durationMs: 4000 });
+    // The second steps aside for "Saqlandi"; the third takes its place in the line.
+    m.showSnackBar(staying("third notice", "notice"));
+    expect(m.current?.message).toBe("Saqlandi");
+    m.hideCurrentSnackBar();
+    expect(m.current?.message).toBe("third notice");
+    m.hideCurrentSnackBar();
+    expect(m.current).toBeNull();
+    expect(m.history.map((h) => h.message)).toEqual(["first notice", "second notice", "Saqlandi", "third notice"]);
+    m.dispose();
+  });
+
+  it("one that stays steps aside for a newer snack bar and comes back after it; later ones never wait behind it", () => {
+    vi.useFakeTimers();
+    const m = new Messenger();
+    const notice = staying("Hisobingiz tasdiqlandi");
+    m.showSnackBar(notice);
+    m.showSnackBar({ message: "Saqlandi", durationMs: 4000 });
+    m.showSnackBar({ message: "Yuborildi", durationMs: 4000 });
+    expect(m.current?.message).toBe("Saqlandi");
+    vi.advanceTimersByTime(4000);
+    expect(m.current?.message).toBe("Yuborildi");
+    vi.advanceTimersByTime(4000);
+    expect(m.current?.source).toBe(notice);
+    vi.advanceTimersByTime(60_000);
+    expect(m.current?.source).toBe(notice);
+    m.dispose();
+    vi.useRealTimers();
+  });
+
+  it("a screen closes its own snack bar, shown or waiting, and leaves the others", () => {
+    const m = new Messenger();
+    const notice = staying("notice");
+    const other = { message: "Saqlandi" };
+    m.showSnackBar(notice);
+    m.showSnackBar(other);
+    // Waiting behind "Saqlandi" now, and closed there.
+    m.hideSnackBar(notice);
+    expect(m.current?.source).toBe(other);
+    m.hideSnackBar(other);
+    expect(m.current).toBeNull();
+    m.showSnackBar(notice);
+    m.hideSnackBar(other);
+    expect(m.current?.source).toBe(notice);
+    m.hideSnackBar(notice);
+    m.hideSnackBar(notice);
+    expect(m.current).toBeNull();
+    m.dispose();
   });
 });
 

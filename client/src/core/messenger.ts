@@ -10,10 +10,17 @@ export interface SnackBarData {
   durationMs?: number;
   behavior?: "fixed" | "floating";
   action?: { label: string; onPressed: () => void };
+  /**
+   * Snack bars of one group stand for each other: a new one takes the place of the one shown or
+   * waiting (a newer live notification replaces the older; the notifications sheet keeps them all).
+   */
+  group?: string;
 }
 
 export interface SnackBarEntry extends SnackBarData {
   id: number;
+  /** What the screen passed in, so it can close its own snack bar by it. */
+  source: SnackBarData;
   /** The page that showed it; the snack bar closes with that page. */
   owner?: object;
   /** Shown in the current turn of the event loop, so possibly the feedback of an action closing its page. */
@@ -24,12 +31,19 @@ export interface SnackBarEntry extends SnackBarData {
 export interface SnackBarHost {
   showSnackBar(data: SnackBarData): void;
   hideCurrentSnackBar(): void;
+  /** Closes this snack bar, shown or waiting; one already gone is left alone. */
+  hideSnackBar(data: SnackBarData): void;
   clearSnackBars(): void;
 }
 
 const defaultDurationMs = 4000;
 
-/** One snack bar at a time; later ones wait their turn. */
+const stays = (e: SnackBarEntry) => !Number.isFinite(e.durationMs ?? defaultDurationMs);
+
+/**
+ * One snack bar at a time; later ones wait their turn. One that stays until closed by hand steps
+ * aside for a newer one and comes back after it, so nothing waits unseen behind it.
+ */
 export class Messenger extends ChangeNotifier implements SnackBarHost {
   current: SnackBarEntry | null = null;
   private queue: SnackBarEntry[] = [];
@@ -39,18 +53,34 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
   readonly history: SnackBarData[] = [];
 
   showSnackBar(data: SnackBarData, owner?: object): void {
-    const entry: SnackBarEntry = { ...data, id: this.nextId++, owner, fresh: true };
+    const entry: SnackBarEntry = { ...data, id: this.nextId++, source: data, owner, fresh: true };
     queueMicrotask(() => (entry.fresh = false));
     this.history.push(data);
-    if (this.current) {
-      this.queue.push(entry);
-      return;
+    if (data.group !== undefined) this.queue = this.queue.filter((e) => e.group !== data.group);
+    const current = this.current;
+    if (current === null) {
+      this.present(entry);
+    } else if (data.group !== undefined && current.group === data.group) {
+      this.queue.unshift(entry);
+      this.advance();
+    } else if (stays(current)) {
+      this.queue.unshift(entry, current);
+      this.advance();
+    } else {
+      // Ahead of those that stay until closed, which would hold it back.
+      const firstStaying = stays(entry) ? -1 : this.queue.findIndex(stays);
+      if (firstStaying < 0) this.queue.push(entry);
+      else this.queue.splice(firstStaying, 0, entry);
     }
-    this.present(entry);
   }
 
   hideCurrentSnackBar(): void {
     this.advance();
+  }
+
+  hideSnackBar(data: SnackBarData): void {
+    this.queue = this.queue.filter((e) => e.source !== data);
+    if (this.current?.source === data) this.advance();
   }
 
   clearSnackBars(): void {
@@ -78,6 +108,7 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
     return {
       showSnackBar: (data) => this.showSnackBar(data, owner),
       hideCurrentSnackBar: () => this.hideCurrentSnackBar(),
+      hideSnackBar: (data) => this.hideSnackBar(data),
       clearSnackBars: () => this.clearSnackBars(),
     };
   }

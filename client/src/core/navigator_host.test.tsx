@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { act, render, screen } from "@testing-library/react";
 import Typography from "@mui/material/Typography";
 import { State, useBuildContext, useScreenState } from "./state";
-import { NavigatorState, Navigator } from "./navigator";
+import { NavigatorState, Navigator, showDialog, showModalBottomSheet } from "./navigator";
 import { NavigatorHost, PageScope, mainButtonClearance } from "./navigator_host";
 import type { SnackBarData } from "./messenger";
 
@@ -125,6 +125,21 @@ describe("NavigatorHost", () => {
     expect(getComputedStyle(text).color).toBe("rgb(255, 255, 255)");
   });
 
+  it("draws snack bars above the page and beneath every sheet and dialog", () => {
+    const nav = new NavigatorState();
+    nav.push(<Snacking snack={{ message: "Yangi xabarnoma", durationMs: Infinity, behavior: "floating" }} />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void showModalBottomSheet(nav.routes[0]!.context, () => <p>sheet</p>);
+      void showDialog(nav.routes[0]!.context, () => <button>Qabul qildim</button>);
+    });
+    const layer = (el: Element | null) => Number(getComputedStyle(el!.closest(".MuiSnackbar-root, .MuiModal-root")!).zIndex);
+    const snack = layer(screen.getByText("Yangi xabarnoma"));
+    expect(snack).toBeGreaterThan(0);
+    expect(layer(screen.getByText("sheet"))).toBeGreaterThan(snack);
+    expect(layer(screen.getByRole("button", { name: "Qabul qildim" }))).toBeGreaterThan(snack);
+  });
+
   it.each([
     // A marked main button low on the screen: the snack bar sits 8 px above it.
     ['<button data-main-button="" data-rect="16,780,380,52">Tasdiqlash</button>', 128],
@@ -132,6 +147,11 @@ describe("NavigatorHost", () => {
     ['<button data-rect="16,820,380,60">EKONOM</button>', 88],
     ['<button data-rect="16,820,100,60">x</button><button data-rect="16,500,380,60">y</button>', 0],
     ['<div style="display:none"><button data-main-button="" data-rect="16,780,380,52">hidden</button></div>', 0],
+    // The bottom navigation and a page's bottom panel count whole, however narrow their buttons.
+    ['<div class="MuiBottomNavigation-root" data-rect="0,836,412,64"><button data-rect="0,836,137,64">Profil</button></div>', 72],
+    ['<div data-bottom-bar="" data-rect="0,520,412,380"><button data-rect="16,540,120,90">EKONOM</button></div>', 388],
+    // A sheet's or dialog's buttons lie above the snack bar: nothing to clear.
+    ['<div class="MuiModal-root"><button data-main-button="" data-rect="16,780,380,52">Qabul qildim</button></div>', 0],
   ])("clears the main button of %s by %i px", (html, clearance) => {
     vi.stubGlobal("innerHeight", 900);
     vi.stubGlobal("innerWidth", 412);

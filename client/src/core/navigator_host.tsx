@@ -147,24 +147,31 @@ function isShown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0;
 }
 
+/** What a page keeps at its bottom edge: its main button, a bottom panel, the bottom navigation. */
+const bottomBars = "[data-main-button], [data-bottom-bar], .MuiBottomNavigation-root";
+
 /**
- * How far above the bottom edge a snack bar must sit so as not to cover the page's main button: a
- * button marked as such in the lower half of the screen, or any button at least half the screen
- * wide in its lowest quarter.
+ * How far above the bottom edge a snack bar must sit so as not to cover the page's bottom: a main
+ * button, bottom panel or bottom navigation reaching into the lower half of the screen, or any
+ * button at least half the screen wide in its lowest quarter. Sheets and dialogs do not count:
+ * they lie above the snack bar.
  */
 export function mainButtonClearance(): number {
   const height = window.innerHeight;
   const width = window.innerWidth;
   let top = height;
-  for (const el of document.querySelectorAll<HTMLElement>("[data-main-button], button, [role='button']")) {
+  for (const el of document.querySelectorAll<HTMLElement>(`${bottomBars}, button, [role='button']`)) {
     const r = el.getBoundingClientRect();
     if (r.height === 0 || r.top >= height || r.bottom <= height / 2) continue;
-    if (!el.hasAttribute("data-main-button") && (r.width < width / 2 || r.bottom <= height * 0.75)) continue;
-    if (el.closest("[data-snack-bar]") || !isShown(el)) continue;
+    if (!el.matches(bottomBars) && (r.width < width / 2 || r.bottom <= height * 0.75)) continue;
+    if (el.closest("[data-snack-bar], .MuiModal-root") || !isShown(el)) continue;
     top = Math.min(top, r.top);
   }
   return top >= height ? 0 : Math.ceil(height - top) + 8;
 }
+
+/** Above the page and its bottom navigation, below every sheet (1200) and dialog (1300). */
+export const snackBarLayer = 1150;
 
 /** Redraws, in the readable colour, every text of the snack bar that does not stand out from its background. */
 function fixUnreadableText(root: HTMLElement): void {
@@ -213,7 +220,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
       key={shown?.id}
       open={entry !== null}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={floating ? { bottom: `${clearance + 8}px !important` } : { left: 0, right: 0, bottom: `${clearance}px !important` }}
+      sx={{ zIndex: snackBarLayer, ...(floating ? { bottom: `${clearance + 8}px !important` } : { left: 0, right: 0, bottom: `${clearance}px !important` }) }}
     >
       <SnackbarContent
         ref={contentRef}

@@ -260,6 +260,13 @@ describe("notifications", () => {
     expect(home.state._unreadNotificationCount).toBe(2);
     const snack = home.context.snackBars[0];
     expect([snack.message, snack.durationMs, snack.action?.label]).toEqual(["Yangi xabarnoma", Infinity, "Ochish"]);
+    // A newer one takes its place on screen, never waiting behind it; the list keeps every one.
+    const messenger = home.context.navigator.messenger;
+    AppData.newNotificationNotifier.value = { target: "user", phone: "905556677", title: "Buyurtmangiz yo‘lda" };
+    expect(messenger.current?.message).toBe("Buyurtmangiz yo‘lda");
+    expect(home.state._notifications).toHaveLength(3);
+    messenger.hideCurrentSnackBar();
+    expect(messenger.current).toBeNull();
 
     snack.action!.onPressed();
     await until(() => home.context.sheets.length === 1);

@@ -8,6 +8,7 @@ import { ChangeNotifier, Notifier, useListenable } from "../core/notifier";
 import { State, useScreenState, type Timer } from "../core/state";
 import { Navigator, showModalBottomSheet } from "../core/navigator";
 import { primaryColor } from "../core/theme";
+import type { SnackBarData } from "../core/messenger";
 import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Geolocation } from "../platform/geolocation";
@@ -303,19 +304,20 @@ export class _HomeTabState extends State<HomeTabProps> {
     const body = n.body === undefined || n.body === null ? null : String(n.body);
     const messenger = this.context.messenger;
     let swipeFrom: number | null = null;
-    messenger.showSnackBar({
+    const snack: SnackBarData = {
       message: title,
       backgroundColor: "#1B2230",
       behavior: "floating",
-      // Stays until "Ochish" or the close button.
+      // Stays until "Ochish" or the close button; a newer notification takes its place.
       durationMs: Infinity,
+      group: "live-notification",
       content: (
         <Box
           data-testid="notification-snack"
           // A sideways swipe puts it away, as on a phone.
           onPointerDown={(e) => (swipeFrom = e.clientX)}
           onPointerUp={(e) => {
-            if (swipeFrom !== null && Math.abs(e.clientX - swipeFrom) > 80) messenger.hideCurrentSnackBar();
+            if (swipeFrom !== null && Math.abs(e.clientX - swipeFrom) > 80) messenger.hideSnackBar(snack);
             swipeFrom = null;
           }}
           sx={{ touchAction: "pan-y", display: "flex", alignItems: "center", gap: 1.25, minWidth: 0, border: `1px solid ${primaryColor}`, borderRadius: "10px", px: 1, py: 0.5 }}
@@ -329,13 +331,14 @@ export class _HomeTabState extends State<HomeTabProps> {
               </Typography>
             )}
           </Box>
-          <IconButton size="small" aria-label="Yopish" onClick={() => messenger.hideCurrentSnackBar()} sx={{ color: "#CBD5E1" }}>
+          <IconButton size="small" aria-label="Yopish" onClick={() => messenger.hideSnackBar(snack)} sx={{ color: "#CBD5E1" }}>
             <Close fontSize="small" />
           </IconButton>
         </Box>
       ),
       action: { label: "Ochish", onPressed: () => void this._openNotificationsSheet() },
-    });
+    };
+    messenger.showSnackBar(snack);
   }
 
   async _openNotificationsSheet(): Promise<void> {

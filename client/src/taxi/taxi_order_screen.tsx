@@ -314,7 +314,7 @@ export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
         topInset={60}
       />
       <TopBar state={state} />
-      <Box ref={panelRef} data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
+      <Box ref={panelRef} data-bottom-bar="" data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
         {ride ? state._buildActiveRideCard(ride) : <OrderHubPanel state={state} />}
       </Box>
     </Box>
