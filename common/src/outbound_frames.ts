@@ -58,7 +58,8 @@ const notificationPayload = loose({
   createdAt: optionalText,
 });
 
-const rideStepPayload = loose({ orderId: optionalId, status: optionalText, fare: optional(fare), paymentMethod: optionalText });
+/** "cashDue": what a card or wallet ride's hold did not cover, paid in cash at the door (the completed step only). */
+const rideStepPayload = loose({ orderId: optionalId, status: optionalText, fare: optional(fare), paymentMethod: optionalText, cashDue: optionalNumber });
 
 const shopOrderPayload = loose({ id: id, status: optionalText, totalAmount: optionalNumber, isPaid: optionalBoolean });
 
@@ -128,6 +129,8 @@ export const outboundPayloads = {
   ride_driver_arrived: rideStepPayload,
   ride_trip_started: rideStepPayload,
   ride_trip_completed: rideStepPayload,
+  /** To the driver: what the server booked for his trip, the cash he collects and his balance after it. */
+  ride_trip_booked: loose({ orderId: id, fare: number, commission: number, cashDue: number, paymentMethod: optionalText, balance: optionalNumber }),
   destination_updated: loose({ orderId: id, newDestination: text }),
   driver_location_update: loose({ phone: optionalText, lat: number, lng: number, orderId: optionalId }),
   admin_sos_alert: loose({ id: id, status: optionalText, phone: optionalText, orderId: optionalId }),

@@ -1,3 +1,4 @@
+import { formatSom } from "./format.js";
 import { builtInTariffs, type TaxiTariffJson } from "./tariffs.js";
 
 /** The prices of one class in one zone that the taximeter reads. */
@@ -86,7 +87,9 @@ export function taximeter(input: TaximeterInput): TaximeterResult {
   const order = input.order;
   if (order !== null && !order.hasDestination) return { fare: meter, meter, waitingCharge, timeCharge, waitPerMinute };
   const fixedPart = order !== null && order.price >= 1 ? order.price : input.tripFare;
-  const fare = Math.max(fixedPart + waitingCharge + timeCharge, meter);
+  const fixedTotal = fixedPart + waitingCharge + timeCharge;
+  // An agreed price holds however far the meter runs: a detour or a bad fix never costs the customer more.
+  const fare = order !== null ? fixedTotal : Math.max(fixedTotal, meter);
   return { fare, meter, waitingCharge, timeCharge, waitPerMinute };
 }
 
@@ -105,4 +108,12 @@ export function isCashlessPayment(method: string | null | undefined): boolean {
 /** The driver's balance after a booked trip: cashless credits the fare less commission, cash takes the commission. */
 export function balanceAfterTrip(balance: number, fare: number, commission: number, method: string | null | undefined): number {
   return isCashlessPayment(method) ? balance + fare - commission : balance - commission;
+}
+
+/**
+ * The line a card or wallet ride's summary shows for what its hold did not cover ("Naqd to‘lanadi: 1 500
+ * so‘m"); null when nothing is due in cash beyond what was paid.
+ */
+export function cashDueLine(cashDue: number | null | undefined): string | null {
+  return cashDue != null && cashDue >= 1 ? `Naqd to‘lanadi: ${formatSom(cashDue)}` : null;
 }

@@ -30,7 +30,7 @@ export const taximeterCases: [string, Partial<TaximeterInput>, number][] = [
   ["2 km in the city then 3 km out", { tripMeters: 5000, cityMeters: 2000, districtMeters: 3000, trafficSeconds: 59 }, 8600],
   ["1 km of a district trip, its city minutes free", { tripMeters: 1000, districtMeters: 1000, startedInCity: false, trafficSeconds: 600 }, 4500],
   ["fixed 15 000 with two waiting minutes over a meter of 13 000", { tripMeters: 9000, cityMeters: 9000, paidStartWaitMinutes: 2, order: withDestination }, 16000],
-  ["a meter of 20 000 over the fixed total", { tripMeters: 16000, cityMeters: 16000, paidStartWaitMinutes: 2, order: withDestination }, 20000],
+  ["a meter of 20 000 stays within the fixed total", { tripMeters: 16000, cityMeters: 16000, paidStartWaitMinutes: 2, order: withDestination }, 16000],
   ["no destination: the meter alone, whatever the sheet said", { tripMeters: 3000, cityMeters: 3000, tripFare: 50000, order: { price: 30000, tariff: "Ekonom", hasDestination: false } }, 6000],
   ["no order price: the sheet's price is the fixed part", { tripFare: 25000, order: { price: 0, tariff: "Ekonom", hasDestination: true } }, 25000],
   ["the class's own tariffs", { tripMeters: 3000, cityMeters: 3000, order: { price: 0, tariff: "Komfort Plus", hasDestination: false }, cityTariffs: new Map([["Komfort", { startPrice: 7000, freeKm: 1.5, perKmPrice: 1500, paidWaitPerMinute: 800, trafficPerMinute: 400 }]]) }, 9250],

@@ -181,6 +181,9 @@ const waitingRequest = z.object({
   to: z.string().optional(),
   tariff: z.string().optional(),
   fare: z.string(),
+  /** The customer's quoted price; the ride taken from the list keeps it, as it keeps the destination. */
+  exactFare: z.number(),
+  hasDestination: z.boolean(),
   fromLat: z.number(),
   fromLng: z.number(),
   toLat: z.number().optional(),

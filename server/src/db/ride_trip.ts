@@ -6,39 +6,56 @@ import type { Database, Db, RideRow } from "./schema.js";
 
 type Tx = Transaction<Database>;
 
+/** Faster than any car drives here: a step at this speed is a bad fix or a forged one, not road. */
+export const plausibleKmPerHour = 150;
+
+/** What became of a reported point: the track's first, a step kept, or a step dropped as impossible. */
+export type TrackOutcome =
+  | { kind: "none" }
+  | { kind: "first" }
+  | { kind: "kept"; meters: number }
+  | { kind: "dropped"; meters: number; seconds: number };
+
 /**
- * One more point of a running trip's track: the stretch from the last point counts in the zone of the new one.
- * The update names the point it extends, so two reports at once cannot both count the same stretch.
+ * One more point of a running trip's track: the stretch from the last kept point counts in the zone of the
+ * new one, when a car could have driven it in the time between the two (the server's own clock: a position
+ * carries no time a driver could not write). A dropped point leaves the track where it was, so the next
+ * report is measured from the last plausible one. The update names the point it extends, so two reports at
+ * once cannot both count the same stretch.
  */
-export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<void> {
+export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<TrackOutcome> {
   const ride = await db
     .selectFrom("rides")
-    .select(["status", "track_lat", "track_lng"])
+    .select(["status", "track_lat", "track_lng", "track_at", "started_at"])
     .where("id", "=", rideId)
     .executeTakeFirst();
-  if (ride === undefined || ride.status !== "in_trip") return;
+  if (ride === undefined || ride.status !== "in_trip") return { kind: "none" };
   const stamp = now.toISOString();
   if (ride.track_lat === null || ride.track_lng === null) {
     await db
       .updateTable("rides")
-      .set({ track_lat: lat, track_lng: lng, updated_at: stamp })
+      .set({ track_lat: lat, track_lng: lng, track_at: stamp, updated_at: stamp })
       .where("id", "=", rideId)
       .where("status", "=", "in_trip")
       .where("track_lat", "is", null)
       .execute();
-    return;
+    return { kind: "first" };
   }
   const meters = vincentyMeters(ride.track_lat, ride.track_lng, lat, lng);
   const step = Number.isFinite(meters) ? meters : 0;
+  const since = Date.parse(ride.track_at ?? ride.started_at ?? "");
+  const seconds = Number.isFinite(since) ? Math.max(0, (now.getTime() - since) / 1000) : 0;
+  if (step > (plausibleKmPerHour / 3.6) * seconds) return { kind: "dropped", meters: step, seconds };
   const column = NamanganGeoZone.isInsideCity(lat, lng) ? "track_city_m" : "track_district_m";
   await db
     .updateTable("rides")
-    .set((eb) => ({ [column]: eb(column, "+", step), track_lat: lat, track_lng: lng, updated_at: stamp }))
+    .set((eb) => ({ [column]: eb(column, "+", step), track_lat: lat, track_lng: lng, track_at: stamp, updated_at: stamp }))
     .where("id", "=", rideId)
     .where("status", "=", "in_trip")
     .where("track_lat", "=", ride.track_lat)
     .where("track_lng", "=", ride.track_lng)
     .execute();
+  return { kind: "kept", meters: step };
 }
 
 export interface BookedTrip {
@@ -46,13 +63,13 @@ export interface BookedTrip {
   commission: number;
   driverBalance: number;
   trips: number;
-  /** What the card or wallet could not pay beyond its hold. */
-  owed: number;
+  /** What a card or wallet ride's hold did not cover: the customer pays it in cash at the door. */
+  cashDue: number;
 }
 
 /**
- * Takes the fare off the ride's card hold (the rest goes back; more than the hold comes from the card's free
- * balance when it has it), in the same transaction as the rest of the booking.
+ * Takes the fare off the ride's card hold, never more than the hold: the rest of the hold goes back to the
+ * card, and what the fare has beyond it is cash. Returns what the card paid.
  */
 async function captureCardHold(tx: Tx, rideId: string, fare: number, stamp: string): Promise<number> {
   const hold = await tx
@@ -63,35 +80,21 @@ async function captureCardHold(tx: Tx, rideId: string, fare: number, stamp: stri
     .returning(["id", "card_id", "amount"])
     .executeTakeFirst();
   if (hold === undefined) return 0;
-  const cardRow = (kind: "release" | "charge", amount: number, balance: number) =>
-    tx
+  const taken = Math.min(fare, hold.amount);
+  const rest = hold.amount - taken;
+  if (rest > 0) {
+    const card = await tx
+      .updateTable("payment_cards")
+      .set((eb) => ({ balance: eb("balance", "+", rest), updated_at: stamp }))
+      .where("id", "=", hold.card_id)
+      .returning("balance")
+      .executeTakeFirstOrThrow();
+    await tx
       .insertInto("card_ledger")
-      .values({ card_id: hold.card_id, kind, amount, balance_after: balance, hold_id: hold.id, admin_id: null, created_at: stamp })
+      .values({ card_id: hold.card_id, kind: "release", amount: rest, balance_after: card.balance, hold_id: hold.id, admin_id: null, created_at: stamp })
       .execute();
-  if (fare <= hold.amount) {
-    const rest = hold.amount - fare;
-    if (rest > 0) {
-      const card = await tx
-        .updateTable("payment_cards")
-        .set((eb) => ({ balance: eb("balance", "+", rest), updated_at: stamp }))
-        .where("id", "=", hold.card_id)
-        .returning("balance")
-        .executeTakeFirstOrThrow();
-      await cardRow("release", rest, card.balance);
-    }
-    return 0;
   }
-  const more = fare - hold.amount;
-  const card = await tx
-    .updateTable("payment_cards")
-    .set((eb) => ({ balance: eb("balance", "-", more), updated_at: stamp }))
-    .where("id", "=", hold.card_id)
-    .where("balance", ">=", more)
-    .returning("balance")
-    .executeTakeFirst();
-  if (card === undefined) return more;
-  await cardRow("charge", -more, card.balance);
-  return 0;
+  return taken;
 }
 
 /** The same for a wallet ride, with the customer's journal rows. */
@@ -105,30 +108,22 @@ async function captureWalletHold(tx: Tx, rideId: string, fare: number, now: Date
     .returning(["id", "phone", "amount"])
     .executeTakeFirst();
   if (hold === undefined) return 0;
-  if (fare <= hold.amount) {
-    const rest = hold.amount - fare;
-    if (rest > 0) {
-      await applyMove(
-        tx,
-        { kind: "wallet", account: hold.phone, type: "kirim", category: "ride_hold_release", amount: rest, reference: `ride:${rideId}:hold-rest`, title: "Safar to‘lovi qoldig‘i qaytarildi" },
-        now,
-      );
-    }
-    return 0;
+  const taken = Math.min(fare, hold.amount);
+  const rest = hold.amount - taken;
+  if (rest > 0) {
+    await applyMove(
+      tx,
+      { kind: "wallet", account: hold.phone, type: "kirim", category: "ride_hold_release", amount: rest, reference: `ride:${rideId}:hold-rest`, title: "Safar to‘lovi qoldig‘i qaytarildi" },
+      now,
+    );
   }
-  const more = fare - hold.amount;
-  const extra = await applyMove(
-    tx,
-    { kind: "wallet", account: hold.phone, type: "chiqim", category: "ride_fare", amount: more, reference: `ride:${rideId}:extra`, title: "Taksi safari to‘lovi" },
-    now,
-  );
-  return extra.kind === "moved" ? 0 : more;
+  return taken;
 }
 
 /**
  * Ends a running trip and books it, all in one transaction: the move to completed is conditional, so a
- * repeated checkout books nothing (null). The commission follows the driver's trip count before this trip; a
- * cashless fare is credited less the commission, a cash trip owes the commission (also beyond the balance).
+ * repeated checkout books nothing (null). The commission follows the driver's trip count before this trip and
+ * is charged on the whole fare; the driver is credited only what a card or wallet hold paid.
  */
 export async function bookTrip(db: Db, ride: RideRow, fare: number, method: string, now: Date): Promise<BookedTrip | null> {
   const driverPhone = ride.driver_phone;
@@ -166,19 +161,24 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
       .executeTakeFirstOrThrow();
     const tripsBefore = before.trips - (fare > 0 ? 1 : 0);
     const commission = tripCommission(fare, tripsBefore);
-    const cashless = isCashlessPayment(method);
+    // A cashless ride pays what its hold took; the rest the driver collects at the door, as on a cash ride.
+    const lower = method.toLowerCase();
+    let taken = 0;
+    if (lower.includes("card")) taken = await captureCardHold(tx, ride.id, fare, stamp);
+    else if (lower.includes("click") || lower.includes("korvel")) taken = await captureWalletHold(tx, ride.id, fare, now);
+    const cashDue = isCashlessPayment(method) ? fare - taken : 0;
     const driverMove = { kind: "driver", account: driverPhone } as const;
     let driverBalance: number | null = null;
-    if (cashless && fare > 0) {
+    if (taken > 0) {
       const credited = await applyMove(
         tx,
-        { ...driverMove, type: "kirim", category: "safar_daromadi", amount: fare, reference: `ride:${ride.id}:fare`, title: "Safar tushumi", description: ride.id },
+        { ...driverMove, type: "kirim", category: "safar_daromadi", amount: taken, reference: `ride:${ride.id}:fare`, title: "Safar tushumi", description: ride.id },
         now,
       );
       if (credited.kind === "moved") driverBalance = credited.balance;
     }
     if (commission > 0) {
-      // A cash trip's commission is owed whatever the balance holds.
+      // The commission of what came in cash is owed whatever the balance holds.
       const charged = await applyMove(
         tx,
         {
@@ -195,16 +195,9 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
       );
       if (charged.kind === "moved") driverBalance = charged.balance;
     }
-    const driver = {
-      trips: before.trips,
-      balance: driverBalance ?? (await tx.selectFrom("drivers").select("balance").where("phone", "=", driverPhone).executeTakeFirstOrThrow()).balance,
-    };
-
-    let owed = 0;
-    const lower = method.toLowerCase();
-    if (lower.includes("card")) owed = await captureCardHold(tx, ride.id, fare, stamp);
-    else if (lower.includes("click") || lower.includes("korvel")) owed = await captureWalletHold(tx, ride.id, fare, now);
-    await tx.updateTable("rides").set({ commission, fare_owed: owed }).where("id", "=", ride.id).execute();
-    return { fare, commission, driverBalance: driver.balance, trips: driver.trips, owed };
+    const balance =
+      driverBalance ?? (await tx.selectFrom("drivers").select("balance").where("phone", "=", driverPhone).executeTakeFirstOrThrow()).balance;
+    await tx.updateTable("rides").set({ commission, fare_owed: cashDue }).where("id", "=", ride.id).execute();
+    return { fare, commission, driverBalance: balance, trips: before.trips, cashDue };
   });
 }

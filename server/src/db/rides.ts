@@ -120,7 +120,9 @@ export async function setOffered(db: Db, id: string, phones: string[]): Promise<
 
 /**
  * The first driver to accept a ride still searching (and not too old) wins; one conditional update, so two
- * drivers accepting at once cannot both get it.
+ * drivers accepting at once cannot both get it. A driver with a ride under way gets none ("busy"): his
+ * presence row is locked first, so two acceptances of his at once (two sockets, two processes) take turns
+ * and the second sees the first's ride.
  */
 export async function takeRide(
   db: Db,
@@ -129,18 +131,35 @@ export async function takeRide(
   driverInfo: string,
   now: Date,
   searchCutoff: Date,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("rides")
-    .set({ driver_phone: driverPhone, driver_info: driverInfo, status: "arriving", updated_at: now.toISOString() })
-    .where("id", "=", id)
-    .where("status", "=", "searching")
-    .where("search_started_at", ">", searchCutoff.toISOString())
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+): Promise<"taken" | "gone" | "busy"> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable("driver_presence")
+      .set((eb) => ({ busy: eb.ref("busy") }))
+      .where("phone", "=", driverPhone)
+      .execute();
+    const engaged = await tx
+      .selectFrom("rides")
+      .select("id")
+      .where("driver_phone", "=", driverPhone)
+      .where("status", "in", [...engagedStatuses])
+      .executeTakeFirst();
+    if (engaged !== undefined) return "busy";
+    const result = await tx
+      .updateTable("rides")
+      .set({ driver_phone: driverPhone, driver_info: driverInfo, status: "arriving", updated_at: stamp })
+      .where("id", "=", id)
+      .where("status", "=", "searching")
+      .where("search_started_at", ">", searchCutoff.toISOString())
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n ? "taken" : "gone";
+  });
 }
 
-export type RideChanges = Partial<Pick<NewRide, "fare" | "request" | "arrived_at" | "started_at" | "start_in_city" | "track_lat" | "track_lng">>;
+export type RideChanges = Partial<
+  Pick<NewRide, "fare" | "request" | "arrived_at" | "started_at" | "start_in_city" | "track_lat" | "track_lng" | "track_at">
+>;
 
 /** Moves a ride on only from one of the expected statuses; false when it was elsewhere (a late or repeated frame). */
 export async function moveRide(

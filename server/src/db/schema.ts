@@ -129,6 +129,7 @@ export interface RidesTable {
   track_district_m: Generated<number>;
   track_lat: Nullable<number>;
   track_lng: Nullable<number>;
+  track_at: Nullable<string>;
   /** Booked at completion. */
   commission: Nullable<number>;
   /** What the card or wallet could not pay beyond its hold. */

@@ -7,7 +7,7 @@ import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { paidPauseMinutes, paidWaitMinutes, taximeter } from "@korvel/common/taximeter";
 import type { RideRow } from "../db/schema.js";
 import { fareBounds } from "../routes/api/payments/index.js";
-import { driverInfoOf, requestHasDestination, taximeterFare } from "./ride_payloads.js";
+import { requestHasDestination, taximeterFare } from "./ride_payloads.js";
 
 export const routeTimeoutMs = 3000;
 
@@ -150,8 +150,9 @@ function secondsBetween(from: string | null, to: Date): number {
 
 /**
  * The fare the server books: the driver's counters held to what the server saw itself (waiting between its
- * own arrival and start stamps, pause and city time within the trip, kilometres within its track plus a
- * margin for the positions it never got), run through the same taximeter as the panel's.
+ * own arrival and start stamps, pause and city time within the trip, kilometres within its kept track plus a
+ * margin for the positions it never got), run through the same taximeter as the panel's. A fixed-price ride
+ * costs its agreed fare and the paid waiting and traffic time, however far the meter ran.
  */
 export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: MeterReport, tariffs: AllTariffs, now: Date): number {
   const waited = ride.arrived_at === null || ride.started_at === null ? 0 : secondsBetween(ride.arrived_at, new Date(ride.started_at));
@@ -159,9 +160,14 @@ export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: Met
   const trackKm = (meters: number) => (meters / 1000) * 1.2 + 0.5;
   const cityKm = Math.min(report.cityKm ?? 0, trackKm(ride.track_city_m));
   const districtKm = Math.min(report.districtKm ?? 0, trackKm(ride.track_district_m));
-  const info = driverInfoOf(ride);
   const { min, max } = fareBounds(tariffs);
   const sheetFare = ride.fare === null ? min : Math.min(max, Math.max(min, ride.fare));
+  // Whether the ride has a fixed price is the customer's request, whatever the accepting driver said.
+  const order = {
+    price: req?.exactFare ?? 0,
+    tariff: req?.tariff ?? "Ekonom",
+    hasDestination: req !== null && requestHasDestination(req),
+  };
   return taximeter({
     step: 3,
     tripMeters: (cityKm + districtKm) * 1000,
@@ -172,11 +178,7 @@ export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: Met
     paidPauseMinutes: Math.min(Math.floor(report.pauseMinutes ?? 0), paidPauseMinutes(Math.floor(tripSeconds))),
     startedInCity: ride.start_in_city !== 0,
     tripFare: sheetFare,
-    order: {
-      price: req?.exactFare ?? 0,
-      tariff: req?.tariff ?? "Ekonom",
-      hasDestination: req !== null && requestHasDestination(req) && info.hasDestination !== false,
-    },
+    order,
     cityTariffs: lookup(tariffs.shahar),
     districtTariffs: lookup(tariffs.tuman),
   }).fare;

@@ -22,8 +22,6 @@ export const driverInfo = z.object({
   driverName: z.string().optional(),
   carModel: z.string().optional(),
   plateNumber: z.string().optional(),
-  /** False when the driver drives this ride on the taximeter. */
-  hasDestination: z.boolean().optional(),
 });
 export type DriverInfo = z.output<typeof driverInfo>;
 
@@ -40,9 +38,9 @@ export function requestHasDestination(req: StoredRequest): boolean {
   return req.hasDestination ?? (req.toLat !== null && req.toLat !== undefined && req.toLat !== 0);
 }
 
-/** A fixed-price ride needs both: the customer named a destination and the driver did not switch to the taximeter. */
-function rideHasDestination(req: StoredRequest | null, info: DriverInfo): boolean {
-  return req !== null && requestHasDestination(req) && info.hasDestination !== false;
+/** A fixed-price ride is one whose customer named a destination; the accepting driver does not change that. */
+function rideHasDestination(req: StoredRequest | null): boolean {
+  return req !== null && requestHasDestination(req);
 }
 
 /** The customer's own fare text; a number is accepted and written out as the client would. */
@@ -93,8 +91,7 @@ export interface DriverPosition {
 
 /**
  * "ride_accepted_by_driver" for the customer. The ride's addresses, class and price are the customer's own
- * request; the driver adds who he is, where he is and whether he drives on the taximeter (a request taken from
- * the waiting list always is).
+ * request, also for one taken from the waiting list; the driver adds who he is and where he is.
  */
 export function acceptedPayload(
   ride: RideRow,
@@ -103,7 +100,7 @@ export function acceptedPayload(
   info: DriverInfo,
   position: DriverPosition | undefined,
 ): Record<string, unknown> {
-  const hasDestination = rideHasDestination(req, info);
+  const hasDestination = rideHasDestination(req);
   const phone = formatFullPhone(driverPhone);
   return {
     orderId: ride.id,
@@ -137,6 +134,8 @@ export function waitingRequestOf(ride: RideRow, req: StoredRequest): WaitingRequ
     to: req.to,
     tariff: req.tariff,
     fare: String(req.exactFare ?? 0),
+    exactFare: req.exactFare ?? 0,
+    hasDestination: requestHasDestination(req),
     fromLat: req.fromLat,
     fromLng: req.fromLng,
     toLat: present(req.toLat),
@@ -149,7 +148,7 @@ export function waitingRequestOf(ride: RideRow, req: StoredRequest): WaitingRequ
 export function rideViewOf(ride: RideRow, askingPhone: string): RideView {
   const req = requestOf(ride);
   const info = driverInfoOf(ride);
-  const hasDestination = rideHasDestination(req, info);
+  const hasDestination = rideHasDestination(req);
   const driverPhone = ride.driver_phone === null ? undefined : formatFullPhone(ride.driver_phone);
   const isCustomer = ride.customer_phone === askingPhone;
   return {

@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp } from "../../test/helpers.js";
 import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
 import { createSession } from "../auth/sessions.js";
+import { busyDriverMessage } from "./rides.js";
 
 // A whole trip over real sockets: the server's own clock, track and tariffs decide what is booked.
 
 let t: TestApp;
 let boss: StaffHeaders;
+const logLines: Record<string, unknown>[] = [];
 let clockMs = Date.parse("2026-05-04T09:00:00Z");
 const tick = (seconds: number) => (clockMs += seconds * 1000);
 
@@ -64,6 +66,14 @@ async function saveCard(balance: number, number: string): Promise<Card> {
 
 let keys = 0;
 
+/** The customer's request from the centre; a taximeter one unless `extra` names a destination. */
+function requestFrom(key: string, extra: Record<string, unknown>) {
+  return {
+    type: "request_taxi",
+    payload: { id: key, from: "Namangan, Navoiy ko‘chasi", fromLat: centre.lat, fromLng: centre.lng, hasDestination: false, tariff: "Ekonom", ...extra },
+  };
+}
+
 /** A taximeter ride ordered, taken and started by `by`: cash, on the card with its hold, or on the KORVEL Pay wallet. */
 async function startRide(by: string, card: { card: Card; hold: number } | "wallet" | null, waitSeconds = 0, outOfOrder = false): Promise<string> {
   const key = `K-${(keys += 1)}`;
@@ -76,20 +86,7 @@ async function startRide(by: string, card: { card: Card; hold: number } | "walle
   }
   const d = socket(by);
   d.send({ type: "driver_location_update", payload: { ...centre, isOnline: true } });
-  socket(customer).send({
-    type: "request_taxi",
-    payload: {
-      id: key,
-      from: "Namangan, Navoiy ko‘chasi",
-      fromLat: centre.lat,
-      fromLng: centre.lng,
-      hasDestination: false,
-      tariff: "Ekonom",
-      paymentMethod: card === null ? "cash" : card === "wallet" ? "click" : "card",
-      holdId,
-      exactFare: 0,
-    },
-  });
+  socket(customer).send(requestFrom(key, { paymentMethod: card === null ? "cash" : card === "wallet" ? "click" : "card", holdId, exactFare: 0 }));
   const orderId = String((await until(socket(customer), "ride_request_created")).payload.orderId);
   d.send({ type: "driver_accepted_ride", payload: { orderId, hasDestination: false, driverLat: centre.lat, driverLng: centre.lng } });
   await until(socket(customer), "ride_accepted_by_driver");
@@ -107,6 +104,27 @@ async function startRide(by: string, card: { card: Card; hold: number } | "walle
   return orderId;
 }
 
+/** Waits until the server handled every frame `phone` sent before (other frames pass by). */
+async function handled(phone: string): Promise<void> {
+  socket(phone).send({ type: "settle", payload: {} });
+  for (;;) {
+    const frame = (await socket(phone).next()) as Frame;
+    if (frame.type === "error" && frame.payload.frameType === "settle") return;
+  }
+}
+
+/** The driver reports these points, each `seconds` after the one before it on the server's clock. */
+async function drive(by: string, points: { lat: number; lng: number }[], seconds: number): Promise<void> {
+  for (const point of points) {
+    tick(seconds);
+    socket(by).send({ type: "driver_location_update", payload: { ...point, isOnline: true } });
+    await handled(by);
+  }
+}
+
+/** Half a kilometre north every 30 s, up to 2 km: 60 km/h through the city. */
+const cityDrive = (by: string) => drive(by, [0.5, 1, 1.5, 2].map(north), 30);
+
 /** The checkout's frame; resolves with the customer's "ride_trip_completed". */
 async function complete(by: string, orderId: string, counters: Record<string, number> = {}): Promise<Frame> {
   socket(by).send({ type: "trip_completed", payload: { orderId, status: "completed", paymentMethod: "card", ...counters } });
@@ -123,8 +141,12 @@ const cashflow = (digits: string, headers: Record<string, string>) =>
 beforeAll(async () => {
   const unlimited = { burst: 10_000, everyMs: 1 };
   t = await buildTestApp(
-    { adminLogin: "boss", adminPassword: "boss-password" },
-    { frameAllowances: { "*": unlimited, request_taxi: unlimited, driver_location_update: unlimited }, now: () => new Date(clockMs) },
+    { adminLogin: "boss", adminPassword: "boss-password", logLevel: "warn" },
+    {
+      frameAllowances: { "*": unlimited, request_taxi: unlimited, driver_location_update: unlimited },
+      now: () => new Date(clockMs),
+      logStream: { write: (line) => void logLines.push(JSON.parse(line) as Record<string, unknown>) },
+    },
   );
   boss = await signInStaff(t.app, "boss", "boss-password");
   for (const [phone, fullName] of [[driver, "Bobur Aliyev"], [other, "Sardor Karimov"]] as const) {
@@ -162,7 +184,7 @@ describe("trip steps and the server's fare", () => {
 
   it("counts kilometres the track covers", async () => {
     const orderId = await startRide(other, null);
-    for (const km of [0.5, 1, 1.5, 2]) socket(other).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+    await cityDrive(other);
     const done = await complete(other, orderId, { cityKm: 2.5 });
     expect(done.payload.fare).toBe("5 500 so‘m");
   });
@@ -179,7 +201,7 @@ describe("booking", () => {
     expect(await cardBalance(rich)).toBe(800_000);
 
     const orderId = await startRide(driver, { card: rich, hold: 10_000 });
-    for (const km of [0.5, 1, 1.5, 2]) socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+    await cityDrive(driver);
     tick(200);
     const counters = { cityKm: 2.5, trafficSeconds: 120 };
     expect((await complete(driver, orderId, counters)).payload.fare).toBe("6 100 so‘m");
@@ -190,16 +212,19 @@ describe("booking", () => {
     expect(await cardBalance(rich)).toBe(800_000 - 6100);
   });
 
-  it("a fare above the hold takes the difference from the card, or records it owed when the card lacks it", async () => {
+  it("a fare above the hold takes the hold only, whatever the card holds: the rest is cash at the door", async () => {
     poor = await saveCard(4000, "9860123456789012");
-    for (const [card, owed] of [[rich, 0], [poor, 1500]] as const) {
+    for (const card of [rich, poor]) {
       const orderId = await startRide(driver, { card, hold: 4000 });
-      for (const km of [0.5, 1, 1.5, 2]) socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
-      expect((await complete(driver, orderId, { cityKm: 2.5 })).payload.fare).toBe("5 500 so‘m");
+      await cityDrive(driver);
+      const booked = until(socket(driver), "ride_trip_booked");
+      const done = await complete(driver, orderId, { cityKm: 2.5 });
+      expect(done.payload).toMatchObject({ fare: "5 500 so‘m", cashDue: 1500 });
+      expect((await booked).payload).toMatchObject({ orderId, fare: 5500, commission: 550, cashDue: 1500, paymentMethod: "card" });
       const ride = await t.app.db.selectFrom("rides").select(["fare_owed", "commission"]).where("id", "=", orderId).executeTakeFirstOrThrow();
-      expect(ride).toEqual({ fare_owed: owed, commission: 550 });
+      expect(ride).toEqual({ fare_owed: 1500, commission: 550 });
     }
-    expect([await cardBalance(rich), await cardBalance(poor)]).toEqual([800_000 - 6100 - 5500, 0]);
+    expect([await cardBalance(rich), await cardBalance(poor)]).toEqual([800_000 - 6100 - 4000, 0]);
   });
 
   it("the journals sum to the balances, and the driver reads his cash flow", async () => {
@@ -215,7 +240,8 @@ describe("booking", () => {
     expect(signed).toBe(balance);
     expect(body.summary).toMatchObject({
       currentBalance: balance,
-      totalTripFares: 200_000 + 6100 + 5500 * 2,
+      // What the holds paid: the cash beyond them never passed through the driver's balance.
+      totalTripFares: 200_000 + 6100 + 4000 * 2,
       totalCommissionsDeducted: 610 + 550 * 2,
       netFareProfit: balance,
     });
@@ -236,7 +262,7 @@ describe("the customer's wallet", () => {
 
     // A search cancelled before any driver took it: held, then given back.
     const c = socket(customer);
-    c.send({ type: "request_taxi", payload: { id: "W-1", from: "Namangan", fromLat: centre.lat, fromLng: centre.lng, hasDestination: false, tariff: "Ekonom", paymentMethod: "click", exactFare: 0 } });
+    c.send(requestFrom("W-1", { paymentMethod: "click", exactFare: 0 }));
     const cancelled = String((await until(c, "ride_request_created")).payload.orderId);
     c.send({ type: "cancel_taxi_request", payload: { orderId: cancelled } });
     await nothingBut(customer, "ride_request_created");
@@ -248,5 +274,83 @@ describe("the customer's wallet", () => {
     const body = res.json<{ summary: Record<string, number>; ledger: { type: string; category: string; amount: number }[] }>();
     expect(body.ledger.map((r) => r.category).sort()).toEqual(["admin_toldirish", "ride_hold", "ride_hold", "ride_hold_release"].sort());
     expect(body.summary).toMatchObject({ totalInflows: 50_000, totalOutflows: fare, currentBalance: 50_000 - fare });
+  });
+});
+
+describe("what a trip can cost", () => {
+  const far = north(60);
+  const dropped = () => logLines.filter((l) => l.level === 40 && l.msg === "a track step faster than a car was dropped");
+
+  it("drops a 60 km jump in 4 s from the track, with a warning, and the card pays no more than its hold", async () => {
+    const card = await saveCard(1_000_000, "8600312345675555");
+    const before = (await driverRecord(other)).balance;
+    const orderId = await startRide(other, { card, hold: 4000 });
+    await drive(other, [north(0.5)], 30);
+    await drive(other, [far, north(0.6)], 4);
+    expect(dropped()).toHaveLength(1);
+    expect(dropped()[0]).toMatchObject({ orderId, meters: expect.any(Number), seconds: 4 });
+    const booked = until(socket(other), "ride_trip_booked");
+    const done = await complete(other, orderId, { cityKm: 60.6, districtKm: 60 });
+    // The kept 0.6 km with its margins: 1.22 km in the city and half a kilometre outside it.
+    expect(done.payload).toMatchObject({ fare: "4 820 so‘m", cashDue: 820 });
+    expect((await booked).payload).toMatchObject({ fare: 4820, cashDue: 820, commission: 0, balance: before + 4000 });
+    expect(await cardBalance(card)).toBe(1_000_000 - 4000);
+    expect((await driverRecord(other)).balance).toBe(before + 4000);
+  });
+
+  it("keeps a waiting request's destination and price when the driver takes it from the list, whatever he drives", async () => {
+    const res = await t.app.inject({ method: "POST", url: "/api/users", headers: auth(customer), payload: { phone: full(customer), firstName: "Aziza" } });
+    expect(res.statusCode).toBeLessThan(300);
+    const card = await saveCard(100_000, "8600312345676666");
+    const key = `K-${(keys += 1)}`;
+    const hold = await t.app.inject({
+      method: "POST",
+      url: "/api/payments/hold-card",
+      headers: auth(customer),
+      payload: { cardToken: card.cardToken, cardId: card.id, amount: 50_000, phone: full(customer), orderId: key },
+    });
+    const to = north(3);
+    const holdId = hold.json<{ holdId: string }>().holdId;
+    socket(customer).send(requestFrom(key, { to: "Namangan, Bobur ko‘chasi", toLat: to.lat, toLng: to.lng, hasDestination: true, paymentMethod: "card", holdId }));
+    const created = await until(socket(customer), "ride_request_created");
+    const orderId = String(created.payload.orderId);
+    const quoted = Number(created.payload.exactFare);
+    expect(quoted).toBeGreaterThan(4000);
+    const listed = await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: auth(other) });
+    expect(listed.json().requests).toContainEqual(expect.objectContaining({ orderId, hasDestination: true, exactFare: quoted }));
+
+    // The panel's radar take says "no destination"; the ride stays the customer's fixed-price one.
+    socket(other).send({ type: "driver_accepted_ride", payload: { orderId, hasDestination: false, driverLat: centre.lat, driverLng: centre.lng } });
+    expect((await until(socket(customer), "ride_accepted_by_driver")).payload).toMatchObject({ hasDestination: true, fare: created.payload.fare });
+    socket(other).send({ type: "driver_arrived", payload: { orderId } });
+    await until(socket(customer), "ride_driver_arrived");
+    socket(other).send({ type: "trip_started", payload: { orderId, fare: 4000 } });
+    await until(socket(customer), "ride_trip_started");
+    // A long detour at a believable speed still costs the agreed price.
+    await drive(other, [1, 2, 3, 4, 5, 6, 7, 8].map(north), 60);
+    const done = await complete(other, orderId, { cityKm: 8 });
+    expect(done.payload).toMatchObject({ fare: created.payload.fare });
+    expect(done.payload.cashDue).toBeUndefined();
+    expect(await cardBalance(card)).toBe(100_000 - quoted);
+  });
+
+  it("refuses a second ride to a driver whose ride is under way", async () => {
+    const orderId = await startRide(other, null);
+    const second = `K-${(keys += 1)}`;
+    const rider = "904440000";
+    tokens.set(rider, await createSession(t.app.db, { kind: "user", phone: rider }, 1));
+    const client = await connectLive(liveUrl(t.app));
+    client.send({ type: "register", phone: full(rider), token: tokens.get(rider) });
+    expect(await client.next()).toEqual({ type: "registered" });
+    client.send(requestFrom(second, { paymentMethod: "cash" }));
+    const created = await until(client, "ride_request_created");
+    socket(other).send({ type: "driver_accepted_ride", payload: { orderId: created.payload.orderId } });
+    const refused = await until(socket(other), "error");
+    expect(refused.payload).toEqual({ message: busyDriverMessage, frameType: "driver_accepted_ride" });
+    expect((await t.app.db.selectFrom("rides").select("status").where("id", "=", String(created.payload.orderId)).executeTakeFirstOrThrow()).status).toBe(
+      "searching",
+    );
+    client.send({ type: "cancel_taxi_request", payload: { orderId: created.payload.orderId } });
+    await complete(other, orderId);
   });
 });

@@ -342,6 +342,11 @@ describe("live ride relay", () => {
       },
     ]);
     await expectQuiet(c, customer);
+    // The driver hears what was booked: a cash ride's whole fare is his cash.
+    expect(await d1.next()).toEqual({
+      type: "ride_trip_booked",
+      payload: { orderId: ride1, fare: 60_000, commission: 0, cashDue: 0, paymentMethod: "cash", balance: 0 },
+    });
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
     // The shared link ends with the ride, and no new one is made for it.
     expect([(await track(shareKey)).statusCode, (await share(ride1, customer)).statusCode]).toEqual([410, 409]);

@@ -97,6 +97,7 @@ const refusals = {
 export type RefusalReason = keyof typeof refusals;
 
 const expiredMessage = "Afsuski, yaqin atrofda bo‘sh haydovchi topilmadi. Buyurtma bekor qilindi.";
+export const busyDriverMessage = "Sizda yakunlanmagan safar bor. Yangi buyurtmani olishdan oldin uni yakunlang.";
 
 /** "2026-05-01T14:30:00.000" in the city's clock → the moment; null when it is not such a text. */
 export function cityLocalTime(text: string): Date | null {
@@ -469,15 +470,20 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const record = await driverRecordOf(db, phone);
     // The car is the one staff approved and he made active, whatever the frame says.
     const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
+    // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
     const info: DriverInfo = {
       driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
       carModel: nonBlank(car?.model),
       plateNumber: nonBlank(car?.plate_number),
-      hasDestination: payload.hasDestination,
     };
-    if (!(await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock())))) {
-      log.debug({ orderId: ride.id }, "ride already taken, cancelled or expired; acceptance refused");
-      hub.sendToPhone(phone, takenFrame(ride.id));
+    // One ride at a time: a second one while his ride runs would leave a customer waiting for nobody.
+    const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()));
+    if (taken !== "taken") {
+      log.debug({ orderId: ride.id, taken }, "ride acceptance refused");
+      hub.sendToPhone(
+        phone,
+        taken === "busy" ? { type: "error", payload: { message: busyDriverMessage, frameType: "driver_accepted_ride" } } : takenFrame(ride.id),
+      );
       return;
     }
     await setDriverBusy(db, phone, true); // no further offers while this ride runs
@@ -517,6 +523,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
         start_in_city: inside ? 1 : 0,
         track_lat: lat,
         track_lng: lng,
+        track_at: now.toISOString(),
         ...(sheetFare === undefined ? {} : { fare: sheetFare }),
       };
     });
@@ -546,9 +553,14 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     await setDriverBusy(db, phone, false);
     // Blocked during the trip (or under the balance rule now): off the line once the ride is done.
     if ((await workRefusal(phone)) !== null) await takeOffline(db, phone);
+    const cashDue = booked.cashDue > 0 ? { cashDue: booked.cashDue } : {};
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_trip_completed",
-      payload: { orderId: ride.id, status: "completed", fare: formatSom(booked.fare), paymentMethod: method },
+      payload: { orderId: ride.id, status: "completed", fare: formatSom(booked.fare), paymentMethod: method, ...cashDue },
+    });
+    hub.sendToPhone(phone, {
+      type: "ride_trip_booked",
+      payload: { orderId: ride.id, fare: booked.fare, commission: booked.commission, cashDue: booked.cashDue, paymentMethod: method, balance: booked.driverBalance },
     });
   });
 
@@ -580,7 +592,12 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const driverPhone = formatFullPhone(phone);
     if (ride !== undefined) {
       await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, new Date());
-      if (ride.status === "in_trip") await addTrackPoint(db, ride.id, payload.lat, payload.lng, new Date());
+      if (ride.status === "in_trip") {
+        const point = await addTrackPoint(db, ride.id, payload.lat, payload.lng, clock());
+        if (point.kind === "dropped") {
+          log.warn({ orderId: ride.id, meters: Math.round(point.meters), seconds: point.seconds }, "a track step faster than a car was dropped");
+        }
+      }
       hub.sendToPhone(ride.customer_phone, {
         type: "driver_location_update",
         payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },

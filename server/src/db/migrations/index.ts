@@ -23,6 +23,7 @@ import { migration as m0021 } from "./0021_shop_orders.js";
 import { migration as m0022 } from "./0022_business_chats.js";
 import { migration as m0023 } from "./0023_order_delivery.js";
 import { migration as m0024 } from "./0024_payment_refunds.js";
+import { migration as m0025 } from "./0025_ride_track_time.js";
 import { migration as m0026 } from "./0026_courier_vehicles.js";
 import { migration as m0027 } from "./0027_driver_city_and_car_changes.js";
 
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   "0022_business_chats": m0022,
   "0023_order_delivery": m0023,
   "0024_payment_refunds": m0024,
+  "0025_ride_track_time": m0025,
   "0026_courier_vehicles": m0026,
   "0027_driver_city_and_car_changes": m0027,
 };
