@@ -18,7 +18,8 @@ export type OutsideServiceName =
   | "ip1"
   | "ip2"
   | "tiles"
-  | "clickPayout";
+  | "clickPayout"
+  | "clickPayoutStatus";
 
 export interface OutsideRequest {
   method: string;
@@ -276,6 +277,7 @@ function serviceOf(path: string): OutsideServiceName | null {
   if (path === "/ip2/json/") return "ip2";
   if (/^\/tiles\/[a-z-]+\/\d+\/\d+\/\d+\.png$/.test(path)) return "tiles";
   if (path === "/click/payout") return "clickPayout";
+  if (/^\/click\/payout\/[^/]+$/.test(path)) return "clickPayoutStatus";
   return null;
 }
 
@@ -297,6 +299,8 @@ function plausibleAnswer(service: OutsideServiceName, request: OutsideRequest): 
       return { json: { ip: "195.158.0.1", latitude: 40.9983, longitude: 71.6726, city: "Namangan" } };
     case "clickPayout":
       return { json: { success: true } };
+    case "clickPayoutStatus":
+      return { status: 404, json: { success: false, status: "not_found" } };
     case "tiles": {
       const png = tile(request.path.split("/")[2]);
       return png ? { body: png.toString("latin1"), contentType: "image/png" } : { status: 404, body: "no such tile style" };
@@ -397,6 +401,15 @@ export async function startOutsideServices(): Promise<OutsideServices> {
     send(res, { json: { success: true, payoutId: `PO-${key}` } });
   };
 
+  /** What became of the payout under an idempotency key: paid once, or never made. */
+  const payoutStatus = (request: OutsideRequest): ServiceAnswer => {
+    const key = decodeURIComponent(request.path.slice("/click/payout/".length));
+    const made = payouts.find((p) => p.key === key);
+    return made === undefined
+      ? { status: 404, json: { success: false, status: "not_found" } }
+      : { json: { success: true, status: "paid", payoutId: `PO-${key}`, amount: made.amount } };
+  };
+
   const send = (res: ServerResponse, answer: Exclude<ServiceAnswer, "hang" | "drop">) => {
     const isJson = answer.json !== undefined;
     const body = isJson ? JSON.stringify(answer.json) : (answer.body ?? "");
@@ -437,7 +450,8 @@ export async function startOutsideServices(): Promise<OutsideServices> {
       return;
     }
     const override = overrides.get(service);
-    const answer = override === undefined ? plausibleAnswer(service, request) : typeof override === "function" ? override(request) : override;
+    const own = service === "clickPayoutStatus" ? payoutStatus : (r: OutsideRequest) => plausibleAnswer(service, r);
+    const answer = override === undefined ? own(request) : typeof override === "function" ? override(request) : override;
     if (answer === "drop") {
       req.socket.destroy();
       return;

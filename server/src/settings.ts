@@ -42,6 +42,8 @@ export interface Settings {
   clickSecretKey: string;
   /** Where card payouts go (the request id is their idempotency key); empty: payouts are refused. */
   clickPayoutUrl: string;
+  /** How long a payout waits for the service's answer; without one the request stays "processing". */
+  clickPayoutTimeoutMs: number;
   /** The shop's promo codes, upper-cased; they never leave the server. */
   shopPromoCodes: string[];
   /** The platform's share of a partner's sales, in whole percent. */
@@ -114,6 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),
     clickPayoutUrl: read("KORVEL_CLICK_PAYOUT_URL") ?? outsidePayoutUrl(read("KORVEL_OUTSIDE_SERVICES_URL")),
+    clickPayoutTimeoutMs: integerIn(read("KORVEL_CLICK_PAYOUT_TIMEOUT_MS"), "KORVEL_CLICK_PAYOUT_TIMEOUT_MS", 10_000, 100, 600_000),
     shopPromoCodes,
     businessCommissionRate: integerIn(read("KORVEL_BUSINESS_COMMISSION_RATE"), "KORVEL_BUSINESS_COMMISSION_RATE", 10, 0, 100),
     client: { ...clientSettings(read), shopPromoExample: promoExample },

@@ -121,7 +121,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
   }
 
   /** Sends one decision; the list reloads only after a success. */
-  async _decide(id: string, step: "approve" | "reject" | "payout-click", body: Json, success: string, fallback: string, timeoutMs?: number): Promise<void> {
+  async _decide(id: string, step: "approve" | "reject" | "payout-click" | "payout-status", body: Json, success: string, fallback: string, timeoutMs?: number): Promise<void> {
     try {
       const res = await Http.post(ApiConfig.baseUrl + "/api/admin/withdraw-requests/" + encodeURIComponent(id) + "/" + step, {
         headers: AdminAuthManager.authHeaders,
@@ -131,7 +131,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
       const reply = decodeJson(res) as Json | null;
       const message = reply !== null && typeof reply.message === "string" ? reply.message : null;
       if (res.status === 200 && reply?.success === true) {
-        this._showToast(step === "payout-click" ? (message ?? success) : success);
+        this._showToast(step === "payout-click" || step === "payout-status" ? (message ?? success) : success);
         void this._fetchRequests();
       } else {
         this._showToast(message ?? fallback, true);
@@ -182,6 +182,13 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
     if (yes !== true) return;
     this.setState(() => (this._isLoading = true));
     await this._decide(String(r.id), "payout-click", {}, "⚡ Click orqali pul muvaffaqiyatli o‘tkazildi!", "Click xatoligi yuz berdi", 15_000);
+    if (this.mounted) this.setState(() => (this._isLoading = false));
+  }
+
+  /** A payout whose answer was lost: the payment service says whether it paid under the same key. */
+  async _checkPayout(r: Json): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    await this._decide(String(r.id), "payout-status", {}, "To‘lov holati tekshirildi", "Click xatoligi yuz berdi", 15_000);
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 }
@@ -249,6 +256,7 @@ function useTextValue(controller: TextController): [string, (v: string) => void]
 function statusLook(status: string): { label: string; color: string } {
   if (status === "completed") return { label: "To‘langan ✅", color: green };
   if (status === "rejected") return { label: "Rad etilgan ❌", color: redAccent };
+  if (status === "processing") return { label: "Click’da tekshirilmoqda 🔄", color: "#0284C7" };
   return { label: "Kutilmoqda ⏳", color: amber };
 }
 
@@ -298,6 +306,11 @@ function RequestCard({ state, r }: { state: _AdminWithdrawRequestsScreenState; r
         {processedBy !== "" && <Typography sx={{ fontSize: 12 }}>{"Admin: " + processedBy}</Typography>}
       </Box>
       {status === "rejected" && reason !== "" && <Typography sx={{ color: redAccent, fontSize: 13 }}>{"Rad sababi: " + reason}</Typography>}
+      {status === "processing" && (
+        <Button variant="outlined" sx={{ color: "#38BDF8", borderColor: "#38BDF8" }} onClick={() => void state._checkPayout(r)}>
+          Click’dan to‘lov holatini so‘rash
+        </Button>
+      )}
       {status === "pending" && (
         <Box sx={{ display: "grid", gap: 1 }}>
           <Button variant="contained" startIcon={<Bolt sx={{ color: amber }} />} sx={{ bgcolor: "#0284C7" }} onClick={() => void state._payoutWithClick(r)}>

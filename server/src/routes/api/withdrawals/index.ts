@@ -35,7 +35,9 @@ export const minimumMessage = "Minimal pul yechish summasi: 20 000 so‘m";
 export const settledMessage = "Bu so‘rov allaqachon ko‘rib chiqilgan";
 export const noPayoutsMessage = "Click orqali to‘lov sozlanmagan";
 export const notFoundMessage = "So‘rov topilmadi";
-const payoutTimeoutMs = 10_000;
+export const processingMessage = "Bu to‘lov Click’ga yuborilgan va javobi hali aniq emas: avval uning holatini tekshiring";
+export const unsettledMessage = "Click javob bermadi: to‘lov holati noma’lum, keyinroq holatini tekshiring";
+export const notProcessingMessage = "Bu so‘rov Click’ga yuborilmagan";
 
 const som = (n: number) => new Intl.NumberFormat("uz-UZ").format(n);
 export const shortMessage = (balance: number) => `Mablag‘ yetarli emas! Joriy balansingiz: ${som(balance)} so‘m`;
@@ -141,12 +143,27 @@ export function withdrawalRoutes(settings: Settings) {
       return row;
     }
 
+    /** A decision or a new payout needs an open request; one at the payment service waits for its answer. */
+    function refuseUnsettled(row: WithdrawRequestRow): void {
+      if (row.status === "processing") throw new HttpError(409, processingMessage);
+    }
+
+    /** The payment service paid it: the request is completed by the admin who sent or checked it. */
+    async function completePayout(row: WithdrawRequestRow, request: FastifyRequest) {
+      const admin = currentAdmin(request);
+      const done = await settleWithdrawal(app.db, row.id, "processing", "completed", { adminId: admin.id, name: admin.name || admin.login }, new Date());
+      if (done === null) throw new HttpError(409, settledMessage);
+      await notify(done, "Pul o‘tkazildi", `${som(done.amount)} so‘m Click orqali kartangizga o‘tkazildi.`);
+      return { success: true as const, message: "⚡ Click orqali pul muvaffaqiyatli o‘tkazildi!", request: withdrawJson(done) };
+    }
+
     app.post(
       "/admin/withdraw-requests/:id/approve",
       { config: { access: payoutRoles }, schema: { params: withdrawIdParams, body: withdrawDecisionBody } },
       async (request) => {
         const admin = currentAdmin(request);
         const row = await requestOf(request.params.id);
+        refuseUnsettled(row);
         const done = await settleWithdrawal(app.db, row.id, "pending", "completed", { adminId: admin.id, name: admin.name || admin.login }, new Date());
         if (done === null) throw new HttpError(409, settledMessage);
         await notify(done, "Pul o‘tkazildi", `${som(done.amount)} so‘m kartangizga o‘tkazildi.`);
@@ -160,6 +177,7 @@ export function withdrawalRoutes(settings: Settings) {
       async (request) => {
         const admin = currentAdmin(request);
         const row = await requestOf(request.params.id);
+        refuseUnsettled(row);
         const reason = request.body.reason?.trim() ?? "";
         const done = await settleWithdrawal(app.db, row.id, "pending", "rejected", { adminId: admin.id, name: admin.name || admin.login }, new Date(), reason);
         if (done === null) throw new HttpError(409, settledMessage);
@@ -172,50 +190,94 @@ export function withdrawalRoutes(settings: Settings) {
       "/admin/withdraw-requests/:id/payout-click",
       { config: { access: payoutRoles }, schema: { params: withdrawIdParams, body: withdrawDecisionBody } },
       async (request) => {
-        const admin = currentAdmin(request);
         const row = await requestOf(request.params.id);
         if (settings.clickPayoutUrl === "") throw new HttpError(409, noPayoutsMessage);
+        refuseUnsettled(row);
         // Only one payout at a time may hold the request; a second press meanwhile is a settled one.
         if (!(await moveWithdrawal(app.db, row.id, "pending", "processing", new Date()))) throw new HttpError(409, settledMessage);
-        const failure = await sendPayout(settings, row);
-        if (failure !== null) {
+        const answer = await sendPayout(settings, row);
+        if (answer.kind === "refused") {
           await moveWithdrawal(app.db, row.id, "processing", "pending", new Date());
-          throw new HttpError(503, `Click xatoligi: ${failure}`);
+          throw new HttpError(503, `Click xatoligi: ${answer.message}`);
         }
-        const done = await settleWithdrawal(app.db, row.id, "processing", "completed", { adminId: admin.id, name: admin.name || admin.login }, new Date());
-        if (done === null) throw new HttpError(409, settledMessage);
-        await notify(done, "Pul o‘tkazildi", `${som(done.amount)} so‘m Click orqali kartangizga o‘tkazildi.`);
-        return { success: true as const, message: "⚡ Click orqali pul muvaffaqiyatli o‘tkazildi!", request: withdrawJson(done) };
+        // No answer, or none that reads: the money may have gone, so the request waits for the service's word.
+        if (answer.kind === "unknown") {
+          request.log.warn({ request: row.id, reason: answer.message }, "payout answer unknown; the request stays processing");
+          throw new HttpError(503, unsettledMessage);
+        }
+        return completePayout(row, request);
+      },
+    );
+
+    // Settles a payout whose answer was lost: the service says what it did under the same idempotency key.
+    app.post(
+      "/admin/withdraw-requests/:id/payout-status",
+      { config: { access: payoutRoles }, schema: { params: withdrawIdParams, body: withdrawDecisionBody } },
+      async (request) => {
+        const row = await requestOf(request.params.id);
+        if (settings.clickPayoutUrl === "") throw new HttpError(409, noPayoutsMessage);
+        if (row.status !== "processing") throw new HttpError(409, notProcessingMessage);
+        const status = await askPayoutStatus(settings, row);
+        if (status === "paid") return completePayout(row, request);
+        if (status === "unknown") throw new HttpError(503, unsettledMessage);
+        // The service never made it: the request is open again, and a retry sends the same key.
+        if (!(await moveWithdrawal(app.db, row.id, "processing", "pending", new Date()))) throw new HttpError(409, settledMessage);
+        const open = await requestOf(request.params.id);
+        return { success: true as const, message: "Click bu to‘lovni amalga oshirmagan: so‘rov qayta ochildi", request: withdrawJson(open) };
       },
     );
   };
 }
 
-/**
- * Pays the card through the payment service. The request's id is the idempotency key: a payout retried
- * after a lost answer is the same payout to the service, never a second one. Null when it was paid.
- */
-async function sendPayout(settings: Settings, row: WithdrawRequestRow): Promise<string | null> {
+/** The service's answer to a payout: paid, a definite refusal, or nothing that can be read as either. */
+type PayoutAnswer = { kind: "paid" } | { kind: "refused"; message: string } | { kind: "unknown"; message: string };
+
+const payoutKey = (row: WithdrawRequestRow) => `withdraw-${row.id}`;
+
+/** One call to the service with the payout time-out; null when it never answered. */
+async function callPayoutService(settings: Settings, url: string, init: RequestInit): Promise<{ status: number; body: Record<string, unknown> | null } | null> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), payoutTimeoutMs);
+  const timer = setTimeout(() => abort.abort(), settings.clickPayoutTimeoutMs);
   try {
-    const res = await fetch(settings.clickPayoutUrl, {
-      method: "POST",
-      headers: { "content-type": "application/json", "idempotency-key": `withdraw-${row.id}` },
-      body: JSON.stringify({
-        requestId: `withdraw-${row.id}`,
-        serviceId: settings.client.clickServiceId,
-        cardNumber: row.card_number,
-        amount: row.amount,
-      }),
-      signal: abort.signal,
-    });
-    const body = (await res.json().catch(() => null)) as { success?: unknown; message?: unknown } | null;
-    if (res.ok && body?.success === true) return null;
-    return typeof body?.message === "string" ? body.message : `status ${res.status}`;
-  } catch (error) {
-    return abort.signal.aborted ? "javob kelmadi" : String((error as Error).message ?? error);
+    const res = await fetch(url, { ...init, signal: abort.signal });
+    const body = (await res.json().catch(() => null)) as unknown;
+    return { status: res.status, body: typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null };
+  } catch {
+    return null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Pays the card through the payment service. The request's id is the idempotency key: a payout retried
+ * after a lost answer is the same payout to the service, never a second one. Only a readable refusal (a
+ * 4xx, or "success": false) says the money did not go; a time-out, a server error or an unreadable body
+ * says nothing.
+ */
+async function sendPayout(settings: Settings, row: WithdrawRequestRow): Promise<PayoutAnswer> {
+  const answer = await callPayoutService(settings, settings.clickPayoutUrl, {
+    method: "POST",
+    headers: { "content-type": "application/json", "idempotency-key": payoutKey(row) },
+    body: JSON.stringify({ requestId: payoutKey(row), serviceId: settings.client.clickServiceId, cardNumber: row.card_number, amount: row.amount }),
+  });
+  if (answer === null) return { kind: "unknown", message: "javob kelmadi" };
+  const { status, body } = answer;
+  if (body === null || status >= 500) return { kind: "unknown", message: `status ${status}` };
+  if (status >= 200 && status < 300 && body.success === true) return { kind: "paid" };
+  const message = typeof body.message === "string" ? body.message : `status ${status}`;
+  return status < 300 || (status >= 400 && status < 500 && status !== 408 && status !== 429)
+    ? { kind: "refused", message }
+    : { kind: "unknown", message };
+}
+
+/** What the service did under the request's idempotency key: paid, never made, or no telling yet. */
+async function askPayoutStatus(settings: Settings, row: WithdrawRequestRow): Promise<"paid" | "not_found" | "unknown"> {
+  const base = settings.clickPayoutUrl.replace(/\/+$/, "");
+  const answer = await callPayoutService(settings, `${base}/${encodeURIComponent(payoutKey(row))}`, { method: "GET" });
+  if (answer === null || answer.body === null) return "unknown";
+  if (answer.status === 200 && answer.body.success === true && answer.body.status === "paid") return "paid";
+  if (answer.status === 404 && answer.body.status === "not_found") return "not_found";
+  if (answer.status === 200 && (answer.body.status === "failed" || answer.body.status === "refused")) return "not_found";
+  return "unknown";
 }

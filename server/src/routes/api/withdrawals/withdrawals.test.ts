@@ -3,6 +3,7 @@ import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestA
 import { startOutsideServices, type OutsideServices } from "../../../../../client/test/outside_services.js";
 import { createSession } from "../../../auth/sessions.js";
 import { journalBalance } from "../../../db/money_journal.js";
+import { processingMessage, unsettledMessage } from "./index.js";
 
 const sardor = "902220000";
 const jasur = "903330000";
@@ -40,7 +41,7 @@ const list = async (query = "") => (await inject("GET", `/api/admin/withdraw-req
 
 beforeAll(async () => {
   outside = await startOutsideServices();
-  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", clickPayoutUrl: `${outside.url}/click/payout` });
+  t = await buildTestApp({ adminLogin: "boss", adminPassword: "boss-password", clickPayoutUrl: `${outside.url}/click/payout`, clickPayoutTimeoutMs: 300 });
   boss = await signInStaff(t.app, "boss", "boss-password");
   taxi = await staffWithRole(t.app, boss, "taxi_admin");
   market = await staffWithRole(t.app, boss, "market_admin");
@@ -180,11 +181,11 @@ describe("withdrawal requests", () => {
     expect(flow.summary).toMatchObject({ completedWithdrawalsTotal: 20_000, withdrawalsCount: 1 });
   });
 
-  it("a payout through the service pays once; a failed one is open again, and its retry is the same payout", async () => {
+  it("a payout through the service pays once; a refused one is open again, and its retry is the same payout", async () => {
     const first = (await file(sardor, { amount: 20_000 })).json().request;
-    outside.fail("clickPayout", "status500");
+    outside.setAnswer("clickPayout", { status: 400, json: { success: false, message: "Karta bloklangan" } });
     const failed = await inject("POST", `/api/admin/withdraw-requests/${first.id}/payout-click`, boss, {});
-    expect(failed.statusCode).toBe(503);
+    expect([failed.statusCode, failed.json().message]).toEqual([503, "Click xatoligi: Karta bloklangan"]);
     expect((await list("?status=pending")).requests.map((r: { id: string }) => r.id)).toContain(first.id);
     outside.setAnswer("clickPayout", null);
     const paid = await inject("POST", `/api/admin/withdraw-requests/${first.id}/payout-click`, boss, {});
@@ -227,6 +228,59 @@ describe("withdrawal requests", () => {
     expect((await inject("GET", "/api/admin/withdraw-requests", auth(sardor))).statusCode).toBe(403);
     expect((await inject("GET", "/api/admin/withdraw-requests", {})).statusCode).toBe(401);
     expect(await journalBalance(t.app.db, "driver", sardor)).toBe(await balance(sardor));
+  });
+
+  describe("a payout whose answer is lost", () => {
+    const decide = (id: string, step: string) => inject("POST", `/api/admin/withdraw-requests/${id}/${step}`, boss, step === "reject" ? { reason: "" } : {});
+    const status = async (id: string) => (await list()).requests.find((r: { id: string }) => r.id === id).status;
+
+    it.each([
+      ["answered after the time-out", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), "hang"))],
+      ["answered with a server error", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 500, body: "Internal Server Error" }))],
+      ["answered with something unreadable", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 200, body: "<html>ok" }))],
+    ])("stays processing when %s, and staff settle it by asking the service: it pays once", async (_name, lose) => {
+      await adjust(jasur, 20_000);
+      const before = await balance(jasur);
+      const filed = (await file(jasur, { amount: 20_000 })).json().request;
+      const key = `withdraw-${filed.id}`;
+      // The service makes the payout, but its answer never reaches the server in a readable form.
+      lose(() => outside.payouts.push({ key, cardNumber: card, amount: 20_000 }));
+      const sent = await decide(filed.id, "payout-click");
+      expect([sent.statusCode, sent.json().message]).toEqual([503, unsettledMessage]);
+      expect(await status(filed.id)).toBe("processing");
+      outside.setAnswer("clickPayout", null);
+      for (const step of ["approve", "reject", "payout-click"]) {
+        const res = await decide(filed.id, step);
+        expect([step, res.statusCode, res.json().message]).toEqual([step, 409, processingMessage]);
+      }
+      expect(await balance(jasur)).toBe(before - 20_000);
+
+      const checked = await decide(filed.id, "payout-status");
+      expect(checked.json()).toMatchObject({ success: true, request: { status: "completed" } });
+      expect(outside.payouts.filter((p) => p.key === key)).toHaveLength(1);
+      expect(await balance(jasur)).toBe(before - 20_000);
+      expect((await decide(filed.id, "payout-status")).statusCode).toBe(409);
+      expect(await journalBalance(t.app.db, "driver", jasur)).toBe(await balance(jasur));
+    });
+
+    it("goes back to pending when the service never made it, and stays processing while the service cannot tell", async () => {
+      await adjust(jasur, 20_000);
+      const filed = (await file(jasur, { amount: 20_000 })).json().request;
+      outside.setAnswer("clickPayout", "drop");
+      expect((await decide(filed.id, "payout-click")).statusCode).toBe(503);
+      outside.setAnswer("clickPayout", null);
+      outside.setAnswer("clickPayoutStatus", "drop");
+      expect((await decide(filed.id, "payout-status")).statusCode).toBe(503);
+      expect(await status(filed.id)).toBe("processing");
+      outside.setAnswer("clickPayoutStatus", null);
+      const reopened = await decide(filed.id, "payout-status");
+      expect(reopened.json()).toMatchObject({ success: true, request: { status: "pending" } });
+      // Open again: staff may reject it now, and the sum goes back once.
+      const before = await balance(jasur);
+      expect((await decide(filed.id, "reject")).statusCode).toBe(200);
+      expect(await balance(jasur)).toBe(before + 20_000);
+      expect(outside.payouts.filter((p) => p.key === `withdraw-${filed.id}`)).toHaveLength(0);
+    });
   });
 });
 
