@@ -103,9 +103,13 @@ describe("the driver's ride under way, as a reloaded panel reads it", () => {
     tick(40);
     socket(driver).send({ type: "trip_started", payload: { orderId, fare: 20_000 } });
     await until(customer, "ride_trip_started");
-    for (const km of [0.5, 1, 1.5]) socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
-    await settled(driver);
-    tick(300);
+    // Half a kilometre a minute: steps a car can drive are kept.
+    for (const km of [0.5, 1, 1.5]) {
+      tick(60);
+      socket(driver).send({ type: "driver_location_update", payload: { ...north(km), isOnline: true } });
+      await settled(driver);
+    }
+    tick(120);
     const meter = (await activeRide(driver))?.meter as Record<string, unknown>;
     // The wait stopped at the start, whatever time passed since.
     expect(meter).toMatchObject({ step: 3, startWaitSeconds: 240, startedInCity: true, tripFare: 20_000, districtMeters: 0 });

@@ -480,10 +480,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()));
     if (taken !== "taken") {
       log.debug({ orderId: ride.id, taken }, "ride acceptance refused");
-      hub.sendToPhone(
-        phone,
-        taken === "busy" ? { type: "error", payload: { message: busyDriverMessage, frameType: "driver_accepted_ride" } } : takenFrame(ride.id),
-      );
+      if (taken === "busy") hub.sendToPhone(phone, { type: "error", payload: { message: busyDriverMessage, frameType: "driver_accepted_ride" } });
+      hub.sendToPhone(phone, takenFrame(ride.id));
       return;
     }
     await setDriverBusy(db, phone, true); // no further offers while this ride runs
