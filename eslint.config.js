@@ -21,6 +21,11 @@ export default tseslint.config(
     },
   },
   {
+    // The project's own checks run on Node as they are.
+    files: ["scripts/**/*.mjs"],
+    languageOptions: { globals: { process: "readonly", console: "readonly" } },
+  },
+  {
     rules: {
       // Members named with a leading underscore are part of the screens' public shape, not unused.
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],

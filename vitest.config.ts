@@ -24,6 +24,16 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: "scripts",
+          root: "scripts",
+          include: ["*.test.mjs"],
+          environment: "node",
+          testTimeout,
+          hookTimeout,
+        },
+      },
+      {
         plugins: [react()],
         test: {
           name: "client",

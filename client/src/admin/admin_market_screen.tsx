@@ -26,7 +26,7 @@ import { ApiConfig } from "../app/api_config";
 import { Product } from "../app/catalogue_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
-import { pictureAddress } from "../shop/storefront_state";
+import { pictureAddress } from "../shop/shop_picture";
 
 export const productCategories = ["Oziq-ovqat", "Mevalar", "Ichimliklar", "Uy-ro'zg'or", "Maishiy texnika", "Kiyim"] as const;
 export const marketTypeChoices = [

@@ -27,8 +27,7 @@ import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
 import type { MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import { fetchMenuItems, fetchRestaurants, LatestLoad } from "../shop/food_states";
-import { pictureAddress } from "../shop/storefront_state";
-import { ShopPicture } from "../shop/shop_picture";
+import { ShopPicture, pictureAddress } from "../shop/shop_picture";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { confirmStaffAction } from "./staff_dialogs";
 

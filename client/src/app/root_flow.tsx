@@ -38,7 +38,7 @@ const PhoneScreen = lazy(() => import("./screens/phone_screen").then((m) => ({ d
 const PrivacyScreen = lazy(() => import("./screens/privacy_screen").then((m) => ({ default: m.PrivacyScreen })));
 const CodeScreen = lazy(() => import("./screens/code_screen").then((m) => ({ default: m.CodeScreen })));
 const ProfileFormScreen = lazy(() => import("./screens/profile_form_screen").then((m) => ({ default: m.ProfileFormScreen })));
-const MainAppScreen = lazy(() => import("../home/main_app_screen").then((m) => ({ default: m.MainAppScreen })));
+const MainAppScreen = lazy(() => import("./customer_pages").then((m) => ({ default: m.MainAppScreen })));
 
 
 export class _RootFlowState extends State<object> {

@@ -27,7 +27,7 @@ import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { ChatScrollController } from "../home/support_chat_screen";
-import { pictureUrlOf } from "./business_dashboard_screen";
+import { pictureUrlOf } from "./business_common";
 
 export type ChatMessage = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -41,7 +41,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import type { OnboardingData } from "../app/onboarding_data";
-import { PhotoZoomDialog, resolvePictureSource } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
 import { isActiveOrder, matchOrder, toInt, orderKind, parseHandoverCode, waitingOrders, _getOrderStatusTitle } from "./business_orders";
@@ -49,23 +49,14 @@ import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from 
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
 import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./business_reviews_chats_tabs";
+import { _buildSafeBusinessImage, refusalText, type Json } from "./business_common";
+
+export { _buildSafeBusinessImage, pictureUrlOf, refusalText, type Json } from "./business_common";
 
 export interface BusinessDashboardScreenProps {
   businessId: string;
   businessName: string;
   userData: OnboardingData;
-}
-
-export type Json = Record<string, unknown>;
-
-/** The server's "message" of a refused request, when it sent one. */
-export function refusalText(body: string): string | null {
-  try {
-    const m = (JSON.parse(body) as { message?: unknown }).message;
-    return typeof m === "string" && m !== "" ? m : null;
-  } catch {
-    return null;
-  }
 }
 
 function isObject(value: unknown): value is Json {
@@ -520,24 +511,6 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
 }
 
 // ---- views
-
-/** A picture by its address: memory, network, our server's own path, or an asset; the fallback otherwise. */
-export function pictureUrlOf(address: string): string | null {
-  if (address === "") return null;
-  if (address.startsWith("/")) return ApiConfig.baseUrl + address;
-  return resolvePictureSource(address)?.src ?? null;
-}
-
-export function _buildSafeBusinessImage(address: string, fallback: ReactNode, height: number, width: number) {
-  return <SafeImage address={address} fallback={fallback} height={height} width={width} />;
-}
-
-function SafeImage(props: { address: string; fallback: ReactNode; height: number; width: number }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = pictureUrlOf(props.address);
-  if (url === null || failed === url) return <>{props.fallback}</>;
-  return <Box component="img" src={url} alt="" onError={() => setFailed(url)} sx={{ width: props.width, height: props.height, objectFit: "cover", display: "block" }} />;
-}
 
 function Badge({ count, color }: { count: number; color: string }) {
   return (

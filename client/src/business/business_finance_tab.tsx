@@ -41,7 +41,8 @@ import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
 import { Clipboard } from "../platform/clipboard";
 import { Http } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
-import { _buildSafeBusinessImage, refusalText, type _BusinessDashboardScreenState } from "./business_dashboard_screen";
+import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
+import { _buildSafeBusinessImage, refusalText } from "./business_common";
 import { toInt } from "./business_orders";
 import {
   balanceBand,

@@ -23,7 +23,8 @@ import { Http } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { BusinessChatScreen, chatClockOf, serverMessage } from "./business_chat_screen";
-import type { _BusinessDashboardScreenState, Json } from "./business_dashboard_screen";
+import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
+import type { Json } from "./business_common";
 
 const amber = "#F59E0B";
 

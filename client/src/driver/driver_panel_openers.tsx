@@ -3,12 +3,9 @@ import { AppData } from "../app/app_data";
 import { type JsonMap } from "../app/json_read";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
-import { MainAppScreen } from "../home/main_app_screen";
+import { appPage } from "../app/app_pages";
 import { BlockedWarningDialog, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";
-import { DriverProfileScreen } from "../enrolment/driver_profile_screen";
-import { CourierProfileScreen } from "../enrolment/courier_profile_screen";
 import { DriverEditProfileSheet } from "../enrolment/driver_profile_sheets";
-import { SupportChatScreen } from "../home/support_chat_screen";
 import { DriverTopUpSheet } from "./driver_topup_sheet";
 import { _DriverCashflowSheet, _SwitchCarSheet } from "./driver_money_sheets";
 import { PanelMode, texts, digits } from "./driver_panel_model";
@@ -21,7 +18,7 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
     const info = this._blockDialogInfo;
     void showDialog<"support">(this.context, (ctx) => <BlockedWarningDialog context={ctx} info={info} />, { dismissible: false }).then(
       (choice) => {
-        if (choice === "support" && this.mounted) void Navigator.push(this.context, <SupportChatScreen data={this.widget.data} />, { name: "support-chat" });
+        if (choice === "support" && this.mounted) void Navigator.push(this.context, appPage("support-chat", { data: this.widget.data }), { name: "support-chat" });
       },
     );
   }
@@ -58,7 +55,7 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
         onAddCar={() => {
           Navigator.pop(ctx);
           const { data, onLogout } = this.widget;
-          void Navigator.push(this.context, <DriverProfileScreen data={data} onLogout={onLogout} />, { name: "driver-profile" }).then(() =>
+          void Navigator.push(this.context, appPage("driver-profile", { data, onLogout }), { name: "driver-profile" }).then(() =>
             this._fetchActiveCar(),
           );
         }}
@@ -69,12 +66,12 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
   _openProfileFromHeader(): void {
     const { data, onLogout } = this.widget;
     if (this._mode === PanelMode.courier) {
-      void Navigator.push(this.context, <CourierProfileScreen data={data} onLogout={onLogout} />, { name: "courier-profile" }).then(() =>
+      void Navigator.push(this.context, appPage("courier-profile", { data, onLogout }), { name: "courier-profile" }).then(() =>
         this._fetchDriverProfileAndBalance(),
       );
       return;
     }
-    void Navigator.push(this.context, <DriverProfileScreen data={data} onLogout={onLogout} />, { name: "driver-profile" }).then(() => {
+    void Navigator.push(this.context, appPage("driver-profile", { data, onLogout }), { name: "driver-profile" }).then(() => {
       void this._fetchDriverProfileAndBalance();
       void this._fetchActiveCar();
     });
@@ -123,7 +120,7 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
       return;
     }
     const { data, onLogout } = this.widget;
-    void Navigator.pushReplacement(this.context, <MainAppScreen data={data} onLogout={onLogout} />, { name: "main" });
+    void Navigator.pushReplacement(this.context, appPage("main", { data, onLogout }), { name: "main" });
   }
 
   _showDriverNotificationsSheet(): void {

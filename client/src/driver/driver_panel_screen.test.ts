@@ -5,7 +5,8 @@ import type { JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
 import type { LiveSocket } from "../platform/websocket";
 import { createTestContext, mountState, type MountedState } from "../core/testing";
-import { MainAppScreen } from "../home/main_app_screen";
+// The customer app's page table: the panel opens the customer home by its name.
+import { MainAppScreen } from "../app/customer_pages";
 import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
 import { FakeHaptics } from "../platform/fake_haptics";
 import { FakeHttp, type FakeReply } from "../platform/fake_http";

@@ -26,13 +26,13 @@ import { AppLocalizations } from "../app/app_localizations";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
 import { PrimaryButton } from "../app/primary_button";
-import { formatBirthDate } from "../app/screens/profile_form_screen";
-import type { RequestBody } from "@korvel/common";
-import type { saveUserBody } from "@korvel/common/schemas/users";
 import { HomeTab } from "./home_tab";
 import { OrdersTab } from "./orders_tab";
 import { ProfileTab } from "./profile_tab";
 import { checkBusinessStatus } from "./business_status";
+import { _syncProfileToBackend } from "./profile_sync";
+
+export { _syncProfileToBackend } from "./profile_sync";
 
 export interface MainAppScreenProps {
   data: OnboardingData;
@@ -47,27 +47,6 @@ const digitsOf = (text: string) => text.replace(/\D/g, "");
 function textOrNull(map: JsonMap, key: string): string | null {
   const value = map[key];
   return value === undefined || value === null ? null : String(value);
-}
-
-/**
- * Sends the user's profile to the server; never fails towards its caller. A missing birth date goes
- * as null: the server keeps what it has instead of storing a made-up day.
- */
-export async function _syncProfileToBackend(user: OnboardingData): Promise<void> {
-  if (digitsOf(user.phone).length < 7) return;
-  const firstName = user.firstName.trim();
-  const body = {
-    firstName: firstName === "" ? "Mijoz" : firstName,
-    lastName: user.lastName.trim(),
-    phone: user.fullPhone,
-    birthDate: user.birthDate === null ? null : formatBirthDate(user.birthDate),
-    role: user.role === UserRole.driver ? "driver" : user.role === UserRole.admin ? "admin" : "user",
-  } satisfies RequestBody<typeof saveUserBody>;
-  try {
-    await Http.post(ApiConfig.usersEndpoint, { json: body, timeoutMs: 4000 });
-  } catch (error) {
-    console.debug("Profile sync failed: " + String(error));
-  }
 }
 
 export class _MainAppScreenState extends State<MainAppScreenProps> {

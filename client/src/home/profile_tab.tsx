@@ -8,85 +8,31 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { settings } from "../app/build_settings";
 import { AppLocalizations } from "../app/app_localizations";
 import { PinAuthManager } from "../app/pin_auth_dialog";
-import {
-  BusinessApplicationStatus,
-  DriverApplicationStatus,
-  UserRole,
-  type OnboardingData,
-} from "../app/onboarding_data";
+import { BusinessApplicationStatus, type OnboardingData } from "../app/onboarding_data";
 import { PrivacyScreen } from "../app/screens/privacy_screen";
-import { formatBirthDate } from "../app/screens/profile_form_screen";
-import { _syncProfileToBackend } from "./main_app_screen";
+import { _syncProfileToBackend } from "./profile_sync";
 import { checkBusinessStatus } from "./business_status";
 import { BusinessApplicationScreen } from "../business/business_application_screen";
 import { BusinessDashboardScreen } from "../business/business_dashboard_screen";
 import { SupportChatScreen } from "./support_chat_screen";
 import { MyMarketOrdersScreen } from "../shop/my_market_orders_screen";
-import { DriverPanelScreen, PanelMode } from "../driver/driver_panel_screen";
+import type { PanelMode } from "../driver/driver_panel_model";
+import { appPage } from "../app/app_pages";
 import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, fmt, paymentDigits, topUpRefusal } from "./wallet_sheets";
+import { avatarKeyPrefix, plainAvatarKey } from "./profile_tab_rules";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
+
+export { avatarKeyPrefix, plainAvatarKey, type DriverBlockForm, type PanelKind, panelKind, driverApproved, driverBlockForm, displayName, fullName, birthDateText, profileInitial, businessCardTexts } from "./profile_tab_rules";
 
 export interface ProfileTabProps {
   onboardingData: OnboardingData;
   onLogout: () => void;
   /** Told when the shell changed the record (status checks, a live approval): the tab redraws at once. */
   recordChanged?: ChangeNotifier;
-}
-
-export const avatarKeyPrefix = "user_avatar_path_";
-export const plainAvatarKey = "user_avatar_path";
-
-export type DriverBlockForm = "both" | "courier" | "taxi" | "pending" | "rejected" | "none";
-export type PanelKind = "courier" | "both" | "taxi";
-
-export function panelKind(appliedRole: string): PanelKind {
-  const kind = appliedRole.trim().toLowerCase();
-  return kind === "courier" ? "courier" : kind === "both" ? "both" : "taxi";
-}
-
-export function driverApproved(data: OnboardingData): boolean {
-  return data.driverStatus === DriverApplicationStatus.approved || data.role === UserRole.driver;
-}
-
-/** Which of the six forms the driver block takes; the first that holds. */
-export function driverBlockForm(data: OnboardingData): DriverBlockForm {
-  if (driverApproved(data)) return panelKind(data.appliedRole);
-  if (data.driverStatus === DriverApplicationStatus.pending) return "pending";
-  if (data.driverStatus === DriverApplicationStatus.rejected) return "rejected";
-  return "none";
-}
-
-export function displayName(data: OnboardingData): string {
-  return `${data.firstName === "" ? "Mehmon" : data.firstName} ${data.lastName}`.trim();
-}
-
-export function fullName(data: OnboardingData): string {
-  return `${data.firstName} ${data.lastName}`.trim();
-}
-
-export function birthDateText(data: OnboardingData): string {
-  return data.birthDate === null ? "-" : formatBirthDate(data.birthDate);
-}
-
-export function profileInitial(data: OnboardingData): string {
-  return (data.firstName === "" ? "Mehmon" : data.firstName)[0].toUpperCase();
-}
-
-/** Title, badge and subtitle of the business card. */
-export function businessCardTexts(data: OnboardingData): { title: string; badge: string; subtitle: string } {
-  const tr = AppLocalizations.tr;
-  if (data.businessStatus === BusinessApplicationStatus.approved) {
-    const name = data.businessName;
-    return { title: name ? name : tr("business_panel"), badge: tr("active_badge"), subtitle: tr("business_panel_sub") };
-  }
-  if (data.businessStatus === BusinessApplicationStatus.pending) {
-    return { title: tr("add_business"), badge: tr("pending_badge"), subtitle: tr("business_pending") };
-  }
-  return { title: tr("add_business"), badge: tr("partner_badge"), subtitle: "Do‘kon, ro‘zg‘or mollari yoki taomlaringizni soting" };
 }
 
 function errorText(error: unknown): string {
@@ -183,7 +129,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   }
 
   _openDriverPanel(mode: PanelMode): void {
-    this._open(<DriverPanelScreen data={this._data} onLogout={this.widget.onLogout} initialMode={mode} />, "driver-panel");
+    this._open(appPage("driver-panel", { data: this._data, onLogout: this.widget.onLogout, initialMode: mode }), "driver-panel");
   }
 
   _openDriverSignup(): void {

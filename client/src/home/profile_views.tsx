@@ -56,8 +56,8 @@ import {
   fullName,
   panelKind,
   profileInitial,
-  type _ProfileTabState,
-} from "./profile_tab";
+} from "./profile_tab_rules";
+import type { _ProfileTabState } from "./profile_tab";
 
 export type AvatarChoice = "gallery" | "camera" | "delete";
 

@@ -23,8 +23,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import ShoppingCart from "@mui/icons-material/ShoppingCart";
 import { useScreenState } from "../core/state";
 import { _AiMarketAssistantSheetState, aiIdeas, aiMoney, budgetChoices, peopleCounts, type AiMarketAssistantProps } from "./ai_market_assistant_state";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 
 export { _AiMarketAssistantSheetState, AiRecommendedItem } from "./ai_market_assistant_state";
 

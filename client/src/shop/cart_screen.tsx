@@ -16,8 +16,7 @@ import type { Product } from "../app/catalogue_models";
 import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { cartTotalPrice, type Cart } from "./carts";
 import { AppLocalizations } from "../app/app_localizations";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 import { CheckoutScreen } from "./checkout_screen";
 
 export interface CartScreenProps {

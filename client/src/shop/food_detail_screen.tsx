@@ -37,8 +37,7 @@ import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_mo
 import type { OnboardingData } from "../app/onboarding_data";
 import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
 import { _FoodDetailScreenState, foodDetailFromDish, foodDetailFromMenuItem, wishOptions, type FoodDetailProps, type FoodLine } from "./food_states";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 import type { JsonMap } from "../app/json_read";
 
 export { _FoodDetailScreenState };

@@ -29,8 +29,7 @@ import { OnboardingData } from "../app/onboarding_data";
 import type { DishInfo, RestaurantInfo } from "../app/catalogue_models";
 import { showUzbekistanRegionPicker } from "../app/regions_data";
 import { _FoodScreenState, cuisines, type FoodScreenProps } from "./food_states";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 import { RestaurantMenuScreen } from "./restaurant_menu_screen";
 import { FoodDetailScreen } from "./food_detail_screen";
 

@@ -37,8 +37,7 @@ import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
 import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
 import { CartScreen } from "./cart_screen";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 import {
   _ProductDetailScreenState,
   confirmationLine,

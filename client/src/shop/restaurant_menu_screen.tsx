@@ -16,8 +16,7 @@ import { primaryColor } from "../core/theme";
 import { PrimaryButton } from "../app/primary_button";
 import type { MenuItemInfo } from "../app/catalogue_models";
 import { _RestaurantMenuScreenState, type RestaurantMenuProps } from "./food_states";
-import { pictureAddress } from "./storefront_state";
-import { ShopPicture } from "./shop_picture";
+import { ShopPicture, pictureAddress } from "./shop_picture";
 import { FoodDetailScreen } from "./food_detail_screen";
 
 export { _RestaurantMenuScreenState };

@@ -30,13 +30,6 @@ export interface HeroBanner {
   imageUrl: string;
 }
 
-/** A server-relative picture address loads from the server's own base. */
-export function pictureAddress(url: string | null | undefined): string | null {
-  const u = url?.trim() ?? "";
-  if (u === "") return null;
-  return u.startsWith("/api/") ? ApiConfig.baseUrl + u : u;
-}
-
 export const marketBanners: readonly HeroBanner[] = [
   { badge: "YANGI YIL 2025 🎄", title: "BAYRAMONA CHEGIRMALAR", subtitle: "Shirinliklar, sovg‘alar va\nyangi yil uchun maxsus narxlar!", action: "Ko‘rish ->", imageUrl: "" },
   { badge: "FLASH SALE", title: "SUPER PAY", subtitle: "O'zingiz yoqtirgan mahsulotlarga\nsuper chegirmalar!", action: "Endi xarid qiling ->", imageUrl: "" },

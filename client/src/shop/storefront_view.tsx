@@ -52,7 +52,8 @@ import type { Product } from "../app/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
 import { filterHomeProducts, marketGridColumns } from "./storefront_filters";
-import { pictureAddress, type HeroBanner, type StorefrontState } from "./storefront_state";
+import type { HeroBanner, StorefrontState } from "./storefront_state";
+import { pictureAddress } from "./shop_picture";
 import { ShopPicture } from "./shop_picture";
 
 export interface StorefrontTheme {
