@@ -36,6 +36,7 @@ describe("order statuses", () => {
     ["delivered", "market", "yetkazib_berildi"],
     ["qabul_qilinmoqda", "market", "qabul_qilindi"],
     ["pending", "roozgor", "qabul_qilinmoqda"],
+    ["new", "market", "qabul_qilindi"],
     ["Bekor qilindi", "food", "cancelled"],
     ["cancelled", "market", "cancelled"],
     ["Tayyor", "market", "tayyor"],

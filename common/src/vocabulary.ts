@@ -92,7 +92,7 @@ const sharedAliases: Record<string, string> = {
   bekor_qilingan: cancelledStatus,
 };
 
-const onTheWayWords = ["yolda", "yetkazib_berilyapti", "yetkazilmoqda", "ontheway", "on_the_way", "yolga_chiqdi"];
+const onTheWayWords = ["yolda", "yetkazib_berilyapti", "yetkazib_berilmoqda", "yetkazilmoqda", "ontheway", "on_the_way", "yolga_chiqdi"];
 
 const kindAliases: Record<OrderKind, Record<string, string>> = {
   market: { qabul_qilinmoqda: "qabul_qilindi", preparing: "yigilyapti", tayyorlanmoqda: "yigilyapti", yigilmoqda: "yigilyapti" },
@@ -127,8 +127,13 @@ export function orderStatusKey(kind: OrderKind, text: string | null | undefined)
   const stages = orderStages[kind];
   if (stages.some((s) => s.key === w)) return w;
   if (onTheWayWords.includes(w)) return onTheWayStatusOf(kind);
+  const known = (key: string | undefined) => key === cancelledStatus || stages.some((s) => s.key === key);
   const alias = kindAliases[kind][w] ?? sharedAliases[w];
-  if (alias !== undefined) return alias === cancelledStatus || stages.some((s) => s.key === alias) ? alias : null;
+  if (alias !== undefined) {
+    // a shared word may name a stage this kind spells its own way ("new" on a market order)
+    const own = known(alias) ? alias : kindAliases[kind][alias];
+    return known(own) ? own! : null;
+  }
   const byLabel = stages.find((s) => statusWord(s.label) === w);
   return byLabel?.key ?? null;
 }

@@ -12,34 +12,15 @@ import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { MarketOrderStatus } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { nextStageOf, type OrderStage } from "@korvel/common/vocabulary";
+import { MarketOrder, toMarketOrderStatus } from "../app/shop_order_models";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 
-export const statusChips: Record<MarketOrderStatus, { text: string; color: string }> = {
-  [MarketOrderStatus.pending]: { text: "Qabul qilinmoqda", color: "#FFC107" },
-  [MarketOrderStatus.accepted]: { text: "Qabul qilingan", color: "#2196F3" },
-  [MarketOrderStatus.ready]: { text: "Tayyor", color: "#009688" },
-  [MarketOrderStatus.preparing]: { text: "Tayyorlanmoqda", color: "#FF9800" },
-  [MarketOrderStatus.onTheWay]: { text: "Yo'lda", color: "#9C27B0" },
-  [MarketOrderStatus.delivered]: { text: "Yetkazilgan", color: "#4CAF50" },
-  [MarketOrderStatus.cancelled]: { text: "Bekor qilingan", color: "#F44336" },
-};
-
-/** The one step the board offers from a status, as the member name it sends; none where there is none. */
-export function nextStatusOf(status: MarketOrderStatus): MarketOrderStatus | null {
-  switch (status) {
-    case MarketOrderStatus.accepted:
-      return MarketOrderStatus.preparing;
-    case MarketOrderStatus.preparing:
-      return MarketOrderStatus.onTheWay;
-    case MarketOrderStatus.onTheWay:
-      return MarketOrderStatus.delivered;
-    default:
-      return null;
-  }
+/** The one step the board offers from an order's stage: the next stage of its kind; none at the end. */
+export function nextStatusOf(order: MarketOrder): OrderStage | null {
+  return nextStageOf(order.kind, order.statusKey);
 }
 
 function pad(n: number): string {
@@ -99,7 +80,7 @@ export class _AdminMarketOrdersScreenState extends State<object> {
     }
   }
 
-  async _updateOrderStatus(order: MarketOrder, next: MarketOrderStatus): Promise<void> {
+  async _updateOrderStatus(order: MarketOrder, next: string): Promise<void> {
     if (this._updating.has(order.id)) return;
     this.setState(() => (this._updating = new Set([...this._updating, order.id])));
     const error = (message: string) =>
@@ -115,7 +96,7 @@ export class _AdminMarketOrdersScreenState extends State<object> {
         return;
       }
       // The answer carries the order as stored; without one, the asked step stands.
-      let moved = new MarketOrder({ ...order, status: next });
+      let moved = new MarketOrder({ ...order, status: toMarketOrderStatus(next, order.kind), statusKey: next });
       try {
         const reply = decodeJson(res) as { order?: unknown };
         if (typeof reply.order === "object" && reply.order !== null) moved = MarketOrder.fromJson(reply.order);
@@ -146,8 +127,8 @@ function Detail({ label, value }: { label: string; value: string }) {
 }
 
 function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; order: MarketOrder }) {
-  const chip = statusChips[order.status];
-  const next = nextStatusOf(order.status);
+  const chip = order.reading;
+  const next = nextStatusOf(order);
   return (
     <Accordion disableGutters elevation={0} sx={{ border: "1px solid #E5E7EB", borderRadius: "12px !important", "&:before": { display: "none" } }}>
       <AccordionSummary expandIcon={<ExpandMore />}>
@@ -159,7 +140,7 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 0.5 }}>
             <Typography sx={{ fontWeight: 900, color: primaryColor }}>{groupThousands(order.totalAmount)} so'm</Typography>
             <Typography data-testid="market-status-chip" sx={{ fontSize: 11, fontWeight: 800, color: "#fff", bgcolor: chip.color, px: 1, borderRadius: 2, mr: 1 }}>
-              {chip.text}
+              {chip.label}
             </Typography>
           </Box>
         </Box>
@@ -180,10 +161,10 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
             fullWidth
             variant="contained"
             disabled={state._updating.has(order.id)}
-            onClick={() => void state._updateOrderStatus(order, next)}
+            onClick={() => void state._updateOrderStatus(order, next.key)}
             sx={{ mt: 1.5, bgcolor: primaryColor, textTransform: "none", whiteSpace: "nowrap" }}
           >
-            Statusni "{order.getNextStatusText()}" ga o'zgartirish
+            Statusni "{next.label}" ga o'zgartirish
           </Button>
         )}
       </AccordionDetails>

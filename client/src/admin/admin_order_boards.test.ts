@@ -4,7 +4,8 @@ import { AppData } from "../app/app_data";
 import { MarketOrderStatus } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { FakeHttp } from "../platform/fake_http";
-import { _AdminOrdersScreenState, badgeEntry, chipHighlighted, foodStatusTable, marketStatusTable } from "./admin_orders_screen";
+import type { OrderKind } from "@korvel/common/vocabulary";
+import { _AdminOrdersScreenState, badgeEntry, boardOrderKind, chipHighlighted, statusTableOf } from "./admin_orders_screen";
 import { _AdminMarketOrdersScreenState, nextStatusOf } from "./admin_market_orders_screen";
 
 const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
@@ -14,20 +15,27 @@ const until = async (check: () => boolean) => {
 };
 
 describe("food and market order board", () => {
-  it.each<["food" | "market", string, string, string | null]>([
+  it.each<[OrderKind, string, string, string | null]>([
     ["food", "accepted", "Qabul qilindi", "qabul_qilindi"],
-    ["market", "preparing", "Qabul qilindi", "yigilyapti"],
-    ["market", "accepted", "Qabul qilindi", null],
-    ["food", "cancelled", "Qabul qilinmoqda", null],
-    ["food", "On_The_Way", "Yo‘lda", null],
-    ["market", "On_The_Way", "Yetkazilmoqda", null],
+    ["market", "preparing", "Yig‘ilmoqda", "yigilyapti"],
+    ["market", "accepted", "Qabul qilindi", "qabul_qilindi"],
+    ["food", "cancelled", "Bekor qilindi", null],
+    ["food", "On_The_Way", "Yo‘lda", "yolda"],
     ["market", "yolda", "Yetkazilmoqda", "yetkazib_berilyapti"],
-    ["food", "onTheWay", "Yo‘lda", "yolda"],
-    ["market", "completed", "Yetkazildi", "yetkazib_berildi"],
+    ["market", "completed", "Yetkazib berildi", "yetkazib_berildi"],
+    // a household order packed is packed on every board, its chip lit
+    ["roozgor", "yigilyapti", "Yig‘ilmoqda", "yigilyapti"],
+    ["roozgor", "qabul_qilinmoqda", "Qabul qilinmoqda", "qabul_qilinmoqda"],
+    ["roozgor", "cancelled", "Bekor qilindi", null],
   ])("a %s card with %s shows %s and lights %s", (kind, status, badge, chip) => {
-    const table = kind === "food" ? foodStatusTable : marketStatusTable;
-    expect(badgeEntry(table, status).label).toBe(badge);
-    expect(table.filter((e) => chipHighlighted(kind, e.id, status)).map((e) => e.id)[0] ?? null).toBe(chip);
+    expect(badgeEntry(kind, status).label).toBe(badge);
+    expect(statusTableOf(kind).filter((e) => chipHighlighted(kind, e.id, status)).map((e) => e.id)[0] ?? null).toBe(chip);
+  });
+
+  it("draws a household order on the market tab with its own stages", () => {
+    expect(boardOrderKind({ orderType: "roozgor" }, "market")).toBe("roozgor");
+    expect(boardOrderKind({}, "market")).toBe("market");
+    expect(statusTableOf("roozgor").map((e) => e.label)).toEqual(["Qabul qilinmoqda", "Qabul qilindi", "Yig‘ilmoqda", "Tayyor", "Yo‘lda", "Yetkazib berildi"]);
   });
 
   it("a live order already listed is replaced, not doubled; a partial update merges into its card", async () => {
@@ -64,17 +72,18 @@ describe("food and market order board", () => {
 });
 
 describe("market order board", () => {
-  it.each<[MarketOrderStatus, MarketOrderStatus | null, string]>([
-    [MarketOrderStatus.accepted, MarketOrderStatus.preparing, "Tayyorlanmoqda"],
-    [MarketOrderStatus.preparing, MarketOrderStatus.onTheWay, "Yo'lga chiqdi"],
-    [MarketOrderStatus.onTheWay, MarketOrderStatus.delivered, "Yetkazildi"],
-    [MarketOrderStatus.pending, null, ""],
-    [MarketOrderStatus.ready, null, ""],
-    [MarketOrderStatus.delivered, null, ""],
-    [MarketOrderStatus.cancelled, null, ""],
-  ])("from %s the next step is %s", (status, next, text) => {
-    expect(nextStatusOf(status)).toBe(next);
-    expect(new MarketOrder({ status }).getNextStatusText()).toBe(text);
+  it.each<[string, string, string | null, string]>([
+    ["market", "qabul_qilindi", "yigilyapti", "Yig‘ilmoqda"],
+    ["market", "yigilyapti", "tayyor", "Tayyor"],
+    ["market", "tayyor", "yetkazib_berilyapti", "Yetkazilmoqda"],
+    ["roozgor", "qabul_qilinmoqda", "qabul_qilindi", "Qabul qilindi"],
+    ["roozgor", "tayyor", "yolda", "Yo‘lda"],
+    ["market", "yetkazib_berildi", null, ""],
+    ["roozgor", "cancelled", null, ""],
+  ])("a %s order at %s steps to %s", (orderType, status, next, text) => {
+    const order = MarketOrder.fromJson({ id: "MO-1", orderType, status });
+    expect(nextStatusOf(order)?.key ?? null).toBe(next);
+    expect(order.getNextStatusText()).toBe(text);
   });
 
   it("the button waits for its request and the new status is applied on 200", async () => {
@@ -85,14 +94,14 @@ describe("market order board", () => {
     const m = mountState(_AdminMarketOrdersScreenState, {});
     await until(() => m.state._load.kind === "done");
     const order = m.state._orders[0]!;
-    const first = m.state._updateOrderStatus(order, MarketOrderStatus.preparing);
+    const first = m.state._updateOrderStatus(order, "yigilyapti");
     await until(() => answer !== null);
     expect(m.state._updating.has("MO-1")).toBe(true);
-    await m.state._updateOrderStatus(order, MarketOrderStatus.preparing);
+    await m.state._updateOrderStatus(order, "yigilyapti");
     expect(http.find("PUT", /status$/)).toHaveLength(1);
     answer!();
     await first;
-    expect([m.state._orders[0]!.status, m.state._updating.size]).toEqual([MarketOrderStatus.preparing, 0]);
+    expect([m.state._orders[0]!.statusKey, m.state._orders[0]!.status, m.state._updating.size]).toEqual(["yigilyapti", MarketOrderStatus.preparing, 0]);
     expect(m.context.snackTexts()).toEqual(["MO-1 statusi yangilandi"]);
     m.unmount();
   });

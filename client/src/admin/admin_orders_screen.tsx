@@ -19,6 +19,8 @@ import Inbox from "@mui/icons-material/Inbox";
 import AccessTime from "@mui/icons-material/AccessTime";
 import Person from "@mui/icons-material/Person";
 import Place from "@mui/icons-material/Place";
+import Cancel from "@mui/icons-material/Cancel";
+import { orderKindOf, orderStages, paymentMethodOf, readOrderStatus, type OrderKind, type OrderStage } from "@korvel/common/vocabulary";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
@@ -35,56 +37,38 @@ export interface StatusEntry {
   color: string;
 }
 
-export const foodStatusTable: readonly StatusEntry[] = [
-  { id: "qabul_qilinmoqda", label: "Qabul qilinmoqda", icon: <HourglassTop fontSize="small" />, color: "#FFC107" },
-  { id: "qabul_qilindi", label: "Qabul qilindi", icon: <Receipt fontSize="small" />, color: "#2196F3" },
-  { id: "tayyor", label: "Tayyor bo‘ldi", icon: <SoupKitchen fontSize="small" />, color: "#9C27B0" },
-  { id: "yolda", label: "Yo‘lda", icon: <DeliveryDining fontSize="small" />, color: "#FF9800" },
-  { id: "yetkazib_berildi", label: "Yetkazildi", icon: <CheckCircle fontSize="small" />, color: "#4CAF50" },
-];
-
-export const marketStatusTable: readonly StatusEntry[] = [
-  { id: "qabul_qilindi", label: "Qabul qilindi", icon: <Receipt fontSize="small" />, color: "#2196F3" },
-  { id: "yigilyapti", label: "Yig‘ilmoqda", icon: <Inventory fontSize="small" />, color: "#00BCD4" },
-  { id: "yetkazib_berilyapti", label: "Yetkazilmoqda", icon: <LocalShipping fontSize="small" />, color: "#FF9800" },
-  { id: "yetkazib_berildi", label: "Yetkazildi", icon: <CheckCircle fontSize="small" />, color: "#4CAF50" },
-];
-
-const badgeAliases: Record<string, readonly string[]> = {
-  qabul_qilinmoqda: ["pending", "new"],
-  qabul_qilindi: ["accepted", "preparing"],
-  tayyor: ["ready"],
-  yolda: ["ontheway", "on_the_way"],
-  yigilyapti: ["preparing", "pending", "new"],
-  yetkazib_berilyapti: ["ontheway", "on_the_way", "yolda"],
-  yetkazib_berildi: ["delivered", "completed"],
+const stageIcons: Record<string, ReactNode> = {
+  qabul_qilinmoqda: <HourglassTop fontSize="small" />,
+  qabul_qilindi: <Receipt fontSize="small" />,
+  yigilyapti: <Inventory fontSize="small" />,
+  tayyor: <SoupKitchen fontSize="small" />,
+  yolda: <DeliveryDining fontSize="small" />,
+  yetkazib_berilyapti: <LocalShipping fontSize="small" />,
+  yetkazib_berildi: <CheckCircle fontSize="small" />,
+  cancelled: <Cancel fontSize="small" />,
 };
 
-const chipAliases: Record<"food" | "market", Record<string, readonly string[]>> = {
-  food: {
-    qabul_qilinmoqda: ["pending", "new"],
-    qabul_qilindi: ["accepted", "preparing"],
-    tayyor: ["ready"],
-    yolda: ["onTheWay", "ontheway"],
-    yetkazib_berildi: ["delivered", "completed"],
-  },
-  market: {
-    qabul_qilindi: [],
-    yigilyapti: ["preparing", "pending", "new"],
-    yetkazib_berilyapti: ["onTheWay", "ontheway", "yolda"],
-    yetkazib_berildi: ["delivered", "completed"],
-  },
-};
+const entryOf = (s: OrderStage): StatusEntry => ({ id: s.key, label: s.label, icon: stageIcons[s.key] ?? <Receipt fontSize="small" />, color: s.color });
 
-/** The badge of a status: the first entry it names, lower-cased; the table's first entry otherwise. */
-export function badgeEntry(table: readonly StatusEntry[], status: string): StatusEntry {
-  const s = status.toLowerCase();
-  return table.find((e) => e.id === s || (badgeAliases[e.id] ?? []).includes(s)) ?? table[0]!;
+/** The chips of an order: every stage of its own kind (a household order on the market tab keeps its own). */
+export function statusTableOf(kind: OrderKind): readonly StatusEntry[] {
+  return orderStages[kind].map(entryOf);
 }
 
-/** Whether a chip lights up for a status, compared as stored. */
-export function chipHighlighted(kind: "food" | "market", entryId: string, status: string): boolean {
-  return status === entryId || (chipAliases[kind][entryId] ?? []).includes(status);
+/** The order's kind: the server's "orderType", else the tab's. */
+export function boardOrderKind(order: Json, tab: BoardKind): OrderKind {
+  return typeof order.orderType === "string" && order.orderType !== "" ? orderKindOf(order.orderType) : tab;
+}
+
+/** The badge of a status: its stage (or "Bekor qilindi"); a word of no stage shows as it came. */
+export function badgeEntry(kind: OrderKind, status: string): StatusEntry {
+  const r = readOrderStatus(kind, status);
+  return r.stage !== null ? entryOf(r.stage) : { id: r.key, label: r.label, icon: <Receipt fontSize="small" />, color: r.color };
+}
+
+/** Whether a chip lights up: the order stands on that chip's stage. */
+export function chipHighlighted(kind: OrderKind, entryId: string, status: string): boolean {
+  return readOrderStatus(kind, status).key === entryId;
 }
 
 function text(order: Json, key: string, fallback: string): string {
@@ -111,8 +95,6 @@ export class _AdminOrdersScreenState extends State<object> {
   _isLoading = true;
   _foodOrders: Json[] = [];
   _marketOrders: Json[] = [];
-  readonly _foodStatuses = foodStatusTable;
-  readonly _marketStatuses = marketStatusTable;
 
   override initState(): void {
     void this._loadAllOrders();
@@ -225,9 +207,11 @@ function StatusBadge({ entry }: { entry: StatusEntry }) {
 
 function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kind: BoardKind; order: Json }) {
   const food = kind === "food";
-  const table = food ? state._foodStatuses : state._marketStatuses;
+  const stages = boardOrderKind(order, kind);
+  const table = statusTableOf(stages);
   const id = text(order, "id", food ? "#ORD" : "#M-ORD");
-  const status = text(order, "status", food ? "accepted" : "preparing");
+  const status = text(order, "status", "");
+  const payment = paymentMethodOf(typeof order.paymentMethod === "string" ? order.paymentMethod : null);
   const items = Array.isArray(order.items) ? (order.items as unknown[]).filter((l): l is Json => typeof l === "object" && l !== null) : [];
   const date = boardDateText(text(order, "orderTime", text(order, "createdAt", "")));
   const customer = food ? text(order, "customerName", "Mijoz") + "  (" + text(order, "phone", "") + ")" : text(order, "customerName", "Mijoz");
@@ -241,7 +225,7 @@ function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kin
           </Typography>
         )}
         <Box sx={{ ml: "auto" }}>
-          <StatusBadge entry={badgeEntry(table, status)} />
+          <StatusBadge entry={badgeEntry(stages, status)} />
         </Box>
       </Box>
       {date !== "" && (
@@ -267,14 +251,14 @@ function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kin
         </Box>
       ))}
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 13 }}>To‘lov: {text(order, "paymentMethod", "Naqd pul")}</Typography>
+        <Typography sx={{ fontSize: 13 }}>To‘lov: {payment.label}</Typography>
         <Typography sx={{ fontWeight: 900 }}>Jami: {text(order, "totalAmount", "0")} so‘m</Typography>
       </Box>
       <Divider />
       <Typography sx={{ fontSize: 12, color: "#64748B" }}>Holatni o‘zgartirish (Real-Vaqt):</Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
         {table.map((e) => {
-          const on = chipHighlighted(kind, e.id, status);
+          const on = chipHighlighted(stages, e.id, status);
           return (
             <Box
               key={e.id}

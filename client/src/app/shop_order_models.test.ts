@@ -33,7 +33,8 @@ describe("toMarketOrderStatus", () => {
     ["kuryer_biriktirildi", S.accepted],
     ["", S.accepted],
   ])("%j → %s", (text, expected) => {
-    expect(toMarketOrderStatus(text)).toBe(expected);
+    // a household order has every stage the members name
+    expect(toMarketOrderStatus(text, "roozgor")).toBe(expected);
   });
 });
 
@@ -127,14 +128,14 @@ describe("MarketOrder.fromJson", () => {
   });
 
   it.each([
-    [S.accepted, "Tayyorlanmoqda"],
-    [S.preparing, "Yo'lga chiqdi"],
-    [S.onTheWay, "Yetkazildi"],
-    [S.pending, ""],
-    [S.ready, ""],
+    [S.accepted, "Yig‘ilmoqda"],
+    [S.preparing, "Tayyor"],
+    [S.ready, "Yetkazilmoqda"],
+    [S.onTheWay, "Yetkazib berildi"],
+    [S.pending, "Yig‘ilmoqda"],
     [S.delivered, ""],
     [S.cancelled, ""],
-  ])("next step after %s is %j", (status, text) => {
+  ])("next step of a market order after %s is %j", (status, text) => {
     expect(new MarketOrder({ status }).getNextStatusText()).toBe(text);
   });
 });

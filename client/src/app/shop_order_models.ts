@@ -1,4 +1,5 @@
-import { MarketOrderStatus } from "./onboarding_data";
+import { nextStageOf, orderKindOf, readOrderStatus, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
+import { MarketOrderStatus, OrderType } from "./onboarding_data";
 
 import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "./json_read";
 
@@ -17,24 +18,26 @@ function numberAt(map: JsonMap, key: string, record: string): number | null {
   return v;
 }
 
-/** Backend status words to a status; "_" reads as a blank so both spellings of a word agree. */
-export function toMarketOrderStatus(text: string): MarketOrderStatus {
-  // Apostrophe variants are folded too: staff texts write "yo'l" as often as "yo‘l".
-  const s = text.toLowerCase().replace(/_/g, " ").replace(/['’ʻ`]/g, "‘");
-  const has = (word: string) => s.includes(word);
-  if (has("cancel") || has("bekor")) return MarketOrderStatus.cancelled;
-  // Delivered before on the way: "yetkazib berildi" also contains the on-the-way stem "yetkazib beril".
-  if (has("deliver") || has("yetkazildi") || has("yetkazib berildi") || s === "completed") {
-    return MarketOrderStatus.delivered;
+/** The member a stage reading falls under, for the screens that group statuses so. */
+export function marketOrderStatusOf(r: OrderStatusReading): MarketOrderStatus {
+  if (r.cancelled) return MarketOrderStatus.cancelled;
+  if (r.delivered) return MarketOrderStatus.delivered;
+  if (r.onTheWay) return MarketOrderStatus.onTheWay;
+  switch (r.key) {
+    case "tayyor":
+      return MarketOrderStatus.ready;
+    case "yigilyapti":
+      return MarketOrderStatus.preparing;
+    case "qabul_qilinmoqda":
+      return MarketOrderStatus.pending;
+    default:
+      return MarketOrderStatus.accepted;
   }
-  if (has("ontheway") || has("way") || has("yo‘l") || has("yol") || has("yetkazib beril")) {
-    return MarketOrderStatus.onTheWay;
-  }
-  if (has("ready") || has("tayyor")) return MarketOrderStatus.ready;
-  if (has("prep") || has("yig")) return MarketOrderStatus.preparing;
-  if (has("qabul qilindi") || s === "accepted") return MarketOrderStatus.accepted;
-  if (has("qabul qilinmoqda") || has("pending") || s === "new") return MarketOrderStatus.pending;
-  return MarketOrderStatus.accepted;
+}
+
+/** Backend status words to a status, read through the shared stages of the order's kind. */
+export function toMarketOrderStatus(text: string, kind: OrderKind = "market"): MarketOrderStatus {
+  return marketOrderStatusOf(readOrderStatus(kind, text));
 }
 
 const isoDateTime =
@@ -151,6 +154,8 @@ export interface MarketOrderInit {
   /** The current time when left out. */
   orderTime?: Date;
   status?: MarketOrderStatus;
+  /** The status as the server stored it; the member's name when only a member was given. */
+  statusKey?: string;
   businessId?: string | null;
   sellerName?: string | null;
   /** The shop as text: "market", "roozgor" or "food". */
@@ -177,6 +182,7 @@ export class MarketOrder {
   readonly items: readonly MarketOrderItem[];
   readonly orderTime: Date;
   readonly status: MarketOrderStatus;
+  readonly statusKey: string;
   readonly businessId: string | null;
   readonly sellerName: string | null;
   readonly orderType: string;
@@ -200,6 +206,7 @@ export class MarketOrder {
     this.items = init.items ?? [];
     this.orderTime = init.orderTime ?? new Date();
     this.status = init.status ?? MarketOrderStatus.accepted;
+    this.statusKey = init.statusKey ?? this.status;
     this.businessId = init.businessId ?? null;
     this.sellerName = init.sellerName ?? null;
     this.orderType = init.orderType ?? "market";
@@ -252,7 +259,8 @@ export class MarketOrder {
       totalAmount: total === null ? undefined : Math.trunc(total),
       items,
       orderTime,
-      status: typeof rawStatus === "string" ? toMarketOrderStatus(rawStatus) : undefined,
+      status: typeof rawStatus === "string" ? toMarketOrderStatus(rawStatus, orderKindOf(textOf(map.orderType) ?? (hasRestaurant ? "food" : "market"))) : undefined,
+      statusKey: typeof rawStatus === "string" ? rawStatus : undefined,
       businessId: textOf(map.businessId),
       sellerName: textOf(map.sellerName),
       orderType: textOf(map.orderType) ?? (hasRestaurant ? "food" : "market"),
@@ -268,19 +276,26 @@ export class MarketOrder {
     });
   }
 
+  /** The order's kind for its stages. */
+  get kind(): OrderKind {
+    return orderKindOf(this.orderType);
+  }
+
+  /** Its stage, label and colour as every screen reads them. */
+  get reading(): OrderStatusReading {
+    return readOrderStatus(this.kind, this.statusKey);
+  }
+
   /** The label of the staff board's next step for this order; empty where there is none. */
   getNextStatusText(): string {
-    switch (this.status) {
-      case MarketOrderStatus.accepted:
-        return "Tayyorlanmoqda";
-      case MarketOrderStatus.preparing:
-        return "Yo'lga chiqdi";
-      case MarketOrderStatus.onTheWay:
-        return "Yetkazildi";
-      default:
-        return "";
-    }
+    return nextStageOf(this.kind, this.statusKey)?.label ?? "";
   }
+}
+
+/** The tracking's kind: the server's "orderType" (a shop id naming the household shop, for older orders). */
+export function trackingKindOf(order: MarketOrder): OrderType {
+  if (order.kind === "market" && (order.businessId ?? "").toLowerCase().includes("roozgor")) return OrderType.roozgor;
+  return order.kind as OrderType;
 }
 
 /** The market's smallest order total in so‘m; built from the integer under "minOrderAmount". */

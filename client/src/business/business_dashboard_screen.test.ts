@@ -224,7 +224,7 @@ describe("order board and hand-over", () => {
     await state._updateOrderStatus(state._orders[1]!, "tayyor");
     await state._updateOrderStatus(state._orders[0]!, "qabul_qilindi");
     expect(http.find("PUT", base + "/api/food-orders/FO-2bbb/status")[0]!.json()).toEqual({ status: "tayyor" });
-    expect(context.snackTexts()).toEqual(["Buyurtma holati yangilandi: Tayyor bo‘ldi", "Faqat oldinga"]);
+    expect(context.snackTexts()).toEqual(["Buyurtma holati yangilandi: Tayyor", "Faqat oldinga"]);
     unmount();
   });
 

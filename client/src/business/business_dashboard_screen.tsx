@@ -44,7 +44,8 @@ import type { OnboardingData } from "../app/onboarding_data";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
-import { isActiveOrder, matchOrder, toInt, orderKind, parseHandoverCode, waitingOrders, _getOrderStatusTitle } from "./business_orders";
+import { onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
@@ -241,14 +242,14 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
 
   /** Orders still to handle, by the board's own flags (the Uzbek statuses count too). */
   get _activeOrderCount(): number {
-    return this._orders.filter(isActiveOrder).length;
+    return this._orders.filter((o) => isActiveOrder(o, this._businessType)).length;
   }
 
   // ---- order board
 
   _orderPath(o: Json): string {
     const id = encodeURIComponent(textOf(o.id) ?? "");
-    return ApiConfig.baseUrl + (orderKind(o, this._businessType) === "food" ? "/api/food-orders/" : "/api/market-orders/") + id + "/status";
+    return ApiConfig.baseUrl + (orderRoute(o) === "food" ? "/api/food-orders/" : "/api/market-orders/") + id + "/status";
   }
 
   async _updateOrderStatus(o: Json, status: string): Promise<void> {
@@ -258,7 +259,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
         this._showSnackbar(refusalText(res.body) ?? "Statusni o‘zgartirishda xatolik", { isError: true });
         return;
       }
-      this._showSnackbar("Buyurtma holati yangilandi: " + _getOrderStatusTitle(status));
+      this._showSnackbar("Buyurtma holati yangilandi: " + readOrderStatus(orderKind(o, this._businessType), status).label);
       if (!this.mounted) return;
       const target = this._orders.find((x) => textOf(x.id) === textOf(o.id));
       if (target !== undefined) this.setState(() => (target.status = status));
@@ -288,7 +289,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   // ---- hand-over
 
   _openOrderBarcodeScannerDialog(): void {
-    const waiting = waitingOrders(this._orders);
+    const waiting = waitingOrders(this._orders, this._businessType);
     void showDialog<void>(this.context, (d) => <ScannerDialog state={this} waiting={waiting} dialog={d} />, { name: "handover-scanner" });
   }
 
@@ -335,7 +336,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       this._showSnackbar("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.");
       if (!this.mounted) return;
       this.setState(() => {
-        for (const x of this._orders) if (textOf(x.id) === id) Object.assign(x, { status: "yetkazib_berilyapti", handoverVerified: true });
+        for (const x of this._orders) if (textOf(x.id) === id) Object.assign(x, { status: onTheWayStatusOf(orderKind(x, this._businessType)), handoverVerified: true });
       });
       await this._fetchDashboardData();
     } catch (error) {

@@ -16,7 +16,7 @@ describe("the order board as drawn", () => {
     const http = new FakeHttp().install();
     const orders = [
       { id: "MO-1", status: "new", category: "market", deliveryAddress: "Mingbuloq tumani", items: [{ name: "Guruch", price: 10000, quantity: 1 }, { name: "Yog‘", price: 5000, quantity: 2 }] },
-      { id: "FO-2", status: "kuryer_biriktirildi", orderCategory: "food", courierName: "Kamol", courierPhone: "+998 90 111 22 33" },
+      { id: "FO-2", status: "tayyor", orderCategory: "food", courierName: "Kamol", courierPhone: "+998 90 111 22 33" },
       { id: "FO-3", status: "cancelled", orderCategory: "food" },
     ];
     http.on("GET", base + "/api/business-partner/7", { json: { application: { businessName: "Osh", category: "Milliy taomlar" }, businessType: "food", orders } });

@@ -1,60 +1,53 @@
 import { describe, expect, it } from "vitest";
 import {
-  _getOrderStatusTitle,
   isActiveOrder,
-  isCurrentChip,
-  mainAction,
   matchOrder,
-  orderFlags,
   orderKind,
+  orderRoute,
+  orderStatus,
   orderMoney,
   orderTimeText,
   ordersInFilter,
   parseHandoverCode,
+  waitingOrderCode,
   waitingOrders,
 } from "./business_orders";
 
 describe("reading an order", () => {
   it.each([
-    [{ orderCategory: "food", category: "market" }, "roozgor", "food"],
-    [{ category: "market" }, "food", "market"],
-    [{}, "food", "food"],
-    [{}, "roozgor", "market"],
-  ])("one kind for card and path: %j in a %s business is %s", (order, businessType, kind) => {
-    expect(orderKind(order, businessType)).toBe(kind);
+    [{ orderType: "roozgor", orderCategory: "market" }, "roozgor", "roozgor", "market"],
+    [{ orderType: "food", orderCategory: "food" }, "roozgor", "food", "food"],
+    [{ orderCategory: "food", category: "market" }, "roozgor", "food", "food"],
+    [{ category: "market" }, "food", "market", "market"],
+    [{}, "food", "food", "market"],
+    [{}, "roozgor", "roozgor", "market"],
+  ])("kind and route: %j in a %s business is %s, moved on the %s route", (order, businessType, kind, route) => {
+    expect([orderKind(order, businessType), orderRoute(order)]).toEqual([kind, route]);
   });
 
-  it("counts as active only what the flags name, the Uzbek statuses included", () => {
-    const orders = ["Pending", "qabul_qilinmoqda", "on_the_way", "yetkazib_berildi", "kuryer_biriktirildi", "cancelled", "tayyor"].map((status) => ({ status }));
-    expect(orders.filter(isActiveOrder).map((o) => o.status)).toEqual(["Pending", "qabul_qilinmoqda", "on_the_way", "tayyor"]);
+  it("counts as active only what the stages name, the Uzbek statuses included", () => {
+    const orders = ["Pending", "qabul_qilinmoqda", "on_the_way", "yetkazib_berildi", "kuryer_biriktirildi", "cancelled", "tayyor"].map((status) => ({ status, orderType: "roozgor" }));
+    expect(orders.filter((o) => isActiveOrder(o)).map((o) => o.status)).toEqual(["Pending", "qabul_qilinmoqda", "on_the_way", "tayyor"]);
   });
 
   it("works out the money of a Mingbuloq order from its items when the server sent none", () => {
+    // The shop's income is its goods less the commission on them: the courier's fee is never the shop's.
     const o = { deliveryAddress: "Mingbuloq tumani, Jomashuy", items: [{ price: 10000, quantity: 1 }, { price: "5 000", quantity: 2 }] };
-    expect(orderMoney(o)).toEqual({ itemsTotal: 20000, deliveryFee: 5000, total: 25000, commission: 2500, net: 22500 });
+    expect(orderMoney(o)).toEqual({ itemsTotal: 20000, deliveryFee: 5000, total: 25000, commission: 2000, net: 18000 });
     expect(orderMoney({ itemsTotal: 30000, items: [{ price: 1 }], deliveryFee: 0, totalAmount: 30000, commissionAmount: 3000 })).toMatchObject({ itemsTotal: 30000, net: 27000 });
     // Without a sent commission the shop's own rate takes its share, halves away from zero.
-    expect(orderMoney({ totalAmount: 25_010, deliveryFee: 0 }, 15)).toMatchObject({ commission: 3752, net: 21_258 });
-    expect(orderMoney({ totalAmount: 5, deliveryFee: 0 }, 10)).toMatchObject({ commission: 1 });
+    expect(orderMoney({ itemsTotal: 25_010, deliveryFee: 0 }, 15)).toMatchObject({ commission: 3752, net: 21_258 });
+    expect(orderMoney({ itemsTotal: 5, deliveryFee: 0 }, 10)).toMatchObject({ commission: 1 });
   });
 
   it("shortens a long time text and keeps a short one", () => {
     expect([orderTimeText({ orderTime: "2025-03-02T08:15:30.000Z" }), orderTimeText({ createdAt: "09:15" })]).toEqual(["2025-03-02 08:15", "09:15"]);
   });
 
-  it("groups the filters by status and leaves the others under all", () => {
-    const orders = [{ status: "new" }, { status: "yigilyapti" }, { status: "accepted" }, { status: "onTheWay" }, { status: "kuryer_biriktirildi" }];
-    expect(["all", "pending", "preparing", "onTheWay"].map((f) => ordersInFilter(orders, f).length)).toEqual([5, 2, 0, 1]);
-  });
-
-  it("offers the buttons of its kind and flag", () => {
-    expect(mainAction("market", orderFlags({ status: "new" }))).toMatchObject({ sends: "tayyor", cancel: true });
-    expect(mainAction("market", orderFlags({ status: "tayyor" }))).toBe("ready_info");
-    expect(mainAction("food", orderFlags({ status: "accepted" }))).toMatchObject({ sends: "tayyor" });
-    expect(mainAction("food", orderFlags({ status: "kuryer_biriktirildi" }))).toBeNull();
-    expect([isCurrentChip({ status: "accepted" }, "qabul_qilindi"), isCurrentChip({ status: "new" }, "qabul_qilinmoqda")]).toEqual([true, false]);
-    expect(_getOrderStatusTitle("yolda")).toBe("Yo‘lda (Kuryerda)");
-    expect(_getOrderStatusTitle("kuryer_biriktirildi")).toBe("kuryer_biriktirildi");
+  it("groups the filters by stage and leaves words of no stage under all", () => {
+    const orders = ["new", "yigilyapti", "accepted", "onTheWay", "kuryer_biriktirildi", "cancelled"].map((status) => ({ status, orderType: "roozgor" }));
+    expect(["all", "pending", "preparing", "onTheWay", "cancelled"].map((f) => ordersInFilter(orders, f).length)).toEqual([6, 1, 2, 1, 1]);
+    expect(orderStatus({ status: "kuryer_biriktirildi", orderType: "market" }, "").label).toBe("kuryer_biriktirildi");
   });
 });
 
@@ -79,8 +72,15 @@ describe("the hand-over code", () => {
     expect(matchOrder(orders, code)?.id ?? null).toBe(id);
   });
 
-  it("waits only for unverified orders in a waiting status", () => {
-    const list = [{ id: "1", status: "tayyor" }, { id: "2", status: "tayyor", handoverVerified: true }, { id: "3", status: "yolda" }, { id: "4", status: "kuryer_biriktirildi" }];
-    expect(waitingOrders(list).map((o) => o.id)).toEqual(["1", "4"]);
+  it("waits only for unverified orders accepted and not yet on the way; a chip carries the order's key", () => {
+    const list = [
+      { id: "1", status: "tayyor", orderType: "roozgor", handoverKey: "QWERTY" },
+      { id: "2", status: "tayyor", orderType: "roozgor", handoverVerified: true },
+      { id: "3", status: "yolda", orderType: "roozgor" },
+      { id: "4", status: "qabul_qilinmoqda", orderType: "food" },
+      { id: "5", status: "qabul_qilindi", orderType: "market" },
+    ];
+    expect(waitingOrders(list).map((o) => o.id)).toEqual(["1", "5"]);
+    expect([waitingOrderCode(list[0]!), waitingOrderCode(list[4]!)]).toEqual(["KORVEL_ORDER:1:QWERTY", "5"]);
   });
 });

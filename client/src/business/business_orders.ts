@@ -1,4 +1,6 @@
 import { commissionOf } from "@korvel/common/commission";
+import { handoverCode } from "@korvel/common/schemas/courier";
+import { awaitsCourier, orderKindOf, orderStages, readOrderStatus, type OrderKind, type OrderStage, type OrderStatusReading } from "@korvel/common/vocabulary";
 
 // The partner board's reading of an order: its kind, flags, titles, groups, money and the hand-over code.
 
@@ -19,76 +21,62 @@ export function toInt(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-const statusOf = (o: Json) => (textOf(o.status) ?? "").toLowerCase();
+const statusOf = (o: Json) => textOf(o.status) ?? "";
 
-/** One kind for the card and the status path: "orderCategory", else "category", else the business line. */
-export function orderKind(o: Json, businessType: string): "market" | "food" {
-  const kind = textOf(o.orderCategory) ?? textOf(o.category);
-  if (kind === "market" || kind === "food") return kind;
-  return businessType === "food" ? "food" : "market";
+/**
+ * The order's kind for its stages: the server's "orderType", else "orderCategory" or "category", else the
+ * business line. A household order is a market order on the wire but keeps its own stages.
+ */
+export function orderKind(o: Json, businessType: string): OrderKind {
+  const type = textOf(o.orderType);
+  if (type !== null && type !== "") return orderKindOf(type);
+  const category = textOf(o.orderCategory) ?? textOf(o.category);
+  if (category === "market" || category === "food") return category;
+  return businessType === "food" ? "food" : "roozgor";
 }
 
-export interface OrderFlags {
-  isNew: boolean;
-  accepted: boolean;
-  assembling: boolean;
-  ready: boolean;
-  onTheWay: boolean;
-  delivered: boolean;
-  cancelled: boolean;
+/** Which route moves the order: the food one for "orderCategory" "food", the market one otherwise. */
+export function orderRoute(o: Json): "food" | "market" {
+  return textOf(o.orderCategory) === "food" ? "food" : "market";
 }
 
-export function orderFlags(o: Json): OrderFlags {
-  const s = statusOf(o);
-  return {
-    isNew: ["pending", "qabul_qilinmoqda", "new"].includes(s),
-    accepted: ["qabul_qilindi", "accepted", "preparing"].includes(s),
-    assembling: s === "yigilyapti",
-    ready: ["tayyor", "ready"].includes(s),
-    onTheWay: ["ontheway", "on_the_way", "yolda", "yetkazib_berilyapti"].includes(s),
-    delivered: ["delivered", "completed", "yetkazib_berildi"].includes(s),
-    cancelled: s === "cancelled",
-  };
+/** The card's tag: a food order is "TAOM", every shop order "MARKET". */
+export function isMarketCard(kind: OrderKind): boolean {
+  return kind !== "food";
 }
 
-/** Orders still to handle: badges and active counts follow the same flags as the cards. */
-export function isActiveOrder(o: Json): boolean {
-  const f = orderFlags(o);
-  return f.isNew || f.accepted || f.assembling || f.ready || f.onTheWay;
+export function orderStatus(o: Json, businessType: string): OrderStatusReading {
+  return readOrderStatus(orderKind(o, businessType), statusOf(o));
 }
 
-const titles: [string[], string, string][] = [
-  [["qabul_qilinmoqda", "pending", "new"], "Qabul qilinmoqda", "#F59E0B"],
-  [["qabul_qilindi", "accepted", "preparing"], "Qabul qilindi (Tayyorlanmoqda)", "#3B82F6"],
-  [["tayyor", "ready"], "Tayyor bo‘ldi", "#8B5CF6"],
-  [["yigilyapti"], "Yig‘ilmoqda", "#06B6D4"],
-  [["yetkazib_berilyapti"], "Yetkazib berilmoqda", "#F97316"],
-  [["yolda", "ontheway", "on_the_way"], "Yo‘lda (Kuryerda)", "#F97316"],
-  [["yetkazib_berildi", "delivered", "completed"], "Yetkazib berildi", "#10B981"],
-  [["cancelled"], "Bekor qilindi", "#FF3B30"],
+/** Orders still to handle: badges and active counts follow the same reading as the cards. */
+export function isActiveOrder(o: Json, businessType = ""): boolean {
+  return orderStatus(o, businessType).active;
+}
+
+export type OrderGroup = "pending" | "preparing" | "onTheWay" | "delivered" | "cancelled";
+
+/** The filter group of a reading: new on the kind's first stage, then at work, on the way, done, cancelled. */
+export function orderGroup(r: OrderStatusReading): OrderGroup | null {
+  if (r.cancelled) return "cancelled";
+  if (r.delivered) return "delivered";
+  if (r.onTheWay) return "onTheWay";
+  if (r.index === 0) return "pending";
+  return r.index > 0 ? "preparing" : null;
+}
+
+export const orderFilters: { value: "all" | OrderGroup; label: string; color: string }[] = [
+  { value: "all", label: "Barchasi", color: "#2A0845" },
+  { value: "pending", label: "Yangi", color: "#F59E0B" },
+  { value: "preparing", label: "Tayyorlanmoqda", color: "#3B82F6" },
+  { value: "onTheWay", label: "Yo‘lda", color: "#F97316" },
+  { value: "delivered", label: "Yetkazildi", color: "#10B981" },
+  { value: "cancelled", label: "Bekor qilindi", color: "#FF3B30" },
 ];
 
-export function _getOrderStatusTitle(value: string): string {
-  return titles.find(([values]) => values.includes(value.toLowerCase()))?.[1] ?? value;
-}
-
-export function _getOrderStatusColor(value: string): string {
-  return titles.find(([values]) => values.includes(value.toLowerCase()))?.[2] ?? "#475569";
-}
-
-export const orderFilters: { value: string; label: string; color: string; statuses: string[] | null }[] = [
-  { value: "all", label: "Barchasi", color: "#2A0845", statuses: null },
-  { value: "pending", label: "Yangi", color: "#F59E0B", statuses: ["pending", "qabul_qilinmoqda", "new", "yigilyapti"] },
-  { value: "preparing", label: "Tayyorlanmoqda", color: "#3B82F6", statuses: ["preparing", "qabul_qilindi", "tayyor", "ready"] },
-  { value: "onTheWay", label: "Yo‘lda", color: "#F97316", statuses: ["ontheway", "on_the_way", "yolda", "yetkazib_berilyapti"] },
-  { value: "delivered", label: "Yetkazildi", color: "#10B981", statuses: ["delivered", "completed", "yetkazib_berildi"] },
-  { value: "cancelled", label: "Bekor qilindi", color: "#FF3B30", statuses: ["cancelled"] },
-];
-
-export function ordersInFilter(orders: readonly Json[], filter: string): Json[] {
-  const f = orderFilters.find((x) => x.value === filter);
-  if (f === undefined || f.statuses === null) return [...orders];
-  return orders.filter((o) => f.statuses!.includes(statusOf(o)));
+export function ordersInFilter(orders: readonly Json[], filter: string, businessType = ""): Json[] {
+  if (!orderFilters.some((f) => f.value === filter) || filter === "all") return [...orders];
+  return orders.filter((o) => orderGroup(orderStatus(o, businessType)) === filter);
 }
 
 export function inMingbuloq(o: Json): boolean {
@@ -134,8 +122,9 @@ export function orderMoney(o: Json, rate = 10): OrderMoney {
   const itemsTotal = sent >= 1 ? sent : orderItems(o).reduce((sum, i) => sum + i.price * toInt(i.quantity, 1), 0);
   const deliveryFee = toInt(o.deliveryFee, inMingbuloq(o) ? 5000 : 30000);
   const total = toInt(o.totalAmount, deliveryFee + itemsTotal);
-  const commission = toInt(o.commissionAmount, commissionOf(total, rate));
-  return { itemsTotal, deliveryFee, total, commission, net: total - commission };
+  // The commission is on the goods alone, and so is the shop's income: the delivery fee is the courier's.
+  const commission = toInt(o.commissionAmount, commissionOf(itemsTotal, rate));
+  return { itemsTotal, deliveryFee, total, commission, net: toInt(o.businessIncome, itemsTotal - commission) };
 }
 
 /** The time line: the first 16 characters with "T" as a blank, or a short text as it is. */
@@ -144,61 +133,14 @@ export function orderTimeText(o: Json): string {
   return t.length >= 16 ? t.slice(0, 16).replace(/T/g, " ") : t;
 }
 
-export const marketChips: [string, string, string][] = [
-  ["📦 Yig‘ilmoqda", "yigilyapti", "#06B6D4"],
-  ["🛵 Tayyor (Kuryerga)", "tayyor", "#8B5CF6"],
-  ["🚚 Yetkazilmoqda", "yetkazib_berilyapti", "#F97316"],
-  ["✅ Yetkazildi", "yetkazib_berildi", "#10B981"],
-];
-
-export const foodChips: [string, string, string][] = [
-  ["⏳ Qabul kutilmoqda", "qabul_qilinmoqda", "#F59E0B"],
-  ["👨🍳 Qabul qilindi", "qabul_qilindi", "#3B82F6"],
-  ["🍲 Tayyor", "tayyor", "#8B5CF6"],
-  ["🛵 Yo‘lda", "yolda", "#F97316"],
-  ["✅ Yetkazildi", "yetkazib_berildi", "#10B981"],
-];
-
-const chipAliases: Record<string, string[]> = {
-  qabul_qilinmoqda: ["pending"],
-  qabul_qilindi: ["preparing", "accepted"],
-  tayyor: ["ready"],
-  yolda: ["ontheway", "on_the_way"],
-  yetkazib_berilyapti: ["ontheway"],
-  yetkazib_berildi: ["delivered", "completed"],
-};
-
-export function isCurrentChip(o: Json, value: string): boolean {
-  const s = statusOf(o);
-  return s === value || (chipAliases[value] ?? []).includes(s);
-}
-
-export interface MainAction {
-  label: string;
-  sends: string;
-  color: string;
-  cancel: boolean;
-}
-
-/** The main button of an open order, by kind and flag; null when there is none. */
-export function mainAction(kind: "market" | "food", f: OrderFlags): MainAction | "ready_info" | null {
-  if (kind === "market") {
-    if (f.isNew || f.assembling || f.accepted) return { label: "📦 Buyurtma tayyor (Kuryer chaqirish)", sends: "tayyor", color: "#8B5CF6", cancel: true };
-    if (f.ready) return "ready_info";
-    if (f.onTheWay) return { label: "Yetkazildi (Buyurtmani yakunlash)", sends: "yetkazib_berildi", color: "#10B981", cancel: false };
-    return null;
-  }
-  if (f.isNew) return { label: "👨🍳 Qabul qilish (Tayyorlashni boshlash)", sends: "qabul_qilindi", color: "#3B82F6", cancel: true };
-  if (f.accepted) return { label: "🍲 Tayyor bo‘ldi (Kuryerga topshirishga tayyor)", sends: "tayyor", color: "#8B5CF6", cancel: true };
-  if (f.ready) return { label: "🛵 Yo‘lga chiqarish (Kuryer olib ketdi)", sends: "yolda", color: "#F97316", cancel: true };
-  if (f.onTheWay) return { label: "Yetkazildi (Buyurtmani yakunlash)", sends: "yetkazib_berildi", color: "#10B981", cancel: false };
-  return null;
+/** The partner's one-tap chips: every stage of the order's kind. */
+export function statusChips(kind: OrderKind): readonly OrderStage[] {
+  return orderStages[kind];
 }
 
 // ---- hand-over
 
 export const handoverPrefix = "KORVEL_ORDER:";
-export const waitingStatuses = ["tayyor", "ready", "kuryer_biriktirildi", "yigilyapti", "qabul_qilindi"];
 
 /** The id and, when the courier's code carries one, its key: "KORVEL_ORDER:" + id + ":" + key. */
 export function parseHandoverCode(code: string): { id: string; key: string | null } {
@@ -222,9 +164,16 @@ export function matchOrder(orders: readonly unknown[], id: string): Json | null 
   return holding.length === 1 ? holding[0]! : null;
 }
 
-export function waitingOrders(orders: readonly unknown[]): Json[] {
+export function waitingOrders(orders: readonly unknown[], businessType = ""): Json[] {
   const isJson = (o: unknown): o is Json => typeof o === "object" && o !== null && !Array.isArray(o);
-  return orders.filter(isJson).filter((o) => o.handoverVerified !== true && waitingStatuses.includes(statusOf(o)));
+  return orders.filter(isJson).filter((o) => o.handoverVerified !== true && awaitsCourier(orderKind(o, businessType), statusOf(o)));
+}
+
+/** What a waiting order's chip checks: the code the courier's QR carries, key and all, when the order has one. */
+export function waitingOrderCode(o: Json): string {
+  const id = textOf(o.id) ?? "";
+  const key = textOf(o.handoverKey) ?? "";
+  return key === "" ? id : handoverCode(id, key);
 }
 
 export function buyerOf(o: Json): string {

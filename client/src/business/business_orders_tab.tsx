@@ -21,25 +21,23 @@ import Warning from "@mui/icons-material/Warning";
 import type { BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
+import { courierTransportOf, onTheWayStatusOf, orderStages, partnerActionOf, paymentMethodOf, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
 import {
   buyerOf,
-  foodChips,
   hasCourier,
   inMingbuloq,
-  isCurrentChip,
-  mainAction,
-  marketChips,
+  isMarketCard,
   orderFilters,
-  orderFlags,
   orderItems,
   orderKind,
   orderMoney,
+  orderStatus,
   orderTimeText,
   ordersInFilter,
+  statusChips,
   textOf,
   toInt,
-  _getOrderStatusColor,
-  _getOrderStatusTitle,
+  waitingOrderCode,
   type Json,
 } from "./business_orders";
 
@@ -71,56 +69,44 @@ function Step({ color, active, done, label }: { color: string; active: boolean; 
   );
 }
 
-function Timeline({ order, kind }: { order: Json; kind: "market" | "food" }) {
-  const f = orderFlags(order);
-  const after = f.onTheWay || f.delivered;
-  const steps: [string, string, boolean, boolean][] =
-    kind === "market"
-      ? [
-          ["Yig‘ish", "#06B6D4", f.isNew || f.assembling, true],
-          ["Tayyor", "#8B5CF6", f.ready, f.ready || after],
-          ["Yetkazish", "#F97316", f.onTheWay, after],
-          ["Yetkazildi", "#10B981", f.delivered, f.delivered],
-        ]
-      : [
-          ["Qabul", "#F59E0B", f.isNew, true],
-          ["Oshxona", "#3B82F6", f.accepted, f.accepted || f.ready || after],
-          ["Tayyor", "#8B5CF6", f.ready, f.ready || after],
-          ["Yo‘lda", "#F97316", f.onTheWay, after],
-          ["Yetkazildi", "#10B981", f.delivered, f.delivered],
-        ];
+/** The progress line: every stage of the order's kind, done up to the current one. */
+function Timeline({ kind, status }: { kind: OrderKind; status: OrderStatusReading }) {
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start" }} aria-label="Buyurtma bosqichlari">
-      {steps.map(([label, color, active, done], i) => (
-        <Box key={label} sx={{ display: "flex", alignItems: "flex-start", flex: i === 0 ? "0 0 auto" : 1 }}>
-          {i > 0 && <Box sx={{ flex: 1, height: 2, mt: "9px", bgcolor: done ? "#10B981" : "#E2E8F0" }} />}
-          <Step color={color} active={active} done={done} label={label} />
-        </Box>
-      ))}
+      {orderStages[kind].map((stage, i) => {
+        const done = i <= status.index;
+        return (
+          <Box key={stage.key} sx={{ display: "flex", alignItems: "flex-start", flex: i === 0 ? "0 0 auto" : 1 }}>
+            {i > 0 && <Box sx={{ flex: 1, height: 2, mt: "9px", bgcolor: done ? "#10B981" : "#E2E8F0" }} />}
+            <Step color={stage.color} active={i === status.index} done={done} label={stage.label} />
+          </Box>
+        );
+      })}
     </Box>
   );
 }
 
 function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
   const kind = orderKind(o, state._businessType);
-  const f = orderFlags(o);
-  const status = textOf(o.status) ?? "pending";
-  const statusColor = _getOrderStatusColor(status);
+  const f = orderStatus(o, state._businessType);
+  const statusColor = f.color;
   const money = orderMoney(o, state._commissionRate);
   const id = textOf(o.id) ?? "";
   const phone = textOf(o.phone) ?? "";
   const courierPhone = textOf(o.courierPhone) ?? "";
-  const action = mainAction(kind, f);
-  const chips = kind === "market" ? marketChips : foodChips;
-  const border = f.isNew ? "1.5px solid #F59E0B" : f.delivered ? "1.5px solid #10B981" : "1px solid #E2E8F0";
+  const action = partnerActionOf(kind, f.key);
+  const chips = statusChips(kind);
+  const payment = paymentMethodOf(textOf(o.paymentMethod));
+  const transport = textOf(o.courierTransport) ?? "";
+  const border = f.index === 0 ? "1.5px solid #F59E0B" : f.delivered ? "1.5px solid #10B981" : "1px solid #E2E8F0";
   return (
     <Box component="article" aria-label={"#" + id} key={id} sx={{ p: 2, bgcolor: "#FFFFFF", borderRadius: "16px", border, display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ px: 0.75, borderRadius: "6px", bgcolor: kind === "market" ? primaryColor : "#F59E0B", color: "#FFFFFF", fontSize: 11, fontWeight: 800 }}>{kind === "market" ? "MARKET" : "TAOM"}</Box>
+        <Box sx={{ px: 0.75, borderRadius: "6px", bgcolor: isMarketCard(kind) ? primaryColor : "#F59E0B", color: "#FFFFFF", fontSize: 11, fontWeight: 800 }}>{isMarketCard(kind) ? "MARKET" : "TAOM"}</Box>
         <Typography sx={{ fontWeight: 800, flex: 1 }}>#{id}</Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, borderRadius: "999px", bgcolor: `${statusColor}1A`, color: statusColor, fontSize: 12, fontWeight: 700 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: statusColor }} />
-          {_getOrderStatusTitle(status)}
+          {f.label}
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#64748B", fontSize: 12.5 }}>
@@ -128,7 +114,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         {orderTimeText(o)}
       </Box>
       <Box sx={{ borderTop: "1px solid #E2E8F0" }} />
-      {f.cancelled ? <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#FEF2F2", color: "#FF3B30", fontWeight: 700, fontSize: 13 }}>Ushbu buyurtma bekor qilingan</Box> : <Timeline order={o} kind={kind} />}
+      {f.cancelled ? <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#FEF2F2", color: "#FF3B30", fontWeight: 700, fontSize: 13 }}>Ushbu buyurtma bekor qilingan</Box> : <Timeline kind={kind} status={f} />}
       <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#F8FAFC", display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>👤 {textOf(o.userName) ?? textOf(o.customerName) ?? "Mijoz"}</Typography>
@@ -137,14 +123,14 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <Typography sx={{ fontSize: 13 }}>📍 {textOf(o.deliveryAddress) ?? "Manzil ko‘rsatilmagan"}</Typography>
         <Box sx={{ display: "flex", gap: 0.75 }}>
           {inMingbuloq(o) ? <Chip size="small" label="✓ Mingbuloq (5 000 so‘m)" sx={{ color: "#047857" }} /> : <Chip size="small" label="🚚 Boshqa hudud (30 000 so‘m)" sx={{ color: "#EA580C" }} />}
-          {(textOf(o.paymentMethod) ?? "").toLowerCase() === "cash" ? <Chip size="small" label="Naqd pul" sx={{ color: primaryColor }} /> : <Chip size="small" label="Click / Karta" sx={{ color: "#2563EB" }} />}
+          <Chip size="small" label={payment.tag} sx={{ color: payment.color }} />
         </Box>
       </Box>
       {hasCourier(o) && (
         <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#EFF6FF", display: "flex", alignItems: "center", gap: 1 }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
-              🛵 Kuryer biriktirildi <Chip size="small" label={textOf(o.courierTransport) ?? "Skuter"} />
+              🛵 Kuryer biriktirildi <Chip size="small" label={courierTransportOf(transport)?.label ?? (transport !== "" ? transport : "Skuter")} />
             </Typography>
             <Typography sx={{ fontSize: 13 }}>{textOf(o.courierName) ?? ""}</Typography>
             {courierPhone !== "" && <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{courierPhone}</Typography>}
@@ -184,11 +170,11 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
       ) : (
         <>
           {hasCourier(o) && !f.onTheWay && (
-            <Button fullWidth variant="contained" sx={{ bgcolor: "#00E676", color: "#0F172A" }} onClick={() => void state._updateOrderStatus(o, kind === "market" ? "yetkazib_berilyapti" : "yolda")}>
+            <Button fullWidth variant="contained" sx={{ bgcolor: "#00E676", color: "#0F172A" }} onClick={() => void state._updateOrderStatus(o, onTheWayStatusOf(kind))}>
               📦 Kuryer zakazni oldi (Topshirishni tasdiqlash)
             </Button>
           )}
-          {action === "ready_info" ? (
+          {action === "courier_wait" ? (
             <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#F5F3FF", fontSize: 13 }}>
               <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
                 {hasCourier(o) ? "🛵 Kuryer qabul qildi: " + ((textOf(o.courierName) ?? "") || "Kuryer") : "⏳ Kuryer qidirilmoqda... Buyurtma kuryerlar radariga chiqarildi"}
@@ -209,15 +195,15 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
           ) : null}
           <Typography sx={{ fontSize: 12, color: "#64748B" }}>🔄 Holatni qo‘lda boshqarish (1 ta bosishda):</Typography>
           <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto" }}>
-            {chips.map(([label, value, color]) => {
-              const current = isCurrentChip(o, value);
+            {chips.map(({ chip, key, color }) => {
+              const current = f.key === key;
               return (
                 <Chip
-                  key={value}
-                  label={label}
+                  key={key}
+                  label={chip}
                   icon={current ? <Check /> : undefined}
                   aria-pressed={current}
-                  onClick={current ? undefined : () => void state._updateOrderStatus(o, value)}
+                  onClick={current ? undefined : () => void state._updateOrderStatus(o, key)}
                   sx={current ? { bgcolor: `${color}1A`, border: `1.5px solid ${color}`, color, fontWeight: 800 } : { color: "#475569" }}
                 />
               );
@@ -239,7 +225,7 @@ function MoneyRow({ label, value, bold, color }: { label: string; value: string;
 }
 
 export function _buildOrdersTab(state: _BusinessDashboardScreenState) {
-  const shown = ordersInFilter(state._orders, state._orderFilter);
+  const shown = ordersInFilter(state._orders, state._orderFilter, state._businessType);
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
       {_buildCourierScannerBanner(state)}
@@ -249,7 +235,7 @@ export function _buildOrdersTab(state: _BusinessDashboardScreenState) {
           return (
             <Chip
               key={f.value}
-              label={f.label + " (" + ordersInFilter(state._orders, f.value).length + ")"}
+              label={f.label + " (" + ordersInFilter(state._orders, f.value, state._businessType).length + ")"}
               aria-pressed={selected}
               onClick={() => state.setState(() => (state._orderFilter = f.value))}
               sx={selected ? { bgcolor: `${f.color}1A`, border: `1px solid ${f.color}`, color: f.color, fontWeight: 800 } : { bgcolor: "#FFFFFF", border: "1px solid #E2E8F0", color: "#475569" }}
@@ -347,8 +333,10 @@ export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDash
                   key={id}
                   label={"#" + (id.length > 8 ? id.slice(0, 8) : id) + " (" + buyerOf(o) + ")"}
                   onClick={() => {
-                    setCode(id);
-                    check(id);
+                    // the chip checks what the courier's QR carries: the id with the order's key
+                    const code = waitingOrderCode(o);
+                    setCode(code);
+                    check(code);
                   }}
                   sx={{ bgcolor: "#1F2937", color: "#FFFFFF" }}
                 />

@@ -8,7 +8,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import Radar from "@mui/icons-material/Radar";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
-import type { MarketOrder } from "../app/shop_order_models";
+import { trackingKindOf, type MarketOrder } from "../app/shop_order_models";
 
 const liveStatuses: ReadonlySet<MarketOrderStatus> = new Set([
   MarketOrderStatus.accepted,
@@ -28,24 +28,11 @@ export function activeDeliveryOrder(orders: readonly MarketOrder[], dismissedId:
   );
 }
 
-/** Food by the seller's name, household goods by the shop id, the market otherwise. */
+/** The order's own kind, as the server sent it: a household order follows the household stages. */
 export function deliveryKind(order: MarketOrder): OrderType {
-  const seller = (order.sellerName ?? "").toLowerCase();
-  if (seller.includes("taom") || seller.includes("osh")) return OrderType.food;
-  const business = (order.businessId ?? "").toLowerCase();
-  if (business.includes("roozgor") || business.includes("bozor")) return OrderType.roozgor;
-  return OrderType.market;
+  return trackingKindOf(order);
 }
 
-export const statusLabels: Record<MarketOrderStatus, string> = {
-  [MarketOrderStatus.pending]: "Qabul qilinmoqda",
-  [MarketOrderStatus.accepted]: "Qabul qilindi",
-  [MarketOrderStatus.ready]: "Tayyor",
-  [MarketOrderStatus.preparing]: "Tayyorlanmoqda",
-  [MarketOrderStatus.onTheWay]: "Yo‘lda",
-  [MarketOrderStatus.delivered]: "Yetkazib berildi",
-  [MarketOrderStatus.cancelled]: "Bekor qilindi",
-};
 
 const titles: Record<OrderType, string> = {
   [OrderType.food]: "🍔 Taom Yetkazilmoqda",

@@ -114,11 +114,12 @@ describe("the active-delivery card", () => {
     expect(activeDeliveryOrder([order("future", MarketOrderStatus.accepted, -2)], null, now)?.id).toBe("future");
   });
 
+  // the kind is the server's "orderType", never a guess from the seller's name
   it.each([
-    [{ sellerName: "Toshkent Market" }, OrderType.food],
-    [{ sellerName: "Milliy TAOMlar" }, OrderType.food],
+    [{ sellerName: "Toshkent Market", orderType: "roozgor" }, OrderType.roozgor],
+    [{ sellerName: "Milliy TAOMlar", orderType: "market" }, OrderType.market],
+    [{ sellerName: "Osh markazi", orderType: "food" }, OrderType.food],
     [{ sellerName: "Baraka", businessId: "ROOZGOR-1" }, OrderType.roozgor],
-    [{ businessId: "dehqon-bozor" }, OrderType.roozgor],
     [{ sellerName: "Korzinka" }, OrderType.market],
   ])("%j is a %s order", (extra, kind) => {
     expect(deliveryKind(new MarketOrder(extra))).toBe(kind);

@@ -18,7 +18,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { OnboardingData } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
-import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind, statusLabels } from "./active_delivery_card";
+import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import { avatarSrc, showAvatarViewer } from "./avatar";
 import { FoodScreen } from "../shop/food_screen";
 import { orderTrackingPageOf } from "../shop/order_tracking_screen";
@@ -367,7 +367,7 @@ export class _HomeTabState extends State<HomeTabProps> {
   }
 
   _openDelivery(order: MarketOrder): void {
-    const page = orderTrackingPageOf(order, deliveryKind(order), statusLabels[order.status], { withCustomerPoint: true });
+    const page = orderTrackingPageOf(order, deliveryKind(order), order.statusKey, { withCustomerPoint: true });
     void Navigator.push(this.context, page, { name: "order-tracking" });
   }
 

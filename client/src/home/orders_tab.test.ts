@@ -31,7 +31,7 @@ afterEach(() => {
   overrideSettings(null);
 });
 
-const order = (id: string, extra: Record<string, unknown> = {}) => ({ id, totalAmount: 1000, status: "pending", ...extra });
+const order = (id: string, extra: Record<string, unknown> = {}) => ({ id, totalAmount: 1000, orderType: "roozgor", status: "pending", ...extra });
 
 describe("the orders tab's loads", () => {
   it("starts one refresh per 600 ms and shows the server's rides", async () => {
@@ -123,7 +123,7 @@ describe("the order cards", () => {
     const food = MarketOrder.fromJson(order("2", { orderType: "food", status: "yolda", isPaid: true }));
     expect([isRoozgorOrder(roozgor), isRoozgorOrder(food)]).toEqual([true, false]);
     expect(marketTrackingProps(roozgor).orderType).toBe(OrderType.roozgor);
-    expect(marketTrackingProps(food)).toMatchObject({ orderType: OrderType.food, status: "Yo‘lda", isPaid: true });
+    expect(marketTrackingProps(food)).toMatchObject({ orderType: OrderType.food, status: "yolda", isPaid: true });
   });
 
   it.each<[string, string]>([

@@ -25,7 +25,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
 import { formatSom } from "@korvel/common/format";
@@ -138,14 +138,13 @@ export function foodTrackingProps(order: Json): OrderTrackingScreenProps {
 }
 
 export function marketTrackingProps(order: MarketOrder): OrderTrackingScreenProps {
-  const type = order.orderType === "food" ? OrderType.food : isRoozgorOrder(order) ? OrderType.roozgor : OrderType.market;
   return {
     orderId: order.id,
-    orderType: type,
+    orderType: trackingKindOf(order),
     address: order.address,
     totalAmount: order.totalAmount,
     paymentMethod: order.paymentMethod,
-    status: marketBadges[order.status][0],
+    status: order.statusKey,
     courierName: order.courierName,
     courierPhone: order.courierPhone,
     courierTransport: order.courierTransport,
@@ -401,7 +400,7 @@ function MarketCard({ state, order }: { state: _OrdersTabState; order: MarketOrd
   const live = order.status === MarketOrderStatus.onTheWay;
   return (
     <CardFrame live={live} testId="market-order-card">
-      <CardHead tag={tag} icon={icon} color={color} title={order.sellerName ?? "Do‘kon"} line={`#${order.id} • ${order.items.length} mahsulot • ${cardDate(order.orderTime)}`} amount={state._moneyFormat(order.totalAmount)} badge={marketBadges[order.status]} />
+      <CardHead tag={tag} icon={icon} color={color} title={order.sellerName ?? "Do‘kon"} line={`#${order.id} • ${order.items.length} mahsulot • ${cardDate(order.orderTime)}`} amount={state._moneyFormat(order.totalAmount)} badge={[order.reading.label, marketBadges[order.status][1]]} />
       <TrackButton live={live} onTap={() => state._openTracking(marketTrackingProps(order))} />
     </CardFrame>
   );

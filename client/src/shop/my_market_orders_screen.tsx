@@ -17,8 +17,9 @@ import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrderStatus, type OnboardingData } from "../app/onboarding_data";
+import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
+import { isCashPayment } from "@korvel/common/vocabulary";
 import { useNotifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
 import { orderTrackingPageOf } from "./order_tracking_screen";
@@ -59,15 +60,10 @@ export function timelineOf(status: MarketOrderStatus): TimelineStep[] | null {
 }
 
 export function isPaidOnline(order: MarketOrder): boolean {
-  const m = order.paymentMethod.toLowerCase();
-  return order.isPaid && !m.includes("naqd") && !m.includes("cash");
+  return order.isPaid && !isCashPayment(order.paymentMethod);
 }
 
-export function trackingTypeOf(order: MarketOrder): OrderType {
-  if (order.orderType === "food") return OrderType.food;
-  if ((order.businessId ?? "").toLowerCase().includes("roozgor") || order.orderType === "roozgor") return OrderType.roozgor;
-  return OrderType.market;
-}
+export const trackingTypeOf = trackingKindOf;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -111,7 +107,7 @@ export class _MyMarketOrdersScreenState extends State<MyMarketOrdersScreenProps>
   }
 
   _openTracking(order: MarketOrder): void {
-    const page = orderTrackingPageOf(order, trackingTypeOf(order), statusBadges[order.status].label, { withCustomerPoint: false });
+    const page = orderTrackingPageOf(order, trackingTypeOf(order), order.statusKey, { withCustomerPoint: false });
     void Navigator.push(this.context, page, { name: "order-tracking" });
   }
 }

@@ -254,7 +254,11 @@ describe("the hand-over check", () => {
     expect((await get(`/api/orders/lookup-by-code/${own.id}`, shop.headers)).json()).toMatchObject({ success: true, order: { id: own.id, orderCategory: "market" } });
     const byKey = await get(`/api/orders/lookup-by-code/${own.key}`, shop.headers);
     expect(byKey.json()).toMatchObject({ order: { id: own.id } });
-    expect(byKey.json().order).not.toHaveProperty("handoverKey");
+    // the shop's own order with its courier waiting carries his key, for the board's one-tap check
+    expect(byKey.json().order).toMatchObject({ handoverKey: own.key });
+    const board = (await get("/api/business-partner/" + shop.id, shop.headers)).json<{ orders: { id: string; handoverKey?: string }[] }>();
+    expect(board.orders.find((o) => o.id === own.id)?.handoverKey).toBe(own.key);
+    expect(board.orders.find((o) => o.id === foreign.id)).toBeUndefined();
     expect((await get(`/api/orders/lookup-by-code/${foreign.id}`, shop.headers)).statusCode).toBe(404);
     expect((await get(`/api/orders/lookup-by-code/${own.id}`, buyer.headers)).statusCode).toBe(403);
   });

@@ -1,7 +1,7 @@
 import type { CourierOrderJson } from "@korvel/common/schemas/courier";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findOwnedBusiness } from "../../../db/business.js";
-import { commissionOf } from "@korvel/common/commission";
+import { commissionOf, partnerIncomeOf } from "@korvel/common/commission";
 import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../../../db/order_moves.js";
 import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -10,8 +10,12 @@ import { requireStaffRole } from "../../../plugins/authorization.js";
 import { announce, shopOrderJson } from "./order_json.js";
 import { announceBookings } from "./order_parties.js";
 
-/** The order as its shop's board reads it, with the server's figures; never the courier's key. */
+/**
+ * The order as its shop's board reads it, with the server's figures. The courier's key only while a courier
+ * is on the order and not yet handed it: the board's one-tap chip confirms him as his QR code would.
+ */
 export function partnerOrderJson(row: ShopOrderRow, rate: number) {
+  const handing = row.courier_id !== null && row.handover_verified === 0 && row.handover_key !== null;
   return {
     ...shopOrderJson(row),
     orderCategory: row.kind,
@@ -21,7 +25,9 @@ export function partnerOrderJson(row: ShopOrderRow, rate: number) {
     courierFee: courierFeeOf(row),
     handoverVerified: row.handover_verified === 1,
     commissionAmount: commissionOf(row.items_total, rate),
+    businessIncome: partnerIncomeOf(row.items_total, rate),
     deliveredAt: row.delivered_at,
+    ...(handing ? { handoverKey: row.handover_key } : {}),
   };
 }
 
