@@ -70,9 +70,10 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await staff.getByRole("tab", { name: /^Market \(/ }).click();
   const order = staff.getByRole("article", { name: orderId });
   await expect(order).toContainText(`Jami: ${shown} so‘m`);
-  await order.getByRole("button", { name: "Yetkazilmoqda" }).click();
+  // A household order keeps its own stages on the market tab: its on-the-way chip is "Yo‘lda".
+  await order.getByRole("button", { name: "Yo‘lda" }).click();
   await expect(staff.getByText(/Market buyurtmasi statusi o‘zgartirildi/)).toBeVisible();
-  await expect(order.getByTestId("board-status-badge")).toHaveText("Yetkazilmoqda");
+  await expect(order.getByTestId("board-status-badge")).toHaveText("Yo‘lda");
 
   await expect(customer.getByText("JONLI XARITA", { exact: true })).toBeVisible();
   await expect(customer.getByTestId("live-courier-map")).toBeVisible();

@@ -10,11 +10,15 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
-async function openBusinessApplications(staff: Page): Promise<void> {
+async function signInStaff(staff: Page): Promise<void> {
   await staff.goto("/admin");
   await staff.getByRole("textbox", { name: "Login yoki Telefon raqam" }).fill(staffLogin);
   await staff.getByLabel("Maxfiy Parol / PIN").fill(staffPassword);
   await staff.getByRole("button", { name: "Tizimga kirish" }).click();
+}
+
+async function openBusinessApplications(staff: Page): Promise<void> {
+  await signInStaff(staff);
   await staff.getByText("🏪 Barcha Hamkor Bizneslar & Arizalar").click();
   await expect(staff.getByRole("heading", { name: "Biznes & Restoran Arizalari" })).toBeVisible();
 }
@@ -117,11 +121,33 @@ test("a customer applies as a household shop, staff approve it, the partner list
   const orderId = (await buyer.getByTestId("tracking-order-id").textContent())!.trim();
   expect(orderId).toMatch(/^MO-/);
 
-  // The partner sees it arrive and readies it for a courier.
+  // The partner, staff on both boards and the buyer name the same stage at every step, and the cash tag stays.
   await partner.getByRole("tab", { name: /Buyurtmalar/ }).click();
   const order = partner.getByRole("article", { name: "#" + orderId });
   await expect(order).toContainText("Guruch Lazer");
-  await order.getByRole("button", { name: "📦 Buyurtma tayyor (Kuryer chaqirish)" }).click();
+  await staff.getByRole("button", { name: "Orqaga" }).click();
+  await staff.getByRole("button", { name: /^Taom Buyurtmalari/ }).click();
+  await staff.getByRole("tab", { name: /^Market/ }).click();
+  const board = staff.getByRole("article", { name: orderId });
+  const marketStaff = await (await browser.newContext()).newPage();
+  await signInStaff(marketStaff);
+  await marketStaff.getByRole("button", { name: /^Market Buyurtmalari/ }).click();
+  const marketCard = marketStaff.getByRole("button", { name: new RegExp(orderId) });
+  const sameStage = async (label: string) => {
+    await expect(buyer.locator('[role="listitem"][aria-current="step"]')).toHaveAttribute("aria-label", label);
+    await expect(order.getByTestId("partner-order-status")).toHaveText(label, { timeout: 15_000 });
+    await expect(board.getByTestId("board-status-badge")).toHaveText(label);
+    await expect(marketCard.getByTestId("market-status-chip")).toHaveText(label);
+    await expect(order.getByTestId("partner-payment-tag")).toHaveText("Naqd");
+  };
+  await sameStage("Qabul qilinmoqda");
+  await order.getByRole("button", { name: "✔️ Qabul qilish" }).click();
+  await sameStage("Qabul qilindi");
+  await board.getByRole("button", { name: "Yig‘ilmoqda" }).click();
+  await sameStage("Yig‘ilmoqda");
+  await marketCard.click();
+  await marketStaff.getByRole("button", { name: "Statusni \"Tayyor\" ga o'zgartirish" }).click();
+  await sameStage("Tayyor");
   await expect(order).toContainText("Kuryer qidirilmoqda");
 
   // An approved courier takes it in his panel and shows his code.
@@ -142,13 +168,13 @@ test("a customer applies as a household shop, staff approve it, the partner list
   expect(code).toMatch(new RegExp(`^KORVEL_ORDER:${orderId}:[A-Z]{6}$`));
   await courier.getByRole("button", { name: "Tushunarli / Yopish" }).click();
 
-  // The partner types the courier's code; the server checks its key and the order leaves with him.
+  // The partner confirms him with one tap on the waiting order's chip; the server checks its key and the order leaves with him.
   await expect(order).toContainText("Kuryer biriktirildi");
   await partner.getByRole("button", { name: "Skanerlash" }).first().click();
-  await partner.getByRole("textbox", { name: "Buyurtma kodi" }).fill(code);
-  await partner.getByRole("textbox", { name: "Buyurtma kodi" }).press("Enter");
+  await partner.getByRole("button", { name: new RegExp("^#" + orderId.slice(0, 8)) }).click();
   await partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" }).click();
   await expect(partner.getByText("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.")).toBeVisible();
+  await sameStage("Yo‘lda");
 
   // The customer's map follows the courier as he moves.
   await expect(buyer.getByTestId("live-courier-map")).toBeVisible();
@@ -163,8 +189,14 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await delivery.getByRole("button", { name: "✅ Yetkazib Berildi" }).click();
   await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.")).toBeVisible();
   await expect(courier.getByTestId("courier-balance")).toContainText(`Kuryer Balansi: ${fee} so‘m`);
-  await expect(buyer.getByTestId("stage-title")).toHaveText("Yetkazib berildi");
+  await sameStage("Yetkazib berildi");
   await expect(order).toContainText("Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan");
+
+  // The card's income line is what the finance tab booked: the goods less the commission, never the courier's fee.
+  const income = (await order.getByTestId("partner-order-income").textContent())!.replace(/\D/g, "");
+  expect(income).toBe("22500");
+  await partner.getByRole("tab", { name: /Balans & Moliya/ }).click();
+  await expect(partner.getByTestId("finance-Sof Foyda")).toHaveText(/^22\D?500$/);
   expect(problems).toEqual([]);
   expect(buyerProblems).toEqual([]);
   expect(courierProblems).toEqual([]);

@@ -104,7 +104,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ px: 0.75, borderRadius: "6px", bgcolor: isMarketCard(kind) ? primaryColor : "#F59E0B", color: "#FFFFFF", fontSize: 11, fontWeight: 800 }}>{isMarketCard(kind) ? "MARKET" : "TAOM"}</Box>
         <Typography sx={{ fontWeight: 800, flex: 1 }}>#{id}</Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, borderRadius: "999px", bgcolor: `${statusColor}1A`, color: statusColor, fontSize: 12, fontWeight: 700 }}>
+        <Box data-testid="partner-order-status" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, borderRadius: "999px", bgcolor: `${statusColor}1A`, color: statusColor, fontSize: 12, fontWeight: 700 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: statusColor }} />
           {f.label}
         </Box>
@@ -123,7 +123,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <Typography sx={{ fontSize: 13 }}>📍 {textOf(o.deliveryAddress) ?? "Manzil ko‘rsatilmagan"}</Typography>
         <Box sx={{ display: "flex", gap: 0.75 }}>
           {inMingbuloq(o) ? <Chip size="small" label="✓ Mingbuloq (5 000 so‘m)" sx={{ color: "#047857" }} /> : <Chip size="small" label="🚚 Boshqa hudud (30 000 so‘m)" sx={{ color: "#EA580C" }} />}
-          <Chip size="small" label={payment.tag} sx={{ color: payment.color }} />
+          <Chip size="small" data-testid="partner-payment-tag" label={payment.tag} sx={{ color: payment.color }} />
         </Box>
       </Box>
       {hasCourier(o) && (
@@ -161,7 +161,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <MoneyRow label="Jami hisob:" value={som(money.total)} bold />
         <Box sx={{ borderTop: "1px solid #E2E8F0", my: 0.5 }} />
         <MoneyRow label={"Platforma komissiyasi (" + state._commissionRate + "%):"} value={"-" + som(money.commission)} color="#FF3B30" />
-        <MoneyRow label={"Biznes sof daromadi (" + (100 - state._commissionRate) + "%):"} value={"+" + som(money.net)} color="#10B981" bold />
+        <MoneyRow label={"Biznes sof daromadi (" + (100 - state._commissionRate) + "%):"} value={"+" + som(money.net)} color="#10B981" bold testId="partner-order-income" />
       </Box>
       {f.delivered ? (
         <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#ECFDF5", color: "#047857", fontWeight: 700, fontSize: 13 }}>Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan</Box>
@@ -215,11 +215,11 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
   );
 }
 
-function MoneyRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+function MoneyRow({ label, value, bold, color, testId }: { label: string; value: string; bold?: boolean; color?: string; testId?: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between" }}>
       <Typography sx={{ fontSize: 13 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: bold ? 800 : 600, color }}>{value}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 13, fontWeight: bold ? 800 : 600, color }}>{value}</Typography>
     </Box>
   );
 }

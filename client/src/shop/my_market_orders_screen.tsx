@@ -172,7 +172,7 @@ function OrderCard({ order, onOpen }: { order: MarketOrder; onOpen: () => void }
           data-testid="order-status-badge"
           sx={{ fontSize: 11, fontWeight: 800, color: badge.color, bgcolor: badge.color + "1A", border: "1px solid " + badge.color + "66", px: 1, py: 0.25, borderRadius: 2 }}
         >
-          {badge.label}
+          {order.reading.label}
         </Typography>
       </Box>
       <Divider />

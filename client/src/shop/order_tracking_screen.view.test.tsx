@@ -15,7 +15,7 @@ import { CheckoutItem, _OrderCheckoutSheetState } from "./order_checkout_sheet";
 import { MyMarketOrdersScreen } from "./my_market_orders_screen";
 
 // A customer opens a paid order that the shop already sent on its way from "Market Buyurtmalarim":
-// the tracking screen's first frame is the order as the server has it, not the first stage.
+// the tracking screen's first frame is the order as the server has it, not the first stage, and the list names the same stage.
 
 let server: ServerProcess;
 let staff: Record<string, string>;
@@ -62,7 +62,7 @@ it("a paid order on its way opened from the list shows its live map and paid sta
   navigator.push(<MyMarketOrdersScreen data={user} />);
   render(<NavigatorHost navigator={navigator} />);
   const card = await screen.findByRole("article", { name: placed.orderId }, serverWait);
-  expect(within(card).getByTestId("order-status-badge")).toHaveTextContent("Yo‘lda");
+  expect(within(card).getByTestId("order-status-badge")).toHaveTextContent("Yetkazilmoqda");
   act(() => within(card).getByRole("button", { name: /Jonli Kuzatuv/ }).click());
 
   expect(screen.getByTestId("tracking-order-id")).toHaveTextContent(placed.orderId);

@@ -53,6 +53,12 @@ export function productJson(row: ProductRow) {
   };
 }
 
+/** A stored product as the body that would write it again (absent values left out). */
+function storedBody(row: ProductRow): Record<string, unknown> {
+  const { id: _id, rating: _rating, reviewsCount: _count, sellerName: _seller, businessId: _business, ...body } = productJson(row);
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== null));
+}
+
 export function reviewJson(row: ReviewRow) {
   return {
     id: String(row.id),
@@ -266,7 +272,8 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const id = Number(request.params.id);
     const existing = await writableProduct(request, id);
     const r = await received(request);
-    const b = parseProduct(r.body);
+    // An edit changes only the fields it names: the rest are read as stored.
+    const b = parseProduct({ ...storedBody(existing), ...(typeof r.body === "object" && r.body !== null ? r.body : {}) });
     const row = await app.db
       .updateTable("products")
       .set({ ...columns(b, await pictureFor(r, b, existing.image_url)), updated_at: new Date().toISOString() })

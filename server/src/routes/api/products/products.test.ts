@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 
 let t: TestApp;
@@ -133,6 +133,28 @@ describe("product routes", () => {
     const res = await t.app.inject({ method: "POST", url: "/api/products", headers: boss, payload: product(extra) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, message: expect.stringContaining(field) });
+  });
+
+  it("a staff edit of a partner's product changes only what it names", async () => {
+    const shopId = await approvedBusiness(t.app, boss, customer, { businessName: "Baraka", category: "Ro‘zg‘or mollari", address: "Mingbuloq", termsAccepted: true });
+    const id = await listedProduct(t.app, customer, {
+      name: "Ko‘ylak",
+      price: "45 000 so‘m",
+      colors: ["Qizil", "Ko‘k"],
+      images: ["https://cdn.example.uz/a.jpg"],
+      warranty: "6 oy",
+      stock: 4,
+    });
+    const put = await t.app.inject({ method: "PUT", url: `/api/products/${id}`, headers: staff.market_admin!, payload: { stock: 9 } });
+    expect(put.statusCode, put.body).toBe(200);
+    expect(put.json<{ product: ProductReply }>().product).toMatchObject({
+      stock: 9,
+      price: "45 000 so‘m",
+      colors: ["Qizil", "Ko‘k"],
+      images: ["https://cdn.example.uz/a.jpg"],
+      warranty: "6 oy",
+      businessId: shopId,
+    });
   });
 
   it("keeps size prices only for listed sizes and replaces an unusable picture address", async () => {
