@@ -72,7 +72,9 @@ function startKorvel(name: string, databaseUrl = ""): Promise<Started> {
 
 // What `npm start` runs, built by `main` below.
 function korvelArgs(): string[] {
-  return ["--enable-source-maps", "server/dist/main.js"];
+  // BENCH_PROFILE=<folder> writes each server's CPU profile there.
+  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  return [...profile, "--enable-source-maps", "server/dist/main.js"];
 }
 
 const baseline = (file: string, ...args: string[]) => startProcess([join(benchDir, "baselines", file), ...args]);
@@ -81,22 +83,32 @@ const baseline = (file: string, ...args: string[]) => startProcess([join(benchDi
 
 interface Target {
   port: number;
+  /** The server's process, whose CPU time per answer is read. */
+  pid: number;
   method: string;
   path: string;
   headers?: Record<string, string>;
   body?: object;
 }
 
-function load(t: Target, ms = 2000, conns = 32): Promise<number> {
+/** User and system CPU time of a process, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** Answers per second, and the server's CPU time per answer in µs, which a busy machine sways less. */
+function load(t: Target, ms = 2000, conns = 32): Promise<{ rps: number; cpuUs: number }> {
   return new Promise((resolve, reject) => {
+    const cpu0 = cpuMs(t.pid);
     const child = spawn(process.execPath, [join(benchDir, "load.mjs"), String(t.port), String(ms), String(conns), t.method, t.path, JSON.stringify(t.headers ?? {}), t.body ? JSON.stringify(t.body) : ""], { stdio: ["ignore", "pipe", "inherit"] });
     let out = "";
     child.stdout.on("data", (c: Buffer) => (out += c.toString()));
     child.once("exit", () => {
       try {
-        const { rps, bad } = JSON.parse(out) as { rps: number; bad: number };
+        const { rps, bad, all } = JSON.parse(out) as { rps: number; bad: number; all: number };
         if (bad > 0) reject(new Error(`${t.method} ${t.path}: ${bad} answers were not 2xx`));
-        else resolve(rps);
+        else resolve({ rps, cpuUs: ((cpuMs(t.pid) - cpu0) * 1000) / all });
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
@@ -105,14 +117,21 @@ function load(t: Target, ms = 2000, conns = 32): Promise<number> {
 }
 
 /** Best of alternating rounds, so a burst of outside load hits both sides alike. */
-async function throughputRatio(target: Target, base: Target, rounds = 3): Promise<{ ratio: number; mine: number; theirs: number }> {
+async function throughputRatio(target: Target, base: Target, rounds = 3): Promise<{ ratio: number; mine: number; theirs: number; detail: string }> {
   let mine = 0;
   let theirs = 0;
+  let mineCpu = Infinity;
+  let theirCpu = Infinity;
   for (let i = 0; i < rounds; i++) {
-    theirs = Math.max(theirs, await load(base));
-    mine = Math.max(mine, await load(target));
+    const b = await load(base);
+    const m = await load(target);
+    theirs = Math.max(theirs, b.rps);
+    mine = Math.max(mine, m.rps);
+    theirCpu = Math.min(theirCpu, b.cpuUs);
+    mineCpu = Math.min(mineCpu, m.cpuUs);
   }
-  return { ratio: mine / theirs, mine, theirs };
+  const detail = `${Math.round(mine)}/s against ${Math.round(theirs)}/s; CPU ${mineCpu.toFixed(0)} µs against ${theirCpu.toFixed(0)} µs an answer, ${(theirCpu / mineCpu).toFixed(2)} ×`;
+  return { ratio: mine / theirs, mine, theirs, detail };
 }
 
 async function call<T>(port: number, method: string, path: string, body?: object, headers: Record<string, string> = {}): Promise<T> {
@@ -495,28 +514,28 @@ function report(name: string, ratio: number, goal: string, detail: string): void
 
 // FIGURES=rest,pages,start,offers,burst measures only those parts.
 const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers,burst").split(","));
-const rps = (n: number) => `${Math.round(n)}/s`;
 const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
 
 async function restFigures(korvel: Started, digits: string, auth: Record<string, string>): Promise<void> {
   const hello = await baseline("hello.mjs");
-  const helloTarget = { port: hello.port, method: "GET", path: "/" };
+  const helloTarget = { port: hello.port, pid: hello.child.pid!, method: "GET", path: "/" };
+  const pid = korvel.child.pid!;
   for (const [name, target, goal] of [
-    ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.6"],
-    ["GET profile-by-phone (signed in) vs hello", { port: korvel.port, method: "GET", path: `/api/users/profile-by-phone/${digits}`, headers: auth }, "≥ 0.4"],
-    ["GET cards (signed in) vs hello world", { port: korvel.port, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.5"],
+    ["GET /api/taxi-tariffs vs hello world", { port: korvel.port, pid, method: "GET", path: "/api/taxi-tariffs" }, "≥ 0.6"],
+    ["GET profile-by-phone (signed in) vs hello", { port: korvel.port, pid, method: "GET", path: `/api/users/profile-by-phone/${digits}`, headers: auth }, "≥ 0.4"],
+    ["GET cards (signed in) vs hello world", { port: korvel.port, pid, method: "GET", path: `/api/cards/${digits}`, headers: auth }, "≥ 0.5"],
   ] as const) {
     const r = await throughputRatio(target, helloTarget);
-    report(name, r.ratio, goal, `${rps(r.mine)} against ${rps(r.theirs)}`);
+    report(name, r.ratio, goal, r.detail);
   }
   await stopProcess(hello);
   const raw = await baseline("users_raw.mjs", join(work, "raw.sqlite"));
   const body = { phone: full(digits), firstName: "Ali", lastName: "Valiyev" };
   const w = await throughputRatio(
-    { port: korvel.port, method: "POST", path: "/api/users", headers: auth, body },
-    { port: raw.port, method: "POST", path: "/api/users", headers: { authorization: `Bearer ${raw.extra}` }, body },
+    { port: korvel.port, pid, method: "POST", path: "/api/users", headers: auth, body },
+    { port: raw.port, pid: raw.child.pid!, method: "POST", path: "/api/users", headers: { authorization: `Bearer ${raw.extra}` }, body },
   );
-  report("POST /api/users vs Fastify + raw better-sqlite3", w.ratio, "≥ 0.6", `${rps(w.mine)} against ${rps(w.theirs)}`);
+  report("POST /api/users vs Fastify + raw better-sqlite3", w.ratio, "≥ 0.6", w.detail);
   await stopProcess(raw);
 }
 
@@ -540,7 +559,8 @@ async function pageFigures(korvel: Started, minimal: string, blank: string): Pro
 
 async function main(): Promise<void> {
   console.log(`load average at start: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);
-  execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
+  // BENCH_BUILT=1 measures the build already there (several runs of one part in a row).
+  if (process.env.BENCH_BUILT !== "1") execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: ["ignore", "ignore", "inherit"] });
 
   if (parts.has("rest") || parts.has("pages")) {
     const korvel = await startKorvel("rest");
@@ -567,22 +587,25 @@ async function main(): Promise<void> {
     report("memory, 1 000 drivers online, vs bare ws", o.memMine / o.memTheirs, "≤ 1.5", `${(o.memMine / 1024).toFixed(0)} MiB against ${(o.memTheirs / 1024).toFixed(0)} MiB with 1 001 sockets`);
   }
 
-  if (parts.has("burst")) {
+  // "burst-one" and "burst-pg" measure one of the two.
+  if (parts.has("burst") || parts.has("burst-one") || parts.has("burst-pg")) {
     const reportBurst = (where: string, b: Awaited<ReturnType<typeof burstFigures>>) => {
       const { mine, theirs } = b;
       const detail = `p50 ${mine.p50.toFixed(0)} ms, p99 ${mine.p99.toFixed(0)} ms against ${theirs.p50.toFixed(0)} / ${theirs.p99.toFixed(0)} ms; ${b.farOffers} offers to far drivers`;
       report(`burst of 100 requests, p99 to last near offer, ${where}`, mine.p99 / theirs.p99, "≤ 1.5", detail);
       report(`burst of 100 requests, throughput, ${where}`, mine.rps / theirs.rps, "≥ 0.7", `${mine.rps.toFixed(1)}/s against ${theirs.rps.toFixed(1)}/s`);
     };
-    reportBurst("one process", await burstFigures(""));
-    const { startPostgres, createDatabase } = await import("../test/postgres.js");
-    const pgServer = await startPostgres();
-    try {
-      const database = await createDatabase(pgServer.url);
-      reportBurst("two on PostgreSQL", await burstFigures(database.url));
-      await database.drop();
-    } finally {
-      pgServer.stop();
+    if (!parts.has("burst-pg")) reportBurst("one process", await burstFigures(""));
+    if (!parts.has("burst-one")) {
+      const { startPostgres, createDatabase } = await import("../test/postgres.js");
+      const pgServer = await startPostgres();
+      try {
+        const database = await createDatabase(pgServer.url);
+        reportBurst("two on PostgreSQL", await burstFigures(database.url));
+        await database.drop();
+      } finally {
+        pgServer.stop();
+      }
     }
   }
   console.log(`load average at end: ${loadavg().map((l) => l.toFixed(1)).join(" ")}`);

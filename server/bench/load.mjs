@@ -1,5 +1,5 @@
 // Load generator on raw sockets: `conns` keep-alive connections, one request in flight on each, for `ms`.
-// Prints the answers per second. Kept lean so the generator is not what is measured.
+// Prints the answers per second, and how many there were in all (the warm-up too). Kept lean so the generator is not what is measured.
 import { connect } from "node:net";
 
 const [, , port, ms, conns, method, path, headersJson, body] = process.argv;
@@ -11,6 +11,7 @@ if (bodyBuf) head += `content-type: application/json\r\ncontent-length: ${bodyBu
 const request = Buffer.concat([Buffer.from(head + "\r\n"), bodyBuf ?? Buffer.alloc(0)]);
 
 let done = 0;
+let all = 0;
 let bad = 0;
 let counting = false;
 let stop = false;
@@ -29,6 +30,7 @@ function run() {
       const m = /content-length:\s*(\d+)/i.exec(headers);
       const total = end + 4 + (m ? Number(m[1]) : 0);
       if (buf.length < total) return;
+      all++;
       if (counting) {
         done++;
         if (!/^HTTP\/1\.1 2/.test(headers)) bad++;
@@ -48,7 +50,7 @@ setTimeout(() => {
   setTimeout(() => {
     const seconds = (performance.now() - t0) / 1000;
     stop = true;
-    process.stdout.write(JSON.stringify({ rps: done / seconds, bad }) + "\n");
+    process.stdout.write(JSON.stringify({ rps: done / seconds, bad, all }) + "\n");
     process.exit(0);
   }, Number(ms));
 }, 300);

@@ -27,20 +27,27 @@ export class SessionCache {
     this.version = writesElsewhere(db) ?? (() => 0);
   }
 
-  async find(token: unknown): Promise<Session | null> {
+  /** The session at once when it is remembered; a promise when the database is asked. */
+  find(token: unknown): Session | null | Promise<Session | null> {
     if (typeof token !== "string" || token === "") return null;
     const now = this.clock();
     const hit = this.entries.get(hashToken(token));
     if (hit !== undefined) {
-      if (hit.until > now && hit.session.expiresAt > new Date(now).toISOString() && hit.version === this.version()) return hit.session;
+      if (hit.until > now && hit.version === this.version()) return hit.session;
       this.entries.delete(hit.session.tokenHash);
     }
+    return this.lookUp(token, now);
+  }
+
+  private async lookUp(token: string, now: number): Promise<Session | null> {
     const generation = this.generation;
     const version = this.version();
     const session = await findSession(this.db, token, new Date(now));
     if (session !== null && generation === this.generation) {
       if (this.entries.size >= maxEntries) this.entries.delete(this.entries.keys().next().value!);
-      this.entries.set(session.tokenHash, { session, until: now + sessionCacheMs, version });
+      // Believed until the next look or its own end, whichever comes first.
+      const until = Math.min(now + sessionCacheMs, Date.parse(session.expiresAt));
+      this.entries.set(session.tokenHash, { session, until, version });
     }
     return session;
   }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Db } from "../db/schema.js";
 import { findLiveSession, insertSession, revokeSessionByHash, revokeSessionsByPhone } from "../db/sessions.js";
 import { nationalDigits } from "./phone.js";
@@ -29,7 +29,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 const maxTokenLength = 128;
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("base64url");
+  return hash("sha256", token, "base64url");
 }
 
 /** Starts a session and returns its token; only the token's hash is kept. */

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Dialect, type DialectAdapter, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type CompiledQuery, type Dialect, type DialectAdapter, type SqliteDatabase } from "kysely";
 import pg from "pg";
-import { JournalWatch, watchedDialect, type BookedRow } from "./journal_watch.js";
+import { isJournalInsert, JournalWatch, watchedDialect, type BookedRow } from "./journal_watch.js";
 import type { Database, Db } from "./schema.js";
 
 const journalWatches = new WeakMap<object, JournalWatch>();
@@ -29,10 +29,116 @@ export function openDatabase(file: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = watchedDb(new LockingSqliteDialect({ database: preparedOnce(sqlite) }));
-  const version = sqlite.prepare("pragma data_version").pluck();
-  writeCounters.set(db, () => version.get() as number);
+  const database = preparedOnce(sqlite);
+  const db = watchedDb(new LockingSqliteDialect({ database }));
+  writeCounters.set(db, versionOncePerTurn(sqlite.prepare("pragma data_version").pluck(), database));
+  handles.set(db, { sqlite, prepare: database.prepare, reader: rawReaders(sqlite) });
   return db;
+}
+
+/** A statement that reads, as arrays, with the function that makes each array the row object. */
+interface RawReader {
+  statement: SQLite.Statement;
+  row: (values: unknown[]) => unknown;
+}
+
+/**
+ * better-sqlite3 spends more making a row object of twenty columns than SQLite spends finding the row; rows
+ * read as arrays and made into objects by a function written once per statement cost a third. Null for a
+ * statement that returns no rows.
+ */
+function rawReaders(sqlite: SQLite.Database): (text: string) => RawReader | null {
+  const readers = new Map<string, RawReader | null>();
+  return (text) => {
+    let reader = readers.get(text);
+    if (reader === undefined) {
+      const statement = sqlite.prepare(text);
+      if (statement.reader) {
+        const names = statement.columns().map((c) => JSON.stringify(c.name));
+        // The keys are our own statements' column names, quoted; no value reaches this text.
+        const row = new Function("v", `return {${names.map((n, i) => `${n}: v[${i}]`).join(", ")}};`) as RawReader["row"];
+        reader = { statement: statement.raw(true), row };
+      } else {
+        reader = null;
+      }
+      if (readers.size >= preparedLimit) readers.delete(readers.keys().next().value!);
+      readers.set(text, reader);
+    }
+    return reader;
+  };
+}
+
+// Statements run by all SQLite handles of this process; each handle counts its own.
+let statementsInProcess = 0;
+
+/**
+ * The file's change counter, read at most once per turn of the event loop: every request that arrived
+ * together was sent before the read, so no commit they could have seen is missed. Another handle of this
+ * process on the same file (tests run two apps in one process) can write within the turn, so any statement
+ * of another handle reads the counter again.
+ */
+function versionOncePerTurn(pragma: SQLite.Statement, database: { ownStatements(): number }): () => number {
+  let value = 0;
+  let fresh = false;
+  let othersAt = -1;
+  return () => {
+    const others = statementsInProcess - database.ownStatements();
+    if (!fresh || others !== othersAt) {
+      value = pragma.get() as number;
+      othersAt = others;
+      if (!fresh) {
+        fresh = true;
+        setImmediate(() => (fresh = false));
+      }
+    }
+    return value;
+  };
+}
+
+interface Handle {
+  sqlite: SQLite.Database;
+  prepare: (text: string) => SQLite.Statement;
+  reader: (text: string) => RawReader | null;
+}
+
+const handles = new WeakMap<object, Handle>();
+
+/** Runs one compiled statement and gives its rows (none for a statement that returns nothing). */
+export type RunNow = <O>(query: CompiledQuery<O>) => O[];
+
+function runnerOf(handle: Handle): RunNow {
+  return <O>(query: CompiledQuery<O>): O[] => {
+    // Booked money is told to its watchers by Kysely's driver; a journal row never goes round it.
+    if (isJournalInsert(query)) throw new Error("Journal rows are written through Kysely, never straight on the file");
+    // Through the shared cache every time, which counts the statement for the change counter's readers.
+    const statement = handle.prepare(query.sql);
+    const reader = statement.reader ? handle.reader(query.sql) : null;
+    if (reader !== null) return (reader.statement.all(query.parameters) as unknown[][]).map(reader.row) as O[];
+    statement.run(query.parameters);
+    return [];
+  };
+}
+
+/**
+ * On SQLite with no transaction open, a runner of statements straight on the file, without Kysely's
+ * connection queue: better-sqlite3 answers at once, and the queue's awaits cost more than our small reads.
+ * Null on PostgreSQL, while a transaction holds the connection (a statement then waits its turn, so it
+ * never runs inside someone else's transaction), and for a journal row, whose watchers Kysely's driver tells.
+ */
+export function runNow(db: object, query: CompiledQuery): RunNow | null {
+  const handle = handles.get(db);
+  return handle === undefined || handle.sqlite.inTransaction || isJournalInsert(query) ? null : runnerOf(handle);
+}
+
+/**
+ * Runs `work` as one SQLite transaction, synchronously (nothing else can interleave with it); null on
+ * PostgreSQL, or while another transaction holds the connection, when the caller takes its usual way.
+ */
+export function sqliteTransaction<T>(db: object, work: (run: RunNow) => T): T | null {
+  const handle = handles.get(db);
+  if (handle === undefined || handle.sqlite.inTransaction) return null;
+  const run = runnerOf(handle);
+  return handle.sqlite.transaction(() => work(run))();
 }
 
 const writeCounters = new WeakMap<object, () => number>();
@@ -53,14 +159,19 @@ const preparedLimit = 500;
  * Kysely prepares every statement it runs afresh, which costs more than most of our queries themselves;
  * the same text gets the same prepared statement. Calls are synchronous, so no two runs share one at once.
  */
-function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase & { prepare(text: string): SQLite.Statement; ownStatements(): number } {
   const prepared = new Map<string, SQLite.Statement>();
+  let own = 0;
   return {
     close: () => {
       prepared.clear();
       sqlite.close();
     },
+    ownStatements: () => own,
+    // Kysely and the runners below prepare every statement just before running it.
     prepare: (text: string) => {
+      own += 1;
+      statementsInProcess += 1;
       let statement = prepared.get(text);
       if (statement === undefined) {
         statement = sqlite.prepare(text);

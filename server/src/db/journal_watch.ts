@@ -45,7 +45,7 @@ export class JournalWatch {
   }
 }
 
-function isJournalInsert(query: CompiledQuery): boolean {
+export function isJournalInsert(query: CompiledQuery): boolean {
   const node = query.query;
   return node.kind === "InsertQueryNode" && node.into?.table.identifier.name === "money_journal";
 }

@@ -1,3 +1,4 @@
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, NewSession, SessionRow } from "./schema.js";
 
 export async function insertSession(db: Db, row: NewSession): Promise<void> {
@@ -6,14 +7,12 @@ export async function insertSession(db: Db, row: NewSession): Promise<void> {
 
 /** The session with this hash when it is neither revoked nor expired at `nowIso`. */
 export async function findLiveSession(db: Db, tokenHash: string, nowIso: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom("sessions")
-    .selectAll()
-    .where("token_hash", "=", tokenHash)
-    .where("revoked_at", "is", null)
-    .where("expires_at", ">", nowIso)
-    .executeTakeFirst();
+  return (await liveSession(db, tokenHash, nowIso))[0];
 }
+
+const liveSession = reusableQuery(2, (db: Db, tokenHash: string, nowIso: string) =>
+  db.selectFrom("sessions").selectAll().where("token_hash", "=", tokenHash).where("revoked_at", "is", null).where("expires_at", ">", nowIso),
+);
 
 /** Marks one session revoked; true when a live one was found. */
 export async function revokeSessionByHash(db: Db, tokenHash: string, nowIso: string): Promise<boolean> {

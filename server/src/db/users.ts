@@ -1,3 +1,4 @@
+import { sqliteTransaction } from "./connection.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, UserRow } from "./schema.js";
 
@@ -41,8 +42,16 @@ const updateUser = reusableQuery(5, (db: Db, phone: string, first: string | null
  */
 export async function saveUser(db: Db, phone: string, changes: UserChanges, now: Date): Promise<{ created: boolean; user: UserRow | undefined }> {
   const stamp = now.toISOString();
-  const [inserted] = await insertUser(db, phone, changes.firstName ?? "", changes.lastName ?? "", changes.birthDate ?? null, stamp, stamp);
+  const insert = insertUser.compiled(db, phone, changes.firstName ?? "", changes.lastName ?? "", changes.birthDate ?? null, stamp, stamp);
+  const update = updateUser.compiled(db, phone, changes.firstName ?? null, changes.lastName ?? null, changes.birthDate ?? null, stamp);
+  // On SQLite both in one transaction, one commit; elsewhere each statement stands alone, as the insert yields anyway.
+  const once = sqliteTransaction(db, (run) => {
+    const [inserted] = run(insert);
+    return inserted !== undefined ? { created: true, user: inserted } : { created: false, user: run(update)[0] };
+  });
+  if (once !== null) return once;
+  const [inserted] = (await db.executeQuery(insert)).rows;
   if (inserted !== undefined) return { created: true, user: inserted };
-  const [user] = await updateUser(db, phone, changes.firstName ?? null, changes.lastName ?? null, changes.birthDate ?? null, stamp);
+  const [user] = (await db.executeQuery(update)).rows;
   return { created: false, user };
 }

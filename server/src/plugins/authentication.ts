@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from "fastify";
 import { nationalDigits, wrongPhoneMessage } from "../auth/phone.js";
 import { SessionCache } from "../auth/session_cache.js";
 import type { Session, StaffSession, UserSession } from "../auth/sessions.js";
@@ -27,11 +27,12 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 /** The session a request carries. The staff portal's own header wins: its browser may hold a customer token too. */
-export async function sessionOfRequest(app: FastifyInstance, request: FastifyRequest): Promise<Session | null> {
+export function sessionOfRequest(app: FastifyInstance, request: FastifyRequest): Session | null | Promise<Session | null> {
   const adminHeader = request.headers["x-admin-token"];
   if (typeof adminHeader === "string" && adminHeader !== "") {
-    const session = await app.sessions.find(adminHeader);
-    return session?.kind === "staff" ? session : null;
+    const found = app.sessions.find(adminHeader);
+    const staffOnly = (session: Session | null) => (session?.kind === "staff" ? session : null);
+    return found instanceof Promise ? found.then(staffOnly) : staffOnly(found);
   }
   return app.sessions.find(bearerToken(request.headers.authorization));
 }
@@ -41,14 +42,44 @@ export function registerAuthentication(app: FastifyInstance): void {
   app.decorateRequest("session", null);
 }
 
-/** Put on the /api scope once, so that no route can forget it; a route opts out with `config: { public: true }`. */
+type Hook = onRequestHookHandler;
+const hooksOf = (route: RouteOptions): Hook[] => (route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? [...route.onRequest] : [route.onRequest as Hook]);
+
+/** Puts `hook` first among the route's own onRequest hooks, or right after `after` when the route has it. */
+export function addFirstHook(route: RouteOptions, hook: Hook, after?: Hook): void {
+  const hooks = hooksOf(route);
+  const at = after === undefined ? -1 : hooks.indexOf(after);
+  hooks.splice(at + 1, 0, hook);
+  route.onRequest = hooks;
+}
+
+const sessionHookOf = new WeakMap<FastifyInstance, Hook>();
+
+/**
+ * Put on the /api scope once, so that no route can forget it; a route opts out with `config: { public: true }`.
+ * Each route is decided as it is added, so a request pays only for the checks its route has; a remembered
+ * session is taken without waiting.
+ */
 export function requireSessionsOn(api: FastifyInstance): void {
-  api.addHook("onRequest", async (request) => {
-    if (request.routeOptions.config.public === true) return;
-    const session = await sessionOfRequest(api, request);
-    if (session === null) throw new HttpError(401, authRequiredMessage);
-    request.session = session;
+  const hook: Hook = function (request, _reply, done) {
+    const accept = (session: Session | null) => {
+      if (session === null) return done(new HttpError(401, authRequiredMessage));
+      request.session = session;
+      done();
+    };
+    const found = sessionOfRequest(api, request);
+    if (found instanceof Promise) found.then(accept, done);
+    else accept(found);
+  };
+  sessionHookOf.set(api, hook);
+  api.addHook("onRoute", (route) => {
+    if (route.config?.public !== true) addFirstHook(route, hook);
   });
+}
+
+/** The session hook `requireSessionsOn` put on this scope's routes, for hooks that must follow it. */
+export function sessionHookOn(api: FastifyInstance): Hook | undefined {
+  return sessionHookOf.get(api);
 }
 
 export function requireUser(request: FastifyRequest): UserSession {

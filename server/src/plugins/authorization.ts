@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import { findAdminById } from "../db/admins.js";
 import type { AdminRow } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
-import { forbiddenMessage, requireStaff, requireUser } from "./authentication.js";
+import { addFirstHook, forbiddenMessage, requireStaff, requireUser, sessionHookOn } from "./authentication.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -31,11 +31,27 @@ export async function requireStaffRole(app: FastifyInstance, request: FastifyReq
 /** Put on the /api scope after the session hook: enforces each route's `access`. */
 export function enforceRouteAccess(api: FastifyInstance): void {
   api.decorateRequest("admin", null);
-  api.addHook("onRequest", async (request) => {
-    const access = request.routeOptions.config.access;
+  const customer: onRequestHookHandler = function (request, _reply, done) {
+    try {
+      requireUser(request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
+  };
+  api.addHook("onRoute", (route) => {
+    const access = route.config?.access;
     if (access === undefined) return;
-    if (access === "customer") requireUser(request);
-    else request.admin = await requireStaffRole(api, request, access);
+    const hook: onRequestHookHandler =
+      access === "customer"
+        ? customer
+        : function (request, _reply, done) {
+            requireStaffRole(api, request, access).then((admin) => {
+              request.admin = admin;
+              done();
+            }, done);
+          };
+    addFirstHook(route, hook, sessionHookOn(api));
   });
 }
 
