@@ -6,7 +6,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import CreditCard from "@mui/icons-material/CreditCard";
 import Search from "@mui/icons-material/Search";
-import { State, useScreenState } from "../core/state";
+import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { groupThousands } from "@korvel/common/format";
@@ -16,8 +16,9 @@ import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";
-import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { refusalMessage, showStaffSnack } from "./staff_errors";
 import { fullPhone, phoneRule, staffPhoneDigits } from "./staff_phone";
+import { StaffFormListState } from "./staff_list_state";
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -55,13 +56,11 @@ function cardOf(r: Json): StaffCard | null {
  * The super admin's cards page: a customer's saved cards by phone, a new card with its opening balance,
  * and the balance a card holds (no payment service is connected yet, so staff set it).
  */
-export class _AdminCardsScreenState extends State<object> {
+export class _AdminCardsScreenState extends StaffFormListState<object> {
   readonly phoneController = this.own(new TextController("+998 "));
   /** The nine digits whose cards are shown; null before the first search. */
   shownPhone: string | null = null;
   cards: StaffCard[] = [];
-  isLoading = false;
-  listError: string | null = null;
 
   readonly cardNumberController = this.own(new TextController());
   readonly holderController = this.own(new TextController());
@@ -69,8 +68,6 @@ export class _AdminCardsScreenState extends State<object> {
   readonly bankController = this.own(new TextController());
   readonly openingBalanceController = this.own(new TextController("0"));
   makeDefault = true;
-  isAdding = false;
-  addError: string | null = null;
 
   /** The balance fields, one per card shown. */
   readonly balanceControllers = new Map<string, TextController>();
@@ -99,12 +96,8 @@ export class _AdminCardsScreenState extends State<object> {
     await this._fetchCards(digits);
   }
 
-  async _fetchCards(digits: string): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.listError = null;
-    });
-    try {
+  _fetchCards(digits: string): Promise<void> {
+    return this.loadList(async () => {
       const res = await Http.get(ApiConfig.baseUrl + "/api/admin/cards?phone=" + encodeURIComponent(fullPhone(digits)), {
         headers: AdminAuthManager.authHeaders,
         timeoutMs: 8000,
@@ -113,24 +106,16 @@ export class _AdminCardsScreenState extends State<object> {
       const body = decodeJson(res) as Json | null;
       const list = Array.isArray(body?.cards) ? (body.cards as unknown[]) : null;
       if (list === null) throw new Error("Kartalarni yuklab bo‘lmadi");
-      const cards = list.flatMap((r) => (typeof r === "object" && r !== null ? [cardOf(r as Json)].filter((c): c is StaffCard => c !== null) : []));
-      this.setState(() => {
-        for (const c of this.balanceControllers.values()) c.dispose();
-        this.balanceControllers.clear();
-        this.shownPhone = digits;
-        this.cards = cards;
-        this.isLoading = false;
-      });
-    } catch (error) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.listError = failureMessage(error);
-      });
-    }
+      return list.flatMap((r) => (typeof r === "object" && r !== null ? [cardOf(r as Json)].filter((c): c is StaffCard => c !== null) : []));
+    }, (cards) => {
+      for (const c of this.balanceControllers.values()) c.dispose();
+      this.balanceControllers.clear();
+      this.shownPhone = digits;
+      this.cards = cards;
+    });
   }
 
-  /** Checks the new card's fields as the server would, in words; null when they pass. */
-  _addProblem(): string | null {
+  override _addProblem(): string | null {
     if (this.shownPhone === null) return "Avval mijozning telefon raqami bo‘yicha kartalarini oching";
     const digits = digitsOnly(this.cardNumberController.text);
     if (digits.length < 16 || digits.length > 19) return "Karta raqami 16–19 ta raqamdan iborat bo‘lsin";
@@ -140,20 +125,10 @@ export class _AdminCardsScreenState extends State<object> {
     return null;
   }
 
-  async _addCard(): Promise<void> {
-    if (this.isAdding) return;
-    const problem = this._addProblem();
-    if (problem !== null) {
-      this.setState(() => (this.addError = problem));
-      return;
-    }
-    const phone = this.shownPhone!;
-    const bank = this.bankController.text.trim();
-    this.setState(() => {
-      this.isAdding = true;
-      this.addError = null;
-    });
-    try {
+  _addCard(): Promise<void> {
+    return this.addFromForm(async () => {
+      const phone = this.shownPhone!;
+      const bank = this.bankController.text.trim();
       const res = await Http.post(ApiConfig.baseUrl + "/api/admin/cards", {
         headers: AdminAuthManager.authHeaders,
         body: JSON.stringify({
@@ -177,11 +152,7 @@ export class _AdminCardsScreenState extends State<object> {
       });
       showStaffSnack(this.context, "💳 Karta qo‘shildi", green);
       await this._fetchCards(phone);
-    } catch (error) {
-      this.setState(() => (this.addError = failureMessage(error)));
-    } finally {
-      this.setState(() => (this.isAdding = false));
-    }
+    });
   }
 
   async _saveBalance(card: StaffCard): Promise<void> {
@@ -203,7 +174,7 @@ export class _AdminCardsScreenState extends State<object> {
       this.setState(() => (this.cards = this.cards.map((c) => (c.id === card.id ? { ...c, balance } : c))));
       if (this.mounted) showStaffSnack(this.context, `Balans saqlandi: ${groupThousands(balance)} so‘m`, green);
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureMessage(error), backgroundColor: "#FF3B30", durationMs: 4000 });
+      this.rowFailed(error);
     } finally {
       this.setState(() => (this.savingBalanceOf = null));
     }

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import Redeem from "@mui/icons-material/Redeem";
-import { State, useScreenState } from "../core/state";
+import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
@@ -12,7 +12,8 @@ import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";
-import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { refusalMessage, showStaffSnack } from "./staff_errors";
+import { StaffFormListState } from "./staff_list_state";
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -34,14 +35,11 @@ const codeText = (text: string) => text.toUpperCase().replace(/[^A-Z0-9_-]+/g, "
 const digitsOnly = (text: string) => text.replace(/\D+/g, "").slice(0, 2);
 
 /** The super admin's promo codes: the list, a new code with its percent, and switching a code off or on. */
-export class _AdminPromoCodesScreenState extends State<object> {
+export class _AdminPromoCodesScreenState extends StaffFormListState<object> {
   promos: StaffPromo[] = [];
-  isLoading = true;
-  listError: string | null = null;
+  override isLoading = true;
   readonly codeController = this.own(new TextController());
   readonly percentController = this.own(new TextController());
-  isAdding = false;
-  addError: string | null = null;
   /** The code whose switch is being saved. */
   changing: string | null = null;
 
@@ -49,49 +47,26 @@ export class _AdminPromoCodesScreenState extends State<object> {
     void this._fetchPromos();
   }
 
-  async _fetchPromos(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.listError = null;
-    });
-    try {
+  _fetchPromos(): Promise<void> {
+    return this.loadList(async () => {
       const res = await Http.get(ApiConfig.baseUrl + "/api/admin/promo-codes", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
       if (res.status !== 200) throw new Error(refusalMessage(res, "Promokodlarni yuklab bo‘lmadi"));
       const body = decodeJson(res) as Json | null;
       if (!Array.isArray(body?.promoCodes)) throw new Error("Promokodlarni yuklab bo‘lmadi");
-      const promos = (body.promoCodes as unknown[]).map(promoOf).filter((p): p is StaffPromo => p !== null);
-      this.setState(() => {
-        this.promos = promos;
-        this.isLoading = false;
-      });
-    } catch (error) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.listError = failureMessage(error);
-      });
-    }
+      return (body.promoCodes as unknown[]).map(promoOf).filter((p): p is StaffPromo => p !== null);
+    }, (promos) => (this.promos = promos));
   }
 
-  _addProblem(): string | null {
+  override _addProblem(): string | null {
     if (!/^[A-Z0-9_-]{2,32}$/.test(this.codeController.text)) return "Promokod 2–32 ta harf, raqam, _ yoki - belgisidan iborat bo‘lsin";
     const percent = Number(this.percentController.text);
     if (!/^\d+$/.test(this.percentController.text) || percent < 1 || percent > 90) return "Chegirma foizi 1 dan 90 gacha bo‘lsin";
     return null;
   }
 
-  async _addPromo(): Promise<void> {
-    if (this.isAdding) return;
-    const problem = this._addProblem();
-    if (problem !== null) {
-      this.setState(() => (this.addError = problem));
-      return;
-    }
-    const code = this.codeController.text;
-    this.setState(() => {
-      this.isAdding = true;
-      this.addError = null;
-    });
-    try {
+  _addPromo(): Promise<void> {
+    return this.addFromForm(async () => {
+      const code = this.codeController.text;
       const res = await Http.post(ApiConfig.baseUrl + "/api/admin/promo-codes", {
         headers: AdminAuthManager.authHeaders,
         body: JSON.stringify({ code, percent: Number(this.percentController.text), active: true }),
@@ -104,11 +79,7 @@ export class _AdminPromoCodesScreenState extends State<object> {
       });
       showStaffSnack(this.context, `🎁 ${code} promokodi qo‘shildi`, "#1B5E20");
       await this._fetchPromos();
-    } catch (error) {
-      this.setState(() => (this.addError = failureMessage(error)));
-    } finally {
-      this.setState(() => (this.isAdding = false));
-    }
+    });
   }
 
   /** Switches a code off (customers can no longer use it) or back on. */
@@ -125,7 +96,7 @@ export class _AdminPromoCodesScreenState extends State<object> {
       this.setState(() => (this.promos = this.promos.map((p) => (p.code === promo.code ? saved : p))));
       if (this.mounted) showStaffSnack(this.context, `${promo.code}: ${saved.active ? "yoqildi" : "o‘chirildi"}`, primaryColor);
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureMessage(error), backgroundColor: "#FF3B30", durationMs: 4000 });
+      this.rowFailed(error);
     } finally {
       this.setState(() => (this.changing = null));
     }

@@ -19,93 +19,20 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import Storefront from "@mui/icons-material/Storefront";
 import Fastfood from "@mui/icons-material/Fastfood";
 import RestaurantMenu from "@mui/icons-material/RestaurantMenu";
-import { State, useScreenState } from "../core/state";
+import { useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http, type HttpResponse } from "../platform/http";
-import { ImagePicker, type PickedImage } from "../platform/image_picker";
+import { type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
 import type { MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import { fetchMenuItems, fetchRestaurants, LatestLoad } from "../shop/food_states";
 import { ShopPicture, pictureAddress } from "../shop/shop_picture";
-import { AdminAuthManager } from "./admin_auth_manager";
 import { confirmStaffAction } from "./staff_dialogs";
+import { StaffListState } from "./staff_list_state";
 
 export const restaurantCategories = ["Milliy taomlar", "Fast food", "Pitsa & Burger", "Shirinliklar & Qahvaxona", "Turk taomlari", "Yapon oshxonasi"] as const;
 
-const green = "#10B981";
 const red = "#FF3B30";
-
-/** What a staff write sends: the token headers; a multipart form brings its own content type. */
-function tokenHeaders(): Record<string, string> {
-  const { ["Content-Type"]: _json, ...headers } = AdminAuthManager.authHeaders;
-  return headers;
-}
-
-/** The shared pattern of both screens: one list, an add dialog's draft, uploads and deletes that report by snack. */
-abstract class StaffListState<P, T, D extends { picked: PickedImage | null }> extends State<P> {
-  readonly load = new LatestLoad<T[]>();
-  _draft: D | null = null;
-
-  abstract _fetch(): Promise<T[]>;
-  abstract newDraft(): D;
-
-  override initState(): void {
-    this.reload();
-  }
-
-  reload(): void {
-    this.load.follow(this._fetch(), () => this.setState()).catch(() => undefined);
-    this.setState();
-  }
-
-  _openDraft(): void {
-    this.setState(() => (this._draft = this.newDraft()));
-  }
-
-  _editDraft(change: Partial<D>): void {
-    const draft = this._draft;
-    if (draft !== null) this.setState(() => (this._draft = { ...draft, ...change }));
-  }
-
-  _closeDraft(): void {
-    this.setState(() => (this._draft = null));
-  }
-
-  async _pickDraftImage(): Promise<void> {
-    const picked = await ImagePicker.pickImage({ source: "gallery" });
-    if (picked !== null) this._editDraft({ picked } as Partial<D>);
-  }
-
-  snack(message: string, backgroundColor: string): void {
-    if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor, durationMs: 4000 });
-  }
-
-  /** 201 only is success; a refusal names its status. */
-  async upload(url: string, fields: Record<string, string>, picked: PickedImage | null, done: string): Promise<void> {
-    try {
-      const files = picked === null ? [] : [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }];
-      const res: HttpResponse = await Http.multipart("POST", url, { headers: tokenHeaders(), fields, files });
-      if (res.status !== 201) return this.snack("Xatolik: " + res.status, red);
-      this.snack(done, green);
-      this.reload();
-    } catch (error) {
-      this.snack("Serverga ulanishda xatolik: " + String(error), red);
-    }
-  }
-
-  /** 200 reloads; another status leaves the list as it was, silently. */
-  async remove(url: string, done: string): Promise<void> {
-    try {
-      const res = await Http.delete(url, { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) return;
-      this.snack(done, red);
-      this.reload();
-    } catch (error) {
-      this.snack("Xatolik: " + String(error), red);
-    }
-  }
-}
 
 // ---- restaurants
 
