@@ -1,6 +1,6 @@
 import type { BusinessApplicationRow, Db } from "./schema.js";
 import type { BusinessApplicationBody, BusinessRequisitesBody } from "@korvel/common/schemas/business";
-import { businessTypeOf } from "@korvel/common/schemas/business";
+import { businessTypeOf, type BusinessType } from "@korvel/common/schemas/business";
 import { HttpError } from "../http_error.js";
 import { formatFullPhone } from "../auth/phone.js";
 import { randomUUID } from "node:crypto";
@@ -173,8 +173,12 @@ async function openRestaurantOf(trx: Db, row: BusinessApplicationRow, stamp: str
     .execute();
 }
 
-/** The business line; a shop turned kitchen gets its restaurant row in the same transaction. */
-export async function saveBusinessType(db: Db, id: number, type: "food" | "roozgor", now: Date): Promise<BusinessApplicationRow> {
+/**
+ * The business line, in one transaction with what it sells: a shop turned kitchen gets its restaurant (or
+ * has it open again, as the shop is); a kitchen turned shop closes its restaurant and takes its dishes off
+ * sale, for the owner to put back one by one should it cook again.
+ */
+export async function saveBusinessType(db: Db, id: number, type: BusinessType, now: Date): Promise<BusinessApplicationRow> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -183,7 +187,18 @@ export async function saveBusinessType(db: Db, id: number, type: "food" | "roozg
       .where("id", "=", id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (type === "food") await openRestaurantOf(trx, row, stamp);
+    const restaurantId = String(row.id);
+    if (type === "food") {
+      await openRestaurantOf(trx, row, stamp);
+      await trx.updateTable("restaurants").set({ is_open: row.is_open, updated_at: stamp }).where("business_id", "=", restaurantId).execute();
+    } else {
+      await trx.updateTable("restaurants").set({ is_open: 0, updated_at: stamp }).where("business_id", "=", restaurantId).execute();
+      await trx
+        .updateTable("menu_items")
+        .set({ is_available: 0, updated_at: stamp })
+        .where("restaurant_id", "in", trx.selectFrom("restaurants").select("id").where("business_id", "=", restaurantId))
+        .execute();
+    }
     return row;
   });
 }

@@ -230,6 +230,6 @@ export function openConfigured(settings: { dbFile: string; databaseUrl: string }
   return settings.databaseUrl === "" ? openDatabase(settings.dbFile) : openPostgres(settings.databaseUrl);
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Pick<Kysely<unknown>, "getExecutor">): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

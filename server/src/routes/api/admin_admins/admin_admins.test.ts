@@ -81,9 +81,19 @@ describe("staff accounts", () => {
     expect(twice.statusCode).toBe(409);
   });
 
-  it("never deletes a super admin", async () => {
+  it("removes a super admin only by another one, and never the last", async () => {
+    const del = (id: string, headers = superHeaders) => t.app.inject({ method: "DELETE", url: `/api/admins/${id}`, headers });
     const [boss] = (await t.app.inject({ method: "GET", url: "/api/admins", headers: superHeaders })).json<{ id: string }[]>();
-    const res = await t.app.inject({ method: "DELETE", url: `/api/admins/${boss!.id}`, headers: superHeaders });
-    expect(res.statusCode).toBe(403);
+    expect((await del(boss!.id)).statusCode).toBe(409);
+    const made = await create({ username: "ikkinchi", password: "ikkinchi-parol", fullName: "Ikkinchi", role: "super_admin" });
+    expect(made.statusCode, made.body).toBe(201);
+    const second = made.json<{ admin: { id: string } }>().admin.id;
+    const secondHeaders = await signInStaff(t.app, "ikkinchi", "ikkinchi-parol");
+    // the second removes the first; then he is the last and stays, whoever asks
+    expect((await del(boss!.id, secondHeaders)).statusCode).toBe(200);
+    const last = await del(second, secondHeaders);
+    expect([last.statusCode, last.json().message]).toEqual([409, "O‘z hisobingizni o‘chira olmaysiz"]);
+    const left = await t.app.db.selectFrom("admins").select("login").where("role", "=", "super_admin").execute();
+    expect(left).toEqual([{ login: "ikkinchi" }]);
   });
 });

@@ -4,7 +4,8 @@ import { formatFullPhone, strictNationalDigits } from "../../../auth/phone.js";
 import { findAdminById, findAdminByLogin, findAdminByPhone } from "../../../db/admins.js";
 import { HttpError } from "../../../http_error.js";
 import { registrationRefused } from "../../../live/socket.js";
-import { superAdminOnly } from "../../../plugins/authorization.js";
+import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
+import { isPostgres } from "../../../db/connection.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
 import { adminJson } from "../admin_auth/index.js";
@@ -50,12 +51,22 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
   });
 
   app.delete("/admins/:id", { config: { access: superAdminOnly }, schema: { params: adminIdParams } }, async (request) => {
+    const me = currentAdmin(request);
     const target = await findAdminById(app.db, Number(request.params.id));
     if (target === undefined) throw new HttpError(404, "Admin topilmadi");
-    if (target.role === "super_admin") throw new HttpError(403, "Super adminni o‘chirib bo‘lmaydi");
-    // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once,
-    // and its open sockets with them.
-    await app.db.deleteFrom("admins").where("id", "=", target.id).execute();
+    if (target.id === me.id) throw new HttpError(409, "O‘z hisobingizni o‘chira olmaysiz");
+    // A super admin goes only while another stays: the super admins' rows are locked (PostgreSQL; SQLite
+    // writes one at a time anyway), so two removals at once cannot leave none.
+    await app.db.transaction().execute(async (tx) => {
+      if (target.role === "super_admin") {
+        let supers = tx.selectFrom("admins").select("id").where("role", "=", "super_admin");
+        if (isPostgres(tx)) supers = supers.forUpdate();
+        if ((await supers.execute()).length <= 1) throw new HttpError(409, "Oxirgi super adminni o‘chirib bo‘lmaydi");
+      }
+      // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once,
+      // and its open sockets with them.
+      await tx.deleteFrom("admins").where("id", "=", target.id).execute();
+    });
     app.hub.closeSessionsOfAdmin(target.id, registrationRefused, "Account deleted");
     return { success: true, message: "Admin o‘chirildi" };
   });

@@ -276,6 +276,27 @@ describe("the partner's own routes", () => {
   });
 });
 
+describe("switching the business line", () => {
+  it("a kitchen turned shop closes its restaurant and takes its dishes off sale; turned back, the restaurant opens", async () => {
+    const owner = await partner();
+    const made = await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: owner.headers, payload: { name: "Osh", price: "28 000", isAvailable: true } });
+    expect(made.statusCode, made.body).toBe(201);
+    const type = (businessType: string) => t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/type`, headers: owner.headers, payload: { businessType } });
+    const menu = async () => (await t.app.inject({ method: "GET", url: `/api/restaurants/${owner.id}/menu` })).json<{ name: string; isAvailable: boolean }[]>();
+    const popular = async () => (await t.app.inject({ method: "GET", url: "/api/food/dishes" })).json<{ restaurantId: string }[]>().filter((d) => d.restaurantId === owner.id);
+    const restaurant = async () => (await t.app.inject({ method: "GET", url: "/api/restaurants" })).json<{ id: string; isOpen: boolean }[]>().find((r) => r.id === owner.id);
+    expect(await popular()).toHaveLength(1);
+
+    expect((await type("roozgor")).statusCode).toBe(200);
+    expect(await menu()).toEqual([expect.objectContaining({ name: "Osh", isAvailable: false })]);
+    expect(await popular()).toEqual([]);
+    expect(await restaurant()).toMatchObject({ isOpen: false });
+
+    expect((await type("food")).statusCode).toBe(200);
+    expect(await restaurant()).toMatchObject({ isOpen: true });
+  });
+});
+
 describe("staff balance moves", () => {
   const move = (id: string, body: object, headers: StaffHeaders = boss) =>
     t.app.inject({ method: "POST", url: `/api/business-partner/${id}/balance`, headers, payload: body });
