@@ -118,6 +118,9 @@ describe("pages and files", () => {
       const directive = (name: string) => csp.split(";").find((d) => d.startsWith(`${name} `)) ?? "";
       expect(directive("script-src")).toBe("script-src 'self'");
       expect(directive("img-src")).toContain(standIn);
+      // A picture given as a web address loads from any https host, never from any plain http one.
+      expect(directive("img-src").split(" ")).toContain("https:");
+      expect(directive("img-src").split(" ")).not.toContain("http:");
       expect(directive("connect-src")).toContain(standIn);
       expect(csp).not.toContain("upgrade-insecure-requests");
     } finally {

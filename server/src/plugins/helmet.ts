@@ -27,7 +27,9 @@ export function registerHelmet(app: FastifyInstance, settings: Settings): void {
         scriptSrc: ["'self'"],
         // The UI library injects its styles as <style> tags.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", ...tiles, ...site],
+        // Pictures may be given as any https address (staff forms and the catalogue take one); plain http
+        // only from the tiles and the site, which local runs serve that way.
+        imgSrc: ["'self'", "data:", "blob:", "https:", ...tiles, ...site],
         connectSrc: ["'self'", "ws:", "wss:", ...services, ...site],
         fontSrc: ["'self'", "data:"],
         mediaSrc: ["'self'", "blob:", "data:"],
