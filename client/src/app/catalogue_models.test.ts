@@ -208,7 +208,7 @@ describe("RestaurantInfo", () => {
   it("writes its keys in order and round-trips", () => {
     const r = new RestaurantInfo({ id: "r1", name: "Rayhon", rating: 4.5, isOpen: false, imageUrl: "u" });
     expect(Object.keys(r.toJson())).toEqual([
-      "id", "name", "category", "description", "imageUrl", "rating", "deliveryTime", "minOrder", "isOpen",
+      "id", "name", "category", "description", "imageUrl", "rating", "deliveryTime", "minOrder", "isOpen", "businessId",
     ]);
     expect(RestaurantInfo.fromJson(JSON.parse(JSON.stringify(r.toJson())))).toEqual(r);
   });

@@ -408,6 +408,7 @@ export interface DishInfoInit {
   restaurantId?: string;
   restaurantName?: string;
   restaurantLogo?: string | null;
+  restaurantBusinessId?: string | null;
   sizes?: readonly string[];
   variantPrices?: VariantPrices;
 }
@@ -424,6 +425,8 @@ export class DishInfo {
   readonly restaurantId: string;
   readonly restaurantName: string;
   readonly restaurantLogo: string | null;
+  /** The partner business the restaurant belongs to; null for one staff made. */
+  readonly restaurantBusinessId: string | null;
   readonly sizes: readonly string[];
   readonly variantPrices: VariantPrices;
 
@@ -438,6 +441,7 @@ export class DishInfo {
     this.restaurantId = init.restaurantId ?? "";
     this.restaurantName = init.restaurantName ?? "Restoran";
     this.restaurantLogo = init.restaurantLogo ?? null;
+    this.restaurantBusinessId = init.restaurantBusinessId ?? null;
     this.sizes = init.sizes ?? [];
     this.variantPrices = init.variantPrices ?? {};
   }
@@ -456,6 +460,7 @@ export class DishInfo {
       restaurantId: r.text("restaurantId"),
       restaurantName: r.text("restaurantName"),
       restaurantLogo: r.text("restaurantLogo"),
+      restaurantBusinessId: r.text("restaurantBusinessId"),
       sizes: textList(decodedText(map.sizes)),
       variantPrices: variantMap(decodedText(map.variantPrices)),
     });
@@ -472,6 +477,7 @@ export interface RestaurantInfoInit {
   deliveryTime?: string;
   minOrder?: string;
   isOpen?: boolean;
+  businessId?: string | null;
 }
 
 export interface RestaurantInfoJson {
@@ -484,6 +490,7 @@ export interface RestaurantInfoJson {
   deliveryTime: string;
   minOrder: string;
   isOpen: boolean;
+  businessId: string | null;
 }
 
 /** A partner restaurant. */
@@ -497,6 +504,8 @@ export class RestaurantInfo {
   readonly deliveryTime: string;
   readonly minOrder: string;
   readonly isOpen: boolean;
+  /** The partner business that runs it; null for a restaurant staff made. */
+  readonly businessId: string | null;
 
   constructor(init: RestaurantInfoInit = {}) {
     this.id = init.id ?? "";
@@ -508,6 +517,7 @@ export class RestaurantInfo {
     this.deliveryTime = init.deliveryTime ?? "20-30 daqiqa";
     this.minOrder = init.minOrder ?? "25 000 so'm";
     this.isOpen = init.isOpen ?? true;
+    this.businessId = init.businessId ?? null;
   }
 
   static fromJson(json: unknown): RestaurantInfo {
@@ -525,6 +535,7 @@ export class RestaurantInfo {
       deliveryTime: r.text("deliveryTime"),
       minOrder: r.text("minOrder"),
       isOpen: r.bool("isOpen"),
+      businessId: r.text("businessId"),
     });
   }
 
@@ -539,6 +550,7 @@ export class RestaurantInfo {
       deliveryTime: this.deliveryTime,
       minOrder: this.minOrder,
       isOpen: this.isOpen,
+      businessId: this.businessId,
     };
   }
 }

@@ -36,6 +36,7 @@ import { primaryColor } from "../core/theme";
 import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
+import { soldByPartner } from "@korvel/common/schemas/products";
 import { _FoodDetailScreenState, foodDetailFromDish, foodDetailFromMenuItem, wishOptions, type FoodDetailProps, type FoodLine } from "./food_states";
 import { ShopPicture, pictureAddress } from "./shop_picture";
 import type { JsonMap } from "../app/json_read";
@@ -123,8 +124,10 @@ export function FoodDetailScreen(props: FoodDetailProps) {
   state.reviewDialog = () => <ReviewDialog state={state} />;
   const w = props;
   const unit = state._unitPrice;
-  const openChat = () => {
-    const chat = buyerChatProps(w.data, { businessId: w.restaurantId, businessName: w.restaurantName, businessImage: w.restaurantImage, product: null });
+  // Only a partner's kitchen has an owner to answer; a restaurant staff made offers no chat.
+  const chatBusiness = soldByPartner(w.restaurantBusinessId) ? w.restaurantBusinessId : null;
+  const openChat = (businessId: string) => {
+    const chat = buyerChatProps(w.data, { businessId, businessName: w.restaurantName, businessImage: w.restaurantImage, product: null });
     void Navigator.push(state.context, <BusinessChatScreen {...chat} />, { name: "business_chat" });
   };
   return (
@@ -168,11 +171,13 @@ export function FoodDetailScreen(props: FoodDetailProps) {
             </Typography>
             <Typography sx={{ fontSize: 12, color: "#64748B" }}>Tasdiqlangan restoran hamkor</Typography>
           </Box>
-          <Tooltip title="Restoranga xabar yozish">
-            <IconButton aria-label="Restoranga xabar yozish" onClick={openChat}>
-              <Chat />
-            </IconButton>
-          </Tooltip>
+          {chatBusiness !== null && (
+            <Tooltip title="Restoranga xabar yozish">
+              <IconButton aria-label="Restoranga xabar yozish" onClick={() => openChat(chatBusiness)}>
+                <Chat />
+              </IconButton>
+            </Tooltip>
+          )}
         </Box>
         {w.sizes.length > 0 ? (
           <>

@@ -305,6 +305,8 @@ export interface FoodDetailProps {
   restaurantId: string;
   restaurantName: string;
   restaurantImage: string | null;
+  /** The partner business behind the restaurant, whose owner answers its chat; null for one staff made. */
+  restaurantBusinessId: string | null;
   sizes: readonly string[];
   variantPrices: Readonly<Record<string, number>>;
   data: OnboardingData;
@@ -323,6 +325,7 @@ export function foodDetailFromDish(dish: DishInfo, data: OnboardingData): FoodDe
     restaurantId: dish.restaurantId,
     restaurantName: dish.restaurantName,
     restaurantImage: dish.restaurantLogo,
+    restaurantBusinessId: dish.restaurantBusinessId,
     sizes: dish.sizes,
     variantPrices: dish.variantPrices,
     data,
@@ -342,6 +345,7 @@ export function foodDetailFromMenuItem(item: MenuItemInfo, restaurant: Restauran
     restaurantId: restaurant.id,
     restaurantName: restaurant.name,
     restaurantImage: restaurant.imageUrl,
+    restaurantBusinessId: restaurant.businessId,
     sizes: item.sizes,
     variantPrices: item.variantPrices,
     data,

@@ -36,6 +36,7 @@ import type { Product } from "../app/catalogue_models";
 import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
 import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
+import { soldByPartner } from "@korvel/common/schemas/products";
 import { CartScreen } from "./cart_screen";
 import { ShopPicture, pictureAddress } from "./shop_picture";
 import {
@@ -330,6 +331,8 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
   state.reviewDialog = () => <ReviewFormDialog state={state} />;
   const product = props.product;
   const summary = ratingSummary(product, state._reviews);
+  // A product staff sell has no seller to answer: its page offers no chat.
+  const chat = soldByPartner(product.businessId);
   const items = AppData.marketCartTotalItems;
   const openCart = () => void Navigator.push(state.context, <CartScreen onboardingData={props.onboardingData} orderType={OrderType.market} />, { name: "cart" });
   const currentColor = state._selectedColor ?? product.colors[0] ?? "";
@@ -405,15 +408,17 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
           </Box>
           <Box sx={{ bgcolor: "#ECFDF5", color: "#047857", borderRadius: 3, px: 1, fontSize: 11, fontWeight: 800 }}>{product.deliveryTime}</Box>
         </Box>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<ChatBubbleOutline />}
-          onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)}
-          sx={{ mt: 1.5, textTransform: "none", borderRadius: 3, fontWeight: 700 }}
-        >
-          Sotuvchiga to‘g‘ridan-to‘g‘ri yozish (Jonli Chat)
-        </Button>
+        {chat && (
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ChatBubbleOutline />}
+            onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)}
+            sx={{ mt: 1.5, textTransform: "none", borderRadius: 3, fontWeight: 700 }}
+          >
+            Sotuvchiga to‘g‘ridan-to‘g‘ri yozish (Jonli Chat)
+          </Button>
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
           <VerifiedUser sx={{ color: "#10B981", fontSize: 20 }} />
           <Typography sx={{ fontSize: 13 }}>
@@ -464,9 +469,11 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
               <Add fontSize="small" />
             </IconButton>
           </Box>
-          <IconButton aria-label="Sotuvchi bilan chat" onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)} sx={{ border: "1px solid #E2E8F0", borderRadius: 3 }}>
-            <ChatBubbleOutline />
-          </IconButton>
+          {chat && (
+            <IconButton aria-label="Sotuvchi bilan chat" onClick={() => openSellerChat(state.context, product, state.widget.onboardingData)} sx={{ border: "1px solid #E2E8F0", borderRadius: 3 }}>
+              <ChatBubbleOutline />
+            </IconButton>
+          )}
           <Button fullWidth variant="outlined" onClick={() => state._addToCart()} sx={{ textTransform: "none", borderRadius: 3, fontWeight: 800, color: accent, borderColor: accent }}>
             Savatga
           </Button>

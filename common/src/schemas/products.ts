@@ -5,6 +5,14 @@ export type MarketType = (typeof marketTypes)[number];
 
 export const maxListEntries = 20;
 
+/** The business id of what staff sell: the platform's own shop, which has no seller to write to. */
+export const mainStoreBusinessId = "MAIN_STORE";
+
+/** Whether a partner business (an approved application's number) sells it, so its buyers can write to it. */
+export function soldByPartner(businessId: string | null | undefined): boolean {
+  return typeof businessId === "string" && /^\d{1,12}$/.test(businessId.trim());
+}
+
 const listOf = (max: number) => z.array(z.string().trim().max(max)).max(maxListEntries, `Ko‘pi bilan ${maxListEntries} ta`);
 
 /** A display price: digits and blanks, with an optional currency word after them. */

@@ -78,7 +78,7 @@ export async function popularDishes(db: Db, limit: number) {
     .selectFrom("menu_items")
     .innerJoin("restaurants", "restaurants.id", "menu_items.restaurant_id")
     .selectAll("menu_items")
-    .select(["restaurants.name as restaurant_name", "restaurants.image_url as restaurant_logo"])
+    .select(["restaurants.name as restaurant_name", "restaurants.image_url as restaurant_logo", "restaurants.business_id as restaurant_business_id"])
     .where("menu_items.is_available", "=", 1)
     .orderBy("menu_items.orders_count", "desc")
     .orderBy("menu_items.created_at", "desc")
@@ -98,6 +98,7 @@ export async function popularDishes(db: Db, limit: number) {
       restaurantId: row.restaurant_id,
       restaurantName: row.restaurant_name,
       restaurantLogo: row.restaurant_logo,
+      restaurantBusinessId: row.restaurant_business_id,
       sizes: item.sizes,
       variantPrices: item.variantPrices,
     };

@@ -5,7 +5,7 @@ import { HttpError } from "../../../http_error.js";
 import { requireUser, sessionOfRequest } from "../../../plugins/authentication.js";
 import { findAdminById } from "../../../db/admins.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
+import { mainStoreBusinessId, productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
 import { checkPicture, maxPictureBytes, storePicture } from "../banners/pictures.js";
 import { addDishReview } from "../../../db/food.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
@@ -16,7 +16,7 @@ import { forbiddenMessage } from "../../../plugins/authentication.js";
 export const catalogueRoles = ["super_admin", "market_admin"] as const;
 
 /** Products staff add are the shop's own; partners' come with their own seller and business. */
-const ownSeller = { name: "KORVEL Rasmiy Do‘kon", businessId: "MAIN_STORE" };
+const ownSeller = { name: "KORVEL Rasmiy Do‘kon", businessId: mainStoreBusinessId };
 
 const notFound = "Mahsulot topilmadi";
 
