@@ -191,8 +191,9 @@ export class AppData {
   static readonly purchasedProductIdsNotifier = new Notifier<ReadonlySet<string>>(new Set());
   static readonly purchasedCategoriesNotifier = new Notifier<ReadonlySet<string>>(new Set());
 
-  static readonly marketCart = new CartStore("korvel_market_cart_v3", true);
-  static readonly roozgorCart = new CartStore("korvel_roozgor_cart_v3", false);
+  // Every line a cart was given loads again: clothing sold in the market stays in the market cart.
+  static readonly marketCart = new CartStore("korvel_market_cart_v3");
+  static readonly roozgorCart = new CartStore("korvel_roozgor_cart_v3");
   static get marketCartNotifier(): Notifier<Cart> {
     return AppData.marketCart.notifier;
   }

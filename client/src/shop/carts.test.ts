@@ -9,7 +9,7 @@ const product = (id: string, extra: Record<string, unknown> = {}) => Product.fro
 describe("carts", () => {
   it("keeps one line per id, colour and size, with the first product's data", () => {
     new MemoryPreferences().install();
-    const cart = new CartStore("k", false);
+    const cart = new CartStore("k");
     cart.add(product("1"));
     cart.add(product("1", { price: "1" }));
     cart.add(product("1", { selectedSize: "L" }));
@@ -26,12 +26,12 @@ describe("carts", () => {
 
   it("saves every change in order, so a reload never brings back an older cart", async () => {
     const prefs = new MemoryPreferences().install();
-    const cart = new CartStore("korvel_market_cart_v3", true);
+    const cart = new CartStore("korvel_market_cart_v3");
     cart.add(product("1"));
     cart.add(product("2"), 3);
     cart.clear();
     cart.add(product("3"));
-    const reloaded = new CartStore("korvel_market_cart_v3", true);
+    const reloaded = new CartStore("korvel_market_cart_v3");
     await cart.load();
     await reloaded.load();
     expect([...reloaded.value.keys()]).toEqual(["3##"]);
@@ -39,15 +39,15 @@ describe("carts", () => {
     expect(stored.map((l) => [l.product.id, l.quantity])).toEqual([["3", 1]]);
   });
 
-  it.each([
-    ["clothing by category", { category: "Erkaklar KIYIMi" }, true, 0],
-    ["clothing by name", { name: "Ayollar ko‘ylagi" }, true, 0],
-    ["clothing in the household cart", { category: "Moda" }, false, 1],
-  ])("drops %s from the market cart only", async (_what, extra, dropsClothing, count) => {
-    new MemoryPreferences({ k: JSON.stringify([{ product: product("9", extra).toJson(), quantity: 1 }]) }).install();
-    const cart = new CartStore("k", dropsClothing);
-    await cart.load();
-    expect(cart.value.size).toBe(count);
+  it("keeps clothing in the market cart at every load, as the shop sells it", async () => {
+    const clothes = [product("9", { category: "Erkaklar KIYIMi" }), product("10", { name: "Ayollar ko‘ylagi", category: "Moda" })];
+    new MemoryPreferences().install();
+    for (const p of clothes) AppData.addToMarketCart(p);
+    await AppData.saveMarketCartToPrefs();
+    await AppData.loadMarketCartFromPrefs();
+    await AppData.loadMarketCartFromPrefs();
+    expect([...AppData.marketCart.value.values()].map((l) => l.product.id)).toEqual(["9", "10"]);
+    AppData.clearMarketCart();
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe("carts", () => {
     ["a repeated line keeps its place with the later quantity", [{ product: { id: "a" }, quantity: 1 }, { product: { id: "b" } }, { product: { id: "a" }, quantity: 4 }], [4, 1]],
   ])("%s", async (_what, stored, quantities) => {
     new MemoryPreferences({ k: JSON.stringify(stored) }).install();
-    const cart = new CartStore("k", false);
+    const cart = new CartStore("k");
     await cart.load();
     expect([...cart.value.values()].map((l) => l.quantity)).toEqual(quantities);
   });
@@ -64,7 +64,7 @@ describe("carts", () => {
     "leaves the cart as it was for stored %s",
     async (text) => {
       new MemoryPreferences({ k: text }).install();
-      const cart = new CartStore("k", false);
+      const cart = new CartStore("k");
       cart.notifier.value = new Map([["x##", { product: product("x"), quantity: 1 }]]);
       await cart.load();
       expect([...cart.value.keys()]).toEqual(["x##"]);
@@ -75,7 +75,7 @@ describe("carts", () => {
 describe("cart totals and purchase history", () => {
   it("adds every digit of the price texts times the quantities", () => {
     new MemoryPreferences().install();
-    const cart = new CartStore("k", false);
+    const cart = new CartStore("k");
     expect([cartTotalPrice(cart.value), cartTotalItems(cart.value)]).toEqual([0, 0]);
     cart.add(product("1", { price: "12 000 so‘m" }), 2);
     cart.add(product("2", { price: "5 500 so‘m" }));

@@ -11,12 +11,6 @@ export interface CartLine {
 /** Lines in the order they were first added, keyed by `Product.cartKey`. */
 export type Cart = ReadonlyMap<string, CartLine>;
 
-function isClothing(product: Product): boolean {
-  const category = product.category.toLowerCase();
-  const name = product.name.toLowerCase();
-  return category.includes("kiyim") || category.includes("moda") || name.includes("erkaklar") || name.includes("ayollar");
-}
-
 /**
  * One cart with its stored copy. Saves and loads run one after another, so a load never reads a
  * cart older than the last change made before it.
@@ -25,10 +19,7 @@ export class CartStore {
   readonly notifier = new Notifier<Cart>(new Map());
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(
-    readonly key: string,
-    private readonly dropClothing: boolean,
-  ) {}
+  constructor(readonly key: string) {}
 
   get value(): Cart {
     return this.notifier.value;
@@ -74,7 +65,6 @@ export class CartStore {
         if (entry.product === undefined || entry.product === null) continue;
         if (typeof entry.product !== "object" || Array.isArray(entry.product)) throw new TypeError("product is not an object");
         const product = Product.fromJson({ ...entry.product });
-        if (this.dropClothing && isClothing(product)) continue;
         const raw = entry.quantity;
         if (raw !== undefined && raw !== null && typeof raw !== "number") throw new TypeError("quantity is not a number");
         const quantity = raw === undefined || raw === null ? 1 : Math.trunc(raw);
