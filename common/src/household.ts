@@ -18,3 +18,11 @@ export function filterHomeProducts<P extends { readonly name: string; readonly c
   const excluded = (text: string) => roozgorExclusionWords.some((w) => text.includes(w));
   return products.filter((p) => !excluded(p.category.toLowerCase()) && !excluded(p.name.toLowerCase()));
 }
+
+/**
+ * Whether a shop lists a product by the storefront staff chose for it ("Qaysi bo‘limda ko‘rinsin"):
+ * "hypermarket" is the market's alone, "express" the household shop's alone, anything else both.
+ */
+export function listedIn(shop: "market" | "roozgor", marketType: string): boolean {
+  return marketType !== (shop === "market" ? "express" : "hypermarket");
+}

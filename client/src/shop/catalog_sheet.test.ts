@@ -23,19 +23,19 @@ describe("the catalogue's search", () => {
 });
 
 describe("the entry a storefront marks", () => {
-  it.each<[string, number, string, number]>([
-    ["market Barchasi", 0, "", 0],
-    ["market Oziq-ovqat", 1, "", 2],
-    ["market Uy-ro'zg'or", 3, "", 5],
-    ["market Arzon narxlar", 6, "", 1],
-    ["market Yangi yil", 7, "", -1],
-    ["a search for a key on Barchasi", 0, "mevalar", 3],
-    ["a search that is no key", 0, "olma", 0],
-    ["household Ichimliklar", 5, "", 4],
-    ["household Uy-ro‘zg‘or (turned commas)", 7, "", -1],
-  ])("%s", (_name, pill, search, expected) => {
+  it.each<[string, number, string | null, number]>([
+    ["market Barchasi", 0, null, 0],
+    ["market Oziq-ovqat", 1, null, 2],
+    ["market Uy-ro'zg'or", 3, null, 5],
+    ["market Arzon narxlar", 6, null, 1],
+    ["market Yangi yil", 7, null, -1],
+    ["a department chosen on Barchasi", 0, "Kiyim", 9],
+    ["no department on Barchasi", 0, null, 0],
+    ["household Ichimliklar", 5, null, 4],
+    ["household Uy-ro‘zg‘or (turned commas)", 7, null, -1],
+  ])("%s", (_name, pill, department, expected) => {
     const pills = _name.startsWith("household") ? roozgorPills : marketPills;
-    expect(catalogIndexFor(pill, pills[pill]!.category, search)).toBe(expected);
+    expect(catalogIndexFor(pill, pills[pill]!.category, department)).toBe(expected);
   });
 });
 

@@ -72,13 +72,12 @@ export function catalogMatches(query: string): number[] {
 
 /**
  * The entry that names a storefront's current category: the shops' pills are not this table, so the
- * pill's key (or, on "Barchasi", a search that is a catalogue key) is looked up rather than its position.
+ * pill's key (or, on "Barchasi", the department chosen from this sheet) is looked up rather than its position.
  */
-export function catalogIndexFor(pillIndex: number, pillKey: string, searchText: string): number {
+export function catalogIndexFor(pillIndex: number, pillKey: string, department: string | null): number {
   if (pillIndex === 0) {
-    const s = searchText.trim().toLowerCase();
-    const searched = s === "" ? -1 : catalogCategories.findIndex((c) => c.key.toLowerCase() === s);
-    return searched >= 0 ? searched : 0;
+    const chosen = department === null ? -1 : catalogCategories.findIndex((c) => c.key === department);
+    return chosen >= 0 ? chosen : 0;
   }
   const k = pillKey.toLowerCase();
   return catalogCategories.findIndex((c, i) => i > 0 && c.key.toLowerCase().includes(k));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
 import { NavigatorState } from "../core/navigator";
 import { NavigatorHost } from "../core/navigator_host";
@@ -50,14 +50,14 @@ beforeAll(async () => {
   const kitchen = await partner("+998 90 111 22 02", "Oqtepa", "Milliy taomlar");
   await call("POST", `/api/restaurants/${kitchen.id}/menu`, kitchen.headers, { name: "Osh", price: "35 000" });
 
+}, 60_000);
+afterAll(() => server.dispose());
+// The suite's set-up resets the settings and the platform after every test.
+beforeEach(async () => {
   overrideSettings({ siteAddress: server.url });
   new MemoryProtectedStore().install();
   new MemoryPreferences().install();
   await Session.save(await server.signIn("+998 90 555 66 77"));
-}, 60_000);
-afterAll(async () => {
-  overrideSettings(null);
-  await server.dispose();
 });
 afterEach(() => cleanup());
 

@@ -1,4 +1,4 @@
-import { filterHomeProducts } from "@korvel/common/household";
+import { filterHomeProducts, listedIn } from "@korvel/common/household";
 import type { Product } from "../app/catalogue_models";
 
 export interface StorefrontPill {
@@ -90,11 +90,46 @@ export function pillForCatalogueKey(pills: readonly StorefrontPill[], key: strin
 
 export type Storefront = "market" | "roozgor";
 
-/** What the storefront's grid shows: household exclusions, then the pill, then the search. */
-export function visibleProducts(kind: Storefront, products: readonly Product[], pill: number, query: string): Product[] {
+/**
+ * The product categories each catalogue department holds (lower-case parts of a product's category), for
+ * the departments a storefront has no pill of; both apostrophe forms, since staff and partners type either.
+ */
+export const departmentCategories: Readonly<Record<string, readonly string[]>> = {
+  "Arzon narxlar kafolati": ["arzon"],
+  "Oziq-ovqat": ["oziq", "go‘sht", "go'sht", "sut", "non", "shirinlik"],
+  Mevalar: ["meva", "sabzavot"],
+  Ichimliklar: ["ichimlik", "sharbat"],
+  "Uy-ro'zg'or": ["ro'zg'or", "ro‘zg‘or", "tozalik", "gigiyena"],
+  "Onalar va bolalar uchun": ["bola", "onalar"],
+  "Maishiy texnika": ["maishiy", "texnika"],
+  Elektronika: ["elektron", "gadjet", "smartfon"],
+  Kiyim: ["kiyim", "poyabzal"],
+  "Yozgi kolleksiya": ["yozgi", "moda"],
+  Mebel: ["mebel", "jihoz"],
+  "Turizm va dam olish": ["turizm", "dam olish", "sayohat"],
+  "Go'zallik": ["go'zallik", "go‘zallik", "kosmetika", "parfyum", "parvarish"],
+};
+
+/** Whether a product's category is one of the department's; an unknown department holds its own key only. */
+export function inDepartment(product: Product, department: string): boolean {
+  const category = product.category.toLowerCase();
+  const words = departmentCategories[department] ?? [department.toLowerCase()];
+  return words.some((w) => category.includes(w));
+}
+
+/** What a shop sells of the catalogue: its own storefront's products and both shops', less what the household shop never lists. */
+export function storefrontProducts(kind: Storefront, products: readonly Product[]): Product[] {
+  const own = products.filter((p) => listedIn(kind, p.marketType));
+  return kind === "roozgor" ? filterHomeProducts(own) : own;
+}
+
+/** What the storefront's grid shows: the shop's own products, then the pill or the catalogue department, then the search. */
+export function visibleProducts(kind: Storefront, products: readonly Product[], pill: number, query: string, department: string | null = null): Product[] {
   const pills = kind === "market" ? marketPills : roozgorPills;
   const passes = kind === "market" ? passesMarketPill : passesRoozgorPill;
-  const base = kind === "roozgor" ? filterHomeProducts(products) : [...products];
+  const base = storefrontProducts(kind, products);
   const chosen = pills[pill];
-  return base.filter((p) => (pill === 0 || chosen === undefined || passes(p, chosen)) && matchesSearch(p, query));
+  return base.filter(
+    (p) => (pill === 0 || chosen === undefined || passes(p, chosen)) && (department === null || inDepartment(p, department)) && matchesSearch(p, query),
+  );
 }

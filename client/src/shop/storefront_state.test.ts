@@ -59,11 +59,11 @@ describe("storefront state", () => {
     const home = mountState(_RoozgorScreenState, { data: new OnboardingData() }, createTestContext());
     await flush();
     market.state._onCatalogueChoice("Mevalar");
-    expect([market.state._selectedCategoryIndex, market.state._searchQuery, market.state._searchController.text]).toEqual([0, "mevalar", "Mevalar"]);
+    expect([market.state._selectedCategoryIndex, market.state._department, market.state._searchQuery]).toEqual([0, "Mevalar", ""]);
     market.state._onCatalogueChoice("Ichimliklar");
-    expect([market.state._selectedCategoryIndex, market.state._searchQuery]).toEqual([4, "mevalar"]);
+    expect([market.state._selectedCategoryIndex, market.state._department]).toEqual([4, null]);
     home.state._onCatalogueChoice("Uy-ro'zg'or");
-    expect([home.state._selectedCategoryIndex, home.state._searchQuery]).toEqual([0, ""]);
+    expect([home.state._selectedCategoryIndex, home.state._department]).toEqual([0, "Uy-ro'zg'or"]);
 
     market.state._toggleFavorite(market.state._products[0]!);
     expect(ctx.snackBars.map((s) => s.message)).toEqual(['"Olma" sevimlilarga qo‘shildi']);

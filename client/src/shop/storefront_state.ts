@@ -15,8 +15,8 @@ import type { Cart } from "./carts";
 import { AiMarketAssistantSheet } from "./ai_market_assistant_sheet";
 import { ProductDetailScreen } from "./product_detail_screen";
 import { CartScreen } from "./cart_screen";
-import { CatalogSheet, catalogIndexFor } from "./catalog_sheet";
-import { filterHomeProducts, marketPills, pillForCatalogueKey, roozgorPills, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
+import { CatalogSheet, catalogCategories, catalogIndexFor } from "./catalog_sheet";
+import { marketPills, pillForCatalogueKey, roozgorPills, storefrontProducts, visibleProducts, type Storefront, type StorefrontPill } from "./storefront_filters";
 
 export interface StorefrontProps {
   data: OnboardingData;
@@ -53,6 +53,8 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   _favorites = new Set<string>();
   readonly _searchController = new TextController("");
   _searchQuery = "";
+  /** A catalogue department no pill matches, filtering by its categories; null for none. */
+  _department: string | null = null;
   _selectedCategoryIndex = 0;
   _currentBannerIndex = 0;
   _heroBanners: HeroBanner[] = [];
@@ -170,7 +172,7 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   }
 
   get shownProducts(): Product[] {
-    return visibleProducts(this.kind, this.baseList ?? [], this._selectedCategoryIndex, this._searchQuery);
+    return visibleProducts(this.kind, this.baseList ?? [], this._selectedCategoryIndex, this._searchQuery, this._department);
   }
 
   _onBannerPageChanged(index: number): void {
@@ -222,7 +224,7 @@ export abstract class StorefrontState extends State<StorefrontProps> {
 
   _openCatalogModal(): void {
     const pill = this.pills[this._selectedCategoryIndex];
-    const marked = catalogIndexFor(this._selectedCategoryIndex, pill?.category ?? "", this._searchQuery);
+    const marked = catalogIndexFor(this._selectedCategoryIndex, pill?.category ?? "", this._department);
     CatalogSheet.show(this.context, (_index, key) => this._onCatalogueChoice(key), marked);
   }
 
@@ -251,15 +253,25 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   }
 
   _selectPill(index: number): void {
-    this.setState(() => (this._selectedCategoryIndex = index));
+    this.setState(() => {
+      this._selectedCategoryIndex = index;
+      this._department = null;
+    });
   }
 
-  /** The catalogue's choice: a matching pill; else the market searches for the key, the household shows all. */
+  /**
+   * The catalogue's choice: a matching pill; else the department itself, by its categories, on "Barchasi".
+   * A search for the key would only find products that name it.
+   */
   _onCatalogueChoice(key: string): void {
     const index = pillForCatalogueKey(this.pills, key);
-    if (index >= 0) return this._selectPill(index);
-    this._selectPill(0);
-    if (this.kind === "market") this._onSearchChanged(key);
+    this._selectPill(index >= 0 ? index : 0);
+    if (index < 0 && key !== catalogCategories[0]!.key) this.setState(() => (this._department = key));
+  }
+
+  /** The chosen department's title, for the chip that shows and clears it. */
+  get departmentTitle(): string | null {
+    return this._department === null ? null : (catalogCategories.find((c) => c.key === this._department)?.title ?? this._department);
   }
 
   _toggleFavorite(product: Product): void {
@@ -354,7 +366,7 @@ export class _RoozgorScreenState extends StorefrontState {
   /** The assistant sees the household goods as loaded, whatever pill or search is active. */
   _openAiAssistant(): void {
     void this._dismissAiTooltip();
-    const products = filterHomeProducts(this._loadedList ?? this._products);
+    const products = storefrontProducts("roozgor", this._loadedList ?? this._products);
     const onApply = (basket: Map<Product, number>) => {
       for (const [product, quantity] of basket) AppData.addToRoozgorCart(product, quantity);
     };

@@ -4,6 +4,7 @@ import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -51,7 +52,7 @@ import { useBuildContext } from "../core/state";
 import type { Product } from "../app/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
-import { filterHomeProducts, marketGridColumns } from "./storefront_filters";
+import { marketGridColumns, storefrontProducts } from "./storefront_filters";
 import type { HeroBanner, StorefrontState } from "./storefront_state";
 import { pictureAddress } from "./shop_picture";
 import { ShopPicture } from "./shop_picture";
@@ -542,6 +543,17 @@ export function StorefrontView({ state, theme, headerExtra }: { state: Storefron
           </Button>
         ))}
       </Box>
+      {state.departmentTitle !== null && (
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <Chip
+            data-testid="catalogue-department"
+            label={state.departmentTitle}
+            onDelete={() => state._selectPill(0)}
+            deleteIcon={<Close aria-label="Bo‘limni olib tashlash" />}
+            sx={{ bgcolor: theme.primary, color: "#fff", fontWeight: 800, "& .MuiChip-deleteIcon": { color: "#fff" } }}
+          />
+        </Box>
+      )}
       <PullToRefresh onRefresh={() => state._refresh()} color={theme.accent}>
         <HeroCarousel state={state} theme={theme} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, pt: 2 }}>
@@ -555,7 +567,7 @@ export function StorefrontView({ state, theme, headerExtra }: { state: Storefron
               Barchasini ko‘rish &gt;
             </Button>
           ) : (
-            <Typography data-testid="shop-count" sx={{ fontSize: 12, color: "#64748B", fontWeight: 700 }}>{`${state._loadedList === null ? 0 : filterHomeProducts(state._loadedList).length} ta mahsulot`}</Typography>
+            <Typography data-testid="shop-count" sx={{ fontSize: 12, color: "#64748B", fontWeight: 700 }}>{`${state._loadedList === null ? 0 : storefrontProducts("roozgor", state._loadedList).length} ta mahsulot`}</Typography>
           )}
         </Box>
         <Box sx={{ px: 1.5, pt: 1 }}>

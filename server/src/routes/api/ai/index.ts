@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { recommendMarketBody } from "@korvel/common/schemas/food";
 import { basketTotal, buildBasket } from "@korvel/common/ai_basket";
-import { filterHomeProducts } from "@korvel/common/household";
+import { filterHomeProducts, listedIn } from "@korvel/common/household";
 import { groupThousands } from "@korvel/common/format";
 import { productJson } from "../products/index.js";
 
@@ -16,7 +16,8 @@ export default async function aiRoutes(fastify: FastifyInstance): Promise<void> 
   app.post("/ai/recommend-market", { config: { access: "customer" }, schema: { body: recommendMarketBody } }, async (request) => {
     const { query, budget, peopleCount } = request.body;
     const rows = await app.db.selectFrom("products").selectAll().where("is_active", "=", 1).where("stock", ">", 0).orderBy("id").execute();
-    const catalogue = filterHomeProducts(rows.map((row) => ({ row, name: row.name, category: row.category, price: row.price })));
+    const listed = rows.filter((row) => listedIn("roozgor", row.market_type));
+    const catalogue = filterHomeProducts(listed.map((row) => ({ row, name: row.name, category: row.category, price: row.price })));
     const basket = buildBasket(catalogue, query, { budget, peopleCount, preferQueryWords: true });
     const total = basketTotal(basket.lines);
     const budgetTip =
