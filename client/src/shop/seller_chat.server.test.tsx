@@ -38,7 +38,7 @@ async function partner(phone: string, businessName: string, category: string): P
 
 beforeAll(async () => {
   server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
-  const { token } = (await call("POST", "/api/admin/login", {}, { username: "boss", phone: "boss", password: "boss-password" })) as { token: string };
+  const token = await server.staffToken("boss", "boss-password");
   staff = { "x-admin-token": token, authorization: "Bearer " + token };
 
   await call("POST", "/api/products", staff, { name: "Guruch", price: "40 000 so‘m", category: "Oziq-ovqat" });

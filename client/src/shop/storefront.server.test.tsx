@@ -17,12 +17,8 @@ let server: ServerProcess;
 
 beforeAll(async () => {
   server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
-  const login = await fetch(server.url + "/api/admin/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ username: "boss", phone: "boss", password: "boss-password" }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await server.staffToken("boss", "boss-password");
+  const staff = { "x-admin-token": token, authorization: "Bearer " + token };
   const products: [string, string, string][] = [
     ["Ko‘ylak", "Kiyim", "hypermarket"],
     ["Kiyim ilgich", "Uy-ro'zg'or", "both"],
@@ -33,7 +29,7 @@ beforeAll(async () => {
   for (const [name, category, marketType] of products) {
     const res = await fetch(server.url + "/api/products", {
       method: "POST",
-      headers: { "x-admin-token": token, "Content-Type": "application/json" },
+      headers: { ...staff, "Content-Type": "application/json" },
       body: JSON.stringify({ name, price: "10 000 so‘m", category, marketType }),
     });
     expect(res.status).toBe(201);
