@@ -115,13 +115,15 @@ test("staff add products while the household shop is open; it shows the househol
   await customer.getByRole("button", { name: "Market", exact: true }).first().click();
   await expect(customer.getByLabel("Savat jami")).toHaveText(/12\s000 so‘m/);
   await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toBeVisible();
-  // A catalogue department that no market pill names becomes the search, which reads names and descriptions only.
+  // A catalogue department that no market pill names filters by its categories: the shirt, not the milk.
   await customer.getByRole("button", { name: "Katalog" }).click();
   await customer.getByRole("textbox", { name: "Turkumlarni qidirish" }).fill("kiyim");
   await customer.getByRole("listitem", { name: "Kiyim & Poyabzal" }).click();
-  await expect(customer.getByRole("textbox", { name: "Qidiruv" })).toHaveValue("Kiyim");
-  await expect(customer.getByText("Hech qanday mahsulot topilmadi")).toBeVisible();
-  await customer.getByRole("button", { name: "Yangilash" }).click();
+  await expect(customer.getByTestId("catalogue-department")).toHaveText("Kiyim & Poyabzal");
+  await expect(customer.getByRole("textbox", { name: "Qidiruv" })).toHaveValue("");
+  await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toBeVisible();
+  await expect(customer.getByRole("article", { name: "Sut Musaffo" })).toHaveCount(0);
+  await customer.getByLabel("Bo‘limni olib tashlash").click();
   // The whole list is back: both of this road's products (other roads may add their own).
   await expect(customer.getByRole("article", { name: "Ko‘ylak" })).toBeVisible();
   await expect(customer.getByRole("article", { name: "Sut Musaffo" })).toBeVisible();
