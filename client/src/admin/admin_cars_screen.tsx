@@ -220,6 +220,11 @@ function CarCard({ state, car }: { state: _AdminCarsScreenState; car: JsonMap })
           </Box>
         </Box>
       </Box>
+      {isJsonMap(car.current) && (
+        <Typography data-testid="car-current" sx={{ mt: 1, fontSize: 12.5, color: amber, fontWeight: 700 }}>
+          {"O‘zgartirish so‘ralgan. Hozir: " + [car.current.carModel, car.current.plateNumber, car.current.carColor, car.current.tariff].filter((v) => typeof v === "string" && v !== "").join(" • ")}
+        </Typography>
+      )}
       {note !== "" && <Typography sx={{ mt: 1, fontSize: 12.5, fontStyle: "italic", color: "#475569" }}>{"Izoh: " + note}</Typography>}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, pt: 1, borderTop: "1px solid #F1F5F9" }}>
         <Typography sx={{ flex: 1, fontSize: 12, color: "#64748B" }}>{"Yuborilgan: " + (submitted ?? "")}</Typography>

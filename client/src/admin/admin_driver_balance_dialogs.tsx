@@ -16,6 +16,7 @@ import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _AdminDriverItem } from "./admin_driver_models";
+import { failureMessage, refusalMessage } from "./staff_errors";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -237,17 +238,17 @@ function BalanceDialog(props: BalanceDialogProps) {
 
 export const _BalanceDialog = BalanceDialog;
 
-/** Sends one operation; the server's new balance, or the refusal's message. */
+/** Sends one operation; the server's new balance, or the refusal's message in staff words. */
 export async function _topUpDriverBalanceReal(driverId: string, amount: number, action: BalanceAction, comment: string): Promise<{ ok: true; balance: number } | { ok: false; message: string }> {
   try {
     const res = await Http.post(ApiConfig.baseUrl + "/api/drivers/" + encodeURIComponent(driverId) + "/balance", {
       headers: AdminAuthManager.authHeaders,
       json: { amount, action, comment },
     });
-    const body = decodeJson(res);
-    if (res.status === 200 && isJsonMap(body) && body.success === true) return { ok: true, balance: typeof body.balance === "number" ? body.balance : 0 };
-    return { ok: false, message: isJsonMap(body) && typeof body.message === "string" ? body.message : "Xatolik yuz berdi" };
+    const body = res.status === 200 ? decodeJson(res) : null;
+    if (isJsonMap(body) && body.success === true) return { ok: true, balance: typeof body.balance === "number" ? body.balance : 0 };
+    return { ok: false, message: refusalMessage(res, "Balansni o‘zgartirib bo‘lmadi (" + res.status + ")") };
   } catch (error) {
-    return { ok: false, message: "Server bilan bog‘lanib bo‘lmadi: " + (error instanceof Error ? error.message : String(error)) };
+    return { ok: false, message: failureMessage(error) };
   }
 }

@@ -31,6 +31,7 @@ import { driverMessageKinds } from "@korvel/common/schemas/driver_profile";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { ArchivedDriverItem, DriverDeletionRequest, _AdminDriverItem, _formatDateStr } from "./admin_driver_models";
+import { formatSom, groupThousands } from "@korvel/common/format";
 
 const red = "#FF3B30";
 const amber = "#F59E0B";
@@ -444,9 +445,10 @@ export function AddDriverDialog({
         {field("F.I.SH (To‘liq ismi):", "fullName", "Masalan: Aziz Karimov")}
         {field("Telefon raqami (Ilovadagi akkaunt):", "phone", "+998 90 123 45 67", { inputMode: "tel" })}
         {field("Mashina rusumi va rangi:", "carModel", "Masalan: Chevrolet Cobalt (Oq)")}
-        <Box sx={{ display: "flex", gap: 0.75, overflowX: "auto" }}>
+        {/* A scrolling row in the dialog's column may shrink to nothing and lay its chips over the fields: it keeps its height. */}
+        <Box data-testid="car-model-offers" sx={{ display: "flex", gap: 0.75, overflowX: "auto", flexShrink: 0, pb: 0.5 }}>
           {carModelOffers.map((m) => (
-            <Chip key={m} label={m} color={f.carModel === m ? "primary" : "default"} onClick={() => set({ carModel: m })} />
+            <Chip key={m} label={m} color={f.carModel === m ? "primary" : "default"} onClick={() => set({ carModel: m })} sx={{ flexShrink: 0 }} />
           ))}
         </Box>
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
@@ -465,13 +467,13 @@ export function AddDriverDialog({
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Typography sx={{ flex: 1, fontSize: 12.5, fontWeight: 700 }}>Boshlang‘ich balans (so‘m):</Typography>
           <Typography data-testid="balance-preview" sx={{ fontWeight: 800 }}>
-            {new Intl.NumberFormat().format(balanceOf(f.balance)) + " so‘m"}
+            {formatSom(balanceOf(f.balance))}
           </Typography>
         </Box>
         <TextField size="small" placeholder="0" value={f.balance} onChange={(e) => set({ balance: e.target.value })} slotProps={{ htmlInput: { "aria-label": "Boshlang‘ich balans", inputMode: "numeric" } }} />
         <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
           {startingBalances.map((b) => (
-            <Chip key={b} label={"+" + new Intl.NumberFormat().format(b)} color={f.balance === String(b) ? "primary" : "default"} onClick={() => set({ balance: String(b) })} />
+            <Chip key={b} label={"+" + groupThousands(b)} color={f.balance === String(b) ? "primary" : "default"} onClick={() => set({ balance: String(b) })} />
           ))}
         </Box>
         {field("Faoliyat hududi / Shahar:", "location", "Toshkent")}

@@ -1,3 +1,4 @@
+import { ApiConfig } from "../app/api_config";
 import { asJsonMap, optionalNumber, optionalText, type JsonMap } from "../app/json_read";
 
 /** The first of the keys whose value is a text; null when none is present; another type fails the record. */
@@ -11,6 +12,11 @@ function firstText(map: JsonMap, keys: readonly string[]): string | null {
 
 const anyText = (value: unknown): string | null => (value === undefined || value === null ? null : typeof value === "string" ? value : String(value));
 
+/** A picture the server keeps, named by its path there, as an address the page can load. */
+function servedPicture(text: string | null): string | null {
+  return text !== null && text.startsWith("/") ? ApiConfig.baseUrl + text : text;
+}
+
 /** One driver or courier as the roster reads it; never sent back. */
 export class _AdminDriverItem {
   constructor(
@@ -20,7 +26,8 @@ export class _AdminDriverItem {
     readonly carModel: string,
     readonly plateNumber: string,
     readonly tariff: string,
-    readonly rating: number,
+    /** From his reviews; null before the first ("—"). */
+    readonly rating: number | null,
     readonly balance: number,
     readonly isOnline: boolean,
     readonly isBlocked: boolean,
@@ -45,29 +52,37 @@ export class _AdminDriverItem {
     const nested = blockSource !== map;
     const block = (nestedKey: string, flatKey: string) => optionalText(blockSource, nested ? nestedKey : flatKey);
     const location = map.location;
+    // What the server did not send is shown as unknown ("—"), never as a made-up phone, car or city.
+    const photo = (keys: readonly string[]) => servedPicture(firstText(map, keys));
     return new _AdminDriverItem(
       anyText(map.id) ?? "DRV-000",
       firstText(map, ["fullName", "name"]) ?? "Noma'lum haydovchi",
-      optionalText(map, "phone") ?? "+998 90 000 00 00",
-      optionalText(map, "carModel") ?? "Chevrolet Cobalt (Oq)",
-      optionalText(map, "plateNumber") ?? "01 A 000 AA",
+      optionalText(map, "phone") ?? "—",
+      optionalText(map, "carModel") ?? "—",
+      optionalText(map, "plateNumber") ?? "—",
       optionalText(map, "tariff") ?? "Komfort",
-      optionalNumber(map, "rating") ?? 5.0,
+      optionalNumber(map, "rating"),
       Math.trunc(optionalNumber(map, "balance") ?? 0),
       map.isOnline === true,
       map.isBlocked === true,
-      typeof location === "string" ? location : "Toshkent",
+      typeof location === "string" && location.trim() !== "" ? location : "—",
       anyText(map.role) ?? "driver",
-      firstText(map, ["photo", "avatar", "avatarUrl", "driverPhoto", "selfieImage"]),
-      firstText(map, ["licensePhoto", "licenseImage"]),
-      firstText(map, ["passportPhoto", "passportImage"]),
-      firstText(map, ["carPhoto", "carImage", "carFrontImage"]),
+      photo(["photo", "avatar", "avatarUrl", "driverPhoto", "selfieImage"]),
+      photo(["licensePhoto", "licenseImage"]),
+      photo(["passportPhoto", "passportImage"]),
+      photo(["carPhoto", "carImage", "carFrontImage"]),
       block("blockType", "blockType"),
       block("reason", "blockReason"),
       block("duration", "blockDuration"),
       block("expiresAt", "blockExpiresAt"),
       block("message", "blockMessage"),
     );
+  }
+
+  /** The same driver with the online flag the live positions report. */
+  withOnline(isOnline: boolean): _AdminDriverItem {
+    const copy = Object.create(_AdminDriverItem.prototype) as _AdminDriverItem;
+    return Object.assign(copy, this, { isOnline });
   }
 
   get isCourier(): boolean {

@@ -21,7 +21,8 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { groupThousands } from "@korvel/common/format";
+import { formatDate, formatTime, groupThousands, parseInstant } from "@korvel/common/format";
+import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
 type Json = Record<string, unknown>;
 
@@ -69,18 +70,18 @@ export function mergeDriver(list: readonly Json[], payload: Json): Json[] {
   return list.map((d, k) => (k === i ? { ...d, ...payload } : d));
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+/** Where the map opens before any driver is known: the city the service works in. */
+export const mapStart: [number, number] = [NamanganGeoZone.centerLat, NamanganGeoZone.centerLng];
+export const mapStartZoom = 12.5;
 
 export function _formatLastSeen(value: unknown, now = Date.now()): string {
-  if (typeof value !== "string") return "Noma’lum";
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms)) return "Noma’lum";
-  const minutes = Math.trunc((now - ms) / 60_000);
+  const at = typeof value === "string" ? parseInstant(value) : null;
+  if (at === null) return "Noma’lum";
+  const minutes = Math.trunc((now - at.getTime()) / 60_000);
   if (minutes <= 0) return "Hozirgina";
   if (minutes < 60) return `${minutes} daq oldin`;
-  const d = new Date(ms);
-  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  return minutes >= 24 * 60 ? `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${hm}` : hm;
+  // The device's zone, as every time on a screen.
+  return minutes >= 24 * 60 ? `${formatDate(at).slice(0, 5)} ${formatTime(at)}` : formatTime(at);
 }
 
 const som = (v: unknown) => groupThousands(typeof v === "number" ? Math.trunc(v) : 0);
@@ -97,6 +98,8 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
   _status: DriverStatusKey = "all";
   _timer: Timer | null = null;
   _map: L.Map | null = null;
+  /** The map has been fitted once to the drivers it shows; after that staff move it themselves. */
+  _fitted = false;
 
   override initState(): void {
     void this._fetchDrivers();
@@ -116,10 +119,22 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
         this._drivers = drivers as Json[];
         this._isLoading = false;
       });
+      this._fitToDrivers();
     } catch (error) {
       console.debug("Monitoring poll failed: " + String(error));
       this.setState(() => (this._isLoading = false));
     }
+  }
+
+  /** Once, when both the map and the first positions are there: every driver shown in view. */
+  _fitToDrivers(): void {
+    const map = this._map;
+    if (this._fitted || map === null) return;
+    const points = this._shownList.map(positionOf).filter((p): p is [number, number] => p !== null);
+    if (points.length === 0) return;
+    this._fitted = true;
+    if (points.length === 1) map.setView(points[0]!, 14);
+    else map.fitBounds(L.latLngBounds(points), { padding: [48, 48], maxZoom: 15 });
   }
 
   _refresh(): void {
@@ -263,6 +278,7 @@ function MapBridge({ state }: { state: _AdminDriverMonitoringScreenState }) {
   const map = useMap();
   useEffect(() => {
     state._map = map;
+    state._fitToDrivers();
     return () => {
       state._map = null;
     };
@@ -285,7 +301,7 @@ function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d:
   const status = shownStatus(d);
   const name = nameOf(d);
   const phone = typeof d.phone === "string" ? d.phone : "";
-  const rating = typeof d.rating === "number" ? d.rating : 5;
+  const rating = typeof d.rating === "number" ? d.rating.toFixed(1) : "—";
   return (
     <Box data-testid="driver-card" sx={{ position: "absolute", left: 12, right: 12, bottom: 12, zIndex: 1000, bgcolor: "#0F172A", color: "#fff", border: `1.5px solid ${accent}`, borderRadius: "16px", p: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -301,7 +317,7 @@ function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d:
             {name}
           </Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.7 }}>
-            {typeof d.carModel === "string" ? d.carModel : courier ? "Skuter" : "Chevrolet"} • {typeof d.plateNumber === "string" ? d.plateNumber : "Kiritilmagan"}
+            {typeof d.carModel === "string" ? d.carModel : "—"} • {typeof d.plateNumber === "string" ? d.plateNumber : "—"}
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 12, color: statusColors[status], fontWeight: 800 }}>
@@ -311,7 +327,7 @@ function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d:
       <Box sx={{ display: "flex", gap: 1, my: 1 }}>
         <Stat label="Tarif" value={typeof d.tariff === "string" ? d.tariff : courier ? "Yetkazib berish" : "Standart"} />
         <Stat label={courier ? "Kuryer Balansi" : "Haydovchi Balansi"} value={`${som(courier ? (d.courierBalance ?? d.balance) : d.balance)} so‘m`} />
-        <Stat label="Reyting" value={`⭐ ${rating.toFixed(1)} (${String(d.totalTrips ?? 0)} ta)`} />
+        <Stat label="Reyting" value={`⭐ ${rating} (${String(d.totalTrips ?? 0)} ta)`} />
         {isOnline(d) ? <Stat label="Holat" value={isBusy(d) ? "🟡 Safarda" : "🟢 Bo‘sh"} /> : <Stat label="Oxirgi faollik" value={_formatLastSeen(d.updatedAt)} />}
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
@@ -377,7 +393,7 @@ export function AdminDriverMonitoringScreen() {
         ))}
       </Box>
       <Box sx={{ position: "relative", flex: 1 }}>
-        <MapContainer center={[41.311081, 69.279737]} zoom={12.5} minZoom={5} maxZoom={18} style={{ height: "100%", width: "100%" }}>
+        <MapContainer center={mapStart} zoom={mapStartZoom} minZoom={5} maxZoom={18} style={{ height: "100%", width: "100%" }}>
           <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={19} />
           <MapBridge state={state} />
           {shown.map((d, i) => {

@@ -281,7 +281,7 @@ export function DriverCard({ state, driver }: { state: _AdminDriversScreenState;
             </Typography>
             {driver.isCourier && <Chip size="small" label="🛵 Kuryer" />}
             <Star sx={{ fontSize: 14, color: "#F59E0B" }} />
-            <Typography sx={{ fontSize: 12 }}>{driver.rating.toFixed(1)}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{driver.rating === null ? "—" : driver.rating.toFixed(1)}</Typography>
           </Box>
           <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
             <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{driver.phone}</Typography>

@@ -38,13 +38,13 @@ describe("the roster's driver record", () => {
     expect(d).toMatchObject({
       id: "DRV-000",
       fullName: "Noma'lum haydovchi",
-      phone: "+998 90 000 00 00",
-      carModel: "Chevrolet Cobalt (Oq)",
-      plateNumber: "01 A 000 AA",
+      phone: "—",
+      carModel: "—",
+      plateNumber: "—",
       tariff: "Komfort",
-      rating: 5.0,
+      rating: null,
       balance: 0,
-      location: "Toshkent",
+      location: "—",
       role: "driver",
       isOnline: false,
       isBlocked: false,
@@ -57,8 +57,10 @@ describe("the roster's driver record", () => {
   it.each([
     [{ blockInfo: { blockType: "permanent" }, blockReason: "flat" }, { blockType: "permanent", blockReason: null }],
     [{ blockType: "temporary", blockReason: "Kech", blockDuration: "3d", blockMessage: "Kuting" }, { blockType: "temporary", blockReason: "Kech", blockDuration: "3d", blockMessage: "Kuting" }],
-    [{ isOnline: "true", location: 12, id: 17, role: 3 }, { isOnline: false, location: "Toshkent", id: "17", role: "3" }],
+    [{ isOnline: "true", location: 12, id: 17, role: 3 }, { isOnline: false, location: "—", id: "17", role: "3" }],
     [{ name: "Ali", avatar: "https://x/a.png", carImage: "data:image/png;base64,AAAA", balance: 1500.7 }, { fullName: "Ali", selfiePhoto: "https://x/a.png", carPhoto: "data:image/png;base64,AAAA", balance: 1500 }],
+    // The server names its own pictures by their path; the viewer loads them from the server.
+    [{ photo: "/api/uploads/a.png", passportPhoto: "/api/application-documents/b.jpg?sig=x", location: "Chust", rating: 4.5 }, { selfiePhoto: base + "/api/uploads/a.png", passportPhoto: base + "/api/application-documents/b.jpg?sig=x", location: "Chust", rating: 4.5 }],
   ])("reads %j", (json, expected) => {
     expect(_AdminDriverItem.fromJson(json)).toMatchObject(expected);
   });
@@ -143,6 +145,23 @@ describe("loading, counts and tabs", () => {
     await flush();
     expect(m.state._drivers.map((d) => d.id)).toEqual(["5"]);
     m.unmount();
+  });
+
+  it("follows the live positions: a driver who goes on or off the line moves between the counts at once", async () => {
+    serve([
+      { id: "1", fullName: "Ali", phone: "+998 90 111 11 11", isOnline: true },
+      { id: "3", fullName: "Soli", phone: "+998 90 333 33 33" },
+    ]);
+    const m = mountState(_AdminDriversScreenState, {});
+    await flush();
+    const s = m.state;
+    // The live frame names him in the panel's own form of the phone.
+    AppData.driverLocationUpdateNotifier.value = { phone: "998903333333", lat: 40.99, lng: 71.67, isOnline: true };
+    expect([s.onlineDriversCount, s.offlineDriversCount, s._driversOfTab(3).map((d) => d.id)]).toEqual([2, 0, ["1", "3"]]);
+    AppData.driverLocationUpdateNotifier.value = { phone: "+998 90 333 33 33", lat: 40.99, lng: 71.67, isOnline: false };
+    expect([s.onlineDriversCount, s.offlineDriversCount]).toEqual([1, 1]);
+    m.unmount();
+    AppData.driverLocationUpdateNotifier.value = null;
   });
 
   it("opens the top-up dialog once after the first load, also when every fetch failed", async () => {

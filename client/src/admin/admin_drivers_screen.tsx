@@ -78,7 +78,7 @@ export function AdminDriversScreen(props: AdminDriversScreenProps) {
             {state._drivers.length + " ta mutaxassis (" + state.courierCount + " ta kuryer) • " + state.onlineDriversCount + " ta onlayn"}
           </Typography>
         </Box>
-        <Button size="small" onClick={() => void state._openTopUpByIdDialog(state._searchQuery === "" ? null : state._searchQuery)}>
+        <Button size="small" onClick={() => void state._openTopUpByIdDialog(state._searchCtrl.text.trim() === "" ? null : state._searchCtrl.text.trim())}>
           ID orqali to‘ldirish
         </Button>
         <Tooltip title="Yangilash">

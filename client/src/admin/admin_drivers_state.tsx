@@ -54,6 +54,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
 
   override initState(): void {
     this.listen(AppData.driversUpdatedNotifier, () => this._onDriversSignal());
+    this.listen(AppData.driverLocationUpdateNotifier, () => this._onDriverPosition());
     void this._loadData().then(() => {
       if (this.mounted && this.widget.openTopUpOnStart === true) void this._openTopUpByIdDialog(null);
     });
@@ -61,6 +62,18 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
 
   _onDriversSignal(): void {
     if (this.mounted) void this._loadData();
+  }
+
+  /** A driver's live report says whether he is on the line: the counts and tabs follow it at once. */
+  _onDriverPosition(): void {
+    const report = AppData.driverLocationUpdateNotifier.value;
+    if (report === null || typeof report.isOnline !== "boolean" || typeof report.phone !== "string") return;
+    const digits = report.phone.replace(/\D/g, "").slice(-9);
+    const at = this._drivers.findIndex((d) => d.phone.replace(/\D/g, "").slice(-9) === digits);
+    const driver = this._drivers[at];
+    if (digits.length !== 9 || driver === undefined || driver.isOnline === report.isOnline) return;
+    const online = report.isOnline;
+    this.setState(() => (this._drivers = this._drivers.map((d, i) => (i === at ? d.withOnline(online) : d))));
   }
 
   // ---- counts, always over the whole list

@@ -195,10 +195,15 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
     void this._fetchStats();
   }
 
+  /** Only the roles that manage drivers read them: the others get no drivers tile, and nothing stands in for it. */
+  get showsDrivers(): boolean {
+    return this.currentAdmin?.canManageTaxi === true;
+  }
+
   async _fetchStats(): Promise<void> {
     const get = (path: string) => Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
     try {
-      const [drivers, applications] = await Promise.all([get("/api/drivers"), get("/api/business-applications")]);
+      const [drivers, applications] = await Promise.all([this.showsDrivers ? get("/api/drivers") : null, get("/api/business-applications")]);
       const driverList = listOf(drivers);
       const applicationList = listOf(applications);
       const counts = {
@@ -244,8 +249,8 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
 }
 
 /** A list that answered 200 must be a JSON list; any other status counts as an empty one. */
-function listOf(response: HttpResponse): unknown[] {
-  if (response.status !== 200) return [];
+function listOf(response: HttpResponse | null): unknown[] {
+  if (response === null || response.status !== 200) return [];
   const body = decodeJson(response);
   if (!Array.isArray(body)) throw new TypeError(`the ${response.status} answer is not a list`);
   return body;
@@ -340,7 +345,7 @@ export function _buildQuickStatsWidget(state: _AdminPanelScreenState): ReactNode
         </Button>
       </Box>
       <Box sx={{ display: "flex", gap: 1.5, mt: 1.5 }}>
-        <StatTile
+        {state.showsDrivers && <StatTile
           label="Haydovchilar bazasi"
           badge={
             <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.75, px: 1, py: 0.25, borderRadius: 5, bgcolor: "rgba(16, 185, 129, 0.12)" }}>
@@ -351,7 +356,7 @@ export function _buildQuickStatsWidget(state: _AdminPanelScreenState): ReactNode
           number={state.isLoading ? "..." : `${state.totalDrivers} ta`}
           caption="Haydovchilar bazasi"
           onTap={drivers}
-        />
+        />}
         <StatTile
           label="Hamkor Bizneslar"
           badge={

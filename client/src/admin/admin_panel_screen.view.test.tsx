@@ -55,19 +55,23 @@ describe("the panel as drawn", () => {
     expect(navigator.routes.at(-1)!.name).toBe("AdminBusinessApplicationsScreen");
   });
 
-  it("while the first load runs both numbers read ... and both badges 0; a role-less record sees only the numbers", () => {
+  it("while the first load runs the number reads ... and the badge 0; a role-less record sees only the businesses' number", () => {
     http.on("*", /./, FakeHttp.hang());
     show("");
     const stats = screen.getByTestId("quick-stats");
-    expect(within(stats).getAllByText("...")).toHaveLength(2);
-    expect(within(stats).getByText("0 faol")).toBeVisible();
+    expect(within(stats).getAllByText("...")).toHaveLength(1);
     expect(within(stats).getByText("0 tasdiqlangan")).toBeVisible();
     const nav = screen.getByRole("navigation");
-    expect(within(nav).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Yangilash",
-      expect.stringContaining("Haydovchilar bazasi"),
-      expect.stringContaining("Hamkor Bizneslar"),
-    ]);
+    expect(within(nav).getAllByRole("button").map((b) => b.textContent)).toEqual(["Yangilash", expect.stringContaining("Hamkor Bizneslar")]);
+  });
+
+  it.each(["market_admin", "food_admin"])("a %s gets no drivers tile and never asks for the drivers", async (role) => {
+    http.on("GET", base + "/api/business-applications", { json: [{ status: "approved" }] });
+    show(role);
+    expect(await screen.findByText("1 ta")).toBeVisible();
+    expect(screen.queryByText("Haydovchilar bazasi")).toBeNull();
+    expect(screen.queryByText(/Noma'lum haydovchi/)).toBeNull();
+    expect(http.find("GET", base + "/api/drivers")).toHaveLength(0);
   });
 
   it("as the portal's only page it has no back arrow; above another page it has one", () => {
