@@ -76,6 +76,11 @@ export function ProfileHeader({ state }: { state: _DriverProfileScreenState }) {
           {state._carLine}
         </Typography>
       </Box>
+      {state._pendingCarLine !== null && (
+        <Typography data-testid="pending-car-line" sx={{ fontSize: 12, color: amber, fontWeight: 700, textAlign: "center" }}>
+          {state._pendingCarLine}
+        </Typography>
+      )}
       <Button size="small" variant="outlined" onClick={() => state._openEditProfileSheet()} sx={{ borderRadius: 99, textTransform: "none", borderColor: green, color: green }}>
         Profilni tahrirlash
       </Button>

@@ -88,11 +88,12 @@ describe("the profile's rules", () => {
     [{ firstName: "Ali", phone: "", carModel: "", plateNumber: "" }, "Telefon raqamingizni kiriting"],
     [{ firstName: "Ali", phone: "+998", carModel: " ", plateNumber: "" }, "Mashina modelini kiriting"],
     [{ firstName: "Ali", phone: "+998", carModel: "Cobalt", plateNumber: "  " }, "Davlat raqamini kiriting"],
-    [{ firstName: "Ali", phone: "+998", carModel: "Cobalt", plateNumber: " 01 a 1 " }, null],
+    [{ firstName: "Ali", phone: "+998", carModel: "Cobalt", plateNumber: "01 A * 1" }, expect.stringContaining("harf va raqamlardan")],
+    [{ firstName: "Ali", phone: "+998", carModel: "Cobalt", plateNumber: " 01-a-123-aa " }, null],
   ])("the editor checks %j: %j", (values, error) => {
     const result = checkDriverEdit({ lastName: "", carColor: "", ...values });
-    expect(result.error).toBe(error);
-    if (error === null) expect(result.values.plateNumber).toBe("01 A 1");
+    expect(result.error).toEqual(error);
+    if (error === null) expect(result.values.plateNumber).toBe("01-A-123-AA");
   });
 
   it("writes the new car's plate in capitals without the blanks around it", () => {
@@ -110,8 +111,11 @@ describe("the profile's rules", () => {
   });
 
   it.each([
-    ["2024-03-05T09:07:00Z", "09:07, 05-Mar"],
+    // Read in Namangan's zone: a message sent at 10:49 there shows 10:49.
+    ["2024-03-05T05:49:00Z", "10:49, 05-Mar"],
+    ["2024-03-05T05:49:00", "10:49, 05-Mar"],
     ["2024-03-05T09:07:00+05:00", "09:07, 05-Mar"],
+    ["2024-12-31T20:30:00Z", "01:30, 01-Jan"],
     ["kecha", null],
     [undefined, null],
   ])("notice time %j reads %j", (sentAt, shown) => {

@@ -1,3 +1,5 @@
+import { formatDate, formatTime, parseInstant } from "@korvel/common/format";
+import { plateProblem } from "@korvel/common/enrolment";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 
 // The small rules the driver's and courier's pages draw by, apart from the drawing so a table can test them.
@@ -152,9 +154,9 @@ export function checkDriverEdit(raw: DriverEditValues): { values: DriverEditValu
     [values.firstName, "Ismingizni kiriting"],
     [values.phone, "Telefon raqamingizni kiriting"],
     [values.carModel, "Mashina modelini kiriting"],
-    [values.plateNumber, "Davlat raqamini kiriting"],
   ];
-  return { values, error: checks.find(([value]) => value === "")?.[1] ?? null };
+  // The plate follows the one rule the application took it under.
+  return { values, error: checks.find(([value]) => value === "")?.[1] ?? plateProblem(values.plateNumber) };
 }
 
 /** The new-car sheet's plate: trimmed and in capitals. */
@@ -169,16 +171,15 @@ export function isGeneralNotice(notice: JsonMap): boolean {
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /**
- * "HH:mm, dd-MMM" of a notice's time, with the clock time as written (a UTC time stays UTC); null for a
- * missing time or one that does not parse, which then shows no time.
+ * "HH:mm, dd-MMM" of a notice's time in the device's zone; null for a missing time or one that does not
+ * parse, which then shows no time.
  */
 export function noticeTime(sentAt: unknown): string | null {
   if (typeof sentAt !== "string") return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(sentAt.trim());
-  if (match === null || Number.isNaN(Date.parse(sentAt.trim()))) return null;
-  const month = months[Number(match[2]) - 1];
-  if (month === undefined) return null;
-  return `${match[4]}:${match[5]}, ${match[3]}-${month}`;
+  const at = parseInstant(sentAt);
+  if (at === null) return null;
+  const [day, month] = formatDate(at).split(".");
+  return `${formatTime(at)}, ${day}-${months[Number(month) - 1]}`;
 }
 
 /** The list of a reply that is an array of objects; null for any other shape. */

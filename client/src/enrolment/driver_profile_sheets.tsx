@@ -18,6 +18,7 @@ import Pin from "@mui/icons-material/Pin";
 import Verified from "@mui/icons-material/Verified";
 import type { RequestBody } from "@korvel/common";
 import { carColors, defaultCarImage, type driverProfileBody, type newCarBody } from "@korvel/common/schemas/driver_profile";
+import { driverTariffs } from "@korvel/common/enrolment";
 import { ApiConfig } from "../app/api_config";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import { TextController } from "../core/controllers";
@@ -81,7 +82,8 @@ export interface DriverEditProfileSheetProps {
   onSaved: (first: string, last: string, phone: string, model: string, plate: string, color: string, tariff: string) => void;
 }
 
-export const driverTariffChips = ["Standart", "Komfort", "Biznes"] as const;
+/** The classes a driver works in: the application's own list. */
+export const driverTariffChips = driverTariffs;
 
 export class _DriverEditProfileSheetState extends State<DriverEditProfileSheetProps> {
   _firstNameCtrl = new TextController();
@@ -102,7 +104,8 @@ export class _DriverEditProfileSheetState extends State<DriverEditProfileSheetPr
       [this._phoneCtrl, w.phone],
       [this._carModelCtrl, w.carModel],
       [this._plateCtrl, w.plateNumber],
-      [this._colorCtrl, w.carColor === "" ? "Oq" : w.carColor],
+      // An unknown colour stays empty (the hint shows an example): a save then keeps the car's own.
+      [this._colorCtrl, w.carColor],
     ] as const) {
       ctrl.text = text;
       this.own(ctrl);
@@ -147,7 +150,8 @@ export class _DriverEditProfileSheetState extends State<DriverEditProfileSheetPr
     try {
       res = await Http.put(ApiConfig.baseUrl + "/api/driver/profile", { json: body, timeoutMs: 8000 });
     } catch (failure) {
-      if (this.mounted) this.setState(() => ((this._errorMessage = "Serverga ulanib bo‘lmadi: " + String(failure)), (this._isSaving = false)));
+      console.debug("Saving the profile failed: " + String(failure));
+      if (this.mounted) this.setState(() => ((this._errorMessage = "Serverga ulanib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring"), (this._isSaving = false)));
       return;
     }
     if (res.status === 200) {
@@ -155,7 +159,11 @@ export class _DriverEditProfileSheetState extends State<DriverEditProfileSheetPr
       if (!this.mounted) return;
       const ctx = this.widget.context;
       ctx.navigator.popRoute(ctx.route);
-      ctx.messenger.showSnackBar({ message: "✓ Profil muvaffaqiyatli saqlandi va Admin panelga uzatildi!", backgroundColor: green, durationMs: 3000 });
+      // A car change waits for staff: the driver is told so rather than shown it as done.
+      const reply = decodeJson(res);
+      const waits = typeof reply === "object" && reply !== null && "pendingCar" in reply && reply.pendingCar !== null;
+      const message = waits ? "✓ Profil saqlandi. Mashina o‘zgarishi admin tasdiqlagach ko‘rinadi" : "✓ Profil muvaffaqiyatli saqlandi va Admin panelga uzatildi!";
+      ctx.messenger.showSnackBar({ message, backgroundColor: green, durationMs: 3000 });
       return;
     }
     if (!this.mounted) return;
@@ -200,7 +208,7 @@ export function DriverEditProfileSheet(props: DriverEditProfileSheetProps) {
       </Box>
       <Field label="Davlat raqami (Davlat belgisi)" controller={state._plateCtrl} hint="01 A 777 BB" icon={<Pin fontSize="small" />} upper mono />
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: "#64748B" }}>Xizmat tarifi / toifasi</Typography>
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 1 }} role="radiogroup" aria-label="Xizmat tarifi">
+      <Box sx={{ display: "grid", gridTemplateColumns: `repeat(${driverTariffChips.length}, 1fr)`, gap: 1 }} role="radiogroup" aria-label="Xizmat tarifi">
         {driverTariffChips.map((t) => {
           const on = state._selectedTariff === t;
           return (

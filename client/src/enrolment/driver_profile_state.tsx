@@ -29,8 +29,11 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   _driverFullName = "";
   _driverCarModel = "";
   _driverPlateNumber = "";
-  _driverCarColor = "Oq";
+  /** The working car's colour; empty while unknown (nothing is made up in its place). */
+  _driverCarColor = "";
   _driverTariff = "Komfort";
+  /** His car change that staff have not decided yet; shown under the car until they do. */
+  _pendingCarChange: JsonMap | null = null;
   _driverRating: number | null = null;
   _driverTotalTrips: number | null = null;
   _driverReviews: JsonMap[] = [];
@@ -56,6 +59,14 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
 
   get _shownName(): string {
     return this._driverFullName !== "" ? this._driverFullName : this._recordName !== "" ? this._recordName : "Haydovchi";
+  }
+
+  /** "⏳ Admin tekshiruvida: model • plate" while staff have his car change; null otherwise. */
+  get _pendingCarLine(): string | null {
+    const change = this._pendingCarChange;
+    if (change === null) return null;
+    const parts = [change.carModel, change.plateNumber].filter((v): v is string => typeof v === "string" && v !== "");
+    return "⏳ Admin tekshiruvida: " + (parts.length === 0 ? "mashina o‘zgarishi" : parts.join(" • "));
   }
 
   get _carLine(): string {
@@ -100,9 +111,12 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
       data.firstName = first;
       if (last !== null) data.lastName = last;
     }
-    if (text("carModel") !== "") this._driverCarModel = text("carModel");
-    if (text("plateNumber") !== "") this._driverPlateNumber = text("plateNumber");
+    // The car is the one staff approved: a null here means none works, not "keep what was shown".
+    if ("carModel" in d) this._driverCarModel = text("carModel");
+    if ("plateNumber" in d) this._driverPlateNumber = text("plateNumber");
+    if ("carColor" in d) this._driverCarColor = text("carColor");
     if (text("tariff") !== "") this._driverTariff = text("tariff");
+    if ("pendingCarChange" in d) this._pendingCarChange = isJsonMap(d.pendingCarChange) ? { ...d.pendingCarChange } : null;
     if (typeof d.rating === "number") this._driverRating = d.rating;
     if (typeof d.totalTrips === "number") this._driverTotalTrips = Math.trunc(d.totalTrips);
     if (Array.isArray(d.reviews)) this._driverReviews = d.reviews.filter(isJsonMap).map((r) => ({ ...r }));
@@ -213,8 +227,16 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
 
   // ---- sheets and pages
 
+  /** The names the editor starts from: the driver record's full name split, else the account's. */
+  get _editNames(): { first: string; last: string } {
+    if (this._driverFullName === "") return { first: this.widget.data.firstName, last: this.widget.data.lastName };
+    const { first, last } = splitFullName(this._driverFullName);
+    return { first, last: last ?? "" };
+  }
+
   _openEditProfileSheet(): void {
     const data = this.widget.data;
+    const names = this._editNames;
     const active = this._activeCar;
     const info = data.carInfo;
     const model =
@@ -239,33 +261,29 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
         <DriverEditProfileSheet
           context={ctx}
           driverId={this._driverId}
-          firstName={data.firstName}
-          lastName={data.lastName}
+          firstName={names.first}
+          lastName={names.last}
           phone={this._sheetPhone}
           carModel={model}
           plateNumber={plate}
           carColor={this._driverCarColor}
           tariff={this._driverTariff}
-          onSaved={(...values) => this._onProfileSaved(...values)}
+          onSaved={(first, last) => this._onProfileSaved(first, last)}
         />
       ),
       { transparent: true, scrollControlled: true, name: "edit-profile" },
     );
   }
 
-  _onProfileSaved(first: string, last: string, _phone: string, model: string, plate: string, color: string, tariff: string): void {
+  _onProfileSaved(first: string, last: string): void {
     if (!this.mounted) return;
     const data = this.widget.data;
+    // The names hold at once; a car change waits for staff, so the car shown comes back from the reload below.
+    // The phone stays the signed-in one: the server refuses to move the account elsewhere.
     this.setState(() => {
       data.firstName = first;
       data.lastName = last;
       this._driverFullName = `${first} ${last}`.trim();
-      this._driverCarModel = model;
-      this._driverPlateNumber = plate;
-      this._driverCarColor = color;
-      this._driverTariff = tariff;
-      data.carInfo = model + " • " + plate;
-      // The phone stays the signed-in one: the server refuses to move the account elsewhere.
     });
     void this._fetchDriverBalance();
     void this._fetchDriverCars();
