@@ -1,10 +1,11 @@
 // The driver's page's colours, props, phone digits and languages, shared by its state, cards and sheets.
+import { formatSom } from "@korvel/common/format";
 import type { OnboardingData } from "../app/onboarding_data";
 
 export const green = "#10B981";
 export const red = "#FF3B30";
 export const amber = "#F59E0B";
-export const som = (n: number) => new Intl.NumberFormat("uz-UZ").format(n) + " so‘m";
+export const som = formatSom;
 /** Handed to the sheets only when the record holds no phone; a signed-in driver always has one. */
 export const placeholderPhone = "+998 90 000 00 00";
 
