@@ -96,7 +96,7 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
         plateNumber={this._driverRealPlateNumber}
         carColor={this._carColor}
         tariff={this._tariff}
-        onSaved={(...values) => this._onProfileSaved(...values)}
+        onSaved={(first, last) => this._onProfileSaved(first, last)}
       />
     ), { transparent: true, scrollControlled: true });
   }

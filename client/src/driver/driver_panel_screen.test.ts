@@ -359,10 +359,13 @@ describe("the profile copy", () => {
     expect(puts().at(-1)?.isOnline).toBe(false);
   });
 
-  it("the editor's save keeps the record's phone", async () => {
-    const { state: s } = await mount();
-    s._onProfileSaved("Vali", "Aliyev", "+998 93 111 22 33", "Nexia", "01 B 222 BB", "Qora", "Ekonom");
-    expect([s.widget.data.phone, s.widget.data.carInfo, s._profileName]).toEqual(["901234567", "Nexia • 01 B 222 BB", "Vali Aliyev"]);
+  it("the editor's save keeps the record's phone and shows the names at once, the car only as the server has it", async () => {
+    const { state: s } = await mount({ driver: { carModel: "Cobalt", plateNumber: "01 A 123 AA", carColor: "Qora" } });
+    // The editor is offered the car's own colour, never a made-up one.
+    expect([s._profileCarModel, s._carColor]).toEqual(["Cobalt", "Qora"]);
+    const car = s._profileCarModel;
+    s._onProfileSaved("Vali", "Aliyev");
+    expect([s.widget.data.phone, s._profileCarModel, s._profileName]).toEqual(["901234567", car, "Vali Aliyev"]);
   });
 });
 

@@ -442,6 +442,8 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     this._profileCarModel = txt("carModel") ?? this._profileCarModel;
     this._profilePlate = txt("plateNumber") ?? this._profilePlate;
     this._tariff = txt("tariff") ?? this._tariff;
+    // The working car's own colour, so the editor never offers a made-up one in its place.
+    if ("carColor" in d) this._carColor = txt("carColor") ?? "";
     this._isBlocked = d.isBlocked === true;
     const info = d.blockInfo;
     const field = (key: string) => (isJsonMap(info) && info[key] !== undefined && info[key] !== null ? String(info[key]) : null);
@@ -518,18 +520,16 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     });
   }
 
-  /** The profile editor's save; the record's phone stays, since the session is bound to it. */
-  _onProfileSaved(first: string, last: string, _phone: string, model: string, plate: string, color: string, tariff: string): void {
+  /**
+   * The profile editor's save: the names hold at once; a car change waits for staff, so the car shown comes
+   * back from the reloads below. The record's phone stays, since the session is bound to it.
+   */
+  _onProfileSaved(first: string, last: string): void {
     const data = this.widget.data;
     this.setState(() => {
       data.firstName = first;
       data.lastName = last;
       this._profileName = `${first} ${last}`.trim();
-      this._profileCarModel = model;
-      this._profilePlate = plate;
-      this._carColor = color;
-      this._tariff = tariff;
-      data.carInfo = `${model} • ${plate}`;
     });
     void this._fetchDriverProfileAndBalance();
     void this._fetchActiveCar();
