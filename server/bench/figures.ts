@@ -336,6 +336,8 @@ function burstOf(starts: Map<string, number>, reachedAt: Map<string, number>): B
   return { p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), rps: (latencies.length * 1000) / (last - first) };
 }
 
+const better = (a: Burst | null, b: Burst) => (a === null || b.p99 < a.p99 ? b : a);
+
 /** Sends every customer's request at once and waits for each to reach all the near drivers. */
 async function fire(counter: OfferCounter, senders: { key: string; send(): void }[], timeoutMs: number): Promise<Map<string, number> | null> {
   const starts = new Map<string, number>();
@@ -367,7 +369,9 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   drivers.forEach((s, i) => goOnline(s, i < burstNear ? nearSpot : farSpot));
   // A few warm-up customers first, then the burst's own; every customer has one open ride at a time.
   const warmups = 20;
-  const customerPhones = Array.from({ length: warmups + burstCustomers }, (_, i) => customerDigits(i));
+  // Each side's best of a few bursts, so a spell of outside load does not decide the figure.
+  const rounds = 2;
+  const customerPhones = Array.from({ length: warmups + rounds * burstCustomers }, (_, i) => customerDigits(i));
   const customers = await registerMany(customerPhones, portOf, () => () => undefined);
   const sender = (i: number) => ({ key: full(customerPhones[i]!), send: () => customers[i]!.ws.send(requestFrame(`B-${i}`)) });
   // Until every driver's online report is in, a request reaches fewer.
@@ -377,11 +381,15 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
     if ((await fire(counter, [sender(w)], 5000)) !== null) break;
   }
   farOffers = 0;
-  counter.reset();
-  const burst = Array.from({ length: burstCustomers }, (_, k) => sender(warmups + k));
-  const starts = await fire(counter, burst, 60_000);
-  if (starts === null) throw new Error(`the burst did not reach ${burstNear} drivers for every request within a minute`);
-  const mine = burstOf(starts, counter.reachedAt);
+  let mine: Burst | null = null;
+  let burst: { key: string; send(): void }[] = [];
+  for (let r = 0; r < rounds; r++) {
+    counter.reset();
+    burst = Array.from({ length: burstCustomers }, (_, k) => sender(warmups + r * burstCustomers + k));
+    const starts = await fire(counter, burst, 60_000);
+    if (starts === null) throw new Error(`the burst did not reach ${burstNear} drivers for every request within a minute`);
+    mine = better(mine, burstOf(starts, counter.reachedAt));
+  }
   const texts = new Map(counter.texts);
   for (const s of [...drivers, ...customers]) s.ws.close();
   await Promise.all(servers.map(stopProcess));
@@ -395,13 +403,16 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   // One request first, so every "near" is in before the burst.
   counter.reset();
   await fire(counter, [bare[0]!], 10_000);
-  counter.reset();
-  const bareStarts = await fire(counter, bare, 60_000);
-  if (bareStarts === null) throw new Error("the bare broadcast did not deliver the burst within a minute");
-  const theirs = burstOf(bareStarts, counter.reachedAt);
+  let theirs: Burst | null = null;
+  for (let r = 0; r < rounds + 1; r++) {
+    counter.reset();
+    const bareStarts = await fire(counter, bare, 60_000);
+    if (bareStarts === null) throw new Error("the bare broadcast did not deliver the burst within a minute");
+    theirs = better(theirs, burstOf(bareStarts, counter.reachedAt));
+  }
   for (const s of [...bareDrivers, ...bareCustomers]) s.ws.close();
   await stopProcess(broadcast);
-  return { mine, theirs, farOffers };
+  return { mine: mine!, theirs: theirs!, farOffers };
 }
 
 // ---- pages -----------------------------------------------------------------------------------------------

@@ -1,4 +1,9 @@
+import { onlineSince } from "./presence.js";
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
+
+/** What decides whether a driver may work now. */
+type WorkFields = Pick<DriverRow, "role" | "is_blocked" | "block_type" | "block_expires_at" | "trips" | "balance">;
 
 /** From this many trips on, going online needs the minimum balance. */
 export const freeTrips = 50;
@@ -13,7 +18,7 @@ export async function driverRecordOf(db: Db, phone: string): Promise<DriverRow |
 }
 
 /** Whether the driver's block holds at `now`: a temporary one ends by itself at its end. */
-export function isBlockedAt(driver: DriverRow, now: Date): boolean {
+export function isBlockedAt(driver: Pick<WorkFields, "is_blocked" | "block_type" | "block_expires_at">, now: Date): boolean {
   if (driver.is_blocked !== 1) return false;
   if (driver.block_type !== "temporary" || driver.block_expires_at === null) return true;
   const end = Date.parse(driver.block_expires_at);
@@ -21,22 +26,47 @@ export function isBlockedAt(driver: DriverRow, now: Date): boolean {
 }
 
 /** A record that drives taxis (couriers deliver only). */
-export function drivesTaxi(driver: DriverRow): boolean {
+export function drivesTaxi(driver: Pick<WorkFields, "role">): boolean {
   return driver.role !== "courier";
 }
 
 /** Why this driver may not go online now; null when he may. */
-export function onlineRefusal(driver: DriverRow, now: Date = new Date()): string | null {
+export function onlineRefusal(driver: WorkFields, now: Date = new Date()): string | null {
   if (isBlockedAt(driver, now)) return blockedMessage;
   if (driver.trips >= freeTrips && driver.balance < minimumOnlineBalance) return lowBalanceMessage;
   return null;
 }
 
-/** Of the given phones, the taxi drivers who may work now: a record, not blocked, not under the balance rule. */
-export async function workingDriverPhones(db: Db, phones: readonly string[], now: Date = new Date()): Promise<Set<string>> {
-  if (phones.length === 0) return new Set();
-  const rows = await db.selectFrom("drivers").selectAll().where("phone", "in", [...phones]).where("deleted_at", "is", null).execute();
-  return new Set(rows.filter((d) => drivesTaxi(d) && onlineRefusal(d, now) === null).map((d) => d.phone));
+/** Where a free driver is. */
+export interface FreeDriver {
+  phone: string;
+  lat: number;
+  lng: number;
+}
+
+// Each ride request reads the free drivers, a thousand rows at a busy hour: one statement compiled once, with
+// only the columns that decide, so neither a list of phones nor whole driver records are built per request.
+const freeDriverRows = reusableQuery(1, (db: Db, since: string) =>
+  db
+    .selectFrom("driver_presence as p")
+    .innerJoin("drivers as d", "d.phone", "p.phone")
+    .select(["p.phone", "p.lat", "p.lng", "d.role", "d.is_blocked", "d.block_type", "d.block_expires_at", "d.trips", "d.balance"])
+    .where("p.online", "=", 1)
+    .where("p.busy", "=", 0)
+    .where("p.seen_at", ">", since)
+    .where("d.deleted_at", "is", null)
+    .orderBy("p.phone"),
+);
+
+/**
+ * The drivers online at `seenNow` and not on a ride who may work at `now` (a taxi record, not blocked, not
+ * under the balance rule), by phone.
+ */
+export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Promise<FreeDriver[]> {
+  const rows = await freeDriverRows(db, onlineSince(seenNow));
+  const free: FreeDriver[] = [];
+  for (const d of rows) if (drivesTaxi(d) && onlineRefusal(d, now) === null) free.push({ phone: d.phone, lat: d.lat, lng: d.lng });
+  return free;
 }
 
 export interface DriverBlock {

@@ -14,7 +14,9 @@ export interface PresenceReport {
   busy: boolean;
 }
 
-const since = (now: Date) => new Date(now.getTime() - onlineWindowMs).toISOString();
+/** Reports seen after this are recent. */
+export const onlineSince = (now: Date) => new Date(now.getTime() - onlineWindowMs).toISOString();
+const since = onlineSince;
 
 /**
  * The driver's latest report; one row per driver, whichever process received it. The row stays after he falls
@@ -60,9 +62,3 @@ export async function onlinePhones(db: Db, now: Date, freeOnly = false): Promise
   return (await query.orderBy("phone").execute()).map((r) => r.phone);
 }
 
-/** The reports of the drivers online now, with where they are; with `freeOnly`, those not on a ride. */
-export async function onlinePresence(db: Db, now: Date, freeOnly = false): Promise<DriverPresenceRow[]> {
-  let query = db.selectFrom("driver_presence").selectAll().where("online", "=", 1).where("seen_at", ">", since(now));
-  if (freeOnly) query = query.where("busy", "=", 0);
-  return query.orderBy("phone").execute();
-}

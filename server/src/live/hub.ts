@@ -31,10 +31,14 @@ export type Addressee = { phone: string } | { staffRoles: readonly string[] } | 
 /** Whose sessions' sockets to close: one phone's, one token's, or one staff account's. */
 export type SessionSelector = { phone: string } | { tokenHash: string } | { adminId: number };
 
+/** Stored data that processes keep in memory and that no frame announces. */
+export type ChangedData = "taxi_extra_settings";
+
 /** What the hub hands to every process; each delivers it to its own matching sockets. */
 export type HubMessage =
   | { kind: "send"; to: Addressee[]; frame: LiveFrame }
-  | { kind: "close"; sessions: SessionSelector; code: number; reason: string };
+  | { kind: "close"; sessions: SessionSelector; code: number; reason: string }
+  | { kind: "changed"; data: ChangedData };
 
 /**
  * What the areas use to push and receive live frames. Kept narrow so that a hub shared by several
@@ -53,6 +57,8 @@ export interface LiveHub {
   closeSessionsOfToken(tokenHash: string, code: number, reason: string): number;
   /** Closes every connection of a staff account (the account was deleted). */
   closeSessionsOfAdmin(adminId: number, code: number, reason: string): number;
+  /** Tells every process's listeners that stored data changed; no socket hears of it. */
+  announceChange(data: ChangedData): void;
   onFrame<T extends InboundType>(type: T, handler: FrameHandler<T>): void;
   /** Hears every message this process delivers, its own and the other processes' alike. */
   onMessage(listener: (message: HubMessage) => void): void;
@@ -128,9 +134,14 @@ export class LocalLiveHub implements LiveHub {
     return this.emit({ kind: "close", sessions: { adminId }, code, reason });
   }
 
+  announceChange(data: ChangedData): void {
+    this.emit({ kind: "changed", data });
+  }
+
   /** Delivers a message to this process's matching connections; returns how many. */
   deliver(message: HubMessage): number {
     for (const listener of this.listeners) listener(message);
+    if (message.kind === "changed") return 0;
     if (message.kind === "close") {
       const sessions = message.sessions;
       const matches =

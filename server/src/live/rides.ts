@@ -28,7 +28,7 @@ import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../routes/api/payments/index.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
-import type { DriverPresenceRow, NewRide, RideRow, RideStatus, UserRow } from "../db/schema.js";
+import type { NewRide, RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
@@ -37,8 +37,8 @@ import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
-import { onlinePhones, onlinePresence, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
-import { carsOfDriver, driverRecordOf, drivesTaxi, onlineRefusal, workingDriverPhones } from "../db/driver_work.js";
+import { onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
@@ -110,6 +110,25 @@ export function cityLocalTime(text: string): Date | null {
   return new Date(utc - cityOffsetMs);
 }
 
+// Metres in a degree of a great circle on the mean sphere.
+const metresPerDegree = (6_371_008.8 * Math.PI) / 180;
+const plainPoint = (lat: number, lng: number) => Math.abs(lat) <= 85 && Math.abs(lng) <= 180;
+
+/**
+ * Whether two points lie within `radius` on the ellipsoid. A thousand drivers per request: a flat distance,
+ * which differs from the ellipsoid's by well under 2 % at a city's scale, settles all but those near the edge,
+ * and those get the exact distance, so the answer is always the exact one's.
+ */
+export function withinMeters(lat1: number, lng1: number, lat2: number, lng2: number, radius: number): boolean {
+  if (plainPoint(lat1, lng1) && plainPoint(lat2, lng2) && Math.abs(lng1 - lng2) < 1) {
+    const x = (lng2 - lng1) * Math.cos(((lat1 + lat2) * Math.PI) / 360);
+    const flat = Math.hypot(x, lat2 - lat1) * metresPerDegree;
+    if (flat < radius * 0.98) return true;
+    if (flat > radius * 1.02) return false;
+  }
+  return vincentyMeters(lat1, lng1, lat2, lng2) <= radius;
+}
+
 function fullName(user: UserRow | undefined): string | undefined {
   const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
   return name === "" ? undefined : name;
@@ -139,10 +158,16 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   const db = app.db;
   const searchMs = app.settings.searchMinutes * 60_000;
   const searchCutoff = (now: Date) => new Date(now.getTime() - searchMs);
-  // Every request prices with these: kept in memory, forgotten by every change announced, whichever process made it.
+  // Every request prices with these and the extra settings: kept in memory, forgotten by every change
+  // announced, whichever process made it.
   const tariffs = new KeptValue(db, () => readTariffs(db));
+  const extraSettings = new KeptValue(db, async () => {
+    const stored = storedExtraSettings.safeParse(await readTaxiExtraSettings(db, taxiExtraSettingsKeys));
+    return stored.success ? stored.data : {};
+  });
   hub.onMessage((message) => {
     if (message.kind === "send" && message.frame.type === "taxi_tariffs_update") tariffs.forget();
+    if (message.kind === "changed" && message.data === "taxi_extra_settings") extraSettings.forget();
   });
   // The staff driver list and the online/offline notifications read who is working from here.
   app.decorate("onlineDriverPhones", async () => new Set(await onlinePhones(db, new Date())));
@@ -162,21 +187,15 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
    * The reports of the drivers who may work now, online and not busy with a ride: the free ones the demand
    * counts and the offers go to. Silent drivers' old reports stay for the staff map; the read skips them.
    */
-  async function freeWorkingDrivers(exceptPhone: string): Promise<DriverPresenceRow[]> {
-    const free = (await onlinePresence(db, new Date(), true)).filter((p) => p.phone !== exceptPhone);
-    const working = await workingDriverPhones(
-      db,
-      free.map((p) => p.phone),
-      clock(),
-    );
-    return free.filter((p) => working.has(p.phone));
+  async function freeDriversBut(exceptPhone: string): Promise<FreeDriver[]> {
+    return (await freeWorkingDrivers(db, new Date(), clock())).filter((p) => p.phone !== exceptPhone);
   }
 
   const offerRadiusMeters = app.settings.offerRadiusKm * 1000;
 
   /** Of the free working drivers, those near the pickup; the rest find the request among the waiting ones. */
-  function nearOf(free: readonly DriverPresenceRow[], req: StoredRequest): string[] {
-    return free.filter((p) => vincentyMeters(p.lat, p.lng, req.fromLat, req.fromLng) <= offerRadiusMeters).map((p) => p.phone);
+  function nearOf(free: readonly FreeDriver[], req: StoredRequest): string[] {
+    return free.filter((p) => withinMeters(p.lat, p.lng, req.fromLat, req.fromLng, offerRadiusMeters)).map((p) => p.phone);
   }
 
   /** Why this phone may not take a new ride now (no record, a courier, a block, the balance rule); null when he may. */
@@ -243,7 +262,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
   /** A search that starts later (a scheduled ride): whom it reaches is written before they can answer. */
   async function offer(ride: RideRow, req: StoredRequest): Promise<void> {
-    const drivers = nearOf(await freeWorkingDrivers(ride.customer_phone), req);
+    const drivers = nearOf(await freeDriversBut(ride.customer_phone), req);
     await setOffered(db, ride.id, drivers);
     hub.sendToPhones(drivers, offerFrame(ride, req));
   }
@@ -318,7 +337,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
     const draft: StoredRequest = { ...rest, id };
     const promo = await promoPercentOf(payload.promo, now);
-    const extra = storedExtraSettings.safeParse(await readTaxiExtraSettings(db, taxiExtraSettingsKeys));
+    const extra = await extraSettings.get();
     const cutoff = searchCutoff(now);
     const hasDestination = requestHasDestination(draft);
     const km = hasDestination
@@ -327,10 +346,10 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
           lng: draft.toLng ?? draft.fromLng,
         })
       : 0;
-    const free = await freeWorkingDrivers(phone);
+    const free = await freeDriversBut(phone);
     const priced = serverFare(draft, classKey, {
       tariffs: zones,
-      extra: extra.success ? extra.data : {},
+      extra,
       promoPercent: promo.percent,
       km,
       now,

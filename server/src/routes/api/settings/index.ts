@@ -179,6 +179,8 @@ export default async function settingsRoutes(fastify: FastifyInstance): Promise<
     { onRequest: taxiStaff, schema: { body: taxiSettingsBody, response: { 200: taxiSettingsReply } } },
     async (request) => {
       await saveTaxiExtraSettings(app.db, request.body.extraSettings, new Date());
+      // The ride relay of every process prices with these from memory.
+      app.hub.announceChange("taxi_extra_settings");
       return {
         success: true as const,
         extraSettings: validExtraSettings(await readTaxiExtraSettings(app.db, taxiExtraSettingsKeys)),
