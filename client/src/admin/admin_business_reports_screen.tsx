@@ -35,6 +35,7 @@ import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _BusinessCashflowModal } from "./admin_cashflow_modals";
+import { orderKindOf, paymentMethodOf, readOrderStatus } from "@korvel/common/vocabulary";
 
 type Json = Record<string, unknown>;
 export type ReportCategory = "all" | "market" | "food";
@@ -97,6 +98,8 @@ export function typedBalanceAmount(text: string, action: BalanceAction): number 
 export class _AdminBusinessReportsScreenState extends State<object> {
   _isLoading = true;
   _summary: Json | null = null;
+  /** The operator's commission rate, as the reply names it; the share labels follow it. */
+  _commissionRate = 10;
   _businesses: Json[] = [];
   _searchQuery = "";
   readonly _searchController = this.own(new TextController());
@@ -147,6 +150,7 @@ export class _AdminBusinessReportsScreenState extends State<object> {
       if (!this.mounted) return;
       this.setState(() => {
         this._summary = (summary as Json | null | undefined) ?? null;
+        if (typeof body.commissionRate === "number" && Number.isInteger(body.commissionRate)) this._commissionRate = body.commissionRate;
         this._businesses = list.filter((b): b is Json => typeof b === "object" && b !== null);
         this._isLoading = false;
       });
@@ -277,15 +281,10 @@ function BalanceDialog(props: { business: Json; close: (v?: { amount: number; ac
   );
 }
 
-/** The order statuses of the orders sheet. */
-export function orderStatusLook(status: string): { label: string; color: string } {
-  const s = status.toLowerCase();
-  if (s === "pending") return { label: "Yangi", color: "#F59E0B" };
-  if (s === "preparing") return { label: "Tayyorlanmoqda", color: blue };
-  if (s === "ontheway" || s === "on_the_way") return { label: "Yo‘lda", color: orange };
-  if (s === "delivered" || s === "completed") return { label: "Yetkazildi", color: green };
-  if (s === "cancelled") return { label: "Bekor qilindi", color: red };
-  return { label: status, color: "#475569" };
+/** An order's status on the orders sheet: its stage's label and colour, by the order's kind. */
+export function orderStatusLook(status: string, orderType = ""): { label: string; color: string } {
+  const r = readOrderStatus(orderKindOf(orderType), status);
+  return { label: r.label, color: r.color };
 }
 
 export function orderTimeText(value: string): string {
@@ -309,7 +308,8 @@ function OrdersSheet({ context, business: b }: { context: BuildContext; business
       ) : (
         <Box sx={{ overflowY: "auto", display: "grid", gap: "10px", mt: 1.5 }}>
           {orders.map((o, i) => {
-            const look = orderStatusLook(str(o, "status", "pending"));
+            const look = orderStatusLook(str(o, "status"), str(o, "orderType"));
+            const payment = paymentMethodOf(str(o, "paymentMethod"));
             const address = str(o, "deliveryAddress").toLowerCase();
             return (
               <Box key={str(o, "id", String(i))} data-testid="business-order-tile" sx={{ border: "1px solid #E2E8F0", borderRadius: 3, p: 1.5, display: "grid", gap: 0.5 }}>
@@ -323,7 +323,7 @@ function OrdersSheet({ context, business: b }: { context: BuildContext; business
                 </Box>
                 <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12, color: "#64748B" }}>
                   <span>{address.includes("mingbuloq") ? "📍 Mingbuloq (5 000 so‘m)" : "📍 Boshqa hudud (30 000 so‘m)"}</span>
-                  <span>{str(o, "paymentMethod").toLowerCase() === "cash" ? "💵 Naqd" : "💳 Click / Karta"}</span>
+                  <span>{(payment.kind === "cash" ? "💵 " : "💳 ") + payment.tag}</span>
                 </Box>
                 <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{orderTimeText(str(o, "orderTime") || str(o, "createdAt"))}</Typography>
               </Box>
@@ -350,13 +350,13 @@ function _buildKpiCard(title: string, icon: ReactNode, value: string, line: stri
   );
 }
 
-function _buildSummaryGrid(s: Json) {
+function _buildSummaryGrid(s: Json, rate: number) {
   const shown = (k: string) => String(s[k] ?? 0);
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.25 }}>
       {_buildKpiCard("Jami Savdo Aylanmasi", <ShoppingBag />, money(whole(s, "totalTurnover")), "Yetkazilgan: " + money(whole(s, "completedTurnover")), blue)}
-      {_buildKpiCard("Platforma Daromadi (10%)", <Payments />, money(whole(s, "totalCommission")), "Tizim komissiyasi", primaryColor)}
-      {_buildKpiCard("Bizneslar Sof Daromadi (90%)", <Storefront />, money(whole(s, "totalBusinessNet")), "Hamkorlar ulushi", green)}
+      {_buildKpiCard(`Platforma Daromadi (${rate}%)`, <Payments />, money(whole(s, "totalCommission")), "Tizim komissiyasi", primaryColor)}
+      {_buildKpiCard(`Bizneslar Sof Daromadi (${100 - rate}%)`, <Storefront />, money(whole(s, "totalBusinessNet")), "Hamkorlar ulushi", green)}
       {_buildKpiCard("Jami Buyurtmalar", <Receipt />, shown("totalOrders") + " ta", `Yetkazildi: ${shown("completedOrders")} | Faol: ${shown("activeOrders")}`, orange)}
     </Box>
   );
@@ -405,8 +405,8 @@ function _buildBusinessReportCard(state: _AdminBusinessReportsScreenState, b: Js
       </Box>
       <Box sx={{ bgcolor: "#F8FAFC", borderRadius: 3, p: 1.25, display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 1 }}>
         {_buildMetricCol("Jami Aylanma", money(whole(b, "totalTurnover")), blue)}
-        {_buildMetricCol("10% Komissiya", money(commissionOf(b)), primaryColor)}
-        {_buildMetricCol("Sof Tushum (90%)", money(netOf(b)), green)}
+        {_buildMetricCol(`${state._commissionRate}% Komissiya`, money(commissionOf(b)), primaryColor)}
+        {_buildMetricCol(`Sof Tushum (${100 - state._commissionRate}%)`, money(netOf(b)), green)}
         {_buildMetricCol("Buyurtmalar", `${whole(b, "totalOrdersCount")} ta (${whole(b, "completedOrdersCount")} yetkazilgan)`)}
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flexWrap: "wrap" }}>
@@ -498,7 +498,7 @@ export function AdminBusinessReportsScreen() {
       ) : (
         <PullToRefresh onRefresh={() => state._fetchReports()} color={primaryColor}>
           <Box sx={{ p: 2, display: "grid", gap: 1.5, maxWidth: 860, mx: "auto" }}>
-            {state._summary !== null && _buildSummaryGrid(state._summary)}
+            {state._summary !== null && _buildSummaryGrid(state._summary, state._commissionRate)}
             <TextField
               value={state._searchController.text}
               placeholder="Biznes nomi, telefon yoki shahar bo‘yicha qidiruv..."

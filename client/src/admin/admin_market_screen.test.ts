@@ -84,7 +84,8 @@ describe("saving", () => {
     m.state._edit({ price: "12 500" });
     http.once("PUT", base + "/api/products/a%2Fb", { json: { success: true } });
     await m.state._saveProduct();
-    expect(http.find("PUT", base + "/api/products/a%2Fb")[0]!.json()).toMatchObject({ price: "12 500", rating: 5 });
+    // an edit sends only what it changed: the server keeps the rest as stored
+    expect(http.find("PUT", base + "/api/products/a%2Fb")[0]!.json()).toEqual({ price: "12 500" });
     http.once("DELETE", base + "/api/products/a%2Fb", { json: { success: true } });
     await m.state._deleteProduct(listed);
     expect(ctx.snackBars.at(-1)?.message).toBe("Mahsulot muvaffaqiyatli o'chirildi");

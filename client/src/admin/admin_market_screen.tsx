@@ -152,6 +152,17 @@ export function buildProduct(draft: ProductDraft): Product {
 }
 
 /** The multipart form's text fields, in the order the server reads them. */
+/**
+ * What a save sends as JSON: a new product whole; an edit only the fields the dialog changed, so the server
+ * keeps the rest as stored (a partner's colours and gallery, its warranty, its price as written).
+ */
+export function editedFields(draft: ProductDraft): Record<string, unknown> {
+  const now = buildProduct(draft).toJson() as unknown as Record<string, unknown>;
+  if (draft.edited === null) return now;
+  const before = buildProduct(newDraft(draft.edited)).toJson() as unknown as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(now).filter(([key, value]) => JSON.stringify(value) !== JSON.stringify(before[key])));
+}
+
 export function multipartFields(p: Product): Record<string, string> {
   const fields: Record<string, string> = {
     name: p.name,
@@ -271,7 +282,7 @@ export class _AdminMarketScreenState extends State<object> {
         });
       } else {
         const send = method === "POST" ? Http.post : Http.put;
-        res = await send(url, { headers: AdminAuthManager.authHeaders, json: product.toJson(), timeoutMs: 10000 });
+        res = await send(url, { headers: AdminAuthManager.authHeaders, json: editedFields(draft), timeoutMs: 10000 });
       }
       if (!success(res.status)) {
         this._showError((isNew ? "Mahsulot qo'shishda xatolik: " : "Mahsulotni yangilashda xatolik: ") + refusalMessage(res, String(res.status)));

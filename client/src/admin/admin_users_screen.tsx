@@ -281,8 +281,9 @@ export class _AdminUsersScreenState extends State<object> {
   }
 
   async _showUserDetails(user: AdminUserItem): Promise<void> {
-    const action = await showModalBottomSheet<"balance" | "block" | "delete">(this.context, (ctx) => <UserDetailsSheet context={ctx} user={user} />, { name: "user-details" });
-    if (action === "balance") await this._openUserBalanceDialog(user);
+    const action = await showModalBottomSheet<"journal" | "balance" | "block" | "delete">(this.context, (ctx) => <UserDetailsSheet context={ctx} user={user} />, { name: "user-details" });
+    if (action === "journal") await this._openUserCashflowModal(user);
+    else if (action === "balance") await this._openUserBalanceDialog(user);
     else if (action === "block") await this._toggleBlockUser(user);
     else if (action === "delete") await this._deleteUser(user);
   }
@@ -368,7 +369,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 function UserDetailsSheet({ context, user }: { context: BuildContext; user: AdminUserItem }) {
-  const close = (v: "balance" | "block" | "delete") => context.navigator.popRoute(context.route, v);
+  const close = (v: "journal" | "balance" | "block" | "delete") => context.navigator.popRoute(context.route, v);
   return (
     <Box sx={{ bgcolor: "#fff", borderRadius: "20px 20px 0 0", p: 2 }}>
       <Typography sx={{ fontWeight: 900, fontSize: 18 }}>{user.fullName}</Typography>
@@ -380,7 +381,10 @@ function UserDetailsSheet({ context, user }: { context: BuildContext; user: Admi
       <DetailRow label="Holati:" value={user.isBlocked ? "🔴 Bloklangan" : "🟢 Faol"} />
       <DetailRow label="Jami buyurtmalar:" value={`${user.totalOrders} ta`} />
       <DetailRow label="Balans:" value={`${formatMoney(user.balance)} so‘m`} />
-      <Button fullWidth variant="contained" sx={{ mt: 1.5 }} onClick={() => close("balance")}>
+      <Button fullWidth variant="outlined" startIcon={<SwapVert />} sx={{ mt: 1.5, color: "#38BDF8", borderColor: "#38BDF8" }} onClick={() => close("journal")}>
+        📊 Kirim & Chiqim Moliya Jurnali
+      </Button>
+      <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={() => close("balance")}>
         💳 Hisobni To‘ldirish / Pul Yechish
       </Button>
       <Box sx={{ display: "flex", gap: 1, mt: 1 }}>

@@ -1,16 +1,27 @@
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import type { Db, UserRow } from "./schema.js";
 
 /** Completed rides per customer phone: the staff list's order count. */
-export async function completedRideCounts(db: Db, phones: readonly string[]): Promise<Map<string, number>> {
+/** Each phone's finished orders: completed rides and delivered shop and food orders. */
+export async function completedOrderCounts(db: Db, phones: readonly string[]): Promise<Map<string, number>> {
   if (phones.length === 0) return new Map();
-  const rows = await db
+  const rides = await db
     .selectFrom("rides")
-    .select(["customer_phone", db.fn.countAll<number>().as("n")])
+    .select(["customer_phone as phone", db.fn.countAll<number>().as("n")])
     .where("status", "=", "completed")
     .where("customer_phone", "in", [...phones])
     .groupBy("customer_phone")
     .execute();
-  return new Map(rows.map((r) => [r.customer_phone, Number(r.n)]));
+  const orders = await db
+    .selectFrom("shop_orders")
+    .select(["user_phone as phone", db.fn.countAll<number>().as("n")])
+    .where("status", "=", deliveredStatus)
+    .where("user_phone", "in", [...phones])
+    .groupBy("user_phone")
+    .execute();
+  const counts = new Map<string, number>();
+  for (const r of [...rides, ...orders]) counts.set(r.phone, (counts.get(r.phone) ?? 0) + Number(r.n));
+  return counts;
 }
 
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { loadSettings } from "../../../settings.js";
@@ -120,6 +120,25 @@ describe("customer accounts", () => {
     const ali = res.json<Record<string, unknown>[]>().find((u) => u.phone === full(customer));
     expect(ali).toMatchObject({ firstName: "Ali", isBlocked: false, totalOrders: 1, birthDate: "2000-01-05", balance: 0, registeredDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect((await t.app.inject({ method: "GET", url: "/api/users", headers: taxiStaff })).statusCode).toBe(403);
+  });
+
+  it("counts delivered shop orders with the rides, and shows an approved partner as a business", async () => {
+    const before = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<{ phone: string; totalOrders: number; role: string }[]>();
+    const was = before.find((u) => u.phone === full(other))!;
+    const productId = await listedProduct(t.app, boss, { name: "Sovun", price: "50 000" });
+    const placed = await t.app.inject({
+      method: "POST",
+      url: "/api/market-orders",
+      headers: as(other),
+      payload: { orderType: "roozgor", customerName: "Vali", phone: full(other), street: "Navoiy 5", paymentMethod: "Naqd pul", totalAmount: 55_000, items: [{ id: productId, price: 50_000, quantity: 1 }] },
+    });
+    expect(placed.statusCode, placed.body).toBe(201);
+    const move = await t.app.inject({ method: "PUT", url: `/api/market-orders/${placed.json<{ id: string }>().id}/status`, headers: boss, payload: { status: "yetkazib_berildi" } });
+    expect(move.statusCode, move.body).toBe(200);
+    await approvedBusiness(t.app, boss, as(other), { businessName: "Vali Savdo", category: "Ro‘zg‘or mollari", address: "Mingbuloq", termsAccepted: true });
+    const after = (await t.app.inject({ method: "GET", url: "/api/users", headers: boss })).json<{ phone: string; totalOrders: number; role: string }[]>();
+    expect(after.find((u) => u.phone === full(other))).toMatchObject({ totalOrders: was.totalOrders + 1, role: "business" });
+    expect(after.find((u) => u.phone === full(customer))?.role).toBe("user");
   });
 
   it("moves a balance in one journalled step, refuses to go below zero, and tells the customer and staff", async () => {

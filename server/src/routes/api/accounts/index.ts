@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone } from "../../../auth/phone.js";
-import { completedRideCounts, walletJson } from "../../../db/accounts.js";
+import { completedOrderCounts, walletJson } from "../../../db/accounts.js";
 import "../../../db/wallet_topup.js";
 import { moveBalance } from "../../../db/money_journal.js";
 import type { UserRow } from "../../../db/schema.js";
@@ -21,7 +21,8 @@ export function accountJson(user: UserRow, totalOrders: number) {
     firstName: user.first_name,
     lastName: user.last_name,
     phone: formatFullPhone(user.phone),
-    role: user.role,
+    // A partner keeps the role "user" on his record; his approved business makes him one on the list.
+    role: user.role === "user" && user.business_status === "approved" ? "business" : user.role,
     isBlocked: user.is_blocked === 1,
     registeredDate: user.created_at.slice(0, 10),
     totalOrders,
@@ -43,14 +44,14 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   }
 
   async function announce(user: UserRow): Promise<ReturnType<typeof accountJson>> {
-    const json = accountJson(user, (await completedRideCounts(app.db, [user.phone])).get(user.phone) ?? 0);
+    const json = accountJson(user, (await completedOrderCounts(app.db, [user.phone])).get(user.phone) ?? 0);
     app.hub.sendToStaff(superAdminOnly, { type: "user_updated", payload: json });
     return json;
   }
 
   app.get("/users", { config: { access: superAdminOnly } }, async () => {
     const rows = await app.db.selectFrom("users").selectAll().where("deleted_at", "is", null).orderBy("id").execute();
-    const orders = await completedRideCounts(app.db, rows.map((u) => u.phone));
+    const orders = await completedOrderCounts(app.db, rows.map((u) => u.phone));
     return rows.map((u) => accountJson(u, orders.get(u.phone) ?? 0));
   });
 

@@ -5,6 +5,7 @@ import { businessFinanceRoles } from "../cashflow/index.js";
 /** Each partner's sales, commission, deposit and orders, for the staff of the shops and kitchens. */
 export default async function businessReportRoutes(app: FastifyInstance): Promise<void> {
   app.get("/admin/business-reports", { config: { access: businessFinanceRoles } }, async () => {
-    return { success: true as const, ...(await businessReports(app.db)) };
+    // The share labels follow the operator's rate, as the bookings do.
+    return { success: true as const, commissionRate: app.settings.businessCommissionRate, ...(await businessReports(app.db)) };
   });
 }
