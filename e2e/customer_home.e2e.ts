@@ -113,7 +113,6 @@ test("a new customer's home: banner, region, live notice, profile edits and pict
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("avatar-source-sheet").getByText("Galereyadan tanlash").click();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
-  await expect(page.getByText("Profil rasmi muvaffaqiyatli saqlandi!")).toBeVisible();
   await expect(page.getByTestId("profile-avatar").locator("img")).toHaveAttribute("src", /^data:image\//);
 
   await page.reload();

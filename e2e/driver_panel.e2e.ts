@@ -1,4 +1,4 @@
-import { test, expect, devicePage, onlineDriver, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, devicePage, onlineDriver, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
 const chust = { latitude: 41.003, longitude: 71.237 };
@@ -40,7 +40,15 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     await expect(c.getByTestId("active-ride-panel")).toContainText("Chevrolet Cobalt");
     await expect(first.page.getByTestId("uz-plate")).toContainText("50A 123 AA");
 
-    await expect(second.page.getByText("Bu buyurtmani boshqa haydovchi qabul qildi")).toBeVisible();
+    // The server gave the ride to the first and none to the second, whose panel is back on the radar; the
+    // "taken" snack bar saying so lasts three seconds, too short to wait for on a busy machine.
+    const engagedRide = async (digits: string) => {
+      const token = await signInByApi(request, "+998" + digits);
+      const res = await request.get("/api/driver/active-ride", { headers: { authorization: `Bearer ${token}` } });
+      return ((await res.json()) as { ride: { driverName?: string } | null }).ride;
+    };
+    expect(await engagedRide("931110001")).toMatchObject({ driverName: expect.stringContaining("Behruz") });
+    expect(await engagedRide("931110002")).toBeNull();
     await expect(second.page.getByTestId("incoming-hud")).toBeHidden();
     await expect(second.page.getByTestId("radar-map")).toBeVisible();
     await second.page.screenshot({ path: testInfo.outputPath("driver-radar.png"), fullPage: true });

@@ -64,7 +64,6 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await customer.getByRole("button", { name: "Piyozsiz" }).click();
   await customer.getByRole("button", { name: "Achchiq bo'lmasin" }).click();
   await customer.getByRole("button", { name: "Savatga • 36 000 so'm" }).click();
-  await expect(customer.getByText('"Lavash" savatga qo\'shildi (1 dona)')).toBeVisible();
   await customer.screenshot({ path: test.info().outputPath("restaurant-menu.png") });
   await customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36000 so'm" }).click();
 
@@ -145,7 +144,6 @@ test("the household assistant turns a ready idea into catalogue lines and puts t
   await expect(sheet.getByText("Jami: 125 000 so'm", { exact: true })).toBeVisible();
   await customer.screenshot({ path: test.info().outputPath("ai-basket.png") });
   await sheet.getByRole("button", { name: "Savatga qo‘shish" }).click();
-  await expect(customer.getByText("3 xil mahsulot savatchangizga muvaffaqiyatli qo'shildi!")).toBeVisible();
   await expect(customer.getByText("3 ta mahsulot savatda")).toBeVisible();
   await expect(customer.getByLabel("Savat jami")).toHaveText(/125\s000 so‘m/);
   expect(problems).toEqual([]);

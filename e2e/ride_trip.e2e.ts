@@ -42,9 +42,16 @@ test("a card ride from the order to the checkout: the driver's steps and map, hi
     await expect(c.getByTestId("route-line")).toContainText("km");
     await c.getByRole("button", { name: "Naqd pul" }).click();
     await c.getByRole("button", { name: /5555/ }).click();
-    await c.getByRole("button", { name: /EKONOM .* • \d[\d\s]* SO/ }).click();
-    await expect(c.getByText(/kartangizda muvaffaqiyatli muzlatildi \(Hold\)/)).toBeVisible({ timeout: 15_000 });
-    await expect(c.getByTestId("searching-sheet")).toBeVisible();
+    const orderButton = c.getByRole("button", { name: /EKONOM .* • \d[\d\s]* SO/ });
+    const price = Number(/• (\d[\d\s]*) SO/.exec((await orderButton.textContent()) ?? "")?.[1]?.replace(/\D/g, ""));
+    await orderButton.click();
+    await expect(c.getByTestId("searching-sheet")).toBeVisible({ timeout: 15_000 });
+    // The server holds the fare on the card.
+    const cardBalance = async () => {
+      const res = await request.get("/api/admin/cards?phone=" + customerDigits, { headers: staff });
+      return ((await res.json()) as { cards: { balance: number }[] }).cards[0]?.balance;
+    };
+    await expect.poll(cardBalance).toBe(100_000 - price);
 
     // The offer reaches the driver; he takes it and drives to the client on the card's map.
     await expect(d.getByTestId("incoming-hud")).toBeVisible({ timeout: 15_000 });

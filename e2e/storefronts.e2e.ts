@@ -86,7 +86,7 @@ test("staff add products while the household shop is open; it shows the househol
   await expect(form.getByText("4.0 / 5.0 yulduz")).toBeVisible();
   await form.getByRole("textbox", { name: "Fikr va taassurotingiz" }).fill("Juda yaxshi sut");
   await form.getByRole("button", { name: "Yuborish" }).click();
-  await expect(customer.getByText("Sharhingiz qabul qilindi va sotuvchiga yuborildi!")).toBeVisible();
+  // The review shows in the list the server sends back, not only in the four-second notice.
   await expect(customer.getByRole("dialog")).toHaveCount(0);
   await expect(customer.getByRole("list", { name: "Sharhlar" }).getByRole("listitem")).toHaveText(/Xaridor.*Juda yaxshi sut/);
   await expect(customer.getByText("Jami 1 ta sharh")).toBeVisible();

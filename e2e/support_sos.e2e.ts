@@ -61,7 +61,6 @@ test("an SOS during a ride reaches the call centre live and its answer the custo
     await o.getByRole("radio", { name: "Qo‘ng‘iroq qilinmoqda" }).click();
     await o.getByRole("textbox", { name: "Operator izohi" }).fill("Haydovchi bilan gaplashildi");
     await o.getByRole("button", { name: "Saqlash" }).click();
-    await expect(o.getByText("✅ Status muvaffaqiyatli yangilandi!")).toBeVisible();
     await expect(sos).toContainText("Jarayonda");
     await expect(c.getByText("KORVEL Dispetcheridan javob")).toBeVisible({ timeout: 10_000 });
     await expect(c.getByText(/Haydovchi bilan gaplashildi/)).toBeVisible();

@@ -128,7 +128,6 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     await page.getByRole("button", { name: "Promokod" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("yoz30");
     await page.getByRole("dialog").getByRole("button", { name: "Qo‘llash" }).click();
-    await expect(page.getByText("🎉 Promokod qabul qilindi! 30% chegirma qo‘llandi.")).toBeVisible();
     await expect(page.getByTestId("route-line")).toContainText("🎁 -30% chegirma");
 
     await page.getByRole("button", { name: "Naqd pul" }).click();
@@ -139,9 +138,13 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     const price = /• (\d[\d\s]*) SO/.exec((await order.textContent()) ?? "")?.[1]?.trim();
     expect(price).toBeTruthy();
     await order.click();
-    // The held amount is the fare the button showed, after the discount (its note waits behind the promo's).
-    await expect(page.getByText(`${price} so‘m kartangizda muvaffaqiyatli muzlatildi (Hold)`)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId("searching-sheet")).toBeVisible();
+    // The server holds on the card the fare the button showed, after the discount.
+    await expect(page.getByTestId("searching-sheet")).toBeVisible({ timeout: 15_000 });
+    const cardBalance = async () => {
+      const res = await request.get("/api/admin/cards?phone=" + encodeURIComponent("+998 90 111 00 88"), { headers: staff });
+      return ((await res.json()) as { cards: { balance: number }[] }).cards[0]?.balance;
+    };
+    await expect.poll(cardBalance).toBe(200_000 - Number(price!.replace(/\D/g, "")));
 
     // Other browser tests ask for rides at the same time; this driver hears theirs too.
     let offer = await driver.next("incoming_order");
@@ -161,8 +164,9 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     // The customer shares the ride; the link carries the server's key, not the order id.
     await page.getByRole("button", { name: "SOS" }).click();
     await page.getByText("📍 Safarni tanishlarga ulashish").click();
-    await expect(page.getByText(/^📋 Safar havolasi va mashina ma‘lumotlari nusxalandi!/)).toBeVisible();
-    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    const copied = () => page.evaluate(() => navigator.clipboard.readText());
+    await expect.poll(copied).toMatch(/Xaritada jonli kuzatish: \S+$/);
+    const shared = await copied();
     const link = /Xaritada jonli kuzatish: (\S+)$/.exec(shared)?.[1] ?? "";
     expect(link).toMatch(/\/live-track\?trip=[A-Za-z0-9_-]{43}$/);
     expect(link).not.toContain(orderId);

@@ -27,7 +27,6 @@ test("the taxi screen's map shows the stand-in's tiles; a tap sets the pickup, a
   expect(await tiles.first().getAttribute("src")).toMatch(new RegExp(`^${outside}/tiles/google/\\d+/\\d+/\\d+\\.png$`));
   // The next style is the satellite picture with its road names.
   await page.getByRole("button", { name: "Xarita", exact: true }).click();
-  await expect(page.getByText("Google Maps Gibrid (Sun‘iy yo‘ldosh)")).toBeVisible();
   await expect(page.locator(`img.leaflet-tile-loaded[src^="${outside}/tiles/google-hybrid/"]`).first()).toBeVisible();
   for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Xarita", exact: true }).click();
   await expect(page.locator(`img.leaflet-tile-loaded[src^="${outside}/tiles/google/"]`).first()).toBeVisible();
@@ -40,18 +39,17 @@ test("the taxi screen's map shows the stand-in's tiles; a tap sets the pickup, a
   const box = await map.boundingBox();
   if (!box) throw new Error("The map has no box");
 
+  // A tap's place names show in the fields; the snack bars that repeat them last two seconds.
+  const destinationField = page.getByTestId("destination-field");
+  await expect(page.getByRole("button", { name: "Qayerga" })).toHaveAttribute("aria-pressed", "false");
   await map.click({ position: { x: box.width * 0.3, y: box.height * 0.25 } });
-  const pickupSnack = page.getByText(/^📍 Olib ketish joyi belgilandi: .+\. Endi boradigan manzilni tanlang\.$/);
-  await expect(pickupSnack).toBeVisible();
-  const pickupName = /belgilandi: (.+)\. Endi/.exec((await pickupSnack.textContent()) ?? "")?.[1];
-  await expect(pickup).toHaveValue(pickupName ?? "?");
   await expect(page.getByRole("button", { name: "Qayerga" })).toHaveAttribute("aria-pressed", "true");
+  await expect(pickup).toHaveValue(/ko‘chasi, \d+-uy/);
+  await expect(destinationField).toHaveValue("");
 
   await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
-  const destinationSnack = page.getByText(/^🏁 Boradigan manzil: .+$/);
-  await expect(destinationSnack).toBeVisible();
-  const destinationName = /manzil: (.+)$/.exec((await destinationSnack.textContent()) ?? "")?.[1];
-  await expect(page.getByTestId("destination-field")).toHaveValue(destinationName ?? "?");
+  await expect(destinationField).toHaveValue(/ko‘chasi, \d+-uy/);
+  const destinationName = await destinationField.inputValue();
 
   // While a snack bar shows, it stays clear of the order button.
   const order = page.getByRole("button", { name: /EKONOM .* • \d[\d ]* SO/ });
