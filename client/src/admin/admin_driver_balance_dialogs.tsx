@@ -139,7 +139,8 @@ function BalanceDialog(props: BalanceDialogProps) {
   const add = state.action === "add";
   const byId = state.byId;
   return (
-    <Box sx={{ bgcolor: "#FFF", borderRadius: 4, p: 2.5, width: 440, maxWidth: "100%", display: "grid", gap: 1.25 }}>
+    // One column no wider than the dialog: a long driver's name is cut, never widens it past a phone.
+    <Box sx={{ bgcolor: "#FFF", borderRadius: 4, p: 2.5, width: 440, maxWidth: "100%", display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.25 }}>
       {byId ? (
         <Box>
           <Typography sx={{ fontWeight: 800, fontSize: 18, display: "flex", alignItems: "center", gap: 1 }}>

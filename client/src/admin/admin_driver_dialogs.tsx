@@ -428,7 +428,7 @@ export function AddDriverDialog({
           <Close />
         </IconButton>
       </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.25, "& > *": { flexShrink: 0 } }}>
         {users.length > 0 && (
           <Box>
             <Typography sx={{ fontSize: 12.5, fontWeight: 700, mb: 0.5 }}>📱 Ro‘yxatdan o‘tgan foydalanuvchini tanlash (Ixtiyoriy):</Typography>

@@ -150,6 +150,8 @@ describe("NavigatorHost", () => {
     // The bottom navigation and a page's bottom panel count whole, however narrow their buttons.
     ['<div class="MuiBottomNavigation-root" data-rect="0,836,412,64"><button data-rect="0,836,137,64">Profil</button></div>', 72],
     ['<div data-bottom-bar="" data-rect="0,520,412,380"><button data-rect="16,540,120,90">EKONOM</button></div>', 388],
+    // A bar pinned to the bottom edge counts, however narrow its button (a desktop's centred page).
+    ['<div style="position:fixed" data-rect="0,820,412,80"><button data-rect="16,830,150,56">Savatga</button></div>', 88],
     // A sheet's or dialog's buttons lie above the snack bar: nothing to clear.
     ['<div class="MuiModal-root"><button data-main-button="" data-rect="16,780,380,52">Qabul qildim</button></div>', 0],
   ])("clears the main button of %s by %i px", (html, clearance) => {

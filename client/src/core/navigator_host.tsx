@@ -24,7 +24,8 @@ function PageLayer({ route, visible }: { route: Route; visible: boolean }) {
     <Box
       data-route={route.name ?? route.id}
       aria-hidden={!visible}
-      sx={{ position: "fixed", inset: 0, overflow: "auto", bgcolor: "background.default", display: visible ? "block" : "none" }}
+      // While a snack bar shows, the page scrolls that much further, so its last lines can come out from under it.
+      sx={{ position: "fixed", inset: 0, overflow: "auto", bgcolor: "background.default", display: visible ? "block" : "none", pb: `var(${snackBarSpace}, 0px)` }}
     >
       <RouteBody route={route} />
     </Box>
@@ -72,9 +73,13 @@ function DialogLayer({ route, visible }: { route: Route; visible: boolean }) {
       fullScreen={route.options.fullScreen ?? false}
       slotProps={{
         backdrop: route.options.barrierColor ? { sx: { bgcolor: route.options.barrierColor } } : undefined,
-        paper: route.options.transparent
-          ? { sx: { bgcolor: "transparent", boxShadow: "none", ...(route.options.fullScreen ? {} : { m: "24px 14px", width: "100%" }) } }
-          : undefined,
+        paper: {
+          sx: {
+            // A dialog's own box never grows wider than the paper, padding included: on a phone it takes the width there is.
+            "& > *": { boxSizing: "border-box", maxWidth: "100%" },
+            ...(route.options.transparent ? { bgcolor: "transparent", boxShadow: "none", ...(route.options.fullScreen ? {} : { m: "24px 14px", width: "100%" }) } : {}),
+          },
+        },
       }}
     >
       <RouteBody route={route} />
@@ -152,9 +157,9 @@ const bottomBars = "[data-main-button], [data-bottom-bar], .MuiBottomNavigation-
 
 /**
  * How far above the bottom edge a snack bar must sit so as not to cover the page's bottom: a main
- * button, bottom panel or bottom navigation reaching into the lower half of the screen, or any
- * button at least half the screen wide in its lowest quarter. Sheets and dialogs do not count:
- * they lie above the snack bar.
+ * button, bottom panel or bottom navigation reaching into the lower half of the screen, a bar pinned
+ * to the bottom edge with a button in it, or any button at least half the screen wide in its lowest
+ * quarter. Sheets and dialogs do not count: they lie above the snack bar.
  */
 export function mainButtonClearance(): number {
   const height = window.innerHeight;
@@ -163,15 +168,32 @@ export function mainButtonClearance(): number {
   for (const el of document.querySelectorAll<HTMLElement>(`${bottomBars}, button, [role='button']`)) {
     const r = el.getBoundingClientRect();
     if (r.height === 0 || r.top >= height || r.bottom <= height / 2) continue;
-    if (!el.matches(bottomBars) && (r.width < width / 2 || r.bottom <= height * 0.75)) continue;
     if (el.closest("[data-snack-bar], .MuiModal-root") || !isShown(el)) continue;
-    top = Math.min(top, r.top);
+    if (el.matches(bottomBars) || (r.width >= width / 2 && r.bottom > height * 0.75)) top = Math.min(top, r.top);
+    else {
+      const bar = fixedBottomBarOf(el, height);
+      if (bar !== null) top = Math.min(top, bar.top);
+    }
   }
   return top >= height ? 0 : Math.ceil(height - top) + 8;
 }
 
+/** The bar pinned to the bottom edge (fixed or sticky) that holds a button, whatever its width. */
+function fixedBottomBarOf(el: HTMLElement, height: number): DOMRect | null {
+  for (let a = el.parentElement; a !== null && !a.hasAttribute("data-route"); a = a.parentElement) {
+    const position = getComputedStyle(a).position;
+    if (position !== "fixed" && position !== "sticky") continue;
+    const r = a.getBoundingClientRect();
+    return r.bottom >= height - 2 && r.top > height / 2 ? r : null;
+  }
+  return null;
+}
+
 /** Above the page and its bottom navigation, below every sheet (1200) and dialog (1300). */
 export const snackBarLayer = 1150;
+
+/** The CSS variable holding the height a shown snack bar takes from the page. */
+export const snackBarSpace = "--snack-bar-space";
 
 /** Redraws, in the readable colour, every text of the snack bar that does not stand out from its background. */
 function fixUnreadableText(root: HTMLElement): void {
@@ -200,13 +222,19 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
   // Buttons come and go under a snack bar (a spinner gives way to the button), so keep measuring while it shows.
   useLayoutEffect(() => {
     if (entry === null) return;
-    const measure = () => setClearance(mainButtonClearance());
+    const root = document.documentElement;
+    const measure = () => {
+      setClearance(mainButtonClearance());
+      const height = contentRef.current?.getBoundingClientRect().height ?? 0;
+      root.style.setProperty(snackBarSpace, `${Math.ceil(height) + 16}px`);
+    };
     measure();
     const timer = setInterval(measure, 250);
     window.addEventListener("resize", measure);
     return () => {
       clearInterval(timer);
       window.removeEventListener("resize", measure);
+      root.style.removeProperty(snackBarSpace);
     };
   }, [entry]);
   useLayoutEffect(() => {

@@ -25,6 +25,7 @@ import { regionForPosition } from "./home_regions";
 import { _HomeTabState, acceptsLiveNotification, unreadCount } from "./home_tab";
 import { bellBadgeText, avatarInitial } from "./home_views";
 import { _formatTime, notificationKind } from "./user_notifications_sheet";
+import { contrastRatio, parseColor } from "../core/messenger";
 
 const base = "http://k.test";
 let http: FakeHttp;
@@ -313,6 +314,10 @@ describe("notifications", () => {
       "TIZIM XABARI",
       "TIZIM XABARI",
     ]);
+  });
+
+  it.each(["all", "user", "driver_single", "other"])("the %s badge reads on the sheet's dark card", (target) => {
+    expect(contrastRatio(parseColor(notificationKind(target).color)!, parseColor("#1B2230")!)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

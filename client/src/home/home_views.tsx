@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
 import Avatar from "@mui/material/Avatar";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
@@ -153,9 +153,16 @@ const bannerIcons: Record<BannerIcon, SvgIconComponent> = {
   arrow: ArrowForward,
 };
 
-const fits: Record<string, "contain" | "fill" | "cover"> = { contain: "contain", fitWidth: "cover", fill: "fill" };
+const fits: Record<string, "contain" | "fill" | "cover"> = { contain: "contain", fill: "fill" };
 
-function BannerPage({ banner, onTap }: { banner: BannerRecord; onTap: () => void }) {
+/** The picture as its fit mode asks; "fitWidth" spans the width at its own proportions, centred, what is taller cut. */
+function bannerPictureStyle(fitMode: string | null): CSSProperties {
+  if (fitMode === "fitWidth") return { position: "absolute", left: 0, top: "50%", width: "100%", height: "auto", transform: "translateY(-50%)" };
+  return { position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: fits[fitMode ?? "cover"] ?? "cover" };
+}
+
+/** `sideInset`: room kept free at both sides for the carousel's arrows. */
+function BannerPage({ banner, onTap, sideInset }: { banner: BannerRecord; onTap: () => void; sideInset: number }) {
   const [broken, setBroken] = useState(false);
   const light = bannerIsLight(banner);
   const [start, end] = [banner.colors[0] ?? 0xff1b2b1b, banner.colors[1] ?? 0xff0e1a10];
@@ -166,7 +173,6 @@ function BannerPage({ banner, onTap }: { banner: BannerRecord; onTap: () => void
   const subtitle = banner.subtitle.trim();
   const Icon = bannerIcons[bannerIcon(banner)];
   const accent = banner.accentColor === null ? null : argb(banner.accentColor);
-  const fit = fits[banner.fitMode ?? "cover"] ?? "cover";
   return (
     <ButtonBase
       onClick={onTap}
@@ -180,7 +186,7 @@ function BannerPage({ banner, onTap }: { banner: BannerRecord; onTap: () => void
               src={bannerPictureSource(picture, ApiConfig.baseUrl)}
               alt={title}
               onError={() => setBroken(true)}
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: fit }}
+              style={bannerPictureStyle(banner.fitMode ?? null)}
             />
           )}
           <Box sx={{ position: "absolute", top: 10, right: 10, px: 1, py: 0.25, borderRadius: "8px", bgcolor: "rgba(0,0,0,0.55)", color: "#FFFFFF", fontSize: 11, fontWeight: 700 }}>
@@ -189,7 +195,7 @@ function BannerPage({ banner, onTap }: { banner: BannerRecord; onTap: () => void
         </>
       ) : (
         (title !== "" || subtitle !== "" || badge !== "") && (
-          <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", gap: 1.5, p: 2.5 }}>
+          <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", gap: 1.5, p: 2.5, px: `${Math.max(20, sideInset)}px` }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: "0.5px", color: light ? "#374151" : (accent ?? argb(primaryArgb)) }}>
                 {badge.toUpperCase()}
@@ -254,7 +260,7 @@ export function HomeBanners({ tab }: { tab: _HomeTabState }) {
           style={{ transform: `translateX(-${index * 100}%)`, transition: `transform ${controller?.durationMs ?? 0}ms ease-in-out` }}
         >
           {banners.map((b, i) => (
-            <BannerPage key={String(b.id) + ":" + i} banner={b} onTap={() => tab._handleBannerTap(b)} />
+            <BannerPage key={String(b.id) + ":" + i} banner={b} onTap={() => tab._handleBannerTap(b)} sideInset={many ? 44 : 0} />
           ))}
         </Box>
       </Box>

@@ -57,7 +57,7 @@ export interface NotificationKind {
 
 export function notificationKind(target: unknown): NotificationKind {
   const t = target === undefined || target === null ? "all" : String(target);
-  if (t === "all") return { label: "E‘LON", icon: Campaign, color: "#2A0845", isAll: true };
+  if (t === "all") return { label: "E‘LON", icon: Campaign, color: "#C4B5FD", isAll: true };
   if (t === "user") return { label: "XABAR", icon: MarkEmailUnread, color: "#38BDF8", isAll: false };
   if (t.includes("driver")) return { label: AppLocalizations.tr("driver_badge"), icon: LocalTaxi, color: "#FBBF24", isAll: false };
   return { label: "TIZIM XABARI", icon: Info, color: "#10B981", isAll: false };

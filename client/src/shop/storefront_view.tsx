@@ -204,6 +204,9 @@ function LocationBar({ state, theme }: { state: StorefrontState; theme: Storefro
   );
 }
 
+/** Phones narrower than this give the shop's name the room of the header's pictures and labels. */
+const narrowPhone = "@media (max-width: 419px)";
+
 function Header({ state, theme, extra }: { state: StorefrontState; theme: StorefrontTheme; extra?: ReactNode }) {
   const market = state.kind === "market";
   const TileIcon = market ? ShoppingBag : ShoppingBasket;
@@ -214,19 +217,27 @@ function Header({ state, theme, extra }: { state: StorefrontState; theme: Storef
           <ArrowBack />
         </IconButton>
       )}
-      <Box sx={{ width: 42, height: 42, borderRadius: 3, display: "grid", placeItems: "center", color: "#fff", background: `linear-gradient(135deg, ${theme.accent}, ${theme.primary})` }}>
+      <Box sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: 3, display: "grid", placeItems: "center", color: "#fff", background: `linear-gradient(135deg, ${theme.accent}, ${theme.primary})`, [narrowPhone]: { display: "none" } }}>
         <TileIcon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 900, color: theme.primary }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 900, color: theme.primary, [narrowPhone]: { fontSize: 16 } }}>
           {theme.title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 11, color: "#64748B" }}>
           {theme.tagline}
         </Typography>
       </Box>
-      <Button size="small" variant="contained" startIcon={<GridView />} onClick={() => state._openCatalogModal()} sx={{ bgcolor: theme.primary, borderRadius: 3, textTransform: "none", fontWeight: 800 }}>
-        Katalog
+      {/* On a narrow phone the button keeps only its icon, so the shop's name has room. */}
+      <Button
+        size="small"
+        variant="contained"
+        aria-label="Katalog"
+        startIcon={<GridView />}
+        onClick={() => state._openCatalogModal()}
+        sx={{ bgcolor: theme.primary, borderRadius: 3, textTransform: "none", fontWeight: 800, flexShrink: 0, minWidth: 0, [narrowPhone]: { px: 1, "& .MuiButton-startIcon": { m: 0 }, "& .catalog-label": { display: "none" } } }}
+      >
+        <span className="catalog-label">Katalog</span>
       </Button>
       {extra}
       <IconButton aria-label="Sevimlilar" onClick={() => state._openFavoritesModal()}>
