@@ -243,14 +243,16 @@ test("an order paid online and delivered by the shop's and the courier's routes 
   });
   expect(paid.status(), await paid.text()).toBe(303);
 
-  // The shop readies it, a courier takes it and delivers it.
+  // The shop readies it, a courier takes it, the shop hands it over and he delivers it.
   for (const status of ["qabul_qilindi", "tayyor"]) expect((await request.put(`/api/market-orders/${id}/status`, { headers: owner, data: { status } })).status()).toBe(200);
   const courier = await approvedCourier(request, "977730013");
   expect((await request.put(`/api/courier/orders/${id}/accept`, { headers: courier, data: { courierName: "Otabek", courierTransport: "Skuter" } })).status()).toBe(200);
-  for (const status of ["yolda", "yetkazib_berildi"]) {
-    const moved = await request.put(`/api/courier/orders/${id}/status`, { headers: courier, data: { status, courierLat: 40.87, courierLng: 71.45 } });
-    expect(moved.status(), await moved.text()).toBe(200);
-  }
+  // The shop checks the code on his screen, then he delivers it.
+  const feed = (await (await request.get("/api/courier/available-orders", { headers: courier })).json()) as { orders: { id: string; handoverKey?: string }[] };
+  const key = feed.orders.find((o) => o.id === id)?.handoverKey ?? "";
+  expect((await request.post(`/api/orders/${id}/verify-handover`, { headers: owner, data: { code: key } })).status()).toBe(200);
+  const moved = await request.put(`/api/courier/orders/${id}/status`, { headers: courier, data: { status: "yetkazib_berildi", courierLat: 40.87, courierLng: 71.45 } });
+  expect(moved.status(), await moved.text()).toBe(200);
 
   // 10 % of 30 005 is 3 000.5: the shop pays 3 001.
   await expect(page.getByTestId("finance-balance")).toHaveText("27,004 so‘m");

@@ -46,6 +46,7 @@ import {
   ratingSummary,
   reviewRatingText,
   reviewView,
+  stockLine,
   variantLine,
   type ProductDetailScreenProps,
 } from "./product_detail_state";
@@ -425,6 +426,9 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
             Mahsulot kafolati: <b>{product.warranty !== "" ? product.warranty : "1 yil rasmiy kafolat"}</b>
           </Typography>
         </Box>
+        <Typography data-testid="product-stock" sx={{ fontSize: 13, mt: 1, color: product.stock < 1 ? "#FF3B30" : "#64748B" }}>
+          {stockLine(product.stock)}
+        </Typography>
       </Section>
       <Section>
         <Box aria-label="Reyting" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
@@ -465,7 +469,7 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
             <Typography aria-label="Miqdor" sx={{ minWidth: 24, textAlign: "center", fontWeight: 800 }}>
               {state._quantity}
             </Typography>
-            <IconButton aria-label="Ko‘paytirish" size="small" onClick={() => state._changeQuantity(1)}>
+            <IconButton aria-label="Ko‘paytirish" size="small" disabled={!state._canAddOne} onClick={() => state._changeQuantity(1)}>
               <Add fontSize="small" />
             </IconButton>
           </Box>

@@ -7,7 +7,7 @@ import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { Product } from "../app/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
-import { _ProductDetailScreenState, confirmationLine, displayPrice, ratingSummary, reviewView, swatchColor, variantLine } from "./product_detail_state";
+import { _ProductDetailScreenState, confirmationLine, displayPrice, ratingSummary, reviewView, stockLine, swatchColor, variantLine } from "./product_detail_state";
 import { CheckoutScreen } from "./checkout_screen";
 
 const base = "http://k.test";
@@ -84,6 +84,15 @@ describe("the shown price", () => {
 });
 
 describe("adding to the market cart", () => {
+  it("steps the quantity up to the stock the page shows and no further", () => {
+    const { m } = setup(shirt({ stock: 3 }));
+    for (let i = 0; i < 5; i += 1) m.state._changeQuantity(1);
+    expect([m.state._quantity, m.state._canAddOne, stockLine(m.state.widget.product.stock)]).toEqual([3, false, "Omborda: 3 dona"]);
+    m.state._changeQuantity(-1);
+    expect(m.state._canAddOne).toBe(true);
+    m.unmount();
+  });
+
   it("makes one line per colour and size, keeps the quantity, and shows the confirmation", () => {
     const { ctx, m } = setup(shirt({ marketType: "express" }));
     m.state._changeQuantity(-1);

@@ -193,8 +193,14 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
     this.setState(() => (this._selectedSize = size));
   }
 
+  /** The stepper goes no higher than the stock the page shows: the server refuses more. */
+  get _canAddOne(): boolean {
+    return this._quantity < this.widget.product.stock;
+  }
+
   _changeQuantity(delta: 1 | -1): void {
     if (delta < 0 && this._quantity <= 1) return;
+    if (delta > 0 && !this._canAddOne) return;
     this.setState(() => (this._quantity += delta));
   }
 
@@ -310,4 +316,9 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
     form.name.dispose();
     form.comment.dispose();
   }
+}
+
+/** What the page says of the stock: the count the stepper stops at. */
+export function stockLine(stock: number): string {
+  return stock < 1 ? "Omborda qolmagan" : `Omborda: ${stock} dona`;
 }

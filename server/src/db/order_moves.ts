@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { cancelledStatus, firstStatusOf, orderKindOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { cancelledStatus, firstStatusOf, isCashPayment, orderKindOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { bookDeliveredOrder, type DeliveryBooking } from "./business_sales.js";
 import { applyMove, type Tx } from "./money_journal.js";
 import type { Db, ShopOrderRow } from "./schema.js";
@@ -96,24 +96,29 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
 
       let courierCredit = 0;
       let business: DeliveryBooking | null = null;
+      if (status === cancelledStatus && status !== read.status) {
+        // Its pay link takes no money any more; one already at the payment service is refunded if it completes.
+        await tx.updateTable("payments").set({ status: "cancelled", updated_at: stamp }).where("link_id", "=", order.id).where("status", "=", "pending").execute();
+      }
       if (delivers) {
         if (order.courier_driver_phone !== null) {
           const fee = courierFeeOf(order);
+          const description = `Buyurtma ${order.id}`;
+          const courier = { kind: "driver", account: order.courier_driver_phone } as const;
           const moved = await applyMove(
             tx,
-            {
-              kind: "driver",
-              account: order.courier_driver_phone,
-              type: "kirim",
-              category: "yetkazish_haqi",
-              amount: fee,
-              reference: `order:${order.id}:courier`,
-              title: "Yetkazib berish haqi",
-              description: `Buyurtma ${order.id}`,
-            },
+            { ...courier, type: "kirim", category: "yetkazish_haqi", amount: fee, reference: `order:${order.id}:courier`, title: "Yetkazib berish haqi", description },
             now,
           );
-          if (moved.kind === "moved") courierCredit = fee;
+          // A cash order's fee is in the cash he took at the door: his journal shows it earned and collected,
+          // his balance does not grow by it.
+          if (moved.kind === "moved" && isCashPayment(order.payment_method) && order.is_paid === 0) {
+            await applyMove(
+              tx,
+              { ...courier, type: "chiqim", category: "naqd_yetkazish_haqi", amount: fee, reference: `order:${order.id}:courier-cash`, title: "Yetkazish haqi naqd olindi", description },
+              now,
+            );
+          } else if (moved.kind === "moved") courierCredit = fee;
           order = await tx.updateTable("shop_orders").set({ courier_fee: fee }).where("id", "=", order.id).returningAll().executeTakeFirstOrThrow();
         }
         business = await bookDeliveredOrder(tx, order, commissionRate, now);

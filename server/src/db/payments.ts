@@ -26,6 +26,8 @@ export interface PaymentKindHandler {
   /** The id's prefix, when the kind's links want one of their own ("BIZ_"); never "DRV_" or "CR_". */
   prefix?: string;
   book(tx: Tx, payment: PaymentRow, now: Date, settings: BookingSettings): Promise<void>;
+  /** Whether what the payment is for still takes it (an order cancelled meanwhile does not); always, when absent. */
+  payable?(db: Db, payment: PaymentRow): Promise<boolean>;
   afterPaid?(app: FastifyInstance, payment: PaymentRow): Promise<void>;
 }
 
@@ -200,6 +202,11 @@ export async function preparePayment(db: Db, call: ClickCall, now: Date): Promis
   if (payment === undefined) return refused(clickErrors.payer);
   const done = statusAnswer(payment);
   if (done !== null) return refused(done);
+  const payable = handlers.get(payment.kind)?.payable;
+  if (payable !== undefined && !(await payable(db, payment))) {
+    await db.updateTable("payments").set({ status: "cancelled", updated_at: stamp }).where("id", "=", payment.id).where("status", "in", ["pending", "prepared"]).execute();
+    return refused(clickErrors.cancelled);
+  }
   if (amount === null || amount !== payment.expected_amount) return refused(clickErrors.amount);
   if (earlier !== undefined && earlier.id !== payment.id) return refused(clickErrors.transaction);
   // A new attempt at the service replaces one that never completed.

@@ -90,10 +90,12 @@ async function deliveredOrder(paymentMethod: "Naqd pul" | "KORVEL Pay"): Promise
   }
   for (const status of ["qabul_qilindi", "tayyor"]) expect((await send("PUT", `/api/market-orders/${id}/status`, shop.headers, { status })).statusCode).toBe(200);
   expect((await send("PUT", `/api/courier/orders/${id}/accept`, courier.headers, { courierName: "Vali", courierTransport: "Skuter" })).statusCode).toBe(200);
-  for (const status of ["yolda", "yetkazib_berildi"]) {
-    const moved = await send("PUT", `/api/courier/orders/${id}/status`, courier.headers, { status, courierLat: 40.87, courierLng: 71.45 });
-    expect(moved.statusCode, moved.body).toBe(200);
-  }
+  // The shop hands it over by the code on the courier's screen; he then delivers it.
+  const feed = (await send("GET", "/api/courier/available-orders", courier.headers, undefined)).json<{ orders: { id: string; handoverKey?: string }[] }>();
+  const key = feed.orders.find((o) => o.id === id)?.handoverKey ?? "";
+  expect((await send("POST", `/api/orders/${id}/verify-handover`, shop.headers, { code: key })).statusCode).toBe(200);
+  const moved = await send("PUT", `/api/courier/orders/${id}/status`, courier.headers, { status: "yetkazib_berildi", courierLat: 40.87, courierLng: 71.45 });
+  expect(moved.statusCode, moved.body).toBe(200);
   return id;
 }
 

@@ -5,6 +5,7 @@ import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } 
 import { formatFullPhone } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
+import { journalBalance } from "../../../db/money_journal.js";
 import { loadSettings } from "../../../settings.js";
 
 const secret = "the-courier-test-secret";
@@ -151,6 +152,12 @@ async function takenOrder(paymentMethod = "Naqd pul"): Promise<{ id: string; key
   expect((await accept(o.id, couriers[0]!)).statusCode).toBe(200);
   const mine = (await feed(couriers[0]!)).find((f) => f.id === o.id)!;
   return { id: o.id, key: mine.handoverKey!, totalAmount: o.totalAmount };
+}
+
+/** The shop checks the code on the courier's screen: the order is on its way. */
+async function handOver(id: string, c: Person = couriers[0]!): Promise<void> {
+  const key = (await feed(c)).find((f) => f.id === id)!.handoverKey!;
+  expect((await post(`/api/orders/${id}/verify-handover`, shop.headers, { code: `KORVEL_ORDER:${id}:${key}` })).statusCode).toBe(200);
 }
 
 async function registered(p: Person): Promise<LiveClient> {
@@ -304,22 +311,35 @@ describe("on the way and delivered", () => {
     expect(await framesBeforeMarker(other, () => t.app.hub.sendToPhone(bystander.digits, marker), "courier_location_update")).toEqual([]);
   });
 
-  it("credits the courier's fee once, whoever repeats the delivery", async () => {
+  it("moves on the way only by the shop's hand-over, and delivers only what the courier holds on its way", async () => {
     const [first, second] = couriers as [Person, Person];
     const taken = await takenOrder();
-    expect((await courierMove(taken.id, "yetkazib_berildi", second)).statusCode).toBe(403);
+    // His own requests cannot skip the shop: neither "on the way" nor "delivered" from a ready order.
+    const skipped = await put(`/api/courier/orders/${taken.id}/status`, first.headers, { status: "yetkazib_berilyapti", courierFee: 12_000 });
+    expect([skipped.statusCode, skipped.json().message]).toEqual([409, "Buyurtmani do‘kon QR-kod orqali topshirgandan keyingina yo‘lga chiqadi"]);
     expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(409);
-    const onTheWay = await put(`/api/courier/orders/${taken.id}/status`, first.headers, { status: "yetkazib_berilyapti", courierFee: 12_000 });
-    expect(onTheWay.json()).toEqual({ success: true, status: "yolda", courierFee: 0 });
+    expect((await t.app.db.selectFrom("shop_orders").select("status").where("id", "=", taken.id).executeTakeFirstOrThrow()).status).toBe("tayyor");
+    expect(await journal(`order:${taken.id}:courier`)).toEqual([]);
+    await handOver(taken.id);
+    expect((await courierMove(taken.id, "yetkazib_berildi", second)).statusCode).toBe(403);
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toMatchObject({ success: true, status: "yetkazib_berildi" });
+  });
+
+  it("books a cash order's fee as collected at the door, once, without growing his balance", async () => {
+    const first = couriers[0]!;
+    const taken = await takenOrder();
+    await handOver(taken.id);
     const before = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
     const panel = await registered(first);
-    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 5000 });
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
     expect(await nextOfType(panel, "driver_profile_updated")).toMatchObject({ payload: { phone: formatFullPhone(first.digits) } });
     expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
     expect((await ownerMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
     const after = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
-    expect(after.balance - before.balance).toBe(5000);
+    expect(after.balance).toBe(before.balance);
     expect(await journal(`order:${taken.id}:courier`)).toMatchObject([{ account_kind: "driver", account: first.digits, type: "kirim", amount: 5000 }]);
+    expect(await journal(`order:${taken.id}:courier-cash`)).toMatchObject([{ account: first.digits, type: "chiqim", category: "naqd_yetkazish_haqi", amount: 5000 }]);
+    expect(await journalBalance(t.app.db, "driver", first.digits)).toBe(after.balance);
   });
 });
 
@@ -333,7 +353,7 @@ describe("the courier's record", () => {
     expect((await ownerMove(o.id, "tayyor")).statusCode).toBe(200);
     // His panel's own word for it does not overrule the record.
     expect((await put(`/api/courier/orders/${o.id}/accept`, c.headers, { courierName: "Vali", courierTransport: "Avtomobil" })).statusCode).toBe(200);
-    expect((await courierMove(o.id, "yolda", c)).statusCode).toBe(200);
+    await handOver(o.id, c);
     expect((await courierMove(o.id, "yetkazib_berildi", c)).statusCode).toBe(200);
 
     expect(await profile()).toMatchObject({ courierVehicle: "Skuter / Moped", totalTrips: 1 });
@@ -361,9 +381,12 @@ describe("the shop's booking of a delivered order", () => {
     if (paid) await pay(taken.id, taken.totalAmount);
     const balance = async () => (await t.app.db.selectFrom("business_applications").select("balance").where("id", "=", Number(shop.id)).executeTakeFirstOrThrow()).balance;
     const before = await balance();
-    expect((await courierMove(taken.id, "yolda")).statusCode).toBe(200);
-    expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
+    const courierBefore = await journalBalance(t.app.db, "driver", couriers[0]!.digits);
+    await handOver(taken.id);
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toMatchObject({ courierFee: paid ? 5000 : 0 });
     expect(await balance()).toBe(before + sale - commission);
+    // A paid order's fee is credited to him; a cash one's he took at the door.
+    expect(await journalBalance(t.app.db, "driver", couriers[0]!.digits)).toBe(courierBefore + (paid ? 5000 : 0));
     expect(await nextOfType(owner, "business_balance_updated")).toMatchObject({ payload: { businessId: shop.id, balance: before + sale - commission } });
     expect(await journal(`order:${taken.id}:sale`)).toMatchObject(paid ? [{ account_kind: "business", type: "kirim", category: "order_sale", amount: sale }] : []);
     expect(await journal(`order:${taken.id}:commission`)).toMatchObject([{ account_kind: "business", type: "chiqim", category: "business_order_commission", amount: commission }]);

@@ -47,10 +47,18 @@ function courierStage(row: ShopOrderRow, target: string): Stage | null {
   return target === cancelledStatus ? null : "ready";
 }
 
+// "On the way" comes only from the shop's check of his hand-over code, never from his own request; he
+// delivers only what the shop handed him.
 const stagesFrom: Record<Stage, (row: ShopOrderRow) => boolean> = {
   ready: (row) => awaitsCourier(orderKindOf(row.order_type), row.status),
-  onTheWay: (row) => awaitsCourier(orderKindOf(row.order_type), row.status),
-  delivered: (row) => row.status === onTheWayStatusOf(orderKindOf(row.order_type)),
+  onTheWay: () => false,
+  delivered: (row) => row.status === onTheWayStatusOf(orderKindOf(row.order_type)) && row.handover_verified === 1,
+};
+
+const stageRefusals: Record<Stage, string> = {
+  ready: "Bu holatga hozir o‘tib bo‘lmaydi",
+  onTheWay: "Buyurtmani do‘kon QR-kod orqali topshirgandan keyingina yo‘lga chiqadi",
+  delivered: "Faqat do‘kon topshirgan va yo‘ldagi buyurtma yetkazildi deb belgilanadi",
 };
 
 export default async function courierRoutes(fastify: FastifyInstance): Promise<void> {
@@ -114,7 +122,8 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     if (move.kind === "same") return { success: true, status: row.status, courierFee: 0 };
     if (move.kind !== "move") throw new HttpError(409, "Buyurtma holati faqat oldinga o‘zgaradi");
     const stage = courierStage(row, move.status);
-    if (stage === null || !stagesFrom[stage](row)) throw new HttpError(409, "Bu holatga hozir o‘tib bo‘lmaydi");
+    if (stage === null) throw new HttpError(409, stageRefusals.ready);
+    if (!stagesFrom[stage](row)) throw new HttpError(409, stageRefusals[stage]);
     const changed = await applyOrderChange(app, row, {
       status: move.status,
       ...(b.courierLat !== undefined && b.courierLng !== undefined ? { courierPoint: { lat: b.courierLat, lng: b.courierLng } } : {}),

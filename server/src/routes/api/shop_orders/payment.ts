@@ -1,7 +1,8 @@
 import { orderCashback } from "@korvel/common/checkout";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { applyMove, type Tx } from "../../../db/money_journal.js";
-import { deliveredStatus } from "@korvel/common/vocabulary";
+import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
+import { walletJson } from "../../../db/accounts.js";
 import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import type { ShopOrderKind } from "../../../db/shop_orders.js";
@@ -16,10 +17,42 @@ const paymentKinds: Record<ShopOrderKind, { kind: string; prefix: string }> = {
   food: { kind: "food_order", prefix: "FO-" },
 };
 
+/**
+ * A payment the service completed for an order cancelled while its payer was on the pay page: the money
+ * goes back to the buyer's wallet at once, as a staff refund would give it, and the payment reads refunded.
+ */
+async function refundForCancelledOrder(tx: Tx, payment: PaymentRow, orderId: string, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  const amount = payment.amount ?? 0;
+  const refunded = await applyMove(
+    tx,
+    {
+      kind: "wallet",
+      account: payment.account,
+      type: "kirim",
+      category: "refund",
+      amount,
+      reference: `refund:${payment.id}`,
+      title: "To‘lov qaytarildi",
+      description: `Bekor qilingan buyurtma ${orderId}`,
+    },
+    now,
+  );
+  if (refunded.kind === "no_account") throw new Error(`No wallet ${payment.account} for the refund of payment ${payment.id}`);
+  await tx
+    .updateTable("payments")
+    .set({ status: "refunded", refunded_at: stamp, refund_reason: "Buyurtma bekor qilingan", updated_at: stamp })
+    .where("id", "=", payment.id)
+    .execute();
+  await tx.updateTable("shop_orders").set({ payment_status: "refunded", updated_at: stamp }).where("id", "=", orderId).execute();
+}
+
 /** Marks the order paid, once, and books the buyer's 1 % cashback, in the complete's own transaction. */
 async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date, settings: BookingSettings): Promise<void> {
   const stamp = now.toISOString();
   const orderId = payment.link_id ?? "";
+  const current = await tx.selectFrom("shop_orders").select("status").where("id", "=", orderId).executeTakeFirst();
+  if (current?.status === cancelledStatus) return refundForCancelledOrder(tx, payment, orderId, now);
   const order = await tx
     .updateTable("shop_orders")
     .set({ is_paid: 1, payment_status: "paid", paid_at: stamp, updated_at: stamp })
@@ -56,9 +89,17 @@ for (const { kind, prefix } of Object.values(paymentKinds)) {
   registerPaymentKind(kind, {
     prefix,
     book: bookOrderPayment,
+    async payable(db, payment) {
+      const order = await db.selectFrom("shop_orders").select(["status", "is_paid"]).where("id", "=", payment.link_id ?? "").executeTakeFirst();
+      return order !== undefined && order.status !== cancelledStatus && order.is_paid === 0;
+    },
     async afterPaid(app, payment) {
       const order = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", payment.link_id ?? "").executeTakeFirst();
       if (order !== undefined) announce(app, order, "moved");
+      if (order?.payment_status === "refunded") {
+        const user = await app.db.selectFrom("users").selectAll().where("phone", "=", payment.account).executeTakeFirst();
+        if (user !== undefined) app.hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
+      }
     },
   });
 }

@@ -52,6 +52,8 @@ function chosen(text: string | null | undefined): string | null {
 }
 
 const unknownItem = (what: string) => new HttpError(409, `Mahsulot topilmadi yoki sotuvda yo‘q: ${what}`);
+export const outOfStock = (name: string, stock: number, unit: string) =>
+  new HttpError(409, stock > 0 ? `Omborda faqat ${stock} ${unit.replace(/^1\s+/, "")} qolgan: ${name}` : `Omborda qolmagan: ${name}`);
 
 /** Each line from the active product's price, or its chosen size's; a product, colour or size the shop lacks is refused. */
 async function priceProducts(db: Db, asked: readonly AskedLine[]): Promise<PricedLine[]> {
@@ -65,6 +67,13 @@ async function priceProducts(db: Db, asked: readonly AskedLine[]): Promise<Price
     .where("is_active", "=", 1)
     .execute();
   const byId = new Map(rows.map((r) => [String(r.id), r]));
+  // Every line of one product counts against its one stock, whatever colour or size it names.
+  const wanted = new Map<string, number>();
+  asked.forEach((line, i) => wanted.set(ids[i]!, (wanted.get(ids[i]!) ?? 0) + line.quantity));
+  for (const [id, quantity] of wanted) {
+    const product = byId.get(id);
+    if (product !== undefined && quantity > product.stock) throw outOfStock(product.name, product.stock, product.unit);
+  }
   return asked.map((line, i) => {
     const product = byId.get(ids[i]!);
     if (product === undefined) throw unknownItem(ids[i]!);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../../../test/live_client.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
+import { journalBalance } from "../../../db/money_journal.js";
 import { loadSettings } from "../../../settings.js";
 
 const secret = "the-shop-test-secret";
@@ -112,6 +113,9 @@ async function placed(payload: unknown, who = "ali"): Promise<OrderJson> {
   return res.json<OrderJson>();
 }
 
+const put = (id: string, status: string, headers: Record<string, string> = staff.market_admin!) =>
+  t.app.inject({ method: "PUT", url: `/api/market-orders/${encodeURIComponent(id)}/status`, headers, payload: { status } });
+
 describe("pricing", () => {
   it.each<[string, number, number | null, "roozgor" | "market", number]>([
     ["small", 50_000, null, "roozgor", 5_000],
@@ -179,6 +183,27 @@ describe("pricing", () => {
   });
 });
 
+describe("stock", () => {
+  it.each<[string, Line[], string]>([
+    ["one line above it", [{ id: "small", price: 50_000, quantity: 999 }], "Omborda faqat 10 dona qolgan: small"],
+    ["two lines of one product above it together", [
+      { id: "sized", price: 30_000, quantity: 6, selectedSize: "S" },
+      { id: "sized", price: 45_000, quantity: 5, selectedSize: "XL" },
+    ], "Omborda faqat 10 dona qolgan: sized"],
+  ])("refuses %s with the server's stock, and stores nothing", async (_name, lines, message) => {
+    const before = await t.app.db.selectFrom("shop_orders").select("id").execute();
+    const items = lines.map((l) => ({ ...l, id: products[l.id]! }));
+    const res = await post(order(items, 0));
+    expect([res.statusCode, res.json().message]).toEqual([409, message]);
+    expect(await t.app.db.selectFrom("shop_orders").select("id").execute()).toHaveLength(before.length);
+  });
+
+  it("takes the whole stock", async () => {
+    const priced = (await post(order([line("small", 50_000, 10)], 0))).json<{ totalAmount: number }>();
+    expect((await post(order([line("small", 50_000, 10)], priced.totalAmount))).statusCode).toBe(201);
+  });
+});
+
 describe("lists", () => {
   it("a customer reads only his own orders, newest first", async () => {
     const first = await placed(order([line("small", 50_000)], 55_000), "vali");
@@ -198,8 +223,6 @@ describe("lists", () => {
 });
 
 describe("status moves", () => {
-  const put = (id: string, status: string, headers: Record<string, string> = staff.market_admin!) =>
-    t.app.inject({ method: "PUT", url: `/api/market-orders/${encodeURIComponent(id)}/status`, headers, payload: { status } });
 
   it("moves forward only, by both boards' words", async () => {
     const market = await placed(order([line("small", 50_000)], 70_000, { orderType: "market" }));
@@ -294,5 +317,40 @@ describe("paying a wallet order", () => {
 
     const cash = await placed(order([line("small", 50_000)], 55_000));
     expect((await click("prepare", { click_trans_id: String((trans += 1)), merchant_trans_id: cash.id, amount: "55000" })).body).toMatchObject({ error: -5 });
+  });
+
+  describe("of an order that is cancelled", () => {
+    const payment = (id: string) => t.app.db.selectFrom("payments").select(["status", "amount"]).where("link_id", "=", id).executeTakeFirstOrThrow();
+    const stored = (id: string) => t.app.db.selectFrom("shop_orders").select(["status", "is_paid", "payment_status"]).where("id", "=", id).executeTakeFirstOrThrow();
+    const cancel = async (id: string) => expect((await put(id, "cancelled")).statusCode).toBe(200);
+
+    it("takes no money through its link: the pending payment is cancelled and a prepare answers -9", async () => {
+      const o = await placed(order([line("large", 120_000)], 115_000, { paymentMethod: "KORVEL Pay" }));
+      await cancel(o.id);
+      expect(await payment(o.id)).toMatchObject({ status: "cancelled" });
+      const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "115000" };
+      expect((await click("prepare", paying)).body).toMatchObject({ error: -9 });
+      expect((await click("complete", { ...paying, merchant_prepare_id: "1" })).body).toMatchObject({ error: -6 });
+      expect(await stored(o.id)).toEqual({ status: "cancelled", is_paid: 0, payment_status: "kutilmoqda" });
+    });
+
+    it("gives back a payment that completes after the cancel, to the buyer's wallet with its journal row", async () => {
+      const o = await placed(order([line("large", 120_000)], 115_000, { paymentMethod: "KORVEL Pay" }));
+      const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "115000" };
+      const prepared = await click("prepare", paying);
+      expect(prepared.body).toMatchObject({ error: 0 });
+      // The buyer is on the pay page when the order is cancelled; the service then completes.
+      await cancel(o.id);
+      const before = await user();
+      const done = await click("complete", { ...paying, merchant_prepare_id: String(prepared.body.merchant_prepare_id) });
+      expect(done.body).toMatchObject({ error: 0 });
+      expect(await payment(o.id)).toMatchObject({ status: "refunded", amount: 115_000 });
+      expect(await stored(o.id)).toEqual({ status: "cancelled", is_paid: 0, payment_status: "refunded" });
+      // No cashback for it: only the money back.
+      expect(await user()).toEqual({ balance: before.balance + 115_000, cashback: before.cashback });
+      const rows = await t.app.db.selectFrom("money_journal").select(["type", "category", "amount"]).where("reference", "like", "refund:%").where("account", "=", customers.ali!.digits).execute();
+      expect(rows).toEqual([{ type: "kirim", category: "refund", amount: 115_000 }]);
+      expect(await journalBalance(t.app.db, "wallet", customers.ali!.digits)).toBe((await user()).balance);
+    });
   });
 });
