@@ -183,12 +183,12 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await courierContext.setGeolocation(courierPoints[1]!);
   await expect(marker).toHaveAttribute("data-lat", String(courierPoints[1]!.latitude), { timeout: 15_000 });
 
-  // The fee the card offers is what the server credits to his balance on delivery.
+  // A cash order: the fee the card offers is in the cash he takes at the door, so his balance stays.
   const fee = Number((await delivery.getByText(/^\+\d+ so‘m$/).textContent())!.replace(/\D/g, ""));
   expect(fee).toBeGreaterThanOrEqual(5000);
   await delivery.getByRole("button", { name: "✅ Yetkazib Berildi" }).click();
-  await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.")).toBeVisible();
-  await expect(courier.getByTestId("courier-balance")).toContainText(`Kuryer Balansi: ${fee} so‘m`);
+  await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Yetkazish haqini mijozdan naqd oldingiz.")).toBeVisible();
+  await expect(courier.getByTestId("courier-balance")).toContainText("Kuryer Balansi: 0 so‘m");
   await sameStage("Yetkazib berildi");
   await expect(order).toContainText("Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan");
 

@@ -78,8 +78,18 @@ describe("dispatcher", () => {
     expect(AppData.activeRideNotifier.value?.status).toBe("arrived");
     AppData._onWsMessage(frame("ride_trip_started", {}));
     expect(AppData.activeRideNotifier.value?.status).toBe("in_trip");
-    AppData._onWsMessage(frame("ride_trip_completed", {}));
+    AppData._onWsMessage(frame("ride_trip_completed", { orderId: "ORD-7", status: "completed", fare: "4 820 so‘m", paymentMethod: "card", cashDue: 820 }));
     expect(AppData.activeRideNotifier.value).toBeNull();
+    // The closing card keeps what the server booked, and what the hold did not cover.
+    expect(AppData.rideClosingNotifier.value).toEqual({ orderId: "ORD-7", fare: "4 820 so‘m", paymentMethod: "card", cashDue: 820 });
+    AppData.resetUserState();
+    expect(AppData.rideClosingNotifier.value).toBeNull();
+  });
+
+  it("keeps the driver's booked trip for his summary", () => {
+    AppData._onWsMessage(frame("ride_trip_booked", { orderId: "ORD-8", fare: 5500, commission: 550, cashDue: 1500, paymentMethod: "card", balance: 4000 }));
+    expect(AppData.tripBookedNotifier.value).toEqual({ orderId: "ORD-8", fare: 5500, commission: 550, cashDue: 1500 });
+    AppData.resetUserState();
   });
 
   it("a ride whose destination is told on the way has the taximeter fare and no destination point", () => {

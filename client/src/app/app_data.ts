@@ -160,6 +160,22 @@ const counterGroups: readonly [readonly string[], () => void][] = [
 ];
 
 /** Process-wide live state: observable values that screens subscribe to while they are shown. */
+/** A ride's closing card: the fare as the server booked it and what the customer pays in cash at the door. */
+export interface RideClosing {
+  orderId: string;
+  fare: string;
+  paymentMethod: string;
+  cashDue: number;
+}
+
+/** The server's booking of a driver's trip. */
+export interface TripBooked {
+  orderId: string;
+  fare: number;
+  commission: number;
+  cashDue: number;
+}
+
 export class AppData {
   static readonly activeRideNotifier = new Notifier<ActiveTaxiRide | null>(null);
   /** The customer's request while it waits for a driver (scheduled or searching). */
@@ -169,6 +185,10 @@ export class AppData {
   static readonly incomingOrderNotifier = new Notifier<Json | null>(null);
   /** Every withdrawn offer, a new object each time, set before the offer itself is cleared. */
   static readonly offerWithdrawnNotifier = new Notifier<{ orderId: string; reason: string | null } | null>(null);
+  /** The customer's ride that just ended, for its closing card: the booked fare and what is due in cash. */
+  static readonly rideClosingNotifier = new Notifier<RideClosing | null>(null);
+  /** What the server booked for the driver's last trip, for his summary. */
+  static readonly tripBookedNotifier = new Notifier<TripBooked | null>(null);
   static readonly newNotificationNotifier = new Notifier<Json | null>(null);
   static readonly lastSosUpdateNotifier = new Notifier<Json | null>(null);
   static readonly driverLocationUpdateNotifier = new Notifier<Json | null>(null);
@@ -373,6 +393,8 @@ export class AppData {
     AppData.rideRequestEndNotifier.value = null;
     AppData.incomingOrderNotifier.value = null;
     AppData.offerWithdrawnNotifier.value = null;
+    AppData.rideClosingNotifier.value = null;
+    AppData.tripBookedNotifier.value = null;
     AppData.newNotificationNotifier.value = null;
     AppData.lastSosUpdateNotifier.value = null;
     AppData.userMarketOrdersNotifier.value = [];
@@ -719,10 +741,29 @@ export class AppData {
         void SoundEffects.playPop();
         AppData.updateRide((ride) => ride.copyWith({ status: "in_trip" }));
         return true;
-      case "ride_trip_completed":
+      case "ride_trip_completed": {
         if (!isObject(p)) return false;
         void SoundEffects.playOrderSuccess();
-        if (AppData.activeRideNotifier.value) AppData.activeRideNotifier.value = null;
+        const ride = AppData.activeRideNotifier.value;
+        if (ride) {
+          AppData.rideClosingNotifier.value = {
+            orderId: ride.orderId,
+            fare: typeof p.fare === "string" || typeof p.fare === "number" ? fareText(p.fare) : "",
+            paymentMethod: textOf(p, "paymentMethod") ?? "cash",
+            cashDue: typeof p.cashDue === "number" ? Math.trunc(p.cashDue) : 0,
+          };
+          AppData.activeRideNotifier.value = null;
+        }
+        return true;
+      }
+      case "ride_trip_booked":
+        if (!isObject(p)) return false;
+        AppData.tripBookedNotifier.value = {
+          orderId: String(p.orderId),
+          fare: Math.trunc(Number(p.fare)),
+          commission: Math.trunc(Number(p.commission)),
+          cashDue: Math.trunc(Number(p.cashDue)),
+        };
         return true;
       default:
         return false;

@@ -23,6 +23,8 @@ export const courierTexts = {
   accepted: "🛵 Buyurtma muvaffaqiyatli qabul qilindi!",
   onTheWay: "🚀 Yo‘lga chiqdingiz! Mijoz sizni xaritada jonli kuzatmoqda.",
   delivered: "🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.",
+  /** A cash order: the fee was in the cash he took at the door, nothing is added to his balance. */
+  deliveredCash: "🎉 Buyurtma muvaffaqiyatli yetkazildi! Yetkazish haqini mijozdan naqd oldingiz.",
   accept: "🛵 Buyurtmani Qabul Qilish",
   ready: "Taom / Buyurtma Tayyor",
   qr: "📱 QR-kod",

@@ -152,7 +152,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
       this._totalTrips += 1;
     });
     void this._saveDriverStats();
-    this.context.messenger.showSnackBar({ message: courierTexts.delivered, durationMs: 4000 });
+    this.context.messenger.showSnackBar({ message: credited > 0 ? courierTexts.delivered : courierTexts.deliveredCash, durationMs: 4000 });
     void this._fetchDriverProfileAndBalance();
   }
 

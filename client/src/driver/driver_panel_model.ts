@@ -95,6 +95,8 @@ export interface WaitingRequestView {
   to: string;
   tariff: string;
   price: number;
+  /** A fixed-price request with the customer's destination. */
+  hasDestination: boolean;
   fromLat: number;
   fromLng: number;
   toLat: number;

@@ -1,5 +1,6 @@
 // The panel's ride offers: an offer's arrival, its withdrawal, accept and decline, and the waiting requests.
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
+import { formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
@@ -179,6 +180,9 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
     const fromLat = realNumberOr(t("fromLat"), this._driverLat);
     const fromLng = realNumberOr(t("fromLng"), this._driverLng);
     const km = vincentyMeters(this._driverLat, this._driverLng, fromLat, fromLng) / 1000;
+    // The customer's destination and quoted price travel with the request; without them it runs on the meter.
+    const quoted = typeof request.exactFare === "number" && Number.isInteger(request.exactFare) && request.exactFare >= 1 ? request.exactFare : null;
+    const fixed = request.hasDestination === true && quoted !== null && t("toLat") !== null && t("toLng") !== null;
     return {
       id: t("orderId") ?? t("id") ?? "",
       clientName: t("clientName") ?? "Mijoz",
@@ -186,7 +190,8 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
       from: t("from") ?? "Joriy manzil",
       to: t("to") ?? taximeterText,
       tariff: t("tariff") ?? "Ekonom",
-      price: wholeNumberOr(t("fare") ?? t("estimatedFare") ?? "10000", 10_000),
+      price: quoted ?? wholeNumberOr(t("fare") ?? t("estimatedFare") ?? "10000", 10_000),
+      hasDestination: fixed,
       fromLat,
       fromLng,
       toLat: realNumberOr(t("toLat"), fromLat + 0.02),
@@ -196,7 +201,7 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
     };
   }
 
-  /** The sheet's button: the request runs on the taximeter, as it was never priced for this driver. */
+  /** The sheet's button: the customer's fixed price and destination when the request has them, else the taximeter. */
   _acceptWaitingRequest(view: WaitingRequestView): boolean {
     if (!AppData.isLiveOpen) {
       this.context.messenger.showSnackBar({ message: texts.noLiveConnection, backgroundColor: "#FF3B30" });
@@ -208,13 +213,13 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
       to: view.to,
       distance: view.distanceKm.toFixed(1) + " km",
       price: view.price,
-      fareText: new Intl.NumberFormat("en-US").format(view.price) + " so‘m",
+      fareText: formatSom(view.price),
       tariff: view.tariff,
       fromLat: view.fromLat,
       fromLng: view.fromLng,
       toLat: view.toLat,
       toLng: view.toLng,
-      hasDestination: false,
+      hasDestination: view.hasDestination,
       paymentMethod: view.paymentMethod,
       clientName: view.clientName,
       clientPhone: view.clientPhone,

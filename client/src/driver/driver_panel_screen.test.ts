@@ -340,6 +340,18 @@ describe("waiting requests", () => {
     expect(sent("driver_accepted_ride")[0]!.payload).toMatchObject({ orderId: "W-1", fare: "Taksometr bo‘yicha", toLat: null, hasDestination: false });
     expect(s._tripFare).toBe(18_000);
   });
+
+  it("a request with the customer's destination and price keeps both when taken from the list", async () => {
+    const request = { orderId: "W-2", fromLat: 41, fromLng: 71, to: "Bobur ko‘chasi", toLat: 41.03, toLng: 71.01, hasDestination: true, exactFare: 4000, fare: "4000" };
+    http.on("GET", waitingUrl, { status: 200, json: { success: true, requests: [request] } });
+    const { state: s } = await mount();
+    connect();
+    const view = s._waitingRequestView(s._waitingRequests[0]!);
+    expect([view.price, view.hasDestination, view.toLat]).toEqual([4000, true, 41.03]);
+    s._acceptWaitingRequest(view);
+    expect(sent("driver_accepted_ride")[0]!.payload).toMatchObject({ orderId: "W-2", fare: "4 000 so‘m", toLat: 41.03, hasDestination: true });
+    expect([s._currentOrder?.price, s._currentOrder?.hasDestination]).toEqual([4000, true]);
+  });
 });
 
 describe("the profile copy", () => {

@@ -209,6 +209,8 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
           waitPerMinute={meter.waitPerMinute}
           fare={fare}
           commission={commission}
+          orderId={order?.id ?? ""}
+          booked={AppData.tripBookedNotifier}
         />
       ),
       { dismissible: false },

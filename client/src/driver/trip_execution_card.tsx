@@ -19,7 +19,9 @@ import Remove from "@mui/icons-material/Remove";
 import Speed from "@mui/icons-material/Speed";
 import { lazy, Suspense, useState, type ReactNode } from "react";
 import { formatSom, groupThousands } from "@korvel/common/format";
-import { freeWaitSeconds } from "@korvel/common/taximeter";
+import { cashDueLine, freeWaitSeconds } from "@korvel/common/taximeter";
+import type { TripBooked } from "../app/app_data";
+import { useNotifier, type Notifier } from "../core/notifier";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
@@ -109,10 +111,18 @@ export interface TripSummaryProps {
   waitPerMinute: number;
   fare: number;
   commission: number;
+  /** The trip's id and the server's booking as it arrives: its figures replace the panel's own. */
+  orderId: string;
+  booked: Notifier<TripBooked | null>;
 }
 
 export function TripSummaryDialog(props: TripSummaryProps) {
   const highlight = "#EA580C";
+  const heard = useNotifier(props.booked);
+  const booked = heard !== null && heard.orderId === props.orderId ? heard : null;
+  const fare = booked?.fare ?? props.fare;
+  const commission = booked?.commission ?? props.commission;
+  const cash = cashDueLine(booked?.cashDue);
   return (
     <Box data-testid="trip-summary" sx={{ bgcolor: "#FFF", borderRadius: 3, p: 2.5, display: "grid", gap: 1.25, minWidth: 300 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -125,8 +135,13 @@ export function TripSummaryDialog(props: TripSummaryProps) {
       {props.pauseMinutes > 0 &&
         _buildFareRow({ label: `Yo‘lda to‘xtab kutish (${props.pauseMinutes} daq):`, value: "+" + formatSom(props.pauseMinutes * props.waitPerMinute), color: highlight })}
       <Divider />
-      {_buildFareRow({ label: "Jami mijoz to‘laydi:", value: formatSom(props.fare), color: "#16A34A", isBold: true, size: 15 })}
-      {_buildFareRow({ label: "Xizmat haqi (10%):", value: "-" + formatSom(props.commission) })}
+      {_buildFareRow({ label: "Jami mijoz to‘laydi:", value: formatSom(fare), color: "#16A34A", isBold: true, size: 15 })}
+      {cash !== null && (
+        <Typography data-testid="trip-cash-due" sx={{ fontWeight: 700, color: highlight }}>
+          {cash}
+        </Typography>
+      )}
+      {_buildFareRow({ label: "Xizmat haqi (10%):", value: "-" + formatSom(commission) })}
       <Button variant="contained" onClick={() => Navigator.pop(props.context)}>
         Qabul qildim (Keyingi buyurtma)
       </Button>

@@ -4,7 +4,10 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { BuildContextReact } from "../core/state";
 import { createTestContext } from "../core/testing";
 import { DeliveryOrder } from "./delivery_order";
-import { _TripExecutionCard, sheetPrice, type TripExecutionCardProps } from "./trip_execution_card";
+import { act } from "react";
+import { Notifier } from "../core/notifier";
+import type { TripBooked } from "../app/app_data";
+import { _TripExecutionCard, TripSummaryDialog, sheetPrice, type TripExecutionCardProps } from "./trip_execution_card";
 
 const order = (hasDestination: boolean, over: Record<string, unknown> = {}) =>
   DeliveryOrder.fromJson({ id: "ORD-1", from: "Navoiy ko‘chasi", to: hasDestination ? "Bozor" : "", fromLat: 41, fromLng: 71.6, toLat: hasDestination ? 41.01 : 0, toLng: hasDestination ? 71.61 : 0, exactFare: 15_000, fare: "15 000 so‘m", tariff: "Ekonom", clientName: "Aziza", hasDestination, ...over });
@@ -73,5 +76,23 @@ describe("the trip card", () => {
     ["", 7000, 7000],
   ])("the sheet reads %j as %i's replacement: %i", (text, initial, price) => {
     expect(sheetPrice(text, initial)).toBe(price);
+  });
+});
+
+describe("the trip's summary", () => {
+  it("shows the server's booking when it arrives, with what the customer pays in cash beyond the hold", () => {
+    const booked = new Notifier<TripBooked | null>(null);
+    render(
+      <TripSummaryDialog context={createTestContext()} tripFare={4000} waitMinutes={0} pauseMinutes={0} waitPerMinute={500} fare={9000} commission={0} orderId="ORD-1" booked={booked} />,
+    );
+    const shown = () => screen.getByTestId("trip-summary").textContent ?? "";
+    expect(shown()).toContain("9 000 so‘m");
+    expect(screen.queryByTestId("trip-cash-due")).toBeNull();
+    // Another trip's booking changes nothing; this trip's replaces the panel's own figures.
+    act(() => (booked.value = { orderId: "ORD-0", fare: 1, commission: 0, cashDue: 1 }));
+    expect(screen.queryByTestId("trip-cash-due")).toBeNull();
+    act(() => (booked.value = { orderId: "ORD-1", fare: 4820, commission: 0, cashDue: 820 }));
+    expect(shown()).toContain("4 820 so‘m");
+    expect(screen.getByTestId("trip-cash-due").textContent).toBe("Naqd to‘lanadi: 820 so‘m");
   });
 });

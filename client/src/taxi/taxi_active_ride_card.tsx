@@ -13,6 +13,8 @@ import ZoomIn from "@mui/icons-material/ZoomIn";
 import { primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
 import type { ActiveTaxiRide } from "../app/taxi_models";
+import type { RideClosing } from "../app/app_data";
+import { cashDueLine } from "@korvel/common/taximeter";
 import { isTaximeterRide, statusKeyOf } from "./taxi_order_payloads";
 import type { _TaxiOrderScreenState } from "./taxi_order_screen";
 
@@ -126,6 +128,28 @@ export function ActiveRideCard({ state, ride }: { state: _TaxiOrderScreenState; 
           </ButtonBase>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** The card a finished ride leaves: the booked fare and, when the hold did not cover it, what is paid in cash. */
+export function RideClosingCard({ closing, onClose }: { closing: RideClosing; onClose: () => void }) {
+  const cash = cashDueLine(closing.cashDue);
+  return (
+    <Box data-testid="ride-closing-card" sx={{ bgcolor: "#fff", borderRadius: "24px 24px 0 0", p: 2.5, display: "grid", gap: 1, boxShadow: "0 -4px 16px rgba(0,0,0,0.08)" }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Safar yakunlandi ✅</Typography>
+      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+        <Typography sx={{ color: "#64748B" }}>Safar narxi:</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{closing.fare}</Typography>
+      </Box>
+      {cash !== null && (
+        <Typography data-testid="ride-cash-due" sx={{ fontWeight: 700, color: "#EA580C" }}>
+          {cash}
+        </Typography>
+      )}
+      <ButtonBase onClick={onClose} sx={{ mt: 1, py: 1.5, borderRadius: 3, bgcolor: primaryColor, color: "#fff", fontWeight: 800 }}>
+        Yopish
+      </ButtonBase>
     </Box>
   );
 }

@@ -28,6 +28,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../app/primary_button";
 import { formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
 import { TaxiMapWidget } from "./taxi_map_widget";
+import { RideClosingCard } from "./taxi_active_ride_card";
 import { currentLocationText, hourMinute } from "./taxi_order_payloads";
 
 import { accent, classPictures, noConnection, type TaxiOrderScreenProps } from "./taxi_order_state";
@@ -294,6 +295,7 @@ function useDrawnHeight(): [(element: HTMLElement | null) => void, number] {
 export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
   const state = useScreenState(_TaxiOrderScreenState, props);
   const ride = useNotifier(AppData.activeRideNotifier);
+  const closing = useNotifier(AppData.rideClosingNotifier);
   useListenable(state._destinationController);
   const shown = state._routeShown;
   // The panel grows with suggestions, favourites and the route line: the map keeps its points above what is drawn.
@@ -315,7 +317,13 @@ export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
       />
       <TopBar state={state} />
       <Box ref={panelRef} data-bottom-bar="" data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
-        {ride ? state._buildActiveRideCard(ride) : <OrderHubPanel state={state} />}
+        {ride ? (
+          state._buildActiveRideCard(ride)
+        ) : closing ? (
+          <RideClosingCard closing={closing} onClose={() => (AppData.rideClosingNotifier.value = null)} />
+        ) : (
+          <OrderHubPanel state={state} />
+        )}
       </Box>
     </Box>
   );
