@@ -13,6 +13,10 @@ await build({
   external: ["better-sqlite3", "pg-native", "tsx"],
   // Bundled CommonJS packages still call require for Node's own modules.
   banner: { js: 'import { createRequire as __korvelRequire } from "node:module"; const require = __korvelRequire(import.meta.url);' },
+  // Blanks and long forms out: V8 reads and keeps a third less text at start. Names stay, for stack traces
+  // and for every function and class name the code reads.
+  minifyWhitespace: true,
+  minifySyntax: true,
   sourcemap: true,
   // Stack traces need only the mappings; the sources stay out of the map (and out of memory).
   sourcesContent: false,

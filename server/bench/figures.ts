@@ -72,9 +72,9 @@ function startKorvel(name: string, databaseUrl = ""): Promise<Started> {
 
 // What `npm start` runs, built by `main` below.
 function korvelArgs(): string[] {
-  // BENCH_PROFILE=<folder> writes each server's CPU profile there.
+  // BENCH_PROFILE=<folder> writes each server's CPU profile there; BENCH_NODE_ARGS adds Node options (to measure V8 settings).
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  return [...profile, "--enable-source-maps", "server/dist/main.js"];
+  return [...profile, ...(process.env.BENCH_NODE_ARGS ?? "").split(" ").filter(Boolean), "server/dist/main.js"];
 }
 
 const baseline = (file: string, ...args: string[]) => startProcess([join(benchDir, "baselines", file), ...args]);

@@ -1,5 +1,8 @@
 import { buildApp } from "./app.js";
 import { loadSettings } from "./settings.js";
+import { mapStacksWhenWritten } from "./stack_maps.js";
+
+mapStacksWhenWritten(import.meta.url);
 
 async function main(): Promise<void> {
   const settings = loadSettings();

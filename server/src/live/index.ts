@@ -43,6 +43,15 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
     handler: (_request, reply) => {
       sendPage(reply, app.settings.clientDir);
     },
-    wsHandler: (socket) => sockets.handle(socket),
+    wsHandler: (socket) => {
+      // The plugin's error listener holds the upgrade's request and reply for as long as the socket lives,
+      // some kilobytes for each of a thousand drivers; ours does the same without them.
+      socket.removeAllListeners("error");
+      socket.on("error", (err) => {
+        app.log.error({ err }, "live socket failed");
+        socket.terminate();
+      });
+      sockets.handle(socket);
+    },
   });
 }
