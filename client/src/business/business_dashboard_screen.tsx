@@ -35,6 +35,7 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, errorRed, primaryColor } from "../core/theme";
+import { PullToRefresh } from "../core/pull_to_refresh";
 import { Http } from "../platform/http";
 import { ImagePicker } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
@@ -780,7 +781,13 @@ export function BusinessDashboardScreen(props: BusinessDashboardScreenProps) {
     ["Sharhlar", null],
     ["Do‘kon Profili", null],
   ];
-  const views = [_buildAnalyticsTab, _buildOrdersTab, _buildProductsTab, _buildChatsTab, _buildReviewsTab, _buildProfileTab];
+  // The orders and catalogue tabs are pulled down to reload as the others are.
+  const pulled = (tab: (s: _BusinessDashboardScreenState) => ReactNode) => (s: _BusinessDashboardScreenState) => (
+    <PullToRefresh onRefresh={() => s._fetchDashboardData()} color={primaryColor}>
+      {tab(s)}
+    </PullToRefresh>
+  );
+  const views = [_buildAnalyticsTab, pulled(_buildOrdersTab), pulled(_buildProductsTab), _buildChatsTab, _buildReviewsTab, _buildProfileTab];
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: backgroundColor, maxWidth: 720, mx: "auto" }}>
       <Box component="header" sx={{ bgcolor: "#FFFFFF", display: "flex", alignItems: "center", gap: 1, p: 1 }}>

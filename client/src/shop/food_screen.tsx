@@ -24,6 +24,7 @@ import { useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { primaryColor } from "../core/theme";
+import { PullToRefresh } from "../core/pull_to_refresh";
 import { AppLocalizations } from "../app/app_localizations";
 import { OnboardingData } from "../app/onboarding_data";
 import type { DishInfo, RestaurantInfo } from "../app/catalogue_models";
@@ -109,6 +110,15 @@ function DishCard({ state, dish }: { state: _FoodScreenState; dish: DishInfo }) 
 /** The food home: location, search, cuisines, popular dishes and the partner restaurants. */
 export function FoodScreen(props: FoodScreenProps) {
   const state = useScreenState(_FoodScreenState, props);
+  // The pull starts the reload and lets go at once; the lists follow when their answers come.
+  return (
+    <PullToRefresh onRefresh={async () => state._fetchData()} color={primaryColor}>
+      <FoodHome state={state} />
+    </PullToRefresh>
+  );
+}
+
+function FoodHome({ state }: { state: _FoodScreenState }) {
   const address = useNotifier(OnboardingData.globalAddressNotifier);
   const dishes = state.shownDishes;
   const section = state.restaurantSection;
