@@ -30,6 +30,7 @@ import {
   bannerThemes,
   editableSections,
   fitModes,
+  homeBannerActions,
   isLight,
   mayEditSection,
   numberOf,
@@ -56,8 +57,9 @@ export interface BannerFormProps {
   initialBanner: BannerRecord | null;
 }
 
-const sectionDefaults: Record<string, { theme: number; action: string } | undefined> = {
-  home: { theme: 0, action: "none" },
+// A home banner keeps the action it has (the template's, the record's or the one chosen below the chips).
+const sectionDefaults: Record<string, { theme: number; action: string | null } | undefined> = {
+  home: { theme: 0, action: null },
   taxi: { theme: 0, action: "navigate_taxi" },
   market: { theme: 1, action: "navigate_market" },
   roozgor: { theme: 2, action: "navigate_roozgor" },
@@ -149,9 +151,14 @@ export class _BannerFormState extends State<BannerFormProps> {
       const d = sectionDefaults[key];
       if (d !== undefined) {
         this.themeIndex = d.theme;
-        this.actionType = d.action;
+        if (d.action !== null) this.actionType = d.action;
       }
     });
+  }
+
+  /** Where a home banner leads; the other sections' banners lead to their own service. */
+  selectHomeAction(action: string): void {
+    if (this.section === "home") this.setState(() => (this.actionType = action));
   }
 
   applyTemplate(): void {
@@ -391,6 +398,24 @@ export function BannerForm(props: BannerFormProps) {
           />
         ))}
       </Box>
+      {s.section === "home" && (
+        <>
+          <Typography sx={{ color: "#CBD5E1", fontSize: 13, fontWeight: 700 }}>Bosilganda qayerga olib borsin?</Typography>
+          <Box role="radiogroup" aria-label="Bosilganda qayerga olib borsin?" sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+            {homeBannerActions.map((a) => (
+              <Chip
+                key={a.key}
+                role="radio"
+                aria-checked={s.actionType === a.key}
+                label={a.label}
+                color={s.actionType === a.key ? "primary" : "default"}
+                sx={{ color: "#FFFFFF" }}
+                onClick={() => s.selectHomeAction(a.key)}
+              />
+            ))}
+          </Box>
+        </>
+      )}
       {s.role !== "super_admin" && (
         <Typography data-testid="section-rights" sx={{ color: "#FBBF24", fontSize: 12.5 }}>
           Sizning rolingiz faqat bu bo‘limlar bannerlarini saqlay oladi:{" "}

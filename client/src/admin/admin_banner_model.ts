@@ -1,4 +1,4 @@
-import { mayEditBannerSection } from "@korvel/common/schemas/content";
+import { mayEditBannerSection, type bannerActions } from "@korvel/common/schemas/content";
 
 /** The banner record's tables and readers, shared by the banner list and its form. */
 export type BannerRecord = Readonly<Record<string, unknown>>;
@@ -10,6 +10,15 @@ export const bannerSections: readonly { key: string; label: string; icon: string
   { key: "market", label: "🛒 Supermarket", icon: "🛒" },
   { key: "roozgor", label: "🥬 Ro‘zg‘or", icon: "🥬" },
   { key: "food", label: "🍔 Taom & Restoran", icon: "🍔" },
+];
+
+/** Where a home banner leads when tapped; the other sections' banners lead to their own service. */
+export const homeBannerActions: readonly { key: (typeof bannerActions)[number]; label: string }[] = [
+  { key: "none", label: "Hech qayerga" },
+  { key: "navigate_taxi", label: "🚕 Taxi" },
+  { key: "navigate_market", label: "🛒 Supermarket" },
+  { key: "navigate_roozgor", label: "🥬 Ro‘zg‘or" },
+  { key: "navigate_food", label: "🍔 Taom" },
 ];
 
 export const bannerThemes: readonly { name: string; start: string; end: string; accent: string }[] = [
