@@ -204,6 +204,11 @@ export const courierFeedStatuses: readonly string[] = [
 /** Keys an open order may carry, whatever its kind (lists that count orders still under way). */
 export const closedStatuses: readonly string[] = [deliveredStatus, cancelledStatus];
 
+/** The on-the-way key of some kind ("yolda", "yetkazib_berilyapti"): a courier is carrying the order. */
+export function isOnTheWayKey(status: string): boolean {
+  return orderKinds.some((k) => onTheWayStatusOf(k) === status);
+}
+
 export type StatusMove =
   | { kind: "move"; status: string }
   | { kind: "same" }

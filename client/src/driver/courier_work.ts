@@ -1,4 +1,5 @@
-import { handoverCode } from "@korvel/common/schemas/courier";
+import { handoverCode, type CourierStatus } from "@korvel/common/schemas/courier";
+import { awaitsCourier, firstStatusOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
@@ -146,14 +147,12 @@ export function itemsLineOf(order: JsonMap): string | null {
 }
 
 export function isOnTheWayStatus(status: string): boolean {
-  return status === "yolda" || status === "yetkazib_berilyapti";
+  return isOnTheWayKey(status);
 }
 
-/** The statuses a courier's order passes before it is delivered; the feed keeps such orders. */
-const openStatuses = new Set(["qabul_qilinmoqda", "qabul_qilindi", "kuryer_biriktirildi", "yigilyapti", "tayyor", "yolda", "yetkazib_berilyapti"]);
-
+/** A stage the order passes before it is delivered, whatever its kind: the feed keeps such orders. */
 export function isOpenStatus(status: string): boolean {
-  return openStatuses.has(status);
+  return (["market", "roozgor", "food"] as const).some((kind) => readOrderStatus(kind, status).active);
 }
 
 export type CourierAction = "accept" | "ready" | "pickup" | "deliver" | "done";
@@ -161,18 +160,20 @@ export type CourierAction = "accept" | "ready" | "pickup" | "deliver" | "done";
 /** Which action area a card shows, in the order the conditions are tried. */
 export function courierActionOf(order: JsonMap): CourierAction {
   const status = orderStatusOf(order);
+  const kind = courierKindOf(order);
   const courier = orderText(order, "courierId");
-  if (status === "qabul_qilinmoqda" || courier === null || courier === "") return "accept";
+  if (status === firstStatusOf("food") || courier === null || courier === "") return "accept";
+  // Taken as the shop accepted it: he may say it is ready; packed or ready, he picks it up.
   if (status === "qabul_qilindi") return "ready";
-  if (status === "kuryer_biriktirildi" || status === "tayyor" || status === "yigilyapti") return "pickup";
-  if (isOnTheWayStatus(status)) return "deliver";
+  if (awaitsCourier(kind, status)) return "pickup";
+  if (readOrderStatus(kind, status).onTheWay) return "deliver";
   return "done";
 }
 
 /** A shop's market goods are handed over as "being delivered"; food and household goods go "on the way". */
-export function pickupStatusOf(order: JsonMap): "yetkazib_berilyapti" | "yolda" {
-  const type = orderText(order, "orderType") ?? "market";
-  return type === "market" && !isHousehold(order) ? "yetkazib_berilyapti" : "yolda";
+export function pickupStatusOf(order: JsonMap): CourierStatus {
+  // every kind's on-the-way key is one a courier may send
+  return onTheWayStatusOf(courierKindOf(order)) as CourierStatus;
 }
 
 /** The fee a sheet's value asks: 1 000 so‘m or less is a slip of the finger and gives the order's own fee. */

@@ -1,4 +1,5 @@
 // The panel's courier mode: the delivery list, accept and status steps, the position upload and the customer's sheets.
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import { ApiConfig } from "../app/api_config";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { showModalBottomSheet } from "../core/navigator";
@@ -123,7 +124,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
           this.setState(() => (this._activeDeliveryId = id));
           this._startCourierGpsBroadcasting(id);
           this.context.messenger.showSnackBar({ message: courierTexts.onTheWay, durationMs: 4000 });
-        } else if (status === "yetkazib_berildi") {
+        } else if (status === deliveredStatus) {
           this._onCourierDelivered(id, res.body);
         }
         void this._fetchCourierOrders();

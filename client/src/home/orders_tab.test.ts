@@ -131,7 +131,7 @@ describe("the order cards", () => {
     ["yolda", "Yo‘lda (Jonli xarita)"],
     ["completed", "Yetkazib berildi"],
     ["cancelled", "Bekor qilindi"],
-    ["yigilyapti", "Qabul qilinmoqda"],
+    ["kuryer_biriktirildi", "Qabul qilinmoqda"],
   ])("food status %s reads %s", (status, text) => {
     expect(foodBadge(status)[0]).toBe(text);
   });

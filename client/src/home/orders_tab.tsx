@@ -25,6 +25,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
+import { cashPayment, firstStatusOf, orderStages, readOrderStatus } from "@korvel/common/vocabulary";
 import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
@@ -90,24 +91,11 @@ export const marketBadges: Record<MarketOrderStatus, [string, string]> = {
   [MarketOrderStatus.cancelled]: ["Bekor qilindi", "#FF3B30"],
 };
 
-/** The food card's badge by the exact status text; a cancelled order says so. */
+/** The food card's badge: the stage the status names (the live map's note on the way); a word of none reads as new. */
 export function foodBadge(status: string): [string, string] {
-  switch (status) {
-    case "qabul_qilindi":
-      return ["Qabul qilindi", "#60A5FA"];
-    case "tayyor":
-      return ["Tayyor", "#A78BFA"];
-    case "yolda":
-      return ["Yo‘lda (Jonli xarita)", "#00E676"];
-    case "yetkazib_berildi":
-    case "delivered":
-    case "completed":
-      return ["Yetkazib berildi", "#10B981"];
-    case "cancelled":
-      return ["Bekor qilindi", "#FF3B30"];
-    default:
-      return ["Qabul qilinmoqda", "#FBBF24"];
-  }
+  const r = readOrderStatus("food", status);
+  if (r.stage === null) return [orderStages.food[0]!.label, orderStages.food[0]!.color];
+  return [r.onTheWay ? r.label + " (Jonli xarita)" : r.label, r.color];
 }
 
 const numberOrNull = (v: unknown): number | null => {
@@ -124,8 +112,8 @@ export function foodTrackingProps(order: Json): OrderTrackingScreenProps {
     orderType: OrderType.food,
     address: typeof order.address === "string" ? order.address : "Manzil",
     totalAmount: typeof order.totalAmount === "number" ? Math.trunc(order.totalAmount) : 0,
-    paymentMethod: typeof order.paymentMethod === "string" ? order.paymentMethod : "Naqd pul",
-    status: typeof order.status === "string" ? order.status : "qabul_qilinmoqda",
+    paymentMethod: typeof order.paymentMethod === "string" ? order.paymentMethod : cashPayment,
+    status: typeof order.status === "string" ? order.status : firstStatusOf("food"),
     courierName: textOrNull(order.courierName),
     courierPhone: textOrNull(order.courierPhone),
     courierTransport: textOrNull(order.courierTransport),
@@ -407,10 +395,10 @@ function MarketCard({ state, order }: { state: _OrdersTabState; order: MarketOrd
 }
 
 function FoodCard({ state, order }: { state: _OrdersTabState; order: Json }) {
-  const status = typeof order.status === "string" ? order.status : "qabul_qilinmoqda";
+  const status = typeof order.status === "string" ? order.status : firstStatusOf("food");
   const ms = typeof order.orderTime === "string" ? Date.parse(order.orderTime) : NaN;
   const items = Array.isArray(order.items) ? order.items.length : 0;
-  const live = status === "yolda";
+  const live = readOrderStatus("food", status).onTheWay;
   return (
     <CardFrame live={live} testId="food-order-card">
       <CardHead

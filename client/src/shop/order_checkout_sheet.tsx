@@ -22,6 +22,7 @@ import {
   walletPayment,
   type CheckoutFigures,
 } from "@korvel/common/checkout";
+import { firstStatusOf, isCashPayment, orderKindOf, paymentMethods } from "@korvel/common/vocabulary";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { useListenable } from "../core/notifier";
@@ -321,8 +322,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
       ));
       return;
     }
-    const method = this._paymentMethod.toLowerCase();
-    const cash = method.includes("naqd") || method.includes("cash");
+    const cash = isCashPayment(this._paymentMethod);
     await this._executeOrderCreation(cash ? "" : "KORVEL Pay (Bank kartasi)", this._addressText(), cash ? "unpaid" : "kutilmoqda");
   }
 
@@ -445,7 +445,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
           address={address}
           totalAmount={total}
           paymentMethod={this._paymentMethod}
-          status={this.widget.orderType === OrderType.market ? "qabul_qilindi" : "qabul_qilinmoqda"}
+          status={firstStatusOf(orderKindOf(this.widget.orderType))}
           customerLat={this._selectedLat}
           customerLng={this._selectedLng}
           isPaid={false}
@@ -652,7 +652,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
               selected={state._paymentMethod === cashPayment}
               onSelect={() => state._selectPayment(cashPayment)}
               icon={<Payments sx={{ color: "#16A34A" }} />}
-              title="Naqd pul"
+              title={paymentMethods.cash.label}
               tag="• Kuryerga"
               line="Kuryerga eshik oldida yetkazilganda to‘lash"
             />
@@ -661,7 +661,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
               selected={wallet}
               onSelect={() => state._selectPayment(walletPayment)}
               icon={<Bolt sx={{ color: primaryColor }} />}
-              title="KORVEL Pay"
+              title={paymentMethods.wallet.label}
               tag="Click • Rasmiy"
               line="Click va KORVEL Pay xavfsiz to‘lov tizimi (Uzcard, Humo)"
               extra="KORVEL Pay orqali tezkor va xavfsiz to‘lov"
