@@ -2,7 +2,10 @@
 // kind. The server stores the keys below; every screen reads and sends them through these tables, so a
 // board, a card and the customer's tracking always name the same stage.
 
-import { businessTypes, type BusinessType } from "./schemas/business.js";
+/** A partner business is a kitchen or a household-goods shop. Kept here, not with the zod schemas, so the
+ * first bundle that reads these words loads no schema library. */
+export const businessTypes = ["food", "roozgor"] as const;
+export type BusinessType = (typeof businessTypes)[number];
 
 /** The three shops: market goods go by post, household goods and food by courier. */
 export const orderKinds = ["market", "roozgor", "food"] as const;

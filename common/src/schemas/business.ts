@@ -1,4 +1,5 @@
 import * as z from "zod";
+import { businessTypes, type BusinessType } from "../vocabulary.js";
 
 /** The partner form's categories; "Ro‘zg‘or mollari" makes a household-goods shop, the rest kitchens. */
 export const businessCategories = [
@@ -12,8 +13,7 @@ export const businessCategories = [
   "Ro‘zg‘or mollari",
 ] as const;
 
-export const businessTypes = ["food", "roozgor"] as const;
-export type BusinessType = (typeof businessTypes)[number];
+export { businessTypes, type BusinessType };
 
 export function businessTypeOf(category: string): BusinessType {
   return category === "Ro‘zg‘or mollari" ? "roozgor" : "food";
