@@ -10,6 +10,11 @@ export function groupThousands(amount: number): string {
   return whole < 0 ? "-" + grouped : grouped;
 }
 
+/** "+400", "-400" and an unsigned "0": one sign, whatever the amount's own. */
+export function signedThousands(amount: number): string {
+  return Math.round(amount) > 0 ? "+" + groupThousands(amount) : groupThousands(amount);
+}
+
 /** "13 500 so‘m". */
 export function formatSom(amount: number): string {
   return groupThousands(amount) + " so‘m";

@@ -63,7 +63,7 @@ beforeEach(() => {
   http = new FakeHttp().install();
   http.on("GET", feedUrl, () => ({ status: 200, json: { success: true, orders: feed } }));
   http.on("POST", locationUrl, { status: 200, json: { success: true } });
-  http.on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_17", courierBalance: 20_000 } } });
+  http.on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_17", courierBalance: 20_000, courierVehicle: "Skuter / Moped" } } });
   geo = new FakeGeolocation().install();
   prefs = new MemoryPreferences().install();
   new FakeHaptics().install();
@@ -128,7 +128,7 @@ describe("courier actions", () => {
     expect([http.find("PUT", url).length, req!.header("authorization"), req!.json()]).toEqual([
       1,
       "Bearer tok-9",
-      { courierId: "DRV_17", courierName: "Ali", courierPhone: "+998 90 123 45 67", courierTransport: "Skuter", courierLat: 40.99, courierLng: 71.67 },
+      { courierId: "DRV_17", courierName: "Ali", courierPhone: "+998 90 123 45 67", courierTransport: "Skuter / Moped", courierLat: 40.99, courierLng: 71.67 },
     ]);
     expect(context.snackTexts().at(-1)).toBe(courierTexts.accepted);
     await state._acceptCourierOrder(feed[0]!);

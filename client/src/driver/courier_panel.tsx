@@ -9,6 +9,7 @@ import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import MapIcon from "@mui/icons-material/Map";
 import Refresh from "@mui/icons-material/Refresh";
 import SoupKitchen from "@mui/icons-material/SoupKitchen";
+import { formatSom } from "@korvel/common/format";
 import type { JsonMap } from "../app/json_read";
 import {
   courierActionOf,
@@ -151,7 +152,7 @@ export function CourierPanelContent({ state }: { state: _DriverPanelScreenState 
             {state._driverRealName}
           </Typography>
           <Typography data-testid="courier-balance" sx={{ fontSize: 12.5, color: grey }}>
-            {`${state._courierKind.label} • Kuryer Balansi: ${state._courierBalance} so‘m`}
+            {`${state._courierKind.label} • Kuryer Balansi: ${formatSom(state._courierBalance)}`}
           </Typography>
         </Box>
         <Tooltip title="Yangilash">

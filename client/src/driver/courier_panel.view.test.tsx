@@ -23,7 +23,7 @@ describe("the courier panel as drawn", () => {
     new FakeHttp()
       .install()
       .on("GET", base + "/api/courier/available-orders", { status: 200, json: { success: true, orders } })
-      .on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_7", courierBalance: 20_000 } } });
+      .on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_7", courierBalance: 20_000, courierVehicle: "Skuter / Moped" } } });
     new FakeGeolocation().install();
     new MemoryPreferences().install();
   });
@@ -41,7 +41,7 @@ describe("the courier panel as drawn", () => {
     navigator.push(<DriverPanelScreen data={data} onLogout={() => {}} initialMode={PanelMode.courier} />);
     render(<NavigatorHost navigator={navigator} />);
     await waitFor(() => expect(screen.getByText("Barchasi (2)")).toBeTruthy());
-    expect(screen.getByTestId("courier-balance").textContent).toBe("Avtomobil kuryer • Kuryer Balansi: 20000 so‘m");
+    await waitFor(() => expect(screen.getByTestId("courier-balance").textContent).toBe("Skuter kuryer • Kuryer Balansi: 20 000 so‘m"));
     expect(screen.getByText("📦 2x Osh")).toBeTruthy();
     expect(screen.getByText("Taom / Buyurtma Tayyor")).toBeTruthy();
 

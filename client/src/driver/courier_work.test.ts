@@ -58,7 +58,7 @@ describe("what a card reads", () => {
     const items = [{ name: "Non", quantity: 2 }, { productName: "Sut" }, "Choy", { quantity: 3 }, { name: "Tuz" }];
     expect(itemsLineOf({ items })).toBe("2x Non, 1x Sut, Choy");
     expect(itemsLineOf({ items: [] })).toBeNull();
-    expect([courierKindLabel("Skuter • Honda").transport, courierKindLabel(null).label]).toEqual(["Skuter", "Avtomobil kuryer"]);
+    expect([courierKindLabel("Skuter / Moped"), courierKindLabel(null)]).toEqual([{ label: "Skuter kuryer", transport: "Skuter / Moped" }, { label: "Kuryer", transport: "" }]);
     expect(courierHandoverCode({ id: "ab12", handoverKey: "QWERTY" })).toBe("KORVEL_ORDER:ab12:QWERTY");
     expect(courierHandoverCode({})).toBe("KORVEL_ORDER:");
   });

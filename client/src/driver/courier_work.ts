@@ -1,5 +1,5 @@
 import { handoverCode, type CourierStatus } from "@korvel/common/schemas/courier";
-import { awaitsCourier, firstStatusOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { awaitsCourier, courierTransportOf, firstStatusOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
@@ -181,10 +181,10 @@ export function askedCourierFee(value: number, initial: number): number {
   return value <= 1000 ? initial : value;
 }
 
-export function courierKindLabel(carInfo: string | null): { label: string; transport: string } {
-  return (carInfo ?? "").toLowerCase().includes("skuter")
-    ? { label: "Skuter kuryer", transport: "Skuter" }
-    : { label: "Avtomobil kuryer", transport: "Avtomobil" };
+/** Who works by his record's transport ("Skuter / Moped" → "Skuter kuryer"); plain "Kuryer" without one, never a made-up one. */
+export function courierKindLabel(vehicle: string | null): { label: string; transport: string } {
+  const transport = courierTransportOf(vehicle);
+  return transport === null ? { label: "Kuryer", transport: "" } : { label: transport.label + " kuryer", transport: transport.key };
 }
 
 /** What the shop's scanner reads; without the server's key the code names the order alone. */

@@ -18,6 +18,8 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
+import { signedThousands } from "@korvel/common/format";
+import { missingCarValue } from "../app/taxi_models";
 import { UzLicensePlate, green, som } from "./driver_panel_cards";
 
 const red = "#FF5252";
@@ -188,9 +190,9 @@ function DriverCashflowSheet(props: DriverCashflowSheetProps) {
             </Button>
           </Box>
           <Box sx={{ display: "flex", gap: 1 }}>
-            <Tile label="Kirim" value={"+" + som(fares).replace(" so‘m", "")} caption="so‘m safarlar" color={green} icon={<ArrowDownward fontSize="inherit" />} />
-            <Tile label="Chiqim (10%)" value={"-" + som(commissions).replace(" so‘m", "")} caption="so‘m komissiya" color={red} icon={<ArrowUpward fontSize="inherit" />} />
-            <Tile label="Sof Foyda" value={"+" + som(net).replace(" so‘m", "")} caption="so‘m qoladi" color={green} icon={<Check fontSize="inherit" />} tint />
+            <Tile label="Kirim" value={signedThousands(fares)} caption="so‘m safarlar" color={green} icon={<ArrowDownward fontSize="inherit" />} />
+            <Tile label="Chiqim (10%)" value={signedThousands(-commissions)} caption="so‘m komissiya" color={red} icon={<ArrowUpward fontSize="inherit" />} />
+            <Tile label="Sof Foyda" value={signedThousands(net)} caption="so‘m qoladi" color={green} icon={<Check fontSize="inherit" />} tint />
           </Box>
           <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
             {chip("all", `Barchasi (${state._ledger.length})`)}
@@ -220,7 +222,8 @@ export interface SwitchCarSheetProps {
   onAddCar: () => void;
 }
 
-const carText = (car: JsonMap, key: string, fallback: string) => (typeof car[key] === "string" && car[key] !== "" ? (car[key] as string) : fallback);
+// A car without a model or plate shows "—", never a made-up one.
+const carText = (car: JsonMap, key: string) => (typeof car[key] === "string" && car[key].trim() !== "" ? car[key].trim() : missingCarValue);
 const carId = (car: JsonMap): string => (car.id === undefined || car.id === null ? "" : String(car.id));
 
 export class _SwitchCarSheetState extends State<SwitchCarSheetProps> {
@@ -265,7 +268,7 @@ export class _SwitchCarSheetState extends State<SwitchCarSheetProps> {
         const messenger = this.context.messenger;
         Navigator.pop(this.context);
         messenger.showSnackBar({
-          message: `Faol mashina o‘zgartirildi: ${carText(car, "carModel", "Chevrolet Cobalt")} (${carText(car, "plateNumber", "01 A 123 AA")})`,
+          message: `Faol mashina o‘zgartirildi: ${carText(car, "carModel")} (${carText(car, "plateNumber")})`,
           backgroundColor: "#162217",
         });
         return;
@@ -306,8 +309,8 @@ function SwitchCarSheet(props: SwitchCarSheetProps) {
               <Box key={carId(car) || i} sx={{ bgcolor: active ? "#ECFDF5" : "#FFF", border: `1px solid ${active ? green : "#E2E8F0"}`, borderRadius: "14px", p: 1.25, display: "flex", alignItems: "center", gap: 1 }}>
                 <LocalTaxi />
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{carText(car, "carModel", "Chevrolet Cobalt")}</Typography>
-                  <UzLicensePlate plate={carText(car, "plateNumber", "01 A 123 AA")} />
+                  <Typography sx={{ fontWeight: 800 }}>{carText(car, "carModel")}</Typography>
+                  <UzLicensePlate plate={carText(car, "plateNumber")} />
                 </Box>
                 {active ? (
                   <Chip size="small" icon={<Check />} label="FAOL" sx={{ bgcolor: green, color: "#FFF" }} />

@@ -15,13 +15,14 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Navigation from "@mui/icons-material/Navigation";
 import { useEffect, useRef, type ReactNode } from "react";
-import { formatSom } from "@korvel/common/format";
+import { formatSom, signedThousands } from "@korvel/common/format";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { AnimationController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
 import type { DeliveryOrder } from "./delivery_order";
+import { missingCarValue } from "../app/taxi_models";
 import { offerSeconds, uzPlateParts, type TripHistoryItem } from "./driver_panel_model";
 
 export const green = "#10B981";
@@ -29,10 +30,8 @@ export const orange = "#FF9900";
 const grey = "#64748B";
 const line = "#E2E8F0";
 
-/** The driver panel's sums outside the header: "#,###" in the default locale. */
-export function som(amount: number): string {
-  return new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 }).format(Math.round(amount)) + " so‘m";
-}
+/** The driver panel's sums: the one so‘m format of every screen. */
+export const som = formatSom;
 
 function card(extra: object = {}) {
   return { bgcolor: "#FFFFFF", borderRadius: "16px", border: `1px solid ${line}`, p: "14px", ...extra };
@@ -91,8 +90,16 @@ export function SteeringWheelIcon({ size, color }: { size: number; color: string
 
 /** A small Uzbek licence plate at 0.95 of the nominal size. */
 export function UzLicensePlate({ plate }: { plate: string }) {
-  const { region, rest } = uzPlateParts(plate);
+  const parts = uzPlateParts(plate);
   const face = { fontFamily: "'IBM Plex Mono', monospace", fontWeight: 700, color: "#0F172A" };
+  if (parts === null) {
+    return (
+      <Box data-testid="uz-plate" component="span" sx={{ ...face, fontSize: 12 }}>
+        {missingCarValue}
+      </Box>
+    );
+  }
+  const { region, rest } = parts;
   return (
     <Box
       data-testid="uz-plate"
@@ -239,7 +246,7 @@ export function _HistoryList({ items, onTap }: { items: readonly TripHistoryItem
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", bgcolor: "#F1F5F9", px: "12px", py: "6px" }}>
             <span style={{ ...DriverAppFonts.mono(11, { color: "#FF5252" }) }}>Ilova komissiyasi — -{som(item.commissionK * 1000)}</span>
-            <span style={{ ...DriverAppFonts.mono(11, { color: green, w: 700 }) }}>Sof: +{som(item.netK * 1000)}</span>
+            <span style={{ ...DriverAppFonts.mono(11, { color: green, w: 700 }) }}>Sof: {signedThousands(item.netK * 1000)} so‘m</span>
           </Box>
         </Box>
       ))}

@@ -9,13 +9,15 @@ import { askedCourierFee, courierFeeOf, courierKindLabel, courierTexts, courierU
 import type { CourierAcceptBody, CourierLocationBody, CourierStatus, CourierStatusBody } from "@korvel/common/schemas/courier";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
+import { PanelMode } from "./driver_panel_model";
 import { DriverPanelTrip } from "./driver_panel_trip";
 
 export abstract class DriverPanelCourier extends DriverPanelTrip {
   // ---- courier work
 
+  /** His record's transport, the one he applied with or chose in his profile. */
   get _courierKind(): { label: string; transport: string } {
-    return courierKindLabel(this.widget.data.carInfo);
+    return courierKindLabel(this._courierVehicle);
   }
 
   _setCourierFilter(key: string): void {
@@ -24,7 +26,8 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
 
   /** The server's list replaces ours only when it reads whole; anything else keeps the last one. */
   override async _fetchCourierOrders(): Promise<void> {
-    if (!this.mounted) return;
+    // A taxi driver's session may not read the courier list: in taxi mode there is nothing to ask.
+    if (!this.mounted || this._mode !== PanelMode.courier) return;
     let list: JsonMap[];
     try {
       const res = await Http.get(ApiConfig.baseUrl + "/api/courier/available-orders", { timeoutMs: 4000 });

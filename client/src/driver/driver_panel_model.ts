@@ -2,6 +2,7 @@
 import type { RequestBody } from "@korvel/common";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import type { OnboardingData } from "../app/onboarding_data";
+import { missingCarValue } from "../app/taxi_models";
 
 export enum PanelMode {
   taxi = "taxi",
@@ -30,8 +31,9 @@ export interface TripHistoryItem {
   netK: number;
 }
 
-export const defaultCarModel = "Chevrolet Cobalt";
-export const defaultPlate = "01 A 123 AA";
+// A driver without a car (or a car without a model or plate) shows "—", never a made-up car.
+export const defaultCarModel = missingCarValue;
+export const defaultPlate = missingCarValue;
 export const offerSeconds = 15;
 export const statusSyncMs = 3000;
 export const waitingPollMs = 5000;
@@ -126,9 +128,10 @@ export function blockRemainingText(expiresAt: string | null, duration: string | 
   return `${hours} soat ${minutes % 60} daqiqa qoldi`;
 }
 
-/** The region code and the rest of a plate, as the Uzbek plate draws them. */
-export function uzPlateParts(plate: string): { region: string; rest: string } {
-  const cleaned = plate.replaceAll("•", "").trim().toUpperCase() || defaultPlate;
+/** The region code and the rest of a plate, as the Uzbek plate draws them; null for a missing plate. */
+export function uzPlateParts(plate: string): { region: string; rest: string } | null {
+  const cleaned = plate.replaceAll("•", "").trim().toUpperCase();
+  if (cleaned === "" || cleaned === missingCarValue) return null;
   const m = /^(\d{2})\s*(.*)/s.exec(cleaned);
   if (m === null) return { region: "01", rest: cleaned };
   const rest = m[2]!.trim();

@@ -13,6 +13,8 @@ import { FakeHttp, type FakeReply } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { resetPlatform } from "../platform/reset_platform";
 import { DeliveryOrder } from "./delivery_order";
+// The server's reply for a driver 1.5 km into a taximeter ride, recorded through the real route.
+import inTrip from "./fixtures/driver_active_ride_in_trip.json";
 import { secondsLeft, _SteeringWheelPainter } from "./driver_panel_cards";
 import {
   PanelMode,
@@ -30,6 +32,8 @@ const profileUrl = base + "/api/drivers/901234567";
 const carsUrl = base + "/api/driver/cars/901234567";
 const noticesUrl = base + "/api/notifications/drivers";
 const waitingUrl = base + "/api/taxi/active-requests";
+const activeRideUrl = base + "/api/driver/active-ride";
+const courierUrl = base + "/api/courier/available-orders";
 const home = { lat: 40.9983, lng: 71.6726 };
 /** Degrees of latitude for so many metres north. */
 const north = (m: number) => m / 111_320;
@@ -307,7 +311,7 @@ describe("offers", () => {
       "orderId", "driverName", "carModel", "plateNumber", "phone", "driverPhone", "from", "to", "fare", "tariff",
       "driverLat", "driverLng", "fromLat", "fromLng", "toLat", "toLng", "hasDestination",
     ]);
-    expect(p).toMatchObject({ orderId: "ORD-1", driverName: "Ali Valiyev", carModel: "Chevrolet Cobalt", fare: "15 000 so‘m", toLat: 41.01, hasDestination: true });
+    expect(p).toMatchObject({ orderId: "ORD-1", driverName: "Ali Valiyev", carModel: "—", plateNumber: "—", fare: "15 000 so‘m", toLat: 41.01, hasDestination: true });
   });
 });
 
@@ -419,7 +423,9 @@ describe("small rules", () => {
     ["01 A 123 AA", { region: "01", rest: "A 123 AA" }],
     ["40 • 777 ABC", { region: "40", rest: "777 ABC" }],
     ["a 777 bc", { region: "01", rest: "A 777 BC" }],
-    ["", { region: "01", rest: "A 123 AA" }],
+    // A missing plate is drawn as "—", never as a made-up one.
+    ["", null],
+    ["—", null],
   ])("plate %j", (plate, parts) => {
     expect(uzPlateParts(plate)).toEqual(parts);
   });
@@ -434,15 +440,16 @@ describe("small rules", () => {
     expect([s._mode, s._showsModeSwitcher]).toEqual([mode, switcher]);
   });
 
-  it("the car card reads the active car, then the record's car text", async () => {
+  it("the car card reads the active car, then the record's car text, and shows \"—\" for what neither has", async () => {
     const data = user();
-    data.carInfo = "Nexia";
     const { state: s } = await mount({ data });
-    expect(s._carShown).toEqual({ model: "Nexia", plate: "01 A 123 AA" });
+    expect([s._carShown, s._driverRealCarModel, s._driverRealPlateNumber]).toEqual([{ model: "—", plate: "—" }, "—", "—"]);
+    data.carInfo = "Nexia";
+    expect(s._carShown).toEqual({ model: "Nexia", plate: "—" });
     data.carInfo = "Nexia • 01 B 222 BB";
     expect(s._carShown).toEqual({ model: "Nexia", plate: "01 B 222 BB" });
-    s._activeCar = { carModel: "Spark" };
-    expect(s._carShown).toEqual({ model: "Spark", plate: "01 A 123 AA" });
+    s._activeCar = { carModel: "Spark", plateNumber: " " };
+    expect(s._carShown).toEqual({ model: "Spark", plate: "—" });
   });
 
   it("paints the wheel: rim, hub, centre and three spokes", () => {
@@ -604,10 +611,108 @@ describe("the trip", () => {
     expect(reads()).toEqual([before[0]! + 1, before[1]! + 1]);
   });
 
+  it("in taxi mode the panel never asks for courier orders; in courier mode it polls them", async () => {
+    const taxi = await mount();
+    await vi.advanceTimersByTimeAsync(10_000);
+    AppData._onWsMessage(JSON.stringify({ type: "new_courier_delivery", payload: {} }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.find("GET", courierUrl)).toHaveLength(0);
+    taxi.state._setMode(PanelMode.courier);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(http.find("GET", courierUrl)).toHaveLength(2);
+  });
+
+  it("a block arriving during a trip lets it finish; after the checkout it takes him off the line and shows why", async () => {
+    const { state: s, context } = await onTrip();
+    s._advanceStep();
+    s._startTripWithFare(15_000);
+    http.on("GET", profileUrl, profile({ isBlocked: true, blockInfo: { blockType: "temporary", blockCategory: "yellow", reason: "Shikoyat" } }));
+    AppData._onWsMessage(JSON.stringify({ type: "driver_profile_updated", payload: { phone: "+998 90 123 45 67", isBlocked: true } }));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([s._isBlocked, s._isOnline, s._panelState, s._tripStep, geo.watcherCount]).toEqual([true, true, PanelState.trip, 3, 1]);
+    expect(puts().at(-1)).toMatchObject({ isOnline: true, isTripActive: true });
+
+    s._advanceStep();
+    expect(sent("trip_completed")).toHaveLength(1);
+    expect(context.dialogs).toHaveLength(1);
+    context.resolveTop(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._isOnline, s._panelState, geo.watcherCount]).toEqual([false, PanelState.idle, 0]);
+    expect(puts().at(-1)).toMatchObject({ isOnline: false, isTripActive: false });
+    expect(context.dialogs).toHaveLength(2);
+  });
+
+  it("a balance booked on the server reaches the open panel", async () => {
+    const { state: s } = await mount({ driver: { balance: 0 } });
+    http.on("GET", profileUrl, profile({ balance: 75_000 }));
+    AppData._onWsMessage(JSON.stringify({ type: "driver_profile_updated", payload: { phone: "+998 90 123 45 67" } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._balance).toBe(75_000);
+  });
+
   it("a customer's cancel before the start ends the trip", async () => {
     const { state: s, context } = await onTrip();
     s._advanceStep();
     AppData._onWsMessage(JSON.stringify({ type: "order_cancelled_by_client", payload: { orderId: "ORD-1" } }));
     expect([s._panelState, s._currentOrder, context.snackTexts().at(-1)]).toEqual([PanelState.searching, null, "Mijoz safarni bekor qildi"]);
+  });
+});
+
+describe("the ride under way after a reload", () => {
+  it("comes back to the trip card at the server's step, with its price, track and waiting, online", async () => {
+    http.on("GET", activeRideUrl, { status: 200, json: inTrip });
+    const { state: s } = await mount({ initialMode: PanelMode.courier, data: user("both") });
+    expect([s._mode, s._isOnline, s._panelState, s._tripStep, s._currentOrder?.id]).toEqual([PanelMode.taxi, true, PanelState.trip, 3, inTrip.ride.orderId]);
+    expect([s._tripFare, s._cityDistance, s._districtDistance, s._tripDistance, s._startWaitSeconds, s._paidStartWaitMinutes, s._tripStartedInCity]).toEqual([
+      20_000, 1500, 0, 1500, 240, 1, true,
+    ]);
+    expect(s._currentOrder).toMatchObject({ from: "Namangan, Navoiy ko‘chasi", hasDestination: false, price: 0, paymentMethod: "cash", clientPhone: "+998 90 111 00 00" });
+    expect(puts().at(-1)).toMatchObject({ isOnline: true, isTripActive: true });
+    // The in-city clock runs again, and the checkout books from the server's kilometres on.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s._trafficSeconds).toBe(2);
+    s._advanceStep();
+    expect(sent("trip_completed")[0]!.payload).toMatchObject({ orderId: inTrip.ride.orderId, cityKm: 1.5, waitMinutes: 1 });
+  });
+
+  it("waiting at the pickup counts on from the server's seconds", async () => {
+    const ride = { ...inTrip.ride, status: "arrived", meter: { ...inTrip.ride.meter, step: 2, startedAt: null, startWaitSeconds: 170, cityMeters: 0, startedInCity: null, tripFare: null } };
+    http.on("GET", activeRideUrl, { status: 200, json: { success: true, ride } });
+    const { state: s } = await mount();
+    expect([s._tripStep, s._startWaitSeconds, s._tripFare]).toEqual([2, 170, 0]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect([s._startWaitSeconds, s._paidStartWaitMinutes]).toEqual([181, 1]);
+  });
+
+  it("reads it again on every new connection: a ride ended meanwhile drops the card, one the panel runs stays its own", async () => {
+    http.on("GET", activeRideUrl, { status: 200, json: inTrip });
+    const { state: s, context } = await mount();
+    const registered = () => AppData._onWsMessage(JSON.stringify({ type: "registered" }));
+    s._cityDistance = 2500; // the panel's own counters are newer than the server's
+    registered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([http.find("GET", activeRideUrl).length, s._cityDistance]).toEqual([2, 2500]);
+
+    http.on("GET", activeRideUrl, { status: 200, json: { success: true, ride: null } });
+    registered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._panelState, s._currentOrder, context.snackTexts().at(-1)]).toEqual([PanelState.searching, null, "Bu safar yakunlangan"]);
+  });
+
+  it("an answer overtaken by an accepted offer changes nothing", async () => {
+    const { state: s } = await mount();
+    await goOnline(s);
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    http.on("GET", activeRideUrl, async () => {
+      await answered;
+      return { status: 200, json: { success: true, ride: null } };
+    });
+    const restoring = s._restoreActiveTrip();
+    AppData.incomingOrderNotifier.value = offer();
+    s._acceptOrder();
+    answer();
+    await restoring;
+    expect([s._panelState, s._currentOrder?.id]).toEqual([PanelState.trip, "ORD-1"]);
   });
 });

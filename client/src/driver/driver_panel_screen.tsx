@@ -39,6 +39,7 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
     void this._fetchActiveCar();
     void this._fetchDriverNotifications();
     void this._fetchWaitingTaxiRequests();
+    void this._restoreActiveTrip();
     this._waitingRequestsTimer = this.every(waitingPollMs, () => {
       if (this._isOnline && this._panelState !== PanelState.trip) void this._fetchWaitingTaxiRequests();
     });
@@ -64,7 +65,7 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
     this._stopGpsTracking();
   }
 
-  /** Staff changed this driver's record (a block, a car decision): read it and the car again. */
+  /** Staff changed this driver's record (a block, a car decision) or his balance moved: read it and the car again. */
   _onProfileUpdated(payload: JsonMap): void {
     const phone = payload.phone;
     if (typeof phone !== "string" || !phonesMatch(phone, this._driverPhoneDigits)) return;
@@ -79,6 +80,12 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
       if (!isJsonMap(frame)) return;
       if (typeof frame.type === "string" && courierFrameTypes.has(frame.type)) {
         void this._fetchCourierOrders();
+        return;
+      }
+      if (frame.type === "registered") {
+        // A new connection: what was missed meanwhile is read from the server.
+        void this._restoreActiveTrip();
+        void this._fetchDriverProfileAndBalance();
         return;
       }
       if (frame.type === "driver_profile_updated") {

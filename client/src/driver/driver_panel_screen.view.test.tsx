@@ -30,7 +30,7 @@ describe("the panel as drawn", () => {
     resetPlatform();
   });
 
-  it("writes the header's balance in uz-UZ and the other sums in the default locale, and shows an offer with its seconds", async () => {
+  it("writes every sum in the one so‘m format, and shows an offer with its seconds", async () => {
     const data = new OnboardingData();
     data.phone = "901234567";
     data.carInfo = "Nexia • 40 777 ABC";
@@ -52,6 +52,6 @@ describe("the panel as drawn", () => {
       AppData.incomingOrderNotifier.value = { id: "ORD-1", from: "Navoiy", to: "Bozor", toLat: 41, exactFare: 15_000 };
     });
     expect(screen.getByTestId("offer-seconds").textContent).toBe("15s");
-    expect(screen.getByTestId("offer-price").textContent).toBe("15,000 so‘m");
+    expect(screen.getByTestId("offer-price").textContent).toBe("15 000 so‘m");
   });
 });

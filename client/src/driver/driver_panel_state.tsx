@@ -36,6 +36,8 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _tariff = "Komfort";
   _avatar: string | null = null;
   _isBlocked = false;
+  /** The courier's transport as his record keeps it; null until the profile says. */
+  _courierVehicle: string | null = null;
   _blockType: string | null = null;
   _blockCategory: string | null = null;
   _blockReason: string | null = null;
@@ -178,16 +180,13 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   get _carShown(): { model: string; plate: string } {
     const car = this._activeCar;
     if (car !== null) {
-      return {
-        model: car.carModel === undefined || car.carModel === null ? defaultCarModel : String(car.carModel),
-        plate: car.plateNumber === undefined || car.plateNumber === null ? defaultPlate : String(car.plateNumber),
-      };
+      return { model: nonBlankText(car.carModel) ?? defaultCarModel, plate: nonBlankText(car.plateNumber) ?? defaultPlate };
     }
     const info = this.widget.data.carInfo;
     if (info !== null && info !== "") {
       const parts = info.split("•");
-      if (parts.length < 2) return { model: info.trim(), plate: defaultPlate };
-      return { model: parts[0]!.trim(), plate: parts[1]!.trim() };
+      if (parts.length < 2) return { model: nonBlankText(info) ?? defaultCarModel, plate: defaultPlate };
+      return { model: nonBlankText(parts[0]) ?? defaultCarModel, plate: nonBlankText(parts[1]) ?? defaultPlate };
     }
     return { model: defaultCarModel, plate: defaultPlate };
   }
@@ -408,11 +407,14 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
         console.debug("Driver profile stopped at a value of the wrong kind: " + String(error));
       }
     });
-    if (this._isBlocked && this._isOnline) {
-      // The server hears it first, so the driver is not left listed as working.
-      void this._syncDriverStatusToServer(false);
-      this._applyOnline(false);
-    }
+    // A ride under way is finished first (its customer is waiting); the block shows after the checkout.
+    if (this._isBlocked && this._isOnline && this._panelState !== PanelState.trip) this._takeOffByBlock();
+  }
+
+  /** Off the line for a block: the server hears it first, so the driver is not left listed as working. */
+  _takeOffByBlock(): void {
+    void this._syncDriverStatusToServer(false);
+    this._applyOnline(false);
   }
 
   /** Key by key in the reply's order; a value of the wrong kind stops there. */
@@ -444,6 +446,7 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     this._tariff = txt("tariff") ?? this._tariff;
     // The working car's own colour, so the editor never offers a made-up one in its place.
     if ("carColor" in d) this._carColor = txt("carColor") ?? "";
+    this._courierVehicle = txt("courierVehicle") ?? this._courierVehicle;
     this._isBlocked = d.isBlocked === true;
     const info = d.blockInfo;
     const field = (key: string) => (isJsonMap(info) && info[key] !== undefined && info[key] !== null ? String(info[key]) : null);

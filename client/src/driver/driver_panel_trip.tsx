@@ -2,13 +2,124 @@
 import { formatSom, groupThousands } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
+import type { DriverTripMeter } from "@korvel/common/schemas/taxi";
+import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
+import { isJsonMap, type JsonMap } from "../app/json_read";
 import { showDialog, showModalBottomSheet } from "../core/navigator";
+import { Http, decodeJson } from "../platform/http";
+import { DeliveryOrder } from "./delivery_order";
 import { TripPriceSheet, TripSummaryDialog, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
-import { PanelState, freeTrips, minimumBalance, texts } from "./driver_panel_model";
+import { PanelMode, PanelState, freeTrips, minimumBalance, texts } from "./driver_panel_model";
 import { DriverPanelOffers } from "./driver_panel_offers";
 
+/** The order of a ride the server holds, as an offer of it would have read. */
+export function orderOfDriverRide(ride: JsonMap): DeliveryOrder {
+  const keys = ["from", "to", "distance", "exactFare", "fare", "hasDestination", "tariff", "fromLat", "fromLng", "toLat", "toLng", "paymentMethod", "clientName", "clientPhone"];
+  const map: Record<string, unknown> = { id: ride.orderId };
+  for (const key of keys) if (ride[key] !== undefined) map[key] = ride[key];
+  return DeliveryOrder.fromJson(map);
+}
+
+/** The server's meter of a ride under way; null when the reply holds none that reads. */
+export function driverTripMeterOf(ride: JsonMap): DriverTripMeter | null {
+  const m = ride.meter;
+  if (!isJsonMap(m) || (m.step !== 1 && m.step !== 2 && m.step !== 3)) return null;
+  const count = (key: string) => (typeof m[key] === "number" && Number.isFinite(m[key]) && m[key] >= 0 ? m[key] : 0);
+  return {
+    step: m.step,
+    arrivedAt: typeof m.arrivedAt === "string" ? m.arrivedAt : null,
+    startedAt: typeof m.startedAt === "string" ? m.startedAt : null,
+    startWaitSeconds: Math.floor(count("startWaitSeconds")),
+    cityMeters: count("cityMeters"),
+    districtMeters: count("districtMeters"),
+    startedInCity: typeof m.startedInCity === "boolean" ? m.startedInCity : null,
+    tripFare: typeof m.tripFare === "number" && Number.isInteger(m.tripFare) ? m.tripFare : null,
+  };
+}
+
 export abstract class DriverPanelTrip extends DriverPanelOffers {
+  /** The checkout's summary is up: the trip is booked, the card waits for the driver's "next order". */
+  _checkingOut = false;
+
+  // ---- the ride under way, as the server holds it
+
+  /**
+   * Run when the panel opens and after every (re)registration of the live connection: frames missed while
+   * the page was away are not replayed, so the server's ride decides. A change made while the answer
+   * travelled (an offer taken, a step) is newer than the answer and stays.
+   */
+  async _restoreActiveTrip(): Promise<void> {
+    const state = this._panelState;
+    const order = this._currentOrder;
+    let ride: JsonMap | null;
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/active-ride", { timeoutMs: 4000 });
+      if (res.status !== 200) return;
+      const body = decodeJson(res);
+      if (!isJsonMap(body) || body.success !== true) return;
+      ride = isJsonMap(body.ride) ? body.ride : null;
+    } catch (error) {
+      console.debug("Could not fetch the driver's active ride: " + String(error));
+      return;
+    }
+    if (!this.mounted || this._checkingOut || this._panelState !== state || this._currentOrder !== order) return;
+    if (ride === null) {
+      if (state === PanelState.trip) this._dropEndedTrip();
+      return;
+    }
+    const meter = driverTripMeterOf(ride);
+    let restored: DeliveryOrder;
+    try {
+      restored = orderOfDriverRide(ride);
+    } catch (error) {
+      console.debug("Unreadable active ride: " + String(error));
+      return;
+    }
+    if (meter === null) return;
+    // The panel that ran the trip all along keeps its own counters; only a step it missed moves it on.
+    if (state === PanelState.trip && order?.id === restored.id && meter.step <= this._tripStep) return;
+    this._resumeTrip(restored, meter);
+  }
+
+  /** Back to the trip card at the server's step, with the waiting, the track and the price it holds. */
+  _resumeTrip(order: DeliveryOrder, meter: DriverTripMeter): void {
+    this._countdown.stop();
+    for (const timer of [this._waitingTimer, this._trafficTimer, this._pauseTimer]) timer?.cancel();
+    this.setState(() => {
+      this._mode = PanelMode.taxi;
+      // A ride under way keeps him on the line: his positions are the customer's map.
+      this._isOnline = true;
+      this._currentOrder = order;
+      this._panelState = PanelState.trip;
+      this._tripStep = meter.step;
+      this._resetTripCounters();
+      this._startWaitSeconds = meter.startWaitSeconds;
+      this._paidStartWaitMinutes = paidWaitMinutes(meter.startWaitSeconds);
+      this._tripFare = meter.tripFare ?? order.price;
+      this._cityDistance = meter.cityMeters;
+      this._districtDistance = meter.districtMeters;
+      this._tripDistance = meter.cityMeters + meter.districtMeters;
+      this._tripStartedInCity = meter.startedInCity ?? NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, { address: order.from });
+    });
+    this._startGpsTracking();
+    if (meter.step === 2) this._startWaitingTimer();
+    if (meter.step === 3) this._startTripTrafficTimer();
+    void this._syncDriverStatusToServer(true);
+  }
+
+  /** The server ended the ride while the page was away (the customer cancelled it, say): the card goes. */
+  _dropEndedTrip(): void {
+    for (const timer of [this._waitingTimer, this._trafficTimer, this._pauseTimer]) timer?.cancel();
+    this.setState(() => {
+      this._currentOrder = null;
+      this._panelState = this._isOnline ? PanelState.searching : PanelState.idle;
+      this._tripStep = 1;
+      this._resetTripCounters();
+    });
+    this.context.messenger.showSnackBar({ message: tripTexts.endedElsewhere, durationMs: 3000 });
+  }
+
   // ---- the trip
 
   get _tripClass(): string {
@@ -198,6 +309,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     this.setState(() => {});
     void this._saveDriverStats();
     const meter = this._meter;
+    this._checkingOut = true;
     await showDialog<void>(
       this.context,
       (dialog) => (
@@ -215,6 +327,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       ),
       { dismissible: false },
     );
+    this._checkingOut = false;
     if (!this.mounted) return;
     this.setState(() => {
       this._currentOrder = null;
@@ -226,6 +339,11 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
         if (this._totalTrips >= freeTrips && this._balance < minimumBalance) this._isOnline = false;
       }
     });
+    // A block that came during the trip waited for its end: now it takes him off the line and says why.
+    if (this._isBlocked) {
+      if (this._isOnline) this._takeOffByBlock();
+      this._showBlockedWarningDialog();
+    }
     void this._fetchDriverProfileAndBalance();
   }
 }

@@ -5,6 +5,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Groups from "@mui/icons-material/Groups";
 import MyLocation from "@mui/icons-material/MyLocation";
 import L from "leaflet";
+import { groupThousands } from "@korvel/common/format";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useMemo, useRef } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
@@ -47,7 +48,7 @@ const driverIcon = L.divIcon({
 });
 
 function requestIcon(price: number): L.DivIcon {
-  const text = new Intl.NumberFormat("en-US").format(price);
+  const text = groupThousands(price);
   return L.divIcon({
     className: "korvel-request-marker",
     iconSize: [95, 50],

@@ -35,6 +35,7 @@ export const tripTexts = {
   cityExit: (perKm: string) => `🏡 Siz Namangan shahar chegarasidan chiqdingiz. Tuman tarifi faollashdi (${perKm} so‘m/km)`,
   freeTrip: (trips: number) => `🎉 0% Komissiya! Ushbu safardan 0 so‘m komissiya olindi. (${trips}/50 safar)`,
   clientCancelled: "Mijoz safarni bekor qildi",
+  endedElsewhere: "Bu safar yakunlangan",
   destinationChanged: "📍 Mijoz manzilni o‘zgartirdi: ",
 };
 
