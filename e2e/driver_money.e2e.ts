@@ -40,7 +40,7 @@ test("a driver tops up 50 000 on the pay page, staff reject his 20 000 payout, a
 
     await page.getByRole("button", { name: "Balans" }).click();
     const sheet = page.getByTestId("driver-cashflow-sheet");
-    await expect(sheet.getByTestId("cashflow-balance")).toHaveText("50,000 so‘m");
+    await expect(sheet.getByTestId("cashflow-balance")).toHaveText("50 000 so‘m");
     await expect(sheet.getByTestId("cashflow-entry")).toContainText(["Balans to‘ldirildi (Click)"]);
     await sheet.getByRole("button", { name: "Yopish" }).click();
     await expect(page.getByTestId("driver-balance")).toHaveText("50 000 so‘m");
@@ -70,7 +70,7 @@ test("a driver tops up 50 000 on the pay page, staff reject his 20 000 payout, a
     await expect(card).toContainText("Rad sababi: Karta raqami xato ko‘rsatilgan");
 
     await page.getByRole("button", { name: "Balans" }).click();
-    await expect(sheet.getByTestId("cashflow-balance")).toHaveText("50,000 so‘m");
+    await expect(sheet.getByTestId("cashflow-balance")).toHaveText("50 000 so‘m");
     await expect(sheet.getByTestId("cashflow-entry").first()).toContainText("Pul yechish rad etildi");
     await expect(sheet.getByTestId("cashflow-entry").nth(1)).toContainText("Kartaga pul yechish");
     expect(problems).toEqual([]);

@@ -184,8 +184,8 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await expect(marker).toHaveAttribute("data-lat", String(courierPoints[1]!.latitude), { timeout: 15_000 });
 
   // A cash order: the fee the card offers is in the cash he takes at the door, so his balance stays.
-  const fee = Number((await delivery.getByText(/^\+\d+ so‘m$/).textContent())!.replace(/\D/g, ""));
-  expect(fee).toBeGreaterThanOrEqual(5000);
+  const feeText = (await delivery.getByText(/^\+[\d ]+ so‘m$/).textContent())!.slice(1);
+  expect(Number(feeText.replace(/\D/g, ""))).toBeGreaterThanOrEqual(5000);
   await delivery.getByRole("button", { name: "✅ Yetkazib Berildi" }).click();
   await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Yetkazish haqini mijozdan naqd oldingiz.")).toBeVisible();
   await expect(courier.getByTestId("courier-balance")).toContainText("Kuryer Balansi: 0 so‘m");

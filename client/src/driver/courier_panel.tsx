@@ -117,7 +117,7 @@ export function CourierOrderCard({ state, order }: { state: _DriverPanelScreenSt
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Chip size="small" label={courierKindBadges[courierKindOf(order)]} sx={{ fontWeight: 700 }} />
         {distance !== null && <Chip size="small" variant="outlined" label={distance} />}
-        <Typography sx={{ ml: "auto", fontWeight: 800, color: green }}>{`+${courierFeeOf(order)} so‘m`}</Typography>
+        <Typography sx={{ ml: "auto", fontWeight: 800, color: green }}>{"+" + formatSom(courierFeeOf(order))}</Typography>
       </Box>
       <Typography noWrap sx={{ fontWeight: 800 }}>
         {shop}
@@ -129,7 +129,7 @@ export function CourierOrderCard({ state, order }: { state: _DriverPanelScreenSt
       {items !== null && <Typography sx={{ fontSize: 12.5, color: "#334155" }}>{"📦 " + items}</Typography>}
       <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12.5 }}>
         <Typography sx={{ fontSize: 12.5 }}>{"Mijoz: " + (orderText(order, "customerName") ?? "Mijoz")}</Typography>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>{`Jami: ${wholeOf(order.totalAmount, 0)} so‘m`}</Typography>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>{`Jami: ${formatSom(wholeOf(order.totalAmount, 0))}`}</Typography>
       </Box>
       <Button variant="text" startIcon={<MapIcon />} onClick={() => state._openCustomerLocationOnMap(order)} sx={{ justifyContent: "flex-start", fontWeight: 700 }}>
         {hasCustomerGps(order) ? "Mijoz manzili & Navigator (GPS aniq)" : "Mijoz manzilini xaritada ko‘rish & Navigator"}

@@ -1,7 +1,6 @@
 // The panel's ride offers: an offer's arrival, its withdrawal, accept and decline, and the waiting requests.
 import { formatSom } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
-import { formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
