@@ -24,6 +24,7 @@ let server: ServerProcess;
 let staff: Record<string, string>;
 const buyer = "901230095";
 const rider = "901230096";
+const seller = "901230097";
 
 beforeAll(async () => {
   server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
@@ -71,19 +72,27 @@ it("after a real delivery, the courier's profile and panel show his applied tran
   new FakeGeolocation().install();
   const courier = await approvedScooterCourier();
 
-  // The buyer's order through the checkout; staff ready it; the courier takes it and delivers it.
-  await Session.save(await server.signIn("+998" + buyer));
-  const made = await call("POST", "/api/products", staff, { name: "Choynak", price: "60 000 so‘m", category: "Uy-ro‘zg‘or" });
+  // A household shop staff approved, with one product of its own.
+  const owner = { authorization: `Bearer ${await server.signIn("+998" + seller)}`, "Content-Type": "application/json" };
+  const applied = await call("POST", "/api/business-applications", owner, { businessName: "Uy Buyumlari", category: "Ro‘zg‘or mollari", phone: "+998" + seller, address: "Navoiy 1", termsAccepted: true });
+  const shopId = String(applied.id);
+  await call("PUT", `/api/business-applications/${shopId}/status`, staff, { status: "approved" });
+  const made = await call("POST", "/api/products", owner, { name: "Choynak", price: "60 000", category: "Uy-ro‘zg‘or", stock: 5, marketType: "express" });
   const productId = (made.product as { id: string }).id;
-  const line = new CheckoutItem(productId, "Choynak", 60_000, 1, null, "1 dona", "Uy-ro‘zg‘or", "MAIN_STORE", "KORVEL Rasmiy Do‘kon", null, null);
-  const checkout = mountState(_OrderCheckoutSheetState, { orderType: OrderType.market, items: [line], onboardingData: testUser({ phone: buyer }), onOrderPlaced: () => {}, isFullPage: true });
+
+  // The buyer's order through the checkout; the shop readies it, hands it to the courier by his code, he delivers it.
+  await Session.save(await server.signIn("+998" + buyer));
+  const line = new CheckoutItem(productId, "Choynak", 60_000, 1, null, "1 dona", "Uy-ro‘zg‘or", shopId, "Uy Buyumlari", null, null);
+  const checkout = mountState(_OrderCheckoutSheetState, { orderType: OrderType.roozgor, items: [line], onboardingData: testUser({ phone: buyer }), onOrderPlaced: () => {}, isFullPage: true });
   checkout.state._streetController.text = "Navoiy 5";
   await checkout.state._submitOrder();
   const { orderId } = (checkout.context.top().element as { props: { orderId: string } }).props;
   checkout.unmount();
-  await call("PUT", `/api/market-orders/${orderId}/status`, staff, { status: "tayyor" });
+  for (const status of ["qabul_qilindi", "tayyor"]) await call("PUT", `/api/market-orders/${orderId}/status`, owner, { status });
   await call("PUT", `/api/courier/orders/${orderId}/accept`, courier, { courierName: "Vali", courierTransport: "" });
-  await call("PUT", `/api/courier/orders/${orderId}/status`, courier, { status: "yetkazib_berilyapti" });
+  const feed = (await call("GET", "/api/courier/available-orders", courier)).orders as { id: string; handoverKey?: string }[];
+  const key = feed.find((o) => o.id === orderId)?.handoverKey ?? "";
+  await call("POST", `/api/orders/${orderId}/verify-handover`, owner, { code: key });
   await call("PUT", `/api/courier/orders/${orderId}/status`, courier, { status: "yetkazib_berildi" });
 
   await Session.save(courier.authorization.slice("Bearer ".length));
