@@ -107,12 +107,15 @@ describe("sending", () => {
     const { state, context } = await open();
     state._businessNameController.text = "Osh";
     state._setAgreed(true);
-    http.once("POST", appsUrl, { status: 409, body: '{"success":false}' });
+    // the server's message when it sends one, one Uzbek fallback otherwise, never the raw reply
+    http.once("POST", appsUrl, { status: 409, json: { success: false, message: "Sizning arizangiz ko‘rib chiqilmoqda" } });
+    await state._submitApplication();
+    http.once("POST", appsUrl, { status: 500, body: '{"success":false}' });
     await state._submitApplication();
     http.once("POST", appsUrl, { networkError: true });
     await state._submitApplication();
-    expect(context.snackTexts()[0]).toBe('Xatolik: {"success":false}');
-    expect(context.snackTexts()[1]).toMatch(/^Serverga ulanib bo‘lmadi: /);
+    expect(context.snackTexts().slice(0, 2)).toEqual(["Sizning arizangiz ko‘rib chiqilmoqda", "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring"]);
+    expect(context.snackTexts()[2]).toMatch(/^Serverga ulanib bo‘lmadi: /);
     expect([state._existingApplication, state._isSubmitting]).toEqual([null, false]);
   });
 

@@ -35,6 +35,7 @@ import { BusinessApplicationStatus, type OnboardingData } from "../app/onboardin
 import { PinAuthManager } from "../app/pin_auth_dialog";
 import { PrimaryButton } from "../app/primary_button";
 import { BusinessDashboardScreen } from "./business_dashboard_screen";
+import { refusalText } from "./business_common";
 import { businessCategories } from "@korvel/common/schemas/business";
 
 export { businessCategories };
@@ -189,7 +190,7 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
         const body = { ...this._fields(), termsAccepted: true, termsAcceptedAt: stamp, imageUrl: typedImage !== "" ? typedImage : settings().defaultPartnerImage };
         const res = await Http.post(url, { json: body, timeoutMs: 8000 });
         if (res.status === 200 || res.status === 201) await this._handleSuccess(JSON.parse(res.body));
-        else this._showSnackbar("Xatolik: " + res.body);
+        else this._showSnackbar(refusalText(res.body) ?? "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring");
       }
     } catch (error) {
       this._showSnackbar("Serverga ulanib bo‘lmadi: " + (error instanceof HttpError || error instanceof Error ? error.message : String(error)));
@@ -409,9 +410,7 @@ function _buildStatusView(state: _BusinessApplicationScreenState) {
         <Typography sx={{ fontSize: 14, color: "#334155" }}>{message}</Typography>
       </Box>
       {kind === "approved" && <PrimaryButton label="Biznes Boshqaruv Paneliga Kirish" onPressed={() => void state._openDashboard()} />}
-      <Button variant="outlined" sx={{ borderRadius: "14px", height: 48, color: primaryColor, borderColor: primaryColor }} onClick={() => state._reopenForm()}>
-        Yangi ariza shaklini ochish
-      </Button>
+      {/* One application per phone: the server refuses a second one whatever became of the first, so no form is offered. */}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
+import { pickedImage } from "../platform/image_picker";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { OnboardingData } from "../app/onboarding_data";
@@ -118,10 +119,12 @@ describe("applying a reply", () => {
   });
 
   it.each([
-    ["a market category wins over businessType", { application: { category: "Market & Do‘kon" }, businessType: "food" }, "roozgor", "Ro‘zg‘or mollari"],
+    // the server's line wins over the category the owner applied with, so a switch shows at once
+    ["the server's line over a market category", { application: { category: "Market & Do‘kon" }, businessType: "food" }, "food", "Restoran / Kafe"],
+    ["a kitchen switched to a shop", { application: { category: "Milliy taomlar" }, businessType: "roozgor" }, "roozgor", "Ro‘zg‘or mollari"],
     ["the reply's businessType", { application: { category: "Milliy taomlar" }, businessType: "food" }, "food", "Milliy taomlar"],
     ["a restaurant store record", { application: { category: "Fast food" }, restaurant: { type: "restaurant" } }, "food", "Fast food"],
-    ["the application as store record", { application: { category: "Fast food" } }, "roozgor", "Fast food"],
+    ["the application as store record", { application: { category: "Fast food" } }, "roozgor", "Ro‘zg‘or mollari"],
   ])("business type: %s", async (_label, reply, type, category) => {
     replies = [reply];
     const { state, unmount } = await open();
@@ -215,6 +218,19 @@ describe("order board and hand-over", () => {
     { id: "MO-1aaa", status: "tayyor", orderCategory: "market", courierName: "Kamol" },
     { id: "FO-2bbb", status: "qabul_qilindi", orderCategory: "food" },
   ];
+
+  it("tells the owner when the server refused the product's pictures, though the product was saved", async () => {
+    replies = [{ orders: [] }];
+    const { state, context, unmount } = await open();
+    http.once("POST", base + "/api/products/upload-images", { status: 413, json: { success: false, message: "Rasm hajmi 5 MB dan oshmasin" } });
+    http.once("POST", base + "/api/products", { status: 201, json: { success: true, product: { id: "9", name: "Choynak" } } });
+    await state._addProductWithWarranty({
+      name: "Choynak", basePrice: "60 000", category: "Oziq-ovqat", warranty: "Kafolatsiz", unit: "Dona", description: "", mainImage: "",
+      pictures: [pickedImage("a.png", "image/png", new Uint8Array([1]))], colors: [], sizes: [], variantPrices: {}, stock: 5,
+    });
+    expect(context.snackTexts()).toEqual(["Mahsulot saqlandi, lekin rasmlar yuklanmadi: JPEG, PNG yoki WebP, 5 MB gacha tanlang"]);
+    unmount();
+  });
 
   it("moves a status on the path of the order's kind, then shows it and reloads", async () => {
     replies = [{ orders }];

@@ -45,7 +45,7 @@ import type { OnboardingData } from "../app/onboarding_data";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
-import { onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { businessKindOf, businessKinds, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
@@ -168,8 +168,9 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       this._application = objectOrNull(reply.application, "application") ?? {};
       this._restaurant = objectOrNull(reply.restaurant, "restaurant") ?? this._application;
       const category = textOf(this._application.category) ?? "";
-      if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
-      else if (typeof reply.businessType === "string") this._businessType = reply.businessType;
+      // The server's line is the truth: the category stays what the owner applied with.
+      if (typeof reply.businessType === "string") this._businessType = businessKindOf(reply.businessType).type;
+      else if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
       else if (this._restaurant === null) this._businessType = "roozgor";
       else this._businessType = this._restaurant.type === "restaurant" ? "food" : "roozgor";
       this._menu = listOf(reply.menu, "menu");
@@ -235,10 +236,12 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     return 5.0;
   }
 
+  /** The line's name as the header, profile and messages show it: the kitchen's own category while it cooks. */
   get _businessCategory(): string {
+    const kind = businessKindOf(this._businessType);
+    if (kind.type !== "food") return kind.label;
     const c = (textOf(this._application?.category) ?? textOf(this._restaurant?.category) ?? "").trim();
-    if (c === "" || c.toLowerCase().includes("market")) return "Ro‘zg‘or mollari";
-    return c;
+    return c === "" || c === businessKinds.roozgor.label || c.toLowerCase().includes("market") ? kind.label : c;
   }
 
   /** Orders still to handle, by the board's own flags (the Uzbek statuses count too). */
@@ -488,7 +491,9 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       return;
     }
     if (outcome.product !== null) this.setState(() => (this._products = [outcome.product, ...this._products]));
-    this._showSnackbar("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!");
+    // The product stands without the pictures the server refused; the owner is told, not left to find out.
+    if (outcome.uploadRefused) this._showSnackbar("Mahsulot saqlandi, lekin rasmlar yuklanmadi: JPEG, PNG yoki WebP, 5 MB gacha tanlang", { isError: true });
+    else this._showSnackbar("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!");
     await this._fetchDashboardData({ silent: true });
   }
 
