@@ -4,6 +4,13 @@ import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants } from "node:zlib";
 
+// What the other entries draw before their scripts arrive: the name alone on the page's own background,
+// not the customer flow's splash; the first render replaces it.
+const plainMark = {
+  head: `<style>body { margin: 0; } #boot-mark { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: #f2f2f7; color: #2a0845; font: 700 20px/1.5 Roboto, system-ui, sans-serif; letter-spacing: 2px; }</style>`,
+  root: `<div id="boot-mark">KORVEL</div>`,
+};
+
 /** The page without the customer flow's splash, for the other entries (the staff portal, a shared ride). */
 function plainPage(): Plugin {
   let outDir = "dist";
@@ -15,7 +22,9 @@ function plainPage(): Plugin {
     },
     async writeBundle() {
       const page = await readFile(join(outDir, "index.html"), "utf8");
-      await writeFile(join(outDir, "plain.html"), page.replace(/<!--boot-splash-->[\s\S]*?<!--\/boot-splash-->\s*/g, ""));
+      let block = 0;
+      const plain = page.replace(/<!--boot-splash-->[\s\S]*?<!--\/boot-splash-->\s*/g, () => (block++ === 0 ? `${plainMark.head}\n    ` : plainMark.root));
+      await writeFile(join(outDir, "plain.html"), plain);
     },
   };
 }
