@@ -1,4 +1,4 @@
-import { test, expect, devicePage, onlineDriver, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, devicePage, onlineDriver, signInByApi, orderRideOnMap, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
 const chust = { latitude: 41.003, longitude: 71.237 };
@@ -16,17 +16,7 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
 
     const c = customer.page;
     await signUpFromLanguageStep(c, "931110003", "Madina");
-    await c.getByRole("button", { name: "Taxi", exact: true }).click();
-    await expect(c.getByTestId("order-panel")).toBeVisible();
-    await expect(c.getByTestId("pickup-field")).not.toHaveValue("📍 Joriy joylashuv", { timeout: 10_000 });
-    const map = c.locator(".leaflet-container");
-    const box = await map.boundingBox();
-    if (!box) throw new Error("The map has no box");
-    await map.click({ position: { x: box.width * 0.45, y: box.height * 0.3 } });
-    await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
-    await expect(c.getByTestId("route-line")).toContainText("km");
-    await c.getByRole("button", { name: /EKONOM .* • \d[\d ]* SO/ }).click();
-    await expect(c.getByTestId("searching-sheet")).toBeVisible();
+    await orderRideOnMap(c);
 
     // Both hear the offer and watch it count down.
     for (const { page } of [first, second]) await expect(page.getByTestId("incoming-hud")).toBeVisible({ timeout: 15_000 });

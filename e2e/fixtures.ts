@@ -119,6 +119,21 @@ export async function driverInPanel(page: Page, digits: string, name: string, st
   await expect(page.getByTestId("driver-name")).toHaveText(`${name} Aliyev`);
 }
 
+/** The customer, on his home, orders an Ekonom ride by two taps on the taxi map and waits on the searching sheet. */
+export async function orderRideOnMap(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Taxi", exact: true }).click();
+  await expect(page.getByTestId("order-panel")).toBeVisible();
+  await expect(page.getByTestId("pickup-field")).not.toHaveValue("📍 Joriy joylashuv", { timeout: 10_000 });
+  const map = page.locator(".leaflet-container");
+  const box = await map.boundingBox();
+  if (!box) throw new Error("The map has no box");
+  await map.click({ position: { x: box.width * 0.45, y: box.height * 0.3 } });
+  await map.click({ position: { x: box.width * 0.7, y: box.height * 0.4 } });
+  await expect(page.getByTestId("route-line")).toContainText("km");
+  await page.getByRole("button", { name: /EKONOM .* • \d[\d ]* SO/ }).click();
+  await expect(page.getByTestId("searching-sheet")).toBeVisible();
+}
+
 /** A 2×2 PNG for the upload fields. */
 export const tinyPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAWBwIB0mUjUgAAAABJRU5ErkJggg==", "base64");
 

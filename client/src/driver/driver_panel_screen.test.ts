@@ -667,7 +667,10 @@ describe("the ride under way after a reload", () => {
       20_000, 1500, 0, 1500, 240, 1, true,
     ]);
     expect(s._currentOrder).toMatchObject({ from: "Namangan, Navoiy ko‘chasi", hasDestination: false, price: 0, paymentMethod: "cash", clientPhone: "+998 90 111 00 00" });
-    expect(puts().at(-1)).toMatchObject({ isOnline: true, isTripActive: true });
+    expect(puts()).toEqual([]);
+    geo.emit(fakePosition(home.lat, home.lng));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(puts().at(-1)).toMatchObject({ isOnline: true, isTripActive: true, lat: home.lat });
     // The in-city clock runs again, and the checkout books from the server's kilometres on.
     await vi.advanceTimersByTimeAsync(2_000);
     expect(s._trafficSeconds).toBe(2);

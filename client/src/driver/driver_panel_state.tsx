@@ -46,6 +46,8 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _blockMessage: string | null = null;
   _driverLat = defaultDriverLat;
   _driverLng = defaultDriverLng;
+  /** A real position came: until then the stored one is the default point, and no move from it counts. */
+  _hasFix = false;
   _statusSyncTimer: Timer | null = null;
   _positionSubscription: PositionWatch | null = null;
   _waitingRequests: JsonMap[] = [];
@@ -291,8 +293,11 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _onStreamPosition(position: Position): void {
     if (!this.mounted) return;
     if (!this._movedEnough(position.latitude, position.longitude)) return;
+    // A trip taken up again after a reload starts from the default point: the jump to the first fix is no distance.
+    const counts = this._hasFix;
+    this._hasFix = true;
     this.setState(() => {
-      this._addTripMove(position.latitude, position.longitude);
+      if (counts) this._addTripMove(position.latitude, position.longitude);
       this._driverLat = position.latitude;
       this._driverLng = position.longitude;
       this._checkAndNotifyCityExit(position.latitude, position.longitude);
@@ -306,6 +311,7 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     try {
       const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 2000 });
       if (this.mounted && this._movedEnough(position.latitude, position.longitude)) {
+        this._hasFix = true;
         this.setState(() => {
           this._driverLat = position.latitude;
           this._driverLng = position.longitude;
@@ -360,6 +366,7 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     try {
       const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 6000 });
       if (!this.mounted) return;
+      this._hasFix = true;
       this.setState(() => {
         this._driverLat = position.latitude;
         this._driverLng = position.longitude;

@@ -102,10 +102,10 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       this._tripDistance = meter.cityMeters + meter.districtMeters;
       this._tripStartedInCity = meter.startedInCity ?? NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, { address: order.from });
     });
+    // His first position from the stream goes out (a reloaded page only knows the default point before it).
     this._startGpsTracking();
     if (meter.step === 2) this._startWaitingTimer();
     if (meter.step === 3) this._startTripTrafficTimer();
-    void this._syncDriverStatusToServer(true);
   }
 
   /** The server ended the ride while the page was away (the customer cancelled it, say): the card goes. */

@@ -11,6 +11,8 @@ import { AppData } from "../app/app_data";
 import { BusinessApplicationStatus, DriverApplicationStatus, UserRole } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
+import "../app/customer_pages";
+import inTrip from "../driver/fixtures/driver_active_ride_in_trip.json";
 
 const base = "http://k.test";
 const profileUrl = /\/api\/users\/profile-by-phone\//;
@@ -46,6 +48,20 @@ describe("the shell's start", () => {
     expect(AppData.userMarketOrdersNotifier.value).toEqual([]);
     await until(() => told > 0);
     expect(shell.state.widget.data.driverStatus).toBe(DriverApplicationStatus.pending);
+    shell.unmount();
+  });
+});
+
+describe("a ride under way at start", () => {
+  it.each([
+    ["opens the driver's panel when the server holds his ride", inTrip, ["driver-panel"]],
+    ["stays home without one", { success: true, ride: null }, []],
+  ])("%s", async (_name, reply, pages) => {
+    http.on("GET", base + "/api/driver/active-ride", { json: reply });
+    const shell = mountShell();
+    await until(() => http.find("GET", base + "/api/driver/active-ride").length > 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.context.pages.map((p) => p.name)).toEqual(pages);
     shell.unmount();
   });
 });

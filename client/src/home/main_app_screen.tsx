@@ -30,6 +30,8 @@ import { HomeTab } from "./home_tab";
 import { OrdersTab } from "./orders_tab";
 import { ProfileTab } from "./profile_tab";
 import { checkBusinessStatus } from "./business_status";
+import { appPage } from "../app/app_pages";
+import { PanelMode } from "../driver/driver_panel_model";
 import { _syncProfileToBackend } from "./profile_sync";
 
 export { _syncProfileToBackend } from "./profile_sync";
@@ -70,7 +72,23 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
     this.after(0, () => {
       void this._checkFirstLaunchPermissions();
       void _syncProfileToBackend(this.widget.data);
+      void this._resumeDriverRide();
     });
+  }
+
+  /** A driver whose app restarted in the middle of a ride goes straight back to his panel, which finds the ride. */
+  async _resumeDriverRide(): Promise<void> {
+    if (this.widget.data.phone === "") return;
+    try {
+      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/active-ride", { timeoutMs: 4000 });
+      const body = res.status === 200 ? decodeJson(res) : null;
+      if (!isJsonMap(body) || !isJsonMap(body.ride) || !this.mounted) return;
+    } catch (error) {
+      console.debug("Could not ask for the driver's ride under way: " + String(error));
+      return;
+    }
+    const args = { data: this.widget.data, onLogout: this.widget.onLogout, initialMode: PanelMode.taxi };
+    void Navigator.push(this.context, appPage("driver-panel", args), { name: "driver-panel" });
   }
 
   /** Redraws the shell and every tab that shows the record. */
