@@ -170,6 +170,8 @@ test("a customer applies as a household shop, staff approve it, the partner list
 
   // The partner confirms him with one tap on the waiting order's chip; the server checks its key and the order leaves with him.
   await expect(order).toContainText("Kuryer biriktirildi");
+  // he applied on a scooter: the card's transport tag says so
+  await expect(order.getByTestId("partner-courier-transport")).toHaveText("Skuter");
   await partner.getByRole("button", { name: "Skanerlash" }).first().click();
   await partner.getByRole("button", { name: new RegExp("^#" + orderId.slice(0, 8)) }).click();
   await partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" }).click();

@@ -76,6 +76,11 @@ export const orderStages: Readonly<Record<OrderKind, readonly OrderStage[]>> = {
 export const cancelledStatus = "cancelled";
 export const cancelledStage: OrderStage = st(cancelledStatus, "Bekor qilindi", "#FF3B30", "Buyurtma bekor qilindi", "❌ Bekor qilindi");
 export const deliveredStatus = "yetkazib_berildi";
+/** The keys screens name a stage by, where one stage means the same in every kind that has it. */
+export const receivedStatus = "qabul_qilinmoqda";
+export const acceptedStatus = "qabul_qilindi";
+export const packingStatus = "yigilyapti";
+export const readyStatus = "tayyor";
 
 // Words other screens and older clients send for a stage, after `statusWord` (lower case, "_" for blanks,
 // no apostrophes). The kind decides: "preparing" is the kitchen's acceptance but the shop's packing.

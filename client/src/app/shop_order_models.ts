@@ -1,4 +1,4 @@
-import { nextStageOf, orderKindOf, readOrderStatus, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
+import { nextStageOf, orderKindOf, packingStatus, readOrderStatus, readyStatus, receivedStatus, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
 import { MarketOrderStatus, OrderType } from "./onboarding_data";
 
 import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "./json_read";
@@ -24,11 +24,11 @@ export function marketOrderStatusOf(r: OrderStatusReading): MarketOrderStatus {
   if (r.delivered) return MarketOrderStatus.delivered;
   if (r.onTheWay) return MarketOrderStatus.onTheWay;
   switch (r.key) {
-    case "tayyor":
+    case readyStatus:
       return MarketOrderStatus.ready;
-    case "yigilyapti":
+    case packingStatus:
       return MarketOrderStatus.preparing;
-    case "qabul_qilinmoqda":
+    case receivedStatus:
       return MarketOrderStatus.pending;
     default:
       return MarketOrderStatus.accepted;

@@ -130,7 +130,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#EFF6FF", display: "flex", alignItems: "center", gap: 1 }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
-              🛵 Kuryer biriktirildi <Chip size="small" label={courierTransportOf(transport)?.label ?? (transport !== "" ? transport : "Skuter")} />
+              🛵 Kuryer biriktirildi <Chip size="small" data-testid="partner-courier-transport" label={courierTransportOf(transport)?.label ?? (transport !== "" ? transport : "Skuter")} />
             </Typography>
             <Typography sx={{ fontSize: 13 }}>{textOf(o.courierName) ?? ""}</Typography>
             {courierPhone !== "" && <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{courierPhone}</Typography>}

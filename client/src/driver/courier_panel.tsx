@@ -10,6 +10,7 @@ import MapIcon from "@mui/icons-material/Map";
 import Refresh from "@mui/icons-material/Refresh";
 import SoupKitchen from "@mui/icons-material/SoupKitchen";
 import { formatSom } from "@korvel/common/format";
+import { deliveredStatus, readyStatus } from "@korvel/common/vocabulary";
 import type { JsonMap } from "../app/json_read";
 import {
   courierActionOf,
@@ -66,7 +67,7 @@ function Actions({ state, order }: { state: _DriverPanelScreenState; order: Json
       );
     case "ready":
       return (
-        <Button variant="contained" fullWidth startIcon={<SoupKitchen />} onClick={() => void state._updateCourierOrderStatus(id, "tayyor")} sx={{ fontWeight: 800 }}>
+        <Button variant="contained" fullWidth startIcon={<SoupKitchen />} onClick={() => void state._updateCourierOrderStatus(id, readyStatus)} sx={{ fontWeight: 800 }}>
           {courierTexts.ready}
         </Button>
       );
@@ -94,7 +95,7 @@ function Actions({ state, order }: { state: _DriverPanelScreenState; order: Json
                 {courierTexts.call}
               </Button>
             )}
-            <Button variant="contained" onClick={() => void state._updateCourierOrderStatus(id, "yetkazib_berildi")} sx={{ flex: 1, fontWeight: 800, bgcolor: green }}>
+            <Button variant="contained" onClick={() => void state._updateCourierOrderStatus(id, deliveredStatus)} sx={{ flex: 1, fontWeight: 800, bgcolor: green }}>
               {courierTexts.deliveredButton}
             </Button>
           </Box>

@@ -1,5 +1,5 @@
 import { handoverCode, type CourierStatus } from "@korvel/common/schemas/courier";
-import { awaitsCourier, courierTransportOf, firstStatusOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { acceptedStatus, awaitsCourier, courierTransportOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus, receivedStatus } from "@korvel/common/vocabulary";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
@@ -162,9 +162,9 @@ export function courierActionOf(order: JsonMap): CourierAction {
   const status = orderStatusOf(order);
   const kind = courierKindOf(order);
   const courier = orderText(order, "courierId");
-  if (status === firstStatusOf("food") || courier === null || courier === "") return "accept";
+  if (status === receivedStatus || courier === null || courier === "") return "accept";
   // Taken as the shop accepted it: he may say it is ready; packed or ready, he picks it up.
-  if (status === "qabul_qilindi") return "ready";
+  if (status === acceptedStatus) return "ready";
   if (awaitsCourier(kind, status)) return "pickup";
   if (readOrderStatus(kind, status).onTheWay) return "deliver";
   return "done";
