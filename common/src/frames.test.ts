@@ -78,6 +78,7 @@ const outbound: Record<OutboundType, [good: Record<string, unknown>, wrong: [str
   ride_driver_arrived: [{}, ["orderId", null]],
   ride_trip_started: [{ orderId: "R1", status: "in_trip", fare: "15 000 so‘m" }, ["status", 1]],
   ride_trip_completed: [{ orderId: "R1", paymentMethod: "card", cashDue: 1500 }, ["cashDue", "1500"]],
+  ride_taken: [{ orderId: "R1", clientPhone: "+998 90 111 22 33" }, ["clientPhone", 901112233]],
   ride_trip_booked: [{ orderId: "R1", fare: 5500, commission: 0, cashDue: 1500 }, ["cashDue", null]],
   destination_updated: [{ orderId: "R1", newDestination: "Bozor" }, ["newDestination", null]],
   driver_location_update: [{ phone: "+998 93 111 22 33", lat: 41, lng: 71 }, ["lat", "41"]],

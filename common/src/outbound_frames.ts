@@ -129,6 +129,8 @@ export const outboundPayloads = {
   ride_driver_arrived: rideStepPayload,
   ride_trip_started: rideStepPayload,
   ride_trip_completed: rideStepPayload,
+  /** To the driver who won a ride: the customer's number, which the waiting list shows masked. */
+  ride_taken: loose({ orderId: id, clientPhone: text, clientName: optionalText }),
   /** To the driver: what the server booked for his trip, the cash he collects and his balance after it. */
   ride_trip_booked: loose({ orderId: id, fare: number, commission: number, cashDue: number, paymentMethod: optionalText, balance: optionalNumber }),
   destination_updated: loose({ orderId: id, newDestination: text }),

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from "fastify";
+import { maskPhonesInPath } from "./auth/phone.js";
 import type { FrameAllowances } from "./live/frame_limits.js";
 import { registerLive } from "./live/index.js";
 import { registerAuthentication, requireSessionsOn } from "./plugins/authentication.js";
@@ -112,8 +113,15 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // The logs carry no phone numbers: a path naming one is written with its digits masked.
+  const serializers = {
+    req: (req: FastifyRequest) => ({ method: req.method, url: maskPhonesInPath(req.url), remoteAddress: req.ip }),
+  };
   const app = Fastify({
-    logger: options.logStream === undefined ? { level: settings.logLevel } : { level: settings.logLevel, stream: options.logStream },
+    logger:
+      options.logStream === undefined
+        ? { level: settings.logLevel, serializers }
+        : { level: settings.logLevel, serializers, stream: options.logStream },
     frameworkErrors,
     clientErrorHandler,
     // Behind load balancers the client's address comes from the header they add, and only from them.
@@ -130,7 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (options.shedLoad !== false) await registerUnderPressure(app);
   await registerRateLimit(app);
   await registerMultipart(app);
-  await registerWebsocket(app);
+  await registerWebsocket(app, settings);
   await registerClientFiles(app, settings);
   registerAuthentication(app);
   registerLive(app, { frameAllowances: options.frameAllowances, now: options.now ?? (() => new Date()) });

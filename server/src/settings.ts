@@ -16,6 +16,8 @@ export interface Settings {
    * default), a number of proxy hops, or the balancers' addresses. Rate limits count per client address.
    */
   trustProxy: boolean | number | string[];
+  /** Browser origins beside the site's own whose pages may open the live socket. */
+  allowedOrigins: string[];
   uploadsDir: string;
   /** The picture a product gets when staff give none we can show; empty leaves it to the apps' own. */
   defaultProductImage: string;
@@ -31,6 +33,8 @@ export interface Settings {
   sendCodeLimit: number;
   verifyCodeLimit: number;
   staffLoginLimit: number;
+  /** What one session may send in 10 minutes on the writing routes; far above what a person does. */
+  sessionLimits: SessionLimits;
   /** A search no driver took in this many minutes ends, and its hold goes back. */
   searchMinutes: number;
   /** A new request is offered to the free drivers online within this distance of its pickup. */
@@ -42,6 +46,10 @@ export interface Settings {
   clickSecretKey: string;
   /** Where card payouts go (the request id is their idempotency key); empty: payouts are refused. */
   clickPayoutUrl: string;
+  /** The largest sum a payment callback may name, in so‘m: above any order or top-up the system takes. */
+  maxPaymentAmount: number;
+  /** Callbacks with a bad sign one address may send in 10 minutes before it waits. */
+  clickBadSignLimit: number;
   /** How long a payout waits for the service's answer; without one the request stays "processing". */
   clickPayoutTimeoutMs: number;
   /** The shop's promo codes, upper-cased; they never leave the server. */
@@ -49,6 +57,15 @@ export interface Settings {
   /** The platform's share of a partner's sales, in whole percent. */
   businessCommissionRate: number;
   client: ClientSettings;
+}
+
+export interface SessionLimits {
+  orders: number;
+  chatSends: number;
+  uploads: number;
+  topUps: number;
+  assistant: number;
+  promoChecks: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -99,6 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: text("KORVEL_DB", join(repoRoot, "data", "korvel.sqlite")),
     databaseUrl: databaseUrl(read("KORVEL_DATABASE_URL")),
     trustProxy: trustProxy(read("KORVEL_TRUST_PROXY")),
+    allowedOrigins: allowedOrigins(read("KORVEL_ALLOWED_ORIGINS")),
     uploadsDir: text("KORVEL_UPLOADS", join(repoRoot, "data", "uploads")),
     defaultProductImage: text("KORVEL_DEFAULT_PRODUCT_IMAGE", ""),
     clientDir: text("KORVEL_CLIENT_DIR", join(repoRoot, "client", "dist")),
@@ -110,12 +128,22 @@ export function loadSettings(env: Env = process.env): Settings {
     sendCodeLimit: integerIn(read("KORVEL_SEND_CODE_LIMIT"), "KORVEL_SEND_CODE_LIMIT", 20, 1, 1_000_000),
     verifyCodeLimit: integerIn(read("KORVEL_VERIFY_CODE_LIMIT"), "KORVEL_VERIFY_CODE_LIMIT", 30, 1, 1_000_000),
     staffLoginLimit: integerIn(read("KORVEL_STAFF_LOGIN_LIMIT"), "KORVEL_STAFF_LOGIN_LIMIT", 10, 1, 1_000_000),
+    sessionLimits: {
+      orders: integerIn(read("KORVEL_ORDER_LIMIT"), "KORVEL_ORDER_LIMIT", 30, 1, 1_000_000),
+      chatSends: integerIn(read("KORVEL_CHAT_SEND_LIMIT"), "KORVEL_CHAT_SEND_LIMIT", 200, 1, 1_000_000),
+      uploads: integerIn(read("KORVEL_UPLOAD_LIMIT"), "KORVEL_UPLOAD_LIMIT", 60, 1, 1_000_000),
+      topUps: integerIn(read("KORVEL_TOPUP_LIMIT"), "KORVEL_TOPUP_LIMIT", 20, 1, 1_000_000),
+      assistant: integerIn(read("KORVEL_ASSISTANT_LIMIT"), "KORVEL_ASSISTANT_LIMIT", 60, 1, 1_000_000),
+      promoChecks: integerIn(read("KORVEL_PROMO_CHECK_LIMIT"), "KORVEL_PROMO_CHECK_LIMIT", 30, 1, 1_000_000),
+    },
     searchMinutes: integerIn(read("KORVEL_SEARCH_MINUTES"), "KORVEL_SEARCH_MINUTES", 10, 1, 1440),
     offerRadiusKm: positiveNumber(read("KORVEL_OFFER_RADIUS_KM"), "KORVEL_OFFER_RADIUS_KM", 5),
     logLevel: logLevel as LogLevel,
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),
     clickPayoutUrl: read("KORVEL_CLICK_PAYOUT_URL") ?? outsidePayoutUrl(read("KORVEL_OUTSIDE_SERVICES_URL")),
+    maxPaymentAmount: integerIn(read("KORVEL_MAX_PAYMENT_AMOUNT"), "KORVEL_MAX_PAYMENT_AMOUNT", 100_000_000, 1000, 1_000_000_000_000),
+    clickBadSignLimit: integerIn(read("KORVEL_CLICK_BAD_SIGN_LIMIT"), "KORVEL_CLICK_BAD_SIGN_LIMIT", 30, 1, 1_000_000),
     clickPayoutTimeoutMs: integerIn(read("KORVEL_CLICK_PAYOUT_TIMEOUT_MS"), "KORVEL_CLICK_PAYOUT_TIMEOUT_MS", 10_000, 100, 600_000),
     shopPromoCodes,
     businessCommissionRate: integerIn(read("KORVEL_BUSINESS_COMMISSION_RATE"), "KORVEL_BUSINESS_COMMISSION_RATE", 10, 0, 100),
@@ -220,6 +248,14 @@ function flag(value: string | undefined, name: string): boolean | undefined {
   if (v === "1" || v === "true") return true;
   if (v === "0" || v === "false") return false;
   throw new Error(`${name} must be 1, true, 0 or false, not "${value}"`);
+}
+
+function allowedOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const list = splitList(value);
+  const bad = list.find((o) => !/^https?:\/\/[^/?#\s]+\/?$/i.test(o));
+  if (bad !== undefined) throw new Error(`KORVEL_ALLOWED_ORIGINS must list origins such as https://korvel.uz, not "${bad}"`);
+  return list;
 }
 
 function integerIn(value: string | undefined, name: string, fallback: number, min: number, max: number): number {

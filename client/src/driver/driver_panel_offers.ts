@@ -160,6 +160,13 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
   }
 
 
+  /** The ride is his: the server gives him the customer's number, which lists and offers show masked. */
+  _onRideTaken(orderId: string, clientPhone: string): void {
+    const order = this._currentOrder;
+    if (order === null || order.id !== orderId) return;
+    this.setState(() => (this._currentOrder = new DeliveryOrder({ ...order, clientPhone })));
+  }
+
   // ---- waiting requests
 
   async _fetchWaitingTaxiRequests(): Promise<void> {

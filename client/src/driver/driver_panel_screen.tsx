@@ -93,6 +93,11 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
         if (profile !== null) this._onProfileUpdated(profile);
         return;
       }
+      if (frame.type === "ride_taken") {
+        const taken = readOutboundPayload("ride_taken", frame.payload);
+        if (taken !== null) this._onRideTaken(String(taken.orderId), String(taken.clientPhone));
+        return;
+      }
       if (frame.type !== "destination_updated") return;
       const p = readOutboundPayload("destination_updated", frame.payload);
       if (p !== null) this._onDestinationUpdated(String(p.orderId), String(p.newDestination));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { nationalDigits, strictNationalDigits } from "./phone.js";
+import { buildTestApp } from "../../test/helpers.js";
+import { maskPhonesInPath, nationalDigits, strictNationalDigits } from "./phone.js";
 
 describe("nationalDigits", () => {
   it.each<[string | number | null | undefined, string | null]>([
@@ -34,5 +35,32 @@ describe("strictNationalDigits", () => {
     ["", null],
   ])("%s → %s", (text, expected) => {
     expect(strictNationalDigits(text)).toBe(expected);
+  });
+});
+
+describe("maskPhonesInPath", () => {
+  it.each<[string, string]>([
+    ["/api/users/profile-by-phone/901234567", "/api/users/profile-by-phone/90*****67"],
+    ["/api/admin/users/998901234567/cashflow", "/api/admin/users/99890*****67/cashflow"],
+    ["/api/drivers/%2B998901234567?x=1", "/api/drivers/%2B99890*****67?x=1"],
+    ["/api/market-orders/by-user/931112233", "/api/market-orders/by-user/93*****33"],
+    // Ids and times are no phones.
+    ["/api/food-orders/FO-1798356519749", "/api/food-orders/FO-1798356519749"],
+    ["/api/drivers/17/balance", "/api/drivers/17/balance"],
+  ])("%s → %s", (path, logged) => {
+    expect(maskPhonesInPath(path)).toBe(logged);
+  });
+
+  it("keeps every phone out of the request log lines", async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({ logLevel: "info" }, { logStream: { write: (line) => void lines.push(line) } });
+    try {
+      await t.app.inject({ method: "GET", url: "/api/users/profile-by-phone/901234567" });
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.join("")).not.toContain("901234567");
+      expect(lines.join("")).toContain("90*****67");
+    } finally {
+      await t.close();
+    }
   });
 });

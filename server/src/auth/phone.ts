@@ -18,6 +18,11 @@ export function formatFullPhone(digits: string): string {
   return `+998 ${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7, 9)}`;
 }
 
+/** "+998 90 *** ** 67": the operator and the last two digits, for someone who may not call the number yet. */
+export function maskedPhone(digits: string): string {
+  return `+998 ${digits.slice(0, 2)} *** ** ${digits.slice(7, 9)}`;
+}
+
 /**
  * The nine national digits of a phone typed as "+998" and nine digits (blanks, dashes and brackets aside),
  * or as the nine digits alone; null for anything else. Unlike `nationalDigits` it never drops a digit, so a
@@ -27,4 +32,12 @@ export function strictNationalDigits(text: string): string | null {
   const compact = text.replace(/[\s()-]/g, "");
   const match = /^(?:\+?998)?([1-9]\d{8})$/.exec(compact);
   return match ? match[1]! : null;
+}
+
+/**
+ * A request path as the logs may keep it: a phone in it (nine digits, or twelve with 998 in front, "+"
+ * encoded or not) keeps its operator and last two digits, the rest masked.
+ */
+export function maskPhonesInPath(path: string): string {
+  return path.replace(/(?<!\d)((?:%2B|\+)?998)?(\d{2})\d{5}(\d{2})(?!\d)/gi, (_all, prefix: string | undefined, head: string, tail: string) => `${prefix ?? ""}${head}*****${tail}`);
 }

@@ -2,6 +2,7 @@ import { priceMap, textList } from "./json_columns.js";
 import { randomBytes } from "node:crypto";
 import type { Db, MenuItemRow, RestaurantRow, ReviewRow } from "./schema.js";
 import { HttpError } from "../http_error.js";
+import { saveReview } from "./reviews.js";
 
 export const restaurantNotFound = "Restoran topilmadi";
 export const menuItemNotFound = "Taom topilmadi";
@@ -122,20 +123,15 @@ export async function addDishReview(db: Db, r: DishReview): Promise<ReviewRow> {
     .where("menu_items.id", "=", r.targetId)
     .executeTakeFirst();
   if (item === undefined) throw new HttpError(404, menuItemNotFound);
-  return db
-    .insertInto("reviews")
-    .values({
-      target_type: "dish",
-      target_id: r.targetId,
-      target_name: item.name,
-      business_id: item.business_id ?? item.restaurant_id,
-      user_phone: r.phone,
-      user_name: r.userName,
-      rating: r.rating,
-      comment: r.comment,
-      reply: null,
-      created_at: new Date().toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return saveReview(db, {
+    target_type: "dish",
+    target_id: r.targetId,
+    target_name: item.name,
+    business_id: item.business_id ?? item.restaurant_id,
+    user_phone: r.phone,
+    user_name: r.userName,
+    rating: r.rating,
+    comment: r.comment,
+    created_at: new Date().toISOString(),
+  });
 }

@@ -23,12 +23,14 @@ export async function beginStaffLogin(
       .deleteFrom("staff_login_failures")
       .where("created_at", "<", new Date(now.getTime() - 2 * loginLockMs).toISOString())
       .execute();
-    // The last five failures of the login: when they came within the lock time of each other, the
-    // login waits the lock time after the latest one.
+    // The last five failures of the login from this address: when they came within the lock time of each
+    // other, the login waits there the lock time after the latest one. Counted per address, so a stranger's
+    // guesses never lock the owner out of his own address.
     const recent = await tx
       .selectFrom("staff_login_failures")
       .select("created_at")
       .where("login_key", "=", loginKey)
+      .where("address", "=", address)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .limit(loginLockFailures)

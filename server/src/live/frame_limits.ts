@@ -19,7 +19,32 @@ export const defaultFrameAllowances: FrameAllowances = {
 
 export const rateLimitedMessage = "Juda ko'p so'rov, birozdan keyin qayta urinib ko'ring";
 
-/** Token buckets of one socket, by frame type. */
+/** A bucket full again after this long of silence says nothing more; the longest allowance refills well within it. */
+const idleMs = 5 * 60_000;
+
+/**
+ * The buckets of every sender, by who sends (a customer's phone, a staff account), so that opening more
+ * sockets buys no more frames: all of one person's sockets draw on the same buckets.
+ */
+export class SenderLimits {
+  private readonly limiters = new Map<string, { limiter: FrameLimiter; usedAt: number }>();
+
+  constructor(private readonly allowances: FrameAllowances = defaultFrameAllowances) {}
+
+  allow(sender: string, type: string, nowMs: number): boolean {
+    let entry = this.limiters.get(sender);
+    if (entry === undefined) this.limiters.set(sender, (entry = { limiter: new FrameLimiter(this.allowances), usedAt: nowMs }));
+    entry.usedAt = nowMs;
+    return entry.limiter.allow(type, nowMs);
+  }
+
+  /** Forgets the senders silent for long enough that their buckets are full again. */
+  prune(nowMs: number): void {
+    for (const [sender, entry] of this.limiters) if (nowMs - entry.usedAt > idleMs) this.limiters.delete(sender);
+  }
+}
+
+/** Token buckets of one sender, by frame type. */
 export class FrameLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 

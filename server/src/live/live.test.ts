@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildTestApp, signInStaff, staffWithRole, type TestApp } from "../../test/helpers.js";
+import WebSocket from "ws";
+import { buildTestApp, liveUrl, signInStaff, staffWithRole, type TestApp } from "../../test/helpers.js";
 import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
 import { createSession, revokeSession } from "../auth/sessions.js";
 import { anyStaffRole } from "../plugins/authorization.js";
@@ -214,6 +215,72 @@ describe("live frame limits", () => {
     const rows = await t.app.db.selectFrom("sos_signals").select("id").where("phone", "=", phone).execute();
     expect(rows).toHaveLength(2);
     t.app.hub.closeSessionsOfPhone(phone, 1000, "Done");
+  });
+});
+
+describe("one customer's many sockets", () => {
+  it("share his limits: 40 sockets sending an SOS each make one alert", async () => {
+    const phone = "951231299";
+    const staff = await registered({ token: await signInToken() });
+    const token = await createSession(t.app.db, { kind: "user", phone }, 1);
+    const sockets = await Promise.all(Array.from({ length: 40 }, () => registered({ phone, token })));
+    for (const socket of sockets) socket.send({ type: "sos_signal", payload: { from: "Bozor" } });
+    const answers = await Promise.all(sockets.map(async (socket) => {
+      socket.send({ type: "settle", payload: {} });
+      const first = (await socket.next()) as { payload: { message: string; frameType: string } };
+      return first.payload.frameType;
+    }));
+    expect(answers.filter((a) => a === "sos_signal")).toHaveLength(39);
+    expect(await staff.next()).toMatchObject({ type: "admin_sos_alert", payload: { from: "Bozor" } });
+    await expectQuiet(staff, (f) => t.app.hub.sendToStaff(["super_admin"], f));
+    expect(await t.app.db.selectFrom("sos_signals").select("id").where("phone", "=", phone).execute()).toHaveLength(1);
+    t.app.hub.closeSessionsOfPhone(phone, 1000, "Done");
+  });
+});
+
+describe("the socket's origin and size", () => {
+  let own: TestApp;
+  let base: string;
+  const lines: Record<string, unknown>[] = [];
+
+  beforeAll(async () => {
+    own = await buildTestApp({ allowedOrigins: ["https://partner.korvel.uz"], logLevel: "warn" }, { logStream: { write: (l) => void lines.push(JSON.parse(l) as Record<string, unknown>) } });
+    await own.app.listen({ port: 0, host: "127.0.0.1" });
+    base = liveUrl(own.app);
+  });
+  afterAll(() => own.close());
+
+  /** Opens a socket as a page of `origin` would; the close code when the server refused the upgrade. */
+  function open(origin: string): Promise<"open" | number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(base, { origin });
+      ws.once("open", () => {
+        ws.close();
+        resolve("open");
+      });
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("error", () => resolve(0));
+    });
+  }
+
+  it.each([
+    ["the site's own page", () => base.replace("ws://", "http://").replace(/\/$/, ""), "open"],
+    ["an allowed origin", () => "https://partner.korvel.uz", "open"],
+    ["another site", () => "https://evil.example", 401],
+    ["a look-alike of an allowed one", () => "https://partner.korvel.uz.evil.example", 401],
+  ])("%s: %s", async (_name, origin, outcome) => {
+    expect(await open(origin())).toBe(outcome);
+  });
+
+  it("closes on a frame above a megabyte, with one warning and no stack", async () => {
+    const client = await connectLive(base);
+    client.send("x".repeat(1024 * 1024 + 10));
+    expect((await client.closed).code).toBe(1009);
+    await vi.waitFor(() => expect(lines.some((l) => l.msg === "live socket closed after a bad frame")).toBe(true));
+    const line = lines.find((l) => l.msg === "live socket closed after a bad frame")!;
+    expect(line).toMatchObject({ level: 40, code: "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH" });
+    expect(JSON.stringify(line)).not.toContain("stack");
+    expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { formatSom } from "@korvel/common/format";
 import * as z from "zod";
-import { formatFullPhone } from "../auth/phone.js";
+import { formatFullPhone, maskedPhone } from "../auth/phone.js";
 import type { RideRow } from "../db/schema.js";
 import { storedRequest, type DriverActiveRide, type DriverTripMeter, type RideView, type StoredRequest, type WaitingRequest } from "@korvel/common/schemas/taxi";
 
@@ -129,7 +129,8 @@ export function waitingRequestOf(ride: RideRow, req: StoredRequest): WaitingRequ
     orderId: ride.id,
     id: ride.id,
     clientName: req.clientName,
-    clientPhone: formatFullPhone(ride.customer_phone),
+    // Nobody has the ride yet: the number is the accepting driver's to call, not the list's.
+    clientPhone: maskedPhone(ride.customer_phone),
     from: req.from,
     to: req.to,
     tariff: req.tariff,

@@ -317,7 +317,13 @@ describe("what a trip can cost", () => {
     const quoted = Number(created.payload.exactFare);
     expect(quoted).toBeGreaterThan(4000);
     const listed = await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: auth(other) });
-    expect(listed.json().requests).toContainEqual(expect.objectContaining({ orderId, hasDestination: true, exactFare: quoted }));
+    // Near him, and the customer's number masked until a driver has the ride.
+    expect(listed.json().requests).toContainEqual(expect.objectContaining({ orderId, hasDestination: true, exactFare: quoted, clientPhone: "+998 90 *** ** 00" }));
+    socket(driver).send({ type: "driver_location_update", payload: { ...north(10), isOnline: true } });
+    await handled(driver);
+    const far = await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: auth(driver) });
+    expect(far.json().requests.map((r: { orderId: string }) => r.orderId)).not.toContain(orderId);
+    expect(JSON.stringify(listed.json())).not.toContain(customer.slice(2, 7));
 
     // The panel's radar take says "no destination"; the ride stays the customer's fixed-price one.
     socket(other).send({ type: "driver_accepted_ride", payload: { orderId, hasDestination: false, driverLat: centre.lat, driverLng: centre.lng } });

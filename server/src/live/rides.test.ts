@@ -251,6 +251,8 @@ describe("live ride relay", () => {
         hasDestination: true,
       },
     });
+    // The winner gets the customer's number, which the waiting list only shows masked.
+    expect(await d1.next()).toEqual({ type: "ride_taken", payload: { orderId: ride1, clientPhone: full(customer), clientName: expect.any(String) } });
     const taken = { type: "order_cancelled_by_client", payload: { orderId: ride1, reason: "taken" } };
     expect(await d2.next()).toEqual(taken);
 
@@ -360,7 +362,7 @@ describe("live ride relay", () => {
     const list = await get("/api/taxi/active-requests", driver1);
     expect(list.json()).toEqual({
       success: true,
-      requests: [expect.objectContaining({ orderId: ride3, id: ride3, clientPhone: full(customer), fare: "0" })],
+      requests: [expect.objectContaining({ orderId: ride3, id: ride3, clientPhone: "+998 90 *** ** 11", fare: "0" })],
     });
     expect((await get("/api/taxi/active-requests", nobody)).statusCode).toBe(403);
 
@@ -370,6 +372,7 @@ describe("live ride relay", () => {
       payload: { orderId: ride3, phone: full(driver2), fare: "Taksometr bo‘yicha", hasDestination: false },
     });
     expect(await d1.next()).toEqual({ type: "order_cancelled_by_client", payload: { orderId: ride3, reason: "taken" } });
+    expect(await d2.next()).toMatchObject({ type: "ride_taken", payload: { orderId: ride3, clientPhone: full(customer) } });
 
     c.send({ type: "destination_updated", payload: { orderId: ride3, newDestination: " Uychi " } });
     c.send({ type: "trip_completed", payload: { orderId: ride3, fare: 0, isCancelled: true } });

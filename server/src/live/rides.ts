@@ -504,6 +504,11 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       return;
     }
     await setDriverBusy(db, phone, true); // no further offers while this ride runs
+    const customerName = requestOf(ride)?.clientName;
+    hub.sendToPhone(phone, {
+      type: "ride_taken",
+      payload: { orderId: ride.id, clientPhone: formatFullPhone(ride.customer_phone), ...(customerName ? { clientName: customerName } : {}) },
+    });
     const position: DriverPosition | undefined =
       payload.driverLat !== undefined && payload.driverLng !== undefined
         ? { lat: payload.driverLat, lng: payload.driverLng }

@@ -5,7 +5,7 @@ import { nationalDigits } from "../auth/phone.js";
 import { findSession, type Session } from "../auth/sessions.js";
 import { findAdminById } from "../db/admins.js";
 import type { Db } from "../db/schema.js";
-import { defaultFrameAllowances, FrameLimiter, rateLimitedMessage, type FrameAllowances } from "./frame_limits.js";
+import { defaultFrameAllowances, rateLimitedMessage, SenderLimits, type FrameAllowances } from "./frame_limits.js";
 import type { LiveConnection, LiveFrame, LocalLiveHub } from "./hub.js";
 
 type RegisterFrame = Extract<InboundFrame, { type: "register" }>;
@@ -92,7 +92,9 @@ export function socketHandling(
   allowances: FrameAllowances = defaultFrameAllowances,
 ): SocketHandling {
   const awaitingPong = new Map<WebSocket, boolean>();
+  const limits = new SenderLimits(allowances);
   const timer = setInterval(() => {
+    limits.prune(Date.now());
     hub.closeExpired(new Date(), registrationRefused, "Session expired");
     for (const [socket, waiting] of awaitingPong) {
       if (waiting) {
@@ -110,7 +112,6 @@ export function socketHandling(
     let conn: LiveConnection | null = null;
     // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
     let handled: Promise<void> = Promise.resolve();
-    const limiter = new FrameLimiter(allowances);
     awaitingPong.set(socket, false);
     socket.on("pong", () => awaitingPong.set(socket, false));
     socket.on("close", () => {
@@ -161,7 +162,8 @@ export function socketHandling(
         if (state === "waiting") void register(frame);
       } else if (state === "registered" && conn !== null) {
         const from = conn;
-        if (!limiter.allow(frame.type, Date.now())) {
+        const sender = from.kind === "staff" ? `staff:${from.adminId}` : `user:${from.phone}`;
+        if (!limits.allow(sender, frame.type, Date.now())) {
           refuse(rateLimitedMessage, frame.type);
           return;
         }

@@ -1,3 +1,4 @@
+import { maskPhonesInPath } from "../auth/phone.js";
 import { HttpError } from "../http_error.js";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -78,7 +79,7 @@ export function registerErrorHandling(app: FastifyInstance, settings: Settings):
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = errorReply(error);
     // A service we depend on being down is an expected condition, not a fault: a warning, no stack.
-    if (statusCode === 503 && error instanceof HttpError) request.log.warn({ url: request.url, status: statusCode }, message);
+    if (statusCode === 503 && error instanceof HttpError) request.log.warn({ url: maskPhonesInPath(request.url), status: statusCode }, message);
     else if (statusCode >= 500) request.log.error({ err: error }, "request failed");
     return reply.code(statusCode).type("application/json; charset=utf-8").send({ success: false, message });
   });

@@ -1,5 +1,6 @@
 import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { hashToken } from "../auth/sessions.js";
 import { countHit, forgetEndedWindows } from "../db/rate_limits.js";
 import type { Db } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
@@ -40,4 +41,20 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
     errorResponseBuilder: (_request, context) =>
       new HttpError(context.statusCode, "Juda ko'p urinish, birozdan keyin qayta urinib ko'ring"),
   });
+}
+
+/** The writing routes' limits are per session and 10 minutes: a token is one signed-in phone or portal. */
+export const sessionWindow = "10 minutes";
+
+function sessionKey(request: FastifyRequest): string {
+  const admin = request.headers["x-admin-token"];
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "")?.[1];
+  const token = typeof admin === "string" && admin !== "" ? admin : bearer;
+  // Without a token the route refuses the call anyway; the address keeps even that in bounds.
+  return token === undefined ? `ip:${request.ip}` : `session:${hashToken(token)}`;
+}
+
+/** A route's `config.rateLimit` for `max` calls of one session in 10 minutes. */
+export function perSession(max: number) {
+  return { max, timeWindow: sessionWindow, keyGenerator: sessionKey };
 }

@@ -86,6 +86,13 @@ describe("staff sign-in limits", () => {
     expect(await statusOf({ username: "boss", password: "correct horse" })).toBe(200);
   });
 
+  it("holds the login only where the failures came from: the owner's own address still signs in", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-02T10:00:00Z") });
+    for (let i = 0; i < 5; i++) expect(await statusOf({ username: "boss", password: `guess ${i}` }, "10.9.9.9")).toBe(401);
+    expect(await statusOf({ username: "boss", password: "correct horse" }, "10.9.9.9")).toBe(429);
+    expect(await statusOf({ username: "boss", password: "correct horse" }, "10.0.0.7")).toBe(200);
+  });
+
   it("counts failures per address up to the setting, and only that address waits", async () => {
     await t.close();
     t = await buildTestApp({ adminLogin: "boss", adminPassword: "correct horse", staffLoginLimit: 3 });

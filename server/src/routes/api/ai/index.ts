@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance } from "fastify";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { recommendMarketBody } from "@korvel/common/schemas/food";
@@ -13,7 +14,7 @@ import { productJson } from "../products/index.js";
 export default async function aiRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/ai/recommend-market", { config: { access: "customer" }, schema: { body: recommendMarketBody } }, async (request) => {
+  app.post("/ai/recommend-market", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.assistant) }, schema: { body: recommendMarketBody } }, async (request) => {
     const { query, budget, peopleCount } = request.body;
     const rows = await app.db.selectFrom("products").selectAll().where("is_active", "=", 1).where("stock", ">", 0).orderBy("id").execute();
     const listed = rows.filter((row) => listedIn("roozgor", row.market_type));

@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { businessIdParams } from "@korvel/common/schemas/business";
 import { businessTopUpBody } from "@korvel/common/schemas/business_money";
@@ -21,7 +22,7 @@ function returnUrl(app: FastifyInstance, request: FastifyRequest): string {
 export default async function businessMoneyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/business/:id/balance", { config: { access: "customer" }, schema: { params: businessIdParams, body: businessTopUpBody } }, async (request) => {
+  app.post("/business/:id/balance", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.topUps) }, schema: { params: businessIdParams, body: businessTopUpBody } }, async (request) => {
     const row = await requireOwnedBusiness(app, request, request.params.id);
     const amount = request.body.amount;
     const paymentId = await createBusinessTopUp(app.db, row.id, amount, new Date());

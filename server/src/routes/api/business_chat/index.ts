@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatFullPhone, strictNationalDigits } from "../../../auth/phone.js";
 import { findBusinessApplication, findOwnedBusiness, businessNotFound } from "../../../db/business.js";
@@ -115,7 +116,7 @@ export default async function businessChatRoutes(fastify: FastifyInstance): Prom
     return { success: true, messages: (await businessChatMessages(app.db, chat.id)).map(messageJson), chat: businessChatJson(chat) };
   });
 
-  app.post("/business-chat/send", { config: customer, schema: { body: businessChatSendBody } }, async (request) => {
+  app.post("/business-chat/send", { config: { ...customer, rateLimit: perSession(app.settings.sessionLimits.chatSends) }, schema: { body: businessChatSendBody } }, async (request) => {
     const body = request.body;
     const party = await partyOf(app, request, { ...body, role: body.sender });
     const text = (body.text ?? "").trim();

@@ -195,3 +195,32 @@ it("without a secret every callback is refused", async () => {
     await bare.close();
   }
 });
+
+describe("callbacks out of bounds", () => {
+  const form = (fields: Omit<ClickFields, "service_id">, key = secret) => signedClickForm(key, { service_id: serviceId, ...fields });
+  const call = (app: TestApp["app"], payload: Record<string, string>, remoteAddress: string) =>
+    app.inject({ method: "POST", url: "/api/payments/click/prepare", payload: new URLSearchParams(payload).toString(), headers: { "content-type": "application/x-www-form-urlencoded" }, remoteAddress });
+
+  it("a signed amount above what any payment may be is refused and books nothing", async () => {
+    const before = await balance();
+    const big = { click_trans_id: nextTrans(), merchant_trans_id: `DRV_${driver}`, amount: String(t.settings.maxPaymentAmount + 1) };
+    expect((await prepare(big)).body).toMatchObject({ error: -2 });
+    expect((await complete({ ...big, merchant_prepare_id: "1" })).body).toMatchObject({ error: -2 });
+    expect(await balance()).toBe(before);
+  });
+
+  it("an address that keeps sending bad signs waits; the service's own address goes on", async () => {
+    const own = await buildTestApp({ clickSecretKey: secret, clickBadSignLimit: 3, client: { ...t.settings.client } });
+    try {
+      const guess = () => form({ click_trans_id: nextTrans(), merchant_trans_id: `DRV_${driver}`, amount: "5000", action: "0" }, "guessed");
+      for (let i = 0; i < 3; i += 1) expect((await call(own.app, guess(), "10.1.1.1")).json()).toMatchObject({ error: -1 });
+      const good = form({ click_trans_id: nextTrans(), merchant_trans_id: `DRV_${driver}`, amount: "5000", action: "0" });
+      const held = await call(own.app, good, "10.1.1.1");
+      expect([held.statusCode, held.json().success]).toEqual([429, false]);
+      // No driver on this server: the service's own call is read and answered, not held.
+      expect((await call(own.app, good, "10.2.2.2")).json()).toMatchObject({ error: -5 });
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import formbody from "@fastify/formbody";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { countHit } from "../../../db/rate_limits.js";
 import * as z from "zod";
 import { clickErrors, completePayment, paymentHandler, preparePayment, type ClickAnswer } from "../../../db/payments.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -66,10 +67,29 @@ export function clickRoutes(settings: Settings) {
       if (!sameText(clickSign(secret, body), body.sign_string)) return clickErrors.sign;
       if (body.service_id !== serviceId) return clickErrors.sign;
       if (body.action !== action) return clickErrors.action;
+      // No order or top-up of ours comes near this: a bigger figure is no payment of ours, signed or not.
+      const amount = Number(body.amount);
+      if (!Number.isFinite(amount) || amount > settings.maxPaymentAmount) return clickErrors.amount;
       return null;
     }
 
-    app.post("/payments/click/prepare", { config: { public: true }, schema: { body: prepareBody } }, async (request) => {
+    const badSignKey = (request: FastifyRequest) => `click-bad-sign:${request.ip}`;
+    const badSignWindowMs = 10 * 60_000;
+
+    /** An address that keeps sending calls with a bad sign is someone guessing the secret: it waits. */
+    async function guessing(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
+      const row = await app.db.selectFrom("rate_limits").select(["hits", "resets_at"]).where("key", "=", badSignKey(request)).executeTakeFirst();
+      if (row === undefined || row.resets_at <= new Date().toISOString() || row.hits < settings.clickBadSignLimit) return null;
+      return reply.code(429).send({ success: false, message: "Juda ko‘p noto‘g‘ri imzo: birozdan keyin qayta urinib ko‘ring" });
+    }
+
+    async function noteBadSign(request: FastifyRequest, answer: ClickAnswer): Promise<void> {
+      if (answer === clickErrors.sign) await countHit(app.db, badSignKey(request), badSignWindowMs, new Date());
+    }
+
+    app.post("/payments/click/prepare", { config: { public: true }, schema: { body: prepareBody } }, async (request, httpReply) => {
+      const waited = await guessing(request, httpReply);
+      if (waited !== null) return waited;
       const body = request.body;
       const reply = (answer: ClickAnswer, prepareId: number | null) => ({
         click_trans_id: asNumber(body.click_trans_id),
@@ -78,7 +98,10 @@ export function clickRoutes(settings: Settings) {
         ...answer,
       });
       const refused = refusal(body, "0");
-      if (refused !== null) return reply(refused, null);
+      if (refused !== null) {
+        await noteBadSign(request, refused);
+        return reply(refused, null);
+      }
       const error = Number(body.error);
       const outcome = await preparePayment(
         app.db,
@@ -88,7 +111,9 @@ export function clickRoutes(settings: Settings) {
       return reply(outcome.answer, outcome.prepareId);
     });
 
-    app.post("/payments/click/complete", { config: { public: true }, schema: { body: completeBody } }, async (request) => {
+    app.post("/payments/click/complete", { config: { public: true }, schema: { body: completeBody } }, async (request, httpReply) => {
+      const waited = await guessing(request, httpReply);
+      if (waited !== null) return waited;
       const body = request.body;
       const reply = (answer: ClickAnswer, confirmId: number | null) => ({
         click_trans_id: asNumber(body.click_trans_id),
@@ -97,7 +122,10 @@ export function clickRoutes(settings: Settings) {
         ...answer,
       });
       const refused = refusal(body, "1");
-      if (refused !== null) return reply(refused, null);
+      if (refused !== null) {
+        await noteBadSign(request, refused);
+        return reply(refused, null);
+      }
       const error = Number(body.error);
       const outcome = await completePayment(
         app.db,

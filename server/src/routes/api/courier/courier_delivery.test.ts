@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
@@ -6,6 +6,7 @@ import { formatFullPhone } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { journalBalance } from "../../../db/money_journal.js";
+import { lockedMessage } from "../order_handover/index.js";
 import { loadSettings } from "../../../settings.js";
 
 const secret = "the-courier-test-secret";
@@ -248,8 +249,9 @@ describe("the courier feed and taking an order", () => {
     expect(codes.sort()).toEqual([200, 409]);
   });
 
-  it("is for approved couriers only", async () => {
+  it("is for approved couriers only, and the taxi waiting list is not for couriers", async () => {
     for (const who of [buyer.headers, shop.headers]) expect((await get("/api/courier/available-orders", who)).statusCode).toBe(403);
+    expect((await get("/api/taxi/active-requests", couriers[0]!.headers)).statusCode).toBe(403);
     expect((await get("/api/courier/available-orders", {})).statusCode).toBe(401);
   });
 });
@@ -293,6 +295,22 @@ describe("the hand-over check", () => {
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
     const stored = await t.app.db.selectFrom("shop_orders").select(["status", "handover_verified"]).where("id", "=", id).executeTakeFirstOrThrow();
     expect(stored).toEqual(kind === "twice" ? { status: "yolda", handover_verified: 1 } : { status: "tayyor", handover_verified: 0 });
+  });
+});
+
+describe("guessing the hand-over code", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("locks the order's code for 15 minutes after ten wrong tries, the right code too", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-05-04T09:00:00Z") });
+    const taken = await takenOrder();
+    const verify = (code: string) => post(`/api/orders/${taken.id}/verify-handover`, shop.headers, { code });
+    for (let i = 0; i < 9; i += 1) expect((await verify("AAAAAA")).statusCode).toBe(409);
+    const tenth = await verify("AAAAAA");
+    expect([tenth.statusCode, tenth.json().message]).toEqual([429, lockedMessage]);
+    expect((await verify(taken.key)).statusCode).toBe(429);
+    vi.setSystemTime(new Date("2026-05-04T09:15:01Z"));
+    expect((await verify(taken.key)).json()).toMatchObject({ success: true, order: { status: "yolda" } });
   });
 });
 

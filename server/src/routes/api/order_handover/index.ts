@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { approvedBusinessOf } from "../../../db/business.js";
 import { awaitsCourier, onTheWayStatusOf, orderKindOf } from "@korvel/common/vocabulary";
-import type { BusinessApplicationRow, ShopOrderRow } from "../../../db/schema.js";
+import { countHit } from "../../../db/rate_limits.js";
+import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -13,6 +14,16 @@ import { applyOrderChange, partnerOrderJson } from "../shop_orders/partner_order
 // "KORVEL_ORDER:" + id + ":" + key, and the key must be the one the order got when the shop accepted it.
 
 const prefix = "KORVEL_ORDER:";
+export const handoverTries = 10;
+const handoverLockMs = 15 * 60_000;
+export const lockedMessage = "Kod juda ko‘p marta noto‘g‘ri kiritildi: bu buyurtma kodi 15 daqiqaga bloklandi";
+const lockKey = (orderId: string) => `handover-lock:${orderId}`;
+
+/** Whether the counter under this key is in a window that has not ended. */
+async function isLocked(db: Db, key: string, now: Date): Promise<boolean> {
+  const row = await db.selectFrom("rate_limits").select("resets_at").where("key", "=", key).executeTakeFirst();
+  return row !== undefined && row.resets_at > now.toISOString();
+}
 const notFound = "Buyurtma topilmadi";
 
 const codeParams = z.object({ code: z.string().trim().min(1).max(200) });
@@ -72,8 +83,16 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
     if (row.courier_id === null) throw new HttpError(409, "Buyurtmaga hali kuryer biriktirilmagan");
     if (row.handover_verified === 1) throw new HttpError(409, "Buyurtma allaqachon kuryerga topshirilgan");
     if (!awaitsCourier(orderKindOf(row.order_type), row.status)) throw new HttpError(409, "Buyurtma topshirishga tayyor holatda emas");
+    const now = new Date();
+    if (await isLocked(app.db, lockKey(row.id), now)) throw new HttpError(429, lockedMessage);
     const key = readHandoverCode(request.body?.code ?? "").key;
     if (row.handover_key === null || key === "" || !sameKey(row.handover_key, key)) {
+      // Six letters can be guessed only by trying: ten wrong tries lock this order's code for a while.
+      const misses = await countHit(app.db, `handover-miss:${row.id}`, handoverLockMs, now);
+      if (misses.current >= handoverTries) {
+        await countHit(app.db, lockKey(row.id), handoverLockMs, now);
+        throw new HttpError(429, lockedMessage);
+      }
       throw new HttpError(409, "Kod mos kelmadi: kuryer telefonidagi QR-kodni qayta skanerlang");
     }
     const changed = await applyOrderChange(app, row, { status: onTheWayStatusOf(orderKindOf(row.order_type)), handoverVerified: true });

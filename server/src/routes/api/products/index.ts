@@ -1,3 +1,5 @@
+import { perSession } from "../../../plugins/rate_limit.js";
+import { saveReview } from "../../../db/reviews.js";
 import { priceMap, textList } from "../../../db/json_columns.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, ProductRow, ReviewRow } from "../../../db/schema.js";
@@ -246,7 +248,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   }
 
   // Several pictures at once ("images"), checked and stored before the product that names them.
-  app.post("/products/upload-images", writer, async (request) => {
+  app.post("/products/upload-images", { ...writer, config: { rateLimit: perSession(app.settings.sessionLimits.uploads) } }, async (request) => {
     if (!request.isMultipart()) throw new HttpError(400, "Rasmlar multipart ko‘rinishida yuborilsin");
     const pictures: Buffer[] = [];
     try {
@@ -316,22 +318,17 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const row = await app.db.transaction().execute(async (trx) => {
       const product = await trx.selectFrom("products").select(["id", "name", "business_id"]).where("id", "=", productId).executeTakeFirst();
       if (product === undefined) throw new HttpError(404, notFound);
-      const review = await trx
-        .insertInto("reviews")
-        .values({
-          target_type: "product",
-          target_id: targetId,
-          target_name: product.name,
-          business_id: product.business_id,
-          user_phone: phone,
-          user_name: nullIfEmpty(b.userName),
-          rating: b.rating,
-          comment: b.comment,
-          reply: null,
-          created_at: new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const review = await saveReview(trx, {
+        target_type: "product",
+        target_id: targetId,
+        target_name: product.name,
+        business_id: product.business_id,
+        user_phone: phone,
+        user_name: nullIfEmpty(b.userName),
+        rating: b.rating,
+        comment: b.comment,
+        created_at: new Date().toISOString(),
+      });
       await refreshRating(trx, productId);
       return review;
     });

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
+import { createSession } from "../../../auth/sessions.js";
 
 let t: TestApp;
 let boss: StaffHeaders;
@@ -241,10 +242,13 @@ describe("reviews", () => {
     const first = await post(review(id));
     expect(first.statusCode).toBe(201);
     expect(first.json()).toMatchObject({ review: { comment: "Yaxshi", businessId: "MAIN_STORE", rating: 4 } });
-    await post(review(id, { rating: 5, comment: "Zo‘r" }));
+    // His second review replaces his first; another customer's counts beside it, however often he sends it.
+    expect((await post(review(id, { rating: 5, comment: "Zo‘r" }))).statusCode).toBe(201);
+    const other = { authorization: `Bearer ${await createSession(t.app.db, { kind: "user", phone: "907770011" }, 1)}` };
+    for (let i = 0; i < 60; i += 1) expect((await post(review(id, { rating: 4, comment: "Yaxshi" }), other)).statusCode).toBe(201);
 
     const list = (await t.app.inject({ method: "GET", url: `/api/reviews?targetId=${id}` })).json<{ comment: string }[]>();
-    expect(list.map((r) => r.comment)).toEqual(["Zo‘r", "Yaxshi"]);
+    expect(list.map((r) => r.comment).sort()).toEqual(["Yaxshi", "Zo‘r"]);
     const shown = (await t.app.inject({ method: "GET", url: "/api/products" })).json<ProductReply[]>().find((p) => p.id === id);
     expect(shown).toMatchObject({ rating: 4.5, reviewsCount: 2 });
 

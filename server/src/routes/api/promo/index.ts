@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance } from "fastify";
 import {
   discountedFare,
@@ -42,7 +43,7 @@ function isoOrNull(text: string | null | undefined): string | null | undefined {
 export default async function promoRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.post("/promo/check", { config: { access: "customer" }, schema: { body: checkPromoBody, response: { 200: checkPromoReply } } }, async (request) => {
+  app.post("/promo/check", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.promoChecks) }, schema: { body: checkPromoBody, response: { 200: checkPromoReply } } }, async (request) => {
     const { code, amount } = request.body;
     const row = await findPromoCode(app.db, code);
     if (row === undefined || !promoIsUsable(row, new Date())) throw new HttpError(404, unknownPromoMessage);

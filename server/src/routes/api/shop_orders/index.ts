@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
@@ -159,7 +160,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     const base = kind === "market" ? "/market-orders" : "/food-orders";
     const body = kind === "market" ? marketOrderBody : foodOrderBody;
 
-    app.post(base, { config: { access: "customer" }, schema: { body } }, async (request, reply) => {
+    app.post(base, { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.orders) }, schema: { body } }, async (request, reply) => {
       const phone = requireUser(request).phone;
       const outcome = await create(kind, request.body, phone);
       if ("refused" in outcome) return reply.code(outcome.refused).send(outcome.body);
@@ -182,7 +183,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
 
   app.post(
     "/market-orders/promo-check",
-    { config: { access: "customer", rateLimit: { max: 30, timeWindow: "10 minutes" } }, schema: { body: promoCheckBody } },
+    { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.promoChecks) }, schema: { body: promoCheckBody } },
     async (request) => {
       const discount = promoDiscountOf(app.settings.shopPromoCodes, request.body.code);
       return discount > 0 ? { success: true, discount } : { success: false, discount: 0, message: "Noto‘g‘ri promokod" };

@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { carInfoOf } from "../../../db/driver_applications.js";
@@ -118,7 +119,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     return { success: true };
   });
 
-  app.post("/support-chat/upload", async (request) => {
+  app.post("/support-chat/upload", { config: { rateLimit: perSession(app.settings.sessionLimits.uploads) } }, async (request) => {
     const caller = await callerOf(app, request);
     const bytes = await readOneFile(request, "image", maxPictureBytes);
     const imageUrl = await storePicture(app.settings.uploadsDir, bytes);
@@ -126,7 +127,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     return { success: true, imageUrl };
   });
 
-  app.post("/support-chat/send", { schema: { body: supportSendBody } }, async (request) => {
+  app.post("/support-chat/send", { config: { rateLimit: perSession(app.settings.sessionLimits.chatSends) }, schema: { body: supportSendBody } }, async (request) => {
     const caller = await callerOf(app, request);
     const body = request.body;
     const text = (body.text ?? "").trim();

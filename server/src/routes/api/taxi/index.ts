@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { hashToken } from "../../../auth/sessions.js";
 import { currentRideOf, engagedRideOfDriver, engagedStatuses, findRide, isDriverUser, searchingRides } from "../../../db/rides.js";
-import { blockedMessage, driverRecordOf, isBlockedAt } from "../../../db/driver_work.js";
+import { blockedMessage, driverRecordOf, drivesTaxi, isBlockedAt } from "../../../db/driver_work.js";
+import { recentPresence } from "../../../db/presence.js";
+import { vincentyMeters } from "@korvel/common/geo_zone";
 import { insertRideShare, rideOfShare } from "../../../db/ride_shares.js";
 import { findUserByPhone } from "../../../db/users.js";
 import { HttpError } from "../../../http_error.js";
@@ -53,14 +55,20 @@ export default async function taxiRoutes(fastify: FastifyInstance): Promise<void
 
   app.get("/taxi/active-requests", { schema: { response: { 200: activeRequestsReply } } }, async (request) => {
     const { phone } = requireUser(request);
-    if (!isDriverUser(await findUserByPhone(app.db, phone))) throw new HttpError(403, forbiddenMessage);
+    // Approved taxi drivers only: no courier, no customer, no blocked driver reads who is waiting where.
     const driver = await driverRecordOf(app.db, phone);
-    if (driver !== undefined && isBlockedAt(driver, app.rides.now())) throw new HttpError(403, blockedMessage);
+    if (driver === undefined || !drivesTaxi(driver) || !isDriverUser(await findUserByPhone(app.db, phone))) throw new HttpError(403, forbiddenMessage);
+    if (isBlockedAt(driver, app.rides.now())) throw new HttpError(403, blockedMessage);
+    // Within the offer radius of where he last reported himself; without a position, nothing is near him.
+    const here = await recentPresence(app.db, phone, new Date());
+    if (here === undefined) return { success: true as const, requests: [] };
+    const radius = app.settings.offerRadiusKm * 1000;
     const rides = await searchingRides(app.db, app.rides.searchCutoff(app.rides.now()), waitingListLength);
     const requests: WaitingRequest[] = [];
     for (const ride of rides) {
       const req = requestOf(ride);
-      if (req !== null && ride.customer_phone !== phone) requests.push(waitingRequestOf(ride, req));
+      if (req === null || ride.customer_phone === phone) continue;
+      if (vincentyMeters(here.lat, here.lng, req.fromLat, req.fromLng) <= radius) requests.push(waitingRequestOf(ride, req));
     }
     return { success: true as const, requests };
   });
