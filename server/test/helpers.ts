@@ -66,6 +66,8 @@ export async function buildTestApps(count: number, overrides: Partial<Settings> 
     uploadsDir: join(dir, "uploads"),
     clientDir,
     logLevel: "silent",
+    // Suites place many orders and messages from one session; a test of the limits sets its own.
+    sessionLimits: { orders: 100_000, chatSends: 100_000, uploads: 100_000, topUps: 100_000, assistant: 100_000, promoChecks: 100_000 },
     ...overrides,
   };
   // Nothing listens on the discard port: a test that names no route service gets the straight-line estimate

@@ -130,6 +130,7 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
     expect(await nextOf(staffA, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId } });
     expect(await nextOf(staffB, "admin_sos_alert")).toMatchObject({ payload: { phone: full(customer), orderId } });
     c.send({ type: "destination_updated", payload: { orderId, newDestination: "Uychi" } });
+    expect(await nextOf(d1, "ride_taken")).toMatchObject({ payload: { orderId, clientPhone: full(customer) } });
     expect(await d1.next()).toEqual({ type: "destination_updated", payload: { orderId, newDestination: "Uychi" } });
   });
 

@@ -47,8 +47,9 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
       // The plugin's error listener holds the upgrade's request and reply for as long as the socket lives,
       // some kilobytes for each of a thousand drivers; ours does the same without them.
       socket.removeAllListeners("error");
+      // A client's fault (an oversized or broken frame) is a line at warn, not an error with a stack.
       socket.on("error", (err) => {
-        app.log.error({ err }, "live socket failed");
+        app.log.warn({ reason: err.message, code: (err as { code?: unknown }).code }, "live socket closed after a bad frame");
         socket.terminate();
       });
       sockets.handle(socket);

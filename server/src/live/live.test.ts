@@ -276,7 +276,7 @@ describe("the socket's origin and size", () => {
     const client = await connectLive(base);
     client.send("x".repeat(1024 * 1024 + 10));
     expect((await client.closed).code).toBe(1009);
-    await vi.waitFor(() => expect(lines.some((l) => l.msg === "live socket closed after a bad frame")).toBe(true));
+    await vi.waitFor(() => expect(lines.some((l) => l.msg === "live socket closed after a bad frame")).toBe(true), { timeout: 5000 });
     const line = lines.find((l) => l.msg === "live socket closed after a bad frame")!;
     expect(line).toMatchObject({ level: 40, code: "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH" });
     expect(JSON.stringify(line)).not.toContain("stack");

@@ -30,10 +30,5 @@ export async function registerWebsocket(app: FastifyInstance, settings: Settings
         return allowed;
       },
     },
-    // A client's fault (an oversized or broken frame) is a line at warn, not an error with a stack.
-    errorHandler: (error, socket, request) => {
-      request.log.warn({ reason: error.message, code: (error as { code?: unknown }).code }, "live socket closed after a bad frame");
-      socket.terminate();
-    },
   });
 }

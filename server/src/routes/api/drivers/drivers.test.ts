@@ -206,8 +206,11 @@ describe("offers and the race to accept", () => {
     const orderId = String(created.payload.orderId);
     for (const phone of [near1, near2]) expect((await nextOf(phone, "incoming_order")).payload).toMatchObject({ id: orderId });
     for (const phone of [far, offline, blocked, busy]) await expectNone(phone, "incoming_order");
-    const waiting = (await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: as(far) })).json().requests as { orderId: string }[];
-    expect(waiting.map((r) => r.orderId)).toContain(orderId);
+    // The waiting list too is for the drivers near the pickup only.
+    const waiting = async (phone: string) =>
+      ((await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: as(phone) })).json().requests as { orderId: string }[]).map((r) => r.orderId);
+    expect(await waiting(near2)).toContain(orderId);
+    expect(await waiting(far)).not.toContain(orderId);
 
     const accept = { type: "driver_accepted_ride", payload: { orderId, driverName: "X", carModel: "Cobalt", plateNumber: "01 A 123 AA", hasDestination: true } };
     sockets.get(near1)!.send(accept);
