@@ -1,3 +1,4 @@
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, NewRide, RideRow, RideStatus, UserRow } from "./schema.js";
 
 /** A driver is on the way, waiting or driving: the ride still binds its customer and driver. */
@@ -40,23 +41,26 @@ export async function insertRide(db: Db, row: NewRide): Promise<boolean> {
 
 /** This customer's ride by the server's id or by his own request key. */
 export async function findRideOfCustomer(db: Db, phone: string, idOrKey: string): Promise<RideRow | undefined> {
-  return db
+  return (await rideOfCustomer(db, phone, idOrKey))[0];
+}
+
+// Both read on every ride request: compiled once.
+const rideOfCustomer = reusableQuery(2, (db: Db, phone: string, idOrKey: string) =>
+  db
     .selectFrom("rides")
     .selectAll()
     .where("customer_phone", "=", phone)
     .where((eb) => eb.or([eb("id", "=", idOrKey), eb("request_key", "=", idOrKey)]))
     .orderBy("created_at", "desc")
-    .executeTakeFirst();
-}
+    .limit(1),
+);
+
+const openRide = reusableQuery(1, (db: Db, phone: string) =>
+  db.selectFrom("rides").selectAll().where("customer_phone", "=", phone).where("status", "in", [...openStatuses]).orderBy("created_at", "desc").limit(1),
+);
 
 export async function openRideOfCustomer(db: Db, phone: string): Promise<RideRow | undefined> {
-  return db
-    .selectFrom("rides")
-    .selectAll()
-    .where("customer_phone", "=", phone)
-    .where("status", "in", [...openStatuses])
-    .orderBy("created_at", "desc")
-    .executeTakeFirst();
+  return (await openRide(db, phone))[0];
 }
 
 /** Searches that started before the cutoff and nobody took. */
@@ -92,14 +96,17 @@ export async function startScheduledSearch(db: Db, id: string, now: Date): Promi
 }
 
 export async function countSearching(db: Db, cutoff: Date): Promise<number> {
-  const row = await db
+  const [row] = await searchingSince(db, cutoff.toISOString());
+  return Number(row?.n ?? 0);
+}
+
+const searchingSince = reusableQuery(1, (db: Db, since: string) =>
+  db
     .selectFrom("rides")
     .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
     .where("status", "=", "searching")
-    .where("search_started_at", ">", cutoff.toISOString())
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
+    .where("search_started_at", ">", since),
+);
 
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
   return db.selectFrom("rides").selectAll().where("id", "=", id).executeTakeFirst();
