@@ -7,7 +7,7 @@ import { expect, it } from "vitest";
 import { testDatabaseUrl } from "../../test/helpers.js";
 import { repoRoot } from "../settings.js";
 import { openConfigured } from "./connection.js";
-import { migrations } from "./migrate.js";
+import { migrateToLatest, migrations } from "./migrate.js";
 
 // Each child opens the database as the server does, says it is ready, and migrates when told to go.
 const child = `
@@ -70,6 +70,26 @@ it("the ride journal's stored rows move into the money journal whole", async () 
       { type: "kirim", category: "safar_daromadi", amount: 18000, balance_after: 18000, status: "completed", reference: "ride:R1:fare" },
       { type: "chiqim", category: "komissiya_ushlanmasi", amount: 1800, balance_after: 16200, status: "completed", reference: "ride:R1:commission" },
     ]);
+  } finally {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  }
+});
+
+it("a database that ran a later step first still takes an earlier one it lacks", async () => {
+  const database = await testDatabaseUrl();
+  const dir = mkdtempSync(join(tmpdir(), "korvel-migrate-"));
+  const db = openConfigured({ dbFile: join(dir, "korvel.sqlite"), databaseUrl: database.url });
+  const names = Object.keys(migrations);
+  const lacking = names[names.length - 2]!;
+  const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== lacking));
+  try {
+    const early = new Migrator({ db, provider: { getMigrations: async () => without } });
+    expect((await early.migrateToLatest()).error).toBeUndefined();
+    await migrateToLatest(db);
+    const done = await db.selectFrom("kysely_migration" as never).select("name" as never).execute();
+    expect(done.map((r) => (r as { name: string }).name)).toContain(lacking);
   } finally {
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
