@@ -6,7 +6,7 @@ import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { OnboardingData } from "../app/onboarding_data";
 import { SoundEffects } from "../app/sound_effects";
-import { _BusinessDashboardScreenState, catalogueView, pictureUrlOf } from "./business_dashboard_screen";
+import { _BusinessDashboardScreenState, catalogueView, menuPriceText, pictureUrlOf } from "./business_dashboard_screen";
 
 const base = "http://k.test";
 const dashUrl = base + "/api/business-partner/7";
@@ -165,6 +165,13 @@ describe("readers", () => {
     expect(pictureUrlOf("data:image/png;base64,%%%")).toBeNull();
     expect(pictureUrlOf("logo.jpg")).toBeNull();
   });
+
+  // the server writes a dish's price with its currency word: the row shows it once
+  it.each([
+    ["28 000 so'm", "28 000 so‘m"],
+    ["35000", "35 000 so‘m"],
+    ["narxi yo‘q", "narxi yo‘q"],
+  ])("a dish priced %j reads %j", (price, shown) => expect(menuPriceText(price).replace(/\s/g, " ")).toBe(shown.replace(/\s/g, " ")));
 
   it.each([
     ["food", [], [1, 2, 3], { list: "menu", count: 3, editor: "food" }],

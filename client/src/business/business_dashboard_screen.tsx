@@ -46,6 +46,8 @@ import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
 import { businessKindOf, businessKinds, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { formatSom as somText } from "@korvel/common/format";
+import { priceAmount } from "@korvel/common/schemas/products";
 import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
@@ -59,6 +61,13 @@ export interface BusinessDashboardScreenProps {
   businessId: string;
   businessName: string;
   userData: OnboardingData;
+}
+
+/** A dish's price as the server wrote it ("35 000 so'm"), shown once in the shared so‘m form. */
+export function menuPriceText(price: unknown): string {
+  const text = textOf(price) ?? "";
+  const amount = priceAmount(text);
+  return amount === null ? text : somText(amount);
 }
 
 function isObject(value: unknown): value is Json {
@@ -594,7 +603,7 @@ function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; ite
         aria-label="Rasmni kattalashtirish"
         sx={{ borderRadius: "10px", overflow: "hidden", flexShrink: 0 }}
         onClick={() => {
-          if (image !== "") void PhotoZoomDialog.show(state.context, image, textOf(item.name) ?? "Mahsulot", { subtitle: (textOf(item.price) ?? "") + " so‘m" });
+          if (image !== "") void PhotoZoomDialog.show(state.context, image, textOf(item.name) ?? "Mahsulot", { subtitle: menuPriceText(item.price) });
         }}
       >
         {_buildSafeBusinessImage(image, fallback, 72, 72)}
@@ -630,7 +639,7 @@ function MenuRow({ item }: { item: Json }) {
       </Box>
       <Box>
         <Typography sx={{ fontWeight: 800 }}>{textOf(item.name) ?? ""}</Typography>
-        <Typography sx={{ color: primaryColor, fontSize: 13.5 }}>{(textOf(item.price) ?? "") + " so‘m"}</Typography>
+        <Typography sx={{ color: primaryColor, fontSize: 13.5 }}>{menuPriceText(item.price)}</Typography>
       </Box>
     </Box>
   );
