@@ -21,7 +21,7 @@ test("a driver's page reloads in the middle of a ride and comes back to its trip
   try {
     const d = driver.page;
     const c = customer.page;
-    await onlineDriver(d, "931330001", "Dilshod", staffApi);
+    await onlineDriver(d, "931330001", "Sanjar", staffApi);
     await signUpFromLanguageStep(c, "931330002", "Nodira");
     await orderRideOnMap(c);
 
@@ -47,7 +47,7 @@ test("a driver's page reloads in the middle of a ride and comes back to its trip
     await staffSignIn(admin);
     await expect(admin.getByRole("heading", { name: "Admin Boshqaruv Markazi" })).toBeVisible();
     await admin.getByRole("button", { name: /Haydovchilar & 🛵 Kuryerlar/ }).click();
-    const row = admin.getByTestId(/^driver-/).filter({ hasText: "Dilshod Aliyev" });
+    const row = admin.getByTestId(/^driver-/).filter({ hasText: "Sanjar Aliyev" });
     await row.getByRole("button", { name: "Bloklash (Vaqtincha / Umrbod)" }).click();
     const blockDialog = admin.getByRole("dialog");
     await blockDialog.getByRole("button", { name: "24 soat" }).click();
