@@ -91,6 +91,26 @@ describe("the hub shared through PostgreSQL", () => {
     }
   });
 
+  it("one customer's SOS from sockets on both processes makes one row", async () => {
+    const phone = "951230011";
+    const token = await createSession(apps[0]!.app.db, { kind: "user", phone }, 1);
+    const sockets = await Promise.all(
+      apps.map(async (t) => {
+        const client = await connectLive(liveUrl(t.app));
+        client.send({ type: "register", phone, token });
+        expect(await client.next()).toEqual({ type: "registered" });
+        return client;
+      }),
+    );
+    for (const client of sockets) client.send({ type: "sos_signal", payload: { from: "Bozor" } });
+    for (const client of sockets) {
+      client.send({ type: "settle", payload: {} });
+      while (((await client.next()) as { payload?: { frameType?: unknown } }).payload?.frameType !== "settle");
+    }
+    const rows = await apps[0]!.app.db.selectFrom("sos_signals").select("id").where("phone", "=", phone).execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it("closes sessions' sockets from another process, by phone or by token", async () => {
     const [x, y] = [await registered(phoneX), await registered(phoneY)];
     hubOf(1).closeSessionsOfToken(hashToken(tokens.get(phoneY)!), 4401, "Session ended");

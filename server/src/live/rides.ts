@@ -42,6 +42,8 @@ import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRef
 import { takeOffline } from "../db/driver_profiles.js";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import type { LiveFrame } from "./hub.js";
+import { countHit } from "../db/rate_limits.js";
+import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
 import { routeKm, serverFare, tripFareOf } from "./ride_fare.js";
 import {
   acceptedPayload,
@@ -641,6 +643,12 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   });
 
   on("sos_signal", async (phone, payload) => {
+    // The socket's buckets hold one process; this count holds every process, whichever one his sockets reach.
+    const hit = await countHit(db, `sos:${phone}`, defaultFrameAllowances.sos_signal!.everyMs, new Date());
+    if (hit.current > 1) {
+      hub.sendToPhone(phone, { type: "error", payload: { message: rateLimitedMessage, frameType: "sos_signal" } });
+      return;
+    }
     const user = await findUserByPhone(db, phone);
     const ride = payload.orderId == null ? undefined : await findRide(db, payload.orderId);
     // The order id is kept only when it is this customer's ride; anyone could type someone else's.
