@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { readFile, unlink, writeFile } from "node:fs/promises";
@@ -240,7 +241,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     return rows.map((row) => staffJson(row, files.get(row.id) ?? [], (name) => signedDocumentPath(key, name, now)));
   }
 
-  app.post("/applications", { config: { access: "customer" } }, async (request, reply) => {
+  app.post("/applications", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.uploads) } }, async (request, reply) => {
     const received = await receive(request);
     const parsed = applicationFields.safeParse(received.fields);
     if (!parsed.success) {

@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
@@ -63,7 +64,7 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
     return dashboard(row);
   });
 
-  app.put("/business-partner/:id/profile", { config: customer, schema: { params: businessIdParams } }, async (request) => {
+  app.put("/business-partner/:id/profile", { config: { ...customer, rateLimit: perSession(app.settings.sessionLimits.uploads) }, schema: { params: businessIdParams } }, async (request) => {
     const row = await requireOwnedBusiness(app, request, request.params.id);
     let changes: ProfileChanges;
     if (request.isMultipart()) {

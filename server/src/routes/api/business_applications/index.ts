@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import { currentAdmin } from "../../../plugins/authorization.js";
@@ -52,7 +53,7 @@ export default async function businessApplicationRoutes(fastify: FastifyInstance
     return { success: true, id: String(row.id), status: row.status, businessName: row.business_name, category: row.category === "" ? row.business_type : row.category };
   });
 
-  app.post("/business-applications", { config: { access: "customer" } }, async (request, reply) => {
+  app.post("/business-applications", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.uploads) } }, async (request, reply) => {
     const phone = requireUser(request).phone;
     const r = await received(request);
     const parsed = businessApplicationBody.safeParse(r.body);

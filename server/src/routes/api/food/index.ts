@@ -1,3 +1,4 @@
+import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { RestaurantRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -124,7 +125,7 @@ export default async function foodRoutes(fastify: FastifyInstance): Promise<void
     return { success: true, message: "Restoran o‘chirildi" };
   });
 
-  app.post("/restaurants/:id/menu", { schema: { params: restaurantIdParams } }, async (request, reply) => {
+  app.post("/restaurants/:id/menu", { config: { rateLimit: perSession(app.settings.sessionLimits.uploads) }, schema: { params: restaurantIdParams } }, async (request, reply) => {
     const restaurant = await findRestaurant(app.db, request.params.id);
     if (restaurant === undefined) {
       // Strangers learn nothing: only a writer hears that the restaurant is missing.
