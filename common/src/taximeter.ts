@@ -1,5 +1,6 @@
 import { formatSom } from "./format.js";
 import { builtInTariffs, type TaxiTariffJson } from "./tariffs.js";
+import { isCashRide } from "./vocabulary.js";
 
 /** The prices of one class in one zone that the taximeter reads. */
 export type MeterTariff = Pick<TaxiTariffJson, "startPrice" | "freeKm" | "perKmPrice" | "paidWaitPerMinute" | "trafficPerMinute">;
@@ -101,8 +102,7 @@ export function tripCommission(fare: number, tripsBefore: number): number {
 
 /** Whether the service collected the fare (card, click, wallet) rather than the driver in cash. */
 export function isCashlessPayment(method: string | null | undefined): boolean {
-  const lower = (method ?? "cash").toLowerCase();
-  return lower.includes("click") || lower.includes("card") || lower.includes("korvel");
+  return !isCashRide(method);
 }
 
 /** The driver's balance after a booked trip: cashless credits the fare less commission, cash takes the commission. */

@@ -10,6 +10,9 @@ import {
   partnerActionOf,
   paymentMethodOf,
   readOrderStatus,
+  isCashRide,
+  isRidePaymentKey,
+  ridePaymentOf,
   statusMove,
   type OrderKind,
 } from "./vocabulary.js";
@@ -104,6 +107,21 @@ describe("payment methods, transports and business kinds", () => {
     ["Click", "card", "Click / Karta"],
     ["card", "card", "Click / Karta"],
   ])("%s is %s, tagged %s", (text, kind, tag) => expect(paymentMethodOf(text)).toMatchObject({ kind, tag }));
+
+  // A ride's words are the frames' own; "Naqd pul" is a shop's word, so a ride reads it as cash, not as a key.
+  it.each<[string | null, string, boolean, boolean]>([
+    ["cash", "cash", true, true],
+    ["click", "click", false, true],
+    ["card", "card", false, true],
+    ["KORVEL Pay", "click", false, false],
+    ["Naqd pul", "cash", true, false],
+    ["Card", "card", false, false],
+    [null, "cash", true, false],
+  ])("ride payment %s is %s (cash %s, a request key %s)", (text, key, cash, requestKey) => {
+    expect(ridePaymentOf(text).key).toBe(key);
+    expect(isCashRide(text)).toBe(cash);
+    expect(isRidePaymentKey(text)).toBe(requestKey);
+  });
 
   it.each([
     ["Skuter", "Skuter / Moped"],

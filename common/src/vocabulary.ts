@@ -1,6 +1,6 @@
-// The words both sides use for an order's status, a payment method, a courier's transport and a business's
-// kind. The server stores the keys below; every screen reads and sends them through these tables, so a
-// board, a card and the customer's tracking always name the same stage.
+// The words both sides use for an order's status, a payment method (a shop's and a ride's), a courier's
+// transport and a business's kind. The server stores the keys below; every screen reads and sends them through
+// these tables, so a board, a card and the customer's tracking always name the same stage.
 
 /** A partner business is a kitchen or a household-goods shop. Kept here, not with the zod schemas, so the
  * first bundle that reads these words loads no schema library. */
@@ -302,6 +302,48 @@ export function paymentMethodOf(text: string | null | undefined): PaymentMethod 
 
 export function isCashPayment(text: string | null | undefined): boolean {
   return paymentMethodOf(text).kind === "cash";
+}
+
+// ---- a ride's payment methods
+
+/** The words a ride request sends and the ride frames carry back: cash to the driver, KORVEL Pay (the wallet,
+ * "click") or a saved card. They are not the shops' words above: the frames keep these as they stand. */
+export const cashRide = "cash";
+export const walletRide = "click";
+export const cardRide = "card";
+export const ridePaymentKeys = [cashRide, walletRide, cardRide] as const;
+export type RidePaymentKey = (typeof ridePaymentKeys)[number];
+
+export interface RidePaymentMethod {
+  readonly key: RidePaymentKey;
+  /** The order panel's payment chip. */
+  readonly label: string;
+  /** The service takes the fare (a hold on the wallet or the card), not the driver at the door. */
+  readonly cashless: boolean;
+}
+
+export const ridePaymentMethods: Readonly<Record<RidePaymentKey, RidePaymentMethod>> = {
+  cash: { key: cashRide, label: "Naqd pul", cashless: false },
+  click: { key: walletRide, label: "KORVEL Pay", cashless: true },
+  card: { key: cardRide, label: "KORVEL Pay", cashless: true },
+};
+
+/** Whether a request names one of the three methods exactly, as the server accepts them. */
+export function isRidePaymentKey(text: unknown): text is RidePaymentKey {
+  return typeof text === "string" && (ridePaymentKeys as readonly string[]).includes(text);
+}
+
+/** The method a ride's word names: a card by "card", the wallet by "click" or "korvel", anything else (or none)
+ * cash, so a ride of an older app is read as the driver's cash. */
+export function ridePaymentOf(text: string | null | undefined): RidePaymentMethod {
+  const s = (text ?? cashRide).toLowerCase();
+  if (s.includes(cardRide)) return ridePaymentMethods.card;
+  if (s.includes(walletRide) || s.includes("korvel")) return ridePaymentMethods.click;
+  return ridePaymentMethods.cash;
+}
+
+export function isCashRide(text: string | null | undefined): boolean {
+  return !ridePaymentOf(text).cashless;
 }
 
 // ---- couriers' transports

@@ -17,6 +17,7 @@ import { MarketOrder, MarketSettings } from "./shop_order_models";
 import { ActiveTaxiRide, TaxiTariff, fareText } from "./taxi_models";
 import { SoundEffects } from "./sound_effects";
 import { builtInTariffs, type ZoneTariffs } from "@korvel/common/tariffs";
+import { cashRide } from "@korvel/common/vocabulary";
 
 type Json = JsonMap;
 export type TariffMap = ReadonlyMap<string, TaxiTariff>;
@@ -749,7 +750,7 @@ export class AppData {
           AppData.rideClosingNotifier.value = {
             orderId: ride.orderId,
             fare: typeof p.fare === "string" || typeof p.fare === "number" ? fareText(p.fare) : "",
-            paymentMethod: textOf(p, "paymentMethod") ?? "cash",
+            paymentMethod: textOf(p, "paymentMethod") ?? cashRide,
             cashDue: typeof p.cashDue === "number" ? Math.trunc(p.cashDue) : 0,
           };
           AppData.activeRideNotifier.value = null;

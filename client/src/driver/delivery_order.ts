@@ -1,4 +1,5 @@
 import { optionalNumber, optionalText, type JsonMap } from "../app/json_read";
+import { cashRide } from "@korvel/common/vocabulary";
 
 export const defaultDriverLat = 41.311081;
 export const defaultDriverLng = 69.279737;
@@ -86,7 +87,7 @@ export class DeliveryOrder implements DeliveryOrderFields {
       toLat: toLat ?? 0,
       toLng: optionalNumber(map, "toLng") ?? 0,
       hasDestination,
-      paymentMethod: optionalText(map, "paymentMethod") ?? "cash",
+      paymentMethod: optionalText(map, "paymentMethod") ?? cashRide,
       clientName: optionalText(map, "clientName") ?? "Mijoz",
       clientPhone: map.clientPhone === undefined || map.clientPhone === null ? null : String(map.clientPhone),
       isAlongTheWay: map.isAlongTheWay === true,

@@ -1,6 +1,7 @@
 // The panel's ride offers: an offer's arrival, its withdrawal, accept and decline, and the waiting requests.
 import { formatSom } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
+import { cashRide } from "@korvel/common/vocabulary";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
@@ -204,7 +205,7 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
       toLat: realNumberOr(t("toLat"), fromLat + 0.02),
       toLng: realNumberOr(t("toLng"), fromLng + 0.02),
       distanceKm: Number.isFinite(km) ? km : 0,
-      paymentMethod: t("paymentMethod") ?? "cash",
+      paymentMethod: t("paymentMethod") ?? cashRide,
     };
   }
 

@@ -3,6 +3,7 @@ import { formatSom, groupThousands } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
 import type { DriverTripMeter } from "@korvel/common/schemas/taxi";
+import { cashRide } from "@korvel/common/vocabulary";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
@@ -277,7 +278,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       driverPhone: this._driverRealPhone,
       status: "completed",
       fare: this._calculatedTotalFare,
-      paymentMethod: order?.paymentMethod ?? "cash",
+      paymentMethod: order?.paymentMethod ?? cashRide,
       clientPhone: order?.clientPhone ?? null,
       cityKm: this._cityDistance / 1000,
       districtKm: this._districtDistance / 1000,

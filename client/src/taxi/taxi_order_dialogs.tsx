@@ -32,6 +32,7 @@ import Warning from "@mui/icons-material/Warning";
 import Work from "@mui/icons-material/Work";
 import type { BuildContext } from "../core/navigator";
 import { groupThousands } from "@korvel/common/format";
+import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
 import { primaryColor } from "../core/theme";
 import logoUrl from "../assets/images/korvel.png";
 import type { PaymentCardItem } from "../app/payment_cards_screen";
@@ -116,7 +117,7 @@ export function NoDestinationSheet({ ctx, typed = "" }: { ctx: BuildContext; typ
 
 // ---- payment
 
-export type PaymentPick = { method: "click" } | { method: "cash" } | { method: "card"; card: PaymentCardItem };
+export type PaymentPick = { method: typeof walletRide } | { method: typeof cashRide } | { method: typeof cardRide; card: PaymentCardItem };
 
 function Logo() {
   const [failed, setFailed] = useState(false);
@@ -158,7 +159,7 @@ export function PaymentSheet(props: { ctx: BuildContext; method: string; cards: 
       </Box>
       <ChoiceRow
         label="KORVEL Pay"
-        chosen={method === "click"}
+        chosen={method === walletRide}
         icon={<Logo />}
         title={
           <>
@@ -169,26 +170,26 @@ export function PaymentSheet(props: { ctx: BuildContext; method: string; cards: 
           </>
         }
         line="Click va KORVEL Pay orqali xavfsiz to‘lov"
-        onTap={() => pop<PaymentPick>(ctx, { method: "click" })}
+        onTap={() => pop<PaymentPick>(ctx, { method: walletRide })}
       />
       {cards.map((card) => (
         <ChoiceRow
           key={card.id + card.cardNumber}
           label={card.maskedNumber}
-          chosen={method === "card" && selected?.id === card.id}
+          chosen={method === cardRide && selected?.id === card.id}
           icon={<CreditCard sx={{ color: primaryColor, fontSize: 30 }} />}
           title={card.maskedNumber}
           line={card.brandInfo.bankName}
-          onTap={() => pop<PaymentPick>(ctx, { method: "card", card })}
+          onTap={() => pop<PaymentPick>(ctx, { method: cardRide, card })}
         />
       ))}
       <ChoiceRow
         label="Naqd pul"
-        chosen={method === "cash"}
+        chosen={method === cashRide}
         icon={<Payments sx={{ color: "#10B981", fontSize: 30 }} />}
         title="Naqd pul"
         line="Safar yakunida haydovchiga to‘lanadi"
-        onTap={() => pop<PaymentPick>(ctx, { method: "cash" })}
+        onTap={() => pop<PaymentPick>(ctx, { method: cashRide })}
       />
     </Box>
   );
@@ -196,7 +197,7 @@ export function PaymentSheet(props: { ctx: BuildContext; method: string; cards: 
 
 // ---- insufficient funds
 
-export type InsufficientChoice = "cash" | "other";
+export type InsufficientChoice = typeof cashRide | "other";
 
 export function insufficientFundsText(card: PaymentCardItem, amount: number): string {
   return (
@@ -212,7 +213,7 @@ export function InsufficientFundsSheet({ ctx, card, amount }: { ctx: BuildContex
       <AccountBalanceWallet sx={{ color: "#EF4444", fontSize: 48 }} />
       <Typography sx={{ fontWeight: 900, fontSize: 18, my: 1 }}>Kartangizda mablag‘ yetarli emas!</Typography>
       <Typography sx={{ color: "#475569", fontSize: 14, whiteSpace: "pre-line", mb: 2 }}>{insufficientFundsText(card, amount)}</Typography>
-      <Button fullWidth variant="contained" onClick={() => pop<InsufficientChoice>(ctx, "cash")} sx={{ mb: 1, borderRadius: "14px", bgcolor: "#10B981" }}>
+      <Button fullWidth variant="contained" onClick={() => pop<InsufficientChoice>(ctx, cashRide)} sx={{ mb: 1, borderRadius: "14px", bgcolor: "#10B981" }}>
         💵 Naqd pul orqali davom ettirish
       </Button>
       <Button fullWidth variant="outlined" onClick={() => pop<InsufficientChoice>(ctx, "other")} sx={{ mb: 1, borderRadius: "14px" }}>

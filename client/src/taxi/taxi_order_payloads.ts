@@ -3,6 +3,7 @@ import type { ActiveTaxiRide } from "../app/taxi_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { PaymentCardItem } from "../app/payment_cards_screen";
 import { fareK } from "@korvel/common/fare";
+import { cardRide } from "@korvel/common/vocabulary";
 import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schemas/taxi";
 import type * as z from "zod";
 import { formatFare } from "./taxi_fare";
@@ -81,7 +82,7 @@ export function rideRequestPayload(r: RideRequestInput): z.input<typeof requestT
   const hasDestination = to !== "";
   const u = r.user;
   const name = `${u.firstName} ${u.lastName}`.trim();
-  const card = r.payment.method === "card" ? r.payment.card : null;
+  const card = r.payment.method === cardRide ? r.payment.card : null;
   return {
     id: r.orderId,
     clientName: u.firstName.trim() === "" ? "Mijoz" : name,
@@ -103,8 +104,8 @@ export function rideRequestPayload(r: RideRequestInput): z.input<typeof requestT
     fare: hasDestination ? formatFare(r.fare) : "Taksometr bo‘yicha",
     tariff: r.tariffLabel,
     paymentMethod: r.payment.method,
-    isHeld: r.payment.method === "card",
-    holdId: r.payment.method === "card" ? r.payment.holdId : null,
+    isHeld: r.payment.method === cardRide,
+    holdId: r.payment.method === cardRide ? r.payment.holdId : null,
     cardToken: card ? card.cardToken : null,
     cardMasked: card ? card.maskedNumber : null,
     bankName: card ? card.brandInfo.bankName : null,

@@ -10,6 +10,7 @@ import { hourMinute, normalizePromoCode, scheduleProblem, scheduleWindowMs, uzDa
 import type { checkPromoBody } from "@korvel/common/schemas/promo";
 import type { holdCardBody } from "@korvel/common/schemas/payments";
 import type { RequestBody } from "@korvel/common";
+import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
 
 import { cardsFrom, cardsTimeoutMs, dateInputText, defaultCardOf, holdTimeoutMs, type HoldResult } from "./taxi_order_state";
 import { TaxiOrderStateBase } from "./taxi_order_state";
@@ -55,8 +56,8 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
     if (pick === null || !this.mounted) return;
     this.setState(() => {
       this._paymentMethod = pick.method;
-      if (pick.method === "click") this._selectedCard = null;
-      if (pick.method === "card") this._selectedCard = pick.card;
+      if (pick.method === walletRide) this._selectedCard = null;
+      if (pick.method === cardRide) this._selectedCard = pick.card;
     });
   }
 
@@ -95,8 +96,8 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
       { scrollControlled: true },
     );
     if (!this.mounted) return;
-    if (choice === "cash") {
-      this.setState(() => (this._paymentMethod = "cash"));
+    if (choice === cashRide) {
+      this.setState(() => (this._paymentMethod = cashRide));
       this._requestRide();
     } else if (choice === "other") {
       await this._openSelectOrAddCardModal();

@@ -15,6 +15,7 @@ import { NoDestinationSheet, ProgressDialog, type NoDestinationChoice } from "./
 import { resolvePoints, rideRequestPayload } from "./taxi_order_payloads";
 import type { releaseHoldBody } from "@korvel/common/schemas/payments";
 import type { RequestBody } from "@korvel/common";
+import { cardRide, cashRide } from "@korvel/common/vocabulary";
 import { SearchingDriverSheet } from "./taxi_searching_sheet";
 import { WalletShortSheet, type WalletShortChoice } from "./taxi_wallet_sheet";
 
@@ -99,7 +100,7 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
     let holdId: string | null = null;
     this._isOrdering = true;
     try {
-      if (this._paymentMethod === "card") {
+      if (this._paymentMethod === cardRide) {
         if (card === null) {
           void this._openSelectOrAddCardModal();
           return;
@@ -235,8 +236,8 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
       name: "wallet-short",
     });
     if (!this.mounted) return;
-    if (choice === "cash") {
-      this.setState(() => (this._paymentMethod = "cash"));
+    if (choice === cashRide) {
+      this.setState(() => (this._paymentMethod = cashRide));
       this._requestRide();
     } else if (choice === "topup") {
       try {

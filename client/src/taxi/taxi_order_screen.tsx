@@ -26,6 +26,7 @@ import { primaryColor } from "../core/theme";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../app/primary_button";
+import { ridePaymentOf } from "@korvel/common/vocabulary";
 import { formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
 import { TaxiMapWidget } from "./taxi_map_widget";
 import { RideClosingCard } from "./taxi_active_ride_card";
@@ -240,7 +241,7 @@ function OrderHubPanel({ state }: { state: _TaxiOrderScreenState }) {
   const shown = state._routeShown;
   const info = vehicleClassAt(state._selectedClassIndex);
   const fare = state._classPrice(state._selectedClassIndex);
-  const paid = state._paymentMethod === "click" || state._paymentMethod === "card";
+  const paid = ridePaymentOf(state._paymentMethod).cashless;
   const scheduled = state._scheduledTime;
   let label = info.label.toUpperCase() + " " + tr("order_taxi_btn").toUpperCase();
   if (shown) label += " • " + formatFare(fare).replace(" so‘m", "") + " " + tr("sum").toUpperCase();

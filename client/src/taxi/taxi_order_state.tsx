@@ -8,6 +8,7 @@ import { PaymentCardItem } from "../app/payment_cards_screen";
 import { SoundEffects } from "../app/sound_effects";
 import type { TaxiTariff } from "../app/taxi_models";
 import { calculateTariffFare, placeInsideCity } from "@korvel/common/fare";
+import { cashRide } from "@korvel/common/vocabulary";
 import { cardTariff, vehicleClassAt } from "./taxi_fare";
 import type { MapPoint } from "./taxi_map_model";
 import type { TaxiMapWidgetState } from "./taxi_map_state";
@@ -88,7 +89,7 @@ export abstract class TaxiOrderStateBase extends State<TaxiOrderScreenProps> {
   _promoCode: string | null = null;
   _promoPercent = 0;
   protected _checkingPromo = false;
-  _paymentMethod = "cash";
+  _paymentMethod: string = cashRide;
   _selectedCard: PaymentCardItem | null = null;
   _savedCards: PaymentCardItem[] = [];
   _favoritePlaces: FavoritePlace[] = [];

@@ -4,8 +4,9 @@ import Typography from "@mui/material/Typography";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import type { BuildContext } from "../core/navigator";
 import { groupThousands } from "@korvel/common/format";
+import { cashRide } from "@korvel/common/vocabulary";
 
-export type WalletShortChoice = "topup" | "cash";
+export type WalletShortChoice = "topup" | typeof cashRide;
 
 export function walletShortText(amount: number | null): string {
   const sum = amount === null ? "" : " (" + groupThousands(amount) + " so‘m)";
@@ -24,7 +25,7 @@ export function WalletShortSheet({ ctx, amount }: { ctx: BuildContext; amount: n
       <Button fullWidth variant="contained" onClick={() => pop("topup")} sx={{ mb: 1, borderRadius: "14px" }}>
         ⚡ Hisobni to‘ldirish
       </Button>
-      <Button fullWidth variant="outlined" onClick={() => pop("cash")} sx={{ mb: 1, borderRadius: "14px", color: "#10B981", borderColor: "#10B981" }}>
+      <Button fullWidth variant="outlined" onClick={() => pop(cashRide)} sx={{ mb: 1, borderRadius: "14px", color: "#10B981", borderColor: "#10B981" }}>
         💵 Naqd pul orqali davom ettirish
       </Button>
       <Button fullWidth onClick={() => pop()}>

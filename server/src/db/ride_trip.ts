@@ -1,5 +1,6 @@
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
-import { isCashlessPayment, tripCommission } from "@korvel/common/taximeter";
+import { tripCommission } from "@korvel/common/taximeter";
+import { cardRide, ridePaymentOf, walletRide } from "@korvel/common/vocabulary";
 import type { Transaction } from "kysely";
 import { applyMove } from "./money_journal.js";
 import type { Database, Db, RideRow } from "./schema.js";
@@ -162,11 +163,11 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
     const tripsBefore = before.trips - (fare > 0 ? 1 : 0);
     const commission = tripCommission(fare, tripsBefore);
     // A cashless ride pays what its hold took; the rest the driver collects at the door, as on a cash ride.
-    const lower = method.toLowerCase();
+    const payment = ridePaymentOf(method);
     let taken = 0;
-    if (lower.includes("card")) taken = await captureCardHold(tx, ride.id, fare, stamp);
-    else if (lower.includes("click") || lower.includes("korvel")) taken = await captureWalletHold(tx, ride.id, fare, now);
-    const cashDue = isCashlessPayment(method) ? fare - taken : 0;
+    if (payment.key === cardRide) taken = await captureCardHold(tx, ride.id, fare, stamp);
+    else if (payment.key === walletRide) taken = await captureWalletHold(tx, ride.id, fare, now);
+    const cashDue = payment.cashless ? fare - taken : 0;
     const driverMove = { kind: "driver", account: driverPhone } as const;
     let driverBalance: number | null = null;
     if (taken > 0) {

@@ -37,6 +37,7 @@ import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
+import { cardRide, cashRide, isRidePaymentKey, walletRide } from "@korvel/common/vocabulary";
 import { onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
@@ -321,8 +322,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       refuse(phone, requestKey, "tariff_unknown");
       return;
     }
-    const method = payload.paymentMethod ?? "cash";
-    if (method !== "cash" && method !== "click" && method !== "card") {
+    const method = payload.paymentMethod ?? cashRide;
+    if (!isRidePaymentKey(method)) {
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "payment_unknown");
       return;
@@ -372,7 +373,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       isHeld: false,
       holdId: null,
     };
-    if (method !== "card") {
+    if (method !== cardRide) {
       req.cardMasked = null;
       req.bankName = null;
     }
@@ -380,7 +381,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const due = priced.exactFare > 0 ? priced.exactFare : priced.minimum;
 
     let walletHold: string | null = null;
-    if (method === "card") {
+    if (method === cardRide) {
       const hold = await pendingCardHold(phone, requestKey, payload.holdId);
       if (hold === undefined) {
         refuse(phone, requestKey, "hold_missing", due);
@@ -393,7 +394,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       }
       req.isHeld = true;
       req.holdId = hold.id;
-    } else if (method === "click") {
+    } else if (method === walletRide) {
       const held = await holdOnWallet(db, phone, id, due, now);
       if (held.kind === "insufficient") {
         refuse(phone, requestKey, "wallet_short", due);
@@ -430,7 +431,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       refuse(phone, requestKey, "open_ride");
       return;
     }
-    if (method === "card" && req.holdId != null && !(await linkCardHold(db, req.holdId, pendingHoldKey(phone, requestKey), id))) {
+    if (method === cardRide && req.holdId != null && !(await linkCardHold(db, req.holdId, pendingHoldKey(phone, requestKey), id))) {
       // The hold went back between the check and the insert: the ride is not paid, so it does not go out.
       await moveRide(db, id, ["searching", "scheduled"], "cancelled", now);
       refuse(phone, requestKey, "hold_missing", due);
@@ -571,7 +572,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (payload.fare !== undefined && payload.fare !== fare) {
       log.info({ orderId: ride.id, driverFare: payload.fare, serverFare: fare }, "the driver's fare differs from the server's");
     }
-    const method = req?.paymentMethod ?? "cash";
+    const method = req?.paymentMethod ?? cashRide;
     const booked = await bookTrip(db, ride, fare, method, now);
     if (booked === null) return; // a repeated checkout: booked already
     await setDriverBusy(db, phone, false);
