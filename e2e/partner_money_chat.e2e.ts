@@ -135,11 +135,13 @@ test("a partner tops up his deposit on the payment page and the finance tab show
   await expect(pay.getByText("50000")).toBeVisible();
   // Nothing is credited before the payment service confirms.
   await expect(page.getByTestId("finance-balance")).toHaveText("0 so‘m");
+  // The notice lasts a few seconds from the service's confirmation, which may come before the pay page closes.
+  const told = expect(page.getByText("KORVEL Pay: 50,000 so‘m balansingizga muvaffaqiyatli qo‘shildi!")).toBeVisible({ timeout: 20_000 });
   await pay.getByRole("button", { name: "To‘lash" }).click();
   await pay.waitForURL(/\/payment\/success/);
   await pay.close();
 
-  await expect(page.getByText("KORVEL Pay: 50,000 so‘m balansingizga muvaffaqiyatli qo‘shildi!")).toBeVisible();
+  await told;
   await expect(page.getByTestId("finance-balance")).toHaveText("50,000 so‘m");
   await expect(page.getByTestId("balance-band")).toHaveAttribute("data-band", "good");
   await expect(page.getByTestId("finance-entry")).toHaveCount(1);
