@@ -53,7 +53,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
 
   // 32 000 and the courier's 5 000 plus its distance, less the wallet option's 5 000: the server agrees.
   const total = customer.getByTestId("grand-total");
-  await expect(total).toHaveText(/^\d+ so‘m$/);
+  await expect(total).toHaveText(/^\d{1,3}( \d{3})* so‘m$/);
   const shown = Number((await total.textContent())!.replace(/\D/g, ""));
   await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shown} so‘m` }).click();
 

@@ -41,7 +41,7 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await pickPicture(staff, dialog.getByRole("button", { name: "Taom rasmini yuklash" }), "lavash.png");
   await dialog.getByRole("button", { name: "Qo'shish" }).click();
   await expect(staff.getByText("Taom menyuga qo'shildi")).toBeVisible();
-  await expect(staff.getByRole("listitem", { name: "Lavash" })).toContainText("28 000 so'm");
+  await expect(staff.getByRole("listitem", { name: "Lavash" })).toContainText("28 000 so‘m");
 
   const customer = await (await browser.newContext()).newPage();
   const problems = watchPageErrors(customer);
@@ -60,12 +60,12 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await customer.getByRole("article", { name: "Lavash" }).getByText("Lavash").first().click();
   await expect(customer.getByRole("heading", { name: "Lavash", level: 1 })).toBeVisible();
   await customer.getByRole("radio", { name: "Katta" }).click();
-  await expect(customer.getByLabel("Narxi")).toHaveText("36 000 so'm");
+  await expect(customer.getByLabel("Narxi")).toHaveText("36 000 so‘m");
   await customer.getByRole("button", { name: "Piyozsiz" }).click();
   await customer.getByRole("button", { name: "Achchiq bo'lmasin" }).click();
-  await customer.getByRole("button", { name: "Savatga • 36 000 so'm" }).click();
+  await customer.getByRole("button", { name: "Savatga • 36 000 so‘m" }).click();
   await customer.screenshot({ path: test.info().outputPath("restaurant-menu.png") });
-  await customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36000 so'm" }).click();
+  await customer.getByRole("button", { name: "Savatga o‘tish • 1 ta • 36 000 so‘m" }).click();
 
   const sheet = customer.getByRole("dialog");
   await expect(sheet.getByRole("heading", { name: "Buyurtmani rasmiylashtirish" })).toBeVisible();
@@ -77,13 +77,13 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await expect(picker).toHaveCount(0);
   await sheet.getByRole("radio", { name: "Naqd pul" }).first().click();
   // The larger size's 36 000 and the courier's 5 000 within 2.5 km: the order only goes through when the server agrees.
-  await expect(sheet.getByTestId("grand-total")).toHaveText("41000 so‘m");
-  await sheet.getByRole("button", { name: "Buyurtmani tasdiqlash • 41000 so‘m" }).click();
+  await expect(sheet.getByTestId("grand-total")).toHaveText("41 000 so‘m");
+  await sheet.getByRole("button", { name: "Buyurtmani tasdiqlash • 41 000 so‘m" }).click();
 
   await expect(customer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
   const orderId = (await customer.getByTestId("tracking-order-id").textContent())!.trim();
   expect(orderId).toMatch(/^FO-/);
-  await expect(customer.getByText("41000 so‘m", { exact: true })).toBeVisible();
+  await expect(customer.getByText("41 000 so‘m", { exact: true })).toBeVisible();
   await expect(customer.getByTestId("stage-title")).toHaveText("Qabul qilinmoqda");
 
   // The kitchen's board has it at the server's total; each move reaches the customer's screen without a reload.
@@ -92,7 +92,7 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await staff.getByRole("button", { name: /^Taom Buyurtmalari/ }).click();
   await expect(staff.getByRole("heading", { name: "Buyurtmalar Boshqaruvi" })).toBeVisible();
   const order = staff.getByRole("article", { name: orderId });
-  await expect(order).toContainText("Jami: 41000 so‘m");
+  await expect(order).toContainText("Jami: 41 000 so‘m");
   for (const [chip, stage] of [["Qabul qilindi", "Qabul qilindi"], ["Tayyor", "Tayyor"]] as const) {
     await order.getByRole("button", { name: chip }).click();
     await expect(order.getByTestId("board-status-badge")).toHaveText(chip);
@@ -106,12 +106,12 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await customer.getByRole("tab", { name: "Barchasi" }).click();
   await customer.getByRole("region", { name: "Mashhur & Sara Taomlar" }).getByRole("button", { name: "Lavash" }).click();
   await expect(customer.getByRole("heading", { name: "Lavash", level: 1 })).toBeVisible();
-  await customer.getByRole("button", { name: "Savatga • 28 000 so'm" }).click();
+  await customer.getByRole("button", { name: "Savatga • 28 000 so‘m" }).click();
   const again = customer.getByRole("dialog");
   await again.getByRole("button", { name: "GPS", exact: true }).click();
   await expect(again.getByRole("button", { name: "Xaritadan aniq GPS belgilandi" })).toBeVisible();
   // 28 000 and the courier's 5 000, less the wallet option's 5 000.
-  await again.getByRole("button", { name: "KORVEL Pay orqali to‘lash • 28000 so‘m" }).click();
+  await again.getByRole("button", { name: "KORVEL Pay orqali to‘lash • 28 000 so‘m" }).click();
   await expect(customer.getByTestId("payment-state")).toHaveText("To‘lov kutilmoqda (KORVEL Pay)");
   expect((await customer.getByTestId("tracking-order-id").textContent())!.trim()).not.toBe(orderId);
   await customer.getByRole("button", { name: "Orqaga" }).first().click();
@@ -141,7 +141,7 @@ test("the household assistant turns a ready idea into catalogue lines and puts t
   const lines = sheet.getByRole("list", { name: "Tanlangan masalliqlar" }).getByRole("listitem");
   await expect(lines).toHaveCount(3);
   await expect(lines.first()).toHaveAccessibleName("Mol go'shti 1 kg");
-  await expect(sheet.getByText("Jami: 125 000 so'm", { exact: true })).toBeVisible();
+  await expect(sheet.getByText("Jami: 125 000 so‘m", { exact: true })).toBeVisible();
   await customer.screenshot({ path: test.info().outputPath("ai-basket.png") });
   await sheet.getByRole("button", { name: "Savatga qo‘shish" }).click();
   await expect(customer.getByText("3 ta mahsulot savatda")).toBeVisible();

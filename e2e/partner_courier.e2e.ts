@@ -116,7 +116,7 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await picker.getByRole("button", { name: "Ushbu manzilga yetkazish" }).click();
   await expect(picker).toHaveCount(0);
   await buyer.getByRole("radio", { name: "Naqd pul" }).first().click();
-  await buyer.getByRole("button", { name: /^Buyurtmani tasdiqlash • \d+ so‘m$/ }).click();
+  await buyer.getByRole("button", { name: /^Buyurtmani tasdiqlash • \d{1,3}( \d{3})* so‘m$/ }).click();
   await expect(buyer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
   const orderId = (await buyer.getByTestId("tracking-order-id").textContent())!.trim();
   expect(orderId).toMatch(/^MO-/);

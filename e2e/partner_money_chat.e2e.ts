@@ -128,25 +128,25 @@ test("a partner tops up his deposit on the payment page and the finance tab show
   await page.getByRole("button", { name: "To‘ldirish", exact: true }).first().click();
   const sheet = page.getByTestId("business-topup-sheet");
   await expect(sheet.getByText("Biznes Hisobini To‘ldirish")).toBeVisible();
-  await sheet.getByRole("button", { name: "+50,000" }).click();
+  await sheet.getByRole("button", { name: "+50 000" }).click();
   const payPage = context.waitForEvent("page");
-  await sheet.getByRole("button", { name: "KORVEL Pay orqali 50,000 so‘m to‘ldirish" }).click();
+  await sheet.getByRole("button", { name: "KORVEL Pay orqali 50 000 so‘m to‘ldirish" }).click();
   const pay = await payPage;
   await expect(pay.getByText("50000")).toBeVisible();
   // Nothing is credited before the payment service confirms.
   await expect(page.getByTestId("finance-balance")).toHaveText("0 so‘m");
   // The notice lasts a few seconds from the service's confirmation, which may come before the pay page closes.
-  const told = expect(page.getByText("KORVEL Pay: 50,000 so‘m balansingizga muvaffaqiyatli qo‘shildi!")).toBeVisible({ timeout: 20_000 });
+  const told = expect(page.getByText("KORVEL Pay: 50 000 so‘m balansingizga muvaffaqiyatli qo‘shildi!")).toBeVisible({ timeout: 20_000 });
   await pay.getByRole("button", { name: "To‘lash" }).click();
   await pay.waitForURL(/\/payment\/success/);
   await pay.close();
 
   await told;
-  await expect(page.getByTestId("finance-balance")).toHaveText("50,000 so‘m");
+  await expect(page.getByTestId("finance-balance")).toHaveText("50 000 so‘m");
   await expect(page.getByTestId("balance-band")).toHaveAttribute("data-band", "good");
   await expect(page.getByTestId("finance-entry")).toHaveCount(1);
   await expect(page.getByTestId("finance-entry")).toContainText("Depozit to‘ldirildi (KORVEL Pay)");
-  await expect(page.getByTestId("finance-entry")).toContainText("+50,000 so‘m");
+  await expect(page.getByTestId("finance-entry")).toContainText("+50 000 so‘m");
   expect(problems).toEqual([]);
   await context.close();
 });
@@ -257,14 +257,14 @@ test("an order paid online and delivered by the shop's and the courier's routes 
   expect(moved.status(), await moved.text()).toBe(200);
 
   // 10 % of 30 005 is 3 000.5: the shop pays 3 001.
-  await expect(page.getByTestId("finance-balance")).toHaveText("27,004 so‘m");
-  await expect(page.getByTestId("finance-Kirim")).toHaveText("+30,005");
-  await expect(page.getByTestId("finance-Chiqim (10%)")).toHaveText("-3,001");
+  await expect(page.getByTestId("finance-balance")).toHaveText("27 004 so‘m");
+  await expect(page.getByTestId("finance-Kirim")).toHaveText("+30 005");
+  await expect(page.getByTestId("finance-Chiqim (10%)")).toHaveText("-3 001");
   await expect(page.getByTestId("kpi-Bajarilgan Buyurtma")).toHaveText("1 ta");
   const entries = page.getByTestId("finance-entry");
   await expect(entries).toHaveCount(2);
-  await expect(entries.nth(0)).toContainText("-3,001 so‘m");
-  await expect(entries.nth(1)).toContainText("+30,005 so‘m");
+  await expect(entries.nth(0)).toContainText("-3 001 so‘m");
+  await expect(entries.nth(1)).toContainText("+30 005 so‘m");
   await page.getByRole("button", { name: "Savdo Kirimi (+)" }).click();
   await expect(entries).toHaveCount(1);
   await expect(entries).toContainText("Buyurtma " + id);

@@ -90,7 +90,7 @@ test("a card ride from the order to the checkout: the driver's steps and map, hi
     await expect(summary).toContainText("Safar Yakunlandi");
     const fare = sumOf(await summary.getByText(/so‘m$/).nth(-2).textContent());
     expect(fare).toBeGreaterThanOrEqual(offered);
-    await expect(summary).toContainText("Xizmat haqi (10%):-0 so‘m");
+    await expect(summary).toContainText("Xizmat haqi (10%):0 so‘m");
     await summary.getByRole("button", { name: "Qabul qildim (Keyingi buyurtma)" }).click();
     await expect(summary).toBeHidden();
     // A card ride's fare is the driver's, less no commission on his first trips.

@@ -71,13 +71,13 @@ test("staff add products while the household shop is open; it shows the househol
   // The product page fills the market cart: its price follows the size, and "Savatga" makes one line.
   await card.getByText("Sut Musaffo").click();
   await expect(customer.getByRole("heading", { name: "Sut Musaffo", level: 1 })).toBeVisible();
-  await expect(customer.getByLabel("Narxi")).toHaveText("9,000 so‘m");
-  await customer.getByRole("radio", { name: "1.5 L • 12,000 so‘m" }).click();
-  await expect(customer.getByLabel("Narxi")).toHaveText("12,000 so‘m");
+  await expect(customer.getByLabel("Narxi")).toHaveText("9 000 so‘m");
+  await customer.getByRole("radio", { name: "1.5 L • 12 000 so‘m" }).click();
+  await expect(customer.getByLabel("Narxi")).toHaveText("12 000 so‘m");
   await customer.screenshot({ path: test.info().outputPath("product-page.png") });
   await customer.getByRole("button", { name: "Savatga", exact: true }).click();
   await expect(customer.getByText("Savatga qo‘shildi!")).toBeVisible();
-  await expect(customer.getByTestId("confirmation-line")).toHaveText("1 dona × 12,000 so‘m = 12 000 so‘m");
+  await expect(customer.getByTestId("confirmation-line")).toHaveText("1 dona × 12 000 so‘m = 12 000 so‘m");
   await customer.getByRole("button", { name: "Xaridni davom ettirish" }).click();
   // A review goes to the server and comes back in the list.
   await customer.getByRole("button", { name: "Fikr bildirish" }).click();

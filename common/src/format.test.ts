@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDate, formatDateTime, formatTime, groupThousands, parseInstant } from "./format.js";
+import { formatDate, formatDateTime, formatSignedSom, formatSom, formatSomText, formatTime, groupThousands, parseInstant } from "./format.js";
 
 it.each([
   [0, "0"],
@@ -10,6 +10,36 @@ it.each([
   [18000.6, "18 001"],
 ])("%d is written %j", (amount, text) => {
   expect(groupThousands(amount)).toBe(text);
+});
+
+it.each([
+  [-0.4, undefined, "0 so‘m", "0 so‘m"],
+  [400, undefined, "400 so‘m", "+400 so‘m"],
+  [-400, undefined, "-400 so‘m", "-400 so‘m"],
+  [-400, "in", "-400 so‘m", "+400 so‘m"],
+  [400, "out", "400 so‘m", "-400 so‘m"],
+  [0, "out", "0 so‘m", "0 so‘m"],
+] as const)("%d (%s) is %j, moved %j: one sign, none on zero", (amount, direction, plain, signed) => {
+  expect(formatSom(amount)).toBe(plain);
+  expect(formatSignedSom(amount, direction)).toBe(signed);
+});
+
+it.each([
+  ["35 000", "35 000 so‘m"],
+  ["35,000 so'm", "35 000 so‘m"],
+  ["35 000 so‘m", "35 000 so‘m"],
+  [" 1200sum ", "1 200 so‘m"],
+  ["Kelishilgan", "Kelishilgan"],
+])("the price text %j reads %j", (text, shown) => {
+  expect(formatSomText(text)).toBe(shown);
+});
+
+it.each([
+  ["2026-12-27", "27.12.2026", "27.12.2026"],
+  ["2026-02-30", "", ""],
+])("the day %j is %j, with no time: %j", (text, date, dateTime) => {
+  expect(formatDate(text)).toBe(date);
+  expect(formatDateTime(text)).toBe(dateTime);
 });
 
 describe("instants in the device's zone", () => {

@@ -21,14 +21,41 @@ export function formatSom(amount: number): string {
 }
 
 /**
+ * A price kept as text ("35 000", "35,000 so'm", "35 000 so‘m") written as `formatSom` writes it, with
+ * one currency word; a text that is no whole amount is shown as it came.
+ */
+export function formatSomText(text: string): string {
+  const bare = text.trim().replace(/\s*(so[‘'’`]?m|сум|sum)\s*$/iu, "");
+  const digits = bare.replace(/[\s,.\u00a0\u202f]/g, "");
+  return /^\d{1,12}$/.test(digits) ? formatSom(Number(digits)) : text.trim();
+}
+
+/**
+ * Money that moved: "+13 500 so‘m" in, "-13 500 so‘m" out, by the amount's own sign or by `direction`
+ * (then the amount's size only). Zero, or what rounds to it, has no sign.
+ */
+export function formatSignedSom(amount: number, direction?: "in" | "out"): string {
+  const signed = direction === undefined ? amount : direction === "out" ? -Math.abs(amount) : Math.abs(amount);
+  return signedThousands(signed) + " so‘m";
+}
+
+/**
  * The server's instants are ISO 8601 texts; one without an offset is UTC (how the database keeps them).
- * Anything unreadable is null, so a screen shows nothing rather than "Invalid Date".
+ * A bare date ("2026-12-27") is a day of the calendar, read as that day's local midnight. Anything
+ * unreadable is null, so a screen shows nothing rather than "Invalid Date".
  */
 export function parseInstant(value: string | number | Date | null | undefined): Date | null {
   if (value === null || value === undefined || value === "") return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value === "number") return Number.isFinite(value) ? new Date(value) : null;
   const text = value.trim();
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (day !== null) {
+    const local = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return local.getDate() === Number(day[3]) ? local : null;
+  }
+  // Only the ISO forms the server writes are instants; "2025" or a name stays text.
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return null;
   const bare = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text);
   const date = new Date(bare ? text.replace(" ", "T") + "Z" : text);
   return Number.isNaN(date.getTime()) ? null : date;
@@ -57,5 +84,7 @@ export function formatDateTime(
 ): string {
   const d = parseInstant(value);
   if (d === null) return "";
+  // A day of the calendar has no time to show.
+  if (typeof value === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value.trim())) return formatDate(d);
   return `${formatDate(d)}${options.separator ?? " "}${formatTime(d, options)}`;
 }

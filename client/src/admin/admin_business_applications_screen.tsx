@@ -28,6 +28,7 @@ import { Clipboard } from "../platform/clipboard";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { formatSom, groupThousands } from "@korvel/common/format";
 
 export type BusinessApplication = Record<string, unknown>;
 
@@ -62,7 +63,7 @@ export function balanceAmount(text: string, action: string): number | null {
 }
 
 export function formatMoney(n: number): string {
-  return new Intl.NumberFormat("en-US").format(n) + " so‘m";
+  return formatSom(n);
 }
 
 type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done"; list: BusinessApplication[] };
@@ -353,7 +354,7 @@ function BalanceDialog({ application: a, close }: { application: BusinessApplica
       <Labelled label="Summa (so‘m):" controller={amount} hint="50000" />
       <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
         {[30_000, 50_000, 100_000, 200_000].map((n) => (
-          <Chip key={n} label={"+" + new Intl.NumberFormat("en-US").format(n)} onClick={() => (amount.text = String(n))} />
+          <Chip key={n} label={"+" + groupThousands(n)} onClick={() => (amount.text = String(n))} />
         ))}
       </Box>
       <Labelled label="Izoh:" controller={comment} hint="Izoh" />

@@ -36,6 +36,7 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _BusinessCashflowModal } from "./admin_cashflow_modals";
 import { orderKindOf, paymentMethodOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { formatDateTime, formatSom } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 export type ReportCategory = "all" | "market" | "food";
@@ -58,7 +59,7 @@ const str = (r: Json, key: string, fallback = ""): string => {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : fallback;
 };
 
-const money = (n: number) => new Intl.NumberFormat().format(n) + " so‘m";
+const money = formatSom;
 
 /** The platform's share: the server's figure, else a tenth of the turnover, halves away from zero. */
 export function commissionOf(b: Json): number {
@@ -288,7 +289,7 @@ export function orderStatusLook(status: string, orderType = ""): { label: string
 }
 
 export function orderTimeText(value: string): string {
-  return value.length >= 16 ? value.slice(0, 16).replaceAll("T", " ") : value;
+  return formatDateTime(value) || value;
 }
 
 function OrdersSheet({ context, business: b }: { context: BuildContext; business: Json }) {

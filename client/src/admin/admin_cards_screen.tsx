@@ -9,7 +9,7 @@ import Search from "@mui/icons-material/Search";
 import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../app/primary_button";
@@ -172,7 +172,7 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
       const body = decodeJson(res) as Json | null;
       const balance = typeof body?.balance === "number" ? body.balance : Number(text);
       this.setState(() => (this.cards = this.cards.map((c) => (c.id === card.id ? { ...c, balance } : c))));
-      if (this.mounted) showStaffSnack(this.context, `Balans saqlandi: ${groupThousands(balance)} so‘m`, green);
+      if (this.mounted) showStaffSnack(this.context, `Balans saqlandi: ${formatSom(balance)}`, green);
     } catch (error) {
       this.rowFailed(error);
     } finally {
@@ -193,7 +193,7 @@ function CardRow({ state, card }: { state: _AdminCardsScreenState; card: StaffCa
         {card.cardHolder} • {card.expiryDate}
         {card.bankName ? ` • ${card.bankName}` : ""}
       </Typography>
-      <Typography sx={{ fontWeight: 700 }}>Balans: {groupThousands(card.balance)} so‘m</Typography>
+      <Typography sx={{ fontWeight: 700 }}>Balans: {formatSom(card.balance)}</Typography>
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-end" }}>
         <StaffField label={`${card.cardNumber} yangi balansi`} controller={state.balanceControllerOf(card)} hint="0" suffix="so‘m" filter={digitsOnly} inputMode="numeric" />
         <Button variant="contained" disabled={state.savingBalanceOf !== null} onClick={() => void state._saveBalance(card)} sx={{ bgcolor: primaryColor, height: 56, whiteSpace: "nowrap" }}>

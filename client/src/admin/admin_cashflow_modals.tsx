@@ -16,7 +16,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Star from "@mui/icons-material/Star";
 import SwapVert from "@mui/icons-material/SwapVert";
 import type { ReactNode } from "react";
-import { groupThousands } from "@korvel/common/format";
+import { formatDateTime, formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
@@ -51,7 +51,7 @@ export function journalBadge(kind: CashflowKind, status: unknown): { label: stri
 
 export function journalDateText(value: unknown): string {
   const text = value === undefined || value === null ? "" : String(value);
-  return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
+  return formatDateTime(text) || text;
 }
 
 /** The one state of the three journal sheets; they differ only in the path they read. */
@@ -145,15 +145,15 @@ interface TileSpec {
   subtext?: string;
 }
 
-const som = (n: number) => groupThousands(n) + " so‘m";
+const som = formatSom;
 
 /** The four tiles of each sheet. Without "totalCashback" the cashback tile shows 0, never the balance. */
 export function summaryTiles(kind: CashflowKind, s: Json): TileSpec[] {
   const w = (k: string) => wholeTotal(s, k);
   if (kind === "driver") {
     return [
-      { label: "Jami Kirim (+)", value: "+" + som(w("totalInflows")), color: green, icon: <ArrowDownward /> },
-      { label: "Jami Chiqim (-)", value: "-" + som(w("totalOutflows")), color: red, icon: <ArrowUpward /> },
+      { label: "Jami Kirim (+)", value: formatSignedSom(w("totalInflows"), "in"), color: green, icon: <ArrowDownward /> },
+      { label: "Jami Chiqim (-)", value: formatSignedSom(w("totalOutflows"), "out"), color: red, icon: <ArrowUpward /> },
       { label: "Joriy Balans", value: som(w("currentBalance")), color: primaryColor, icon: <AccountBalanceWallet /> },
       { label: "Kartaga Yechilgan", value: som(w("completedWithdrawalsTotal")), color: blue, icon: <CreditCard />, subtext: `${w("withdrawalsCount")} ta so‘rov` },
     ];
@@ -162,16 +162,16 @@ export function summaryTiles(kind: CashflowKind, s: Json): TileSpec[] {
     const cashback = typeof s.totalCashback === "number" ? Math.round(s.totalCashback) : 0;
     const count = (k: string) => (s[k] === undefined || s[k] === null ? "0" : String(s[k]));
     return [
-      { label: "Jami Kirim (+)", value: "+" + som(w("totalInflows")), color: green, icon: <ArrowDownward /> },
-      { label: "Jami Chiqim / Xarid (-)", value: "-" + som(w("totalOutflows")), color: red, icon: <ArrowUpward /> },
-      { label: "To‘plangan Keshbek", value: "+" + som(cashback), color: green, icon: <Star /> },
+      { label: "Jami Kirim (+)", value: formatSignedSom(w("totalInflows"), "in"), color: green, icon: <ArrowDownward /> },
+      { label: "Jami Chiqim / Xarid (-)", value: formatSignedSom(w("totalOutflows"), "out"), color: red, icon: <ArrowUpward /> },
+      { label: "To‘plangan Keshbek", value: formatSignedSom(cashback, "in"), color: green, icon: <Star /> },
       { label: "Jami Buyurtmalar", value: `${w("totalOrders")} ta xarid`, color: blue, icon: <ShoppingBag />, subtext: `${count("marketOrdersCount")} market, ${count("foodOrdersCount")} taom` },
     ];
   }
   return [
-    { label: "Jami Savdo (Kirim)", value: "+" + som(w("totalGrossSales")), color: green, icon: <ArrowDownward /> },
-    { label: "10% Komissiya (Chiqim)", value: "-" + som(w("totalCommissionDeducted")), color: red, icon: <ArrowUpward /> },
-    { label: "Biznes Sof Tushumi", value: "+" + som(w("totalNetEarned")), color: blue, icon: <AccountBalance /> },
+    { label: "Jami Savdo (Kirim)", value: formatSignedSom(w("totalGrossSales"), "in"), color: green, icon: <ArrowDownward /> },
+    { label: "10% Komissiya (Chiqim)", value: formatSignedSom(w("totalCommissionDeducted"), "out"), color: red, icon: <ArrowUpward /> },
+    { label: "Biznes Sof Tushumi", value: formatSignedSom(w("totalNetEarned")), color: blue, icon: <AccountBalance /> },
     { label: "Depozit Balansi", value: som(w("currentBalance")), color: primaryColor, icon: <AccountBalanceWallet /> },
   ];
 }

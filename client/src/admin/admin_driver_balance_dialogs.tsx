@@ -8,7 +8,7 @@ import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Bolt from "@mui/icons-material/Bolt";
 import Check from "@mui/icons-material/Check";
 import Info from "@mui/icons-material/Info";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom, groupThousands } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { isJsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
@@ -153,7 +153,7 @@ function BalanceDialog(props: BalanceDialogProps) {
           <Typography noWrap sx={{ fontWeight: 800, fontSize: 18, display: "flex", alignItems: "center", gap: 1 }}>
             <AccountBalanceWallet sx={{ color: green }} /> {`Haydovchi Balansi: ${d?.fullName ?? ""}`}
           </Typography>
-          <Typography sx={{ color: green }}>{`Joriy balans: ${groupThousands(d?.balance ?? 0)} so‘m`}</Typography>
+          <Typography sx={{ color: green }}>{`Joriy balans: ${formatSom(d?.balance ?? 0)}`}</Typography>
         </Box>
       )}
       {byId && (
@@ -191,7 +191,7 @@ function BalanceDialog(props: BalanceDialogProps) {
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography sx={{ fontSize: 12 }}>{`${d.carModel} • ${d.plateNumber}`}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{`Joriy balans: ${groupThousands(d.balance)} so‘m`}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{`Joriy balans: ${formatSom(d.balance)}`}</Typography>
           </Box>
         </Box>
       )}

@@ -36,7 +36,7 @@ import { formatSom, groupThousands } from "@korvel/common/format";
 const red = "#FF3B30";
 const amber = "#F59E0B";
 const green = "#22C55E";
-const som = (n: number) => new Intl.NumberFormat("uz-UZ").format(n) + " so‘m";
+const som = formatSom;
 
 // ---- blocking
 

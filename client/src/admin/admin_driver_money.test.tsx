@@ -50,7 +50,7 @@ describe("the journal sheets", () => {
   it("cuts totals to whole so‘m, and shows 0 cashback when the summary has none", () => {
     expect(wholeTotal({ totalInflows: 1234567.9 }, "totalInflows")).toBe(1_234_567);
     expect(wholeTotal({}, "totalInflows")).toBe(0);
-    expect(summaryTiles("user", { currentBalance: 90_000 })[2]!.value).toBe("+0 so‘m");
+    expect(summaryTiles("user", { currentBalance: 90_000 })[2]!.value).toBe("0 so‘m");
     expect(summaryTiles("user", { totalCashback: 1500.6 })[2]!.value).toBe("+1 501 so‘m");
     expect(summaryTiles("driver", { withdrawalsCount: 2 })[3]!.subtext).toBe("2 ta so‘rov");
   });

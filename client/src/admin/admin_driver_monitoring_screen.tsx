@@ -21,7 +21,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { formatDate, formatTime, groupThousands, parseInstant } from "@korvel/common/format";
+import { formatDate, formatSom, formatTime, parseInstant } from "@korvel/common/format";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
 type Json = Record<string, unknown>;
@@ -84,7 +84,7 @@ export function _formatLastSeen(value: unknown, now = Date.now()): string {
   return minutes >= 24 * 60 ? `${formatDate(at).slice(0, 5)} ${formatTime(at)}` : formatTime(at);
 }
 
-const som = (v: unknown) => groupThousands(typeof v === "number" ? Math.trunc(v) : 0);
+const wholeSom = (v: unknown) => (typeof v === "number" ? Math.trunc(v) : 0);
 
 export function nameOf(d: Json): string {
   return typeof d.fullName === "string" ? d.fullName : _isCourier(d) ? "Kuryer" : "Haydovchi";
@@ -326,7 +326,7 @@ function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d:
       </Box>
       <Box sx={{ display: "flex", gap: 1, my: 1 }}>
         <Stat label="Tarif" value={typeof d.tariff === "string" ? d.tariff : courier ? "Yetkazib berish" : "Standart"} />
-        <Stat label={courier ? "Kuryer Balansi" : "Haydovchi Balansi"} value={`${som(courier ? (d.courierBalance ?? d.balance) : d.balance)} so‘m`} />
+        <Stat label={courier ? "Kuryer Balansi" : "Haydovchi Balansi"} value={formatSom(wholeSom(courier ? (d.courierBalance ?? d.balance) : d.balance))} />
         <Stat label="Reyting" value={`⭐ ${rating} (${String(d.totalTrips ?? 0)} ta)`} />
         {isOnline(d) ? <Stat label="Holat" value={isBusy(d) ? "🟡 Safarda" : "🟢 Bo‘sh"} /> : <Stat label="Oxirgi faollik" value={_formatLastSeen(d.updatedAt)} />}
       </Box>

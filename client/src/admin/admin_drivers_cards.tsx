@@ -25,7 +25,7 @@ import Star from "@mui/icons-material/Star";
 import Timer from "@mui/icons-material/Timer";
 import Assignment from "@mui/icons-material/Assignment";
 import ZoomIn from "@mui/icons-material/ZoomIn";
-import { formatSom } from "@korvel/common/format";
+import { formatSignedSom } from "@korvel/common/format";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { DriverApplication } from "../app/driver_application";
@@ -299,7 +299,7 @@ export function DriverCard({ state, driver }: { state: _AdminDriversScreenState;
         <Place sx={{ fontSize: 16 }} />
         <Typography sx={{ fontSize: 13, flex: 1 }}>{driver.location}</Typography>
         <ButtonBase onClick={() => void state._openDriverCashflowModal(driver)} sx={{ fontSize: 13, fontWeight: 700 }}>
-          {"Balans: " + (driver.balance >= 0 ? "+" : "") + formatSom(driver.balance)}
+          {"Balans: " + formatSignedSom(driver.balance)}
         </ButtonBase>
       </Box>
       <Box sx={{ display: "flex", gap: 1, mt: 1 }}>

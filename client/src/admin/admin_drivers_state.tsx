@@ -1,6 +1,6 @@
 // The staff's drivers roster state: loading, search and tabs, balance changes, deletions and the archive, applications.
 import { type ReactNode } from "react";
-import { groupThousands } from "@korvel/common/format";
+import { formatSignedSom } from "@korvel/common/format";
 import { _BalanceDialog, _topUpDriverBalanceReal, type BalanceOperation } from "./admin_driver_balance_dialogs";
 import { _DriverCashflowModal } from "./admin_cashflow_modals";
 import Box from "@mui/material/Box";
@@ -209,15 +209,14 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
       return;
     }
     void this._fetchDrivers();
-    const amount = groupThousands(op.amount);
     const add = op.action === "add";
     const message = byId
       ? add
-        ? `✅ ${op.driver.fullName} (${op.driver.id}) balansi +${amount} so‘mga to‘ldirildi!`
-        : `⚠️ ${op.driver.fullName} (${op.driver.id}) hisobidan -${amount} so‘m yechildi!`
+        ? `✅ ${op.driver.fullName} (${op.driver.id}) balansi ${formatSignedSom(op.amount, "in")}ga to‘ldirildi!`
+        : `⚠️ ${op.driver.fullName} (${op.driver.id}) hisobidan ${formatSignedSom(op.amount, "out")} yechildi!`
       : add
-        ? `${op.driver.fullName} hisobiga +${amount} so‘m qo‘shildi!`
-        : `${op.driver.fullName} hisobidan -${amount} so‘m yechildi!`;
+        ? `${op.driver.fullName} hisobiga ${formatSignedSom(op.amount, "in")} qo‘shildi!`
+        : `${op.driver.fullName} hisobidan ${formatSignedSom(op.amount, "out")} yechildi!`;
     this.context.messenger.showSnackBar({ message, backgroundColor: byId || add ? "#142410" : "#2D1B1B" });
   }
 

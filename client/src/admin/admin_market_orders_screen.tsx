@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
@@ -138,7 +138,7 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
           </Typography>
           <Typography sx={{ fontSize: 12, color: "#9CA3AF" }}>{timeText(order.orderTime)}</Typography>
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 0.5 }}>
-            <Typography sx={{ fontWeight: 900, color: primaryColor }}>{groupThousands(order.totalAmount)} so'm</Typography>
+            <Typography sx={{ fontWeight: 900, color: primaryColor }}>{formatSom(order.totalAmount)}</Typography>
             <Typography data-testid="market-status-chip" sx={{ fontSize: 11, fontWeight: 800, color: "#fff", bgcolor: chip.color, px: 1, borderRadius: 2, mr: 1 }}>
               {chip.label}
             </Typography>

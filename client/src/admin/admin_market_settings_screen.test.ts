@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe("input filters and number reading", () => {
   it("drops everything that is not a digit, as it arrives", () => {
-    expect(digitsOnly("70 000 so'm")).toBe("70000");
+    expect(digitsOnly("70 000 so‘m")).toBe("70000");
     expect(digitsOnly("abc")).toBe("");
   });
 
@@ -80,12 +80,12 @@ describe("market settings page", () => {
   it("starts a fetch on opening and redraws its live row when the amount changes", async () => {
     http.on("GET", settingsUrl, { status: 200, json: { success: true, minOrderAmount: 75000 } });
     const m = mountState(_AdminMarketSettingsScreenState, {});
-    expect(m.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("50 000 so'm");
+    expect(m.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("50 000 so‘m");
     await flush();
     expect(http.find("GET", settingsUrl)).toHaveLength(1);
     expect(AppData.marketSettings.minOrderAmount).toBe(75000);
     expect(m.rebuilds()).toBe(1);
-    expect(m.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("75 000 so'm");
+    expect(m.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("75 000 so‘m");
     m.unmount();
   });
 
@@ -94,7 +94,7 @@ describe("market settings page", () => {
     const m = mountState(_AdminMarketSettingsScreenState, {});
     await flush();
     expect(AppData.marketSettings.minOrderAmount).toBe(50000);
-    expect(m.state._formatMinOrderAmount(0)).toBe("0 so'm");
+    expect(m.state._formatMinOrderAmount(0)).toBe("0 so‘m");
     m.unmount();
   });
 
@@ -126,7 +126,7 @@ describe("minimum order editor", () => {
     expect(sent.header("x-admin-token")).toBe("T");
     expect(sent.header("Authorization")).toBe("Bearer T");
     expect(AppData.marketSettings.minOrderAmount).toBe(65000);
-    expect(page.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("65 000 so'm");
+    expect(page.state._formatMinOrderAmount(AppData.marketSettings.minOrderAmount)).toBe("65 000 so‘m");
     expect(page.rebuilds()).toBeGreaterThan(0);
     expect(m.context.snackBars).toEqual([
       { message: "Minimal buyurtma summasi muvaffaqiyatli saqlandi!", backgroundColor: "#2A0845", durationMs: 4000, behavior: "floating" },

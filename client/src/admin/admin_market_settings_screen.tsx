@@ -16,7 +16,7 @@ import { TextController } from "../core/controllers";
 import { useNotifier } from "../core/notifier";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useBuildContext } from "../core/state";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { Http } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
@@ -49,7 +49,7 @@ export class _AdminMarketSettingsScreenState extends State<object> {
   }
 
   _formatMinOrderAmount(amount: number): string {
-    return groupThousands(amount) + " so'm";
+    return formatSom(amount);
   }
 
   _openMinOrderEditor(): void {

@@ -102,7 +102,7 @@ describe("notification centre", () => {
 
   it.each([
     [{}, "👥 Barcha Mijozlar", "Bugun"],
-    [{ target: "user", timestamp: "2026-01-02T10:00:00Z" }, "👤 Foydalanuvchi", "2026-01-02"],
+    [{ target: "user", timestamp: "2026-01-02T10:00:00Z" }, "👤 Foydalanuvchi", "02.01.2026"],
     [{ target: "drivers_all" }, "🚖 Taxi Haydovchilar", "Bugun"],
   ])("history entry %j is labelled %s on %s", (entry, label, date) => {
     expect([historyBadge(entry).label, historyDate(entry)]).toEqual([label, date]);

@@ -28,6 +28,7 @@ import { StaffPageHeader } from "./staff_page_header";
 import type { RequestBody } from "@korvel/common";
 import type { NotificationTarget, sendNotificationBody } from "@korvel/common/schemas/content";
 import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { formatDate } from "@korvel/common/format";
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -79,7 +80,7 @@ export function historyBadge(entry: Json): { label: string; color: number } {
 export function historyDate(entry: Json): string {
   const stamp = text(entry, "timestamp");
   if (!stamp) return "Bugun";
-  return stamp.length >= 10 ? stamp.slice(0, 10) : stamp;
+  return formatDate(stamp) || stamp;
 }
 
 export class _AdminNotificationsScreenState extends State<object> {

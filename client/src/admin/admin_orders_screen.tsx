@@ -27,6 +27,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { formatSom } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
@@ -252,7 +253,7 @@ function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kin
       ))}
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>
         <Typography sx={{ fontSize: 13 }}>To‘lov: {payment.label}</Typography>
-        <Typography sx={{ fontWeight: 900 }}>Jami: {text(order, "totalAmount", "0")} so‘m</Typography>
+        <Typography sx={{ fontWeight: 900 }}>Jami: {formatSom(Number(text(order, "totalAmount", "0")) || 0)}</Typography>
       </Box>
       <Divider />
       <Typography sx={{ fontSize: 12, color: "#64748B" }}>Holatni o‘zgartirish (Real-Vaqt):</Typography>

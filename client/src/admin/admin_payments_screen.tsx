@@ -39,6 +39,7 @@ import { primaryColor } from "../core/theme";
 import { Clipboard } from "../platform/clipboard";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { formatSom } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 export type LedgerFilter = "all" | "driver" | "order" | "split" | "refund";
@@ -52,7 +53,7 @@ export const samplePhone = "+998901234567";
 const sampleDriverId = "DRV_901234567";
 const presetReason = "Restoran buyurtmani bajara olmadi / Mijoz talabi";
 
-const money = (n: unknown) => new Intl.NumberFormat("uz-UZ").format(typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0) + " so‘m";
+const money = (n: unknown) => formatSom(typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0);
 const textOf = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const errorText = (error: unknown) => String(error instanceof Error ? error.message : error);
 

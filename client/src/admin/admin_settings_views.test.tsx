@@ -64,14 +64,14 @@ describe("settings catalogue to the minimum order editor", { timeout: 20_000 }, 
     await flush();
     expect(heading("Market Sozlamalari")).toBeVisible();
     expect(screen.getByText("BUYURTMA SOZLAMALARI")).toBeVisible();
-    expect(screen.getByText("50 000 so'm")).toBeVisible();
+    expect(screen.getByText("50 000 so‘m")).toBeVisible();
     // A row that opens nothing is a read-only value, not a button.
     expect(screen.getByText("Maksimal buyurtma summasi").closest("button")).toBeNull();
     expect(screen.queryAllByText("Tahrirlash")).toHaveLength(0);
     fireEvent.click(screen.getByText("Maksimal buyurtma summasi"));
     expect(nav.routes).toHaveLength(4);
 
-    fireEvent.click(screen.getByText("50 000 so'm"));
+    fireEvent.click(screen.getByText("50 000 so‘m"));
     expect(heading("Minimal Buyurtma Summasi")).toBeVisible();
     const field = screen.getByRole("textbox", { name: "Minimal buyurtma summasi" });
     expect(field).toHaveValue("50000");
@@ -83,7 +83,7 @@ describe("settings catalogue to the minimum order editor", { timeout: 20_000 }, 
     fireEvent.click(screen.getByRole("button", { name: "Saqlash" }));
     await flush();
     expect(heading("Market Sozlamalari")).toBeVisible();
-    expect(screen.getByText("75 000 so'm")).toBeVisible();
+    expect(screen.getByText("75 000 so‘m")).toBeVisible();
   });
 
   it("the back arrow closes a page without saving", () => {

@@ -37,7 +37,7 @@ import { AppData } from "../app/app_data";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { confirmStaffAction } from "./staff_dialogs";
-import { groupThousands } from "@korvel/common/format";
+import { formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { _UserCashflowModal } from "./admin_cashflow_modals";
 
 type Json = Record<string, unknown>;
@@ -272,8 +272,8 @@ export class _AdminUsersScreenState extends State<object> {
       }
       const balance = (decodeJson(res) as Json | null)?.balance;
       if (typeof balance === "number") this.setState(() => (user.balance = Math.trunc(balance)));
-      if (choice.action === "add") this._snack(`✅ ${user.fullName} hisobiga +${formatMoney(choice.amount)} so‘m qo‘shildi!`, "#162217");
-      else this._snack(`⚠️ ${user.fullName} hisobidan -${formatMoney(choice.amount)} so‘m yechildi!`, "#2D1B1B");
+      if (choice.action === "add") this._snack(`✅ ${user.fullName} hisobiga ${formatSignedSom(choice.amount, "in")} qo‘shildi!`, "#162217");
+      else this._snack(`⚠️ ${user.fullName} hisobidan ${formatSignedSom(choice.amount, "out")} yechildi!`, "#2D1B1B");
     } catch (error) {
       console.debug("Error changing balance: " + String(error));
       this._snack("Server bilan bog‘lanib bo‘lmadi", "#FF3B30");
@@ -318,7 +318,7 @@ function BalanceDialog({ context, user }: { context: BuildContext; user: AdminUs
           <Typography noWrap sx={{ fontWeight: 800 }}>
             Mijoz Hisobi: {user.fullName}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: "#10B981" }}>To‘plangan keshbek: {formatMoney(user.balance)} so‘m</Typography>
+          <Typography sx={{ fontSize: 13, color: "#10B981" }}>To‘plangan keshbek: {formatSom(user.balance)}</Typography>
         </Box>
       </DialogTitle>
       <DialogContent>
@@ -380,7 +380,7 @@ function UserDetailsSheet({ context, user }: { context: BuildContext; user: Admi
       <DetailRow label="Ro‘yxatdan o‘tgan sana:" value={user.registeredDate} />
       <DetailRow label="Holati:" value={user.isBlocked ? "🔴 Bloklangan" : "🟢 Faol"} />
       <DetailRow label="Jami buyurtmalar:" value={`${user.totalOrders} ta`} />
-      <DetailRow label="Balans:" value={`${formatMoney(user.balance)} so‘m`} />
+      <DetailRow label="Balans:" value={formatSom(user.balance)} />
       <Button fullWidth variant="outlined" startIcon={<SwapVert />} sx={{ mt: 1.5, color: "#38BDF8", borderColor: "#38BDF8" }} onClick={() => close("journal")}>
         📊 Kirim & Chiqim Moliya Jurnali
       </Button>
@@ -444,7 +444,7 @@ function UserCard({ state, user }: { state: _AdminUsersScreenState; user: AdminU
           }}
         >
           <Typography data-testid="user-balance" sx={{ color: "#10B981", fontWeight: 800, fontSize: 14 }}>
-            Balans: {formatMoney(user.balance)} so‘m
+            Balans: {formatSom(user.balance)}
           </Typography>
         </ButtonBase>
         <Button

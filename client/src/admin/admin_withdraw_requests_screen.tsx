@@ -14,7 +14,7 @@ import Inbox from "@mui/icons-material/Inbox";
 import Refresh from "@mui/icons-material/Refresh";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { useState, type ReactNode } from "react";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { settings } from "../app/build_settings";
 import { TextController } from "../core/controllers";
@@ -34,7 +34,7 @@ const amber = "#F59E0B";
 const redAccent = "#FF5252";
 const counterKeys = ["pendingCount", "pendingTotal", "completedCount", "completedTotal", "rejectedCount", "totalCount"] as const;
 
-const money = (n: unknown) => groupThousands(typeof n === "number" ? n : 0) + " so‘m";
+const money = (n: unknown) => formatSom(typeof n === "number" ? n : 0);
 const text = (r: Json, key: string, fallback = ""): string => (typeof r[key] === "string" ? (r[key] as string) : fallback);
 
 /** Groups of four from the digits alone; nothing masked. */

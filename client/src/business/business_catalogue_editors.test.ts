@@ -107,7 +107,7 @@ describe("the market product editor", () => {
     const upload = http.find("POST", base + "/api/products/upload-images")[0]!;
     expect(upload.multipart?.files.map((f) => [f.field, f.filename])).toEqual([["images", "a.png"], ["images", "a.png"]]);
     expect(http.find("POST", base + "/api/products")[0]!.json()).toMatchObject({
-      price: "150 000 so'm", marketType: "express", imageUrl: "/api/uploads/a.png", images: ["/api/uploads/a.png", "/api/uploads/b.png"], businessId: "7", isActive: true,
+      price: "150 000 so‘m", marketType: "express", imageUrl: "/api/uploads/a.png", images: ["/api/uploads/a.png", "/api/uploads/b.png"], businessId: "7", isActive: true,
     });
   });
 
@@ -115,18 +115,18 @@ describe("the market product editor", () => {
     http.once("POST", base + "/api/products/upload-images", { status: 413, json: {} });
     http.once("POST", base + "/api/products", { status: 400, json: {} });
     const values: MarketProductValues = {
-      name: "x", basePrice: "1 so'm", category: "Oziq-ovqat", warranty: "Kafolatsiz", unit: "Dona", description: "", mainImage: "", pictures: [pickedImage("a.png", "image/png", new Uint8Array([1]))],
+      name: "x", basePrice: "1 so‘m", category: "Oziq-ovqat", warranty: "Kafolatsiz", unit: "Dona", description: "", mainImage: "", pictures: [pickedImage("a.png", "image/png", new Uint8Array([1]))],
       colors: [], sizes: [], variantPrices: {}, stock: 50,
     };
     expect(await sendMarketProduct(values, { businessId: "7", sellerName: "Osh", sellerImage: "" })).toEqual({ kind: "failed", message: "Xatolik: Server javobi 400" });
-    expect(http.find("POST", base + "/api/products")[0]!.json()).toMatchObject({ price: "1 so'm", images: [], imageUrl: "" });
+    expect(http.find("POST", base + "/api/products")[0]!.json()).toMatchObject({ price: "1 so‘m", images: [], imageUrl: "" });
   });
 });
 
 describe("the menu item editor", () => {
   it("offers the portions of each unit", () => {
     expect(getFoodSizes("Pachka")).toEqual(["Kichik", "O‘rtacha", "Katta"]);
-    expect(priceWithCurrency(" 35 000 ")).toBe("35 000 so'm");
+    expect(priceWithCurrency(" 35 000 ")).toBe("35 000 so‘m");
   });
 
   it("lets portion prices follow the typed base price until edited", () => {
@@ -149,7 +149,7 @@ describe("the menu item editor", () => {
     };
     expect(await sendMenuItem("7", values)).toEqual({ kind: "saved" });
     const [form, json] = http.find("POST", base + "/api/restaurants/7/menu");
-    expect(form!.multipart?.fields).toEqual({ name: "Osh", price: "35 000 so'm", description: "", preparationTime: "", unit: "Porsiya", isAvailable: "true" });
+    expect(form!.multipart?.fields).toEqual({ name: "Osh", price: "35 000 so‘m", description: "", preparationTime: "", unit: "Porsiya", isAvailable: "true" });
     expect(json!.json()).toMatchObject({ sizes: [], variantPrices: {}, isAvailable: "true", preparationTime: "" });
   });
 });

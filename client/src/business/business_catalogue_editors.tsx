@@ -19,13 +19,13 @@ import { Http } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
 import { onboardingFieldDecoration } from "../app/input_decorations";
+import { formatSomText } from "@korvel/common/format";
 
 // ---- shared rules of both editors
 
 /** The display price partners send: the typed text and the currency word, unless it already has it. */
 export function priceWithCurrency(text: string): string {
-  const t = text.trim();
-  return t.includes("so'm") ? t : t + " so'm";
+  return formatSomText(text);
 }
 
 /** Only the digits of a size price count; nothing above 0 leaves the size without its own price. */

@@ -28,6 +28,7 @@ import type { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { ChatScrollController } from "../home/support_chat_screen";
 import { pictureUrlOf } from "./business_common";
+import { formatTime } from "@korvel/common/format";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -83,12 +84,7 @@ function nineDigits(value: string | null): string | null {
  */
 export function chatClockOf(value: unknown): string {
   if (typeof value !== "string") return "";
-  const ms = Date.parse(value);
-  if (!Number.isNaN(ms)) {
-    const d = new Date(ms);
-    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
-  }
-  return value.length >= 16 ? value.slice(11, 16) : "";
+  return formatTime(value) || (value.length >= 16 ? value.slice(11, 16) : "");
 }
 
 /** The server's "message" of a refused request, when it gave one. */

@@ -97,10 +97,6 @@ function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
 }
 
-/** Whole so‘m grouped by commas, as the dashboard's default number format does. */
-export function formatSom(amount: number): string {
-  return new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 }).format(amount) + " so‘m";
-}
 
 export class _BusinessDashboardScreenState extends State<BusinessDashboardScreenProps> {
   _tabIndex = 0;

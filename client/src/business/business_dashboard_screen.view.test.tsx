@@ -31,7 +31,7 @@ describe("the order board as drawn", () => {
     fireEvent.click(await screen.findByRole("tab", { name: /Buyurtmalar/ }));
     const market = await screen.findByRole("article", { name: "#MO-1" });
     expect(within(market).getByText("MARKET")).toBeTruthy();
-    expect(within(market).getByText("25,000 so‘m")).toBeTruthy();
+    expect(within(market).getByText("25 000 so‘m")).toBeTruthy();
     expect(within(market).getByRole("button", { name: "📦 Buyurtma tayyor (Kuryer chaqirish)" })).toBeTruthy();
     const food = screen.getByRole("article", { name: "#FO-2" });
     expect(within(food).getByRole("button", { name: "📦 Kuryer zakazni oldi (Topshirishni tasdiqlash)" })).toBeTruthy();

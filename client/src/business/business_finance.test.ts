@@ -29,7 +29,7 @@ describe("the balance band", () => {
     [25_000, "low", "Balans kam: Imtiyozli limit (-50 000 so‘m) tufayli buyurtmalar to‘xtamaydi"],
     [0, "low", "Balans kam: Imtiyozli limit (-50 000 so‘m) tufayli buyurtmalar to‘xtamaydi"],
     [-1, "credit", "Imtiyozli limit: 1 / 50 000 so‘m qarz ishlatildi"],
-    [-49_999, "credit", "Imtiyozli limit: 49,999 / 50 000 so‘m qarz ishlatildi"],
+    [-49_999, "credit", "Imtiyozli limit: 49 999 / 50 000 so‘m qarz ishlatildi"],
     [-50_000, "limit", "Kredit limiti (-50 000 so‘m) to‘lgan! Yangi buyurtmalar uchun hisobni to‘ldiring"],
     [-80_000, "limit", "Kredit limiti (-50 000 so‘m) to‘lgan! Yangi buyurtmalar uchun hisobni to‘ldiring"],
   ])("%i is %s", (balance, key, text) => {
@@ -63,7 +63,7 @@ describe("journal entries", () => {
     expect(entryTagline({ tagline: "Buyurtma #7" }, "Buyurtma #7")).toBeNull();
     expect(entryTagline({ tagline: "" }, "x")).toBeNull();
     expect(entryTagline({ tagline: 42 }, "x")).toBe("42");
-    expect(entryMetaLine({ createdAt: "2025-03-01T14:05:33.000Z", receiptNumber: 12 })).toBe("#12 • 2025-03-01 14:05");
+    expect(entryMetaLine({ createdAt: "2025-03-01T14:05:33.000Z", receiptNumber: 12 })).toBe("#12 • 01.03.2025 19:05");
     expect(entryMetaLine({})).toBe("Yaqinda");
   });
 
@@ -105,7 +105,7 @@ describe("the top-up sheet", () => {
   it("starts on 100 000, follows the field and the chips, and closes only from the minimum up", () => {
     const sheetContext = createTestContext();
     const { state, context, unmount } = mountState(_TopUpSheetState, { balance: 0, businessId: "7", sheet: sheetContext, copy: () => undefined });
-    expect([state._amountField.text, state._selectedAmount, topUpButtonLabel(state._selectedAmount)]).toEqual(["100000", 100_000, "KORVEL Pay orqali 100,000 so‘m to‘ldirish"]);
+    expect([state._amountField.text, state._selectedAmount, topUpButtonLabel(state._selectedAmount)]).toEqual(["100000", 100_000, "KORVEL Pay orqali 100 000 so‘m to‘ldirish"]);
     state._amountField.text = "";
     expect(topUpButtonLabel(state._selectedAmount)).toBe("KORVEL Pay orqali 0 so‘m to‘ldirish");
     state._submit();
@@ -161,7 +161,7 @@ describe("the dashboard's money actions", () => {
     await asked;
     expect(http.find("POST", base + "/api/business/7/balance")[0]!.json()).toEqual({ amount: 5_000, purpose: "KORVEL Pay orqali to‘ldirish" });
     expect(launcher.launches.map((l) => l.url)).toEqual(["https://pay.test/services/pay?transaction_param=BIZ_ab"]);
-    const success = "KORVEL Pay: 5,000 so‘m balansingizga muvaffaqiyatli qo‘shildi!";
+    const success = "KORVEL Pay: 5 000 so‘m balansingizga muvaffaqiyatli qo‘shildi!";
     expect(context.snackTexts()).not.toContain(success);
 
     reply = { ...reply, balance: 5_000, transactions: [{ type: "kirim", purpose: "balans_toldirish", amount: 5_000, paymentId: "BIZ_ab" }] };

@@ -1,4 +1,5 @@
 import { toInt } from "./business_orders";
+import { formatDateTime, formatSom, groupThousands } from "@korvel/common/format";
 
 export type Json = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ export const creditLimit = 50_000;
 
 /** Whole so‘m grouped by commas, as the dashboard's default number format does (no unit). */
 export function groupEn(amount: number): string {
-  return new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 }).format(amount);
+  return groupThousands(amount);
 }
 
 export function balanceBand(balance: number): BalanceBand {
@@ -95,7 +96,7 @@ export function entryTagline(e: Json, title: string): string | null {
 
 export function entryTimeText(e: Json): string {
   if (e.createdAt === undefined || e.createdAt === null) return "Yaqinda";
-  return String(e.createdAt).slice(0, 16).replaceAll("T", " ");
+  return formatDateTime(String(e.createdAt)) || String(e.createdAt);
 }
 
 export function entryMetaLine(e: Json): string {
@@ -144,5 +145,5 @@ export function topUpRefusal(amount: number): string | null {
 }
 
 export function topUpButtonLabel(selected: number): string {
-  return "KORVEL Pay orqali " + groupEn(selected < 1 ? 0 : selected) + " so‘m to‘ldirish";
+  return "KORVEL Pay orqali " + formatSom(selected < 1 ? 0 : selected) + " to‘ldirish";
 }

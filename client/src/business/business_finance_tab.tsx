@@ -63,6 +63,7 @@ import {
   topUpRefusal,
   type Json,
 } from "./business_finance";
+import { formatSom, formatSignedSom } from "@korvel/common/format";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -145,7 +146,7 @@ export function noticeCreditedTopUps(state: _BusinessDashboardScreenState): void
     const amount = state._pendingTopUps.get(id);
     if (amount === undefined) continue;
     state._pendingTopUps.delete(id);
-    const message = "KORVEL Pay: " + groupEn(amount) + " so‘m balansingizga muvaffaqiyatli qo‘shildi!";
+    const message = "KORVEL Pay: " + formatSom(amount) + " balansingizga muvaffaqiyatli qo‘shildi!";
     state.context.messenger.showSnackBar({
       message,
       backgroundColor: "#162417",
@@ -253,7 +254,7 @@ function TopUpSheet(props: TopUpSheetProps) {
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Typography sx={{ fontSize: 13, color: "#475569" }}>Joriy Depozit Balansi:</Typography>
           <Typography data-testid="topup-balance" sx={{ fontWeight: 800, color: props.balance > 0 ? green : primaryColor }}>
-            {groupEn(props.balance) + " so‘m"}
+            {formatSom(props.balance)}
           </Typography>
         </Box>
         <Box sx={{ borderTop: "1px solid #E2E8F0", my: 1 }} />
@@ -402,7 +403,7 @@ function EntryRow({ e, rate }: { e: Json; rate: number }) {
         {tagline !== null && <Typography sx={{ fontSize: 12, color }}>{tagline}</Typography>}
         <Typography sx={{ fontSize: 11.5, color: "#94A3B8" }}>{entryMetaLine(e)}</Typography>
       </Box>
-      <Typography sx={{ fontWeight: 800, color, whiteSpace: "nowrap" }}>{(out ? "-" : "+") + groupEn(toInt(e.amount)) + " so‘m"}</Typography>
+      <Typography sx={{ fontWeight: 800, color, whiteSpace: "nowrap" }}>{formatSignedSom(toInt(e.amount), out ? "out" : "in")}</Typography>
     </Box>
   );
 }
@@ -528,13 +529,13 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
             )}
           </Box>
           <Typography data-testid="finance-today" sx={{ mt: 1.25, fontSize: 12.5, color: "#475569" }}>
-            {"Bugun: +" + groupEn(state._todayEarnings) + " so‘m • Chiqim: -" + groupEn(state._todayCommission) + " • Sof: " + groupEn(state._todayNetProfit)}
+            {"Bugun: " + formatSignedSom(state._todayEarnings, "in") + " • Chiqim: " + formatSignedSom(state._todayCommission, "out") + " • Sof: " + formatSom(state._todayNetProfit)}
           </Typography>
         </Card>
 
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
           {_buildFinancialKpi("Bajarilgan Buyurtma", figures.completed + " ta", green, <CheckCircle sx={{ fontSize: 16 }} />)}
-          {_buildFinancialKpi("O‘rtacha Chek", figures.averageCheck < 1 ? "0 so‘m" : groupEn(figures.averageCheck) + " so‘m", blue, <TrendingUp sx={{ fontSize: 16 }} />)}
+          {_buildFinancialKpi("O‘rtacha Chek", formatSom(figures.averageCheck < 1 ? 0 : figures.averageCheck), blue, <TrendingUp sx={{ fontSize: 16 }} />)}
           {_buildFinancialKpi("Mijozlar Bahosi", figures.rating + " ★ (" + figures.reviews + ")", amber, <Star sx={{ fontSize: 16 }} />)}
           {_buildFinancialKpi("Faol Buyurtmalar", figures.active + " ta", violet, <ListAlt sx={{ fontSize: 16 }} />)}
         </Box>

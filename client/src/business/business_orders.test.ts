@@ -40,8 +40,8 @@ describe("reading an order", () => {
     expect(orderMoney({ itemsTotal: 5, deliveryFee: 0 }, 10)).toMatchObject({ commission: 1 });
   });
 
-  it("shortens a long time text and keeps a short one", () => {
-    expect([orderTimeText({ orderTime: "2025-03-02T08:15:30.000Z" }), orderTimeText({ createdAt: "09:15" })]).toEqual(["2025-03-02 08:15", "09:15"]);
+  it("an order's time shows in the device's zone, a text that is no time as it is", () => {
+    expect([orderTimeText({ orderTime: "2025-03-02T08:15:30.000Z" }), orderTimeText({ createdAt: "09:15" })]).toEqual(["02.03.2025 13:15", "09:15"]);
   });
 
   it("groups the filters by stage and leaves words of no stage under all", () => {

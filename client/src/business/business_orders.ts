@@ -1,6 +1,7 @@
 import { commissionOf } from "@korvel/common/commission";
 import { handoverCode } from "@korvel/common/schemas/courier";
 import { awaitsCourier, orderKindOf, orderStages, readOrderStatus, type OrderKind, type OrderStage, type OrderStatusReading } from "@korvel/common/vocabulary";
+import { formatDateTime } from "@korvel/common/format";
 
 // The partner board's reading of an order: its kind, flags, titles, groups, money and the hand-over code.
 
@@ -127,10 +128,10 @@ export function orderMoney(o: Json, rate = 10): OrderMoney {
   return { itemsTotal, deliveryFee, total, commission, net: toInt(o.businessIncome, itemsTotal - commission) };
 }
 
-/** The time line: the first 16 characters with "T" as a blank, or a short text as it is. */
+/** The time line in the device's zone, or a text that is no instant as it is. */
 export function orderTimeText(o: Json): string {
   const t = textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
-  return t.length >= 16 ? t.slice(0, 16).replace(/T/g, " ") : t;
+  return formatDateTime(t) || t;
 }
 
 /** The partner's one-tap chips: every stage of the order's kind. */

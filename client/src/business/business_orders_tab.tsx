@@ -40,8 +40,9 @@ import {
   waitingOrderCode,
   type Json,
 } from "./business_orders";
+import { formatSignedSom, formatSom } from "@korvel/common/format";
 
-const som = (n: number) => new Intl.NumberFormat("en-US").format(n) + " so‘m";
+const som = formatSom;
 
 function _buildCourierScannerBanner(state: _BusinessDashboardScreenState) {
   return (
@@ -160,8 +161,8 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <MoneyRow label="Yetkazib berish haqi:" value={som(money.deliveryFee)} />
         <MoneyRow label="Jami hisob:" value={som(money.total)} bold />
         <Box sx={{ borderTop: "1px solid #E2E8F0", my: 0.5 }} />
-        <MoneyRow label={"Platforma komissiyasi (" + state._commissionRate + "%):"} value={"-" + som(money.commission)} color="#FF3B30" />
-        <MoneyRow label={"Biznes sof daromadi (" + (100 - state._commissionRate) + "%):"} value={"+" + som(money.net)} color="#10B981" bold testId="partner-order-income" />
+        <MoneyRow label={"Platforma komissiyasi (" + state._commissionRate + "%):"} value={formatSignedSom(money.commission, "out")} color="#FF3B30" />
+        <MoneyRow label={"Biznes sof daromadi (" + (100 - state._commissionRate) + "%):"} value={formatSignedSom(money.net)} color="#10B981" bold testId="partner-order-income" />
       </Box>
       {f.delivered ? (
         <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#ECFDF5", color: "#047857", fontWeight: 700, fontSize: 13 }}>Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan</Box>
@@ -179,7 +180,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
               <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
                 {hasCourier(o) ? "🛵 Kuryer qabul qildi: " + ((textOf(o.courierName) ?? "") || "Kuryer") : "⏳ Kuryer qidirilmoqda... Buyurtma kuryerlar radariga chiqarildi"}
               </Typography>
-              <Typography sx={{ fontSize: 12.5 }}>{"📍 Masofa: " + (textOf(o.distanceKm) ?? "3.0") + " km • 💵 Kuryer haqi: " + toInt(o.courierFee, 6500) + " so‘m"}</Typography>
+              <Typography sx={{ fontSize: 12.5 }}>{"📍 Masofa: " + (textOf(o.distanceKm) ?? "3.0") + " km • 💵 Kuryer haqi: " + som(toInt(o.courierFee, 6500))}</Typography>
             </Box>
           ) : action !== null ? (
             <Box sx={{ display: "flex", gap: 1 }}>

@@ -25,6 +25,7 @@ import { AppData } from "../app/app_data";
 import { BusinessChatScreen, chatClockOf, serverMessage } from "./business_chat_screen";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
 import type { Json } from "./business_common";
+import { formatDate } from "@korvel/common/format";
 
 const amber = "#F59E0B";
 
@@ -164,7 +165,7 @@ function ReviewCard({ state, review }: { state: _BusinessDashboardScreenState; r
             {filledStars(rating).map((on, i) => (on ? <Star key={i} sx={{ fontSize: 16 }} /> : <StarBorder key={i} sx={{ fontSize: 16 }} />))}
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12, color: "#94A3B8" }}>{created === null ? "Bugun" : created.slice(0, 10)}</Typography>
+        <Typography sx={{ fontSize: 12, color: "#94A3B8" }}>{created === null ? "Bugun" : formatDate(created) || created}</Typography>
       </Box>
       {target !== null && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: "#64748B" }}>

@@ -9,7 +9,7 @@ import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import MapIcon from "@mui/icons-material/Map";
 import Refresh from "@mui/icons-material/Refresh";
 import SoupKitchen from "@mui/icons-material/SoupKitchen";
-import { formatSom } from "@korvel/common/format";
+import { formatSignedSom, formatSom } from "@korvel/common/format";
 import { deliveredStatus, readyStatus } from "@korvel/common/vocabulary";
 import type { JsonMap } from "../app/json_read";
 import {
@@ -118,7 +118,7 @@ export function CourierOrderCard({ state, order }: { state: _DriverPanelScreenSt
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Chip size="small" label={courierKindBadges[courierKindOf(order)]} sx={{ fontWeight: 700 }} />
         {distance !== null && <Chip size="small" variant="outlined" label={distance} />}
-        <Typography sx={{ ml: "auto", fontWeight: 800, color: green }}>{"+" + formatSom(courierFeeOf(order))}</Typography>
+        <Typography sx={{ ml: "auto", fontWeight: 800, color: green }}>{formatSignedSom(courierFeeOf(order), "in")}</Typography>
       </Box>
       <Typography noWrap sx={{ fontWeight: 800 }}>
         {shop}

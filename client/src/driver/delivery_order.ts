@@ -1,5 +1,6 @@
 import { optionalNumber, optionalText, type JsonMap } from "../app/json_read";
 import { cashRide } from "@korvel/common/vocabulary";
+import { formatSom } from "@korvel/common/format";
 
 export const defaultDriverLat = 41.311081;
 export const defaultDriverLng = 69.279737;
@@ -72,7 +73,7 @@ export class DeliveryOrder implements DeliveryOrderFields {
     const hasDestination =
       map.hasDestination === true || (toLat !== null && toLat !== 0 && to !== null && to !== noDestinationText && to !== "Noma'lum");
     const fareText =
-      map.fare !== undefined && map.fare !== null ? String(map.fare) : hasDestination ? `${price} so‘m` : taximeterText;
+      map.fare !== undefined && map.fare !== null ? String(map.fare) : hasDestination ? formatSom(price) : taximeterText;
     const label = map.wayLabel;
     return new DeliveryOrder({
       id: optionalText(map, "id") ?? "N/A",

@@ -18,7 +18,7 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
-import { signedThousands } from "@korvel/common/format";
+import { formatDateTime, signedThousands } from "@korvel/common/format";
 import { missingCarValue } from "../app/taxi_models";
 import { UzLicensePlate, green, som } from "./driver_panel_cards";
 
@@ -56,11 +56,11 @@ export function cashflowFiltered(ledger: readonly JsonMap[], filter: CashflowFil
   return [...ledger];
 }
 
-/** An ISO date-time shows its date and hours:minutes as written; shorter texts whole. */
+/** An instant shows its date and hours:minutes in the device's zone; other texts whole. */
 export function journalDate(value: unknown): string {
   if (value === undefined || value === null) return "";
   const text = String(value);
-  return text.length >= 16 ? text.slice(0, 16).replaceAll("T", " ") : text;
+  return formatDateTime(text) || text;
 }
 
 export class _DriverCashflowSheetState extends State<DriverCashflowSheetProps> {

@@ -120,7 +120,7 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
   _acceptedPayload(): AcceptedRidePayload {
     const order = this._currentOrder;
     const fare =
-      order === null ? `${this._tripFare} so‘m` : order.hasDestination ? order.fareText : taximeterText;
+      order === null ? formatSom(this._tripFare) : order.hasDestination ? order.fareText : taximeterText;
     return {
       orderId: order?.id ?? "ORD-" + Date.now(),
       driverName: this._driverRealName,

@@ -15,6 +15,7 @@ import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { green, som } from "./driver_panel_cards";
 import type { BlockDialogInfo, WaitingRequestView } from "./driver_panel_model";
+import { formatTime, parseInstant } from "@korvel/common/format";
 
 export function BlockedWarningDialog({ context, info }: { context: BuildContext; info: BlockDialogInfo }) {
   const color = info.permanent ? "#EF4444" : "#F59E0B";
@@ -45,14 +46,12 @@ export function BlockedWarningDialog({ context, info }: { context: BuildContext;
   );
 }
 
-/** "HH:mm, dd-MMM" of the time as written (no zone conversion); now when it cannot be read. */
+/** "HH:mm, dd-MMM" in the device's zone (the server stamps in UTC); now when it cannot be read. */
 export function notificationTime(sentAt: unknown, now = new Date()): string | null {
   if (sentAt === undefined || sentAt === null) return null;
-  const m = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/.exec(String(sentAt));
   const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-  const p = (n: number) => String(n).padStart(2, "0");
-  if (m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12) return `${m[4]}:${m[5]}, ${m[3]}-${months[Number(m[2]) - 1]}`;
-  return `${p(now.getHours())}:${p(now.getMinutes())}, ${p(now.getDate())}-${months[now.getMonth()]}`;
+  const at = typeof sentAt === "string" || typeof sentAt === "number" ? (parseInstant(sentAt) ?? now) : now;
+  return `${formatTime(at)}, ${String(at.getDate()).padStart(2, "0")}-${months[at.getMonth()]}`;
 }
 
 export function NotificationsSheet({ context, notifications }: { context: BuildContext; notifications: readonly JsonMap[] }) {

@@ -1,5 +1,5 @@
 // The panel's trip: its three steps, the taximeter's counters and the checkout.
-import { formatSom, groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
 import type { DriverTripMeter } from "@korvel/common/schemas/taxi";
@@ -229,7 +229,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     this._cityExitNotified = true;
     const district = AppData.tumanTariffsNotifier.value.get(this._tripClass)?.perKmPrice ?? 1200;
     if (this.mounted) {
-      this.context.messenger.showSnackBar({ message: tripTexts.cityExit(groupThousands(district)), durationMs: 6000, behavior: "floating" });
+      this.context.messenger.showSnackBar({ message: tripTexts.cityExit(formatSom(district)), durationMs: 6000, behavior: "floating" });
     }
   }
 

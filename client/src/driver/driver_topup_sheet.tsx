@@ -10,7 +10,7 @@ import Close from "@mui/icons-material/Close";
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import Shield from "@mui/icons-material/Shield";
 import Warning from "@mui/icons-material/Warning";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { TextController } from "../core/controllers";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
@@ -83,7 +83,7 @@ export class _DriverTopUpSheetState extends State<DriverTopUpSheetProps> {
     }
     // The sheet closed before the page opened: the notice only when it is somehow still shown.
     if (this.mounted) this.context.messenger.showSnackBar({
-      message: `KORVEL Pay to‘lov sahifasi ochilmoqda...\nTo‘lov tugagach, ${groupThousands(amount)} so‘m hisobingizga avtomatik tushadi!`,
+      message: `KORVEL Pay to‘lov sahifasi ochilmoqda...\nTo‘lov tugagach, ${formatSom(amount)} hisobingizga avtomatik tushadi!`,
       backgroundColor: green,
       durationMs: 6000,
       behavior: "floating",
@@ -125,7 +125,7 @@ export function DriverTopUpSheet(props: DriverTopUpSheetProps) {
           <Chip size="small" label={low ? "Kam qoldi" : "Faol"} sx={{ bgcolor: low ? red : green, color: "#FFF", fontWeight: 700 }} />
         </Box>
         <Typography data-testid="topup-balance" sx={{ fontFamily: "monospace", fontSize: 26, fontWeight: 800, color: low ? red : "#0F172A" }}>
-          {groupThousands(props.balance)} so‘m
+          {formatSom(props.balance)}
         </Typography>
         {low && (
           <Typography sx={{ fontSize: 12, color: red, display: "flex", alignItems: "center", gap: 0.5 }}>
@@ -158,7 +158,7 @@ export function DriverTopUpSheet(props: DriverTopUpSheetProps) {
           return (
             <Chip
               key={preset}
-              label={`${groupThousands(preset)} so‘m`}
+              label={formatSom(preset)}
               onClick={() => state._choosePreset(preset)}
               sx={{ bgcolor: chosen ? green : "#F1F5F9", color: chosen ? "#FFF" : "#0F172A", fontWeight: chosen ? 800 : 500, transition: "all 150ms" }}
             />
@@ -179,7 +179,7 @@ export function DriverTopUpSheet(props: DriverTopUpSheetProps) {
         />
       )}
       <Button variant="contained" startIcon={<Bolt />} disabled={amount <= 0} onClick={() => void state._payWithKorvelPay()} sx={{ height: 52, bgcolor: green }}>
-        {`KORVEL Pay orqali to‘ldirish (${groupThousands(amount)} so‘m)`}
+        {`KORVEL Pay orqali to‘ldirish (${formatSom(amount)})`}
       </Button>
       <Typography sx={{ fontSize: 11.5, color: "#64748B", display: "flex", alignItems: "center", gap: 0.5, justifyContent: "center" }}>
         <Shield fontSize="inherit" /> KORVEL Pay — Xavfsiz to‘lov tizimi

@@ -15,7 +15,7 @@ import Close from "@mui/icons-material/Close";
 import CreditCard from "@mui/icons-material/CreditCard";
 import History from "@mui/icons-material/History";
 import Send from "@mui/icons-material/Send";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
@@ -60,7 +60,7 @@ export function cardFieldText(text: string): string {
 export function withdrawRefusal(cardText: string, amount: number, balance: number): string | null {
   if (cardText.replace(/\D/g, "").length !== 16) return "Karta raqami 16 xonali bo‘lishi shart";
   if (amount < minimumWithdrawal) return "Minimal pul yechish summasi: 20 000 so‘m";
-  if (amount > balance) return `Mablag‘ yetarli emas! Joriy balansingiz: ${groupThousands(balance)} so‘m`;
+  if (amount > balance) return `Mablag‘ yetarli emas! Joriy balansingiz: ${formatSom(balance)}`;
   return null;
 }
 
@@ -175,7 +175,7 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
         <Typography sx={{ fontWeight: 800, display: "flex", alignItems: "center", gap: 1 }}>
           <CheckCircle sx={{ color: green }} /> So‘rov Yuborildi!
         </Typography>
-        <Typography>{`${groupThousands(amount)} so‘m miqdoridagi pul yechish so‘rovingiz adminga yuborildi.`}</Typography>
+        <Typography>{`${formatSom(amount)} miqdoridagi pul yechish so‘rovingiz adminga yuborildi.`}</Typography>
         <Box sx={{ bgcolor: "#F1F5F9", borderRadius: 2, p: 1.25 }}>
           <Typography sx={{ fontSize: 12, color: "#64748B" }}>Karta raqami:</Typography>
           <Typography sx={{ fontFamily: "monospace" }}>{_formatCardNumber(digits)}</Typography>
@@ -213,7 +213,7 @@ export function DriverWithdrawSheet(props: DriverWithdrawSheetProps) {
         <AccountBalanceWallet sx={{ color: green }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 17 }}>Pulni Yechish (Kartaga)</Typography>
-          <Typography sx={{ fontSize: 12.5, color: props.balance < minimumWithdrawal ? red : green }}>{`Joriy balans: ${groupThousands(props.balance)} so‘m`}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: props.balance < minimumWithdrawal ? red : green }}>{`Joriy balans: ${formatSom(props.balance)}`}</Typography>
         </Box>
         <IconButton aria-label="Yopish" onClick={() => Navigator.pop(state.context)}>
           <Close />
@@ -251,7 +251,7 @@ export function DriverWithdrawSheet(props: DriverWithdrawSheetProps) {
               return (
                 <Chip
                   key={p}
-                  label={`${groupThousands(p)} so‘m`}
+                  label={formatSom(p)}
                   color={chosen ? "success" : "default"}
                   onClick={() => state.setState(() => ((state._selectedAmount = p), (state._isCustomAmount = false), (state._customAmount = "")))}
                 />
@@ -274,7 +274,7 @@ export function DriverWithdrawSheet(props: DriverWithdrawSheetProps) {
           />
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography sx={{ fontSize: 13 }}>Yechilgach qoladigan balans:</Typography>
-            <Typography sx={{ fontWeight: 800, color: left >= 5000 ? green : red }}>{`${groupThousands(Math.max(0, left))} so‘m`}</Typography>
+            <Typography sx={{ fontWeight: 800, color: left >= 5000 ? green : red }}>{formatSom(Math.max(0, left))}</Typography>
           </Box>
           <Button variant="contained" disabled={state._isSubmitting} startIcon={state._isSubmitting ? <CircularProgress size={16} /> : <Send />} sx={{ height: 52, bgcolor: green }} onClick={() => void state._submitWithdrawRequest()}>
             {state._isSubmitting ? "So‘rov yuborilmoqda..." : "Pulni Yechish So‘rovini Yuborish"}
@@ -296,7 +296,7 @@ export function DriverWithdrawSheet(props: DriverWithdrawSheetProps) {
               return (
                 <Box key={String(r.id ?? i)} data-testid="withdraw-history-row" sx={{ border: "1px solid #E2E8F0", borderRadius: "14px", p: 1.25, display: "grid", gap: 0.5 }}>
                   <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-                    <Typography sx={{ fontFamily: "monospace", fontWeight: 800 }}>{`${groupThousands(typeof r.amount === "number" ? r.amount : 0)} so‘m`}</Typography>
+                    <Typography sx={{ fontFamily: "monospace", fontWeight: 800 }}>{formatSom(typeof r.amount === "number" ? r.amount : 0)}</Typography>
                     <Typography sx={{ color: look.color, fontWeight: 700 }}>{look.label}</Typography>
                   </Box>
                   <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12, color: "#64748B" }}>

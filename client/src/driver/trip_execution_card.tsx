@@ -18,7 +18,7 @@ import PersonPinCircle from "@mui/icons-material/PersonPinCircle";
 import Remove from "@mui/icons-material/Remove";
 import Speed from "@mui/icons-material/Speed";
 import { lazy, Suspense, useState, type ReactNode } from "react";
-import { formatSom, groupThousands } from "@korvel/common/format";
+import { formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { cashDueLine, freeWaitSeconds } from "@korvel/common/taximeter";
 import type { TripBooked } from "../app/app_data";
 import { useNotifier, type Notifier } from "../core/notifier";
@@ -32,7 +32,7 @@ import { green } from "./driver_panel_cards";
 
 export const tripTexts = {
   started: "🚕 Safar boshlandi! Narx: ",
-  cityExit: (perKm: string) => `🏡 Siz Namangan shahar chegarasidan chiqdingiz. Tuman tarifi faollashdi (${perKm} so‘m/km)`,
+  cityExit: (perKm: string) => `🏡 Siz Namangan shahar chegarasidan chiqdingiz. Tuman tarifi faollashdi (${perKm}/km)`,
   freeTrip: (trips: number) => `🎉 0% Komissiya! Ushbu safardan 0 so‘m komissiya olindi. (${trips}/50 safar)`,
   clientCancelled: "Mijoz safarni bekor qildi",
   endedElsewhere: "Bu safar yakunlangan",
@@ -132,9 +132,9 @@ export function TripSummaryDialog(props: TripSummaryProps) {
       </Box>
       {_buildFareRow({ label: "Kafolatlangan fiksirlangan narx:", value: formatSom(props.tripFare) })}
       {props.waitMinutes >= 1 &&
-        _buildFareRow({ label: `Eshik oldida kutish (${props.waitMinutes} daq):`, value: "+" + formatSom(props.waitMinutes * props.waitPerMinute), color: highlight })}
+        _buildFareRow({ label: `Eshik oldida kutish (${props.waitMinutes} daq):`, value: formatSignedSom(props.waitMinutes * props.waitPerMinute, "in"), color: highlight })}
       {props.pauseMinutes > 0 &&
-        _buildFareRow({ label: `Yo‘lda to‘xtab kutish (${props.pauseMinutes} daq):`, value: "+" + formatSom(props.pauseMinutes * props.waitPerMinute), color: highlight })}
+        _buildFareRow({ label: `Yo‘lda to‘xtab kutish (${props.pauseMinutes} daq):`, value: formatSignedSom(props.pauseMinutes * props.waitPerMinute, "in"), color: highlight })}
       <Divider />
       {_buildFareRow({ label: "Jami mijoz to‘laydi:", value: formatSom(fare), color: "#16A34A", isBold: true, size: 15 })}
       {cash !== null && (
@@ -142,7 +142,7 @@ export function TripSummaryDialog(props: TripSummaryProps) {
           {cash}
         </Typography>
       )}
-      {_buildFareRow({ label: "Xizmat haqi (10%):", value: "-" + formatSom(commission) })}
+      {_buildFareRow({ label: "Xizmat haqi (10%):", value: formatSignedSom(commission, "out") })}
       <Button variant="contained" onClick={() => Navigator.pop(props.context)}>
         Qabul qildim (Keyingi buyurtma)
       </Button>
@@ -404,7 +404,7 @@ function MapOverlays({ state }: { state: _TripExecutionCardState }) {
         data-testid="trip-zone"
         sx={{ position: "absolute", top: 8, right: 8, zIndex: 500, bgcolor: "rgba(15, 23, 42, 0.88)", border: `1px solid ${zoneColor}`, borderRadius: "10px", px: 1, py: 0.5 }}
       >
-        <span style={DriverAppFonts.mono(11, { color: zoneColor, w: 700 })}>{`${p.isInsideCity ? "🏙 Shahar" : "🏡 Tuman"} • ${groupThousands(p.perKmPrice)} so‘m/km`}</span>
+        <span style={DriverAppFonts.mono(11, { color: zoneColor, w: 700 })}>{`${p.isInsideCity ? "🏙 Shahar" : "🏡 Tuman"} • ${formatSom(p.perKmPrice)}/km`}</span>
       </Box>
       <Box sx={{ position: "absolute", right: 8, bottom: 8, zIndex: 500, display: "grid", gap: 0.75, justifyItems: "center" }}>
         <MapButton label={tripMapTexts.fitRoute} onClick={() => state._fitMapToRoute()}>
@@ -435,7 +435,7 @@ function MapOverlays({ state }: { state: _TripExecutionCardState }) {
 function TripExecutionCard(props: TripExecutionCardProps) {
   const state = useScreenState(_TripExecutionCardState, props);
   const p = props;
-  const perMinute = `+${groupThousands(p.waitPerMinute)} so‘m/daq`;
+  const perMinute = `${formatSignedSom(p.waitPerMinute, "in")}/daq`;
   const chip = { fontSize: 12, fontWeight: 700, borderRadius: 2, px: 1, py: 0.5 };
   const lineB = p.order.hasDestination && p.order.to !== "" && p.order.to !== noDestinationText && p.order.to !== "Manzil yo'lda aytiladi";
   const address = { fontSize: 13, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
@@ -465,7 +465,7 @@ function TripExecutionCard(props: TripExecutionCardProps) {
         {!p.isInsideCity && (
           <Box sx={{ bgcolor: "#FFF8E1", border: `1px solid ${amber}`, borderRadius: 2, p: 1 }}>
             <Typography sx={{ fontSize: 12, color: "#92400E" }}>
-              {`🏡 Shahar chegarasidan chiqildi. Tuman tarifi (${groupThousands(p.perKmPrice)} so‘m/km) amal qilmoqda.`}
+              {`🏡 Shahar chegarasidan chiqildi. Tuman tarifi (${formatSom(p.perKmPrice)}/km) amal qilmoqda.`}
             </Typography>
           </Box>
         )}

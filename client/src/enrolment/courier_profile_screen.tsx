@@ -44,6 +44,7 @@ import { DriverNotificationsSheet } from "./driver_notifications_sheet";
 import { driverPhoneDigits } from "./driver_profile_model";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
+import { formatSom } from "@korvel/common/format";
 
 const bg = "#090D16";
 const card = "#111827";
@@ -67,7 +68,6 @@ export interface CourierProfileScreenProps {
 }
 
 export class _CourierProfileScreenState extends State<CourierProfileScreenProps> {
-  readonly moneyFormat = new Intl.NumberFormat("uz-UZ");
   /** The server's figures; null until they arrive (shown as "—"). */
   balance: number | null = null;
   courierId = "";
@@ -372,7 +372,7 @@ export function CourierProfileScreen(props: CourierProfileScreenProps) {
                   <Typography sx={text(12, 700, "#94A3B8")}>KURYER BALANSI</Typography>
                 </Box>
                 <Typography data-testid="courier-balance" sx={text(24, 800)}>
-                  {state.balance === null ? "—" : state.moneyFormat.format(state.balance) + " so‘m"}
+                  {state.balance === null ? "—" : formatSom(state.balance)}
                 </Typography>
               </Box>
               <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, py: 0.25, borderRadius: "8px", bgcolor: `${green}22`, color: green }}>

@@ -22,9 +22,10 @@ import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, fmt, paymentDigits, topUpRefusal } from "./wallet_sheets";
+import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramSheet, paymentDigits, topUpRefusal } from "./wallet_sheets";
 import { avatarKeyPrefix, plainAvatarKey } from "./profile_tab_rules";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
+import { formatSom } from "@korvel/common/format";
 
 export { avatarKeyPrefix, plainAvatarKey, type DriverBlockForm, type PanelKind, panelKind, driverApproved, driverBlockForm, displayName, fullName, birthDateText, profileInitial, businessCardTexts } from "./profile_tab_rules";
 
@@ -78,7 +79,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
       await launchKorvelPaymentUrl(getClickPaymentUrl("KX_" + paymentDigits(data), amount));
       if (this.mounted) {
         this.context.messenger.showSnackBar({
-          message: `KORVEL Pay to‘lov sahifasi ochilmoqda...\nTo‘lov tugagach, ${fmt(amount)} so‘m hisobingizga avtomatik tushadi!`,
+          message: `KORVEL Pay to‘lov sahifasi ochilmoqda...\nTo‘lov tugagach, ${formatSom(amount)} hisobingizga avtomatik tushadi!`,
           backgroundColor: "#10B981",
           durationMs: 6000,
           behavior: "floating",

@@ -31,7 +31,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { LoyaltyTier, type OnboardingData } from "../app/onboarding_data";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { cashbackFor } from "@korvel/common/loyalty";
-import { formatSom, groupThousands } from "@korvel/common/format";
+import { formatDateTime, formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { minPaymentAmount } from "@korvel/common/click_link";
 
 type Json = Record<string, unknown>;
@@ -39,10 +39,8 @@ type Json = Record<string, unknown>;
 /** A tier's 0xAARRGGBB colour as "#rrggbb", so a faint tint can be added as two more hex digits. */
 const hexOf = (value: number) => "#" + (value & 0xffffff).toString(16).padStart(6, "0");
 
-const en = new Intl.NumberFormat("en-US");
 /** "#,###" in the "uz_UZ" locale: blanks between the groups. */
 export const fmt = (n: number) => groupThousands(n);
-const fmtDefault = (n: number) => en.format(n);
 
 /** "KX-" and the last four digits; "KX-1002" when there are fewer. */
 export function walletAccountText(digits: string): string {
@@ -120,7 +118,7 @@ export function WalletCard({ data, balanceVisible, onToggleVisible, onHistory, o
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <TierIcon sx={{ fontSize: 16, color }} />
             <Typography data-testid="wallet-cashback" sx={{ fontWeight: 800, fontSize: 13 }}>
-              {balanceVisible ? `+${fmt(data.cashback)} so‘m` : "••••"}
+              {balanceVisible ? formatSignedSom(data.cashback, "in") : "••••"}
             </Typography>
             <ChevronRight sx={{ fontSize: 14 }} />
           </Box>
@@ -135,7 +133,7 @@ export function WalletCard({ data, balanceVisible, onToggleVisible, onHistory, o
           <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
             {tier.name} ({percentText(tier)}%)
           </Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>{next === null ? "Maksimal" : `Keyingisiga: ${fmt(next)} so‘m`}</Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>{next === null ? "Maksimal" : `Keyingisiga: ${formatSom(next)}`}</Typography>
           <ChevronRight sx={{ fontSize: 14 }} />
         </Box>
         <LinearProgress variant="determinate" value={tier.progress(data.totalSpent) * 100} sx={{ mt: 0.5, height: 5, borderRadius: 3, bgcolor: "rgba(255,255,255,0.1)", "& .MuiLinearProgress-bar": { bgcolor: color } }} />
@@ -180,7 +178,7 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 900 }}>KORVEL Pay — Hisobni to‘ldirish</Typography>
           <Typography sx={{ fontSize: 12, opacity: 0.7 }}>
-            Hisob: {walletAccountText(digits)} • Balans: {fmt(data.balance)} so‘m
+            Hisob: {walletAccountText(digits)} • Balans: {formatSom(data.balance)}
           </Typography>
         </Box>
         <IconButton aria-label="Yopish" onClick={() => context.navigator.popRoute(context.route)} sx={{ color: "#fff" }}>
@@ -220,10 +218,10 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
             {tier.name} daraja ({percentText(tier)}% keshbek)
           </Typography>
-          <Typography sx={{ fontSize: 11, opacity: 0.7 }}>{next === null ? "Maksimal Platina VIP darajadasiz — 3% keshbek!" : `Keyingi bosqich uchun yana ${fmt(next)} so‘m sarflang`}</Typography>
+          <Typography sx={{ fontSize: 11, opacity: 0.7 }}>{next === null ? "Maksimal Platina VIP darajadasiz — 3% keshbek!" : `Keyingi bosqich uchun yana ${formatSom(next)} sarflang`}</Typography>
         </Box>
         <Typography data-testid="topup-cashback" sx={{ color: "#10B981", fontWeight: 900 }}>
-          +{fmt(previewCashback(amount, data.totalSpent))} so‘m
+          {formatSignedSom(previewCashback(amount, data.totalSpent), "in")}
         </Typography>
       </Box>
       <Typography sx={{ fontSize: 12, opacity: 0.7, mt: 1.5 }}>To‘lov usuli:</Typography>
@@ -236,7 +234,7 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
         <CheckCircle sx={{ color: "#10B981" }} />
       </Box>
       <Button fullWidth disabled={refusal !== null} onClick={() => onPay(amount)} sx={{ mt: 2, height: 52, borderRadius: "14px", bgcolor: "#10B981", color: "#fff", fontWeight: 900, "&:hover": { bgcolor: "#10B981" }, "&.Mui-disabled": { bgcolor: "#334155", color: "#94A3B8" } }}>
-        KORVEL Pay orqali to‘ldirish ({fmt(amount)} so‘m)
+        KORVEL Pay orqali to‘ldirish ({formatSom(amount)})
       </Button>
     </Box>
   );
@@ -330,7 +328,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
             <Box sx={{ display: "flex", alignItems: "center" }}>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontSize: 12, opacity: 0.7 }}>To‘plangan Keshbek</Typography>
-                <Typography sx={{ fontWeight: 900, color: "#10B981" }}>{cashback <= 0 ? "0 so‘m" : `+${fmt(cashback)} so‘m`}</Typography>
+                <Typography sx={{ fontWeight: 900, color: "#10B981" }}>{formatSignedSom(Math.max(0, cashback), "in")}</Typography>
               </Box>
               <Box sx={{ display: "flex", gap: 0.5, alignItems: "center", fontSize: 11, opacity: 0.8 }}>
                 <CreditCard sx={{ fontSize: 14 }} /> Karta / Naqd
@@ -342,7 +340,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
                   <ArrowDownward sx={{ fontSize: 12 }} /> Jami Kirim (+)
                 </Typography>
                 <Typography data-testid="cashflow-in" noWrap sx={{ fontWeight: 900 }}>
-                  +{fmtDefault(inflows)} so‘m
+                  {formatSignedSom(inflows, "in")}
                 </Typography>
                 <Typography sx={{ fontSize: 10, opacity: 0.7, color: "#fff" }}>Hisob to‘ldirish & Keshbek</Typography>
               </Box>
@@ -351,7 +349,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
                   <ArrowUpward sx={{ fontSize: 12 }} /> Jami Chiqim (-)
                 </Typography>
                 <Typography data-testid="cashflow-out" noWrap sx={{ fontWeight: 900 }}>
-                  -{fmtDefault(outflows)} so‘m
+                  {formatSignedSom(outflows, "out")}
                 </Typography>
                 <Typography sx={{ fontSize: 10, opacity: 0.7, color: "#fff" }}>{tr("purchases_and_rides")}</Typography>
               </Box>
@@ -378,7 +376,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
               const incoming = e.type === "kirim";
               const title = typeof e.title === "string" ? e.title : incoming ? "Kirim" : "Chiqim";
               const description = typeof e.description === "string" ? e.description : "";
-              const date = typeof e.date === "string" ? e.date.slice(0, 16).replace(/T/g, " ") : "";
+              const date = typeof e.date === "string" ? formatDateTime(e.date) || e.date : "";
               const method = typeof e.paymentMethod === "string" ? e.paymentMethod + " • " : "";
               return (
                 <Box key={i} data-testid="cashflow-row" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, mb: 1.25, borderRadius: "12px", border: `1px solid ${incoming ? "rgba(16,185,129,0.3)" : "rgba(239,68,68,0.3)"}` }}>
@@ -395,7 +393,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
                   </Box>
                   <Typography sx={{ fontWeight: 900, fontSize: 13, color: incoming ? "#34D399" : "#F87171" }}>
                     {incoming ? "+" : "-"}
-                    {fmtDefault(whole(e.amount))} so‘m
+                    {formatSom(whole(e.amount))}
                   </Typography>
                 </Box>
               );
@@ -452,12 +450,12 @@ export function _LoyaltyProgramSheet({ context, onboardingData, onTopUp }: { con
             <Box sx={{ px: 1, borderRadius: "8px", bgcolor: color, color: "#000", fontSize: 11, fontWeight: 900 }}>Faol</Box>
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1, fontSize: 12 }}>
-            <span>Jami sarflangan: {fmt(spent)} so‘m</span>
-            {tier.nextTierMin === null ? <Box component="span" sx={{ color: "#06B6D4" }}>Maksimal VIP</Box> : <Box component="span" sx={{ color }}>Maqsad: {fmt(tier.nextTierMin)} so‘m</Box>}
+            <span>Jami sarflangan: {formatSom(spent)}</span>
+            {tier.nextTierMin === null ? <Box component="span" sx={{ color: "#06B6D4" }}>Maksimal VIP</Box> : <Box component="span" sx={{ color }}>Maqsad: {formatSom(tier.nextTierMin)}</Box>}
           </Box>
           <LinearProgress variant="determinate" value={tier.progress(spent) * 100} sx={{ mt: 0.75, height: 8, borderRadius: 4, bgcolor: "rgba(255,255,255,0.1)", "& .MuiLinearProgress-bar": { bgcolor: color } }} />
           <Typography sx={{ fontSize: 12, mt: 0.75, color: next === null ? "#06B6D4" : "#fff" }}>
-            {next === null ? "Tabriklaymiz! Siz maksimal Platina VIP darajadasiz — barcha xaridlardan 3% keshbek olasiz!" : `Keyingi darajaga o‘tish va keshbekni oshirish uchun yana ${fmt(next)} so‘m sarflang!`}
+            {next === null ? "Tabriklaymiz! Siz maksimal Platina VIP darajadasiz — barcha xaridlardan 3% keshbek olasiz!" : `Keyingi darajaga o‘tish va keshbekni oshirish uchun yana ${formatSom(next)} sarflang!`}
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 800, my: 1.25 }}>Dastur darajalari (Zinama-zina):</Typography>
@@ -475,7 +473,7 @@ export function _LoyaltyProgramSheet({ context, onboardingData, onTopUp }: { con
               <Typography sx={{ fontSize: 12, opacity: 0.7 }}>{row.description}</Typography>
               <Typography sx={{ fontSize: 12, display: "flex", alignItems: "center", gap: 0.5, color: rowState === "current" ? rowColor : rowState === "reached" ? "#10B981" : "rgba(255,255,255,0.5)" }}>
                 {rowState === "current" ? <CheckCircle sx={{ fontSize: 14 }} /> : rowState === "reached" ? <LockOpen sx={{ fontSize: 14 }} /> : <Lock sx={{ fontSize: 14 }} />}
-                {rowState === "current" ? "Joriy darajangiz" : rowState === "reached" ? "Erishilgan" : `${fmt(row.minSpent)} so‘mdan boshlab`}
+                {rowState === "current" ? "Joriy darajangiz" : rowState === "reached" ? "Erishilgan" : `${formatSom(row.minSpent)}dan boshlab`}
               </Typography>
             </Box>
           );

@@ -1,5 +1,5 @@
 import { basketPrice, buildBasket } from "@korvel/common/ai_basket";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator } from "../core/navigator";
@@ -43,7 +43,7 @@ export const aiWaitMs = 8000;
 export const emptyWishText = "Iltimos, nima sotib olmoqchi ekanligingizni yozing yoki quyidagi tayyor g‘oyalardan tanlang.";
 
 export function aiMoney(amount: number): string {
-  return groupThousands(amount) + " so'm";
+  return formatSom(amount);
 }
 
 function optionalText(map: JsonMap, key: string): string | null {

@@ -24,5 +24,5 @@ it("the checkout sheet opened for food lines shows them and their total when it 
   expect(screen.getByText("1. Buyurtma tarkibi (1 ta mahsulot)")).toBeTruthy();
   expect(screen.getByText("Lavash (Katta)")).toBeTruthy();
   // Two of the larger size and the courier's 5 000 less the wallet option's 5 000.
-  expect(screen.getByTestId("grand-total").textContent).toBe("72000 so‘m");
+  expect(screen.getByTestId("grand-total").textContent).toBe("72 000 so‘m");
 });

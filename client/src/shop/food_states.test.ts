@@ -107,7 +107,7 @@ describe("the restaurant menu's order list", () => {
 
   it("a dish-page line counts for its item; + then adds a plain line at the base price; − lowers the earlier line first", () => {
     const { m } = menu();
-    const item = menuItem("M1", "25 000 so'm");
+    const item = menuItem("M1", "25 000 so‘m");
     m.state._mergeLine(dishLine(item));
     expect(m.state._getItemQuantity("M1")).toBe(1);
     m.state._addQuickItem(item);
@@ -138,7 +138,7 @@ describe("the restaurant menu's order list", () => {
   it("counts and totals the bar in plain digits, and empties the list only when the order was placed", () => {
     const { m, ctx } = menu();
     const a = menuItem("A", "12 000");
-    const b = menuItem("B", "25 500 so'm");
+    const b = menuItem("B", "25 500 so‘m");
     m.state._addQuickItem(a);
     m.state._addQuickItem(a);
     m.state._addQuickItem(b);
@@ -161,7 +161,7 @@ describe("the dish page", () => {
     const ctx = createTestContext();
     return { h, ctx, m: mountState(_FoodDetailScreenState, props, ctx) };
   }
-  const cola = () => d("Cola", { price: "9 000 so'm", sizes: ["0.5 L", "1 L"], variantPrices: { "1 L": 15000 }, restaurantId: "R1", restaurantName: "Evos" });
+  const cola = () => d("Cola", { price: "9 000 so‘m", sizes: ["0.5 L", "1 L"], variantPrices: { "1 L": 15000 }, restaurantId: "R1", restaurantName: "Evos" });
 
   it.each<[string, Record<string, unknown>, string]>([
     ["sizes", { sizes: ["0.5 L", "1 L"] }, "0.5 L"],
@@ -178,13 +178,13 @@ describe("the dish page", () => {
     expect([m.state._unitPrice, m.state._basePriceValue]).toEqual([9000, 9000]);
     m.state._selectPortion("1 L");
     m.state._changeQuantity(1);
-    expect([m.state._unitPrice, m.state._totalPrice, formatFoodPrice(m.state._totalPrice)]).toEqual([15000, 30000, "30 000 so'm"]);
+    expect([m.state._unitPrice, m.state._totalPrice, formatFoodPrice(m.state._totalPrice)]).toEqual([15000, 30000, "30 000 so‘m"]);
     m.state._changeQuantity(-1);
     m.state._changeQuantity(-1);
     expect(m.state._quantity).toBe(1);
     for (let i = 0; i < 120; i++) m.state._changeQuantity(1);
     expect(m.state._quantity).toBe(99);
-    expect(formatFoodPrice(900)).toBe("900 so'm");
+    expect(formatFoodPrice(900)).toBe("900 so‘m");
     m.unmount();
   });
 
@@ -266,7 +266,7 @@ describe("the checkout hand-off", () => {
       () => {
         overrideSettings({ siteAddress: base });
         new FakeHttp().install().on("GET", new RegExp("^" + base + "/api/reviews"), { json: [] });
-        const cola = d("Cola", { price: "9 000 so'm", sizes: ["0.5 L", "1 L"], variantPrices: { "1 L": 15000 }, restaurantId: "R2", restaurantName: "Evos" });
+        const cola = d("Cola", { price: "9 000 so‘m", sizes: ["0.5 L", "1 L"], variantPrices: { "1 L": 15000 }, restaurantId: "R2", restaurantName: "Evos" });
         const m = mountState(_FoodDetailScreenState, foodDetailFromDish(cola, data), createTestContext());
         m.state._selectPortion("1 L");
         m.state._changeQuantity(1);

@@ -9,6 +9,7 @@ import { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models"
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
 import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
+import { formatSom } from "@korvel/common/format";
 
 // ---- lines and the checkout hand-off
 
@@ -46,9 +47,9 @@ export function digitsValue(text: string): number {
   return digits === "" ? 0 : Number(digits);
 }
 
-/** "25 000 so'm": a blank before every group of three. */
+/** "25 000 so‘m". */
 export function formatFoodPrice(amount: number): string {
-  return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, " ") + " so'm";
+  return formatSom(Math.trunc(amount));
 }
 
 // ---- loads

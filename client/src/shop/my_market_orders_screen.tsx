@@ -11,7 +11,7 @@ import Cancel from "@mui/icons-material/Cancel";
 import Radar from "@mui/icons-material/Radar";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Check from "@mui/icons-material/Check";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
@@ -167,7 +167,7 @@ function OrderCard({ order, onOpen }: { order: MarketOrder; onOpen: () => void }
         <Typography sx={{ color: "#9CA3AF", fontSize: 13 }}>{orderTimeText(order.orderTime)}</Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-        <Typography sx={{ fontWeight: 900, color: primaryColor }}>{groupThousands(order.totalAmount)} so'm</Typography>
+        <Typography sx={{ fontWeight: 900, color: primaryColor }}>{formatSom(order.totalAmount)}</Typography>
         <Typography
           data-testid="order-status-badge"
           sx={{ fontSize: 11, fontWeight: 800, color: badge.color, bgcolor: badge.color + "1A", border: "1px solid " + badge.color + "66", px: 1, py: 0.25, borderRadius: 2 }}

@@ -40,6 +40,7 @@ import { Http, decodeJson } from "../platform/http";
 import { openMapLocationPicker } from "./map_location_picker";
 import { OrderTrackingScreen } from "./order_tracking_screen";
 import { ZoneDialog } from "./zone_dialog";
+import { formatSom, formatSignedSom } from "@korvel/common/format";
 
 /** One order line; the chosen colour and size travel with it, since the server prices by them. */
 export class CheckoutItem {
@@ -544,7 +545,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
   const lat = state._selectedLat;
   const lng = state._selectedLng;
   const point = lat !== null && lng !== null;
-  const feeText = f.deliveryFee === 0 ? "BEPUL" : f.deliveryFee + " so‘m";
+  const feeText = f.deliveryFee === 0 ? "BEPUL" : formatSom(f.deliveryFee);
 
   return (
     <Box
@@ -576,7 +577,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {l.name}
               </Typography>
-              <Typography sx={{ fontWeight: 700 }}>{l.quantity * l.price} so‘m</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{formatSom(l.quantity * l.price)}</Typography>
             </Box>
           ))}
         </Section>
@@ -588,7 +589,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
               <Typography sx={{ fontWeight: 800 }}>Mingbuloq bo‘ylab tezkor yetkazish</Typography>
               <Typography data-testid="delivery-line" sx={{ fontSize: 13, color: "#475569" }}>
                 {f.deliveryFee !== 0
-                  ? "Yetkazish narxi: " + f.deliveryFee + " so‘m " + (f.distanceKm > 0 ? "(" + km + " km masofa)" : "(15-30 daqiqa)")
+                  ? "Yetkazish narxi: " + formatSom(f.deliveryFee) + " " + (f.distanceKm > 0 ? "(" + km + " km masofa)" : "(15-30 daqiqa)")
                   : "🎉 Bepul yetkaziladi (120 000 so‘mdan oshdi)"}
               </Typography>
             </Box>
@@ -684,20 +685,20 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
         </Section>
 
         <Box aria-label="Hisob" sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.75, display: "flex", flexDirection: "column", gap: 1 }}>
-          <Row label="Mahsulotlar summasi:" value={f.itemsTotal + " so‘m"} />
+          <Row label="Mahsulotlar summasi:" value={formatSom(f.itemsTotal)} />
           <Row
             label="Yetkazib berish xizmati:"
             note={market ? "(KORVEL Pochta: 20 000 so‘m)" : "(Tezkor yetkazish: " + feeText + (f.distanceKm > 0 ? " • " + km + " km" : "") + ")"}
             value={feeText}
             valueColor={f.deliveryFee === 0 ? "#16A34A" : undefined}
           />
-          {f.promoDiscount > 0 && <Row label="Promokod chegirmasi:" value={"- " + f.promoDiscount + " so‘m"} />}
+          {f.promoDiscount > 0 && <Row label="Promokod chegirmasi:" value={formatSignedSom(f.promoDiscount, "out")} />}
           {wallet && <Row label="KORVEL Pay bonus chegirma:" value="- 5 000 so‘m" />}
           <Divider />
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography sx={{ fontWeight: 900 }}>Jami to‘lanadigan summa:</Typography>
             <Typography data-testid="grand-total" sx={{ fontWeight: 900, color: primaryColor }}>
-              {f.grandTotal} so‘m
+              {formatSom(f.grandTotal)}
             </Typography>
           </Box>
         </Box>
@@ -706,7 +707,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
           label={
             state._isSubmitting
               ? "Buyurtma rasmiylashtirilmoqda..."
-              : (wallet ? "KORVEL Pay orqali to‘lash • " : "Buyurtmani tasdiqlash • ") + f.grandTotal + " so‘m"
+              : (wallet ? "KORVEL Pay orqali to‘lash • " : "Buyurtmani tasdiqlash • ") + formatSom(f.grandTotal)
           }
           loading={state._isSubmitting}
           onPressed={state._isSubmitting ? null : () => void state._submitOrder()}

@@ -29,6 +29,7 @@ import { PrimaryButton } from "../app/primary_button";
 import type { MarketOrder } from "../app/shop_order_models";
 import { haversineMeters } from "../platform/geolocation";
 import { UrlLauncher } from "../platform/url_launcher";
+import { formatSom } from "@korvel/common/format";
 
 const TrackingMap = lazy(() => import("./order_tracking_map"));
 
@@ -511,8 +512,8 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
               {state._isPaid ? "To‘langan (KORVEL Pay) ✅" : wallet ? "To‘lov kutilmoqda (KORVEL Pay)" : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}
             </Box>
           </Detail>
-          <Detail label="Jami summa:">{props.totalAmount} so‘m</Detail>
-          {state._showsPayButton && <PrimaryButton label={"KORVEL Pay orqali to‘lash • " + props.totalAmount + " so‘m"} onPressed={() => void state._pay()} />}
+          <Detail label="Jami summa:">{formatSom(props.totalAmount)}</Detail>
+          {state._showsPayButton && <PrimaryButton label={"KORVEL Pay orqali to‘lash • " + formatSom(props.totalAmount)} onPressed={() => void state._pay()} />}
         </Box>
         <Box sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.5 }}>
           <Typography sx={{ fontWeight: 800 }}>

@@ -58,7 +58,7 @@ describe("swatch colours", () => {
 
 describe("the shown price", () => {
   it.each<[string, string | null, string]>([
-    ["a size with its own price", "M", "150,000 so‘m"],
+    ["a size with its own price", "M", "150 000 so‘m"],
     ["a size without one", "S", "120 000 so‘m"],
     ["no size", null, "120 000 so‘m"],
     ["a size not listed", "XL", "120 000 so‘m"],
@@ -71,8 +71,8 @@ describe("the shown price", () => {
     expect([m.state._selectedColor, m.state._selectedSize, m.state._displayPrice]).toEqual(["Qora", "S", "120 000 so‘m"]);
     m.state._selectSize("M");
     m.state._selectColor("Oq");
-    expect(m.state._displayPrice).toBe("150,000 so‘m");
-    expect(m.state._getCustomizedProduct().toJson()).toMatchObject({ price: "150,000 so‘m", selectedColor: "Oq", selectedSize: "M" });
+    expect(m.state._displayPrice).toBe("150 000 so‘m");
+    expect(m.state._getCustomizedProduct().toJson()).toMatchObject({ price: "150 000 so‘m", selectedColor: "Oq", selectedSize: "M" });
     m.unmount();
   });
 
@@ -109,8 +109,8 @@ describe("adding to the market cart", () => {
     m.state._addToCart();
     expect([...AppData.marketCartNotifier.value.values()].map((l) => [l.product.cartKey, l.quantity, l.product.price])).toEqual([
       ["7#Qora#S", 4, "120 000 so‘m"],
-      ["7#Qora#M", 2, "150,000 so‘m"],
-      ["7#Oq#M", 2, "150,000 so‘m"],
+      ["7#Qora#M", 2, "150 000 so‘m"],
+      ["7#Oq#M", 2, "150 000 so‘m"],
     ]);
     expect(AppData.roozgorCartTotalItems).toBe(0);
     expect(AppData.marketCartTotalPrice).toBe(4 * 120_000 + 4 * 150_000);
@@ -128,7 +128,7 @@ describe("adding to the market cart", () => {
   });
 
   it.each([
-    ["150,000 so‘m", 2, "2 dona × 150,000 so‘m = 300 000 so‘m"],
+    ["150 000 so‘m", 2, "2 dona × 150 000 so‘m = 300 000 so‘m"],
     ["narx yo‘q", 3, "3 dona × narx yo‘q = 0 so‘m"],
   ])("confirmation line of %s × %i", (price, quantity, line) => {
     expect(confirmationLine(price, quantity)).toBe(line);
@@ -137,11 +137,11 @@ describe("adding to the market cart", () => {
 
 describe("reviews", () => {
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof reviewView>>]>([
-    ["a full date and time", { userName: "aziza", rating: 4.5, createdAt: "2025-03-01T10:00:00Z" }, { letter: "A", name: "aziza", filledStars: 5, date: "2025-03-01" }],
+    ["a full date and time", { userName: "aziza", rating: 4.5, createdAt: "2025-03-01T10:00:00Z" }, { letter: "A", name: "aziza", filledStars: 5, date: "01.03.2025" }],
     ["a short date", { userName: "Bek", rating: 3, createdAt: "2025" }, { filledStars: 3, date: "2025" }],
     ["no date, no name, no rating", {}, { letter: "M", name: "Xaridor", filledStars: 5, date: "Yaqinda", comment: "", reply: null }],
     ["a rating of 1 and a reply", { rating: 1, createdAt: "", reply: "Rahmat" }, { filledStars: 1, date: "Yaqinda", reply: "Rahmat" }],
-    ["a numeric date", { rating: 0.5, createdAt: 20250301123 }, { filledStars: 1, date: "2025030112" }],
+    ["a numeric date", { rating: 0.5, createdAt: 20250301123 }, { filledStars: 1, date: "20250301123" }],
   ])("%s", (_name, review, expected) => {
     expect(reviewView(review)).toMatchObject(expected);
   });

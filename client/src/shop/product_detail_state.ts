@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { groupThousands } from "@korvel/common/format";
+import { formatDate, formatSom } from "@korvel/common/format";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, showModalBottomSheet, type Route } from "../core/navigator";
@@ -21,11 +21,10 @@ export interface ProductDetailScreenProps {
 /** A review as the server sends it. */
 export type ReviewRecord = JsonMap;
 
-const defaultLocaleNumber = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
 
-/** The product page writes amounts in the default locale: "150,000 so‘m". */
+/** The product page's amounts: "150 000 so‘m". */
 export function defaultLocaleSom(amount: number): string {
-  return defaultLocaleNumber.format(amount) + " so‘m";
+  return formatSom(amount);
 }
 
 /** The price of the chosen size when it has one of its own, else the product's price text. */
@@ -68,7 +67,7 @@ export function variantLine(color: string | null, size: string | null): string {
 
 /** "2 dona × 12,000 so‘m = 24 000 so‘m". */
 export function confirmationLine(price: string, quantity: number): string {
-  return `${quantity} dona × ${price} = ${groupThousands(priceValue(price) * quantity)} so‘m`;
+  return `${quantity} dona × ${price} = ${formatSom(priceValue(price) * quantity)}`;
 }
 
 export interface ReviewView {
@@ -98,7 +97,7 @@ export function reviewView(review: ReviewRecord): ReviewView {
     letter: userName === null ? "M" : userName.charAt(0).toUpperCase(),
     name: userName ?? "Xaridor",
     filledStars: filled,
-    date: date === "" ? "Yaqinda" : date.length >= 10 ? date.slice(0, 10) : date,
+    date: date === "" ? "Yaqinda" : formatDate(date) || date,
     comment: typeof review.comment === "string" ? review.comment : textForm(review.comment),
     reply: reply === "" ? null : reply,
   };

@@ -18,6 +18,7 @@ import type { MenuItemInfo } from "../app/catalogue_models";
 import { _RestaurantMenuScreenState, type RestaurantMenuProps } from "./food_states";
 import { ShopPicture, pictureAddress } from "./shop_picture";
 import { FoodDetailScreen } from "./food_detail_screen";
+import { formatSom } from "@korvel/common/format";
 
 export { _RestaurantMenuScreenState };
 
@@ -120,7 +121,7 @@ export function RestaurantMenuScreen(props: RestaurantMenuProps) {
       {state._cartCount > 0 && (
         <Box sx={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", justifyContent: "center", p: 1.5 }}>
           <Box sx={{ width: "100%", maxWidth: 900 }}>
-            <PrimaryButton label={`Savatga o‘tish • ${state._cartCount} ta • ${state._cartTotal} so'm`} onPressed={() => state._showCheckoutSheet()} />
+            <PrimaryButton label={`Savatga o‘tish • ${state._cartCount} ta • ${formatSom(state._cartTotal)}`} onPressed={() => state._showCheckoutSheet()} />
           </Box>
         </Box>
       )}

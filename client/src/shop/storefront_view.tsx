@@ -45,7 +45,7 @@ import Store from "@mui/icons-material/Store";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Verified from "@mui/icons-material/Verified";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
-import { formatSom } from "@korvel/common/format";
+import { formatSom, formatSomText } from "@korvel/common/format";
 import { Navigator } from "../core/navigator";
 import { useListenable, useNotifier } from "../core/notifier";
 import { useBuildContext } from "../core/state";
@@ -67,7 +67,7 @@ export interface StorefrontTheme {
 
 /** The gallery's price chip: the price text with its currency, never twice. */
 export function priceChipText(price: string): string {
-  return /so[‘']m\s*$/i.test(price) ? price : price + " so‘m";
+  return formatSomText(price);
 }
 
 /** `_buildKorvelProductCard`: picture, badges, price, name, unit, the real rating and count, and the cart quantity. */

@@ -3,13 +3,13 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import type { BuildContext } from "../core/navigator";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { cashRide } from "@korvel/common/vocabulary";
 
 export type WalletShortChoice = "topup" | typeof cashRide;
 
 export function walletShortText(amount: number | null): string {
-  const sum = amount === null ? "" : " (" + groupThousands(amount) + " so‘m)";
+  const sum = amount === null ? "" : " (" + formatSom(amount) + ")";
   return "KORVEL Pay hisobingizda safar summasi" + sum + " uchun mablag‘ yetarli emas.\n\nHisobingizni to‘ldiring yoki naqd pul bilan davom eting.";
 }
 

@@ -4,6 +4,7 @@ import { sendPersonalNotice } from "../routes/api/notifications/index.js";
 import { findDriverByKey, withoutDriverPrefixes } from "./driver_work.js";
 import { applyMove, isUniqueViolation, type Tx } from "./money_journal.js";
 import type { Db, PaymentRow } from "./schema.js";
+import { formatSom } from "@korvel/common/format";
 
 /**
  * Payments the payment service confirms. A driver's top-up needs no record ahead: its link names the driver
@@ -56,8 +57,7 @@ export const minimumTopUp = 1000;
 
 registerPaymentKind(driverTopUpKind, {
   async afterPaid(app, payment) {
-    const amount = new Intl.NumberFormat("uz-UZ").format(payment.amount ?? 0);
-    await sendPersonalNotice(app, { phone: payment.account, audience: "driver", title: "Balans to‘ldirildi", body: `Hisobingizga ${amount} so‘m tushdi (Click).` });
+    await sendPersonalNotice(app, { phone: payment.account, audience: "driver", title: "Balans to‘ldirildi", body: `Hisobingizga ${formatSom(payment.amount ?? 0)} tushdi (Click).` });
   },
   async book(tx, payment, now) {
     await applyMove(

@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { recommendMarketBody } from "@korvel/common/schemas/food";
 import { basketTotal, buildBasket } from "@korvel/common/ai_basket";
 import { filterHomeProducts, listedIn } from "@korvel/common/household";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { productJson } from "../products/index.js";
 
 /**
@@ -25,8 +25,8 @@ export default async function aiRoutes(fastify: FastifyInstance): Promise<void> 
       basket.lines.length === 0
         ? null
         : budget > 0
-          ? `Jami: ${groupThousands(total)} so'm, byudjet: ${groupThousands(budget)} so'm${total > budget ? " (byudjetdan oshdi)" : ""}.`
-          : `Jami: ${groupThousands(total)} so'm, byudjet: cheklovsiz.`;
+          ? `Jami: ${formatSom(total)}, byudjet: ${formatSom(budget)}${total > budget ? " (byudjetdan oshdi)" : ""}.`
+          : `Jami: ${formatSom(total)}, byudjet: cheklovsiz.`;
     return {
       recommendations: basket.lines.map((l) => ({ product: productJson(l.product.row), quantity: l.quantity, reason: l.reason })),
       summary: basket.summary,

@@ -272,7 +272,7 @@ describe("the partner's own routes", () => {
     expect((await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: other.headers, payload: dish })).statusCode).toBe(403);
     expect((await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: owner.headers, payload: dish })).statusCode).toBe(201);
     const dash = (await t.app.inject({ method: "GET", url: `/api/business-partner/${owner.id}`, headers: owner.headers })).json();
-    expect(dash.menu).toEqual([expect.objectContaining({ name: "Osh", price: "28 000 so'm" })]);
+    expect(dash.menu).toEqual([expect.objectContaining({ name: "Osh", price: "28 000 so‘m" })]);
   });
 });
 

@@ -11,6 +11,7 @@ import { HttpError } from "../../../http_error.js";
 import { storePicture } from "../banners/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
 import { pictureSource } from "../products/index.js";
+import { formatSom } from "@korvel/common/format";
 
 /** Staff who decide partners: the kitchens' and the shops' admins, and the super admin. */
 export const businessStaffRoles = ["super_admin", "market_admin", "food_admin"] as const;
@@ -97,7 +98,7 @@ export default async function businessApplicationRoutes(fastify: FastifyInstance
     if (business === undefined || business.status !== "approved") throw new HttpError(404, "Biznes topilmadi");
     const outcome = await adjustBusinessBalance(app.db, id, { amount: b.amount, action: b.action, comment: b.comment, adminId: admin.id }, new Date());
     if (outcome.kind === "no_account") throw new HttpError(404, "Biznes topilmadi");
-    if (outcome.kind === "insufficient") throw new HttpError(409, "Balansda yetarli mablag‘ yo‘q: " + outcome.balance + " so‘m");
+    if (outcome.kind === "insufficient") throw new HttpError(409, "Balansda yetarli mablag‘ yo‘q: " + formatSom(outcome.balance));
     app.hub.sendToPhone(business.phone, { type: "business_balance_updated", payload: { businessId: String(id), balance: outcome.balance } });
     announce(id, business.status);
     return { success: true, balance: outcome.balance };

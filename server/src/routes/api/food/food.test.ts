@@ -114,7 +114,7 @@ describe("restaurants and menus", () => {
     const { id } = await restaurant("Sizes");
     const asObject = await addItem(id, dish({ sizes: ["0.5 L", "1 L"], variantPrices: { "0.5 L": 9000, "1 L": 15000 } }));
     expect(asObject.statusCode, asObject.body).toBe(201);
-    expect(asObject.json()).toMatchObject({ price: "35 000 so'm", isAvailable: true, sizes: ["0.5 L", "1 L"], variantPrices: { "0.5 L": 9000, "1 L": 15000 } });
+    expect(asObject.json()).toMatchObject({ price: "35 000 so‘m", isAvailable: true, sizes: ["0.5 L", "1 L"], variantPrices: { "0.5 L": 9000, "1 L": 15000 } });
 
     const form = multipart([
       ["name", "Sharbat"],
@@ -126,7 +126,7 @@ describe("restaurants and menus", () => {
     ]);
     const asText = await t.app.inject({ method: "POST", url: `/api/restaurants/${id}/menu`, headers: { ...staff.food_admin, ...form.headers }, payload: form.payload });
     expect(asText.statusCode, asText.body).toBe(201);
-    expect(asText.json()).toMatchObject({ price: "12 000 so'm", isAvailable: false, sizes: ["Kichik", "Katta"], variantPrices: { Katta: 20000 } });
+    expect(asText.json()).toMatchObject({ price: "12 000 so‘m", isAvailable: false, sizes: ["Kichik", "Katta"], variantPrices: { Katta: 20000 } });
     expect(asText.json<ItemReply>().imageUrl).toMatch(/^\/api\/uploads\//);
     expect((await addItem(id, dish({ sizes: JSON.stringify(["A"]), variantPrices: JSON.stringify({ A: 1 }) }))).statusCode).toBe(201);
 

@@ -20,7 +20,7 @@ import {
   restaurantNotFound,
 } from "../../../db/food.js";
 import { menuItemBody, menuItemParams, menuPriceValue, restaurantBody, restaurantIdParams } from "@korvel/common/schemas/food";
-import { groupThousands } from "@korvel/common/format";
+import { formatSom } from "@korvel/common/format";
 import { storePicture } from "../banners/pictures.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
 import { nullIfEmpty, pictureSource } from "../products/index.js";
@@ -56,7 +56,7 @@ function decodeJsonTexts(body: Record<string, unknown>): Record<string, unknown>
 
 /** A display price of our own form: the digits grouped and the currency word. */
 function priceText(value: number): string {
-  return `${groupThousands(value)} so'm`;
+  return formatSom(value);
 }
 
 export default async function foodRoutes(fastify: FastifyInstance): Promise<void> {

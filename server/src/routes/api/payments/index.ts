@@ -10,6 +10,7 @@ import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/au
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { holdCardBody, holdCardReply, refusedReply, releaseHoldBody, releaseHoldReply } from "@korvel/common/schemas/payments";
 import { cardNotFoundMessage } from "../cards/index.js";
+import { formatSom } from "@korvel/common/format";
 
 export const insufficientFundsMessage = "Kartangizda yetarli mablag‘ mavjud emas";
 const heldMessage = "Mablag‘ muzlatildi";
@@ -66,7 +67,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
 
       const { min, max } = fareBounds(await readTariffs(app.db));
       if (body.amount < min || body.amount > max) {
-        throw new HttpError(400, `amount: safar narxi ${min} dan ${max} so‘mgacha bo‘lishi kerak`);
+        throw new HttpError(400, `Safar narxi ${formatSom(min)}dan ${formatSom(max)}gacha bo‘lishi kerak`);
       }
 
       const ride = await findRide(app.db, body.orderId);

@@ -30,6 +30,7 @@ import { linePricers, recordOrdered, type PricedLine } from "./pricing.js";
 import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
 import { applyOrderChange, requireOrderOwner, staffOrCustomer } from "./partner_orders.js";
 import { createOrderPayment } from "./payment.js";
+import { formatSom } from "@korvel/common/format";
 
 const orderNotFound = "Buyurtma topilmadi";
 const walletCardMask = "KORVEL Pay (Bank kartasi)";
@@ -80,7 +81,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
         refused: 409,
         body: {
           success: false,
-          message: `Narxlar yangilandi. Jami to‘lanadigan summa: ${f.grandTotal} so‘m`,
+          message: `Narxlar yangilandi. Jami to‘lanadigan summa: ${formatSom(f.grandTotal)}`,
           items: priced,
           itemsTotal: f.itemsTotal,
           deliveryFee: f.deliveryFee,

@@ -29,6 +29,7 @@ import {
   withdrawRequestBody,
 } from "@korvel/common/schemas/money";
 import { sendPersonalNotice } from "../notifications/index.js";
+import { formatSom } from "@korvel/common/format";
 
 export const cardLengthMessage = "Karta raqami 16 xonali bo‘lishi shart";
 export const minimumMessage = "Minimal pul yechish summasi: 20 000 so‘m";
@@ -39,8 +40,7 @@ export const processingMessage = "Bu to‘lov Click’ga yuborilgan va javobi ha
 export const unsettledMessage = "Click javob bermadi: to‘lov holati noma’lum, keyinroq holatini tekshiring";
 export const notProcessingMessage = "Bu so‘rov Click’ga yuborilmagan";
 
-const som = (n: number) => new Intl.NumberFormat("uz-UZ").format(n);
-export const shortMessage = (balance: number) => `Mablag‘ yetarli emas! Joriy balansingiz: ${som(balance)} so‘m`;
+export const shortMessage = (balance: number) => `Mablag‘ yetarli emas! Joriy balansingiz: ${formatSom(balance)}`;
 
 /** Who decides payouts; a partner's requests will add the shops' roles. */
 const payoutRoles = driverWatchRoles;
@@ -153,7 +153,7 @@ export function withdrawalRoutes(settings: Settings) {
       const admin = currentAdmin(request);
       const done = await settleWithdrawal(app.db, row.id, "processing", "completed", { adminId: admin.id, name: admin.name || admin.login }, new Date());
       if (done === null) throw new HttpError(409, settledMessage);
-      await notify(done, "Pul o‘tkazildi", `${som(done.amount)} so‘m Click orqali kartangizga o‘tkazildi.`);
+      await notify(done, "Pul o‘tkazildi", `${formatSom(done.amount)} Click orqali kartangizga o‘tkazildi.`);
       return { success: true as const, message: "⚡ Click orqali pul muvaffaqiyatli o‘tkazildi!", request: withdrawJson(done) };
     }
 
@@ -166,7 +166,7 @@ export function withdrawalRoutes(settings: Settings) {
         refuseUnsettled(row);
         const done = await settleWithdrawal(app.db, row.id, "pending", "completed", { adminId: admin.id, name: admin.name || admin.login }, new Date());
         if (done === null) throw new HttpError(409, settledMessage);
-        await notify(done, "Pul o‘tkazildi", `${som(done.amount)} so‘m kartangizga o‘tkazildi.`);
+        await notify(done, "Pul o‘tkazildi", `${formatSom(done.amount)} kartangizga o‘tkazildi.`);
         return { success: true as const, message: "To‘lov tasdiqlandi", request: withdrawJson({ ...done }) };
       },
     );
@@ -181,7 +181,7 @@ export function withdrawalRoutes(settings: Settings) {
         const reason = request.body.reason?.trim() ?? "";
         const done = await settleWithdrawal(app.db, row.id, "pending", "rejected", { adminId: admin.id, name: admin.name || admin.login }, new Date(), reason);
         if (done === null) throw new HttpError(409, settledMessage);
-        await notify(done, "Pul yechish rad etildi", reason === "" ? `${som(done.amount)} so‘m balansingizga qaytarildi.` : `Sababi: ${reason}`);
+        await notify(done, "Pul yechish rad etildi", reason === "" ? `${formatSom(done.amount)} balansingizga qaytarildi.` : `Sababi: ${reason}`);
         return { success: true as const, message: "So‘rov rad etildi", request: withdrawJson(done) };
       },
     );
