@@ -54,8 +54,9 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   // 32 000 and the courier's 5 000 plus its distance, less the wallet option's 5 000: the server agrees.
   const total = customer.getByTestId("grand-total");
   await expect(total).toHaveText(/^\d{1,3}( \d{3})* so‘m$/);
-  const shown = Number((await total.textContent())!.replace(/\D/g, ""));
-  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shown} so‘m` }).click();
+  const shownText = (await total.textContent())!;
+  const shown = Number(shownText.replace(/\D/g, ""));
+  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shownText}` }).click();
 
   await expect(customer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
   const orderId = (await customer.getByTestId("tracking-order-id").textContent())!.trim();
@@ -69,7 +70,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await expect(staff.getByRole("heading", { name: "Buyurtmalar Boshqaruvi" })).toBeVisible();
   await staff.getByRole("tab", { name: /^Market \(/ }).click();
   const order = staff.getByRole("article", { name: orderId });
-  await expect(order).toContainText(`Jami: ${shown} so‘m`);
+  await expect(order).toContainText(`Jami: ${shownText}`);
   // A household order keeps its own stages on the market tab: its on-the-way chip is "Yo‘lda".
   await order.getByRole("button", { name: "Yo‘lda" }).click();
   await expect(staff.getByText(/Market buyurtmasi statusi o‘zgartirildi/)).toBeVisible();
@@ -82,7 +83,7 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
 
   // The pay button opens the payment service's page for the order's total; its confirmation reaches the screen.
   const payPage = customer.context().waitForEvent("page");
-  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shown} so‘m` }).click();
+  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shownText}` }).click();
   const click = await payPage;
   expect(new URL(click.url()).searchParams.get("transaction_param")).toBe(orderId);
   expect(new URL(click.url()).searchParams.get("amount")).toBe(String(shown));

@@ -139,13 +139,14 @@ describe("bad input and failures", () => {
 
   it.each<[string, InjectOptions, number, string | RegExp]>([
     ["JSON it cannot parse", echo("{bad"), 400, "So'rov tanasi to'g'ri JSON emas"],
-    ["an empty JSON body where one is needed", echo(""), 400, /^body: /],
+    ["an empty JSON body where one is needed", echo(""), 400, "Ma’lumot noto‘g‘ri kiritilgan"],
     ["a type it does not take", echo("<a/>", "application/xml"), 415, /qabul qilinmaydi/],
     ["a body over the limit", echo(JSON.stringify({ phone: "x".repeat(2_000_000), fare: 1 })), 413, "So'rov hajmi juda katta"],
-    ["a number sent as text", echo('{"phone":"901234567","fare":"70000"}'), 400, /^fare: /],
-    ["a fraction for a whole number", echo('{"phone":"901234567","fare":1.5}'), 400, /^fare: /],
-    ["a missing field", echo('{"fare":1}'), 400, /^phone: /],
-    ["no body at all", { method: "POST", url: "/api/test/echo" }, 400, /^body: /],
+    // The field by its Uzbek name, never its key, never zod's English.
+    ["a number sent as text", echo('{"phone":"901234567","fare":"70000"}'), 400, "Yo‘l haqi: noto‘g‘ri kiritilgan"],
+    ["a fraction for a whole number", echo('{"phone":"901234567","fare":1.5}'), 400, "Yo‘l haqi: noto‘g‘ri kiritilgan"],
+    ["a missing field", echo('{"fare":1}'), 400, "Telefon raqami: kiritilmagan"],
+    ["no body at all", { method: "POST", url: "/api/test/echo" }, 400, "Ma’lumot noto‘g‘ri kiritilgan"],
     ["an address it cannot decode", { method: "GET", url: "/api/%E0%A4%A" }, 400, /./],
     ["a route's own 4xx", { method: "GET", url: "/api/test/teapot" }, 422, "nope"],
     ["a failure of the server", { method: "GET", url: "/api/test/boom" }, 500, "Serverda ichki xatolik"],

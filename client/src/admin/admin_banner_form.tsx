@@ -42,6 +42,7 @@ import {
 import { settings } from "../app/build_settings";
 import { refusalMessage } from "./staff_errors";
 import { BannerImage } from "./admin_banner_image";
+import { failureText } from "../core/refusal";
 
 /** What the form needs of the banner screen. */
 export interface BannerFormHost {
@@ -344,7 +345,7 @@ export class _BannerFormState extends State<BannerFormProps> {
         });
       }
     } catch (error) {
-      if (host.mounted) messenger.showSnackBar({ message: "Xatolik: " + (error instanceof Error ? error.message : String(error)), backgroundColor: "#FF3B30", durationMs: 4000 });
+      if (host.mounted) messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: "#FF3B30", durationMs: 4000 });
     } finally {
       this.setState(() => (this.isSaving = false));
     }

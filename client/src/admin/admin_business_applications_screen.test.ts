@@ -83,7 +83,7 @@ describe("the screen", () => {
     expect(sent).toEqual([{ status: "rejected", adminComment: "Hujjat yo‘q" }, { status: "rejected" }]);
     http.once("PUT", base + "/api/business-applications/6/status", { status: 409, body: '{"message":"band"}' });
     await state._updateStatus("6", "approved", "Kafe");
-    expect(context.snackTexts().at(-1)).toBe('Xatolik: {"message":"band"}');
+    expect(context.snackTexts().at(-1)).toBe("band");
     unmount();
   });
 });

@@ -29,6 +29,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { formatSom, groupThousands } from "@korvel/common/format";
+import { failureText, refusalText, serverMessage } from "../core/refusal";
 
 export type BusinessApplication = Record<string, unknown>;
 
@@ -94,7 +95,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
     try {
       body = JSON.parse(res.body);
     } catch (error) {
-      throw new Error("Serverga ulanib bo'lmadi: " + String(error));
+      throw new Error("Serverga ulanib bo'lmadi: " + failureText(error));
     }
     if (!Array.isArray(body)) throw new Error("Serverga ulanib bo'lmadi: ro‘yxat kelmadi");
     return body.filter((a): a is BusinessApplication => typeof a === "object" && a !== null && !Array.isArray(a));
@@ -127,7 +128,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
     try {
       const res = await Http.put(this._path(id, "/status"), { headers: AdminAuthManager.authHeaders, body: JSON.stringify(body), timeoutMs: 8000 });
       if (res.status !== 200) {
-        this._showSnackbar("Xatolik: " + res.body, true);
+        this._showSnackbar(refusalText(res.body), true);
         return;
       }
       if (status === "approved") this._showSnackbar("«" + name + "» tasdiqlandi va Taomlar ro‘yxatiga qo‘shildi!");
@@ -222,12 +223,8 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
 
 /** The server's own reason after a refused save, when it gave one. */
 function refusal(body: string): string {
-  try {
-    const m = (JSON.parse(body) as { message?: unknown }).message;
-    return typeof m === "string" && m !== "" ? ": " + m : "";
-  } catch {
-    return "";
-  }
+  const message = serverMessage(body);
+  return message === null ? "" : ": " + message;
 }
 
 // ---- dialogs

@@ -26,6 +26,7 @@ import { backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { failureText } from "../core/refusal";
 
 const red = "#FF3B30";
 const amber = "#F59E0B";
@@ -103,7 +104,7 @@ export class _AdminCarsScreenState extends State<object> {
       );
       void this._fetchCars();
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + String(error), backgroundColor: red });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: red });
     }
   }
 

@@ -23,6 +23,7 @@ import { primaryColor } from "../core/theme";
 import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
 export type JournalFilter = "all" | "kirim" | "chiqim";
@@ -99,7 +100,7 @@ export class _CashflowModalState<P extends { id: string }> extends State<P> {
       if (this.mounted) this.setState(() => ((this._reply = (body ?? {}) as Json), (this._isLoading = false)));
     } catch (error) {
       if (this.mounted) {
-        this.setState(() => ((this._error = "Serverga ulanib bo'lmadi: " + (error instanceof Error ? error.message : String(error))), (this._isLoading = false)));
+        this.setState(() => ((this._error = "Serverga ulanib bo'lmadi: " + failureText(error)), (this._isLoading = false)));
       }
     }
   }

@@ -27,6 +27,7 @@ import { Product } from "../app/catalogue_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { pictureAddress } from "../shop/shop_picture";
+import { failureText } from "../core/refusal";
 
 export const productCategories = ["Oziq-ovqat", "Mevalar", "Ichimliklar", "Uy-ro'zg'or", "Maishiy texnika", "Kiyim"] as const;
 export const marketTypeChoices = [
@@ -215,7 +216,7 @@ export class _AdminMarketScreenState extends State<object> {
       const list = body.map((e: unknown) => Product.fromJson(e));
       this.setState(() => (this._products = list));
     } catch (error) {
-      this.setState(() => (this._loadError = "Serverga ulanib bo'lmadi (" + this.url + "): " + (error instanceof Error ? error.message : String(error))));
+      this.setState(() => (this._loadError = "Serverga ulanib bo'lmadi (" + this.url + "): " + failureText(error)));
     }
   }
 
@@ -293,7 +294,7 @@ export class _AdminMarketScreenState extends State<object> {
       void this._fetchProducts();
     } catch (error) {
       console.debug((isNew ? "Error uploading product: " : "Error updating product: ") + String(error));
-      this._showError("Serverga ulanishda xatolik: " + String(error));
+      this._showError("Serverga ulanishda xatolik: " + failureText(error));
     } finally {
       this.setState(() => (this._saving = false));
     }
@@ -307,7 +308,7 @@ export class _AdminMarketScreenState extends State<object> {
       this._showSuccess("Mahsulot muvaffaqiyatli o'chirildi");
       void this._fetchProducts();
     } catch (error) {
-      this._showError("Serverga ulanishda xatolik: " + String(error));
+      this._showError("Serverga ulanishda xatolik: " + failureText(error));
     }
   }
 }

@@ -28,6 +28,7 @@ import { AppData } from "../app/app_data";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { formatSom } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
 
@@ -183,7 +184,7 @@ export class _AdminOrdersScreenState extends State<object> {
       this.context.messenger.showSnackBar({ message, content: <b style={{ color: "#C4B5FD" }}>{message}</b>, backgroundColor: "#162217" });
     } catch (error) {
       if (!this.mounted) return;
-      const message = "⚠️ Xatolik: " + String(error);
+      const message = "⚠️ Xatolik: " + failureText(error);
       this.context.messenger.showSnackBar({ message, content: <span style={{ color: errorRed }}>{message}</span>, backgroundColor: "#2C1313" });
     }
   }

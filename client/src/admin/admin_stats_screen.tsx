@@ -24,6 +24,7 @@ import { chartSlotFigures, type ChartSlot } from "@korvel/common/schemas/admin_s
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { failureText } from "../core/refusal";
 
 ChartJS.register(CategoryScale, LinearScale, BarElement, ChartTooltip);
 
@@ -159,7 +160,7 @@ export class _AdminStatsScreenState extends State<object> {
       console.debug("Could not fetch financial stats: " + String(error));
       if (!this.mounted || period !== this.selectedPeriod) return;
       this.setState(() => (this.isLoading = false));
-      this._showToast("Tarmoq xatosi: " + (error instanceof Error ? error.message : String(error)));
+      this._showToast("Tarmoq xatosi: " + failureText(error));
     }
   }
 

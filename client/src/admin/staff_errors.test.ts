@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HttpError } from "../platform/http";
 import { failureMessage, staffMessage } from "./staff_errors";
 import { SaveRefused } from "./admin_settings_widgets";
+import { fallbackRefusal } from "../core/refusal";
 
 describe("staff error texts", () => {
   it.each([
@@ -20,6 +21,6 @@ describe("staff error texts", () => {
     expect(failureMessage(new HttpError("network", "GET", "http://k.test/api/x"))).toBe("Server bilan bog‘lanib bo‘lmadi");
     expect(failureMessage(new HttpError("timeout", "GET", "http://k.test/api/x"))).toBe("Server javob bermadi");
     expect(failureMessage(new SaveRefused("Serverda saqlab bo‘lmadi"))).toBe("Serverda saqlab bo‘lmadi");
-    expect(failureMessage(new TypeError("x is not a function"))).toBe("x is not a function");
+    expect(failureMessage(new TypeError("x is not a function"))).toBe(fallbackRefusal);
   });
 });

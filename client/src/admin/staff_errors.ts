@@ -1,5 +1,6 @@
 import type { BuildContext } from "../core/navigator";
-import { HttpError, decodeJson, type HttpResponse } from "../platform/http";
+import { decodeJson, type HttpResponse } from "../platform/http";
+import { failureText } from "../core/refusal";
 
 /** The words staff know a field by; the server names fields by their keys. */
 const fieldNames: Record<string, string> = {
@@ -53,8 +54,7 @@ export function staffMessage(text: string): string {
 
 /** What a failed request or a refusal says to staff. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof HttpError) return error.kind === "timeout" ? "Server javob bermadi" : "Server bilan bog‘lanib bo‘lmadi";
-  return staffMessage(error instanceof Error ? error.message : String(error));
+  return staffMessage(failureText(error));
 }
 
 /** The server's "message" of a refusal in staff words, or `fallback` when the reply has none. */

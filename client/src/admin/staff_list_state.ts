@@ -5,6 +5,7 @@ import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { LatestLoad } from "../shop/food_states";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { failureMessage } from "./staff_errors";
+import { failureText } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -63,7 +64,7 @@ export abstract class StaffListState<P, T, D extends { picked: PickedImage | nul
       this.snack(done, green);
       this.reload();
     } catch (error) {
-      this.snack("Serverga ulanishda xatolik: " + String(error), red);
+      this.snack("Serverga ulanishda xatolik: " + failureText(error), red);
     }
   }
 
@@ -75,7 +76,7 @@ export abstract class StaffListState<P, T, D extends { picked: PickedImage | nul
       this.snack(done, red);
       this.reload();
     } catch (error) {
-      this.snack("Xatolik: " + String(error), red);
+      this.snack("Xatolik: " + failureText(error), red);
     }
   }
 }

@@ -37,6 +37,7 @@ import { PrimaryButton } from "../app/primary_button";
 import { BusinessDashboardScreen } from "./business_dashboard_screen";
 import { refusalText } from "./business_common";
 import { businessCategories } from "@korvel/common/schemas/business";
+import { failureText } from "../core/refusal";
 
 export { businessCategories };
 
@@ -219,7 +220,7 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
       const picked = await ImagePicker.pickImage({ source: "gallery", imageQuality: 80 });
       if (picked !== null) this.setState(() => (this._pickedImage = picked));
     } catch (error) {
-      this._showSnackbar("Xatolik: " + String(error));
+      this._showSnackbar("Xatolik: " + failureText(error));
     }
   }
 

@@ -29,6 +29,7 @@ import type { OnboardingData } from "../app/onboarding_data";
 import { ChatScrollController } from "../home/support_chat_screen";
 import { pictureUrlOf } from "./business_common";
 import { formatTime } from "@korvel/common/format";
+import { serverMessage as sharedServerMessage } from "../core/refusal";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -89,12 +90,7 @@ export function chatClockOf(value: unknown): string {
 
 /** The server's "message" of a refused request, when it gave one. */
 export function serverMessage(body: string): string | null {
-  try {
-    const m = (JSON.parse(body) as { message?: unknown }).message;
-    return typeof m === "string" && m.trim() !== "" ? m : null;
-  } catch {
-    return null;
-  }
+  return sharedServerMessage(body);
 }
 
 export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {

@@ -3,17 +3,13 @@ import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { ApiConfig } from "../app/api_config";
 import { resolvePictureSource } from "../app/photo_zoom_dialog";
+import { serverMessage } from "../core/refusal";
 
 export type Json = Record<string, unknown>;
 
 /** The server's "message" of a refused request, when it sent one. */
 export function refusalText(body: string): string | null {
-  try {
-    const m = (JSON.parse(body) as { message?: unknown }).message;
-    return typeof m === "string" && m !== "" ? m : null;
-  } catch {
-    return null;
-  }
+  return serverMessage(body);
 }
 
 /** A picture by its address: memory, network, our server's own path, or an asset; the fallback otherwise. */

@@ -64,6 +64,7 @@ import {
   type Json,
 } from "./business_finance";
 import { formatSom, formatSignedSom } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -75,7 +76,6 @@ const telegramBlue = "#229ED9";
 
 const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---- the dashboard's money actions
 

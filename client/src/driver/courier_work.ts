@@ -4,6 +4,7 @@ import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
 import { realNumberOr, requestText } from "./delivery_order";
+import { refusalText } from "../core/refusal";
 
 // The courier's side of shop deliveries: how an order map reads, which cards and actions it gets, and the
 // figures of the two sheets. Orders stay plain JSON maps; every key may be missing.
@@ -235,13 +236,5 @@ export function navigationLinks(lat: number, lng: number): [string, string] {
 
 /** The server's "message" of a refusal, else a plain error text. */
 export function refusalMessage(body: string): string {
-  try {
-    const json: unknown = JSON.parse(body);
-    if (typeof json === "object" && json !== null && "message" in json && typeof json.message === "string" && json.message.trim() !== "") {
-      return json.message;
-    }
-  } catch {
-    // Not JSON: the plain text below.
-  }
-  return "Xatolik yuz berdi";
+  return refusalText(body, "Xatolik yuz berdi");
 }

@@ -16,6 +16,7 @@ import { TextController } from "../core/controllers";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Clipboard } from "../platform/clipboard";
+import { failureText } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#EF4444";
@@ -78,7 +79,7 @@ export class _DriverTopUpSheetState extends State<DriverTopUpSheetProps> {
     try {
       await launchKorvelPaymentUrl(url);
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov havolasini ochishda xatolik: " + String(error), backgroundColor: red });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov havolasini ochishda xatolik: " + failureText(error), backgroundColor: red });
       return;
     }
     // The sheet closed before the page opened: the notice only when it is somehow still shown.

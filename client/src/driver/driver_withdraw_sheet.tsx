@@ -23,6 +23,7 @@ import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { ProtectedStore } from "../platform/protected_store";
+import { failureText } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#EF4444";
@@ -164,7 +165,7 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
         this._showToast(message ?? "Xatolik yuz berdi");
       }
     } catch (error) {
-      this._showToast("Server bilan bog‘lanib bo‘lmadi: " + (error instanceof Error ? error.message : String(error)));
+      this._showToast("Server bilan bog‘lanib bo‘lmadi: " + failureText(error));
     }
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }

@@ -15,6 +15,7 @@ import { showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http } from "../platform/http";
 import { brandingSpots, selectedSpots } from "./driver_profile_rules";
+import { refusalText } from "../core/refusal";
 
 const green = "#10B981";
 const light = "#F1F5F9";
@@ -62,7 +63,7 @@ export class _BrandingApplicationScreenState extends State<BrandingApplicationSc
           this._showSuccessDialog();
         }
       } else {
-        failure = "Exception: Serverdan xato javob: " + res.body;
+        failure = refusalText(res.body, "Serverdan xato javob");
       }
     } catch (error) {
       failure = String(error);

@@ -28,18 +28,14 @@ import { State, useScreenState } from "../core/state";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ImagePicker, bytesToDataUrl } from "../platform/image_picker";
 import { checkDriverEdit, newCarPlate } from "./driver_profile_rules";
+import { failureText, serverMessage } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#FF3B30";
 
 /** The reply's "message", else null (also for a body that is no JSON). */
 export function replyMessage(res: HttpResponse): string | null {
-  try {
-    const body = decodeJson(res) as { message?: unknown } | null;
-    return typeof body?.message === "string" && body.message !== "" ? body.message : null;
-  } catch {
-    return null;
-  }
+  return serverMessage(res);
 }
 
 const fieldSx = {
@@ -264,7 +260,7 @@ export class _AddNewCarSheetState extends State<AddNewCarSheetProps> {
       const url = bytesToDataUrl(picked.bytes, "image/jpeg");
       this.setState(() => (this._carImageDataUrl = url));
     } catch (error) {
-      if (this.mounted) this.widget.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + String(error), backgroundColor: red });
+      if (this.mounted) this.widget.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + failureText(error), backgroundColor: red });
     }
   }
 
@@ -299,7 +295,7 @@ export class _AddNewCarSheetState extends State<AddNewCarSheetProps> {
       }
       ctx.messenger.showSnackBar({ message: replyMessage(res) ?? "Xatolik yuz berdi", backgroundColor: red });
     } catch (error) {
-      if (this.mounted) ctx.messenger.showSnackBar({ message: "Ulanish xatosi: " + String(error), backgroundColor: red });
+      if (this.mounted) ctx.messenger.showSnackBar({ message: "Ulanish xatosi: " + failureText(error), backgroundColor: red });
     }
     if (this.mounted) this.setState(() => (this._isSaving = false));
   }

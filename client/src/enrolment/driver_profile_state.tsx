@@ -19,6 +19,7 @@ import { AddNewCarSheet, DriverEditProfileSheet, replyMessage } from "./driver_p
 
 import { driverPhoneDigits, green, languages, placeholderPhone, red, type DriverProfileScreenProps } from "./driver_profile_model";
 import { AvatarOptions, DeleteAccountSheet, DeletionReceivedDialog, LanguageSheet, LogoutDialog, ReviewsSheet } from "./driver_profile_dialogs";
+import { failureText } from "../core/refusal";
 
 export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   /** Unknown until the server says (shown as a spinner or "—"). */
@@ -159,7 +160,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
         this.context.messenger.showSnackBar({ message: replyMessage(res) ?? "Mashinani faollashtirib bo'lmadi", backgroundColor: red });
       }
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + String(error), backgroundColor: red });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: red });
     }
   }
 
@@ -207,7 +208,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
       if (this.mounted) this.setState(() => (this._driverAvatar = dataUrl));
       await Preferences.setString(this._avatarKey, dataUrl);
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + String(error), backgroundColor: red });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + failureText(error), backgroundColor: red });
       return;
     }
     // The device copy stays either way; only the server's yes is told as a success.
@@ -220,7 +221,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
       }
       message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
     } catch (error) {
-      message = "Serverga ulanib bo‘lmadi: " + String(error);
+      message = "Serverga ulanib bo‘lmadi: " + failureText(error);
     }
     if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: red });
   }

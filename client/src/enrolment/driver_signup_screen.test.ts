@@ -309,7 +309,7 @@ describe("sending", () => {
     expect(m.context.snackTexts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await first;
-    expect(m.context.snackTexts()).toEqual([expect.stringMatching(/^Ulanishda xatolik: .*timed out/)]);
+    expect(m.context.snackTexts()).toEqual(["Ulanishda xatolik: Server javob bermadi"]);
     expect([s._isSubmitting, http.find("POST", url).length]).toEqual([false, 1]);
   });
 

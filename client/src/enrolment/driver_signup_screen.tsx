@@ -22,7 +22,7 @@ import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import { ApiConfig } from "../app/api_config";
 import { DriverApplicationStatus, type OnboardingData } from "../app/onboarding_data";
-import { Http, decodeJson, type MultipartFile } from "../platform/http";
+import { Http, type MultipartFile } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import type { RequestBody } from "@korvel/common";
 import type { applicationFields } from "@korvel/common/schemas/applications";
@@ -55,6 +55,7 @@ import {
   accentBlue,
   css,
 } from "./driver_signup_parts";
+import { failureText, refusalText } from "../core/refusal";
 
 export type SignupRole = "driver" | "courier";
 export type ImageSource = "camera" | "gallery";
@@ -301,7 +302,7 @@ export class _DriverSignupScreenState extends State<DriverSignupScreenProps> {
         this._showError("Xatolik (" + res.status + "): " + replyMessage(res.body));
       }
     } catch (error) {
-      this._showError("Ulanishda xatolik: " + (error instanceof Error ? error.message : String(error)));
+      this._showError("Ulanishda xatolik: " + failureText(error));
     } finally {
       this.setState(() => (this._isSubmitting = false));
     }
@@ -443,13 +444,7 @@ export class _DriverSignupScreenState extends State<DriverSignupScreenProps> {
 
 /** The "message" of a JSON reply, else a plain text that says nothing of the server's inside. */
 export function replyMessage(body: string): string {
-  try {
-    const json = decodeJson({ status: 0, body, headers: {} }) as { message?: unknown } | null;
-    if (typeof json?.message === "string" && json.message.trim() !== "") return json.message;
-  } catch {
-    // Not JSON: fall through.
-  }
-  return "Xatolik yuz berdi";
+  return refusalText(body, "Xatolik yuz berdi");
 }
 
 const courierAccent = "#A855F7";

@@ -41,6 +41,7 @@ import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
+import { failureText } from "../core/refusal";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -332,7 +333,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
       const picked = await ImagePicker.pickImage({ source, imageQuality: 80 });
       if (picked !== null && this.mounted) this.setState(() => (this._selectedImage = picked));
     } catch (error) {
-      this._showSnackbar("Rasm tanlashda xatolik: " + (error instanceof Error ? error.message : String(error)), { isError: true });
+      this._showSnackbar("Rasm tanlashda xatolik: " + failureText(error), { isError: true });
     }
   }
 

@@ -23,6 +23,7 @@ import { isCashPayment } from "@korvel/common/vocabulary";
 import { useNotifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
 import { orderTrackingPageOf } from "./order_tracking_screen";
+import { failureText } from "../core/refusal";
 
 export interface MyMarketOrdersScreenProps {
   data: OnboardingData;
@@ -98,7 +99,7 @@ export class _MyMarketOrdersScreenState extends State<MyMarketOrdersScreenProps>
       AppData.userMarketOrdersNotifier.value = orders;
       return orders;
     } catch (error) {
-      throw new Error("Serverga ulanib bo'lmadi: " + (error instanceof Error ? error.message : String(error)), { cause: error });
+      throw new Error("Serverga ulanib bo'lmadi: " + failureText(error), { cause: error });
     }
   }
 

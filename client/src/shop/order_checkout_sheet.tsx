@@ -41,6 +41,7 @@ import { openMapLocationPicker } from "./map_location_picker";
 import { OrderTrackingScreen } from "./order_tracking_screen";
 import { ZoneDialog } from "./zone_dialog";
 import { formatSom, formatSignedSom } from "@korvel/common/format";
+import { failureText, refusalText } from "../core/refusal";
 
 /** One order line; the chosen colour and size travel with it, since the server prices by them. */
 export class CheckoutItem {
@@ -245,7 +246,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
         this._showError(wrong);
       }
     } catch (error) {
-      if (this.mounted) this._showError("Serverga ulanishda xatolik: " + String(error));
+      if (this.mounted) this._showError("Serverga ulanishda xatolik: " + failureText(error));
     } finally {
       if (this.mounted) this.setState(() => (this._isCheckingPromo = false));
     }
@@ -414,7 +415,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
           // not JSON: the raw body is shown
         }
         if (res.status === 409 && isObject(reply) && this.mounted) this.reprice(reply);
-        const message = isObject(reply) && typeof reply.message === "string" ? reply.message : "Buyurtma yuborishda xatolik: " + res.body;
+        const message = isObject(reply) && typeof reply.message === "string" ? reply.message : refusalText(res.body, "Buyurtma yuborishda xatolik");
         if (this.mounted) this._showError(message);
         return;
       }
@@ -459,7 +460,7 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
         void navigator.push(page, { name: "order-tracking" });
       }
     } catch (error) {
-      if (this.mounted) this._showError("Serverga ulanishda xatolik: " + String(error));
+      if (this.mounted) this._showError("Serverga ulanishda xatolik: " + failureText(error));
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }

@@ -12,6 +12,7 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { OnboardingData } from "../app/onboarding_data";
 import { priceValue } from "./carts";
 import { CheckoutScreen } from "./checkout_screen";
+import { failureText } from "../core/refusal";
 
 export interface ProductDetailScreenProps {
   product: Product;
@@ -297,7 +298,7 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
       }
       this._showReviewError(message);
     } catch (error) {
-      this._showReviewError("Serverga ulanishda xatolik: " + String(error));
+      this._showReviewError("Serverga ulanishda xatolik: " + failureText(error));
     } finally {
       if (this._reviewForm === form) this.setState(() => (form.sending = false));
     }

@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import { sendPage } from "./client_files.js";
+import { fieldMessage } from "./zod_validation.js";
 
 export const internalErrorMessage = "Serverda ichki xatolik";
 export const notFoundMessage = "Topilmadi";
@@ -36,7 +37,7 @@ export function errorReply(error: ErrorLike): { statusCode: number; message: str
     const duplicate = /UNIQUE|PRIMARYKEY/.test(code) || code === "23505";
     return { statusCode: 409, message: duplicate ? "Bunday yozuv allaqachon mavjud" : "Ma'lumotlar cheklovi buzildi" };
   }
-  if (status >= 400 && status < 500) return { statusCode: status, message };
+  if (status >= 400 && status < 500) return { statusCode: status, message: fieldMessage("", message) };
   // A service we depend on is down: say so plainly rather than as an internal fault.
   if (status === 503 && error instanceof HttpError) return { statusCode: status, message };
   return { statusCode: 500, message: internalErrorMessage };

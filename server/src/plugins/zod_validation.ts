@@ -12,12 +12,74 @@ function asZod(schema: unknown, where: string): z.ZodType {
   throw new Error(`The ${where} schema must be a zod schema`);
 }
 
-/** The first problem, named by its field: "phone: Invalid input: expected string, received number". */
-export function describeIssue(error: z.ZodError, part: string): string {
+/** The fields people fill in, named as the screens name them; any other field is not named at all. */
+export const fieldNames: Record<string, string> = {
+  phone: "Telefon raqami",
+  amount: "Summa",
+  fare: "Yo‘l haqi",
+  balance: "Balans",
+  price: "Narx",
+  name: "Nomi",
+  fullName: "To‘liq ism",
+  firstName: "Ism",
+  lastName: "Familiya",
+  birthDate: "Tug‘ilgan sana",
+  tariff: "Tarif",
+  carModel: "Mashina rusumi",
+  plateNumber: "Davlat raqami",
+  cardNumber: "Karta raqami",
+  cardHolder: "Karta egasi",
+  expiryDate: "Amal qilish muddati",
+  password: "Parol",
+  code: "Kod",
+  comment: "Izoh",
+  message: "Xabar",
+  title: "Sarlavha",
+  address: "Manzil",
+  street: "Ko‘cha",
+  status: "Holat",
+  orderId: "Buyurtma raqami",
+  rating: "Baho",
+  quantity: "Miqdor",
+  category: "Kategoriya",
+  description: "Tavsif",
+};
+
+const defaultIssues = ["kiritilmagan", "juda kichik yoki qisqa", "juda katta yoki uzun", "noto‘g‘ri kiritilgan"] as const;
+
+/** Zod's own wording is English: a problem no schema worded is said in Uzbek, by its kind. */
+function uzbekIssue(issue: { code: string; input?: unknown }): string {
+  if (issue.input === undefined) return defaultIssues[0];
+  if (issue.code === "too_small") return defaultIssues[1];
+  if (issue.code === "too_big") return defaultIssues[2];
+  return defaultIssues[3];
+}
+z.config({ customError: (issue) => uzbekIssue(issue) });
+
+/**
+ * A refusal names the field in Uzbek ("Summa: …") or not at all, never by its key: a leading key
+ * ("amount: …", "shahar.Ekonom.startPrice: …"), as schemas and routes write them, becomes the field's name.
+ */
+export function fieldMessage(path: string, message: string): string {
+  let text = message.trim();
+  let key = path;
+  // Keys are written in camelCase; an Uzbek sentence starts with a capital.
+  const keyed = /^([a-z][A-Za-z0-9_]*(?:\.[\w-]+)*):\s*(.+)$/s.exec(text);
+  if (keyed !== null) {
+    key = keyed[1]!;
+    text = keyed[2]!;
+  }
+  const name = key.split(".").reverse().map((part) => fieldNames[part]).find((n) => n !== undefined);
+  if (name !== undefined) return `${name}: ${text}`;
+  if ((defaultIssues as readonly string[]).includes(text)) return "Ma’lumot " + text;
+  return keyed === null ? text : text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The first problem, its field named in Uzbek: "Telefon raqami: noto‘g‘ri kiritilgan". */
+export function describeIssue(error: z.ZodError, _part: string): string {
   const issue = error.issues[0];
-  if (issue === undefined) return `${part}: invalid`;
-  const path = issue.path.map(String).join(".");
-  return `${path || part}: ${issue.message}`;
+  if (issue === undefined) return "Ma’lumotlar noto‘g‘ri kiritilgan";
+  return fieldMessage(issue.path.map(String).join("."), issue.message);
 }
 
 /**
