@@ -15,7 +15,7 @@ import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Navigation from "@mui/icons-material/Navigation";
 import { useEffect, useRef, type ReactNode } from "react";
-import { formatSom, signedThousands } from "@korvel/common/format";
+import { formatSignedSom, formatSom } from "@korvel/common/format";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { AnimationController } from "../core/controllers";
@@ -246,7 +246,7 @@ export function _HistoryList({ items, onTap }: { items: readonly TripHistoryItem
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", bgcolor: "#F1F5F9", px: "12px", py: "6px" }}>
             <span style={{ ...DriverAppFonts.mono(11, { color: "#FF5252" }) }}>Ilova komissiyasi — -{som(item.commissionK * 1000)}</span>
-            <span style={{ ...DriverAppFonts.mono(11, { color: green, w: 700 }) }}>Sof: {signedThousands(item.netK * 1000)} so‘m</span>
+            <span style={{ ...DriverAppFonts.mono(11, { color: green, w: 700 }) }}>Sof: {formatSignedSom(item.netK * 1000)}</span>
           </Box>
         </Box>
       ))}
