@@ -21,8 +21,8 @@ test("a driver's page reloads in the middle of a ride and comes back to its trip
   try {
     const d = driver.page;
     const c = customer.page;
-    await onlineDriver(d, "931330001", "Sanjar", staffApi);
-    await signUpFromLanguageStep(c, "931330002", "Nodira");
+    await onlineDriver(d, "931440001", "Sanjar", staffApi);
+    await signUpFromLanguageStep(c, "931440002", "Nodira");
     await orderRideOnMap(c);
 
     // He takes the ride, arrives, and starts it.
