@@ -13,7 +13,12 @@ import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { FakeUrlLauncher } from "../platform/fake_url_launcher";
 import { resetPlatform } from "../platform/reset_platform";
 import { Session } from "../platform/session";
-import { courierTexts } from "./courier_work";
+import { courierActionOf, courierTexts } from "./courier_work";
+// The courier's feed for an order he took at the shop's "ready", before and after the shop checked his code,
+// and the server's answer to an "on the way" of his own, recorded through the real routes.
+import pickup from "./fixtures/courier_feed_pickup.json";
+import onTheWay from "./fixtures/courier_feed_on_the_way.json";
+import refusedOnTheWay from "./fixtures/courier_status_on_the_way_refused.json";
 import { PanelMode, _DriverPanelScreenState } from "./driver_panel_screen";
 
 const base = "http://k.test";
@@ -135,20 +140,17 @@ describe("courier actions", () => {
     expect(context.snackTexts().at(-1)).toBe("Buyurtma allaqachon olingan");
   });
 
-  it.each<[string, Record<string, unknown>, number, string, number]>([
-    ["a market order", { orderType: "market", courierFee: 7000 }, 800, "yetkazib_berilyapti", 7000],
-    ["a food order", { orderType: "food", deliveryFee: 9000 }, 12_000, "yolda", 12_000],
-    ["a household shop's market order", { orderType: "market", businessId: "roozgor_2" }, 1000, "yolda", 5000],
-    ["an order without a type", { orderType: undefined }, 1001, "yetkazib_berilyapti", 1001],
-  ])("the pick-up of %s: typed %s", async (_name, extra, typed, status, fee) => {
-    serverMoves();
-    feed = [order("P1", extra)];
+  it("the pick-up sends no status of its own; the server's refusal of one is told as it says", async () => {
+    feed = pickup.orders;
+    const id = pickup.orders[0]!.id;
     const { state, context } = await mount();
-    const done = state._showStartCourierTripPriceSheet(feed[0]!);
-    context.resolveTop(typed);
-    await done;
-    expect(statusBodies("P1")).toEqual([{ status, courierLat: 40.99, courierLng: 71.67, courierFee: fee }]);
-    expect([state._activeDeliveryId, context.snackTexts().at(-1)]).toEqual(["P1", courierTexts.onTheWay]);
+    expect(state._courierOrders.map(courierActionOf)).toEqual(["pickup"]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([statusBodies(id), uploads(), state._activeDeliveryId]).toEqual([[], [], null]);
+    // An old page that still sends "on the way" gets the server's own words.
+    http.on("PUT", statusUrl(id), { status: refusedOnTheWay.status, json: refusedOnTheWay.body });
+    await state._updateCourierOrderStatus(id, "yolda");
+    expect([context.snackTexts().at(-1), state._activeDeliveryId]).toEqual([refusedOnTheWay.body.message, null]);
   });
 
   it("a delivery adds the fee the server booked and one trip, and saves them", async () => {
@@ -164,16 +166,25 @@ describe("courier actions", () => {
 });
 
 describe("the position upload", () => {
-  it("follows the second pick-up, keeps it through the first's delivery and stops with the last", async () => {
+  it("starts when the feed shows his order on its way after the shop's check, and says so", async () => {
+    feed = pickup.orders;
+    const id = pickup.orders[0]!.id;
+    const { state, context } = await mount();
+    feed = onTheWay.orders;
+    await vi.advanceTimersByTimeAsync(4000 + 3000);
+    expect([state._activeDeliveryId, uploads(), context.snackTexts().at(-1)]).toEqual([id, [id], courierTexts.onTheWay]);
+  });
+
+  it("keeps the first order on its way through the second's hand-over, goes on with the second and stops with the last", async () => {
     serverMoves(5000);
     feed = [order("A"), order("B")];
     const { state } = await mount();
-    await state._updateCourierOrderStatus("A", "yolda");
-    await vi.advanceTimersByTimeAsync(3000);
+    feed = [order("A", { status: "yolda" }), order("B")];
+    await vi.advanceTimersByTimeAsync(4000 + 3000);
     expect(uploads()).toEqual(["A"]);
-    await state._updateCourierOrderStatus("B", "yetkazib_berilyapti");
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(uploads()).toEqual(["A", "B", "B"]);
+    feed = [order("A", { status: "yolda" }), order("B", { status: "yetkazib_berilyapti" })];
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(uploads().at(-1)).toBe("A");
     await state._updateCourierOrderStatus("A", "yetkazib_berildi");
     await vi.advanceTimersByTimeAsync(3000);
     expect(uploads().at(-1)).toBe("B");
@@ -181,14 +192,6 @@ describe("the position upload", () => {
     const sent = uploads().length;
     await vi.advanceTimersByTimeAsync(9000);
     expect([uploads().length, state._activeDeliveryId, state._courierBroadcastTimer]).toEqual([sent, null, null]);
-  });
-
-  it("starts when the feed shows our order on its way after the shop's check", async () => {
-    feed = [order("H1")];
-    const { state } = await mount();
-    feed = [order("H1", { status: "yetkazib_berilyapti" })];
-    await vi.advanceTimersByTimeAsync(4000 + 3000);
-    expect([state._activeDeliveryId, uploads()]).toEqual(["H1", ["H1"]]);
   });
 });
 

@@ -75,14 +75,10 @@ function Actions({ state, order }: { state: _DriverPanelScreenState; order: Json
       return (
         <Box sx={{ display: "grid", gap: 1 }}>
           <Typography sx={{ fontSize: 12.5, color: "#92400E", bgcolor: "#FEF3C7", borderRadius: "10px", p: 1 }}>{"Do‘kondan mahsulotni oling: " + shop}</Typography>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Button variant="outlined" onClick={() => state._showCourierHandoverQrSheet(order)} sx={{ flex: 1, fontWeight: 800 }}>
-              {courierTexts.qr}
-            </Button>
-            <Button variant="contained" onClick={() => void state._showStartCourierTripPriceSheet(order)} sx={{ flex: 1, fontWeight: 800, bgcolor: green }}>
-              {courierTexts.pickedUp}
-            </Button>
-          </Box>
+          <Button variant="contained" fullWidth onClick={() => state._showCourierHandoverQrSheet(order)} sx={{ fontWeight: 800 }}>
+            {courierTexts.qr}
+          </Button>
+          <Typography sx={{ fontSize: 12.5, color: grey, textAlign: "center" }}>{courierTexts.handoverWait}</Typography>
         </Box>
       );
     case "deliver":

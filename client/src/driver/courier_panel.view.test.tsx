@@ -9,10 +9,14 @@ import { FakeGeolocation } from "../platform/fake_geolocation";
 import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { resetPlatform } from "../platform/reset_platform";
+import { courierTexts } from "./courier_work";
 import { DriverPanelScreen, PanelMode } from "./driver_panel_screen";
+// The feed of an order the courier took at the shop's "ready", recorded through the real routes.
+import pickup from "./fixtures/courier_feed_pickup.json";
 
 const base = "http://k.test";
-const orders = [
+let orders: unknown[] = [];
+const typed = [
   { id: "ab12", status: "tayyor", orderType: "food", courierId: "DRV_7", storeName: "Osh markazi", handoverKey: "QWERTY", customerLat: 41.0, customerLng: 71.67, items: [{ name: "Osh", quantity: 2 }], totalAmount: 48_000, courierFee: 7000 },
   { id: "m9", status: "qabul_qilindi", orderType: "market", courierId: "DRV_7", storeName: "Bozorcha" },
 ];
@@ -22,7 +26,7 @@ describe("the courier panel as drawn", () => {
     overrideSettings({ siteAddress: base });
     new FakeHttp()
       .install()
-      .on("GET", base + "/api/courier/available-orders", { status: 200, json: { success: true, orders } })
+      .on("GET", base + "/api/courier/available-orders", () => ({ status: 200, json: { success: true, orders } }))
       .on("GET", base + "/api/drivers/901234567", { status: 200, json: { success: true, driver: { id: "DRV_7", courierBalance: 20_000, courierVehicle: "Skuter / Moped" } } });
     new FakeGeolocation().install();
     new MemoryPreferences().install();
@@ -33,13 +37,30 @@ describe("the courier panel as drawn", () => {
     resetPlatform();
   });
 
-  it("shows the cards by kind, and the hand-over code with its key and the customer's distance", async () => {
+  function open(): void {
     const data = new OnboardingData();
     data.phone = "901234567";
     data.appliedRole = "both";
     const navigator = new NavigatorState();
     navigator.push(<DriverPanelScreen data={data} onLogout={() => {}} initialMode={PanelMode.courier} />);
     render(<NavigatorHost navigator={navigator} />);
+  }
+
+  it("the pick-up shows his code and says the shop's check sends the order on its way, with no button of his own for it", async () => {
+    orders = pickup.orders;
+    open();
+    const order = pickup.orders[0]!;
+    await waitFor(() => expect(screen.getByText(courierTexts.handoverWait)).toBeTruthy());
+    const card = screen.getByTestId("courier-order-" + order.id);
+    expect([...card.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Mijoz manzilini xaritada ko‘rish & Navigator", courierTexts.qr]);
+    expect(card.textContent).not.toMatch(/Yo‘lga Chiqdim|Mahsulotni Oldim/);
+    act(() => screen.getByText(courierTexts.qr).click());
+    await waitFor(() => expect(screen.getByTestId("handover-code").textContent).toBe(`KORVEL_ORDER:${order.id}:${order.handoverKey}`));
+  });
+
+  it("shows the cards by kind, and the hand-over code with its key and the customer's distance", async () => {
+    orders = typed;
+    open();
     await waitFor(() => expect(screen.getByText("Barchasi (2)")).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId("courier-balance").textContent).toBe("Skuter kuryer • Kuryer Balansi: 20 000 so‘m"));
     expect(screen.getByText("📦 2x Osh")).toBeTruthy();

@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import Call from "@mui/icons-material/Call";
@@ -12,13 +10,11 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { QRCodeSVG } from "qrcode.react";
 import { Suspense, lazy, useLayoutEffect, useRef, useState } from "react";
-import { formatSom, groupThousands } from "@korvel/common/format";
 import { DriverAppFonts } from "../app/driver_app_fonts";
 import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { courierHandoverCode, distanceTextOf, orderIdOf, orderText, shopAddressOf, shopNameOf, type CustomerMapInfo } from "./courier_work";
-import { sheetPrice } from "./trip_execution_card";
+import { courierHandoverCode, orderIdOf, orderText, shopAddressOf, shopNameOf, type CustomerMapInfo } from "./courier_work";
 
 // Leaflet loads with the first customer map, not with the panel.
 const CustomerMap = lazy(() => import("./courier_customer_map"));
@@ -29,37 +25,6 @@ function sheet(extra: object = {}) {
 
 function Handle() {
   return <Box sx={{ width: 40, height: 4, bgcolor: "#CBD5E1", borderRadius: 2, mx: "auto" }} />;
-}
-
-/** The fee before pick-up; the sheet answers the field's value and the panel applies the low-fee rule. */
-export function CourierFeeSheet({ context, order, initialFee }: { context: BuildContext; order: JsonMap; initialFee: number }) {
-  const [text, setText] = useState(String(initialFee));
-  const value = sheetPrice(text, initialFee);
-  return (
-    <Box sx={sheet()}>
-      <Handle />
-      <Typography sx={{ fontSize: 17, fontWeight: 800 }}>Kuryer — Safarni Boshlash (Yo‘lda)</Typography>
-      <Typography sx={{ fontSize: 12, color: "#64748B" }}>{`Masofa: ${distanceTextOf(order) ?? "3.0 km"} (Avtomatik hisoblangan)`}</Typography>
-      <Box sx={{ bgcolor: "#F8FAFC", borderRadius: 2, p: 1.5, display: "grid", gap: 0.5 }}>
-        <Typography sx={{ fontSize: 13 }}>{"Do‘kon: " + (shopNameOf(order) ?? "Do‘kon")}</Typography>
-        <Typography sx={{ fontSize: 13 }}>{"Yetkazish: " + (orderText(order, "address") ?? "Mijoz manzili")}</Typography>
-      </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Kuryer to‘lovi / yetkazib berish haqi (so‘m):</Typography>
-      <TextField
-        value={text}
-        placeholder="0"
-        onChange={(e) => setText(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": "Kuryer to‘lovi" }, input: { endAdornment: "so'm" } }}
-      />
-      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
-        <Chip label={`Asl narx: ${groupThousands(initialFee)}`} onClick={() => setText(String(initialFee))} />
-        {[2000, 5000, 10_000].map((amount) => (
-          <Chip key={amount} label={`+${groupThousands(amount)}`} onClick={() => setText(String(value + amount))} />
-        ))}
-      </Box>
-      <Button variant="contained" onClick={() => Navigator.pop(context, value)}>{`Yo‘lga Chiqdim (${formatSom(value)}) 🚀`}</Button>
-    </Box>
-  );
 }
 
 /** Element i of the decorative strip: a gap every tenth, else a bar, thick on multiples of 3 or 7. */

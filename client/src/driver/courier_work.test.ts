@@ -13,24 +13,22 @@ import {
   itemsLineOf,
   navigationLinks,
   passesCourierFilter,
-  pickupStatusOf,
 } from "./courier_work";
 import { barcodeElement } from "./courier_sheets";
 
 afterEach(() => overrideSettings(null));
 
 describe("an order's kind", () => {
-  // kind on the card, then which filters it passes, then the status its pick-up asks
-  it.each<[string, JsonMap, string, string[], string]>([
-    ["food", { orderType: "food" }, "🍔 Taom", ["all", "food"], "yolda"],
-    ["market", { orderType: "market", businessId: "shop_7" }, "🛒 Market", ["all", "market"], "yetkazib_berilyapti"],
-    ["market of a household shop", { orderType: "market", businessId: "BIZ_Roozgor_3" }, "🧺 Ro‘zg‘or", ["all", "roozgor"], "yolda"],
-    ["household by type", { orderType: "roozgor" }, "🧺 Ro‘zg‘or", ["all", "roozgor"], "yolda"],
-    ["no type", {}, "🛒 Market", ["all"], "yetkazib_berilyapti"],
-  ])("%s", (_name, order, badge, passes, pickup) => {
+  // kind on the card, then which filters it passes
+  it.each<[string, JsonMap, string, string[]]>([
+    ["food", { orderType: "food" }, "🍔 Taom", ["all", "food"]],
+    ["market", { orderType: "market", businessId: "shop_7" }, "🛒 Market", ["all", "market"]],
+    ["market of a household shop", { orderType: "market", businessId: "BIZ_Roozgor_3" }, "🧺 Ro‘zg‘or", ["all", "roozgor"]],
+    ["household by type", { orderType: "roozgor" }, "🧺 Ro‘zg‘or", ["all", "roozgor"]],
+    ["no type", {}, "🛒 Market", ["all"]],
+  ])("%s", (_name, order, badge, passes) => {
     expect(courierKindBadges[courierKindOf(order)]).toBe(badge);
     expect(["all", "food", "roozgor", "market"].filter((f) => passesCourierFilter(order, f))).toEqual(passes);
-    expect(pickupStatusOf(order)).toBe(pickup);
   });
 });
 

@@ -1,5 +1,5 @@
-import { handoverCode, type CourierStatus } from "@korvel/common/schemas/courier";
-import { acceptedStatus, awaitsCourier, courierTransportOf, isOnTheWayKey, onTheWayStatusOf, readOrderStatus, receivedStatus } from "@korvel/common/vocabulary";
+import { handoverCode } from "@korvel/common/schemas/courier";
+import { acceptedStatus, awaitsCourier, courierTransportOf, isOnTheWayKey, readOrderStatus, receivedStatus } from "@korvel/common/vocabulary";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
@@ -24,13 +24,14 @@ export const courierFrameTypes: ReadonlySet<string> = new Set([
 export const courierTexts = {
   accepted: "🛵 Buyurtma muvaffaqiyatli qabul qilindi!",
   onTheWay: "🚀 Yo‘lga chiqdingiz! Mijoz sizni xaritada jonli kuzatmoqda.",
+  /** Only the shop's check of his code puts the order on its way; the panel follows the server. */
+  handoverWait: "Do‘kon QR-kodingizni tekshirgach, buyurtma o‘zi yo‘lga chiqadi va jonli GPS yoqiladi.",
   delivered: "🎉 Buyurtma muvaffaqiyatli yetkazildi! Hisobingizga haq qo‘shildi.",
   /** A cash order: the fee was in the cash he took at the door, nothing is added to his balance. */
   deliveredCash: "🎉 Buyurtma muvaffaqiyatli yetkazildi! Yetkazish haqini mijozdan naqd oldingiz.",
   accept: "🛵 Buyurtmani Qabul Qilish",
   ready: "Taom / Buyurtma Tayyor",
   qr: "📱 QR-kod",
-  pickedUp: "📦 Mahsulotni Oldim",
   deliveredButton: "✅ Yetkazib Berildi",
   call: "Qo‘ng‘iroq",
   liveGps: "Jonli GPS uzatilmoqda. Mijoz xaritada sizni kuzatmoqda!",
@@ -169,17 +170,6 @@ export function courierActionOf(order: JsonMap): CourierAction {
   if (awaitsCourier(kind, status)) return "pickup";
   if (readOrderStatus(kind, status).onTheWay) return "deliver";
   return "done";
-}
-
-/** A shop's market goods are handed over as "being delivered"; food and household goods go "on the way". */
-export function pickupStatusOf(order: JsonMap): CourierStatus {
-  // every kind's on-the-way key is one a courier may send
-  return onTheWayStatusOf(courierKindOf(order)) as CourierStatus;
-}
-
-/** The fee a sheet's value asks: 1 000 so‘m or less is a slip of the finger and gives the order's own fee. */
-export function askedCourierFee(value: number, initial: number): number {
-  return value <= 1000 ? initial : value;
 }
 
 /** Who works by his record's transport ("Skuter / Moped" → "Skuter kuryer"); plain "Kuryer" without one, never a made-up one. */

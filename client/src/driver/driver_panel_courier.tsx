@@ -4,8 +4,8 @@ import { ApiConfig } from "../app/api_config";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { showModalBottomSheet } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
-import { CourierFeeSheet, CourierHandoverQrSheet, CustomerMapSheet } from "./courier_sheets";
-import { askedCourierFee, courierFeeOf, courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnTheWayStatus, isOpenStatus, navigationLinks, orderIdOf, orderStatusOf, orderText, pickupStatusOf, refusalMessage, wholeOf } from "./courier_work";
+import { CourierHandoverQrSheet, CustomerMapSheet } from "./courier_sheets";
+import { courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnTheWayStatus, isOpenStatus, navigationLinks, orderIdOf, orderStatusOf, orderText, refusalMessage, wholeOf } from "./courier_work";
 import type { CourierAcceptBody, CourierLocationBody, CourierStatus, CourierStatusBody } from "@korvel/common/schemas/courier";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
@@ -48,8 +48,8 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
   }
 
   /**
-   * The upload follows the server: an order of ours that is on its way (the shop's hand-over check moves
-   * it there too) uploads, and one that was delivered or left the list stops.
+   * The upload follows the server: an order of ours that is on its way (only the shop's check of his
+   * hand-over code moves it there) uploads, and one that was delivered or left the list stops.
    */
   _followOwnDeliveries(): void {
     const active = this._activeDeliveryId;
@@ -65,6 +65,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
     const id = orderIdOf(mine);
     this.setState(() => (this._activeDeliveryId = id));
     this._startCourierGpsBroadcasting(id);
+    if (this.mounted) this.context.messenger.showSnackBar({ message: courierTexts.onTheWay, durationMs: 4000 });
   }
 
   _courierOrderUrl(id: string, action: "accept" | "status"): string {
@@ -110,26 +111,15 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
     });
   }
 
-  async _updateCourierOrderStatus(id: string, status: CourierStatus, options: { customFee?: number } = {}): Promise<void> {
+  /** "Ready" and "delivered" are his to send; "on the way" comes from the shop's check of his code. */
+  async _updateCourierOrderStatus(id: string, status: CourierStatus): Promise<void> {
     await this._courierRequest(id, async () => {
-      const fee = options.customFee;
-      const body: CourierStatusBody = {
-        status,
-        courierLat: this._driverLat,
-        courierLng: this._driverLng,
-        ...(fee !== undefined && fee > 0 ? { courierFee: fee } : {}),
-      };
+      const body: CourierStatusBody = { status, courierLat: this._driverLat, courierLng: this._driverLng };
       try {
         const res = await Http.put(this._courierOrderUrl(id, "status"), { json: body });
         if (res.status !== 200) return this._courierRefused(res.body);
         if (!this.mounted) return;
-        if (isOnTheWayStatus(status)) {
-          this.setState(() => (this._activeDeliveryId = id));
-          this._startCourierGpsBroadcasting(id);
-          this.context.messenger.showSnackBar({ message: courierTexts.onTheWay, durationMs: 4000 });
-        } else if (status === deliveredStatus) {
-          this._onCourierDelivered(id, res.body);
-        }
+        if (status === deliveredStatus) this._onCourierDelivered(id, res.body);
         void this._fetchCourierOrders();
       } catch (error) {
         console.debug("Error updating courier order status: " + String(error));
@@ -158,16 +148,6 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
     void this._saveDriverStats();
     this.context.messenger.showSnackBar({ message: credited > 0 ? courierTexts.delivered : courierTexts.deliveredCash, durationMs: 4000 });
     void this._fetchDriverProfileAndBalance();
-  }
-
-  async _showStartCourierTripPriceSheet(order: JsonMap): Promise<void> {
-    const initial = courierFeeOf(order);
-    const value = await showModalBottomSheet<number>(this.context, (sheet) => <CourierFeeSheet context={sheet} order={order} initialFee={initial} />, {
-      scrollControlled: true,
-      transparent: true,
-    });
-    if (value === null || !this.mounted) return;
-    await this._updateCourierOrderStatus(orderIdOf(order), pickupStatusOf(order), { customFee: askedCourierFee(value, initial) });
   }
 
   _startCourierGpsBroadcasting(id: string): void {
