@@ -15,7 +15,10 @@ import { resetPlatform } from "../platform/reset_platform";
 import { DeliveryOrder } from "./delivery_order";
 // The server's reply for a driver 1.5 km into a taximeter ride, recorded through the real route.
 import inTrip from "./fixtures/driver_active_ride_in_trip.json";
+// The server's booking of a card ride above its hold, sent to the driver, recorded through the real socket.
+import bookedOverHold from "./fixtures/ride_trip_booked_over_hold.json";
 import { secondsLeft, _SteeringWheelPainter } from "./driver_panel_cards";
+import { tripTexts } from "./trip_execution_card";
 import {
   PanelMode,
   PanelState,
@@ -574,13 +577,32 @@ describe("the trip", () => {
     expect(done).toMatchObject({ orderId: "ORD-1", status: "completed", fare: s._calculatedTotalFare, paymentMethod: "cash", pauseMinutes: 2 });
     expect([done.cityKm, done.districtKm].map(Number).map(Math.round)).toEqual([2, 9]);
     expect(context.dialogs).toHaveLength(1);
-    expect([s._totalTrips, s._tripHistory[0]?.route]).toEqual([1, "Navoiy ko‘chasi → "]);
+    expect([s._todayEarningsK, s._totalTrips, s._tripHistory]).toEqual([0, 0, []]);
     const before = http.find("GET", profileUrl).length;
     context.resolveTop(null);
     await vi.advanceTimersByTimeAsync(0);
     expect([s._panelState, s._currentOrder, http.find("GET", profileUrl).length]).toEqual([PanelState.searching, null, before + 1]);
     // A cash trip moves no balance from the panel: the server books the commission.
     expect(http.find("POST", base + "/api/drivers/901234567/balance")).toHaveLength(0);
+  });
+
+  it("the day's earnings, trips and history take the server's booking, once, not the panel's own fare", async () => {
+    const { state: s, context } = await onTrip();
+    s._advanceStep();
+    s._startTripWithFare(15_000);
+    s._advanceStep();
+    expect(s._calculatedTotalFare).toBe(15_000);
+    const book = (orderId: string, extra: object = {}) =>
+      AppData._onWsMessage(JSON.stringify({ ...bookedOverHold, payload: { ...bookedOverHold.payload, orderId, ...extra } }));
+    // another trip's booking, never checked out here: it counts, without a history row; a free one says so
+    book("ORD-9", { commission: 0 });
+    book("ORD-1");
+    book("ORD-1"); // a repeated frame adds nothing
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._todayEarningsK, s._totalTrips]).toEqual([10, 2]);
+    expect(s._tripHistory).toEqual([{ route: "Navoiy ko‘chasi → Bozor", time: "10:00", fareK: 5, commissionK: 0, netK: 5 }]);
+    expect(prefs.snapshot()).toMatchObject({ DRV_901234567_today_earn: 10, DRV_901234567_trip_count: 2 });
+    expect(context.snackTexts().filter((t) => t.includes("Komissiya"))).toEqual([tripTexts.freeTrip(1)]);
   });
 
   it("a changed destination replaces the text, drops its point and keeps the agreed price", async () => {

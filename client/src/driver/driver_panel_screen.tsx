@@ -52,6 +52,7 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
     this.listen(AppData.incomingOrderNotifier, () => this._onNewOrder());
     this.listen(AppData.newNotificationNotifier, () => this._onNewNotification());
     this.listen(AppData.offerWithdrawnNotifier, () => this._onOfferWithdrawn());
+    this.listen(AppData.tripBookedNotifier, () => this._onTripBooked(AppData.tripBookedNotifier.value));
     this._liveFrameSubscription = this.subscribe(AppData.wsStream, (text) => this._onLiveFrame(text));
     this._statusSyncTimer = this.every(statusSyncMs, () => void this._onStatusTick());
     this._startGpsTracking();

@@ -5,7 +5,7 @@ import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTarif
 import type { DriverTripMeter } from "@korvel/common/schemas/taxi";
 import { cashRide } from "@korvel/common/vocabulary";
 import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, type TripBooked } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { showDialog, showModalBottomSheet } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
@@ -288,27 +288,48 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     });
   }
 
+  /** The route of a trip checked out here, until its booking writes the history row. */
+  readonly _checkoutRoutes = new Map<string, string>();
+  /** Bookings already counted: a trip adds to the day once. */
+  readonly _countedBookings = new Set<string>();
+
+  /**
+   * The day's earnings, trips and history take what the server booked (the hold ceiling, the kept
+   * track, a fixed price), never the panel's own fare.
+   */
+  _onTripBooked(booked: TripBooked | null): void {
+    if (booked === null || booked.orderId === "" || this._countedBookings.has(booked.orderId)) return;
+    this._countedBookings.add(booked.orderId);
+    const route = this._checkoutRoutes.get(booked.orderId);
+    this._checkoutRoutes.delete(booked.orderId);
+    this._rollStatsDay();
+    this.setState(() => {
+      if (booked.fare > 0) {
+        this._todayEarningsK += Math.floor(booked.fare / 1000);
+        this._totalTrips += 1;
+      }
+      if (route !== undefined) {
+        this._tripHistory = [
+          tripHistoryItem(Math.floor(booked.fare / 1000), route, clockText(new Date()), Math.floor(booked.commission / 1000)),
+          ...this._tripHistory,
+        ];
+      }
+    });
+    if (booked.fare > 0 && booked.commission === 0) {
+      this.context.messenger.showSnackBar({ message: tripTexts.freeTrip(this._totalTrips), durationMs: 3000, behavior: "floating" });
+    }
+    void this._saveDriverStats();
+  }
+
   /** The server books the fare and commission; the panel shows the summary, then reads its record again. */
   async _completeTripAndCheckout(): Promise<void> {
     const fare = this._calculatedTotalFare;
     const commission = tripCommission(fare, this._totalTrips);
     const order = this._currentOrder;
-    if (fare > 0) {
-      this._todayEarningsK += Math.floor(fare / 1000);
-      this._totalTrips += 1;
-      if (commission === 0) {
-        this.context.messenger.showSnackBar({ message: tripTexts.freeTrip(this._totalTrips), durationMs: 3000, behavior: "floating" });
-      }
-    }
     if (order !== null) {
       const first = (text: string) => text.split(",")[0]?.trim() ?? "";
-      this._tripHistory = [
-        tripHistoryItem(Math.floor(fare / 1000), `${first(order.from)} → ${first(order.to)}`, clockText(new Date()), Math.floor(commission / 1000)),
-        ...this._tripHistory,
-      ];
+      this._checkoutRoutes.set(order.id, `${first(order.from)} → ${first(order.to)}`);
     }
-    this.setState(() => {});
-    void this._saveDriverStats();
     const meter = this._meter;
     this._checkingOut = true;
     await showDialog<void>(
