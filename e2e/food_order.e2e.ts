@@ -83,7 +83,8 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await expect(customer.getByRole("heading", { name: /Taom & Ro‘zg‘or Buyurtmasi/ })).toBeVisible();
   const orderId = (await customer.getByTestId("tracking-order-id").textContent())!.trim();
   expect(orderId).toMatch(/^FO-/);
-  await expect(customer.getByText("41 000 so‘m", { exact: true })).toBeVisible();
+  // The home below may already draw the new order's card with the same total: read the tracking page's own.
+  await expect(customer.getByText("41 000 so‘m", { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(customer.getByTestId("stage-title")).toHaveText("Qabul qilinmoqda");
 
   // The kitchen's board has it at the server's total; each move reaches the customer's screen without a reload.
