@@ -14,16 +14,11 @@ export interface BalanceBand {
 
 export const creditLimit = 50_000;
 
-/** Whole so‘m grouped by commas, as the dashboard's default number format does (no unit). */
-export function groupEn(amount: number): string {
-  return groupThousands(amount);
-}
-
 export function balanceBand(balance: number): BalanceBand {
   if (balance > 25_000) return { key: "good", color: "#10B981", text: "Holat a‘lo — buyurtmalar faol qabul qilinmoqda" };
   if (balance >= 0) return { key: "low", color: "#F59E0B", text: "Balans kam: Imtiyozli limit (-50 000 so‘m) tufayli buyurtmalar to‘xtamaydi" };
   if (balance > -creditLimit) {
-    return { key: "credit", color: "#F59E0B", text: "Imtiyozli limit: " + groupEn(-balance) + " / 50 000 so‘m qarz ishlatildi" };
+    return { key: "credit", color: "#F59E0B", text: "Imtiyozli limit: " + groupThousands(-balance) + " / 50 000 so‘m qarz ishlatildi" };
   }
   return { key: "limit", color: "#FF3B30", text: "Kredit limiti (-50 000 so‘m) to‘lgan! Yangi buyurtmalar uchun hisobni to‘ldiring" };
 }

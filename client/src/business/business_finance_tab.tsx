@@ -52,7 +52,6 @@ import {
   entryMetaLine,
   entryTagline,
   entryTitle,
-  groupEn,
   isOutflow,
   keyFigures,
   passesTxFilter,
@@ -63,7 +62,7 @@ import {
   topUpRefusal,
   type Json,
 } from "./business_finance";
-import { formatSom, formatSignedSom } from "@korvel/common/format";
+import { formatSom, formatSignedSom, groupThousands } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
 const green = "#10B981";
@@ -294,7 +293,7 @@ function TopUpSheet(props: TopUpSheetProps) {
                 border: `1.5px solid ${selected ? green : "#E2E8F0"}`,
               }}
             >
-              {"+" + groupEn(amount)}
+              {"+" + groupThousands(amount)}
             </ButtonBase>
           );
         })}
@@ -472,7 +471,7 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
             <Box sx={{ px: 1, py: 0.25, borderRadius: "999px", bgcolor: `${green}33`, color: "#34D399", fontSize: 11.5, fontWeight: 800 }}>{labels.badge}</Box>
           </Box>
           <Typography data-testid="finance-balance" sx={{ mt: 1, fontSize: 30, fontWeight: 800 }}>
-            {groupEn(state._balance)} <Box component="span" sx={{ fontSize: 16, opacity: 0.8 }}>so‘m</Box>
+            {groupThousands(state._balance)} <Box component="span" sx={{ fontSize: 16, opacity: 0.8 }}>so‘m</Box>
           </Typography>
           <Box data-testid="balance-band" data-band={band.key} sx={{ display: "flex", gap: 0.75, alignItems: "center", mt: 0.5, color: band.color }}>
             <BandIcon sx={{ fontSize: 18 }} />
@@ -503,9 +502,9 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
           </Box>
           <Box sx={{ display: "flex", gap: 1 }}>
             {[
-              ["Kirim", "+" + groupEn(state._totalEarnings), "so‘m tushum", green],
-              [labels.expenseTile, "-" + groupEn(state._totalCommission), "so‘m komissiya", expenseRed],
-              ["Sof Foyda", groupEn(state._netProfit), "so‘m qoladi", primaryColor],
+              ["Kirim", "+" + groupThousands(state._totalEarnings), "so‘m tushum", green],
+              [labels.expenseTile, "-" + groupThousands(state._totalCommission), "so‘m komissiya", expenseRed],
+              ["Sof Foyda", groupThousands(state._netProfit), "so‘m qoladi", primaryColor],
             ].map(([label, value, caption, color]) => (
               <Box key={label} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: "12px", bgcolor: `${color}0F` }}>
                 <Typography sx={{ fontSize: 11.5, color: "#64748B" }}>{label}</Typography>
