@@ -114,7 +114,7 @@ describe("pages and files", () => {
     const client = loadSettings({ KORVEL_OUTSIDE_SERVICES_URL: standIn }).client;
     const app = await buildTestApp({ client });
     try {
-      const csp = String((await app.app.inject({ method: "GET", url: "/api/health" })).headers["content-security-policy"]);
+      const csp = String((await app.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"]);
       const directive = (name: string) => csp.split(";").find((d) => d.startsWith(`${name} `)) ?? "";
       expect(directive("script-src")).toBe("script-src 'self'");
       expect(directive("img-src")).toContain(standIn);
@@ -126,6 +126,13 @@ describe("pages and files", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.each(["/api/health", "/api/nope"])("gives the JSON answer of %s a policy that loads nothing and is framed by nobody", async (url) => {
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["strict-transport-security"]).toBeDefined();
   });
 });
 

@@ -147,12 +147,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     async (api) => {
       requireSessionsOn(api);
       enforceRouteAccess(api);
-      // Answers carry personal data, card data and tokens: never kept by a browser or a proxy, unless a
-      // route says otherwise (the public pictures).
-      api.addHook("onSend", (_request, reply, payload, done) => {
-        if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-        done(null, payload);
-      });
       for (const area of [...areas, clickRoutes(settings), withdrawalRoutes(settings), paymentLedgerRoutes(settings), ...(options.extraAreas ?? [])]) await api.register(area);
     },
     { prefix: "/api" },

@@ -32,7 +32,8 @@ export function openDatabase(file: string): Db {
   const database = preparedOnce(sqlite);
   const db = watchedDb(new LockingSqliteDialect({ database }));
   writeCounters.set(db, versionOncePerTurn(sqlite.prepare("pragma data_version").pluck(), database));
-  handles.set(db, { sqlite, prepare: database.prepare, reader: rawReaders(sqlite) });
+  const handle: Omit<Handle, "run"> = { sqlite, prepare: database.prepare, reader: rawReaders(sqlite), transaction: sqlite.transaction((work: () => unknown) => work()) };
+  handles.set(db, { ...handle, run: runnerOf(handle) });
   return db;
 }
 
@@ -99,6 +100,9 @@ interface Handle {
   sqlite: SQLite.Database;
   prepare: (text: string) => SQLite.Statement;
   reader: (text: string) => RawReader | null;
+  /** Made once: the driver builds five wrappers and their properties for every transaction function. */
+  transaction: SQLite.Transaction<(work: () => unknown) => unknown>;
+  run: RunNow;
 }
 
 const handles = new WeakMap<object, Handle>();
@@ -106,7 +110,7 @@ const handles = new WeakMap<object, Handle>();
 /** Runs one compiled statement and gives its rows (none for a statement that returns nothing). */
 export type RunNow = <O>(query: CompiledQuery<O>) => O[];
 
-function runnerOf(handle: Handle): RunNow {
+function runnerOf(handle: Pick<Handle, "prepare" | "reader">): RunNow {
   return <O>(query: CompiledQuery<O>): O[] => {
     // Booked money is told to its watchers by Kysely's driver; a journal row never goes round it.
     if (isJournalInsert(query)) throw new Error("Journal rows are written through Kysely, never straight on the file");
@@ -127,7 +131,7 @@ function runnerOf(handle: Handle): RunNow {
  */
 export function runNow(db: object, query: CompiledQuery): RunNow | null {
   const handle = handles.get(db);
-  return handle === undefined || handle.sqlite.inTransaction || isJournalInsert(query) ? null : runnerOf(handle);
+  return handle === undefined || handle.sqlite.inTransaction || isJournalInsert(query) ? null : handle.run;
 }
 
 /**
@@ -137,8 +141,7 @@ export function runNow(db: object, query: CompiledQuery): RunNow | null {
 export function sqliteTransaction<T>(db: object, work: (run: RunNow) => T): T | null {
   const handle = handles.get(db);
   if (handle === undefined || handle.sqlite.inTransaction) return null;
-  const run = runnerOf(handle);
-  return handle.sqlite.transaction(() => work(run))();
+  return handle.transaction(() => work(handle.run)) as T;
 }
 
 const writeCounters = new WeakMap<object, () => number>();

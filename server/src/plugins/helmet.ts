@@ -14,7 +14,7 @@ function origins(addresses: string[]): string[] {
   return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
 }
 
-/** Security headers with a policy that allows no inline script; the outside services are named one by one. */
+/** Security headers: the page's policy allows no inline script and names the outside services one by one. */
 export function registerHelmet(app: FastifyInstance, settings: Settings): void {
   const c = settings.client;
   const tiles = origins(Object.values(c.tileUrls));
@@ -40,12 +40,20 @@ export function registerHelmet(app: FastifyInstance, settings: Settings): void {
       },
     },
   });
-  // The set is the same for every answer: made once here, added in one step per request.
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+  // An /api answer is JSON, never a document: its policy lets it load nothing and be framed by nobody, a
+  // few dozen bytes where the page's policy is most of a kilobyte that every answer would carry. Answers
+  // carry personal data, card data and tokens: never kept by a browser or a proxy, unless a route says
+  // otherwise (the public pictures).
+  const answers = { ...headers, "content-security-policy": answerPolicy, "cache-control": "no-store" };
+  // Each set is the same for every request: made once here, added in one step per request.
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith("/api/") ? answers : headers);
     done();
   });
 }
+
+/** The policy of an answer under /api: nothing to load, no framing. */
+export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /** The headers helmet would set, taken from one run of its middleware against a recording answer. */
 function securityHeaders(options: HelmetOptions): Record<string, string> {
