@@ -29,6 +29,23 @@ function plainPage(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet holds the font faces only. As a blocking sheet it keeps the page from painting its
+ * mark until the scripts have run (seconds on a slow phone); marked for print it loads without blocking,
+ * and the entry's first module turns it on for the screen. A sheet that lays out the first screen would
+ * need to block: keep such rules out of the entry's CSS.
+ */
+function fontsWithoutBlocking(): Plugin {
+  return {
+    name: "korvel-fonts-without-blocking",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<link rel="stylesheet"(?![^>]*\bmedia=)/g, '<link rel="stylesheet" media="print" data-switch-on'),
+    },
+  };
+}
+
 /** Writes .br and .gz beside every text asset so the server can send them precompressed. */
 function precompress(): Plugin {
   let outDir = "dist";
@@ -58,7 +75,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), plainPage(), precompress()],
+  plugins: [react(), fontsWithoutBlocking(), plainPage(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

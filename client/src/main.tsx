@@ -1,3 +1,4 @@
+import "./boot/stylesheets_on";
 import { createRoot } from "react-dom/client";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
