@@ -62,7 +62,7 @@ import {
   topUpRefusal,
   type Json,
 } from "./business_finance";
-import { formatSom, formatSignedSom, groupThousands } from "@korvel/common/format";
+import { formatSom, formatSignedSom, groupThousands, signedThousands } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
 const green = "#10B981";
@@ -502,8 +502,8 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
           </Box>
           <Box sx={{ display: "flex", gap: 1 }}>
             {[
-              ["Kirim", "+" + groupThousands(state._totalEarnings), "so‘m tushum", green],
-              [labels.expenseTile, "-" + groupThousands(state._totalCommission), "so‘m komissiya", expenseRed],
+              ["Kirim", signedThousands(state._totalEarnings), "so‘m tushum", green],
+              [labels.expenseTile, signedThousands(-state._totalCommission), "so‘m komissiya", expenseRed],
               ["Sof Foyda", groupThousands(state._netProfit), "so‘m qoladi", primaryColor],
             ].map(([label, value, caption, color]) => (
               <Box key={label} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: "12px", bgcolor: `${color}0F` }}>

@@ -212,7 +212,7 @@ export function _StatsRow({ todayEarningsK, tripCount, onTap }: { todayEarningsK
           Bugungi daromad <NorthEast sx={{ fontSize: 13 }} />
         </Typography>
         <Typography data-testid="today-earnings" sx={{ ...DriverAppFonts.mono(15, { color: green, w: 700 }) }}>
-          +{som(todayEarningsK * 1000)}
+          {formatSignedSom(todayEarningsK * 1000)}
         </Typography>
       </Box>
       <Box sx={card({ flex: 1 })}>

@@ -39,7 +39,7 @@ describe("the panel as drawn", () => {
     render(<NavigatorHost navigator={navigator} />);
     await waitFor(() => expect(screen.getByTestId("driver-balance").textContent).toBe("12 000 so‘m"));
     // The day's stored earnings have no day mark, so they count as an older day's.
-    expect(screen.getByTestId("today-earnings").textContent).toBe("+0 so‘m");
+    expect(screen.getByTestId("today-earnings").textContent).toBe("0 so‘m");
     expect(screen.getByTestId("driver-name").textContent).toBe("Ali Valiyev");
     expect(screen.getByTestId("car-model").textContent).toBe("Nexia");
     expect(screen.getByTestId("uz-plate").textContent).toContain("40777 ABC");
