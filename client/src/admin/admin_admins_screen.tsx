@@ -22,6 +22,7 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { confirmStaffAction } from "./staff_dialogs";
 import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { connectionFailureText } from "../core/refusal";
 import { phoneRule, staffPhoneDigits } from "./staff_phone";
 
 type AdminRecord = Readonly<Record<string, unknown>>;
@@ -116,7 +117,7 @@ export class _AdminAdminsScreenState extends State<object> {
       const message = fromServer ? refusalMessage(res, "Xatolik yuz berdi") : `Serverga ulanib bo‘lmadi: server ${res.status} xatosi bilan javob berdi`;
       this.context.messenger.showSnackBar({ message, backgroundColor: red, durationMs: 4000 });
     } catch (error) {
-      this.context.messenger.showSnackBar({ message: "Serverga ulanib bo‘lmadi: " + failureMessage(error), backgroundColor: red, durationMs: 4000 });
+      this.context.messenger.showSnackBar({ message: connectionFailureText(error, failureMessage), backgroundColor: red, durationMs: 4000 });
     }
     return false;
   }

@@ -115,7 +115,8 @@ describe("sending", () => {
     http.once("POST", appsUrl, { networkError: true });
     await state._submitApplication();
     expect(context.snackTexts().slice(0, 2)).toEqual(["Sizning arizangiz ko‘rib chiqilmoqda", "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring"]);
-    expect(context.snackTexts()[2]).toMatch(/^Serverga ulanib bo‘lmadi: /);
+    // a lost connection is said once, in its own words
+    expect(context.snackTexts()[2]).toBe("Server bilan bog‘lanib bo‘lmadi");
     expect([state._existingApplication, state._isSubmitting]).toEqual([null, false]);
   });
 

@@ -26,7 +26,7 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, HttpError } from "../platform/http";
+import { Http } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
 import { settings } from "../app/build_settings";
@@ -37,7 +37,7 @@ import { PrimaryButton } from "../app/primary_button";
 import { BusinessDashboardScreen } from "./business_dashboard_screen";
 import { refusalText } from "./business_common";
 import { businessCategories } from "@korvel/common/schemas/business";
-import { failureText } from "../core/refusal";
+import { connectionFailureText, failureText } from "../core/refusal";
 
 export { businessCategories };
 
@@ -194,7 +194,7 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
         else this._showSnackbar(refusalText(res.body) ?? "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring");
       }
     } catch (error) {
-      this._showSnackbar("Serverga ulanib bo‘lmadi: " + (error instanceof HttpError || error instanceof Error ? error.message : String(error)));
+      this._showSnackbar(connectionFailureText(error));
     }
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }

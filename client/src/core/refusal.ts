@@ -38,3 +38,11 @@ export function failureText(error: unknown, fallback: string = fallbackRefusal):
   if (text === "" || /^[[{]/.test(text) || /\b(Error|Exception|undefined|null|JSON|timed out|failed)\b/.test(text)) return fallback;
   return text;
 }
+
+/**
+ * A save or send that failed on its way, as "Serverga ulanib bo‘lmadi: …"; a lost connection or answer is
+ * said once, in its own words, instead of after that prefix.
+ */
+export function connectionFailureText(error: unknown, describe: (error: unknown) => string = failureText): string {
+  return error instanceof HttpError ? failureText(error) : "Serverga ulanib bo‘lmadi: " + describe(error);
+}

@@ -45,7 +45,7 @@ import { driverPhoneDigits } from "./driver_profile_model";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
 import { formatSom } from "@korvel/common/format";
-import { failureText } from "../core/refusal";
+import { connectionFailureText } from "../core/refusal";
 
 const bg = "#090D16";
 const card = "#111827";
@@ -162,7 +162,7 @@ export class _CourierProfileScreenState extends State<CourierProfileScreenProps>
       const res = await Http.put(ApiConfig.baseUrl + "/api/couriers/" + this._phoneDigits + "/profile", { json: body, timeoutMs: 8000 });
       return res.status === 200 ? null : (replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")");
     } catch (error) {
-      return "Serverga ulanib bo‘lmadi: " + failureText(error);
+      return connectionFailureText(error);
     }
   }
 

@@ -33,7 +33,7 @@ import { ratingBars, reviewStars } from "./driver_profile_rules";
 import { replyMessage } from "./driver_profile_sheets";
 
 import { amber, green, languages, red } from "./driver_profile_model";
-import { failureText } from "../core/refusal";
+import { connectionFailureText } from "../core/refusal";
 
 export function ReviewStars({ rating }: { rating: unknown }) {
   const filled = reviewStars(rating);
@@ -164,7 +164,7 @@ export class _DeleteAccountSheetState extends State<{ context: BuildContext; pho
       }
       message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
     } catch (error) {
-      message = "Serverga ulanib bo‘lmadi: " + failureText(error);
+      message = connectionFailureText(error);
     }
     // Not received: the sheet stays with what was chosen, so it can be sent again.
     if (!this.mounted) return;

@@ -19,7 +19,7 @@ import { AddNewCarSheet, DriverEditProfileSheet, replyMessage } from "./driver_p
 
 import { driverPhoneDigits, green, languages, placeholderPhone, red, type DriverProfileScreenProps } from "./driver_profile_model";
 import { AvatarOptions, DeleteAccountSheet, DeletionReceivedDialog, LanguageSheet, LogoutDialog, ReviewsSheet } from "./driver_profile_dialogs";
-import { failureText } from "../core/refusal";
+import { connectionFailureText, failureText } from "../core/refusal";
 
 export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   /** Unknown until the server says (shown as a spinner or "—"). */
@@ -221,7 +221,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
       }
       message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
     } catch (error) {
-      message = "Serverga ulanib bo‘lmadi: " + failureText(error);
+      message = connectionFailureText(error);
     }
     if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: red });
   }
