@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants } from "node:zlib";
+import { fileURLToPath } from "node:url";
 
 // What the other entries draw before their scripts arrive: the name alone on the page's own background,
 // not the customer flow's splash; the first render replaces it.
@@ -74,8 +75,22 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The code is written and typed against React and drawn by preact/compat, which draws the same components for
+ * a fraction of react-dom's weight on the first load. The tests name their own "react" module.
+ */
+export const preactAliases = (reactModule = fileURLToPath(new URL("./src/core/react_on_preact.ts", import.meta.url))) => [
+  { find: /^react$/, replacement: reactModule },
+  { find: /^react-dom$/, replacement: reactModule },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+];
+
 export default defineConfig({
   plugins: [react(), fontsWithoutBlocking(), plainPage(), precompress()],
+  resolve: { alias: preactAliases() },
   build: {
     outDir: "dist",
     emptyOutDir: true,
