@@ -89,7 +89,8 @@ export const preactAliases = (reactModule = fileURLToPath(new URL("./src/core/re
 ];
 
 export default defineConfig({
-  plugins: [react(), fontsWithoutBlocking(), plainPage(), precompress()],
+  // React's fast refresh finds no React to refresh under preact: an edit reloads the page instead of being lost.
+  plugins: [react({ refreshExclude: /./ }), fontsWithoutBlocking(), plainPage(), precompress()],
   resolve: { alias: preactAliases() },
   build: {
     outDir: "dist",
