@@ -43,7 +43,7 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
     handler: (_request, reply) => {
       sendPage(reply, app.settings.clientDir);
     },
-    wsHandler: (socket) => {
+    wsHandler: (socket, request) => {
       // The plugin's error listener holds the upgrade's request and reply for as long as the socket lives,
       // some kilobytes for each of a thousand drivers; ours does the same without them.
       socket.removeAllListeners("error");
@@ -52,7 +52,7 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
         app.log.warn({ reason: err.message, code: (err as { code?: unknown }).code }, "live socket closed after a bad frame");
         socket.terminate();
       });
-      sockets.handle(socket);
+      sockets.handle(socket, request.raw.socket);
     },
   });
 }

@@ -1,5 +1,6 @@
 import { parseInboundFrame, type InboundFrame, type ParsedInbound } from "@korvel/common/frames";
 import type { FastifyBaseLogger } from "fastify";
+import type { Writable } from "node:stream";
 import type { RawData, WebSocket } from "ws";
 import { nationalDigits } from "../auth/phone.js";
 import { findSession, type Session } from "../auth/sessions.js";
@@ -53,16 +54,32 @@ function errorFrame(message: string, frameType: string | null): LiveFrame {
   return { type: "error", payload: { message, frameType } };
 }
 
-// One frame often goes to many sockets (an offer to every online driver): written out once for all of them.
+// One frame often goes to many sockets (an offer to every online driver): encoded once for all of them.
 // Frames are built for one send and never changed after it.
-const written = new WeakMap<object, string>();
-function textOf(frame: object): string {
-  let text = written.get(frame);
-  if (text === undefined) written.set(frame, (text = JSON.stringify(frame)));
-  return text;
+const encoded = new WeakMap<object, Buffer>();
+function bytesOf(frame: object): Buffer {
+  let bytes = encoded.get(frame);
+  if (bytes === undefined) encoded.set(frame, (bytes = Buffer.from(JSON.stringify(frame))));
+  return bytes;
+}
+const asText = { binary: false };
+
+// Frames sent to one socket within a turn of the event loop leave in one write: in a burst of requests each
+// driver gets his offers in one packet instead of one system call per ride. Order is kept, and the turn ends
+// at once on an idle server, so a lone frame waits for nothing.
+const corked = new Set<Writable>();
+function flushCorked(): void {
+  for (const stream of corked) stream.uncork();
+  corked.clear();
+}
+function corkForTurn(stream: Writable): void {
+  if (corked.has(stream)) return;
+  if (corked.size === 0) setImmediate(flushCorked);
+  stream.cork();
+  corked.add(stream);
 }
 
-function connectionOf(socket: WebSocket, session: Session, role: string | null): LiveConnection {
+function connectionOf(socket: WebSocket, stream: Writable | null, session: Session, role: string | null): LiveConnection {
   return {
     kind: session.kind,
     phone: session.phone,
@@ -71,7 +88,9 @@ function connectionOf(socket: WebSocket, session: Session, role: string | null):
     tokenHash: session.tokenHash,
     expiresAt: session.expiresAt,
     send(frame) {
-      if (socket.readyState === socket.OPEN) socket.send(textOf(frame));
+      if (socket.readyState !== socket.OPEN) return;
+      if (stream !== null) corkForTurn(stream);
+      socket.send(bytesOf(frame), asText);
     },
     close(code, reason) {
       socket.close(code, reason);
@@ -80,7 +99,8 @@ function connectionOf(socket: WebSocket, session: Session, role: string | null):
 }
 
 export interface SocketHandling {
-  handle(socket: WebSocket): void;
+  /** `stream` is the connection under the socket, when there is one to hold writes back on. */
+  handle(socket: WebSocket, stream?: Writable | null): void;
   stop(): void;
 }
 
@@ -107,7 +127,7 @@ export function socketHandling(
   }, heartbeatMs);
   timer.unref();
 
-  function handle(socket: WebSocket): void {
+  function handle(socket: WebSocket, stream: Writable | null = null): void {
     let state: "waiting" | "registering" | "registered" | "closed" = "waiting";
     let conn: LiveConnection | null = null;
     // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
@@ -136,7 +156,7 @@ export function socketHandling(
         socket.close(registrationRefused, result.refused);
         return;
       }
-      conn = connectionOf(socket, result.session, result.role);
+      conn = connectionOf(socket, stream, result.session, result.role);
       state = "registered";
       hub.add(conn);
       conn.send({ type: "registered" });
