@@ -26,41 +26,68 @@ export async function driverPhonesAmong(db: Db, phones: string[]): Promise<strin
 export const openStatuses: readonly RideStatus[] = ["scheduled", "searching", ...engagedStatuses];
 const closedStatuses: readonly RideStatus[] = ["completed", "cancelled", "expired"];
 
+/** The columns a ride request writes; the rest start empty. */
+const requestColumns = [
+  "id",
+  "request_key",
+  "customer_phone",
+  "open_for",
+  "status",
+  "request",
+  "offered_to",
+  "search_started_at",
+  "scheduled_at",
+  "hold_id",
+  "created_at",
+  "updated_at",
+] as const satisfies readonly (keyof NewRide)[];
+export type RequestedRide = Pick<NewRide, (typeof requestColumns)[number]>;
+
+// Written on every ride request: compiled once. The returned id says whether the row went in.
+const requestedRide = reusableQuery(requestColumns.length, (db: Db, ...values: unknown[]) =>
+  db
+    .insertInto("rides")
+    .values(Object.fromEntries(requestColumns.map((c, i) => [c, values[i]])) as RequestedRide)
+    .onConflict((oc) => oc.doNothing())
+    .returning("id"),
+);
+
 /**
  * False when the row clashes with one already there: the id, this customer's request key, or his open ride
  * (the unique "open_for"), so two requests at once cannot both open a ride.
  */
-export async function insertRide(db: Db, row: NewRide): Promise<boolean> {
-  const result = await db
-    .insertInto("rides")
-    .values(row)
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+export async function insertRide(db: Db, row: RequestedRide): Promise<boolean> {
+  return (await requestedRide(db, ...requestColumns.map((c) => row[c]))).length > 0;
 }
 
 /** This customer's ride by the server's id or by his own request key. */
 export async function findRideOfCustomer(db: Db, phone: string, idOrKey: string): Promise<RideRow | undefined> {
-  return (await rideOfCustomer(db, phone, idOrKey))[0];
+  return newest(await rideOfCustomer(db, phone, idOrKey));
 }
 
-// Both read on every ride request: compiled once.
+// Both read on every ride request: compiled once, and with no ORDER BY, whose sorter costs SQLite several
+// times the indexed look-up itself. Each finds a row or two; the newest is taken here.
 const rideOfCustomer = reusableQuery(2, (db: Db, phone: string, idOrKey: string) =>
   db
     .selectFrom("rides")
     .selectAll()
     .where("customer_phone", "=", phone)
-    .where((eb) => eb.or([eb("id", "=", idOrKey), eb("request_key", "=", idOrKey)]))
-    .orderBy("created_at", "desc")
-    .limit(1),
+    .where((eb) => eb.or([eb("id", "=", idOrKey), eb("request_key", "=", idOrKey)])),
 );
 
-const openRide = reusableQuery(1, (db: Db, phone: string) =>
-  db.selectFrom("rides").selectAll().where("customer_phone", "=", phone).where("status", "in", [...openStatuses]).orderBy("created_at", "desc").limit(1),
+const openRides = reusableQuery(1, (db: Db, phone: string) =>
+  db.selectFrom("rides").selectAll().where("customer_phone", "=", phone).where("status", "in", [...openStatuses]),
 );
 
 export async function openRideOfCustomer(db: Db, phone: string): Promise<RideRow | undefined> {
-  return (await openRide(db, phone))[0];
+  return newest(await openRides(db, phone));
+}
+
+/** The most recently created of the rows, the first of them on a tie. */
+function newest<R extends { created_at: string }>(rows: readonly R[]): R | undefined {
+  let found: R | undefined;
+  for (const row of rows) if (found === undefined || row.created_at > found.created_at) found = row;
+  return found;
 }
 
 /** Searches that started before the cutoff and nobody took. */

@@ -12,6 +12,7 @@ import {
   insertSosSignal,
   moveRide,
   offeredPhones,
+  type RequestedRide,
   type RideChanges,
   openRideOfCustomer,
   scheduledDue,
@@ -28,7 +29,7 @@ import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../routes/api/payments/index.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
-import type { NewRide, RideRow, RideStatus, UserRow } from "../db/schema.js";
+import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
@@ -422,7 +423,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       hold_id: req.holdId ?? null,
       created_at: stamp,
       updated_at: stamp,
-    } satisfies NewRide;
+    } satisfies RequestedRide;
     const created = await insertRide(db, row);
     if (!created) {
       // Another request of his opened a ride meanwhile (two sockets at once).
