@@ -1,4 +1,5 @@
 // Builds the server once into plain JavaScript for `npm start`; tests and development keep running the sources.
+import { readFileSync } from "node:fs";
 import { build } from "esbuild";
 
 await build({
@@ -22,3 +23,11 @@ await build({
   sourcesContent: false,
   logLevel: "warning",
 });
+
+// esbuild writes every string and name in ASCII, but not a regular expression's own letters. One letter beyond
+// Latin-1 anywhere makes V8 keep the whole bundle's text at two bytes a character (5 MB instead of 2.5) for as
+// long as the server runs; such a letter is written as "\uXXXX" in the source instead.
+const text = readFileSync(new URL("dist/main.js", import.meta.url), "utf8");
+const wide = [];
+for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) wide.push(text.slice(Math.max(0, i - 40), i + 10));
+if (wide.length > 0) throw new Error(`The server bundle has letters beyond Latin-1; escape them in the source:\n${wide.join("\n")}`);

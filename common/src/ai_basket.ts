@@ -129,7 +129,8 @@ function genericPick<P extends BasketProduct>(products: readonly P[], query: str
   if (!preferWords) return products.slice(0, 5);
   const words = query
     .toLowerCase()
-    .split(/[^\p{L}\p{N}'‘ʻ]+/u)
+    // Letters, digits and the apostrophes ' ‘ ʻ, escaped (see `statusWord`).
+    .split(/[^\p{L}\p{N}'\u2018\u02bb]+/u)
     .filter((w) => [...w].length >= 3);
   const naming = products.filter((p) => words.some((w) => p.name.toLowerCase().includes(w)));
   const rest = products.filter((p) => !naming.includes(p));

@@ -114,7 +114,9 @@ export function statusWord(text: string): string {
     .trim()
     .toLowerCase()
     .replace(/[\s-]+/g, "_")
-    .replace(/['‘’ʻ`]/g, "");
+    // The apostrophes ' ‘ ’ ʻ and `, the letters escaped: one letter beyond Latin-1 left in the server's bundle
+    // makes V8 keep all of its text at two bytes a character.
+    .replace(/['\u2018\u2019\u02bb`]/g, "");
 }
 
 export function onTheWayStatusOf(kind: OrderKind): string {

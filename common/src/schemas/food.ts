@@ -37,7 +37,7 @@ export const menuItemBody = z
       .string()
       .trim()
       .max(40)
-      .refine((p) => /^[\d\s]+(?:so[‘']m)?$/.test(p) && (menuPriceValue(p) ?? 0) > 0 && (menuPriceValue(p) ?? 0) <= 1_000_000_000, "Narx musbat butun son bo‘lsin (masalan: 28 000)"),
+      .refine((p) => /^[\d\s]+(?:so[\u2018']m)?$/.test(p) && (menuPriceValue(p) ?? 0) > 0 && (menuPriceValue(p) ?? 0) <= 1_000_000_000, "Narx musbat butun son bo‘lsin (masalan: 28 000)"),
     unit: z.string().trim().max(40).default(""),
     preparationTime: z.string().trim().max(60).nullable().optional(),
     isAvailable: z.union([z.boolean(), z.enum(["true", "false"]).transform((v) => v === "true")]).default(true),

@@ -15,8 +15,8 @@ export function soldByPartner(businessId: string | null | undefined): boolean {
 
 const listOf = (max: number) => z.array(z.string().trim().max(max)).max(maxListEntries, `Ko‘pi bilan ${maxListEntries} ta`);
 
-/** A display price: digits and blanks, with an optional currency word after them. */
-export const pricePattern = /^[\d ]*\d[\d ]*(?: so[‘']m)?$/;
+/** A display price: digits and blanks, with an optional currency word after them ("so‘m", escaped as in `statusWord`, or "so'm"). */
+export const pricePattern = /^[\d ]*\d[\d ]*(?: so[\u2018']m)?$/;
 
 /** The whole amount a display price names ("15 000 so‘m" → 15000); null when it is no such text. */
 export function priceAmount(text: string): number | null {
