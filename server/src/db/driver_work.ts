@@ -3,7 +3,8 @@ import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
 
 /** What decides whether a driver may work now. */
-type WorkFields = Pick<DriverRow, "role" | "is_blocked" | "block_type" | "block_expires_at" | "trips" | "balance">;
+const workColumns = ["role", "is_blocked", "block_type", "block_expires_at", "trips", "balance"] as const;
+type WorkFields = Pick<DriverRow, (typeof workColumns)[number]>;
 
 /** From this many trips on, going online needs the minimum balance. */
 export const freeTrips = 50;
@@ -44,13 +45,31 @@ export interface FreeDriver {
   lng: number;
 }
 
-// Each ride request reads the free drivers, a thousand rows at a busy hour: one statement compiled once, with
-// only the columns that decide, so neither a list of phones nor whole driver records are built per request.
+// Each ride request reads the free drivers, a thousand rows at a busy hour: one statement compiled once. Making
+// each value costs more than SQLite's finding the row, so the statement itself says which drivers plainly may
+// work (a taxi record, no block, clear of the balance rule); only the others' records are read to decide.
 const freeDriverRows = reusableQuery(1, (db: Db, since: string) =>
   db
     .selectFrom("driver_presence as p")
     .innerJoin("drivers as d", "d.phone", "p.phone")
-    .select(["p.phone", "p.lat", "p.lng", "d.role", "d.is_blocked", "d.block_type", "d.block_expires_at", "d.trips", "d.balance"])
+    .select((eb) => [
+      "p.phone",
+      "p.lat",
+      "p.lng",
+      eb
+        .case()
+        .when(
+          eb.and([
+            eb("d.role", "<>", "courier"),
+            eb("d.is_blocked", "<>", 1),
+            eb.or([eb("d.trips", "<", freeTrips), eb("d.balance", ">=", minimumOnlineBalance)]),
+          ]),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as("clear"),
+    ])
     .where("p.online", "=", 1)
     .where("p.busy", "=", 0)
     .where("p.seen_at", ">", since)
@@ -64,8 +83,14 @@ const freeDriverRows = reusableQuery(1, (db: Db, since: string) =>
  */
 export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Promise<FreeDriver[]> {
   const rows = await freeDriverRows(db, onlineSince(seenNow));
+  const doubtful = rows.filter((r) => Number(r.clear) !== 1).map((r) => r.phone);
+  const records =
+    doubtful.length === 0
+      ? []
+      : await db.selectFrom("drivers").select(["phone", ...workColumns]).where("phone", "in", doubtful).where("deleted_at", "is", null).execute();
+  const mayWork = new Set(records.filter((d) => drivesTaxi(d) && onlineRefusal(d, now) === null).map((d) => d.phone));
   const free: FreeDriver[] = [];
-  for (const d of rows) if (drivesTaxi(d) && onlineRefusal(d, now) === null) free.push({ phone: d.phone, lat: d.lat, lng: d.lng });
+  for (const r of rows) if (Number(r.clear) === 1 || mayWork.has(r.phone)) free.push({ phone: r.phone, lat: r.lat, lng: r.lng });
   return free;
 }
 

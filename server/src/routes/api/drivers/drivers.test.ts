@@ -18,7 +18,9 @@ const offline = "901110004";
 const blocked = "901110005";
 const busy = "901110006";
 const veteran = "901110007";
-const drivers = [near1, near2, far, offline, blocked, busy, veteran];
+/** Blocked until a moment that has passed: he works again. */
+const lapsed = "901110008";
+const drivers = [near1, near2, far, offline, blocked, busy, veteran, lapsed];
 const pickup = { lat: 40.998, lng: 71.672 };
 /** About 2 km north of the pickup; the far one about 20 km. */
 const nearBy = { lat: 41.016, lng: 71.672 };
@@ -195,16 +197,17 @@ describe("the last known position", () => {
 
 describe("offers and the race to accept", () => {
   it("offers a request only to the free working drivers near it; two accept at once and one wins", async () => {
-    for (const phone of [near1, near2, blocked, busy]) expect((await put(phone, status(phone, nearBy))).statusCode).toBe(200);
+    for (const phone of [near1, near2, blocked, busy, lapsed]) expect((await put(phone, status(phone, nearBy))).statusCode).toBe(200);
     expect((await put(far, status(far, farAway))).statusCode).toBe(200);
     expect((await put(offline, status(offline, nearBy, { isOnline: false }))).statusCode).toBe(200);
     expect((await put(busy, status(busy, nearBy, { isTripActive: true }))).statusCode).toBe(200);
     await setDriverBlock(t.app.db, blocked, { type: "permanent" }, new Date());
+    await setDriverBlock(t.app.db, lapsed, { type: "temporary", expiresAt: new Date(Date.now() - 60_000).toISOString() }, new Date());
 
     sockets.get(customer)!.send(request("REQ-1"));
     const created = await nextOf(customer, "ride_request_created");
     const orderId = String(created.payload.orderId);
-    for (const phone of [near1, near2]) expect((await nextOf(phone, "incoming_order")).payload).toMatchObject({ id: orderId });
+    for (const phone of [near1, near2, lapsed]) expect((await nextOf(phone, "incoming_order")).payload).toMatchObject({ id: orderId });
     for (const phone of [far, offline, blocked, busy]) await expectNone(phone, "incoming_order");
     // The waiting list too is for the drivers near the pickup only.
     const waiting = async (phone: string) =>
