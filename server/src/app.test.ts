@@ -130,9 +130,14 @@ describe("pages and files", () => {
 
   it.each(["/api/health", "/api/nope"])("gives the JSON answer of %s a policy that loads nothing and is framed by nobody", async (url) => {
     const res = await t.app.inject({ method: "GET", url });
-    expect(res.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
-    expect(res.headers["x-content-type-options"]).toBe("nosniff");
-    expect(res.headers["strict-transport-security"]).toBeDefined();
+    expect(res.headers).toMatchObject({
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "SAMEORIGIN",
+      "cross-origin-resource-policy": "same-origin",
+      "cache-control": "no-store",
+    });
+    expect(res.headers["strict-transport-security"]).toMatch(/^max-age=/);
   });
 });
 

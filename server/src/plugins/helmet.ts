@@ -40,11 +40,13 @@ export function registerHelmet(app: FastifyInstance, settings: Settings): void {
       },
     },
   });
-  // An /api answer is JSON, never a document: its policy lets it load nothing and be framed by nobody, a
-  // few dozen bytes where the page's policy is most of a kilobyte that every answer would carry. Answers
-  // carry personal data, card data and tokens: never kept by a browser or a proxy, unless a route says
-  // otherwise (the public pictures).
-  const answers = { ...headers, "content-security-policy": answerPolicy, "cache-control": "no-store" };
+  // An /api answer is JSON (or a picture), never a document: it gets the headers that act on such an answer,
+  // and its policy lets it load nothing and be framed by nobody, a few dozen bytes where the page's policy is
+  // most of a kilobyte. The page's other headers act on documents only (opener, referrer, prefetch, legacy
+  // filters); every header costs each answer its checks. Answers carry personal data, card data and tokens:
+  // never kept by a browser or a proxy, unless a route says otherwise (the public pictures).
+  const answers: Record<string, string> = { "content-security-policy": answerPolicy, "cache-control": "no-store" };
+  for (const name of answerHeaders) if (headers[name] !== undefined) answers[name] = headers[name];
   // Each set is the same for every request: made once here, added in one step per request.
   app.addHook("onRequest", (request, reply, done) => {
     reply.headers(request.url.startsWith("/api/") ? answers : headers);
@@ -54,6 +56,9 @@ export function registerHelmet(app: FastifyInstance, settings: Settings): void {
 
 /** The policy of an answer under /api: nothing to load, no framing. */
 export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/** The page's headers an /api answer carries as well. */
+const answerHeaders = ["strict-transport-security", "x-content-type-options", "x-frame-options", "cross-origin-resource-policy"];
 
 /** The headers helmet would set, taken from one run of its middleware against a recording answer. */
 function securityHeaders(options: HelmetOptions): Record<string, string> {
