@@ -120,8 +120,22 @@ describe("live delivery", () => {
     expect(await a.next()).toEqual(note("still here"));
   });
 
+  it("delivers frames of every length form whole and in order, a turn's many at once, and the close after them", async () => {
+    // Frames of 124 to 126 and of 65 534 to 65 536 bytes, about the steps of a frame's length field, with a
+    // letter of three bytes.
+    const titles = [2, 71, 72, 73, 65_481, 65_482, 65_483, 70_000].map((n, i) => `${i}‘`.padEnd(n, "x"));
+    for (const title of titles) t.app.hub.sendToPhone(phoneB, note(title));
+    for (const title of titles) expect(await b.next()).toEqual(note(title));
+
+    const burst = Array.from({ length: 200 }, (_, i) => note(`burst ${i}`));
+    for (const frame of burst) t.app.hub.sendToPhone(phoneB, frame);
+    for (const frame of burst) expect(await b.next()).toEqual(frame);
+  });
+
   it("closes the connections of one phone and keeps the rest", async () => {
+    t.app.hub.sendToPhone(phoneA, note("before the close"));
     expect(t.app.hub.closeSessionsOfPhone(phoneA, 4001, "Logged out")).toBe(1);
+    expect(await a.next()).toEqual(note("before the close"));
     expect(await a.closed).toEqual({ code: 4001, reason: "Logged out" });
     expect(t.app.hub.sendToPhone(phoneA, note("late"))).toBe(0);
     t.app.hub.sendToPhone(phoneB, note("still here"));

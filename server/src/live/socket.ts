@@ -54,15 +54,33 @@ function errorFrame(message: string, frameType: string | null): LiveFrame {
   return { type: "error", payload: { message, frameType } };
 }
 
-// One frame often goes to many sockets (an offer to every online driver): encoded once for all of them.
-// Frames are built for one send and never changed after it.
-const encoded = new WeakMap<object, Buffer>();
-function bytesOf(frame: object): Buffer {
-  let bytes = encoded.get(frame);
-  if (bytes === undefined) encoded.set(frame, (bytes = Buffer.from(JSON.stringify(frame))));
+// One frame often goes to many sockets (an offer to every online driver). A server's frames are never masked,
+// so the bytes on the wire are the same for every socket: framed once, and written as they are.
+const framed = new WeakMap<object, Buffer>();
+function wireBytesOf(frame: object): Buffer {
+  let bytes = framed.get(frame);
+  if (bytes === undefined) framed.set(frame, (bytes = textFrame(Buffer.from(JSON.stringify(frame)))));
   return bytes;
 }
-const asText = { binary: false };
+
+/** One final, unmasked text frame holding `payload`. */
+function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
+  const out = Buffer.allocUnsafe(head + n);
+  out[0] = 0x81;
+  if (n < 126) {
+    out[1] = n;
+  } else if (n < 65_536) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+  } else {
+    out[1] = 127;
+    out.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(out, head);
+  return out;
+}
 
 // Frames sent to one socket within a turn of the event loop leave in one write: in a burst of requests each
 // driver gets his offers in one packet instead of one system call per ride. Order is kept, and the turn ends
@@ -89,8 +107,13 @@ function connectionOf(socket: WebSocket, stream: Writable | null, session: Sessi
     expiresAt: session.expiresAt,
     send(frame) {
       if (socket.readyState !== socket.OPEN) return;
-      if (stream !== null) corkForTurn(stream);
-      socket.send(bytesOf(frame), asText);
+      if (stream === null) {
+        socket.send(JSON.stringify(frame));
+        return;
+      }
+      // ws writes its own frames (pings, the close) whole to the same connection, so ours never split one.
+      corkForTurn(stream);
+      stream.write(wireBytesOf(frame));
     },
     close(code, reason) {
       socket.close(code, reason);
