@@ -45,7 +45,8 @@ test("a buyer asks the seller from the product page; the partner's chats tab sho
   await dialog.getByLabel("Mahsulot nomi:").fill("Qovoq Urug‘i");
   await dialog.getByLabel("Asosiy Narxi (so‘m):").fill("18 000");
   await dialog.getByRole("button", { name: "Qo‘shish va Saqlash" }).click();
-  await expect(partner.getByText("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!")).toBeVisible();
+  // Snack bars take turns: the note of the approval and the PIN's, four seconds each, may still be ahead of it.
+  await expect(partner.getByText("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!")).toBeVisible({ timeout: 15_000 });
   await partner.getByRole("tab", { name: /^Xabarlar \(Chat\)/ }).click();
   await expect(partner.getByText("Hozircha mijozlardan yangi xabarlar yo‘q")).toBeVisible();
 
