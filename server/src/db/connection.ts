@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type CompiledQuery, type Dialect, type DialectAdapter, type SqliteDatabase } from "kysely";
-import pg from "pg";
+import { createRequire } from "node:module";
+import type pgModule from "pg";
 import { isJournalInsert, JournalWatch, watchedDialect, type BookedRow } from "./journal_watch.js";
 import type { Database, Db } from "./schema.js";
 
@@ -210,6 +211,18 @@ class LockingSqliteDialect extends SqliteDialect {
   }
 }
 
+const requireHere = createRequire(import.meta.url);
+let loadedPg: typeof pgModule | null = null;
+
+/**
+ * The PostgreSQL client, loaded when a process first talks to PostgreSQL: loading it checks whether it runs on
+ * another platform by making a fetch Response, which alone costs a SQLite server 20 ms of its start and a
+ * megabyte for good.
+ */
+export function pgClient(): typeof pgModule {
+  return (loadedPg ??= requireHere("pg") as typeof pgModule);
+}
+
 // count(*) and sums come back as int8, which pg hands over as text; every figure we keep fits a double.
 const int8 = 20;
 const numeric = 1700;
@@ -217,12 +230,12 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
     oid === int8 || oid === numeric
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      : pgClient().types.getTypeParser(oid, format)) as typeof pgModule.types.getTypeParser,
 };
 
 /** A pool of connections to PostgreSQL; several server processes can share the database. */
 export function openPostgres(url: string, poolSize = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new (pgClient().Pool)({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops (restart, fail-over) must not take the process down with it.
   pool.on("error", () => undefined);
   return watchedDb(new PostgresDialect({ pool }));

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import { sql } from "kysely";
-import pg from "pg";
+import type pg from "pg";
+import { pgClient } from "../db/connection.js";
 import type { Db } from "../db/schema.js";
 import { LocalLiveHub, type HubMessage } from "./hub.js";
 
@@ -146,7 +147,8 @@ export class PgLiveHub extends LocalLiveHub {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const { Client, escapeIdentifier } = pgClient();
+    const client = new Client({ connectionString: this.url });
     const up = (async () => {
       client.on("notification", (msg) => {
         if (msg.channel === this.channel && msg.payload !== undefined) this.received(msg.payload);
@@ -154,7 +156,7 @@ export class PgLiveHub extends LocalLiveHub {
       client.on("error", (err) => this.lost(client, err));
       client.on("end", () => this.lost(client, null));
       await client.connect();
-      await client.query(`LISTEN ${pg.escapeIdentifier(this.channel)}`);
+      await client.query(`LISTEN ${escapeIdentifier(this.channel)}`);
       this.listener = client;
     })();
     this.listenerUp = up.catch(() => undefined);
