@@ -14,6 +14,12 @@ function origins(addresses: string[]): string[] {
   return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
 }
 
+/** The policy of an answer under /api: nothing to load, no framing. */
+const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/** The page's headers an /api answer carries as well. */
+const answerHeaders = ["strict-transport-security", "x-content-type-options", "x-frame-options", "cross-origin-resource-policy"];
+
 /** Security headers: the page's policy allows no inline script and names the outside services one by one. */
 export function registerHelmet(app: FastifyInstance, settings: Settings): void {
   const c = settings.client;
@@ -53,12 +59,6 @@ export function registerHelmet(app: FastifyInstance, settings: Settings): void {
     done();
   });
 }
-
-/** The policy of an answer under /api: nothing to load, no framing. */
-export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
-
-/** The page's headers an /api answer carries as well. */
-const answerHeaders = ["strict-transport-security", "x-content-type-options", "x-frame-options", "cross-origin-resource-policy"];
 
 /** The headers helmet would set, taken from one run of its middleware against a recording answer. */
 function securityHeaders(options: HelmetOptions): Record<string, string> {
