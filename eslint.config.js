@@ -11,6 +11,28 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
+      // preact/compat draws the code and lacks React 19's actions: these would type-check and then fail at run time.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "react", importNames: ["useActionState", "useOptimistic"], message: "preact/compat has no React 19 actions; keep the state in the screen's State class." },
+            { name: "react-dom", importNames: ["useFormStatus", "useFormState", "requestFormReset"], message: "preact/compat has no React 19 form actions." },
+          ],
+        },
+      ],
+      "no-restricted-properties": [
+        "error",
+        ...["useActionState", "useOptimistic"].map((property) => ({ object: "React", property, message: "preact/compat has no React 19 actions." })),
+        ...["useFormStatus", "useFormState", "requestFormReset"].map((property) => ({ object: "ReactDOM", property, message: "preact/compat has no React 19 form actions." })),
+      ],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXOpeningElement[name.name='form'] > JSXAttribute[name.name='action'][value.type='JSXExpressionContainer'], JSXAttribute[name.name='formAction'][value.type='JSXExpressionContainer']",
+          message: "preact/compat has no React 19 form actions: handle onSubmit or onClick instead.",
+        },
+      ],
     },
   },
   {
