@@ -1,5 +1,6 @@
 import { clickPayUrl } from "@korvel/common/click_link";
 import { settings } from "./build_settings";
+import { setBackendAddress } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 
 function pageOrigin(): string {
@@ -82,6 +83,8 @@ export class ApiConfig {
     return configured !== "" ? configured : ApiConfig.baseUrl + "/payment/success";
   }
 }
+
+setBackendAddress(() => ApiConfig.baseUrl);
 
 /** The Click pay-page link for a wallet top-up; the amount is truncated to whole so‘m. */
 export function getClickPaymentUrl(reference: string, amount: number): string {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import "../app/api_config";
 import { overrideSettings } from "../app/build_settings";
 import { FakeHttp } from "./fake_http";
 import { MemoryProtectedStore } from "./fake_protected_store";

@@ -1,4 +1,3 @@
-import { ApiConfig } from "../app/api_config";
 import { Session } from "./session";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
@@ -131,10 +130,18 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
+/** The backend's base address, read on every request; the application's ApiConfig sets it as it loads. */
+let backendAddress: () => string = () => "";
+
+/** Names where the backend lives: its origin and path decide which requests carry the session token. */
+export function setBackendAddress(read: () => string): void {
+  backendAddress = read;
+}
+
 function resolveUrl(url: string): URL {
   const page = typeof location !== "undefined" && location.href ? location.href : undefined;
   try {
-    return new URL(url, page ?? ApiConfig.baseUrl);
+    return new URL(url, page ?? backendAddress());
   } catch (error) {
     throw new TypeError("Not a valid address: " + url, { cause: error });
   }
@@ -144,7 +151,7 @@ function resolveUrl(url: string): URL {
 function isUnderBase(target: URL): boolean {
   let base: URL;
   try {
-    base = new URL(ApiConfig.baseUrl);
+    base = new URL(backendAddress());
   } catch {
     return false;
   }
