@@ -18,6 +18,10 @@ export function checkLayers(root = repo, folders = ["client/src", "server/src", 
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!existsSync(cruiser)) {
+    console.error("dependency-cruiser is not installed: run `npm install` (it is one of the repository's devDependencies).");
+    process.exit(1);
+  }
   const { status } = checkLayers();
   if (status !== 0) console.error("A layer rule is broken (named above): see the rules' comments in .dependency-cruiser.mjs.");
   process.exit(status);
