@@ -21,6 +21,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { MapFollowsBox } from "../app/map_box_size";
 import { formatDate, formatSom, formatTime, parseInstant } from "@korvel/common/format";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
@@ -100,6 +101,8 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
   _map: L.Map | null = null;
   /** The map has been fitted once to the drivers it shows; after that staff move it themselves. */
   _fitted = false;
+  /** Staff have moved the map (dragged it or chosen a driver): a new size of its box keeps their view. */
+  _movedByStaff = false;
 
   override initState(): void {
     void this._fetchDrivers();
@@ -135,6 +138,13 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
     this._fitted = true;
     if (points.length === 1) map.setView(points[0]!, 14);
     else map.fitBounds(L.latLngBounds(points), { padding: [48, 48], maxZoom: 15 });
+  }
+
+  /** A new size of the map's box: the fit is made again for it until staff move the map themselves. */
+  _onMapResized(): void {
+    if (this._movedByStaff) return;
+    this._fitted = false;
+    this._fitToDrivers();
   }
 
   _refresh(): void {
@@ -187,6 +197,7 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
   }
 
   _select(d: Json): void {
+    this._movedByStaff = true;
     this.setState(() => (this._selected = { ...d }));
     const at = positionOf(d);
     if (at !== null) this._map?.setView(at, 14.5);
@@ -277,13 +288,16 @@ function markerIcon(d: Json, selected: boolean): L.DivIcon {
 function MapBridge({ state }: { state: _AdminDriverMonitoringScreenState }) {
   const map = useMap();
   useEffect(() => {
+    const moved = () => (state._movedByStaff = true);
+    map.on("dragstart", moved);
     state._map = map;
     state._fitToDrivers();
     return () => {
+      map.off("dragstart", moved);
       state._map = null;
     };
   }, [map, state]);
-  return null;
+  return <MapFollowsBox onResize={() => state._onMapResized()} />;
 }
 
 function Stat({ label, value }: { label: string; value: string }) {

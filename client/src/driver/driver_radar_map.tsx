@@ -15,6 +15,7 @@ import { DriverAppFonts } from "../app/driver_app_fonts";
 import { primaryColor } from "../core/theme";
 import { requestMarker } from "./delivery_order";
 import { green, orange } from "./driver_panel_cards";
+import { MapFollowsBox } from "../app/map_box_size";
 
 export interface CenterMapCardProps {
   isSearching: boolean;
@@ -105,6 +106,7 @@ function CenterMapCard(props: CenterMapCardProps) {
         style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
       >
         <Bridge state={state} onMapTap={props.onMapTap} />
+        <MapFollowsBox />
         <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={19} />
         <Marker position={[props.driverLat, props.driverLng]} icon={driverIcon} interactive={false} />
         {markers.map(({ request, marker }, i) => (

@@ -14,6 +14,7 @@ import { DomMarker } from "../taxi/taxi_map_canvas";
 import type { MapPoint } from "../taxi/taxi_map_model";
 import { green, orange } from "./driver_panel_cards";
 import type { MapPadding, TripMapCamera, _TripExecutionCardState } from "./trip_execution_card";
+import { MapFollowsBox } from "../app/map_box_size";
 
 // The Leaflet half of the trip card, loaded on demand: it draws what the card's state holds.
 
@@ -107,6 +108,7 @@ export default function TripExecutionMap({ state }: { state: _TripExecutionCardS
       style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
     >
       <CameraBridge state={state} />
+      <MapFollowsBox />
       <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={19} />
       <Circle
         center={[NamanganGeoZone.centerLat, NamanganGeoZone.centerLng]}

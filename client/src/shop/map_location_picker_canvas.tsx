@@ -4,6 +4,7 @@ import { MapContainer, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { settings } from "../app/build_settings";
 import type { LatLng, MapCamera } from "./map_location_picker";
 import { maxZoom, minZoom } from "./map_location_picker";
+import { MapFollowsBox } from "../app/map_box_size";
 
 interface CanvasProps {
   center: LatLng;
@@ -61,6 +62,7 @@ export default function MapLocationPickerCanvas({ center, ...events }: CanvasPro
     >
       <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={maxZoom} />
       <Events {...events} />
+      <MapFollowsBox />
     </MapContainer>
   );
 }

@@ -8,6 +8,7 @@ import TwoWheeler from "@mui/icons-material/TwoWheelerRounded";
 import LocationOn from "@mui/icons-material/LocationOnRounded";
 import { settings } from "../app/build_settings";
 import type { TrackingCamera, TrackingPoint } from "./order_tracking_screen";
+import { MapFollowsBox } from "../app/map_box_size";
 
 function Camera({ onReady }: { onReady: (camera: TrackingCamera | null) => void }) {
   const map = useMap();
@@ -39,6 +40,7 @@ function DivMarker({ point, testId, children }: { point: TrackingPoint; testId: 
 export default function OrderTrackingMap({ courier, customer, onReady }: { courier: TrackingPoint; customer: TrackingPoint; onReady: (camera: TrackingCamera | null) => void }) {
   return (
     <MapContainer center={[courier.lat, courier.lng]} zoom={14.5} zoomSnap={0.1} minZoom={10} maxZoom={18} zoomControl={false} attributionControl={false} style={{ position: "absolute", inset: 0 }}>
+      <MapFollowsBox />
       <TileLayer url={settings().tileUrls.google} subdomains={["0", "1", "2", "3"]} maxZoom={18} />
       <Polyline positions={[[courier.lat, courier.lng], [customer.lat, customer.lng]]} pathOptions={{ color: "#16A34A", weight: 4 }} />
       <DivMarker point={customer} testId="customer-marker">

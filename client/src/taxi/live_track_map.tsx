@@ -6,6 +6,7 @@ import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from "rea
 import { settings } from "../app/build_settings";
 import { KorvelTaxiCarMarker } from "./taxi_map_markers";
 import { tileStyles, type MapPoint } from "./taxi_map_model";
+import { MapFollowsBox } from "../app/map_box_size";
 
 // The shared page's map: the road tiles and the ride's car, followed as it moves. Nothing here is tappable.
 
@@ -51,6 +52,7 @@ export default function LiveTrackMap(props: { car: MapPoint; heading: number; ca
       attributionControl={false}
       style={{ position: "absolute", inset: 0 }}
     >
+      <MapFollowsBox />
       <AttributionControl position="bottomleft" prefix={false} />
       <TileLayer url={settings().tileUrls.google} subdomains={[...tileStyles[0].subdomains]} attribution={tileStyles[0].attribution} maxZoom={19} />
       <Follow car={car} />

@@ -8,6 +8,7 @@ import { argb } from "../core/theme";
 import { KorvelRoyalPickupPin, KorvelTaxiCarMarker, TaxiDestinationMarker } from "./taxi_map_markers";
 import { tileStyles, type MapCamera, type MapCameraController, type MapPadding, type MapPoint } from "./taxi_map_model";
 import type { TaxiMapWidgetState } from "./taxi_map_state";
+import { MapFollowsBox } from "../app/map_box_size";
 
 // The Leaflet half of the taxi map, loaded on demand: it draws what the state holds.
 
@@ -201,6 +202,7 @@ export default function TaxiMapCanvas({ state }: { state: TaxiMapWidgetState }) 
       style={{ position: "absolute", inset: 0, background: argb(0xfff1f5f9) }}
     >
       <CameraBridge state={state} />
+      <MapFollowsBox />
       <AttributionControl position="bottomleft" prefix={false} />
       <TileLayer
         key={styleIndex}
