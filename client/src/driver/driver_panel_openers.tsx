@@ -6,6 +6,7 @@ import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { appPage } from "../app/app_pages";
 import { BlockedWarningDialog, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";
 import { DriverEditProfileSheet } from "../enrolment/driver_profile_sheets";
+import { editorNames } from "../enrolment/driver_profile_rules";
 import { DriverTopUpSheet } from "./driver_topup_sheet";
 import { _DriverCashflowSheet, _SwitchCarSheet } from "./driver_money_sheets";
 import { PanelMode, texts, digits } from "./driver_panel_model";
@@ -85,12 +86,14 @@ export abstract class DriverPanelOpeners extends DriverPanelCourier {
   _openEditProfileSheet(): void {
     const data = this.widget.data;
     const phoneDigits = digits(data.phone);
+    // The "Haydovchi" placeholder of an unnamed record is no name to save.
+    const names = editorNames(this._profileName === "Haydovchi" ? "" : this._profileName, data);
     void showModalBottomSheet(this.context, (ctx) => (
       <DriverEditProfileSheet
         context={ctx}
         driverId={this._driverId !== "" ? this._driverId : "DRV_" + (phoneDigits !== "" ? phoneDigits : "001")}
-        firstName={data.firstName}
-        lastName={data.lastName}
+        firstName={names.first}
+        lastName={names.last}
         phone={this._driverRealPhone}
         carModel={this._driverRealCarModel}
         plateNumber={this._driverRealPlateNumber}

@@ -13,6 +13,8 @@ import { FakeHttp, type FakeReply } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { resetPlatform } from "../platform/reset_platform";
 import { DeliveryOrder } from "./delivery_order";
+import type { ReactElement } from "react";
+import { _DriverEditProfileSheetState, type DriverEditProfileSheetProps } from "../enrolment/driver_profile_sheets";
 // The server's reply for a driver 1.5 km into a taximeter ride, recorded through the real route.
 import inTrip from "./fixtures/driver_active_ride_in_trip.json";
 // The server's booking of a card ride above its hold, sent to the driver, recorded through the real socket.
@@ -385,6 +387,21 @@ describe("the profile copy", () => {
     const car = s._profileCarModel;
     s._onProfileSaved("Vali", "Aliyev");
     expect([s.widget.data.phone, s._profileCarModel, s._profileName]).toEqual(["901234567", car, "Vali Aliyev"]);
+  });
+
+  it("the editor opened from the panel starts from the driver record's full name, so a save with no change keeps his surname", async () => {
+    const data = user();
+    data.firstName = "Bekzod";
+    data.lastName = "";
+    const { state: s, context } = await mount({ data, driver: { fullName: "Bekzod Tursunov", carModel: "Cobalt", plateNumber: "01 A 123 AA", carColor: "Oq" } });
+    s._openEditProfileSheet();
+    const route = context.sheets[0]!;
+    const sheet = (route.builder as (c: typeof route.context) => ReactElement<DriverEditProfileSheetProps>)(route.context);
+    const editor = mountState(_DriverEditProfileSheetState, sheet.props, context).state;
+    http.on("PUT", base + "/api/driver/profile", { status: 200, json: { success: true } });
+    await editor._saveProfile();
+    const body = http.find("PUT", base + "/api/driver/profile")[0]!.json() as Record<string, unknown>;
+    expect([body.fullName, body.lastName, s._profileName]).toEqual(["Bekzod Tursunov", "Tursunov", "Bekzod Tursunov"]);
   });
 });
 

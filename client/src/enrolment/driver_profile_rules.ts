@@ -10,6 +10,17 @@ export function splitFullName(text: string): { first: string; last: string | nul
   return at < 0 ? { first: text, last: null } : { first: text.slice(0, at), last: text.slice(at + 1) };
 }
 
+/**
+ * The names a profile editor starts from: the driver record's full name split, else the account's. The
+ * account of a driver often keeps only his first name, so seeding from it would save his surname away.
+ */
+export function editorNames(driverFullName: string, account: { firstName: string; lastName: string }): { first: string; last: string } {
+  const full = driverFullName.trim();
+  if (full === "") return { first: account.firstName, last: account.lastName };
+  const { first, last } = splitFullName(full);
+  return { first, last: last ?? "" };
+}
+
 export type CarStatusLine = { kind: "activate" | "pending" | "rejected"; text: string } | null;
 
 export const defaultAdminNote = "Hujjatlar mos kelmadi";

@@ -14,7 +14,7 @@ import { Preferences } from "../platform/preferences";
 import { UrlLauncher } from "../platform/url_launcher";
 import { BrandingApplicationScreen } from "./branding_application_screen";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
-import { splitFullName } from "./driver_profile_rules";
+import { editorNames, splitFullName } from "./driver_profile_rules";
 import { AddNewCarSheet, DriverEditProfileSheet, replyMessage } from "./driver_profile_sheets";
 
 import { driverPhoneDigits, green, languages, placeholderPhone, red, type DriverProfileScreenProps } from "./driver_profile_model";
@@ -230,9 +230,7 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
 
   /** The names the editor starts from: the driver record's full name split, else the account's. */
   get _editNames(): { first: string; last: string } {
-    if (this._driverFullName === "") return { first: this.widget.data.firstName, last: this.widget.data.lastName };
-    const { first, last } = splitFullName(this._driverFullName);
-    return { first, last: last ?? "" };
+    return editorNames(this._driverFullName, this.widget.data);
   }
 
   _openEditProfileSheet(): void {
