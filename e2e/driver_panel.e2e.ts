@@ -1,4 +1,4 @@
-import { test, expect, devicePage, onlineDriver, signInByApi, orderRideOnMap, signUpFromLanguageStep, staffHeaders } from "./fixtures";
+import { test, expect, approveApplication, devicePage, driverApplication, onlineDriver, openTab, signInByApi, orderRideOnMap, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 
 // Chust, far from the city centre where the other roads order their rides: only this road's drivers are near.
 const chust = { latitude: 41.003, longitude: 71.237 };
@@ -45,5 +45,40 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     expect(problems).toEqual([]);
   } finally {
     for (const { context } of [first, second, customer]) await context.close();
+  }
+});
+
+test("the approval's notice, still shown when he opens his panel on a 360 px phone, leaves its bottom navigation tappable", async ({ browser, baseURL, request }) => {
+  test.setTimeout(90_000);
+  const problems: string[] = [];
+  const staff = await staffHeaders(request);
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 }, geolocation: chust, permissions: ["geolocation"] });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(String(e)));
+  try {
+    await page.goto("/");
+    await signUpFromLanguageStep(page, "931110011", "Bekzod");
+    const application = await driverApplication(page.request, "931110011", "Bekzod");
+    await approveApplication(request, application, staff);
+    const notice = page.getByText("Tabriklaymiz! Arizangiz tasdiqlandi. Endi panelga kirishingiz mumkin!");
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await openTab(page, "Profil");
+    await page.getByRole("button", { name: /Haydovchi Paneli/ }).click();
+    await expect(page.getByText("Mijoz ilovasiga qaytish")).toBeVisible();
+    await expect(notice).toBeVisible();
+    const nav = page.locator("nav").filter({ hasText: "Hamyon" });
+    const covered = await nav.evaluate((root) =>
+      [...root.querySelectorAll("button")].flatMap((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && b.contains(hit) ? [] : [b.textContent];
+      }),
+    );
+    expect(covered).toEqual([]);
+    await page.getByRole("button", { name: "Profil", exact: true }).click();
+    await expect(page.getByTestId("driver-name")).toBeHidden();
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
   }
 });

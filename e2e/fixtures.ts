@@ -74,6 +74,17 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 /** His application with its documents, and staff approval: the driver record and his first car. */
 export async function approvedDriver(request: APIRequestContext, digits: string, name: string, staff: Record<string, string>): Promise<void> {
+  await approveApplication(request, await driverApplication(request, digits, name), staff);
+}
+
+/** Staff approve an application. */
+export async function approveApplication(request: APIRequestContext, id: string, staff: Record<string, string>): Promise<void> {
+  const decided = await request.put(`/api/applications/${id}/status`, { headers: staff, data: { status: "approved" } });
+  expect(decided.ok(), await decided.text()).toBe(true);
+}
+
+/** His driver's application with its documents, waiting for staff: its id. */
+export async function driverApplication(request: APIRequestContext, digits: string, name: string): Promise<string> {
   const phone = "+998" + digits;
   const token = await signInByApi(request, phone);
   const form = new FormData();
@@ -95,9 +106,7 @@ export async function approvedDriver(request: APIRequestContext, digits: string,
   }
   const applied = await request.post("/api/applications", { headers: { authorization: `Bearer ${token}` }, multipart: form });
   expect(applied.status(), await applied.text()).toBe(201);
-  const { id } = (await applied.json()) as { id: string };
-  const decided = await request.put(`/api/applications/${id}/status`, { headers: staff, data: { status: "approved" } });
-  expect(decided.ok(), await decided.text()).toBe(true);
+  return ((await applied.json()) as { id: string }).id;
 }
 
 /** A signed-up user, approved as a driver, back on his home, in his panel, on the line. */

@@ -277,7 +277,8 @@ export function _BottomNav({ currentIndex, onTap }: { currentIndex: number; onTa
     [<Person key="p" />, "Profil"],
   ];
   return (
-    <Box component="nav" sx={{ display: "flex", justifyContent: "space-around", bgcolor: "#FFF", borderTop: `1px solid ${line}` }}>
+    // Marked as the page's bottom bar, so snack bars and notices sit above it, never over its buttons.
+    <Box component="nav" data-bottom-bar="" sx={{ display: "flex", justifyContent: "space-around", bgcolor: "#FFF", borderTop: `1px solid ${line}` }}>
       {items.map(([icon, label], i) => (
         <_NavItem key={label} icon={icon} label={label} isActive={i === currentIndex} onTap={() => onTap(i)} />
       ))}
