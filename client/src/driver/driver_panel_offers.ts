@@ -236,6 +236,8 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
     });
     this.setState(() => {
       this._currentOrder = order;
+      // The server's quote, as an offer's: the start sheet, its notice and the trip card all show it.
+      this._tripFare = order.price;
       this._panelState = PanelState.incoming;
     });
     this._acceptOrder();

@@ -347,7 +347,24 @@ describe("waiting requests", () => {
     expect(context.sheets).toHaveLength(1);
     s._acceptWaitingRequest(view);
     expect(sent("driver_accepted_ride")[0]!.payload).toMatchObject({ orderId: "W-1", fare: "Taksometr bo‘yicha", toLat: null, hasDestination: false });
-    expect(s._tripFare).toBe(18_000);
+    expect(s._tripFare).toBe(14_000);
+  });
+
+  it("a fixed-price request taken from the radar shows the server's quote on the start sheet, the start notice and the trip", async () => {
+    const { state: s, context } = await mount();
+    await goOnline(s);
+    connect();
+    // As the server lists it: its own quote in "exactFare", the same in "fare" as text.
+    const request = { orderId: "W-2", id: "W-2", clientPhone: "+998 90 *** ** 67", from: "Bozor", to: "Vokzal", tariff: "Ekonom", fare: "4500", exactFare: 4500, hasDestination: true, fromLat: home.lat, fromLng: home.lng, toLat: 41.01, toLng: 71.68, paymentMethod: "cash" };
+    s._acceptWaitingRequest(s._waitingRequestView(request));
+    s._advanceStep();
+    s._advanceStep();
+    const route = context.sheets.at(-1)!;
+    const sheet = (route.builder as (c: typeof route.context) => ReactElement<{ initialPrice: number }>)(route.context);
+    expect([s._tripFare, sheet.props.initialPrice]).toEqual([4500, 4500]);
+    context.resolveTop(sheet.props.initialPrice);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sent("trip_started")[0]!.payload.fare, context.snackTexts().at(-1), s._tripFare]).toEqual([4500, "🚕 Safar boshlandi! Narx: 4 500 so‘m", 4500]);
   });
 
   it("a request with the customer's destination and price keeps both when taken from the list", async () => {
