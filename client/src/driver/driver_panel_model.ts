@@ -51,6 +51,7 @@ export const texts = {
   lowBalanceLine: "Liniyaga chiqish uchun balansingiz kamida 5 000 so‘m bo‘lishi kerak.",
   located: "📍 Joriy joylashuvingiz aniqlandi va yangilandi",
   notLocated: "Joylashuvni aniqlab bo‘lmadi. GPS yoqilganligini tekshiring.",
+  noFixOffline: "Joylashuvingiz aniqlanmadi: liniyaga chiqish uchun GPS yoqing va qayta urinib ko‘ring.",
 } as const;
 
 /** The driver status record of the location sync, body and frame alike. */

@@ -48,6 +48,8 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _driverLng = defaultDriverLng;
   /** A real position came: until then the stored one is the default point, and no move from it counts. */
   _hasFix = false;
+  /** Going online waits for a first fix; a second press meanwhile waits with it. */
+  _isLocatingForOnline = false;
   _statusSyncTimer: Timer | null = null;
   _positionSubscription: PositionWatch | null = null;
   _waitingRequests: JsonMap[] = [];
@@ -211,8 +213,10 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
       return;
     }
     if (this._totalTrips < freeTrips || this._balance >= minimumBalance) {
-      this._applyOnline(true);
-      void this._syncDriverStatusToServer(true);
+      if (this._hasFix) {
+        this._applyOnline(true);
+        void this._syncDriverStatusToServer(true);
+      } else void this._goOnlineWhenLocated();
       return;
     }
     this.context.messenger.showSnackBar({
@@ -222,6 +226,33 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
       durationMs: 24 * 3600_000,
       action: { label: "To‘ldirish", onPressed: () => this._openTopUpSheet() },
     });
+  }
+
+  /**
+   * Without a fix his stored point is the default one, where no offer ever finds him: he goes on the line
+   * only once the device says where he is, and is told why when it cannot.
+   */
+  async _goOnlineWhenLocated(): Promise<void> {
+    if (this._isLocatingForOnline) return;
+    this._isLocatingForOnline = true;
+    let position: Position;
+    try {
+      position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 8000 });
+    } catch (error) {
+      console.debug("No position to go online at: " + String(error));
+      this._isLocatingForOnline = false;
+      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.noFixOffline, backgroundColor: "#FF3B30" });
+      return;
+    }
+    this._isLocatingForOnline = false;
+    if (!this.mounted || this._isOnline) return;
+    this._hasFix = true;
+    this.setState(() => {
+      this._driverLat = position.latitude;
+      this._driverLng = position.longitude;
+    });
+    this._applyOnline(true);
+    void this._syncDriverStatusToServer(true);
   }
 
   /** The online flip in one rebuild: searching with a fresh stream, or idle without one. */
