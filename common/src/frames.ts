@@ -57,12 +57,16 @@ export type InboundFrame = z.output<typeof inboundFrame>;
 
 export type ParsedInbound = { ok: true; frame: InboundFrame } | { ok: false; type: string | null; message: string };
 
+const shownTypeLength = 40;
+
 /** Reads one frame an app sent; unknown types and payloads of the wrong shape are refused with a reason. */
 export function parseInboundFrame(value: unknown): ParsedInbound {
   const type = typeof value === "object" && value !== null ? (value as { type?: unknown }).type : undefined;
   if (typeof type !== "string") return { ok: false, type: null, message: 'frame has no "type"' };
   if (type !== "register" && !Object.hasOwn(inboundPayloads, type)) {
-    return { ok: false, type, message: `unknown frame type "${type.slice(0, 40)}"` };
+    // The refusal names the type back to its sender; a made-up type of a megabyte comes back as its start.
+    const shown = type.slice(0, shownTypeLength);
+    return { ok: false, type: shown, message: `unknown frame type "${shown}"` };
   }
   const parsed = inboundFrame.safeParse(value);
   if (parsed.success) return { ok: true, frame: parsed.data };

@@ -1,4 +1,4 @@
-import WebSocket from "ws";
+import WebSocket, { type ClientOptions } from "ws";
 import type { LiveFrame } from "../src/live/hub.js";
 
 /** A frame the server can push to show that nothing came before it on that socket. */
@@ -8,11 +8,13 @@ export interface LiveClient {
   send(frame: unknown): void;
   next(): Promise<unknown>;
   closed: Promise<{ code: number; reason: string }>;
+  /** The socket itself, for a test that stops reading (`pause`) or plays with pings. */
+  ws: WebSocket;
 }
 
 /** A real socket client for the hub: frames in arrival order, and how it was closed. */
-export async function connectLive(url: string): Promise<LiveClient> {
-  const ws = new WebSocket(url);
+export async function connectLive(url: string, options?: ClientOptions): Promise<LiveClient> {
+  const ws = new WebSocket(url, options);
   const inbox: unknown[] = [];
   const waiting: ((frame: unknown) => void)[] = [];
   ws.on("message", (data) => {
@@ -33,6 +35,7 @@ export async function connectLive(url: string): Promise<LiveClient> {
     send,
     next: () => (inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise((resolve) => waiting.push(resolve))),
     closed,
+    ws,
   };
 }
 
@@ -77,8 +80,8 @@ export async function framesBeforeMarker(client: LiveClient, mark: () => void, .
 }
 
 /** A socket registered for the phone's session (nine digits), as a signed-in app's connection is. */
-export async function registeredLive(url: string, phone: string, token: string): Promise<LiveClient> {
-  const client = await connectLive(url);
+export async function registeredLive(url: string, phone: string, token: string, options?: ClientOptions): Promise<LiveClient> {
+  const client = await connectLive(url, options);
   client.send({ type: "register", phone: `+998${phone}`, token });
   const answer = await client.next();
   if ((answer as { type?: unknown }).type !== "registered") throw new Error(`registration refused: ${JSON.stringify(answer)}`);

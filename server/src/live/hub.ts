@@ -1,6 +1,7 @@
 import type { InboundFrame, InboundPayload, InboundType, OutboundFrame } from "@korvel/common/frames";
 import type { FastifyBaseLogger } from "fastify";
 import { nationalDigits } from "../auth/phone.js";
+import { WireFrame } from "./wire_frame.js";
 
 /** What the server sends; every type and payload is one of the shared contract's. */
 export type LiveFrame = OutboundFrame;
@@ -16,7 +17,8 @@ export interface LiveConnection {
   readonly tokenHash: string;
   /** When the session ends by itself (ISO time). */
   readonly expiresAt: string;
-  send(frame: LiveFrame): void;
+  /** `wire` is the frame as framed for this delivery, shared by every socket it goes to. */
+  send(frame: LiveFrame, wire?: WireFrame): void;
   close(code: number, reason: string): void;
 }
 
@@ -215,8 +217,9 @@ export class LocalLiveHub implements LiveHub {
 
   private sendAll(conns: Iterable<LiveConnection> | undefined, frame: LiveFrame): number {
     let count = 0;
+    const wire = new WireFrame(frame);
     for (const conn of conns ?? []) {
-      conn.send(frame);
+      conn.send(frame, wire);
       count += 1;
     }
     return count;

@@ -1,4 +1,5 @@
 import { parseInboundFrame, type InboundFrame, type ParsedInbound } from "@korvel/common/frames";
+import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Writable } from "node:stream";
 import type { RawData, WebSocket } from "ws";
@@ -8,6 +9,7 @@ import { findAdminById } from "../db/admins.js";
 import type { Db } from "../db/schema.js";
 import { defaultFrameAllowances, rateLimitedMessage, SenderLimits, type FrameAllowances } from "./frame_limits.js";
 import type { LiveConnection, LiveFrame, LocalLiveHub } from "./hub.js";
+import { WireFrame } from "./wire_frame.js";
 
 type RegisterFrame = Extract<InboundFrame, { type: "register" }>;
 
@@ -54,71 +56,104 @@ function errorFrame(message: string, frameType: string | null): LiveFrame {
   return { type: "error", payload: { message, frameType } };
 }
 
-// One frame often goes to many sockets (an offer to every online driver). A server's frames are never masked,
-// so the bytes on the wire are the same for every socket: framed once, and written as they are.
-const framed = new WeakMap<object, Buffer>();
-function wireBytesOf(frame: object): Buffer {
-  let bytes = framed.get(frame);
-  if (bytes === undefined) framed.set(frame, (bytes = textFrame(Buffer.from(JSON.stringify(frame)))));
-  return bytes;
-}
-
-/** One final, unmasked text frame holding `payload`. */
-function textFrame(payload: Buffer): Buffer {
-  const n = payload.length;
-  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
-  const out = Buffer.allocUnsafe(head + n);
-  out[0] = 0x81;
-  if (n < 126) {
-    out[1] = n;
-  } else if (n < 65_536) {
-    out[1] = 126;
-    out.writeUInt16BE(n, 2);
-  } else {
-    out[1] = 127;
-    out.writeBigUInt64BE(BigInt(n), 2);
-  }
-  payload.copy(out, head);
-  return out;
-}
+// What one socket may hold unsent (a phone out of coverage, a page that stopped reading) before it is closed:
+// a thousand sockets that never read must not grow the server without end.
+export const maxUnsentBytes = 1024 * 1024;
+/** Close code for a socket that stopped reading what it is sent. */
+export const tooSlowCloseCode = 1008;
+// Past this many unsent bytes a socket gets only the newest position of each driver, when it drains.
+const positionBacklogBytes = 64 * 1024;
 
 // Frames sent to one socket within a turn of the event loop leave in one write: in a burst of requests each
 // driver gets his offers in one packet instead of one system call per ride. Order is kept, and the turn ends
-// at once on an idle server, so a lone frame waits for nothing.
-const corked = new Set<Writable>();
+// at once on an idle server, so a lone frame waits for nothing. After the write each socket checks what it
+// still holds unsent.
+const corked = new Map<Writable, () => void>();
 function flushCorked(): void {
-  for (const stream of corked) stream.uncork();
+  const turn = [...corked];
   corked.clear();
+  // One socket's failure stays its own: every other socket is still uncorked and checked.
+  for (const [stream] of turn) {
+    try {
+      stream.uncork();
+    } catch (err) {
+      stream.destroy(err instanceof Error ? err : new Error(String(err)));
+    }
+  }
+  for (const [stream, check] of turn) {
+    try {
+      check();
+    } catch (err) {
+      stream.destroy(err instanceof Error ? err : new Error(String(err)));
+    }
+  }
 }
-function corkForTurn(stream: Writable): void {
+function corkForTurn(stream: Writable, check: () => void): void {
   if (corked.has(stream)) return;
   if (corked.size === 0) setImmediate(flushCorked);
   stream.cork();
-  corked.add(stream);
+  corked.set(stream, check);
 }
 
-function connectionOf(socket: WebSocket, stream: Writable | null, session: Session, role: string | null): LiveConnection {
-  return {
+function isPosition(frame: LiveFrame): frame is Extract<LiveFrame, { type: "driver_location_update" }> {
+  return frame.type === "driver_location_update";
+}
+
+function connectionOf(
+  socket: WebSocket,
+  stream: Writable | null,
+  session: Session,
+  role: string | null,
+  tooSlow: (conn: LiveConnection) => void,
+): LiveConnection {
+  // ws's own framing is needed once an extension (compression) was agreed; without one our bytes are its bytes.
+  const direct = stream !== null && socket.extensions === "";
+  /** The newest position of each driver, held while the socket is behind. */
+  const heldPositions = new Map<string, WireFrame>();
+  const unsent = () => socket.bufferedAmount;
+  function checkUnsent(): void {
+    if (socket.readyState === socket.OPEN && unsent() > maxUnsentBytes) tooSlow(conn);
+  }
+  function write(wire: WireFrame): void {
+    if (!direct || stream === null) {
+      socket.send(wire.json);
+      checkUnsent();
+      return;
+    }
+    // ws writes its own frames (pings, the close) whole to the same connection, so ours never split one.
+    corkForTurn(stream, checkUnsent);
+    stream.write(wire.wire);
+  }
+  function sendHeld(): void {
+    const held = [...heldPositions.values()];
+    heldPositions.clear();
+    if (socket.readyState !== socket.OPEN) return;
+    for (const wire of held) write(wire);
+  }
+  const conn: LiveConnection = {
     kind: session.kind,
     phone: session.phone,
     adminId: session.adminId,
     role,
     tokenHash: session.tokenHash,
     expiresAt: session.expiresAt,
-    send(frame) {
+    send(frame, wire = new WireFrame(frame)) {
       if (socket.readyState !== socket.OPEN) return;
-      if (stream === null) {
-        socket.send(JSON.stringify(frame));
+      // A staff map that falls behind skips the positions it could not show in time: only the newest counts.
+      if (isPosition(frame) && stream !== null && (heldPositions.size > 0 || unsent() > positionBacklogBytes)) {
+        if (heldPositions.size === 0) stream.once("drain", sendHeld);
+        const key = frame.payload.phone ?? "";
+        heldPositions.delete(key);
+        heldPositions.set(key, wire);
         return;
       }
-      // ws writes its own frames (pings, the close) whole to the same connection, so ours never split one.
-      corkForTurn(stream);
-      stream.write(wireBytesOf(frame));
+      write(wire);
     },
     close(code, reason) {
       socket.close(code, reason);
     },
   };
+  return conn;
 }
 
 export interface SocketHandling {
@@ -134,29 +169,41 @@ export function socketHandling(
   log: FastifyBaseLogger,
   allowances: FrameAllowances = defaultFrameAllowances,
 ): SocketHandling {
-  const awaitingPong = new Map<WebSocket, boolean>();
+  // The payload of the ping each socket still owes an answer to; only that pong counts, not any pong it sends.
+  const awaitingPong = new Map<WebSocket, Buffer | null>();
   const limits = new SenderLimits(allowances);
   const timer = setInterval(() => {
     limits.prune(Date.now());
     hub.closeExpired(new Date(), registrationRefused, "Session expired");
-    for (const [socket, waiting] of awaitingPong) {
-      if (waiting) {
+    for (const [socket, owed] of awaitingPong) {
+      if (owed !== null) {
         socket.terminate();
         continue;
       }
-      awaitingPong.set(socket, true);
-      socket.ping();
+      const ping = randomBytes(8);
+      awaitingPong.set(socket, ping);
+      socket.ping(ping);
     }
   }, heartbeatMs);
   timer.unref();
+
+  function tooSlow(socket: WebSocket, conn: LiveConnection): void {
+    log.warn({ unsent: socket.bufferedAmount }, "live socket closed: it stopped reading");
+    // Out of the hub at once, so nothing more is framed for it while its close waits behind the unsent bytes.
+    hub.remove(conn);
+    socket.close(tooSlowCloseCode, "Too much unsent");
+  }
 
   function handle(socket: WebSocket, stream: Writable | null = null): void {
     let state: "waiting" | "registering" | "registered" | "closed" = "waiting";
     let conn: LiveConnection | null = null;
     // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
     let handled: Promise<void> = Promise.resolve();
-    awaitingPong.set(socket, false);
-    socket.on("pong", () => awaitingPong.set(socket, false));
+    awaitingPong.set(socket, null);
+    socket.on("pong", (data) => {
+      const owed = awaitingPong.get(socket);
+      if (owed !== undefined && owed !== null && owed.equals(data)) awaitingPong.set(socket, null);
+    });
     socket.on("close", () => {
       state = "closed";
       awaitingPong.delete(socket);
@@ -179,7 +226,7 @@ export function socketHandling(
         socket.close(registrationRefused, result.refused);
         return;
       }
-      conn = connectionOf(socket, stream, result.session, result.role);
+      conn = connectionOf(socket, stream, result.session, result.role, (c) => tooSlow(socket, c));
       state = "registered";
       hub.add(conn);
       conn.send({ type: "registered" });
@@ -194,24 +241,30 @@ export function socketHandling(
 
     socket.on("message", (data, isBinary) => {
       const parsed = parseFrame(data, isBinary);
+      if (parsed.ok && parsed.frame.type === "register") {
+        if (state === "waiting") void register(parsed.frame);
+        return;
+      }
+      if (!parsed.ok && parsed.type === "register" && state === "waiting") {
+        socket.close(registrationRefused, "Bad registration");
+        return;
+      }
+      if (state !== "registered" || conn === null) return;
+      const from = conn;
+      const sender = from.kind === "staff" ? `staff:${from.adminId}` : `user:${from.phone}`;
+      // Refused frames draw on the sender's limits too: each is answered, and the answers must stay few.
+      const type = parsed.ok ? parsed.frame.type : parsed.type;
+      if (!limits.allow(sender, type ?? "*", Date.now())) {
+        refuse(rateLimitedMessage, type);
+        return;
+      }
       if (!parsed.ok) {
         log.debug({ type: parsed.type, reason: parsed.message }, "live frame refused");
-        if (parsed.type === "register" && state === "waiting") socket.close(registrationRefused, "Bad registration");
-        else refuse(parsed.message, parsed.type);
+        refuse(parsed.message, parsed.type);
         return;
       }
       const frame = parsed.frame;
-      if (frame.type === "register") {
-        if (state === "waiting") void register(frame);
-      } else if (state === "registered" && conn !== null) {
-        const from = conn;
-        const sender = from.kind === "staff" ? `staff:${from.adminId}` : `user:${from.phone}`;
-        if (!limits.allow(sender, frame.type, Date.now())) {
-          refuse(rateLimitedMessage, frame.type);
-          return;
-        }
-        handled = handled.then(() => hub.dispatch(from, frame));
-      }
+      if (frame.type !== "register") handled = handled.then(() => hub.dispatch(from, frame));
     });
   }
 
