@@ -24,7 +24,16 @@ export type TariffMap = ReadonlyMap<string, TaxiTariff>;
 
 /** The server closes a registration it refuses (unknown, expired or revoked session) with this code. */
 export const sessionRefusedCloseCode = 4401;
+// After a server restart every phone is dropped at once: the waits grow and are spread, so that a thousand
+// drivers do not all come back in the same second, nor keep trying every few seconds while it is down.
 const reconnectDelayMs = 5000;
+const maxReconnectDelayMs = 60_000;
+
+/** The wait before reconnect attempt `attempt` (0 first): between half and all of 5 s doubled, at most a minute. */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(maxReconnectDelayMs, reconnectDelayMs * 2 ** Math.min(attempt, 16));
+  return Math.round(ceiling * (0.5 + random() / 2));
+}
 const defaultLat = 41.311081;
 const defaultLng = 69.279737;
 
@@ -235,6 +244,8 @@ export class AppData {
   static readonly liveConnectedNotifier = new Notifier<boolean>(false);
   static _reconnectPending = false;
   private static reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Attempts since the last connection that opened. */
+  private static reconnectAttempts = 0;
 
   static get taxiTariffs(): TariffMap {
     return AppData.taxiTariffsNotifier.value;
@@ -434,7 +445,9 @@ export class AppData {
     AppData._channel = channel;
     AppData.liveConnectedNotifier.value = false;
     channel.onOpen = () => {
-      if (AppData._channel === channel) AppData.liveConnectedNotifier.value = true;
+      if (AppData._channel !== channel) return;
+      AppData.liveConnectedNotifier.value = true;
+      AppData.reconnectAttempts = 0;
     };
     channel.onMessage = (text) => AppData._onWsMessage(text);
     channel.onError = (error) => console.debug("WebSocket error: " + String(error));
@@ -461,6 +474,7 @@ export class AppData {
 
   static disconnectWebSocket(): void {
     AppData._reconnectPending = true;
+    AppData.reconnectAttempts = 0;
     AppData.cancelReconnect();
     const channel = AppData._channel;
     AppData._channel = null;
@@ -477,15 +491,17 @@ export class AppData {
     AppData.scheduleReconnect(() => AppData.connectWebSocket(phone));
   }
 
-  /** One attempt 5 s from now, unless one is already waiting or reconnecting is suppressed. */
+  /** One attempt after the next wait, unless one is already waiting or reconnecting is suppressed. */
   private static scheduleReconnect(attempt: () => void): void {
     if (AppData._reconnectPending) return;
     AppData._reconnectPending = true;
+    const delay = reconnectDelay(AppData.reconnectAttempts);
+    AppData.reconnectAttempts += 1;
     AppData.reconnectTimer = setTimeout(() => {
       AppData.reconnectTimer = null;
       AppData._reconnectPending = false;
       attempt();
-    }, reconnectDelayMs);
+    }, delay);
   }
 
   /** Sends {"type", "payload"} when connected; nothing is queued while there is no connection. */

@@ -4,7 +4,7 @@ import { Session } from "../platform/session";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { FakeWebSocketServer } from "../platform/fake_websocket";
 import { overrideSettings } from "./build_settings";
-import { AppData } from "./app_data";
+import { AppData, reconnectDelay } from "./app_data";
 import { OnboardingData } from "./onboarding_data";
 
 const phone = "+998 90 555 44 33";
@@ -61,7 +61,7 @@ describe("live connection against the real server", () => {
     expect(AppData._reconnectPending).toBe(true);
   });
 
-  it("after a drop tries again every 5 s until the server is back, and stops at logout", async () => {
+  it("after a drop tries again, each wait longer, until the server is back, and stops at logout", async () => {
     overrideSettings({ siteAddress: server.url });
     new MemoryProtectedStore().install();
     await Session.save(await server.signIn(phone));
@@ -79,15 +79,17 @@ describe("live connection against the real server", () => {
     // Nothing is queued while there is no connection.
     expect(AppData.send("cancel_taxi_request", { orderId: "ORD-1" })).toBe(false);
     // Each attempt against the stopped server fails and schedules the next one.
+    // The longest each wait can be.
+    const longest = (attempt: number) => reconnectDelay(attempt, () => 1);
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(AppData._reconnectPending).toBe(true);
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(longest(attempt));
       // An attempt under way is not a connection: nothing sent now would reach the server.
       expect(online()).toEqual([false, false]);
       await until(() => AppData._channel === null && AppData._reconnectPending);
     }
     await server.resume();
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(longest(2));
     await until(() => registered.length === 2);
     expect(online()).toEqual([true, true]);
 
@@ -95,7 +97,7 @@ describe("live connection against the real server", () => {
     await until(() => AppData._reconnectPending);
     AppData.disconnectWebSocket();
     await server.resume();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(longest(10));
     // An attempt opens its channel at once, in the timer that runs it: none is open, so none ran.
     expect(AppData._channel).toBeNull();
     expect(registered).toHaveLength(2);
@@ -117,5 +119,39 @@ describe("live connection lifecycle", () => {
     // The old connection's end changes nothing.
     expect(AppData._reconnectPending).toBe(false);
     AppData.disconnectWebSocket();
+  });
+
+  it("waits longer after each failed attempt, spread at random, and from the start once a connection opened", async () => {
+    overrideSettings({ siteAddress: "http://k.test" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const random = vi.spyOn(Math, "random");
+    try {
+      const sockets = new FakeWebSocketServer().install();
+      AppData.connectWebSocket(phone);
+      sockets.last!.open();
+      /** How long the next attempt came after the current connection failed, to the tenth of a second. */
+      const waitAfterDrop = async (drawn: number) => {
+        random.mockReturnValue(drawn);
+        const count = sockets.sockets.length;
+        sockets.last!.fail();
+        let waited = 0;
+        while (sockets.sockets.length === count) {
+          await vi.advanceTimersByTimeAsync(100);
+          waited += 100;
+        }
+        return waited;
+      };
+      const waits: number[] = [];
+      for (let attempt = 0; attempt < 6; attempt++) waits.push(await waitAfterDrop(0));
+      expect(waits).toEqual([2500, 5000, 10_000, 20_000, 30_000, 30_000]);
+      // A draw near one waits the whole ceiling: phones dropped together spread over its second half.
+      expect(await waitAfterDrop(0.999)).toBe(60_000);
+      sockets.last!.open();
+      expect([await waitAfterDrop(0.5), await waitAfterDrop(0.5)]).toEqual([3800, 7500]);
+    } finally {
+      random.mockRestore();
+      AppData.disconnectWebSocket();
+      vi.useRealTimers();
+    }
   });
 });
