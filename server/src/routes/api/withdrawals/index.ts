@@ -251,9 +251,9 @@ async function callPayoutService(settings: Settings, url: string, init: RequestI
 
 /**
  * Pays the card through the payment service. The request's id is the idempotency key: a payout retried
- * after a lost answer is the same payout to the service, never a second one. Only a readable refusal (a
- * 4xx, or "success": false) says the money did not go; a time-out, a server error or an unreadable body
- * says nothing.
+ * after a lost answer is the same payout to the service, never a second one. Only a readable 4xx says the
+ * money did not go; a time-out, a server error, an unreadable body or a 2xx without "success": true says
+ * nothing, since the service may have accepted the payout it has not yet made.
  */
 async function sendPayout(settings: Settings, row: WithdrawRequestRow): Promise<PayoutAnswer> {
   const answer = await callPayoutService(settings, settings.clickPayoutUrl, {
@@ -266,7 +266,7 @@ async function sendPayout(settings: Settings, row: WithdrawRequestRow): Promise<
   if (body === null || status >= 500) return { kind: "unknown", message: `status ${status}` };
   if (status >= 200 && status < 300 && body.success === true) return { kind: "paid" };
   const message = typeof body.message === "string" ? body.message : `status ${status}`;
-  return status < 300 || (status >= 400 && status < 500 && status !== 408 && status !== 429)
+  return status >= 400 && status < 500 && status !== 408 && status !== 429
     ? { kind: "refused", message }
     : { kind: "unknown", message };
 }

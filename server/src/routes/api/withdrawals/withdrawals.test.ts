@@ -238,6 +238,8 @@ describe("withdrawal requests", () => {
       ["answered after the time-out", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), "hang"))],
       ["answered with a server error", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 500, body: "Internal Server Error" }))],
       ["answered with something unreadable", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 200, body: "<html>ok" }))],
+      ["answered 200 without success: true", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 200, json: { status: "accepted" } }))],
+      ["answered 202 with success: false", (pay: () => void) => outside.setAnswer("clickPayout", () => (pay(), { status: 202, json: { success: false, message: "queued" } }))],
     ])("stays processing when %s, and staff settle it by asking the service: it pays once", async (_name, lose) => {
       await adjust(jasur, 20_000);
       const before = await balance(jasur);
