@@ -165,3 +165,36 @@ export async function listedProduct(app: FastifyInstance, owner: Record<string, 
   expect(made.statusCode, made.body).toBe(201);
   return made.json<{ product: { id: string } }>().product.id;
 }
+
+/** One line of a checkout as the cart sends it (its other keys as the test gives them). */
+export interface CheckoutLine {
+  id: string;
+  price: number;
+  quantity: number;
+}
+
+/** A household order's checkout, as the app sends it: cash, to a typed address in Mingbuloq, unless `extra` says otherwise. */
+export function checkoutBody<L extends CheckoutLine>(phone: string, lines: L[], totalAmount: number, extra: Record<string, unknown> = {}) {
+  return {
+    customerName: "Ali",
+    phone,
+    city: "Namangan viloyati",
+    district: "Mingbuloq tumani",
+    street: "Navoiy 5",
+    apartment: "",
+    floor: "",
+    entrance: "",
+    landmark: "",
+    customerLat: null,
+    customerLng: null,
+    paymentMethod: "Naqd pul",
+    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
+    deliveryTime: "25-35 daqiqa",
+    comment: "",
+    promoCode: null,
+    totalAmount,
+    items: lines.map((l) => ({ name: "x", unit: "1 dona", category: "c", businessId: "MAIN_STORE", sellerName: "s", imageUrl: null, ...l })),
+    orderType: "roozgor",
+    ...extra,
+  };
+}

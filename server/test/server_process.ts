@@ -17,7 +17,7 @@ export interface ServerProcess {
 export const staffLogin = "boss";
 export const staffPassword = "boss-password";
 
-export async function startServerProcess(databaseUrl: string): Promise<ServerProcess> {
+export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), "korvel-proc-"));
   mkdirSync(join(dir, "client"));
   writeFileSync(join(dir, "client", "index.html"), pageFixture);
@@ -38,6 +38,7 @@ export async function startServerProcess(databaseUrl: string): Promise<ServerPro
       // Nothing listens there: fares use the straight-line estimate at once, and no test reaches the public service.
       KORVEL_OSRM_URL: "http://127.0.0.1:9",
       NODE_ENV: "test",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

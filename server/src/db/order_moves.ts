@@ -1,12 +1,16 @@
 import { randomInt } from "node:crypto";
-import { cancelledStatus, firstStatusOf, isCashPayment, orderKindOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { acceptedStatus, cancelledStatus, firstStatusOf, isCashPayment, orderKindOf, orderStages, readOrderStatus } from "@korvel/common/vocabulary";
+import { HttpError } from "../http_error.js";
 import { bookDeliveredOrder, type DeliveryBooking } from "./business_sales.js";
 import { applyMove, type Tx } from "./money_journal.js";
+import { refundCancelledOrder } from "./payment_ledger.js";
+import { giveBackStock } from "./stock.js";
 import type { Db, ShopOrderRow } from "./schema.js";
 
 // Every change of a shop order (the staff's, the shop owner's, the courier's and the hand-over) goes through
-// `changeShopOrder`: one conditional update on the order as it was read, and, when it delivers, the
-// courier's fee and the shop's booking in the same transaction.
+// `changeShopOrder`: one conditional update on the order as it was read, and in the same transaction, when it
+// delivers, the courier's fee and the shop's booking; when it cancels, the refund of its payment and its goods
+// back on the stock.
 
 /** What a courier earns when the delivery fee says nothing (a free delivery). */
 export const baseCourierFee = 5000;
@@ -54,6 +58,19 @@ function isLast(orderType: string, status: string): boolean {
   return readOrderStatus(orderKindOf(orderType), status).delivered;
 }
 
+export const unpaidMessage = "Buyurtma hali to‘lanmagan: onlayn to‘lov tushgandan keyin davom ettiriladi";
+
+/** An online order whose money has not come in: it may be accepted or cancelled, nothing more. */
+function awaitsPayment(order: Pick<ShopOrderRow, "payment_method" | "is_paid" | "total_amount">): boolean {
+  return !isCashPayment(order.payment_method) && order.is_paid === 0 && order.total_amount >= 1;
+}
+
+function pastAcceptance(orderType: string, status: string): boolean {
+  const kind = orderKindOf(orderType);
+  const r = readOrderStatus(kind, status);
+  return r.index > orderStages[kind].findIndex((s) => s.key === acceptedStatus);
+}
+
 /**
  * Applies one change to the order as it was read; undefined when the order moved on meanwhile (another
  * status, another courier, a hand-over checked), so two requests at once cannot both pass their checks.
@@ -64,6 +81,9 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
   const delivers = status !== read.status && isLast(read.order_type, status);
   // A shop's acceptance (or a courier taking an order born accepted) gives the courier's key.
   const keyed = read.handover_key === null && (change.courier !== undefined || (status !== firstStatusOf(orderKindOf(read.order_type)) && status !== cancelledStatus));
+  const needsMoney = status !== read.status && pastAcceptance(read.order_type, status);
+  if (needsMoney && awaitsPayment(read)) throw new HttpError(409, unpaidMessage);
+  const cancels = status === cancelledStatus && status !== read.status;
   try {
     return await db.transaction().execute(async (tx: Tx) => {
       let update = tx
@@ -91,17 +111,28 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
         .where("status", "=", read.status)
         .where("handover_verified", "=", read.handover_verified);
       update = read.courier_id === null ? update.where("courier_id", "is", null) : update.where("courier_id", "=", read.courier_id);
+      // A staff refund meanwhile takes the money back: the order then waits for it again.
+      if (needsMoney && !isCashPayment(read.payment_method) && read.total_amount >= 1) update = update.where("is_paid", "=", 1);
       let order = await update.returningAll().executeTakeFirst();
       if (order === undefined) throw new Stale();
 
       let courierCredit = 0;
       let business: DeliveryBooking | null = null;
-      if (status === cancelledStatus && status !== read.status) {
+      if (cancels) {
         // Its pay link takes no money any more; one already at the payment service is refunded if it completes.
         await tx.updateTable("payments").set({ status: "cancelled", updated_at: stamp }).where("link_id", "=", order.id).where("status", "=", "pending").execute();
+        // The row as the update left it: a payment committed after this order was read is seen here.
+        if (order.is_paid === 1 && (await refundCancelledOrder(tx, order.id, now)) !== null) {
+          order = await tx.selectFrom("shop_orders").selectAll().where("id", "=", order.id).executeTakeFirstOrThrow();
+        }
+        if (order.stock_taken === 1) {
+          await giveBackStock(tx, order);
+          order = await tx.updateTable("shop_orders").set({ stock_taken: 0 }).where("id", "=", order.id).returningAll().executeTakeFirstOrThrow();
+        }
       }
       if (delivers) {
-        if (order.courier_driver_phone !== null) {
+        // His fee is paid out of money that came in: the order's payment, or the cash he took at the door.
+        if (order.courier_driver_phone !== null && (order.is_paid === 1 || isCashPayment(order.payment_method))) {
           const fee = courierFeeOf(order);
           const description = `Buyurtma ${order.id}`;
           const courier = { kind: "driver", account: order.courier_driver_phone } as const;

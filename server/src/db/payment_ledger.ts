@@ -158,6 +158,9 @@ async function refundOrderPayment(tx: Tx, touched: Touched, payment: PaymentRow,
   const orderId = payment.link_id ?? "";
   const ref = `refund:${payment.id}`;
   const description = `Buyurtma ${orderId}`;
+  // A buyer who never finished his profile has no wallet yet: his refund opens it.
+  const stamp = now.toISOString();
+  await tx.insertInto("users").values({ phone: payment.account, created_at: stamp, updated_at: stamp }).onConflict((oc) => oc.column("phone").doNothing()).execute();
   await mustMove(tx, touched, { kind: "wallet", account: payment.account, type: "kirim", category: "refund", amount, reference: ref, title: "To‘lov qaytarildi", description }, now);
   const cashback = await journalRow(tx, `order:${orderId}:cashback`);
   if (cashback !== undefined) {
@@ -176,6 +179,31 @@ async function refundOrderPayment(tx: Tx, touched: Touched, payment: PaymentRow,
   // The money is no longer ours: a delivery after this books no sale of it.
   await tx.updateTable("shop_orders").set({ is_paid: 0, payment_status: "refunded", updated_at: now.toISOString() }).where("id", "=", orderId).execute();
 }
+
+/**
+ * Gives back, inside the caller's transaction, the paid payment of an order that ends cancelled: as a staff
+ * refund would (the money to the buyer's wallet, its cashback taken back), by nobody's hand. Null when the
+ * order has no paid payment.
+ */
+export async function refundCancelledOrder(tx: Tx, orderId: string, now: Date): Promise<PaymentRow | null> {
+  const stamp = now.toISOString();
+  const moved = await tx
+    .updateTable("payments")
+    .set({ status: "refunded", refunded_at: stamp, refund_reason: cancelledOrderReason, updated_at: stamp })
+    .where("link_id", "=", orderId)
+    .where("kind", "in", Object.keys(orderKinds))
+    .where("status", "=", "paid")
+    .returningAll()
+    .executeTakeFirst();
+  if (moved === undefined) return null;
+  const receipt = `REF-${moved.id}-${randomBytes(3).toString("hex").toUpperCase()}`;
+  const payment = await tx.updateTable("payments").set({ refund_receipt: receipt }).where("id", "=", moved.id).returningAll().executeTakeFirstOrThrow();
+  // The refund comes first, so the cashback it takes back is always there to take.
+  if ((payment.amount ?? 0) > 0) await refundOrderPayment(tx, new Map(), payment, payment.amount ?? 0, now);
+  return payment;
+}
+
+export const cancelledOrderReason = "Buyurtma bekor qilingan";
 
 /** Every row the payment's complete credited ("click:<id>" and its companions), taken back. */
 async function refundTopUp(tx: Tx, touched: Touched, payment: PaymentRow, now: Date): Promise<void> {

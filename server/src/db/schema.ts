@@ -651,6 +651,8 @@ export interface MenuItemsTable {
   variant_prices: string;
   /** How many were ordered: the popular dishes come first. */
   orders_count: number;
+  /** 1 when the kitchen's turning into a shop took it off sale; turning back puts it on sale again. */
+  off_by_switch: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -791,6 +793,8 @@ export interface ShopOrdersTable {
   delivered_at: string | null;
   /** 0 or 1: the shop checked the courier's key. */
   handover_verified: Generated<number>;
+  /** 1 while the order holds its goods off the products' stock (orders before stock was kept hold none). */
+  stock_taken: Generated<number>;
 }
 
 export interface Database {

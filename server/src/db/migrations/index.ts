@@ -27,6 +27,7 @@ import { migration as m0025 } from "./0025_ride_track_time.js";
 import { migration as m0026 } from "./0026_courier_vehicles.js";
 import { migration as m0027 } from "./0027_driver_city_and_car_changes.js";
 import { migration as m0032 } from "./0032_one_review_each.js";
+import { migration as m0033 } from "./0033_order_stock_and_spending.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_base": m0001,
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   "0026_courier_vehicles": m0026,
   "0027_driver_city_and_car_changes": m0027,
   "0032_one_review_each": m0032,
+  "0033_order_stock_and_spending": m0033,
 };

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, checkoutBody, listedProduct, liveUrl, multipart, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { journalBalance } from "../../../db/money_journal.js";
+import { unpaidMessage } from "../../../db/order_moves.js";
 import { lockedMessage } from "../order_handover/index.js";
 import { loadSettings } from "../../../settings.js";
 
@@ -100,27 +101,7 @@ const get = (url: string, who: Record<string, string>) => t.app.inject({ method:
 
 /** The buyer's household order of one product of the shop, at the server's own total. */
 async function placeOrder(of: Partner = shop, paymentMethod = "Naqd pul"): Promise<{ id: string; totalAmount: number }> {
-  const body = {
-    customerName: "Buyer",
-    phone: `+998${buyer.digits}`,
-    city: "Namangan viloyati",
-    district: "Mingbuloq tumani",
-    street: "Navoiy 5",
-    apartment: "",
-    floor: "",
-    entrance: "",
-    landmark: "",
-    customerLat: null,
-    customerLng: null,
-    paymentMethod,
-    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
-    deliveryTime: "25-35 daqiqa",
-    comment: "",
-    promoCode: null,
-    orderType: "roozgor",
-    items: [{ id: of.product, name: "x", unit: "1 dona", category: "c", businessId: of.id, sellerName: "s", imageUrl: null, price: 0, quantity: 1 }],
-    totalAmount: 0,
-  };
+  const body = checkoutBody(`+998${buyer.digits}`, [{ id: of.product, businessId: of.id, price: 0, quantity: 1 }], 0, { customerName: "Buyer", paymentMethod });
   const priced = (await post("/api/market-orders", buyer.headers, body)).json<{ items: { price: number }[]; totalAmount: number }>();
   body.items[0]!.price = priced.items[0]!.price;
   const res = await post("/api/market-orders", buyer.headers, { ...body, totalAmount: priced.totalAmount });
@@ -146,8 +127,9 @@ async function feed(c: Person): Promise<FeedOrder[]> {
 }
 
 /** An order the shop accepted and readied, taken by the first courier; its hand-over key. */
-async function takenOrder(paymentMethod = "Naqd pul"): Promise<{ id: string; key: string; totalAmount: number }> {
+async function takenOrder(paymentMethod = "Naqd pul", paid?: (id: string, total: number) => Promise<void>): Promise<{ id: string; key: string; totalAmount: number }> {
   const o = await placeOrder(shop, paymentMethod);
+  await paid?.(o.id, o.totalAmount);
   expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(200);
   expect((await ownerMove(o.id, "tayyor")).statusCode).toBe(200);
   expect((await accept(o.id, couriers[0]!)).statusCode).toBe(200);
@@ -395,8 +377,7 @@ describe("the shop's booking of a delivered order", () => {
   // The shop's product costs 50 010: 10 % is 5 001, 15 % is 7 501.5, booked as 7 502.
   async function deliversAndBooks(paid: boolean, sale: number, commission: number): Promise<void> {
     const owner = await registered(shop);
-    const taken = await takenOrder(paid ? "KORVEL Pay" : "Naqd pul");
-    if (paid) await pay(taken.id, taken.totalAmount);
+    const taken = paid ? await takenOrder("KORVEL Pay", pay) : await takenOrder();
     const balance = async () => (await t.app.db.selectFrom("business_applications").select("balance").where("id", "=", Number(shop.id)).executeTakeFirstOrThrow()).balance;
     const before = await balance();
     const courierBefore = await journalBalance(t.app.db, "driver", couriers[0]!.digits);
@@ -418,6 +399,23 @@ describe("the shop's booking of a delivered order", () => {
     const dashboard = (await get(`/api/business-partner/${shop.id}`, shop.headers)).json<{ orders: Record<string, unknown>[] }>();
     expect(dashboard.orders.find((o) => o.id === taken.id)).toMatchObject({ status: "yetkazib_berildi", itemsTotal: 50_010, commissionAmount: commission, orderCategory: "market" });
   }
+
+  it("an online order's courier is credited only from its payment: refunded before the hand-over, it goes nowhere", async () => {
+    const o = await placeOrder(shop, "KORVEL Pay");
+    expect((await ownerMove(o.id, "qabul_qilindi")).statusCode).toBe(200);
+    // Nobody paid it: the shop cannot ready it, nor hand it to a courier.
+    expect((await ownerMove(o.id, "tayyor")).json()).toMatchObject({ success: false, message: unpaidMessage });
+    const taken = await takenOrder("KORVEL Pay", pay);
+    const transactions = (await get("/api/payments/transactions", boss)).json<{ transactions: { id: string; orderId: string | null }[] }>().transactions;
+    const paid = transactions.find((tr) => tr.orderId === taken.id)!;
+    expect((await post("/api/payments/refund", boss, { transactionId: paid.id, orderId: taken.id, reason: "Mijoz so‘radi" })).statusCode).toBe(200);
+    const courierBefore = await journalBalance(t.app.db, "driver", couriers[0]!.digits);
+    const scan = await post(`/api/orders/${taken.id}/verify-handover`, shop.headers, { code: `KORVEL_ORDER:${taken.id}:${taken.key}` });
+    expect([scan.statusCode, scan.json().message]).toEqual([409, unpaidMessage]);
+    expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(409);
+    expect(await journalBalance(t.app.db, "driver", couriers[0]!.digits)).toBe(courierBefore);
+    expect(await journal(`order:${taken.id}:courier`)).toEqual([]);
+  });
 
   it.each<[string, boolean, number, number]>([
     ["a paid order at the default 10 %", true, 50_010, 5_001],

@@ -26,7 +26,8 @@ import { findShopOrder, insertShopOrder, listShopOrders, type ShopOrderKind } fr
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { linePricers, recordOrdered, type PricedLine } from "./pricing.js";
+import { linePricers, outOfStock, recordOrdered, type PricedLine } from "./pricing.js";
+import { takeStock } from "../../../db/stock.js";
 import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
 import { applyOrderChange, requireOrderOwner, staffOrCustomer } from "./partner_orders.js";
 import { createOrderPayment } from "./payment.js";
@@ -97,6 +98,10 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
       // A wallet order waits for its payment under its own id; one that costs nothing has none to wait for.
       const id = !cash && f.grandTotal >= 1 ? await createOrderPayment(trx, kind, phone, f.grandTotal, now) : newOrderId(kind, now);
       await recordOrdered(trx, kind, priced);
+      if (kind === "market") {
+        const short = await takeStock(trx, priced);
+        if (short !== null) throw outOfStock(short.name, short.stock, short.unit);
+      }
       return insertShopOrder(trx, {
         id,
         kind,
@@ -133,6 +138,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
         payment_status: cash ? "unpaid" : "kutilmoqda",
         card_mask: cash ? "" : walletCardMask,
         status: firstStatusOf(orderType),
+        stock_taken: kind === "market" ? 1 : 0,
         created_at: now.toISOString(),
         updated_at: now.toISOString(),
       });

@@ -5,7 +5,8 @@ import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
 import { walletJson } from "../../../db/accounts.js";
 import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
-import type { ShopOrderKind } from "../../../db/shop_orders.js";
+import { markOrderPaid, shopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
+import { refundCancelledOrder } from "../../../db/payment_ledger.js";
 import { announce } from "./order_json.js";
 
 // A wallet order is paid on the payment service's page. Its pending payment's link id is the order's own
@@ -17,51 +18,16 @@ const paymentKinds: Record<ShopOrderKind, { kind: string; prefix: string }> = {
   food: { kind: "food_order", prefix: "FO-" },
 };
 
-/**
- * A payment the service completed for an order cancelled while its payer was on the pay page: the money
- * goes back to the buyer's wallet at once, as a staff refund would give it, and the payment reads refunded.
- */
-async function refundForCancelledOrder(tx: Tx, payment: PaymentRow, orderId: string, now: Date): Promise<void> {
-  const stamp = now.toISOString();
-  const amount = payment.amount ?? 0;
-  const refunded = await applyMove(
-    tx,
-    {
-      kind: "wallet",
-      account: payment.account,
-      type: "kirim",
-      category: "refund",
-      amount,
-      reference: `refund:${payment.id}`,
-      title: "To‘lov qaytarildi",
-      description: `Bekor qilingan buyurtma ${orderId}`,
-    },
-    now,
-  );
-  if (refunded.kind === "no_account") throw new Error(`No wallet ${payment.account} for the refund of payment ${payment.id}`);
-  await tx
-    .updateTable("payments")
-    .set({ status: "refunded", refunded_at: stamp, refund_reason: "Buyurtma bekor qilingan", updated_at: stamp })
-    .where("id", "=", payment.id)
-    .execute();
-  await tx.updateTable("shop_orders").set({ payment_status: "refunded", updated_at: stamp }).where("id", "=", orderId).execute();
-}
-
 /** Marks the order paid, once, and books the buyer's 1 % cashback, in the complete's own transaction. */
 async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date, settings: BookingSettings): Promise<void> {
-  const stamp = now.toISOString();
   const orderId = payment.link_id ?? "";
-  const current = await tx.selectFrom("shop_orders").select("status").where("id", "=", orderId).executeTakeFirst();
-  if (current?.status === cancelledStatus) return refundForCancelledOrder(tx, payment, orderId, now);
-  const order = await tx
-    .updateTable("shop_orders")
-    .set({ is_paid: 1, payment_status: "paid", paid_at: stamp, updated_at: stamp })
-    .where("id", "=", orderId)
-    .where("is_paid", "=", 0)
-    .returningAll()
-    .executeTakeFirst();
-  // The service confirmed money for no order of ours: refusing undoes the complete.
-  if (order === undefined) throw new Error(`No unpaid order ${orderId} for payment ${payment.id}`);
+  const order = await markOrderPaid(tx, orderId, now);
+  if (order === undefined) {
+    // Cancelled while its payer was on the pay page (or at this very moment): the money goes back at once.
+    if ((await shopOrderStatus(tx, orderId)) === cancelledStatus && (await refundCancelledOrder(tx, orderId, now)) !== null) return;
+    // The service confirmed money for no order of ours: refusing undoes the complete.
+    throw new Error(`No unpaid order ${orderId} for payment ${payment.id}`);
+  }
   // Paid after it was delivered: the shop's sale was waiting for this money.
   if (order.status === deliveredStatus) await bookDeliveredOrder(tx, order, settings.businessCommissionRate, now);
   const cashback = orderCashback(payment.amount ?? order.total_amount);

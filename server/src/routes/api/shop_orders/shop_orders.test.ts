@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, type LiveClient } from "../../../../test/live_client.js";
+import { buildTestApp, checkoutBody, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { connectLive, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { journalBalance } from "../../../db/money_journal.js";
+import { unpaidMessage } from "../../../db/order_moves.js";
 import { loadSettings } from "../../../settings.js";
 
 const secret = "the-shop-test-secret";
@@ -29,7 +30,7 @@ async function addProduct(key: string, extra: Record<string, unknown>): Promise<
     method: "POST",
     url: "/api/products",
     headers: boss,
-    payload: { name: key, price: "50 000", category: "Uy-ro‘zg‘or", stock: 10, marketType: "express", ...extra },
+    payload: { name: key, price: "50 000", category: "Uy-ro‘zg‘or", stock: 1000, marketType: "express", ...extra },
   });
   expect(res.statusCode, res.body).toBe(201);
   products[key] = res.json<{ product: { id: string } }>().product.id;
@@ -60,30 +61,7 @@ interface Line {
 }
 
 function order(items: Line[], totalAmount: number, extra: Record<string, unknown> = {}) {
-  return {
-    customerName: "Ali",
-    phone: "+998 90 111 22 33",
-    city: "Namangan viloyati",
-    district: "Mingbuloq tumani",
-    street: "Navoiy 5",
-    apartment: "",
-    floor: "",
-    entrance: "",
-    landmark: "",
-    customerLat: null,
-    customerLng: null,
-    paymentMethod: "Naqd pul",
-    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
-    deliveryTime: "25-35 daqiqa",
-    comment: "",
-    promoCode: null,
-    totalAmount,
-    items: items.map((l) => ({ name: "x", unit: "1 dona", category: "c", businessId: "MAIN_STORE", sellerName: "s", imageUrl: null, ...l })),
-    orderType: "roozgor",
-    isPaid: true,
-    paymentStatus: "paid",
-    ...extra,
-  };
+  return checkoutBody("+998 90 111 22 33", items, totalAmount, { isPaid: true, paymentStatus: "paid", ...extra });
 }
 
 const line = (key: string, price: number, quantity = 1, extra: Partial<Line> = {}): Line => ({ id: products[key]!, price, quantity, ...extra });
@@ -184,12 +162,23 @@ describe("pricing", () => {
 });
 
 describe("stock", () => {
+  const stockOf = async (key: string) => {
+    const list = (await t.app.inject({ method: "GET", url: "/api/products" })).json<{ id: string; stock: number }[] | { products: { id: string; stock: number }[] }>();
+    const rows = Array.isArray(list) ? list : list.products;
+    return rows.find((p) => p.id === products[key])?.stock;
+  };
+  const total = async (lines: Line[], extra: Record<string, unknown> = {}) => (await post(order(lines, 0, extra))).json<{ totalAmount: number }>().totalAmount;
+  beforeAll(async () => {
+    await addProduct("ten", { stock: 10 });
+    await addProduct("tenSized", { price: "30 000", sizes: ["S", "XL"], variantPrices: { XL: 45_000 }, stock: 10 });
+  });
+
   it.each<[string, Line[], string]>([
-    ["one line above it", [{ id: "small", price: 50_000, quantity: 999 }], "Omborda faqat 10 dona qolgan: small"],
+    ["one line above it", [{ id: "ten", price: 50_000, quantity: 999 }], "Omborda faqat 10 dona qolgan: ten"],
     ["two lines of one product above it together", [
-      { id: "sized", price: 30_000, quantity: 6, selectedSize: "S" },
-      { id: "sized", price: 45_000, quantity: 5, selectedSize: "XL" },
-    ], "Omborda faqat 10 dona qolgan: sized"],
+      { id: "tenSized", price: 30_000, quantity: 6, selectedSize: "S" },
+      { id: "tenSized", price: 45_000, quantity: 5, selectedSize: "XL" },
+    ], "Omborda faqat 10 dona qolgan: tenSized"],
   ])("refuses %s with the server's stock, and stores nothing", async (_name, lines, message) => {
     const before = await t.app.db.selectFrom("shop_orders").select("id").execute();
     const items = lines.map((l) => ({ ...l, id: products[l.id]! }));
@@ -198,9 +187,36 @@ describe("stock", () => {
     expect(await t.app.db.selectFrom("shop_orders").select("id").execute()).toHaveLength(before.length);
   });
 
-  it("takes the whole stock", async () => {
-    const priced = (await post(order([line("small", 50_000, 10)], 0))).json<{ totalAmount: number }>();
-    expect((await post(order([line("small", 50_000, 10)], priced.totalAmount))).statusCode).toBe(201);
+  it("an order takes its lines off the stock, the next one is refused what is gone, and a cancel gives them back", async () => {
+    await addProduct("three", { stock: 3 });
+    const two = [line("three", 50_000, 2)];
+    const first = await placed(order(two, await total(two)));
+    expect(await stockOf("three")).toBe(1);
+    const again = await post(order(two, first.totalAmount));
+    expect([again.statusCode, again.json().message]).toEqual([409, "Omborda faqat 1 dona qolgan: three"]);
+
+    // A wallet order waiting for its payment holds its goods too, until it is cancelled.
+    const one = [line("three", 50_000, 1)];
+    const waiting = await placed(order(one, await total(one, { paymentMethod: "KORVEL Pay" }), { paymentMethod: "KORVEL Pay" }));
+    expect(await stockOf("three")).toBe(0);
+    expect((await post(order(one, 55_000))).json().message).toBe("Omborda qolmagan: three");
+    for (const o of [first, waiting]) expect((await put(o.id, "cancelled")).statusCode).toBe(200);
+    expect(await stockOf("three")).toBe(3);
+    // A second cancel gives nothing more.
+    expect((await put(first.id, "cancelled")).statusCode).toBe(200);
+    expect(await stockOf("three")).toBe(3);
+    const all = [line("three", 50_000, 3)];
+    expect((await post(order(all, await total(all)))).statusCode).toBe(201);
+    expect(await stockOf("three")).toBe(0);
+  });
+
+  it("of orders at once for the last piece, one gets it", async () => {
+    await addProduct("last", { stock: 1 });
+    const one = [line("last", 50_000, 1)];
+    const price = await total(one);
+    const answers = await Promise.all([0, 1, 2, 3].map(() => post(order(one, price))));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409]);
+    expect(await stockOf("last")).toBe(0);
   });
 });
 
@@ -223,6 +239,17 @@ describe("lists", () => {
 });
 
 describe("status moves", () => {
+  it("an online order nobody paid may be accepted or cancelled, nothing more", async () => {
+    const o = await placed(order([line("small", 50_000)], 50_000, { paymentMethod: "KORVEL Pay" }));
+    expect((await put(o.id, "qabul_qilindi")).statusCode).toBe(200);
+    for (const status of ["yigilyapti", "tayyor", "yolda", "yetkazib_berildi"]) {
+      const res = await put(o.id, status);
+      expect([status, res.statusCode, res.json().message]).toEqual([status, 409, unpaidMessage]);
+    }
+    const market = await placed(order([line("small", 50_000)], 65_000, { paymentMethod: "KORVEL Pay", orderType: "market" }));
+    expect((await put(market.id, "yigilyapti")).statusCode).toBe(409);
+    expect((await put(o.id, "cancelled")).statusCode).toBe(200);
+  });
 
   it("moves forward only, by both boards' words", async () => {
     const market = await placed(order([line("small", 50_000)], 70_000, { orderType: "market" }));
@@ -334,6 +361,39 @@ describe("paying a wallet order", () => {
       expect(await stored(o.id)).toEqual({ status: "cancelled", is_paid: 0, payment_status: "kutilmoqda" });
     });
 
+    it("gives a paid order's money back to the wallet and takes its cashback back, in the cancel's transaction", async () => {
+      const live: LiveClient = await connectLive(liveUrl(t.app));
+      live.send({ type: "register", phone: "+998 90 111 22 33", token: customers.ali!.token });
+      expect(await live.next()).toMatchObject({ type: "registered" });
+      const before = await user();
+      const o = await placed(order([line("large", 120_000)], 115_000, { paymentMethod: "KORVEL Pay" }));
+      const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "115000" };
+      const prepared = await click("prepare", paying);
+      expect((await click("complete", { ...paying, merchant_prepare_id: String(prepared.body.merchant_prepare_id) })).body).toMatchObject({ error: 0 });
+      expect(await user()).toEqual({ balance: before.balance + 1_150, cashback: before.cashback + 1_150 });
+      expect((await put(o.id, "qabul_qilindi")).statusCode).toBe(200);
+
+      const cancelled = await put(o.id, "cancelled");
+      expect(cancelled.json().order).toMatchObject({ status: "cancelled", isPaid: false, paymentStatus: "refunded" });
+      expect(await payment(o.id)).toMatchObject({ status: "refunded", amount: 115_000 });
+      expect(await user()).toEqual({ balance: before.balance + 115_000, cashback: before.cashback });
+      const rows = await t.app.db.selectFrom("money_journal").select(["type", "category", "amount"]).where("reference", "like", "refund:%").where("description", "=", `Buyurtma ${o.id}`).orderBy("id").execute();
+      expect(rows).toEqual([
+        { type: "kirim", category: "refund", amount: 115_000 },
+        { type: "chiqim", category: "cashback_refund", amount: 1_150 },
+      ]);
+      expect(await journalBalance(t.app.db, "wallet", customers.ali!.digits)).toBe((await user()).balance);
+      // His tracking hears of the refund with the cancel.
+      let frame = await nextOfType(live, "market_order_status_update");
+      while (frame.payload.status !== "cancelled") frame = await nextOfType(live, "market_order_status_update");
+      expect(frame).toMatchObject({ payload: { id: o.id, isPaid: false, paymentStatus: "refunded" } });
+      const mine = await t.app.inject({ method: "GET", url: `/api/market-orders/by-user/${customers.ali!.digits}`, headers: customers.ali!.headers });
+      expect(mine.json<OrderJson[]>().find((m) => m.id === o.id)).toMatchObject({ status: "cancelled", isPaid: false, paymentStatus: "refunded" });
+      // Cancelled again, it gives nothing twice.
+      expect((await put(o.id, "cancelled")).statusCode).toBe(200);
+      expect(await user()).toEqual({ balance: before.balance + 115_000, cashback: before.cashback });
+    });
+
     it("gives back a payment that completes after the cancel, to the buyer's wallet with its journal row", async () => {
       const o = await placed(order([line("large", 120_000)], 115_000, { paymentMethod: "KORVEL Pay" }));
       const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "115000" };
@@ -348,7 +408,7 @@ describe("paying a wallet order", () => {
       expect(await stored(o.id)).toEqual({ status: "cancelled", is_paid: 0, payment_status: "refunded" });
       // No cashback for it: only the money back.
       expect(await user()).toEqual({ balance: before.balance + 115_000, cashback: before.cashback });
-      const rows = await t.app.db.selectFrom("money_journal").select(["type", "category", "amount"]).where("reference", "like", "refund:%").where("account", "=", customers.ali!.digits).execute();
+      const rows = await t.app.db.selectFrom("money_journal").select(["type", "category", "amount"]).where("reference", "like", "refund:%").where("description", "=", `Buyurtma ${o.id}`).execute();
       expect(rows).toEqual([{ type: "kirim", category: "refund", amount: 115_000 }]);
       expect(await journalBalance(t.app.db, "wallet", customers.ali!.digits)).toBe((await user()).balance);
     });
