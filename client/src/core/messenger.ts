@@ -23,6 +23,8 @@ export interface SnackBarEntry extends SnackBarData {
   source: SnackBarData;
   /** The page that showed it; the snack bar closes with that page. */
   owner?: object;
+  /** The route that raised it (a sheet or dialog raises its own above itself). */
+  raisedBy?: object;
   /** Shown in the current turn of the event loop, so possibly the feedback of an action closing its page. */
   fresh?: boolean;
 }
@@ -52,8 +54,8 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
   /** Every snack bar ever shown, oldest first. */
   readonly history: SnackBarData[] = [];
 
-  showSnackBar(data: SnackBarData, owner?: object): void {
-    const entry: SnackBarEntry = { ...data, id: this.nextId++, source: data, owner, fresh: true };
+  showSnackBar(data: SnackBarData, owner?: object, raisedBy?: object): void {
+    const entry: SnackBarEntry = { ...data, id: this.nextId++, source: data, owner, raisedBy, fresh: true };
     queueMicrotask(() => (entry.fresh = false));
     this.history.push(data);
     if (data.group !== undefined) this.queue = this.queue.filter((e) => e.group !== data.group);
@@ -103,10 +105,10 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
     if (this.current !== null && !keep(this.current)) this.advance();
   }
 
-  /** This messenger as one page sees it: what it shows belongs to that page. */
-  scopedTo(owner: object): SnackBarHost {
+  /** This messenger as one page sees it: what it shows belongs to that page, raised by `raisedBy` (the page, a sheet or dialog). */
+  scopedTo(owner: object, raisedBy: object = owner): SnackBarHost {
     return {
-      showSnackBar: (data) => this.showSnackBar(data, owner),
+      showSnackBar: (data) => this.showSnackBar(data, owner, raisedBy),
       hideCurrentSnackBar: () => this.hideCurrentSnackBar(),
       hideSnackBar: (data) => this.hideSnackBar(data),
       clearSnackBars: () => this.clearSnackBars(),

@@ -47,9 +47,10 @@ export class Route<T = unknown> {
     readonly options: RouteOptions = {},
   ) {
     this.promise = new Promise<T | null>((resolve) => (this.settle = resolve as (value: unknown) => void));
-    // A sheet's or dialog's snack bars belong to the page beneath, so "saved" outlives the sheet.
+    // A sheet's or dialog's snack bars belong to the page beneath, so "saved" outlives the sheet; while the
+    // sheet is open they are drawn above it.
     const page: Route = kind === "page" ? (this as Route) : (navigator.topPage ?? (this as Route));
-    this.context = { navigator, messenger: navigator.messenger.scopedTo(page), route: this as Route };
+    this.context = { navigator, messenger: navigator.messenger.scopedTo(page, this), route: this as Route };
   }
 
   get name(): string | undefined {

@@ -125,7 +125,9 @@ describe("NavigatorHost", () => {
     expect(getComputedStyle(text).color).toBe("rgb(255, 255, 255)");
   });
 
-  it("draws snack bars above the page and beneath every sheet and dialog", () => {
+  const layer = (el: Element | null) => Number(getComputedStyle(el!.closest(".MuiSnackbar-root, .MuiModal-root")!).zIndex);
+
+  it("draws a page's snack bars, the live notice among them, above the page and beneath every sheet and dialog", () => {
     const nav = new NavigatorState();
     nav.push(<Snacking snack={{ message: "Yangi xabarnoma", durationMs: Infinity, behavior: "floating" }} />);
     render(<NavigatorHost navigator={nav} />);
@@ -133,11 +135,26 @@ describe("NavigatorHost", () => {
       void showModalBottomSheet(nav.routes[0]!.context, () => <p>sheet</p>);
       void showDialog(nav.routes[0]!.context, () => <button>Qabul qildim</button>);
     });
-    const layer = (el: Element | null) => Number(getComputedStyle(el!.closest(".MuiSnackbar-root, .MuiModal-root")!).zIndex);
     const snack = layer(screen.getByText("Yangi xabarnoma"));
     expect(snack).toBeGreaterThan(0);
     expect(layer(screen.getByText("sheet"))).toBeGreaterThan(snack);
     expect(layer(screen.getByRole("button", { name: "Qabul qildim" }))).toBeGreaterThan(snack);
+  });
+
+  it.each([
+    ["sheet", showModalBottomSheet],
+    ["dialog", showDialog],
+  ] as const)("draws what a %s raises above it while it is open, and back on the page's layer once it closes", async (_kind, open) => {
+    const nav = new NavigatorState();
+    nav.push(<p>checkout</p>);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void open(nav.routes[0]!.context, () => <Snacking snack={{ message: "Iltimos, ismingizni kiriting", durationMs: Infinity }} />));
+    const snack = screen.getByText("Iltimos, ismingizni kiriting");
+    expect(layer(snack)).toBeGreaterThan(layer(screen.getByText("step")));
+    await act(() => Promise.resolve());
+    act(() => void nav.pop());
+    expect(nav.messenger.current?.message).toBe("Iltimos, ismingizni kiriting");
+    expect(layer(screen.getByText("Iltimos, ismingizni kiriting"))).toBeLessThan(1200);
   });
 
   it.each([
@@ -154,6 +171,10 @@ describe("NavigatorHost", () => {
     ['<div style="position:fixed" data-rect="0,820,412,80"><button data-rect="16,830,150,56">Savatga</button></div>', 88],
     // A sheet's or dialog's buttons lie above the snack bar: nothing to clear.
     ['<div class="MuiModal-root"><button data-main-button="" data-rect="16,780,380,52">Qabul qildim</button></div>', 0],
+    // What scrolls with the page does not count: the snack bar keeps one place above the bottom navigation.
+    ['<div data-scroll="2000" style="overflow-y:auto"><button data-rect="16,820,380,60">Chiqish</button></div>', 0],
+    ['<div data-scroll="2000" style="overflow-y:auto"><button data-rect="16,820,380,60">Chiqish</button><div class="MuiBottomNavigation-root" style="position:fixed" data-rect="0,836,412,64"></div></div>', 72],
+    ['<div data-scroll="2000" style="overflow-y:auto"><div style="position:sticky" data-rect="0,820,412,80"><button data-rect="16,830,150,56">Savatga</button></div></div>', 88],
   ])("clears the main button of %s by %i px", (html, clearance) => {
     vi.stubGlobal("innerHeight", 900);
     vi.stubGlobal("innerWidth", 412);
@@ -165,9 +186,13 @@ describe("NavigatorHost", () => {
     const rects = vi.spyOn(HTMLElement.prototype, "getClientRects").mockImplementation(function (this: HTMLElement) {
       return (this.closest("[style*='display:none']") ? [] : [this.getBoundingClientRect()]) as unknown as DOMRectList;
     });
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return Number(this.dataset.scroll ?? 0);
+    });
     expect(mainButtonClearance()).toBe(clearance);
     rect.mockRestore();
     rects.mockRestore();
+    scrollHeight.mockRestore();
     vi.unstubAllGlobals();
     document.body.innerHTML = "";
   });

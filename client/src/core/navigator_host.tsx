@@ -6,10 +6,10 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Button from "@mui/material/Button";
 import { useListenable } from "./notifier";
-import { NavigatorState, type Route } from "./navigator";
+import { NavigatorState, Route, type RouteKind } from "./navigator";
 import { BuildContextReact, useBuildContext } from "./state";
 import { ErrorBoundary } from "./error_card";
-import { contrastRatio, minimumTextContrast, parseColor, readableTextOn, type Messenger } from "./messenger";
+import { contrastRatio, minimumTextContrast, parseColor, readableTextOn, type Messenger, type SnackBarEntry } from "./messenger";
 
 function RouteBody({ route }: { route: Route }) {
   return (
@@ -39,6 +39,7 @@ function SheetLayer({ route, visible }: { route: Route; visible: boolean }) {
   return (
     <Drawer
       anchor="bottom"
+      data-route-id={route.id}
       open={visible}
       keepMounted
       onClose={dismiss}
@@ -67,6 +68,7 @@ function DialogLayer({ route, visible }: { route: Route; visible: boolean }) {
   };
   return (
     <Dialog
+      data-route-id={route.id}
       open={visible}
       keepMounted
       onClose={dismiss}
@@ -155,20 +157,41 @@ function isShown(el: HTMLElement): boolean {
 /** What a page keeps at its bottom edge: its main button, a bottom panel, the bottom navigation. */
 const bottomBars = "[data-main-button], [data-bottom-bar], .MuiBottomNavigation-root";
 
+const pinnedPositions = new Set(["fixed", "sticky"]);
+
+/** Whether the element's content scrolls in it (its children move when it does). */
+function scrolls(el: HTMLElement): boolean {
+  const overflow = getComputedStyle(el).overflowY;
+  return (overflow === "auto" || overflow === "scroll") && el.scrollHeight > el.clientHeight + 1;
+}
+
+/** Whether the element stays where it is on the screen while the page scrolls: pinned, or in nothing that scrolls. */
+function staysPut(el: HTMLElement): boolean {
+  if (pinnedPositions.has(getComputedStyle(el).position)) return true;
+  for (let a = el.parentElement; a !== null; a = a.parentElement) {
+    if (scrolls(a)) return false;
+    if (pinnedPositions.has(getComputedStyle(a).position) || a.hasAttribute("data-route")) return true;
+  }
+  return true;
+}
+
 /**
  * How far above the bottom edge a snack bar must sit so as not to cover the page's bottom: a main
  * button, bottom panel or bottom navigation reaching into the lower half of the screen, a bar pinned
  * to the bottom edge with a button in it, or any button at least half the screen wide in its lowest
- * quarter. Sheets and dialogs do not count: they lie above the snack bar.
+ * quarter. On a page only what stays put while it scrolls counts, so the snack bar keeps one place;
+ * sheets and dialogs do not count: they lie above it. Within `modal` (the sheet or dialog that raised
+ * the snack bar, drawn beneath it) its own buttons count, scrolled or not.
  */
-export function mainButtonClearance(): number {
+export function mainButtonClearance(modal: Element | null = null): number {
   const height = window.innerHeight;
   const width = window.innerWidth;
   let top = height;
-  for (const el of document.querySelectorAll<HTMLElement>(`${bottomBars}, button, [role='button']`)) {
+  for (const el of (modal ?? document).querySelectorAll<HTMLElement>(`${bottomBars}, button, [role='button']`)) {
     const r = el.getBoundingClientRect();
     if (r.height === 0 || r.top >= height || r.bottom <= height / 2) continue;
-    if (el.closest("[data-snack-bar], .MuiModal-root") || !isShown(el)) continue;
+    if (el.closest("[data-snack-bar]") || !isShown(el)) continue;
+    if (modal === null && (el.closest(".MuiModal-root") || !staysPut(el))) continue;
     if (el.matches(bottomBars) || (r.width >= width / 2 && r.bottom > height * 0.75)) top = Math.min(top, r.top);
     else {
       const bar = fixedBottomBarOf(el, height);
@@ -181,16 +204,24 @@ export function mainButtonClearance(): number {
 /** The bar pinned to the bottom edge (fixed or sticky) that holds a button, whatever its width. */
 function fixedBottomBarOf(el: HTMLElement, height: number): DOMRect | null {
   for (let a = el.parentElement; a !== null && !a.hasAttribute("data-route"); a = a.parentElement) {
-    const position = getComputedStyle(a).position;
-    if (position !== "fixed" && position !== "sticky") continue;
+    if (!pinnedPositions.has(getComputedStyle(a).position)) continue;
     const r = a.getBoundingClientRect();
     return r.bottom >= height - 2 && r.top > height / 2 ? r : null;
   }
   return null;
 }
 
+/** The open sheet or dialog that raised the snack bar shown, or null when a page did (or the sheet is gone). */
+function modalRaiser(entry: SnackBarEntry | null): Route | null {
+  const by = entry?.raisedBy;
+  return by instanceof Route && by.kind !== "page" && by.isActive ? by : null;
+}
+
 /** Above the page and its bottom navigation, below every sheet (1200) and dialog (1300). */
 export const snackBarLayer = 1150;
+
+/** A sheet's or dialog's own snack bar: above it (sheets 1200, dialogs 1300), beneath a dialog opened over a sheet. */
+const raisedLayer: Record<RouteKind, number> = { page: snackBarLayer, sheet: 1250, dialog: 1350 };
 
 /** The CSS variable holding the height a shown snack bar takes from the page. */
 export const snackBarSpace = "--snack-bar-space";
@@ -211,6 +242,8 @@ function fixUnreadableText(root: HTMLElement): void {
 export function MessengerHost({ messenger }: { messenger: Messenger }) {
   useListenable(messenger);
   const entry = messenger.current;
+  // Read on every redraw: the host above redraws it when a route closes.
+  const raiser = modalRaiser(entry);
   const [last, setLast] = useState(entry);
   const [clearance, setClearance] = useState(0);
   const contentRef = useRef<HTMLDivElement | null>(null);
@@ -224,7 +257,8 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
     if (entry === null) return;
     const root = document.documentElement;
     const measure = () => {
-      setClearance(mainButtonClearance());
+      const modal = raiser === null ? null : document.querySelector(`[data-route-id="${raiser.id}"]`);
+      setClearance(mainButtonClearance(modal));
       const height = contentRef.current?.getBoundingClientRect().height ?? 0;
       root.style.setProperty(snackBarSpace, `${Math.ceil(height) + 16}px`);
     };
@@ -236,7 +270,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
       window.removeEventListener("resize", measure);
       root.style.removeProperty(snackBarSpace);
     };
-  }, [entry]);
+  }, [entry, raiser]);
   useLayoutEffect(() => {
     if (contentRef.current) fixUnreadableText(contentRef.current);
   }, [shown]);
@@ -248,7 +282,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
       key={shown?.id}
       open={entry !== null}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ zIndex: snackBarLayer, ...(floating ? { bottom: `${clearance + 8}px !important` } : { left: 0, right: 0, bottom: `${clearance}px !important` }) }}
+      sx={{ zIndex: raisedLayer[raiser?.kind ?? "page"], ...(floating ? { bottom: `${clearance + 8}px !important` } : { left: 0, right: 0, bottom: `${clearance}px !important` }) }}
     >
       <SnackbarContent
         ref={contentRef}

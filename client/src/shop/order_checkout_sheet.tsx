@@ -203,6 +203,8 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
       ),
       backgroundColor: error ? errorBar : successBar,
       durationMs: 4000,
+      // The latest word on the form is the one that matters: it takes the shown one's place.
+      group: "checkout",
     });
   }
 

@@ -78,6 +78,15 @@ describe("order tracking", () => {
     expect(s._currentStatus).toBe("yetkazib_berilyapti");
   });
 
+  it("a newer status takes the shown status snack bar's place at once", async () => {
+    const m = mountState(_OrderTrackingScreenState, props());
+    frame("market_order_status_update", { id: "ORD-5521", status: "yigilyapti" });
+    frame("market_order_status_update", { id: "ORD-5521", status: "yetkazib_berildi" });
+    await flush();
+    expect(m.context.navigator.messenger.current?.message).toBe("Buyurtma holati yangilandi: " + m.state._getStatusLabel("yetkazib_berildi"));
+    m.unmount();
+  });
+
   it("the pay button opens the order's link; a cash or paid order has none", async () => {
     const launcher = new FakeUrlLauncher().install();
     const s = mountState(_OrderTrackingScreenState, props()).state;

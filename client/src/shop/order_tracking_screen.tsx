@@ -200,7 +200,8 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
           if (p.isPaid === true) this._isPaid = true;
         });
         if (this._isLiveMapActive) this._centerMapOnCourier();
-        if (this.mounted) this.context.messenger.showSnackBar({ message: "Buyurtma holati yangilandi: " + this._getStatusLabel(this._currentStatus) });
+        // A newer status takes the shown one's place, so the snack bar never lags the page.
+        if (this.mounted) this.context.messenger.showSnackBar({ message: "Buyurtma holati yangilandi: " + this._getStatusLabel(this._currentStatus), group: "order-status" });
       } else if (type === "courier_location_update") {
         if (p.orderId === undefined || p.orderId === null || !sameOrderId(String(p.orderId), this.widget.orderId)) return;
         const lat = p.courierLat ?? p.lat;
