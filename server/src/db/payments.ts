@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { sendPersonalNotice } from "../routes/api/notifications/index.js";
+import { sendPersonalNotice } from "../domain/notices.js";
 import { findDriverByKey, withoutDriverPrefixes } from "./driver_work.js";
 import { applyMove, isUniqueViolation, type Tx } from "./money_journal.js";
 import type { Db, PaymentRow } from "./schema.js";

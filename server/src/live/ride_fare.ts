@@ -6,7 +6,7 @@ import type { AllTariffs, TaxiTariffJson } from "@korvel/common/tariffs";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { paidPauseMinutes, paidWaitMinutes, taximeter } from "@korvel/common/taximeter";
 import type { RideRow } from "../db/schema.js";
-import { fareBounds } from "../routes/api/payments/index.js";
+import { fareBounds } from "../domain/fares.js";
 import { requestHasDestination, taximeterFare } from "./ride_payloads.js";
 
 export const routeTimeoutMs = 3000;

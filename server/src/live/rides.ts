@@ -26,7 +26,7 @@ import { findHold, releaseHold } from "../db/cards.js";
 import { linkCardHold, pendingHoldKey, releaseHoldsOfRide, releaseStalePendingHolds } from "../db/holds.js";
 import { setRideDriverPosition } from "../db/ride_shares.js";
 import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
-import { fareBounds } from "../routes/api/payments/index.js";
+import { fareBounds } from "../domain/fares.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
 import type { RideRow, RideStatus, UserRow } from "../db/schema.js";

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { HttpError } from "../../http_error.js";
-import { checkPicture, maxPictureBytes } from "./banners/pictures.js";
+import { checkPicture, maxPictureBytes } from "../../domain/pictures.js";
 
 export interface PictureForm {
   fields: Record<string, string>;

@@ -5,7 +5,7 @@ import { recommendMarketBody } from "@korvel/common/schemas/food";
 import { basketTotal, buildBasket } from "@korvel/common/ai_basket";
 import { filterHomeProducts, listedIn } from "@korvel/common/household";
 import { formatSom } from "@korvel/common/format";
-import { productJson } from "../products/index.js";
+import { productJson } from "../../../domain/catalogue_json.js";
 
 /**
  * The household assistant. No language model is reachable from here: the basket is worked out from the

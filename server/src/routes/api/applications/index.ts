@@ -44,8 +44,8 @@ import {
   plateOf,
   plateProblem,
 } from "@korvel/common/enrolment";
-import { checkPicture, maxPictureBytes, pictureTypes, type PictureKind } from "../banners/pictures.js";
-import { notificationJson } from "../notifications/index.js";
+import { checkPicture, maxPictureBytes, pictureTypes, type PictureKind } from "../../../domain/pictures.js";
+import { sendPersonalNotice } from "../../../domain/notices.js";
 import { documentsDir, linkIsValid, loadLinkSecret, signedDocumentPath } from "./document_links.js";
 
 type Fields = ReturnType<typeof applicationFields.parse>;
@@ -320,22 +320,8 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
 
     const title = status === "approved" ? "Arizangiz tasdiqlandi" : "Arizangiz rad etildi";
     const body = status === "approved" ? "Tabriklaymiz! Endi panelga kirishingiz mumkin." : (adminComment ?? "");
-    const notification = await app.db
-      .insertInto("notifications")
-      .values({
-        target: "user",
-        phone: formatFullPhone(row.phone),
-        phone_digits: row.phone,
-        title,
-        body,
-        sender: admin.name,
-        admin_id: admin.id,
-        created_at: now.toISOString(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
     app.hub.sendToPhone(row.phone, { type: "driver_application_status_update", payload: { status } });
-    app.hub.sendToPhone(row.phone, { type: "user_notification", payload: notificationJson(notification) });
+    await sendPersonalNotice(app, { phone: row.phone, audience: "user", title, body, from: admin, at: now });
     app.hub.sendToStaff(driverWatchRoles, { type: "driver_applications_updated", payload: { id: String(id), status } });
     return { success: true, id: String(id), status };
   });

@@ -14,7 +14,7 @@ import {
   mayEditBannerSection,
 } from "@korvel/common/schemas/content";
 import { readOneFile } from "../../../plugins/multipart.js";
-import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "./pictures.js";
+import { checkImageSource, decodeBase64, maxPictureBytes, pictureTypes, storePicture, type PictureKind } from "../../../domain/pictures.js";
 
 function mayEdit(admin: AdminRow, section: string): boolean {
   return mayEditBannerSection(admin.role, section);

@@ -9,12 +9,12 @@ import { businessApplicationJson, findOwnedBusiness, saveBusinessProfile, saveBu
 import { businessMoneyKeys } from "../../../db/business_finance.js";
 import { findRestaurant, listMenu, menuItemJson, restaurantJson } from "../../../db/food.js";
 import { HttpError } from "../../../http_error.js";
-import { storePicture } from "../banners/pictures.js";
+import { storePicture } from "../../../domain/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
-import { productJson, reviewJson } from "../products/index.js";
+import { productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import { businessChatsOf } from "../../../db/business_chats.js";
 import { businessChatJson } from "../business_chat/index.js";
-import { partnerOrders } from "../shop_orders/partner_orders.js";
+import { partnerOrders } from "../../../domain/order_changes.js";
 
 /** The approved business the session's own phone holds under this id; anyone else is refused alike. */
 export async function requireOwnedBusiness(app: FastifyInstance, request: FastifyRequest, id: string): Promise<BusinessApplicationRow> {

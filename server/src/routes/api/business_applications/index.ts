@@ -8,9 +8,9 @@ import { businessApplicationBody, businessBalanceBody, businessIdParams, busines
 import { newestBusinessApplicationOf } from "../../../db/business_applications.js";
 import { adjustBusinessBalance, businessApplicationJson, decideBusinessApplication, fileBusinessApplication, findBusinessApplication, saveRequisites } from "../../../db/business.js";
 import { HttpError } from "../../../http_error.js";
-import { storePicture } from "../banners/pictures.js";
+import { storePicture } from "../../../domain/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
-import { pictureSource } from "../products/index.js";
+import { pictureSource } from "../../../domain/catalogue_json.js";
 import { formatSom } from "@korvel/common/format";
 
 /** Staff who decide partners: the kitchens' and the shops' admins, and the super admin. */

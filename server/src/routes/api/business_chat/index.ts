@@ -17,7 +17,7 @@ import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { businessChatHistoryQuery, businessChatSendBody, reviewReplyBody, reviewReplyParams } from "@korvel/common/schemas/business_chat";
-import { reviewJson } from "../products/index.js";
+import { reviewJson } from "../../../domain/catalogue_json.js";
 
 const noChatMessage = "Suhbat topilmadi";
 const noProductMessage = "Mahsulot topilmadi";

@@ -9,7 +9,7 @@ import type { DriverRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { applyOrderChange, courierOrderJson, type StorePlace } from "../shop_orders/partner_orders.js";
+import { applyOrderChange, courierOrderJson, type StorePlace } from "../../../domain/order_changes.js";
 
 const orderParams = z.object({ id: z.string().min(1).max(60) });
 const notFound = "Buyurtma topilmadi";

@@ -19,8 +19,9 @@ import { forceLogout } from "../../../live/force_logout.js";
 import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
 import { currentAdmin, driverWatchRoles } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { decodeBase64, storePicture } from "../banners/pictures.js";
-import { notificationJson } from "../notifications/index.js";
+import { decodeBase64, storePicture } from "../../../domain/pictures.js";
+import { notificationJson, sendPersonalNotice } from "../../../domain/notices.js";
+import { insertNotification } from "../../../db/notifications.js";
 import { notDriverMessage } from "../drivers/index.js";
 import {
   avatarBody,
@@ -77,12 +78,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
 
   /** Stores a notice for one driver and sends it to his sockets. */
   async function notifyDriver(phone: string, title: string, body: string, senderName = sender): Promise<void> {
-    const row = await app.db
-      .insertInto("notifications")
-      .values({ target: "driver_single", phone: formatFullPhone(phone), phone_digits: phone, title, body, sender: senderName, created_at: new Date().toISOString() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    app.hub.sendToPhone(phone, { type: "driver_notification", payload: notificationJson(row) });
+    await sendPersonalNotice(app, { phone, audience: "driver", title, body, from: { name: senderName } });
   }
 
   function blockInfoOf(driver: DriverRow) {
@@ -294,20 +290,16 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
     const title = body.title?.trim() || body.msgType;
     const stamp = new Date().toISOString();
     const one = body.driverId === null || body.driverId === undefined ? null : await driverById(body.driverId);
-    const row = await app.db
-      .insertInto("notifications")
-      .values({
-        target: one === null ? "drivers_all" : "driver_single",
-        phone: one === null ? null : formatFullPhone(one.phone),
-        phone_digits: one?.phone ?? null,
-        title,
-        body: body.message,
-        sender: admin.name,
-        admin_id: admin.id,
-        created_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertNotification(app.db, {
+      target: one === null ? "drivers_all" : "driver_single",
+      phone: one === null ? null : formatFullPhone(one.phone),
+      phone_digits: one?.phone ?? null,
+      title,
+      body: body.message,
+      sender: admin.name,
+      admin_id: admin.id,
+      created_at: stamp,
+    });
     const payload = { ...notificationJson(row), msgType: body.msgType };
     const phones = one === null ? (await app.db.selectFrom("drivers").select("phone").where("deleted_at", "is", null).execute()).map((d) => d.phone) : [one.phone];
     let delivered = 0;

@@ -20,7 +20,7 @@ import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requirePhone, requireUser } from "../../../plugins/authentication.js";
 import { currentAdmin, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { notificationJson } from "../notifications/index.js";
+import { notificationJson } from "../../../domain/notices.js";
 import {
   driverCarsReply,
   driverLocationBody,

@@ -21,9 +21,9 @@ import {
 } from "../../../db/food.js";
 import { menuItemBody, menuItemParams, menuPriceValue, restaurantBody, restaurantIdParams } from "@korvel/common/schemas/food";
 import { formatSom } from "@korvel/common/format";
-import { storePicture } from "../banners/pictures.js";
+import { storePicture } from "../../../domain/pictures.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
-import { nullIfEmpty, pictureSource } from "../products/index.js";
+import { nullIfEmpty, pictureSource } from "../../../domain/catalogue_json.js";
 
 export const foodRoles = ["super_admin", "food_admin"] as const;
 

@@ -8,7 +8,7 @@ import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schem
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { applyOrderChange, partnerOrderJson } from "../shop_orders/partner_orders.js";
+import { applyOrderChange, partnerOrderJson } from "../../../domain/order_changes.js";
 
 // The shop confirms that the courier before it takes this order: the courier's QR carries
 // "KORVEL_ORDER:" + id + ":" + key, and the key must be the one the order got when the shop accepted it.

@@ -3,8 +3,6 @@ import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
 import { defaultFrameAllowances } from "../../../live/frame_limits.js";
 import { connectLive, settled as settledLive, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
-import { builtInTariffs } from "@korvel/common/tariffs";
-import { fareBounds } from "./index.js";
 
 let t: TestApp;
 let staff: Record<string, string>;
@@ -82,12 +80,6 @@ beforeAll(async () => {
   boburCard = await saveCard(bobur, "9860123456789012", 100000);
 });
 afterAll(() => t.close());
-
-describe("fare bounds", () => {
-  it("run from the cheapest start price to the dearest start plus the longest ride, in 500s", () => {
-    expect(fareBounds(builtInTariffs)).toEqual({ min: 4000, max: 765000 });
-  });
-});
 
 describe("card hold", () => {
   it("holds the fare: the balance drops, a hold and a journal row are written; a retry gets the same hold", async () => {

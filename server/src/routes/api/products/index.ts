@@ -1,14 +1,14 @@
 import { perSession } from "../../../plugins/rate_limit.js";
 import { saveReview } from "../../../db/reviews.js";
-import { priceMap, textList } from "../../../db/json_columns.js";
+import { nullIfEmpty, pictureSource, productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Db, ProductRow, ReviewRow } from "../../../db/schema.js";
+import type { Db, ProductRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requireUser, sessionOfRequest } from "../../../plugins/authentication.js";
 import { findAdminById } from "../../../db/admins.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { mainStoreBusinessId, productBody, productIdParams, priceAmount, reviewBody, reviewsQuery, type ProductBody } from "@korvel/common/schemas/products";
-import { checkPicture, maxPictureBytes, storePicture } from "../banners/pictures.js";
+import { checkPicture, maxPictureBytes, storePicture } from "../../../domain/pictures.js";
 import { addDishReview } from "../../../db/food.js";
 import { badBody, jsonField, receivePictureForm } from "../multipart_form.js";
 import { requireStaffRole } from "../../../plugins/authorization.js";
@@ -22,71 +22,10 @@ const ownSeller = { name: "KORVEL Rasmiy Do‘kon", businessId: mainStoreBusines
 
 const notFound = "Mahsulot topilmadi";
 
-/** The record's 27 keys, in its order. */
-export function productJson(row: ProductRow) {
-  return {
-    id: String(row.id),
-    name: row.name,
-    description: row.description,
-    price: row.price,
-    oldPrice: row.old_price,
-    discount: row.discount,
-    category: row.category,
-    stock: row.stock,
-    isActive: row.is_active === 1,
-    isFeatured: row.is_featured === 1,
-    imageUrl: row.image_url,
-    images: textList(row.images),
-    colors: textList(row.colors),
-    sizes: textList(row.sizes),
-    variantPrices: priceMap(row.variant_prices),
-    selectedColor: row.selected_color,
-    selectedSize: row.selected_size,
-    marketType: row.market_type,
-    unit: row.unit,
-    deliveryTime: row.delivery_time,
-    rating: row.rating,
-    installment: row.installment,
-    reviewsCount: row.reviews_count,
-    warranty: row.warranty,
-    sellerName: row.seller_name,
-    sellerImage: row.seller_image,
-    businessId: row.business_id,
-  };
-}
-
 /** A stored product as the body that would write it again (absent values left out). */
 function storedBody(row: ProductRow): Record<string, unknown> {
   const { id: _id, rating: _rating, reviewsCount: _count, sellerName: _seller, businessId: _business, ...body } = productJson(row);
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== null));
-}
-
-export function reviewJson(row: ReviewRow) {
-  return {
-    id: String(row.id),
-    targetId: row.target_id,
-    targetType: row.target_type,
-    targetName: row.target_name,
-    businessId: row.business_id,
-    userName: row.user_name,
-    rating: row.rating,
-    comment: row.comment,
-    reply: row.reply,
-    createdAt: row.created_at,
-  };
-}
-
-const uploadPattern = /^\/api\/uploads\/[0-9a-f]{32}\.(?:jpg|png|webp)$/;
-const webPattern = /^https?:\/\/[^\s"'<>]+$/i;
-
-/** A picture we can show: one of our uploads or a web address; anything else is no picture. */
-export function pictureSource(source: string | null | undefined): string | null {
-  const s = source?.trim() ?? "";
-  return uploadPattern.test(s) || webPattern.test(s) ? s : null;
-}
-
-export function nullIfEmpty(text: string | null | undefined): string | null {
-  return text === undefined || text === null || text === "" ? null : text;
 }
 
 /** The columns a staff write sets; the rating, the review count, the seller and the business stay the server's. */

@@ -26,10 +26,11 @@ import { findShopOrder, insertShopOrder, listShopOrders, type ShopOrderKind } fr
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { linePricers, outOfStock, recordOrdered, type PricedLine } from "./pricing.js";
+import { linePricers, outOfStock, recordOrdered, type PricedLine } from "../../../domain/checkout_pricing.js";
 import { takeStock } from "../../../db/stock.js";
-import { announce, orderBoardRoles, shopOrderJson } from "./order_json.js";
-import { applyOrderChange, requireOrderOwner, staffOrCustomer } from "./partner_orders.js";
+import { announce, orderBoardRoles, shopOrderJson } from "../../../domain/order_json.js";
+import { applyOrderChange } from "../../../domain/order_changes.js";
+import { requireOrderOwner, staffOrCustomer } from "./order_access.js";
 import { createOrderPayment } from "./payment.js";
 import { formatSom } from "@korvel/common/format";
 

@@ -7,7 +7,7 @@ import { createPendingPayment, registerPaymentKind, type BookingSettings } from 
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import { markOrderPaid, shopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
 import { refundCancelledOrder } from "../../../db/payment_ledger.js";
-import { announce } from "./order_json.js";
+import { announce } from "../../../domain/order_json.js";
 
 // A wallet order is paid on the payment service's page. Its pending payment's link id is the order's own
 // id, so the tracking screen's pay link (the order id as its transaction parameter) names the payment;

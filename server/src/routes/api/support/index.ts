@@ -21,7 +21,7 @@ import { forbiddenMessage } from "../../../plugins/authentication.js";
 import { driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import { readOneFile } from "../../../plugins/multipart.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { maxPictureBytes, storePicture } from "../banners/pictures.js";
+import { maxPictureBytes, storePicture } from "../../../domain/pictures.js";
 import { autoAnswer, botSenderName, chatLanguage, supportBotHandle } from "@korvel/common/support_answers";
 import { supportChatParams, supportChatQuery, supportMarkReadBody, supportSendBody } from "@korvel/common/schemas/support";
 

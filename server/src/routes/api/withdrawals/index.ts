@@ -28,7 +28,7 @@ import {
   withdrawRejectBody,
   withdrawRequestBody,
 } from "@korvel/common/schemas/money";
-import { sendPersonalNotice } from "../notifications/index.js";
+import { sendPersonalNotice } from "../../../domain/notices.js";
 import { formatSom } from "@korvel/common/format";
 
 export const cardLengthMessage = "Karta raqami 16 xonali bo‘lishi shart";

@@ -1,6 +1,6 @@
-import type { Db } from "../../../db/schema.js";
-import type { ShopOrderKind } from "../../../db/shop_orders.js";
-import { HttpError } from "../../../http_error.js";
+import type { Db } from "../db/schema.js";
+import type { ShopOrderKind } from "../db/shop_orders.js";
+import { HttpError } from "../http_error.js";
 
 export interface AskedLine {
   id: string | number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { ChangedOrder } from "../../../db/order_moves.js";
+import type { ChangedOrder } from "../db/order_moves.js";
 import { awaitsCourier, orderKindOf } from "@korvel/common/vocabulary";
-import type { Db, ShopOrderRow } from "../../../db/schema.js";
+import type { Db, ShopOrderRow } from "../db/schema.js";
 
 // Besides its customer and the boards, an order concerns its shop's owner and the couriers who may take it.
 

@@ -1,12 +1,8 @@
 import type { CourierOrderJson } from "@korvel/common/schemas/courier";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findOwnedBusiness } from "../../../db/business.js";
+import type { FastifyInstance } from "fastify";
 import { commissionOf, partnerIncomeOf } from "@korvel/common/commission";
-import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../../../db/order_moves.js";
-import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
-import { HttpError } from "../../../http_error.js";
-import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
-import { requireStaffRole } from "../../../plugins/authorization.js";
+import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../db/order_moves.js";
+import type { Db, ShopOrderRow } from "../db/schema.js";
 import { announce, shopOrderJson } from "./order_json.js";
 import { announceBookings } from "./order_parties.js";
 
@@ -79,20 +75,4 @@ export async function applyOrderChange(app: FastifyInstance, row: ShopOrderRow, 
   announce(app, changed.order, "moved");
   announceBookings(app, changed);
   return changed;
-}
-
-/** A customer session may move an order only as the owner of the order's approved shop. */
-export async function requireOrderOwner(app: FastifyInstance, request: FastifyRequest, row: ShopOrderRow): Promise<BusinessApplicationRow> {
-  const phone = requireUser(request).phone;
-  const business = /^\d{1,12}$/.test(row.business_id) ? await findOwnedBusiness(app.db, Number(row.business_id), phone) : undefined;
-  if (business === undefined) throw new HttpError(403, forbiddenMessage);
-  return business;
-}
-
-/** The boards' staff, or a customer session (a shop owner, checked against the order). */
-export function staffOrCustomer(roles: readonly string[]) {
-  return async (request: FastifyRequest) => {
-    if (request.session?.kind === "staff") request.admin = await requireStaffRole(request.server, request, roles);
-    else requireUser(request);
-  };
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { HttpError } from "../../../http_error.js";
+import { HttpError } from "../http_error.js";
 
 export const maxPictureBytes = 5 * 1024 * 1024;
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { ShopOrderRow } from "../../../db/schema.js";
-import type { ShopOrderKind } from "../../../db/shop_orders.js";
+import type { ShopOrderRow } from "../db/schema.js";
+import type { ShopOrderKind } from "../db/shop_orders.js";
 import { notifyOrderParties } from "./order_parties.js";
-import type { PricedLine } from "./pricing.js";
+import type { PricedLine } from "./checkout_pricing.js";
 
 /** Who keeps the order boards; partners and couriers get their own roads to the orders. */
 export const orderBoardRoles = ["super_admin", "market_admin", "food_admin"] as const;
