@@ -1,9 +1,9 @@
 import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { hashToken } from "../auth/sessions.js";
 import { countHit, forgetEndedWindows } from "../db/rate_limits.js";
 import type { Db } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
+import { sessionOfRequest } from "./authentication.js";
 
 // Every this many hits one of them also clears the ended windows, so the table stays small without a timer.
 const sweepEvery = 500;
@@ -43,18 +43,28 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The writing routes' limits are per session and 10 minutes: a token is one signed-in phone or portal. */
+/** The writing routes' limits are per person and 10 minutes: one phone, or one staff account. */
 export const sessionWindow = "10 minutes";
 
-function sessionKey(request: FastifyRequest): string {
-  const admin = request.headers["x-admin-token"];
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "")?.[1];
-  const token = typeof admin === "string" && admin !== "" ? admin : bearer;
-  // Without a token the route refuses the call anyway; the address keeps even that in bounds.
-  return token === undefined ? `ip:${request.ip}` : `session:${hashToken(token)}`;
+/**
+ * Counts by who is signed in, not by the token: signing in again gives a new token but the same phone, so
+ * it buys no more calls.
+ */
+async function sessionKey(request: FastifyRequest): Promise<string> {
+  const session = request.session ?? (await sessionOfRequest(request.server, request));
+  // Without a session the route refuses the call anyway; the address keeps even that in bounds.
+  if (session === null) return `ip:${request.ip}`;
+  return session.kind === "staff" ? `staff:${session.adminId}` : `phone:${session.phone}`;
 }
 
 /** A route's `config.rateLimit` for `max` calls of one session in 10 minutes. */
 export function perSession(max: number) {
   return { max, timeWindow: sessionWindow, keyGenerator: sessionKey };
+}
+
+/** `perSession` for a route that takes JSON or a picture form: only the forms count, as every upload does. */
+export function perSessionForms(max: number) {
+  // Counted as the request arrives, before its body is parsed: the header is what says it is a form.
+  const isForm = (request: FastifyRequest) => /^multipart\//i.test(request.headers["content-type"] ?? "");
+  return { ...perSession(max), allowList: (request: FastifyRequest) => !isForm(request) };
 }

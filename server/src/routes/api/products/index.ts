@@ -1,4 +1,4 @@
-import { perSession } from "../../../plugins/rate_limit.js";
+import { perSession, perSessionForms } from "../../../plugins/rate_limit.js";
 import { saveReview } from "../../../db/reviews.js";
 import { nullIfEmpty, pictureSource, productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -154,7 +154,9 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   // Who may write is settled as the request arrives, before its body or path is read.
   const writer = { onRequest: async (request: FastifyRequest) => void (await requireProductWriter(app, request)) };
 
-  app.post("/products", writer, async (request, reply) => {
+  const pictureForms = { config: { rateLimit: perSessionForms(app.settings.sessionLimits.uploads) } };
+
+  app.post("/products", { ...writer, ...pictureForms }, async (request, reply) => {
     const seller = await requireProductWriter(app, request);
     const r = await received(request);
     const b = parseProduct(r.body);
@@ -209,7 +211,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     return { success: true, urls };
   });
 
-  app.put("/products/:id", { ...writer, schema: { params: productIdParams } }, async (request) => {
+  app.put("/products/:id", { ...writer, ...pictureForms, schema: { params: productIdParams } }, async (request) => {
     const id = Number(request.params.id);
     const existing = await writableProduct(request, id);
     const r = await received(request);
