@@ -7,7 +7,7 @@ import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { journalBalance } from "../../../db/money_journal.js";
 import { unpaidMessage } from "../../../db/order_moves.js";
-import { lockedMessage } from "../order_handover/index.js";
+import { lockedMessage, lookupLockedMessage, lookupTries } from "../order_handover/index.js";
 import { loadSettings } from "../../../settings.js";
 
 const secret = "the-courier-test-secret";
@@ -293,6 +293,22 @@ describe("guessing the hand-over code", () => {
     expect((await verify(taken.key)).statusCode).toBe(429);
     vi.setSystemTime(new Date("2026-05-04T09:15:01Z"));
     expect((await verify(taken.key)).json()).toMatchObject({ success: true, order: { status: "yolda" } });
+  });
+
+  it("stops a shop's look-ups for 15 minutes after thirty misses, its own orders too", async () => {
+    // A day on, past the windows of the misses the tests before made.
+    const start = Date.now() + 86_400_000;
+    vi.useFakeTimers({ toFake: ["Date"], now: start });
+    const taken = await takenOrder();
+    const lookUp = (code: string) => get(`/api/orders/lookup-by-code/${code}`, shop.headers);
+    for (let i = 0; i < lookupTries - 1; i += 1) expect((await lookUp(`ZZ${String(i).padStart(4, "0")}`)).statusCode).toBe(404);
+    const last = await lookUp("ZZZZZZ");
+    expect([last.statusCode, last.json().message]).toEqual([429, lookupLockedMessage]);
+    expect((await lookUp(taken.key)).statusCode).toBe(429);
+    // Another shop looks up as before.
+    expect((await get(`/api/orders/lookup-by-code/ZZZZZZ`, rival.headers)).statusCode).toBe(404);
+    vi.setSystemTime(start + 15 * 60_000 + 1000);
+    expect((await lookUp(taken.key)).json()).toMatchObject({ success: true, order: { id: taken.id } });
   });
 });
 

@@ -18,6 +18,11 @@ export const handoverTries = 10;
 const handoverLockMs = 15 * 60_000;
 export const lockedMessage = "Kod juda ko‘p marta noto‘g‘ri kiritildi: bu buyurtma kodi 15 daqiqaga bloklandi";
 const lockKey = (orderId: string) => `handover-lock:${orderId}`;
+// The look-up answers any of the shop's keys, so its misses count per shop; a busy shop mistypes more than
+// one order's tries.
+export const lookupTries = 30;
+export const lookupLockedMessage = "Kod juda ko‘p marta noto‘g‘ri kiritildi: 15 daqiqadan keyin qayta urinib ko‘ring";
+const lookupLockKey = (businessId: number) => `handover-lookup-lock:${businessId}`;
 
 /** Whether the counter under this key is in a window that has not ended. */
 async function isLocked(db: Db, key: string, now: Date): Promise<boolean> {
@@ -63,6 +68,8 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
 
   app.get("/orders/lookup-by-code/:code", { config: customer, schema: { params: codeParams } }, async (request) => {
     const business = await ownBusiness(request);
+    const now = new Date();
+    if (await isLocked(app.db, lookupLockKey(business.id), now)) throw new HttpError(429, lookupLockedMessage);
     const { id, key } = readHandoverCode(request.params.code);
     const rows = await app.db
       .selectFrom("shop_orders")
@@ -73,7 +80,14 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
       .limit(2)
       .execute();
     const row = rows.find((r) => r.id === id) ?? (rows.length === 1 ? rows[0] : undefined);
-    if (row === undefined) throw new HttpError(404, notFound);
+    if (row === undefined) {
+      const misses = await countHit(app.db, `handover-lookup-miss:${business.id}`, handoverLockMs, now);
+      if (misses.current >= lookupTries) {
+        await countHit(app.db, lookupLockKey(business.id), handoverLockMs, now);
+        throw new HttpError(429, lookupLockedMessage);
+      }
+      throw new HttpError(404, notFound);
+    }
     return { success: true, order: partnerOrderJson(row, app.settings.businessCommissionRate) };
   });
 
