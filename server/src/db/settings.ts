@@ -135,3 +135,17 @@ export async function saveTaxiExtraSettings(db: Db, settings: Record<string, unk
     }
   });
 }
+
+/**
+ * Keeps a setting's first value: stores `value` unless the key already has one, then answers the stored one.
+ * Another process may have stored its own first; everybody then uses that one.
+ */
+export async function keepFirstSetting(db: Db, key: string, value: string, now: Date): Promise<string> {
+  await db
+    .insertInto("app_settings")
+    .values({ key, value: JSON.stringify(value), updated_at: now.toISOString() })
+    .onConflict((oc) => oc.column("key").doNothing())
+    .execute();
+  const row = await db.selectFrom("app_settings").select("value").where("key", "=", key).executeTakeFirstOrThrow();
+  return JSON.parse(row.value) as string;
+}

@@ -1,6 +1,7 @@
 // Catalogue records as every area's replies carry them: the shop's, the partners', the assistant's.
 import { priceMap, textList } from "../db/json_columns.js";
-import type { ProductRow, ReviewRow } from "../db/schema.js";
+import { formatFullPhone } from "../auth/phone.js";
+import type { BusinessChatRow, ProductRow, ReviewRow } from "../db/schema.js";
 
 /** The record's 27 keys, in its order. */
 export function productJson(row: ProductRow) {
@@ -63,3 +64,21 @@ export function nullIfEmpty(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === "" ? null : text;
 }
 
+/** A buyer's conversation with a shop about one product, as both sides' lists show it. */
+export function businessChatJson(row: BusinessChatRow) {
+  return {
+    id: String(row.id),
+    businessId: row.business_id,
+    productId: row.product_id,
+    productName: row.product_name,
+    productImage: row.product_image,
+    userId: row.user_phone,
+    userName: row.user_name,
+    userPhone: formatFullPhone(row.user_phone),
+    lastMessage: row.last_message,
+    lastMessageAt: row.last_message_at,
+    unreadCountBusiness: row.unread_business,
+    unreadCountUser: row.unread_user,
+    createdAt: row.created_at,
+  };
+}

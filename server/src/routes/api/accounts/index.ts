@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { formatFullPhone } from "../../../auth/phone.js";
 import { completedOrderCounts, walletJson } from "../../../db/accounts.js";
 import "../../../db/wallet_topup.js";
 import { moveBalance } from "../../../db/money_journal.js";
 import type { UserRow } from "../../../db/schema.js";
+import { accountJson } from "../../../domain/account_json.js";
 import { HttpError } from "../../../http_error.js";
 import { forceLogout } from "../../../live/force_logout.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
@@ -13,25 +13,6 @@ import { accountBalanceBody, accountBlockBody, accountIdParams } from "@korvel/c
 
 export const accountNotFoundMessage = "Foydalanuvchi topilmadi";
 export const notEnoughMoneyMessage = "Balansda yetarli mablag‘ yo‘q";
-
-/** One account as the staff list shows it. */
-export function accountJson(user: UserRow, totalOrders: number) {
-  return {
-    id: String(user.id),
-    firstName: user.first_name,
-    lastName: user.last_name,
-    phone: formatFullPhone(user.phone),
-    // A partner keeps the role "user" on his record; his approved business makes him one on the list.
-    role: user.role === "user" && user.business_status === "approved" ? "business" : user.role,
-    isBlocked: user.is_blocked === 1,
-    registeredDate: user.created_at.slice(0, 10),
-    totalOrders,
-    birthDate: user.birth_date,
-    balance: user.balance,
-    cashback: user.cashback,
-    totalSpent: user.total_spent,
-  };
-}
 
 /** The super admin's customer accounts: the list, blocking, deletion and balance changes. */
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {

@@ -8,7 +8,7 @@ import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js"
 import { isPostgres } from "../../../db/connection.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
-import { adminJson } from "../admin_auth/index.js";
+import { adminJson } from "../../../domain/account_json.js";
 
 /** Only a super admin manages staff accounts. */
 export default async function adminAccountRoutes(fastify: FastifyInstance): Promise<void> {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { formatFullPhone, nationalDigits } from "../../../auth/phone.js";
 import { randomBytes } from "node:crypto";
 import { hashPassword, verifyPassword } from "../../../auth/passwords.js";
 import { createSession } from "../../../auth/sessions.js";
 import { findAdminById, findAdminByLogin } from "../../../db/admins.js";
-import type { AdminRow } from "../../../db/schema.js";
+import { adminJson } from "../../../domain/account_json.js";
 import { revokeSessionByHash } from "../../../db/sessions.js";
 import { beginStaffLogin, forgiveStaffLogin } from "../../../db/staff_logins.js";
 import { HttpError } from "../../../http_error.js";
@@ -18,17 +17,6 @@ const heldMessages = {
   login: "Juda ko‘p noto‘g‘ri urinish. 15 daqiqadan so‘ng qayta urinib ko‘ring",
   address: "Juda ko'p urinish, birozdan keyin qayta urinib ko'ring",
 } as const;
-
-export function adminJson(admin: AdminRow) {
-  const phoneDigits = admin.phone !== null ? nationalDigits(admin.phone) : /^[\d\s+()-]+$/.test(admin.login) ? nationalDigits(admin.login) : null;
-  return {
-    id: String(admin.id),
-    username: admin.login,
-    fullName: admin.name === "" ? admin.login : admin.name,
-    role: admin.role,
-    phone: phoneDigits === null ? null : formatFullPhone(phoneDigits),
-  };
-}
 
 export default async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();

@@ -6,7 +6,7 @@ import { rosterOf } from "../../../db/driver_roster.js";
 import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
-import { loadLinkSecret, signedDocumentPath } from "../applications/document_links.js";
+import { loadLinkSecret, signedDocumentPath } from "../../../domain/document_links.js";
 
 const taxiRoles = ["super_admin", "taxi_admin"];
 // The same roles decide them (business_applications).

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
-import { documentsDir } from "./document_links.js";
+import { documentsDir } from "../../../domain/document_links.js";
 
 let t: TestApp;
 let boss: StaffHeaders;

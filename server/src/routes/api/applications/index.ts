@@ -46,7 +46,7 @@ import {
 } from "@korvel/common/enrolment";
 import { checkPicture, maxPictureBytes, pictureTypes, type PictureKind } from "../../../domain/pictures.js";
 import { sendPersonalNotice } from "../../../domain/notices.js";
-import { documentsDir, linkIsValid, loadLinkSecret, signedDocumentPath } from "./document_links.js";
+import { documentsDir, linkIsValid, loadLinkSecret, signedDocumentPath } from "../../../domain/document_links.js";
 
 type Fields = ReturnType<typeof applicationFields.parse>;
 

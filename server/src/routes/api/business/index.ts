@@ -13,7 +13,7 @@ import { storePicture } from "../../../domain/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
 import { productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import { businessChatsOf } from "../../../db/business_chats.js";
-import { businessChatJson } from "../business_chat/index.js";
+import { businessChatJson } from "../../../domain/catalogue_json.js";
 import { partnerOrders } from "../../../domain/order_changes.js";
 
 /** The approved business the session's own phone holds under this id; anyone else is refused alike. */

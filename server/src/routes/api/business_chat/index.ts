@@ -1,6 +1,6 @@
 import { perSession } from "../../../plugins/rate_limit.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { formatFullPhone, strictNationalDigits } from "../../../auth/phone.js";
+import { strictNationalDigits } from "../../../auth/phone.js";
 import { findBusinessApplication, findOwnedBusiness, businessNotFound } from "../../../db/business.js";
 import {
   addBusinessChatMessage,
@@ -11,36 +11,18 @@ import {
   type BusinessChatOpening,
   type BusinessChatSide,
 } from "../../../db/business_chats.js";
-import type { BusinessApplicationRow, BusinessChatMessageRow, BusinessChatRow } from "../../../db/schema.js";
+import type { BusinessApplicationRow, BusinessChatMessageRow } from "../../../db/schema.js";
 import { findUserByPhone } from "../../../db/users.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { businessChatHistoryQuery, businessChatSendBody, reviewReplyBody, reviewReplyParams } from "@korvel/common/schemas/business_chat";
-import { reviewJson } from "../../../domain/catalogue_json.js";
+import { businessChatJson, reviewJson } from "../../../domain/catalogue_json.js";
 
 const noChatMessage = "Suhbat topilmadi";
 const noProductMessage = "Mahsulot topilmadi";
 const noReviewMessage = "Sharh topilmadi";
 export const chatTextMessage = "Xabar matni 1–2000 belgi bo‘lsin";
-
-export function businessChatJson(row: BusinessChatRow) {
-  return {
-    id: String(row.id),
-    businessId: row.business_id,
-    productId: row.product_id,
-    productName: row.product_name,
-    productImage: row.product_image,
-    userId: row.user_phone,
-    userName: row.user_name,
-    userPhone: formatFullPhone(row.user_phone),
-    lastMessage: row.last_message,
-    lastMessageAt: row.last_message_at,
-    unreadCountBusiness: row.unread_business,
-    unreadCountUser: row.unread_user,
-    createdAt: row.created_at,
-  };
-}
 
 function messageJson(row: BusinessChatMessageRow) {
   return { id: String(row.id), sender: row.sender, text: row.text, timestamp: row.created_at };

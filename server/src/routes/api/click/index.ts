@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { countHit } from "../../../db/rate_limits.js";
 import * as z from "zod";
 import { clickErrors, completePayment, paymentHandler, preparePayment, type ClickAnswer } from "../../../db/payments.js";
+import { clickSign } from "../../../domain/click_sign.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import type { Settings } from "../../../settings.js";
 
@@ -25,21 +26,6 @@ const prepareBody = z.object({
 const completeBody = prepareBody.extend({ merchant_prepare_id: field });
 
 type PrepareBody = z.infer<typeof prepareBody>;
-
-type SignedFields = Pick<PrepareBody, "click_trans_id" | "service_id" | "merchant_trans_id" | "amount" | "action" | "sign_time">;
-
-export function clickSign(secret: string, body: SignedFields & { merchant_prepare_id?: string }): string {
-  const text =
-    body.click_trans_id +
-    body.service_id +
-    secret +
-    body.merchant_trans_id +
-    (body.merchant_prepare_id ?? "") +
-    body.amount +
-    body.action +
-    body.sign_time;
-  return createHash("md5").update(text).digest("hex");
-}
 
 function sameText(a: string, b: string): boolean {
   // Both sides hashed first: equal lengths for the constant-time comparison whatever was sent.

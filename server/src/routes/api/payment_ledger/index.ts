@@ -7,7 +7,7 @@ import { HttpError } from "../../../http_error.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import type { Settings } from "../../../settings.js";
-import { clickSign } from "../click/index.js";
+import { clickSign } from "../../../domain/click_sign.js";
 
 const staff = { access: superAdminOnly };
 

@@ -8,7 +8,7 @@ import { emptyFirstNameMessage, profileParams, saveUserBody } from "@korvel/comm
 import { formatFullPhone } from "../../../auth/phone.js";
 import { userWithCarInfo } from "../../../db/driver_applications.js";
 import { superAdminOnly } from "../../../plugins/authorization.js";
-import { accountJson } from "../accounts/index.js";
+import { accountJson } from "../../../domain/account_json.js";
 
 /** Names the sign-in sends before the user typed one; they never replace a real name. */
 const placeholderNames = new Set(["Foydalanuvchi", "Mijoz"]);

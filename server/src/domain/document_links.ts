@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { dirname, join } from "node:path";
-import type { Db } from "../../../db/schema.js";
-import type { Settings } from "../../../settings.js";
+import type { Db } from "../db/schema.js";
+import { keepFirstSetting } from "../db/settings.js";
+import type { Settings } from "../settings.js";
 
 /** How long a staff link to a document works. */
 export const documentLinkMs = 15 * 60 * 1000;
@@ -16,15 +17,8 @@ export function documentsDir(settings: Settings): string {
 /** The setting when given; otherwise one generated on first use and kept, so links survive a restart. */
 export async function loadLinkSecret(db: Db, settings: Settings): Promise<Buffer> {
   if (settings.documentLinkSecret !== "") return Buffer.from(settings.documentLinkSecret, "utf8");
-  const fresh = randomBytes(32).toString("base64url");
-  await db
-    .insertInto("app_settings")
-    .values({ key: secretKey, value: JSON.stringify(fresh), updated_at: new Date().toISOString() })
-    .onConflict((oc) => oc.column("key").doNothing())
-    .execute();
-  // Another process may have stored its own first: everybody signs with the stored one.
-  const row = await db.selectFrom("app_settings").select("value").where("key", "=", secretKey).executeTakeFirstOrThrow();
-  return Buffer.from(JSON.parse(row.value) as string, "utf8");
+  const stored = await keepFirstSetting(db, secretKey, randomBytes(32).toString("base64url"), new Date());
+  return Buffer.from(stored, "utf8");
 }
 
 function signature(secret: Buffer, name: string, expires: number): string {
