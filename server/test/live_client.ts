@@ -46,7 +46,9 @@ export async function connectLive(url: string, options?: ClientOptions): Promise
  */
 export async function settled(client: LiveClient): Promise<void> {
   client.send({ type: "settle", payload: {} });
-  const answer = await client.next();
+  let answer = await client.next();
+  // A wallet's news follows its commit, not the frame that moved it, and may come before the answer.
+  while ((answer as { type?: unknown }).type === "user_updated") answer = await client.next();
   if ((answer as { payload?: { frameType?: unknown } }).payload?.frameType !== "settle") {
     throw new Error(`expected the settle answer, got ${JSON.stringify(answer)}`);
   }

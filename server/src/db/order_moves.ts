@@ -4,6 +4,7 @@ import { HttpError } from "../http_error.js";
 import { bookDeliveredOrder, type DeliveryBooking } from "./business_sales.js";
 import { applyMove, type Tx } from "./money_journal.js";
 import { refundCancelledOrder } from "./payment_ledger.js";
+import { countSpent } from "./spending.js";
 import { giveBackStock } from "./stock.js";
 import type { Db, ShopOrderRow } from "./schema.js";
 
@@ -152,6 +153,8 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
           } else if (moved.kind === "moved") courierCredit = fee;
           order = await tx.updateTable("shop_orders").set({ courier_fee: fee }).where("id", "=", order.id).returningAll().executeTakeFirstOrThrow();
         }
+        // A cash order is paid at the door, as it is delivered.
+        if (isCashPayment(order.payment_method) && order.is_paid === 0) await countSpent(tx, order.user_phone, order.total_amount);
         business = await bookDeliveredOrder(tx, order, commissionRate, now);
       }
       return { order, courierCredit, business };

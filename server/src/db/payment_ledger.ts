@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { HttpError } from "../http_error.js";
 import { commissionOf } from "@korvel/common/commission";
 import { applyMove, type BalanceMove, type Tx } from "./money_journal.js";
+import { uncountSpent } from "./spending.js";
 import type { AccountKind, Db, JournalRow, PaymentRow, ShopOrderRow } from "./schema.js";
 
 /**
@@ -176,6 +177,7 @@ async function refundOrderPayment(tx: Tx, touched: Touched, payment: PaymentRow,
   if (commission !== undefined && sale !== undefined) {
     await mustMove(tx, touched, { kind: "business", account: commission.account, type: "kirim", category: "order_commission_refund", amount: commission.amount, reference: `${ref}:commission`, title: "Komissiya qaytarildi", description }, now);
   }
+  await uncountSpent(tx, payment.account, amount);
   // The money is no longer ours: a delivery after this books no sale of it.
   await tx.updateTable("shop_orders").set({ is_paid: 0, payment_status: "refunded", updated_at: now.toISOString() }).where("id", "=", orderId).execute();
 }
@@ -220,14 +222,6 @@ async function refundTopUp(tx: Tx, touched: Touched, payment: PaymentRow, now: D
       now,
     );
     if (row.account_kind === "wallet" && row.reference !== base) await lowerCashback(tx, row.account, row.amount, now);
-  }
-  if (payment.kind === "wallet_topup") {
-    const amount = payment.amount ?? 0;
-    await tx
-      .updateTable("users")
-      .set((eb) => ({ total_spent: eb.case().when("total_spent", ">=", amount).then(eb("total_spent", "-", amount)).else(0).end() }))
-      .where("phone", "=", payment.account)
-      .execute();
   }
 }
 

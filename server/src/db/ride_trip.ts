@@ -2,6 +2,7 @@ import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { tripCommission } from "@korvel/common/taximeter";
 import { cardRide, ridePaymentOf, walletRide } from "@korvel/common/vocabulary";
 import type { Transaction } from "kysely";
+import { countSpent } from "./spending.js";
 import { applyMove } from "./money_journal.js";
 import type { Database, Db, RideRow } from "./schema.js";
 
@@ -199,6 +200,7 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
     const balance =
       driverBalance ?? (await tx.selectFrom("drivers").select("balance").where("phone", "=", driverPhone).executeTakeFirstOrThrow()).balance;
     await tx.updateTable("rides").set({ commission, fare_owed: cashDue }).where("id", "=", ride.id).execute();
+    await countSpent(tx, ride.customer_phone, fare);
     return { fare, commission, driverBalance: balance, trips: before.trips, cashDue };
   });
 }

@@ -1,12 +1,11 @@
 import { cashbackFor } from "@korvel/common/loyalty";
-import { walletJson } from "./accounts.js";
 import { applyMove } from "./money_journal.js";
 import { registerPaymentKind, walletTopUpKind } from "./payments.js";
 
 /**
- * A customer's wallet top-up ("KX_" and his nine digits): the amount, then the cashback of his tier
- * before it, each its own journal row, and what he has spent grows by the amount; all in the payment's
- * own transaction, so a repeated complete books nothing twice.
+ * A customer's wallet top-up ("KX_" and his nine digits): the amount, then the cashback of his tier, each
+ * its own journal row, in the payment's own transaction, so a repeated complete books nothing twice. It is
+ * no spending: his tier moves only by what he pays for rides and orders.
  */
 registerPaymentKind(walletTopUpKind, {
   async book(tx, payment, now) {
@@ -20,12 +19,8 @@ registerPaymentKind(walletTopUpKind, {
     }
     await tx
       .updateTable("users")
-      .set((eb) => ({ cashback: eb("cashback", "+", cashback), total_spent: eb("total_spent", "+", amount), updated_at: now.toISOString() }))
+      .set((eb) => ({ cashback: eb("cashback", "+", cashback), updated_at: now.toISOString() }))
       .where("phone", "=", payment.account)
       .execute();
-  },
-  async afterPaid(app, payment) {
-    const user = await app.db.selectFrom("users").selectAll().where("phone", "=", payment.account).executeTakeFirst();
-    if (user !== undefined) app.hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
   },
 });

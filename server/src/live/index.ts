@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { formatFullPhone } from "../auth/phone.js";
+import { walletJson } from "../db/accounts.js";
 import { onBookedRows } from "../db/connection.js";
+import { findUserByPhone } from "../db/users.js";
 import { sendPage } from "../plugins/client_files.js";
 import { LocalLiveHub, type LiveHub } from "./hub.js";
 import { PgLiveHub } from "./pg_hub.js";
@@ -31,9 +33,19 @@ export function registerLive(app: FastifyInstance, options: { frameAllowances?: 
   registerRideRelay(app, options.now);
   // Every committed move of a driver's or courier's balance (a ride, a delivery, staff, a top-up, a payout)
   // tells his panel to read his profile again.
+  // Every committed move of a customer's wallet (a payment's cashback, a refund, a ride's hold, staff) gives
+  // his open screens the wallet as it now stands.
   const stopBalanceNews = onBookedRows(app.db, (rows) => {
     const phones = new Set(rows.filter((r) => r.account_kind === "driver").map((r) => r.account));
     for (const phone of phones) hub.sendToPhone(phone, { type: "driver_profile_updated", payload: { phone: formatFullPhone(phone) } });
+    const wallets = new Set(rows.filter((r) => r.account_kind === "wallet").map((r) => r.account));
+    for (const phone of wallets) {
+      findUserByPhone(app.db, phone)
+        .then((user) => {
+          if (user !== undefined) hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
+        })
+        .catch((error: unknown) => app.log.warn({ err: error }, "wallet news not sent"));
+    }
   });
   app.addHook("onClose", async () => stopBalanceNews());
   app.addHook("onClose", async () => sockets.stop());

@@ -72,11 +72,17 @@ function request(key: string, from: Place, to: Place | null, extra: object = {})
 }
 
 type Frame = { type: string; payload: Record<string, unknown> };
-const next = async (client: LiveClient) => (await client.next()) as Frame;
+/** The next frame but the wallet's news, which every hold and release of a KORVEL Pay fare sends besides. */
+const next = async (client: LiveClient): Promise<Frame> => {
+  for (;;) {
+    const frame = (await client.next()) as Frame;
+    if (frame.type !== "user_updated") return frame;
+  }
+};
 
 async function quiet(client: LiveClient, phone: string): Promise<void> {
   t.app.hub.sendToPhone(phone, marker);
-  expect(await client.next()).toEqual(marker);
+  expect(await next(client)).toEqual(marker);
 }
 
 /** Sends a request and returns the server's answer to it. */

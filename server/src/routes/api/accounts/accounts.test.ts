@@ -160,7 +160,11 @@ describe("customer accounts", () => {
 
     const journal = (await t.app.inject({ method: "GET", url: `/api/admin/users/${customer}/cashflow`, headers: as(customer) })).json<{ ledger: Record<string, unknown>[] }>();
     expect(journal.ledger.map((r) => [r.type, r.amount, r.balanceAfter, r.description])).toEqual([["kirim", 10_000, 10_000, "Bonus"]]);
-    expect((await userFrames(customer, "user_updated")).map((f) => f.payload)).toEqual([{ balance: 10_000, cashback: 0, totalSpent: 0 }]);
+    // What he spent is his completed ride's fare, whatever staff put in his wallet.
+    const fares = await t.app.db.selectFrom("rides").select("fare").where("customer_phone", "=", customer).where("status", "=", "completed").execute();
+    expect(fares).toHaveLength(1);
+    expect(fares[0]!.fare).toBeGreaterThan(0);
+    expect((await userFrames(customer, "user_updated")).map((f) => f.payload)).toEqual([{ balance: 10_000, cashback: 0, totalSpent: fares[0]!.fare }]);
     expect((await staffFrames("user_updated")).map((f) => f.payload.balance)).toEqual([10_000]);
     expect(await userFrames(other, "user_updated", "new_user_registered")).toEqual([]);
 
@@ -209,7 +213,7 @@ describe("customer accounts", () => {
 });
 
 describe("a wallet top-up through the payment service", () => {
-  it("credits the amount and the tier's cashback once, grows the total spent, and tells the customer", async () => {
+  it("credits the amount and the tier's cashback once, tells the customer, and is no spending for his tier", async () => {
     const base = liveUrl(t.app).replace("ws://", "http://").replace(/\/$/, "");
     const before = (await t.app.db.selectFrom("users").selectAll().where("phone", "=", other).executeTakeFirstOrThrow());
     const fields = { click_trans_id: "77001", service_id: serviceId, merchant_trans_id: `KX_${other}`, amount: "50000.00" };
@@ -221,10 +225,10 @@ describe("a wallet top-up through the payment service", () => {
     await postClick(base, "complete", completeForm);
     const after = await t.app.db.selectFrom("users").selectAll().where("phone", "=", other).executeTakeFirstOrThrow();
     // A starter's 0.5 %: 250 so‘m.
-    expect([after.balance - before.balance, after.cashback - before.cashback, after.total_spent - before.total_spent]).toEqual([50_250, 250, 50_000]);
+    expect([after.balance - before.balance, after.cashback - before.cashback, after.total_spent - before.total_spent]).toEqual([50_250, 250, 0]);
     const rows = await t.app.db.selectFrom("money_journal").select(["category", "amount"]).where("account", "=", other).where("account_kind", "=", "wallet").execute();
     expect(rows).toEqual([{ category: "balans_toldirish", amount: 50_000 }, { category: "keshbek", amount: 250 }]);
-    expect((await userFrames(other, "user_updated")).map((f) => f.payload)).toEqual([{ balance: 50_250, cashback: 250, totalSpent: 50_000 }]);
+    expect((await userFrames(other, "user_updated")).map((f) => f.payload)).toEqual([{ balance: 50_250, cashback: 250, totalSpent: before.total_spent }]);
 
     const stranger = await postClick(base, "prepare", signedClickForm(secret, { ...fields, click_trans_id: "77002", merchant_trans_id: "KX_931234567", action: "0" }));
     expect(stranger.body.error).not.toBe(0);

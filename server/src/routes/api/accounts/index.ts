@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { completedOrderCounts, walletJson } from "../../../db/accounts.js";
+import { completedOrderCounts } from "../../../db/accounts.js";
 import "../../../db/wallet_topup.js";
 import { moveBalance } from "../../../db/money_journal.js";
 import type { UserRow } from "../../../db/schema.js";
@@ -81,7 +81,6 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     if (outcome.kind === "insufficient") throw new HttpError(409, notEnoughMoneyMessage);
     if (outcome.kind !== "moved") throw new HttpError(404, accountNotFoundMessage);
     const moved = await liveAccount(request.params.id);
-    app.hub.sendToPhone(moved.phone, { type: "user_updated", payload: walletJson(moved) });
     return { success: true, balance: moved.balance, user: await announce(moved) };
   });
 }

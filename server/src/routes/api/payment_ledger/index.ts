@@ -1,7 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { refundBody, sandboxPayBody, type SandboxPayBody } from "@korvel/common/schemas/payment_ledger";
-import { walletJson } from "../../../db/accounts.js";
 import { ledgerTransaction, ledgerTransactions, refundPayment, type Touched } from "../../../db/payment_ledger.js";
 import { HttpError } from "../../../http_error.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
@@ -11,13 +10,10 @@ import { clickSign } from "../../../domain/click_sign.js";
 
 const staff = { access: superAdminOnly };
 
-/** The owners of the accounts a refund moved hear of their new balance. */
+/** The shops whose balance a refund moved hear of it (a wallet's owner hears of every move of his wallet). */
 async function tellOwners(app: FastifyInstance, touched: Touched): Promise<void> {
   for (const t of touched.values()) {
-    if (t.kind === "wallet") {
-      const user = await app.db.selectFrom("users").selectAll().where("phone", "=", t.account).executeTakeFirst();
-      if (user !== undefined) app.hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
-    } else if (t.kind === "business" && /^\d{1,12}$/.test(t.account)) {
+    if (t.kind === "business" && /^\d{1,12}$/.test(t.account)) {
       const owner = await app.db.selectFrom("business_applications").select("phone").where("id", "=", Number(t.account)).executeTakeFirst();
       if (owner !== undefined) app.hub.sendToPhone(owner.phone, { type: "business_balance_updated", payload: { businessId: t.account, balance: t.balance } });
     }

@@ -2,11 +2,11 @@ import { orderCashback } from "@korvel/common/checkout";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { applyMove, type Tx } from "../../../db/money_journal.js";
 import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
-import { walletJson } from "../../../db/accounts.js";
 import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
 import type { Db, PaymentRow } from "../../../db/schema.js";
 import { markOrderPaid, shopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
 import { refundCancelledOrder } from "../../../db/payment_ledger.js";
+import { countSpent } from "../../../db/spending.js";
 import { announce } from "../../../domain/order_json.js";
 
 // A wallet order is paid on the payment service's page. Its pending payment's link id is the order's own
@@ -28,6 +28,7 @@ async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date, settings
     // The service confirmed money for no order of ours: refusing undoes the complete.
     throw new Error(`No unpaid order ${orderId} for payment ${payment.id}`);
   }
+  await countSpent(tx, order.user_phone, payment.amount ?? order.total_amount);
   // Paid after it was delivered: the shop's sale was waiting for this money.
   if (order.status === deliveredStatus) await bookDeliveredOrder(tx, order, settings.businessCommissionRate, now);
   const cashback = orderCashback(payment.amount ?? order.total_amount);
@@ -62,10 +63,6 @@ for (const { kind, prefix } of Object.values(paymentKinds)) {
     async afterPaid(app, payment) {
       const order = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", payment.link_id ?? "").executeTakeFirst();
       if (order !== undefined) announce(app, order, "moved");
-      if (order?.payment_status === "refunded") {
-        const user = await app.db.selectFrom("users").selectAll().where("phone", "=", payment.account).executeTakeFirst();
-        if (user !== undefined) app.hub.sendToPhone(user.phone, { type: "user_updated", payload: walletJson(user) });
-      }
     },
   });
 }

@@ -335,7 +335,14 @@ describe("paying a wallet order", () => {
     expect(prepared.body).toMatchObject({ error: 0 });
     const merchant_prepare_id = String(prepared.body.merchant_prepare_id);
     expect((await click("complete", { ...paying, merchant_prepare_id })).body).toMatchObject({ error: 0 });
-    expect(await live.next()).toMatchObject({ type: "market_order_status_update", payload: { id: o.id, isPaid: true, paymentStatus: "paid" } });
+    // The order's frame and the wallet's, whichever comes first: his wallet card shows the cashback at once.
+    const told = new Map<string, unknown>();
+    while (told.size < 2) {
+      const frame = (await live.next()) as { type: string };
+      told.set(frame.type, frame);
+    }
+    expect(told.get("market_order_status_update")).toMatchObject({ payload: { id: o.id, isPaid: true, paymentStatus: "paid" } });
+    expect(told.get("user_updated")).toEqual({ type: "user_updated", payload: { balance: before.balance + 2_350, cashback: before.cashback + 2_350, totalSpent: expect.any(Number) } });
     expect((await click("complete", { ...paying, merchant_prepare_id })).body).toMatchObject({ error: -4 });
     expect(await user()).toEqual({ balance: before.balance + 2_350, cashback: before.cashback + 2_350 });
 
@@ -365,12 +372,16 @@ describe("paying a wallet order", () => {
       const live: LiveClient = await connectLive(liveUrl(t.app));
       live.send({ type: "register", phone: "+998 90 111 22 33", token: customers.ali!.token });
       expect(await live.next()).toMatchObject({ type: "registered" });
+      const spent = async () => (await t.app.db.selectFrom("users").select("total_spent").where("phone", "=", customers.ali!.digits).executeTakeFirstOrThrow()).total_spent;
       const before = await user();
+      const spentBefore = await spent();
       const o = await placed(order([line("large", 120_000)], 115_000, { paymentMethod: "KORVEL Pay" }));
       const paying = { click_trans_id: String((trans += 1)), merchant_trans_id: o.id, amount: "115000" };
       const prepared = await click("prepare", paying);
       expect((await click("complete", { ...paying, merchant_prepare_id: String(prepared.body.merchant_prepare_id) })).body).toMatchObject({ error: 0 });
       expect(await user()).toEqual({ balance: before.balance + 1_150, cashback: before.cashback + 1_150 });
+      // What he paid for the order counts towards his tier, until he gets it back.
+      expect(await spent()).toBe(spentBefore + 115_000);
       expect((await put(o.id, "qabul_qilindi")).statusCode).toBe(200);
 
       const cancelled = await put(o.id, "cancelled");
@@ -383,6 +394,7 @@ describe("paying a wallet order", () => {
         { type: "chiqim", category: "cashback_refund", amount: 1_150 },
       ]);
       expect(await journalBalance(t.app.db, "wallet", customers.ali!.digits)).toBe((await user()).balance);
+      expect(await spent()).toBe(spentBefore);
       // His tracking hears of the refund with the cancel.
       let frame = await nextOfType(live, "market_order_status_update");
       while (frame.payload.status !== "cancelled") frame = await nextOfType(live, "market_order_status_update");
