@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { test, expect, signUpFromLanguageStep } from "./fixtures";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { test, expect, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
@@ -28,6 +28,38 @@ async function addProduct(staff: Page, fill: (dialog: ReturnType<Page["getByRole
   await dialog.getByRole("button", { name: "Qo‘shish & Saqlash" }).click();
   await expect(staff.getByText("Mahsulot muvaffaqiyatli qo'shildi va diskka saqlandi!")).toBeVisible();
   await expect(staff.getByRole("dialog")).toHaveCount(0);
+}
+
+/**
+ * The customer's earlier order of the product (from another sign-in of his phone), delivered by staff
+ * through the order board: only a buyer it was delivered to may review it.
+ */
+async function deliveredBefore(request: APIRequestContext, phone: string, productName: string): Promise<void> {
+  const buyer = { authorization: `Bearer ${await signInByApi(request, phone)}` };
+  const products = (await (await request.get("/api/products")).json()) as { id: string; name: string }[];
+  const id = products.find((p) => p.name === productName)!.id;
+  const body = (price: number, totalAmount: number) => ({
+    customerName: "Malika",
+    phone,
+    city: "Namangan viloyati",
+    district: "Mingbuloq tumani",
+    street: "Navoiy 5",
+    paymentMethod: "Naqd pul",
+    deliveryType: "Tezkor kuryer (~25-35 daqiqa)",
+    deliveryTime: "25-35 daqiqa",
+    orderType: "roozgor",
+    totalAmount,
+    items: [{ id, price, quantity: 1, name: productName, unit: "1 dona", category: "Sut mahsulotlari", businessId: "MAIN_STORE", sellerName: "KORVEL", imageUrl: null }],
+  });
+  // The first ask is answered with the server's own prices.
+  const priced = (await (await request.post("/api/market-orders", { headers: buyer, data: body(0, 0) })).json()) as { items: { price: number }[]; totalAmount: number };
+  const placed = await request.post("/api/market-orders", { headers: buyer, data: body(priced.items[0]!.price, priced.totalAmount) });
+  expect(placed.status()).toBe(201);
+  const orderId = ((await placed.json()) as { id: string }).id;
+  const staff = await staffHeaders(request);
+  for (const status of ["qabul_qilindi", "tayyor", "yolda", "yetkazib_berildi"]) {
+    expect((await request.put(`/api/market-orders/${encodeURIComponent(orderId)}/status`, { headers: staff, data: { status } })).status()).toBe(200);
+  }
 }
 
 test("staff add products while the household shop is open; it shows the household one live, and its cart keeps the total over a reload", async ({ browser }) => {
@@ -80,6 +112,7 @@ test("staff add products while the household shop is open; it shows the househol
   await expect(customer.getByTestId("confirmation-line")).toHaveText("1 dona × 12 000 so‘m = 12 000 so‘m");
   await customer.getByRole("button", { name: "Xaridni davom ettirish" }).click();
   // A review goes to the server and comes back in the list.
+  await deliveredBefore(staff.request, "+998 90 111 01 77", "Sut Musaffo");
   await customer.getByRole("button", { name: "Fikr bildirish" }).click();
   const form = customer.getByRole("dialog");
   await form.getByRole("radio", { name: "4 yulduz" }).click();

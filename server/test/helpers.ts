@@ -198,3 +198,28 @@ export function checkoutBody<L extends CheckoutLine>(phone: string, lines: L[], 
     ...extra,
   };
 }
+
+/** What a buyer bought: a product of a shop, or a dish of a restaurant. */
+export type Purchase = { product: string } | { dish: string; restaurantId: string };
+
+/**
+ * The buyer's cash order of one item, at the server's own prices, walked to delivered by staff through the
+ * order boards; its id.
+ */
+export async function deliveredPurchase(app: FastifyInstance, staff: StaffHeaders, buyer: Record<string, string>, phone: string, purchase: Purchase): Promise<string> {
+  const food = "dish" in purchase;
+  const url = food ? "/api/food-orders" : "/api/market-orders";
+  const line = { id: food ? purchase.dish : purchase.product, price: 0, quantity: 1 };
+  const extra = food ? { orderType: "food", restaurantId: purchase.restaurantId } : {};
+  const asked = await app.inject({ method: "POST", url, headers: buyer, payload: checkoutBody(phone, [line], 0, extra) });
+  const priced = asked.json<{ items: { price: number }[]; totalAmount: number }>();
+  expect(asked.statusCode, asked.body).toBe(409);
+  const placed = await app.inject({ method: "POST", url, headers: buyer, payload: checkoutBody(phone, [{ ...line, price: priced.items[0]!.price }], priced.totalAmount, extra) });
+  expect(placed.statusCode, placed.body).toBe(201);
+  const id = placed.json<{ id: string }>().id;
+  for (const status of ["qabul_qilindi", "tayyor", "yolda", "yetkazib_berildi"]) {
+    const moved = await app.inject({ method: "PUT", url: `${url}/${encodeURIComponent(id)}/status`, headers: staff, payload: { status } });
+    expect(moved.statusCode, `${status}: ${moved.body}`).toBe(200);
+  }
+  return id;
+}

@@ -2,7 +2,7 @@ import { priceMap, textList } from "./json_columns.js";
 import { randomBytes } from "node:crypto";
 import type { Db, MenuItemRow, RestaurantRow, ReviewRow } from "./schema.js";
 import { HttpError } from "../http_error.js";
-import { saveReview } from "./reviews.js";
+import { requireDeliveredPurchase, saveReview } from "./reviews.js";
 
 export const restaurantNotFound = "Restoran topilmadi";
 export const menuItemNotFound = "Taom topilmadi";
@@ -123,6 +123,7 @@ export async function addDishReview(db: Db, r: DishReview): Promise<ReviewRow> {
     .where("menu_items.id", "=", r.targetId)
     .executeTakeFirst();
   if (item === undefined) throw new HttpError(404, menuItemNotFound);
+  await requireDeliveredPurchase(db, r.phone, "dish", r.targetId);
   return saveReview(db, {
     target_type: "dish",
     target_id: r.targetId,

@@ -1,4 +1,6 @@
+import { deliveredStatus } from "@korvel/common/vocabulary";
 import type { Insertable } from "kysely";
+import { HttpError } from "../http_error.js";
 import type { Db, ReviewRow, ReviewsTable } from "./schema.js";
 import type { Tx } from "./money_journal.js";
 
@@ -22,4 +24,33 @@ export async function saveReview(db: Db | Tx, review: Omit<Insertable<ReviewsTab
     )
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+export const notPurchasedMessage = "Sharhni faqat sizga yetkazib berilgan mahsulot yoki taomga yozish mumkin";
+
+function lineIds(items: string): string[] {
+  try {
+    const lines: unknown = JSON.parse(items);
+    if (!Array.isArray(lines)) return [];
+    return lines.map((l) => (typeof l === "object" && l !== null ? String((l as { productId?: unknown }).productId) : ""));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Only a buyer speaks of a product (a shop order's line) or a dish (a food order's): one of his orders with
+ * it must have been delivered to him. Refused with 403 otherwise.
+ */
+export async function requireDeliveredPurchase(db: Db | Tx, phone: string, target: "product" | "dish", itemId: string): Promise<void> {
+  const rows = await db
+    .selectFrom("shop_orders")
+    .select("items")
+    .where("user_phone", "=", phone)
+    .where("kind", "=", target === "dish" ? "food" : "market")
+    .where("status", "=", deliveredStatus)
+    // Narrows to the orders naming the id somewhere; the lines themselves decide.
+    .where("items", "like", `%${itemId}%`)
+    .execute();
+  if (!rows.some((r) => lineIds(r.items).includes(itemId))) throw new HttpError(403, notPurchasedMessage);
 }

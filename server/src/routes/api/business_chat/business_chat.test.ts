@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInCustomer, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, deliveredPurchase, listedProduct, liveUrl, signInCustomer, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { createSession } from "../../../auth/sessions.js";
 import { connectLive, framesBeforeMarker, marker, type LiveClient } from "../../../../test/live_client.js";
 import { chatTextMessage } from "./index.js";
@@ -173,6 +173,7 @@ describe("a business's reply to a review", () => {
     const owner = await shop();
     const other = await shop();
     const buyer = await customer();
+    await deliveredPurchase(t.app, boss, buyer.headers, `+998${buyer.digits}`, { product: owner.productId });
     const review = await t.app.inject({ method: "POST", url: "/api/reviews", headers: buyer.headers, payload: { targetId: owner.productId, targetType: "product", rating: 4, comment: "Yaxshi" } });
     expect(review.statusCode).toBe(201);
     const id = review.json<{ review: { id: string } }>().review.id;

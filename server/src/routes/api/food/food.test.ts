@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, signInCustomer, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, deliveredPurchase, signInCustomer, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 
 let t: TestApp;
@@ -169,7 +169,7 @@ describe("restaurants and menus", () => {
     expect((await dishes()).length).toBeLessThanOrEqual(30);
   });
 
-  it("takes dish reviews from the session, with the business of the dish's restaurant", async () => {
+  it("takes dish reviews from the session of a buyer it was delivered to, with the business of the dish's restaurant", async () => {
     const { id } = await restaurant("Baho");
     const itemId = (await addItem(id)).json<ItemReply>().id;
     const review = (extra: Record<string, unknown> = {}) => ({ targetType: "dish", targetId: itemId, targetName: "x", businessId: "SOMEONE", userName: "Mijoz", rating: 4.0, comment: "", ...extra });
@@ -177,6 +177,8 @@ describe("restaurants and menus", () => {
     expect((await post(review(), {})).statusCode).toBe(401);
     expect((await post(review({ rating: 6 }))).statusCode).toBe(400);
     expect((await post(review({ targetId: "Mnope" }))).statusCode).toBe(404);
+    expect((await post(review())).statusCode).toBe(403);
+    await deliveredPurchase(t.app, boss, customer, customerPhone, { dish: itemId, restaurantId: id });
     const made = await post(review());
     expect(made.statusCode, made.body).toBe(201);
     expect(made.json()).toMatchObject({ review: { targetType: "dish", targetName: "Osh", businessId: id, comment: "", rating: 4 } });

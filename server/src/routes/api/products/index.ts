@@ -1,5 +1,5 @@
 import { perSession, perSessionForms } from "../../../plugins/rate_limit.js";
-import { saveReview } from "../../../db/reviews.js";
+import { requireDeliveredPurchase, saveReview } from "../../../db/reviews.js";
 import { nullIfEmpty, pictureSource, productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, ProductRow } from "../../../db/schema.js";
@@ -259,6 +259,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const row = await app.db.transaction().execute(async (trx) => {
       const product = await trx.selectFrom("products").select(["id", "name", "business_id"]).where("id", "=", productId).executeTakeFirst();
       if (product === undefined) throw new HttpError(404, notFound);
+      await requireDeliveredPurchase(trx, phone, "product", targetId);
       const review = await saveReview(trx, {
         target_type: "product",
         target_id: targetId,

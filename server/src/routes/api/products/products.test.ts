@@ -1,8 +1,9 @@
 import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { approvedBusiness, buildTestApp, listedProduct, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, deliveredPurchase, listedProduct, liveUrl, multipart, signInStaff, staffWithRole, type Part, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
 import { connectLive } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
+import { notPurchasedMessage } from "../../../db/reviews.js";
 
 let t: TestApp;
 let boss: StaffHeaders;
@@ -228,13 +229,17 @@ describe("reviews", () => {
     ...extra,
   });
 
-  it("needs a session, a known product and a rating of 1 to 5; moves the product's rating and count", async () => {
+  it("needs a session, a known product, the buyer's delivered order of it and a rating of 1 to 5; moves the product's rating and count", async () => {
     const { id } = await create({ name: "Baholi" });
     const post = (body: unknown, headers: Record<string, string> = customer) => t.app.inject({ method: "POST", url: "/api/reviews", headers, payload: body as Record<string, unknown> });
 
     expect((await post(review(id), {})).statusCode).toBe(401);
     expect((await post(review(id), boss)).statusCode).toBe(403);
     expect((await post(review("999999"))).statusCode).toBe(404);
+    // Nobody who has not had it delivered speaks of it.
+    const refused = await post(review(id));
+    expect([refused.statusCode, refused.json().message]).toEqual([403, notPurchasedMessage]);
+    await deliveredPurchase(t.app, boss, customer, customerPhone, { product: id });
     for (const bad of [{ rating: 0 }, { rating: 6 }, { comment: "   " }, { comment: "x".repeat(1001) }, { userName: "x".repeat(61) }, { targetType: "restaurant" }]) {
       expect((await post(review(id, bad))).statusCode).toBe(400);
     }
@@ -245,6 +250,7 @@ describe("reviews", () => {
     // His second review replaces his first; another customer's counts beside it, however often he sends it.
     expect((await post(review(id, { rating: 5, comment: "Zo‘r" }))).statusCode).toBe(201);
     const other = { authorization: `Bearer ${await createSession(t.app.db, { kind: "user", phone: "907770011" }, 1)}` };
+    await deliveredPurchase(t.app, boss, other, "+998 90 777 00 11", { product: id });
     for (let i = 0; i < 60; i += 1) expect((await post(review(id, { rating: 4, comment: "Yaxshi" }), other)).statusCode).toBe(201);
 
     const list = (await t.app.inject({ method: "GET", url: `/api/reviews?targetId=${id}` })).json<{ comment: string }[]>();
