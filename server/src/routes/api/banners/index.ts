@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { activeBannersOf, allBanners, deleteBanner, findBanner, insertBanner, updateBanner, type BannerColumns } from "../../../db/banners.js";
 import type { AdminRow, BannerRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { anyStaffRole, currentAdmin } from "../../../plugins/authorization.js";
@@ -50,26 +51,20 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
 
   async function bannerFor(request: FastifyRequest, id: string): Promise<{ admin: AdminRow; banner: BannerRow }> {
     const admin = currentAdmin(request);
-    const banner = await app.db.selectFrom("banners").selectAll().where("id", "=", Number(id)).executeTakeFirst();
+    const banner = await findBanner(app.db, Number(id));
     if (banner === undefined) throw new HttpError(404, "Banner topilmadi");
     if (!mayEdit(admin, banner.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
     return { admin, banner };
   }
 
   app.get("/banners", { config: staff }, async () => {
-    const rows = await app.db.selectFrom("banners").selectAll().orderBy("id").execute();
+    const rows = await allBanners(app.db);
     return rows.map(bannerJson);
   });
 
   app.get("/banners/by-section/:section", { config: { public: true }, schema: { params: sectionParams } }, async (request) => {
     const { section } = request.params;
-    const rows = await app.db
-      .selectFrom("banners")
-      .selectAll()
-      .where("is_active", "=", 1)
-      .where((eb) => eb.or([eb("section", "=", section), eb("section", "=", "all")]))
-      .orderBy("id")
-      .execute();
+    const rows = await activeBannersOf(app.db, section);
     return rows.map(bannerJson);
   });
 
@@ -78,12 +73,7 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     const b = request.body;
     if (!mayEdit(admin, b.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
     checkImageSource(b.imageUrl);
-    const now = new Date().toISOString();
-    const row = await app.db
-      .insertInto("banners")
-      .values({ ...columns(b), is_active: 1, created_at: now, updated_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertBanner(app.db, columns(b), new Date());
     return reply.code(201).send({ success: true, banner: bannerJson(row) });
   });
 
@@ -92,29 +82,19 @@ export default async function bannerRoutes(fastify: FastifyInstance): Promise<vo
     // Moving a banner needs the right to the section it goes to as well.
     if (!mayEdit(admin, request.body.section)) throw new HttpError(403, "Bu bo‘lim bannerlari uchun ruxsat yo'q");
     checkImageSource(request.body.imageUrl);
-    const row = await app.db
-      .updateTable("banners")
-      .set({ ...columns(request.body), updated_at: new Date().toISOString() })
-      .where("id", "=", banner.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateBanner(app.db, banner.id, columns(request.body), new Date());
     return { success: true, banner: bannerJson(row) };
   });
 
   app.patch("/banners/:id/toggle", { config: staff, schema: { params: bannerIdParams } }, async (request) => {
     const { banner } = await bannerFor(request, request.params.id);
-    const row = await app.db
-      .updateTable("banners")
-      .set({ is_active: banner.is_active === 1 ? 0 : 1, updated_at: new Date().toISOString() })
-      .where("id", "=", banner.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateBanner(app.db, banner.id, { is_active: banner.is_active === 1 ? 0 : 1 }, new Date());
     return { success: true, banner: bannerJson(row) };
   });
 
   app.delete("/banners/:id", { config: staff, schema: { params: bannerIdParams } }, async (request) => {
     const { banner } = await bannerFor(request, request.params.id);
-    await app.db.deleteFrom("banners").where("id", "=", banner.id).execute();
+    await deleteBanner(app.db, banner.id);
     return { success: true, message: "Banner o‘chirildi" };
   });
 
@@ -155,7 +135,7 @@ function columns(b: {
   actionType: string;
   height: number;
   fitMode: string;
-}) {
+}): BannerColumns {
   return {
     title: b.title,
     subtitle: b.subtitle,
