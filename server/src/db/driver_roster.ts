@@ -1,8 +1,10 @@
 import { formatFullPhone } from "../auth/phone.js";
 import { activeCars, documentsOf, listDrivers } from "./driver_applications.js";
 import { driverRatings } from "./driver_profiles.js";
-import { isBlockedAt } from "./driver_work.js";
-import type { Db, DriverApplicationFileRow } from "./schema.js";
+import { driverRecordOf, isBlockedAt } from "./driver_work.js";
+import { applyMove } from "./money_journal.js";
+import type { Db, DriverApplicationFileRow, DriverRow } from "./schema.js";
+import { plateOf } from "@korvel/common/enrolment";
 
 /** How the roster names a stored document: a link that runs out, made by the caller who holds the key. */
 export type DocumentLink = (fileName: string) => string;
@@ -77,4 +79,92 @@ export async function rosterOf(db: Db, online: (phone: string) => boolean, now: 
     };
   });
   return [...records, ...accountOnly];
+}
+
+export interface StaffAddedDriver {
+  phone: string;
+  fullName: string;
+  tariff: string;
+  city: string | null;
+  /** Empty when staff name no car. */
+  carModel: string;
+  plateNumber: string;
+  /** The starting balance in so‘m, 0 for none. */
+  balance: number;
+  adminId: number | null;
+}
+
+class StartBalanceUnbooked extends Error {}
+
+/**
+ * A driver staff add by his account's phone: his user row made or made a driver's (a name he gave himself
+ * stays), the same record and first car an approved application gets (an archived record comes back to
+ * life), and his starting balance as a journal row, all in one transaction. Nothing is kept when the phone
+ * is a driver's already or the balance cannot be booked.
+ */
+export async function addDriverByStaff(
+  db: Db,
+  added: StaffAddedDriver,
+  now: Date,
+): Promise<{ kind: "added"; driver: DriverRow } | { kind: "exists" } | { kind: "unbooked" }> {
+  const { phone, fullName, tariff, city } = added;
+  const [first, ...rest] = fullName.split(/\s+/);
+  const stamp = now.toISOString();
+  try {
+    return await db.transaction().execute(async (tx) => {
+      if ((await driverRecordOf(tx, phone)) !== undefined) return { kind: "exists" as const };
+      const user = await tx.selectFrom("users").select(["id", "first_name", "last_name"]).where("phone", "=", phone).executeTakeFirst();
+      const role = { role: "driver", applied_role: "driver", driver_status: "approved", updated_at: stamp };
+      let name = fullName;
+      if (user === undefined) {
+        await tx.insertInto("users").values({ phone, first_name: first ?? "", last_name: rest.join(" "), created_at: stamp, ...role }).execute();
+      } else {
+        if (user.first_name !== "") name = `${user.first_name} ${user.last_name}`.trim();
+        // The name the user gave himself stays; staff fill it only where none is stored.
+        const names = user.first_name === "" ? { first_name: first ?? "", last_name: rest.join(" ") } : {};
+        await tx.updateTable("users").set({ ...role, ...names }).where("id", "=", user.id).execute();
+      }
+      // The same record and first car an approved application gets; an archived record comes back to life.
+      const driver = await tx
+        .insertInto("drivers")
+        .values({ phone, role: "driver", full_name: name, tariff, city, created_at: stamp, updated_at: stamp })
+        .onConflict((oc) =>
+          oc.column("phone").doUpdateSet({ role: "driver", full_name: name, tariff, city, deleted_at: null, is_blocked: 0, updated_at: stamp }),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const model = added.carModel;
+      if (model !== "") {
+        await tx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driver.id).execute();
+        await tx
+          .insertInto("driver_cars")
+          .values({ driver_id: driver.id, model, plate_number: plateOf(added.plateNumber), tariff, status: "approved", is_active: 1, created_at: stamp, updated_at: stamp })
+          .execute();
+      }
+      const balance = added.balance;
+      if (balance > 0) {
+        // Staff's starting money is a journal row like every other; the record and it stand or fall together.
+        const moved = await applyMove(
+          tx,
+          {
+            kind: "driver",
+            account: phone,
+            type: "kirim",
+            category: "boshlangich_balans",
+            amount: balance,
+            reference: `driver:${driver.id}:start:${stamp}`,
+            title: "Boshlang‘ich balans",
+            adminId: added.adminId,
+          },
+          new Date(stamp),
+        );
+        if (moved.kind !== "moved") throw new StartBalanceUnbooked();
+        return { kind: "added" as const, driver: { ...driver, balance: moved.balance } };
+      }
+      return { kind: "added" as const, driver };
+    });
+  } catch (error) {
+    if (error instanceof StartBalanceUnbooked) return { kind: "unbooked" };
+    throw error;
+  }
 }
