@@ -212,6 +212,36 @@ export async function updateDriverFields(
     .execute();
 }
 
+/** A courier's new name on his driver record and his user row alike. */
+export async function renameCourier(db: Db, driver: DriverRow, fullName: string, now: Date): Promise<void> {
+  const [first, ...rest] = fullName.split(/\s+/);
+  await updateDriverFields(db, driver, { full_name: fullName }, now);
+  await db
+    .updateTable("users")
+    .set({ first_name: first ?? "", last_name: rest.join(" "), updated_at: now.toISOString() })
+    .where("phone", "=", driver.phone)
+    .execute();
+}
+
+/** A driver record that is not archived. */
+export async function findLiveDriver(db: Db, id: number): Promise<DriverRow | undefined> {
+  return db.selectFrom("drivers").selectAll().where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
+}
+
+/** Every driver record's phone but the archived ones'. */
+export async function liveDriverPhones(db: Db): Promise<string[]> {
+  return (await db.selectFrom("drivers").select("phone").where("deleted_at", "is", null).execute()).map((d) => d.phone);
+}
+
+/** A driver's request for branding on his car, on the spots he chose. */
+export async function insertBrandingApplication(db: Db, driver: DriverRow, carInfo: string | null, spots: readonly string[], now: Date) {
+  return db
+    .insertInto("branding_applications")
+    .values({ phone: driver.phone, driver_name: driver.full_name, car_info: carInfo, spots: JSON.stringify(spots), created_at: now.toISOString() })
+    .returning(["id", "status"])
+    .executeTakeFirstOrThrow();
+}
+
 /** One waiting request per driver: sending again updates the waiting one. True when a new one was made. */
 export async function fileDeletionRequest(db: Db, driver: DriverRow, reason: string, details: string, now: Date): Promise<boolean> {
   const stamp = now.toISOString();

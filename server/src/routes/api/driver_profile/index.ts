@@ -6,6 +6,10 @@ import {
   carsForStaff,
   decideDeletion,
   fileDeletionRequest,
+  findLiveDriver,
+  insertBrandingApplication,
+  liveDriverPhones,
+  renameCourier,
   setCarStatus,
   takeOffline,
   updateDriverFields,
@@ -64,7 +68,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   }
 
   async function driverById(id: string): Promise<DriverRow> {
-    const driver = await app.db.selectFrom("drivers").selectAll().where("id", "=", Number(id)).where("deleted_at", "is", null).executeTakeFirst();
+    const driver = await findLiveDriver(app.db, Number(id));
     if (driver === undefined) throw new HttpError(404, notDriverMessage);
     return driver;
   }
@@ -181,13 +185,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
         await updateDriverFields(app.db, driver, { courier_vehicle: body.courierVehicle }, new Date());
       } else {
         if (nationalDigits(body.phone) !== driver.phone) throw new HttpError(400, "Telefon raqamini bu yerda o‘zgartirib bo‘lmaydi");
-        const [first, ...rest] = body.fullName.split(/\s+/);
-        await updateDriverFields(app.db, driver, { full_name: body.fullName }, new Date());
-        await app.db
-          .updateTable("users")
-          .set({ first_name: first ?? "", last_name: rest.join(" "), updated_at: new Date().toISOString() })
-          .where("phone", "=", driver.phone)
-          .execute();
+        await renameCourier(app.db, driver, body.fullName, new Date());
       }
       return { success: true, message: "Saqlandi" };
     },
@@ -196,17 +194,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   app.post("/branding-applications", { config: { access: "customer" }, schema: { body: brandingBody } }, async (request, reply) => {
     const driver = await ownDriver(request, request.body.driverId ?? null);
     const spots = [...new Set(request.body.selectedSpots)];
-    const row = await app.db
-      .insertInto("branding_applications")
-      .values({
-        phone: driver.phone,
-        driver_name: driver.full_name,
-        car_info: request.body.carInfo ?? null,
-        spots: JSON.stringify(spots),
-        created_at: new Date().toISOString(),
-      })
-      .returning(["id", "status"])
-      .executeTakeFirstOrThrow();
+    const row = await insertBrandingApplication(app.db, driver, request.body.carInfo ?? null, spots, new Date());
     return reply.code(201).send({ success: true, id: String(row.id), status: row.status });
   });
 
@@ -301,7 +289,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
       created_at: stamp,
     });
     const payload = { ...notificationJson(row), msgType: body.msgType };
-    const phones = one === null ? (await app.db.selectFrom("drivers").select("phone").where("deleted_at", "is", null).execute()).map((d) => d.phone) : [one.phone];
+    const phones = one === null ? await liveDriverPhones(app.db) : [one.phone];
     let delivered = 0;
     for (const phone of phones) delivered += app.hub.sendToPhone(phone, { type: "driver_notification", payload });
     return reply.code(201).send({ success: true, message: "Xabar yuborildi", notification: payload, delivered });
