@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
-import { awaitsCourier, cancelledStatus, courierFeedStatuses, deliveredStatus, onTheWayStatusOf, orderKindOf, statusMove } from "@korvel/common/vocabulary";
+import { awaitsCourier, cancelledStatus, deliveredStatus, onTheWayStatusOf, orderKindOf, statusMove } from "@korvel/common/vocabulary";
 import { courierAcceptBody, courierLocationBody, courierStatusBody, type CourierStatusReply } from "@korvel/common/schemas/courier";
 import { formatFullPhone } from "../../../auth/phone.js";
 import { isBlockedAt, driverRecordOf, blockedMessage } from "../../../db/driver_work.js";
+import { courierFeed, findAnyShopOrder, setCourierPosition, storePlaces } from "../../../db/courier_orders.js";
 import { countHit } from "../../../db/rate_limits.js";
 import type { DriverRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -24,7 +25,7 @@ async function requireCourier(app: FastifyInstance, request: FastifyRequest): Pr
 }
 
 async function findOrder(app: FastifyInstance, id: string): Promise<ShopOrderRow> {
-  const row = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", id).executeTakeFirst();
+  const row = await findAnyShopOrder(app.db, id);
   if (row === undefined) throw new HttpError(404, notFound);
   return row;
 }
@@ -67,26 +68,13 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
 
   async function storesOf(rows: ShopOrderRow[]): Promise<Map<string, StorePlace>> {
     const ids = [...new Set(rows.map((r) => r.business_id).filter((id) => /^\d{1,12}$/.test(id)))].map(Number);
-    if (ids.length === 0) return new Map();
-    const stores = await app.db.selectFrom("business_applications").select(["id", "business_name", "address"]).where("id", "in", ids).execute();
+    const stores = await storePlaces(app.db, ids);
     return new Map(stores.map((s) => [String(s.id), { name: s.business_name, address: s.address }]));
   }
 
   app.get("/courier/available-orders", { config: customer }, async (request) => {
     const courier = await requireCourier(app, request);
-    const rows = await app.db
-      .selectFrom("shop_orders")
-      .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb.and([eb("courier_id", "is", null), eb("status", "in", [...courierFeedStatuses])]),
-          eb.and([eb("courier_id", "=", courier.id), eb("status", "not in", [deliveredStatus, cancelledStatus])]),
-        ]),
-      )
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .limit(200)
-      .execute();
+    const rows = await courierFeed(app.db, courier.id);
     const stores = await storesOf(rows);
     return { success: true as const, orders: rows.map((r) => courierOrderJson(r, r.courier_id === courier.id, stores.get(r.business_id))) };
   });
@@ -142,7 +130,7 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     const now = new Date();
     const hit = await countHit(app.db, `courier-location:${courier.phone}`, 1000, now);
     if (hit.current > 1) return reply.code(429).send({ success: false, message: "Joylashuv juda tez-tez yuborilmoqda" });
-    await app.db.updateTable("shop_orders").set({ courier_lat: b.courierLat, courier_lng: b.courierLng }).where("id", "=", row.id).execute();
+    await setCourierPosition(app.db, row.id, b.courierLat, b.courierLng);
     app.hub.sendToPhone(row.user_phone, {
       type: "courier_location_update",
       payload: {
