@@ -1,5 +1,6 @@
 import { hashPassword } from "../auth/passwords.js";
 import { formatFullPhone, strictNationalDigits } from "../auth/phone.js";
+import { isPostgres } from "./connection.js";
 import type { AdminRow, Db } from "./schema.js";
 
 export async function findAdminById(db: Db, id: number): Promise<AdminRow | undefined> {
@@ -41,4 +42,43 @@ export async function ensureInitialAdmin(db: Db, login: string, password: string
     // Several processes starting together: the first one creates it, the others find it made.
     .onConflict((oc) => oc.column("login").doNothing())
     .execute();
+}
+
+export async function allAdmins(db: Db): Promise<AdminRow[]> {
+  return db.selectFrom("admins").selectAll().orderBy("id").execute();
+}
+
+export interface NewAdmin {
+  login: string;
+  passwordHash: string;
+  role: string;
+  name: string;
+  /** As it is shown, "+998 …", or none. */
+  phone: string | null;
+}
+
+export async function insertAdmin(db: Db, admin: NewAdmin, now: Date): Promise<number> {
+  const row = await db
+    .insertInto("admins")
+    .values({ login: admin.login, password_hash: admin.passwordHash, role: admin.role, name: admin.name, phone: admin.phone, created_at: now.toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Deletes a staff account, a super admin only while another stays: the super admins' rows are locked
+ * (PostgreSQL; SQLite writes one at a time anyway), so two removals at once cannot leave none. Its sessions
+ * go with it (the sessions table cascades). False when it was the last super admin and stays.
+ */
+export async function deleteAdmin(db: Db, admin: AdminRow): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    if (admin.role === "super_admin") {
+      let supers = tx.selectFrom("admins").select("id").where("role", "=", "super_admin");
+      if (isPostgres(tx)) supers = supers.forUpdate();
+      if ((await supers.execute()).length <= 1) return false;
+    }
+    await tx.deleteFrom("admins").where("id", "=", admin.id).execute();
+    return true;
+  });
 }

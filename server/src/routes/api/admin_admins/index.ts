@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword } from "../../../auth/passwords.js";
 import { formatFullPhone, strictNationalDigits } from "../../../auth/phone.js";
-import { findAdminById, findAdminByLogin, findAdminByPhone } from "../../../db/admins.js";
+import { allAdmins, deleteAdmin, findAdminById, findAdminByLogin, findAdminByPhone, insertAdmin } from "../../../db/admins.js";
 import { HttpError } from "../../../http_error.js";
 import { registrationRefused } from "../../../live/socket.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
-import { isPostgres } from "../../../db/connection.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { adminIdParams, createAdminBody } from "@korvel/common/schemas/admin_admins";
 import { adminJson } from "../../../domain/account_json.js";
@@ -15,7 +14,7 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   app.get("/admins", { config: { access: superAdminOnly } }, async () => {
-    const rows = await app.db.selectFrom("admins").selectAll().orderBy("id").execute();
+    const rows = await allAdmins(app.db);
     return rows.map(adminJson);
   });
 
@@ -34,19 +33,12 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
     if (digits !== null && (await findAdminByPhone(app.db, digits)) !== undefined) {
       throw new HttpError(409, "Bu telefon raqami boshqa adminga biriktirilgan");
     }
-    const inserted = await app.db
-      .insertInto("admins")
-      .values({
-        login: body.username,
-        password_hash: await hashPassword(body.password),
-        role: body.role,
-        name: body.fullName,
-        phone: digits === null ? null : formatFullPhone(digits),
-        created_at: new Date().toISOString(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const admin = await findAdminById(app.db, inserted.id);
+    const id = await insertAdmin(
+      app.db,
+      { login: body.username, passwordHash: await hashPassword(body.password), role: body.role, name: body.fullName, phone: digits === null ? null : formatFullPhone(digits) },
+      new Date(),
+    );
+    const admin = await findAdminById(app.db, id);
     return reply.code(201).send({ success: true, message: "Admin qo‘shildi", admin: admin ? adminJson(admin) : null });
   });
 
@@ -55,18 +47,8 @@ export default async function adminAccountRoutes(fastify: FastifyInstance): Prom
     const target = await findAdminById(app.db, Number(request.params.id));
     if (target === undefined) throw new HttpError(404, "Admin topilmadi");
     if (target.id === me.id) throw new HttpError(409, "O‘z hisobingizni o‘chira olmaysiz");
-    // A super admin goes only while another stays: the super admins' rows are locked (PostgreSQL; SQLite
-    // writes one at a time anyway), so two removals at once cannot leave none.
-    await app.db.transaction().execute(async (tx) => {
-      if (target.role === "super_admin") {
-        let supers = tx.selectFrom("admins").select("id").where("role", "=", "super_admin");
-        if (isPostgres(tx)) supers = supers.forUpdate();
-        if ((await supers.execute()).length <= 1) throw new HttpError(409, "Oxirgi super adminni o‘chirib bo‘lmaydi");
-      }
-      // Its sessions go with it (the sessions table cascades), so a deleted admin is signed out at once,
-      // and its open sockets with them.
-      await tx.deleteFrom("admins").where("id", "=", target.id).execute();
-    });
+    if (!(await deleteAdmin(app.db, target))) throw new HttpError(409, "Oxirgi super adminni o‘chirib bo‘lmaydi");
+    // Its sessions went with it, so a deleted admin is signed out at once, and its open sockets with them.
     app.hub.closeSessionsOfAdmin(target.id, registrationRefused, "Account deleted");
     return { success: true, message: "Admin o‘chirildi" };
   });
