@@ -32,3 +32,20 @@ export async function storePlaces(db: Db, ids: readonly number[]) {
 export async function setCourierPosition(db: Db, orderId: string, lat: number, lng: number): Promise<void> {
   await db.updateTable("shop_orders").set({ courier_lat: lat, courier_lng: lng }).where("id", "=", orderId).execute();
 }
+
+/** One of a shop's own orders; another shop's is as unknown as a missing one. */
+export async function findBusinessOrder(db: Db, businessId: number, id: string): Promise<ShopOrderRow | undefined> {
+  return db.selectFrom("shop_orders").selectAll().where("id", "=", id).where("business_id", "=", String(businessId)).executeTakeFirst();
+}
+
+/** A shop's orders a scanned code may name: by its id or by its hand-over key, at most two. */
+export async function ordersByHandoverCode(db: Db, businessId: number, id: string, key: string): Promise<ShopOrderRow[]> {
+  return db
+    .selectFrom("shop_orders")
+    .selectAll()
+    .where("business_id", "=", String(businessId))
+    .where((eb) => eb.or([eb("id", "=", id), eb("handover_key", "=", key.toUpperCase())]))
+    .orderBy("created_at", "desc")
+    .limit(2)
+    .execute();
+}

@@ -34,3 +34,9 @@ export async function countHit(db: Db, key: string, windowMs: number, now: Date)
 export async function forgetEndedWindows(db: Db, now: Date): Promise<void> {
   await db.deleteFrom("rate_limits").where("resets_at", "<=", now.toISOString()).execute();
 }
+
+/** Whether the counter under this key is in a window that has not ended. */
+export async function isCounterLocked(db: Db, key: string, now: Date): Promise<boolean> {
+  const row = await db.selectFrom("rate_limits").select("resets_at").where("key", "=", key).executeTakeFirst();
+  return row !== undefined && row.resets_at > now.toISOString();
+}

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { approvedBusinessOf } from "../../../db/business.js";
 import { awaitsCourier, onTheWayStatusOf, orderKindOf } from "@korvel/common/vocabulary";
-import { countHit } from "../../../db/rate_limits.js";
-import type { BusinessApplicationRow, Db, ShopOrderRow } from "../../../db/schema.js";
+import { findBusinessOrder, ordersByHandoverCode } from "../../../db/courier_orders.js";
+import { countHit, isCounterLocked } from "../../../db/rate_limits.js";
+import type { BusinessApplicationRow, ShopOrderRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -24,11 +25,6 @@ export const lookupTries = 30;
 export const lookupLockedMessage = "Kod juda ko‘p marta noto‘g‘ri kiritildi: 15 daqiqadan keyin qayta urinib ko‘ring";
 const lookupLockKey = (businessId: number) => `handover-lookup-lock:${businessId}`;
 
-/** Whether the counter under this key is in a window that has not ended. */
-async function isLocked(db: Db, key: string, now: Date): Promise<boolean> {
-  const row = await db.selectFrom("rate_limits").select("resets_at").where("key", "=", key).executeTakeFirst();
-  return row !== undefined && row.resets_at > now.toISOString();
-}
 const notFound = "Buyurtma topilmadi";
 
 const codeParams = z.object({ code: z.string().trim().min(1).max(200) });
@@ -61,7 +57,7 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
 
   /** One of the shop's own orders; another shop's is as unknown as a missing one. */
   async function ownOrder(business: BusinessApplicationRow, id: string): Promise<ShopOrderRow> {
-    const row = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", id).where("business_id", "=", String(business.id)).executeTakeFirst();
+    const row = await findBusinessOrder(app.db, business.id, id);
     if (row === undefined) throw new HttpError(404, notFound);
     return row;
   }
@@ -69,16 +65,9 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
   app.get("/orders/lookup-by-code/:code", { config: customer, schema: { params: codeParams } }, async (request) => {
     const business = await ownBusiness(request);
     const now = new Date();
-    if (await isLocked(app.db, lookupLockKey(business.id), now)) throw new HttpError(429, lookupLockedMessage);
+    if (await isCounterLocked(app.db, lookupLockKey(business.id), now)) throw new HttpError(429, lookupLockedMessage);
     const { id, key } = readHandoverCode(request.params.code);
-    const rows = await app.db
-      .selectFrom("shop_orders")
-      .selectAll()
-      .where("business_id", "=", String(business.id))
-      .where((eb) => eb.or([eb("id", "=", id), eb("handover_key", "=", key.toUpperCase())]))
-      .orderBy("created_at", "desc")
-      .limit(2)
-      .execute();
+    const rows = await ordersByHandoverCode(app.db, business.id, id, key);
     const row = rows.find((r) => r.id === id) ?? (rows.length === 1 ? rows[0] : undefined);
     if (row === undefined) {
       const misses = await countHit(app.db, `handover-lookup-miss:${business.id}`, handoverLockMs, now);
@@ -98,7 +87,7 @@ export default async function orderHandoverRoutes(fastify: FastifyInstance): Pro
     if (row.handover_verified === 1) throw new HttpError(409, "Buyurtma allaqachon kuryerga topshirilgan");
     if (!awaitsCourier(orderKindOf(row.order_type), row.status)) throw new HttpError(409, "Buyurtma topshirishga tayyor holatda emas");
     const now = new Date();
-    if (await isLocked(app.db, lockKey(row.id), now)) throw new HttpError(429, lockedMessage);
+    if (await isCounterLocked(app.db, lockKey(row.id), now)) throw new HttpError(429, lockedMessage);
     const key = readHandoverCode(request.body?.code ?? "").key;
     if (row.handover_key === null || key === "" || !sameKey(row.handover_key, key)) {
       // Six letters can be guessed only by trying: ten wrong tries lock this order's code for a while.
