@@ -254,6 +254,9 @@ class OfferCounter {
 
 const within = <T>(p: Promise<T>, ms: number) => Promise.race([p.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), ms))]);
 
+// A request goes to the nearest few first (the server's default ring); the offer rows time that ring.
+const ringSize = 8;
+
 async function offerFigures(counts: number[], roundsPer = 10): Promise<{ offers: { n: number; mine: number; theirs: number }[]; memMine: number; memTheirs: number }> {
   const korvel = await startKorvel("offers");
   const port = korvel.port;
@@ -270,7 +273,7 @@ async function offerFigures(counts: number[], roundsPer = 10): Promise<{ offers:
   for (const n of counts) {
     drivers.push(...(await registerMany(digits.slice(drivers.length, n), () => port, () => counter.onText)));
     for (const s of drivers) goOnline(s, nearSpot);
-    counter.want = n;
+    counter.want = Math.min(n, ringSize);
     const round = async (): Promise<number | null> => {
       const d = customerDigits(customer++);
       const s = await registered(port, d, await signIn(port, d));
@@ -360,7 +363,7 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   const digits = Array.from({ length: burstDrivers }, (_, i) => driverDigits(i));
   await makeDrivers(servers[0]!.port, digits);
   const counter = new OfferCounter();
-  counter.want = burstNear;
+  counter.want = Math.min(burstNear, ringSize);
   let farOffers = 0;
   const onFar = (text: string) => {
     if (isOffer(text)) farOffers++;
@@ -376,7 +379,7 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   const sender = (i: number) => ({ key: full(customerPhones[i]!), send: () => customers[i]!.ws.send(requestFrame(`B-${i}`)) });
   // Until every driver's online report is in, a request reaches fewer.
   for (let w = 0; ; w++) {
-    if (w === warmups) throw new Error(`the burst's warm-up never reached ${burstNear} drivers`);
+    if (w === warmups) throw new Error(`the burst's warm-up never reached ${counter.want} drivers`);
     counter.reset();
     if ((await fire(counter, [sender(w)], 5000)) !== null) break;
   }
@@ -387,7 +390,7 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
     counter.reset();
     burst = Array.from({ length: burstCustomers }, (_, k) => sender(warmups + r * burstCustomers + k));
     const starts = await fire(counter, burst, 60_000);
-    if (starts === null) throw new Error(`the burst did not reach ${burstNear} drivers for every request within a minute`);
+    if (starts === null) throw new Error(`the burst did not reach ${counter.want} drivers for every request within a minute`);
     mine = better(mine, burstOf(starts, counter.reachedAt));
   }
   const texts = new Map(counter.texts);
@@ -413,6 +416,183 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   for (const s of [...bareDrivers, ...bareCustomers]) s.ws.close();
   await stopProcess(broadcast);
   return { mine: mine!, theirs: theirs!, farOffers };
+}
+
+
+// ---- capacity --------------------------------------------------------------------------------------------
+
+const capacityDrivers = 5000;
+const capacityRate = 200;
+const capacitySeconds = 10;
+const capacityBurst = 1000;
+const memoryDrivers = 1000;
+// The city's centre and a 12 × 12 km square around it.
+const cityCentre = { lat: 40.9983, lng: 71.6726 };
+const squareLat = 12 / 110.95;
+const squareLng = 12 / (111.32 * Math.cos((cityCentre.lat * Math.PI) / 180));
+// How often an online panel reports its position, and how many of the offered drivers take a ride.
+const reportEveryMs = 3000;
+const acceptShare = 0.3;
+const thinkMs = 1500;
+const ringWaitMs = 5000;
+
+interface Capacity {
+  opened: number;
+  requests: number;
+  first: { p50: number; p99: number };
+  last: { p50: number; p99: number };
+  offersMean: number;
+  offersMax: number;
+  busiestPerMinute: number;
+  /** Requests opened and offered a second, all sent at once. */
+  burstRps: number;
+  /** KiB of the server per online driver (one process only). */
+  perDriverKiB: number;
+}
+
+/** Seeded, so every run asks from the same points. */
+function randomFrom(seed: number): () => number {
+  let x = seed;
+  return () => (x = (x * 48_271) % 2_147_483_647) / 2_147_483_647;
+}
+
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - performance.now())));
+
+/**
+ * 5 000 drivers made by staff, signed in and online, spread evenly over the square and reporting as panels
+ * do; customers at random points of it ask for rides at a steady rate, and three in ten offered drivers take
+ * one after a moment's thought. Then a burst all at once, for the throughput. On one process (SQLite), or
+ * drivers and customers split over two processes on one PostgreSQL database.
+ */
+async function capacityFigures(databaseUrl: string): Promise<Capacity> {
+  const servers = databaseUrl === "" ? [await startKorvel("capacity")] : await Promise.all([startKorvel("capacity-a", databaseUrl), startKorvel("capacity-b", databaseUrl)]);
+  const portOf = (i: number) => servers[i % servers.length]!.port;
+  const digits = Array.from({ length: capacityDrivers }, (_, i) => driverDigits(i));
+  await makeDrivers(servers[0]!.port, digits);
+  const side = Math.ceil(Math.sqrt(capacityDrivers));
+  const spotOf = (i: number) => ({
+    lat: cityCentre.lat - squareLat / 2 + ((Math.floor(i / side) + 0.5) * squareLat) / side,
+    lng: cityCentre.lng - squareLng / 2 + (((i % side) + 0.5) * squareLng) / side,
+  });
+
+  const offersOf = new Map<string, number[]>();
+  const perDriver = new Uint32Array(capacityDrivers);
+  const engaged = new Uint8Array(capacityDrivers);
+  const random = randomFrom(12_345);
+  const drivers: Socket[] = [];
+  const onDriver = (i: number) => (text: string) => {
+    if (isOffer(text)) {
+      const at = performance.now();
+      const orderId = (JSON.parse(text) as { payload: { id: string } }).payload.id;
+      let list = offersOf.get(orderId);
+      if (list === undefined) offersOf.set(orderId, (list = []));
+      list.push(at);
+      perDriver[i]! += 1;
+      if (engaged[i] === 0 && random() < acceptShare) {
+        engaged[i] = 1;
+        setTimeout(() => drivers[i]!.ws.send(JSON.stringify({ type: "driver_accepted_ride", payload: { orderId } })), thinkMs);
+      }
+    } else if (text.startsWith('{"type":"order_cancelled_by_client"') && text.includes('"reason":"taken"')) {
+      // Somebody else won it: free for the next offer, unless he won one himself.
+      if (engaged[i] === 1) engaged[i] = 0;
+    } else if (text.startsWith('{"type":"ride_taken"')) {
+      engaged[i] = 2;
+    }
+  };
+
+  // Memory per online driver: the first thousand against the idle server.
+  let perDriverKiB = NaN;
+  const idle = servers.length === 1 ? rssKiB(servers[0]!.child.pid!) : NaN;
+  drivers.push(...(await registerMany(digits.slice(0, memoryDrivers), portOf, onDriver)));
+  drivers.forEach((s, i) => goOnline(s, spotOf(i)));
+  if (servers.length === 1) {
+    await new Promise((r) => setTimeout(r, 2000));
+    perDriverKiB = (rssKiB(servers[0]!.child.pid!) - idle) / memoryDrivers;
+  }
+  drivers.push(...(await registerMany(digits.slice(memoryDrivers), (i) => portOf(i + memoryDrivers), (i) => onDriver(i + memoryDrivers))));
+  drivers.forEach((s, i) => goOnline(s, spotOf(i)));
+  // Reports as a panel sends them, spread over the interval.
+  const reporting = drivers.map((s, i) =>
+    setTimeout(function again() {
+      if (s.ws.readyState === s.ws.OPEN) goOnline(s, spotOf(i));
+      reporting[i] = setTimeout(again, reportEveryMs);
+    }, (i * reportEveryMs) / capacityDrivers),
+  );
+
+  const total = capacityRate * capacitySeconds;
+  const customerPhones = Array.from({ length: total + capacityBurst }, (_, i) => customerDigits(i));
+  const sentAt = new Map<string, number>();
+  const openedAt = new Map<string, number>();
+  const orderOf = new Map<string, string>();
+  const onCustomer = () => (text: string) => {
+    if (!text.startsWith('{"type":"ride_request_created"')) return;
+    const { orderId, requestKey } = (JSON.parse(text) as { payload: { orderId: string; requestKey: string } }).payload;
+    openedAt.set(requestKey, performance.now());
+    orderOf.set(requestKey, orderId);
+  };
+  const customers = await registerMany(customerPhones, portOf, onCustomer);
+  const point = randomFrom(777);
+  const ask = (k: number) => {
+    const key = `C-${k}`;
+    const at = { lat: cityCentre.lat + (point() - 0.5) * squareLat, lng: cityCentre.lng + (point() - 0.5) * squareLng };
+    sentAt.set(key, performance.now());
+    customers[k]!.ws.send(JSON.stringify({ type: "request_taxi", payload: { id: key, from: "Navoiy ko‘chasi", fromLat: at.lat, fromLng: at.lng, tariff: "Ekonom", paymentMethod: "cash" } }));
+  };
+  // A moment for the last reports to land.
+  await new Promise((r) => setTimeout(r, 2000));
+
+  const t0 = performance.now();
+  for (let k = 0; k < total; k++) {
+    await sleepUntil(t0 + (k * 1000) / capacityRate);
+    ask(k);
+  }
+  const bound = performance.now() + 30_000;
+  while (openedAt.size < total && performance.now() < bound) await new Promise((r) => setTimeout(r, 100));
+  // The rings of the last requests play out.
+  await new Promise((r) => setTimeout(r, ringWaitMs + thinkMs + 1000));
+  const end = performance.now();
+
+  const firsts: number[] = [];
+  const lasts: number[] = [];
+  const counts: number[] = [];
+  for (const [key, sent] of sentAt) {
+    const offers = offersOf.get(orderOf.get(key) ?? "");
+    counts.push(offers?.length ?? 0);
+    if (offers === undefined) continue;
+    firsts.push(offers[0]! - sent);
+    // The last offer of the request's first ring.
+    lasts.push(Math.max(...offers.filter((t) => t < offers[0]! + ringWaitMs / 2)) - sent);
+  }
+  const firstOffer = Math.min(...[...offersOf.values()].map((l) => l[0]!));
+  const busiest = Math.max(...perDriver);
+
+  // The burst, for the throughput: every remaining customer at once, until each request's first offer.
+  const burstKeys: string[] = [];
+  const b0 = performance.now();
+  for (let k = total; k < total + capacityBurst; k++) {
+    ask(k);
+    burstKeys.push(`C-${k}`);
+  }
+  const firstOfferAt = () => burstKeys.map((key) => offersOf.get(orderOf.get(key) ?? "")?.[0]);
+  const burstBound = performance.now() + 60_000;
+  while (firstOfferAt().some((t) => t === undefined) && performance.now() < burstBound) await new Promise((r) => setTimeout(r, 50));
+  const reached = firstOfferAt().filter((t): t is number => t !== undefined);
+  const burstRps = (reached.length * 1000) / (Math.max(...reached) - b0);
+
+  for (const t of reporting) clearTimeout(t);
+  for (const s of [...drivers, ...customers]) s.ws.close();
+  await Promise.all(servers.map(stopProcess));
+  return {
+    opened: [...sentAt.keys()].filter((key) => openedAt.has(key)).length,
+    requests: total,
+    first: { p50: percentile(firsts, 0.5), p99: percentile(firsts, 0.99) },
+    last: { p50: percentile(lasts, 0.5), p99: percentile(lasts, 0.99) },
+    offersMean: counts.reduce((a, b) => a + b, 0) / counts.length,
+    offersMax: Math.max(...counts),
+    busiestPerMinute: (busiest * 60_000) / (end - firstOffer),
+    burstRps,
+    perDriverKiB,
+  };
 }
 
 // ---- pages -----------------------------------------------------------------------------------------------
@@ -523,8 +703,8 @@ function report(name: string, ratio: number, goal: string, detail: string): void
   console.log(line);
 }
 
-// FIGURES=rest,pages,start,offers,burst measures only those parts.
-const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers,burst").split(","));
+// FIGURES=rest,pages,start,offers,burst,capacity measures only those parts.
+const parts = new Set((process.env.FIGURES ?? "rest,pages,start,offers,burst,capacity").split(","));
 const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
 
 async function restFigures(korvel: Started, digits: string, auth: Record<string, string>): Promise<void> {
@@ -613,6 +793,42 @@ async function main(): Promise<void> {
       try {
         const database = await createDatabase(pgServer.url);
         reportBurst("two on PostgreSQL", await burstFigures(database.url));
+        await database.drop();
+      } finally {
+        pgServer.stop();
+      }
+    }
+  }
+  // "capacity-one" and "capacity-pg" measure one of the two.
+  if (parts.has("capacity") || parts.has("capacity-one") || parts.has("capacity-pg")) {
+    const where = (two: boolean) => (two ? "two on PostgreSQL" : "one process");
+    const reportCapacity = (c: Capacity, two: boolean, one: Capacity | null) => {
+      const w = where(two);
+      const load = `${capacityDrivers} drivers, ${capacityRate}/s for ${capacitySeconds} s`;
+      report(`capacity, requests opened, ${w}`, c.opened / c.requests, "≥ 1", `${c.opened} of ${c.requests}; ${load}`);
+      report(`capacity, p99 request to first offer, ${w}`, c.first.p99 / 100, "≤ 1", `goal 100 ms; first offer p50 ${c.first.p50.toFixed(0)} / p99 ${c.first.p99.toFixed(0)} ms, last of the first ring p50 ${c.last.p50.toFixed(0)} / p99 ${c.last.p99.toFixed(0)} ms`);
+      report(`capacity, offers per request (mean), ${w}`, c.offersMean / 10, "≤ 1", `goal 10; mean ${c.offersMean.toFixed(1)}, max ${c.offersMax}`);
+      report(`capacity, offers per request (max), ${w}`, c.offersMax / 30, "≤ 1", `goal 30; max ${c.offersMax}`);
+      report(`capacity, offers the busiest driver sees a minute, ${w}`, c.busiestPerMinute / 60, "≤ 1", `goal 60; ${c.busiestPerMinute.toFixed(0)} a minute`);
+      if (!two) report(`capacity, memory per online driver, ${w}`, c.perDriverKiB / 30, "≤ 1", `goal 30 KiB; ${c.perDriverKiB.toFixed(1)} KiB with ${memoryDrivers} drivers against the idle server`);
+      if (one !== null) {
+        report(`capacity, p99 to first offer, two vs one`, c.first.p99 / Math.max(one.first.p99, 1), "≤ 1.2", `${c.first.p99.toFixed(0)} ms against ${one.first.p99.toFixed(0)} ms`);
+        report(`capacity, burst throughput, two vs one`, c.burstRps / one.burstRps, "≥ 1.8", `${c.burstRps.toFixed(0)}/s against ${one.burstRps.toFixed(0)}/s, ${capacityBurst} requests at once to their first offer`);
+      } else if (!two) {
+        console.log(`     capacity burst throughput, one process: ${c.burstRps.toFixed(0)}/s`);
+      }
+    };
+    let one: Capacity | null = null;
+    if (!parts.has("capacity-pg")) {
+      one = await capacityFigures("");
+      reportCapacity(one, false, null);
+    }
+    if (!parts.has("capacity-one")) {
+      const { startPostgres, createDatabase } = await import("../test/postgres.js");
+      const pgServer = await startPostgres();
+      try {
+        const database = await createDatabase(pgServer.url);
+        reportCapacity(await capacityFigures(database.url), true, one);
         await database.drop();
       } finally {
         pgServer.stop();

@@ -7,11 +7,13 @@ import type { Db } from "../src/db/schema.js";
 import { createDatabase } from "../test/postgres.js";
 import { signInStaffAt, staffPost, startServerProcess, type ServerProcess } from "../test/server_process.js";
 
-// How long a ride request takes to reach the last of 1 000 online drivers, all on one server process or
+// How long a ride request takes to reach its first ring (the nearest 8) among 1 000 online drivers, all on one server process or
 // split over two on one PostgreSQL database, against a bare WebSocket echo round trip on the same machine.
 // Sessions are made straight in the database: a thousand SMS sign-ins from one address would hit its limit.
 
 const driverCount = 1000;
+// The server's default ring: a request goes to the nearest few first.
+const ringSize = 8;
 // A customer has one open ride at a time: every offer round is a new customer's first request.
 const rounds = 30;
 const warmups = 3;
@@ -63,12 +65,12 @@ const customers: Socket[] = [];
 const drivers: (Socket | null)[] = Array.from({ length: driverCount }, () => null);
 const driverAt: string[] = [];
 
-// Offers seen per customer; the request's bench step waits for the thousandth.
+// Offers seen per customer; the request's bench step waits for the last of the first ring.
 const offers = new Map<string, { seen: number; done: () => void }>();
 function onDriverFrame(frame: OfferFrame): void {
   if (frame.type !== "incoming_order" || frame.payload?.clientPhone === undefined) return;
   const o = offers.get(frame.payload.clientPhone);
-  if (o !== undefined && ++o.seen === driverCount) o.done();
+  if (o !== undefined && ++o.seen === ringSize) o.done();
 }
 
 /** Puts driver i's socket on the given process, reconnecting it when it is elsewhere. */

@@ -39,6 +39,10 @@ export interface Settings {
   searchMinutes: number;
   /** A new request is offered to the free drivers online within this distance of its pickup. */
   offerRadiusKm: number;
+  /** A request goes first to this many of the nearest free drivers of its class, then ring by ring to as many more. */
+  offerRingSize: number;
+  /** How long a ring has the request to itself before the next ring hears of it. */
+  offerRingWaitMs: number;
   logLevel: LogLevel;
   /** Signs the staff's links to personal documents; empty: one is generated and kept in the database. */
   documentLinkSecret: string;
@@ -138,6 +142,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     searchMinutes: integerIn(read("KORVEL_SEARCH_MINUTES"), "KORVEL_SEARCH_MINUTES", 10, 1, 1440),
     offerRadiusKm: positiveNumber(read("KORVEL_OFFER_RADIUS_KM"), "KORVEL_OFFER_RADIUS_KM", 5),
+    offerRingSize: integerIn(read("KORVEL_OFFER_RING_SIZE"), "KORVEL_OFFER_RING_SIZE", 8, 1, 1000),
+    offerRingWaitMs: integerIn(read("KORVEL_OFFER_RING_WAIT_MS"), "KORVEL_OFFER_RING_WAIT_MS", 5000, 50, 60_000),
     logLevel: logLevel as LogLevel,
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),

@@ -94,6 +94,37 @@ export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Prom
   return free;
 }
 
+/**
+ * Of these phones, the drivers online at `seenNow`, not on a ride, who may work at `now`, each with his
+ * vehicle class as his record names it.
+ */
+export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNow: Date, now: Date): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  if (phones.length === 0) return out;
+  const rows = await db
+    .selectFrom("driver_presence as p")
+    .innerJoin("drivers as d", "d.phone", "p.phone")
+    .select(["p.phone", "d.tariff", ...workColumns.map((c) => `d.${c}` as const)])
+    .where("p.phone", "in", [...phones])
+    .where("p.online", "=", 1)
+    .where("p.busy", "=", 0)
+    .where("p.seen_at", ">", onlineSince(seenNow))
+    .where("d.deleted_at", "is", null)
+    .execute();
+  for (const r of rows) if (drivesTaxi(r) && onlineRefusal(r, now) === null) out.set(r.phone, r.tariff);
+  return out;
+}
+
+/** Where the drivers online at `seenNow` last reported themselves, and whether they said they were free. */
+export async function onlinePositions(db: Db, seenNow: Date): Promise<{ phone: string; lat: number; lng: number; busy: number; seen_at: string }[]> {
+  return db
+    .selectFrom("driver_presence")
+    .select(["phone", "lat", "lng", "busy", "seen_at"])
+    .where("online", "=", 1)
+    .where("seen_at", ">", onlineSince(seenNow))
+    .execute();
+}
+
 export interface DriverBlock {
   /** "permanent" or "temporary". */
   type: string;

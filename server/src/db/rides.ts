@@ -35,6 +35,8 @@ const requestColumns = [
   "status",
   "request",
   "offered_to",
+  "offer_ring",
+  "next_ring_at",
   "search_started_at",
   "scheduled_at",
   "hold_id",
@@ -148,8 +150,30 @@ export function offeredPhones(ride: RideRow): string[] {
   }
 }
 
-export async function setOffered(db: Db, id: string, phones: string[]): Promise<void> {
-  await db.updateTable("rides").set({ offered_to: JSON.stringify(phones) }).where("id", "=", id).execute();
+/**
+ * The search goes out to one more ring: the phones offered so far and when the ring after it is due (null: no
+ * more rings). Only from the ring `fromRing` of a search still searching, so of two processes advancing the
+ * same ride at once only one sends the ring.
+ */
+export async function advanceRing(db: Db, id: string, fromRing: number, offered: string[], nextAt: Date | null): Promise<boolean> {
+  const result = await db
+    .updateTable("rides")
+    .set({ offered_to: JSON.stringify(offered), offer_ring: fromRing + 1, next_ring_at: nextAt?.toISOString() ?? null })
+    .where("id", "=", id)
+    .where("status", "=", "searching")
+    .where("offer_ring", "=", fromRing)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Searches whose next ring was due by `before`. */
+export async function ringsDueBy(db: Db, before: Date): Promise<RideRow[]> {
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("status", "=", "searching")
+    .where("next_ring_at", "<=", before.toISOString())
+    .execute();
 }
 
 /**

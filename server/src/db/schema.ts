@@ -113,6 +113,10 @@ export interface RidesTable {
   driver_info: Nullable<string>;
   /** JSON list of the nine-digit phones the ride was offered to. */
   offered_to: string;
+  /** Rings of nearest drivers the search has gone out to. */
+  offer_ring: Generated<number>;
+  /** When the next ring is due; null once none is (taken, ended, or nobody left within the radius). */
+  next_ring_at: Nullable<string>;
   /** Whole so‘m as the driver last reported it (trip start or end); the driver's figure, not a fact. */
   fare: Nullable<number>;
   /** The driver's last reported position while the ride binds him. */

@@ -18,12 +18,16 @@ let staff: Record<string, string>;
 const aziza = "901010101";
 const bobur = "902020202";
 const driver = "903030303";
+// Each class's requests go to drivers of that class only.
+const komfortDriver = "903030304";
+const biznesDriver = "903030305";
 const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const auth = (phone: string) => ({ authorization: `Bearer ${tokens.get(phone)}` });
 
 let a: LiveClient;
 let b: LiveClient;
 let d: LiveClient;
+const classDrivers = new Map<string, LiveClient>();
 
 // Namangan's centre, a point 5 km north of it, Chust and Pop (districts), and Tashkent.
 const centre = { lat: 40.9983, lng: 71.6726 };
@@ -127,10 +131,11 @@ beforeAll(async () => {
   const stamp = new Date().toISOString();
   await db
     .insertInto("users")
-    .values([aziza, bobur, driver].map((phone) => ({ phone, first_name: "T", role: phone === driver ? "driver" : "user", created_at: stamp, updated_at: stamp })))
+    .values([aziza, bobur, driver, komfortDriver, biznesDriver].map((phone) => ({ phone, first_name: "T", role: phone === aziza || phone === bobur ? "user" : "driver", created_at: stamp, updated_at: stamp })))
     .execute();
-  await db.insertInto("drivers").values({ phone: driver, role: "driver", full_name: "T", tariff: "Ekonom", created_at: stamp, updated_at: stamp }).execute();
-  for (const phone of [aziza, bobur, driver]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
+  const record = (phone: string, tariff: string) => ({ phone, role: "driver", full_name: "T", tariff, created_at: stamp, updated_at: stamp });
+  await db.insertInto("drivers").values([record(driver, "Ekonom"), record(komfortDriver, "Komfort"), record(biznesDriver, "Biznes")]).execute();
+  for (const phone of [aziza, bobur, driver, komfortDriver, biznesDriver]) tokens.set(phone, await createSession(db, { kind: "user", phone }, 1));
   const admin = await db
     .insertInto("admins")
     .values({ login: "fares", password_hash: "x", role: "super_admin", created_at: stamp })
@@ -149,8 +154,17 @@ beforeAll(async () => {
       return c;
     }),
   );
-  d.send({ type: "driver_location_update", payload: { lat: centre.lat, lng: centre.lng, isOnline: true } });
-  await settled(d);
+  classDrivers.set("Ekonom", d);
+  for (const [tariff, phone] of [["Komfort", komfortDriver], ["Biznes", biznesDriver]] as const) {
+    const c = await connectLive(url);
+    c.send({ type: "register", phone: full(phone), token: tokens.get(phone) });
+    expect(await c.next()).toEqual({ type: "registered" });
+    classDrivers.set(tariff, c);
+  }
+  for (const c of classDrivers.values()) {
+    c.send({ type: "driver_location_update", payload: { lat: centre.lat, lng: centre.lng, isOnline: true } });
+    await settled(c);
+  }
 });
 
 afterAll(async () => {
@@ -179,11 +193,12 @@ describe("the server's fare", () => {
     const created = await ask(request(nextKey(), from, to, { tariff }));
     expect(created).toMatchObject({ type: "ride_request_created", payload: { exactFare: fare, status: "searching" } });
     expect(services.requestsTo("osrm")).toHaveLength(1);
-    const offer = await next(d);
+    const holder = classDrivers.get(tariff)!;
+    const offer = await next(holder);
     expect(offer).toMatchObject({ type: "incoming_order", payload: { id: created.payload.orderId, exactFare: fare } });
     expect(await activeRide(aziza)).toMatchObject({ orderId: created.payload.orderId, exactFare: fare, status: "searching" });
     await cancel(String(created.payload.orderId));
-    expect(await next(d)).toMatchObject({ type: "order_cancelled_by_client" });
+    expect(await next(holder)).toMatchObject({ type: "order_cancelled_by_client" });
   });
 
   it.each(["status500", "garbage", "drop"] as const)("falls back on the straight-line estimate when the route service answers %s", async (how) => {

@@ -11,13 +11,11 @@ import {
   insertRide,
   insertSosSignal,
   moveRide,
-  offeredPhones,
   type RequestedRide,
   type RideChanges,
   openRideOfCustomer,
   scheduledDue,
   searchesStartedBefore,
-  setOffered,
   startScheduledSearch,
   takeRide,
   updateRideRequest,
@@ -42,7 +40,7 @@ import { cardRide, cashRide, isRidePaymentKey, walletRide } from "@korvel/common
 import { onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
-import { vincentyMeters } from "@korvel/common/geo_zone";
+import { createDispatch } from "./dispatch.js";
 import type { LiveFrame } from "./hub.js";
 import { countHit } from "../db/rate_limits.js";
 import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
@@ -114,24 +112,7 @@ export function cityLocalTime(text: string): Date | null {
   return new Date(utc - cityOffsetMs);
 }
 
-// Metres in a degree of a great circle on the mean sphere.
-const metresPerDegree = (6_371_008.8 * Math.PI) / 180;
-const plainPoint = (lat: number, lng: number) => Math.abs(lat) <= 85 && Math.abs(lng) <= 180;
-
-/**
- * Whether two points lie within `radius` on the ellipsoid. A thousand drivers per request: a flat distance,
- * which differs from the ellipsoid's by well under 2 % at a city's scale, settles all but those near the edge,
- * and those get the exact distance, so the answer is always the exact one's.
- */
-export function withinMeters(lat1: number, lng1: number, lat2: number, lng2: number, radius: number): boolean {
-  if (plainPoint(lat1, lng1) && plainPoint(lat2, lng2) && Math.abs(lng1 - lng2) < 1) {
-    const x = (lng2 - lng1) * Math.cos(((lat1 + lat2) * Math.PI) / 360);
-    const flat = Math.hypot(x, lat2 - lat1) * metresPerDegree;
-    if (flat < radius * 0.98) return true;
-    if (flat > radius * 1.02) return false;
-  }
-  return vincentyMeters(lat1, lng1, lat2, lng2) <= radius;
-}
+export { withinMeters } from "./driver_grid.js";
 
 function fullName(user: UserRow | undefined): string | undefined {
   const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
@@ -193,13 +174,6 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
    */
   async function freeDriversBut(exceptPhone: string): Promise<FreeDriver[]> {
     return (await freeWorkingDrivers(db, new Date(), clock())).filter((p) => p.phone !== exceptPhone);
-  }
-
-  const offerRadiusMeters = app.settings.offerRadiusKm * 1000;
-
-  /** Of the free working drivers, those near the pickup; the rest find the request among the waiting ones. */
-  function nearOf(free: readonly FreeDriver[], req: StoredRequest): string[] {
-    return free.filter((p) => withinMeters(p.lat, p.lng, req.fromLat, req.fromLng, offerRadiusMeters)).map((p) => p.phone);
   }
 
   /** Why this phone may not take a new ride now (no record, a courier, a block, the balance rule); null when he may. */
@@ -264,12 +238,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     return { type: "incoming_order", payload: offerPayload(req, ride.customer_phone) };
   }
 
-  /** A search that starts later (a scheduled ride): whom it reaches is written before they can answer. */
-  async function offer(ride: RideRow, req: StoredRequest): Promise<void> {
-    const drivers = nearOf(await freeDriversBut(ride.customer_phone), req);
-    await setOffered(db, ride.id, drivers);
-    hub.sendToPhones(drivers, offerFrame(ride, req));
-  }
+  // The nearest few free drivers get the request first, the next few after a wait; the rest find it among the waiting ones.
+  const dispatch = createDispatch(app, clock, { offer: offerFrame, taken: takenFrame, cancelled: cancelledFrame });
 
   async function promoPercentOf(code: string | null | undefined, now: Date): Promise<{ code: string | null; percent: number }> {
     const typed = code?.trim().toUpperCase() ?? "";
@@ -350,14 +320,15 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
           lng: draft.toLng ?? draft.fromLng,
         })
       : 0;
-    const free = await freeDriversBut(phone);
+    // Only the surge counts every free driver.
+    const freeDrivers = extra.isSurgeEnabled === true ? (await freeDriversBut(phone)).length : 0;
     const priced = serverFare(draft, classKey, {
       tariffs: zones,
       extra,
       promoPercent: promo.percent,
       km,
       now,
-      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers: free.length },
+      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers },
     });
     const clientFare = payload.exactFare ?? 0;
     if (Math.abs(clientFare - priced.exactFare) > 500) {
@@ -409,7 +380,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const waiting = scheduledAt !== null && scheduledAt.getTime() - scheduleLeadMs > now.getTime();
     const stamp = now.toISOString();
     // The drivers it goes to are written with the ride, so an answer never finds the ride without them.
-    const offeredTo = waiting ? [] : nearOf(free, req);
+    const offeredTo = waiting ? [] : await dispatch.ringFor(req, phone);
+    const nextRing = waiting ? null : dispatch.nextRingAt(now);
     const row = {
       id,
       request_key: requestKey,
@@ -418,6 +390,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       status: waiting ? "scheduled" : "searching",
       request: JSON.stringify(req),
       offered_to: JSON.stringify(offeredTo),
+      offer_ring: waiting ? 0 : 1,
+      next_ring_at: nextRing?.toISOString() ?? null,
       search_started_at: waiting && scheduledAt !== null ? new Date(scheduledAt.getTime() - scheduleLeadMs).toISOString() : stamp,
       scheduled_at: scheduledAt?.toISOString() ?? null,
       hold_id: req.holdId ?? null,
@@ -440,6 +414,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     hub.sendToPhone(phone, createdFrame(row, req));
     if (offeredTo.length > 0) hub.sendToPhones(offeredTo, offerFrame(row, req));
+    if (nextRing !== null) dispatch.follow(id, 1, nextRing);
   });
 
   on("cancel_taxi_request", async (phone, { orderId }) => {
@@ -449,7 +424,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     // A driver who took it meanwhile keeps the ride; the customer cancels it from the ride card then.
     if (!(await moveRide(db, ride.id, ["searching", "scheduled"], "cancelled", now))) return;
     await releaseHoldsOfRide(db, ride.id, now);
-    for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(ride.id));
+    hub.sendToPhones(await dispatch.offeredTo(ride.id), cancelledFrame(ride.id));
   });
 
   async function sweep(now: Date): Promise<void> {
@@ -457,7 +432,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       if (!(await moveRide(db, ride.id, ["searching"], "expired", now))) continue;
       await releaseHoldsOfRide(db, ride.id, now);
       hub.sendToPhone(ride.customer_phone, { type: "ride_request_expired", payload: { orderId: ride.id, message: expiredMessage } });
-      for (const driver of offeredPhones(ride)) hub.sendToPhone(driver, cancelledFrame(ride.id));
+      hub.sendToPhones(await dispatch.offeredTo(ride.id), cancelledFrame(ride.id));
     }
     for (const ride of await scheduledDue(db, now)) {
       if (!(await startScheduledSearch(db, ride.id, now))) continue;
@@ -465,8 +440,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       const req = started === undefined ? null : requestOf(started);
       if (started === undefined || req === null) continue;
       hub.sendToPhone(started.customer_phone, createdFrame(started, req));
-      await offer(started, req);
+      await dispatch.start(started);
     }
+    await dispatch.ringDue(now);
     await releaseStalePendingHolds(db, searchCutoff(now), now);
   }
 
@@ -523,9 +499,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       type: "ride_accepted_by_driver",
       payload: acceptedPayload(ride, requestOf(ride), phone, info, position),
     });
-    for (const other of offeredPhones(ride)) {
-      if (other !== phone) hub.sendToPhone(other, takenFrame(ride.id));
-    }
+    // Read again: a ring sent meanwhile holds the offer too.
+    const others = (await dispatch.offeredTo(ride.id)).filter((other) => other !== phone);
+    if (others.length > 0) hub.sendToPhones(others, takenFrame(ride.id));
   });
 
   on("driver_arrived", async (phone, { orderId }) => {
@@ -595,8 +571,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const now = clock();
     if (!(await moveRide(db, ride.id, ["scheduled", "searching", "arriving", "arrived"], "cancelled", now))) return;
     await releaseHoldsOfRide(db, ride.id, now);
-    const told = ride.driver_phone === null ? offeredPhones(ride) : [ride.driver_phone];
-    for (const driver of told) hub.sendToPhone(driver, cancelledFrame(ride.id));
+    const told = ride.driver_phone === null ? await dispatch.offeredTo(ride.id) : [ride.driver_phone];
+    hub.sendToPhones(told, cancelledFrame(ride.id));
     if (ride.driver_phone !== null) await setDriverBusy(db, ride.driver_phone, false);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { vincentyMeters } from "@korvel/common/geo_zone";
-import { withinMeters } from "./rides.js";
+import { withinMeters } from "./driver_grid.js";
 
 // Points around a pickup at every bearing, from well inside the radius to well outside it.
 function ring(lat: number, lng: number, meters: number, bearingDeg: number): [number, number] {
