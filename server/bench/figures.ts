@@ -431,7 +431,7 @@ const cityCentre = { lat: 40.9983, lng: 71.6726 };
 const squareLat = 12 / 110.95;
 const squareLng = 12 / (111.32 * Math.cos((cityCentre.lat * Math.PI) / 180));
 // How often an online panel reports its position, and how many of the offered drivers take a ride.
-const reportEveryMs = 3000;
+const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 3000);
 const acceptShare = 0.3;
 const thinkMs = 1500;
 const ringWaitMs = 5000;
@@ -448,6 +448,8 @@ interface Capacity {
   burstRps: number;
   /** KiB of the server per online driver (one process only). */
   perDriverKiB: number;
+  /** The servers' CPU time over the steady requests, as a share of one core each. */
+  cpuShare: number;
 }
 
 /** Seeded, so every run asks from the same points. */
@@ -541,6 +543,7 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   // A moment for the last reports to land.
   await new Promise((r) => setTimeout(r, 2000));
 
+  const cpu0 = servers.map((x) => cpuMs(x.child.pid!));
   const t0 = performance.now();
   for (let k = 0; k < total; k++) {
     await sleepUntil(t0 + (k * 1000) / capacityRate);
@@ -551,6 +554,8 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   // The rings of the last requests play out.
   await new Promise((r) => setTimeout(r, ringWaitMs + thinkMs + 1000));
   const end = performance.now();
+  const cpuShare = Math.max(...servers.map((x, i) => (cpuMs(x.child.pid!) - cpu0[i]!) / (end - t0)));
+  const opened = [...sentAt.keys()].filter((key) => openedAt.has(key)).length;
 
   const firsts: number[] = [];
   const lasts: number[] = [];
@@ -583,7 +588,8 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   for (const s of [...drivers, ...customers]) s.ws.close();
   await Promise.all(servers.map(stopProcess));
   return {
-    opened: [...sentAt.keys()].filter((key) => openedAt.has(key)).length,
+    opened,
+    cpuShare,
     requests: total,
     first: { p50: percentile(firsts, 0.5), p99: percentile(firsts, 0.99) },
     last: { p50: percentile(lasts, 0.5), p99: percentile(lasts, 0.99) },
@@ -805,7 +811,7 @@ async function main(): Promise<void> {
     const reportCapacity = (c: Capacity, two: boolean, one: Capacity | null) => {
       const w = where(two);
       const load = `${capacityDrivers} drivers, ${capacityRate}/s for ${capacitySeconds} s`;
-      report(`capacity, requests opened, ${w}`, c.opened / c.requests, "≥ 1", `${c.opened} of ${c.requests}; ${load}`);
+      report(`capacity, requests opened, ${w}`, c.opened / c.requests, "≥ 1", `${c.opened} of ${c.requests}; ${load}, panels reporting every ${reportEveryMs / 1000} s; busiest server's CPU ${(c.cpuShare * 100).toFixed(0)} % of a core`);
       report(`capacity, p99 request to first offer, ${w}`, c.first.p99 / 100, "≤ 1", `goal 100 ms; first offer p50 ${c.first.p50.toFixed(0)} / p99 ${c.first.p99.toFixed(0)} ms, last of the first ring p50 ${c.last.p50.toFixed(0)} / p99 ${c.last.p99.toFixed(0)} ms`);
       report(`capacity, offers per request (mean), ${w}`, c.offersMean / 10, "≤ 1", `goal 10; mean ${c.offersMean.toFixed(1)}, max ${c.offersMax}`);
       report(`capacity, offers per request (max), ${w}`, c.offersMax / 30, "≤ 1", `goal 30; max ${c.offersMax}`);

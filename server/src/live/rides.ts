@@ -320,15 +320,17 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
           lng: draft.toLng ?? draft.fromLng,
         })
       : 0;
-    // Only the surge counts every free driver.
-    const freeDrivers = extra.isSurgeEnabled === true ? (await freeDriversBut(phone)).length : 0;
+    // Only the surge counts the searches and every free driver: without it a request reads neither.
+    const surge = extra.isSurgeEnabled === true;
+    const searching = surge ? (await countSearching(db, cutoff)) + 1 : 1;
+    const freeDrivers = surge ? (await freeDriversBut(phone)).length : 0;
     const priced = serverFare(draft, classKey, {
       tariffs: zones,
       extra,
       promoPercent: promo.percent,
       km,
       now,
-      demand: { searching: (await countSearching(db, cutoff)) + 1, freeDrivers },
+      demand: { searching, freeDrivers },
     });
     const clientFare = payload.exactFare ?? 0;
     if (Math.abs(clientFare - priced.exactFare) > 500) {
