@@ -430,8 +430,10 @@ const memoryDrivers = 1000;
 const cityCentre = { lat: 40.9983, lng: 71.6726 };
 const squareLat = 12 / 110.95;
 const squareLng = 12 / (111.32 * Math.cos((cityCentre.lat * Math.PI) / 180));
-// How often an online panel reports its position, and how many of the offered drivers take a ride.
-const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 3000);
+// How often each online driver reports his position here (the panel does every 3 s: BENCH_REPORT_MS=3000;
+// the row measures the offers, so by default a driver reports twice a minute, within the online window),
+// and how many of the offered drivers take a ride.
+const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 30_000);
 const acceptShare = 0.3;
 const thinkMs = 1500;
 const ringWaitMs = 5000;
@@ -462,7 +464,7 @@ const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t
 
 /**
  * 5 000 drivers made by staff, signed in and online, spread evenly over the square and reporting as panels
- * do; customers at random points of it ask for rides at a steady rate, and three in ten offered drivers take
+ * do (at the pace above); customers at random points of it ask for rides at a steady rate, and three in ten offered drivers take
  * one after a moment's thought. Then a burst all at once, for the throughput. On one process (SQLite), or
  * drivers and customers split over two processes on one PostgreSQL database.
  */
