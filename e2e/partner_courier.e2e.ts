@@ -172,6 +172,18 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await expect(order).toContainText("Kuryer biriktirildi");
   // he applied on a scooter: the card's transport tag says so
   await expect(order.getByTestId("partner-courier-transport")).toHaveText("Skuter");
+  // A scanner that types: the code field has the focus as the scanner opens, and its Enter opens one confirmation.
+  await partner.getByRole("button", { name: "Skanerlash" }).first().click();
+  await expect(partner.getByRole("textbox", { name: "Buyurtma kodi" })).toBeFocused();
+  await partner.keyboard.type(code);
+  await partner.keyboard.press("Enter");
+  const confirmation = partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" });
+  await expect(confirmation).toBeVisible();
+  await partner.waitForTimeout(300);
+  await expect(partner.getByRole("dialog")).toHaveCount(1);
+  await expect(partner.getByRole("textbox", { name: "Buyurtma kodi" })).toHaveCount(0);
+  await partner.getByRole("button", { name: "Bekor qilish" }).click();
+  await expect(confirmation).toHaveCount(0);
   await partner.getByRole("button", { name: "Skanerlash" }).first().click();
   await partner.getByRole("button", { name: new RegExp("^#" + orderId.slice(0, 8)) }).click();
   await partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" }).click();

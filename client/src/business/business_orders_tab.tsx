@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -279,9 +279,13 @@ export function CancelQuestion({ id, answer }: { id: string; answer: (yes: boole
 
 export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDashboardScreenState; waiting: Json[]; dialog: BuildContext }) {
   const [code, setCode] = useState("");
+  const checking = useRef(false);
+  // One check at a time: a scanner's repeated Enter must not open a second confirmation.
   const check = (text: string) => {
     const t = text.trim();
-    if (t !== "") void state._processScannedOrderCode(t, dialog);
+    if (t === "" || checking.current) return;
+    checking.current = true;
+    void state._processScannedOrderCode(t, dialog).finally(() => (checking.current = false));
   };
   return (
     <Box sx={{ p: 2.5, bgcolor: "#111827", color: "#FFFFFF", borderRadius: "20px", width: "min(480px, 94vw)", display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -308,8 +312,11 @@ export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDash
         placeholder="Shtrix-kod / QR kodni kiriting yoki skanerlang..."
         onChange={(e) => setCode(e.target.value)}
         onKeyDown={(e) => {
-          // A scanner that types ends its code with Enter.
-          if (e.key === "Enter") check((e.target as HTMLInputElement).value);
+          // A scanner that types ends its code with Enter. Its default is kept from the button the focus
+          // goes back to as the scanner closes, which it would press and open an empty scanner again.
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          if (!e.repeat) check((e.target as HTMLInputElement).value);
         }}
         slotProps={{
           htmlInput: { "aria-label": "Buyurtma kodi" },

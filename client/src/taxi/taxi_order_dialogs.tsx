@@ -261,7 +261,10 @@ export function TextInputDialog(props: {
           placeholder={props.hint}
           onChange={(e) => setValue(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === "Enter") submit();
+            if (e.key !== "Enter") return;
+            // Kept from the button the focus returns to as the dialog closes, which it would press.
+            e.preventDefault();
+            submit();
           }}
           slotProps={{ htmlInput: { "aria-label": props.label ?? props.hint ?? props.title } }}
         />
