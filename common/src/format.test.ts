@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDate, formatDateTime, formatSignedSom, formatSom, formatSomText, formatTime, groupThousands, parseInstant } from "./format.js";
+import { formatAgo, formatDate, formatDateTime, formatPattern, formatSignedSom, formatSom, formatSomText, formatTime, groupThousands, localIsoText, parseInstant } from "./format.js";
 
 it.each([
   [0, "0"],
@@ -29,6 +29,8 @@ it.each([
   ["35,000 so'm", "35 000 so‘m"],
   ["35 000 so‘m", "35 000 so‘m"],
   [" 1200sum ", "1 200 so‘m"],
+  ["18000", "18 000 so‘m"],
+  ["450 000 so‘m", "450 000 so‘m"],
   ["Kelishilgan", "Kelishilgan"],
 ])("the price text %j reads %j", (text, shown) => {
   expect(formatSomText(text)).toBe(shown);
@@ -61,5 +63,45 @@ describe("instants in the device's zone", () => {
 
   it("takes the screen's separator and seconds", () => {
     expect(formatDateTime("2026-12-27T05:49:07Z", { seconds: true, separator: " • " })).toBe("27.12.2026 • 10:49:07");
+  });
+});
+
+describe("a screen's own pattern, one month-name table", () => {
+  // 05:49 UTC is 10:49 in Tashkent; 21:30 UTC is already the next day there.
+  it.each([
+    ["2026-12-27T05:49:07Z", "d MMM, HH:mm", {}, "27 Dec, 10:49"],
+    ["2026-12-27T05:49:07Z", "HH:mm, dd-MMM", {}, "10:49, 27-Dec"],
+    ["2026-12-27T05:49:07Z", "d MMMM, HH:mm", {}, "27 December, 10:49"],
+    ["2026-05-01T09:30:00Z", "dd-MMMM, HH:mm", { uz: true }, "01-may, 14:30"],
+    ["2026-12-31 21:30:00", "dd-MMMM, HH:mm", { uz: true }, "01-yanvar, 02:30"],
+    ["2026-12-27T05:49:07Z", "dd.MM.yyyy • HH:mm:ss", {}, "27.12.2026 • 10:49:07"],
+    ["27 Dec", "d MMM", {}, ""],
+  ])("%s as %j %j is %j", (value, pattern, options, text) => {
+    expect(formatPattern(value, pattern, options)).toBe(text);
+  });
+
+  it("writes the wall clock without a zone and reads it back so, as the server takes a city time", () => {
+    const at = new Date(2026, 4, 1, 14, 30, 5, 7);
+    expect(localIsoText(at)).toBe("2026-05-01T14:30:05.007");
+    expect(parseInstant(localIsoText(at), { wallClock: true })?.getTime()).toBe(at.getTime());
+    expect(parseInstant("2026-05-01T09:30:00Z", { wallClock: true })?.getTime()).toBe(at.getTime() - 5007);
+  });
+});
+
+describe("how long ago", () => {
+  const now = Date.parse("2026-12-27T10:00:00Z");
+  const older = (at: Date, minutes: number) => `${minutes}:${formatTime(at)}`;
+  it.each([
+    ["2026-12-27T09:59:30Z", "Hozirgina"],
+    ["2026-12-27T10:05:00Z", "Hozirgina"],
+    ["2026-12-27T09:55:00Z", "5 daq oldin"],
+    ["2026-12-27T09:00:00Z", "60:14:00"],
+    ["soon", ""],
+  ])("%s reads %j", (value, text) => {
+    expect(formatAgo(value, now, older)).toBe(text);
+  });
+
+  it("takes the reader's words", () => {
+    expect(formatAgo("2026-12-27T09:58:00Z", new Date(now), older, { justNow: "Just now", minutesAgo: "mins ago" })).toBe("2 mins ago");
   });
 });
