@@ -27,7 +27,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { formatSom } from "@korvel/common/format";
+import { formatPattern, formatSom, formatSomText } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
@@ -78,16 +78,9 @@ function text(order: Json, key: string, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v);
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** "dd.MM.yyyy • HH:mm:ss" in local time; a text that is no date-time as it came; empty for none. */
+/** "dd.MM.yyyy • HH:mm:ss" in the device's zone; a text that is no date-time as it came; empty for none. */
 export function boardDateText(raw: string): string {
-  if (raw === "") return "";
-  const d = /^\d{4}-\d{2}-\d{2}T/.test(raw) ? new Date(raw) : null;
-  if (d === null || Number.isNaN(d.getTime())) return raw;
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} • ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return formatPattern(raw, "dd.MM.yyyy • HH:mm:ss") || raw;
 }
 
 export type BoardKind = "food" | "market";
@@ -249,7 +242,7 @@ function OrderCard({ state, kind, order }: { state: _AdminOrdersScreenState; kin
         <Box key={i} sx={{ display: "flex", gap: 1 }}>
           <Typography sx={{ color: primaryColor, fontWeight: 800 }}>{text(l, "quantity", food ? "" : "1")}x </Typography>
           <Typography sx={{ flex: 1 }}>{food ? text(l, "name", "") : text(l, "productName", text(l, "name", ""))}</Typography>
-          <Typography>{text(l, "price", "")}</Typography>
+          <Typography>{formatSomText(text(l, "price", ""))}</Typography>
         </Box>
       ))}
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>

@@ -29,6 +29,7 @@ import { fetchMenuItems, fetchRestaurants, LatestLoad } from "../shop/food_state
 import { ShopPicture, pictureAddress } from "../shop/shop_picture";
 import { confirmStaffAction } from "./staff_dialogs";
 import { StaffListState } from "./staff_list_state";
+import { formatSomText } from "@korvel/common/format";
 
 export const restaurantCategories = ["Milliy taomlar", "Fast food", "Pitsa & Burger", "Shirinliklar & Qahvaxona", "Turk taomlari", "Yapon oshxonasi"] as const;
 
@@ -387,7 +388,7 @@ export function AdminRestaurantMenuScreen(props: { restaurant: RestaurantInfo })
                       </Typography>
                     )}
                     <Typography sx={{ fontSize: 12, color: primaryColor }}>
-                      {item.price} • {item.unit}
+                      {formatSomText(item.price)} • {item.unit}
                     </Typography>
                   </Box>
                   <IconButton aria-label="O'chirish" onClick={() => void state._deleteMenuItem(item.id)} sx={{ color: red }}>

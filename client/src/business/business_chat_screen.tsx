@@ -28,7 +28,7 @@ import type { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { ChatScrollController } from "../home/support_chat_screen";
 import { pictureUrlOf } from "./business_common";
-import { formatTime } from "@korvel/common/format";
+import { formatSomText, formatTime } from "@korvel/common/format";
 import { serverMessage as sharedServerMessage } from "../core/refusal";
 
 export type ChatMessage = Record<string, unknown>;
@@ -354,7 +354,7 @@ export function BusinessChatScreen(props: BusinessChatScreenProps) {
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
               {state._productName}
             </Typography>
-            {state._productPrice !== null && <Typography sx={{ fontSize: 12.5, color: primaryColor, fontWeight: 700 }}>{state._productPrice}</Typography>}
+            {state._productPrice !== null && <Typography sx={{ fontSize: 12.5, color: primaryColor, fontWeight: 700 }}>{formatSomText(state._productPrice)}</Typography>}
           </Box>
           <Box sx={{ px: 0.75, borderRadius: "6px", border: `1px solid ${primaryColor}`, color: primaryColor, fontSize: 11, fontWeight: 700 }}>Mavzu</Box>
         </Box>

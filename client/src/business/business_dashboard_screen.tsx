@@ -46,8 +46,7 @@ import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
 import { businessKindOf, businessKinds, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
-import { formatSom as somText } from "@korvel/common/format";
-import { priceAmount } from "@korvel/common/schemas/products";
+import { formatSomText } from "@korvel/common/format";
 import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
@@ -63,11 +62,9 @@ export interface BusinessDashboardScreenProps {
   userData: OnboardingData;
 }
 
-/** A dish's price as the server wrote it ("35 000 so'm"), shown once in the shared so‘m form. */
+/** A price as the server wrote it ("35 000 so'm", "35000"), shown once in the shared so‘m form. */
 export function menuPriceText(price: unknown): string {
-  const text = textOf(price) ?? "";
-  const amount = priceAmount(text);
-  return amount === null ? text : somText(amount);
+  return formatSomText(textOf(price) ?? "");
 }
 
 function isObject(value: unknown): value is Json {
@@ -613,7 +610,7 @@ function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; ite
             {stock < 1 ? "Tugagan" : "Omborda: " + stock + " dona"}
           </Box>
         </Box>
-        <Typography sx={{ color: primaryColor, fontWeight: 700 }}>{textOf(item.price) ?? ""}</Typography>
+        <Typography sx={{ color: primaryColor, fontWeight: 700 }}>{menuPriceText(item.price)}</Typography>
         <Box sx={{ display: "flex", gap: 0.75, mt: 0.5 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "#10B981", fontSize: 11.5 }}>
             <Shield sx={{ fontSize: 14 }} />

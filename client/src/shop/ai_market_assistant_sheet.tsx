@@ -24,6 +24,7 @@ import ShoppingCart from "@mui/icons-material/ShoppingCart";
 import { useScreenState } from "../core/state";
 import { _AiMarketAssistantSheetState, aiIdeas, aiMoney, budgetChoices, peopleCounts, type AiMarketAssistantProps } from "./ai_market_assistant_state";
 import { ShopPicture, pictureAddress } from "./shop_picture";
+import { formatSomText } from "@korvel/common/format";
 
 export { _AiMarketAssistantSheetState, AiRecommendedItem } from "./ai_market_assistant_state";
 
@@ -180,7 +181,7 @@ export function AiMarketAssistantSheet(props: AiMarketAssistantProps) {
                       {line.reason}
                     </Typography>
                     <Box sx={{ display: "flex", gap: 1, alignItems: "center", fontSize: 12 }}>
-                      <span>{line.product.price}</span>
+                      <span>{formatSomText(line.product.price)}</span>
                       <Box sx={{ bgcolor: "rgba(124,58,237,0.3)", borderRadius: 5, px: 0.75, fontSize: 10 }}>{line.product.deliveryTime}</Box>
                     </Box>
                   </Box>

@@ -7,7 +7,7 @@ import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import BrokenImage from "@mui/icons-material/BrokenImage";
-import { formatSom } from "@korvel/common/format";
+import { formatSom, formatSomText } from "@korvel/common/format";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import type { Notifier } from "../core/notifier";
@@ -111,7 +111,7 @@ export function CartScreen(props: CartScreenProps) {
                   {(product.selectedColor || product.selectedSize) && (
                     <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{[product.selectedColor, product.selectedSize].filter(Boolean).join(" • ")}</Typography>
                   )}
-                  <Typography sx={{ fontWeight: 800 }}>{product.price}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}>{formatSomText(product.price)}</Typography>
                 </Box>
                 <IconButton aria-label="Kamaytirish" onClick={() => state._handleItemRemove(product)}>
                   <Remove />

@@ -28,7 +28,7 @@ import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import type { ReactNode } from "react";
-import { formatDate } from "@korvel/common/format";
+import { formatDate, formatSomText } from "@korvel/common/format";
 import { useScreenState } from "../core/state";
 import { useListenable } from "../core/notifier";
 import { Navigator } from "../core/navigator";
@@ -155,7 +155,7 @@ export function FoodDetailScreen(props: FoodDetailProps) {
             <Typography aria-label="Narxi" sx={{ fontSize: 20, fontWeight: 900, color: primaryColor, whiteSpace: "nowrap" }}>
               {state._formatPrice(unit)}
             </Typography>
-            {unit !== state._basePriceValue && <Typography sx={{ fontSize: 12, color: "#94A3B8", textDecoration: "line-through" }}>Asosiy: {w.price}</Typography>}
+            {unit !== state._basePriceValue && <Typography sx={{ fontSize: 12, color: "#94A3B8", textDecoration: "line-through" }}>Asosiy: {formatSomText(w.price)}</Typography>}
           </Box>
         </Box>
         <ButtonBase onClick={() => state._openAddReviewDialog()} sx={{ display: "flex", gap: 0.5, alignItems: "center", fontSize: 13, mt: 0.5 }}>

@@ -33,6 +33,7 @@ import { _FoodScreenState, cuisines, type FoodScreenProps } from "./food_states"
 import { ShopPicture, pictureAddress } from "./shop_picture";
 import { RestaurantMenuScreen } from "./restaurant_menu_screen";
 import { FoodDetailScreen } from "./food_detail_screen";
+import { formatSomText } from "@korvel/common/format";
 
 export { _FoodScreenState };
 
@@ -101,7 +102,7 @@ function DishCard({ state, dish }: { state: _FoodScreenState; dish: DishInfo }) 
             {dish.restaurantName}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 800, fontSize: 13, color: primaryColor, mt: 0.5 }}>{dish.price}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 13, color: primaryColor, mt: 0.5 }}>{formatSomText(dish.price)}</Typography>
       </Box>
     </ButtonBase>
   );

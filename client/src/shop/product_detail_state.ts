@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { formatDate, formatSom } from "@korvel/common/format";
+import { formatDate, formatSom, formatSomText } from "@korvel/common/format";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, showModalBottomSheet, type Route } from "../core/navigator";
@@ -31,7 +31,7 @@ export function defaultLocaleSom(amount: number): string {
 /** The price of the chosen size when it has one of its own, else the product's price text. */
 export function displayPrice(product: Product, size: string | null): string {
   if (size !== null && Object.hasOwn(product.variantPrices, size)) return defaultLocaleSom(product.variantPrices[size]!);
-  return product.price;
+  return formatSomText(product.price);
 }
 
 const swatches: readonly [readonly string[], string][] = [
@@ -66,9 +66,9 @@ export function variantLine(color: string | null, size: string | null): string {
   return parts.join(" • ");
 }
 
-/** "2 dona × 12,000 so‘m = 24 000 so‘m". */
+/** "2 dona × 12 000 so‘m = 24 000 so‘m". */
 export function confirmationLine(price: string, quantity: number): string {
-  return `${quantity} dona × ${price} = ${formatSom(priceValue(price) * quantity)}`;
+  return `${quantity} dona × ${formatSomText(price)} = ${formatSom(priceValue(price) * quantity)}`;
 }
 
 export interface ReviewView {

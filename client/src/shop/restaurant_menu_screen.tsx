@@ -18,7 +18,7 @@ import type { MenuItemInfo } from "../app/catalogue_models";
 import { _RestaurantMenuScreenState, type RestaurantMenuProps } from "./food_states";
 import { ShopPicture, pictureAddress } from "./shop_picture";
 import { FoodDetailScreen } from "./food_detail_screen";
-import { formatSom } from "@korvel/common/format";
+import { formatSom, formatSomText } from "@korvel/common/format";
 
 export { _RestaurantMenuScreenState };
 
@@ -108,7 +108,7 @@ export function RestaurantMenuScreen(props: RestaurantMenuProps) {
                 <Typography sx={{ fontWeight: 800 }}>{item.name}</Typography>
                 {item.description !== "" && <Typography sx={{ fontSize: 12, color: "#64748B", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.description}</Typography>}
                 <Typography sx={{ fontSize: 13, fontWeight: 800, color: primaryColor }}>
-                  {item.price}
+                  {formatSomText(item.price)}
                   {item.preparationTime !== null && <Box component="span" sx={{ color: "#64748B", fontWeight: 500 }}>{" • " + item.preparationTime}</Box>}
                 </Typography>
               </Box>

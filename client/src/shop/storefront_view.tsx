@@ -121,7 +121,7 @@ function ProductCard({ state, product, primary }: { state: StorefrontState; prod
       </Box>
       <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 0.25, flex: 1 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: primary }}>
-          {product.price}
+          {formatSomText(product.price)}
         </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.2 }} noWrap>
           {product.name}
@@ -480,7 +480,7 @@ function FavoritesSheet({ state, listed, theme }: { state: StorefrontState; list
                   <Typography noWrap sx={{ fontWeight: 700 }}>
                     {p.name}
                   </Typography>
-                  <Typography sx={{ fontSize: 13, color: theme.primary, fontWeight: 800 }}>{p.price}</Typography>
+                  <Typography sx={{ fontSize: 13, color: theme.primary, fontWeight: 800 }}>{formatSomText(p.price)}</Typography>
                 </Box>
                 {market ? (
                   <Button
