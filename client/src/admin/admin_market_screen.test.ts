@@ -73,6 +73,23 @@ describe("saving", () => {
     m.unmount();
   });
 
+  it("a new picture for a listed product sends the picture and what changed, never its price in other digits", async () => {
+    overrideSettings({ siteAddress: base });
+    AdminAuthManager.sessionToken = "T";
+    const http = new FakeHttp().install();
+    http.on("GET", base + "/api/products", { json: [{ id: "9", name: "Ko‘ylak", price: "45 000 so‘m", stock: 4 }] });
+    const m = mountState(_AdminMarketScreenState, {}, createTestContext());
+    await flush();
+    new FakeImagePicker().install().queueImage(fakeImage("k.png", new Uint8Array([1, 2, 3]), "image/png"));
+    m.state._showProductDialog(m.state._products![0]!);
+    m.state._edit({ stock: "9" });
+    await m.state._pickImage();
+    http.once("PUT", base + "/api/products/9", { json: { success: true } });
+    await m.state._saveProduct();
+    expect(http.find("PUT", base + "/api/products/9")[0]!.multipart?.fields).toEqual({ stock: "9" });
+    m.unmount();
+  });
+
   it("refuses a price that is no whole amount before sending, and encodes the id of an edit and a deletion", async () => {
     const { http, ctx, m } = setup();
     await flush();

@@ -28,6 +28,7 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { pictureAddress } from "../shop/shop_picture";
 import { failureText } from "../core/refusal";
+import { formatSomText } from "@korvel/common/format";
 
 export const productCategories = ["Oziq-ovqat", "Mevalar", "Ichimliklar", "Uy-ro'zg'or", "Maishiy texnika", "Kiyim"] as const;
 export const marketTypeChoices = [
@@ -185,6 +186,11 @@ export function multipartFields(p: Product): Record<string, string> {
   return fields;
 }
 
+/** An edit's form carries only what the dialog changed, as its JSON body would. */
+function changedFields(fields: Record<string, string>, changed: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => Object.hasOwn(changed, key)));
+}
+
 const success = (status: number) => status === 200 || status === 201;
 
 export class _AdminMarketScreenState extends State<object> {
@@ -278,7 +284,7 @@ export class _AdminMarketScreenState extends State<object> {
         const { ["Content-Type"]: _json, ...headers } = AdminAuthManager.authHeaders;
         res = await Http.multipart(method, url, {
           headers,
-          fields: multipartFields(product),
+          fields: isNew ? multipartFields(product) : changedFields(multipartFields(product), editedFields(draft)),
           files: [{ field: "image", filename: draft.picked.name, contentType: draft.picked.mimeType, bytes: draft.picked.bytes }],
         });
       } else {
@@ -458,7 +464,7 @@ export function AdminMarketScreen() {
                     </Typography>
                     <Box sx={{ fontSize: 10, color: "#fff", bgcolor: colour, px: 0.75, borderRadius: 1 }}>{label}</Box>
                   </Box>
-                  <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{p.price + " • " + p.unit + " • " + p.category}</Typography>
+                  <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{formatSomText(p.price) + " • " + p.unit + " • " + p.category}</Typography>
                   <Typography sx={{ fontSize: 12 }}>{"Qoldiq: " + p.stock + " ta"}</Typography>
                 </Box>
                 <IconButton aria-label="Tahrirlash / Litr narxlarini o‘zgartirish" onClick={() => state._showProductDialog(p)}>

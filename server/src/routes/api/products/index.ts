@@ -217,6 +217,8 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const r = await received(request);
     // An edit changes only the fields it names: the rest are read as stored.
     const b = parseProduct({ ...storedBody(existing), ...(typeof r.body === "object" && r.body !== null ? r.body : {}) });
+    // A form sends every field: the same amount in other digits ("45000" for "45 000 so‘m") is no new price.
+    if (priceAmount(b.price) === existing.price_amount) b.price = existing.price;
     const row = await app.db
       .updateTable("products")
       .set({ ...columns(b, await pictureFor(r, b, existing.image_url)), updated_at: new Date().toISOString() })

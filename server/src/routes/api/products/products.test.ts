@@ -157,6 +157,14 @@ describe("product routes", () => {
       warranty: "6 oy",
       businessId: shopId,
     });
+
+    // A new picture comes as a form holding every field, its price in bare digits: the amount is the same.
+    const form = multipart([["price", "45000"], ["stock", "9"], ["image", "a.png", png]]);
+    const pictured = await t.app.inject({ method: "PUT", url: `/api/products/${id}`, headers: { ...staff.market_admin!, ...form.headers }, payload: form.payload });
+    expect(pictured.json<{ product: ProductReply }>().product).toMatchObject({ price: "45 000 so‘m", imageUrl: expect.stringMatching(/^\/api\/uploads\//) });
+    const repriced = multipart([["price", "50000"]]);
+    const changed = await t.app.inject({ method: "PUT", url: `/api/products/${id}`, headers: { ...staff.market_admin!, ...repriced.headers }, payload: repriced.payload });
+    expect(changed.json<{ product: ProductReply }>().product.price).toBe("50000");
   });
 
   it("keeps size prices only for listed sizes and replaces an unusable picture address", async () => {
