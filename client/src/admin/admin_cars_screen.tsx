@@ -27,6 +27,7 @@ import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { failureText } from "../core/refusal";
+import { formatDateTime } from "@korvel/common/format";
 
 const red = "#FF3B30";
 const amber = "#F59E0B";
@@ -39,12 +40,9 @@ export function filterCars(cars: readonly JsonMap[], filter: CarFilter): JsonMap
   return filter === "all" ? [...cars] : cars.filter((c) => c.status === filter);
 }
 
-/** "dd.MM.yyyy HH:mm" as written (no zone change); null for a time that does not parse. */
+/** "dd.MM.yyyy HH:mm" in the device's zone; null for a time that does not read. */
 export function submittedText(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(value.trim());
-  if (m === null || Number.isNaN(Date.parse(value.trim()))) return null;
-  return `${m[3]}.${m[2]}.${m[1]} ${m[4]}:${m[5]}`;
+  return typeof value === "string" ? formatDateTime(value) || null : null;
 }
 
 const whole = (body: JsonMap, key: string) => (typeof body[key] === "number" ? Math.trunc(body[key]) : 0);

@@ -47,7 +47,8 @@ describe("the add-driver dialog's checks", () => {
 
 describe("the car queue's time", () => {
   it.each([
-    ["2025-03-05T08:07:00Z", "05.03.2025 08:07"],
+    // The server's UTC, read in Tashkent.
+    ["2025-03-05T08:07:00Z", "05.03.2025 13:07"],
     ["soat sakkiz", null],
     [undefined, null],
   ])("%j shows %j", (text, shown) => {

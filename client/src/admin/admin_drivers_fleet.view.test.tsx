@@ -8,6 +8,7 @@ import { overrideSettings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { AdminDriversScreen } from "./admin_drivers_screen";
 import { AdminDriverMonitoringScreen } from "./admin_driver_monitoring_screen";
+import { AdminCarsScreen } from "./admin_cars_screen";
 import { FakeHttp } from "../platform/fake_http";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
@@ -162,5 +163,21 @@ describe("the live map on the real server", () => {
     expect(within(card).getByText("Oxirgi faollik")).toBeVisible();
     expect(within(card).getByText("Hozirgina")).toBeVisible();
     expect(within(card).getByText("⭐ — (0 ta)")).toBeVisible();
+  });
+
+  it("the car queue says when a car was sent in the device's zone, not the server's UTC", async () => {
+    const token = await server.signIn(driverPhone);
+    await call("/api/driver/cars", { token, body: { phone: driverPhone, carModel: "Chevrolet Cobalt", plateNumber: "01 B 123 BB", carColor: "Oq" } });
+    const queue = (await (await fetch(server.url + "/api/admin/cars", { headers: AdminAuthManager.authHeaders })).json()) as { cars: Record<string, unknown>[] };
+    const at = String(queue.cars.find((c) => c.plateNumber === "01 B 123 BB")?.submittedAt);
+    expect(at).toMatch(/Z$/);
+    const clock = new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Tashkent", day: "2-digit", month: "2-digit", year: "numeric", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    const parts = Object.fromEntries(clock.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+    const navigator = new NavigatorState();
+    navigator.push(<AdminCarsScreen />);
+    render(<NavigatorHost navigator={navigator} />);
+    // Both of his cars went in this minute: the one staff added with him and this one.
+    const shown = await screen.findAllByText(`Yuborilgan: ${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`, {}, serverWait);
+    expect(shown).toHaveLength(queue.cars.length);
   });
 });

@@ -18,7 +18,7 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
-import { formatDateTime, signedThousands } from "@korvel/common/format";
+import { formatDateTime, formatSignedSom, signedThousands } from "@korvel/common/format";
 import { missingCarValue } from "../app/taxi_models";
 import { UzLicensePlate, green, som } from "./driver_panel_cards";
 
@@ -127,7 +127,7 @@ function Tile({ label, value, caption, color, icon, tint }: { label: string; val
 function CashflowEntry({ entry }: { entry: JsonMap }) {
   const out = entry.type === "chiqim";
   const amount = whole(entry.amount);
-  const title = typeof entry.title === "string" ? entry.title : `${out ? "Ilova komissiyasi — -" : "Safar tushumi — +"}${som(amount)}`;
+  const title = typeof entry.title === "string" ? entry.title : `${out ? "Ilova komissiyasi — " : "Safar tushumi — "}${formatSignedSom(amount, out ? "out" : "in")}`;
   const tagline = entry.tagline === undefined || entry.tagline === null ? "" : String(entry.tagline);
   const date = journalDate(entry.date);
   return (
@@ -142,7 +142,7 @@ function CashflowEntry({ entry }: { entry: JsonMap }) {
         )}
         {date !== "" && <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{date}</Typography>}
       </Box>
-      <Typography sx={{ fontWeight: 800, fontFamily: "monospace", color: out ? red : green }}>{`${out ? "-" : "+"}${som(amount)}`}</Typography>
+      <Typography sx={{ fontWeight: 800, fontFamily: "monospace", color: out ? red : green }}>{formatSignedSom(amount, out ? "out" : "in")}</Typography>
     </Box>
   );
 }

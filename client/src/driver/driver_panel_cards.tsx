@@ -240,12 +240,12 @@ export function _HistoryList({ items, onTap }: { items: readonly TripHistoryItem
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: "12px" }}>
             <DirectionsCar sx={{ color: orange }} />
             <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 13 }}>
-              {item.route} — +{som(item.fareK * 1000)}
+              {item.route} — {formatSignedSom(item.fareK * 1000, "in")}
             </Typography>
             <Typography sx={{ ...DriverAppFonts.mono(11, { color: grey }) }}>{item.time}</Typography>
           </Box>
           <Box sx={{ display: "flex", justifyContent: "space-between", bgcolor: "#F1F5F9", px: "12px", py: "6px" }}>
-            <span style={{ ...DriverAppFonts.mono(11, { color: "#FF5252" }) }}>Ilova komissiyasi — -{som(item.commissionK * 1000)}</span>
+            <span style={{ ...DriverAppFonts.mono(11, { color: "#FF5252" }) }}>Ilova komissiyasi — {formatSignedSom(item.commissionK * 1000, "out")}</span>
             <span style={{ ...DriverAppFonts.mono(11, { color: green, w: 700 }) }}>Sof: {formatSignedSom(item.netK * 1000)}</span>
           </Box>
         </Box>

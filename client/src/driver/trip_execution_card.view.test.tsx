@@ -7,7 +7,10 @@ import { DeliveryOrder } from "./delivery_order";
 import { act } from "react";
 import { Notifier } from "../core/notifier";
 import type { TripBooked } from "../app/app_data";
-import { _TripExecutionCard, TripSummaryDialog, sheetPrice, type TripExecutionCardProps } from "./trip_execution_card";
+import { _TripExecutionCard, TripSummaryDialog, sheetPrice, tripHistoryItem, type TripExecutionCardProps } from "./trip_execution_card";
+import { _HistoryList } from "./driver_panel_cards";
+// The server's booking of a card ride, sent to the driver, recorded through the real socket.
+import bookedOverHold from "./fixtures/ride_trip_booked_over_hold.json";
 
 const order = (hasDestination: boolean, over: Record<string, unknown> = {}) =>
   DeliveryOrder.fromJson({ id: "ORD-1", from: "Navoiy ko‘chasi", to: hasDestination ? "Bozor" : "", fromLat: 41, fromLng: 71.6, toLat: hasDestination ? 41.01 : 0, toLng: hasDestination ? 71.61 : 0, exactFare: 15_000, fare: "15 000 so‘m", tariff: "Ekonom", clientName: "Aziza", hasDestination, ...over });
@@ -94,5 +97,19 @@ describe("the trip's summary", () => {
     act(() => (booked.value = { orderId: "ORD-1", fare: 4820, commission: 0, cashDue: 820 }));
     expect(shown()).toContain("4 820 so‘m");
     expect(screen.getByTestId("trip-cash-due").textContent).toBe("Naqd to‘lanadi: 820 so‘m");
+  });
+});
+
+describe("the day's history row", () => {
+  it.each([
+    ["booked", bookedOverHold.payload.commission, "Ilova komissiyasi — 0 so‘m", "Sof: +5 000 so‘m"],
+    ["free (one of the first 50 trips)", 0, "Ilova komissiyasi — 0 so‘m", "Sof: +5 000 so‘m"],
+    ["with a commission", 1_000, "Ilova komissiyasi — -1 000 so‘m", "Sof: +4 000 so‘m"],
+  ])("a %s trip puts no sign on zero", (_name, commission, commissionText, netText) => {
+    const fare = bookedOverHold.payload.fare;
+    render(<_HistoryList items={[tripHistoryItem(Math.floor(fare / 1000), "Navoiy → Bozor", "10:00", Math.floor(commission / 1000))]} onTap={() => {}} />);
+    expect(screen.getByText("Navoiy → Bozor — +5 000 so‘m")).toBeTruthy();
+    expect(screen.getByText(commissionText)).toBeTruthy();
+    expect(screen.getByText(netText)).toBeTruthy();
   });
 });
