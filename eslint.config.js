@@ -36,6 +36,24 @@ export default tseslint.config(
     },
   },
   {
+    // Dates and times are read and written in one place, common/src/format.ts, in the device's zone.
+    files: ["client/src/**/*.{ts,tsx}", "common/src/**/*.ts"],
+    ignores: ["common/src/format.ts", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=1]:matches([arguments.0.type='TemplateLiteral'], [arguments.0.type='Literal'][arguments.0.raw=/^[\"']/], [arguments.0.callee.property.name='trim'])",
+          message: "Read a time with parseInstant from @korvel/common/format.",
+        },
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']", message: "Read a time with parseInstant from @korvel/common/format." },
+        { selector: "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]", message: "Write dates, times and amounts with @korvel/common/format." },
+        { selector: "NewExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']", message: "Write dates and times with @korvel/common/format." },
+        { selector: "BinaryExpression[operator='+'][left.callee.property.name='getMonth']", message: "Write dates with formatPattern from @korvel/common/format." },
+      ],
+    },
+  },
+  {
     // The bench's plain-JavaScript servers run on Node as they are.
     files: ["server/*.mjs", "server/bench/**/*.mjs"],
     languageOptions: {

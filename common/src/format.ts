@@ -113,6 +113,11 @@ export function formatPattern(value: Instant, pattern: string, options: { uz?: b
   return pattern.replace(/yyyy|MMMM|MMM|MM|dd|d|HH|mm|ss/g, (token) => fields[token]!);
 }
 
+/** A time of day with no date in the device's own clock format ("22:00", or "10:00 PM" on a 12-hour device). */
+export function formatDeviceClock(hour: number, minute: number): string {
+  return new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" }).format(new Date(2000, 0, 1, hour, minute));
+}
+
 /** "10:49" in the device's zone ("" when unreadable); with seconds, "10:49:05". */
 export function formatTime(value: Instant, options: { seconds?: boolean } = {}): string {
   return formatPattern(value, options.seconds === true ? "HH:mm:ss" : "HH:mm");

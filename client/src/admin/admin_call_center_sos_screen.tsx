@@ -45,6 +45,7 @@ import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { ChatComposer, chatClock, chatPictureSrc } from "../home/support_chat_screen";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
+import { formatPattern } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 
@@ -136,15 +137,9 @@ export const sosStatusLook: Record<string, { card: string; chip: string; color: 
 
 const lookOf = (status: string) => sosStatusLook[status] ?? sosStatusLook.pending!;
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** "d MMM, HH:mm" in local time; empty for a time that does not read. */
+/** "d MMM, HH:mm" in the device's zone; empty for a time that does not read. */
 export function staffTime(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") return "";
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms)) return "";
-  const d = new Date(ms);
-  return `${d.getDate()} ${months[d.getMonth()]}, ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  return typeof value === "string" ? formatPattern(value, "d MMM, HH:mm") : "";
 }
 
 /** The chat's role badge text and icon, the same on the list and in the room. */

@@ -1,5 +1,6 @@
 import { ApiConfig } from "../app/api_config";
 import { asJsonMap, optionalNumber, optionalText, type JsonMap } from "../app/json_read";
+import { formatPattern } from "@korvel/common/format";
 
 /** The first of the keys whose value is a text; null when none is present; another type fails the record. */
 function firstText(map: JsonMap, keys: readonly string[]): string | null {
@@ -184,16 +185,9 @@ export function driverMatches(d: _AdminDriverItem, q: string): boolean {
   );
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** dd.mm.yyyy hh:mm in local time; a text that is no date-time as it came. */
 export function _formatDateStr(text: string): string {
-  if (text === "") return "";
-  // Only the ISO forms the server writes are read as dates; anything else is shown as it came.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim())) return text;
-  const date = new Date(text.trim());
-  if (Number.isNaN(date.getTime())) return text;
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return formatPattern(text, "dd.MM.yyyy HH:mm") || text;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -22,7 +22,7 @@ import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { MapFollowsBox } from "../app/map_box_size";
-import { formatDate, formatSom, formatTime, parseInstant } from "@korvel/common/format";
+import { formatAgo, formatPattern, formatSom } from "@korvel/common/format";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
 type Json = Record<string, unknown>;
@@ -76,13 +76,8 @@ export const mapStart: [number, number] = [NamanganGeoZone.centerLat, NamanganGe
 export const mapStartZoom = 12.5;
 
 export function _formatLastSeen(value: unknown, now = Date.now()): string {
-  const at = typeof value === "string" ? parseInstant(value) : null;
-  if (at === null) return "Noma’lum";
-  const minutes = Math.trunc((now - at.getTime()) / 60_000);
-  if (minutes <= 0) return "Hozirgina";
-  if (minutes < 60) return `${minutes} daq oldin`;
-  // The device's zone, as every time on a screen.
-  return minutes >= 24 * 60 ? `${formatDate(at).slice(0, 5)} ${formatTime(at)}` : formatTime(at);
+  const text = typeof value === "string" ? formatAgo(value, now, (at, minutes) => formatPattern(at, minutes >= 24 * 60 ? "dd.MM HH:mm" : "HH:mm")) : "";
+  return text === "" ? "Noma’lum" : text;
 }
 
 const wholeSom = (v: unknown) => (typeof v === "number" ? Math.trunc(v) : 0);

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { formatSom } from "@korvel/common/format";
+import { formatDateTime, formatSom, formatSomText } from "@korvel/common/format";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
@@ -21,14 +21,6 @@ import { StaffPageHeader } from "./staff_page_header";
 /** The one step the board offers from an order's stage: the next stage of its kind; none at the end. */
 export function nextStatusOf(order: MarketOrder): OrderStage | null {
   return nextStageOf(order.kind, order.statusKey);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function timeText(d: Date): string {
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 type Load = { kind: "waiting" } | { kind: "failed"; message: string } | { kind: "done" };
@@ -136,7 +128,7 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
           <Typography sx={{ fontWeight: 800 }}>
             {order.id} - {order.customerName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: "#9CA3AF" }}>{timeText(order.orderTime)}</Typography>
+          <Typography sx={{ fontSize: 12, color: "#9CA3AF" }}>{formatDateTime(order.orderTime)}</Typography>
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 0.5 }}>
             <Typography sx={{ fontWeight: 900, color: primaryColor }}>{formatSom(order.totalAmount)}</Typography>
             <Typography data-testid="market-status-chip" sx={{ fontSize: 11, fontWeight: 800, color: "#fff", bgcolor: chip.color, px: 1, borderRadius: 2, mr: 1 }}>
@@ -153,7 +145,7 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
         <Typography sx={{ fontWeight: 800, mt: 1 }}>Mahsulotlar:</Typography>
         {order.items.map((l, i) => (
           <Typography key={i} sx={{ fontSize: 13 }}>
-            • {l.productName} (x{l.quantity}) - {l.price}
+            • {l.productName} (x{l.quantity}) - {formatSomText(l.price)}
           </Typography>
         ))}
         {next !== null && (

@@ -61,7 +61,7 @@ describe("the journal's records", () => {
     expect(() => receiptText({ id: 7, receiptNumber: 12 })).toThrow();
     expect(cardTimeText({})).toBe("Bugun");
     expect(cardTimeText({ timestamp: "kecha" })).toBe("kecha");
-    expect(cardTimeText({ createdAt: "2026-05-04T09:08:07" })).toBe("04.05.2026 • 09:08:07");
+    expect(cardTimeText({ createdAt: "2026-05-04T04:08:07Z" })).toBe("04.05.2026 • 09:08:07");
   });
 });
 

@@ -39,7 +39,7 @@ import { primaryColor } from "../core/theme";
 import { Clipboard } from "../platform/clipboard";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { formatSom } from "@korvel/common/format";
+import { formatPattern, formatSom } from "@korvel/common/format";
 
 type Json = Record<string, unknown>;
 export type LedgerFilter = "all" | "driver" | "order" | "split" | "refund";
@@ -92,10 +92,7 @@ export function receiptText(tx: Json): string {
 export function cardTimeText(tx: Json): string {
   const raw = textOf(tx.createdAt ?? tx.timestamp);
   if (raw === "") return "Bugun";
-  const d = /^\d{4}-\d{2}-\d{2}T/.test(raw) ? new Date(raw) : null;
-  if (d === null || Number.isNaN(d.getTime())) return raw;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} • ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return formatPattern(raw, "dd.MM.yyyy • HH:mm:ss") || raw;
 }
 
 /** The share labels follow the rate the server split with. */

@@ -32,6 +32,7 @@ import {
   showSavedSnack,
 } from "./admin_settings_widgets";
 import { refusalMessage } from "./staff_errors";
+import { formatDeviceClock } from "@korvel/common/format";
 
 // ---- the record and its reading
 
@@ -59,7 +60,7 @@ export class TimeOfDay {
 
   /** In the device's own time format. */
   format(): string {
-    return new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" }).format(new Date(2000, 0, 1, this.hour, this.minute));
+    return formatDeviceClock(this.hour, this.minute);
   }
 }
 

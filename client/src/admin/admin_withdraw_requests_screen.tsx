@@ -14,7 +14,7 @@ import Inbox from "@mui/icons-material/Inbox";
 import Refresh from "@mui/icons-material/Refresh";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { useState, type ReactNode } from "react";
-import { formatSom } from "@korvel/common/format";
+import { formatDateTime, formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { settings } from "../app/build_settings";
 import { TextController } from "../core/controllers";
@@ -50,13 +50,6 @@ export function withdrawListUrl(filter: WithdrawFilter, search: string): string 
   if (search.trim() !== "") query.set("search", search.trim());
   const q = query.toString();
   return ApiConfig.baseUrl + "/api/admin/withdraw-requests" + (q === "" ? "" : "?" + q);
-}
-
-function localDate(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export class _AdminWithdrawRequestsScreenState extends State<object> {
@@ -302,7 +295,7 @@ function RequestCard({ state, r }: { state: _AdminWithdrawRequestsScreenState; r
         </Box>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12, color: "#A1A1AA" }}>
-        <Typography sx={{ fontSize: 12 }}>{"Yuborilgan vaqt: " + (createdAt === "" ? "" : localDate(createdAt))}</Typography>
+        <Typography sx={{ fontSize: 12 }}>{"Yuborilgan vaqt: " + formatDateTime(createdAt)}</Typography>
         {processedBy !== "" && <Typography sx={{ fontSize: 12 }}>{"Admin: " + processedBy}</Typography>}
       </Box>
       {status === "rejected" && reason !== "" && <Typography sx={{ color: redAccent, fontSize: 13 }}>{"Rad sababi: " + reason}</Typography>}

@@ -6,7 +6,8 @@ import { pickedImage } from "../platform/image_picker";
 import { overrideSettings } from "../app/build_settings";
 import { BusinessApplicationStatus, OnboardingData } from "../app/onboarding_data";
 import { PinAuthManager } from "../app/pin_auth_dialog";
-import { _BusinessApplicationScreenState, localIsoStamp, supportBotHandle } from "./business_application_screen";
+import { localIsoText } from "@korvel/common/format";
+import { _BusinessApplicationScreenState, supportBotHandle } from "./business_application_screen";
 
 const base = "http://k.test";
 const appsUrl = base + "/api/business-applications";
@@ -136,7 +137,7 @@ describe("sending", () => {
 
 describe("helpers", () => {
   it("writes the local time without a zone and reads the bot's handle", () => {
-    expect(localIsoStamp(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
+    expect(localIsoText(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
     expect(supportBotHandle("https://t.me/korvel_support_bot/")).toBe("korvel_support_bot");
   });
 });

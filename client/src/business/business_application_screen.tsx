@@ -38,6 +38,7 @@ import { BusinessDashboardScreen } from "./business_dashboard_screen";
 import { refusalText } from "./business_common";
 import { businessCategories } from "@korvel/common/schemas/business";
 import { connectionFailureText, failureText } from "../core/refusal";
+import { localIsoText } from "@korvel/common/format";
 
 export { businessCategories };
 
@@ -53,15 +54,6 @@ function isObject(value: unknown): value is Json {
 
 function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
-}
-
-/** Local time in ISO form with milliseconds and no zone, as the device writes it. */
-export function localIsoStamp(now: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}` +
-    `.${p(now.getMilliseconds(), 3)}`
-  );
 }
 
 /** The handle of the support bot's link ("https://t.me/korvel_support_bot" → "korvel_support_bot"). */
@@ -170,7 +162,7 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
     }
     this.setState(() => (this._isSubmitting = true));
     const url = ApiConfig.businessApplicationsEndpoint;
-    const stamp = localIsoStamp(new Date());
+    const stamp = localIsoText(new Date());
     const typedImage = this._imageUrlController.text.trim();
     try {
       const picked = this._pickedImage;

@@ -3,6 +3,7 @@ import type { RequestBody } from "@korvel/common";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import type { OnboardingData } from "../app/onboarding_data";
 import { missingCarValue } from "../app/taxi_models";
+import { formatPattern, parseInstant } from "@korvel/common/format";
 
 export enum PanelMode {
   taxi = "taxi",
@@ -110,16 +111,15 @@ export interface WaitingRequestView {
 
 /** The local calendar day, "yyyy-mm-dd": the statistics' "today". */
 export function localDay(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return formatPattern(now, "yyyy-MM-dd");
 }
 
 /** Remaining time of a temporary block, as the dialog writes it. */
 export function blockRemainingText(expiresAt: string | null, duration: string | null, now = new Date()): string | null {
   if (expiresAt === null) return null;
-  const at = Date.parse(expiresAt);
-  if (Number.isNaN(at)) return duration ?? "Vaqtincha";
-  const ms = at - now.getTime();
+  const at = parseInstant(expiresAt);
+  if (at === null) return duration ?? "Vaqtincha";
+  const ms = at.getTime() - now.getTime();
   if (ms < 0) return "Muddat tugagan (qayta ochilmoqda)";
   const minutes = Math.floor(ms / 60_000);
   const hours = Math.floor(minutes / 60);

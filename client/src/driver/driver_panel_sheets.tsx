@@ -15,7 +15,7 @@ import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { green, som } from "./driver_panel_cards";
 import type { BlockDialogInfo, WaitingRequestView } from "./driver_panel_model";
-import { formatTime, parseInstant } from "@korvel/common/format";
+import { formatPattern, parseInstant } from "@korvel/common/format";
 
 export function BlockedWarningDialog({ context, info }: { context: BuildContext; info: BlockDialogInfo }) {
   const color = info.permanent ? "#EF4444" : "#F59E0B";
@@ -49,9 +49,8 @@ export function BlockedWarningDialog({ context, info }: { context: BuildContext;
 /** "HH:mm, dd-MMM" in the device's zone (the server stamps in UTC); now when it cannot be read. */
 export function notificationTime(sentAt: unknown, now = new Date()): string | null {
   if (sentAt === undefined || sentAt === null) return null;
-  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
   const at = typeof sentAt === "string" || typeof sentAt === "number" ? (parseInstant(sentAt) ?? now) : now;
-  return `${formatTime(at)}, ${String(at.getDate()).padStart(2, "0")}-${months[at.getMonth()]}`;
+  return formatPattern(at, "HH:mm, dd-MMM");
 }
 
 export function NotificationsSheet({ context, notifications }: { context: BuildContext; notifications: readonly JsonMap[] }) {

@@ -15,7 +15,7 @@ import Close from "@mui/icons-material/Close";
 import CreditCard from "@mui/icons-material/CreditCard";
 import History from "@mui/icons-material/History";
 import Send from "@mui/icons-material/Send";
-import { formatSom } from "@korvel/common/format";
+import { formatDateTime, formatSom } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
@@ -197,11 +197,7 @@ function historyStatus(status: unknown): { label: string; color: string } {
 }
 
 function localTime(value: unknown): string {
-  if (typeof value !== "string") return "";
-  const d = new Date(value);
-  if (Number.isNaN(d.getTime())) return value;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return typeof value === "string" ? formatDateTime(value) || value : "";
 }
 
 export function DriverWithdrawSheet(props: DriverWithdrawSheetProps) {

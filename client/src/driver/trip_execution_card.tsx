@@ -18,7 +18,7 @@ import PersonPinCircle from "@mui/icons-material/PersonPinCircle";
 import Remove from "@mui/icons-material/Remove";
 import Speed from "@mui/icons-material/Speed";
 import { lazy, Suspense, useState, type ReactNode } from "react";
-import { formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
+import { formatSignedSom, formatSom, formatTime, groupThousands } from "@korvel/common/format";
 import { cashDueLine, freeWaitSeconds } from "@korvel/common/taximeter";
 import type { TripBooked } from "../app/app_data";
 import { useNotifier, type Notifier } from "../core/notifier";
@@ -48,7 +48,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** "09:05". */
 export function clockText(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formatTime(date);
 }
 
 /** "2:59" style minutes and seconds, both two digits. */

@@ -1,4 +1,4 @@
-import { formatDate, formatTime, parseInstant } from "@korvel/common/format";
+import { formatPattern } from "@korvel/common/format";
 import { plateProblem } from "@korvel/common/enrolment";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 
@@ -179,18 +179,12 @@ export function isGeneralNotice(notice: JsonMap): boolean {
   return notice.target === "all" || notice.target === "drivers_all";
 }
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /**
  * "HH:mm, dd-MMM" of a notice's time in the device's zone; null for a missing time or one that does not
  * parse, which then shows no time.
  */
 export function noticeTime(sentAt: unknown): string | null {
-  if (typeof sentAt !== "string") return null;
-  const at = parseInstant(sentAt);
-  if (at === null) return null;
-  const [day, month] = formatDate(at).split(".");
-  return `${formatTime(at)}, ${day}-${months[Number(month) - 1]}`;
+  return typeof sentAt === "string" ? formatPattern(sentAt, "HH:mm, dd-MMM") || null : null;
 }
 
 /** The list of a reply that is an array of objects; null for any other shape. */

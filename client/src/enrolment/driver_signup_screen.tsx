@@ -56,6 +56,7 @@ import {
   css,
 } from "./driver_signup_parts";
 import { failureText, refusalText } from "../core/refusal";
+import { formatDate, formatPattern } from "@korvel/common/format";
 
 export type SignupRole = "driver" | "courier";
 export type ImageSource = "camera" | "gallery";
@@ -85,10 +86,8 @@ export const signupTariffs: readonly TariffOption[] = driverTariffs.map((id) => 
 /** The ruled fields; each shown form runs its own. */
 export type SignupField = "name" | "pinfl" | "licenseNumber" | "carModel" | "carColor" | "plate" | "age";
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 export function isoDayText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return formatPattern(date, "yyyy-MM-dd");
 }
 
 /** The day the licence picker opens on: three years back (29 February rolls to 1 March). */
@@ -513,7 +512,7 @@ function DateBox({ state }: { state: _DriverSignupScreenState }) {
   const valid = state._isExperienceValid;
   const years = state._experienceYears.toFixed(1);
   const border = date === null ? "#CBD5E1" : valid ? "#10B981" : "#EF4444";
-  const value = date === null ? "Sanani tanlang (Kun.Oy.Yil)" : `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+  const value = date === null ? "Sanani tanlang (Kun.Oy.Yil)" : formatDate(date);
   return (
     <ButtonBase
       onClick={() => void state._pickLicenseDate()}

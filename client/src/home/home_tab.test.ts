@@ -292,11 +292,13 @@ describe("notifications", () => {
   });
 
   it.each([
-    ["2026-03-05T13:59:30", "Hozirgina"],
-    ["2026-03-05T14:05:00", "Hozirgina"],
-    ["2026-03-05T13:55:00", "5 daq oldin"],
-    ["2026-03-05T11:05:00", "Bugun, 11:05"],
-    ["2026-03-04T23:50:00", "04.03.2026, 23:50"],
+    // The server's UTC times, read in Tashkent (UTC+5).
+    ["2026-03-05T08:59:30Z", "Hozirgina"],
+    ["2026-03-05T09:05:00Z", "Hozirgina"],
+    ["2026-03-05T08:55:00Z", "5 daq oldin"],
+    ["2026-03-05T06:05:00Z", "Bugun, 11:05"],
+    ["2026-03-04T18:50:00Z", "04.03.2026, 23:50"],
+    ["2026-03-04T18:50:00", "04.03.2026, 23:50"],
     ["not a time", ""],
     [null, ""],
   ])("%s reads %s at 14:00", (value, text) => {
@@ -304,7 +306,7 @@ describe("notifications", () => {
   });
 
   it("yesterday 23:50 read at 08:00 shows the date; kinds by target", () => {
-    expect(_formatTime("2026-03-04T23:50:00", new Date("2026-03-05T08:00:00"))).toBe("04.03.2026, 23:50");
+    expect(_formatTime("2026-03-04T18:50:00Z", new Date("2026-03-05T08:00:00"))).toBe("04.03.2026, 23:50");
     expect([undefined, "all", "user", "driver_single", "drivers_all", "", "other"].map((t) => notificationKind(t).label)).toEqual([
       "E‘LON",
       "E‘LON",

@@ -28,6 +28,7 @@ import { PageController, _defaultFourSectionBanners, bannerFromJson, bannerTarge
 import { HomeBanners, RegionPickerSheet, ServiceTiles, SpecialOffers, AllOffersSheet, HomeHeader } from "./home_views";
 import { regionForPosition } from "./home_regions";
 import { _UserNotificationsSheet, notificationTimeValue, parseNotificationTime } from "./user_notifications_sheet";
+import { localIsoText, parseInstant } from "@korvel/common/format";
 
 // The taxi screen and its map load when the customer first opens them.
 const TaxiOrderScreen = lazy(() => import("../taxi/taxi_order_screen").then((mod) => ({ default: mod.TaxiOrderScreen })));
@@ -41,17 +42,11 @@ export interface HomeTabProps {
 export const cachedMarketOrdersKey = "cached_user_market_orders";
 export const lastReadKeyPrefix = "user_last_read_notif_time_";
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** Local time as ISO 8601 text without a zone, the form the last-read time is kept in. */
-export function localIsoTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
-
 /** Unread entries against the stored last-read text: all without one, none when it cannot be read. */
 export function unreadCount(list: readonly JsonMap[], lastRead: string): number {
   if (lastRead === "") return list.length;
-  const since = parseNotificationTime(lastRead);
+  // Kept as the device's clock without a zone.
+  const since = parseInstant(lastRead, { wallClock: true });
   if (since === null) return 0;
   return list.filter((n) => {
     const t = parseNotificationTime(notificationTimeValue(n));
@@ -343,7 +338,7 @@ export class _HomeTabState extends State<HomeTabProps> {
 
   async _openNotificationsSheet(): Promise<void> {
     try {
-      await Preferences.setString(this._lastReadKey, localIsoTime(new Date()));
+      await Preferences.setString(this._lastReadKey, localIsoText(new Date()));
     } catch {
       // The count is still reset.
     }

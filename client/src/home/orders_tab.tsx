@@ -29,7 +29,7 @@ import { cashPayment, firstStatusOf, orderStages, readOrderStatus } from "@korve
 import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
-import { formatSom } from "@korvel/common/format";
+import { formatPattern, formatSom, parseInstant, type Instant } from "@korvel/common/format";
 import { closedStatuses } from "@korvel/common/vocabulary";
 
 type Json = Record<string, unknown>;
@@ -53,10 +53,9 @@ export function taxiEntryFromJson(json: unknown): TaxiHistoryEntry {
   if (typeof json !== "object" || json === null) throw new TypeError("a ride is not a JSON object");
   const j = json as Json;
   const str = (k: string, d: string) => (typeof j[k] === "string" ? (j[k] as string) : d);
-  const ms = Date.parse(str("date", ""));
   return {
     id: typeof j.id === "number" ? String(j.id) : str("id", ""),
-    date: Number.isNaN(ms) ? new Date() : new Date(ms),
+    date: parseInstant(str("date", "")) ?? new Date(),
     status: j.status === "cancelled" ? "cancelled" : "completed",
     amount: typeof j.amount === "number" ? Math.trunc(j.amount) : 0,
     from: str("from", ""),
@@ -73,12 +72,9 @@ export function isRoozgorOrder(order: MarketOrder): boolean {
 
 export { formatSom };
 
-const dateFormat = new Intl.DateTimeFormat("en-US", { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hour12: false });
-
-/** "d MMMM, HH:mm" in the reader's own time. */
-export function cardDate(date: Date): string {
-  const parts = Object.fromEntries(dateFormat.formatToParts(date).map((p) => [p.type, p.value]));
-  return `${parts.day} ${parts.month}, ${parts.hour === "24" ? "00" : parts.hour}:${parts.minute}`;
+/** "d MMMM, HH:mm" in the reader's own time; a time that does not read is now. */
+export function cardDate(value: Instant): string {
+  return formatPattern(parseInstant(value) ?? new Date(), "d MMMM, HH:mm");
 }
 
 export const marketBadges: Record<MarketOrderStatus, [string, string]> = {
@@ -396,7 +392,6 @@ function MarketCard({ state, order }: { state: _OrdersTabState; order: MarketOrd
 
 function FoodCard({ state, order }: { state: _OrdersTabState; order: Json }) {
   const status = typeof order.status === "string" ? order.status : firstStatusOf("food");
-  const ms = typeof order.orderTime === "string" ? Date.parse(order.orderTime) : NaN;
   const items = Array.isArray(order.items) ? order.items.length : 0;
   const live = readOrderStatus("food", status).onTheWay;
   return (
@@ -406,7 +401,7 @@ function FoodCard({ state, order }: { state: _OrdersTabState; order: Json }) {
         icon={Restaurant}
         color="#FFB300"
         title={typeof order.restaurantName === "string" ? order.restaurantName : "Restoran"}
-        line={`#${order.id === undefined || order.id === null ? "N/A" : String(order.id)} • ${items} taom • ${cardDate(Number.isNaN(ms) ? new Date() : new Date(ms))}`}
+        line={`#${order.id === undefined || order.id === null ? "N/A" : String(order.id)} • ${items} taom • ${cardDate(typeof order.orderTime === "string" ? order.orderTime : null)}`}
         amount={state._moneyFormat(typeof order.totalAmount === "number" ? Math.trunc(order.totalAmount) : 0)}
         badge={foodBadge(status)}
       />

@@ -8,7 +8,8 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { DriverApplicationStatus, BusinessApplicationStatus } from "../app/onboarding_data";
 import { testUser, until } from "./home_test_support";
-import { _SupportChatScreenState, localIsoTime } from "./support_chat_screen";
+import { localIsoText } from "@korvel/common/format";
+import { _SupportChatScreenState } from "./support_chat_screen";
 import { topicAnswer } from "@korvel/common/support_answers";
 import { topicOf, quickFaqs, supportBotHandle } from "./support_chat_faqs";
 
@@ -184,6 +185,6 @@ describe("the local assistant's keywords", () => {
   });
 
   it("writes its local times without a zone", () => {
-    expect(localIsoTime(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
+    expect(localIsoText(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe("2026-01-02T03:04:05.006");
   });
 });

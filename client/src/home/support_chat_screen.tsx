@@ -42,6 +42,7 @@ import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
 import { failureText } from "../core/refusal";
+import { formatTime, localIsoText, parseInstant } from "@korvel/common/format";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -52,23 +53,14 @@ export interface SupportChatScreenProps {
 const pick = (lang: ChatLanguage, uz: string, ru: string, en: string) => (lang === "ru" ? ru : lang === "en" ? en : uz);
 const hourMs = 3_600_000;
 
-/** A local time as ISO 8601 text without a zone, as the chat writes its own messages. */
-export function localIsoTime(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
-}
-
+/** The chat writes its own messages' times as the device's clock without a zone; the server's carry theirs. */
 export function parseChatTime(value: unknown): Date | null {
-  if (typeof value !== "string" || value.trim() === "") return null;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  return typeof value === "string" ? parseInstant(value, { wallClock: true }) : null;
 }
 
 /** "HH:mm" in local time; empty when the time is missing or unreadable. */
 export function chatClock(value: unknown): string {
-  const time = parseChatTime(value);
-  if (time === null) return "";
-  return `${String(time.getHours()).padStart(2, "0")}:${String(time.getMinutes()).padStart(2, "0")}`;
+  return formatTime(parseChatTime(value));
 }
 
 /** A picture address as the browser loads it: a server path goes under the base address. */
@@ -242,7 +234,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
     const picture = this._selectedImage;
     if (text === "" && picture === null) return;
     const now = Date.now();
-    const echo: ChatMessage = { id: `MSG_${now}`, sender: "user", senderName: this._senderName, text, imageUrl: null, timestamp: localIsoTime(new Date(now)), isRead: false };
+    const echo: ChatMessage = { id: `MSG_${now}`, sender: "user", senderName: this._senderName, text, imageUrl: null, timestamp: localIsoText(new Date(now)), isRead: false };
     const answerText = text === "" ? null : this._getLocalAutoAnswer(text);
     const answer: ChatMessage | null =
       answerText === null
@@ -253,7 +245,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
             senderName: botSenderName(this._lang),
             text: answerText,
             imageUrl: null,
-            timestamp: localIsoTime(new Date(now + 150)),
+            timestamp: localIsoText(new Date(now + 150)),
             isRead: true,
           };
     this.setState(() => {

@@ -18,14 +18,11 @@ import { useBuildContext } from "../core/state";
 import { primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
 import type { JsonMap } from "../app/json_read";
+import { formatAgo, formatDateTime, formatTime, parseInstant } from "@korvel/common/format";
 
-/** An ISO 8601 time (with or without a zone); null for anything else. */
+/** An ISO 8601 time (one without a zone is the server's UTC); null for anything else. */
 export function parseNotificationTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value).trim();
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) return null;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  return typeof value === "string" ? parseInstant(value) : null;
 }
 
 /** The time of an entry: "timestamp", else "sentAt". */
@@ -33,19 +30,15 @@ export function notificationTimeValue(n: JsonMap): unknown {
   return n.timestamp === undefined || n.timestamp === null ? n.sentAt : n.timestamp;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** How long ago, in the reader's words; empty when there is no time to show. */
 export function _formatTime(value: unknown, now: Date = new Date()): string {
-  const time = parseNotificationTime(value);
-  if (time === null) return "";
   const tr = AppLocalizations.tr;
-  const minutes = Math.trunc((now.getTime() - time.getTime()) / 60_000);
-  if (minutes < 1) return tr("just_now");
-  if (minutes < 60) return `${minutes} ${tr("mins_ago")}`;
-  const hm = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-  if (Math.trunc(minutes / 60) < 24 && time.getDate() === now.getDate()) return `${tr("today")}, ${hm}`;
-  return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)}.${time.getFullYear()}, ${hm}`;
+  return formatAgo(
+    parseNotificationTime(value),
+    now,
+    (at, minutes) => (Math.trunc(minutes / 60) < 24 && at.getDate() === now.getDate() ? `${tr("today")}, ${formatTime(at)}` : formatDateTime(at, { separator: ", " })),
+    { justNow: tr("just_now"), minutesAgo: tr("mins_ago") },
+  );
 }
 
 export interface NotificationKind {

@@ -11,7 +11,7 @@ import Cancel from "@mui/icons-material/Cancel";
 import Radar from "@mui/icons-material/Radar";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import Check from "@mui/icons-material/Check";
-import { formatSom } from "@korvel/common/format";
+import { formatDateTime, formatSom } from "@korvel/common/format";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
@@ -65,14 +65,6 @@ export function isPaidOnline(order: MarketOrder): boolean {
 }
 
 export const trackingTypeOf = trackingKindOf;
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-export function orderTimeText(d: Date): string {
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 type Load = { kind: "loading" } | { kind: "failed"; message: string } | { kind: "done" };
 
@@ -165,7 +157,7 @@ function OrderCard({ order, onOpen }: { order: MarketOrder; onOpen: () => void }
     <Box role="article" aria-label={order.id} sx={{ bgcolor: "#fff", border: "1px solid #E5E7EB", borderRadius: 3, p: 1.75, display: "flex", flexDirection: "column", gap: 1.25 }}>
       <Box sx={{ display: "flex", justifyContent: "space-between" }}>
         <Typography sx={{ fontWeight: 800 }}>{order.id}</Typography>
-        <Typography sx={{ color: "#9CA3AF", fontSize: 13 }}>{orderTimeText(order.orderTime)}</Typography>
+        <Typography sx={{ color: "#9CA3AF", fontSize: 13 }}>{formatDateTime(order.orderTime)}</Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <Typography sx={{ fontWeight: 900, color: primaryColor }}>{formatSom(order.totalAmount)}</Typography>

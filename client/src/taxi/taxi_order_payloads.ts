@@ -8,33 +8,19 @@ import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schema
 import type * as z from "zod";
 import { formatFare } from "./taxi_fare";
 import { defaultPosition, type MapPoint } from "./taxi_map_model";
+import { formatPattern, formatTime, localIsoText } from "@korvel/common/format";
 
 export const currentLocationText = "📍 Joriy joylashuv";
 export const noDestinationText = "Manzil yo‘lda aytiladi";
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
-}
-
-/** Local date and time without a zone: 2026-05-01T14:30:00.000. */
-export function localIsoString(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
 /** "14:30". */
 export function hourMinute(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return formatTime(date);
 }
-
-// Written out: browsers without Uzbek locale data would print English month names.
-const uzMonths = ["yanvar", "fevral", "mart", "aprel", "may", "iyun", "iyul", "avgust", "sentabr", "oktabr", "noyabr", "dekabr"];
 
 /** "dd-MMMM, HH:mm" as uz_UZ writes it: "01-may, 14:30". */
 export function uzDayMonthTime(date: Date): string {
-  return `${pad(date.getDate())}-${uzMonths[date.getMonth()]}, ${hourMinute(date)}`;
+  return formatPattern(date, "dd-MMMM, HH:mm", { uz: true });
 }
 
 /** Trimmed and in capitals; null when nothing is left. */
@@ -109,7 +95,7 @@ export function rideRequestPayload(r: RideRequestInput): z.input<typeof requestT
     cardToken: card ? card.cardToken : null,
     cardMasked: card ? card.maskedNumber : null,
     bankName: card ? card.brandInfo.bankName : null,
-    scheduledTime: r.scheduledTime ? localIsoString(r.scheduledTime) : null,
+    scheduledTime: r.scheduledTime ? localIsoText(r.scheduledTime) : null,
     promo: r.promoCode,
   };
 }
@@ -196,7 +182,7 @@ export function sosPayload(ride: ActiveTaxiRide, pickupText: string, destination
   return {
     from: pickupText,
     to: destinationText,
-    timestamp: localIsoString(now),
+    timestamp: localIsoText(now),
     user: "Mijoz",
     isDuringRide: true,
     carModel: ride.carModel,

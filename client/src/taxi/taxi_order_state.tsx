@@ -17,6 +17,7 @@ import { currentLocationText, type AddressSuggestion } from "./taxi_order_payloa
 import tariffEko from "../assets/images/tariff_eko.svg";
 import tariffKomfort from "../assets/images/tariff_komfort.svg";
 import tariffIntercity from "../assets/images/tariff_intercity.svg";
+import { formatPattern } from "@korvel/common/format";
 
 
 /** The classes' pictures, by the asset names the class list gives. */
@@ -69,8 +70,7 @@ export function defaultCardOf(cards: readonly PaymentCardItem[]): PaymentCardIte
 }
 
 export function dateInputText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return formatPattern(d, "yyyy-MM-dd");
 }
 
 

@@ -8,6 +8,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../app/primary_button";
 import { SoundEffects } from "../app/sound_effects";
 import { uzDayMonthTime } from "./taxi_order_payloads";
+import { parseInstant } from "@korvel/common/format";
 
 export interface SearchingDriverSheetProps {
   orderId: string;
@@ -85,8 +86,9 @@ export function fareLine(request: RideRequestInfo | null): string | null {
 /** "Rejalashtirilgan: 01-may, 14:30" for a request that waits for its time. */
 export function scheduledLine(request: RideRequestInfo | null): string | null {
   if (request?.status !== "scheduled" || request.scheduledTime === null) return null;
-  const at = new Date(request.scheduledTime);
-  return Number.isNaN(at.getTime()) ? null : "Rejalashtirilgan: " + uzDayMonthTime(at);
+  // The request keeps the time as the rider's own clock wrote it.
+  const at = parseInstant(request.scheduledTime, { wallClock: true });
+  return at === null ? null : "Rejalashtirilgan: " + uzDayMonthTime(at);
 }
 
 export function destinationLine(destination: string): string {

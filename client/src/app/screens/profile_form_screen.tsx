@@ -23,6 +23,7 @@ import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 import { OnboardingTopBar } from "./onboarding_top_bar";
 import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
+import { formatDate, formatPattern } from "@korvel/common/format";
 
 export interface ProfileFormScreenProps {
   data: OnboardingData;
@@ -30,16 +31,12 @@ export interface ProfileFormScreenProps {
   onBack: () => void;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** dd.mm.yyyy, the form the profile is sent in. */
 export function formatBirthDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return formatDate(date);
 }
 
-function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+const isoDay = (date: Date): string => formatPattern(date, "yyyy-MM-dd");
 
 /** The day the picker opens on without a chosen date: twenty years back (29 February rolls to 1 March). */
 export function defaultPickerDate(now: Date): Date {
