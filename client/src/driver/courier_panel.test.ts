@@ -48,12 +48,13 @@ async function mount(): Promise<MountedState<_DriverPanelScreenState>> {
 }
 
 /** Answers the status PUTs and moves the order in the fake feed, as the server would. */
-function serverMoves(credited = 0): void {
+function serverMoves(credited = 0, earned = credited): void {
   http.on("PUT", /\/api\/courier\/orders\/.+\/status$/, (req) => {
     const id = decodeURIComponent(req.url.split("/").at(-2)!);
     const status = (req.json() as { status: string }).status;
     feed = feed.map((o) => (o.id === id ? { ...o, status } : o)).filter((o) => o.status !== "yetkazib_berildi");
-    return { status: 200, json: { success: true, status, courierFee: status === "yetkazib_berildi" ? credited : 0 } };
+    const delivered = status === "yetkazib_berildi";
+    return { status: 200, json: { success: true, status, courierFee: delivered ? credited : 0, earnedFee: delivered ? earned : 0 } };
   });
 }
 
@@ -162,6 +163,16 @@ describe("courier actions", () => {
     expect([state._todayEarningsK, state._totalTrips, state._courierBalance]).toEqual([9, 1, 20_000]);
     expect(prefs.snapshot()).toMatchObject({ DRV_901234567_today_earn: 9, DRV_901234567_trip_count: 1 });
     expect(context.snackTexts().at(-1)).toBe(courierTexts.delivered);
+  });
+
+  it("a cash delivery counts the fee he took at the door in the day's earnings", async () => {
+    // The server's reply to a cash order's delivery: nothing credited, 5 000 earned.
+    serverMoves(0, 5000);
+    feed = [order("D2", { status: "yolda", courierFee: 5000 })];
+    const { state, context } = await mount();
+    await state._updateCourierOrderStatus("D2", "yetkazib_berildi");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state._todayEarningsK, state._totalTrips, context.snackTexts().at(-1)]).toEqual([5, 1, courierTexts.deliveredCash]);
   });
 });
 

@@ -127,7 +127,10 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
     });
   }
 
-  /** The day's figures grow by the fee the server booked, not by what the courier asked. */
+  /**
+   * The day's figures grow by the fee the server booked, not by what the courier asked: credited to his
+   * balance or, for a cash order, taken at the door, which he earned all the same.
+   */
   _onCourierDelivered(id: string, replyText: string): void {
     let reply: unknown = null;
     try {
@@ -136,13 +139,14 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
       // Booked all the same: the day counts the trip without a fee.
     }
     const credited = Math.max(0, wholeOf(isJsonMap(reply) ? reply.courierFee : null, 0));
+    const earned = Math.max(credited, wholeOf(isJsonMap(reply) ? reply.earnedFee : null, 0));
     if (this._activeDeliveryId === id || this._activeDeliveryId === null) {
       this._stopCourierGpsBroadcasting();
       this._activeDeliveryId = null;
     }
     this._rollStatsDay();
     this.setState(() => {
-      this._todayEarningsK += Math.floor(credited / 1000);
+      this._todayEarningsK += Math.floor(earned / 1000);
       this._totalTrips += 1;
     });
     void this._saveDriverStats();

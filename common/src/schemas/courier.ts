@@ -76,8 +76,10 @@ export interface CourierOrdersReply {
 export interface CourierStatusReply {
   success: true;
   status: string;
-  /** The fee the server credited on delivery (0 on the other moves). */
+  /** The fee the server credited to his balance on delivery (0 on the other moves, and for cash). */
   courierFee: number;
+  /** The fee he earned by the delivery, credited or taken in cash at the door (0 on the other moves). */
+  earnedFee: number;
 }
 
 /** The text the courier's QR code holds and the shop's scanner reads. */

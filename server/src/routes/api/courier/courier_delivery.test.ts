@@ -347,9 +347,10 @@ describe("on the way and delivered", () => {
     await handOver(taken.id);
     const before = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
     const panel = await registered(first);
-    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
+    // He earned the fee all the same, once: his day counts it.
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0, earnedFee: 5000 });
     expect(await nextOfType(panel, "driver_profile_updated")).toMatchObject({ payload: { phone: formatFullPhone(first.digits) } });
-    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0 });
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toEqual({ success: true, status: "yetkazib_berildi", courierFee: 0, earnedFee: 0 });
     expect((await ownerMove(taken.id, "yetkazib_berildi")).statusCode).toBe(200);
     const after = await t.app.db.selectFrom("drivers").select("balance").where("phone", "=", first.digits).executeTakeFirstOrThrow();
     expect(after.balance).toBe(before.balance);
@@ -398,7 +399,7 @@ describe("the shop's booking of a delivered order", () => {
     const before = await balance();
     const courierBefore = await journalBalance(t.app.db, "driver", couriers[0]!.digits);
     await handOver(taken.id);
-    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toMatchObject({ courierFee: paid ? 5000 : 0 });
+    expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toMatchObject({ courierFee: paid ? 5000 : 0, earnedFee: 5000 });
     expect(await balance()).toBe(before + sale - commission);
     // A paid order's fee is credited to him; a cash one's he took at the door.
     expect(await journalBalance(t.app.db, "driver", couriers[0]!.digits)).toBe(courierBefore + (paid ? 5000 : 0));

@@ -107,7 +107,7 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
     requireOwnDelivery(row, courier);
     const b = request.body;
     const move = statusMove(orderKindOf(row.order_type), row.status, b.status);
-    if (move.kind === "same") return { success: true, status: row.status, courierFee: 0 };
+    if (move.kind === "same") return { success: true, status: row.status, courierFee: 0, earnedFee: 0 };
     if (move.kind !== "move") throw new HttpError(409, "Buyurtma holati faqat oldinga o‘zgaradi");
     const stage = courierStage(row, move.status);
     if (stage === null) throw new HttpError(409, stageRefusals.ready);
@@ -118,7 +118,9 @@ export default async function courierRoutes(fastify: FastifyInstance): Promise<v
       ...(b.courierFee !== undefined && b.courierFee > 0 ? { askedFee: b.courierFee } : {}),
     });
     if (changed === undefined) throw new HttpError(409, "Buyurtma holati hozirgina o‘zgardi; ro‘yxatni yangilang");
-    return { success: true, status: changed.order.status, courierFee: changed.courierCredit };
+    // A move happens once (the update is conditional), so the fee delivery set is earned once.
+    const earnedFee = move.status === deliveredStatus ? (changed.order.courier_fee ?? 0) : 0;
+    return { success: true, status: changed.order.status, courierFee: changed.courierCredit, earnedFee };
   });
 
   app.post("/courier/location", { config: customer, schema: { body: courierLocationBody } }, async (request, reply) => {
