@@ -42,6 +42,19 @@ const fieldSx = {
   "& .MuiOutlinedInput-root": { bgcolor: "#F8FAFC", borderRadius: "12px", "& fieldset": { borderColor: "#E2E8F0" }, "&.Mui-focused fieldset": { borderColor: green, borderWidth: 1.5 } },
 };
 
+/**
+ * The field's text in capitals, written into the field where it was typed: a changed text drawn back would
+ * put the caret at its end, so a letter typed mid-plate would send it there.
+ */
+function inCapitals(field: HTMLInputElement | HTMLTextAreaElement): string {
+  const upper = field.value.toUpperCase();
+  if (upper === field.value) return upper;
+  const { selectionStart, selectionEnd } = field;
+  field.value = upper;
+  if (selectionStart !== null && selectionEnd !== null) field.setSelectionRange(selectionStart, selectionEnd);
+  return upper;
+}
+
 function Field(props: { label: string; controller: TextController; hint?: string; icon?: React.ReactNode; inputMode?: "tel" | "numeric"; upper?: boolean; mono?: boolean }) {
   useListenable(props.controller);
   return (
@@ -52,7 +65,7 @@ function Field(props: { label: string; controller: TextController; hint?: string
         size="small"
         value={props.controller.text}
         placeholder={props.hint}
-        onChange={(e) => (props.controller.text = props.upper ? e.target.value.toUpperCase() : e.target.value)}
+        onChange={(e) => (props.controller.text = props.upper ? inCapitals(e.target) : e.target.value)}
         sx={fieldSx}
         slotProps={{
           htmlInput: { "aria-label": props.label, inputMode: props.inputMode, style: props.mono ? DriverAppFonts.mono(15, { color: green, w: 700 }) : undefined },
