@@ -164,6 +164,27 @@ describe("loading, counts and tabs", () => {
     AppData.driverLocationUpdateNotifier.value = null;
   });
 
+  it("a driver whose panel falls silent leaves the online count after the server's window, one still reporting stays", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    serve([
+      { id: "1", fullName: "Ali", phone: "+998 90 111 11 11", isOnline: true },
+      { id: "3", fullName: "Soli", phone: "+998 90 333 33 33", isOnline: true },
+    ]);
+    const m = mountState(_AdminDriversScreenState, {});
+    await vi.advanceTimersByTimeAsync(0);
+    const s = m.state;
+    expect(s.onlineDriversCount).toBe(2);
+    // Soli's panel reports every 3 s; Ali's page closed without a word.
+    for (let second = 3; second <= 66; second += 3) {
+      await vi.advanceTimersByTimeAsync(3000);
+      AppData.driverLocationUpdateNotifier.value = { phone: "998903333333", lat: 40.99, lng: 71.67 + second / 1e6, isOnline: true };
+    }
+    expect([s.onlineDriversCount, s._driversOfTab(3).map((d) => d.id), s.offlineDriversCount]).toEqual([1, ["3"], 1]);
+    expect(http.find("GET", base + "/api/drivers")).toHaveLength(1);
+    m.unmount();
+    AppData.driverLocationUpdateNotifier.value = null;
+  });
+
   it("opens the top-up dialog once after the first load, also when every fetch failed", async () => {
     const m = mountState(_AdminDriversScreenState, { openTopUpOnStart: true });
     expect(m.context.dialogs).toHaveLength(0);

@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { RequestBody } from "@korvel/common";
 import type { applicationStatusBody } from "@korvel/common/schemas/applications";
+import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
@@ -39,6 +40,10 @@ function listOf(body: unknown, key?: string): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/** How often the roster looks for drivers gone silent. */
+const silenceCheckMs = 5000;
+const nineDigits = (phone: string) => phone.replace(/\D/g, "").slice(-9);
+
 export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   /** The selected tab of the seven. */
   _tabIndex = 0;
@@ -52,9 +57,13 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   _users: Record<string, unknown>[] = [];
   _isLoading = true;
 
+  /** When each driver shown online last reported, by his phone's last nine digits. */
+  readonly _lastReportAt = new Map<string, number>();
+
   override initState(): void {
     this.listen(AppData.driversUpdatedNotifier, () => this._onDriversSignal());
     this.listen(AppData.driverLocationUpdateNotifier, () => this._onDriverPosition());
+    this.every(silenceCheckMs, () => this._dropSilentDrivers());
     void this._loadData().then(() => {
       if (this.mounted && this.widget.openTopUpOnStart === true) void this._openTopUpByIdDialog(null);
     });
@@ -68,12 +77,24 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   _onDriverPosition(): void {
     const report = AppData.driverLocationUpdateNotifier.value;
     if (report === null || typeof report.isOnline !== "boolean" || typeof report.phone !== "string") return;
-    const digits = report.phone.replace(/\D/g, "").slice(-9);
-    const at = this._drivers.findIndex((d) => d.phone.replace(/\D/g, "").slice(-9) === digits);
+    const digits = nineDigits(report.phone);
+    if (report.isOnline) this._lastReportAt.set(digits, Date.now());
+    const at = this._drivers.findIndex((d) => nineDigits(d.phone) === digits);
     const driver = this._drivers[at];
     if (digits.length !== 9 || driver === undefined || driver.isOnline === report.isOnline) return;
     const online = report.isOnline;
     this.setState(() => (this._drivers = this._drivers.map((d, i) => (i === at ? d.withOnline(online) : d))));
+  }
+
+  /**
+   * A driver whose panel went without a word (closed, out of coverage) sends no "offline": once he has been
+   * silent as long as the server's window he is off the line here too, as the server already counts him.
+   */
+  _dropSilentDrivers(): void {
+    const cutoff = Date.now() - onlineWindowMs;
+    const silent = (d: _AdminDriverItem) => d.isOnline && (this._lastReportAt.get(nineDigits(d.phone)) ?? 0) < cutoff;
+    if (!this._drivers.some(silent)) return;
+    this.setState(() => (this._drivers = this._drivers.map((d) => (silent(d) ? d.withOnline(false) : d))));
   }
 
   // ---- counts, always over the whole list
@@ -131,7 +152,12 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   }
 
   _fetchDrivers(): Promise<void> {
-    return this._fetchInto("/api/drivers", undefined, _AdminDriverItem.fromJson, (l) => (this._drivers = l));
+    return this._fetchInto("/api/drivers", undefined, _AdminDriverItem.fromJson, (list) => {
+      // Online by the server's window just now: his silence counts from here, unless a report came since.
+      const now = Date.now();
+      for (const d of list) if (d.isOnline && !this._lastReportAt.has(nineDigits(d.phone))) this._lastReportAt.set(nineDigits(d.phone), now);
+      this._drivers = list;
+    });
   }
 
   _fetchApplications(): Promise<void> {

@@ -79,6 +79,12 @@ export const tripStepPayload = z.object({
   trafficSeconds: meterCount.optional(),
 });
 
+/**
+ * A driver counts as online while his panel keeps reporting: every 3 s while online and once with "isOnline"
+ * false when going offline, so this long a silence means the panel is gone (closed, out of coverage).
+ */
+export const onlineWindowMs = 60_000;
+
 export const driverLocationPayload = z.object({
   driverId: z.union([text(64), z.number()]).optional(),
   fullName: text(120).optional(),

@@ -1,11 +1,9 @@
+import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import type { Db, DriverPresenceRow } from "./schema.js";
 
-/**
- * A driver counts as online while his panel keeps reporting: it sends "driver_location_update" every 3 s
- * while online and one with "isOnline" false when going offline, so a minute of silence means the panel is
- * gone (closed, out of coverage) even without that last frame.
- */
-export const onlineWindowMs = 60_000;
+// A driver counts as online while his panel keeps reporting "driver_location_update" (the window is common's,
+// the staff roster drops a silent driver by it too).
+export { onlineWindowMs };
 
 export interface PresenceReport {
   lat: number;
