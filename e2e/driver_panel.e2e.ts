@@ -28,6 +28,10 @@ test("two drivers near a customer go online; the first to accept gets the ride, 
     await expect(first.page.getByTestId("trip-card")).toContainText("1-bosqich: Mijoz tomon yo‘lda");
     await expect(c.getByTestId("active-ride-panel")).toContainText("Behruz");
     await expect(c.getByTestId("active-ride-panel")).toContainText("Chevrolet Cobalt");
+    // A new driver has no reviews yet: his card shows no rating, not a made-up one.
+    await expect(c.getByTestId("active-ride-card")).toBeVisible();
+    await expect(c.getByTestId("driver-rating")).toHaveCount(0);
+    await expect(c.getByTestId("active-ride-card")).not.toContainText("5.0");
     await expect(first.page.getByTestId("uz-plate")).toContainText("50A 123 AA");
 
     // The server gave the ride to the first and none to the second, whose panel is back on the radar; the

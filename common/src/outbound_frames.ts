@@ -114,6 +114,8 @@ export const outboundPayloads = {
     driverPhone: optionalText,
     carModel: optionalText,
     plateNumber: optionalText,
+    /** The driver's rating from reviews ("4.8"); absent before his first. */
+    driverRating: optionalText,
     tariff: optionalText,
     from: optionalText,
     to: optionalText,

@@ -105,7 +105,7 @@ export function rideFromAcceptance(p: Json, now = Date.now()): ActiveTaxiRide {
     from: optionalText(p, "from") ?? "Joriy joylashuv",
     to: optionalText(p, "to") ?? "Belgilangan manzil",
     fare,
-    driverRating: textOf(p, "driverRating") ?? "5.0",
+    driverRating: textOf(p, "driverRating") ?? "",
     driverLat: optionalNumber(p, "driverLat") ?? defaultLat,
     driverLng: optionalNumber(p, "driverLng") ?? defaultLng,
     fromLat: optionalNumber(p, "fromLat"),

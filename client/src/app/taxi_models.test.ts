@@ -79,13 +79,13 @@ describe("ActiveTaxiRide", () => {
     driverPhoto: "data:image/png;base64,AA",
   });
 
-  it("fills the optional fields and the rating when left out", () => {
+  it("fills the optional fields when left out, the rating with none rather than a made-up one", () => {
     const bare = new ActiveTaxiRide({
       orderId: "1", driverName: "A", tariff: "Ekonom", from: "a", to: "b", fare: "Taksometr bo‘yicha",
       driverLat: 0, driverLng: 0, status: "arriving",
     });
     expect(bare).toMatchObject({
-      driverRating: "5.0", driverPhone: null, fromLat: null, toLat: null, toLng: null, driverPhoto: null,
+      driverRating: "", driverPhone: null, fromLat: null, toLat: null, toLng: null, driverPhoto: null,
     });
   });
 

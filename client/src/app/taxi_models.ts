@@ -83,7 +83,7 @@ export interface ActiveTaxiRideInit {
   to: string;
   fare: string;
   driverPhone?: string | null;
-  /** "5.0" when unknown. */
+  /** His rating from reviews ("4.8"); empty before his first, and then none is shown. */
   driverRating?: string;
   driverLat: number;
   driverLng: number;
@@ -140,7 +140,7 @@ export class ActiveTaxiRide {
     this.to = init.to;
     this.fare = init.fare;
     this.driverPhone = init.driverPhone ?? null;
-    this.driverRating = init.driverRating ?? "5.0";
+    this.driverRating = init.driverRating ?? "";
     this.driverLat = init.driverLat;
     this.driverLng = init.driverLng;
     this.fromLat = init.fromLat ?? null;

@@ -53,7 +53,8 @@ export function ActiveRideCard({ state, ride }: { state: _TaxiOrderScreenState; 
   const colours = statusColours[key];
   const taximeter = isTaximeterRide(ride);
   const photo = (ride.driverPhoto ?? "").trim();
-  const rating = ride.driverRating.trim() === "" ? "5.0" : ride.driverRating;
+  // His rating from reviews, or none before the first: never a made-up one.
+  const rating = ride.driverRating.trim();
   const action = (label: string, icon: ReactNode, onClick: () => void) => (
     <ButtonBase onClick={onClick} sx={{ flex: 1, flexDirection: "column", gap: 0.5, py: 1, borderRadius: "14px", bgcolor: "#F1F5F9", fontSize: 12.5, fontWeight: 700 }}>
       {icon}
@@ -92,10 +93,12 @@ export function ActiveRideCard({ state, ride }: { state: _TaxiOrderScreenState; 
             {photo !== "" ? state._buildRideDriverAvatar(photo) : <Person sx={{ fontSize: 30, color: "#94A3B8" }} />}
             {photo !== "" && <ZoomIn sx={{ position: "absolute", right: 2, bottom: 2, fontSize: 14, color: "#FFFFFF" }} />}
           </ButtonBase>
-          <Box sx={{ mt: -0.75, display: "flex", alignItems: "center", gap: 0.25, px: 0.75, borderRadius: "8px", bgcolor: "#FFFFFF", boxShadow: "0 1px 4px rgba(0,0,0,0.15)", fontSize: 11, fontWeight: 800 }}>
-            <Star sx={{ fontSize: 12, color: "#F59E0B" }} />
-            {rating}
-          </Box>
+          {rating !== "" && (
+            <Box data-testid="driver-rating" sx={{ mt: -0.75, display: "flex", alignItems: "center", gap: 0.25, px: 0.75, borderRadius: "8px", bgcolor: "#FFFFFF", boxShadow: "0 1px 4px rgba(0,0,0,0.15)", fontSize: 11, fontWeight: 800 }}>
+              <Star sx={{ fontSize: 12, color: "#F59E0B" }} />
+              {rating}
+            </Box>
+          )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 900, fontSize: 16 }}>{ride.driverName}</Typography>

@@ -145,6 +145,8 @@ const rideView = z.object({
   driverPhone: z.string().optional(),
   carModel: z.string().optional(),
   plateNumber: z.string().optional(),
+  /** The driver's rating from reviews ("4.8"); absent before his first. */
+  driverRating: z.string().optional(),
 });
 export type RideView = z.input<typeof rideView>;
 

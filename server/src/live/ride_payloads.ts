@@ -22,6 +22,8 @@ export const driverInfo = z.object({
   driverName: z.string().optional(),
   carModel: z.string().optional(),
   plateNumber: z.string().optional(),
+  /** His rating from customers' reviews when he took the ride, to one decimal ("4.8"); absent before the first. */
+  driverRating: z.string().optional(),
 });
 export type DriverInfo = z.output<typeof driverInfo>;
 
@@ -109,6 +111,7 @@ export function acceptedPayload(
     driverPhone: phone,
     carModel: info.carModel,
     plateNumber: info.plateNumber,
+    driverRating: info.driverRating,
     tariff: req?.tariff,
     from: req?.from,
     to: req?.to,
@@ -176,6 +179,7 @@ export function rideViewOf(ride: RideRow, askingPhone: string): RideView {
     driverPhone,
     carModel: info.carModel,
     plateNumber: info.plateNumber,
+    driverRating: info.driverRating,
   };
 }
 

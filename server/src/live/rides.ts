@@ -32,6 +32,7 @@ import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
 import { findUserByPhone } from "../db/users.js";
+import { driverRatings } from "../db/driver_profiles.js";
 import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
@@ -472,10 +473,13 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     // The car is the one staff approved and he made active, whatever the frame says.
     const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
     // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
+    const rated = record === undefined ? null : ((await driverRatings(db, [record.id])).get(record.id)?.rating ?? null);
     const info: DriverInfo = {
       driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
       carModel: nonBlank(car?.model),
       plateNumber: nonBlank(car?.plate_number),
+      // His reviews' rating, or none: the customer is never shown a made-up one.
+      ...(rated === null ? {} : { driverRating: rated.toFixed(1) }),
     };
     // One ride at a time: a second one while his ride runs would leave a customer waiting for nobody.
     const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()));
