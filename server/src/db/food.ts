@@ -1,6 +1,7 @@
 import { priceMap, textList } from "./json_columns.js";
 import { randomBytes } from "node:crypto";
-import type { Db, MenuItemRow, RestaurantRow, ReviewRow } from "./schema.js";
+import type { Insertable } from "kysely";
+import type { Db, MenuItemRow, MenuItemsTable, RestaurantRow, RestaurantsTable, ReviewRow } from "./schema.js";
 import { HttpError } from "../http_error.js";
 import { requireDeliveredPurchase, saveReview } from "./reviews.js";
 
@@ -135,4 +136,12 @@ export async function addDishReview(db: Db, r: DishReview): Promise<ReviewRow> {
     comment: r.comment,
     created_at: new Date().toISOString(),
   });
+}
+
+export async function insertRestaurant(db: Db, row: Insertable<RestaurantsTable>): Promise<RestaurantRow> {
+  return db.insertInto("restaurants").values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function insertMenuItem(db: Db, row: Insertable<MenuItemsTable>): Promise<MenuItemRow> {
+  return db.insertInto("menu_items").values(row).returningAll().executeTakeFirstOrThrow();
 }

@@ -10,6 +10,8 @@ import {
   deleteMenuItem,
   deleteRestaurant,
   findRestaurant,
+  insertMenuItem,
+  insertRestaurant,
   listMenu,
   listRestaurants,
   menuItemJson,
@@ -97,24 +99,20 @@ export default async function foodRoutes(fastify: FastifyInstance): Promise<void
     if (!parsed.success) throw badBody(parsed.error.issues);
     const b = parsed.data;
     const now = new Date().toISOString();
-    const row = await app.db
-      .insertInto("restaurants")
-      .values({
-        id: newFoodId("R"),
-        business_id: null,
-        name: b.name,
-        category: b.category === "" ? "Milliy taomlar" : b.category,
-        description: b.description,
-        image_url: await picture(r, b.imageUrl),
-        rating: 4.9,
-        delivery_time: b.deliveryTime === "" ? "20-30 daqiqa" : b.deliveryTime,
-        min_order: b.minOrder === "" ? "25 000 so'm" : b.minOrder,
-        is_open: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertRestaurant(app.db, {
+      id: newFoodId("R"),
+      business_id: null,
+      name: b.name,
+      category: b.category === "" ? "Milliy taomlar" : b.category,
+      description: b.description,
+      image_url: await picture(r, b.imageUrl),
+      rating: 4.9,
+      delivery_time: b.deliveryTime === "" ? "20-30 daqiqa" : b.deliveryTime,
+      min_order: b.minOrder === "" ? "25 000 so'm" : b.minOrder,
+      is_open: 1,
+      created_at: now,
+      updated_at: now,
+    });
     announce(row.id);
     return reply.code(201).send(restaurantJson(row));
   });
@@ -140,27 +138,23 @@ export default async function foodRoutes(fastify: FastifyInstance): Promise<void
     const b = parsed.data;
     const value = menuPriceValue(b.price)!;
     const now = new Date().toISOString();
-    const row = await app.db
-      .insertInto("menu_items")
-      .values({
-        id: newFoodId("M"),
-        restaurant_id: restaurant.id,
-        name: b.name,
-        description: b.description,
-        price_text: priceText(value),
-        price_value: value,
-        image_url: await picture(r, b.imageUrl),
-        unit: b.unit === "" ? "1 dona" : b.unit,
-        is_available: b.isAvailable ? 1 : 0,
-        preparation_time: nullIfEmpty(b.preparationTime),
-        sizes: JSON.stringify(b.sizes),
-        variant_prices: JSON.stringify(b.variantPrices),
-        orders_count: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertMenuItem(app.db, {
+      id: newFoodId("M"),
+      restaurant_id: restaurant.id,
+      name: b.name,
+      description: b.description,
+      price_text: priceText(value),
+      price_value: value,
+      image_url: await picture(r, b.imageUrl),
+      unit: b.unit === "" ? "1 dona" : b.unit,
+      is_available: b.isAvailable ? 1 : 0,
+      preparation_time: nullIfEmpty(b.preparationTime),
+      sizes: JSON.stringify(b.sizes),
+      variant_prices: JSON.stringify(b.variantPrices),
+      orders_count: 0,
+      created_at: now,
+      updated_at: now,
+    });
     announce(restaurant.id);
     return reply.code(201).send(menuItemJson(row));
   });
