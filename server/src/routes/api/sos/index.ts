@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { SosSignalRow } from "../../../db/schema.js";
+import { latestSosSignals, updateSosSignal } from "../../../db/sos.js";
 import { HttpError } from "../../../http_error.js";
 import { driverWatchRoles } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -22,7 +23,7 @@ export default async function sosRoutes(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   app.get("/sos-signals", { config: { access: driverWatchRoles } }, async () => {
-    const rows = await app.db.selectFrom("sos_signals").selectAll().orderBy("id", "desc").limit(300).execute();
+    const rows = await latestSosSignals(app.db);
     return rows.map(sosJson);
   });
 
@@ -32,12 +33,7 @@ export default async function sosRoutes(fastify: FastifyInstance): Promise<void>
     async (request) => {
       const id = Number(request.params.id);
       const { status, notes } = request.body;
-      const row = await app.db
-        .updateTable("sos_signals")
-        .set({ status, ...(notes === undefined ? {} : { notes: notes.trim() }), updated_at: new Date().toISOString() })
-        .where("id", "=", id)
-        .returningAll()
-        .executeTakeFirst();
+      const row = await updateSosSignal(app.db, id, status, notes, new Date());
       if (row === undefined) throw new HttpError(404, "SOS signal topilmadi");
       const record = sosJson(row);
       const frame = { type: "sos_signal_updated" as const, payload: record };
