@@ -54,3 +54,16 @@ export async function requireDeliveredPurchase(db: Db | Tx, phone: string, targe
     .execute();
   if (!rows.some((r) => lineIds(r.items).includes(itemId))) throw new HttpError(403, notPurchasedMessage);
 }
+
+export async function findReview(db: Db, id: number): Promise<ReviewRow | undefined> {
+  return db.selectFrom("reviews").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function setReviewReply(db: Db, id: number, reply: string): Promise<ReviewRow> {
+  return db.updateTable("reviews").set({ reply }).where("id", "=", id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** A business's reviews, newest first. */
+export async function reviewsOfBusiness(db: Db, businessId: string): Promise<ReviewRow[]> {
+  return db.selectFrom("reviews").selectAll().where("business_id", "=", businessId).orderBy("id", "desc").execute();
+}

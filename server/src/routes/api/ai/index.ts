@@ -6,6 +6,7 @@ import { basketTotal, buildBasket } from "@korvel/common/ai_basket";
 import { filterHomeProducts, listedIn } from "@korvel/common/household";
 import { formatSom } from "@korvel/common/format";
 import { productJson } from "../../../domain/catalogue_json.js";
+import { productsOnSale } from "../../../db/products.js";
 
 /**
  * The household assistant. No language model is reachable from here: the basket is worked out from the
@@ -16,7 +17,7 @@ export default async function aiRoutes(fastify: FastifyInstance): Promise<void> 
 
   app.post("/ai/recommend-market", { config: { access: "customer", rateLimit: perSession(app.settings.sessionLimits.assistant) }, schema: { body: recommendMarketBody } }, async (request) => {
     const { query, budget, peopleCount } = request.body;
-    const rows = await app.db.selectFrom("products").selectAll().where("is_active", "=", 1).where("stock", ">", 0).orderBy("id").execute();
+    const rows = await productsOnSale(app.db);
     const listed = rows.filter((row) => listedIn("roozgor", row.market_type));
     const catalogue = filterHomeProducts(listed.map((row) => ({ row, name: row.name, category: row.category, price: row.price })));
     const basket = buildBasket(catalogue, query, { budget, peopleCount, preferQueryWords: true });

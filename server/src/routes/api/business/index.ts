@@ -13,6 +13,8 @@ import { storePicture } from "../../../domain/pictures.js";
 import { badBody, receivePictureForm } from "../multipart_form.js";
 import { productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import { businessChatsOf } from "../../../db/business_chats.js";
+import { productsOfBusiness } from "../../../db/products.js";
+import { reviewsOfBusiness } from "../../../db/reviews.js";
 import { businessChatJson } from "../../../domain/catalogue_json.js";
 import { partnerOrders } from "../../../domain/order_changes.js";
 
@@ -42,8 +44,8 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
   async function dashboard(row: BusinessApplicationRow) {
     const businessId = String(row.id);
     const restaurant = row.business_type === "food" ? await findRestaurant(app.db, businessId) : undefined;
-    const products = await app.db.selectFrom("products").selectAll().where("business_id", "=", businessId).orderBy("id", "desc").execute();
-    const reviews = await app.db.selectFrom("reviews").selectAll().where("business_id", "=", businessId).orderBy("id", "desc").execute();
+    const products = await productsOfBusiness(app.db, businessId);
+    const reviews = await reviewsOfBusiness(app.db, businessId);
     const menu = restaurant === undefined ? [] : await listMenu(app.db, restaurant.id);
     return {
       success: true,

@@ -13,6 +13,8 @@ import {
 } from "../../../db/business_chats.js";
 import type { BusinessApplicationRow, BusinessChatMessageRow } from "../../../db/schema.js";
 import { findUserByPhone } from "../../../db/users.js";
+import { productOfBusiness } from "../../../db/products.js";
+import { findReview, setReviewReply } from "../../../db/reviews.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -77,12 +79,7 @@ export default async function businessChatRoutes(fastify: FastifyInstance): Prom
     // A conversation that exists keeps its product, even one the shop has since taken down.
     if (party.key.productId === "" || (await findBusinessChat(app.db, party.key)) !== undefined) return opening;
     const product = /^\d{1,12}$/.test(party.key.productId)
-      ? await app.db
-          .selectFrom("products")
-          .select(["name", "image_url"])
-          .where("id", "=", Number(party.key.productId))
-          .where("business_id", "=", party.key.businessId)
-          .executeTakeFirst()
+      ? await productOfBusiness(app.db, Number(party.key.productId), party.key.businessId)
       : undefined;
     if (product === undefined) throw new HttpError(404, noProductMessage);
     return { ...opening, productName: product.name, productImage: product.image_url };
@@ -114,12 +111,12 @@ export default async function businessChatRoutes(fastify: FastifyInstance): Prom
   app.post("/reviews/:id/reply", { config: customer, schema: { params: reviewReplyParams, body: reviewReplyBody } }, async (request) => {
     const phone = requireUser(request).phone;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
-    const review = id === null ? undefined : await app.db.selectFrom("reviews").selectAll().where("id", "=", id).executeTakeFirst();
+    const review = id === null ? undefined : await findReview(app.db, id);
     if (review === undefined) throw new HttpError(404, noReviewMessage);
     // The review's own business decides, never the body's "businessId".
     const owner = /^\d{1,12}$/.test(review.business_id) ? await findOwnedBusiness(app.db, Number(review.business_id), phone) : undefined;
     if (owner === undefined) throw new HttpError(403, forbiddenMessage);
-    const row = await app.db.updateTable("reviews").set({ reply: request.body.reply }).where("id", "=", review.id).returningAll().executeTakeFirstOrThrow();
+    const row = await setReviewReply(app.db, review.id, request.body.reply);
     if (row.target_type === "product") app.hub.broadcast({ type: "products_updated", payload: { productId: row.target_id } });
     return { success: true, review: reviewJson(row) };
   });
