@@ -55,3 +55,23 @@ export async function saveUser(db: Db, phone: string, changes: UserChanges, now:
   const [user] = (await db.executeQuery(update)).rows;
   return { created: false, user };
 }
+
+/** The phone of a user row by its id. */
+export async function phoneOfUserId(db: Db, id: number): Promise<string | undefined> {
+  return (await db.selectFrom("users").select("phone").where("id", "=", id).executeTakeFirst())?.phone;
+}
+
+/** An account staff deleted comes back when its owner signs up again. */
+export async function reviveUser(db: Db, id: number): Promise<void> {
+  await db.updateTable("users").set({ deleted_at: null }).where("id", "=", id).execute();
+}
+
+/** The users who drive or applied to: the roster's rows for staff who see no documents. */
+export async function driverSideUsers(db: Db): Promise<UserRow[]> {
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "!=", "none")]))
+    .orderBy("id")
+    .execute();
+}

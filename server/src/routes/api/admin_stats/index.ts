@@ -3,6 +3,7 @@ import { listBusinessApplications } from "../../../db/business_applications.js";
 import { businessApplicationJson } from "../../../db/business.js";
 import { financeStats } from "../../../db/finance_stats.js";
 import { rosterOf } from "../../../db/driver_roster.js";
+import { driverSideUsers } from "../../../db/users.js";
 import { anyStaffRole, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
 import { financialStatsQuery } from "@korvel/common/schemas/admin_stats";
@@ -23,12 +24,7 @@ export default async function adminStatsRoutes(fastify: FastifyInstance): Promis
 
   app.get("/drivers", async (request) => {
     const admin = await requireStaffRole(app, request, anyStaffRole);
-    const rows = await app.db
-      .selectFrom("users")
-      .selectAll()
-      .where((eb) => eb.or([eb("role", "=", "driver"), eb("driver_status", "!=", "none")]))
-      .orderBy("id")
-      .execute();
+    const rows = await driverSideUsers(app.db);
     const online = await app.onlineDriverPhones();
     if (taxiRoles.includes(admin.role)) {
       const key = await linkSecret();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import * as z from "zod";
 import { businessCashflow, driverCashflow, userCashflow } from "../../../db/cashflow.js";
 import { findDriverByKey } from "../../../db/driver_work.js";
+import { findUserByPhone, phoneOfUserId } from "../../../db/users.js";
 import { HttpError } from "../../../http_error.js";
 import { forbiddenMessage, requireUser } from "../../../plugins/authentication.js";
 import { driverWatchRoles, requireStaffRole, superAdminOnly } from "../../../plugins/authorization.js";
@@ -54,16 +55,14 @@ export default async function cashflowRoutes(fastify: FastifyInstance): Promise<
       await requireStaffRole(app, request, superAdminOnly);
       phone = phoneOfKey(key);
       if (phone === null && /^\d{1,8}$/.test(key)) {
-        phone = (await app.db.selectFrom("users").select("phone").where("id", "=", Number(key)).executeTakeFirst())?.phone ?? null;
+        phone = (await phoneOfUserId(app.db, Number(key))) ?? null;
       }
-      if (phone === null || (await app.db.selectFrom("users").select("id").where("phone", "=", phone).executeTakeFirst()) === undefined) {
+      if (phone === null || (await findUserByPhone(app.db, phone)) === undefined) {
         throw new HttpError(404, noUserMessage);
       }
     } else {
       const own = requireUser(request).phone;
-      const byId = /^\d{1,8}$/.test(key)
-        ? (await app.db.selectFrom("users").select("phone").where("id", "=", Number(key)).executeTakeFirst())?.phone
-        : undefined;
+      const byId = /^\d{1,8}$/.test(key) ? await phoneOfUserId(app.db, Number(key)) : undefined;
       if ((phoneOfKey(key) ?? byId) !== own) throw new HttpError(403, forbiddenMessage);
       phone = own;
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { saveUser, type UserChanges } from "../../../db/users.js";
+import { reviveUser, saveUser, type UserChanges } from "../../../db/users.js";
 import type { UserRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone } from "../../../plugins/authentication.js";
@@ -64,7 +64,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     const { created, user } = await saveUser(app.db, phone, changes, new Date());
     // An account staff deleted that signs up again is a new customer: listed again, announced as new.
     const revived = user !== undefined && user.deleted_at !== null;
-    if (revived) await app.db.updateTable("users").set({ deleted_at: null }).where("id", "=", user.id).execute();
+    if (revived) await reviveUser(app.db, user.id);
     if ((created || revived) && user !== undefined) app.hub.sendToStaff(superAdminOnly, { type: "new_user_registered", payload: accountJson({ ...user, deleted_at: null }, 0) });
     return reply.code(created ? 201 : 200).send(user ? { ...profileOf(user), created } : { success: true, created });
   });
