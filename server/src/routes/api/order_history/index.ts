@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../../../plugins/authentication.js";
 import { driverInfoOf, requestOf } from "../../../live/ride_payloads.js";
+import { finishedRidesOf } from "../../../db/ride_history.js";
 import type { RideRow } from "../../../db/schema.js";
 
 /** One finished ride as the customer's order history shows it. */
@@ -24,15 +25,7 @@ export function historyEntry(ride: RideRow) {
 export default async function taxiHistoryRoutes(app: FastifyInstance): Promise<void> {
   app.get("/taxi/history", { config: { access: "customer" } }, async (request) => {
     const phone = requireUser(request).phone;
-    const rides = await app.db
-      .selectFrom("rides")
-      .selectAll()
-      .where("customer_phone", "=", phone)
-      .where("status", "in", ["completed", "cancelled"])
-      .orderBy("updated_at", "desc")
-      .orderBy("id", "desc")
-      .limit(200)
-      .execute();
+    const rides = await finishedRidesOf(app.db, phone);
     return rides.map(historyEntry);
   });
 
