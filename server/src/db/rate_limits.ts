@@ -40,3 +40,8 @@ export async function isCounterLocked(db: Db, key: string, now: Date): Promise<b
   const row = await db.selectFrom("rate_limits").select("resets_at").where("key", "=", key).executeTakeFirst();
   return row !== undefined && row.resets_at > now.toISOString();
 }
+
+/** The counter under this key, if one was started. */
+export async function readCounter(db: Db, key: string): Promise<{ hits: number; resets_at: string } | undefined> {
+  return db.selectFrom("rate_limits").select(["hits", "resets_at"]).where("key", "=", key).executeTakeFirst();
+}

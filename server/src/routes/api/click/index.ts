@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import formbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { countHit } from "../../../db/rate_limits.js";
+import { countHit, readCounter } from "../../../db/rate_limits.js";
 import * as z from "zod";
 import { clickErrors, completePayment, paymentHandler, preparePayment, type ClickAnswer } from "../../../db/payments.js";
 import { clickSign } from "../../../domain/click_sign.js";
@@ -64,7 +64,7 @@ export function clickRoutes(settings: Settings) {
 
     /** An address that keeps sending calls with a bad sign is someone guessing the secret: it waits. */
     async function guessing(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
-      const row = await app.db.selectFrom("rate_limits").select(["hits", "resets_at"]).where("key", "=", badSignKey(request)).executeTakeFirst();
+      const row = await readCounter(app.db, badSignKey(request));
       if (row === undefined || row.resets_at <= new Date().toISOString() || row.hits < settings.clickBadSignLimit) return null;
       return reply.code(429).send({ success: false, message: "Juda ko‘p noto‘g‘ri imzo: birozdan keyin qayta urinib ko‘ring" });
     }
