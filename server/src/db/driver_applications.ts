@@ -233,3 +233,7 @@ export async function userWithCarInfo(db: Db, phone: string): Promise<{ user: Us
         : undefined;
   return { user, carInfo: carInfoText(source) };
 }
+
+export async function applicationExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom("driver_applications").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
+}

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatFullPhone } from "../../../auth/phone.js";
 import {
+  applicationExists,
   decideApplication,
   documentsOf,
   insertApplication,
@@ -313,8 +314,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     const now = new Date();
     const row = await decideApplication(app.db, id, decision, now);
     if (row === undefined) {
-      const exists = await app.db.selectFrom("driver_applications").select("id").where("id", "=", id).executeTakeFirst();
-      if (exists === undefined) throw new HttpError(404, "Ariza topilmadi");
+      if (!(await applicationExists(app.db, id))) throw new HttpError(404, "Ariza topilmadi");
       throw new HttpError(409, "Bu ariza allaqachon ko‘rib chiqilgan");
     }
 
