@@ -10,15 +10,22 @@ function hashCode(phone: string, code: string): Buffer {
   return createHash("sha256").update(phone + ":" + code).digest();
 }
 
-/** How many codes a phone was sent lately (the per-phone limit). */
-export async function recentSends(db: Db, phone: string, now: Date): Promise<number> {
-  const row = await db
+/**
+ * The per-phone send limit: null while the phone may be sent another code, else the whole minutes until the
+ * oldest send of the window drops out of it and one more is let through.
+ */
+export async function sendRefusalMinutes(db: Db, phone: string, now: Date): Promise<number | null> {
+  const rows = await db
     .selectFrom("sms_codes")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .select("created_at")
     .where("phone", "=", phone)
     .where("created_at", ">", new Date(now.getTime() - sendWindowMs).toISOString())
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+    .orderBy("created_at", "desc")
+    .limit(maxSendsPerWindow)
+    .execute();
+  if (rows.length < maxSendsPerWindow) return null;
+  const freedAt = new Date(rows[rows.length - 1]!.created_at).getTime() + sendWindowMs;
+  return Math.max(1, Math.ceil((freedAt - now.getTime()) / 60_000));
 }
 
 /** A new four-digit code; any earlier code of the phone stops counting. */

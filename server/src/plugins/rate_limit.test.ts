@@ -28,7 +28,7 @@ describe("the writing routes' limits", () => {
     expect(codes[2]).toBe(429);
     expect(codes.slice(0, 2)).not.toContain(429);
     const held = await t.app.inject({ method, url, headers: one, payload });
-    expect(held.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect(held.json()).toEqual({ success: false, message: "Juda ko‘p urinish. 10 daqiqadan so‘ng qayta urinib ko‘ring" });
     expect((await t.app.inject({ method, url, headers: await headers("901112202"), payload })).statusCode).not.toBe(429);
   });
 

@@ -38,8 +38,9 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
     store: databaseStore(app.db),
+    // The person is told when to try again, in whole minutes.
     errorResponseBuilder: (_request, context) =>
-      new HttpError(context.statusCode, "Juda ko'p urinish, birozdan keyin qayta urinib ko'ring"),
+      new HttpError(context.statusCode, `Juda ko‘p urinish. ${Math.max(1, Math.ceil(context.ttl / 60_000))} daqiqadan so‘ng qayta urinib ko‘ring`),
   });
 }
 

@@ -9,6 +9,7 @@ import { FocusNode, TextController } from "../../core/controllers";
 import { useListenable } from "../../core/notifier";
 import { primaryColor } from "../../core/theme";
 import { Http, decodeJson } from "../../platform/http";
+import { failureText, refusalText } from "../../core/refusal";
 import { ApiConfig } from "../api_config";
 import { AppLocalizations } from "../app_localizations";
 import type { OnboardingData } from "../onboarding_data";
@@ -67,7 +68,11 @@ export class _CodeScreenState extends State<CodeScreenProps> {
         json: { phone: this.widget.data.fullPhone } satisfies RequestBody<typeof sendCodeBody>,
         timeoutMs: 10_000,
       });
-      if (res.status !== 200) return;
+      if (res.status !== 200) {
+        // A refused send (too many codes, a wrong phone) says why and when to try again, in the server's words.
+        if (this.mounted) this.setState(() => (this.errorText = refusalText(res)));
+        return;
+      }
       const body = decodeJson(res) as Record<string, unknown> | null;
       const raw = body?.devCode;
       const code = typeof raw === "string" ? raw : typeof raw === "number" ? String(raw) : null;
@@ -85,6 +90,7 @@ export class _CodeScreenState extends State<CodeScreenProps> {
       });
     } catch (error) {
       console.debug("SMS yuborishda xatolik: " + String(error));
+      if (this.mounted) this.setState(() => (this.errorText = failureText(error)));
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
 
 let t: TestApp;
@@ -57,11 +57,19 @@ describe("SMS sign-in", () => {
     expect((await verify(second)).statusCode).toBe(200);
   });
 
-  it("limits sends per phone with a clear message", async () => {
-    for (let i = 0; i < 5; i++) expect((await sendCode()).statusCode).toBe(200);
-    const limited = await sendCode();
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json<{ message: string }>().message).toMatch(/Juda ko‘p/);
+  it("limits sends per phone, saying when the oldest send of the window lets another through", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      expect((await sendCode()).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 6 * 60_000);
+      for (let i = 0; i < 4; i++) expect((await sendCode()).statusCode).toBe(200);
+      const limited = await sendCode();
+      expect([limited.statusCode, limited.json()]).toEqual([429, { success: false, message: "Juda ko‘p kod so‘raldi. 9 daqiqadan so‘ng qayta urinib ko‘ring" }]);
+      vi.setSystemTime(Date.now() + 9 * 60_000);
+      expect((await sendCode()).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
     // Another phone is not affected.
     expect((await sendCode("+998 93 111 22 33")).statusCode).toBe(200);
   });

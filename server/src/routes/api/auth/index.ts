@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { findUserByPhone } from "../../../db/users.js";
 import { nationalDigits, wrongPhoneMessage } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
-import { checkCode, issueCode, maxSendsPerWindow, recentSends } from "../../../auth/codes.js";
+import { checkCode, issueCode, sendRefusalMinutes } from "../../../auth/codes.js";
 import { createSmsSender } from "../../../auth/sms.js";
 import { revokeSessionByHash } from "../../../db/sessions.js";
 import { HttpError } from "../../../http_error.js";
@@ -41,9 +41,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const phone = phoneOf(request.body.phone);
       if (sms === null) throw new HttpError(503, "SMS xizmati hozircha ishlamayapti");
       const now = new Date();
-      if ((await recentSends(app.db, phone, now)) >= maxSendsPerWindow) {
-        throw new HttpError(429, "Juda ko‘p kod so‘raldi. 15 daqiqadan so‘ng qayta urinib ko‘ring");
-      }
+      const wait = await sendRefusalMinutes(app.db, phone, now);
+      if (wait !== null) throw new HttpError(429, `Juda ko‘p kod so‘raldi. ${wait} daqiqadan so‘ng qayta urinib ko‘ring`);
       const code = await issueCode(app.db, phone, now);
       await sms.send(phone, `KORVEL tasdiqlash kodi: ${code}`);
       return app.settings.devCodes
