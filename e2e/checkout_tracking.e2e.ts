@@ -18,7 +18,7 @@ async function signInStaff(staff: Page): Promise<void> {
   await staff.getByRole("button", { name: "Tizimga kirish" }).click();
 }
 
-test("a household order from the cart with a map point and KORVEL Pay; staff send it on its way, the tracking shows the live map, and the pay page pays it", async ({ browser }) => {
+test("a household order from the cart with a map point and KORVEL Pay; the pay page pays it, staff send it on its way, and the tracking shows the live map", async ({ browser }) => {
   test.setTimeout(120_000);
   const staff = await (await browser.newContext()).newPage();
   const staffProblems = watchProblems(staff);
@@ -64,6 +64,17 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await expect(customer.getByTestId("stage-title")).toHaveText("Qabul qilinmoqda");
   await expect(customer.getByTestId("payment-state")).toHaveText("To‘lov kutilmoqda (KORVEL Pay)");
 
+  // The pay button opens the payment service's page for the order's total; its confirmation reaches the screen.
+  // Only a paid online order goes further than the shop's acceptance.
+  const payPage = customer.context().waitForEvent("page");
+  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shownText}` }).click();
+  const click = await payPage;
+  expect(new URL(click.url()).searchParams.get("transaction_param")).toBe(orderId);
+  expect(new URL(click.url()).searchParams.get("amount")).toBe(String(shown));
+  await click.getByRole("button", { name: "To‘lash" }).click();
+  await expect(customer.getByTestId("payment-state")).toHaveText("To‘langan (KORVEL Pay) ✅");
+  await click.close();
+
   // Staff see it on the board and send it on its way; the customer's screen follows without a reload.
   await staff.getByRole("button", { name: "Orqaga" }).click();
   await staff.getByRole("button", { name: /^Taom Buyurtmalari/ }).click();
@@ -80,16 +91,6 @@ test("a household order from the cart with a map point and KORVEL Pay; staff sen
   await expect(customer.getByTestId("live-courier-map")).toBeVisible();
   await expect(customer.getByTestId("courier-marker")).toBeAttached();
   await customer.screenshot({ path: test.info().outputPath("live-tracking.png") });
-
-  // The pay button opens the payment service's page for the order's total; its confirmation reaches the screen.
-  const payPage = customer.context().waitForEvent("page");
-  await customer.getByRole("button", { name: `KORVEL Pay orqali to‘lash • ${shownText}` }).click();
-  const click = await payPage;
-  expect(new URL(click.url()).searchParams.get("transaction_param")).toBe(orderId);
-  expect(new URL(click.url()).searchParams.get("amount")).toBe(String(shown));
-  await click.getByRole("button", { name: "To‘lash" }).click();
-  await expect(customer.getByTestId("payment-state")).toHaveText("To‘langan (KORVEL Pay) ✅");
-  await click.close();
 
   // The customer's own list has it, on its way and paid online.
   for (let i = 0; i < 3; i++) await customer.getByRole("button", { name: "Orqaga" }).first().click();

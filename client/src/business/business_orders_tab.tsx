@@ -87,6 +87,22 @@ function Timeline({ kind, status }: { kind: OrderKind; status: OrderStatusReadin
   );
 }
 
+/**
+ * With a courier on the order and not yet handed it, a step to the way (or past it) is the hand-over itself:
+ * the server takes no plain status move there, or the courier could never deliver it.
+ */
+function moveOrHandOver(state: _BusinessDashboardScreenState, o: Json, kind: OrderKind, status: string): void {
+  const stages = orderStages[kind];
+  const handing = hasCourier(o) && o.handoverVerified !== true && stages.findIndex((s) => s.key === status) >= stages.length - 2;
+  if (!handing) {
+    void state._updateOrderStatus(o, status);
+    return;
+  }
+  const key = textOf(o.handoverKey) ?? "";
+  if (key !== "") void state._showHandoverConfirmDialog({ ...o }, key);
+  else state._openOrderBarcodeScannerDialog();
+}
+
 function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
   const kind = orderKind(o, state._businessType);
   const f = orderStatus(o, state._businessType);
@@ -171,7 +187,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
       ) : (
         <>
           {hasCourier(o) && !f.onTheWay && (
-            <Button fullWidth variant="contained" sx={{ bgcolor: "#00E676", color: "#0F172A" }} onClick={() => void state._updateOrderStatus(o, onTheWayStatusOf(kind))}>
+            <Button fullWidth variant="contained" sx={{ bgcolor: "#00E676", color: "#0F172A" }} onClick={() => moveOrHandOver(state, o, kind, onTheWayStatusOf(kind))}>
               📦 Kuryer zakazni oldi (Topshirishni tasdiqlash)
             </Button>
           )}
@@ -184,7 +200,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
             </Box>
           ) : action !== null ? (
             <Box sx={{ display: "flex", gap: 1 }}>
-              <Button fullWidth variant="contained" sx={{ bgcolor: action.color }} onClick={() => void state._updateOrderStatus(o, action.sends)}>
+              <Button fullWidth variant="contained" sx={{ bgcolor: action.color }} onClick={() => moveOrHandOver(state, o, kind, action.sends)}>
                 {action.label}
               </Button>
               {action.cancel && (
@@ -204,7 +220,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
                   label={chip}
                   icon={current ? <Check /> : undefined}
                   aria-pressed={current}
-                  onClick={current ? undefined : () => void state._updateOrderStatus(o, key)}
+                  onClick={current ? undefined : () => moveOrHandOver(state, o, kind, key)}
                   sx={current ? { bgcolor: `${color}1A`, border: `1.5px solid ${color}`, color, fontWeight: 800 } : { color: "#475569" }}
                 />
               );

@@ -66,6 +66,16 @@ function awaitsPayment(order: Pick<ShopOrderRow, "payment_method" | "is_paid" | 
   return !isCashPayment(order.payment_method) && order.is_paid === 0 && order.total_amount >= 1;
 }
 
+export const handoverOnlyMessage = "Buyurtmada kuryer bor: u faqat kuryerga topshirilganda (QR-kod bilan) yo‘lga chiqadi";
+
+/** A courier is on the order and has not been handed it: only the hand-over may put it on its way, or past. */
+function skipsHandover(read: ShopOrderRow, status: string, change: OrderChange): boolean {
+  if (read.courier_id === null || read.handover_verified === 1 || change.handoverVerified === true) return false;
+  const kind = orderKindOf(read.order_type);
+  const r = readOrderStatus(kind, status);
+  return !r.cancelled && r.index >= orderStages[kind].length - 2;
+}
+
 function pastAcceptance(orderType: string, status: string): boolean {
   const kind = orderKindOf(orderType);
   const r = readOrderStatus(kind, status);
@@ -84,6 +94,7 @@ export async function changeShopOrder(db: Db, read: ShopOrderRow, change: OrderC
   const keyed = read.handover_key === null && (change.courier !== undefined || (status !== firstStatusOf(orderKindOf(read.order_type)) && status !== cancelledStatus));
   const needsMoney = status !== read.status && pastAcceptance(read.order_type, status);
   if (needsMoney && awaitsPayment(read)) throw new HttpError(409, unpaidMessage);
+  if (status !== read.status && skipsHandover(read, status, change)) throw new HttpError(409, handoverOnlyMessage);
   const cancels = status === cancelledStatus && status !== read.status;
   try {
     return await db.transaction().execute(async (tx: Tx) => {

@@ -6,7 +6,7 @@ import { formatFullPhone } from "../../../auth/phone.js";
 import { createSession } from "../../../auth/sessions.js";
 import { bookDeliveredOrder } from "../../../db/business_sales.js";
 import { journalBalance } from "../../../db/money_journal.js";
-import { unpaidMessage } from "../../../db/order_moves.js";
+import { handoverOnlyMessage, unpaidMessage } from "../../../db/order_moves.js";
 import { lockedMessage, lookupLockedMessage, lookupTries } from "../order_handover/index.js";
 import { loadSettings } from "../../../settings.js";
 
@@ -336,6 +336,12 @@ describe("on the way and delivered", () => {
     expect((await courierMove(taken.id, "yetkazib_berildi")).statusCode).toBe(409);
     expect((await t.app.db.selectFrom("shop_orders").select("status").where("id", "=", taken.id).executeTakeFirstOrThrow()).status).toBe("tayyor");
     expect(await journal(`order:${taken.id}:courier`)).toEqual([]);
+    // Nor can the shop's board or the staff's: a plain status move would leave him an order he can never deliver.
+    for (const [who, status] of [[shop.headers, "yolda"], [shop.headers, "yetkazib_berildi"], [marketDesk, "yolda"]] as const) {
+      const res = await ownerMove(taken.id, status, who);
+      expect([status, res.statusCode, res.json().message]).toEqual([status, 409, handoverOnlyMessage]);
+    }
+    expect((await t.app.db.selectFrom("shop_orders").select("status").where("id", "=", taken.id).executeTakeFirstOrThrow()).status).toBe("tayyor");
     await handOver(taken.id);
     expect((await courierMove(taken.id, "yetkazib_berildi", second)).statusCode).toBe(403);
     expect((await courierMove(taken.id, "yetkazib_berildi")).json()).toMatchObject({ success: true, status: "yetkazib_berildi" });
