@@ -285,6 +285,8 @@ export interface PaymentMethod {
 }
 
 export const cashPayment = "Naqd pul";
+/** An order's payment status once its money went back to the buyer's wallet (a cancelled or refunded order). */
+export const refundedPaymentStatus = "refunded";
 export const walletPayment = "KORVEL Pay";
 export const cardPayment = "Click";
 

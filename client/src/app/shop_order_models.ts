@@ -168,6 +168,7 @@ export interface MarketOrderInit {
   customerLat?: number | null;
   customerLng?: number | null;
   isPaid?: boolean;
+  paymentStatus?: string | null;
   cardMask?: string | null;
 }
 
@@ -194,6 +195,8 @@ export class MarketOrder {
   readonly customerLat: number | null;
   readonly customerLng: number | null;
   readonly isPaid: boolean;
+  /** The server's word for the payment ("paid", "refunded"…); null when it sent none. */
+  readonly paymentStatus: string | null;
   readonly cardMask: string | null;
 
   constructor(init: MarketOrderInit = {}) {
@@ -218,6 +221,7 @@ export class MarketOrder {
     this.customerLat = init.customerLat ?? null;
     this.customerLng = init.customerLng ?? null;
     this.isPaid = init.isPaid ?? false;
+    this.paymentStatus = init.paymentStatus ?? null;
     this.cardMask = init.cardMask ?? null;
   }
 
@@ -272,6 +276,7 @@ export class MarketOrder {
       customerLat,
       customerLng,
       isPaid: map.isPaid === true,
+      paymentStatus: textOf(map.paymentStatus),
       cardMask: textOf(map.cardMask),
     });
   }

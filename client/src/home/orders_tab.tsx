@@ -118,6 +118,7 @@ export function foodTrackingProps(order: Json): OrderTrackingScreenProps {
     customerLat: numberOrNull(order.customerLat ?? order.latitude),
     customerLng: numberOrNull(order.customerLng ?? order.longitude),
     isPaid: order.isPaid === true,
+    paymentStatus: typeof order.paymentStatus === "string" ? order.paymentStatus : null,
   };
 }
 
@@ -137,6 +138,7 @@ export function marketTrackingProps(order: MarketOrder): OrderTrackingScreenProp
     customerLat: order.customerLat,
     customerLng: order.customerLng,
     isPaid: order.isPaid,
+    paymentStatus: order.paymentStatus,
   };
 }
 

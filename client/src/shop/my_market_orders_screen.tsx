@@ -19,7 +19,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { MarketOrderStatus, type OnboardingData } from "../app/onboarding_data";
 import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
-import { isCashPayment } from "@korvel/common/vocabulary";
+import { isCashPayment, refundedPaymentStatus } from "@korvel/common/vocabulary";
 import { useNotifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
 import { orderTrackingPageOf } from "./order_tracking_screen";
@@ -173,7 +173,7 @@ function OrderCard({ order, onOpen }: { order: MarketOrder; onOpen: () => void }
       <Box data-testid="payment-line" sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75, p: 0.75, borderRadius: 2, bgcolor: online ? "#F3E8FF" : "#FFF8E1" }}>
         {online ? <CheckCircle sx={{ fontSize: 16, color: primaryColor }} /> : <Payments sx={{ fontSize: 16, color: "#F59E0B" }} />}
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: online ? primaryColor : "#B45309" }}>
-          {online ? "To‘lov qabul qilingan (Online)" : "To‘lov usuli: Yetkazilganda naqd pul"}
+          {order.paymentStatus === refundedPaymentStatus ? "To‘lov hamyoningizga qaytarildi" : online ? "To‘lov qabul qilingan (Online)" : "To‘lov usuli: Yetkazilganda naqd pul"}
         </Typography>
       </Box>
       <ButtonBase

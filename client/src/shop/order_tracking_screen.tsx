@@ -18,7 +18,7 @@ import Schedule from "@mui/icons-material/ScheduleRounded";
 import Storefront from "@mui/icons-material/StorefrontRounded";
 import LocationOn from "@mui/icons-material/LocationOnRounded";
 import Call from "@mui/icons-material/CallRounded";
-import { cancelledStatus, customerStagesOf, firstStatusOf, orderKindOf, paymentMethodOf, readOrderStatus, type OrderKind } from "@korvel/common/vocabulary";
+import { cancelledStatus, customerStagesOf, firstStatusOf, orderKindOf, paymentMethodOf, readOrderStatus, refundedPaymentStatus, type OrderKind } from "@korvel/common/vocabulary";
 import { showDialog } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
@@ -48,6 +48,7 @@ export interface OrderTrackingScreenProps {
   customerLat?: number | null;
   customerLng?: number | null;
   isPaid?: boolean;
+  paymentStatus?: string | null;
 }
 
 export interface TrackingPoint {
@@ -113,6 +114,8 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
   _courierPosition: TrackingPoint = { lat: 0, lng: 0 };
   /** The paid flag: the opener's, then the server's when an update says the order was paid. */
   _isPaid = false;
+  /** Its money went back to the wallet (a paid order cancelled, or refunded by staff). */
+  _isRefunded = false;
   _mapController: TrackingCamera | null = null;
   readonly _foodStages = foodStages;
   readonly _marketStages = marketStages;
@@ -150,6 +153,7 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
     this._courierPhone = w.courierPhone ?? "";
     this._courierTransport = w.courierTransport ?? "";
     this._isPaid = w.isPaid ?? false;
+    this._isRefunded = w.paymentStatus === refundedPaymentStatus;
     if (w.customerLat != null && w.customerLng != null) this._customerPosition = { lat: w.customerLat, lng: w.customerLng };
     else {
       const a = w.address.toLowerCase();
@@ -198,6 +202,10 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
           this.takeCourier(p);
           if (point) this._courierPosition = point;
           if (p.isPaid === true) this._isPaid = true;
+          if (p.paymentStatus === refundedPaymentStatus) {
+            this._isPaid = false;
+            this._isRefunded = true;
+          }
         });
         if (this._isLiveMapActive) this._centerMapOnCourier();
         // A newer status takes the shown one's place, so the snack bar never lags the page.
@@ -311,6 +319,7 @@ export function orderTrackingPageOf(order: MarketOrder, orderType: OrderType, st
       customerLat={options.withCustomerPoint ? order.customerLat : null}
       customerLng={options.withCustomerPoint ? order.customerLng : null}
       isPaid={order.isPaid}
+      paymentStatus={order.paymentStatus}
     />
   );
 }
@@ -509,8 +518,14 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
           </Box>
           <Detail label="To‘lov usuli:">{method.label}</Detail>
           <Detail label="To‘lov holati:">
-            <Box component="span" data-testid="payment-state" sx={{ color: state._isPaid ? "#16A34A" : "#D97706" }}>
-              {state._isPaid ? "To‘langan (KORVEL Pay) ✅" : wallet ? "To‘lov kutilmoqda (KORVEL Pay)" : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}
+            <Box component="span" data-testid="payment-state" sx={{ color: state._isPaid || state._isRefunded ? "#16A34A" : "#D97706" }}>
+              {state._isRefunded
+                ? "To‘lov hamyoningizga qaytarildi ↩️"
+                : state._isPaid
+                  ? "To‘langan (KORVEL Pay) ✅"
+                  : wallet
+                    ? "To‘lov kutilmoqda (KORVEL Pay)"
+                    : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}
             </Box>
           </Detail>
           <Detail label="Jami summa:">{formatSom(props.totalAmount)}</Detail>
@@ -518,10 +533,16 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
         </Box>
         <Box sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.5 }}>
           <Typography sx={{ fontWeight: 800 }}>
-            {cash ? "To‘lov usuli: Naqd pul" : state._isPaid ? "To‘lov muvaffaqiyatli qabul qilindi ✅" : "To‘lov usuli: KORVEL Pay (Click)"}
+            {cash ? "To‘lov usuli: Naqd pul" : state._isRefunded ? "To‘lov qaytarildi" : state._isPaid ? "To‘lov muvaffaqiyatli qabul qilindi ✅" : "To‘lov usuli: KORVEL Pay (Click)"}
           </Typography>
           <Typography sx={{ fontSize: 13, color: "#64748B" }}>
-            {cash ? "Buyurtma yetkazilganda kuryerga naqd to‘lanadi." : state._isPaid ? "To‘lov Click tizimi orqali amalga oshirildi" : "To‘lov Click orqali amalga oshiriladi."}
+            {cash
+              ? "Buyurtma yetkazilganda kuryerga naqd to‘lanadi."
+              : state._isRefunded
+                ? "To‘langan summa KORVEL Pay hamyoningizga qaytarildi, keshbeki hisobdan olindi."
+                : state._isPaid
+                  ? "To‘lov Click tizimi orqali amalga oshirildi"
+                  : "To‘lov Click orqali amalga oshiriladi."}
           </Typography>
         </Box>
       </Box>

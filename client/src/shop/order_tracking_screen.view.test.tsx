@@ -39,16 +39,15 @@ async function staffCall(method: string, path: string, body: unknown): Promise<R
   return (await res.json()) as Record<string, unknown>;
 }
 
-it("a paid order on its way opened from the list shows its live map and paid state, no pay button", async () => {
+/** An order taken through the checkout and paid through the service's callbacks, as the server then has it. */
+async function paidOrder(name: string) {
   overrideSettings({ siteAddress: server.url });
   new MemoryProtectedStore().install();
   new MemoryPreferences().install();
   await Session.save(await server.signIn("+998 90 123 00 91"));
-  const made = await staffCall("POST", "/api/products", { name: "Choynak", price: "60 000 so‘m", category: "Uy-ro‘zg‘or" });
+  const made = await staffCall("POST", "/api/products", { name, price: "60 000 so‘m", category: "Uy-ro‘zg‘or" });
   const productId = (made.product as { id: string }).id;
-
-  // The order is taken through the checkout, paid through the service's callbacks, moved by staff.
-  const line = new CheckoutItem(productId, "Choynak", 60_000, 1, null, "1 dona", "Uy-ro‘zg‘or", "MAIN_STORE", "KORVEL Rasmiy Do‘kon", null, null);
+  const line = new CheckoutItem(productId, name, 60_000, 1, null, "1 dona", "Uy-ro‘zg‘or", "MAIN_STORE", "KORVEL Rasmiy Do‘kon", null, null);
   const user = testUser({ phone: me, firstName: "Lola" });
   const checkout = mountState(_OrderCheckoutSheetState, { orderType: OrderType.market, items: [line], onboardingData: user, onOrderPlaced: () => {}, isFullPage: true });
   checkout.state._streetController.text = "Navoiy 5";
@@ -56,6 +55,12 @@ it("a paid order on its way opened from the list shows its live map and paid sta
   const placed = (checkout.context.top().element as { props: { orderId: string; totalAmount: number } }).props;
   checkout.unmount();
   await staffCall("POST", "/api/payments/sandbox-pay", { phone: me, amount: placed.totalAmount, purpose: "order_payment", orderId: placed.orderId });
+  return { placed, user };
+}
+
+it("a paid order on its way opened from the list shows its live map and paid state, no pay button", async () => {
+  // Moved on its way by staff once paid.
+  const { placed, user } = await paidOrder("Choynak");
   await staffCall("PUT", `/api/market-orders/${placed.orderId}/status`, { status: "yolda" });
 
   const navigator = new NavigatorState();
@@ -69,5 +74,23 @@ it("a paid order on its way opened from the list shows its live map and paid sta
   expect(screen.getByTestId("live-courier-map")).toBeInTheDocument();
   expect(screen.getByRole("listitem", { current: "step" })).toHaveAccessibleName("Yetkazilmoqda");
   expect(screen.getByTestId("payment-state")).toHaveTextContent("To‘langan");
+  expect(screen.queryByRole("button", { name: /orqali to‘lash/ })).toBeNull();
+});
+
+it("a paid order the shop cancelled reads as given back to the wallet, on the list and on its page", async () => {
+  const { placed, user } = await paidOrder("Dazmol");
+  await staffCall("PUT", `/api/market-orders/${placed.orderId}/status`, { status: "cancelled" });
+
+  const navigator = new NavigatorState();
+  navigator.push(<MyMarketOrdersScreen data={user} />);
+  render(<NavigatorHost navigator={navigator} />);
+  const card = await screen.findByRole("article", { name: placed.orderId }, serverWait);
+  expect(within(card).getByTestId("order-status-badge")).toHaveTextContent("Bekor qilindi");
+  expect(within(card).getByTestId("payment-line")).toHaveTextContent("To‘lov hamyoningizga qaytarildi");
+  act(() => within(card).getByRole("button", { name: /Buyurtma holati va tafsilotlari/ }).click());
+
+  expect(screen.getByTestId("tracking-order-id")).toHaveTextContent(placed.orderId);
+  expect(screen.getByTestId("payment-state")).toHaveTextContent("To‘lov hamyoningizga qaytarildi ↩️");
+  expect(screen.queryByText("To‘langan (KORVEL Pay) ✅")).toBeNull();
   expect(screen.queryByRole("button", { name: /orqali to‘lash/ })).toBeNull();
 });
