@@ -11,6 +11,7 @@ import { HttpError } from "./http_error.js";
 import { requirePhone } from "./plugins/authentication.js";
 import type { ZodTypeProvider } from "./plugins/zod_validation.js";
 import { loadSettings } from "./settings.js";
+import { originOf } from "./plugins/helmet.js";
 
 // Routes that exist only here, registered as an area under /api behind the real authentication hook.
 async function testArea(fastify: FastifyInstance): Promise<void> {
@@ -126,6 +127,29 @@ describe("pages and files", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("names the default tile servers as sources a browser takes: a wildcard only for whole leftmost labels", async () => {
+    const app = await buildTestApp({ client: loadSettings({}).client });
+    try {
+      const csp = String((await app.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"]);
+      const img = (csp.split(";").find((d) => d.trim().startsWith("img-src ")) ?? "").trim().split(" ").slice(1);
+      expect(img).toEqual(expect.arrayContaining(["https://*.google.com", "https://*.basemaps.cartocdn.com"]));
+      for (const source of img.filter((s) => s.includes("://"))) expect(source).toMatch(/^[a-z]+:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?$/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}", "https://*.google.com"],
+    ["https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png", "https://*.basemaps.cartocdn.com"],
+    ["http://127.0.0.1:4555/tiles/osm/{z}/{x}/{y}.png", "http://127.0.0.1:4555"],
+    ["http://[::1]:8080/", "http://[::1]:8080"],
+    ["https://{s}/tiles/{z}.png", null],
+    ["ftp://example.com", null],
+  ])("the tile template %s is the source %s", (template, source) => {
+    expect(originOf(template)).toBe(source);
   });
 
   it.each(["/api/health", "/api/nope"])("gives the JSON answer of %s a policy that loads nothing and is framed by nobody", async (url) => {

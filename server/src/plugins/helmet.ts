@@ -3,11 +3,21 @@ import type { FastifyInstance } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import type { Settings } from "../settings.js";
 
-/** "scheme://host[:port]" of an address or tile template ("{s}" in the host becomes a CSP wildcard). */
+/**
+ * "scheme://host[:port]" of an address or tile template, as a policy source. A policy's wildcard stands only
+ * for whole leftmost labels, so a template in a label ("{s}.tile.osm.org", "mt{s}.google.com") gives that
+ * label and those left of it as "*" ("https://*.google.com"); a host that is all template names nothing.
+ */
 export function originOf(address: string): string | null {
-  const match = /^(https?|wss?):\/\/([^/?#]+)/i.exec(address.trim());
+  const match = /^(https?|wss?):\/\/(\[[0-9a-f:.]+\]|[^/?#:]+)(:\d+)?(?:[/?#]|$)/i.exec(address.trim());
   if (!match) return null;
-  return `${match[1]}://${match[2]!.replace(/\{[^}]*\}/g, "*")}`.toLowerCase();
+  if (match[2]!.startsWith("[")) return `${match[1]}://${match[2]}${match[3] ?? ""}`.toLowerCase();
+  const labels = match[2]!.split(".");
+  const last = labels.findLastIndex((label) => label.includes("{"));
+  if (last === labels.length - 1) return null;
+  const host = last < 0 ? labels.join(".") : ["*", ...labels.slice(last + 1)].join(".");
+  if (/[^a-z0-9.*-]/i.test(host)) return null;
+  return `${match[1]}://${host}${match[3] ?? ""}`.toLowerCase();
 }
 
 function origins(addresses: string[]): string[] {
