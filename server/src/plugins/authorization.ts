@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler, RouteOptions } from "fastify";
 import { findAdminById } from "../db/admins.js";
 import type { AdminRow } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
@@ -28,6 +28,45 @@ export async function requireStaffRole(app: FastifyInstance, request: FastifyReq
   return admin;
 }
 
+// What Fastify validates, in its order: when one part fails, the parts after it were not read either.
+const validatedParts = ["params", "body", "query"] as const;
+const partOfContext: Record<string, (typeof validatedParts)[number]> = { params: "params", body: "body", querystring: "query", query: "query" };
+
+/** A stand-in for a part that failed its schema: whoever reads it gets that failure. */
+function refusedPart(error: Error): object {
+  const fail = (): never => {
+    throw error;
+  };
+  return new Proxy(Object.create(null) as object, { get: fail, has: fail, ownKeys: fail, getOwnPropertyDescriptor: fail });
+}
+
+const answerValidationOnRead: preHandlerHookHandler = function (request, _reply, done) {
+  const error = request.validationError;
+  if (error !== undefined) {
+    const context = (error as { validationContext?: string }).validationContext ?? "body";
+    const from = validatedParts.indexOf(partOfContext[context] ?? "params");
+    const parts = request as unknown as Record<(typeof validatedParts)[number], unknown>;
+    for (const part of validatedParts.slice(from)) parts[part] = refusedPart(error);
+  }
+  done();
+};
+
+/**
+ * A customer-side route checks who may call it (a driver, a shop's owner, the owner of what the path names)
+ * in its handler. For a caller without that right, that answer comes before any about his body: the body's
+ * validation failure is answered when the handler first reads the part that failed, which it does after
+ * its checks of who calls. A staff route's roles are all checked as the request arrives, so it answers at once.
+ */
+function validateAfterTheCaller(route: RouteOptions): void {
+  const access = route.config?.access;
+  if (route.config?.public === true || (access !== undefined && access !== "customer")) return;
+  const schema = route.schema;
+  if (schema?.body === undefined && schema?.params === undefined && schema?.querystring === undefined) return;
+  route.attachValidation = true;
+  const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+  route.preHandler = [answerValidationOnRead, ...own];
+}
+
 /** Put on the /api scope after the session hook: enforces each route's `access`. */
 export function enforceRouteAccess(api: FastifyInstance): void {
   api.decorateRequest("admin", null);
@@ -40,6 +79,7 @@ export function enforceRouteAccess(api: FastifyInstance): void {
     done();
   };
   api.addHook("onRoute", (route) => {
+    validateAfterTheCaller(route);
     const access = route.config?.access;
     if (access === undefined) return;
     const hook: onRequestHookHandler =

@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../test/helpers.js";
+import { buildTestApp, signInCustomer, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../test/helpers.js";
 
 // Who may call what, and the shape of the answers, across the areas.
 
@@ -67,6 +67,67 @@ describe("the role is checked before the body", () => {
     ["POST", "/api/reviews"],
   ])("a staff session's empty %s %s is refused with 403", async (method, url) => {
     expect((await call(method, url, boss)).statusCode).toBe(403);
+  });
+});
+
+/** Every method and path under /api, read from the router's own listing. */
+function apiRoutes(): [Method, string][] {
+  const routes: [Method, string][] = [];
+  const path: string[] = [];
+  for (const line of t.app.printRoutes({ commonPrefix: false }).split("\n")) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (m === null) continue;
+    path.length = m[1]!.length / 4;
+    path.push(m[2]!);
+    const whole = path.join("");
+    if (!whole.startsWith("/api/") || m[3] === undefined) continue;
+    for (const method of m[3].split(", ")) if (["GET", "POST", "PUT", "PATCH", "DELETE"].includes(method)) routes.push([method as Method, whole]);
+  }
+  return routes;
+}
+
+// Every customer may call these: what he sends is his to get wrong. The business chats name their business
+// in the query, which says whose they are.
+const everyCustomers = new Set([
+  "POST /api/applications",
+  "POST /api/ai/recommend-market",
+  "POST /api/users",
+  "POST /api/market-orders",
+  "POST /api/market-orders/promo-check",
+  "POST /api/food-orders",
+  "POST /api/payments/hold-card",
+  "POST /api/payments/release-hold",
+  "POST /api/promo/check",
+  "POST /api/business-applications",
+  "GET /api/business-chats",
+  "GET /api/business-chat/history",
+  "POST /api/business-chat/send",
+  "POST /api/reviews",
+  "POST /api/support-chat/mark-read",
+  "POST /api/support-chat/upload",
+  "POST /api/support-chat/send",
+]);
+
+describe("who calls is answered before what he sent", () => {
+  it("a caller without the right to a route gets 401 or 403 for a body that fails its schema, never 400", async () => {
+    // A customer who drives nothing, owns no shop and names someone else wherever a path names anyone.
+    const stranger = { authorization: `Bearer ${await signInCustomer(t.app, "+998 90 765 00 01")}` };
+    const wrong: string[] = [];
+    let checked = 0;
+    for (const [method, path] of apiRoutes()) {
+      if (path.includes("logout")) continue;
+      const url = path.replace(/:[^/]+/g, "901112233");
+      const send = (headers: Record<string, string>) => call(method, url, headers, method === "GET" || method === "DELETE" ? undefined : [1]);
+      const anonymous = (await send({})).statusCode;
+      // The public routes answer everyone alike; the rest want a session first.
+      if (anonymous !== 401) continue;
+      checked += 1;
+      if (everyCustomers.has(`${method} ${path}`)) continue;
+      const status = (await send(stranger)).statusCode;
+      if (status === 400) wrong.push(`${method} ${path}`);
+    }
+    expect(checked).toBeGreaterThan(100);
+    expect(wrong).toEqual([]);
   });
 });
 

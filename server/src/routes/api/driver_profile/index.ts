@@ -60,10 +60,15 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   const staff = { access: driverWatchRoles };
 
   /** The session's own driver record, when the phone it names is the session's; 403 otherwise. */
-  async function ownDriver(request: FastifyRequest, phone: string | null): Promise<DriverRow> {
-    const digits = phone === null ? requireUser(request).phone : requirePhone(request, phone);
-    const driver = await driverRecordOf(app.db, digits);
+  /**
+   * The session's own driver record; a phone the request names (read only after that, as a body's may fail
+   * its schema) must be his.
+   */
+  async function ownDriver(request: FastifyRequest, named: () => string | null | undefined): Promise<DriverRow> {
+    const driver = await driverRecordOf(app.db, requireUser(request).phone);
     if (driver === undefined) throw new HttpError(403, forbiddenMessage);
+    const phone = named();
+    if (phone !== null && phone !== undefined) requirePhone(request, phone);
     return driver;
   }
 
@@ -110,7 +115,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
 
   app.post("/driver/cars", { config: { access: "customer" }, bodyLimit: pictureBody, schema: { body: newCarBody } }, async (request, reply) => {
     const body = request.body;
-    const driver = await ownDriver(request, body.phone);
+    const driver = await ownDriver(request, () => body.phone);
     const image = body.carImage ?? "";
     const imageUrl = image === "" || image === defaultCarImage ? null : await storedPicture(image);
     const outcome = await addDriverCar(
@@ -127,9 +132,9 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   app.put("/driver/profile", { config: { access: "customer" }, schema: { body: driverProfileBody } }, async (request) => {
     const body = request.body;
     const session = requireUser(request);
+    const driver = await ownDriver(request, () => null);
     // The account stays on the number its code was sent to: this sheet cannot move it.
     if (nationalDigits(body.phone) !== session.phone) throw new HttpError(400, "Telefon raqamini bu yerda o‘zgartirib bo‘lmaydi");
-    const driver = await ownDriver(request, null);
     const cars = await carsOfDriver(app.db, driver.id);
     const working = cars.find((c) => c.is_active === 1)?.tariff ?? driver.tariff;
     // A class of the list, or the one he already works in.
@@ -158,7 +163,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   });
 
   app.post("/driver/update-avatar", { config: { access: "customer" }, bodyLimit: pictureBody, schema: { body: avatarBody } }, async (request) => {
-    const driver = await ownDriver(request, request.body.phone);
+    const driver = await ownDriver(request, () => request.body.phone);
     const avatarUrl = await storedPicture(request.body.avatar);
     await updateDriverFields(app.db, driver, { avatar_url: avatarUrl }, new Date());
     return { success: true, avatarUrl };
@@ -168,7 +173,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
     "/drivers/:digits/delete-request",
     { config: { access: "customer" }, schema: { params: driverDigitsParams, body: deletionRequestBody } },
     async (request, reply) => {
-      const driver = await ownDriver(request, request.params.digits);
+      const driver = await ownDriver(request, () => request.params.digits);
       await fileDeletionRequest(app.db, driver, request.body.reason, request.body.details ?? "", new Date());
       app.hub.sendToStaff(driverWatchRoles, { type: "driver_applications_updated", payload: { status: "deletion_request" } });
       return reply.code(201).send({ success: true, message: "Arizangiz qabul qilindi" });
@@ -179,7 +184,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
     "/couriers/:digits/profile",
     { config: { access: "customer" }, schema: { params: driverDigitsParams, body: courierProfileBody } },
     async (request) => {
-      const driver = await ownDriver(request, request.params.digits);
+      const driver = await ownDriver(request, () => request.params.digits);
       const body = request.body;
       if ("courierVehicle" in body) {
         await updateDriverFields(app.db, driver, { courier_vehicle: body.courierVehicle }, new Date());
@@ -192,7 +197,7 @@ export default async function driverProfileRoutes(fastify: FastifyInstance): Pro
   );
 
   app.post("/branding-applications", { config: { access: "customer" }, schema: { body: brandingBody } }, async (request, reply) => {
-    const driver = await ownDriver(request, request.body.driverId ?? null);
+    const driver = await ownDriver(request, () => request.body.driverId);
     const spots = [...new Set(request.body.selectedSpots)];
     const row = await insertBrandingApplication(app.db, driver, request.body.carInfo ?? null, spots, new Date());
     return reply.code(201).send({ success: true, id: String(row.id), status: row.status });

@@ -78,8 +78,8 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     "/drivers/location",
     { config: { access: "customer" }, schema: { body: driverLocationBody, response: { 200: driverLocationReply } } },
     async (request) => {
-      const phone = requirePhone(request, request.body.phone);
       const driver = await ownDriver(request);
+      const phone = requirePhone(request, request.body.phone);
       const body = request.body;
       // The server decides who works: the panel's switch follows this answer.
       const ride = await engagedRideOfDriver(app.db, phone);
@@ -203,6 +203,8 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     { config: { access: "customer" }, schema: { params: carActivateParams, body: carActivateBody } },
     async (request) => {
       const driver = await ownDriver(request);
+      // An old panel names its phone; it must be his.
+      if (request.body?.phone !== undefined) requirePhone(request, request.body.phone);
       const car = await app.db.selectFrom("driver_cars").selectAll().where("id", "=", Number(request.params.id)).executeTakeFirst();
       if (car === undefined || car.driver_id !== driver.id) throw new HttpError(403, forbiddenMessage);
       if (car.status !== "approved") throw new HttpError(409, carNotApprovedMessage);

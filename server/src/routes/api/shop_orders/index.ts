@@ -148,11 +148,13 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     return { created: row };
   }
 
-  async function moveStatus(kind: ShopOrderKind, id: string, requested: string, request: FastifyRequest) {
+  /** `asked` is read after the caller's right to the order is settled: the body may have failed its schema. */
+  async function moveStatus(kind: ShopOrderKind, id: string, asked: () => string, request: FastifyRequest) {
     const row = await findShopOrder(app.db, kind, id);
     if (row === undefined) throw new HttpError(404, orderNotFound);
     // Staff keep every order; a customer session moves only the orders of the shop it owns.
     if (request.session?.kind !== "staff") await requireOrderOwner(app, request, row);
+    const requested = asked();
     const move = statusMove(orderKindOf(row.order_type), row.status, requested);
     if (move.kind === "unknown") throw new HttpError(400, `Noma'lum holat: "${requested.slice(0, 40)}"`);
     if (move.kind === "refused") {
@@ -185,7 +187,7 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     app.put(
       `${base}/:id/status`,
       { onRequest: staffOrCustomer(orderBoardRoles), schema: { params: orderIdParams, body: orderStatusBody } },
-      async (request) => moveStatus(kind, request.params.id, request.body.status, request),
+      async (request) => moveStatus(kind, request.params.id, () => request.body.status, request),
     );
   }
 

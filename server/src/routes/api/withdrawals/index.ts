@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findDriverByKey } from "../../../db/driver_work.js";
+import { driverRecordOf, findDriverByKey } from "../../../db/driver_work.js";
 import type { WithdrawRequestRow } from "../../../db/schema.js";
-import { findBusinessApplication, findOwnedBusiness } from "../../../db/business.js";
+import { approvedBusinessOf, findBusinessApplication, findOwnedBusiness } from "../../../db/business.js";
 import {
   allWithdrawals,
   businessPayee,
@@ -80,8 +80,16 @@ export function withdrawalRoutes(settings: Settings) {
      * The session's own account a key names: its driver record by one of his keys, or a business it owns
      * ("BIZ_" and the id, or the bare id when no driver of the session goes by it); 403 for anyone else's.
      */
-    async function ownPayee(request: FastifyRequest, key: string): Promise<Payee> {
+    async function ownPayee(request: FastifyRequest, named: () => string): Promise<Payee> {
       const { phone } = requireUser(request);
+      let key: string;
+      try {
+        key = named();
+      } catch (err) {
+        // A body that failed its schema, from someone with nothing to withdraw from, is refused as his.
+        if ((await driverRecordOf(app.db, phone)) === undefined && (await approvedBusinessOf(app.db, phone)) === undefined) throw new HttpError(403, forbiddenMessage);
+        throw err;
+      }
       const business = /^BIZ_(\d{1,12})$/.exec(key);
       if (business === null) {
         const driver = await findDriverByKey(app.db, key);
@@ -110,7 +118,7 @@ export function withdrawalRoutes(settings: Settings) {
 
     app.post("/driver/withdraw-request", { config: { access: "customer" }, schema: { body: withdrawRequestBody } }, async (request, reply) => {
       const body = request.body;
-      const payee = await ownPayee(request, body.driverId);
+      const payee = await ownPayee(request, () => body.driverId);
       const card = body.cardNumber.replace(/[\s-]/g, "");
       if (!/^\d{16}$/.test(card)) throw new HttpError(400, cardLengthMessage);
       if (body.amount < minimumWithdrawal) throw new HttpError(400, minimumMessage);
@@ -126,7 +134,7 @@ export function withdrawalRoutes(settings: Settings) {
     });
 
     app.get("/driver/withdraw-requests/:key", { config: { access: "customer" }, schema: { params: withdrawKeyParams } }, async (request) => {
-      const payee = await ownPayee(request, request.params.key);
+      const payee = await ownPayee(request, () => request.params.key);
       return { success: true as const, requests: (await requestsOfAccount(app.db, payee.kind, payee.account)).map(withdrawJson) };
     });
 
