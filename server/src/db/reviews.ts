@@ -67,3 +67,8 @@ export async function setReviewReply(db: Db, id: number, reply: string): Promise
 export async function reviewsOfBusiness(db: Db, businessId: string): Promise<ReviewRow[]> {
   return db.selectFrom("reviews").selectAll().where("business_id", "=", businessId).orderBy("id", "desc").execute();
 }
+
+/** The reviews of one product or dish, newest first. */
+export async function reviewsOfTarget(db: Db, targetId: string): Promise<ReviewRow[]> {
+  return db.selectFrom("reviews").selectAll().where("target_id", "=", targetId).orderBy("id", "desc").execute();
+}

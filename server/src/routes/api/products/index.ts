@@ -1,8 +1,9 @@
 import { perSession, perSessionForms } from "../../../plugins/rate_limit.js";
-import { requireDeliveredPurchase, saveReview } from "../../../db/reviews.js";
+import { reviewsOfTarget } from "../../../db/reviews.js";
+import { addProductReview, deleteProduct, findProduct, insertProduct, listProducts, updateProduct } from "../../../db/products.js";
 import { nullIfEmpty, pictureSource, productJson, reviewJson } from "../../../domain/catalogue_json.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Db, ProductRow } from "../../../db/schema.js";
+import type { ProductRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
 import { requireUser, sessionOfRequest } from "../../../plugins/authentication.js";
 import { findAdminById } from "../../../db/admins.js";
@@ -101,19 +102,6 @@ async function isStaffReader(app: FastifyInstance, request: FastifyRequest): Pro
   return admin !== undefined && (catalogueRoles as readonly string[]).includes(admin.role);
 }
 
-/** Averages the target's reviews into the product, in the transaction that added one. */
-async function refreshRating(db: Db, productId: number): Promise<void> {
-  const stats = await db
-    .selectFrom("reviews")
-    .select((eb) => [eb.fn.avg<number | string>("rating").as("average"), eb.fn.countAll<number | string>().as("count")])
-    .where("target_type", "=", "product")
-    .where("target_id", "=", String(productId))
-    .executeTakeFirstOrThrow();
-  const count = Number(stats.count);
-  const average = count === 0 ? 5 : Math.round(Number(stats.average) * 10) / 10;
-  await db.updateTable("products").set({ rating: average, reviews_count: count }).where("id", "=", productId).execute();
-}
-
 type Seller = { name: string; businessId: string; image: string | null };
 
 /**
@@ -146,9 +134,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   }
 
   app.get("/products", { config: { public: true } }, async (request) => {
-    let query = app.db.selectFrom("products").selectAll().orderBy("id");
-    if (!(await isStaffReader(app, request))) query = query.where("is_active", "=", 1);
-    return (await query.execute()).map(productJson);
+    return (await listProducts(app.db, { shown: !(await isStaffReader(app, request)) })).map(productJson);
   });
 
   // Who may write is settled as the request arrives, before its body or path is read.
@@ -161,20 +147,16 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const r = await received(request);
     const b = parseProduct(r.body);
     const now = new Date().toISOString();
-    const row = await app.db
-      .insertInto("products")
-      .values({
-        ...columns(b, await pictureFor(r, b, null)),
-        rating: 5,
-        reviews_count: 0,
-        seller_name: seller?.name ?? ownSeller.name,
-        business_id: seller?.businessId ?? ownSeller.businessId,
-        ...(seller === null ? {} : { seller_image: seller.image }),
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertProduct(app.db, {
+      ...columns(b, await pictureFor(r, b, null)),
+      rating: 5,
+      reviews_count: 0,
+      seller_name: seller?.name ?? ownSeller.name,
+      business_id: seller?.businessId ?? ownSeller.businessId,
+      ...(seller === null ? {} : { seller_image: seller.image }),
+      created_at: now,
+      updated_at: now,
+    });
     announce(row.id);
     return reply.code(201).send({ success: true, product: productJson(row) });
   });
@@ -182,7 +164,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
   /** The product a writer may change: staff any, a partner only his own (others look missing to him). */
   async function writableProduct(request: FastifyRequest, id: number): Promise<ProductRow> {
     const seller = await requireProductWriter(app, request);
-    const existing = await app.db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
+    const existing = await findProduct(app.db, id);
     if (existing === undefined) throw new HttpError(404, notFound);
     if (seller !== null && existing.business_id !== seller.businessId) throw new HttpError(403, forbiddenMessage);
     return existing;
@@ -219,31 +201,20 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const b = parseProduct({ ...storedBody(existing), ...(typeof r.body === "object" && r.body !== null ? r.body : {}) });
     // A form sends every field: the same amount in other digits ("45000" for "45 000 so‘m") is no new price.
     if (priceAmount(b.price) === existing.price_amount) b.price = existing.price;
-    const row = await app.db
-      .updateTable("products")
-      .set({ ...columns(b, await pictureFor(r, b, existing.image_url)), updated_at: new Date().toISOString() })
-      .where("id", "=", id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateProduct(app.db, id, columns(b, await pictureFor(r, b, existing.image_url)), new Date());
     announce(id);
     return { success: true, product: productJson(row) };
   });
 
   app.delete("/products/:id", { ...writer, schema: { params: productIdParams } }, async (request) => {
     await writableProduct(request, Number(request.params.id));
-    const deleted = await app.db.deleteFrom("products").where("id", "=", Number(request.params.id)).executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, notFound);
+    if (!(await deleteProduct(app.db, Number(request.params.id)))) throw new HttpError(404, notFound);
     announce(Number(request.params.id));
     return { success: true, message: "Mahsulot o‘chirildi" };
   });
 
   app.get("/reviews", { config: { public: true }, schema: { querystring: reviewsQuery } }, async (request) => {
-    const rows = await app.db
-      .selectFrom("reviews")
-      .selectAll()
-      .where("target_id", "=", request.query.targetId)
-      .orderBy("id", "desc")
-      .execute();
+    const rows = await reviewsOfTarget(app.db, request.query.targetId);
     return rows.map(reviewJson);
   });
 
@@ -258,24 +229,8 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     if (b.comment === "") throw new HttpError(400, "\"comment\": Sharh matni kerak");
     if (!/^\d{1,12}$/.test(targetId)) throw new HttpError(404, notFound);
     const productId = Number(targetId);
-    const row = await app.db.transaction().execute(async (trx) => {
-      const product = await trx.selectFrom("products").select(["id", "name", "business_id"]).where("id", "=", productId).executeTakeFirst();
-      if (product === undefined) throw new HttpError(404, notFound);
-      await requireDeliveredPurchase(trx, phone, "product", targetId);
-      const review = await saveReview(trx, {
-        target_type: "product",
-        target_id: targetId,
-        target_name: product.name,
-        business_id: product.business_id,
-        user_phone: phone,
-        user_name: nullIfEmpty(b.userName),
-        rating: b.rating,
-        comment: b.comment,
-        created_at: new Date().toISOString(),
-      });
-      await refreshRating(trx, productId);
-      return review;
-    });
+    const row = await addProductReview(app.db, { productId, phone, userName: nullIfEmpty(b.userName), rating: b.rating, comment: b.comment }, new Date());
+    if (row === undefined) throw new HttpError(404, notFound);
     announce(productId);
     return reply.code(201).send({ success: true, review: reviewJson(row) });
   });
