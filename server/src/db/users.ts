@@ -75,3 +75,32 @@ export async function driverSideUsers(db: Db): Promise<UserRow[]> {
     .orderBy("id")
     .execute();
 }
+
+/** An account staff have not deleted, by its id. */
+export async function findLiveUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
+}
+
+/** Every account staff have not deleted, in the order they joined. */
+export async function liveUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom("users").selectAll().where("deleted_at", "is", null).orderBy("id").execute();
+}
+
+export async function setUserBlocked(db: Db, id: number, blocked: boolean, now: Date): Promise<UserRow> {
+  return db
+    .updateTable("users")
+    .set({ is_blocked: blocked ? 1 : 0, updated_at: now.toISOString() })
+    .where("id", "=", id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A deleted account loses its personal data; the phone stays as the key of its orders and journals, which are kept. */
+export async function deleteUserData(db: Db, id: number, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db
+    .updateTable("users")
+    .set({ first_name: "", last_name: "", birth_date: null, avatar_path: null, deleted_at: stamp, updated_at: stamp })
+    .where("id", "=", id)
+    .execute();
+}

@@ -4,6 +4,7 @@ import { completedOrderCounts } from "../../../db/accounts.js";
 import "../../../db/wallet_topup.js";
 import { moveBalance } from "../../../db/money_journal.js";
 import type { UserRow } from "../../../db/schema.js";
+import { deleteUserData, findLiveUser, liveUsers, setUserBlocked } from "../../../db/users.js";
 import { accountJson } from "../../../domain/account_json.js";
 import { HttpError } from "../../../http_error.js";
 import { forceLogout } from "../../../live/force_logout.js";
@@ -19,7 +20,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function liveAccount(id: string): Promise<UserRow> {
-    const user = await app.db.selectFrom("users").selectAll().where("id", "=", Number(id)).where("deleted_at", "is", null).executeTakeFirst();
+    const user = await findLiveUser(app.db, Number(id));
     if (user === undefined) throw new HttpError(404, accountNotFoundMessage);
     return user;
   }
@@ -31,19 +32,14 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   }
 
   app.get("/users", { config: { access: superAdminOnly } }, async () => {
-    const rows = await app.db.selectFrom("users").selectAll().where("deleted_at", "is", null).orderBy("id").execute();
+    const rows = await liveUsers(app.db);
     const orders = await completedOrderCounts(app.db, rows.map((u) => u.phone));
     return rows.map((u) => accountJson(u, orders.get(u.phone) ?? 0));
   });
 
   app.put("/users/:id/block", { config: { access: superAdminOnly }, schema: { params: accountIdParams, body: accountBlockBody } }, async (request) => {
     const user = await liveAccount(request.params.id);
-    const updated = await app.db
-      .updateTable("users")
-      .set({ is_blocked: request.body.isBlocked ? 1 : 0, updated_at: new Date().toISOString() })
-      .where("id", "=", user.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await setUserBlocked(app.db, user.id, request.body.isBlocked, new Date());
     // A blocked customer is out at once: his tokens stop working and his screens are told why.
     if (request.body.isBlocked) await forceLogout(app, user.phone, "Hisobingiz bloklandi");
     return { success: true, user: await announce(updated) };
@@ -51,12 +47,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   app.delete("/users/:id", { config: { access: superAdminOnly }, schema: { params: accountIdParams } }, async (request) => {
     const user = await liveAccount(request.params.id);
-    // The personal data go; the phone stays as the key of his orders and journals, which are kept.
-    await app.db
-      .updateTable("users")
-      .set({ first_name: "", last_name: "", birth_date: null, avatar_path: null, deleted_at: new Date().toISOString(), updated_at: new Date().toISOString() })
-      .where("id", "=", user.id)
-      .execute();
+    await deleteUserData(app.db, user.id, new Date());
     await forceLogout(app, user.phone, "Hisobingiz o‘chirildi");
     app.hub.sendToStaff(superAdminOnly, { type: "user_deleted", payload: { id: String(user.id) } });
     return { success: true };
