@@ -288,3 +288,20 @@ export async function adjustBusinessBalance(
     );
   });
 }
+
+/** The owner's nine digits when the order's seller is an approved partner. */
+export async function ownerPhoneOf(db: Db, businessId: string): Promise<string | null> {
+  if (!/^\d{1,12}$/.test(businessId)) return null;
+  const row = await db
+    .selectFrom("business_applications")
+    .select("phone")
+    .where("id", "=", Number(businessId))
+    .where("status", "=", "approved")
+    .executeTakeFirst();
+  return row?.phone ?? null;
+}
+
+/** The phone of a business's owner, whatever its application's state. */
+export async function businessOwnerPhone(db: Db, id: number): Promise<string | undefined> {
+  return (await db.selectFrom("business_applications").select("phone").where("id", "=", id).executeTakeFirst())?.phone;
+}

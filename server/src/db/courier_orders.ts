@@ -49,3 +49,9 @@ export async function ordersByHandoverCode(db: Db, businessId: number, id: strin
     .limit(2)
     .execute();
 }
+
+/** Every courier's phone but the archived ones'. */
+export async function courierPhones(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom("drivers").select("phone").where("role", "=", "courier").where("deleted_at", "is", null).execute();
+  return rows.map((r) => r.phone);
+}

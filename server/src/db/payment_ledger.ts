@@ -262,3 +262,8 @@ export async function refundPayment(db: Db, request: RefundRequest, now: Date = 
   });
   return { receipt, payment: refunded, touched };
 }
+
+/** A payment the staff's sandbox pays is marked as such before its callbacks come. */
+export async function markSandboxPayment(db: Db, id: number): Promise<void> {
+  await db.updateTable("payments").set({ sandbox: 1 }).where("id", "=", id).execute();
+}

@@ -1,26 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { ChangedOrder } from "../db/order_moves.js";
 import { awaitsCourier, orderKindOf } from "@korvel/common/vocabulary";
-import type { Db, ShopOrderRow } from "../db/schema.js";
+import { ownerPhoneOf } from "../db/business.js";
+import { courierPhones } from "../db/courier_orders.js";
+import type { ShopOrderRow } from "../db/schema.js";
 
 // Besides its customer and the boards, an order concerns its shop's owner and the couriers who may take it.
-
-/** The owner's nine digits when the order's seller is an approved partner. */
-export async function ownerPhoneOf(db: Db, businessId: string): Promise<string | null> {
-  if (!/^\d{1,12}$/.test(businessId)) return null;
-  const row = await db
-    .selectFrom("business_applications")
-    .select("phone")
-    .where("id", "=", Number(businessId))
-    .where("status", "=", "approved")
-    .executeTakeFirst();
-  return row?.phone ?? null;
-}
-
-export async function courierPhones(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom("drivers").select("phone").where("role", "=", "courier").where("deleted_at", "is", null).execute();
-  return rows.map((r) => r.phone);
-}
 
 function waitsForCourier(row: ShopOrderRow): boolean {
   return row.courier_id === null && awaitsCourier(orderKindOf(row.order_type), row.status);

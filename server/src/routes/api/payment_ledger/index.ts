@@ -1,7 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { refundBody, sandboxPayBody, type SandboxPayBody } from "@korvel/common/schemas/payment_ledger";
-import { ledgerTransaction, ledgerTransactions, refundPayment, type Touched } from "../../../db/payment_ledger.js";
+import { businessOwnerPhone } from "../../../db/business.js";
+import { ledgerTransaction, ledgerTransactions, markSandboxPayment, refundPayment, type Touched } from "../../../db/payment_ledger.js";
 import { HttpError } from "../../../http_error.js";
 import { currentAdmin, superAdminOnly } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -14,8 +15,8 @@ const staff = { access: superAdminOnly };
 async function tellOwners(app: FastifyInstance, touched: Touched): Promise<void> {
   for (const t of touched.values()) {
     if (t.kind === "business" && /^\d{1,12}$/.test(t.account)) {
-      const owner = await app.db.selectFrom("business_applications").select("phone").where("id", "=", Number(t.account)).executeTakeFirst();
-      if (owner !== undefined) app.hub.sendToPhone(owner.phone, { type: "business_balance_updated", payload: { businessId: t.account, balance: t.balance } });
+      const owner = await businessOwnerPhone(app.db, Number(t.account));
+      if (owner !== undefined) app.hub.sendToPhone(owner, { type: "business_balance_updated", payload: { businessId: t.account, balance: t.balance } });
     }
   }
 }
@@ -99,7 +100,7 @@ export function paymentLedgerRoutes(settings: Settings) {
       const prepared = await post("prepare", { action: "0" });
       if (prepared.error !== 0 || prepared.merchant_prepare_id == null) return refused(prepared);
       const paymentId = prepared.merchant_prepare_id;
-      await app.db.updateTable("payments").set({ sandbox: 1 }).where("id", "=", paymentId).execute();
+      await markSandboxPayment(app.db, paymentId);
       const completed = await post("complete", { action: "1", merchant_prepare_id: String(paymentId) });
       if (completed.error !== 0) return refused(completed);
       return { success: true, status: "success", error: 0, message: "Sandbox to‘lovi qabul qilindi", transaction: await ledgerTransaction(app.db, paymentId, app.settings.businessCommissionRate) };
