@@ -173,10 +173,20 @@ async function openRestaurantOf(trx: Db, row: BusinessApplicationRow, stamp: str
     .execute();
 }
 
+/** Takes the kitchen's dishes on sale off it, marked as the switch's; or puts back on sale what it marked. */
+async function switchDishes(trx: Db, businessId: string, onSale: boolean, stamp: string): Promise<void> {
+  await trx
+    .updateTable("menu_items")
+    .set({ is_available: onSale ? 1 : 0, off_by_switch: onSale ? 0 : 1, updated_at: stamp })
+    .where("restaurant_id", "in", trx.selectFrom("restaurants").select("id").where("business_id", "=", businessId))
+    .where(onSale ? "off_by_switch" : "is_available", "=", 1)
+    .execute();
+}
+
 /**
  * The business line, in one transaction with what it sells: a shop turned kitchen gets its restaurant (or
- * has it open again, as the shop is); a kitchen turned shop closes its restaurant and takes its dishes off
- * sale, for the owner to put back one by one should it cook again.
+ * has it open again, as the shop is, with the dishes its turn into a shop took off sale back on sale); a
+ * kitchen turned shop closes its restaurant and takes its dishes off sale.
  */
 export async function saveBusinessType(db: Db, id: number, type: BusinessType, now: Date): Promise<BusinessApplicationRow> {
   const stamp = now.toISOString();
@@ -191,13 +201,11 @@ export async function saveBusinessType(db: Db, id: number, type: BusinessType, n
     if (type === "food") {
       await openRestaurantOf(trx, row, stamp);
       await trx.updateTable("restaurants").set({ is_open: row.is_open, updated_at: stamp }).where("business_id", "=", restaurantId).execute();
+      // What the turn into a shop took off sale is on sale again; a dish off sale before it stays off.
+      await switchDishes(trx, restaurantId, true, stamp);
     } else {
       await trx.updateTable("restaurants").set({ is_open: 0, updated_at: stamp }).where("business_id", "=", restaurantId).execute();
-      await trx
-        .updateTable("menu_items")
-        .set({ is_available: 0, updated_at: stamp })
-        .where("restaurant_id", "in", trx.selectFrom("restaurants").select("id").where("business_id", "=", restaurantId))
-        .execute();
+      await switchDishes(trx, restaurantId, false, stamp);
     }
     return row;
   });

@@ -277,10 +277,12 @@ describe("the partner's own routes", () => {
 });
 
 describe("switching the business line", () => {
-  it("a kitchen turned shop closes its restaurant and takes its dishes off sale; turned back, the restaurant opens", async () => {
+  it("a kitchen turned shop closes its restaurant and takes its dishes off sale; turned back, it opens with what the switch took off on sale again", async () => {
     const owner = await partner();
-    const made = await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: owner.headers, payload: { name: "Osh", price: "28 000", isAvailable: true } });
-    expect(made.statusCode, made.body).toBe(201);
+    for (const [name, isAvailable] of [["Osh", true], ["Manti", false]] as const) {
+      const made = await t.app.inject({ method: "POST", url: `/api/restaurants/${owner.id}/menu`, headers: owner.headers, payload: { name, price: "28 000", isAvailable } });
+      expect(made.statusCode, made.body).toBe(201);
+    }
     const type = (businessType: string) => t.app.inject({ method: "PUT", url: `/api/business-partner/${owner.id}/type`, headers: owner.headers, payload: { businessType } });
     const menu = async () => (await t.app.inject({ method: "GET", url: `/api/restaurants/${owner.id}/menu` })).json<{ name: string; isAvailable: boolean }[]>();
     const popular = async () => (await t.app.inject({ method: "GET", url: "/api/food/dishes" })).json<{ restaurantId: string }[]>().filter((d) => d.restaurantId === owner.id);
@@ -288,12 +290,21 @@ describe("switching the business line", () => {
     expect(await popular()).toHaveLength(1);
 
     expect((await type("roozgor")).statusCode).toBe(200);
-    expect(await menu()).toEqual([expect.objectContaining({ name: "Osh", isAvailable: false })]);
+    const sale = async () => Object.fromEntries((await menu()).map((d) => [d.name, d.isAvailable]));
+    expect(await sale()).toEqual({ Osh: false, Manti: false });
     expect(await popular()).toEqual([]);
     expect(await restaurant()).toMatchObject({ isOpen: false });
 
+    // A dish the owner had off sale before the switch stays off; a second turn changes nothing more.
+    for (let i = 0; i < 2; i += 1) {
+      expect((await type("food")).statusCode).toBe(200);
+      expect(await restaurant()).toMatchObject({ isOpen: true });
+      expect(await sale()).toEqual({ Osh: true, Manti: false });
+      expect(await popular()).toHaveLength(1);
+    }
+    expect((await type("roozgor")).statusCode).toBe(200);
     expect((await type("food")).statusCode).toBe(200);
-    expect(await restaurant()).toMatchObject({ isOpen: true });
+    expect(await sale()).toEqual({ Osh: true, Manti: false });
   });
 });
 
