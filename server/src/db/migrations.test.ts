@@ -96,3 +96,53 @@ it("a database that ran a later step first still takes an earlier one it lacks",
     await database.drop();
   }
 });
+
+it("what a customer spent is counted again from his rides and orders, and a kitchen that is a shop now has its dishes marked as the switch's", async () => {
+  const database = await testDatabaseUrl();
+  const dir = mkdtempSync(join(tmpdir(), "korvel-migrate-"));
+  const db = openConfigured({ dbFile: join(dir, "korvel.sqlite"), databaseUrl: database.url });
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo("0032_one_review_each")).error).toBeUndefined();
+    const at = "2026-05-04T09:00:00.000Z";
+    const stamps = { created_at: at, updated_at: at };
+    // His stored figure grew by a top-up of 500 000 alone.
+    await db.insertInto("users").values({ phone: "901112233", total_spent: 500_000, ...stamps } as never).execute();
+    const ride = (id: string, status: string, fare: number) => ({ id, customer_phone: "901112233", status, request: "{}", fare, ...stamps });
+    await db.insertInto("rides").values([ride("R1", "completed", 20_000), ride("R2", "cancelled", 9_000)] as never).execute();
+    const order = (id: string, payment_method: string, status: string, is_paid: number, total_amount: number) => ({
+      id, kind: "market", order_type: "roozgor", user_phone: "901112233", payment_method, status, is_paid, total_amount, payment_status: "x",
+      items_total: total_amount, delivery_fee: 0, discount_amount: 0, items: "[]", business_id: "MAIN_STORE", seller_name: "s", ...stamps,
+    });
+    await db
+      .insertInto("shop_orders")
+      .values([
+        order("MO-1", "Naqd pul", "yetkazib_berildi", 0, 55_000),
+        order("MO-2", "KORVEL Pay", "tayyor", 1, 115_000),
+        order("MO-3", "KORVEL Pay", "qabul_qilindi", 0, 70_000),
+        order("MO-4", "Naqd pul", "tayyor", 0, 30_000),
+      ] as never)
+      .execute();
+    for (const [id, type] of [[1, "roozgor"], [2, "food"]] as const) {
+      await db.insertInto("business_applications").values({ id, phone: `90000000${id}`, business_name: `B${id}`, business_type: type, ...stamps } as never).execute();
+      await db.insertInto("restaurants").values({ id: String(id), business_id: String(id), name: `B${id}`, category: "c", delivery_time: "", min_order: "", ...stamps } as never).execute();
+      for (const [dish, available] of [["a", 1], ["b", 0]] as const) {
+        await db.insertInto("menu_items").values({ id: `M${id}${dish}`, restaurant_id: String(id), name: dish, price_text: "1", price_value: 1, unit: "1", is_available: available, ...stamps } as never).execute();
+      }
+    }
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await db.selectFrom("users").select("total_spent").executeTakeFirstOrThrow()).total_spent).toBe(20_000 + 55_000 + 115_000);
+    const marked = await db.selectFrom("menu_items").select(["id", "off_by_switch"]).orderBy("id").execute();
+    expect(marked).toEqual([
+      { id: "M1a", off_by_switch: 0 },
+      { id: "M1b", off_by_switch: 1 },
+      { id: "M2a", off_by_switch: 0 },
+      { id: "M2b", off_by_switch: 0 },
+    ]);
+    expect(await db.selectFrom("shop_orders").select("stock_taken").where("stock_taken", "=", 1).execute()).toEqual([]);
+  } finally {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  }
+});
