@@ -86,12 +86,13 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
       // A ride under way is finished whatever happened meanwhile: its customer is waiting.
       const refusal = body.isOnline && ride === undefined ? (drivesTaxi(driver) ? onlineRefusal(driver, app.rides.now()) : forbiddenMessage) : null;
       if (refusal !== null) throw new HttpError(403, refusal);
-      await reportPresence(
-        app.db,
-        phone,
-        { lat: body.lat, lng: body.lng, online: body.isOnline, busy: body.isTripActive === true || ride !== undefined },
-        new Date(),
-      );
+      const busy = body.isTripActive === true || ride !== undefined;
+      await reportPresence(app.db, phone, { lat: body.lat, lng: body.lng, online: body.isOnline, busy }, new Date());
+      // A position is a position whichever way it came: the taxi staff's map and the offers' grid hear it too.
+      app.hub.sendToStaff(driverWatchRoles, {
+        type: "driver_location_update",
+        payload: { phone: formatFullPhone(phone), lat: body.lat, lng: body.lng, isOnline: body.isOnline, isTripActive: busy },
+      });
       return { success: true as const, isOnline: body.isOnline };
     },
   );
