@@ -1,5 +1,6 @@
 import { sqliteTransaction } from "./connection.js";
 import { reusableQuery } from "./reusable_query.js";
+import type { Tx } from "./money_journal.js";
 import type { Db, UserRow } from "./schema.js";
 
 const userByPhone = reusableQuery(1, (db: Db, phone: string) => db.selectFrom("users").selectAll().where("phone", "=", phone));
@@ -103,4 +104,9 @@ export async function deleteUserData(db: Db, id: number, now: Date): Promise<voi
     .set({ first_name: "", last_name: "", birth_date: null, avatar_path: null, deleted_at: stamp, updated_at: stamp })
     .where("id", "=", id)
     .execute();
+}
+
+/** The cashback a booked order earned, added to its buyer's record beside its journal row. */
+export async function addCashback(tx: Db | Tx, phone: string, amount: number): Promise<void> {
+  await tx.updateTable("users").set((eb) => ({ cashback: eb("cashback", "+", amount) })).where("phone", "=", phone).execute();
 }

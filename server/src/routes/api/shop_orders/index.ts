@@ -31,7 +31,7 @@ import { takeStock } from "../../../db/stock.js";
 import { announce, orderBoardRoles, shopOrderJson } from "../../../domain/order_json.js";
 import { applyOrderChange } from "../../../domain/order_changes.js";
 import { requireOrderOwner, staffOrCustomer } from "./order_access.js";
-import { createOrderPayment } from "./payment.js";
+import { createOrderPayment } from "../../../domain/order_payments.js";
 import { formatSom } from "@korvel/common/format";
 
 const orderNotFound = "Buyurtma topilmadi";

@@ -1,13 +1,15 @@
 import { orderCashback } from "@korvel/common/checkout";
-import { bookDeliveredOrder } from "../../../db/business_sales.js";
-import { applyMove, type Tx } from "../../../db/money_journal.js";
+import { bookDeliveredOrder } from "../db/business_sales.js";
+import { applyMove, type Tx } from "../db/money_journal.js";
 import { cancelledStatus, deliveredStatus } from "@korvel/common/vocabulary";
-import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../../../db/payments.js";
-import type { Db, PaymentRow } from "../../../db/schema.js";
-import { markOrderPaid, shopOrderStatus, type ShopOrderKind } from "../../../db/shop_orders.js";
-import { refundCancelledOrder } from "../../../db/payment_ledger.js";
-import { countSpent } from "../../../db/spending.js";
-import { announce } from "../../../domain/order_json.js";
+import { createPendingPayment, registerPaymentKind, type BookingSettings } from "../db/payments.js";
+import type { Db, PaymentRow } from "../db/schema.js";
+import { markOrderPaid, shopOrderStatus, type ShopOrderKind } from "../db/shop_orders.js";
+import { refundCancelledOrder } from "../db/payment_ledger.js";
+import { countSpent } from "../db/spending.js";
+import { findAnyShopOrder } from "../db/courier_orders.js";
+import { addCashback } from "../db/users.js";
+import { announce } from "./order_json.js";
 
 // A wallet order is paid on the payment service's page. Its pending payment's link id is the order's own
 // id, so the tracking screen's pay link (the order id as its transaction parameter) names the payment;
@@ -48,7 +50,7 @@ async function bookOrderPayment(tx: Tx, payment: PaymentRow, now: Date, settings
     now,
   );
   if (moved.kind === "moved") {
-    await tx.updateTable("users").set((eb) => ({ cashback: eb("cashback", "+", cashback) })).where("phone", "=", order.user_phone).execute();
+    await addCashback(tx, order.user_phone, cashback);
   }
 }
 
@@ -57,11 +59,11 @@ for (const { kind, prefix } of Object.values(paymentKinds)) {
     prefix,
     book: bookOrderPayment,
     async payable(db, payment) {
-      const order = await db.selectFrom("shop_orders").select(["status", "is_paid"]).where("id", "=", payment.link_id ?? "").executeTakeFirst();
+      const order = await findAnyShopOrder(db, payment.link_id ?? "");
       return order !== undefined && order.status !== cancelledStatus && order.is_paid === 0;
     },
     async afterPaid(app, payment) {
-      const order = await app.db.selectFrom("shop_orders").selectAll().where("id", "=", payment.link_id ?? "").executeTakeFirst();
+      const order = await findAnyShopOrder(app.db, payment.link_id ?? "");
       if (order !== undefined) announce(app, order, "moved");
     },
   });
