@@ -55,3 +55,8 @@ export async function courierPhones(db: Db): Promise<string[]> {
   const rows = await db.selectFrom("drivers").select("phone").where("role", "=", "courier").where("deleted_at", "is", null).execute();
   return rows.map((r) => r.phone);
 }
+
+/** A shop's orders of both kinds, newest first. */
+export async function ordersOfBusiness(db: Db, businessId: string): Promise<ShopOrderRow[]> {
+  return db.selectFrom("shop_orders").selectAll().where("business_id", "=", businessId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
+}

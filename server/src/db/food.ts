@@ -145,3 +145,19 @@ export async function insertRestaurant(db: Db, row: Insertable<RestaurantsTable>
 export async function insertMenuItem(db: Db, row: Insertable<MenuItemsTable>): Promise<MenuItemRow> {
   return db.insertInto("menu_items").values(row).returningAll().executeTakeFirstOrThrow();
 }
+
+/** These menu items, each with its restaurant's name and business id. */
+export async function menuItemsWithRestaurant(db: Db, ids: readonly string[]) {
+  return db
+    .selectFrom("menu_items")
+    .innerJoin("restaurants", "restaurants.id", "menu_items.restaurant_id")
+    .selectAll("menu_items")
+    .select(["restaurants.name as restaurant_name", "restaurants.business_id as restaurant_business_id"])
+    .where("menu_items.id", "in", [...new Set(ids)])
+    .execute();
+}
+
+/** Counts a dish ordered n times more: the popular dishes come first. */
+export async function countDishOrdered(db: Db, id: string, n: number): Promise<void> {
+  await db.updateTable("menu_items").set((eb) => ({ orders_count: eb("orders_count", "+", n) })).where("id", "=", id).execute();
+}

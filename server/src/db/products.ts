@@ -94,3 +94,13 @@ export async function addProductReview(db: Db, r: ProductReview, now: Date): Pro
     return review;
   });
 }
+
+/** The shown products among these ids. */
+export async function shownProductsAmong(db: Db, ids: readonly number[]): Promise<ProductRow[]> {
+  return db
+    .selectFrom("products")
+    .selectAll()
+    .where("id", "in", [...new Set(ids)])
+    .where("is_active", "=", 1)
+    .execute();
+}

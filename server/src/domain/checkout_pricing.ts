@@ -1,3 +1,5 @@
+import { countDishOrdered, menuItemsWithRestaurant } from "../db/food.js";
+import { shownProductsAmong } from "../db/products.js";
 import type { Db } from "../db/schema.js";
 import type { ShopOrderKind } from "../db/shop_orders.js";
 import { HttpError } from "../http_error.js";
@@ -60,12 +62,7 @@ async function priceProducts(db: Db, asked: readonly AskedLine[]): Promise<Price
   const ids = asked.map((l) => String(l.id).trim());
   const bad = ids.find((id) => !/^\d{1,12}$/.test(id));
   if (bad !== undefined) throw unknownItem(bad);
-  const rows = await db
-    .selectFrom("products")
-    .selectAll()
-    .where("id", "in", [...new Set(ids.map(Number))])
-    .where("is_active", "=", 1)
-    .execute();
+  const rows = await shownProductsAmong(db, ids.map(Number));
   const byId = new Map(rows.map((r) => [String(r.id), r]));
   // Every line of one product counts against its one stock, whatever colour or size it names.
   const wanted = new Map<string, number>();
@@ -114,13 +111,7 @@ const plainPortions = new Set(["1 porsiya", "1 dona"]);
 async function priceDishes(db: Db, asked: readonly AskedLine[], order: OrderSeller): Promise<PricedLine[]> {
   const lineIds = asked.map((l) => String(l.id).trim());
   const itemIds = lineIds.map((id) => id.split("_")[0]!);
-  const rows = await db
-    .selectFrom("menu_items")
-    .innerJoin("restaurants", "restaurants.id", "menu_items.restaurant_id")
-    .selectAll("menu_items")
-    .select(["restaurants.name as restaurant_name", "restaurants.business_id as restaurant_business_id"])
-    .where("menu_items.id", "in", [...new Set(itemIds)])
-    .execute();
+  const rows = await menuItemsWithRestaurant(db, itemIds);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const named = chosen(order.restaurantId);
   let restaurantId = named === "MAIN_STORE" ? null : named;
@@ -168,7 +159,7 @@ export async function recordOrdered(db: Db, kind: ShopOrderKind, priced: readonl
   const counts = new Map<string, number>();
   for (const l of priced) counts.set(l.productId, (counts.get(l.productId) ?? 0) + l.quantity);
   for (const [id, n] of counts) {
-    await db.updateTable("menu_items").set((eb) => ({ orders_count: eb("orders_count", "+", n) })).where("id", "=", id).execute();
+    await countDishOrdered(db, id, n);
   }
 }
 

@@ -2,6 +2,7 @@ import type { CourierOrderJson } from "@korvel/common/schemas/courier";
 import type { FastifyInstance } from "fastify";
 import { commissionOf, partnerIncomeOf } from "@korvel/common/commission";
 import { changeShopOrder, courierFeeOf, type ChangedOrder, type OrderChange } from "../db/order_moves.js";
+import { ordersOfBusiness } from "../db/courier_orders.js";
 import type { Db, ShopOrderRow } from "../db/schema.js";
 import { announce, shopOrderJson } from "./order_json.js";
 import { announceBookings } from "./order_parties.js";
@@ -29,7 +30,7 @@ export function partnerOrderJson(row: ShopOrderRow, rate: number) {
 
 /** The shop's orders of both kinds, newest first. */
 export async function partnerOrders(db: Db, businessId: string, commissionRate: number) {
-  const rows = await db.selectFrom("shop_orders").selectAll().where("business_id", "=", businessId).orderBy("created_at", "desc").orderBy("id", "desc").execute();
+  const rows = await ordersOfBusiness(db, businessId);
   return rows.map((r) => partnerOrderJson(r, commissionRate));
 }
 
