@@ -29,7 +29,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { formatSom, groupThousands } from "@korvel/common/format";
-import { failureText, refusalText, serverMessage } from "../core/refusal";
+import { failureText, prefixedFailureText, refusalText, serverMessage } from "../core/refusal";
 
 export type BusinessApplication = Record<string, unknown>;
 
@@ -88,14 +88,14 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
     try {
       res = await Http.get(ApiConfig.baseUrl + "/api/business-applications", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
     } catch (error) {
-      throw new Error("Serverga ulanib bo'lmadi: " + String(error instanceof Error ? error.message : error));
+      throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error));
     }
     if (res.status !== 200) throw new Error("Arizalarni yuklashda xatolik: " + res.status);
     let body: unknown;
     try {
       body = JSON.parse(res.body);
     } catch (error) {
-      throw new Error("Serverga ulanib bo'lmadi: " + failureText(error));
+      throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error));
     }
     if (!Array.isArray(body)) throw new Error("Serverga ulanib bo'lmadi: ro‘yxat kelmadi");
     return body.filter((a): a is BusinessApplication => typeof a === "object" && a !== null && !Array.isArray(a));
@@ -109,7 +109,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
     try {
       next = { kind: "done", list: await this._fetchApplications() };
     } catch (error) {
-      next = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+      next = { kind: "failed", message: failureText(error) };
     }
     if (this.mounted && generation === this._generation) this.setState(() => (this._load = next));
   }
@@ -135,7 +135,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
       else this._showSnackbar("«" + name + "» arizasi rad etildi va bazada saqlandi.", true);
       if (this.mounted) void this._reload();
     } catch (error) {
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), true);
     }
   }
 
@@ -159,7 +159,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
       this._showSnackbar("Biznes bank rekvizitlari muvaffaqiyatli saqlandi ✅");
       if (this.mounted) void this._reload();
     } catch (error) {
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), true);
     }
   }
 
@@ -184,7 +184,7 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
       this._showSnackbar("Biznes balansi muvaffaqiyatli yangilandi");
       if (this.mounted) void this._reload();
     } catch (error) {
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), true);
     }
   }
 

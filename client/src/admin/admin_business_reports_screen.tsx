@@ -37,6 +37,7 @@ import { AdminAuthManager } from "./admin_auth_manager";
 import { _BusinessCashflowModal } from "./admin_cashflow_modals";
 import { orderKindOf, paymentMethodOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { formatDateTime, formatSom } from "@korvel/common/format";
+import { failureText, prefixedFailureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
 export type ReportCategory = "all" | "market" | "food";
@@ -158,7 +159,7 @@ export class _AdminBusinessReportsScreenState extends State<object> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this._isLoading = false));
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), true);
     }
   }
 
@@ -186,7 +187,7 @@ export class _AdminBusinessReportsScreenState extends State<object> {
       }
       await UrlLauncher.launch(url);
     } catch (error) {
-      this._showSnackbar("Qo‘ng‘iroq qilishda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar("Qo‘ng‘iroq qilishda xatolik: " + failureText(error), true);
     }
   }
 
@@ -223,7 +224,7 @@ export class _AdminBusinessReportsScreenState extends State<object> {
         this._showSnackbar("Balansni yangilashda xatolik" + reason, true);
       }
     } catch (error) {
-      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showSnackbar("Xatolik: " + failureText(error), true);
     }
   }
 }

@@ -17,6 +17,7 @@ import { MarketOrder, toMarketOrderStatus } from "../app/shop_order_models";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
+import { failureText, prefixedFailureText } from "../core/refusal";
 
 /** The one step the board offers from an order's stage: the next stage of its kind; none at the end. */
 export function nextStatusOf(order: MarketOrder): OrderStage | null {
@@ -48,8 +49,7 @@ export class _AdminMarketOrdersScreenState extends State<object> {
         this._load = { kind: "done" };
       });
     } catch (error) {
-      const cause = error instanceof Error ? error.message : String(error);
-      this.setState(() => (this._load = { kind: "failed", message: "Serverga ulanib bo'lmadi: " + cause }));
+      this.setState(() => (this._load = { kind: "failed", message: prefixedFailureText("Serverga ulanib bo'lmadi: ", error) }));
     }
   }
 
@@ -98,7 +98,7 @@ export class _AdminMarketOrdersScreenState extends State<object> {
       this.setState(() => (this._orders = this._orders.map((o) => (o.id === order.id ? moved : o))));
       this.context.messenger.showSnackBar({ message: order.id + " statusi yangilandi", backgroundColor: primaryColor });
     } catch (e) {
-      if (this.mounted) error(e instanceof Error ? e.message : String(e));
+      if (this.mounted) error(failureText(e));
     } finally {
       if (this.mounted) {
         const rest = new Set(this._updating);

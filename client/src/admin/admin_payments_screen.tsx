@@ -40,6 +40,7 @@ import { Clipboard } from "../platform/clipboard";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { formatPattern, formatSom } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
 export type LedgerFilter = "all" | "driver" | "order" | "split" | "refund";
@@ -55,7 +56,6 @@ const presetReason = "Restoran buyurtmani bajara olmadi / Mijoz talabi";
 
 const money = (n: unknown) => formatSom(typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0);
 const textOf = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-const errorText = (error: unknown) => String(error instanceof Error ? error.message : error);
 
 /** Which of the journal's five lists a transaction belongs to; one may belong to several. */
 export function inLedgerFilter(tx: Json, filter: LedgerFilter): boolean {
@@ -190,7 +190,7 @@ export class _AdminPaymentsScreenState extends State<object> {
         this._snack("Qaytarilmadi: " + (reply !== null && typeof reply.message === "string" ? reply.message : "server javobi " + res.status), red);
       }
     } catch (error) {
-      this._snack("Xatolik: " + errorText(error), red);
+      this._snack("Xatolik: " + failureText(error), red);
     } finally {
       reason.dispose();
     }
@@ -231,7 +231,7 @@ export class _AdminPaymentsScreenState extends State<object> {
       if (replyAccepted(body)) this._snack("Click to‘lovi muvaffaqiyatli qabul qilindi!", green);
       else this._snack("To‘lov: " + textOf(body.message ?? body.error_note), "#F97316");
     } catch (error) {
-      if (this.mounted) this.setState(() => (this._lastSandboxResult = { error: errorText(error), status: 500 }));
+      if (this.mounted) this.setState(() => (this._lastSandboxResult = { error: failureText(error), status: 500 }));
     }
     if (this.mounted) this.setState(() => (this._isSandboxRunning = false));
   }

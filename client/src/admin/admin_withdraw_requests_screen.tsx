@@ -23,6 +23,7 @@ import { State, useScreenState } from "../core/state";
 import { Clipboard } from "../platform/clipboard";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
+import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
 export type WithdrawFilter = "all" | "pending" | "completed" | "rejected";
@@ -83,7 +84,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
         });
       }
     } catch (error) {
-      this._showToast("Ma’lumotlarni yuklashda xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showToast("Ma’lumotlarni yuklashda xatolik: " + failureText(error), true);
     }
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
@@ -130,7 +131,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
         this._showToast(message ?? fallback, true);
       }
     } catch (error) {
-      this._showToast("Xatolik: " + String(error instanceof Error ? error.message : error), true);
+      this._showToast("Xatolik: " + failureText(error), true);
     }
   }
 

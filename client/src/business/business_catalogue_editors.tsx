@@ -20,6 +20,7 @@ import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
 import { onboardingFieldDecoration } from "../app/input_decorations";
 import { formatSomText } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 // ---- shared rules of both editors
 
@@ -290,7 +291,7 @@ export async function sendMarketProduct(v: MarketProductValues, seller: { busine
     }
     return { kind: "saved", product, uploadRefused: uploaded === null };
   } catch (error) {
-    return { kind: "failed", message: "Xatolik: " + String(error instanceof Error ? error.message : error) };
+    return { kind: "failed", message: "Xatolik: " + failureText(error) };
   }
 }
 
@@ -385,7 +386,7 @@ export async function sendMenuItem(restaurantId: string, v: FoodItemValues): Pro
     if (res.status === 200 || res.status === 201) return { kind: "saved" };
     return { kind: "failed", message: "Xatolik: Server javobi " + res.status };
   } catch (error) {
-    return { kind: "failed", message: "Xatolik: " + String(error instanceof Error ? error.message : error) };
+    return { kind: "failed", message: "Xatolik: " + failureText(error) };
   }
 }
 

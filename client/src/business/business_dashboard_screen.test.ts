@@ -286,3 +286,14 @@ describe("order board and hand-over", () => {
     unmount();
   });
 });
+
+describe("failures in the partner's words", () => {
+  it("a status change that meets no answer says so in Uzbek, never the request's own text", async () => {
+    replies = [{ orders: [order("ORD-1", undefined, { status: "pending" })] }];
+    const { state, context, unmount } = await open();
+    http.on("PUT", base + "/api/market-orders/ORD-1/status", { networkError: true });
+    await state._updateOrderStatus(state._orders[0]!, "accepted");
+    expect(context.snackTexts().at(-1)).toBe("Server bilan bog‘lanib bo‘lmadi");
+    unmount();
+  });
+});

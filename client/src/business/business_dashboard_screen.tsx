@@ -53,6 +53,7 @@ import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessW
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
 import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./business_reviews_chats_tabs";
 import { _buildSafeBusinessImage, refusalText, type Json } from "./business_common";
+import { failureText, prefixedFailureText } from "../core/refusal";
 
 export { _buildSafeBusinessImage, pictureUrlOf, refusalText, type Json } from "./business_common";
 
@@ -271,7 +272,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       if (target !== undefined) this.setState(() => (target.status = status));
       await this._fetchDashboardData();
     } catch (error) {
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), { isError: true });
     }
   }
 
@@ -288,7 +289,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       if (await UrlLauncher.canLaunch("tel:" + number)) await UrlLauncher.launch("tel:" + number);
       else this._showSnackbar("Qo‘ng‘iroq qilib bo‘lmadi: " + phone, { isError: true });
     } catch (error) {
-      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      this._showSnackbar("Xatolik: " + failureText(error), { isError: true });
     }
   }
 
@@ -347,7 +348,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       await this._fetchDashboardData();
     } catch (error) {
       console.debug("Verify handover error: " + String(error));
-      this._showSnackbar("Serverga ulanishda xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      this._showSnackbar(prefixedFailureText("Serverga ulanishda xatolik: ", error), { isError: true });
     }
   }
 
@@ -410,7 +411,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       await this._fetchDashboardData();
       return "saved";
     } catch (error) {
-      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      this._showSnackbar("Xatolik: " + failureText(error), { isError: true });
       return "failed";
     }
   }
@@ -460,7 +461,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
         this._showSnackbar("Rasm yuklashda xatolik yuz berdi", { isError: true });
       }
     } catch (error) {
-      this._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+      this._showSnackbar("Xatolik: " + failureText(error), { isError: true });
     }
   }
 

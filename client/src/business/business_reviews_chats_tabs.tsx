@@ -26,6 +26,7 @@ import { BusinessChatScreen, chatClockOf, serverMessage } from "./business_chat_
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
 import type { Json } from "./business_common";
 import { formatDate } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 const amber = "#F59E0B";
 
@@ -77,7 +78,7 @@ export async function _replyToReview(state: _BusinessDashboardScreenState, revie
     state._showSnackbar("Javobingiz mijozga yetkazildi");
     await state._fetchDashboardData();
   } catch (error) {
-    state._showSnackbar("Xatolik: " + String(error instanceof Error ? error.message : error), { isError: true });
+    state._showSnackbar("Xatolik: " + failureText(error), { isError: true });
   }
 }
 

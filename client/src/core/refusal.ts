@@ -39,10 +39,12 @@ export function failureText(error: unknown, fallback: string = fallbackRefusal):
   return text;
 }
 
-/**
- * A save or send that failed on its way, as "Serverga ulanib bo‘lmadi: …"; a lost connection or answer is
- * said once, in its own words, instead of after that prefix.
- */
+/** What failed after `prefix` ("Xatolik: …"); a lost connection or answer is said once, in its own words, instead. */
+export function prefixedFailureText(prefix: string, error: unknown, describe: (error: unknown) => string = failureText): string {
+  return error instanceof HttpError ? failureText(error) : prefix + describe(error);
+}
+
+/** A save or send that failed on its way, as "Serverga ulanib bo‘lmadi: …". */
 export function connectionFailureText(error: unknown, describe: (error: unknown) => string = failureText): string {
-  return error instanceof HttpError ? failureText(error) : "Serverga ulanib bo‘lmadi: " + describe(error);
+  return prefixedFailureText("Serverga ulanib bo‘lmadi: ", error, describe);
 }

@@ -15,7 +15,7 @@ import { showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http } from "../platform/http";
 import { brandingSpots, selectedSpots } from "./driver_profile_rules";
-import { refusalText } from "../core/refusal";
+import { failureText, refusalText } from "../core/refusal";
 
 const green = "#10B981";
 const light = "#F1F5F9";
@@ -66,7 +66,7 @@ export class _BrandingApplicationScreenState extends State<BrandingApplicationSc
         failure = refusalText(res.body, "Serverdan xato javob");
       }
     } catch (error) {
-      failure = String(error);
+      failure = failureText(error);
     }
     if (!this.mounted) return;
     if (failure !== null) this.context.messenger.showSnackBar({ message: "Xatolik: " + failure });

@@ -26,6 +26,7 @@ import { TopupWalletSheet, WalletCard, _ClientCashflowSheet, _LoyaltyProgramShee
 import { avatarKeyPrefix, plainAvatarKey } from "./profile_tab_rules";
 import { AvatarSourceSheet, EditProfileDialog, LanguageSheet, LogoutDialog, ProfileTabView, type AvatarChoice, type EditProfileResult } from "./profile_views";
 import { formatSom } from "@korvel/common/format";
+import { failureText } from "../core/refusal";
 
 export { avatarKeyPrefix, plainAvatarKey, type DriverBlockForm, type PanelKind, panelKind, driverApproved, driverBlockForm, displayName, fullName, birthDateText, profileInitial, businessCardTexts } from "./profile_tab_rules";
 
@@ -34,10 +35,6 @@ export interface ProfileTabProps {
   onLogout: () => void;
   /** Told when the shell changed the record (status checks, a live approval): the tab redraws at once. */
   recordChanged?: ChangeNotifier;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class _ProfileTabState extends State<ProfileTabProps> {
@@ -86,7 +83,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
         });
       }
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov havolasini ochishda xatolik: " + errorText(error), backgroundColor: "#B71C1C" });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov havolasini ochishda xatolik: " + failureText(error), backgroundColor: "#B71C1C" });
     }
   }
 
@@ -244,7 +241,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
       this._changed();
       if (this.mounted) this.context.messenger.showSnackBar({ message: AppLocalizations.tr("avatar_updated") });
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + errorText(error), backgroundColor: "#FF3B30" });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Rasm tanlashda xatolik: " + failureText(error), backgroundColor: "#FF3B30" });
     }
   }
 

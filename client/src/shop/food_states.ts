@@ -10,7 +10,7 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
 import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
 import { formatSom } from "@korvel/common/format";
-import { failureText } from "../core/refusal";
+import { failureText, prefixedFailureText } from "../core/refusal";
 
 // ---- lines and the checkout hand-off
 
@@ -68,7 +68,7 @@ async function visibleLoad<T>(url: string, statusText: string, read: (json: unkn
     if (res.status !== 200) throw new Error(statusText + res.status);
     return await jsonList(res, read);
   } catch (error) {
-    throw new Error("Serverga ulanib bo'lmadi: " + failureText(error), { cause: error });
+    throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error), { cause: error });
   }
 }
 
@@ -93,7 +93,7 @@ export class LatestLoad<T> {
     this.current = { state: "loading" };
     future.then(
       (value) => this.settle(future, { state: "done", value }, changed),
-      (error: unknown) => this.settle(future, { state: "failed", message: error instanceof Error ? error.message : String(error) }, changed),
+      (error: unknown) => this.settle(future, { state: "failed", message: failureText(error) }, changed),
     );
     return future;
   }

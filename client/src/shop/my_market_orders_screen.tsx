@@ -23,7 +23,7 @@ import { isCashPayment, refundedPaymentStatus } from "@korvel/common/vocabulary"
 import { useNotifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";
 import { orderTrackingPageOf } from "./order_tracking_screen";
-import { failureText } from "../core/refusal";
+import { failureText, prefixedFailureText } from "../core/refusal";
 
 export interface MyMarketOrdersScreenProps {
   data: OnboardingData;
@@ -76,7 +76,7 @@ export class _MyMarketOrdersScreenState extends State<MyMarketOrdersScreenProps>
     this._ordersFuture = this._fetchOrders();
     this._ordersFuture.then(
       () => this.setState(() => (this._load = { kind: "done" })),
-      (error: unknown) => this.setState(() => (this._load = { kind: "failed", message: error instanceof Error ? error.message : String(error) })),
+      (error: unknown) => this.setState(() => (this._load = { kind: "failed", message: failureText(error) })),
     );
     this.listen(AppData.userMarketOrdersNotifier, () => this._onOrdersUpdated());
   }
@@ -91,7 +91,7 @@ export class _MyMarketOrdersScreenState extends State<MyMarketOrdersScreenProps>
       AppData.userMarketOrdersNotifier.value = orders;
       return orders;
     } catch (error) {
-      throw new Error("Serverga ulanib bo'lmadi: " + failureText(error), { cause: error });
+      throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error), { cause: error });
     }
   }
 

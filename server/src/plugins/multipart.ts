@@ -19,7 +19,7 @@ export async function readOneFile(request: FastifyRequest, field: string, maxByt
   if (!request.isMultipart()) throw new HttpError(400, "Rasm multipart ko‘rinishida yuborilsin");
   try {
     const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
-    if (part === undefined || part.fieldname !== field) throw new HttpError(400, `"${field}" fayli kerak`);
+    if (part === undefined || part.fieldname !== field) throw new HttpError(400, "Rasm fayli kerak");
     return await part.toBuffer();
   } catch (error) {
     const status = (error as { statusCode?: unknown }).statusCode;

@@ -43,7 +43,15 @@ export const fieldNames: Record<string, string> = {
   quantity: "Miqdor",
   category: "Kategoriya",
   description: "Tavsif",
+  stock: "Qoldiq",
+  sizes: "O‘lchamlar",
+  discount: "Chegirma",
 };
+
+/** The Uzbek name of the field a key or path ("cars.0.plateNumber") names, if people know it by one. */
+export function fieldName(path: string): string | undefined {
+  return path.split(".").reverse().map((part) => fieldNames[part]).find((n) => n !== undefined);
+}
 
 const defaultIssues = ["kiritilmagan", "juda kichik yoki qisqa", "juda katta yoki uzun", "noto‘g‘ri kiritilgan"] as const;
 
@@ -63,14 +71,15 @@ z.config({ customError: (issue) => uzbekIssue(issue) });
 export function fieldMessage(path: string, message: string): string {
   let text = message.trim();
   let key = path;
-  // Keys are written in camelCase; an Uzbek sentence starts with a capital.
-  const keyed = /^([a-z][A-Za-z0-9_]*(?:\.[\w-]+)*):\s*(.+)$/s.exec(text);
+  // Keys are written in camelCase, bare or quoted; an Uzbek sentence starts with a capital.
+  const keyed = /^"?([a-z][A-Za-z0-9_]*(?:\.[\w-]+)*)"?:\s*(.+)$/s.exec(text);
   if (keyed !== null) {
     key = keyed[1]!;
     text = keyed[2]!;
   }
-  const name = key.split(".").reverse().map((part) => fieldNames[part]).find((n) => n !== undefined);
-  if (name !== undefined) return `${name}: ${text}`;
+  const name = fieldName(key);
+  // A schema's own sentence that already names the field ("Narx butun son bo‘lsin") is said as it is.
+  if (name !== undefined) return text.startsWith(name) ? text : `${name}: ${text}`;
   if ((defaultIssues as readonly string[]).includes(text)) return "Ma’lumot " + text;
   return keyed === null ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }

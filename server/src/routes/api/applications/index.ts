@@ -18,6 +18,7 @@ import {
 } from "../../../db/driver_applications.js";
 import type { DriverApplicationFileRow, DriverApplicationRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
+import { onceMessage, unknownFileMessage } from "../multipart_form.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import { currentAdmin, driverWatchRoles, requireStaffRole } from "../../../plugins/authorization.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
@@ -114,19 +115,19 @@ async function receive(request: FastifyRequest): Promise<Received> {
     const parts = request.parts({ limits: { fileSize: maxPictureBytes, files: 6 + maxCarImages + 1, fields: 20, fieldSize: 4096, parts: 40 } });
     for await (const part of parts) {
       if (part.type === "field") {
-        if (received.fields[part.fieldname] !== undefined) throw new HttpError(400, `"${part.fieldname}" bir marta yuborilsin`);
+        if (received.fields[part.fieldname] !== undefined) throw new HttpError(400, onceMessage(part.fieldname));
         received.fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
         continue;
       }
       const name = part.fieldname as ApplicationFilePart;
-      if (!(applicationFileParts as readonly string[]).includes(name)) throw new HttpError(400, `Noma'lum fayl: "${part.fieldname.slice(0, 40)}"`);
+      if (!(applicationFileParts as readonly string[]).includes(name)) throw new HttpError(400, unknownFileMessage);
       const bytes = await part.toBuffer();
       const picture = { kind: checkPicture(bytes), bytes };
       if (name === "carImages") {
         if (received.cars.length >= maxCarImages) throw new HttpError(400, `Ko‘pi bilan ${maxCarImages} ta mashina rasmi yuklang`);
         received.cars.push(picture);
       } else {
-        if (received.single[name] !== undefined) throw new HttpError(400, `"${name}" bir marta yuborilsin`);
+        if (received.single[name] !== undefined) throw new HttpError(400, onceMessage(name));
         received.single[name] = picture;
       }
     }

@@ -72,7 +72,7 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
     if (request.isMultipart()) {
       // The logo upload: one picture, no text.
       const form = await receivePictureForm(request, new Set());
-      if (form.picture === null) throw new HttpError(400, "Rasm yuklang (\"image\")");
+      if (form.picture === null) throw new HttpError(400, "Rasm yuklang");
       changes = { imageUrl: await storePicture(app.settings.uploadsDir, form.picture) };
     } else {
       const parsed = businessProfileBody.safeParse(request.body);
@@ -93,7 +93,7 @@ export default async function businessPartnerRoutes(fastify: FastifyInstance): P
 
   app.get("/business-chats", { config: customer, schema: { querystring: chatsQuery } }, async (request) => {
     const id = request.query.businessId;
-    if (id === undefined || id === "") throw new HttpError(400, "\"businessId\" kerak");
+    if (id === undefined || id === "") throw new HttpError(400, "Biznes ko‘rsatilmagan");
     const row = await requireOwnedBusiness(app, request, id);
     return (await businessChatsOf(app.db, String(row.id))).map(businessChatJson);
   });

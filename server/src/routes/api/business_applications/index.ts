@@ -93,7 +93,7 @@ export default async function businessApplicationRoutes(fastify: FastifyInstance
     const admin = currentAdmin(request);
     const id = Number(request.params.id);
     const b = request.body;
-    if (b.action !== "set" && b.amount < 1) throw new HttpError(400, "\"amount\": Summa 0 dan katta bo‘lsin");
+    if (b.action !== "set" && b.amount < 1) throw new HttpError(400, "Summa 0 dan katta bo‘lsin");
     const business = await findBusinessApplication(app.db, id);
     if (business === undefined || business.status !== "approved") throw new HttpError(404, "Biznes topilmadi");
     const outcome = await adjustBusinessBalance(app.db, id, { amount: b.amount, action: b.action, comment: b.comment, adminId: admin.id }, new Date());

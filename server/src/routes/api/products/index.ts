@@ -176,7 +176,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
     const pictures: Buffer[] = [];
     try {
       for await (const part of request.parts({ limits: { fileSize: maxPictureBytes, files: 10, fields: 0, parts: 10 } })) {
-        if (part.type !== "file" || part.fieldname !== "images") throw new HttpError(400, "Faqat \"images\" fayllari yuborilsin");
+        if (part.type !== "file" || part.fieldname !== "images") throw new HttpError(400, "Faqat rasm fayllari yuborilsin");
         const bytes = await part.toBuffer();
         checkPicture(bytes);
         pictures.push(bytes);
@@ -187,7 +187,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
       if (code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, "Rasm hajmi 5 MB dan oshmasin");
       throw new HttpError(400, "Ko‘pi bilan 10 ta rasm yuklang");
     }
-    if (pictures.length === 0) throw new HttpError(400, "Rasm yuklang (\"images\")");
+    if (pictures.length === 0) throw new HttpError(400, "Rasm yuklang");
     const urls: string[] = [];
     for (const bytes of pictures) urls.push(await storePicture(app.settings.uploadsDir, bytes));
     return { success: true, urls };
@@ -226,7 +226,7 @@ export default async function productRoutes(fastify: FastifyInstance): Promise<v
       const review = await addDishReview(app.db, { targetId, phone, userName: nullIfEmpty(b.userName), rating: b.rating, comment: b.comment });
       return reply.code(201).send({ success: true, review: reviewJson(review) });
     }
-    if (b.comment === "") throw new HttpError(400, "\"comment\": Sharh matni kerak");
+    if (b.comment === "") throw new HttpError(400, "Sharh matni kerak");
     if (!/^\d{1,12}$/.test(targetId)) throw new HttpError(404, notFound);
     const productId = Number(targetId);
     const row = await addProductReview(app.db, { productId, phone, userName: nullIfEmpty(b.userName), rating: b.rating, comment: b.comment }, new Date());

@@ -120,21 +120,21 @@ describe("product routes", () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ["an empty name", { name: "  " }, "name"],
-    ["a long name", { name: "x".repeat(121) }, "name"],
-    ["a price with letters", { price: "12a" }, "price"],
-    ["a price of nothing", { price: "0 so‘m" }, "price"],
-    ["a price with a fraction", { price: "12.5" }, "price"],
-    ["a negative stock", { stock: -1 }, "stock"],
-    ["too much stock", { stock: 1_000_001 }, "stock"],
-    ["a discount of 100", { discount: 100 }, "discount"],
-    ["a broken size price", { sizes: ["1 L"], variantPrices: { "1 L": 0 } }, "variantPrices"],
-    ["too many sizes", { sizes: Array.from({ length: 21 }, (_, i) => `${i} L`) }, "sizes"],
-    ["an unknown storefront", { marketType: "moon" }, "marketType"],
-  ])("refuses %s with 400 naming the field", async (_name, extra, field) => {
+    ["an empty name", { name: "  " }, "Nomi: Mahsulot nomi kerak"],
+    ["a long name", { name: "x".repeat(121) }, "Nomi 120 belgidan oshmasin"],
+    ["a price with letters", { price: "12a" }, "Narx butun son bo‘lsin (masalan: 95 000)"],
+    ["a price of nothing", { price: "0 so‘m" }, "Narx butun son bo‘lsin (masalan: 95 000)"],
+    ["a price with a fraction", { price: "12.5" }, "Narx butun son bo‘lsin (masalan: 95 000)"],
+    ["a negative stock", { stock: -1 }, "Qoldiq: juda kichik yoki qisqa"],
+    ["too much stock", { stock: 1_000_001 }, "Qoldiq 0 dan 1 000 000 gacha"],
+    ["a discount of 100", { discount: 100 }, "Chegirma 1 dan 99 gacha"],
+    ["a broken size price", { sizes: ["1 L"], variantPrices: { "1 L": 0 } }, "Hajm narxi 0 dan katta bo‘lsin"],
+    ["too many sizes", { sizes: Array.from({ length: 21 }, (_, i) => `${i} L`) }, "O‘lchamlar: Ko‘pi bilan 20 ta"],
+    ["an unknown storefront", { marketType: "moon" }, "Ma’lumot noto‘g‘ri kiritilgan"],
+  ])("refuses %s with 400 naming the field in Uzbek, never by its key", async (_name, extra, message) => {
     const res = await t.app.inject({ method: "POST", url: "/api/products", headers: boss, payload: product(extra) });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ success: false, message: expect.stringContaining(field) });
+    expect(res.json()).toEqual({ success: false, message });
   });
 
   it("a staff edit of a partner's product changes only what it names", async () => {
