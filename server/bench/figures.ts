@@ -135,11 +135,18 @@ async function throughputRatio(target: Target, base: Target, rounds = 3): Promis
 }
 
 async function call<T>(port: number, method: string, path: string, body?: object, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method,
-    headers: body ? { "content-type": "application/json", ...headers } : headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
+  const send = () =>
+    fetch(`http://127.0.0.1:${port}${path}`, {
+      method,
+      headers: body ? { "content-type": "application/json", ...headers } : headers,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+  let res = await send();
+  // A server shedding load on a busy machine answers 503: the set-up waits and asks again, as an app would.
+  for (let tries = 0; res.status === 503 && tries < 50; tries++) {
+    await new Promise((r) => setTimeout(r, 200));
+    res = await send();
+  }
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
 }
