@@ -442,7 +442,8 @@ const squareLng = 12 / (111.32 * Math.cos((cityCentre.lat * Math.PI) / 180));
 // and how many of the offered drivers take a ride.
 const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 30_000);
 const acceptShare = 0.3;
-const thinkMs = 1500;
+// A driver reads an offer for one to four seconds before he takes it.
+const thinkMs = (r: number) => 1000 + 3000 * r;
 const ringWaitMs = 5000;
 
 interface Capacity {
@@ -472,7 +473,7 @@ const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t
 /**
  * 5 000 drivers made by staff, signed in and online, spread evenly over the square and reporting as panels
  * do (at the pace above); customers at random points of it ask for rides at a steady rate, and three in ten offered drivers take
- * one after a moment's thought. Then a burst all at once, for the throughput. On one process (SQLite), or
+ * one after a few seconds' thought. Then a burst all at once, for the throughput. On one process (SQLite), or
  * drivers and customers split over two processes on one PostgreSQL database.
  */
 async function capacityFigures(databaseUrl: string): Promise<Capacity> {
@@ -501,7 +502,7 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
       perDriver[i]! += 1;
       if (engaged[i] === 0 && random() < acceptShare) {
         engaged[i] = 1;
-        setTimeout(() => drivers[i]!.ws.send(JSON.stringify({ type: "driver_accepted_ride", payload: { orderId } })), thinkMs);
+        setTimeout(() => drivers[i]!.ws.send(JSON.stringify({ type: "driver_accepted_ride", payload: { orderId } })), thinkMs(random()));
       }
     } else if (text.startsWith('{"type":"order_cancelled_by_client"') && text.includes('"reason":"taken"')) {
       // Somebody else won it: free for the next offer, unless he won one himself.
@@ -561,7 +562,7 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   const bound = performance.now() + 30_000;
   while (openedAt.size < total && performance.now() < bound) await new Promise((r) => setTimeout(r, 100));
   // The rings of the last requests play out.
-  await new Promise((r) => setTimeout(r, ringWaitMs + thinkMs + 1000));
+  await new Promise((r) => setTimeout(r, ringWaitMs + thinkMs(1) + 1000));
   const end = performance.now();
   const cpuShare = Math.max(...servers.map((x, i) => (cpuMs(x.child.pid!) - cpu0[i]!) / (end - t0)));
   const opened = [...sentAt.keys()].filter((key) => openedAt.has(key)).length;

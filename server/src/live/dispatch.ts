@@ -50,9 +50,18 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
   const grid = new DriverGrid();
   const timers = new Map<string, NodeJS.Timeout>();
 
-  // Positions reach the taxi staff as they are reported, on every process: the grid follows them.
+  // Positions reach the taxi staff as they are reported, on every process: the grid follows them. A ride
+  // taken, called off or lapsed, whichever process saw it, needs no next ring.
   hub.onMessage((message) => {
-    if (message.kind !== "send" || message.frame.type !== "driver_location_update") return;
+    if (message.kind !== "send") return;
+    const frame = message.frame;
+    if (frame.type === "ride_accepted_by_driver" || frame.type === "ride_request_expired" || (frame.type === "order_cancelled_by_client" && frame.payload.reason === undefined)) {
+      const orderId = String(frame.payload.orderId);
+      clearTimeout(timers.get(orderId));
+      timers.delete(orderId);
+      return;
+    }
+    if (message.frame.type !== "driver_location_update") return;
     if (!message.to.some((to) => "staffRoles" in to)) return;
     const p = message.frame.payload as { phone?: string; lat: number; lng: number; isOnline?: boolean; isTripActive?: boolean };
     const phone = nationalDigits(p.phone ?? null);

@@ -459,6 +459,11 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
   on("driver_accepted_ride", async (phone, payload) => {
     const ride = await findRide(db, payload.orderId);
     if (ride === undefined || ride.customer_phone === phone) return;
+    // Won or ended already: the ring's later accepters hear it at once, without reading more.
+    if (ride.status !== "searching") {
+      hub.sendToPhone(phone, takenFrame(ride.id));
+      return;
+    }
     const now = new Date();
     const presence = await recentPresence(db, phone, now);
     // Only a driver on the line takes a ride (a block during his trip refuses the next one at once); anyone
