@@ -368,3 +368,16 @@ export async function reviewsOfDriver(db: Db, driverId: number, limit = 50) {
     .execute();
   return rows.map((r) => ({ customerName: r.user_name ?? "Mijoz", rating: r.rating, date: r.created_at, comment: r.comment }));
 }
+
+export async function findCar(db: Db, id: number): Promise<DriverCarRow | undefined> {
+  return db.selectFrom("driver_cars").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** His one active car: the others stop being active in the same step. */
+export async function activateCar(db: Db, driverId: number, carId: number, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driverId).where("id", "!=", carId).execute();
+    await tx.updateTable("driver_cars").set({ is_active: 1, updated_at: stamp }).where("id", "=", carId).execute();
+  });
+}

@@ -34,3 +34,16 @@ export async function driverUsers(db: Db): Promise<UserRow[]> {
     .execute();
   return rows.filter((u) => isDriverUser(u));
 }
+
+const driverTargets = ["all", "drivers_all", "drivers_online", "drivers_offline"];
+
+/** A driver's inbox: what went to everybody or to every driver, and what went to his own phone. */
+export async function driverInbox(db: Db, phoneDigits: string): Promise<NotificationRow[]> {
+  return db
+    .selectFrom("notifications")
+    .selectAll()
+    .where((eb) => eb.or([eb("target", "in", driverTargets), eb("phone_digits", "=", phoneDigits)]))
+    .orderBy("id", "desc")
+    .limit(200)
+    .execute();
+}

@@ -13,7 +13,8 @@ import {
   onlineRefusal,
 } from "../../../db/driver_work.js";
 import { moveBalance } from "../../../db/money_journal.js";
-import { completedDeliveries, completedRides, driverRatings, reviewsOfDriver } from "../../../db/driver_profiles.js";
+import { activateCar, completedDeliveries, completedRides, driverRatings, findCar, reviewsOfDriver } from "../../../db/driver_profiles.js";
+import { driverInbox } from "../../../db/notifications.js";
 import { reportPresence } from "../../../db/presence.js";
 import type { DriverRow } from "../../../db/schema.js";
 import { HttpError } from "../../../http_error.js";
@@ -40,7 +41,6 @@ export const carNotApprovedMessage = "Faqat admin tasdiqlagan mashina ishga tush
 export const notDriverMessage = "Haydovchi topilmadi";
 
 /** Notices every driver reads; his own come by his phone. */
-const driverTargets = ["all", "drivers_all", "drivers_online", "drivers_offline"];
 
 /**
  * The driver panel's own routes: the status sync that puts a driver on the line (or refuses it), his copy of
@@ -206,14 +206,10 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
       const driver = await ownDriver(request);
       // An old panel names its phone; it must be his.
       if (request.body?.phone !== undefined) requirePhone(request, request.body.phone);
-      const car = await app.db.selectFrom("driver_cars").selectAll().where("id", "=", Number(request.params.id)).executeTakeFirst();
+      const car = await findCar(app.db, Number(request.params.id));
       if (car === undefined || car.driver_id !== driver.id) throw new HttpError(403, forbiddenMessage);
       if (car.status !== "approved") throw new HttpError(409, carNotApprovedMessage);
-      const stamp = new Date().toISOString();
-      await app.db.transaction().execute(async (tx) => {
-        await tx.updateTable("driver_cars").set({ is_active: 0, updated_at: stamp }).where("driver_id", "=", driver.id).where("id", "!=", car.id).execute();
-        await tx.updateTable("driver_cars").set({ is_active: 1, updated_at: stamp }).where("id", "=", car.id).execute();
-      });
+      await activateCar(app.db, driver.id, car.id, new Date());
       return { success: true as const, message: "Faol mashina o‘zgartirildi", car: carJson({ ...car, is_active: 1 }) };
     },
   );
@@ -222,13 +218,7 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
     const driver = await ownDriver(request);
     // The sheet names the phone; only the session's own is answered.
     if (request.query.phone !== undefined && nationalDigits(request.query.phone) !== driver.phone) throw new HttpError(403, forbiddenMessage);
-    const rows = await app.db
-      .selectFrom("notifications")
-      .selectAll()
-      .where((eb) => eb.or([eb("target", "in", driverTargets), eb("phone_digits", "=", driver.phone)]))
-      .orderBy("id", "desc")
-      .limit(200)
-      .execute();
+    const rows = await driverInbox(app.db, driver.phone);
     return rows.map(notificationJson);
   });
 }
