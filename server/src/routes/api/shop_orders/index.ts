@@ -1,5 +1,4 @@
 import { perSession } from "../../../plugins/rate_limit.js";
-import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   cashPayment,
@@ -22,24 +21,19 @@ import {
   type MarketOrderBody,
 } from "@korvel/common/schemas/shop_orders";
 import type { ShopOrderRow } from "../../../db/schema.js";
-import { findShopOrder, insertShopOrder, listShopOrders, type ShopOrderKind } from "../../../db/shop_orders.js";
+import { findShopOrder, listShopOrders, type ShopOrderKind } from "../../../db/shop_orders.js";
 import { HttpError } from "../../../http_error.js";
 import { requirePhone, requireUser } from "../../../plugins/authentication.js";
 import type { ZodTypeProvider } from "../../../plugins/zod_validation.js";
-import { linePricers, outOfStock, recordOrdered, type PricedLine } from "../../../domain/checkout_pricing.js";
-import { takeStock } from "../../../db/stock.js";
+import { linePricers, type PricedLine } from "../../../domain/checkout_pricing.js";
+import { placeShopOrder } from "../../../domain/order_placing.js";
 import { announce, orderBoardRoles, shopOrderJson } from "../../../domain/order_json.js";
 import { applyOrderChange } from "../../../domain/order_changes.js";
 import { requireOrderOwner, staffOrCustomer } from "./order_access.js";
-import { createOrderPayment } from "../../../domain/order_payments.js";
 import { formatSom } from "@korvel/common/format";
 
 const orderNotFound = "Buyurtma topilmadi";
 const walletCardMask = "KORVEL Pay (Bank kartasi)";
-
-function newOrderId(kind: ShopOrderKind, now: Date): string {
-  return (kind === "market" ? "MO-" : "FO-") + now.getTime().toString(36).toUpperCase() + randomBytes(3).toString("hex").toUpperCase();
-}
 
 function promoDiscountOf(codes: readonly string[], code: string | null | undefined): number {
   const c = code?.trim().toUpperCase() ?? "";
@@ -95,55 +89,46 @@ export default async function shopOrderRoutes(fastify: FastifyInstance): Promise
     const seller = sellerOf(priced);
     const cash = b.paymentMethod === cashPayment;
     const now = new Date();
-    const row = await app.db.transaction().execute(async (trx) => {
-      // A wallet order waits for its payment under its own id; one that costs nothing has none to wait for.
-      const id = !cash && f.grandTotal >= 1 ? await createOrderPayment(trx, kind, phone, f.grandTotal, now) : newOrderId(kind, now);
-      await recordOrdered(trx, kind, priced);
-      if (kind === "market") {
-        const short = await takeStock(trx, priced);
-        if (short !== null) throw outOfStock(short.name, short.stock, short.unit);
-      }
-      return insertShopOrder(trx, {
-        id,
-        kind,
-        order_type: orderType,
-        user_phone: phone,
-        customer_name: b.customerName,
-        phone: b.phone,
-        address: composeAddress(b),
-        city: b.city,
-        district: b.district,
-        street: b.street,
-        apartment: b.apartment,
-        floor: b.floor,
-        entrance: b.entrance,
-        landmark: b.landmark,
-        customer_lat: point.lat,
-        customer_lng: point.lng,
-        distance_km: f.distanceKm > 0 ? Math.round(f.distanceKm * 10) / 10 : null,
-        payment_method: b.paymentMethod,
-        delivery_type: b.deliveryType,
-        delivery_time: b.deliveryTime,
-        comment: b.comment,
-        items_total: f.itemsTotal,
-        delivery_fee: f.deliveryFee,
-        discount_amount: f.promoDiscount + f.walletBonus,
-        promo_code: promo > 0 ? (b.promoCode ?? "").trim() : null,
-        total_amount: f.grandTotal,
-        items: JSON.stringify(priced),
-        business_id: seller.id,
-        seller_name: seller.name,
-        restaurant_id: kind === "food" ? seller.id : null,
-        restaurant_name: kind === "food" ? seller.name : null,
-        is_paid: 0,
-        payment_status: cash ? "unpaid" : "kutilmoqda",
-        card_mask: cash ? "" : walletCardMask,
-        status: firstStatusOf(orderType),
-        stock_taken: kind === "market" ? 1 : 0,
-        created_at: now.toISOString(),
-        updated_at: now.toISOString(),
-      });
-    });
+    // A wallet order waits for its payment under its own id; one that costs nothing has none to wait for.
+    const row = await placeShopOrder(app.db, priced, !cash && f.grandTotal >= 1, {
+      kind,
+      order_type: orderType,
+      user_phone: phone,
+      customer_name: b.customerName,
+      phone: b.phone,
+      address: composeAddress(b),
+      city: b.city,
+      district: b.district,
+      street: b.street,
+      apartment: b.apartment,
+      floor: b.floor,
+      entrance: b.entrance,
+      landmark: b.landmark,
+      customer_lat: point.lat,
+      customer_lng: point.lng,
+      distance_km: f.distanceKm > 0 ? Math.round(f.distanceKm * 10) / 10 : null,
+      payment_method: b.paymentMethod,
+      delivery_type: b.deliveryType,
+      delivery_time: b.deliveryTime,
+      comment: b.comment,
+      items_total: f.itemsTotal,
+      delivery_fee: f.deliveryFee,
+      discount_amount: f.promoDiscount + f.walletBonus,
+      promo_code: promo > 0 ? (b.promoCode ?? "").trim() : null,
+      total_amount: f.grandTotal,
+      items: JSON.stringify(priced),
+      business_id: seller.id,
+      seller_name: seller.name,
+      restaurant_id: kind === "food" ? seller.id : null,
+      restaurant_name: kind === "food" ? seller.name : null,
+      is_paid: 0,
+      payment_status: cash ? "unpaid" : "kutilmoqda",
+      card_mask: cash ? "" : walletCardMask,
+      status: firstStatusOf(orderType),
+      stock_taken: kind === "market" ? 1 : 0,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    }, now);
     announce(app, row, "created");
     return { created: row };
   }
