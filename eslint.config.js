@@ -54,6 +54,29 @@ export default tseslint.config(
     },
   },
   {
+    // SQL lives in server/src/db: a route or a domain rule calls a data function instead of building a query.
+    files: ["server/src/routes/**/*.ts", "server/src/domain/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]",
+          message: "Queries live in server/src/db: call (or add) a function there.",
+        },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries live in server/src/db: call (or add) a function there." },
+      ],
+    },
+  },
+  {
+    // A route calls one data or domain function; what must happen together is one transaction there.
+    files: ["server/src/routes/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-properties": ["error", { property: "transaction", message: "A transaction belongs in server/src/db or server/src/domain." }],
+    },
+  },
+  {
     // The bench's plain-JavaScript servers run on Node as they are.
     files: ["server/*.mjs", "server/bench/**/*.mjs"],
     languageOptions: {
