@@ -141,7 +141,9 @@ export function setBackendAddress(read: () => string): void {
 function resolveUrl(url: string): URL {
   const page = typeof location !== "undefined" && location.href ? location.href : undefined;
   try {
-    return new URL(url, page ?? backendAddress());
+    // An address of its own needs no base, and an empty base would make even that one fail.
+    const base = page ?? backendAddress();
+    return base === "" ? new URL(url) : new URL(url, base);
   } catch (error) {
     throw new TypeError("Not a valid address: " + url, { cause: error });
   }
