@@ -94,7 +94,8 @@ test("staff add a restaurant with a logo and a two-size dish; the customer order
   await expect(staff.getByRole("heading", { name: "Buyurtmalar Boshqaruvi" })).toBeVisible();
   const order = staff.getByRole("article", { name: orderId });
   await expect(order).toContainText("Jami: 41 000 so‘m");
-  for (const [chip, stage] of [["Qabul qilindi", "Qabul qilindi"], ["Tayyor", "Tayyor"]] as const) {
+  // The board words a stage its own way ("Tayyor bo‘ldi"); the customer reads the same stage as "Tayyor".
+  for (const [chip, stage] of [["Qabul qilindi", "Qabul qilindi"], ["Tayyor bo‘ldi", "Tayyor"]] as const) {
     await order.getByRole("button", { name: chip }).click();
     await expect(order.getByTestId("board-status-badge")).toHaveText(chip);
     await expect(customer.getByTestId("stage-title")).toHaveText(stage);

@@ -121,7 +121,8 @@ test("a customer applies as a household shop, staff approve it, the partner list
   const orderId = (await buyer.getByTestId("tracking-order-id").textContent())!.trim();
   expect(orderId).toMatch(/^MO-/);
 
-  // The partner, staff on both boards and the buyer name the same stage at every step, and the cash tag stays.
+  // The partner, staff on both boards and the buyer read the same stage at every step, each board in its own
+  // words, and the cash tag stays.
   await partner.getByRole("tab", { name: /Buyurtmalar/ }).click();
   const order = partner.getByRole("article", { name: "#" + orderId });
   await expect(order).toContainText("Guruch Lazer");
@@ -133,21 +134,21 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await signInStaff(marketStaff);
   await marketStaff.getByRole("button", { name: /^Market Buyurtmalari/ }).click();
   const marketCard = marketStaff.getByRole("button", { name: new RegExp(orderId) });
-  const sameStage = async (label: string) => {
+  const sameStage = async (label: string, words: { partner?: string; board?: string; market?: string } = {}) => {
     await expect(buyer.locator('[role="listitem"][aria-current="step"]')).toHaveAttribute("aria-label", label);
-    await expect(order.getByTestId("partner-order-status")).toHaveText(label, { timeout: 15_000 });
-    await expect(board.getByTestId("board-status-badge")).toHaveText(label);
-    await expect(marketCard.getByTestId("market-status-chip")).toHaveText(label);
-    await expect(order.getByTestId("partner-payment-tag")).toHaveText("Naqd");
+    await expect(order.getByTestId("partner-order-status")).toHaveText(words.partner ?? label, { timeout: 15_000 });
+    await expect(board.getByTestId("board-status-badge")).toHaveText(words.board ?? label);
+    await expect(marketCard.getByTestId("market-status-chip")).toHaveText(words.market ?? label);
+    await expect(order.getByTestId("partner-payment-tag")).toHaveText("Naqd pul");
   };
   await sameStage("Qabul qilinmoqda");
   await order.getByRole("button", { name: "✔️ Qabul qilish" }).click();
-  await sameStage("Qabul qilindi");
+  await sameStage("Qabul qilindi", { partner: "Qabul qilindi (Tayyorlanmoqda)", market: "Qabul qilingan" });
   await board.getByRole("button", { name: "Yig‘ilmoqda" }).click();
-  await sameStage("Yig‘ilmoqda");
+  await sameStage("Yig‘ilmoqda", { market: "Tayyorlanmoqda" });
   await marketCard.click();
   await marketStaff.getByRole("button", { name: "Statusni \"Tayyor\" ga o'zgartirish" }).click();
-  await sameStage("Tayyor");
+  await sameStage("Tayyor", { partner: "Tayyor bo‘ldi", board: "Tayyor bo‘ldi" });
   await expect(order).toContainText("Kuryer qidirilmoqda");
 
   // An approved courier takes it in his panel and shows his code.
@@ -188,7 +189,7 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await partner.getByRole("button", { name: new RegExp("^#" + orderId.slice(0, 8)) }).click();
   await partner.getByRole("button", { name: "✅ Kuryerga Topshirishni Tasdiqlash" }).click();
   await expect(partner.getByText("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.")).toBeVisible();
-  await sameStage("Yo‘lda");
+  await sameStage("Yo‘lda", { partner: "Yo‘lda (Kuryerda)", market: "Yo'lda" });
 
   // The customer's map follows the courier as he moves.
   await expect(buyer.getByTestId("live-courier-map")).toBeVisible();
@@ -203,7 +204,7 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await delivery.getByRole("button", { name: "✅ Yetkazib Berildi" }).click();
   await expect(courier.getByText("🎉 Buyurtma muvaffaqiyatli yetkazildi! Yetkazish haqini mijozdan naqd oldingiz.")).toBeVisible();
   await expect(courier.getByTestId("courier-balance")).toContainText("Kuryer Balansi: 0 so‘m");
-  await sameStage("Yetkazib berildi");
+  await sameStage("Yetkazib berildi", { board: "Yetkazildi", market: "Yetkazilgan" });
   await expect(order).toContainText("Buyurtma muvaffaqiyatli yetkazilgan va yakunlangan");
 
   // The card's income line is what the finance tab booked: the goods less the commission, never the courier's fee.

@@ -13,8 +13,10 @@ import {
   isCashRide,
   isRidePaymentKey,
   ridePaymentOf,
+  statusLabelOf,
   statusMove,
   type OrderKind,
+  type StageScreen,
 } from "./vocabulary.js";
 
 describe("order statuses", () => {
@@ -98,15 +100,52 @@ describe("order statuses", () => {
   });
 });
 
+describe("one key, each screen's words", () => {
+  it.each<[OrderKind, string, string, string, string, string, string]>([
+    // kind, stored, label, partner's board, staff board, staff market board, staff reports
+    ["roozgor", "qabul_qilinmoqda", "Qabul qilinmoqda", "Qabul qilinmoqda", "Qabul qilinmoqda", "Qabul qilinmoqda", "Yangi"],
+    ["roozgor", "qabul_qilindi", "Qabul qilindi", "Qabul qilindi (Tayyorlanmoqda)", "Qabul qilindi", "Qabul qilingan", "Tayyorlanmoqda"],
+    ["roozgor", "yigilyapti", "Yig‘ilmoqda", "Yig‘ilmoqda", "Yig‘ilmoqda", "Tayyorlanmoqda", "Tayyorlanmoqda"],
+    ["food", "tayyor", "Tayyor", "Tayyor bo‘ldi", "Tayyor bo‘ldi", "Tayyor", "Tayyorlanmoqda"],
+    ["food", "yolda", "Yo‘lda", "Yo‘lda (Kuryerda)", "Yo‘lda", "Yo'lda", "Yo‘lda"],
+    ["market", "yetkazib_berilyapti", "Yetkazilmoqda", "Yetkazib berilmoqda", "Yetkazilmoqda", "Yo'lda", "Yo‘lda"],
+    ["market", "yetkazib_berildi", "Yetkazib berildi", "Yetkazib berildi", "Yetkazildi", "Yetkazilgan", "Yetkazildi"],
+    ["market", "cancelled", "Bekor qilindi", "Bekor qilindi", "Bekor qilindi", "Bekor qilingan", "Bekor qilindi"],
+    ["market", "kuryer_kutmoqda", "kuryer_kutmoqda", "kuryer_kutmoqda", "kuryer_kutmoqda", "kuryer_kutmoqda", "kuryer_kutmoqda"],
+  ])("%s %s: %s, on the boards %s / %s / %s / %s", (kind, stored, label, partnerBoard, staffBoard, staffMarketBoard, staffReports) => {
+    const r = readOrderStatus(kind, stored);
+    expect(r.label).toBe(label);
+    expect((["partnerBoard", "staffBoard", "staffMarketBoard", "staffReports"] as const).map((screen) => statusLabelOf(screen, r))).toEqual([
+      partnerBoard,
+      staffBoard,
+      staffMarketBoard,
+      staffReports,
+    ]);
+  });
+
+  it.each<[OrderKind, string, string, string]>([
+    // the customer's history cards
+    ["market", "yigilyapti", "customerShopCard", "Tayyorlanmoqda"],
+    ["market", "yetkazib_berilyapti", "customerShopCard", "Yo‘lda"],
+    ["roozgor", "yolda", "customerShopCard", "Yo‘lda"],
+    ["food", "yolda", "customerFoodCard", "Yo‘lda (Jonli xarita)"],
+    ["food", "tayyor", "customerFoodCard", "Tayyor"],
+  ])("%s %s on the %s reads %s", (kind, stored, screen, words) => {
+    expect(statusLabelOf(screen as StageScreen, readOrderStatus(kind, stored))).toBe(words);
+  });
+});
+
 describe("payment methods, transports and business kinds", () => {
   it.each([
-    ["Naqd pul", "cash", "Naqd"],
-    ["cash", "cash", "Naqd"],
-    ["KORVEL Pay", "wallet", "KORVEL Pay"],
-    ["KORVEL Pay (Bank kartasi)", "wallet", "KORVEL Pay"],
-    ["Click", "card", "Click / Karta"],
-    ["card", "card", "Click / Karta"],
-  ])("%s is %s, tagged %s", (text, kind, tag) => expect(paymentMethodOf(text)).toMatchObject({ kind, tag }));
+    ["Naqd pul", "cash", "Naqd pul", "Naqd"],
+    ["cash", "cash", "Naqd pul", "Naqd"],
+    ["KORVEL Pay", "wallet", "KORVEL Pay", "KORVEL Pay"],
+    ["KORVEL Pay (Bank kartasi)", "wallet", "KORVEL Pay", "KORVEL Pay"],
+    ["Click", "card", "Click / Karta", "Click / Karta"],
+    ["card", "card", "Click / Karta", "Click / Karta"],
+  ])("%s is %s, tagged %s on the partner's board and %s in the staff reports", (text, kind, partnerBoard, staffReports) =>
+    expect(paymentMethodOf(text)).toMatchObject({ kind, tags: { partnerBoard, staffReports } }),
+  );
 
   // A ride's words are the frames' own; "Naqd pul" is a shop's word, so a ride reads it as cash, not as a key.
   it.each<[string | null, string, boolean, boolean]>([

@@ -194,6 +194,49 @@ export function readOrderStatus(kind: OrderKind, text: string | null | undefined
   };
 }
 
+/** The screens that word a stage their own way; every other screen writes the stage's `label`. */
+export type StageScreen = "customerShopCard" | "customerFoodCard" | "partnerBoard" | "staffBoard" | "staffMarketBoard" | "staffReports";
+
+// The same stored key, in each screen's own words where they differ from the label.
+const stageWords: Readonly<Record<StageScreen, Readonly<Record<string, string>>>> = {
+  // the badges of the customer's order history cards
+  customerShopCard: { yigilyapti: "Tayyorlanmoqda", yetkazib_berilyapti: "Yo‘lda" },
+  customerFoodCard: { yolda: "Yo‘lda (Jonli xarita)" },
+  // the partner's status pill on an order card
+  partnerBoard: { qabul_qilindi: "Qabul qilindi (Tayyorlanmoqda)", tayyor: "Tayyor bo‘ldi", yetkazib_berilyapti: "Yetkazib berilmoqda", yolda: "Yo‘lda (Kuryerda)" },
+  // the staff food-and-market board's badge and chips
+  staffBoard: { tayyor: "Tayyor bo‘ldi", yetkazib_berildi: "Yetkazildi" },
+  // the staff market board's status chip
+  staffMarketBoard: {
+    qabul_qilindi: "Qabul qilingan",
+    yigilyapti: "Tayyorlanmoqda",
+    yetkazib_berilyapti: "Yo'lda",
+    yolda: "Yo'lda",
+    yetkazib_berildi: "Yetkazilgan",
+    cancelled: "Bekor qilingan",
+  },
+  // the staff business reports' order badge
+  staffReports: {
+    qabul_qilinmoqda: "Yangi",
+    qabul_qilindi: "Tayyorlanmoqda",
+    yigilyapti: "Tayyorlanmoqda",
+    tayyor: "Tayyorlanmoqda",
+    yetkazib_berilyapti: "Yo‘lda",
+    yolda: "Yo‘lda",
+    yetkazib_berildi: "Yetkazildi",
+  },
+};
+
+/** A stage in a screen's own words. */
+export function stageLabelOf(screen: StageScreen, stage: OrderStage): string {
+  return stageWords[screen][stage.key] ?? stage.label;
+}
+
+/** A status as a screen words it; a word of no stage as it came. */
+export function statusLabelOf(screen: StageScreen, reading: OrderStatusReading): string {
+  return reading.stage === null ? reading.label : stageLabelOf(screen, reading.stage);
+}
+
 /** The customer's stage list of a kind (the tracking screen draws every one). */
 export function customerStagesOf(kind: OrderKind): readonly OrderStage[] {
   return orderStages[kind];
@@ -274,13 +317,16 @@ export function partnerActionOf(kind: OrderKind, status: string): PartnerAction 
 
 export type PaymentKind = "cash" | "wallet" | "card";
 
+/** The screens that tag an order's payment in their own words. */
+export type PaymentScreen = "partnerBoard" | "staffReports";
+
 export interface PaymentMethod {
   readonly kind: PaymentKind;
   /** What an order stores and the checkout sends. */
   readonly key: string;
   readonly label: string;
-  /** The short tag on cards and boards. */
-  readonly tag: string;
+  /** The tag each board puts on an order card. */
+  readonly tags: Readonly<Record<PaymentScreen, string>>;
   readonly color: string;
 }
 
@@ -291,9 +337,9 @@ export const walletPayment = "KORVEL Pay";
 export const cardPayment = "Click";
 
 export const paymentMethods: Readonly<Record<PaymentKind, PaymentMethod>> = {
-  cash: { kind: "cash", key: cashPayment, label: "Naqd pul", tag: "Naqd", color: "#2A0845" },
-  wallet: { kind: "wallet", key: walletPayment, label: "KORVEL Pay", tag: "KORVEL Pay", color: "#7C3AED" },
-  card: { kind: "card", key: cardPayment, label: "Click / Karta", tag: "Click / Karta", color: "#3B82F6" },
+  cash: { kind: "cash", key: cashPayment, label: "Naqd pul", tags: { partnerBoard: "Naqd pul", staffReports: "Naqd" }, color: "#2A0845" },
+  wallet: { kind: "wallet", key: walletPayment, label: "KORVEL Pay", tags: { partnerBoard: "KORVEL Pay", staffReports: "KORVEL Pay" }, color: "#7C3AED" },
+  card: { kind: "card", key: cardPayment, label: "Click / Karta", tags: { partnerBoard: "Click / Karta", staffReports: "Click / Karta" }, color: "#3B82F6" },
 };
 
 /** The method a stored or sent text names: cash by its words, the wallet by its name, any other a card. */

@@ -35,7 +35,7 @@ import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _BusinessCashflowModal } from "./admin_cashflow_modals";
-import { orderKindOf, paymentMethodOf, readOrderStatus } from "@korvel/common/vocabulary";
+import { orderKindOf, paymentMethodOf, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
 import { formatDateTime, formatSom } from "@korvel/common/format";
 import { failureText, prefixedFailureText } from "../core/refusal";
 
@@ -286,7 +286,7 @@ function BalanceDialog(props: { business: Json; close: (v?: { amount: number; ac
 /** An order's status on the orders sheet: its stage's label and colour, by the order's kind. */
 export function orderStatusLook(status: string, orderType = ""): { label: string; color: string } {
   const r = readOrderStatus(orderKindOf(orderType), status);
-  return { label: r.label, color: r.color };
+  return { label: statusLabelOf("staffReports", r), color: r.color };
 }
 
 export function orderTimeText(value: string): string {
@@ -325,7 +325,7 @@ function OrdersSheet({ context, business: b }: { context: BuildContext; business
                 </Box>
                 <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 12, color: "#64748B" }}>
                   <span>{address.includes("mingbuloq") ? "📍 Mingbuloq (5 000 so‘m)" : "📍 Boshqa hudud (30 000 so‘m)"}</span>
-                  <span>{(payment.kind === "cash" ? "💵 " : "💳 ") + payment.tag}</span>
+                  <span>{(payment.kind === "cash" ? "💵 " : "💳 ") + payment.tags.staffReports}</span>
                 </Box>
                 <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{orderTimeText(str(o, "orderTime") || str(o, "createdAt"))}</Typography>
               </Box>

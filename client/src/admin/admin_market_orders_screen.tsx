@@ -12,7 +12,7 @@ import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { nextStageOf, type OrderStage } from "@korvel/common/vocabulary";
+import { nextStageOf, statusLabelOf, type OrderStage } from "@korvel/common/vocabulary";
 import { MarketOrder, toMarketOrderStatus } from "../app/shop_order_models";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -132,7 +132,7 @@ function OrderCard({ state, order }: { state: _AdminMarketOrdersScreenState; ord
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 0.5 }}>
             <Typography sx={{ fontWeight: 900, color: primaryColor }}>{formatSom(order.totalAmount)}</Typography>
             <Typography data-testid="market-status-chip" sx={{ fontSize: 11, fontWeight: 800, color: "#fff", bgcolor: chip.color, px: 1, borderRadius: 2, mr: 1 }}>
-              {chip.label}
+              {statusLabelOf("staffMarketBoard", chip)}
             </Typography>
           </Box>
         </Box>

@@ -22,7 +22,9 @@ describe("food and market order board", () => {
     ["food", "cancelled", "Bekor qilindi", null],
     ["food", "On_The_Way", "Yo‘lda", "yolda"],
     ["market", "yolda", "Yetkazilmoqda", "yetkazib_berilyapti"],
-    ["market", "completed", "Yetkazib berildi", "yetkazib_berildi"],
+    // the board's own words for the stored keys
+    ["market", "completed", "Yetkazildi", "yetkazib_berildi"],
+    ["food", "ready", "Tayyor bo‘ldi", "tayyor"],
     // a household order packed is packed on every board, its chip lit
     ["roozgor", "yigilyapti", "Yig‘ilmoqda", "yigilyapti"],
     ["roozgor", "qabul_qilinmoqda", "Qabul qilinmoqda", "qabul_qilinmoqda"],
@@ -35,7 +37,7 @@ describe("food and market order board", () => {
   it("draws a household order on the market tab with its own stages", () => {
     expect(boardOrderKind({ orderType: "roozgor" }, "market")).toBe("roozgor");
     expect(boardOrderKind({}, "market")).toBe("market");
-    expect(statusTableOf("roozgor").map((e) => e.label)).toEqual(["Qabul qilinmoqda", "Qabul qilindi", "Yig‘ilmoqda", "Tayyor", "Yo‘lda", "Yetkazib berildi"]);
+    expect(statusTableOf("roozgor").map((e) => e.label)).toEqual(["Qabul qilinmoqda", "Qabul qilindi", "Yig‘ilmoqda", "Tayyor bo‘ldi", "Yo‘lda", "Yetkazildi"]);
   });
 
   it("a live order already listed is replaced, not doubled; a partial update merges into its card", async () => {

@@ -20,7 +20,7 @@ import AccessTime from "@mui/icons-material/AccessTime";
 import Person from "@mui/icons-material/Person";
 import Place from "@mui/icons-material/Place";
 import Cancel from "@mui/icons-material/Cancel";
-import { orderKindOf, orderStages, paymentMethodOf, readOrderStatus, type OrderKind, type OrderStage } from "@korvel/common/vocabulary";
+import { orderKindOf, orderStages, paymentMethodOf, readOrderStatus, stageLabelOf, type OrderKind, type OrderStage } from "@korvel/common/vocabulary";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
@@ -50,7 +50,7 @@ const stageIcons: Record<string, ReactNode> = {
   cancelled: <Cancel fontSize="small" />,
 };
 
-const entryOf = (s: OrderStage): StatusEntry => ({ id: s.key, label: s.label, icon: stageIcons[s.key] ?? <Receipt fontSize="small" />, color: s.color });
+const entryOf = (s: OrderStage): StatusEntry => ({ id: s.key, label: stageLabelOf("staffBoard", s), icon: stageIcons[s.key] ?? <Receipt fontSize="small" />, color: s.color });
 
 /** The chips of an order: every stage of its own kind (a household order on the market tab keeps its own). */
 export function statusTableOf(kind: OrderKind): readonly StatusEntry[] {

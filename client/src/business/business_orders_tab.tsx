@@ -21,7 +21,7 @@ import Warning from "@mui/icons-material/Warning";
 import type { BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
-import { courierTransportOf, onTheWayStatusOf, orderStages, partnerActionOf, paymentMethodOf, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
+import { courierTransportOf, onTheWayStatusOf, orderStages, partnerActionOf, paymentMethodOf, statusLabelOf, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
 import {
   buyerOf,
   hasCourier,
@@ -123,7 +123,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <Typography sx={{ fontWeight: 800, flex: 1 }}>#{id}</Typography>
         <Box data-testid="partner-order-status" sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1, borderRadius: "999px", bgcolor: `${statusColor}1A`, color: statusColor, fontSize: 12, fontWeight: 700 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: statusColor }} />
-          {f.label}
+          {statusLabelOf("partnerBoard", f)}
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#64748B", fontSize: 12.5 }}>
@@ -140,7 +140,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
         <Typography sx={{ fontSize: 13 }}>📍 {textOf(o.deliveryAddress) ?? "Manzil ko‘rsatilmagan"}</Typography>
         <Box sx={{ display: "flex", gap: 0.75 }}>
           {inMingbuloq(o) ? <Chip size="small" label="✓ Mingbuloq (5 000 so‘m)" sx={{ color: "#047857" }} /> : <Chip size="small" label="🚚 Boshqa hudud (30 000 so‘m)" sx={{ color: "#EA580C" }} />}
-          <Chip size="small" data-testid="partner-payment-tag" label={payment.tag} sx={{ color: payment.color }} />
+          <Chip size="small" data-testid="partner-payment-tag" label={payment.tags.partnerBoard} sx={{ color: payment.color }} />
         </Box>
       </Box>
       {hasCourier(o) && (

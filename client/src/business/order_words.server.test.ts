@@ -4,11 +4,11 @@ import { MarketOrder } from "../app/shop_order_models";
 import { badgeEntry, boardOrderKind } from "../admin/admin_orders_screen";
 import { nextStatusOf } from "../admin/admin_market_orders_screen";
 import { orderMoney, orderStatus, waitingOrderCode, type Json } from "./business_orders";
-import { paymentMethodOf } from "@korvel/common/vocabulary";
+import { paymentMethodOf, statusLabelOf } from "@korvel/common/vocabulary";
 
 // The words of one household cash order as the server really sends them to the partner's board, both staff
-// boards and the buyer's list, recorded at every stage through the real routes: each screen's reading of
-// them must name the same stage.
+// boards and the buyer's list, recorded at every stage through the real routes: each screen reads the same
+// stage and names it in its own words.
 
 let server: ServerProcess;
 let staff: Record<string, string>;
@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 describe("one household cash order's words on every screen", () => {
-  it("names the same stage and the cash tag on the partner's board, both staff boards and the buyer's list", async () => {
+  it("reads the same stage and the cash tag on the partner's board, both staff boards and the buyer's list, each in its words", async () => {
     const made = await call("POST", "/api/products", owner, { name: "Guruch", price: "45 000" });
     const productId = (made.product as Json).id as string;
     const placed = await call("POST", "/api/market-orders", buyer, {
@@ -60,25 +60,35 @@ describe("one household cash order's words on every screen", () => {
     };
     const read = async () => {
       const { partner, board, mine } = await recorded();
+      const keys = [orderStatus(partner, "roozgor").key, badgeEntry(boardOrderKind(board, "market"), String(board.status)).id, MarketOrder.fromJson(board).reading.key, mine.reading.key];
       return {
-        partner: orderStatus(partner, "roozgor").label,
+        key: new Set(keys).size === 1 ? keys[0] : keys,
+        partner: statusLabelOf("partnerBoard", orderStatus(partner, "roozgor")),
         staffBoard: badgeEntry(boardOrderKind(board, "market"), String(board.status)).label,
-        marketBoard: MarketOrder.fromJson(board).reading.label,
+        marketBoard: statusLabelOf("staffMarketBoard", MarketOrder.fromJson(board).reading),
         buyer: mine.reading.label,
-        tag: paymentMethodOf(String(partner.paymentMethod)).tag,
+        tag: paymentMethodOf(String(partner.paymentMethod)).tags.partnerBoard,
       };
     };
-    const same = (label: string) => ({ partner: label, staffBoard: label, marketBoard: label, buyer: label, tag: "Naqd" });
+    const same = (key: string, label: string, words: Partial<Record<"partner" | "staffBoard" | "marketBoard", string>> = {}) => ({
+      key,
+      partner: label,
+      staffBoard: label,
+      marketBoard: label,
+      buyer: label,
+      tag: "Naqd pul",
+      ...words,
+    });
 
-    expect(await read()).toEqual(same("Qabul qilinmoqda"));
+    expect(await read()).toEqual(same("qabul_qilinmoqda", "Qabul qilinmoqda"));
     // the partner accepts, the food-and-market board packs, the market board steps to ready
     expect((await call("PUT", `/api/market-orders/${id}/status`, owner, { status: "qabul_qilindi" })).status).toBe(200);
-    expect(await read()).toEqual(same("Qabul qilindi"));
+    expect(await read()).toEqual(same("qabul_qilindi", "Qabul qilindi", { partner: "Qabul qilindi (Tayyorlanmoqda)", marketBoard: "Qabul qilingan" }));
     expect((await call("PUT", `/api/market-orders/${id}/status`, staff, { status: "yigilyapti" })).status).toBe(200);
-    expect(await read()).toEqual(same("Yig‘ilmoqda"));
+    expect(await read()).toEqual(same("yigilyapti", "Yig‘ilmoqda", { marketBoard: "Tayyorlanmoqda" }));
     const next = nextStatusOf(MarketOrder.fromJson((await recorded()).board))!;
     expect((await call("PUT", `/api/market-orders/${id}/status`, staff, { status: next.key })).status).toBe(200);
-    expect(await read()).toEqual(same("Tayyor"));
+    expect(await read()).toEqual(same("tayyor", "Tayyor", { partner: "Tayyor bo‘ldi", staffBoard: "Tayyor bo‘ldi" }));
 
     // the board's income line is the goods less the operator's 15 %: 45 000 − 6 750
     const { partner } = await recorded();

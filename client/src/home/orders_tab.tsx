@@ -25,7 +25,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
-import { cashPayment, firstStatusOf, orderStages, readOrderStatus } from "@korvel/common/vocabulary";
+import { cashPayment, firstStatusOf, orderStages, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
 import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
 import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
@@ -91,7 +91,7 @@ export const marketBadges: Record<MarketOrderStatus, [string, string]> = {
 export function foodBadge(status: string): [string, string] {
   const r = readOrderStatus("food", status);
   if (r.stage === null) return [orderStages.food[0]!.label, orderStages.food[0]!.color];
-  return [r.onTheWay ? r.label + " (Jonli xarita)" : r.label, r.color];
+  return [statusLabelOf("customerFoodCard", r), r.color];
 }
 
 const numberOrNull = (v: unknown): number | null => {
@@ -386,7 +386,7 @@ function MarketCard({ state, order }: { state: _OrdersTabState; order: MarketOrd
   const live = order.status === MarketOrderStatus.onTheWay;
   return (
     <CardFrame live={live} testId="market-order-card">
-      <CardHead tag={tag} icon={icon} color={color} title={order.sellerName ?? "Do‘kon"} line={`#${order.id} • ${order.items.length} mahsulot • ${cardDate(order.orderTime)}`} amount={state._moneyFormat(order.totalAmount)} badge={[order.reading.label, marketBadges[order.status][1]]} />
+      <CardHead tag={tag} icon={icon} color={color} title={order.sellerName ?? "Do‘kon"} line={`#${order.id} • ${order.items.length} mahsulot • ${cardDate(order.orderTime)}`} amount={state._moneyFormat(order.totalAmount)} badge={[statusLabelOf("customerShopCard", order.reading), marketBadges[order.status][1]]} />
       <TrackButton live={live} onTap={() => state._openTracking(marketTrackingProps(order))} />
     </CardFrame>
   );
