@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { formatSom } from "@korvel/common/format";
+import { cashPayment } from "@korvel/common/vocabulary";
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { NavigatorState } from "../core/navigator";
 import { NavigatorHost } from "../core/navigator_host";
@@ -85,6 +86,8 @@ it("after a real delivery, the courier's profile and panel show his applied tran
   const line = new CheckoutItem(productId, "Choynak", 60_000, 1, null, "1 dona", "Uy-ro‘zg‘or", shopId, "Uy Buyumlari", null, null);
   const checkout = mountState(_OrderCheckoutSheetState, { orderType: OrderType.roozgor, items: [line], onboardingData: testUser({ phone: buyer }), onOrderPlaced: () => {}, isFullPage: true });
   checkout.state._streetController.text = "Navoiy 5";
+  // Paid in cash at the door: an online order nobody paid goes no further than its acceptance.
+  checkout.state._selectPayment(cashPayment);
   await checkout.state._submitOrder();
   const { orderId } = (checkout.context.top().element as { props: { orderId: string } }).props;
   checkout.unmount();
