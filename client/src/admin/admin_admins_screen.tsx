@@ -127,11 +127,16 @@ export class _AdminAdminsScreenState extends State<object> {
     if (!confirmed) return;
     try {
       const res = await Http.delete(ApiConfig.baseUrl + "/api/admins/" + encodeURIComponent(id), { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) return;
+      if (!this.mounted) return;
+      if (res.status !== 200) {
+        // Nothing changed (the last super admin, one's own account): the server says why.
+        this.context.messenger.showSnackBar({ message: refusalMessage(res, "Adminni o‘chirib bo‘lmadi"), backgroundColor: red, durationMs: 4000 });
+        return;
+      }
       void this._fetchAdmins();
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Admin o‘chirildi", backgroundColor: primaryColor, durationMs: 4000 });
-    } catch {
-      // Nothing changed: the list stays as it is.
+      this.context.messenger.showSnackBar({ message: "Admin o‘chirildi", backgroundColor: primaryColor, durationMs: 4000 });
+    } catch (error) {
+      if (this.mounted) this.context.messenger.showSnackBar({ message: connectionFailureText(error, failureMessage), backgroundColor: red, durationMs: 4000 });
     }
   }
 
@@ -252,7 +257,6 @@ export function AdminAdminsScreen() {
           {state.admins.map((record, i) => {
             const fullName = textOf(record, "fullName") || "Admin";
             const badge = roleBadge(record.role);
-            const role = textOf(record, "role");
             return (
               <Box key={textOf(record, "id") ?? i} data-testid="admin-card" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: "#FFFFFF" }}>
                 <Box
@@ -278,7 +282,8 @@ export function AdminAdminsScreen() {
                   <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Login: @{textOf(record, "username") ?? ""}</Typography>
                   <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Tel: {textOf(record, "phone") ?? "+998 90 123 45 67"}</Typography>
                 </Box>
-                {role !== null && role !== "super_admin" && (
+                {/* Any account but one's own, a super admin's too: the server keeps the last super admin. */}
+                {textOf(record, "id") !== AdminAuthManager.currentAdmin?.id && (
                   <IconButton aria-label="O‘chirish" sx={{ color: red }} onClick={() => void state._deleteAdmin(textOf(record, "id") ?? "", fullName)}>
                     <DeleteOutline />
                   </IconButton>
