@@ -148,7 +148,8 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
 
     // Other browser tests ask for rides at the same time; this driver hears theirs too.
     let offer = await driver.next("incoming_order");
-    while (offer.payload?.clientPhone !== "+998 90 111 00 88") offer = await driver.next("incoming_order");
+    // The offer shows the number masked, as the waiting list does.
+    while (offer.payload?.clientPhone !== "+998 90 *** ** 88") offer = await driver.next("incoming_order");
     const orderId = String(offer.payload?.id);
     expect(offer.payload).toMatchObject({ paymentMethod: "card", hasDestination: true });
     driver.send("driver_accepted_ride", {
@@ -181,11 +182,12 @@ test("a card ride with a promo code holds the discounted fare; the shared link s
     const car = watcher.getByTestId("live-track-marker");
     await expect(car).toHaveAttribute("data-lat", "40.9983");
 
-    driver.position(41.0012, 71.6701);
-    await expect(car).toHaveAttribute("data-lat", "41.0012", { timeout: 10_000 });
+    // A step a car drives at once, still near the pickup.
+    driver.position(40.9995, 71.6701);
+    await expect(car).toHaveAttribute("data-lat", "40.9995", { timeout: 10_000 });
     await expect(car).toHaveAttribute("data-lng", "71.6701");
 
-    // The ride runs its steps and ends, and so does the link.
+    // The ride runs its steps and ends (it never left the pickup: nothing is taken), and so does the link.
     driver.send("driver_arrived", { orderId });
     driver.send("trip_started", { orderId });
     driver.send("trip_completed", { orderId, fare: Number(price?.replace(/\D/g, "")), paymentMethod: "card" });

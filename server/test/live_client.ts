@@ -89,3 +89,13 @@ export async function registeredLive(url: string, phone: string, token: string, 
   if ((answer as { type?: unknown }).type !== "registered") throw new Error(`registration refused: ${JSON.stringify(answer)}`);
   return client;
 }
+
+/**
+ * The driver's panel reports him driving off 400 m south of `from`: two fixes, each as far from the last as a
+ * fix may be at once, so the server keeps both even on a clock that does not move.
+ */
+export function driveOff(client: LiveClient, from: { lat: number; lng: number }): void {
+  for (const metres of [200, 400]) {
+    client.send({ type: "driver_location_update", payload: { lat: from.lat - metres / 111_100, lng: from.lng, isOnline: true, isTripActive: true } });
+  }
+}

@@ -89,7 +89,8 @@ async function lockWaiters(client: pg.Client, count: number): Promise<void> {
 
 describe("two server processes on one database", { timeout: 30_000 }, () => {
   it("a request reaches the driver on the other process, his accept the customer; a rival accept loses", async () => {
-    d1.send(location(40.99));
+    // The first driver waits at the pickup; the second a kilometre off.
+    d1.send(location(40.997));
     d3.send(location(40.98));
     // Staff on either process see both drivers, whichever process heard them.
     for (const staff of [staffA, staffB]) {
@@ -103,7 +104,7 @@ describe("two server processes on one database", { timeout: 30_000 }, () => {
       payload: { id: "ORD-MP-1", clientName: "Aziza", from: "Navoiy ko‘chasi", to: "Chust", fromLat: 40.998, fromLng: 71.672, toLat: 41.003, toLng: 71.237, tariff: "Ekonom", paymentMethod: "cash" },
     });
     orderId = String((await nextOf(c, "ride_request_created")).payload?.orderId);
-    expect(await nextOf(d1, "incoming_order")).toMatchObject({ payload: { id: orderId, clientPhone: full(customer) } });
+    expect(await nextOf(d1, "incoming_order")).toMatchObject({ payload: { id: orderId, clientPhone: "+998 90 *** ** 11" } });
     expect(await nextOf(d3, "incoming_order")).toMatchObject({ payload: { id: orderId } });
 
     // Both accepts reach the database at once: the ride row is held until both wait on it, then let go.

@@ -5,6 +5,7 @@ import type { AccountKind, Db, JournalRow } from "./schema.js";
 const categoryTitles: Record<string, string> = {
   safar_daromadi: "Safar tushumi",
   komissiya_ushlanmasi: "Ilova komissiyasi",
+  naqd_olindi: "Naqd pul haydovchida",
   ride_hold: "Taksi safari uchun band qilindi",
   ride_hold_release: "Band qilingan mablag‘ qaytarildi",
   ride_fare: "Taksi safari to‘lovi",

@@ -8,24 +8,31 @@ import type { Database, Db, RideRow } from "./schema.js";
 
 type Tx = Transaction<Database>;
 
-/** Faster than any car drives here: a step at this speed is a bad fix or a forged one, not road. */
-export const plausibleKmPerHour = 150;
+/** A car in town averages no more than this over a window; a longer stretch counts at this speed. */
+export const cityKmPerHour = 90;
+/** Progress is measured from a point at least this old, so the back and forth of a standing car's fixes cancels out. */
+export const trackWindowSeconds = 30;
+/** A standing car's fixes wander this far; less net progress is none. */
+export const standingMeters = 50;
 
-/** What became of a reported point: the track's first, a step kept, or a step dropped as impossible. */
+/** What became of a reported point: the track's first, too soon after the last counted one, no progress, or counted. */
 export type TrackOutcome =
   | { kind: "none" }
   | { kind: "first" }
-  | { kind: "kept"; meters: number }
-  | { kind: "dropped"; meters: number; seconds: number };
+  | { kind: "waiting" }
+  | { kind: "standing" }
+  | { kind: "kept"; meters: number; counted: number };
 
 /**
- * One more point of a running trip's track: the stretch from the last kept point counts in the zone of the
- * new one, when a car could have driven it in the time between the two (the server's own clock: a position
- * carries no time a driver could not write). A dropped point leaves the track where it was, so the next
- * report is measured from the last plausible one. The update names the point it extends, so two reports at
+ * One more point of a running trip's track. The track counts net progress: the distance from its anchor, a
+ * point at least `trackWindowSeconds` older (the server's own clock: a position carries no time a driver could
+ * not write), at most what a car drives in town in that time, in the zone of the new point, which becomes the
+ * anchor. Less than `standingMeters` from the anchor is no progress: the anchor stays where it is, its time
+ * moves on, so a car creeping counts once it has crept that far. `closing` measures the last
+ * stretch at the checkout, however short its time. The update names the anchor it moves, so two reports at
  * once cannot both count the same stretch.
  */
-export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<TrackOutcome> {
+export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date, closing = false): Promise<TrackOutcome> {
   const ride = await db
     .selectFrom("rides")
     .select(["status", "track_lat", "track_lng", "track_at", "started_at"])
@@ -43,22 +50,38 @@ export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: nu
       .execute();
     return { kind: "first" };
   }
-  const meters = vincentyMeters(ride.track_lat, ride.track_lng, lat, lng);
-  const step = Number.isFinite(meters) ? meters : 0;
   const since = Date.parse(ride.track_at ?? ride.started_at ?? "");
   const seconds = Number.isFinite(since) ? Math.max(0, (now.getTime() - since) / 1000) : 0;
-  if (step > (plausibleKmPerHour / 3.6) * seconds) return { kind: "dropped", meters: step, seconds };
+  if (!closing && seconds < trackWindowSeconds) return { kind: "waiting" };
+  const distance = vincentyMeters(ride.track_lat, ride.track_lng, lat, lng);
+  const meters = Number.isFinite(distance) ? distance : 0;
+  if (meters < standingMeters) {
+    // The window moves on from the same place: what a car drives is measured over the last half minute or so.
+    await db
+      .updateTable("rides")
+      .set({ track_at: stamp })
+      .where("id", "=", rideId)
+      .where("status", "=", "in_trip")
+      .where("track_lat", "=", ride.track_lat)
+      .where("track_lng", "=", ride.track_lng)
+      .execute();
+    return { kind: "standing" };
+  }
+  const counted = Math.min(meters, (cityKmPerHour / 3.6) * seconds);
   const column = NamanganGeoZone.isInsideCity(lat, lng) ? "track_city_m" : "track_district_m";
   await db
     .updateTable("rides")
-    .set((eb) => ({ [column]: eb(column, "+", step), track_lat: lat, track_lng: lng, track_at: stamp, updated_at: stamp }))
+    .set((eb) => ({ [column]: eb(column, "+", counted), track_lat: lat, track_lng: lng, track_at: stamp, updated_at: stamp }))
     .where("id", "=", rideId)
     .where("status", "=", "in_trip")
     .where("track_lat", "=", ride.track_lat)
     .where("track_lng", "=", ride.track_lng)
     .execute();
-  return { kind: "kept", meters: step };
+  return { kind: "kept", meters, counted };
 }
+
+export const cashFareTitle = "Safar tushumi (naqd)";
+export const cashKeptTitle = "Naqd pul haydovchida";
 
 export interface BookedTrip {
   fare: number;
@@ -178,6 +201,15 @@ export async function bookTrip(db: Db, ride: RideRow, fare: number, method: stri
         now,
       );
       if (credited.kind === "moved") driverBalance = credited.balance;
+    }
+    // What he took in cash is his trip income too, and the cash is already in his hand: two rows that leave the
+    // balance where it was, so the journal shows every trip and still sums to the balance.
+    const inCash = payment.cashless ? cashDue : fare;
+    if (inCash > 0) {
+      const cash = { ...driverMove, amount: inCash, description: ride.id };
+      await applyMove(tx, { ...cash, type: "kirim", category: "safar_daromadi", reference: `ride:${ride.id}:cash-fare`, title: cashFareTitle }, now);
+      const kept = await applyMove(tx, { ...cash, type: "chiqim", category: "naqd_olindi", reference: `ride:${ride.id}:cash-kept`, title: cashKeptTitle, overdraw: true }, now);
+      if (kept.kind === "moved") driverBalance = kept.balance;
     }
     if (commission > 0) {
       // The commission of what came in cash is owed whatever the balance holds.

@@ -253,6 +253,19 @@ export async function engagedRideOfDriver(db: Db, driverPhone: string): Promise<
     .executeTakeFirst();
 }
 
+/** Rides still binding a driver whose panel reported no position since `cutoff` (the relay's clock). */
+export async function engagedRidesSilentSince(db: Db, cutoff: Date): Promise<RideRow[]> {
+  const stamp = cutoff.toISOString();
+  return db
+    .selectFrom("rides")
+    .selectAll()
+    .where("status", "in", [...engagedStatuses])
+    .where((eb) =>
+      eb.or([eb("driver_position_at", "<=", stamp), eb.and([eb("driver_position_at", "is", null), eb("updated_at", "<=", stamp)])]),
+    )
+    .execute();
+}
+
 /** The newest ride that still binds this phone, as customer (also while scheduled or searching) or as driver. */
 export async function currentRideOf(db: Db, phone: string, searchCutoff: Date): Promise<RideRow | undefined> {
   return db

@@ -413,6 +413,8 @@ export interface DriverPresenceTable {
   /** 0 or 1: on a ride, so no further offers. */
   busy: number;
   seen_at: string;
+  /** The relay's clock when the kept position came; null before the first one. */
+  position_at: Nullable<string>;
 }
 
 /** One rate-limit counter (a route and a caller) and when its window ends. */

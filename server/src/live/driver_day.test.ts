@@ -118,6 +118,8 @@ describe("the driver's ride under way, as a reloaded panel reads it", () => {
     socket(driver).send({ type: "trip_completed", payload: { orderId, cityKm: 1.5 } });
     await until(customer, "ride_trip_completed");
     expect(await activeRide(driver)).toBeNull();
+    // The cash he took is booked in his journal: his panel hears of it.
+    await until(driver, "driver_profile_updated");
   });
 });
 
@@ -139,6 +141,7 @@ describe("a block during a trip", () => {
     expect((await until(other, "driver_profile_updated")).payload).toMatchObject({ isBlocked: true });
 
     // His position keeps reaching the customer while the trip runs.
+    tick(30);
     socket(other).send({ type: "driver_location_update", payload: { ...north(0.5), isOnline: true, isTripActive: true } });
     expect((await until(customer, "driver_location_update")).payload).toMatchObject({ orderId });
     expect(await presence(other)).toEqual({ online: 1, busy: 1 });
@@ -157,6 +160,7 @@ describe("a block during a trip", () => {
     expect((await until(customer, "ride_trip_completed")).payload).toMatchObject({ orderId, status: "completed" });
     expect(await t.app.db.selectFrom("drivers").select("trips").where("phone", "=", other).executeTakeFirstOrThrow()).toEqual({ trips: 1 });
     expect(await presence(other)).toEqual({ online: 0, busy: 0 });
+    await until(other, "driver_profile_updated");
 
   });
 });

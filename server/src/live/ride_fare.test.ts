@@ -45,7 +45,10 @@ describe("the server's taximeter", () => {
 
   it.each<[string, Partial<RideRow>, object, boolean, number]>([
     ["waiting beyond its stamps", { arrived_at: "2026-05-04T08:56:00.000Z" }, { waitMinutes: 9 }, false, 4500],
-    ["kilometres beyond its track", { track_city_m: 2000 }, { cityKm: 10 }, false, 5900],
+    ["kilometres beyond its track", { track_city_m: 2000 }, { cityKm: 10 }, false, 5400],
+    ["kilometres where it has no track", { track_city_m: 0, track_district_m: 0 }, { cityKm: 3, districtKm: 3 }, false, 4000],
+    // An hour's trip: 60 pause minutes leave 59 s, no whole city minute.
+    ["pause and city time together within the trip", {}, { pauseMinutes: 60, trafficSeconds: 3600 }, false, 34_000],
     ["a start sheet above every fare", { fare: 10_000_000 }, {}, true, 765_000],
   ])("holds %s", (_name, over, report, hasDestination, fare) => {
     const req = { exactFare: 0, tariff: "Ekonom", hasDestination } as StoredRequest;

@@ -136,6 +136,7 @@ export function serverFare(req: StoredRequest, classKey: string, ctx: FareContex
 
 /** The driver's taximeter counters as the checkout sends them; a missing one is 0. */
 export interface MeterReport {
+  fare?: number | undefined;
   cityKm?: number | undefined;
   districtKm?: number | undefined;
   waitMinutes?: number | undefined;
@@ -148,18 +149,29 @@ function secondsBetween(from: string | null, to: Date): number {
   return Number.isFinite(start) ? Math.max(0, (to.getTime() - start) / 1000) : 0;
 }
 
+/** The driver's pause minutes and in-city seconds held to the trip's own time: one second is never both. */
+export function tripTimeOf(report: MeterReport, tripSeconds: number): { pauseMinutes: number; trafficSeconds: number } {
+  const seconds = Math.floor(tripSeconds);
+  const pauseMinutes = Math.min(Math.max(0, Math.floor(report.pauseMinutes ?? 0)), paidPauseMinutes(seconds));
+  // A paid pause minute is at least its first second; the minutes before it were whole.
+  const pausedSeconds = pauseMinutes > 0 ? (pauseMinutes - 1) * 60 + 1 : 0;
+  const trafficSeconds = Math.min(Math.max(0, Math.floor(report.trafficSeconds ?? 0)), Math.max(0, seconds - pausedSeconds));
+  return { pauseMinutes, trafficSeconds };
+}
+
 /**
  * The fare the server books: the driver's counters held to what the server saw itself (waiting between its
- * own arrival and start stamps, pause and city time within the trip, kilometres within its kept track plus a
- * margin for the positions it never got), run through the same taximeter as the panel's. A fixed-price ride
- * costs its agreed fare and the paid waiting and traffic time, however far the meter ran.
+ * own arrival and start stamps, pause and city time together within the trip, kilometres within its kept track
+ * and a margin for the bends its net progress cuts; no track, no kilometre), run through the same taximeter as
+ * the panel's. A fixed-price ride costs its agreed fare and the paid waiting and traffic time, however far the
+ * meter ran.
  */
 export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: MeterReport, tariffs: AllTariffs, now: Date): number {
   const waited = ride.arrived_at === null || ride.started_at === null ? 0 : secondsBetween(ride.arrived_at, new Date(ride.started_at));
-  const tripSeconds = secondsBetween(ride.started_at, now);
-  const trackKm = (meters: number) => (meters / 1000) * 1.2 + 0.5;
-  const cityKm = Math.min(report.cityKm ?? 0, trackKm(ride.track_city_m));
-  const districtKm = Math.min(report.districtKm ?? 0, trackKm(ride.track_district_m));
+  const time = tripTimeOf(report, secondsBetween(ride.started_at, now));
+  const trackKm = (meters: number) => (meters / 1000) * 1.2;
+  const cityKm = Math.min(Math.max(0, report.cityKm ?? 0), trackKm(ride.track_city_m));
+  const districtKm = Math.min(Math.max(0, report.districtKm ?? 0), trackKm(ride.track_district_m));
   const { min, max } = fareBounds(tariffs);
   const sheetFare = ride.fare === null ? min : Math.min(max, Math.max(min, ride.fare));
   // Whether the ride has a fixed price is the customer's request, whatever the accepting driver said.
@@ -173,9 +185,9 @@ export function tripFareOf(ride: RideRow, req: StoredRequest | null, report: Met
     tripMeters: (cityKm + districtKm) * 1000,
     cityMeters: cityKm * 1000,
     districtMeters: districtKm * 1000,
-    trafficSeconds: Math.min(report.trafficSeconds ?? 0, Math.floor(tripSeconds)),
-    paidStartWaitMinutes: Math.min(Math.floor(report.waitMinutes ?? 0), paidWaitMinutes(Math.floor(waited))),
-    paidPauseMinutes: Math.min(Math.floor(report.pauseMinutes ?? 0), paidPauseMinutes(Math.floor(tripSeconds))),
+    trafficSeconds: time.trafficSeconds,
+    paidStartWaitMinutes: Math.min(Math.max(0, Math.floor(report.waitMinutes ?? 0)), paidWaitMinutes(Math.floor(waited))),
+    paidPauseMinutes: time.pauseMinutes,
     startedInCity: ride.start_in_city !== 0,
     tripFare: sheetFare,
     order,

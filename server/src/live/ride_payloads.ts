@@ -57,14 +57,15 @@ function present<T>(value: T | null | undefined): T | undefined {
 }
 
 /**
- * "incoming_order" for the drivers: the order as the driver panel reads it, the customer's phone as the
- * session has it. Card details and the promo code stay on the server.
+ * "incoming_order" for the drivers: the order as the driver panel reads it, the customer's phone masked as the
+ * waiting list has it (the winner gets it whole with "ride_taken"). Card details and the promo code stay on
+ * the server.
  */
 export function offerPayload(req: StoredRequest, customerPhone: string): Record<string, unknown> {
   return {
     id: req.id,
     clientName: req.clientName,
-    clientPhone: formatFullPhone(customerPhone),
+    clientPhone: maskedPhone(customerPhone),
     isForAnotherPerson: req.isForAnotherPerson,
     otherPassengerName: req.otherPassengerName,
     otherPassengerPhone: req.otherPassengerPhone,

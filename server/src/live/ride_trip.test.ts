@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp } from "../../test/helpers.js";
 import { connectLive, marker, type LiveClient } from "../../test/live_client.js";
 import { createSession } from "../auth/sessions.js";
-import { busyDriverMessage } from "./rides.js";
+import { busyDriverMessage, driverGoneMs, notAtPickupMessage, startAwayMessage } from "./rides.js";
 
 // A whole trip over real sockets: the server's own clock, track and tariffs decide what is booked.
 
@@ -85,6 +85,8 @@ async function startRide(by: string, card: { card: Card; hold: number } | "walle
     holdId = res.json<{ holdId: string }>().holdId;
   }
   const d = socket(by);
+  // Back at the pickup from wherever the last ride left him, at a speed a car drives.
+  tick(300);
   d.send({ type: "driver_location_update", payload: { ...centre, isOnline: true } });
   socket(customer).send(requestFrom(key, { paymentMethod: card === null ? "cash" : card === "wallet" ? "click" : "card", holdId, exactFare: 0 }));
   const orderId = String((await until(socket(customer), "ride_request_created")).payload.orderId);
@@ -122,8 +124,8 @@ async function drive(by: string, points: { lat: number; lng: number }[], seconds
   }
 }
 
-/** Half a kilometre north every 30 s, up to 2 km: 60 km/h through the city. */
-const cityDrive = (by: string) => drive(by, [0.5, 1, 1.5, 2].map(north), 30);
+/** Half a kilometre north every 30 s, up to 2.1 km: 60 km/h through the city. */
+const cityDrive = (by: string) => drive(by, [0.5, 1, 1.5, 2, 2.1].map(north), 30);
 
 /** The checkout's frame; resolves with the customer's "ride_trip_completed". */
 async function complete(by: string, orderId: string, counters: Record<string, number> = {}): Promise<Frame> {
@@ -131,6 +133,7 @@ async function complete(by: string, orderId: string, counters: Record<string, nu
   return until(socket(customer), "ride_trip_completed");
 }
 
+const rideRow = (orderId: string) => t.app.db.selectFrom("rides").selectAll().where("id", "=", orderId).executeTakeFirstOrThrow();
 const driverRecord = (phone: string) =>
   t.app.db.selectFrom("drivers").select(["balance", "trips"]).where("phone", "=", phone).executeTakeFirstOrThrow();
 const cardBalance = async (card: Card) =>
@@ -173,12 +176,15 @@ describe("trip steps and the server's fare", () => {
     socket(driver).send({ type: "trip_completed", payload: { orderId, fare: 5000 } });
     await nothingBut(customer, "ride_driver_arrived");
 
-    // The car stood still for 600 s: no kilometre is charged, pause and city time stop at the trip's length,
-    // and only the two minutes beyond 180 s of the server's own waiting count.
-    tick(600);
-    const done = await complete(other, orderId, { fare: 99999, cityKm: 20, waitMinutes: 5, pauseMinutes: 100, trafficSeconds: 10_000 });
-    // 4 000 + (2 + 10) × 500 + 10 × 300
-    expect(done.payload).toEqual({ orderId, status: "completed", fare: "13 000 so‘m", paymentMethod: "cash" });
+    // 2.1 km in 150 s, then the car stood still for 600 s: the kilometres stop at the track's (with its
+    // margin), none outside the city where it never went, pause and city time together stop at the trip's
+    // 750 s, and only the two minutes beyond 180 s of the server's own waiting count.
+    await cityDrive(other);
+    await drive(other, [north(2.1), north(2.1)], 300);
+    const claims = { fare: 99999, cityKm: 20, districtKm: 5, waitMinutes: 5, pauseMinutes: 100, trafficSeconds: 10_000 };
+    const done = await complete(other, orderId, claims);
+    // 4 000 + (2.52 − 1) × 1 000 + (2 + 13) × 500: the 13th pause minute leaves 29 s, no whole city minute.
+    expect(done.payload).toEqual({ orderId, status: "completed", fare: "13 020 so‘m", paymentMethod: "cash" });
     expect(await driverRecord(other)).toEqual({ balance: 0, trips: 1 });
   });
 
@@ -196,7 +202,11 @@ describe("booking", () => {
 
   it("books 50 free trips, then 10 % from trip 51; the card pays its hold and gets the rest back; a repeat books once", async () => {
     rich = await saveCard(1_000_000, "8600312345671234");
-    for (let i = 0; i < 50; i += 1) await complete(driver, await startRide(driver, { card: rich, hold: 4000 }));
+    for (let i = 0; i < 50; i += 1) {
+      const orderId = await startRide(driver, { card: rich, hold: 4000 });
+      await cityDrive(driver);
+      await complete(driver, orderId);
+    }
     expect(await driverRecord(driver)).toEqual({ balance: 200_000, trips: 50 });
     expect(await cardBalance(rich)).toBe(800_000);
 
@@ -240,12 +250,26 @@ describe("booking", () => {
     expect(signed).toBe(balance);
     expect(body.summary).toMatchObject({
       currentBalance: balance,
-      // What the holds paid: the cash beyond them never passed through the driver's balance.
-      totalTripFares: 200_000 + 6100 + 4000 * 2,
+      // What the holds paid and the cash he took beyond them, which never passed through his balance.
+      totalTripFares: 200_000 + 6100 + 4000 * 2 + 1500 * 2,
       totalCommissionsDeducted: 610 + 550 * 2,
-      netFareProfit: balance,
+      netFareProfit: 200_000 + 6100 + 4000 * 2 + 1500 * 2 - (610 + 550 * 2),
     });
-    expect(body.ledger[0]).toMatchObject({ type: "chiqim", category: "komissiya_ushlanmasi", amount: 550 });
+    expect(body.ledger.slice(0, 3)).toMatchObject([
+      { type: "chiqim", category: "komissiya_ushlanmasi", amount: 550 },
+      { type: "chiqim", category: "naqd_olindi", amount: 1500, title: "Naqd pul haydovchida" },
+      { type: "kirim", category: "safar_daromadi", amount: 1500, title: "Safar tushumi (naqd)" },
+    ]);
+
+    // Two cash trips within the free fifty: each is in his journal, and his balance never moved.
+    const cash = (await cashflow(other, auth(other))).json<{ summary: Record<string, number>; ledger: { type: string; category: string; amount: number }[] }>();
+    expect(cash.summary).toMatchObject({ currentBalance: 0, totalTripFares: 13_020 + 5500, totalCommissionsDeducted: 0, netFareProfit: 13_020 + 5500 });
+    expect(cash.ledger.map((r) => [r.type, r.category, r.amount])).toEqual([
+      ["chiqim", "naqd_olindi", 5500],
+      ["kirim", "safar_daromadi", 5500],
+      ["chiqim", "naqd_olindi", 13_020],
+      ["kirim", "safar_daromadi", 13_020],
+    ]);
 
     expect((await cashflow(driver, auth(other))).statusCode).toBe(403);
     expect((await cashflow(`998${driver}`, boss)).json().summary.currentBalance).toBe(balance);
@@ -267,7 +291,9 @@ describe("the customer's wallet", () => {
     c.send({ type: "cancel_taxi_request", payload: { orderId: cancelled } });
     await nothingBut(customer, "ride_request_created");
     // A trip paid from the wallet.
-    const done = await complete(driver, await startRide(driver, "wallet"));
+    const paid = await startRide(driver, "wallet");
+    await cityDrive(driver);
+    const done = await complete(driver, paid);
     const fare = (await t.app.db.selectFrom("rides").select("fare").where("id", "=", String(done.payload.orderId)).executeTakeFirstOrThrow()).fare!;
 
     const res = await t.app.inject({ method: "GET", url: `/api/admin/users/${customer}/cashflow`, headers: auth(customer) });
@@ -279,28 +305,48 @@ describe("the customer's wallet", () => {
 
 describe("what a trip can cost", () => {
   const far = north(60);
-  const dropped = () => logLines.filter((l) => l.level === 40 && l.msg === "a track step faster than a car was dropped");
+  const held = () => logLines.filter((l) => l.level === 40 && l.msg === "a position farther than a car could have driven was held");
+  const meter = async (phone: string) =>
+    (await t.app.inject({ method: "GET", url: "/api/driver/active-ride", headers: auth(phone) })).json<{ ride: { meter: Record<string, number> } }>().ride.meter;
 
-  it("drops a 60 km jump in 4 s from the track, with a warning, and the card pays no more than its hold", async () => {
+  it("holds a 60 km jump in 4 s, with a warning: it reaches nobody and counts nothing; the card pays no more than its hold", async () => {
     const card = await saveCard(1_000_000, "8600312345675555");
     const before = (await driverRecord(other)).balance;
     const orderId = await startRide(other, { card, hold: 4000 });
     await drive(other, [north(0.5)], 30);
-    await drive(other, [far, north(0.6)], 4);
-    expect(dropped()).toHaveLength(1);
-    expect(dropped()[0]).toMatchObject({ orderId, meters: expect.any(Number), seconds: 4 });
+    await drive(other, [far], 4);
+    expect(held()).toHaveLength(1);
+    expect(held()[0]).toMatchObject({ orderId });
+    expect(await rideRow(orderId)).toMatchObject({ driver_lat: north(0.5).lat });
+    await drive(other, [1, 1.5, 2, 2.1].map(north), 30);
     const booked = until(socket(other), "ride_trip_booked");
     const done = await complete(other, orderId, { cityKm: 60.6, districtKm: 60 });
-    // The kept 0.6 km with its margins: 1.22 km in the city and half a kilometre outside it.
-    expect(done.payload).toMatchObject({ fare: "4 820 so‘m", cashDue: 820 });
-    expect((await booked).payload).toMatchObject({ fare: 4820, cashDue: 820, commission: 0, balance: before + 4000 });
+    // The kept 2.1 km with its margin, all in the city: 4 000 + 1.52 km × 1 000.
+    expect(done.payload).toMatchObject({ fare: "5 520 so‘m", cashDue: 1520 });
+    expect((await booked).payload).toMatchObject({ fare: 5520, cashDue: 1520, commission: 0, balance: before + 4000 });
     expect(await cardBalance(card)).toBe(1_000_000 - 4000);
     expect((await driverRecord(other)).balance).toBe(before + 4000);
+  });
+
+  it("counts net progress at a city speed: a standing car's wandering fixes count nothing, a jump after a silence no more than a car drives", async () => {
+    const orderId = await startRide(other, null);
+    // A minute at the kerb, each second's fix 40 m from the one before.
+    const wander = Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? north(0.04) : centre));
+    await drive(other, wander, 1);
+    expect(await meter(other)).toMatchObject({ cityMeters: 0, districtMeters: 0 });
+    // A minute of silence, then 2.4 km further: a car drives 1.5 km in town in that time.
+    tick(59);
+    await drive(other, [north(2.44)], 1);
+    expect((await meter(other)).cityMeters).toBeCloseTo(1500, 0);
+    const done = await complete(other, orderId, { cityKm: 10 });
+    expect(done.payload.fare).toBe("4 800 so‘m");
   });
 
   it("keeps a waiting request's destination and price when the driver takes it from the list, whatever he drives", async () => {
     const res = await t.app.inject({ method: "POST", url: "/api/users", headers: auth(customer), payload: { phone: full(customer), firstName: "Aziza" } });
     expect(res.statusCode).toBeLessThan(300);
+    tick(300);
+    await drive(other, [centre], 0);
     const card = await saveCard(100_000, "8600312345676666");
     const key = `K-${(keys += 1)}`;
     const hold = await t.app.inject({
@@ -358,5 +404,127 @@ describe("what a trip can cost", () => {
     );
     client.send({ type: "cancel_taxi_request", payload: { orderId: created.payload.orderId } });
     await complete(other, orderId);
+  });
+});
+
+describe("a ride that did not happen", () => {
+  const far = north(4.5);
+  /** The error frames the server sent `phone` for what it sent before, once it handled them. */
+  async function refusals(phone: string): Promise<Frame[]> {
+    socket(phone).send({ type: "settle", payload: {} });
+    const seen: Frame[] = [];
+    for (;;) {
+      const frame = (await socket(phone).next()) as Frame;
+      if (frame.type !== "error") continue;
+      if (frame.payload.frameType === "settle") return seen;
+      seen.push(frame);
+    }
+  }
+  const holdStatus = async (orderId: string) =>
+    (await t.app.db.selectFrom("card_holds").select("status").where("order_id", "=", orderId).executeTakeFirstOrThrow()).status;
+
+  /** A fixed-price card ride 3 km north, its whole fare held; `by` accepts it from where he last reported. */
+  async function fixedCardRide(by: string, card: Card): Promise<{ orderId: string; quoted: number }> {
+    const key = `K-${(keys += 1)}`;
+    const to = north(3);
+    const quote = requestFrom(key, { to: "Namangan, Bobur ko‘chasi", toLat: to.lat, toLng: to.lng, hasDestination: true, paymentMethod: "card" });
+    const payload = { cardToken: card.cardToken, cardId: card.id, amount: 50_000, phone: full(customer), orderId: key };
+    const hold = await t.app.inject({ method: "POST", url: "/api/payments/hold-card", headers: auth(customer), payload });
+    socket(customer).send({ ...quote, payload: { ...quote.payload, holdId: hold.json<{ holdId: string }>().holdId } });
+    const created = await until(socket(customer), "ride_request_created");
+    const orderId = String(created.payload.orderId);
+    socket(by).send({ type: "driver_accepted_ride", payload: { orderId, hasDestination: true } });
+    await until(socket(customer), "ride_accepted_by_driver");
+    return { orderId, quoted: Number(created.payload.exactFare) };
+  }
+
+  it("takes no step from a driver 4.5 km off the pickup, and the customer may still cancel", async () => {
+    const card = await saveCard(100_000, "8600312345677777");
+    tick(300);
+    await drive(other, [far], 0);
+    const { orderId } = await fixedCardRide(other, card);
+    for (const type of ["driver_arrived", "trip_started", "trip_completed"]) socket(other).send({ type, payload: { orderId, fare: 33_000 } });
+    expect((await refusals(other)).map((f) => f.payload)).toEqual([{ message: notAtPickupMessage, frameType: "driver_arrived" }]);
+    await nothingBut(customer, "ride_driver_arrived");
+    expect(await rideRow(orderId)).toMatchObject({ status: "arriving", arrived_at: null });
+    expect([await holdStatus(orderId), await cardBalance(card)]).toEqual(["active", 50_000]);
+
+    socket(customer).send({ type: "trip_completed", payload: { orderId, fare: 0, isCancelled: true } });
+    expect((await until(socket(other), "order_cancelled_by_client")).payload).toEqual({ orderId });
+    expect([await holdStatus(orderId), await cardBalance(card)]).toEqual(["released", 100_000]);
+  });
+
+  it("refuses a start once he drove off the pickup, and cancels a trip that never left it, the hold given back", async () => {
+    const card = await saveCard(100_000, "8600312345678888");
+    tick(300);
+    await drive(other, [centre], 0);
+    const before = await driverRecord(other);
+    const { orderId } = await fixedCardRide(other, card);
+    socket(other).send({ type: "driver_arrived", payload: { orderId } });
+    await until(socket(customer), "ride_driver_arrived");
+    await drive(other, [north(1)], 60);
+    socket(other).send({ type: "trip_started", payload: { orderId } });
+    expect((await refusals(other)).map((f) => f.payload)).toEqual([{ message: startAwayMessage, frameType: "trip_started" }]);
+    await drive(other, [centre], 60);
+
+    // Arrived, started and completed within the same two seconds at the pickup: nothing to pay for.
+    socket(other).send({ type: "trip_started", payload: { orderId } });
+    await until(socket(customer), "ride_trip_started");
+    tick(2);
+    const booked = until(socket(other), "ride_trip_booked");
+    const done = await complete(other, orderId, { cityKm: 3, fare: 33_000 });
+    expect(done.payload).toEqual({ orderId, status: "cancelled", fare: "0 so‘m", paymentMethod: "card" });
+    expect((await booked).payload).toMatchObject({ orderId, fare: 0, commission: 0, cashDue: 0 });
+    expect([(await rideRow(orderId)).status, await holdStatus(orderId), await cardBalance(card)]).toEqual(["cancelled", "released", 100_000]);
+    expect(await driverRecord(other)).toEqual(before);
+  });
+
+  it("closes a ride whose driver fell silent: a trip under way on its track, one not yet started called off with its hold back", async () => {
+    const card = await saveCard(100_000, "8600312345679999");
+    const trip = await startRide(other, { card, hold: 10_000 });
+    await cityDrive(other);
+    tick(driverGoneMs / 1000);
+    const booked = until(socket(other), "ride_trip_booked");
+    await t.app.rides.sweep(new Date(clockMs));
+    // The 2.1 km the server saw, no margin and no minute nobody claimed: 4 000 + 1.1 km × 1 000.
+    expect((await until(socket(customer), "ride_trip_completed")).payload).toEqual({ orderId: trip, status: "completed", fare: "5 100 so‘m", paymentMethod: "card" });
+    expect((await booked).payload).toMatchObject({ orderId: trip, fare: 5100, cashDue: 0 });
+    expect(await cardBalance(card)).toBe(100_000 - 5100);
+
+    tick(300);
+    await drive(other, [centre], 0);
+    const { orderId } = await fixedCardRide(other, card);
+    tick(driverGoneMs / 1000 - 1);
+    await t.app.rides.sweep(new Date(clockMs));
+    expect((await rideRow(orderId)).status).toBe("arriving");
+    tick(1);
+    await t.app.rides.sweep(new Date(clockMs));
+    expect((await until(socket(customer), "ride_trip_completed")).payload).toEqual({ orderId, status: "cancelled", fare: "0 so‘m", paymentMethod: "card" });
+    expect((await until(socket(other), "order_cancelled_by_client")).payload).toEqual({ orderId });
+    expect([await holdStatus(orderId), await cardBalance(card)]).toEqual(["released", 100_000 - 5100]);
+    const ride = await t.app.inject({ method: "GET", url: "/api/taxi/active-ride", headers: auth(customer) });
+    expect(ride.json()).toEqual({ success: true, ride: null });
+  });
+});
+
+describe("where a driver is", () => {
+  it("moves him only as fast as a car drives, so he cannot read each district's waiting list in turn", async () => {
+    const chust = { lat: 40.9978, lng: 71.2375 };
+    const waitingInChust = async () => {
+      const base = requestFrom(`K-${(keys += 1)}`, { paymentMethod: "cash" });
+      socket(customer).send({ ...base, payload: { ...base.payload, from: "Chust", fromLat: chust.lat, fromLng: chust.lng } });
+      const orderId = String((await until(socket(customer), "ride_request_created")).payload.orderId);
+      const res = await t.app.inject({ method: "GET", url: "/api/taxi/active-requests", headers: auth(driver) });
+      socket(customer).send({ type: "cancel_taxi_request", payload: { orderId } });
+      await handled(customer);
+      return res.json<{ requests: { orderId: string }[] }>().requests.some((r) => r.orderId === orderId);
+    };
+    tick(300);
+    await drive(driver, [centre], 0);
+    await drive(driver, [chust], 60);
+    expect(await waitingInChust()).toBe(false);
+    // 37 km is a quarter of an hour's drive.
+    await drive(driver, [chust], 15 * 60);
+    expect(await waitingInChust()).toBe(true);
   });
 });

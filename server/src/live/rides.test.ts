@@ -5,6 +5,9 @@ import { createSession } from "../auth/sessions.js";
 
 let t: TestApp;
 let url: string;
+// The relay's clock: a driver's position moves only as far as a car drives in the time it shows.
+let clockMs = Date.now();
+const tick = (seconds: number) => (clockMs += seconds * 1000);
 
 const customer = "901111111";
 const driver1 = "902222222";
@@ -31,7 +34,7 @@ beforeAll(async () => {
   // Many rides from one customer socket in a second: the frame limits have their own tests.
   const unlimited = { burst: 1000, everyMs: 1 };
   // The drivers here report from around the city; who is near enough has its own test.
-  t = await buildTestApp({ offerRadiusKm: 50 }, { frameAllowances: { request_taxi: unlimited, sos_signal: unlimited, "*": unlimited } });
+  t = await buildTestApp({ offerRadiusKm: 50 }, { frameAllowances: { request_taxi: unlimited, sos_signal: unlimited, "*": unlimited }, now: () => new Date(clockMs) });
   const db = t.app.db;
   const stamp = new Date().toISOString();
   const user = (phone: string, first_name: string, last_name: string, role: string, driver_status: string) =>
@@ -200,7 +203,8 @@ describe("live ride relay", () => {
       expect(offer.type).toBe("incoming_order");
       expect(offer.payload).toMatchObject({
         id: ride1,
-        clientPhone: full(customer),
+        // Masked as the waiting list has it: the winner gets the number with "ride_taken".
+        clientPhone: "+998 90 *** ** 11",
         from: "Namangan, Navoiy ko‘chasi",
         exactFare: chustFare,
         fare: "60 000 so‘m",
@@ -209,6 +213,7 @@ describe("live ride relay", () => {
         paymentMethod: "cash",
       });
       for (const key of ["cardToken", "cardMasked", "bankName", "holdId", "promo"]) expect(offer.payload).not.toHaveProperty(key);
+      expect(JSON.stringify(offer.payload)).not.toContain(customer.slice(2, 7));
     }
     await expectQuiet(n, nobody);
     await expectQuiet(c, customer);
@@ -258,8 +263,8 @@ describe("live ride relay", () => {
 
     d2.send({ type: "driver_accepted_ride", payload: { orderId: ride1, driverLat: 1, driverLng: 1 } });
     expect(await d2.next()).toEqual(taken); // the later accepter hears it is gone
-    d2.send(location(40.95)); // handled after the accept: once staff sees it, the accept was dealt with
-    expect(await staff.next()).toMatchObject({ payload: { phone: full(driver2), lat: 40.95 } });
+    d2.send(location(40.981)); // handled after the accept: once staff sees it, the accept was dealt with
+    expect(await staff.next()).toMatchObject({ payload: { phone: full(driver2), lat: 40.981 } });
     await expectQuiet(c, customer); // neither the second accept nor another driver's position
     await expectQuiet(d1, driver1);
     await expectQuiet(n, nobody);
@@ -318,6 +323,7 @@ describe("live ride relay", () => {
       driverLng: 71.67,
       positionAt: expect.any(String),
     });
+    tick(10);
     d1.send(location(40.993));
     expect(await c.next()).toMatchObject({ type: "driver_location_update", payload: { lat: 40.993 } });
     expect((await track(shareKey)).json()).toMatchObject({ driverLat: 40.993 });
@@ -330,13 +336,22 @@ describe("live ride relay", () => {
   });
 
   it("relays the ride's own driver's steps to the customer and ends the ride", async () => {
+    // At the pickup by his own reports, then half a kilometre on in a minute.
+    tick(30);
+    d1.send(location(40.998));
     d2.send({ type: "driver_arrived", payload: { orderId: ride1, driverPhone: full(driver2), status: "arrived" } });
     d1.send({ type: "driver_arrived", payload: { orderId: ride1, driverPhone: full(driver1), status: "arrived" } });
     d1.send({ type: "trip_started", payload: { orderId: ride1, status: "in_trip", fare: 15000 } });
-    d1.send({ type: "trip_completed", payload: { orderId: ride1, status: "completed", fare: 16000, paymentMethod: "card" } });
     expect(await frames(c, 3)).toEqual([
+      { type: "driver_location_update", payload: { phone: full(driver1), lat: 40.998, lng: 71.67, orderId: ride1 } },
       { type: "ride_driver_arrived", payload: { orderId: ride1, status: "arrived" } },
       { type: "ride_trip_started", payload: { orderId: ride1, status: "in_trip", fare: "15 000 so‘m" } },
+    ]);
+    tick(60);
+    d1.send(location(41.003));
+    d1.send({ type: "trip_completed", payload: { orderId: ride1, status: "completed", fare: 16000, paymentMethod: "card" } });
+    expect(await frames(c, 2)).toEqual([
+      { type: "driver_location_update", payload: { phone: full(driver1), lat: 41.003, lng: 71.67, orderId: ride1 } },
       // The server books its own price of the request and its method, not what the driver's frame says.
       {
         type: "ride_trip_completed",
@@ -344,7 +359,9 @@ describe("live ride relay", () => {
       },
     ]);
     await expectQuiet(c, customer);
-    // The driver hears what was booked: a cash ride's whole fare is his cash.
+    // His journal took the cash fare (his panel reads it again), and he hears what was booked: a cash ride's
+    // whole fare is his cash.
+    expect(await d1.next()).toEqual({ type: "driver_profile_updated", payload: { phone: full(driver1) } });
     expect(await d1.next()).toEqual({
       type: "ride_trip_booked",
       payload: { orderId: ride1, fare: 60_000, commission: 0, cashDue: 0, paymentMethod: "cash", balance: 0 },
@@ -352,6 +369,7 @@ describe("live ride relay", () => {
     expect((await get("/api/taxi/active-ride", customer)).json()).toEqual({ success: true, ride: null });
     // The shared link ends with the ride, and no new one is made for it.
     expect([(await track(shareKey)).statusCode, (await share(ride1, customer)).statusCode]).toEqual([410, 409]);
+    for (const lat of [40.998, 41.003]) expect(await staff.next()).toMatchObject({ type: "driver_location_update", payload: { lat } });
   });
 
   it("lists waiting requests to drivers, relays a new destination, and a customer's cancel reaches the driver", async () => {
@@ -394,11 +412,11 @@ describe("live ride relay", () => {
     expect(await refusedTypes(d1)).toEqual(["driver_location_update", "driver_accepted_ride"]);
     // Each socket's frames are handled in order, so these prove the bad ones were dealt with and changed nothing.
     c.send({ type: "sos_signal", payload: {} });
-    d1.send(location(40.5));
+    d1.send(location(41.004));
     expect(await frames(staff, 2)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ type: "admin_sos_alert", payload: expect.objectContaining({ phone: full(customer) }) }),
-        expect.objectContaining({ type: "driver_location_update", payload: expect.objectContaining({ lat: 40.5 }) }),
+        expect.objectContaining({ type: "driver_location_update", payload: expect.objectContaining({ lat: 41.004 }) }),
       ]),
     );
     for (const [client, phone] of [[c, customer], [d1, driver1], [d2, driver2]] as const) await expectQuiet(client, phone);

@@ -5,6 +5,7 @@ import { formatFullPhone, nationalDigits } from "../auth/phone.js";
 import {
   countSearching,
   engagedRideOfDriver,
+  engagedRidesSilentSince,
   engagedStatuses,
   findRide,
   findRideOfCustomer,
@@ -38,14 +39,14 @@ import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { cardRide, cashRide, isRidePaymentKey, walletRide } from "@korvel/common/vocabulary";
-import { onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { keptPosition, onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { createDispatch } from "./dispatch.js";
 import type { LiveFrame } from "./hub.js";
 import { countHit } from "../db/rate_limits.js";
 import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
-import { routeKm, serverFare, tripFareOf } from "./ride_fare.js";
+import { routeKm, serverFare, tripFareOf, type MeterReport } from "./ride_fare.js";
 import {
   acceptedPayload,
   fareTextOf,
@@ -81,6 +82,10 @@ export const scheduleLeadMs = 15 * 60_000;
 /** The furthest ahead a ride can be booked: the order screen offers a week. */
 const scheduleHorizonMs = 8 * 24 * 3600_000;
 const sweepEveryMs = 15_000;
+/** "Arrived" and "started" count only this near the pickup, by the server's own last position of the driver. */
+export const pickupRadiusMeters = 300;
+/** A ride whose driver's panel sent nothing for this long is over: the server closes it on what it saw. */
+export const driverGoneMs = 10 * 60_000;
 
 // Made once: building a schema costs more than reading with it.
 const storedExtraSettings = taxiExtraSettings.partial();
@@ -101,6 +106,8 @@ export type RefusalReason = keyof typeof refusals;
 
 const expiredMessage = "Afsuski, yaqin atrofda bo‘sh haydovchi topilmadi. Buyurtma bekor qilindi.";
 export const busyDriverMessage = "Sizda yakunlanmagan safar bor. Yangi buyurtmani olishdan oldin uni yakunlang.";
+export const notAtPickupMessage = "Siz hali mijoz turgan joyga yetib kelmadingiz. Manzilga yaqinlashing.";
+export const startAwayMessage = "Safar faqat mijoz turgan joydan boshlanadi.";
 
 /** "2026-05-01T14:30:00.000" in the city's clock → the moment; null when it is not such a text. */
 export function cityLocalTime(text: string): Date | null {
@@ -113,7 +120,8 @@ export function cityLocalTime(text: string): Date | null {
   return new Date(utc - cityOffsetMs);
 }
 
-export { withinMeters } from "./driver_grid.js";
+import { withinMeters } from "./driver_grid.js";
+export { withinMeters };
 
 function fullName(user: UserRow | undefined): string | undefined {
   const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
@@ -199,15 +207,18 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     to: RideStatus,
     type: "ride_driver_arrived" | "ride_trip_started" | "ride_trip_completed",
     extra: Record<string, unknown>,
-    changes: (ride: RideRow, now: Date) => Promise<RideChanges> = async () => ({}),
+    changes: (ride: RideRow, now: Date) => Promise<RideChanges | null> = async () => ({}),
   ): Promise<void> {
     const ride = await findRide(db, orderId);
     if (ride === undefined || ride.driver_phone !== driverPhone) {
       log.debug({ type, orderId }, "ride step from a phone that is not the ride's driver ignored");
       return;
     }
+    if (!from.includes(ride.status)) return;
     const now = clock();
-    const moved = await moveRide(db, orderId, from, to, now, await changes(ride, now));
+    const change = await changes(ride, now);
+    if (change === null) return;
+    const moved = await moveRide(db, orderId, from, to, now, change);
     if (!moved) return;
     hub.sendToPhone(ride.customer_phone, { type, payload: { orderId, status: to, ...extra } });
   }
@@ -447,6 +458,10 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     await dispatch.ringDue(now);
     await releaseStalePendingHolds(db, searchCutoff(now), now);
+    for (const ride of await engagedRidesSilentSince(db, new Date(now.getTime() - driverGoneMs))) {
+      log.info({ orderId: ride.id, status: ride.status }, "a ride whose driver fell silent is closed");
+      await closeAbandoned(ride, now);
+    }
   }
 
   app.decorate("rides", { now: clock, searchCutoff, sweep } satisfies RideTimers);
@@ -504,7 +519,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       payload.driverLat !== undefined && payload.driverLng !== undefined
         ? { lat: payload.driverLat, lng: payload.driverLng }
         : { lat: presence.lat, lng: presence.lng };
-    if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, now);
+    if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, clock());
 
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_accepted_by_driver",
@@ -515,10 +530,24 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (others.length > 0) hub.sendToPhones(others, takenFrame(ride.id));
   });
 
+  /**
+   * Where the server last saw the driver, when that is recent and near the ride's pickup; else undefined and he
+   * is told why the step did not count (his panel's tap is a request, not a fact).
+   */
+  async function atPickup(ride: RideRow, frameType: "driver_arrived" | "trip_started", message: string) {
+    const phone = ride.driver_phone ?? "";
+    const here = await recentPresence(db, phone, new Date());
+    const req = requestOf(ride);
+    if (here !== undefined && req !== null && withinMeters(here.lat, here.lng, req.fromLat, req.fromLng, pickupRadiusMeters)) return here;
+    log.debug({ orderId: ride.id, frameType }, "a ride step away from the pickup refused");
+    hub.sendToPhone(phone, { type: "error", payload: { message, frameType } });
+    return undefined;
+  }
+
   on("driver_arrived", async (phone, { orderId }) => {
-    await driverStep(phone, orderId, ["arriving"], "arrived", "ride_driver_arrived", {}, async (_ride, now) => ({
-      arrived_at: now.toISOString(),
-    }));
+    await driverStep(phone, orderId, ["arriving"], "arrived", "ride_driver_arrived", {}, async (ride, now) =>
+      (await atPickup(ride, "driver_arrived", notAtPickupMessage)) === undefined ? null : { arrived_at: now.toISOString() },
+    );
   });
 
   on("trip_started", async (phone, { orderId, fare }) => {
@@ -527,9 +556,10 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const sheetFare = fare === undefined ? undefined : Math.min(max, Math.max(min, fare));
     const extra = sheetFare === undefined ? {} : { fare: formatSom(sheetFare) };
     await driverStep(phone, orderId, ["arrived"], "in_trip", "ride_trip_started", extra, async (ride, now) => {
-      // The ride keeps the driver's last reported position; the track starts there.
-      const lat = ride.driver_lat;
-      const lng = ride.driver_lng;
+      // The track starts where the server last saw him, at the pickup.
+      const here = await atPickup(ride, "trip_started", startAwayMessage);
+      if (here === undefined) return null;
+      const { lat, lng } = here;
       const inside = NamanganGeoZone.isInsideCity(lat, lng, { address: requestOf(ride)?.from ?? "" });
       return {
         started_at: now.toISOString(),
@@ -554,28 +584,85 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       log.debug({ orderId: ride.id }, "trip end from a phone that is not the driver of a running trip ignored");
       return;
     }
-    const now = clock();
-    const req = requestOf(ride);
-    const fare = tripFareOf(ride, req, payload, await tariffs.get(), now);
-    if (payload.fare !== undefined && payload.fare !== fare) {
-      log.info({ orderId: ride.id, driverFare: payload.fare, serverFare: fare }, "the driver's fare differs from the server's");
-    }
+    await finishTrip(ride, () => payload, clock());
+  });
+
+  /**
+   * Ends a running trip on what the server saw: the track's last stretch up to where it last saw the car, then
+   * the fare booked, or, for a trip that never left the pickup, nothing booked and the hold given back. The
+   * counters (`claims`, of the ride with its whole track) are held to the server's own figures.
+   */
+  async function finishTrip(ride: RideRow, claims: (tracked: RideRow) => MeterReport, now: Date): Promise<void> {
+    const driverPhone = ride.driver_phone;
+    if (driverPhone === null) return;
+    const here = await keptPosition(db, driverPhone);
+    if (here !== undefined) await addTrackPoint(db, ride.id, here.lat, here.lng, now, true);
+    const tracked = (await findRide(db, ride.id)) ?? ride;
+    const req = requestOf(tracked);
     const method = req?.paymentMethod ?? cashRide;
-    const booked = await bookTrip(db, ride, fare, method, now);
+    const never =
+      tracked.track_city_m + tracked.track_district_m < pickupRadiusMeters &&
+      (here === undefined || req === null || withinMeters(here.lat, here.lng, req.fromLat, req.fromLng, pickupRadiusMeters));
+    if (never) {
+      if (!(await moveRide(db, ride.id, ["in_trip"], "cancelled", now))) return;
+      await releaseHoldsOfRide(db, ride.id, now);
+      await setDriverBusy(db, driverPhone, false);
+      log.info({ orderId: ride.id }, "a trip that never left the pickup was cancelled");
+      hub.sendToPhone(ride.customer_phone, {
+        type: "ride_trip_completed",
+        payload: { orderId: ride.id, status: "cancelled", fare: formatSom(0), paymentMethod: method },
+      });
+      hub.sendToPhone(driverPhone, { type: "ride_trip_booked", payload: { orderId: ride.id, fare: 0, commission: 0, cashDue: 0, paymentMethod: method } });
+      return;
+    }
+    const report = claims(tracked);
+    const fare = tripFareOf(tracked, req, report, await tariffs.get(), now);
+    if (report.fare !== undefined && report.fare !== fare) {
+      log.info({ orderId: ride.id, driverFare: report.fare, serverFare: fare }, "the driver's fare differs from the server's");
+    }
+    const booked = await bookTrip(db, tracked, fare, method, now);
     if (booked === null) return; // a repeated checkout: booked already
-    await setDriverBusy(db, phone, false);
+    await setDriverBusy(db, driverPhone, false);
     // Blocked during the trip (or under the balance rule now): off the line once the ride is done.
-    if ((await workRefusal(phone)) !== null) await takeOffline(db, phone);
+    if ((await workRefusal(driverPhone)) !== null) await takeOffline(db, driverPhone);
     const cashDue = booked.cashDue > 0 ? { cashDue: booked.cashDue } : {};
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_trip_completed",
       payload: { orderId: ride.id, status: "completed", fare: formatSom(booked.fare), paymentMethod: method, ...cashDue },
     });
-    hub.sendToPhone(phone, {
+    hub.sendToPhone(driverPhone, {
       type: "ride_trip_booked",
       payload: { orderId: ride.id, fare: booked.fare, commission: booked.commission, cashDue: booked.cashDue, paymentMethod: method, balance: booked.driverBalance },
     });
-  });
+  }
+
+  /**
+   * A ride whose driver's panel fell silent: a trip under way ends on its track (the waiting the server's
+   * stamps show, no claimed minute), one not yet started is called off and its hold given back.
+   */
+  async function closeAbandoned(ride: RideRow, now: Date): Promise<void> {
+    if (ride.status === "in_trip") {
+      // The fare holds the waiting to the server's own stamps.
+      const seen = (tracked: RideRow): MeterReport => ({
+        cityKm: tracked.track_city_m / 1000,
+        districtKm: tracked.track_district_m / 1000,
+        waitMinutes: Number.MAX_SAFE_INTEGER,
+      });
+      await finishTrip(ride, seen, now);
+      return;
+    }
+    if (!(await moveRide(db, ride.id, ["arriving", "arrived"], "cancelled", now))) return;
+    await releaseHoldsOfRide(db, ride.id, now);
+    const method = requestOf(ride)?.paymentMethod ?? cashRide;
+    hub.sendToPhone(ride.customer_phone, {
+      type: "ride_trip_completed",
+      payload: { orderId: ride.id, status: "cancelled", fare: formatSom(0), paymentMethod: method },
+    });
+    if (ride.driver_phone !== null) {
+      hub.sendToPhone(ride.driver_phone, cancelledFrame(ride.id));
+      await setDriverBusy(db, ride.driver_phone, false);
+    }
+  }
 
   async function customerCancels(ride: RideRow): Promise<void> {
     // A running trip is not cancelled from the card; the driver ends it with the checkout.
@@ -601,16 +688,16 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       online: payload.isOnline !== false,
       busy: payload.isTripActive === true || ride !== undefined,
     };
-    await reportPresence(db, phone, report, new Date());
+    const now = clock();
+    if ((await reportPresence(db, phone, report, new Date(), now)) === "held") {
+      // He is still there and online; the position stays the last believable one, for the ride and the map too.
+      log.warn({ orderId: ride?.id }, "a position farther than a car could have driven was held");
+      return;
+    }
     const driverPhone = formatFullPhone(phone);
     if (ride !== undefined) {
-      await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, new Date());
-      if (ride.status === "in_trip") {
-        const point = await addTrackPoint(db, ride.id, payload.lat, payload.lng, clock());
-        if (point.kind === "dropped") {
-          log.warn({ orderId: ride.id, meters: Math.round(point.meters), seconds: point.seconds }, "a track step faster than a car was dropped");
-        }
-      }
+      await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, now);
+      if (ride.status === "in_trip") await addTrackPoint(db, ride.id, payload.lat, payload.lng, now);
       hub.sendToPhone(ride.customer_phone, {
         type: "driver_location_update",
         payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },

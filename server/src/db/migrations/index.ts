@@ -29,6 +29,7 @@ import { migration as m0027 } from "./0027_driver_city_and_car_changes.js";
 import { migration as m0032 } from "./0032_one_review_each.js";
 import { migration as m0033 } from "./0033_order_stock_and_spending.js";
 import { migration as m0043 } from "./0043_offer_rings.js";
+import { migration as m0044 } from "./0044_presence_position_time.js";
 
 export const migrations: Record<string, Migration> = {
   "0001_base": m0001,
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   "0032_one_review_each": m0032,
   "0033_order_stock_and_spending": m0033,
   "0043_offer_rings": m0043,
+  "0044_presence_position_time": m0044,
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
+import { connectLive, driveOff, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { loadSettings } from "../../../settings.js";
 import { blockedAccountMessage } from "../auth/index.js";
@@ -66,6 +66,7 @@ async function ride(cancel: boolean): Promise<string> {
   await nextOfType(c, "ride_driver_arrived");
   d.send({ type: "trip_started", payload: { orderId } });
   await nextOfType(c, "ride_trip_started");
+  driveOff(d, centre);
   d.send({ type: "trip_completed", payload: { orderId, status: "completed", paymentMethod: "cash" } });
   await nextOfType(c, "ride_trip_completed");
   return orderId;
@@ -105,10 +106,11 @@ describe("the customer's taxi history", () => {
     expect((await t.app.inject({ method: "GET", url: "/api/taxi/history", headers: taxiStaff })).statusCode).toBe(403);
   });
 
+  // Where the trip took him: his report from the pickup right after it is farther than a car drives at once.
   it("puts reported drivers on the staff map with their position, and nobody where he did not report", async () => {
     const drivers = (await t.app.inject({ method: "GET", url: "/api/drivers/locations?admin=true", headers: taxiStaff })).json<{ drivers: Record<string, unknown>[] }>().drivers;
     const byPhone = new Map(drivers.map((d) => [d.phone, d]));
-    expect(byPhone.get(full(driver))).toMatchObject({ fullName: "Bobur Aliyev", isOnline: true, lat: centre.lat, lng: centre.lng, updatedAt: expect.any(String), totalTrips: 1 });
+    expect(byPhone.get(full(driver))).toMatchObject({ fullName: "Bobur Aliyev", isOnline: true, lat: centre.lat - 400 / 111_100, lng: centre.lng, updatedAt: expect.any(String), totalTrips: 1 });
     expect(byPhone.get(full(idle))).toMatchObject({ isOnline: false });
     expect(byPhone.get(full(idle))).not.toHaveProperty("lat");
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
-import { connectLive, marker, type LiveClient } from "../../../../test/live_client.js";
+import { connectLive, driveOff, marker, type LiveClient } from "../../../../test/live_client.js";
 
 // The driver's own profile and the staff decisions about him, over real HTTP and real sockets.
 
@@ -308,6 +308,7 @@ describe("trips and deletion", () => {
     await until(customer, "ride_driver_arrived");
     d.send({ type: "trip_started", payload: { orderId } });
     await until(customer, "ride_trip_started");
+    driveOff(d, centre);
     d.send({ type: "trip_completed", payload: { orderId, status: "completed", paymentMethod: "cash" } });
     await until(customer, "ride_trip_completed");
     expect((await call("GET", `/api/drivers/${leaver}`, as(leaver))).json().driver.totalTrips).toBe(1);

@@ -137,11 +137,12 @@ describe("the status sync", () => {
     expect([refusedBalance.statusCode, refusedBalance.json().message]).toEqual([403, "Balans yetarli emas!"]);
     expect((await put(veteran, status(veteran, nearBy, { isOnline: false }))).json()).toEqual({ success: true, isOnline: false });
     // The live frame keeps the same rules: a refused driver's "online" position is dropped, his "offline" one kept.
+    const onTheStreet = { lat: nearBy.lat + 0.001, lng: nearBy.lng };
     for (const [phone, isOnline, kept] of [[blocked, true, false], [veteran, true, false], [veteran, false, true]] as const) {
-      sockets.get(phone)!.send({ type: "driver_location_update", payload: { ...status(phone, farAway), isOnline } });
+      sockets.get(phone)!.send({ type: "driver_location_update", payload: { ...status(phone, onTheStreet), isOnline } });
       await settled(sockets.get(phone)!);
       const row = await t.app.db.selectFrom("driver_presence").selectAll().where("phone", "=", phone).executeTakeFirst();
-      expect([phone, row?.lat === farAway.lat]).toEqual([phone, kept]);
+      expect([phone, row?.lat === onTheStreet.lat]).toEqual([phone, kept]);
     }
     await setDriverBlock(t.app.db, blocked, null, new Date());
   });

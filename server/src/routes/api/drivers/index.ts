@@ -87,12 +87,15 @@ export default async function driverRoutes(fastify: FastifyInstance): Promise<vo
       const refusal = body.isOnline && ride === undefined ? (drivesTaxi(driver) ? onlineRefusal(driver, app.rides.now()) : forbiddenMessage) : null;
       if (refusal !== null) throw new HttpError(403, refusal);
       const busy = body.isTripActive === true || ride !== undefined;
-      await reportPresence(app.db, phone, { lat: body.lat, lng: body.lng, online: body.isOnline, busy }, new Date());
-      // A position is a position whichever way it came: the taxi staff's map and the offers' grid hear it too.
-      app.hub.sendToStaff(driverWatchRoles, {
-        type: "driver_location_update",
-        payload: { phone: formatFullPhone(phone), lat: body.lat, lng: body.lng, isOnline: body.isOnline, isTripActive: busy },
-      });
+      const kept = await reportPresence(app.db, phone, { lat: body.lat, lng: body.lng, online: body.isOnline, busy }, new Date(), app.rides.now());
+      // A position is a position whichever way it came: the taxi staff's map and the offers' grid hear it too,
+      // once it is one a car could have reached.
+      if (kept === "kept") {
+        app.hub.sendToStaff(driverWatchRoles, {
+          type: "driver_location_update",
+          payload: { phone: formatFullPhone(phone), lat: body.lat, lng: body.lng, isOnline: body.isOnline, isTripActive: busy },
+        });
+      }
       return { success: true as const, isOnline: body.isOnline };
     },
   );
