@@ -77,12 +77,12 @@ test("a card ride from the order to the checkout: the driver's steps and map, hi
     await expect(card).toContainText("3-bosqich: Manzilga yetkazib berish");
     await expect(d.getByTestId("trip-meter")).toContainText("JONLI TAKSOMETR");
 
-    // The driver drives about a kilometre south, still in the city.
-    for (const step of [1, 2, 3, 4, 5]) {
-      await driver.context.setGeolocation({ latitude: pickup.latitude - step * 0.002, longitude: pickup.longitude });
+    // The driver drives 600 m south, still in the city, in steps the server believes a car makes.
+    for (const step of [1, 2, 3]) {
+      await driver.context.setGeolocation({ latitude: pickup.latitude - step * 0.0018, longitude: pickup.longitude });
       await expect(d.getByTestId("trip-meter")).not.toContainText("0.00 km", { timeout: 10_000 });
     }
-    await expect.poll(async () => Number(/(\d+\.\d\d) km/.exec((await d.getByTestId("trip-meter").textContent()) ?? "")?.[1])).toBeGreaterThan(0.9);
+    await expect.poll(async () => Number(/(\d+\.\d\d) km/.exec((await d.getByTestId("trip-meter").textContent()) ?? "")?.[1])).toBeGreaterThan(0.55);
 
     await card.screenshot({ path: testInfo.outputPath("trip-card-step-3.png") });
     await card.getByRole("button", { name: "Safarni yakunlash & To‘lov ➔" }).click();

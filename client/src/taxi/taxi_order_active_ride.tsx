@@ -6,6 +6,7 @@ import { Clipboard } from "../platform/clipboard";
 import { UrlLauncher } from "../platform/url_launcher";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
 import { ApiConfig } from "../app/api_config";
+import { appPage } from "../app/app_pages";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
@@ -118,6 +119,12 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
     if (!this.mounted) return;
     if (choice === "alarm") this._sendSos(ride);
     else if (choice === "share") await this._shareRide(ride);
+    else if (choice === "support") this._openSupportChat();
+  }
+
+  /** The call centre answers the support chat: the way to it from a ride that does not end. */
+  _openSupportChat(): void {
+    void Navigator.push(this.context, appPage("support-chat", { data: this.widget.data }), { name: "support-chat" });
   }
 
   _sendSos(ride: ActiveTaxiRide): void {

@@ -421,7 +421,8 @@ export function CancelRideDialog({ ctx }: { ctx: BuildContext }) {
   );
 }
 
-export type SosChoice = "alarm" | "share";
+/** "support": the call centre's online chat, for what no alarm is for (a ride that does not end, a driver gone). */
+export type SosChoice = "alarm" | "share" | "support";
 
 export function SosDialog({ ctx, ride }: { ctx: BuildContext; ride: ActiveTaxiRide }) {
   const tile = (choice: SosChoice, title: string, line: string, color: string) => (
@@ -446,7 +447,9 @@ export function SosDialog({ ctx, ride }: { ctx: BuildContext; ride: ActiveTaxiRi
         </Box>
         {tile("alarm", "🚨 Call-Centerga signal yuborish", "Dispetcher darhol sizga qayta qo‘ng‘iroq qiladi", "#EF4444")}
         {tile("share", "📍 Safarni tanishlarga ulashish", "Telegram / SMS orqali jonli GPS lokatsiya", "#2563EB")}
-        <Typography sx={{ fontSize: 12.5, color: "#64748B", textAlign: "center", mt: 1 }}>24/7 Qo‘llab-quvvatlash xizmati (Onlayn chat)</Typography>
+        <ButtonBase onClick={() => pop<SosChoice>(ctx, "support")} sx={{ width: "100%", justifyContent: "center", mt: 1, py: 1, borderRadius: "10px" }}>
+          <Typography sx={{ fontSize: 12.5, color: "#2563EB", fontWeight: 700, textAlign: "center" }}>24/7 Qo‘llab-quvvatlash xizmati (Onlayn chat)</Typography>
+        </ButtonBase>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(ctx)}>Yopish</Button>

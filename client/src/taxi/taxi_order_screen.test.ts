@@ -13,6 +13,7 @@ import { OnboardingData } from "../app/onboarding_data";
 import { PaymentCardItem } from "../app/payment_cards_screen";
 import { ActiveTaxiRide } from "../app/taxi_models";
 import { _TaxiOrderScreenState, keepMaskedOnly } from "./taxi_order_screen";
+import "../app/customer_pages";
 
 const base = "http://k.test";
 const geo = "http://geo.test";
@@ -605,6 +606,15 @@ describe("the active ride", () => {
       },
     ]);
     expect(m.context.snackTexts()[0]).toMatch(/^🚨 Signal KORVEL Call-Center/);
+  });
+
+  it("the SOS dialog's support line opens the call centre's chat, for a ride that does not end", async () => {
+    const m = mount();
+    const done = m.state._openSosDialog();
+    m.context.resolveTop("support");
+    await done;
+    expect(m.context.pages.map((r) => r.name)).toEqual(["support-chat"]);
+    expect(frames).toEqual([]);
   });
 
   it.each([
