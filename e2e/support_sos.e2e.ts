@@ -71,6 +71,12 @@ test("an SOS during a ride reaches the call centre live and its answer the custo
     await card.getByRole("button", { name: "Mijoz oldiga yetib keldim ➔" }).click();
     await card.getByRole("button", { name: "Safarni boshlash ➔" }).click();
     await d.getByRole("button", { name: /^Safarni Boshlash \(.* so‘m\) ➔$/ }).click();
+    // He drives her 600 m on, in steps the server believes a car makes: a ride that never left is not paid for.
+    for (const step of [1, 2, 3]) {
+      await driver.context.setGeolocation({ latitude: pop.latitude - step * 0.0018, longitude: pop.longitude });
+      await expect(d.getByTestId("trip-meter")).not.toContainText("0.00 km", { timeout: 10_000 });
+    }
+    await expect.poll(async () => Number(/(\d+\.\d\d) km/.exec((await d.getByTestId("trip-meter").textContent()) ?? "")?.[1])).toBeGreaterThan(0.55);
     await card.getByRole("button", { name: "Safarni yakunlash & To‘lov ➔" }).click();
     await expect(d.getByTestId("trip-summary")).toContainText("Safar Yakunlandi");
     await expect(c.getByTestId("active-ride-panel")).toBeHidden({ timeout: 10_000 });
