@@ -68,6 +68,8 @@ beforeAll(async () => {
   for (const phone of [customer, ...drivers]) sockets.set(phone, await registeredLive(liveUrl(t.app), phone, await signInCustomer(t.app, `+998${phone}`)));
   const at = new Map([...ekonom.map((p, i) => [p, north(i + 1)] as const), [far, north(7)], [komfort, north(0.5)]]);
   for (const phone of drivers) socket(phone).send({ type: "driver_location_update", payload: { ...at.get(phone)!, isOnline: true } });
+  // Every position handled (and so on its way to the grid) before the first request.
+  for (const phone of drivers) await handled(phone);
   await offersTo(drivers);
 });
 
