@@ -17,6 +17,7 @@ import { AdminAuthManager } from "../admin/admin_auth_manager";
 import { AdminOrdersScreen } from "../admin/admin_orders_screen";
 import { SupermarketScreen } from "./supermarket_screen";
 import { CartScreen } from "./cart_screen";
+import { ProductDetailScreen } from "./product_detail_screen";
 import { confirmationLine } from "./product_detail_state";
 import { CheckoutItem, _OrderCheckoutSheetState } from "./order_checkout_sheet";
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
   const made = await fetch(server.url + "/api/products", {
     method: "POST",
     headers: { "x-admin-token": staffToken, "Content-Type": "application/json" },
-    body: JSON.stringify({ name: "Choynak", price: "18000", category: "Uy-ro'zg'or", marketType: "both" }),
+    body: JSON.stringify({ name: "Choynak", price: "18000", oldPrice: "20000", discount: 10, category: "Uy-ro'zg'or", marketType: "both" }),
   });
   expect(made.status).toBe(201);
   const reply = (await (await fetch(server.url + "/api/products")).json()) as unknown[];
@@ -58,10 +59,16 @@ function open(page: React.ReactNode): void {
 }
 
 describe("a price kept as bare digits", () => {
-  it("reads in the so‘m form on the shop's card, the cart line and the confirmation", async () => {
+  it("reads in the so‘m form on the shop's card, the product page, the cart line and the confirmation", async () => {
     expect(listed.price).toBe("18000");
     open(<SupermarketScreen data={new OnboardingData()} />);
     expect(await screen.findByText("18 000 so‘m", {}, serverWait)).toBeTruthy();
+    cleanup();
+
+    open(<ProductDetailScreen product={listed} onboardingData={new OnboardingData()} />);
+    expect(screen.getAllByText("18 000 so‘m").length).toBeGreaterThan(0);
+    expect(screen.getByText("20 000 so‘m")).toBeTruthy();
+    expect(screen.queryByText(/^(18000|20000)$/)).toBeNull();
     cleanup();
 
     AppData.addToMarketCart(listed, 2);

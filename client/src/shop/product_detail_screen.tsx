@@ -26,7 +26,7 @@ import StarBorder from "@mui/icons-material/StarBorder";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
-import { formatSom } from "@korvel/common/format";
+import { formatSom, formatSomText } from "@korvel/common/format";
 import { useScreenState, useBuildContext } from "../core/state";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useListenable, useNotifier } from "../core/notifier";
@@ -359,7 +359,7 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
           <Typography aria-label="Narxi" sx={{ fontSize: 22, fontWeight: 900, color: primary }}>
             {state._displayPrice}
           </Typography>
-          {product.oldPrice !== null && product.oldPrice !== "" && <Typography sx={{ color: "#94A3B8", textDecoration: "line-through" }}>{product.oldPrice}</Typography>}
+          {product.oldPrice !== null && product.oldPrice !== "" && <Typography sx={{ color: "#94A3B8", textDecoration: "line-through" }}>{formatSomText(product.oldPrice)}</Typography>}
           <Box sx={{ flex: 1 }} />
           {product.discount !== null && product.discount > 0 && (
             <Box sx={{ bgcolor: "#EF4444", color: "#fff", borderRadius: 1.5, px: 1, fontWeight: 800, fontSize: 13 }}>{`-${product.discount}%`}</Box>
