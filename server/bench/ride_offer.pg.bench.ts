@@ -144,7 +144,7 @@ afterAll(async () => {
   await database?.drop();
 });
 
-describe("ride offer to 1 000 online drivers on PostgreSQL, against a WebSocket echo", () => {
+describe("ride offer to the first ring among 1 000 online drivers on PostgreSQL, against a WebSocket echo", () => {
   // A fixed number of rounds, so the customers suffice.
   const options = { time: 0, warmupTime: 0, warmupIterations: warmups, iterations: rounds };
   bench(
