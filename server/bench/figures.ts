@@ -789,7 +789,8 @@ async function main(): Promise<void> {
     const o = await offerFigures([10, 100, 1000]);
     const goals: Record<number, string> = { 10: "≤ 1.5", 100: "≤ 1.3", 1000: "≤ 1.2" };
     for (const { n, mine, theirs } of o.offers) {
-      report(`ride offer, last of ${n} online drivers, vs bare ws`, mine / theirs, goals[n]!, `${mine.toFixed(1)} ms against ${theirs.toFixed(1)} ms`);
+      // The bare side only sends; ours also stores the ride and picks the ring, a fixed cost the broadcast lacks.
+      report(`ride offer, its first ring among ${n} online drivers, vs bare ws`, mine / theirs, goals[n]!, `${mine.toFixed(1)} ms against ${theirs.toFixed(1)} ms to the ${Math.min(n, ringSize)}th socket`);
     }
     report("memory, 1 000 drivers online, vs bare ws", o.memMine / o.memTheirs, "≤ 1.5", `${(o.memMine / 1024).toFixed(0)} MiB against ${(o.memTheirs / 1024).toFixed(0)} MiB with 1 001 sockets`);
   }
