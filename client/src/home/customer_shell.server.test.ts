@@ -10,6 +10,7 @@ import { testUser, until } from "./home_test_support";
 import { _HomeTabState } from "./home_tab";
 import { _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
 import { checkBusinessStatus } from "./business_status";
+import { _ProfileTabState } from "./profile_tab";
 
 // The shell and the home tab against the real server: what staff send reaches only its addressee.
 
@@ -65,5 +66,25 @@ describe("the customer shell on the real server", () => {
     data.birthDate = null;
     await _syncProfileToBackend(data);
     expect((await profile()).birthDate).toBe("1995-07-09");
+  });
+
+  it("a last name cleared in the edit dialog is stored empty; an edit the server refuses is said and not kept", async () => {
+    const data = testUser({ phone: me, firstName: "Lola", lastName: "Karimova" });
+    await _syncProfileToBackend(data);
+    const stored = async () =>
+      ((await (await fetch(`${server.url}/api/users/profile-by-phone/${me}`, { headers: { authorization: "Bearer " + Session.token } })).json()) as { lastName: string }).lastName;
+    const tab = mountState(_ProfileTabState, { onboardingData: data, onLogout: () => {} });
+    const edit = async (lastName: string) => {
+      const saved = tab.state._showEditProfileDialog();
+      await until(() => tab.context.dialogs.some((d) => d.isActive));
+      tab.context.resolveTop({ firstName: "Lola", lastName, birthDate: null });
+      await saved;
+    };
+    await edit("");
+    expect([await stored(), data.lastName]).toEqual(["", ""]);
+    await edit("K".repeat(81));
+    expect([await stored(), data.lastName]).toEqual(["", ""]);
+    expect(tab.context.snackTexts().at(-1)).toBe("Familiya: juda katta yoki uzun");
+    tab.unmount();
   });
 });

@@ -5,8 +5,20 @@ import { ApiConfig } from "../app/api_config";
 import { UserRole, type OnboardingData } from "../app/onboarding_data";
 import { formatBirthDate } from "../app/screens/profile_form_screen";
 import { Http } from "../platform/http";
+import { failureText, refusalText } from "../core/refusal";
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
+
+function profileBody(user: OnboardingData) {
+  const firstName = user.firstName.trim();
+  return {
+    firstName: firstName === "" ? "Mijoz" : firstName,
+    lastName: user.lastName.trim(),
+    phone: user.fullPhone,
+    birthDate: user.birthDate === null ? null : formatBirthDate(user.birthDate),
+    role: user.role === UserRole.driver ? "driver" : user.role === UserRole.admin ? "admin" : "user",
+  } satisfies RequestBody<typeof saveUserBody>;
+}
 
 /**
  * Sends the user's profile to the server; never fails towards its caller. A missing birth date goes
@@ -14,17 +26,22 @@ const digitsOf = (text: string) => text.replace(/\D/g, "");
  */
 export async function _syncProfileToBackend(user: OnboardingData): Promise<void> {
   if (digitsOf(user.phone).length < 7) return;
-  const firstName = user.firstName.trim();
-  const body = {
-    firstName: firstName === "" ? "Mijoz" : firstName,
-    lastName: user.lastName.trim(),
-    phone: user.fullPhone,
-    birthDate: user.birthDate === null ? null : formatBirthDate(user.birthDate),
-    role: user.role === UserRole.driver ? "driver" : user.role === UserRole.admin ? "admin" : "user",
-  } satisfies RequestBody<typeof saveUserBody>;
   try {
-    await Http.post(ApiConfig.usersEndpoint, { json: body, timeoutMs: 4000 });
+    await Http.post(ApiConfig.usersEndpoint, { json: profileBody(user), timeoutMs: 4000 });
   } catch (error) {
     console.debug("Profile sync failed: " + String(error));
+  }
+}
+
+/**
+ * Saves what the person edited by hand, a cleared last name as empty; null once the server stored it,
+ * else what to tell the person (the server's refusal, a lost connection).
+ */
+export async function saveProfileEdit(user: OnboardingData): Promise<string | null> {
+  try {
+    const res = await Http.post(ApiConfig.usersEndpoint, { json: { ...profileBody(user), edited: true } satisfies RequestBody<typeof saveUserBody>, timeoutMs: 8000 });
+    return res.status === 200 || res.status === 201 ? null : refusalText(res);
+  } catch (error) {
+    return failureText(error);
   }
 }

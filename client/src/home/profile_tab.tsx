@@ -10,7 +10,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { PinAuthManager } from "../app/pin_auth_dialog";
 import { BusinessApplicationStatus, type OnboardingData } from "../app/onboarding_data";
 import { PrivacyScreen } from "../app/screens/privacy_screen";
-import { _syncProfileToBackend } from "./profile_sync";
+import { saveProfileEdit } from "./profile_sync";
 import { checkBusinessStatus } from "./business_status";
 import { BusinessApplicationScreen } from "../business/business_application_screen";
 import { BusinessDashboardScreen } from "../business/business_dashboard_screen";
@@ -209,11 +209,17 @@ export class _ProfileTabState extends State<ProfileTabProps> {
       { name: "edit-profile" },
     );
     if (result === null) return;
+    const before = { firstName: data.firstName, lastName: data.lastName, birthDate: data.birthDate };
     data.firstName = result.firstName.trim();
     data.lastName = result.lastName.trim();
     data.birthDate = result.birthDate;
     this._changed();
-    await _syncProfileToBackend(data);
+    const refusal = await saveProfileEdit(data);
+    if (refusal === null) return;
+    // Not stored: the card goes back to what the server keeps, and the person is told why.
+    Object.assign(data, before);
+    this._changed();
+    if (this.mounted) this.context.messenger.showSnackBar({ message: refusal, backgroundColor: "#FF3B30" });
   }
 
   async _pickAvatar(): Promise<void> {

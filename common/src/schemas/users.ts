@@ -14,6 +14,11 @@ export const saveUserBody = z.object({
   birthDate: z.string().max(10).nullable().optional(),
   // Accepted and ignored: roles change only through staff decisions.
   role: z.string().max(20).optional(),
+  /**
+   * True when the person edited these fields by hand: the names are stored as given, a cleared last name
+   * too. Without it (the sign-in's sync) an empty name never overwrites a stored one.
+   */
+  edited: z.boolean().optional(),
 });
 
 export const profileParams = z.object({ digits: z.string().max(32) });

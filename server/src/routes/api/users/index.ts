@@ -59,7 +59,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     const firstName = body.firstName?.trim() ?? "";
     const lastName = body.lastName?.trim() ?? "";
     if (firstName !== "" && !placeholderNames.has(firstName)) changes.firstName = firstName;
-    if (lastName !== "") changes.lastName = lastName;
+    if (lastName !== "" || (body.edited === true && body.lastName !== undefined)) changes.lastName = lastName;
     if (typeof body.birthDate === "string") changes.birthDate = parseBirthDate(body.birthDate);
     const { created, user } = await saveUser(app.db, phone, changes, new Date());
     // An account staff deleted that signs up again is a new customer: listed again, announced as new.

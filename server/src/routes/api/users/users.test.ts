@@ -45,6 +45,14 @@ describe("users", () => {
     });
   });
 
+  it("an edit by hand stores a cleared last name empty, while the sign-in's sync keeps the stored one", async () => {
+    await save({ phone: me, firstName: "Aziza", lastName: "Karimova" });
+    await save({ phone: me, firstName: "Aziza", lastName: "" });
+    expect((await profile()).json()).toMatchObject({ lastName: "Karimova", fullName: "Aziza Karimova" });
+    expect((await save({ phone: me, firstName: "Aziza", lastName: "  ", edited: true })).statusCode).toBe(200);
+    expect((await profile()).json()).toMatchObject({ lastName: "", fullName: "Aziza" });
+  });
+
   it.each([
     [{ phone: "+998 93 111 22 33", firstName: "Ali" }, 403],
     [{ phone: me, firstName: 5 }, 400],
