@@ -16,7 +16,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Star from "@mui/icons-material/Star";
 import SwapVert from "@mui/icons-material/SwapVert";
 import type { ReactNode } from "react";
-import { formatDateTime, formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
+import { formatDateTime, formatSignedSom, formatSom, signedThousands } from "@korvel/common/format";
 import { ApiConfig } from "../app/api_config";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
@@ -256,7 +256,7 @@ function CashflowBody<P extends { id: string }>({ state, header }: { state: _Cas
                     </Typography>
                     <Typography sx={{ fontSize: 11, color: "#94A3B8" }}>{journalDateText(e.date)}</Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 800, color: incoming ? green : red }}>{(incoming ? "+" : "-") + groupThousands(amount)}</Typography>
+                  <Typography sx={{ fontWeight: 800, color: incoming ? green : red }}>{signedThousands(incoming ? Math.abs(amount) : -Math.abs(amount))}</Typography>
                 </Box>
               );
             })

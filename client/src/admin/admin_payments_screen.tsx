@@ -39,7 +39,7 @@ import { primaryColor } from "../core/theme";
 import { Clipboard } from "../platform/clipboard";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { formatPattern, formatSom } from "@korvel/common/format";
+import { formatPattern, formatSignedSom, formatSom } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
 type Json = Record<string, unknown>;
@@ -489,7 +489,7 @@ function TransactionCard({ state, tx }: { state: _AdminPaymentsScreenState; tx: 
           </Typography>
           <Typography noWrap sx={{ fontSize: 12, color: "#64748B" }}>{`${textOf(tx.userName ?? tx.phone) || "Mijoz"} • ${textOf(tx.purpose) || "To‘lov"}`}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 800, color: refunded ? "#FF5252" : "#00C853" }}>{(refunded ? "-" : "+") + money(tx.amount)}</Typography>
+        <Typography sx={{ fontWeight: 800, color: refunded ? "#FF5252" : "#00C853" }}>{formatSignedSom(typeof tx.amount === "number" && Number.isFinite(tx.amount) ? Math.trunc(tx.amount) : 0, refunded ? "out" : "in")}</Typography>
       </Box>
       {split !== null && labels !== null && (
         <Box sx={{ bgcolor: "#F8FAFC", borderRadius: 2, p: 1, display: "flex", justifyContent: "space-between", fontSize: 12 }}>

@@ -392,8 +392,7 @@ function ClientCashflowSheet(props: { onboardingData: OnboardingData; context: B
                     </Typography>
                   </Box>
                   <Typography sx={{ fontWeight: 900, fontSize: 13, color: incoming ? "#34D399" : "#F87171" }}>
-                    {incoming ? "+" : "-"}
-                    {formatSom(whole(e.amount))}
+                    {formatSignedSom(whole(e.amount), incoming ? "in" : "out")}
                   </Typography>
                 </Box>
               );
