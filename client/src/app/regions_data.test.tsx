@@ -40,6 +40,13 @@ describe("detectRegion", () => {
     ["", 40.78, 72.34, "Andijon viloyati"],
     ["", 0, 0, "Toshkent shahri"],
     ["Nukus", 0, 0, "Qoraqalpogʻiston Respublikasi"],
+    // A street named after a region or a city is no region: the place's own words or coordinates decide.
+    ["Navoiy ko‘chasi, 12", 40.85, 71.47, "Namangan viloyati"],
+    ["Mingbuloq, Navoiy ko'chasi", 40.85, 71.47, "Namangan viloyati"],
+    ["Toshkent yo‘li 5, Jumashuy", 40.85, 71.47, "Namangan viloyati"],
+    ["Andijon ko‘chasi", 40.9983, 71.6726, "Namangan viloyati"],
+    ["Namangan, Navoiy shoh ko‘chasi", 0, 0, "Namangan viloyati"],
+    ["Navoiy shahri", 0, 0, "Navoiy viloyati"],
   ])("%j at (%s, %s) is %s", (address, lat, lng, region) => {
     expect(detectRegion(address, lat, lng)).toBe(region);
   });

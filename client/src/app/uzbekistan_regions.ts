@@ -58,9 +58,24 @@ const boxes: readonly [number, number, number, number, string][] = [
   [42.0, 45.6, 56.0, 61.5, "Qoraqalpogʻiston Respublikasi"],
 ];
 
-/** The region of a place: the address words first, then the coordinate boxes. */
+/** A part of an address that names a street, a square or a road: words such as "ko‘chasi", "yo‘li". */
+const streetPart = /(ko[‘’'ʻ`]?cha(si)?|yo[‘’'ʻ`]?li|prospekti?|shoh ?ko|maydoni|tupik|street|avenue|road|ulitsa|улица|проспект|шоссе|переулок)(\s|$|\d|,)/i;
+
+/**
+ * The address without its streets: "Navoiy ko‘chasi" is a street in any town, not the Navoiy region, so only
+ * the parts that name a place (a town, a district, a region) may name the region.
+ */
+function placeWords(address: string): string {
+  return address
+    .split(",")
+    .filter((part) => !streetPart.test(part.trim() + " "))
+    .join(",")
+    .toLowerCase();
+}
+
+/** The region of a place: the address words first (its streets aside), then the coordinate boxes. */
 export function detectRegion(address: string, lat: number, lng: number): string {
-  const lower = address.toLowerCase();
+  const lower = placeWords(address);
   for (const [words, result] of textRules) {
     if (words.some((w) => lower.includes(w))) return typeof result === "string" ? result : result(lat, lng);
   }
