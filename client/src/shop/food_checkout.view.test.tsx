@@ -25,6 +25,9 @@ it("the checkout sheet opened for food lines shows them and their total when it 
   expect(screen.getByText("Lavash (Katta)")).toBeTruthy();
   // Two of the larger size and the courier's 5 000 less the wallet option's 5 000.
   expect(screen.getByTestId("grand-total").textContent).toBe("72 000 so‘m");
+  // The wallet's tile carries the application's mark.
+  const wallet = screen.getAllByRole("radio", { name: "KORVEL Pay" }).find((el) => el.tagName !== "INPUT")!;
+  expect(wallet.querySelector("[data-testid='korvel-pay-logo']")).not.toBeNull();
 });
 
 it("what the sheet says about its form lies above the sheet, and a newer word takes the shown one's place", () => {

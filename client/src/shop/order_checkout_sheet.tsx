@@ -13,7 +13,7 @@ import GpsFixed from "@mui/icons-material/GpsFixed";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import Payments from "@mui/icons-material/Payments";
-import Bolt from "@mui/icons-material/Bolt";
+import { KorvelPayLogo } from "../app/korvel_pay_logo";
 import {
   cashPayment,
   checkoutFigures,
@@ -664,7 +664,7 @@ export function OrderCheckoutSheet(props: OrderCheckoutSheetProps) {
             <PayTile
               selected={wallet}
               onSelect={() => state._selectPayment(walletPayment)}
-              icon={<Bolt sx={{ color: primaryColor }} />}
+              icon={<KorvelPayLogo size={28} fallbackColor={primaryColor} />}
               title={paymentMethods.wallet.label}
               tag="Click • Rasmiy"
               line="Click va KORVEL Pay xavfsiz to‘lov tizimi (Uzcard, Humo)"

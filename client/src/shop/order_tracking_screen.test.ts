@@ -22,6 +22,17 @@ const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("order tracking", () => {
+  it.each<[string, Partial<OrderTrackingScreenProps>, string, boolean]>([
+    ["an unpaid wallet order", {}, "To‘lov kutilmoqda (KORVEL Pay)", true],
+    ["a wallet order of 0 so‘m", { totalAmount: 0 }, "To‘lov talab etilmaydi", false],
+    ["a cancelled wallet order", { status: "cancelled" }, "Buyurtma bekor qilingan: to‘lov olinmaydi", false],
+    ["a refunded wallet order", { status: "cancelled", paymentStatus: "refunded" }, "To‘lov hamyoningizga qaytarildi ↩️", false],
+    ["a paid wallet order", { isPaid: true }, "To‘langan (KORVEL Pay) ✅", false],
+  ])("%s reads its payment state and offers payment only while something is owed", (_, over, words, pays) => {
+    const s = mountState(_OrderTrackingScreenState, props(over)).state;
+    expect([s._walletPaymentState, s._showsPayButton]).toEqual([words, pays]);
+  });
+
   it.each<[string, string, boolean]>([
     ["ORD-5521", "#ORD-5521", true],
     ["#ORD-5521", "#ORD-5521", true],

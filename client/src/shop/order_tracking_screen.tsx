@@ -262,8 +262,18 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
     return haversineMeters(c.lat, c.lng, d.lat, d.lng) / 1000;
   }
 
+  /** Only what is still owed is offered for payment: nothing for a cancelled, refunded or free order. */
   get _showsPayButton(): boolean {
-    return !this._isPaid && !this._isCancelled && paymentMethodOf(this.widget.paymentMethod).kind !== "cash";
+    return !this._isPaid && !this._isCancelled && !this._isRefunded && this.widget.totalAmount > 0 && paymentMethodOf(this.widget.paymentMethod).kind !== "cash";
+  }
+
+  /** The details card's payment line of a wallet order (or of any paid one). */
+  get _walletPaymentState(): string {
+    if (this._isRefunded) return "To‘lov hamyoningizga qaytarildi ↩️";
+    if (this._isPaid) return "To‘langan (KORVEL Pay) ✅";
+    if (this._isCancelled) return "Buyurtma bekor qilingan: to‘lov olinmaydi";
+    if (this.widget.totalAmount <= 0) return "To‘lov talab etilmaydi";
+    return "To‘lov kutilmoqda (KORVEL Pay)";
   }
 
   async _makePhoneCall(phone: string): Promise<void> {
@@ -519,13 +529,7 @@ export function OrderTrackingScreen(props: OrderTrackingScreenProps) {
           <Detail label="To‘lov usuli:">{method.label}</Detail>
           <Detail label="To‘lov holati:">
             <Box component="span" data-testid="payment-state" sx={{ color: state._isPaid || state._isRefunded ? "#16A34A" : "#D97706" }}>
-              {state._isRefunded
-                ? "To‘lov hamyoningizga qaytarildi ↩️"
-                : state._isPaid
-                  ? "To‘langan (KORVEL Pay) ✅"
-                  : wallet
-                    ? "To‘lov kutilmoqda (KORVEL Pay)"
-                    : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}
+              {wallet || state._isPaid || state._isRefunded ? state._walletPaymentState : "Kuryerga yetkazilganda to‘lanadi (Naqd)"}
             </Box>
           </Detail>
           <Detail label="Jami summa:">{formatSom(props.totalAmount)}</Detail>

@@ -39,8 +39,8 @@ async function staffCall(method: string, path: string, body: unknown): Promise<R
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** An order taken through the checkout and paid through the service's callbacks, as the server then has it. */
-async function paidOrder(name: string) {
+/** An order taken through the checkout and (unless told otherwise) paid through the service's callbacks, as the server then has it. */
+async function paidOrder(name: string, pay = true) {
   overrideSettings({ siteAddress: server.url });
   new MemoryProtectedStore().install();
   new MemoryPreferences().install();
@@ -54,7 +54,7 @@ async function paidOrder(name: string) {
   await checkout.state._submitOrder();
   const placed = (checkout.context.top().element as { props: { orderId: string; totalAmount: number } }).props;
   checkout.unmount();
-  await staffCall("POST", "/api/payments/sandbox-pay", { phone: me, amount: placed.totalAmount, purpose: "order_payment", orderId: placed.orderId });
+  if (pay) await staffCall("POST", "/api/payments/sandbox-pay", { phone: me, amount: placed.totalAmount, purpose: "order_payment", orderId: placed.orderId });
   return { placed, user };
 }
 
@@ -92,5 +92,18 @@ it("a paid order the shop cancelled reads as given back to the wallet, on the li
   expect(screen.getByTestId("tracking-order-id")).toHaveTextContent(placed.orderId);
   expect(screen.getByTestId("payment-state")).toHaveTextContent("To‘lov hamyoningizga qaytarildi ↩️");
   expect(screen.queryByText("To‘langan (KORVEL Pay) ✅")).toBeNull();
+  expect(screen.queryByRole("button", { name: /orqali to‘lash/ })).toBeNull();
+});
+
+it("a wallet order cancelled before it was paid says it takes no payment, never that its payment is awaited", async () => {
+  const { placed, user } = await paidOrder("Choynak qopqog‘i", false);
+  await staffCall("PUT", `/api/market-orders/${placed.orderId}/status`, { status: "cancelled" });
+
+  const navigator = new NavigatorState();
+  navigator.push(<MyMarketOrdersScreen data={user} />);
+  render(<NavigatorHost navigator={navigator} />);
+  const card = await screen.findByRole("article", { name: placed.orderId }, serverWait);
+  act(() => within(card).getByRole("button", { name: /Buyurtma holati va tafsilotlari/ }).click());
+  expect(screen.getByTestId("payment-state")).toHaveTextContent("Buyurtma bekor qilingan: to‘lov olinmaydi");
   expect(screen.queryByRole("button", { name: /orqali to‘lash/ })).toBeNull();
 });

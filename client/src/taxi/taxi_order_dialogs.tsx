@@ -17,7 +17,6 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Close from "@mui/icons-material/Close";
 import CreditCard from "@mui/icons-material/CreditCard";
 import EditLocationAlt from "@mui/icons-material/EditLocationAlt";
-import ElectricBolt from "@mui/icons-material/ElectricBolt";
 import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import Home from "@mui/icons-material/Home";
@@ -34,7 +33,7 @@ import type { BuildContext } from "../core/navigator";
 import { groupThousands } from "@korvel/common/format";
 import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
 import { primaryColor } from "../core/theme";
-import logoUrl from "../assets/images/korvel.png";
+import { KorvelPayLogo } from "../app/korvel_pay_logo";
 import type { PaymentCardItem } from "../app/payment_cards_screen";
 import type { ActiveTaxiRide } from "../app/taxi_models";
 import { normalizePromoCode, sosStatusLabel } from "./taxi_order_payloads";
@@ -119,15 +118,6 @@ export function NoDestinationSheet({ ctx, typed = "" }: { ctx: BuildContext; typ
 
 export type PaymentPick = { method: typeof walletRide } | { method: typeof cashRide } | { method: typeof cardRide; card: PaymentCardItem };
 
-function Logo() {
-  const [failed, setFailed] = useState(false);
-  return failed ? (
-    <ElectricBolt sx={{ color: accent, fontSize: 32 }} />
-  ) : (
-    <Box component="img" src={logoUrl} alt="" onError={() => setFailed(true)} sx={{ width: 36, height: 36, objectFit: "contain" }} />
-  );
-}
-
 function ChoiceRow(props: { chosen: boolean; icon: ReactNode; title: ReactNode; line: string; onTap: () => void; label: string }) {
   return (
     <ButtonBase
@@ -160,7 +150,7 @@ export function PaymentSheet(props: { ctx: BuildContext; method: string; cards: 
       <ChoiceRow
         label="KORVEL Pay"
         chosen={method === walletRide}
-        icon={<Logo />}
+        icon={<KorvelPayLogo size={36} fallbackColor={accent} />}
         title={
           <>
             KORVEL Pay{" "}

@@ -1,3 +1,4 @@
+import { refundedPaymentStatus } from "@korvel/common/vocabulary";
 import { randomBytes } from "node:crypto";
 import { HttpError } from "../http_error.js";
 import { commissionOf } from "@korvel/common/commission";
@@ -179,7 +180,7 @@ async function refundOrderPayment(tx: Tx, touched: Touched, payment: PaymentRow,
   }
   await uncountSpent(tx, payment.account, amount);
   // The money is no longer ours: a delivery after this books no sale of it.
-  await tx.updateTable("shop_orders").set({ is_paid: 0, payment_status: "refunded", updated_at: now.toISOString() }).where("id", "=", orderId).execute();
+  await tx.updateTable("shop_orders").set({ is_paid: 0, payment_status: refundedPaymentStatus, updated_at: now.toISOString() }).where("id", "=", orderId).execute();
 }
 
 /**
