@@ -64,3 +64,28 @@ export async function expectOverlayUsable(overlay: Locator): Promise<void> {
   });
   expect(faults, "fields and buttons that cannot be used").toEqual([]);
 }
+
+/**
+ * The texts inside the locator that a person cannot read whole: cut by their box, reaching outside the
+ * locator's own box, or running into the next text along the same line.
+ */
+export async function unreadableTexts(target: Locator): Promise<string[]> {
+  return target.evaluate((root) => {
+    const outer = root.getBoundingClientRect();
+    const out: string[] = [];
+    if (root.scrollWidth > root.clientWidth + 1) out.push(`the whole: ${root.scrollWidth} px in ${root.clientWidth} px`);
+    const texts = [...root.querySelectorAll<HTMLElement>("*")].filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== ""));
+    const boxes = texts.map((el) => ({ el, r: el.getBoundingClientRect(), name: (el.textContent ?? "").trim() }));
+    for (const { el, r, name } of boxes) {
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== "visible") out.push(`${name}: cut (${el.scrollWidth} px in ${el.clientWidth} px)`);
+      if (r.left < outer.left - 1 || r.right > outer.right + 1) out.push(`${name}: outside (${Math.round(r.left)}…${Math.round(r.right)} of ${Math.round(outer.left)}…${Math.round(outer.right)})`);
+    }
+    for (let i = 1; i < boxes.length; i += 1) {
+      const a = boxes[i - 1]!.r;
+      const b = boxes[i]!.r;
+      const sameLine = a.top < b.bottom && b.top < a.bottom;
+      if (sameLine && a.right > b.left + 1 && b.right > a.left + 1) out.push(`${boxes[i - 1]!.name} runs into ${boxes[i]!.name}`);
+    }
+    return out;
+  });
+}

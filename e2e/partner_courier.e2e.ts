@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openTab, signInByApi, signUpFromLanguageStep, staffHeaders } from "./fixtures";
 import { staffLogin, staffPassword } from "./global_setup";
+import { unreadableTexts } from "./layout";
 
 test.use({ geolocation: { latitude: 40.9983, longitude: 71.6726 }, permissions: ["geolocation", "notifications"] });
 
@@ -126,6 +127,13 @@ test("a customer applies as a household shop, staff approve it, the partner list
   await partner.getByRole("tab", { name: /Buyurtmalar/ }).click();
   const order = partner.getByRole("article", { name: "#" + orderId });
   await expect(order).toContainText("Guruch Lazer");
+  // On a 360 px phone the six stages and the dashboard's quick actions keep every word whole.
+  await partner.setViewportSize({ width: 360, height: 780 });
+  expect(await unreadableTexts(order.getByLabel("Buyurtma bosqichlari"))).toEqual([]);
+  await partner.getByRole("tab", { name: "Balans & Moliya" }).click();
+  expect(await unreadableTexts(partner.getByRole("button", { name: /^Buyurtmalar \(\d+\)$/ }))).toEqual([]);
+  await partner.getByRole("tab", { name: /Buyurtmalar/ }).click();
+  await partner.setViewportSize({ width: 412, height: 915 });
   await staff.getByRole("button", { name: "Orqaga" }).click();
   await staff.getByRole("button", { name: /^Taom Buyurtmalari/ }).click();
   await staff.getByRole("tab", { name: /^Market/ }).click();

@@ -338,7 +338,8 @@ function _buildQuickActionBtn(label: string, color: string, icon: ReactNode, onC
       sx={{ flex: 1, minWidth: 0, flexDirection: "column", gap: 0.5, p: 1.25, borderRadius: "12px", bgcolor: `${color}14`, color }}
     >
       {icon}
-      <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color, maxWidth: "100%", textAlign: "center" }}>
+      {/* The label wraps rather than being cut: three of these share a 360 px phone. */}
+      <Typography sx={{ fontSize: 11.5, lineHeight: 1.2, fontWeight: 700, color, maxWidth: "100%", textAlign: "center", overflowWrap: "break-word" }}>
         {label}
       </Typography>
     </ButtonBase>

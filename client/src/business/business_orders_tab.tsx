@@ -59,27 +59,37 @@ function _buildCourierScannerBanner(state: _BusinessDashboardScreenState) {
   );
 }
 
-function Step({ color, active, done, label }: { color: string; active: boolean; done: boolean; label: string }) {
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.25, minWidth: 52 }} data-done={done}>
-      <Box sx={{ width: 20, height: 20, borderRadius: "50%", border: `2px solid ${color}`, bgcolor: done ? color : "#FFFFFF", display: "grid", placeItems: "center" }}>
-        {done ? <Check sx={{ fontSize: 14, color: "#FFFFFF" }} /> : <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: color }} />}
-      </Box>
-      <Typography sx={{ fontSize: 11, fontWeight: active ? 800 : 500 }}>{label}</Typography>
-    </Box>
-  );
-}
-
-/** The progress line: every stage of the order's kind, done up to the current one. */
+/**
+ * The progress line: every stage of the order's kind, done up to the current one, in equal columns so six
+ * stages fit a 360 px phone; a label wraps under its dot, and the line to a stage is drawn behind its dot.
+ */
 function Timeline({ kind, status }: { kind: OrderKind; status: OrderStatusReading }) {
+  const stages = orderStages[kind];
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-start" }} aria-label="Buyurtma bosqichlari">
-      {orderStages[kind].map((stage, i) => {
+    <Box role="list" aria-label="Buyurtma bosqichlari" sx={{ display: "grid", gridTemplateColumns: `repeat(${stages.length}, minmax(0, 1fr))` }}>
+      {stages.map((stage, i) => {
         const done = i <= status.index;
+        const active = i === status.index;
         return (
-          <Box key={stage.key} sx={{ display: "flex", alignItems: "flex-start", flex: i === 0 ? "0 0 auto" : 1 }}>
-            {i > 0 && <Box sx={{ flex: 1, height: 2, mt: "9px", bgcolor: done ? "#10B981" : "#E2E8F0" }} />}
-            <Step color={stage.color} active={i === status.index} done={done} label={stage.label} />
+          <Box
+            role="listitem"
+            key={stage.key}
+            data-done={done}
+            aria-current={active ? "step" : undefined}
+            sx={{
+              position: "relative",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 0.25,
+              minWidth: 0,
+              "&::before": i === 0 ? undefined : { content: '""', position: "absolute", top: "9px", right: "50%", width: "100%", height: 2, bgcolor: done ? "#10B981" : "#E2E8F0" },
+            }}
+          >
+            <Box sx={{ position: "relative", width: 20, height: 20, borderRadius: "50%", border: `2px solid ${stage.color}`, bgcolor: done ? stage.color : "#FFFFFF", display: "grid", placeItems: "center" }}>
+              {done ? <Check sx={{ fontSize: 14, color: "#FFFFFF" }} /> : <Box sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: stage.color }} />}
+            </Box>
+            <Typography sx={{ px: "1px", fontSize: 10, lineHeight: 1.15, textAlign: "center", overflowWrap: "break-word", maxWidth: "100%", fontWeight: active ? 800 : 500 }}>{stage.label}</Typography>
           </Box>
         );
       })}
