@@ -163,3 +163,26 @@ test("staff add products while the household shop is open; it shows the househol
   await customer.screenshot({ path: test.info().outputPath("market.png") });
   expect(problems).toEqual([]);
 });
+
+test("on a 360 px phone the household AI bubble leaves the search field free: the first tap on it types, and the bubble still opens the assistant", async ({ browser }) => {
+  test.setTimeout(60_000);
+  const customer = await (await browser.newContext({ viewport: { width: 360, height: 780 } })).newPage();
+  const problems = watchProblems(customer);
+  await customer.goto("/");
+  await signUpFromLanguageStep(customer, "901110178", "Nargiza");
+  await customer.getByRole("button", { name: "Ro‘zg‘or" }).first().click();
+  await expect(customer.getByRole("heading", { name: "KORVEL Ro‘zg‘or" })).toBeVisible();
+  const bubble = customer.getByRole("button", { name: "AI yordamchini ochish" });
+  await expect(bubble).toBeVisible();
+  const search = customer.getByRole("textbox", { name: "Qidiruv" });
+  // Playwright refuses a click that something else would take.
+  await search.click({ timeout: 5000 });
+  await expect(search).toBeFocused();
+  await customer.keyboard.type("Sut");
+  await expect(search).toHaveValue("Sut");
+  await expect(customer.getByRole("dialog")).toHaveCount(0);
+  await bubble.click();
+  await expect(customer.getByRole("dialog").first()).toBeVisible();
+  expect(problems).toEqual([]);
+  await customer.context().close();
+});

@@ -19,11 +19,14 @@ const theme = {
   accent: "#059669",
 };
 
-/** `_buildAiSpeechBubble`: points up at the header's "AI" button until dismissed once. */
+/**
+ * `_buildAiSpeechBubble`: points up at the header's "AI" button until dismissed once. It takes its own line
+ * under the header: hung over the page it lay on the search field, whose first tap then opened the assistant.
+ */
 function AiSpeechBubble({ state }: { state: _RoozgorScreenState }) {
   return (
-    <Box sx={{ position: "absolute", top: "calc(100% + 10px)", right: -8, width: "max-content", maxWidth: 260, zIndex: 5 }}>
-      <Box sx={{ position: "absolute", top: -8, right: 16, width: 0, height: 0, borderLeft: "7px solid transparent", borderRight: "7px solid transparent", borderBottom: "8px solid #4F46E5" }} />
+    <Box data-testid="ai-bubble" sx={{ position: "relative", display: "flex", justifyContent: "flex-end", px: 1.5, pt: "10px" }}>
+      <Box sx={{ position: "absolute", top: 2, right: 72, width: 0, height: 0, borderLeft: "7px solid transparent", borderRight: "7px solid transparent", borderBottom: "8px solid #4F46E5" }} />
       <ButtonBase
         aria-label="AI yordamchini ochish"
         onClick={() => state._openAiAssistant()}
@@ -49,9 +52,8 @@ function AiSpeechBubble({ state }: { state: _RoozgorScreenState }) {
 
 export function RoozgorScreen(props: StorefrontProps) {
   const state = useScreenState(_RoozgorScreenState, props);
-  // The bubble hangs under the button it points at.
   const aiButton = (
-    <Box sx={{ position: "relative" }}>
+    <Box>
       <Button
         aria-label="AI"
         onClick={() => state._openAiAssistant()}
@@ -61,8 +63,7 @@ export function RoozgorScreen(props: StorefrontProps) {
       >
         AI
       </Button>
-      {state._showAiTooltip && <AiSpeechBubble state={state} />}
     </Box>
   );
-  return <StorefrontView state={state} theme={theme} headerExtra={aiButton} />;
+  return <StorefrontView state={state} theme={theme} headerExtra={aiButton} headerNote={state._showAiTooltip ? <AiSpeechBubble state={state} /> : null} />;
 }

@@ -508,7 +508,8 @@ function FavoritesSheet({ state, listed, theme }: { state: StorefrontState; list
   );
 }
 
-export function StorefrontView({ state, theme, headerExtra }: { state: StorefrontState; theme: StorefrontTheme; headerExtra?: ReactNode }) {
+/** `headerNote`: a line under the header, in the page's flow, so it never lies over the search field. */
+export function StorefrontView({ state, theme, headerExtra, headerNote }: { state: StorefrontState; theme: StorefrontTheme; headerExtra?: ReactNode; headerNote?: ReactNode }) {
   useNotifier(state.cartNotifier);
   state.favoritesSheet = (listed) => <FavoritesSheet state={state} listed={listed} theme={theme} />;
   const base = state.baseList;
@@ -519,6 +520,7 @@ export function StorefrontView({ state, theme, headerExtra }: { state: Storefron
     <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 1200, mx: "auto", pb: state.cartTotalItems > 0 ? 20 : 10 }}>
       <LocationBar state={state} theme={theme} />
       <Header state={state} theme={theme} extra={headerExtra} />
+      {headerNote}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, m: 1.5, px: 1.5, py: 0.5, bgcolor: "#fff", borderRadius: 3, border: "1px solid #E2E8F0" }}>
         <Search sx={{ color: "#9CA3AF" }} />
         <InputBase
