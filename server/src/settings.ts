@@ -43,6 +43,8 @@ export interface Settings {
   offerRingSize: number;
   /** How long a ring has the request to itself before the next ring hears of it. */
   offerRingWaitMs: number;
+  /** The most drivers one ride is offered to, over all its rings. */
+  offerMaxDrivers: number;
   logLevel: LogLevel;
   /** Signs the staff's links to personal documents; empty: one is generated and kept in the database. */
   documentLinkSecret: string;
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     offerRadiusKm: positiveNumber(read("KORVEL_OFFER_RADIUS_KM"), "KORVEL_OFFER_RADIUS_KM", 5),
     offerRingSize: integerIn(read("KORVEL_OFFER_RING_SIZE"), "KORVEL_OFFER_RING_SIZE", 8, 1, 1000),
     offerRingWaitMs: integerIn(read("KORVEL_OFFER_RING_WAIT_MS"), "KORVEL_OFFER_RING_WAIT_MS", 5000, 50, 60_000),
+    offerMaxDrivers: integerIn(read("KORVEL_OFFER_MAX_DRIVERS"), "KORVEL_OFFER_MAX_DRIVERS", 30, 1, 10_000),
     logLevel: logLevel as LogLevel,
     documentLinkSecret: text("KORVEL_DOCUMENT_LINK_SECRET", ""),
     clickSecretKey: text("KORVEL_CLICK_SECRET_KEY", ""),

@@ -53,9 +53,11 @@ async function after(ms: number): Promise<void> {
   await t.app.rides.sweep(new Date(clockMs));
 }
 
-beforeAll(async () => {
+/** A fresh server with the six drivers online where they stand, and the customer's socket. */
+async function world(settings: { offerMaxDrivers?: number } = {}): Promise<void> {
+  sockets.clear();
   t = await buildTestApp(
-    { adminLogin: "boss", adminPassword: "boss-password", offerRingSize: 2, offerRingWaitMs: ringWaitMs },
+    { adminLogin: "boss", adminPassword: "boss-password", offerRingSize: 2, offerRingWaitMs: ringWaitMs, ...settings },
     { now: () => new Date(clockMs), frameAllowances: { "*": { burst: 10_000, everyMs: 1 } } },
   );
   const boss = await signInStaff(t.app, "boss", "boss-password");
@@ -71,11 +73,12 @@ beforeAll(async () => {
   // Every position handled (and so on its way to the grid) before the first request.
   for (const phone of drivers) await handled(phone);
   await offersTo(drivers);
-});
-
-afterAll(() => t.close());
+}
 
 describe("offers by rings", () => {
+  beforeAll(() => world());
+  afterAll(() => t.close());
+
   it("goes to the nearest two of the class, the next two after the wait, nobody twice; the first accept wins and the rest hear it is taken", async () => {
     const orderId = await request();
     expect(await offersTo(drivers)).toEqual({ ...counts(drivers, 0), ...counts(ekonom.slice(0, 2), 1) });
@@ -106,6 +109,20 @@ describe("offers by rings", () => {
     socket(customer).send({ type: "cancel_taxi_request", payload: { orderId } });
     await handled(customer);
     expect(await offersTo(drivers, "order_cancelled_by_client")).toEqual({ ...counts(drivers, 0), ...counts(ekonom, 1) });
+    await after(ringWaitMs);
+    expect(await offersTo(drivers)).toEqual(counts(drivers, 0));
+  });
+});
+
+describe("a ride's reach", () => {
+  beforeAll(() => world({ offerMaxDrivers: 3 }));
+  afterAll(() => t.close());
+
+  it("stops at the most drivers one ride may be offered to, and leaves the rest to the waiting list", async () => {
+    await request();
+    expect(await offersTo(drivers)).toEqual({ ...counts(drivers, 0), ...counts(ekonom.slice(0, 2), 1) });
+    await after(ringWaitMs);
+    expect(await offersTo(drivers)).toEqual({ ...counts(drivers, 0), [ekonom[2]!]: 1 });
     await after(ringWaitMs);
     expect(await offersTo(drivers)).toEqual(counts(drivers, 0));
   });

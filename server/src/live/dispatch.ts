@@ -47,6 +47,9 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
   const radius = app.settings.offerRadiusKm * 1000;
   const ringSize = app.settings.offerRingSize;
   const waitMs = app.settings.offerRingWaitMs;
+  // Past this many drivers a ride nobody took is left to the waiting list: a busy district never has one
+  // request on dozens of panels.
+  const maxOffersPerRide = app.settings.offerMaxDrivers;
   const grid = new DriverGrid();
   const timers = new Map<string, NodeJS.Timeout>();
 
@@ -89,6 +92,8 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
   });
 
   async function ringFor(req: StoredRequest, customerPhone: string, offered: readonly string[] = []): Promise<string[]> {
+    const size = Math.min(ringSize, maxOffersPerRide - offered.length);
+    if (size <= 0) return [];
     const vehicleClass = tripTariffClass(req.tariff);
     const tried = new Set(offered);
     tried.add(customerPhone);
@@ -96,8 +101,8 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
     const since = nowMs - onlineWindowMs;
     const picked: string[] = [];
     // Some of the nearest may turn out busy, blocked or of another class: a few more are read each round.
-    for (let round = 0; round < 4 && picked.length < ringSize; round += 1) {
-      const want = 2 * (ringSize - picked.length) + 2;
+    for (let round = 0; round < 4 && picked.length < size; round += 1) {
+      const want = 2 * (size - picked.length) + 2;
       const near = grid.nearest(req.fromLat, req.fromLng, radius, want, since, (d) => !tried.has(d.phone) && d.refusedUntil <= nowMs && (d.vehicleClass === null || d.vehicleClass === vehicleClass));
       if (near.length === 0) break;
       for (const d of near) tried.add(d.phone);
@@ -110,7 +115,7 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
           continue;
         }
         d.vehicleClass = tripTariffClass(tariff);
-        if (d.vehicleClass === vehicleClass && picked.length < ringSize) picked.push(d.phone);
+        if (d.vehicleClass === vehicleClass && picked.length < size) picked.push(d.phone);
       }
       if (near.length < want) break;
     }
@@ -139,7 +144,8 @@ export function createDispatch(app: FastifyInstance, clock: () => Date, frames: 
     const offered = offeredPhones(ride);
     const ring = await ringFor(req, ride.customer_phone, offered);
     // A search's first ring always gets a second look, in case someone near came free meanwhile.
-    const next = ring.length === 0 && ride.offer_ring > 0 ? null : nextRingAt(now);
+    const full = offered.length + ring.length >= maxOffersPerRide;
+    const next = full || (ring.length === 0 && ride.offer_ring > 0) ? null : nextRingAt(now);
     if (!(await advanceRing(db, ride.id, ride.offer_ring, [...offered, ...ring], next))) return;
     if (ring.length === 0) return;
     hub.sendToPhones(ring, frames.offer(ride, req));
