@@ -108,6 +108,24 @@ describe("the orders tab's loads", () => {
     m.unmount();
   });
 
+  it("a status change that comes while a refresh runs is read again once its guard lifts", async () => {
+    new MemoryPreferences().install();
+    http.on("GET", marketUrl, { json: [order("A", { status: "delivered" })] });
+    http.once("GET", marketUrl, { json: [order("A")] });
+    const m = mountState(_OrdersTabState, { onboardingData: testUser() });
+    await settle();
+    expect(m.state._joined.marketOrders.map((o) => o.status)).toEqual(["pending"]);
+    await vi.advanceTimersByTimeAsync(200);
+    AppData.userMarketOrdersNotifier.value = [MarketOrder.fromJson(order("A", { status: "delivered" }))];
+    await vi.advanceTimersByTimeAsync(400);
+    expect(http.find("GET", marketUrl)).toHaveLength(2);
+    expect(m.state._joined.marketOrders.map((o) => o.status)).toEqual(["delivered"]);
+    // Its own load setting the shared list is no change to read again.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.find("GET", marketUrl)).toHaveLength(2);
+    m.unmount();
+  });
+
   it("asks nothing for a record without a phone", async () => {
     new MemoryPreferences().install();
     const m = mountState(_OrdersTabState, { onboardingData: testUser({ phone: "", firstName: "Ali / Vali" }) });

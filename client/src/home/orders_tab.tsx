@@ -183,8 +183,10 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
   /** What the newest finished join holds; the previous one stays shown while a newer one runs. */
   _joined: JoinedOrders = emptyJoin;
   private _joinCount = 0;
-  /** An ended ride or order came while the guard held: refresh once it lifts. */
+  /** A change (an ended ride or order, a new status) came while the guard held: refresh once it lifts. */
   _refreshAfterGuard = false;
+  /** The shared list is being set by this tab's own load, which is no news to re-read. */
+  private _settingShared = false;
 
   get _phone(): string {
     return this.widget.onboardingData.phone;
@@ -224,8 +226,20 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     });
   }
 
+  /** A change that came after a refresh began may be missing from what it reads: it is read again after it. */
   _onOrdersUpdated(): void {
-    if (this.mounted && !this._isRefreshing) this._refreshAllOrders();
+    if (!this.mounted || this._settingShared) return;
+    if (this._isRefreshing) this._refreshAfterGuard = true;
+    else this._refreshAllOrders();
+  }
+
+  private _setShared(orders: MarketOrder[]): void {
+    this._settingShared = true;
+    try {
+      AppData.userMarketOrdersNotifier.value = orders;
+    } finally {
+      this._settingShared = false;
+    }
   }
 
   async _fetchSuperOrders(): Promise<Json[]> {
@@ -245,7 +259,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
         const res = await Http.get(`${ApiConfig.marketOrdersEndpoint}/by-user/${encodeURIComponent(this._phone)}`, { timeoutMs: 6000 });
         if (res.status !== 200) throw new Error(`status ${res.status}`);
         const orders = jsonArray(res.body).map((o) => MarketOrder.fromJson(o));
-        if (shared.value.length !== orders.length) shared.value = orders;
+        if (shared.value.length !== orders.length) this._setShared(orders);
         await Preferences.setString(cachedMarketOrdersKey, res.body).catch(() => undefined);
         return orders;
       } catch (error) {
@@ -255,7 +269,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
         const cached = await Preferences.getString(cachedMarketOrdersKey);
         if (cached !== null && cached !== "") {
           const orders = jsonArray(cached).map((o) => MarketOrder.fromJson(o));
-          shared.value = orders;
+          this._setShared(orders);
           return orders;
         }
       } catch {
