@@ -40,7 +40,8 @@ export interface SnackBarHost {
 
 const defaultDurationMs = 4000;
 
-const stays = (e: SnackBarEntry) => !Number.isFinite(e.durationMs ?? defaultDurationMs);
+/** A snack bar that stays until closed by hand (the live notice). */
+export const stays = (e: SnackBarData) => !Number.isFinite(e.durationMs ?? defaultDurationMs);
 
 /**
  * One snack bar at a time; later ones wait their turn. One that stays until closed by hand steps

@@ -141,6 +141,16 @@ describe("NavigatorHost", () => {
     expect(layer(screen.getByRole("button", { name: "Qabul qildim" }))).toBeGreaterThan(snack);
   });
 
+  it("draws a page's passing word above the dialog it opened, whose buttons answer through the page (a scanner's \"not found\")", () => {
+    const nav = new NavigatorState();
+    nav.push(<p>board</p>);
+    render(<NavigatorHost navigator={nav} />);
+    const page = nav.routes[0]!.context;
+    act(() => void showDialog(page, () => <button>Kodni Tekshirish</button>));
+    act(() => page.messenger.showSnackBar({ message: "❌ Buyurtma topilmadi" }));
+    expect(layer(screen.getByText("❌ Buyurtma topilmadi"))).toBeGreaterThan(layer(screen.getByRole("button", { name: "Kodni Tekshirish" })));
+  });
+
   it.each([
     ["sheet", showModalBottomSheet],
     ["dialog", showDialog],

@@ -9,7 +9,7 @@ import { useListenable } from "./notifier";
 import { NavigatorState, Route, type RouteKind } from "./navigator";
 import { BuildContextReact, useBuildContext } from "./state";
 import { ErrorBoundary } from "./error_card";
-import { contrastRatio, minimumTextContrast, parseColor, readableTextOn, type Messenger, type SnackBarEntry } from "./messenger";
+import { contrastRatio, minimumTextContrast, parseColor, readableTextOn, stays, type Messenger, type SnackBarEntry } from "./messenger";
 
 function RouteBody({ route }: { route: Route }) {
   return (
@@ -211,10 +211,17 @@ function fixedBottomBarOf(el: HTMLElement, height: number): DOMRect | null {
   return null;
 }
 
-/** The open sheet or dialog that raised the snack bar shown, or null when a page did (or the sheet is gone). */
+/**
+ * The open sheet or dialog the snack bar shown is drawn above: the one that raised it, or the one on top of
+ * the page that raised it, whose state answers for what is done in it (the scanner's "not found"); null
+ * for the page's own layer. A notice that stays until closed keeps to the page's layer.
+ */
 function modalRaiser(entry: SnackBarEntry | null): Route | null {
   const by = entry?.raisedBy;
-  return by instanceof Route && by.kind !== "page" && by.isActive ? by : null;
+  if (entry === null || !(by instanceof Route) || !by.isActive) return null;
+  if (by.kind !== "page") return by;
+  const top = by.navigator.routes[by.navigator.routes.length - 1];
+  return !stays(entry) && top !== undefined && top.kind !== "page" && by.navigator.topPage === by ? top : null;
 }
 
 /** Above the page and its bottom navigation, below every sheet (1200) and dialog (1300). */
