@@ -74,7 +74,7 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
     void this._fetchActiveCar();
   }
 
-  /** Raw frames the dispatcher leaves to the screens: the customer's change of destination. */
+  /** Raw frames the dispatcher leaves to the screens: the customer's change of destination, a refused step. */
   _onLiveFrame(text: string): void {
     try {
       const frame: unknown = JSON.parse(text);
@@ -92,6 +92,11 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
       if (frame.type === "driver_profile_updated") {
         const profile = readOutboundPayload("driver_profile_updated", frame.payload);
         if (profile !== null) this._onProfileUpdated(profile);
+        return;
+      }
+      if (frame.type === "error") {
+        const refused = readOutboundPayload("error", frame.payload);
+        if (refused !== null && typeof refused.frameType === "string") this._onStepRefused(refused.frameType, String(refused.message));
         return;
       }
       if (frame.type === "ride_taken") {

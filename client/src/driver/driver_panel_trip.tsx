@@ -7,6 +7,7 @@ import { cashRide } from "@korvel/common/vocabulary";
 import { ApiConfig } from "../app/api_config";
 import { AppData, type TripBooked } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { SnackBarData } from "../core/messenger";
 import { showDialog, showModalBottomSheet } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
 import { DeliveryOrder } from "./delivery_order";
@@ -42,6 +43,10 @@ export function driverTripMeterOf(ride: JsonMap): DriverTripMeter | null {
 export abstract class DriverPanelTrip extends DriverPanelOffers {
   /** The checkout's summary is up: the trip is booked, the card waits for the driver's "next order". */
   _checkingOut = false;
+  /** The agreed price before the start sheet's, put back when the server refuses the start. */
+  _fareBeforeStart = 0;
+  /** The start's snack bar, taken down when the server refuses the start. */
+  _startedSnack: SnackBarData | null = null;
 
   // ---- the ride under way, as the server holds it
 
@@ -180,7 +185,10 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
   }
 
   _startTripWithFare(fare: number): void {
+    // An arrival the server refused meanwhile put the trip back a step: the sheet's start is gone with it.
+    if (this._panelState !== PanelState.trip || this._tripStep !== 2) return;
     this._waitingTimer?.cancel();
+    this._fareBeforeStart = this._tripFare;
     this.setState(() => {
       this._tripFare = fare;
       this._tripStep = 3;
@@ -192,7 +200,36 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     });
     this._startTripTrafficTimer();
     this._sendTripStarted();
-    this.context.messenger.showSnackBar({ message: tripTexts.started + formatSom(fare) });
+    this._startedSnack = { message: tripTexts.started + formatSom(fare) };
+    this.context.messenger.showSnackBar(this._startedSnack);
+  }
+
+  /**
+   * The server kept the ride where it was (the driver is not at the pickup by its own positions): the step the
+   * tap moved on goes back, with its counters, and the driver reads why.
+   */
+  _onStepRefused(frameType: string, message: string): void {
+    const back = frameType === "driver_arrived" ? 1 : frameType === "trip_started" ? 2 : null;
+    if (back === null || this._panelState !== PanelState.trip || this._checkingOut || this._tripStep <= back) return;
+    for (const timer of [this._waitingTimer, this._trafficTimer, this._pauseTimer]) timer?.cancel();
+    this._pauseTimer = null;
+    if (this._startedSnack !== null) this.context.messenger.hideSnackBar(this._startedSnack);
+    this._startedSnack = null;
+    const wasStarted = this._tripStep === 3;
+    this.setState(() => {
+      if (wasStarted) this._tripFare = this._fareBeforeStart;
+      const waited = this._startWaitSeconds;
+      const paid = this._paidStartWaitMinutes;
+      this._resetTripCounters();
+      // Refused at the start, he is still waiting at the pickup as the server holds it.
+      if (back === 2) {
+        this._startWaitSeconds = waited;
+        this._paidStartWaitMinutes = paid;
+      }
+      this._tripStep = back;
+    });
+    if (back === 2) this._startWaitingTimer();
+    this.context.messenger.showSnackBar({ message, backgroundColor: "#FF3B30" });
   }
 
   _startTripTrafficTimer(): void {
