@@ -42,7 +42,7 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
-import { ChatComposer, chatClock, chatPictureSrc } from "../home/support_chat_screen";
+import { ChatComposer, chatClock, chatPictureSrc } from "../home/chat_parts";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { formatPattern } from "@korvel/common/format";

@@ -26,7 +26,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import { ChatScrollController } from "../home/support_chat_screen";
+import { ChatScrollController } from "../home/chat_parts";
 import { pictureUrlOf } from "./business_common";
 import { formatSomText, formatTime } from "@korvel/common/format";
 import { serverMessage as sharedServerMessage } from "../core/refusal";
@@ -52,11 +52,16 @@ export const guestUser = { userId: "USR_GUEST", userName: "Xaridor", userPhone: 
 export const buyerQuickReplies = ["Assalomu alaykum!", "Mahsulot hozir bormi?", "Kafolati qancha muddat?", "Bugun yetkazib berasizmi?", "Chegirma bormi?"];
 export const businessQuickReplies = ["Assalomu alaykum, xush kelibsiz!", "Ha, mahsulotimiz hozir mavjud!", "Buyurtma berishingiz mumkin", "Bugun yetkazib beramiz!", "1 yil rasmiy kafolat bor"];
 
+/** Who a buyer writes to, and about which product if any. */
+export interface BusinessChatSeller {
+  businessId: string;
+  businessName: string;
+  businessImage: string | null;
+  product: Product | null;
+}
+
 /** The buyer side of a conversation: the signed-in customer, his name and full phone; guests only stand in. */
-export function buyerChatProps(
-  data: OnboardingData,
-  seller: { businessId: string; businessName: string; businessImage: string | null; product: Product | null },
-): BusinessChatScreenProps {
+export function buyerChatProps(data: OnboardingData, seller: BusinessChatSeller): BusinessChatScreenProps {
   const signedIn = data.phone !== "";
   const name = `${data.firstName} ${data.lastName}`.trim();
   return {

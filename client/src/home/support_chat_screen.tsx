@@ -3,21 +3,17 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
-import CameraAlt from "@mui/icons-material/CameraAlt";
 import Close from "@mui/icons-material/Close";
 import DoneAll from "@mui/icons-material/DoneAll";
 import Done from "@mui/icons-material/Done";
 import Image from "@mui/icons-material/Image";
 import Info from "@mui/icons-material/Info";
 import Lightbulb from "@mui/icons-material/Lightbulb";
-import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Refresh from "@mui/icons-material/Refresh";
-import Send from "@mui/icons-material/Send";
 import SmartToy from "@mui/icons-material/SmartToy";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Telegram from "@mui/icons-material/Telegram";
@@ -42,7 +38,8 @@ import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
 import { failureText } from "../core/refusal";
-import { formatTime, localIsoText, parseInstant } from "@korvel/common/format";
+import { ChatComposer, ChatScrollController, chatClock, chatPictureSrc, parseChatTime } from "./chat_parts";
+import { localIsoText } from "@korvel/common/format";
 
 export type ChatMessage = Record<string, unknown>;
 
@@ -52,21 +49,6 @@ export interface SupportChatScreenProps {
 
 const pick = (lang: ChatLanguage, uz: string, ru: string, en: string) => (lang === "ru" ? ru : lang === "en" ? en : uz);
 const hourMs = 3_600_000;
-
-/** The chat writes its own messages' times as the device's clock without a zone; the server's carry theirs. */
-export function parseChatTime(value: unknown): Date | null {
-  return typeof value === "string" ? parseInstant(value, { wallClock: true }) : null;
-}
-
-/** "HH:mm" in local time; empty when the time is missing or unreadable. */
-export function chatClock(value: unknown): string {
-  return formatTime(parseChatTime(value));
-}
-
-/** A picture address as the browser loads it: a server path goes under the base address. */
-export function chatPictureSrc(url: string): string {
-  return url.startsWith("http") ? url : ApiConfig.baseUrl + url;
-}
 
 /** The role the send carries, first rule that holds. */
 export function senderRole(data: OnboardingData): { userRole: string; roleLabel: string } {
@@ -86,17 +68,6 @@ function serverMessage(body: string): string | null {
     return typeof message === "string" && message.trim() !== "" ? message : null;
   } catch {
     return null;
-  }
-}
-
-/** The list's scroll box, attached by the view. */
-export class ChatScrollController {
-  element: HTMLElement | null = null;
-  get hasClients(): boolean {
-    return this.element !== null;
-  }
-  dispose(): void {
-    this.element = null;
   }
 }
 
@@ -615,54 +586,6 @@ export function SupportChatScreen(props: SupportChatScreenProps) {
         onPick={(source) => void state._pickImage(source)}
         onSend={() => void state._sendMessage()}
       />
-    </Box>
-  );
-}
-
-export interface ChatComposerProps {
-  controller: TextController;
-  sending: boolean;
-  hint: string;
-  galleryTip: string;
-  cameraTip: string;
-  onPick: (source: "camera" | "gallery") => void;
-  onSend: () => void;
-}
-
-/** The input row both sides of a support chat write in: two picture buttons, the field and the send button. */
-export function ChatComposer({ controller, sending, hint, galleryTip, cameraTip, onPick, onSend }: ChatComposerProps) {
-  useListenable(controller);
-  return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", gap: 0.5, p: 1, bgcolor: "#fff", pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}>
-      <Tooltip title={galleryTip}>
-        <IconButton aria-label="Galereyadan rasm tanlash" onClick={() => onPick("gallery")}>
-          <PhotoLibrary />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={cameraTip}>
-        <IconButton aria-label="Kameradan rasm olish" onClick={() => onPick("camera")}>
-          <CameraAlt />
-        </IconButton>
-      </Tooltip>
-      <InputBase
-        multiline
-        minRows={1}
-        maxRows={4}
-        value={controller.text}
-        onChange={(e) => (controller.text = e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && !e.shiftKey) {
-            e.preventDefault();
-            onSend();
-          }
-        }}
-        placeholder={hint}
-        inputProps={{ "aria-label": "Xabar" }}
-        sx={{ flex: 1, bgcolor: "#F1F5F9", borderRadius: "18px", px: 1.5, py: 0.75, fontSize: 14 }}
-      />
-      <IconButton aria-label="Yuborish" disabled={sending} onClick={onSend} sx={{ bgcolor: primaryColor, color: "#fff", "&:hover": { bgcolor: primaryColor }, "&.Mui-disabled": { bgcolor: primaryColor } }}>
-        {sending ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <Send />}
-      </IconButton>
     </Box>
   );
 }
