@@ -10,8 +10,7 @@ const cruiser = join(repo, "node_modules", "dependency-cruiser", "bin", "depende
 
 /** Checks the folders under `root` (defaults: the three packages' sources) and answers the cruiser's exit code. */
 export function checkLayers(root = repo, folders = ["client/src", "server/src", "common/src"], { print = true } = {}) {
-  const known = join(root, ".dependency-cruiser-known-violations.json");
-  const args = [cruiser, "--config", join(repo, ".dependency-cruiser.mjs"), "--output-type", "err", ...(existsSync(known) ? ["--ignore-known", known] : []), ...folders];
+  const args = [cruiser, "--config", join(repo, ".dependency-cruiser.mjs"), "--output-type", "err", ...folders];
   const run = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });
   if (print) process.stdout.write(run.stdout + run.stderr);
   return { status: run.status ?? 1, output: run.stdout + run.stderr };

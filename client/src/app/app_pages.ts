@@ -5,6 +5,14 @@ import type { DriverProfileScreenProps } from "../enrolment/driver_profile_model
 import type { DriverPanelScreenProps } from "../driver/driver_panel_model";
 import type { MainAppScreenProps } from "../home/main_app_screen";
 import type { SupportChatScreenProps } from "../home/support_chat_screen";
+import type { BusinessApplicationScreenProps } from "../business/business_application_screen";
+import type { BusinessChatSeller } from "../business/business_chat_screen";
+import type { BusinessDashboardScreenProps } from "../business/business_dashboard_screen";
+import type { DriverSignupScreenProps } from "../enrolment/driver_signup_screen";
+import type { MyMarketOrdersScreenProps } from "../shop/my_market_orders_screen";
+import type { OrderTrackingScreenProps } from "../shop/order_tracking_screen";
+import type { OnboardingData, OrderType } from "./onboarding_data";
+import type { MarketOrder } from "./shop_order_models";
 
 /** Each page's name and what it is opened with. */
 export interface AppPageArgs {
@@ -13,6 +21,19 @@ export interface AppPageArgs {
   "driver-profile": DriverProfileScreenProps;
   "courier-profile": CourierProfileScreenProps;
   "support-chat": SupportChatScreenProps;
+  "taxi-order": { data: OnboardingData };
+  supermarket: { data: OnboardingData };
+  roozgor: { data: OnboardingData };
+  food: { data: OnboardingData };
+  "order-tracking": OrderTrackingScreenProps;
+  /** A listed order's tracking; the lists that know the delivery point pass it on. */
+  "listed-order-tracking": { order: MarketOrder; orderType: OrderType; status: string; withCustomerPoint: boolean };
+  "market-orders": MyMarketOrdersScreenProps;
+  "driver-signup": DriverSignupScreenProps;
+  "business-application": BusinessApplicationScreenProps;
+  "business-dashboard": BusinessDashboardScreenProps;
+  /** A buyer's conversation with a seller, from a product's or a dish's page. */
+  "buyer-chat": { data: OnboardingData; seller: BusinessChatSeller };
 }
 
 export type AppPageName = keyof AppPageArgs;

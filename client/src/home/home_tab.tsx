@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -16,14 +16,11 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { isJsonMap, type JsonMap } from "../app/json_read";
+import { appPage } from "../app/app_pages";
 import type { OnboardingData } from "../app/onboarding_data";
 import { MarketOrder } from "../app/shop_order_models";
 import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import { avatarSrc, showAvatarViewer } from "./avatar";
-import { FoodScreen } from "../shop/food_screen";
-import { orderTrackingPageOf } from "../shop/order_tracking_screen";
-import { SupermarketScreen } from "../shop/supermarket_screen";
-import { RoozgorScreen } from "../shop/roozgor_screen";
 import { PageController, _defaultFourSectionBanners, bannerFromJson, bannerTarget, type BannerRecord, type BannerTarget } from "./home_banner_model";
 import { HomeBanners, RegionPickerSheet, ServiceTiles, SpecialOffers, AllOffersSheet, HomeHeader } from "./home_views";
 import { regionForPosition } from "./home_regions";
@@ -31,7 +28,6 @@ import { _UserNotificationsSheet, notificationTimeValue, parseNotificationTime }
 import { localIsoText, parseInstant } from "@korvel/common/format";
 
 // The taxi screen and its map load when the customer first opens them.
-const TaxiOrderScreen = lazy(() => import("../taxi/taxi_order_screen").then((mod) => ({ default: mod.TaxiOrderScreen })));
 
 export interface HomeTabProps {
   onboardingData: OnboardingData;
@@ -229,14 +225,10 @@ export class _HomeTabState extends State<HomeTabProps> {
   _openService(target: BannerTarget): void {
     const data = this._data;
     const pages: Record<BannerTarget, () => ReactNode> = {
-      taxi: () => (
-        <Suspense fallback={null}>
-          <TaxiOrderScreen data={data} />
-        </Suspense>
-      ),
-      market: () => <SupermarketScreen data={data} />,
-      roozgor: () => <RoozgorScreen data={data} />,
-      food: () => <FoodScreen data={data} />,
+      taxi: () => appPage("taxi-order", { data }),
+      market: () => appPage("supermarket", { data }),
+      roozgor: () => appPage("roozgor", { data }),
+      food: () => appPage("food", { data }),
     };
     void Navigator.push(this.context, pages[target](), { name: target === "taxi" ? "taxi-order" : target });
   }
@@ -362,7 +354,7 @@ export class _HomeTabState extends State<HomeTabProps> {
   }
 
   _openDelivery(order: MarketOrder): void {
-    const page = orderTrackingPageOf(order, deliveryKind(order), order.statusKey, { withCustomerPoint: true });
+    const page = appPage("listed-order-tracking", { order, orderType: deliveryKind(order), status: order.statusKey, withCustomerPoint: true });
     void Navigator.push(this.context, page, { name: "order-tracking" });
   }
 

@@ -27,7 +27,8 @@ import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
 import { cashPayment, firstStatusOf, orderStages, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
 import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
-import { OrderTrackingScreen, type OrderTrackingScreenProps } from "../shop/order_tracking_screen";
+import { appPage } from "../app/app_pages";
+import type { OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";
 import { formatPattern, formatSom, parseInstant, type Instant } from "@korvel/common/format";
 import { closedStatuses } from "@korvel/common/vocabulary";
@@ -327,7 +328,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
   }
 
   _openTracking(props: OrderTrackingScreenProps): void {
-    void Navigator.push(this.context, <OrderTrackingScreen {...props} />, { name: "order-tracking" });
+    void Navigator.push(this.context, appPage("order-tracking", props), { name: "order-tracking" });
   }
 
   async _showSuperOrderDetail(context: BuildContext, order: Json): Promise<void> {

@@ -21,6 +21,7 @@ import {
   profileInitial,
 } from "./profile_tab";
 import { SocialLinksRow } from "./profile_views";
+import "../app/customer_pages";
 
 const base = "http://k.test";
 let http: FakeHttp;

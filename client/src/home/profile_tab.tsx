@@ -12,13 +12,9 @@ import { BusinessApplicationStatus, type OnboardingData } from "../app/onboardin
 import { PrivacyScreen } from "../app/screens/privacy_screen";
 import { saveProfileEdit } from "./profile_sync";
 import { checkBusinessStatus } from "./business_status";
-import { BusinessApplicationScreen } from "../business/business_application_screen";
-import { BusinessDashboardScreen } from "../business/business_dashboard_screen";
 import { SupportChatScreen } from "./support_chat_screen";
-import { MyMarketOrdersScreen } from "../shop/my_market_orders_screen";
 import type { PanelMode } from "../driver/driver_panel_model";
 import { appPage } from "../app/app_pages";
-import { DriverSignupScreen } from "../enrolment/driver_signup_screen";
 import { avatarExists, avatarSrc, showAvatarViewer } from "./avatar";
 import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData } from "../app/app_data";
@@ -123,7 +119,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   }
 
   _openMarketOrders(): void {
-    this._open(<MyMarketOrdersScreen data={this._data} />, "market-orders");
+    this._open(appPage("market-orders", { data: this._data }), "market-orders");
   }
 
   _openDriverPanel(mode: PanelMode): void {
@@ -131,7 +127,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   }
 
   _openDriverSignup(): void {
-    this._open(<DriverSignupScreen data={this._data} />, "driver-signup", true);
+    this._open(appPage("driver-signup", { data: this._data }), "driver-signup", true);
   }
 
   _openSupportChat(): void {
@@ -149,7 +145,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   async _onBusinessTap(): Promise<void> {
     const data = this._data;
     if (data.businessStatus !== BusinessApplicationStatus.approved) {
-      this._open(<BusinessApplicationScreen data={data} />, "business-application", true);
+      this._open(appPage("business-application", { data }), "business-application", true);
       return;
     }
     const ok = await PinAuthManager.authenticate(this.context, "+998 " + data.formattedPhone);
@@ -165,7 +161,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
       }
     }
     this._open(
-      <BusinessDashboardScreen userData={data} businessId={data.businessId} businessName={data.businessName ?? "Biznesim"} />,
+      appPage("business-dashboard", { userData: data, businessId: data.businessId, businessName: data.businessName ?? "Biznesim" }),
       "business-dashboard",
     );
   }

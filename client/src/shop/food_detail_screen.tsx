@@ -35,7 +35,7 @@ import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
+import { appPage } from "../app/app_pages";
 import { soldByPartner } from "@korvel/common/schemas/products";
 import { _FoodDetailScreenState, foodDetailFromDish, foodDetailFromMenuItem, wishOptions, type FoodDetailProps, type FoodLine } from "./food_states";
 import { ShopPicture, pictureAddress } from "./shop_picture";
@@ -127,8 +127,8 @@ export function FoodDetailScreen(props: FoodDetailProps) {
   // Only a partner's kitchen has an owner to answer; a restaurant staff made offers no chat.
   const chatBusiness = soldByPartner(w.restaurantBusinessId) ? w.restaurantBusinessId : null;
   const openChat = (businessId: string) => {
-    const chat = buyerChatProps(w.data, { businessId, businessName: w.restaurantName, businessImage: w.restaurantImage, product: null });
-    void Navigator.push(state.context, <BusinessChatScreen {...chat} />, { name: "business_chat" });
+    const seller = { businessId, businessName: w.restaurantName, businessImage: w.restaurantImage, product: null };
+    void Navigator.push(state.context, appPage("buyer-chat", { data: w.data, seller }), { name: "business_chat" });
   };
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#F8FAFC", maxWidth: 720, mx: "auto", pb: 14 }}>

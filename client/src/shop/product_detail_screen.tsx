@@ -35,7 +35,7 @@ import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
 import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { openFullScreenImage, productHeroTag } from "../app/full_screen_image_viewer";
-import { BusinessChatScreen, buyerChatProps } from "../business/business_chat_screen";
+import { appPage } from "../app/app_pages";
 import { soldByPartner } from "@korvel/common/schemas/products";
 import { CartScreen } from "./cart_screen";
 import { ShopPicture, pictureAddress } from "./shop_picture";
@@ -63,8 +63,8 @@ function galleryOf(product: Product): string[] {
 
 /** The customer's own conversation with the product's seller, about this product. */
 export function openSellerChat(context: BuildContext, product: Product, data: OnboardingData): void {
-  const props = buyerChatProps(data, { businessId: product.businessId, businessName: product.sellerName, businessImage: product.sellerImage, product });
-  void Navigator.push(context, <BusinessChatScreen {...props} />, { name: "business_chat" });
+  const seller = { businessId: product.businessId, businessName: product.sellerName, businessImage: product.sellerImage, product };
+  void Navigator.push(context, appPage("buyer-chat", { data, seller }), { name: "business_chat" });
 }
 
 function Section({ children }: { children: ReactNode }) {
