@@ -1,6 +1,8 @@
 import logoUrl from "../assets/images/korvel.png";
 
-import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "./json_read";
+import { asJsonMap as asMap, type JsonMap } from "./json_read";
+import { dishPreparationTime } from "@korvel/common/catalogue_defaults";
+import { decodedText, isAbsent, toTextList as textList, toVariantPrices as variantMap } from "@korvel/common/json_lists";
 type VariantPrices = Readonly<Record<string, number>>;
 
 const builtImage: unknown = import.meta.env?.VITE_KORVEL_DEFAULT_PRODUCT_IMAGE;
@@ -8,10 +10,6 @@ const builtImage: unknown = import.meta.env?.VITE_KORVEL_DEFAULT_PRODUCT_IMAGE;
 /** The picture of a product that has none; a build may name its own. */
 export const defaultProductImage: string =
   typeof builtImage === "string" && builtImage.trim() !== "" ? builtImage : logoUrl;
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
 
 /** Readers that take a key's value when present and of the right type, and fail the record otherwise. */
 function readers(map: JsonMap, record: string) {
@@ -40,48 +38,6 @@ function readers(map: JsonMap, record: string) {
       return typeof v === "boolean" ? v : fail(key, "a boolean");
     },
   };
-}
-
-/** Trimmed text forms of a list's elements, empty ones dropped; anything but a list gives none. */
-function textList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const out: string[] = [];
-  for (const element of value as unknown[]) {
-    // A null element is no picture or size; its text form "null" would only show as a broken entry.
-    if (isAbsent(element)) continue;
-    const text = (typeof element === "object" ? JSON.stringify(element) : String(element)).trim();
-    if (text !== "") out.push(text);
-  }
-  return out;
-}
-
-function textForm(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "object" ? JSON.stringify(value) : String(value);
-}
-
-/** Entries whose value reads as a whole number; "15 000", 15000.5 and words are dropped. */
-function variantMap(value: unknown): Record<string, number> {
-  if (!isMap(value)) return {};
-  const entries: [string, number][] = [];
-  for (const [size, price] of Object.entries(value)) {
-    if (isAbsent(price)) continue;
-    const text = textForm(price);
-    if (!/^[+-]?\d+$/.test(text)) continue;
-    const n = Number(text);
-    if (Number.isSafeInteger(n)) entries.push([size, n]);
-  }
-  // fromEntries keeps a "__proto__" size as an ordinary key.
-  return Object.fromEntries(entries);
-}
-
-/** Menus send sizes and prices either as JSON or as JSON written into a text. */
-function decodedText(value: unknown): unknown {
-  if (typeof value !== "string") return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return null;
-  }
 }
 
 export interface ProductInit {
@@ -437,7 +393,7 @@ export class DishInfo {
     this.price = init.price ?? "0 so'm";
     this.imageUrl = init.imageUrl ?? null;
     this.unit = init.unit ?? "1 dona";
-    this.preparationTime = init.preparationTime ?? "15 daqiqa";
+    this.preparationTime = init.preparationTime ?? dishPreparationTime;
     this.restaurantId = init.restaurantId ?? "";
     this.restaurantName = init.restaurantName ?? "Restoran";
     this.restaurantLogo = init.restaurantLogo ?? null;

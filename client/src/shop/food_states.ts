@@ -11,6 +11,7 @@ import { OnboardingData } from "../app/onboarding_data";
 import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
 import { formatSom } from "@korvel/common/format";
 import { failureText, prefixedFailureText } from "../core/refusal";
+import { menuItemPreparationTime } from "@korvel/common/catalogue_defaults";
 
 // ---- lines and the checkout hand-off
 
@@ -343,7 +344,7 @@ export function foodDetailFromMenuItem(item: MenuItemInfo, restaurant: Restauran
     price: item.price,
     imageUrl: item.imageUrl,
     unit: item.unit,
-    preparationTime: item.preparationTime ?? "15-20 daqiqa",
+    preparationTime: item.preparationTime ?? menuItemPreparationTime,
     restaurantId: restaurant.id,
     restaurantName: restaurant.name,
     restaurantImage: restaurant.imageUrl,

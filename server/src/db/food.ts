@@ -4,6 +4,7 @@ import type { Insertable } from "kysely";
 import type { Db, MenuItemRow, MenuItemsTable, RestaurantRow, RestaurantsTable, ReviewRow } from "./schema.js";
 import { HttpError } from "../http_error.js";
 import { requireDeliveredPurchase, saveReview } from "./reviews.js";
+import { dishPreparationTime } from "@korvel/common/catalogue_defaults";
 
 export const restaurantNotFound = "Restoran topilmadi";
 export const menuItemNotFound = "Taom topilmadi";
@@ -96,7 +97,7 @@ export async function popularDishes(db: Db, limit: number) {
       price: item.price,
       imageUrl: item.imageUrl,
       unit: item.unit,
-      preparationTime: item.preparationTime ?? "15 daqiqa",
+      preparationTime: item.preparationTime ?? dishPreparationTime,
       restaurantId: row.restaurant_id,
       restaurantName: row.restaurant_name,
       restaurantLogo: row.restaurant_logo,

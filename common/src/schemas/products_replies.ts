@@ -1,0 +1,37 @@
+import * as z from "zod/mini";
+import { flag, listOf, number, optionalText, optionalWhole, text, textList, variantPrices, whole, type Read } from "./reply_kit.js";
+
+/** One product of the market or the household shop, as `Product` reads it. */
+export const productRead = z.object({
+  id: text(""),
+  name: text(""),
+  description: text(""),
+  price: text("0 so'm"),
+  oldPrice: optionalText,
+  discount: optionalWhole,
+  category: text("Boshqa"),
+  stock: whole(50),
+  isActive: flag(true),
+  isFeatured: flag(false),
+  imageUrl: optionalText,
+  images: textList,
+  colors: textList,
+  sizes: textList,
+  variantPrices,
+  selectedColor: optionalText,
+  selectedSize: optionalText,
+  marketType: text("both"),
+  unit: text("1 dona"),
+  deliveryTime: text("15-30 daqiqa"),
+  rating: number(5.0),
+  installment: optionalText,
+  reviewsCount: whole(0),
+  warranty: text("1 yil rasmiy kafolat"),
+  sellerName: text("KORVEL Rasmiy Do‘kon"),
+  sellerImage: optionalText,
+  businessId: text("MAIN_STORE"),
+});
+export type ProductRecord = Read<typeof productRead>;
+
+/** GET /api/products */
+export const productsRead = listOf(productRead);
