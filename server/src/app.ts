@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from "fastify";
 import { maskPhonesInPath } from "./auth/phone.js";
 import type { FrameAllowances } from "./live/frame_limits.js";
 import { registerLive } from "./live/index.js";
@@ -105,6 +105,8 @@ export interface BuildOptions {
   shedLoad?: boolean;
   /** The clock the ride relay prices and times searches with; tests set their own. */
   now?: () => Date;
+  /** Sees every reply as it is sent, unchanged (tests check each against the shape the client reads). */
+  watchReplies?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
 
 /** The nearest `hops` proxies are believed, no further one. */
@@ -128,6 +130,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
   });
   useZodValidation(app);
+  const watch = options.watchReplies;
+  if (watch !== undefined) {
+    app.addHook("onSend", async (request, reply, payload) => {
+      watch(request, reply, payload);
+      return payload;
+    });
+  }
   registerErrorHandling(app, settings);
   await registerDatabase(app, settings);
   await ensureInitialAdmin(app.db, settings.adminLogin, settings.adminPassword);

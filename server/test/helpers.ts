@@ -2,13 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { expect, inject } from "vitest";
+import { afterEach, expect, inject } from "vitest";
 import { buildApp, type BuildOptions } from "../src/app.js";
 import { openDatabase, openPostgres } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import type { Db } from "../src/db/schema.js";
 import { loadSettings, type Settings } from "../src/settings.js";
 import { createDatabase } from "./postgres.js";
+import { checkReply, takeReplyMismatches } from "./reply_contract.js";
+
+// Every reply a test makes is read as the client reads it; one that does not read fails that test.
+afterEach(takeReplyMismatches);
 
 export const pageFixture = "<!doctype html><title>Korvel test page</title>";
 
@@ -73,7 +77,7 @@ export async function buildTestApps(count: number, overrides: Partial<Settings> 
   // Nothing listens on the discard port: a test that names no route service gets the straight-line estimate
   // at once, and no test reaches the public one.
   if (overrides.client === undefined) settings.client = { ...settings.client, osrmUrl: "http://127.0.0.1:9" };
-  const build = () => buildApp(settings, { shedLoad: false, ...options });
+  const build = () => buildApp(settings, { shedLoad: false, watchReplies: checkReply, ...options });
   // better-sqlite3 waits for a lock by blocking the thread, so in one process SQLite apps start one by one.
   const apps: FastifyInstance[] = [];
   if (onPostgres) apps.push(...(await Promise.all(Array.from({ length: count }, build))));
@@ -85,9 +89,12 @@ export async function buildTestApps(count: number, overrides: Partial<Settings> 
     async close() {
       await app.close();
       open -= 1;
-      if (open > 0) return;
-      await database.drop();
-      rmSync(dir, { recursive: true, force: true });
+      if (open === 0) {
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+      // Replies made outside a test (a suite's set-up) are checked here.
+      takeReplyMismatches();
     },
   }));
 }

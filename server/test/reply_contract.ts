@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { bannersRead } from "@korvel/common/schemas/banners_replies";
+import { sendCodeRead, verifyCodeRead } from "@korvel/common/schemas/auth_replies";
+import { cardBalanceRead, newCardRead, savedCardsRead } from "@korvel/common/schemas/cards_replies";
+import { dishesRead, menuRead, restaurantsRead } from "@korvel/common/schemas/food_replies";
+import { userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
+import { productsRead } from "@korvel/common/schemas/products_replies";
+import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/settings_replies";
+import { shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
+import { profileRead } from "@korvel/common/schemas/users_replies";
+
+interface ReplyReader {
+  safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
+}
+
+/** The shape the client reads from each route's successful reply, by method and route. */
+export const replyContract: Readonly<Record<string, ReplyReader>> = {
+  "POST /api/auth/send-code": sendCodeRead,
+  "POST /api/auth/verify-code": verifyCodeRead,
+  "GET /api/users/profile-by-phone/:digits": profileRead,
+  "GET /api/taxi-tariffs": taxiTariffsRead,
+  "GET /api/market-settings": marketSettingsRead,
+  "GET /api/cards/:phone": savedCardsRead,
+  "GET /api/admin/cards": { safeParse: (d) => savedCardsRead.safeParse((d as { cards?: unknown } | null)?.cards) },
+  "POST /api/admin/cards": newCardRead,
+  "PUT /api/admin/cards/:id/balance": cardBalanceRead,
+  "GET /api/products": productsRead,
+  "GET /api/restaurants": restaurantsRead,
+  "GET /api/restaurants/:id/menu": menuRead,
+  "GET /api/food/dishes": dishesRead,
+  "GET /api/market-orders": shopOrdersRead,
+  "GET /api/food-orders": shopOrdersRead,
+  "GET /api/market-orders/by-user/:digits": shopOrdersRead,
+  "GET /api/food-orders/by-user/:digits": shopOrdersRead,
+  "GET /api/notifications": userNotificationsRead,
+  "GET /api/notifications/user/:digits": userNotificationsRead,
+  "GET /api/banners": bannersRead,
+  "GET /api/banners/by-section/:section": bannersRead,
+};
+
+/** The replies that did not read as the client reads them, each naming its route and the bad key. */
+export const replyMismatches: string[] = [];
+
+/** Checks one sent reply against its route's reader; only successful JSON replies are read by the client so. */
+export function checkReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+  const route = `${request.method} ${request.routeOptions.url ?? ""}`;
+  const reader = replyContract[route];
+  if (reader === undefined || reply.statusCode < 200 || reply.statusCode >= 300) return;
+  if (!String(reply.getHeader("content-type") ?? "").includes("json") || typeof payload !== "string") return;
+  const read = reader.safeParse(JSON.parse(payload) as unknown);
+  if (read.success) return;
+  for (const issue of read.error.issues.slice(0, 5)) {
+    replyMismatches.push(`${route}: ${issue.path.map(String).join(".") || "(the reply)"}: ${issue.message}`);
+  }
+}
+
+/** Fails the test whose replies did not read, with every mismatch it made. */
+export function takeReplyMismatches(): void {
+  if (replyMismatches.length === 0) return;
+  const found = replyMismatches.splice(0);
+  throw new Error("Replies the client cannot read:\n" + found.join("\n"));
+}
