@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import prefresh from "@prefresh/vite";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync, constants } from "node:zlib";
@@ -88,9 +89,22 @@ export const preactAliases = (reactModule = fileURLToPath(new URL("./src/core/re
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
 ];
 
+/** React's plugin draws the build's JSX as before; under the development server the refresh does. */
+function buildOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((plugin) => ({ ...plugin, apply: "build" as const }));
+}
+
+/** The preact team's hot refresh, under the development server only: the build stays as it is. */
+async function hotRefresh(): Promise<Plugin[]> {
+  const plugins = [await prefresh()].flat(3).filter((p): p is Plugin => typeof p === "object" && p !== null && "name" in p);
+  // The code names React's JSX runtime, which the aliases draw with preact/compat's; the refresh keeps that.
+  const reactJsx: Plugin = { name: "korvel-react-jsx", config: () => ({ oxc: { jsx: { runtime: "automatic", importSource: "react" } } }) };
+  return [reactJsx, ...plugins].map((plugin) => ({ ...plugin, apply: "serve" as const }));
+}
+
 export default defineConfig({
-  // React's fast refresh finds no React to refresh under preact: an edit reloads the page instead of being lost.
-  plugins: [react({ refreshExclude: /./ }), fontsWithoutBlocking(), plainPage(), precompress()],
+  // React's own fast refresh finds no React under preact; preact's refreshes an edited component in place.
+  plugins: [buildOnly(react({ refreshExclude: /./ })), hotRefresh(), fontsWithoutBlocking(), plainPage(), precompress()],
   resolve: { alias: preactAliases() },
   build: {
     outDir: "dist",
