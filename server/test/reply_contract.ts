@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { bannersRead } from "@korvel/common/schemas/banners_replies";
 import { sendCodeRead, verifyCodeRead } from "@korvel/common/schemas/auth_replies";
 import { cardBalanceRead, newCardRead, savedCardsRead } from "@korvel/common/schemas/cards_replies";
+import { driverCarsRead, driverProfileRead } from "@korvel/common/schemas/driver_profile_replies";
 import { dishesRead, menuRead, restaurantsRead } from "@korvel/common/schemas/food_replies";
+import { cashflowRead } from "@korvel/common/schemas/money_replies";
 import { userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
 import { productsRead } from "@korvel/common/schemas/products_replies";
 import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/settings_replies";
@@ -36,6 +38,9 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/notifications/user/:digits": userNotificationsRead,
   "GET /api/banners": bannersRead,
   "GET /api/banners/by-section/:section": bannersRead,
+  "GET /api/drivers/:phone": driverProfileRead,
+  "GET /api/driver/cars/:phone": driverCarsRead,
+  "GET /api/admin/users/:key/cashflow": cashflowRead,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */
