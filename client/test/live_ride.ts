@@ -1,5 +1,12 @@
-// A ride on the real server, with the other side of it on a plain socket of its own.
-import type { ServerProcess } from "./server_process";
+// A ride on the real server: the application signed in on one side, the other side on a plain socket of its own.
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { AppData } from "../src/app/app_data";
+import { overrideSettings } from "../src/app/build_settings";
+import { OnboardingData } from "../src/app/onboarding_data";
+import { MemoryPreferences } from "../src/platform/fake_preferences";
+import { MemoryProtectedStore } from "../src/platform/fake_protected_store";
+import { Session } from "../src/platform/session";
+import { ServerProcess } from "./server_process";
 
 // Captured before any test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
@@ -59,19 +66,51 @@ export class PlainLive {
   }
 }
 
-/** A driver staff added, who may go on the line at once. */
-export async function staffDriver(server: ServerProcess, staffToken: string, digits: string, fullName: string): Promise<void> {
+/**
+ * The file's server with a driver staff added, started before its tests and gone after them; the application's
+ * connection closes after each test. Read it inside a test.
+ */
+export function rideServerWithDriver(digits: string): () => ServerProcess {
+  let server: ServerProcess | null = null;
+  beforeAll(async () => {
+    server = await serverWithDriver(digits, "Bobur Aliyev");
+  }, 30_000);
+  afterAll(() => server?.dispose());
+  afterEach(() => AppData.disconnectWebSocket());
+  return () => {
+    if (server === null) throw new Error("the server is not up");
+    return server;
+  };
+}
+
+/** The server, with a driver staff added who may go on the line at once. */
+async function serverWithDriver(digits: string, fullName: string): Promise<ServerProcess> {
+  const server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
   const res = await fetch(server.url + "/api/drivers", {
     method: "POST",
-    headers: { "x-admin-token": staffToken, "Content-Type": "application/json" },
+    headers: { "x-admin-token": await server.staffToken("boss", "boss-password"), "Content-Type": "application/json" },
     body: JSON.stringify({ fullName, phone: fullPhone(digits) }),
   });
   if (res.status !== 201) throw new Error(`the driver was not added: ${res.status} ${await res.text()}`);
+  return server;
 }
 
-/** The customer's cash taximeter ride from the pickup; resolves with the server's order id. */
-export async function requestRide(customer: PlainLive, key: string): Promise<string> {
-  customer.send("request_taxi", {
+/** The application signed in as this phone, on the live connection. */
+export async function signedInApp(server: ServerProcess, digits: string, user: Partial<OnboardingData>): Promise<OnboardingData> {
+  overrideSettings({ siteAddress: server.url });
+  new MemoryProtectedStore().install();
+  new MemoryPreferences().install();
+  await Session.save(await server.signIn(fullPhone(digits)));
+  const data = Object.assign(new OnboardingData(), user, { phone: digits });
+  AppData.currentUser = data;
+  AppData.connectWebSocket(fullPhone(digits));
+  await until(() => AppData.isLiveOpen);
+  return data;
+}
+
+/** A cash taximeter ride from the pickup, as the taxi screen asks for it. */
+export function rideRequest(key: string) {
+  return {
     id: key,
     from: "Namangan, Navoiy ko‘chasi",
     fromLat: pickup.lat,
@@ -80,7 +119,12 @@ export async function requestRide(customer: PlainLive, key: string): Promise<str
     tariff: "Ekonom",
     paymentMethod: "cash",
     exactFare: 0,
-  });
+  };
+}
+
+/** The customer's ride request; resolves with the server's order id. */
+export async function requestRide(customer: PlainLive, key: string): Promise<string> {
+  customer.send("request_taxi", rideRequest(key));
   const created = await customer.next("ride_request_created", (f) => f.payload.requestKey === key);
   return String(created.payload.orderId);
 }

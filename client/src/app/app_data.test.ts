@@ -81,7 +81,7 @@ describe("dispatcher", () => {
     AppData._onWsMessage(frame("ride_trip_completed", { orderId: "ORD-7", status: "completed", fare: "4 820 so‘m", paymentMethod: "card", cashDue: 820 }));
     expect(AppData.activeRideNotifier.value).toBeNull();
     // The closing card keeps what the server booked, and what the hold did not cover.
-    expect(AppData.rideClosingNotifier.value).toEqual({ orderId: "ORD-7", fare: "4 820 so‘m", paymentMethod: "card", cashDue: 820 });
+    expect(AppData.rideClosingNotifier.value).toEqual({ orderId: "ORD-7", fare: "4 820 so‘m", paymentMethod: "card", cashDue: 820, cancelled: false });
     AppData.resetUserState();
     expect(AppData.rideClosingNotifier.value).toBeNull();
   });

@@ -176,6 +176,8 @@ export interface RideClosing {
   fare: string;
   paymentMethod: string;
   cashDue: number;
+  /** The server closed the ride with nothing booked (the trip never left the pickup, the driver fell silent). */
+  cancelled: boolean;
 }
 
 /** The server's booking of a driver's trip. */
@@ -760,14 +762,16 @@ export class AppData {
         return true;
       case "ride_trip_completed": {
         if (!isObject(p)) return false;
-        void SoundEffects.playOrderSuccess();
+        const cancelled = p.status === "cancelled";
+        if (!cancelled) void SoundEffects.playOrderSuccess();
         const ride = AppData.activeRideNotifier.value;
         if (ride) {
           AppData.rideClosingNotifier.value = {
             orderId: ride.orderId,
-            fare: typeof p.fare === "string" || typeof p.fare === "number" ? fareText(p.fare) : "",
+            fare: !cancelled && (typeof p.fare === "string" || typeof p.fare === "number") ? fareText(p.fare) : "",
             paymentMethod: textOf(p, "paymentMethod") ?? cashRide,
-            cashDue: typeof p.cashDue === "number" ? Math.trunc(p.cashDue) : 0,
+            cashDue: !cancelled && typeof p.cashDue === "number" ? Math.trunc(p.cashDue) : 0,
+            cancelled,
           };
           AppData.activeRideNotifier.value = null;
         }

@@ -1,35 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ServerProcess } from "../../test/server_process";
-import { PlainLive, fullPhone, north, pickup, requestRide, staffDriver, until, type Frame } from "../../test/live_ride";
+import { describe, expect, it } from "vitest";
+import { PlainLive, north, pickup, requestRide, rideServerWithDriver, signedInApp, until, type Frame } from "../../test/live_ride";
 import { AppData } from "../app/app_data";
-import { overrideSettings } from "../app/build_settings";
-import { OnboardingData } from "../app/onboarding_data";
 import { mountState } from "../core/testing";
 import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
 import { FakeHaptics } from "../platform/fake_haptics";
-import { MemoryPreferences } from "../platform/fake_preferences";
-import { MemoryProtectedStore } from "../platform/fake_protected_store";
-import { Session } from "../platform/session";
 import { PanelMode, PanelState, _DriverPanelScreenState } from "./driver_panel_screen";
 
 // The panel's steps against the real server, whose own positions of the car decide where the ride is.
 
 const driverDigits = "902220011";
 const customerDigits = "901110011";
-let server: ServerProcess;
-
-beforeAll(async () => {
-  server = await ServerProcess.start({ KORVEL_ADMIN_LOGIN: "boss", KORVEL_ADMIN_PASSWORD: "boss-password" });
-  await staffDriver(server, await server.staffToken("boss", "boss-password"), driverDigits, "Bobur Aliyev");
-}, 30_000);
-afterAll(() => server.dispose());
-afterEach(() => AppData.disconnectWebSocket());
+const server = rideServerWithDriver(driverDigits);
 
 describe("the trip's steps follow the server's answer", () => {
   it("an arrival or a start away from the pickup stays where the server kept the ride, with its message; at the pickup both go on", async () => {
-    overrideSettings({ siteAddress: server.url });
-    new MemoryProtectedStore().install();
-    new MemoryPreferences().install();
     new FakeHaptics().install();
     const geo = new FakeGeolocation().install();
     /** The phone is `metres` north of the pickup. */
@@ -40,22 +24,14 @@ describe("the trip's steps follow the server's answer", () => {
     };
     geo.currentPosition = fakePosition(pickup.lat + north(1500), pickup.lng);
 
-    await Session.save(await server.signIn(fullPhone(driverDigits)));
-    const data = new OnboardingData();
-    data.phone = driverDigits;
-    data.firstName = "Bobur";
-    data.lastName = "Aliyev";
-    data.appliedRole = "driver";
-    AppData.currentUser = data;
     const refusals: Frame[] = [];
     AppData.wsStream.listen((text) => {
       const frame = JSON.parse(text) as Frame;
       // Only a ride step's refusal (a position over the frame limit is refused too, and sent again by the next tick).
       if (frame.type === "error" && ["driver_arrived", "trip_started"].includes(String(frame.payload.frameType))) refusals.push(frame);
     });
-    AppData.connectWebSocket(fullPhone(driverDigits));
-    await until(() => AppData.isLiveOpen);
-    const customer = await PlainLive.open(server, customerDigits);
+    const data = await signedInApp(server(), driverDigits, { firstName: "Bobur", lastName: "Aliyev", appliedRole: "driver" });
+    const customer = await PlainLive.open(server(), customerDigits);
     const { state: s, context, unmount } = mountState(_DriverPanelScreenState, { data, onLogout: () => undefined, initialMode: PanelMode.taxi });
     try {
       // On the line 1.5 km from the customer, who orders: the offer reaches the panel and he takes it.

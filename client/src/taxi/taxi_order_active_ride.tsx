@@ -16,7 +16,7 @@ import { type MapPoint } from "./taxi_map_model";
 import { CancelRideDialog, ConfirmDialog, SosDialog, TextInputDialog, type SosChoice, SosAnswerDialog } from "./taxi_order_dialogs";
 import { liveTrackLink, shareText, sosPayload, telLink } from "./taxi_order_payloads";
 
-import { noConnection, searchTimeoutMs, trimSlash } from "./taxi_order_state";
+import { noConnection, rideCancelledText, searchTimeoutMs, trimSlash } from "./taxi_order_state";
 import { TaxiOrderAddresses } from "./taxi_order_addresses";
 
 export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
@@ -47,10 +47,18 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
         return;
       }
       if (this.currentRideFor(ride) !== null) AppData.activeRideNotifier.value = null;
-      this.context.messenger.showSnackBar({ message: "Taksi buyurtmasi bekor qilindi (0 so‘m).", durationMs: 4000 });
+      this.context.messenger.showSnackBar({ message: rideCancelledText, durationMs: 4000 });
     } finally {
       this._rideBusy = false;
     }
+  }
+
+  /** A ride the server closed as cancelled leaves no card and no fare: the order panel is back, with why. */
+  _onRideClosed(): void {
+    const closing = AppData.rideClosingNotifier.value;
+    if (closing === null || !closing.cancelled) return;
+    AppData.rideClosingNotifier.value = null;
+    this.context.messenger.showSnackBar({ message: rideCancelledText, durationMs: 4000 });
   }
 
   async _openChangeDestinationDialog(ride: ActiveTaxiRide): Promise<void> {

@@ -50,6 +50,9 @@ export class _TaxiOrderScreenState extends TaxiOrderActiveRide {
     this.listen(AppData.tumanTariffsNotifier, () => this.setState());
     this.listen(AppData.rideRequestNotifier, () => this._onRideRequestChanged());
     this.listen(AppData.rideRequestEndNotifier, () => this._onRideRequestEnded());
+    this.listen(AppData.rideClosingNotifier, () => this._onRideClosed());
+    // One closed while the screen was away is told now.
+    this.after(0, () => this._onRideClosed());
     // A request or ride left running (a reload, a lost connection) comes back from the server.
     this.after(0, () => this._onRideRequestChanged());
     void AppData.restoreRide();
@@ -320,7 +323,7 @@ export function TaxiOrderScreen(props: TaxiOrderScreenProps) {
       <Box ref={panelRef} data-bottom-bar="" data-testid={ride ? "active-ride-panel" : "order-panel"} sx={{ position: "absolute", zIndex: 1100, left: 0, right: 0, bottom: 0, maxWidth: 640, mx: "auto" }}>
         {ride ? (
           state._buildActiveRideCard(ride)
-        ) : closing ? (
+        ) : closing && !closing.cancelled ? (
           <RideClosingCard closing={closing} onClose={() => (AppData.rideClosingNotifier.value = null)} />
         ) : (
           <OrderHubPanel state={state} />

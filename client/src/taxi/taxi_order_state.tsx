@@ -40,6 +40,8 @@ export interface HoldResult {
 export const accent = "#FF9900";
 export const darkSnack = "#1E293B";
 export const noConnection = "Server bilan aloqa yo'q!";
+/** A ride that ended with nothing to pay, cancelled by the customer or closed by the server. */
+export const rideCancelledText = "Taksi buyurtmasi bekor qilindi (0 so‘m).";
 export const cardsTimeoutMs = 4000;
 export const holdTimeoutMs = 4000;
 export const searchTimeoutMs = 3000;
