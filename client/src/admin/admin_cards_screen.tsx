@@ -10,8 +10,7 @@ import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { formatSom } from "@korvel/common/format";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { addStaffCard, CardsRefused, CardsUnreadable, fetchStaffCards, saveCardBalance } from "../cards/cards_api";
 import { PrimaryButton } from "../app/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
@@ -19,8 +18,6 @@ import { StaffError, StaffField, StaffSection } from "./staff_fields";
 import { refusalMessage, showStaffSnack } from "./staff_errors";
 import { fullPhone, phoneRule, staffPhoneDigits } from "./staff_phone";
 import { StaffFormListState } from "./staff_list_state";
-
-type Json = Readonly<Record<string, unknown>>;
 
 const green = "#1B5E20";
 
@@ -39,17 +36,10 @@ export interface StaffCard {
   balance: number;
 }
 
-function cardOf(r: Json): StaffCard | null {
-  if (typeof r.id !== "string" || typeof r.cardNumber !== "string") return null;
-  return {
-    id: r.id,
-    cardNumber: r.cardNumber,
-    cardHolder: typeof r.cardHolder === "string" ? r.cardHolder : "",
-    expiryDate: typeof r.expiryDate === "string" ? r.expiryDate : "",
-    bankName: typeof r.bankName === "string" ? r.bankName : null,
-    isDefault: r.isDefault === true,
-    balance: typeof r.balance === "number" ? Math.trunc(r.balance) : 0,
-  };
+/** A refused or unreadable card reply tells staff the server's words, else the page's own. */
+function cardsProblem(error: unknown, fallback: string): unknown {
+  if (error instanceof CardsRefused) return new Error(refusalMessage(error.response, fallback));
+  return error instanceof CardsUnreadable ? new Error(fallback) : error;
 }
 
 /**
@@ -98,15 +88,12 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
 
   _fetchCards(digits: string): Promise<void> {
     return this.loadList(async () => {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/cards?phone=" + encodeURIComponent(fullPhone(digits)), {
-        headers: AdminAuthManager.authHeaders,
-        timeoutMs: 8000,
-      });
-      if (res.status !== 200) throw new Error(refusalMessage(res, "Kartalarni yuklab bo‘lmadi"));
-      const body = decodeJson(res) as Json | null;
-      const list = Array.isArray(body?.cards) ? (body.cards as unknown[]) : null;
-      if (list === null) throw new Error("Kartalarni yuklab bo‘lmadi");
-      return list.flatMap((r) => (typeof r === "object" && r !== null ? [cardOf(r as Json)].filter((c): c is StaffCard => c !== null) : []));
+      try {
+        const cards = await fetchStaffCards(fullPhone(digits), AdminAuthManager.authHeaders, 8000);
+        return cards.map((c): StaffCard => ({ ...c, balance: c.balance ?? 0 }));
+      } catch (error) {
+        throw cardsProblem(error, "Kartalarni yuklab bo‘lmadi");
+      }
     }, (cards) => {
       for (const c of this.balanceControllers.values()) c.dispose();
       this.balanceControllers.clear();
@@ -129,19 +116,22 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
     return this.addFromForm(async () => {
       const phone = this.shownPhone!;
       const bank = this.bankController.text.trim();
-      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/cards", {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({
-          phone: fullPhone(phone),
-          cardNumber: digitsOnly(this.cardNumberController.text),
-          cardHolder: this.holderController.text.trim(),
-          expiryDate: this.expiryController.text.trim(),
-          bankName: bank === "" ? null : bank,
-          isDefault: this.makeDefault,
-          balance: Number(this.openingBalanceController.text.trim()),
-        }),
-      });
-      if (res.status !== 201 && res.status !== 200) throw new Error(refusalMessage(res, "Kartani saqlab bo‘lmadi"));
+      try {
+        await addStaffCard(
+          {
+            phone: fullPhone(phone),
+            cardNumber: digitsOnly(this.cardNumberController.text),
+            cardHolder: this.holderController.text.trim(),
+            expiryDate: this.expiryController.text.trim(),
+            bankName: bank === "" ? null : bank,
+            isDefault: this.makeDefault,
+            balance: Number(this.openingBalanceController.text.trim()),
+          },
+          AdminAuthManager.authHeaders,
+        );
+      } catch (error) {
+        throw cardsProblem(error, "Kartani saqlab bo‘lmadi");
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this.cardNumberController.clear();
@@ -164,13 +154,12 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
     }
     this.setState(() => (this.savingBalanceOf = card.id));
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/admin/cards/" + encodeURIComponent(card.id) + "/balance", {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ balance: Number(text) }),
-      });
-      if (res.status !== 200) throw new Error(refusalMessage(res, "Balansni saqlab bo‘lmadi"));
-      const body = decodeJson(res) as Json | null;
-      const balance = typeof body?.balance === "number" ? body.balance : Number(text);
+      let balance: number;
+      try {
+        balance = await saveCardBalance(card.id, { balance: Number(text) }, AdminAuthManager.authHeaders);
+      } catch (error) {
+        throw cardsProblem(error, "Balansni saqlab bo‘lmadi");
+      }
       this.setState(() => (this.cards = this.cards.map((c) => (c.id === card.id ? { ...c, balance } : c))));
       if (this.mounted) showStaffSnack(this.context, `Balans saqlandi: ${formatSom(balance)}`, green);
     } catch (error) {

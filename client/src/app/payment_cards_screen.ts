@@ -10,6 +10,7 @@ import HomeWork from "@mui/icons-material/HomeWork";
 import Public from "@mui/icons-material/Public";
 import Savings from "@mui/icons-material/Savings";
 import Smartphone from "@mui/icons-material/Smartphone";
+import { savedCardRead, type SavedCardRecord } from "@korvel/common/schemas/cards_replies";
 
 /** Card schemes; the order is part of the model. */
 export enum CardType {
@@ -206,8 +207,6 @@ export class CardUtils {
   }
 }
 
-export type JsonMap = Record<string, unknown>;
-
 /** The JSON map `PaymentCardItem.toJson` writes, keys in field order. */
 export interface PaymentCardJson {
   id: string;
@@ -220,35 +219,6 @@ export interface PaymentCardJson {
   bankName: string | null;
   isDefault: boolean;
   balance: number | null;
-}
-
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`Card "${key}" is not text: ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** Any JSON value as text, for the keys the backend sends as text or number alike. */
-function anyAsText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
-
-function cardTypeOf(raw: unknown): CardType {
-  const text = (anyAsText(raw) ?? "").toLowerCase();
-  if (text.includes("uzcard")) return CardType.uzcard;
-  if (text.includes("humo")) return CardType.humo;
-  if (text.includes("visa")) return CardType.visa;
-  if (text.includes("mastercard")) return CardType.mastercard;
-  return CardType.unknown;
-}
-
-function last4Of(cardNumber: string): string {
-  const digits = digitsOf(cardNumber);
-  return digits.length >= 4 ? digits.slice(-4) : "";
 }
 
 /** A customer's saved card as the backend sends it; immutable. */
@@ -280,24 +250,15 @@ export class PaymentCardItem {
   }
 
   /** Missing or null keys take their defaults; a wrong type for a text key or the balance throws. */
-  static fromJson(json: JsonMap): PaymentCardItem {
-    const rawBalance = json.balance;
-    if (rawBalance !== undefined && rawBalance !== null && typeof rawBalance !== "number") {
-      throw new TypeError(`Card "balance" is not a number: ${JSON.stringify(rawBalance)}`);
-    }
-    const cardNumber = anyAsText(json.cardNumber) ?? anyAsText(json.maskedPan) ?? "";
-    return new PaymentCardItem({
-      id: optionalText(json, "id") ?? "CARD_" + Date.now(),
-      cardToken: optionalText(json, "cardToken") ?? "",
-      cardNumber,
-      cardHolder: optionalText(json, "cardHolder") ?? "Karta Egasi",
-      expiryDate: optionalText(json, "expiryDate") ?? "12/28",
-      cardType: cardTypeOf(json.cardType),
-      last4: anyAsText(json.last4) ?? last4Of(cardNumber),
-      bankName: optionalText(json, "bankName"),
-      isDefault: json.isDefault === true,
-      balance: typeof rawBalance === "number" ? Math.trunc(rawBalance) : null,
-    });
+  static fromJson(json: unknown): PaymentCardItem {
+    const read = savedCardRead.safeParse(json);
+    if (!read.success) throw new TypeError("Card: " + read.error.issues.map((i) => `"${i.path.join(".")}" ${i.message}`).join("; "));
+    return PaymentCardItem.of(read.data);
+  }
+
+  /** A card from its reply record; the record's schemes are this enum's values. */
+  static of(record: SavedCardRecord): PaymentCardItem {
+    return new PaymentCardItem({ ...record, cardType: record.cardType as CardType });
   }
 
   toJson(): PaymentCardJson {

@@ -5,6 +5,7 @@ import { ProtectedStore } from "../platform/protected_store";
 import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
 import { PaymentCardItem } from "../app/payment_cards_screen";
+import { fetchSavedCards } from "../cards/cards_api";
 import { FavoriteDialog, InsufficientFundsSheet, PaymentSheet, PickerDialog, PromoDialog, scheduleNow, type FavoritePlace, type InsufficientChoice, type PaymentPick } from "./taxi_order_dialogs";
 import { hourMinute, normalizePromoCode, scheduleProblem, scheduleWindowMs, uzDayMonthTime } from "./taxi_order_payloads";
 import type { checkPromoBody } from "@korvel/common/schemas/promo";
@@ -12,7 +13,7 @@ import type { holdCardBody } from "@korvel/common/schemas/payments";
 import type { RequestBody } from "@korvel/common";
 import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
 
-import { cardsFrom, cardsTimeoutMs, dateInputText, defaultCardOf, holdTimeoutMs, type HoldResult } from "./taxi_order_state";
+import { cardsFrom, cardsTimeoutMs, dateInputText, defaultCardOf, holdTimeoutMs, keepMaskedOnly, type HoldResult } from "./taxi_order_state";
 import { TaxiOrderStateBase } from "./taxi_order_state";
 
 export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
@@ -32,16 +33,12 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
       console.debug("Could not read the stored cards: " + String(error));
     }
     try {
-      const url = ApiConfig.baseUrl + "/api/cards/" + encodeURIComponent(this.widget.data.fullPhone);
-      const res = await Http.get(url, { timeoutMs: cardsTimeoutMs });
-      if (res.status === 200) {
-        const fetched = cardsFrom(decodeJson(res));
-        if (fetched.length > 0) {
-          const list = [...this._savedCards];
-          for (const card of fetched) if (!list.some((c) => c.cardNumber === card.cardNumber)) list.push(card);
-          this._savedCards = list;
-          if (this._selectedCard === null && list.length > 0) this._selectedCard = defaultCardOf(list);
-        }
+      const fetched = (await fetchSavedCards(this.widget.data.fullPhone, cardsTimeoutMs)).map((r) => keepMaskedOnly(PaymentCardItem.of(r)));
+      if (fetched.length > 0) {
+        const list = [...this._savedCards];
+        for (const card of fetched) if (!list.some((c) => c.cardNumber === card.cardNumber)) list.push(card);
+        this._savedCards = list;
+        if (this._selectedCard === null && list.length > 0) this._selectedCard = defaultCardOf(list);
       }
     } catch (error) {
       console.debug("Could not fetch the saved cards: " + String(error));
