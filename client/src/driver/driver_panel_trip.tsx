@@ -229,7 +229,8 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       this._tripStep = back;
     });
     if (back === 2) this._startWaitingTimer();
-    this.context.messenger.showSnackBar({ message, backgroundColor: "#FF3B30" });
+    // A newer refusal is what holds now: it takes the older one's place instead of waiting behind it.
+    this.context.messenger.showSnackBar({ message, backgroundColor: "#FF3B30", group: "refused_step" });
   }
 
   _startTripTrafficTimer(): void {
