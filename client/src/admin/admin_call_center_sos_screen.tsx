@@ -17,8 +17,6 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Chat from "@mui/icons-material/Chat";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
-import Done from "@mui/icons-material/Done";
-import DoneAll from "@mui/icons-material/DoneAll";
 import Emergency from "@mui/icons-material/Emergency";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import Image from "@mui/icons-material/Image";
@@ -31,18 +29,21 @@ import SmartToy from "@mui/icons-material/SmartToy";
 import Storefront from "@mui/icons-material/Storefront";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { State, useScreenState, type Timer } from "../core/state";
-import { TextController } from "../core/controllers";
+import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import type { StreamSubscription } from "../core/stream";
 import { primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
-import { ImagePicker, type PickedImage } from "../platform/image_picker";
+import type { PickedImage } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
-import { ChatComposer, chatClock, chatPictureSrc } from "../home/chat_parts";
+import { ChatThread, type ChatScrollController } from "../chat/chat_thread";
+import { ChatBubble } from "../chat/chat_bubble";
+import { ChatComposer } from "../chat/chat_composer";
+import { chatPictureSrc, supportBubbleOf } from "../chat/support_messages";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { formatPattern } from "@korvel/common/format";
@@ -516,14 +517,33 @@ export interface AdminSupportChatRoomProps {
 const present = (v: unknown): v is string | number => v !== undefined && v !== null;
 
 export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoomProps> {
-  _isLoading = true;
-  _isSending = false;
-  _messages: Json[] = [];
-  _selectedImage: PickedImage | null = null;
+  readonly _thread = new ChatThread(this, {
+    load: () => this._loadChat(),
+    loadFailure: "Support room load failed",
+    scrollSlack: 80,
+    redraw: "grown",
+  });
   _timer: Timer | null = null;
   _wsSubscription: StreamSubscription | null = null;
-  readonly _messageController = new TextController();
-  _scrollElement: HTMLElement | null = null;
+
+  get _isLoading(): boolean {
+    return this._thread.isLoading;
+  }
+  get _isSending(): boolean {
+    return this._thread.isSending;
+  }
+  get _messages(): Json[] {
+    return this._thread.messages;
+  }
+  get _selectedImage(): PickedImage | null {
+    return this._thread.selectedImage;
+  }
+  get _messageController(): TextController {
+    return this._thread.messageController;
+  }
+  get _scrollController(): ChatScrollController {
+    return this._thread.scrollController;
+  }
 
   get _chat(): Json {
     return this.widget.chat;
@@ -547,42 +567,30 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
   }
 
   override initState(): void {
-    this.own(this._messageController);
     void this._fetchChat();
     void this._markRead();
     this._listenWebSocket();
-    this._timer = this.every(3000, () => void this._fetchChat({ silent: true }));
+    this._timer = this._thread.start(() => void this._fetchChat({ silent: true }));
   }
 
   /** Every load reads with "?role=admin", so what arrives while the room is open counts as read. */
   async _fetchChat({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this.mounted) this.setState(() => (this._isLoading = true));
-    try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${encodeURIComponent(this._readKey)}?role=admin`, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const body = decodeJson(res);
-      const raw = isObject(body) ? (body.messages ?? []) : [];
-      if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-      const messages = raw.filter(isObject);
-      if (!this.mounted) return;
-      const before = this._messages.length;
-      this.setState(() => {
-        this._messages = messages;
-        this._isLoading = false;
-      });
-      if (messages.length > before) this._scrollToBottom();
-    } catch (error) {
-      console.debug("Support room load failed: " + String(error));
-      if (!silent) this.setState(() => (this._isLoading = false));
-    }
+    await this._thread.load({ silent });
+  }
+
+  async _loadChat(): Promise<{ messages: Json[] }> {
+    const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${encodeURIComponent(this._readKey)}?role=admin`, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
+    if (res.status !== 200) throw new Error(`status ${res.status}`);
+    const body = decodeJson(res);
+    const raw = isObject(body) ? (body.messages ?? []) : [];
+    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
+    return { messages: raw.filter(isObject) };
   }
 
   async _markRead(): Promise<void> {
-    try {
-      await Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { headers: AdminAuthManager.authHeaders, json: { chatId: this._markKey, role: "admin" } });
-    } catch {
-      // Only a read mark.
-    }
+    await this._thread.markRead(() =>
+      Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { headers: AdminAuthManager.authHeaders, json: { chatId: this._markKey, role: "admin" } }),
+    );
   }
 
   _listenWebSocket(): void {
@@ -597,8 +605,7 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
   }
 
   _scrollToBottom(): void {
-    const nextFrame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0);
-    nextFrame(() => this._scrollElement?.scrollTo({ top: this._scrollElement.scrollHeight + 80, behavior: "smooth" }));
+    this._thread.scrollToBottom();
   }
 
   /** A send the server refused keeps the text and the picture and says why; nothing empty is ever sent. */
@@ -606,7 +613,10 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
     const text = this._messageController.text.trim();
     const picture = this._selectedImage;
     if (text === "" && picture === null) return;
-    this.setState(() => (this._isSending = true));
+    await this._thread.send(() => this._postMessage(text, picture));
+  }
+
+  async _postMessage(text: string, picture: PickedImage | null): Promise<void> {
     try {
       let imageUrl: string | null = null;
       if (picture !== null) {
@@ -635,13 +645,11 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
         return;
       }
       this._messageController.clear();
-      this.setState(() => (this._selectedImage = null));
+      this._thread.removeImage();
       void this._fetchChat({ silent: true });
     } catch (error) {
       console.debug("Admin xabar yuborishda xatolik: " + String(error));
       this._snack("Xabar yuborilmadi: server bilan bog‘lanib bo‘lmadi");
-    } finally {
-      if (this.mounted) this.setState(() => (this._isSending = false));
     }
   }
 
@@ -668,40 +676,41 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
   }
 
   async _pickImage(source: "camera" | "gallery"): Promise<void> {
-    try {
-      const picked = await ImagePicker.pickImage({ source, imageQuality: 80 });
-      if (picked !== null) this.setState(() => (this._selectedImage = picked));
-    } catch (error) {
-      console.debug("Rasm tanlashda xatolik: " + String(error));
-    }
+    await this._thread.pickImage(source, (error) => console.debug("Rasm tanlashda xatolik: " + String(error)));
   }
 }
 
 function RoomBubble({ state, message }: { state: _AdminSupportChatRoomScreenState; message: Json }) {
-  const sender = typeof message.sender === "string" ? message.sender : "user";
-  const own = sender === "admin";
+  const { sender, imageUrl, bubble } = supportBubbleOf(message, "admin");
+  const own = bubble.mine;
   const name = typeof message.senderName === "string" ? message.senderName : own ? "Siz (Operator)" : sender === "bot" ? "KORVEL Bot" : "Mijoz";
-  const text = typeof message.text === "string" ? message.text : "";
-  const imageUrl = typeof message.imageUrl === "string" ? message.imageUrl : "";
   return (
-    <Box data-testid="room-bubble" data-sender={sender} sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", gap: 1, mb: 1.25, alignItems: "flex-end" }}>
-      {!own && (
+    <ChatBubble
+      {...bubble}
+      testId="room-bubble"
+      data={{ sender }}
+      rowGap={1}
+      rowMb={1.25}
+      metaOpacity={0.8}
+      bodySx={{
+        maxWidth: 360,
+        p: 1.25,
+        borderRadius: own ? "18px 18px 4px 18px" : "18px 18px 18px 4px",
+        background: own ? "linear-gradient(135deg, #3B82F6, #1D4ED8)" : sender === "bot" ? "linear-gradient(135deg, #EFF6FF, #DBEAFE)" : "#fff",
+        color: own ? "#fff" : "#0F172A",
+      }}
+      avatar={
         <Box sx={{ width: 30, height: 30, borderRadius: "50%", bgcolor: "#E2E8F0", display: "grid", placeItems: "center" }}>
           {sender === "bot" ? <SmartToy sx={{ fontSize: 18 }} /> : <Person sx={{ fontSize: 18 }} />}
         </Box>
-      )}
-      <Box sx={{ maxWidth: 360, p: 1.25, borderRadius: own ? "18px 18px 4px 18px" : "18px 18px 18px 4px", background: own ? "linear-gradient(135deg, #3B82F6, #1D4ED8)" : sender === "bot" ? "linear-gradient(135deg, #EFF6FF, #DBEAFE)" : "#fff", color: own ? "#fff" : "#0F172A" }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, mb: 0.25 }}>{name}</Typography>
-        {imageUrl !== "" && (
+      }
+      header={<Typography sx={{ fontSize: 11, fontWeight: 800, mb: 0.25 }}>{name}</Typography>}
+      picture={
+        imageUrl !== "" && (
           <Box component="img" src={chatPictureSrc(imageUrl)} alt="rasm" onClick={() => void PhotoZoomDialog.show(state.context, chatPictureSrc(imageUrl), "Rasm")} sx={{ display: "block", maxHeight: 220, maxWidth: "100%", borderRadius: "10px", cursor: "zoom-in", mb: 0.5 }} />
-        )}
-        {text !== "" && <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{text}</Typography>}
-        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 0.25, alignItems: "center", opacity: 0.8 }}>
-          <Typography sx={{ fontSize: 10 }}>{chatClock(message.timestamp)}</Typography>
-          {own && (message.isRead === true ? <DoneAll sx={{ fontSize: 14 }} /> : <Done sx={{ fontSize: 14 }} />)}
-        </Box>
-      </Box>
-    </Box>
+        )
+      }
+    />
   );
 }
 
@@ -710,7 +719,7 @@ export function AdminSupportChatRoomScreen(props: AdminSupportChatRoomProps) {
   useListenable(state._messageController);
   const scroll = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    state._scrollElement = scroll.current;
+    state._scrollController.element = scroll.current;
   });
   const chat = state._chat;
   const name = typeof chat.userName === "string" ? chat.userName : "Mijoz";
@@ -761,7 +770,7 @@ export function AdminSupportChatRoomScreen(props: AdminSupportChatRoomProps) {
           <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>
             {state._selectedImage.name}
           </Typography>
-          <IconButton size="small" aria-label="Rasmni olib tashlash" onClick={() => state.setState(() => (state._selectedImage = null))}>
+          <IconButton size="small" aria-label="Rasmni olib tashlash" onClick={() => state._thread.removeImage()}>
             <Close sx={{ color: "#FF3B30" }} />
           </IconButton>
         </Box>

@@ -8,7 +8,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import DoneAll from "@mui/icons-material/DoneAll";
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
 import Refresh from "@mui/icons-material/Refresh";
@@ -17,7 +16,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Storefront from "@mui/icons-material/Storefront";
 import Verified from "@mui/icons-material/Verified";
 import { State, useScreenState } from "../core/state";
-import { TextController } from "../core/controllers";
+import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
@@ -26,12 +25,13 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import type { Product } from "../app/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import { ChatScrollController } from "../home/chat_parts";
+import { ChatThread, type ChatLoad, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
+import { ChatBubble } from "../chat/chat_bubble";
 import { pictureUrlOf } from "./business_common";
 import { formatSomText, formatTime } from "@korvel/common/format";
 import { serverMessage as sharedServerMessage } from "../core/refusal";
 
-export type ChatMessage = Record<string, unknown>;
+export type { ChatMessage };
 
 export interface BusinessChatScreenProps {
   businessId: string;
@@ -99,26 +99,41 @@ export function serverMessage(body: string): string | null {
 }
 
 export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
-  _messages: ChatMessage[] = [];
-  _isLoading = true;
-  _isSending = false;
-  readonly _messageController = new TextController();
-  readonly _scrollController = new ChatScrollController();
+  readonly _thread = new ChatThread(this, {
+    load: () => this._loadMessages(),
+    loadFailure: "Business chat load failed",
+    scrollSlack: 60,
+    redraw: "moved",
+  });
   _productId: string | null = null;
   _productName: string | null = null;
   _productImage: string | null = null;
   _productPrice: string | null = null;
 
+  get _messages(): ChatMessage[] {
+    return this._thread.messages;
+  }
+  get _isLoading(): boolean {
+    return this._thread.isLoading;
+  }
+  get _isSending(): boolean {
+    return this._thread.isSending;
+  }
+  get _messageController(): TextController {
+    return this._thread.messageController;
+  }
+  get _scrollController(): ChatScrollController {
+    return this._thread.scrollController;
+  }
+
   override initState(): void {
-    this.own(this._messageController);
-    this.own(this._scrollController);
     const w = this.widget;
     this._productId = present(w.productId) ?? present(w.product?.id);
     this._productName = present(w.productName) ?? present(w.product?.name);
     this._productImage = present(w.productImage) ?? present(w.product?.imageUrl);
     this._productPrice = w.product?.price ?? null;
     void this._fetchMessages();
-    this.every(3000, () => void this._fetchMessages({ silent: true }));
+    this._thread.start(() => void this._fetchMessages({ silent: true }));
     // The other side's message arrives at once; the poll stays for a socket that is down.
     this.subscribe(AppData.wsStream, (raw) => {
       if (this._framesThisChat(raw)) void this._fetchMessages({ silent: true });
@@ -168,35 +183,28 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
     return ApiConfig.baseUrl + "/api/business-chat/history?" + query.toString();
   }
 
+  /** A quiet poll redraws only when the count moved. */
   async _fetchMessages({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent) this.setState(() => (this._isLoading = true));
-    try {
-      const res = await Http.get(this._historyUrl(), { timeoutMs: 4000 });
-      if (res.status === 200 && this.mounted) {
-        const body = decodeJson(res) as Record<string, unknown> | null;
-        const raw = body?.messages ?? [];
-        if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-        const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null).map((m) => ({ ...m }));
-        // A quiet poll redraws only when the count moved.
-        if (messages.length !== this._messages.length || !silent) {
-          this.setState(() => {
-            this._messages = messages;
-            const chat = body?.chat;
-            if (typeof chat === "object" && chat !== null) {
-              const c = chat as Record<string, unknown>;
-              const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
-              this._productId ??= text(c.productId);
-              this._productName ??= text(c.productName);
-              this._productImage ??= text(c.productImage);
-            }
-          });
-          this._scrollToBottom();
-        }
-      }
-    } catch (error) {
-      console.debug("Business chat load failed: " + String(error));
-    }
-    if (!silent && this.mounted) this.setState(() => (this._isLoading = false));
+    await this._thread.load({ silent });
+  }
+
+  async _loadMessages(): Promise<ChatLoad> {
+    const res = await Http.get(this._historyUrl(), { timeoutMs: 4000 });
+    if (res.status !== 200) throw new Error(`status ${res.status}`);
+    const body = decodeJson(res) as Record<string, unknown> | null;
+    const raw = body?.messages ?? [];
+    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
+    const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null).map((m) => ({ ...m }));
+    const chat = body?.chat;
+    const apply = () => {
+      if (typeof chat !== "object" || chat === null) return;
+      const c = chat as Record<string, unknown>;
+      const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+      this._productId ??= text(c.productId);
+      this._productName ??= text(c.productName);
+      this._productImage ??= text(c.productImage);
+    };
+    return { messages, apply };
   }
 
   /**
@@ -208,7 +216,10 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
     const text = fromField ? this._messageController.text.trim() : given;
     if (text === "" || this._isSending) return;
     if (fromField) this._messageController.clear();
-    this.setState(() => (this._isSending = true));
+    await this._thread.send(() => this._postMessage(text));
+  }
+
+  async _postMessage(text: string): Promise<void> {
     const id = this._identity;
     const body = {
       businessId: this.widget.businessId,
@@ -229,7 +240,7 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
       const message = res.status === 200 ? (decodeJson(res) as Record<string, unknown> | null)?.message : undefined;
       if (res.status !== 200) failure = serverMessage(res.body) ?? "server javobi " + res.status;
       else if (typeof message === "object" && message !== null && this.mounted) {
-        this.setState(() => (this._messages = [...this._messages, { ...(message as ChatMessage) }]));
+        this._thread.append({ ...(message as ChatMessage) });
         this._scrollToBottom();
       }
     } catch (error) {
@@ -240,16 +251,10 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
       if (this._messageController.text === "") this._messageController.text = text;
       this.context.messenger.showSnackBar({ message: "Xabar yuborilmadi: " + failure, backgroundColor: "#FF3B30" });
     }
-    if (this.mounted) this.setState(() => (this._isSending = false));
   }
 
   _scrollToBottom(): void {
-    const nextFrame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0);
-    nextFrame(() => {
-      const el = this._scrollController.element;
-      if (el === null) return;
-      el.scrollTo({ top: el.scrollHeight + 60, behavior: "smooth" });
-    });
+    this._thread.scrollToBottom();
   }
 
   async _callPhone(phone: string): Promise<void> {
@@ -278,27 +283,27 @@ function Picture({ address, fallback, size }: { address: string | null; fallback
 
 function Bubble({ state, message }: { state: _BusinessChatScreenState; message: ChatMessage }) {
   const mine = state._isMine(message);
-  const time = chatClockOf(message.timestamp);
   return (
-    <Box data-testid="chat-bubble" data-mine={mine} sx={{ display: "flex", justifyContent: mine ? "flex-end" : "flex-start", mb: 1 }}>
-      <Box
-        sx={{
-          maxWidth: "78%",
-          px: 1.5,
-          py: 1,
-          borderRadius: mine ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
-          bgcolor: mine ? "#1B052D" : "#FFFFFF",
-          color: mine ? "#FFFFFF" : "#0F172A",
-          border: mine ? "none" : "1px solid #E2E8F0",
-        }}
-      >
-        <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{typeof message.text === "string" ? message.text : ""}</Typography>
-        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.25, mt: 0.25, opacity: 0.7 }}>
-          {time !== "" && <Typography sx={{ fontSize: 10 }}>{time}</Typography>}
-          {mine && <DoneAll sx={{ fontSize: 14 }} />}
-        </Box>
-      </Box>
-    </Box>
+    <ChatBubble
+      mine={mine}
+      text={typeof message.text === "string" ? message.text : ""}
+      time={chatClockOf(message.timestamp)}
+      tick="sent"
+      testId="chat-bubble"
+      data={{ mine }}
+      rowMb={1}
+      metaMt={0.25}
+      metaOpacity={0.7}
+      bodySx={{
+        maxWidth: "78%",
+        px: 1.5,
+        py: 1,
+        borderRadius: mine ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
+        bgcolor: mine ? "#1B052D" : "#FFFFFF",
+        color: mine ? "#FFFFFF" : "#0F172A",
+        border: mine ? "none" : "1px solid #E2E8F0",
+      }}
+    />
   );
 }
 

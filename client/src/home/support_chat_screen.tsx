@@ -8,8 +8,6 @@ import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForwardIos from "@mui/icons-material/ArrowForwardIos";
 import Close from "@mui/icons-material/Close";
-import DoneAll from "@mui/icons-material/DoneAll";
-import Done from "@mui/icons-material/Done";
 import Image from "@mui/icons-material/Image";
 import Info from "@mui/icons-material/Info";
 import Lightbulb from "@mui/icons-material/Lightbulb";
@@ -20,15 +18,19 @@ import Telegram from "@mui/icons-material/Telegram";
 import Verified from "@mui/icons-material/Verified";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { State, useScreenState } from "../core/state";
-import { TextController } from "../core/controllers";
+import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import type { StreamSubscription } from "../core/stream";
 import type { Timer } from "../core/state";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
-import { ImagePicker, type PickedImage } from "../platform/image_picker";
+import type { PickedImage } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ApiConfig } from "../app/api_config";
+import { ChatThread, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
+import { ChatBubble } from "../chat/chat_bubble";
+import { ChatComposer } from "../chat/chat_composer";
+import { chatPictureSrc, parseChatTime, supportBubbleOf } from "../chat/support_messages";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
@@ -38,10 +40,9 @@ import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
 import { failureText } from "../core/refusal";
-import { ChatComposer, ChatScrollController, chatClock, chatPictureSrc, parseChatTime } from "./chat_parts";
 import { localIsoText } from "@korvel/common/format";
 
-export type ChatMessage = Record<string, unknown>;
+export type { ChatMessage };
 
 export interface SupportChatScreenProps {
   data: OnboardingData;
@@ -72,14 +73,36 @@ function serverMessage(body: string): string | null {
 }
 
 export class _SupportChatScreenState extends State<SupportChatScreenProps> {
-  _messages: ChatMessage[] = [];
-  _isLoading = true;
-  _isSending = false;
-  _selectedImage: PickedImage | null = null;
+  readonly _thread = new ChatThread(this, {
+    load: () => this._loadChatHistory(),
+    loadFailure: "Support chat load failed",
+    scrollSlack: 80,
+    redraw: "grown",
+  });
   _pollTimer: Timer | null = null;
   _wsSubscription: StreamSubscription | null = null;
-  readonly _messageController = new TextController();
-  readonly _scrollController = new ChatScrollController();
+
+  get _messages(): ChatMessage[] {
+    return this._thread.messages;
+  }
+  set _messages(messages: ChatMessage[]) {
+    this._thread.messages = messages;
+  }
+  get _isLoading(): boolean {
+    return this._thread.isLoading;
+  }
+  get _isSending(): boolean {
+    return this._thread.isSending;
+  }
+  get _selectedImage(): PickedImage | null {
+    return this._thread.selectedImage;
+  }
+  get _messageController(): TextController {
+    return this._thread.messageController;
+  }
+  get _scrollController(): ChatScrollController {
+    return this._thread.scrollController;
+  }
 
   get _data(): OnboardingData {
     return this.widget.data;
@@ -104,11 +127,9 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
   }
 
   override initState(): void {
-    this.own(this._messageController);
-    this.own(this._scrollController);
     void this._fetchChatHistory();
     this._listenWebSocket();
-    this._pollTimer = this.every(3000, () => void this._fetchChatHistory({ silent: true }));
+    this._pollTimer = this._thread.start(() => void this._fetchChatHistory({ silent: true }));
   }
 
   override dispose(): void {
@@ -116,36 +137,22 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
     this._wsSubscription?.cancel();
   }
 
+  /** Every load that arrived marks the chat read as the user. */
   async _fetchChatHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this.mounted) this.setState(() => (this._isLoading = true));
-    try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${this._chatKey.replace(/ /g, "%20")}`, { timeoutMs: 5000 });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      const raw = body?.messages ?? [];
-      if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-      const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null);
-      if (this.mounted) {
-        const before = this._messages.length;
-        this.setState(() => {
-          this._messages = messages;
-          this._isLoading = false;
-        });
-        if (messages.length > before) this._scrollToBottom();
-      }
-      void this._markAsRead();
-    } catch (error) {
-      console.debug("Support chat load failed: " + String(error));
-      if (!silent && this.mounted) this.setState(() => (this._isLoading = false));
-    }
+    if (await this._thread.load({ silent })) void this._markAsRead();
+  }
+
+  async _loadChatHistory(): Promise<{ messages: ChatMessage[] }> {
+    const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${this._chatKey.replace(/ /g, "%20")}`, { timeoutMs: 5000 });
+    if (res.status !== 200) throw new Error(`status ${res.status}`);
+    const body = decodeJson(res) as Record<string, unknown> | null;
+    const raw = body?.messages ?? [];
+    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
+    return { messages: raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null) };
   }
 
   async _markAsRead(): Promise<void> {
-    try {
-      await Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { json: { chatId: this._chatKey, role: "user" } });
-    } catch {
-      // Only a read mark.
-    }
+    await this._thread.markRead(() => Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { json: { chatId: this._chatKey, role: "user" } }));
   }
 
   /** Whether a live frame names this user's chat. */
@@ -173,12 +180,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
   }
 
   _scrollToBottom(): void {
-    const nextFrame = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (run: () => void) => setTimeout(run, 0);
-    nextFrame(() => {
-      const el = this._scrollController.element;
-      if (el === null) return;
-      el.scrollTo({ top: el.scrollHeight + 80, behavior: "smooth" });
-    });
+    this._thread.scrollToBottom();
   }
 
   /** The local assistant's answer to a message; null when no topic matches. */
@@ -219,19 +221,21 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
             timestamp: localIsoText(new Date(now + 150)),
             isRead: true,
           };
-    this.setState(() => {
-      this._messages = [...this._messages, echo, ...(answer ? [answer] : [])];
-      this._isSending = true;
-    });
-    this._messageController.clear();
-    this._scrollToBottom();
-
     const takeBack = (why: string) => {
       if (!this.mounted) return;
       this.setState(() => (this._messages = this._messages.filter((m) => m !== echo && m !== answer)));
       if (this._messageController.text === "") this._messageController.text = text;
       this._showSnackbar(why, { isError: true });
     };
+    await this._thread.send(async () => {
+      this._thread.append(echo, ...(answer ? [answer] : []));
+      this._messageController.clear();
+      this._scrollToBottom();
+      await this._postMessage(text, picture, echo, takeBack);
+    });
+  }
+
+  async _postMessage(text: string, picture: PickedImage | null, echo: ChatMessage, takeBack: (why: string) => void): Promise<void> {
     try {
       let imageUrl: string | null = null;
       if (picture !== null) {
@@ -239,7 +243,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
         if (imageUrl !== null && this.mounted) {
           this.setState(() => {
             echo.imageUrl = imageUrl;
-            if (this._selectedImage === picture) this._selectedImage = null;
+            if (this._thread.selectedImage === picture) this._thread.selectedImage = null;
           });
         }
         if (imageUrl === null && text === "") {
@@ -271,8 +275,6 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
     } catch (error) {
       console.debug("Support message send failed: " + String(error));
       takeBack(pick(this._lang, "Xabar yuborilmadi: serverga ulanib bo‘lmadi", "Сообщение не отправлено: нет связи с сервером", "Message not sent: no connection to the server"));
-    } finally {
-      if (this.mounted) this.setState(() => (this._isSending = false));
     }
   }
 
@@ -292,16 +294,11 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
   }
 
   async _pickImage(source: "camera" | "gallery"): Promise<void> {
-    try {
-      const picked = await ImagePicker.pickImage({ source, imageQuality: 80 });
-      if (picked !== null && this.mounted) this.setState(() => (this._selectedImage = picked));
-    } catch (error) {
-      this._showSnackbar("Rasm tanlashda xatolik: " + failureText(error), { isError: true });
-    }
+    await this._thread.pickImage(source, (error) => this._showSnackbar("Rasm tanlashda xatolik: " + failureText(error), { isError: true }));
   }
 
   _removeImage(): void {
-    this.setState(() => (this._selectedImage = null));
+    this._thread.removeImage();
   }
 
   _showSnackbar(text: string, { isError = false }: { isError?: boolean } = {}): void {
@@ -357,10 +354,9 @@ function Logo({ size }: { size: number }) {
 
 function MessageBubble({ state, message }: { state: _SupportChatScreenState; message: ChatMessage }) {
   const lang = state._lang;
-  const sender = typeof message.sender === "string" ? message.sender : "user";
-  const own = sender === "user";
-  const text = typeof message.text === "string" ? message.text : "";
-  const imageUrl = typeof message.imageUrl === "string" ? message.imageUrl : "";
+  const { sender, imageUrl, bubble } = supportBubbleOf(message, "user");
+  const own = bubble.mine;
+  const text = bubble.text;
   const name =
     sender === "bot"
       ? pick(lang, "KORVEL Smart Yordamchi", "KORVEL Smart Помощник", "KORVEL Smart Assistant")
@@ -370,23 +366,29 @@ function MessageBubble({ state, message }: { state: _SupportChatScreenState; mes
           ? message.senderName
           : "Siz";
   return (
-    <Box data-testid="chat-bubble" data-sender={sender} sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", gap: 1, mb: 1.5, alignItems: "flex-end" }}>
-      {!own && (
+    <ChatBubble
+      {...bubble}
+      testId="chat-bubble"
+      data={{ sender }}
+      rowGap={1}
+      rowMb={1.5}
+      metaMt={0.5}
+      metaOpacity={0.75}
+      bodySx={{
+        maxWidth: 320,
+        p: 1.25,
+        borderRadius: own ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
+        background: own ? "linear-gradient(135deg, #0284C7, #0369A1)" : "#fff",
+        color: own ? "#fff" : "#0F172A",
+        border: own ? "none" : `1px solid ${sender === "admin" ? "#10B981" : "#E2E8F0"}`,
+      }}
+      avatar={
         <Box sx={{ width: 34, height: 34, borderRadius: "50%", bgcolor: sender === "admin" ? "#DCFCE7" : "#fff", display: "grid", placeItems: "center", flexShrink: 0 }}>
           {sender === "admin" ? <SupportAgent sx={{ color: "#10B981", fontSize: 20 }} /> : <Logo size={30} />}
         </Box>
-      )}
-      <Box
-        sx={{
-          maxWidth: 320,
-          p: 1.25,
-          borderRadius: own ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
-          background: own ? "linear-gradient(135deg, #0284C7, #0369A1)" : "#fff",
-          color: own ? "#fff" : "#0F172A",
-          border: own ? "none" : `1px solid ${sender === "admin" ? "#10B981" : "#E2E8F0"}`,
-        }}
-      >
-        {!own && (
+      }
+      header={
+        !own && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, flexWrap: "wrap" }}>
             <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{name}</Typography>
             {sender === "bot" && (
@@ -402,15 +404,10 @@ function MessageBubble({ state, message }: { state: _SupportChatScreenState; mes
               </Box>
             )}
           </Box>
-        )}
-        {imageUrl !== "" && <ChatPicture url={imageUrl} lang={lang} onOpen={() => state._showImagePreviewDialog(imageUrl)} gap={text !== ""} />}
-        {text !== "" && <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>{text}</Typography>}
-        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.25, mt: 0.5, opacity: 0.75 }}>
-          <Typography sx={{ fontSize: 10 }}>{chatClock(message.timestamp)}</Typography>
-          {own && (message.isRead === true ? <DoneAll data-testid="read-tick" sx={{ fontSize: 14 }} /> : <Done sx={{ fontSize: 14 }} />)}
-        </Box>
-      </Box>
-    </Box>
+        )
+      }
+      picture={imageUrl !== "" && <ChatPicture url={imageUrl} lang={lang} onOpen={() => state._showImagePreviewDialog(imageUrl)} gap={text !== ""} />}
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-// What every chat screen draws and reads alike: the support chat, the staff's SOS chat and a shop's chat.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -10,34 +9,6 @@ import Send from "@mui/icons-material/Send";
 import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
-import { formatTime, parseInstant } from "@korvel/common/format";
-
-/** The chat writes its own messages' times as the device's clock without a zone; the server's carry theirs. */
-export function parseChatTime(value: unknown): Date | null {
-  return typeof value === "string" ? parseInstant(value, { wallClock: true }) : null;
-}
-
-/** "HH:mm" in local time; empty when the time is missing or unreadable. */
-export function chatClock(value: unknown): string {
-  return formatTime(parseChatTime(value));
-}
-
-/** A picture address as the browser loads it: a server path goes under the base address. */
-export function chatPictureSrc(url: string): string {
-  return url.startsWith("http") ? url : ApiConfig.baseUrl + url;
-}
-
-/** The list's scroll box, attached by the view. */
-export class ChatScrollController {
-  element: HTMLElement | null = null;
-  get hasClients(): boolean {
-    return this.element !== null;
-  }
-  dispose(): void {
-    this.element = null;
-  }
-}
 
 export interface ChatComposerProps {
   controller: TextController;
