@@ -169,15 +169,20 @@ describe("the live map on the real server", () => {
     const token = await server.signIn(driverPhone);
     await call("/api/driver/cars", { token, body: { phone: driverPhone, carModel: "Chevrolet Cobalt", plateNumber: "01 B 123 BB", carColor: "Oq" } });
     const queue = (await (await fetch(server.url + "/api/admin/cars", { headers: AdminAuthManager.authHeaders })).json()) as { cars: Record<string, unknown>[] };
-    const at = String(queue.cars.find((c) => c.plateNumber === "01 B 123 BB")?.submittedAt);
-    expect(at).toMatch(/Z$/);
     const clock = new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Tashkent", day: "2-digit", month: "2-digit", year: "numeric", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-    const parts = Object.fromEntries(clock.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+    const sent = (at: string) => {
+      const parts = Object.fromEntries(clock.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+      return `Yuborilgan: ${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
+    };
+    const stamps = queue.cars.map((c) => String(c.submittedAt));
+    expect(stamps.find((_, i) => queue.cars[i]!.plateNumber === "01 B 123 BB")).toMatch(/Z$/);
     const navigator = new NavigatorState();
     navigator.push(<AdminCarsScreen />);
     render(<NavigatorHost navigator={navigator} />);
-    // Both of his cars went in this minute: the one staff added with him and this one.
-    const shown = await screen.findAllByText(`Yuborilgan: ${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`, {}, serverWait);
-    expect(shown).toHaveLength(queue.cars.length);
+    // His two cars (the one staff added with him and this one), each at its own minute in Tashkent.
+    for (const text of new Set(stamps.map(sent))) {
+      const shown = await screen.findAllByText(text, {}, serverWait);
+      expect(shown).toHaveLength(stamps.filter((at) => sent(at) === text).length);
+    }
   });
 });
