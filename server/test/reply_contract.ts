@@ -8,7 +8,8 @@ import { cashflowRead } from "@korvel/common/schemas/money_replies";
 import { userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
 import { productsRead } from "@korvel/common/schemas/products_replies";
 import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/settings_replies";
-import { shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
+import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
+import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
 import { profileRead } from "@korvel/common/schemas/users_replies";
 
 interface ReplyReader {
@@ -30,6 +31,8 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/restaurants": restaurantsRead,
   "GET /api/restaurants/:id/menu": menuRead,
   "GET /api/food/dishes": dishesRead,
+  "POST /api/market-orders": shopOrderRead,
+  "POST /api/food-orders": shopOrderRead,
   "GET /api/market-orders": shopOrdersRead,
   "GET /api/food-orders": shopOrdersRead,
   "GET /api/market-orders/by-user/:digits": shopOrdersRead,
@@ -38,6 +41,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/notifications/user/:digits": userNotificationsRead,
   "GET /api/banners": bannersRead,
   "GET /api/banners/by-section/:section": bannersRead,
+  "GET /api/taxi/history": taxiHistoryRead,
   "GET /api/drivers/:phone": driverProfileRead,
   "GET /api/driver/cars/:phone": driverCarsRead,
   "GET /api/admin/users/:key/cashflow": cashflowRead,
