@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { driverApplicationsRead } from "@korvel/common/schemas/applications_replies";
 import { bannersRead } from "@korvel/common/schemas/banners_replies";
 import { sendCodeRead, verifyCodeRead } from "@korvel/common/schemas/auth_replies";
 import { cardBalanceRead, newCardRead, savedCardsRead } from "@korvel/common/schemas/cards_replies";
 import { driverCarsRead, driverProfileRead } from "@korvel/common/schemas/driver_profile_replies";
 import { dishesRead, menuRead, restaurantsRead } from "@korvel/common/schemas/food_replies";
 import { cashflowRead } from "@korvel/common/schemas/money_replies";
-import { userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
+import { driverNotificationsRead, userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
 import { productsRead } from "@korvel/common/schemas/products_replies";
 import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/settings_replies";
 import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
@@ -42,6 +43,8 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/banners": bannersRead,
   "GET /api/banners/by-section/:section": bannersRead,
   "GET /api/taxi/history": taxiHistoryRead,
+  "GET /api/notifications/drivers": driverNotificationsRead,
+  "GET /api/driver-applications": driverApplicationsRead,
   "GET /api/drivers/:phone": driverProfileRead,
   "GET /api/driver/cars/:phone": driverCarsRead,
   "GET /api/admin/users/:key/cashflow": cashflowRead,

@@ -10,3 +10,6 @@ export type UserNotificationRecord = Read<typeof userNotificationRead>;
 
 /** GET /api/notifications/user/:digits and GET /api/notifications */
 export const userNotificationsRead = listOf(userNotificationRead);
+
+/** GET /api/notifications/drivers: the drivers' notices, read as the customer's are. */
+export const driverNotificationsRead = userNotificationsRead;
