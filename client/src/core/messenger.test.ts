@@ -14,14 +14,38 @@ describe("snack bars belong to their page", () => {
     void nav.push("sheet", {}, "sheet");
     nav.routes[2].context.messenger.showSnackBar({ message: "saved in the sheet" });
     await Promise.resolve();
+    // The sheet's answer is shown at once, over the page's passing word, and outlives the sheet.
     nav.pop();
-    expect(nav.messenger.current?.message).toBe("from code");
+    expect(nav.messenger.current?.message).toBe("saved in the sheet");
+    nav.messenger.hideCurrentSnackBar();
+    expect(nav.messenger.current?.message).toBe("from home");
 
+    // Those of the code page, shown and waiting, close with it.
+    code.context.messenger.showSnackBar({ message: "from code, again" });
+    await Promise.resolve();
     nav.pop();
     expect(nav.messenger.current?.message).toBe("from home");
     nav.messenger.hideCurrentSnackBar();
-    // The sheet's snack bar belonged to the code page, which is gone.
     expect(nav.messenger.current).toBeNull();
+  });
+
+  it("what a sheet or dialog raises does not wait behind the page's passing words, shown or waiting", async () => {
+    const nav = new NavigatorState();
+    nav.push("home");
+    const [home] = nav.routes;
+    home.context.messenger.showSnackBar({ message: "SMS yuborildi" });
+    home.context.messenger.showSnackBar({ message: "Ruxsatnomalar qabul qilindi" });
+    void nav.push("checkout", {}, "sheet");
+    const sheet = nav.routes[1].context.messenger;
+    sheet.showSnackBar({ message: "Iltimos, ismingizni kiriting" });
+    sheet.showSnackBar({ message: "Iltimos, yetkazish manzilini kiriting" });
+    home.context.messenger.showSnackBar({ message: "Yangi xabar" });
+    expect(nav.messenger.current?.message).toBe("Iltimos, ismingizni kiriting");
+    nav.messenger.hideCurrentSnackBar();
+    expect(nav.messenger.current?.message).toBe("Iltimos, yetkazish manzilini kiriting");
+    nav.messenger.hideCurrentSnackBar();
+    expect(nav.messenger.current?.message).toBe("Ruxsatnomalar qabul qilindi");
+    nav.messenger.dispose();
   });
 
   it("what a page shows as it closes (\"saved\", then back) stays on the page beneath, and closes with that one", async () => {

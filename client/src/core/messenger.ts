@@ -43,6 +43,9 @@ const defaultDurationMs = 4000;
 /** A snack bar that stays until closed by hand (the live notice). */
 export const stays = (e: SnackBarData) => !Number.isFinite(e.durationMs ?? defaultDurationMs);
 
+/** Raised by a sheet or dialog over its page, not by the page itself. */
+const fromAbove = (e: SnackBarEntry) => e.raisedBy !== undefined && e.raisedBy !== e.owner;
+
 /**
  * One snack bar at a time; later ones wait their turn. One that stays until closed by hand steps
  * aside for a newer one and comes back after it, so nothing waits unseen behind it.
@@ -69,11 +72,17 @@ export class Messenger extends ChangeNotifier implements SnackBarHost {
     } else if (stays(current)) {
       this.queue.unshift(entry, current);
       this.advance();
+    } else if (fromAbove(entry) && !fromAbove(current)) {
+      // The answer to what the person just did in a sheet or dialog cuts short the page's passing word.
+      this.queue.unshift(entry);
+      this.advance();
     } else {
-      // Ahead of those that stay until closed, which would hold it back.
-      const firstStaying = stays(entry) ? -1 : this.queue.findIndex(stays);
-      if (firstStaying < 0) this.queue.push(entry);
-      else this.queue.splice(firstStaying, 0, entry);
+      // Ahead of those that stay until closed, which would hold it back, and a sheet's or dialog's answer
+      // ahead of the page's passing words.
+      const ahead = (e: SnackBarEntry) => stays(e) || (fromAbove(entry) && !fromAbove(e));
+      const first = stays(entry) ? -1 : this.queue.findIndex(ahead);
+      if (first < 0) this.queue.push(entry);
+      else this.queue.splice(first, 0, entry);
     }
   }
 
