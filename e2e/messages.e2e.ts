@@ -53,9 +53,11 @@ test("the live notice keeps one place just above the bottom navigation while the
   await openTab(page, "Profil");
   const nav = page.locator(".MuiBottomNavigation-root");
   const placeOf = async () => (await notice.boundingBox())!.y;
-  // Its place is measured again four times a second: let a measurement pass after every move.
-  await page.waitForTimeout(400);
-  const first = await placeOf();
+  // Its place is measured again four times a second: let a measurement pass after every move, and its
+  // entrance end (two readings apart agree) before the place it keeps is read.
+  let last = Number.NaN;
+  await expect.poll(async () => last === (last = await placeOf()), { intervals: [400] }).toBe(true);
+  const first = last;
   const navTop = (await nav.boundingBox())!.y;
   const noticeBottom = first + (await notice.boundingBox())!.height;
   expect(noticeBottom).toBeLessThanOrEqual(navTop);
