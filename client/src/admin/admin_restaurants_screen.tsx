@@ -1,3 +1,4 @@
+import { menuItemPreparationTime } from "@korvel/common/catalogue_defaults";
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -137,7 +138,7 @@ export class _AdminRestaurantMenuScreenState extends StaffListState<{ restaurant
   }
 
   newDraft(): MenuItemDraft {
-    return { name: "", description: "", price: "", unit: "1 porsiya", preparationTime: "15-20 daqiqa", sizes: "", picked: null };
+    return { name: "", description: "", price: "", unit: "1 porsiya", preparationTime: menuItemPreparationTime, sizes: "", picked: null };
   }
 
   _showAddMenuItemDialog(): void {
@@ -152,7 +153,7 @@ export class _AdminRestaurantMenuScreenState extends StaffListState<{ restaurant
   }
 
   _addMenuItem(name: string, description: string, price: string, unit: string, preparationTime: string, picked: PickedImage | null, sizesText = ""): Promise<void> {
-    const fields: Record<string, string> = { name, description, price, unit: unit === "" ? "1 dona" : unit, preparationTime: preparationTime === "" ? "15-20 daqiqa" : preparationTime, isAvailable: "true" };
+    const fields: Record<string, string> = { name, description, price, unit: unit === "" ? "1 dona" : unit, preparationTime: preparationTime === "" ? menuItemPreparationTime : preparationTime, isAvailable: "true" };
     const { sizes, variantPrices } = parseSizes(sizesText);
     if (sizes.length > 0) fields.sizes = JSON.stringify(sizes);
     if (Object.keys(variantPrices).length > 0) fields.variantPrices = JSON.stringify(variantPrices);

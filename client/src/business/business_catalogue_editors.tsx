@@ -1,3 +1,4 @@
+import { menuItemPreparationTime } from "@korvel/common/catalogue_defaults";
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -330,7 +331,7 @@ export interface FoodItemValues {
 
 export class _FoodItemEditorState extends SizedEditorState<{ close: (values: FoodItemValues) => void }> {
   readonly name = this.own(new TextController(""));
-  readonly preparationTime = this.own(new TextController("15-20 daqiqa"));
+  readonly preparationTime = this.own(new TextController(menuItemPreparationTime));
   readonly description = this.own(new TextController(""));
   readonly imageUrl = this.own(new TextController(""));
   unit = "Porsiya";
