@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { connectLive, nextOfType, registeredLive, type LiveClient } from "./live_client.js";
 import { createDatabase } from "./postgres.js";
 import { signIn, signInStaffAt, staffPost, startServerProcess, type ServerProcess } from "./server_process.js";
+import { full } from "./helpers.js";
 
 // Offer rings over two server processes on one PostgreSQL database: a ring goes to a driver on the other
 // process, and when the process that sent a ring stops, the other sends the next one.
@@ -11,7 +12,6 @@ const ring = { KORVEL_OFFER_RING_SIZE: "1", KORVEL_OFFER_RING_WAIT_MS: "300" };
 const customers = ["901111111", "901111112"];
 // 1, 2 and 3 km north of the pickup; the first on process a, the others on b.
 const near = ["902220001", "902220002", "902220003"];
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const pickup = { lat: 40.9983, lng: 71.6726 };
 
 let database: { url: string; drop(): Promise<void> };

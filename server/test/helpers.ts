@@ -181,6 +181,9 @@ export interface CheckoutLine {
 }
 
 /** A household order's checkout, as the app sends it: cash, to a typed address in Mingbuloq, unless `extra` says otherwise. */
+/** A phone of nine digits written as people write it: "+998 90 111 22 33". */
+export const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
+
 export function checkoutBody<L extends CheckoutLine>(phone: string, lines: L[], totalAmount: number, extra: Record<string, unknown> = {}) {
   return {
     customerName: "Ali",

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { postClick, signedClickForm } from "./click.js";
-import { checkoutBody } from "./helpers.js";
+import { checkoutBody, full } from "./helpers.js";
 import { createDatabase } from "./postgres.js";
 import { signIn, signInStaffAt, staffPost, startServerProcess, type ServerProcess } from "./server_process.js";
 
@@ -10,7 +10,6 @@ import { signIn, signInStaffAt, staffPost, startServerProcess, type ServerProces
 const secret = "the-two-process-secret";
 const serviceId = "20009";
 const buyer = "901112233";
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 
 let database: { url: string; drop(): Promise<void> };
 let a: ServerProcess;

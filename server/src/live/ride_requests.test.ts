@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startOutsideServices, type OutsideServices } from "../../../client/test/outside_services.js";
-import { buildTestApp, type TestApp } from "../../test/helpers.js";
+import { buildTestApp, type TestApp, full } from "../../test/helpers.js";
 import { connectLive, marker, settled, type LiveClient } from "../../test/live_client.js";
 import { createSession } from "../auth/sessions.js";
 import { loadSettings } from "../settings.js";
@@ -21,7 +21,6 @@ const driver = "903030303";
 // Each class's requests go to drivers of that class only.
 const komfortDriver = "903030304";
 const biznesDriver = "903030305";
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const auth = (phone: string) => ({ authorization: `Bearer ${tokens.get(phone)}` });
 
 let a: LiveClient;

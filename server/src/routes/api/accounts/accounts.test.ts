@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { approvedBusiness, buildTestApp, listedProduct, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { connectLive, driveOff, framesBeforeMarker, marker, nextOfType, type LiveClient } from "../../../../test/live_client.js";
 import { postClick, signedClickForm } from "../../../../test/click.js";
 import { loadSettings } from "../../../settings.js";
@@ -14,7 +14,6 @@ let taxiStaff: StaffHeaders;
 let staffSocket: LiveClient;
 const tokens = new Map<string, string>();
 const sockets = new Map<string, LiveClient>();
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const customer = "905556677";
 const other = "907778899";
 const driver = "902220000";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, signInStaff, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { postClick, signedClickForm, type ClickFields } from "../../../../test/click.js";
 import { createSession } from "../../../auth/sessions.js";
 import { createPendingPayment, registerPaymentKind } from "../../../db/payments.js";
@@ -10,7 +10,6 @@ import { startOutsideServices } from "../../../../../client/test/outside_service
 const secret = "shared-secret-of-the-test";
 const serviceId = "10001";
 const driver = "902220000";
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 
 let t: TestApp;
 let base: string;

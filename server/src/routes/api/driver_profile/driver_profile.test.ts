@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { connectLive, driveOff, marker, type LiveClient } from "../../../../test/live_client.js";
 
 // The driver's own profile and the staff decisions about him, over real HTTP and real sockets.
@@ -11,7 +11,6 @@ let clockMs = Date.parse("2026-06-01T08:00:00Z");
 const tokens = new Map<string, string>();
 const sockets = new Map<string, LiveClient>();
 
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const customer = "901230000";
 const driver = "901230001";
 const leaver = "901230002";

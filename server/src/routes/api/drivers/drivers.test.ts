@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { connectLive, marker, settled, type LiveClient } from "../../../../test/live_client.js";
 import { countDriverTrip, setDriverBlock } from "../../../db/driver_work.js";
 
@@ -9,7 +9,6 @@ let taxiStaff: StaffHeaders;
 const tokens = new Map<string, string>();
 const sockets = new Map<string, LiveClient>();
 
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const customer = "901110000";
 const near1 = "901110001";
 const near2 = "901110002";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, type TestApp, full } from "../../../../test/helpers.js";
 import { defaultFrameAllowances } from "../../../live/frame_limits.js";
 import { connectLive, settled as settledLive, type LiveClient } from "../../../../test/live_client.js";
 import { createSession } from "../../../auth/sessions.js";
@@ -9,7 +9,6 @@ let staff: Record<string, string>;
 const tokens = new Map<string, string>();
 const aziza = "901111111";
 const bobur = "902222222";
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const auth = (phone: string) => ({ authorization: `Bearer ${tokens.get(phone)}` });
 
 interface Card {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, liveUrl, signInStaff, staffWithRole, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { connectLive, framesBeforeMarker, marker, type LiveClient } from "../../../../test/live_client.js";
 import { autoAnswer, quickFaqTexts, supportBotHandle } from "@korvel/common/support_answers";
 import { emptyMessageMessage, foreignPictureMessage } from "./index.js";
@@ -12,7 +12,6 @@ let staffSocket: LiveClient;
 const tokens = new Map<string, string>();
 const sockets = new Map<string, LiveClient>();
 
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const ali = "905556677";
 const vali = "907778899";
 const gulnora = "933334455";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestApp } from "../../../../test/helpers.js";
+import { buildTestApp, signInStaff, staffWithRole, type StaffHeaders, type TestApp, full } from "../../../../test/helpers.js";
 import { startOutsideServices, type OutsideServices } from "../../../../../client/test/outside_services.js";
 import { createSession } from "../../../auth/sessions.js";
 import { journalBalance } from "../../../db/money_journal.js";
@@ -8,7 +8,6 @@ import { processingMessage, unsettledMessage } from "./index.js";
 const sardor = "902220000";
 const jasur = "903330000";
 const plain = "904440000";
-const full = (d: string) => `+998 ${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5, 7)} ${d.slice(7)}`;
 const card = "8600123412341234";
 
 let t: TestApp;
