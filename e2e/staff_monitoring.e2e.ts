@@ -38,10 +38,15 @@ test("the staff monitoring map fills its box and shows both online drivers insid
           return { bottom, mapBottom: box.bottom };
         });
         expect(tilesBox.bottom, size).toBeGreaterThanOrEqual(tilesBox.mapBottom - 1);
+        // Each marker comes to rest inside the map once the fit's animation is over, however long a busy page takes.
         for (const marker of await markers.all()) {
-          const box = (await marker.boundingBox())!;
           const label = `${size} ${await marker.textContent()}`;
-          expect([label, box.x >= mapBox.x && box.x + box.width <= mapBox.x + mapBox.width && box.y >= mapBox.y && box.y + box.height <= mapBox.y + mapBox.height]).toEqual([label, true]);
+          await expect
+            .poll(async () => {
+              const box = (await marker.boundingBox())!;
+              return [label, box.x >= mapBox.x && box.x + box.width <= mapBox.x + mapBox.width && box.y >= mapBox.y && box.y + box.height <= mapBox.y + mapBox.height];
+            })
+            .toEqual([label, true]);
         }
         await page.screenshot({ path: testInfo.outputPath(`monitoring-${viewport.width}.png`) });
       } finally {
