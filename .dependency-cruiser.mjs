@@ -1,6 +1,6 @@
 // The layers the lint keeps (`npm run lint` runs it through scripts/layers.mjs). Type-only imports bring no
 // code along and count for no rule; import() counts for every rule but the circles.
-const subsystems = "taxi|driver|home|shop|enrolment|business|admin";
+const subsystems = "taxi|driver|home|shop|enrolment|business|admin|onboarding|cards|chat";
 const tests = "\\.test\\.tsx?$|_test_support\\.tsx?$|/test/";
 
 export default {

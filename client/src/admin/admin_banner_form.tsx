@@ -22,8 +22,8 @@ import { argb, primaryColor } from "../core/theme";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ImagePicker } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
-import { PrimaryButton } from "../app/primary_button";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { PrimaryButton } from "../ui/primary_button";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   bannerSections,

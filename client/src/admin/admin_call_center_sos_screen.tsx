@@ -39,7 +39,7 @@ import type { PickedImage } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { ChatThread, type ChatScrollController } from "../chat/chat_thread";
 import { ChatBubble } from "../chat/chat_bubble";
 import { ChatComposer } from "../chat/chat_composer";

@@ -11,7 +11,7 @@ import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { formatSom } from "@korvel/common/format";
 import { addStaffCard, CardsRefused, CardsUnreadable, fetchStaffCards, saveCardBalance } from "../cards/cards_api";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";

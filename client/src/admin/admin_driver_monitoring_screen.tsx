@@ -21,7 +21,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 import { formatAgo, formatPattern, formatSom } from "@korvel/common/format";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 

@@ -14,9 +14,9 @@ import { showDialog, showModalBottomSheet, type BuildContext } from "../core/nav
 import { primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { DriverApplication } from "../app/driver_application";
+import { DriverApplication } from "../enrolment/driver_application";
 import { DriverApplicationStatus } from "../app/onboarding_data";
-import { PhotoZoomDialog, type ExtraPhoto } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog, type ExtraPhoto } from "../ui/photo_zoom_dialog";
 import { Http, decodeJson } from "../platform/http";
 import { Clipboard } from "../platform/clipboard";
 import { AdminAuthManager } from "./admin_auth_manager";

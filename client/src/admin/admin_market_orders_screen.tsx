@@ -13,7 +13,7 @@ import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { nextStageOf, statusLabelOf, type OrderStage } from "@korvel/common/vocabulary";
-import { MarketOrder, toMarketOrderStatus } from "../app/shop_order_models";
+import { MarketOrder, toMarketOrderStatus } from "../shop/shop_order_models";
 import { Http, decodeJson } from "../platform/http";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";

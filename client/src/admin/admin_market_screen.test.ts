@@ -3,7 +3,7 @@ import { createTestContext, mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { FakeImagePicker, fakeImage } from "../platform/fake_image_picker";
 import { overrideSettings } from "../app/build_settings";
-import { Product } from "../app/catalogue_models";
+import { Product } from "../shop/catalogue_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _AdminMarketScreenState, buildProduct, newDraft, type ProductDraft } from "./admin_market_screen";
 

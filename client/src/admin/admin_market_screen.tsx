@@ -23,7 +23,7 @@ import { Navigator } from "../core/navigator";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
-import { Product } from "../app/catalogue_models";
+import { Product } from "../shop/catalogue_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
 import { pictureAddress } from "../shop/shop_picture";

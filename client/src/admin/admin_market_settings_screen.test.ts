@@ -3,7 +3,7 @@ import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { MarketSettings } from "../app/shop_order_models";
+import { MarketSettings } from "../shop/shop_order_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _AdminMarketMinOrderScreenState, _AdminMarketSettingsScreenState } from "./admin_market_settings_screen";
 import { settingsCatalogue } from "./admin_settings_screen";

@@ -20,8 +20,8 @@ import { formatSom } from "@korvel/common/format";
 import { Http } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { MarketSettings } from "../app/shop_order_models";
-import { PrimaryButton } from "../app/primary_button";
+import { MarketSettings } from "../shop/shop_order_models";
+import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   NumberField,

@@ -21,8 +21,8 @@ import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navi
 import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
-import { PrimaryButton } from "../app/primary_button";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { PrimaryButton } from "../ui/primary_button";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import type { RequestBody } from "@korvel/common";

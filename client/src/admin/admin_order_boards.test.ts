@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mountState } from "../core/testing";
 import { AppData } from "../app/app_data";
 import { MarketOrderStatus } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { FakeHttp } from "../platform/fake_http";
 import type { OrderKind } from "@korvel/common/vocabulary";
 import { _AdminOrdersScreenState, badgeEntry, boardOrderKind, chipHighlighted, statusTableOf } from "./admin_orders_screen";

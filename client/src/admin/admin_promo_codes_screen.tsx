@@ -8,7 +8,7 @@ import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";

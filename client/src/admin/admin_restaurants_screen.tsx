@@ -25,7 +25,7 @@ import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
-import type { MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
+import type { MenuItemInfo, RestaurantInfo } from "../shop/catalogue_models";
 import { fetchMenuItems, fetchRestaurants, LatestLoad } from "../shop/food_states";
 import { ShopPicture, pictureAddress } from "../shop/shop_picture";
 import { confirmStaffAction } from "./staff_dialogs";

@@ -6,7 +6,7 @@ import { NavigatorHost } from "../core/navigator_host";
 import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { MarketSettings } from "../app/shop_order_models";
+import { MarketSettings } from "../shop/shop_order_models";
 import { AdminAuthManager, AdminUser } from "./admin_auth_manager";
 import { AdminSettingsScreen } from "./admin_settings_screen";
 import { AdminTaxiNightTariffScreen, AdminTaxiSurgePriceScreen } from "./admin_taxi_settings_screen";

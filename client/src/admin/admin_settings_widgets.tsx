@@ -11,7 +11,7 @@ import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import type { BuildContext } from "../core/navigator";
 import { backgroundColor, errorRed, primaryColor } from "../core/theme";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { failureMessage, showStaffSnack } from "./staff_errors";
 
 // ---- reading and filtering what staff type

@@ -15,7 +15,7 @@ import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   NumberField,

@@ -3,7 +3,7 @@ import { mountState } from "../core/testing";
 import type { State } from "../core/state";
 import { overrideSettings } from "../app/build_settings";
 import { AppData, builtInCityTariffs, builtInDistrictTariffs } from "../app/app_data";
-import { MarketSettings } from "../app/shop_order_models";
+import { MarketSettings } from "../shop/shop_order_models";
 import { ServerProcess } from "../../test/server_process";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { _AdminMarketMinOrderScreenState } from "./admin_market_settings_screen";

@@ -13,8 +13,8 @@ import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData, type TariffMap } from "../app/app_data";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
-import { TaxiTariff } from "../app/taxi_models";
-import { PrimaryButton } from "../app/primary_button";
+import { TaxiTariff } from "../taxi/taxi_models";
+import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
   NumberField,

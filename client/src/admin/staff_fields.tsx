@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 
 /** A labelled one-line field in the shared look, bound to a controller; `filter` runs on every change. */
 export function StaffField(props: {

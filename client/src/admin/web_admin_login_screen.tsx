@@ -15,8 +15,8 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { AdminAuthManager } from "./admin_auth_manager";
-import { PrimaryButton } from "../app/primary_button";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { PrimaryButton } from "../ui/primary_button";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 
 export interface WebAdminLoginScreenProps {
   onLoginSuccess: () => void;

@@ -3,8 +3,8 @@ import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "./build_settings";
 import { AppData, builtInCityTariffs, builtInDistrictTariffs } from "./app_data";
 import { DriverApplicationStatus, OnboardingData } from "./onboarding_data";
-import { ActiveTaxiRide } from "./taxi_models";
-import { MarketSettings } from "./shop_order_models";
+import { ActiveTaxiRide } from "../taxi/taxi_models";
+import { MarketSettings } from "../shop/shop_order_models";
 
 const frame = (type: string | undefined, payload?: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ type, payload, ...extra });

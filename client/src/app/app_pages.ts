@@ -11,8 +11,9 @@ import type { BusinessDashboardScreenProps } from "../business/business_dashboar
 import type { DriverSignupScreenProps } from "../enrolment/driver_signup_screen";
 import type { MyMarketOrdersScreenProps } from "../shop/my_market_orders_screen";
 import type { OrderTrackingScreenProps } from "../shop/order_tracking_screen";
+import type { PrivacyScreenProps } from "../onboarding/privacy_screen";
 import type { OnboardingData, OrderType } from "./onboarding_data";
-import type { MarketOrder } from "./shop_order_models";
+import type { MarketOrder } from "../shop/shop_order_models";
 
 /** Each page's name and what it is opened with. */
 export interface AppPageArgs {
@@ -34,6 +35,8 @@ export interface AppPageArgs {
   "business-dashboard": BusinessDashboardScreenProps;
   /** A buyer's conversation with a seller, from a product's or a dish's page. */
   "buyer-chat": { data: OnboardingData; seller: BusinessChatSeller };
+  /** The privacy terms, read again from the profile. */
+  privacy: PrivacyScreenProps;
 }
 
 export type AppPageName = keyof AppPageArgs;

@@ -14,6 +14,7 @@ import { MyMarketOrdersScreen } from "../shop/my_market_orders_screen";
 import { OrderTrackingScreen, orderTrackingPageOf } from "../shop/order_tracking_screen";
 import { RoozgorScreen } from "../shop/roozgor_screen";
 import { SupermarketScreen } from "../shop/supermarket_screen";
+import { PrivacyScreen } from "../onboarding/privacy_screen";
 import { registerAppPage } from "./app_pages";
 
 // The taxi order and its map load when first opened.
@@ -38,6 +39,7 @@ registerAppPage("market-orders", (props) => <MyMarketOrdersScreen {...props} />)
 registerAppPage("driver-signup", (props) => <DriverSignupScreen {...props} />);
 registerAppPage("business-application", (props) => <BusinessApplicationScreen {...props} />);
 registerAppPage("business-dashboard", (props) => <BusinessDashboardScreen {...props} />);
+registerAppPage("privacy", (props) => <PrivacyScreen {...props} />);
 registerAppPage("buyer-chat", ({ data, seller }) => <BusinessChatScreen {...buyerChatProps(data, seller)} />);
 
 export { MainAppScreen };

@@ -15,8 +15,8 @@ import { isJsonMap } from "./json_read";
 import { AppData } from "./app_data";
 import { languageNotifier, restoreLanguage } from "./app_language";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
-import { applyRestoredProfile, applySignInProfile } from "./profile_rules";
-import { SplashScreen } from "./screens/splash_screen";
+import { applyRestoredProfile, applySignInProfile } from "../onboarding/profile_rules";
+import { SplashScreen } from "../onboarding/splash_screen";
 import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
 
@@ -33,11 +33,11 @@ export enum AppScreen {
 const savedPhoneKey = "saved_user_phone";
 
 // Only the splash comes with the first load; each later step is loaded when the flow reaches it.
-const LanguageScreen = lazy(() => import("./screens/language_screen").then((m) => ({ default: m.LanguageScreen })));
-const PhoneScreen = lazy(() => import("./screens/phone_screen").then((m) => ({ default: m.PhoneScreen })));
-const PrivacyScreen = lazy(() => import("./screens/privacy_screen").then((m) => ({ default: m.PrivacyScreen })));
-const CodeScreen = lazy(() => import("./screens/code_screen").then((m) => ({ default: m.CodeScreen })));
-const ProfileFormScreen = lazy(() => import("./screens/profile_form_screen").then((m) => ({ default: m.ProfileFormScreen })));
+const LanguageScreen = lazy(() => import("../onboarding/language_screen").then((m) => ({ default: m.LanguageScreen })));
+const PhoneScreen = lazy(() => import("../onboarding/phone_screen").then((m) => ({ default: m.PhoneScreen })));
+const PrivacyScreen = lazy(() => import("../onboarding/privacy_screen").then((m) => ({ default: m.PrivacyScreen })));
+const CodeScreen = lazy(() => import("../onboarding/code_screen").then((m) => ({ default: m.CodeScreen })));
+const ProfileFormScreen = lazy(() => import("../onboarding/profile_form_screen").then((m) => ({ default: m.ProfileFormScreen })));
 const MainAppScreen = lazy(() => import("./customer_pages").then((m) => ({ default: m.MainAppScreen })));
 
 

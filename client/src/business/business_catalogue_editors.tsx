@@ -19,7 +19,7 @@ import { primaryColor } from "../core/theme";
 import { Http } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { ApiConfig } from "../app/api_config";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { formatSomText } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 

@@ -3,7 +3,7 @@ import { mountState } from "../core/testing";
 import { FakeHttp, type FakeReply } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { Product } from "../app/catalogue_models";
+import { Product } from "../shop/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { _BusinessChatScreenState, buyerChatProps, chatClockOf, type BusinessChatScreenProps } from "./business_chat_screen";
 

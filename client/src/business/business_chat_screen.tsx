@@ -23,7 +23,7 @@ import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import type { Product } from "../app/catalogue_models";
+import type { Product } from "../shop/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { ChatThread, type ChatLoad, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
 import { ChatBubble } from "../chat/chat_bubble";

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { ApiConfig } from "../app/api_config";
-import { resolvePictureSource } from "../app/photo_zoom_dialog";
+import { resolvePictureSource } from "../ui/photo_zoom_dialog";
 import { serverMessage } from "../core/refusal";
 
 export type Json = Record<string, unknown>;

@@ -30,7 +30,7 @@ import ZoomIn from "@mui/icons-material/ZoomIn";
 import Add from "@mui/icons-material/Add";
 import { ApiConfig, launchKorvelPaymentUrl } from "../app/api_config";
 import { settings } from "../app/build_settings";
-import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";

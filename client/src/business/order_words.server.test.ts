@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServerProcess } from "../../test/server_process";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { badgeEntry, boardOrderKind } from "../admin/admin_orders_screen";
 import { nextStatusOf } from "../admin/admin_market_orders_screen";
 import { orderMoney, orderStatus, waitingOrderCode, type Json } from "./business_orders";

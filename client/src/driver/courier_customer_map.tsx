@@ -1,7 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import { CircleMarker, MapContainer, Polyline, TileLayer } from "react-leaflet";
 import { settings } from "../app/build_settings";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 type Point = { lat: number; lng: number };
 

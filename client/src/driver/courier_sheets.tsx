@@ -10,7 +10,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { QRCodeSVG } from "qrcode.react";
 import { Suspense, lazy, useLayoutEffect, useRef, useState } from "react";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";

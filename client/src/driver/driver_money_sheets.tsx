@@ -19,7 +19,7 @@ import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http, decodeJson } from "../platform/http";
 import { formatDateTime, formatSignedSom, signedThousands } from "@korvel/common/format";
-import { missingCarValue } from "../app/taxi_models";
+import { missingCarValue } from "../taxi/taxi_models";
 import { UzLicensePlate, green, som } from "./driver_panel_cards";
 
 const red = "#FF5252";

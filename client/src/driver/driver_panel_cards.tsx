@@ -16,13 +16,13 @@ import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import Navigation from "@mui/icons-material/Navigation";
 import { useEffect, useRef, type ReactNode } from "react";
 import { formatSignedSom, formatSom } from "@korvel/common/format";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import type { OnboardingData } from "../app/onboarding_data";
 import type { AnimationController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
 import type { DeliveryOrder } from "./delivery_order";
-import { missingCarValue } from "../app/taxi_models";
+import { missingCarValue } from "../taxi/taxi_models";
 import { offerSeconds, uzPlateParts, type TripHistoryItem } from "./driver_panel_model";
 
 export const green = "#10B981";

@@ -2,7 +2,7 @@
 import type { RequestBody } from "@korvel/common";
 import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import type { OnboardingData } from "../app/onboarding_data";
-import { missingCarValue } from "../app/taxi_models";
+import { missingCarValue } from "../taxi/taxi_models";
 import { formatPattern, parseInstant } from "@korvel/common/format";
 
 export enum PanelMode {

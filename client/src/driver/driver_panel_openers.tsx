@@ -1,7 +1,7 @@
 // The panel's openers: the pages, sheets and dialogs its buttons open.
 import { AppData } from "../app/app_data";
 import { type JsonMap } from "../app/json_read";
-import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { appPage } from "../app/app_pages";
 import { BlockedWarningDialog, NotificationsSheet, WaitingRequestSheet } from "./driver_panel_sheets";

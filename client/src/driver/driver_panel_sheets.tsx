@@ -10,7 +10,7 @@ import Info from "@mui/icons-material/Info";
 import Notifications from "@mui/icons-material/Notifications";
 import NotificationsOff from "@mui/icons-material/NotificationsOff";
 import Timer from "@mui/icons-material/Timer";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import type { JsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { green, som } from "./driver_panel_cards";

@@ -11,11 +11,11 @@ import { useEffect, useMemo, useRef } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { settings } from "../app/build_settings";
 import type { JsonMap } from "../app/json_read";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { primaryColor } from "../core/theme";
 import { requestMarker } from "./delivery_order";
 import { green, orange } from "./driver_panel_cards";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 export interface CenterMapCardProps {
   isSearching: boolean;

@@ -22,7 +22,7 @@ import { formatSignedSom, formatSom, formatTime, groupThousands } from "@korvel/
 import { cashDueLine, freeWaitSeconds } from "@korvel/common/taximeter";
 import type { TripBooked } from "../app/app_data";
 import { useNotifier, type Notifier } from "../core/notifier";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Http } from "../platform/http";

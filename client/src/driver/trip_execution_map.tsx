@@ -9,12 +9,12 @@ import { useEffect, type ReactNode } from "react";
 import { Circle, MapContainer, Polyline, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { DomMarker } from "../taxi/taxi_map_canvas";
 import type { MapPoint } from "../taxi/taxi_map_model";
 import { green, orange } from "./driver_panel_cards";
 import type { MapPadding, TripMapCamera, _TripExecutionCardState } from "./trip_execution_card";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 // The Leaflet half of the trip card, loaded on demand: it draws what the card's state holds.
 

@@ -21,7 +21,7 @@ import Insights from "@mui/icons-material/Insights";
 import Person from "@mui/icons-material/Person";
 import Star from "@mui/icons-material/Star";
 import { ApiConfig } from "../app/api_config";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { type JsonMap } from "../app/json_read";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { avatarForm, carDetailLine, carStatusLine, dataImageBytes } from "./driver_profile_rules";

@@ -22,7 +22,7 @@ import WarningAmber from "@mui/icons-material/WarningAmber";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { deletionReasons } from "@korvel/common/schemas/driver_profile";
 import { ApiConfig } from "../app/api_config";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { type JsonMap } from "../app/json_read";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";

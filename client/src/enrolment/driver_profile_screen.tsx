@@ -12,7 +12,7 @@ import PersonRemove from "@mui/icons-material/PersonRemove";
 import Security from "@mui/icons-material/Security";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import Verified from "@mui/icons-material/Verified";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { useScreenState } from "../core/state";
 
 import { green, red, type DriverProfileScreenProps } from "./driver_profile_model";

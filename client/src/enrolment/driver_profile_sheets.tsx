@@ -20,7 +20,7 @@ import type { RequestBody } from "@korvel/common";
 import { carColors, defaultCarImage, type driverProfileBody, type newCarBody } from "@korvel/common/schemas/driver_profile";
 import { driverTariffs } from "@korvel/common/enrolment";
 import { ApiConfig } from "../app/api_config";
-import { DriverAppFonts } from "../app/driver_app_fonts";
+import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";

@@ -3,7 +3,7 @@ import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
 import { isJsonMap, type JsonMap } from "../app/json_read";
-import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State } from "../core/state";
 import { DriverTopUpSheet } from "../driver/driver_topup_sheet";

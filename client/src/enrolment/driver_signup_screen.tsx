@@ -16,8 +16,8 @@ import LocalTaxi from "@mui/icons-material/LocalTaxi";
 import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import { onboardingFieldDecoration } from "../app/input_decorations";
-import { PrimaryButton } from "../app/primary_button";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
+import { PrimaryButton } from "../ui/primary_button";
 import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import { ApiConfig } from "../app/api_config";
@@ -41,7 +41,7 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { BuildContext } from "../core/navigator";
-import { BirthDatePickerDialog } from "../app/screens/profile_form_screen";
+import { BirthDatePickerDialog } from "../ui/birth_date_picker";
 import { courierOffer, driverOffer, privacyPolicy, type LegalDocument } from "./legal_documents";
 import {
   FieldLabel,

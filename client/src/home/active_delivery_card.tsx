@@ -8,7 +8,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import Radar from "@mui/icons-material/Radar";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
-import { trackingKindOf, type MarketOrder } from "../app/shop_order_models";
+import { trackingKindOf, type MarketOrder } from "../shop/shop_order_models";
 
 const liveStatuses: ReadonlySet<MarketOrderStatus> = new Set([
   MarketOrderStatus.accepted,

@@ -9,8 +9,8 @@ import Delete from "@mui/icons-material/Delete";
 import Edit from "@mui/icons-material/Edit";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { showDialog, type BuildContext } from "../core/navigator";
-import { resolvePictureSource } from "../app/photo_zoom_dialog";
-import { ZoomArea, ZoomController } from "../app/zoom_area";
+import { resolvePictureSource } from "../ui/photo_zoom_dialog";
+import { ZoomArea, ZoomController } from "../ui/zoom_area";
 import { AppLocalizations } from "../app/app_localizations";
 
 /**

@@ -9,7 +9,7 @@ import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import {
   _defaultFourSectionBanners,

@@ -18,7 +18,7 @@ import { AppLocalizations } from "../app/app_localizations";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { appPage } from "../app/app_pages";
 import type { OnboardingData } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import { avatarSrc, showAvatarViewer } from "./avatar";
 import { PageController, _defaultFourSectionBanners, bannerFromJson, bannerTarget, type BannerRecord, type BannerTarget } from "./home_banner_model";

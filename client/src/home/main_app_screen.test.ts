@@ -9,7 +9,7 @@ import { FakeNotificationPermission } from "../platform/fake_notification_permis
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { BusinessApplicationStatus, DriverApplicationStatus, UserRole } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { _MainAppScreenState, _syncProfileToBackend, permissionsGrantedKey } from "./main_app_screen";
 import "../app/customer_pages";
 import inTrip from "../driver/fixtures/driver_active_ride_in_trip.json";

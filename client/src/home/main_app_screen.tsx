@@ -25,7 +25,7 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { HomeTab } from "./home_tab";
 import { OrdersTab } from "./orders_tab";
 import { ProfileTab } from "./profile_tab";

@@ -6,7 +6,7 @@ import { resetPlatform } from "../platform/reset_platform";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { OrderType } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "../shop/shop_order_models";
 import { testUser } from "./home_test_support";
 import { _OrdersTabState, foodBadge, foodTrackingProps, isRoozgorOrder, marketTrackingProps } from "./orders_tab";
 

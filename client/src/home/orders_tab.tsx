@@ -26,7 +26,7 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
 import { cashPayment, firstStatusOf, orderStages, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
-import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
+import { MarketOrder, trackingKindOf } from "../shop/shop_order_models";
 import { appPage } from "../app/app_pages";
 import type { OrderTrackingScreenProps } from "../shop/order_tracking_screen";
 import { cachedMarketOrdersKey } from "./home_tab";

@@ -3,7 +3,7 @@ import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
 import { ApiConfig } from "../app/api_config";
 import { UserRole, type OnboardingData } from "../app/onboarding_data";
-import { formatBirthDate } from "../app/screens/profile_form_screen";
+import { formatBirthDate } from "../ui/birth_date_picker";
 import { Http } from "../platform/http";
 import { failureText, refusalText } from "../core/refusal";
 

@@ -9,7 +9,6 @@ import { settings } from "../app/build_settings";
 import { AppLocalizations } from "../app/app_localizations";
 import { PinAuthManager } from "../app/pin_auth_dialog";
 import { BusinessApplicationStatus, type OnboardingData } from "../app/onboarding_data";
-import { PrivacyScreen } from "../app/screens/privacy_screen";
 import { saveProfileEdit } from "./profile_sync";
 import { checkBusinessStatus } from "./business_status";
 import { SupportChatScreen } from "./support_chat_screen";
@@ -137,7 +136,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   _openPrivacy(): void {
     void Navigator.push(
       this.context,
-      (ctx) => <PrivacyScreen data={this._data} onAccept={() => ctx.navigator.popRoute(ctx.route)} onBack={() => ctx.navigator.popRoute(ctx.route)} />,
+      (ctx) => appPage("privacy", { data: this._data, onAccept: () => ctx.navigator.popRoute(ctx.route), onBack: () => ctx.navigator.popRoute(ctx.route) }),
       { name: "privacy" },
     );
   }

@@ -1,7 +1,7 @@
 // The profile tab's readings of the user record: names, birth date, the driver block's form, the business card's texts.
 import { AppLocalizations } from "../app/app_localizations";
 import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
-import { formatBirthDate } from "../app/screens/profile_form_screen";
+import { formatBirthDate } from "../ui/birth_date_picker";
 
 export const avatarKeyPrefix = "user_avatar_path_";
 export const plainAvatarKey = "user_avatar_path";

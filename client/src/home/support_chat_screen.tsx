@@ -35,7 +35,7 @@ import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
 import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
-import { PhotoZoomDialog } from "../app/photo_zoom_dialog";
+import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";

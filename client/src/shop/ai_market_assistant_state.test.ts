@@ -7,7 +7,7 @@ import { Preferences } from "../platform/preferences";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { ServerProcess } from "../../test/server_process";
 import { _AiMarketAssistantSheetState, aiWaitMs, type AiMarketAssistantProps, emptyWishText, readAiReply } from "./ai_market_assistant_state";

@@ -5,7 +5,7 @@ import { TextController } from "../core/controllers";
 import { Navigator } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 
 export interface AiMarketAssistantProps {

@@ -12,7 +12,7 @@ import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import type { Notifier } from "../core/notifier";
 import { AppData } from "../app/app_data";
-import type { Product } from "../app/catalogue_models";
+import type { Product } from "./catalogue_models";
 import { OrderType, type OnboardingData } from "../app/onboarding_data";
 import { cartTotalPrice, type Cart } from "./carts";
 import { AppLocalizations } from "../app/app_localizations";

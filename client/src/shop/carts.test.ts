@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/fake_preferences";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { AppData } from "../app/app_data";
 import { CartStore, cartTotalItems, cartTotalPrice, priceValue } from "./carts";
 

@@ -1,6 +1,6 @@
 import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 
 export interface CartLine {
   /** The product that first made the line; later adds change only the quantity. */

@@ -33,7 +33,7 @@ import { useScreenState } from "../core/state";
 import { useListenable } from "../core/notifier";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import type { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
+import type { DishInfo, MenuItemInfo, RestaurantInfo } from "./catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { appPage } from "../app/app_pages";
 import { soldByPartner } from "@korvel/common/schemas/products";

@@ -3,7 +3,7 @@ import { createTestContext, mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
+import { DishInfo, MenuItemInfo, RestaurantInfo } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import {
   FoodOrdering,

@@ -5,7 +5,7 @@ import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { Http, decodeJson, type HttpResponse } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { DishInfo, MenuItemInfo, RestaurantInfo } from "../app/catalogue_models";
+import { DishInfo, MenuItemInfo, RestaurantInfo } from "./catalogue_models";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { OnboardingData } from "../app/onboarding_data";
 import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";

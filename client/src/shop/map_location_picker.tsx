@@ -16,7 +16,7 @@ import { State, useScreenState } from "../core/state";
 import type { Timer } from "../core/state";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { settings } from "../app/build_settings";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { Geolocation } from "../platform/geolocation";
 import { lookUpPoint } from "./reverse_geocoding";
 import { ZoneDialog } from "./zone_dialog";

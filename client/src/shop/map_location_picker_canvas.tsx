@@ -4,7 +4,7 @@ import { MapContainer, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { settings } from "../app/build_settings";
 import type { LatLng, MapCamera } from "./map_location_picker";
 import { maxZoom, minZoom } from "./map_location_picker";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 interface CanvasProps {
   center: LatLng;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
-import { MarketOrder } from "../app/shop_order_models";
+import { MarketOrder } from "./shop_order_models";
 import { isPaidOnline, statusBadges, timelineOf, trackingTypeOf } from "./my_market_orders_screen";
 
 const g = "#4CAF50";

@@ -18,7 +18,7 @@ import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { MarketOrderStatus, type OnboardingData } from "../app/onboarding_data";
-import { MarketOrder, trackingKindOf } from "../app/shop_order_models";
+import { MarketOrder, trackingKindOf } from "./shop_order_models";
 import { isCashPayment, refundedPaymentStatus } from "@korvel/common/vocabulary";
 import { useNotifier } from "../core/notifier";
 import { Http, decodeJson } from "../platform/http";

@@ -13,7 +13,7 @@ import GpsFixed from "@mui/icons-material/GpsFixed";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import Payments from "@mui/icons-material/Payments";
-import { KorvelPayLogo } from "../app/korvel_pay_logo";
+import { KorvelPayLogo } from "../ui/korvel_pay_logo";
 import {
   cashPayment,
   checkoutFigures,
@@ -31,10 +31,10 @@ import { errorRed, primaryColor } from "../core/theme";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
-import { onboardingFieldDecoration } from "../app/input_decorations";
+import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { OnboardingData, OrderType } from "../app/onboarding_data";
-import { PrimaryButton } from "../app/primary_button";
-import { MarketOrder } from "../app/shop_order_models";
+import { PrimaryButton } from "../ui/primary_button";
+import { MarketOrder } from "./shop_order_models";
 import { Geolocation } from "../platform/geolocation";
 import { Http, decodeJson } from "../platform/http";
 import { openMapLocationPicker } from "./map_location_picker";

@@ -8,7 +8,7 @@ import TwoWheeler from "@mui/icons-material/TwoWheelerRounded";
 import LocationOn from "@mui/icons-material/LocationOnRounded";
 import { settings } from "../app/build_settings";
 import type { TrackingCamera, TrackingPoint } from "./order_tracking_screen";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 function Camera({ onReady }: { onReady: (camera: TrackingCamera | null) => void }) {
   const map = useMap();

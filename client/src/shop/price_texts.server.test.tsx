@@ -10,7 +10,7 @@ import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { Session } from "../platform/session";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { OnboardingData, OrderType } from "../app/onboarding_data";
 import { testUser } from "../home/home_test_support";
 import { AdminAuthManager } from "../admin/admin_auth_manager";

@@ -5,7 +5,7 @@ import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { _ProductDetailScreenState, confirmationLine, displayPrice, ratingSummary, reviewView, stockLine, swatchColor, variantLine } from "./product_detail_state";
 import { CheckoutScreen } from "./checkout_screen";

@@ -7,7 +7,7 @@ import { errorRed } from "../core/theme";
 import { Http, decodeJson } from "../platform/http";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import type { Product } from "../app/catalogue_models";
+import type { Product } from "./catalogue_models";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { OnboardingData } from "../app/onboarding_data";
 import { priceValue } from "./carts";

@@ -8,7 +8,7 @@ import { MemoryPreferences } from "../platform/fake_preferences";
 import { MemoryProtectedStore } from "../platform/fake_protected_store";
 import { Session } from "../platform/session";
 import { overrideSettings } from "../app/build_settings";
-import { DishInfo, Product, RestaurantInfo, MenuItemInfo } from "../app/catalogue_models";
+import { DishInfo, Product, RestaurantInfo, MenuItemInfo } from "./catalogue_models";
 import { testUser } from "../home/home_test_support";
 import { ProductDetailScreen } from "./product_detail_screen";
 import { FoodDetailScreen } from "./food_detail_screen";

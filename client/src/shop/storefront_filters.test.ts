@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import {
   marketGridColumns,
   marketPills,

@@ -1,5 +1,5 @@
 import { filterHomeProducts, listedIn } from "@korvel/common/household";
-import type { Product } from "../app/catalogue_models";
+import type { Product } from "./catalogue_models";
 
 export interface StorefrontPill {
   readonly title: string;

@@ -4,7 +4,7 @@ import { FakeHttp } from "../platform/fake_http";
 import { MemoryPreferences } from "../platform/fake_preferences";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import { Product } from "../app/catalogue_models";
+import { Product } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { _RoozgorScreenState, _SupermarketScreenState } from "./storefront_state";
 import { _CartScreenState } from "./cart_screen";

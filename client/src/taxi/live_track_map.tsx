@@ -6,7 +6,7 @@ import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from "rea
 import { settings } from "../app/build_settings";
 import { KorvelTaxiCarMarker } from "./taxi_map_markers";
 import { tileStyles, type MapPoint } from "./taxi_map_model";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 // The shared page's map: the road tiles and the ride's car, followed as it moves. Nothing here is tappable.
 

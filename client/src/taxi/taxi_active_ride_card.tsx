@@ -12,7 +12,7 @@ import Star from "@mui/icons-material/Star";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import { primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
-import type { ActiveTaxiRide } from "../app/taxi_models";
+import type { ActiveTaxiRide } from "./taxi_models";
 import type { RideClosing } from "../app/app_data";
 import { cashDueLine } from "@korvel/common/taximeter";
 import { isTaximeterRide, statusKeyOf } from "./taxi_order_payloads";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TaxiTariff } from "../app/taxi_models";
+import { TaxiTariff } from "./taxi_models";
 import { cardTariff, formatFare, vehicleClassAt } from "./taxi_fare";
 
 const none = new Map<string, TaxiTariff>();

@@ -8,7 +8,7 @@ import { argb } from "../core/theme";
 import { KorvelRoyalPickupPin, KorvelTaxiCarMarker, TaxiDestinationMarker } from "./taxi_map_markers";
 import { tileStyles, type MapCamera, type MapCameraController, type MapPadding, type MapPoint } from "./taxi_map_model";
 import type { TaxiMapWidgetState } from "./taxi_map_state";
-import { MapFollowsBox } from "../app/map_box_size";
+import { MapFollowsBox } from "../ui/map_box_size";
 
 // The Leaflet half of the taxi map, loaded on demand: it draws what the state holds.
 

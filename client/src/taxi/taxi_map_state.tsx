@@ -13,7 +13,7 @@ import { settings } from "../app/build_settings";
 import { optionalNumber, optionalText, type JsonMap } from "../app/json_read";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { formatSom } from "@korvel/common/format";
-import type { ActiveTaxiRide } from "../app/taxi_models";
+import type { ActiveTaxiRide } from "./taxi_models";
 import { MapController, MapPinMode, clamp, defaultPosition, easeInOut, estimateFare, initialBearing, isRealRideDestination, midpoint, nominatimAddressText, object, offset, osrmRoute, osrmRouteUrl, photonAddressText, same, tileStyles, trimSlash, httpsForm, initialPickupLabel, nominatimUserAgent, clearingDestinationTexts, snackBackground, warningBackground, confirmBackground, amber, type MapCamera, type MapPadding, type MapPoint, type RadarRing, type RouteEstimate, type _NearbyTaxi } from "./taxi_map_model";
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { FakeHttp } from "../platform/fake_http";
 import { FakeGeolocation, fakePosition } from "../platform/fake_geolocation";
 import { GeolocationError, type LocationPermission } from "../platform/geolocation";
 import { overrideSettings } from "../app/build_settings";
-import { ActiveTaxiRide, type ActiveRideStatus } from "../app/taxi_models";
+import { ActiveTaxiRide, type ActiveRideStatus } from "./taxi_models";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { startOutsideServices, type OutsideServices, type ServiceAnswer, type ServiceFailure } from "../../test/outside_services";
 import {

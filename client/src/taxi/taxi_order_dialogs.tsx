@@ -33,9 +33,9 @@ import type { BuildContext } from "../core/navigator";
 import { groupThousands } from "@korvel/common/format";
 import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
 import { primaryColor } from "../core/theme";
-import { KorvelPayLogo } from "../app/korvel_pay_logo";
-import type { PaymentCardItem } from "../app/payment_cards_screen";
-import type { ActiveTaxiRide } from "../app/taxi_models";
+import { KorvelPayLogo } from "../ui/korvel_pay_logo";
+import type { PaymentCardItem } from "../cards/payment_cards";
+import type { ActiveTaxiRide } from "./taxi_models";
 import { normalizePromoCode, sosStatusLabel } from "./taxi_order_payloads";
 
 const accent = "#FF9900";

@@ -1,7 +1,7 @@
 // The texts and frames the order screen builds, as pure functions so they can be checked alone.
-import type { ActiveTaxiRide } from "../app/taxi_models";
+import type { ActiveTaxiRide } from "./taxi_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import type { PaymentCardItem } from "../app/payment_cards_screen";
+import type { PaymentCardItem } from "../cards/payment_cards";
 import { fareK } from "@korvel/common/fare";
 import { cardRide } from "@korvel/common/vocabulary";
 import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schemas/taxi";

@@ -4,7 +4,7 @@ import { Http, decodeJson } from "../platform/http";
 import { ProtectedStore } from "../platform/protected_store";
 import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
-import { PaymentCardItem } from "../app/payment_cards_screen";
+import { PaymentCardItem } from "../cards/payment_cards";
 import { fetchSavedCards } from "../cards/cards_api";
 import { FavoriteDialog, InsufficientFundsSheet, PaymentSheet, PickerDialog, PromoDialog, scheduleNow, type FavoritePlace, type InsufficientChoice, type PaymentPick } from "./taxi_order_dialogs";
 import { hourMinute, normalizePromoCode, scheduleProblem, scheduleWindowMs, uzDayMonthTime } from "./taxi_order_payloads";

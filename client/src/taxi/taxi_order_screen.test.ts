@@ -10,8 +10,8 @@ import { AppData, builtInCityTariffs, builtInDistrictTariffs } from "../app/app_
 import { overrideSettings } from "../app/build_settings";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { OnboardingData } from "../app/onboarding_data";
-import { PaymentCardItem } from "../app/payment_cards_screen";
-import { ActiveTaxiRide } from "../app/taxi_models";
+import { PaymentCardItem } from "../cards/payment_cards";
+import { ActiveTaxiRide } from "./taxi_models";
 import { _TaxiOrderScreenState, keepMaskedOnly } from "./taxi_order_screen";
 import "../app/customer_pages";
 

@@ -25,7 +25,7 @@ import { useListenable, useNotifier } from "../core/notifier";
 import { primaryColor } from "../core/theme";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { ridePaymentOf } from "@korvel/common/vocabulary";
 import { formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
 import { TaxiMapWidget } from "./taxi_map_widget";

@@ -5,7 +5,7 @@ import { resetPlatform } from "../platform/reset_platform";
 import type { LiveSocket } from "../platform/websocket";
 import { AppData, type RideRequestInfo } from "../app/app_data";
 import { overrideSettings } from "../app/build_settings";
-import { ActiveTaxiRide } from "../app/taxi_models";
+import { ActiveTaxiRide } from "./taxi_models";
 import { _SearchingDriverSheetState, destinationLine, fareLine, scheduledLine } from "./taxi_searching_sheet";
 
 const base = "http://k.test";

@@ -5,7 +5,7 @@ import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
 import { AppData, type RideRequestInfo } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { PrimaryButton } from "../app/primary_button";
+import { PrimaryButton } from "../ui/primary_button";
 import { SoundEffects } from "../app/sound_effects";
 import { uzDayMonthTime } from "./taxi_order_payloads";
 import { parseInstant } from "@korvel/common/format";

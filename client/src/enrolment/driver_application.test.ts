@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DriverApplication, toDriverApplicationStatus } from "./driver_application";
-import { DriverApplicationStatus as S } from "./onboarding_data";
+import { DriverApplicationStatus as S } from "../app/onboarding_data";
 
 describe("DriverApplication.fromJson", () => {
   it("reads an empty map with the defaults", () => {

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { NavigatorState } from "../../core/navigator";
-import { NavigatorHost } from "../../core/navigator_host";
-import { mountState } from "../../core/testing";
-import { FakeHttp } from "../../platform/fake_http";
-import { MemoryPreferences } from "../../platform/fake_preferences";
-import { overrideSettings } from "../build_settings";
-import { OnboardingData } from "../onboarding_data";
-import { ProfileFormScreen, _ProfileFormScreenState, birthDateProblem } from "./profile_form_screen";
+import { NavigatorState } from "../core/navigator";
+import { NavigatorHost } from "../core/navigator_host";
+import { mountState } from "../core/testing";
+import { FakeHttp } from "../platform/fake_http";
+import { MemoryPreferences } from "../platform/fake_preferences";
+import { overrideSettings } from "../app/build_settings";
+import { OnboardingData } from "../app/onboarding_data";
+import { ProfileFormScreen, _ProfileFormScreenState } from "./profile_form_screen";
+import { birthDateProblem } from "../ui/birth_date_picker";
 
 const base = "http://k.test";
 

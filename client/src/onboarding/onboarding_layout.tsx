@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { backgroundColor } from "../../core/theme";
+import { backgroundColor } from "../core/theme";
 
 /** The frame every sign-in step shares: optional top bar, scrolling content, the action at the bottom. */
 export function OnboardingPage({ topBar, children, bottom }: { topBar?: ReactNode; children: ReactNode; bottom: ReactNode }) {

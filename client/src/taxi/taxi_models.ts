@@ -1,6 +1,6 @@
 import { formatSom } from "@korvel/common/format";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
-import { asJsonMap as asMap } from "./json_read";
+import { asJsonMap as asMap } from "../app/json_read";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";

@@ -1,6 +1,6 @@
 import logoUrl from "../assets/images/korvel.png";
 
-import { asJsonMap as asMap, type JsonMap } from "./json_read";
+import { asJsonMap as asMap, type JsonMap } from "../app/json_read";
 import { dishPreparationTime } from "@korvel/common/catalogue_defaults";
 import { decodedText, isAbsent, toTextList as textList, toVariantPrices as variantMap } from "@korvel/common/json_lists";
 type VariantPrices = Readonly<Record<string, number>>;

@@ -1,7 +1,7 @@
 import { nextStageOf, orderKindOf, packingStatus, readOrderStatus, readyStatus, receivedStatus, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
-import { MarketOrderStatus, OrderType } from "./onboarding_data";
+import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
 
-import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "./json_read";
+import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "../app/json_read";
 
 /** The text form of any JSON value; null stays absent. */
 function textOf(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MarketOrderStatus as S } from "./onboarding_data";
+import { MarketOrderStatus as S } from "../app/onboarding_data";
 import { MarketOrder, MarketOrderItem, MarketSettings, toMarketOrderStatus } from "./shop_order_models";
 
 describe("toMarketOrderStatus", () => {

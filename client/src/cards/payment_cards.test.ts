@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bankTable, CardType, CardUtils, PaymentCardItem, schemeBrands } from "./payment_cards_screen";
+import { bankTable, CardType, CardUtils, PaymentCardItem, schemeBrands } from "./payment_cards";
 
 describe("CardUtils.detectCardType", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "./onboarding_data";
+import { BusinessApplicationStatus, DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
 
 type Profile = Record<string, unknown>;
 

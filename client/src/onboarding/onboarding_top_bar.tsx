@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
-import { backgroundColor, primaryColor } from "../../core/theme";
+import { backgroundColor, primaryColor } from "../core/theme";
 
 export interface OnboardingTopBarProps {
   onBack: () => void;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState } from "../../core/testing";
-import { FakeHttp } from "../../platform/fake_http";
-import { overrideSettings } from "../build_settings";
-import { OnboardingData } from "../onboarding_data";
+import { mountState } from "../core/testing";
+import { FakeHttp } from "../platform/fake_http";
+import { overrideSettings } from "../app/build_settings";
+import { OnboardingData } from "../app/onboarding_data";
 import { _CodeScreenState } from "./code_screen";
 
 const base = "http://k.test";

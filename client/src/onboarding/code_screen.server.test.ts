@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { mountState } from "../../core/testing";
-import { ServerProcess } from "../../../test/server_process";
-import { overrideSettings } from "../build_settings";
-import { OnboardingData } from "../onboarding_data";
-import { until } from "../../home/home_test_support";
+import { mountState } from "../core/testing";
+import { ServerProcess } from "../../test/server_process";
+import { overrideSettings } from "../app/build_settings";
+import { OnboardingData } from "../app/onboarding_data";
+import { until } from "../home/home_test_support";
 import { _CodeScreenState } from "./code_screen";
 
 let server: ServerProcess;

@@ -2,9 +2,9 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import LocalTaxi from "@mui/icons-material/LocalTaxi";
-import { State, useScreenState } from "../../core/state";
-import { primaryColor } from "../../core/theme";
-import logoUrl from "../../assets/images/korvel.png";
+import { State, useScreenState } from "../core/state";
+import { primaryColor } from "../core/theme";
+import logoUrl from "../assets/images/korvel.png";
 
 export interface SplashScreenProps {
   onDone: () => void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
+import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "../app/onboarding_data";
 import { applyRestoredProfile, applySignInProfile } from "./profile_rules";
 
 function user(): OnboardingData {

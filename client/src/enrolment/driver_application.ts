@@ -1,6 +1,6 @@
-import { DriverApplicationStatus } from "./onboarding_data";
+import { DriverApplicationStatus } from "../app/onboarding_data";
 
-import { asJsonMap } from "./json_read";
+import { asJsonMap } from "../app/json_read";
 
 const statuses: readonly string[] = Object.values(DriverApplicationStatus);
 

@@ -16,7 +16,7 @@ import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { ZoomArea, ZoomController } from "./zoom_area";
-import { shippedAssetUrl } from "./shipped_assets";
+import { shippedAssetUrl } from "../app/shipped_assets";
 
 export interface ExtraPhoto {
   title?: string | null;

@@ -9,7 +9,7 @@ import BrokenImage from "@mui/icons-material/BrokenImage";
 import { State, useScreenState } from "../core/state";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { ZoomArea, ZoomController } from "./zoom_area";
-import { shippedAssetUrl } from "./shipped_assets";
+import { shippedAssetUrl } from "../app/shipped_assets";
 
 export interface FullScreenImageViewerProps {
   images: string[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mountState } from "../../core/testing";
-import { OnboardingData } from "../onboarding_data";
+import { mountState } from "../core/testing";
+import { OnboardingData } from "../app/onboarding_data";
 import { _PhoneScreenState, phoneDigitsFromInput } from "./phone_screen";
 
 describe("phone input", () => {

@@ -4,11 +4,11 @@ import Typography from "@mui/material/Typography";
 import Translate from "@mui/icons-material/Translate";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Check from "@mui/icons-material/Check";
-import { State, useScreenState } from "../../core/state";
-import { primaryColor } from "../../core/theme";
-import { AppLocalizations } from "../app_localizations";
-import type { OnboardingData } from "../onboarding_data";
-import { PrimaryButton } from "../primary_button";
+import { State, useScreenState } from "../core/state";
+import { primaryColor } from "../core/theme";
+import { AppLocalizations } from "../app/app_localizations";
+import type { OnboardingData } from "../app/onboarding_data";
+import { PrimaryButton } from "../ui/primary_button";
 import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 
 export interface LanguageScreenProps {
