@@ -13,7 +13,7 @@ import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
 import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
 import { profileRead } from "@korvel/common/schemas/users_replies";
 
-interface ReplyReader {
+export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
 }
 

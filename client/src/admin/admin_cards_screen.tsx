@@ -10,7 +10,8 @@ import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { formatSom } from "@korvel/common/format";
-import { addStaffCard, CardsRefused, CardsUnreadable, fetchStaffCards, saveCardBalance } from "../cards/cards_api";
+import { addStaffCard, fetchStaffCards, saveCardBalance } from "../cards/cards_api";
+import { ApiRefused, ApiUnreadable } from "../core/api";
 import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
@@ -38,8 +39,8 @@ export interface StaffCard {
 
 /** A refused or unreadable card reply tells staff the server's words, else the page's own. */
 function cardsProblem(error: unknown, fallback: string): unknown {
-  if (error instanceof CardsRefused) return new Error(refusalMessage(error.response, fallback));
-  return error instanceof CardsUnreadable ? new Error(fallback) : error;
+  if (error instanceof ApiRefused) return new Error(refusalMessage(error.response, fallback));
+  return error instanceof ApiUnreadable ? new Error(fallback) : error;
 }
 
 /**

@@ -188,6 +188,13 @@ export interface TripBooked {
   cashDue: number;
 }
 
+/** An inbound frame: its type, its payload as sent, and the whole object for the keys some frames keep beside it. */
+export interface LiveFrame {
+  readonly type: string;
+  readonly payload: unknown;
+  readonly frame: Readonly<Record<string, unknown>>;
+}
+
 export class AppData {
   static readonly activeRideNotifier = new Notifier<ActiveTaxiRide | null>(null);
   /** The customer's request while it waits for a driver (scheduled or searching). */
@@ -235,6 +242,8 @@ export class AppData {
 
   /** Every raw inbound frame, after the dispatcher has handled it. */
   static readonly wsBroadcastController = new BroadcastStream<string>();
+  /** Every inbound frame that decodes as a typed JSON object, decoded once here for every screen that listens. */
+  static readonly liveFrames = new BroadcastStream<LiveFrame>();
   static get wsStream(): BroadcastStream<string> {
     return AppData.wsBroadcastController;
   }
@@ -608,6 +617,7 @@ export class AppData {
       if (!isObject(decoded)) throw new TypeError("the frame is not a JSON object");
       const type = decoded.type;
       console.debug("WebSocket message received: " + String(type ?? null));
+      if (typeof type === "string") AppData.liveFrames.add({ type, payload: decoded.payload, frame: decoded });
       // The shared contract checks the frames it knows; the rest keep their own tolerant readers below.
       const payload = typeof type === "string" ? (readOutboundPayload(type, decoded.payload) ?? decoded.payload) : decoded.payload;
       if (type === "force_logout") AppData.onForceLogout(decoded);

@@ -1,4 +1,5 @@
 import { HttpError, type HttpResponse } from "../platform/http";
+import { ApiRefused, ApiUnreadable } from "./api";
 
 // What a person reads when a request fails: the server's Uzbek "message", else one Uzbek fallback.
 // Never an exception's own text, a stack, a URL or the raw reply.
@@ -33,6 +34,8 @@ const programFaults = [TypeError, SyntaxError, RangeError, ReferenceError, EvalE
  */
 export function failureText(error: unknown, fallback: string = fallbackRefusal): string {
   if (error instanceof HttpError) return error.kind === "timeout" ? noAnswerText : noConnectionText;
+  if (error instanceof ApiRefused) return serverMessage(error.response) ?? fallback;
+  if (error instanceof ApiUnreadable) return fallback;
   if (!(error instanceof Error) || programFaults.some((fault) => error instanceof fault)) return fallback;
   const text = error.message.trim();
   if (text === "" || /^[[{]/.test(text) || /\b(Error|Exception|undefined|null|JSON|timed out|failed)\b/.test(text)) return fallback;

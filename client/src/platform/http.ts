@@ -138,6 +138,11 @@ export function setBackendAddress(read: () => string): void {
   backendAddress = read;
 }
 
+/** An address on the backend: its base with `path` ("/api/…") after it. */
+export function backendUrl(path: string): string {
+  return backendAddress().replace(/\/+$/, "") + path;
+}
+
 function resolveUrl(url: string): URL {
   const page = typeof location !== "undefined" && location.href ? location.href : undefined;
   try {
