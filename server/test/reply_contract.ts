@@ -5,13 +5,13 @@ import { sendCodeRead, verifyCodeRead } from "@korvel/common/schemas/auth_replie
 import { cardBalanceRead, newCardRead, savedCardsRead } from "@korvel/common/schemas/cards_replies";
 import { driverCarsRead, driverProfileRead } from "@korvel/common/schemas/driver_profile_replies";
 import { dishesRead, menuRead, restaurantsRead } from "@korvel/common/schemas/food_replies";
-import { cashflowRead } from "@korvel/common/schemas/money_replies";
 import { driverNotificationsRead, userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
 import { productsRead } from "@korvel/common/schemas/products_replies";
 import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/settings_replies";
 import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
 import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
 import { profileRead } from "@korvel/common/schemas/users_replies";
+import { staffMoneyReplies } from "./contracts/staff_money.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -47,7 +47,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/driver-applications": driverApplicationsRead,
   "GET /api/drivers/:phone": driverProfileRead,
   "GET /api/driver/cars/:phone": driverCarsRead,
-  "GET /api/admin/users/:key/cashflow": cashflowRead,
+  ...staffMoneyReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -17,25 +17,24 @@ import Star from "@mui/icons-material/Star";
 import SwapVert from "@mui/icons-material/SwapVert";
 import type { ReactNode } from "react";
 import { formatDateTime, formatSignedSom, formatSom, signedThousands } from "@korvel/common/format";
-import { ApiConfig } from "../app/api_config";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson } from "../platform/http";
-import { AdminAuthManager } from "./admin_auth_manager";
+import type { StaffCashflowRecord, StaffJournalEntry } from "@korvel/common/schemas/money_replies";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { ApiRefused } from "../core/api";
+import { fetchStaffCashflow, type CashflowKind } from "./staff_money_api";
 import { failureText } from "../core/refusal";
 
-type Json = Record<string, unknown>;
 export type JournalFilter = "all" | "kirim" | "chiqim";
-export type CashflowKind = "driver" | "user" | "business";
+export type { CashflowKind } from "./staff_money_api";
 
 const green = "#10B981";
 const red = "#F43F5E";
 const blue = "#38BDF8";
-const paths: Record<CashflowKind, string> = { driver: "/api/admin/drivers/", user: "/api/admin/users/", business: "/api/admin/business/" };
 
 /** A total read as a whole number; missing or not a number counts 0. */
-export function wholeTotal(summary: Json, key: string): number {
+export function wholeTotal(summary: SentRecord, key: string): number {
   const value = summary[key];
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
@@ -60,24 +59,22 @@ export class _CashflowModalState<P extends { id: string }> extends State<P> {
   readonly kind: CashflowKind = "driver";
   _isLoading = true;
   _error: string | null = null;
-  _reply: Json | null = null;
+  _reply: StaffCashflowRecord | null = null;
   _filter: JournalFilter = "all";
 
   override initState(): void {
     void this._fetch();
   }
 
-  get _summary(): Json {
-    const s = this._reply?.summary;
-    return typeof s === "object" && s !== null ? (s as Json) : {};
+  get _summary(): SentRecord {
+    return this._reply?.summary ?? {};
   }
 
-  get _ledger(): Json[] {
-    const l = this._reply?.ledger;
-    return Array.isArray(l) ? l.filter((e): e is Json => typeof e === "object" && e !== null) : [];
+  get _ledger(): StaffJournalEntry[] {
+    return this._reply?.ledger ?? [];
   }
 
-  get _filtered(): Json[] {
+  get _filtered(): StaffJournalEntry[] {
     return this._filter === "all" ? this._ledger : this._ledger.filter((e) => e.type === this._filter);
   }
 
@@ -87,19 +84,12 @@ export class _CashflowModalState<P extends { id: string }> extends State<P> {
       this._error = null;
     });
     try {
-      const res = await Http.get(ApiConfig.baseUrl + paths[this.kind] + encodeURIComponent(this.widget.id) + "/cashflow", {
-        headers: AdminAuthManager.authHeaders,
-        timeoutMs: 8000,
-      });
-      if (res.status !== 200) {
-        if (this.mounted) this.setState(() => ((this._error = "Ma'lumotlarni yuklab bo'lmadi: " + res.status), (this._isLoading = false)));
-        return;
-      }
-      const body = decodeJson(res);
-      if (body !== null && (typeof body !== "object" || Array.isArray(body))) throw new Error("javob JSON obyekt emas");
-      if (this.mounted) this.setState(() => ((this._reply = (body ?? {}) as Json), (this._isLoading = false)));
+      const reply = await fetchStaffCashflow(this.kind, this.widget.id);
+      if (this.mounted) this.setState(() => ((this._reply = reply), (this._isLoading = false)));
     } catch (error) {
-      if (this.mounted) {
+      if (error instanceof ApiRefused) {
+        if (this.mounted) this.setState(() => ((this._error = "Ma'lumotlarni yuklab bo'lmadi: " + error.status), (this._isLoading = false)));
+      } else if (this.mounted) {
         this.setState(() => ((this._error = "Serverga ulanib bo'lmadi: " + failureText(error)), (this._isLoading = false)));
       }
     }
@@ -149,7 +139,7 @@ interface TileSpec {
 const som = formatSom;
 
 /** The four tiles of each sheet. Without "totalCashback" the cashback tile shows 0, never the balance. */
-export function summaryTiles(kind: CashflowKind, s: Json): TileSpec[] {
+export function summaryTiles(kind: CashflowKind, s: SentRecord): TileSpec[] {
   const w = (k: string) => wholeTotal(s, k);
   if (kind === "driver") {
     return [

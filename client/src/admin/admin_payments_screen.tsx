@@ -29,7 +29,6 @@ import Science from "@mui/icons-material/Science";
 import TouchApp from "@mui/icons-material/TouchApp";
 import Undo from "@mui/icons-material/Undo";
 import Verified from "@mui/icons-material/Verified";
-import { ApiConfig } from "../app/api_config";
 import { TextController } from "../core/controllers";
 import { ErrorBoundary } from "../core/error_card";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
@@ -37,12 +36,11 @@ import { useListenable } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
 import { Clipboard } from "../platform/clipboard";
-import { Http, decodeJson } from "../platform/http";
-import { AdminAuthManager } from "./admin_auth_manager";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { fetchPaymentTransactions, refundPayment, routingAddress, runSandboxPayment } from "./staff_money_api";
 import { formatPattern, formatSignedSom, formatSom } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
-type Json = Record<string, unknown>;
 export type LedgerFilter = "all" | "driver" | "order" | "split" | "refund";
 export type SandboxPurpose = "order_payment" | "driver_balance" | "user_balance";
 
@@ -58,7 +56,7 @@ const money = (n: unknown) => formatSom(typeof n === "number" && Number.isFinite
 const textOf = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** Which of the journal's five lists a transaction belongs to; one may belong to several. */
-export function inLedgerFilter(tx: Json, filter: LedgerFilter): boolean {
+export function inLedgerFilter(tx: SentRecord, filter: LedgerFilter): boolean {
   switch (filter) {
     case "all":
       return true;
@@ -74,29 +72,29 @@ export function inLedgerFilter(tx: Json, filter: LedgerFilter): boolean {
 }
 
 /** A result card is green when its object says so in any of the service's ways. */
-export function resultSucceeded(result: Json): boolean {
+export function resultSucceeded(result: SentRecord): boolean {
   return result.status === 0 || result.status === "completed" || result.status === "success" || result.error === 0 || result.success === true;
 }
 
 /** The sandbox message follows the reply itself. */
-export function replyAccepted(reply: Json): boolean {
+export function replyAccepted(reply: SentRecord): boolean {
   return reply.status === "success" || reply.status === 0 || reply.error === 0;
 }
 
-export function receiptText(tx: Json): string {
+export function receiptText(tx: SentRecord): string {
   if (tx.receiptNumber === undefined || tx.receiptNumber === null) return "CHK-" + textOf(tx.id);
   if (typeof tx.receiptNumber !== "string") throw new Error("receiptNumber matn emas");
   return tx.receiptNumber;
 }
 
-export function cardTimeText(tx: Json): string {
+export function cardTimeText(tx: SentRecord): string {
   const raw = textOf(tx.createdAt ?? tx.timestamp);
   if (raw === "") return "Bugun";
   return formatPattern(raw, "dd.MM.yyyy • HH:mm:ss") || raw;
 }
 
 /** The share labels follow the rate the server split with. */
-function shareLabels(split: Json): { merchant: string; platform: string } {
+function shareLabels(split: SentRecord): { merchant: string; platform: string } {
   const rate = typeof split.commissionRate === "number" ? split.commissionRate : 10;
   return { merchant: `${100 - rate}%`, platform: `${rate}%` };
 }
@@ -112,21 +110,21 @@ export const routingAddresses: [string, string][] = [
 export class _AdminPaymentsScreenState extends State<object> {
   _tabIndex = 0;
   _isLoading = false;
-  _transactions: Json[] = [];
+  _transactions: SentRecord[] = [];
   _ledgerFilter: LedgerFilter = "all";
   readonly _phoneController = this.own(new TextController(samplePhone));
   readonly _amountController = this.own(new TextController("100000"));
   readonly _orderIdController = this.own(new TextController("M-ORD-001"));
   readonly _sandboxProvider = "click";
   _sandboxPurpose: SandboxPurpose = "order_payment";
-  _lastSandboxResult: Json | null = null;
+  _lastSandboxResult: SentRecord | null = null;
   _isSandboxRunning = false;
 
   override initState(): void {
     void this._loadData();
   }
 
-  get _filteredTransactions(): Json[] {
+  get _filteredTransactions(): SentRecord[] {
     return this._transactions.filter((tx) => inLedgerFilter(tx, this._ledgerFilter));
   }
 
@@ -150,12 +148,8 @@ export class _AdminPaymentsScreenState extends State<object> {
   async _loadData(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/payments/transactions", { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status === 200) {
-        const body = decodeJson(res);
-        const list = Array.isArray(body) ? body : typeof body === "object" && body !== null && Array.isArray((body as Json).transactions) ? ((body as Json).transactions as unknown[]) : null;
-        if (list !== null && this.mounted) this.setState(() => (this._transactions = list.filter((t): t is Json => typeof t === "object" && t !== null)));
-      }
+      const list = await fetchPaymentTransactions();
+      if (this.mounted) this.setState(() => (this._transactions = list));
     } catch {
       // A failed load keeps what is shown, silently.
     }
@@ -171,23 +165,20 @@ export class _AdminPaymentsScreenState extends State<object> {
     }
   }
 
-  async _processRefund(tx: Json): Promise<void> {
+  async _processRefund(tx: SentRecord): Promise<void> {
     const reason = new TextController(presetReason);
     try {
       const yes = await showDialog<boolean>(this.context, (ctx) => <RefundDialog context={ctx} tx={tx} reason={reason} />, { name: "refund" });
       if (yes !== true) return;
-      const res = await Http.post(ApiConfig.baseUrl + "/api/payments/refund", {
-        headers: AdminAuthManager.authHeaders,
-        // The acting admin is the session's; the server takes it from there.
-        json: { transactionId: tx.id, orderId: tx.orderId ?? null, reason: reason.text.trim() },
-      });
-      const reply = decodeJson(res) as Json | null;
-      if (reply !== null && reply.success === true) {
+      // The acting admin is the session's; the server takes it from there.
+      const orderId = tx.orderId === undefined || tx.orderId === null ? null : textOf(tx.orderId);
+      const refund = await refundPayment({ transactionId: typeof tx.id === "number" ? tx.id : textOf(tx.id), orderId, reason: reason.text.trim() });
+      if (refund.ok) {
         void this._loadData();
-        this._snack(`${textOf(reply.message)} (Chek: ${textOf(reply.refundReceipt)})`, "#1B5E20");
+        this._snack(`${refund.message} (Chek: ${refund.receipt})`, "#1B5E20");
       } else {
         // A refusal is told, with the server's reason.
-        this._snack("Qaytarilmadi: " + (reply !== null && typeof reply.message === "string" ? reply.message : "server javobi " + res.status), red);
+        this._snack("Qaytarilmadi: " + (refund.message ?? "server javobi " + refund.status), red);
       }
     } catch (error) {
       this._snack("Xatolik: " + failureText(error), red);
@@ -210,22 +201,15 @@ export class _AdminPaymentsScreenState extends State<object> {
       this._lastSandboxResult = null;
     });
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/payments/sandbox-pay", {
-        headers: AdminAuthManager.authHeaders,
-        json: {
-          phone,
-          amount,
-          provider: this._sandboxProvider,
-          purpose: this._sandboxPurpose,
-          orderId: this._sandboxPurpose === "order_payment" && orderId !== "" ? orderId : null,
-          userName: "Admin Sandbox Tester",
-        },
-        timeoutMs: 5000,
+      const body = await runSandboxPayment({
+        phone,
+        amount,
+        provider: this._sandboxProvider,
+        purpose: this._sandboxPurpose,
+        orderId: this._sandboxPurpose === "order_payment" && orderId !== "" ? orderId : null,
+        userName: "Admin Sandbox Tester",
       });
-      const reply = decodeJson(res);
-      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) throw new Error("javob obyekt emas");
-      const body = reply as Json;
-      const shown = typeof body.transaction === "object" && body.transaction !== null ? (body.transaction as Json) : body;
+      const shown = typeof body.transaction === "object" && body.transaction !== null ? (body.transaction as SentRecord) : body;
       this.setState(() => (this._lastSandboxResult = shown));
       void this._loadData();
       if (replyAccepted(body)) this._snack("Click to‘lovi muvaffaqiyatli qabul qilindi!", green);
@@ -239,7 +223,7 @@ export class _AdminPaymentsScreenState extends State<object> {
 
 // ---- the refund dialog
 
-function RefundDialog({ context, tx, reason }: { context: BuildContext; tx: Json; reason: TextController }) {
+function RefundDialog({ context, tx, reason }: { context: BuildContext; tx: SentRecord; reason: TextController }) {
   useListenable(reason);
   return (
     <Box role="dialog" aria-label="To‘lovni Qaytarish (Refund)" sx={{ bgcolor: "#FFF", borderRadius: "16px", p: 3, display: "grid", gap: 1.25, width: 420, maxWidth: "100%" }}>
@@ -335,7 +319,7 @@ function GatewaysTab({ state }: { state: _AdminPaymentsScreenState }) {
         </Typography>
         <Divider />
         {routingAddresses.map(([name, path]) => {
-          const address = ApiConfig.baseUrl + path;
+          const address = routingAddress(path);
           return (
             <Box key={name} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -395,9 +379,9 @@ function _buildResultRow(label: string, value: string) {
   );
 }
 
-function TestResultCard({ result }: { result: Json }) {
+function TestResultCard({ result }: { result: SentRecord }) {
   const ok = resultSucceeded(result);
-  const split = typeof result.split === "object" && result.split !== null ? (result.split as Json) : null;
+  const split = typeof result.split === "object" && result.split !== null ? (result.split as SentRecord) : null;
   const labels = split !== null ? shareLabels(split) : null;
   return (
     <Box data-testid="sandbox-result" sx={{ borderRadius: 4, p: 2, bgcolor: ok ? "#0E2519" : "#2A1114", border: `1px solid ${ok ? green : red}`, color: "#FFF", display: "grid", gap: 1 }}>
@@ -466,12 +450,12 @@ function SandboxTab({ state }: { state: _AdminPaymentsScreenState }) {
 
 // ---- "Moliya Jurnali"
 
-function TransactionCard({ state, tx }: { state: _AdminPaymentsScreenState; tx: Json }) {
+function TransactionCard({ state, tx }: { state: _AdminPaymentsScreenState; tx: SentRecord }) {
   const receipt = receiptText(tx);
   if (tx.amount !== undefined && tx.amount !== null && typeof tx.amount !== "number") throw new Error("amount son emas");
   if (tx.split !== undefined && tx.split !== null && (typeof tx.split !== "object" || Array.isArray(tx.split))) throw new Error("split obyekt emas");
   const refunded = tx.status === "refunded";
-  const split = tx.split === undefined || tx.split === null ? null : (tx.split as Json);
+  const split = tx.split === undefined || tx.split === null ? null : (tx.split as SentRecord);
   const labels = split !== null ? shareLabels(split) : null;
   return (
     <Box

@@ -15,18 +15,16 @@ import Refresh from "@mui/icons-material/Refresh";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { useState, type ReactNode } from "react";
 import { formatDateTime, formatSom } from "@korvel/common/format";
-import { ApiConfig } from "../app/api_config";
 import { settings } from "../app/build_settings";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { Clipboard } from "../platform/clipboard";
-import { Http, decodeJson } from "../platform/http";
-import { AdminAuthManager } from "./admin_auth_manager";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { decideWithdrawRequest, fetchWithdrawRequests, type WithdrawFilter, type WithdrawStep } from "./staff_money_api";
 import { failureText } from "../core/refusal";
 
-type Json = Record<string, unknown>;
-export type WithdrawFilter = "all" | "pending" | "completed" | "rejected";
+export { withdrawListUrl, type WithdrawFilter } from "./staff_money_api";
 
 const page = "#0F0F12";
 const surface = "#18181B";
@@ -36,7 +34,7 @@ const redAccent = "#FF5252";
 const counterKeys = ["pendingCount", "pendingTotal", "completedCount", "completedTotal", "rejectedCount", "totalCount"] as const;
 
 const money = (n: unknown) => formatSom(typeof n === "number" ? n : 0);
-const text = (r: Json, key: string, fallback = ""): string => (typeof r[key] === "string" ? (r[key] as string) : fallback);
+const text = (r: SentRecord, key: string, fallback = ""): string => (typeof r[key] === "string" ? (r[key] as string) : fallback);
 
 /** Groups of four from the digits alone; nothing masked. */
 export function _formatCard(value: unknown): string {
@@ -44,20 +42,11 @@ export function _formatCard(value: unknown): string {
   return digits.replace(/(\d{4})(?=\d)/g, "$1 ");
 }
 
-/** The list address: the query carries only what narrows it. */
-export function withdrawListUrl(filter: WithdrawFilter, search: string): string {
-  const query = new URLSearchParams();
-  if (filter !== "all") query.set("status", filter);
-  if (search.trim() !== "") query.set("search", search.trim());
-  const q = query.toString();
-  return ApiConfig.baseUrl + "/api/admin/withdraw-requests" + (q === "" ? "" : "?" + q);
-}
-
 export class _AdminWithdrawRequestsScreenState extends State<object> {
   _isLoading = false;
   _filter: WithdrawFilter = "all";
   readonly _searchController = this.own(new TextController());
-  _requests: Json[] = [];
+  _requests: SentRecord[] = [];
   _stats: Record<string, number> = Object.fromEntries(counterKeys.map((k) => [k, 0]));
 
   override initState(): void {
@@ -72,15 +61,12 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
   async _fetchRequests(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(withdrawListUrl(this._filter, this._searchController.text), { headers: AdminAuthManager.authHeaders, timeoutMs: 5000 });
-      if (res.status === 200) {
-        const body = decodeJson(res) as Json | null;
-        if (typeof body !== "object" || body === null) throw new Error("javob noto‘g‘ri");
-        const requests = Array.isArray(body.requests) ? body.requests.filter((r): r is Json => typeof r === "object" && r !== null) : [];
-        const stats = typeof body.stats === "object" && body.stats !== null ? { ...(body.stats as Record<string, number>) } : null;
+      // A refusal keeps what is shown.
+      const found = await fetchWithdrawRequests(this._filter, this._searchController.text);
+      if (found !== null) {
         this.setState(() => {
-          this._requests = requests;
-          if (stats !== null) this._stats = stats;
+          this._requests = found.requests;
+          if (found.stats !== null) this._stats = { ...found.stats };
         });
       }
     } catch (error) {
@@ -104,7 +90,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
     void this._fetchRequests();
   }
 
-  async _copyToClipboard(r: Json): Promise<void> {
+  async _copyToClipboard(r: SentRecord): Promise<void> {
     const number = text(r, "cardNumber");
     try {
       await Clipboard.setText(number);
@@ -115,16 +101,10 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
   }
 
   /** Sends one decision; the list reloads only after a success. */
-  async _decide(id: string, step: "approve" | "reject" | "payout-click" | "payout-status", body: Json, success: string, fallback: string, timeoutMs?: number): Promise<void> {
+  async _decide(id: string, step: WithdrawStep, body: { reason?: string }, success: string, fallback: string, timeoutMs?: number): Promise<void> {
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/withdraw-requests/" + encodeURIComponent(id) + "/" + step, {
-        headers: AdminAuthManager.authHeaders,
-        json: body,
-        ...(timeoutMs === undefined ? {} : { timeoutMs }),
-      });
-      const reply = decodeJson(res) as Json | null;
-      const message = reply !== null && typeof reply.message === "string" ? reply.message : null;
-      if (res.status === 200 && reply?.success === true) {
+      const { done, message } = await decideWithdrawRequest(id, step, body, timeoutMs);
+      if (done) {
         this._showToast(step === "payout-click" || step === "payout-status" ? (message ?? success) : success);
         void this._fetchRequests();
       } else {
@@ -135,7 +115,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
     }
   }
 
-  async _approveRequest(r: Json): Promise<void> {
+  async _approveRequest(r: SentRecord): Promise<void> {
     const name = text(r, "driverName", "Kuryer");
     const yes = await showDialog<boolean>(this.context, (ctx) => (
       <DecisionDialog context={ctx} title="To‘lovni Tasdiqlash" icon={<CheckCircle sx={{ color: green }} />} confirm="Ha, tasdiqlash" confirmColor={green}>
@@ -150,7 +130,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
     await this._decide(String(r.id), "approve", {}, "To‘lov tasdiqlandi va kuryer balansidan yechildi ✅", "Xatolik yuz berdi");
   }
 
-  async _rejectRequest(r: Json): Promise<void> {
+  async _rejectRequest(r: SentRecord): Promise<void> {
     const reason = new TextController("Karta raqami xato ko‘rsatilgan");
     try {
       const yes = await showDialog<boolean>(this.context, (ctx) => <RejectDialog context={ctx} reason={reason} />);
@@ -161,7 +141,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
     }
   }
 
-  async _payoutWithClick(r: Json): Promise<void> {
+  async _payoutWithClick(r: SentRecord): Promise<void> {
     const name = text(r, "driverName", "Haydovchi");
     const yes = await showDialog<boolean>(this.context, (ctx) => (
       <DecisionDialog context={ctx} title="Click Orqali Avto-To‘lov" icon={<Bolt sx={{ color: "#0284C7" }} />} confirm="Click bilan o‘tkazish" confirmColor="#0284C7">
@@ -180,7 +160,7 @@ export class _AdminWithdrawRequestsScreenState extends State<object> {
   }
 
   /** A payout whose answer was lost: the payment service says whether it paid under the same key. */
-  async _checkPayout(r: Json): Promise<void> {
+  async _checkPayout(r: SentRecord): Promise<void> {
     this.setState(() => (this._isLoading = true));
     await this._decide(String(r.id), "payout-status", {}, "To‘lov holati tekshirildi", "Click xatoligi yuz berdi", 15_000);
     if (this.mounted) this.setState(() => (this._isLoading = false));
@@ -256,7 +236,7 @@ function statusLook(status: string): { label: string; color: string } {
 
 const cardTypeColour = (type: string) => (type === "Uzcard" ? "#1E3A8A" : type === "Humo" ? "#B45309" : "#374151");
 
-function RequestCard({ state, r }: { state: _AdminWithdrawRequestsScreenState; r: Json }) {
+function RequestCard({ state, r }: { state: _AdminWithdrawRequestsScreenState; r: SentRecord }) {
   const status = text(r, "status", "pending");
   const look = statusLook(status);
   const cardType = text(r, "cardType", "Uzcard");

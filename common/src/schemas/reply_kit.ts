@@ -66,3 +66,16 @@ export function listOf<T extends z.core.SomeType>(element: T) {
 export const success = flag(true);
 
 export type Read<S extends z.core.SomeType> = z.output<S>;
+
+/**
+ * An object as sent, for rows a screen reads key by key where it draws them (each card checks its own keys,
+ * so one odd row spoils only its own card, never the list).
+ */
+export const sentRecord = z.record(z.string(), z.unknown());
+export type SentRecord = Readonly<Record<string, unknown>>;
+
+/** A list's elements that are objects; anything else in it is skipped, a missing list is none. */
+export const recordsOf = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown): SentRecord[] => (Array.isArray(v) ? v.filter((e): e is SentRecord => typeof e === "object" && e !== null && !Array.isArray(e)) : [])),
+);
