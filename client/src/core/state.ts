@@ -151,6 +151,12 @@ export abstract class State<P = object> {
   }
 }
 
+/**
+ * What a part of a state (a controller the state holds and hands itself to) uses of it: the props and
+ * context, the redraw and the "still shown" check, and resources released when the state goes.
+ */
+export type StateHost<P> = Pick<State<P>, "widget" | "context" | "mounted" | "setState" | "listen" | "every" | "after" | "own">;
+
 export const BuildContextReact = createContext<BuildContext | null>(null);
 
 export function useBuildContext(): BuildContext {

@@ -9,15 +9,44 @@ import { courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnT
 import type { CourierAcceptBody, CourierLocationBody, CourierStatus, CourierStatusBody } from "@korvel/common/schemas/courier";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
-import { PanelMode } from "./driver_panel_model";
-import { DriverPanelTrip } from "./driver_panel_trip";
+import type { StateHost, Timer } from "../core/state";
+import { PanelMode, PanelPart, type DriverPanelScreenProps } from "./driver_panel_model";
+import type { PanelLine, PanelProfile } from "./driver_panel_state";
 
-export abstract class DriverPanelCourier extends DriverPanelTrip {
+/** What the courier work needs of the other parts. */
+export interface CourierPorts {
+  readonly line: Pick<PanelLine, "_driverLat" | "_driverLng">;
+  readonly profile: Pick<PanelProfile, "_courierVehicle" | "_driverId" | "_driverRealName" | "_driverRealPhone" | "_todayEarningsK" | "_totalTrips" | "_rollStatsDay" | "_saveDriverStats" | "_fetchDriverProfileAndBalance">;
+}
+
+/** The work mode and the courier work: the delivery list, accept and status steps, the position upload and the customer's sheets. */
+export class PanelCourier extends PanelPart {
+  constructor(
+    host: StateHost<DriverPanelScreenProps>,
+    private readonly ports: CourierPorts,
+  ) {
+    super(host);
+  }
+
+  _mode: PanelMode = PanelMode.taxi;
+  _courierOrders: JsonMap[] = [];
+  _courierFilter = "all";
+  _activeDeliveryId: string | null = null;
+  _courierPollTimer: Timer | null = null;
+  _courierBroadcastTimer: Timer | null = null;
+  /** Orders whose accept or status request is still out: a second press waits for the first. */
+  _courierBusy = new Set<string>();
+
+  _setMode(mode: PanelMode): void {
+    this.setState(() => (this._mode = mode));
+    if (mode === PanelMode.courier) void this._fetchCourierOrders();
+  }
+
   // ---- courier work
 
   /** His record's transport, the one he applied with or chose in his profile. */
   get _courierKind(): { label: string; transport: string } {
-    return courierKindLabel(this._courierVehicle);
+    return courierKindLabel(this.ports.profile._courierVehicle);
   }
 
   _setCourierFilter(key: string): void {
@@ -25,7 +54,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
   }
 
   /** The server's list replaces ours only when it reads whole; anything else keeps the last one. */
-  override async _fetchCourierOrders(): Promise<void> {
+  async _fetchCourierOrders(): Promise<void> {
     // A taxi driver's session may not read the courier list: in taxi mode there is nothing to ask.
     if (!this.mounted || this._mode !== PanelMode.courier) return;
     let list: JsonMap[];
@@ -92,12 +121,12 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
     const id = orderIdOf(order);
     await this._courierRequest(id, async () => {
       const body: CourierAcceptBody = {
-        courierId: this._driverId !== "" ? this._driverId : "CR_" + Date.now(),
-        courierName: this._driverRealName,
-        courierPhone: this._driverRealPhone,
+        courierId: this.ports.profile._driverId !== "" ? this.ports.profile._driverId : "CR_" + Date.now(),
+        courierName: this.ports.profile._driverRealName,
+        courierPhone: this.ports.profile._driverRealPhone,
         courierTransport: this._courierKind.transport,
-        courierLat: this._driverLat,
-        courierLng: this._driverLng,
+        courierLat: this.ports.line._driverLat,
+        courierLng: this.ports.line._driverLng,
       };
       try {
         const res = await Http.put(this._courierOrderUrl(id, "accept"), { json: body });
@@ -114,7 +143,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
   /** "Ready" and "delivered" are his to send; "on the way" comes from the shop's check of his code. */
   async _updateCourierOrderStatus(id: string, status: CourierStatus): Promise<void> {
     await this._courierRequest(id, async () => {
-      const body: CourierStatusBody = { status, courierLat: this._driverLat, courierLng: this._driverLng };
+      const body: CourierStatusBody = { status, courierLat: this.ports.line._driverLat, courierLng: this.ports.line._driverLng };
       try {
         const res = await Http.put(this._courierOrderUrl(id, "status"), { json: body });
         if (res.status !== 200) return this._courierRefused(res.body);
@@ -144,14 +173,14 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
       this._stopCourierGpsBroadcasting();
       this._activeDeliveryId = null;
     }
-    this._rollStatsDay();
+    this.ports.profile._rollStatsDay();
     this.setState(() => {
-      this._todayEarningsK += Math.floor(earned / 1000);
-      this._totalTrips += 1;
+      this.ports.profile._todayEarningsK += Math.floor(earned / 1000);
+      this.ports.profile._totalTrips += 1;
     });
-    void this._saveDriverStats();
+    void this.ports.profile._saveDriverStats();
     this.context.messenger.showSnackBar({ message: credited > 0 ? courierTexts.delivered : courierTexts.deliveredCash, durationMs: 4000 });
-    void this._fetchDriverProfileAndBalance();
+    void this.ports.profile._fetchDriverProfileAndBalance();
   }
 
   _startCourierGpsBroadcasting(id: string): void {
@@ -167,10 +196,10 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
   async _sendCourierLocationToServer(id: string): Promise<void> {
     const body: CourierLocationBody = {
       orderId: id,
-      courierLat: this._driverLat,
-      courierLng: this._driverLng,
-      courierName: this._driverRealName,
-      courierPhone: this._driverRealPhone,
+      courierLat: this.ports.line._driverLat,
+      courierLng: this.ports.line._driverLng,
+      courierName: this.ports.profile._driverRealName,
+      courierPhone: this.ports.profile._driverRealPhone,
       courierTransport: this._courierKind.transport,
     };
     try {
@@ -194,7 +223,7 @@ export abstract class DriverPanelCourier extends DriverPanelTrip {
   }
 
   _openCustomerLocationOnMap(order: JsonMap): void {
-    const info = customerMapInfo(order, this._driverLat, this._driverLng);
+    const info = customerMapInfo(order, this.ports.line._driverLat, this.ports.line._driverLng);
     void showModalBottomSheet(this.context, (ctx) => (
       <CustomerMapSheet
         context={ctx}

@@ -4,6 +4,8 @@ import type { driverLocationBody } from "@korvel/common/schemas/drivers";
 import type { OnboardingData } from "../app/onboarding_data";
 import { missingCarValue } from "../taxi/taxi_models";
 import { formatPattern, parseInstant } from "@korvel/common/format";
+import type { StateHost, Timer } from "../core/state";
+import type { BuildContext } from "../core/navigator";
 
 export enum PanelMode {
   taxi = "taxi",
@@ -21,6 +23,34 @@ export interface DriverPanelScreenProps {
   data: OnboardingData;
   onLogout: () => void;
   initialMode: PanelMode;
+}
+
+/**
+ * One part of the panel's state: it owns its fields and timers and draws through the panel that holds it;
+ * what it needs of the other parts comes in as explicit ports.
+ */
+export class PanelPart {
+  constructor(protected readonly host: StateHost<DriverPanelScreenProps>) {}
+
+  get widget(): DriverPanelScreenProps {
+    return this.host.widget;
+  }
+
+  get context(): BuildContext {
+    return this.host.context;
+  }
+
+  get mounted(): boolean {
+    return this.host.mounted;
+  }
+
+  setState(change?: () => void): void {
+    this.host.setState(change);
+  }
+
+  every(ms: number, onTick: (timer: Timer) => void): Timer {
+    return this.host.every(ms, onTick);
+  }
 }
 
 /** One finished trip of today; sums in thousands of so‘m. */

@@ -8,36 +8,56 @@ import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Haptics } from "../platform/haptics";
 import { Http, decodeJson } from "../platform/http";
 import { DeliveryOrder, realNumberOr, requestText, taximeterText, wholeNumberOr } from "./delivery_order";
-import { tripTexts } from "./trip_execution_card";
-import { PanelState, texts, type AcceptedRidePayload, type WaitingRequestView } from "./driver_panel_model";
-import { DriverPanelStateBase } from "./driver_panel_state";
+import { PanelPart, PanelState, texts, offerSeconds, waitingPollMs, type AcceptedRidePayload, type DriverPanelScreenProps, type WaitingRequestView } from "./driver_panel_model";
+import { AnimationController } from "../core/controllers";
+import type { StateHost, Timer } from "../core/state";
+import type { PanelLine, PanelProfile } from "./driver_panel_state";
+import type { PanelTrip } from "./driver_panel_trip";
 
-export abstract class DriverPanelOffers extends DriverPanelStateBase {
-  // ---- offers
+/** What the offers need of the other parts. */
+export interface OffersPorts {
+  readonly line: Pick<PanelLine, "_isOnline" | "_driverLat" | "_driverLng">;
+  readonly profile: Pick<PanelProfile, "_driverRealName" | "_driverRealCarModel" | "_driverRealPlateNumber" | "_driverRealPhone">;
+  readonly trip: Pick<PanelTrip, "_panelState" | "_currentOrder" | "_tripFare" | "_tripStep" | "_tripStartedInCity" | "_resetTripCounters" | "_onTripCancelledByClient">;
+}
 
-  _resetTripCounters(): void {
-    this._startWaitSeconds = 0;
-    this._paidStartWaitMinutes = 0;
-    this._pauseSeconds = 0;
-    this._paidPauseMinutes = 0;
-    this._tripDistance = 0;
-    this._cityDistance = 0;
-    this._districtDistance = 0;
-    this._trafficSeconds = 0;
-    this._isPaused = false;
-    this._cityExitNotified = false;
+/** Ride offers: an offer's countdown, its withdrawal, accept and decline, and the waiting requests. */
+export class PanelOffers extends PanelPart {
+  constructor(
+    host: StateHost<DriverPanelScreenProps>,
+    private readonly ports: OffersPorts,
+  ) {
+    super(host);
+  }
+
+  _waitingRequests: JsonMap[] = [];
+  _waitingRequestsTimer: Timer | null = null;
+  _countdown!: AnimationController;
+  _pulseController!: AnimationController;
+
+  /** The waiting requests' poll, and the offer's countdown that declines an offer left unanswered. */
+  open(): void {
+    this._waitingRequestsTimer = this.every(waitingPollMs, () => {
+      if (this.ports.line._isOnline && this.ports.trip._panelState !== PanelState.trip) void this._fetchWaitingTaxiRequests();
+    });
+    this._countdown = this.host.own(new AnimationController(offerSeconds * 1000));
+    this._countdown.addStatusListener((status) => {
+      if (status === "completed" && this.ports.trip._panelState === PanelState.incoming) this._declineOrder();
+    });
+    this._pulseController = this.host.own(new AnimationController(1000));
+    this._pulseController.repeat({ reverse: true });
   }
 
   _onNewOrder(): void {
     const value = AppData.incomingOrderNotifier.value;
     if (value === null) {
-      if (this._panelState !== PanelState.incoming) return;
+      if (this.ports.trip._panelState !== PanelState.incoming) return;
       this._countdown.stop();
       this._backToSearching();
       if (this.mounted) this.context.messenger.showSnackBar({ message: texts.clientCancelled, durationMs: 3000 });
       return;
     }
-    if (!this._isOnline || this._panelState === PanelState.trip) return;
+    if (!this.ports.line._isOnline || this.ports.trip._panelState === PanelState.trip) return;
     void Haptics.heavyImpact();
     let order: DeliveryOrder;
     try {
@@ -47,10 +67,10 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
       return;
     }
     this.setState(() => {
-      this._currentOrder = order;
-      this._tripFare = order.price;
-      this._resetTripCounters();
-      this._panelState = PanelState.incoming;
+      this.ports.trip._currentOrder = order;
+      this.ports.trip._tripFare = order.price;
+      this.ports.trip._resetTripCounters();
+      this.ports.trip._panelState = PanelState.incoming;
     });
     this._countdown.reset();
     this._countdown.forward();
@@ -59,54 +79,28 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
   /** Another driver won the ride: the offer goes, or the trip's first step ends, back to searching. */
   _onOfferWithdrawn(): void {
     const withdrawal = AppData.offerWithdrawnNotifier.value;
-    const order = this._currentOrder;
+    const order = this.ports.trip._currentOrder;
     if (withdrawal === null || order === null || order.id !== withdrawal.orderId) return;
     if (withdrawal.reason !== "taken") {
-      this._onTripCancelledByClient();
+      this.ports.trip._onTripCancelledByClient();
       return;
     }
-    const showing = this._panelState === PanelState.incoming;
-    const approaching = this._panelState === PanelState.trip && this._tripStep === 1;
+    const showing = this.ports.trip._panelState === PanelState.incoming;
+    const approaching = this.ports.trip._panelState === PanelState.trip && this.ports.trip._tripStep === 1;
     if (!showing && !approaching) return;
     this._countdown.stop();
     this.setState(() => {
-      this._panelState = this._isOnline ? PanelState.searching : PanelState.idle;
-      this._tripStep = 1;
-      this._resetTripCounters();
+      this.ports.trip._panelState = this.ports.line._isOnline ? PanelState.searching : PanelState.idle;
+      this.ports.trip._tripStep = 1;
+      this.ports.trip._resetTripCounters();
     });
     this.context.messenger.showSnackBar({ message: texts.taken, durationMs: 3000 });
   }
 
-  /**
-   * The customer named another destination: its text replaces the old one and its coordinates go (the
-   * customer's change carries none, so no route leads to the old point); the agreed price stays.
-   */
-  _onDestinationUpdated(orderId: string, to: string): void {
-    const order = this._currentOrder;
-    if (order === null || order.id !== orderId || this._panelState !== PanelState.trip) return;
-    this.setState(() => {
-      this._currentOrder = new DeliveryOrder({ ...order, to, toLat: 0, toLng: 0 });
-    });
-    this.context.messenger.showSnackBar({ message: tripTexts.destinationChanged + to, durationMs: 4000 });
-  }
-
-  /** The customer called the ride off before it started: the trip ends and the driver searches again. */
-  _onTripCancelledByClient(): void {
-    if (this._panelState !== PanelState.trip || this._tripStep > 2) return;
-    this._waitingTimer?.cancel();
-    this.setState(() => {
-      this._currentOrder = null;
-      this._panelState = this._isOnline ? PanelState.searching : PanelState.idle;
-      this._tripStep = 1;
-      this._resetTripCounters();
-    });
-    this.context.messenger.showSnackBar({ message: tripTexts.clientCancelled, durationMs: 3000 });
-  }
-
   _backToSearching(): void {
-    if (!this._isOnline) return;
+    if (!this.ports.line._isOnline) return;
     this.setState(() => {
-      this._panelState = PanelState.searching;
+      this.ports.trip._panelState = PanelState.searching;
       this._countdown.stop();
     });
   }
@@ -118,22 +112,22 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
   }
 
   _acceptedPayload(): AcceptedRidePayload {
-    const order = this._currentOrder;
+    const order = this.ports.trip._currentOrder;
     const fare =
-      order === null ? formatSom(this._tripFare) : order.hasDestination ? order.fareText : taximeterText;
+      order === null ? formatSom(this.ports.trip._tripFare) : order.hasDestination ? order.fareText : taximeterText;
     return {
       orderId: order?.id ?? "ORD-" + Date.now(),
-      driverName: this._driverRealName,
-      carModel: this._driverRealCarModel,
-      plateNumber: this._driverRealPlateNumber,
-      phone: this._driverRealPhone,
-      driverPhone: this._driverRealPhone,
+      driverName: this.ports.profile._driverRealName,
+      carModel: this.ports.profile._driverRealCarModel,
+      plateNumber: this.ports.profile._driverRealPlateNumber,
+      phone: this.ports.profile._driverRealPhone,
+      driverPhone: this.ports.profile._driverRealPhone,
       from: order?.from ?? "Joriy joylashuv",
       to: order?.to ?? "Belgilangan manzil",
       fare,
       tariff: order?.tariff ?? "Komfort",
-      driverLat: this._driverLat,
-      driverLng: this._driverLng,
+      driverLat: this.ports.line._driverLat,
+      driverLng: this.ports.line._driverLng,
       fromLat: order?.fromLat ?? null,
       fromLng: order?.fromLng ?? null,
       toLat: order?.hasDestination ? order.toLat : null,
@@ -150,23 +144,16 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
     }
     this._countdown.stop();
     this.setState(() => {
-      this._panelState = PanelState.trip;
-      this._tripStep = 1;
-      this._resetTripCounters();
-      this._tripStartedInCity = NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, {
-        address: this._currentOrder?.from ?? null,
+      this.ports.trip._panelState = PanelState.trip;
+      this.ports.trip._tripStep = 1;
+      this.ports.trip._resetTripCounters();
+      this.ports.trip._tripStartedInCity = NamanganGeoZone.isInsideCity(this.ports.line._driverLat, this.ports.line._driverLng, {
+        address: this.ports.trip._currentOrder?.from ?? null,
       });
     });
     AppData.send("driver_accepted_ride", this._acceptedPayload());
   }
 
-
-  /** The ride is his: the server gives him the customer's number, which lists and offers show masked. */
-  _onRideTaken(orderId: string, clientPhone: string): void {
-    const order = this._currentOrder;
-    if (order === null || order.id !== orderId) return;
-    this.setState(() => (this._currentOrder = new DeliveryOrder({ ...order, clientPhone })));
-  }
 
   // ---- waiting requests
 
@@ -185,9 +172,9 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
 
   _waitingRequestView(request: JsonMap): WaitingRequestView {
     const t = (key: string) => requestText(request, key);
-    const fromLat = realNumberOr(t("fromLat"), this._driverLat);
-    const fromLng = realNumberOr(t("fromLng"), this._driverLng);
-    const km = vincentyMeters(this._driverLat, this._driverLng, fromLat, fromLng) / 1000;
+    const fromLat = realNumberOr(t("fromLat"), this.ports.line._driverLat);
+    const fromLng = realNumberOr(t("fromLng"), this.ports.line._driverLng);
+    const km = vincentyMeters(this.ports.line._driverLat, this.ports.line._driverLng, fromLat, fromLng) / 1000;
     // The customer's destination and quoted price travel with the request; without them it runs on the meter.
     const quoted = typeof request.exactFare === "number" && Number.isInteger(request.exactFare) && request.exactFare >= 1 ? request.exactFare : null;
     const fixed = request.hasDestination === true && quoted !== null && t("toLat") !== null && t("toLng") !== null;
@@ -235,10 +222,10 @@ export abstract class DriverPanelOffers extends DriverPanelStateBase {
       wayLabel: null,
     });
     this.setState(() => {
-      this._currentOrder = order;
+      this.ports.trip._currentOrder = order;
       // The server's quote, as an offer's: the start sheet, its notice and the trip card all show it.
-      this._tripFare = order.price;
-      this._panelState = PanelState.incoming;
+      this.ports.trip._tripFare = order.price;
+      this.ports.trip._panelState = PanelState.incoming;
     });
     this._acceptOrder();
     return true;

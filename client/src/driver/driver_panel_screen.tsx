@@ -13,65 +13,77 @@ import { readOutboundPayload } from "@korvel/common/frames";
 import { AppData, phonesMatch } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
 import { AppLocalizations } from "../app/app_localizations";
-import { AnimationController } from "../core/controllers";
-import { useScreenState } from "../core/state";
+import { State, useScreenState } from "../core/state";
+import type { StreamSubscription } from "../core/stream";
+import type { Position } from "../platform/geolocation";
+import type { CourierStatus } from "@korvel/common/schemas/courier";
+import type { TripBooked } from "../app/app_data";
 import { UzLicensePlate, WelcomeCard, SteeringWheelIcon, _BottomNav, _Header, _HistoryList, _IncomingHUD, _StatsRow, _StatusCard, green, orange } from "./driver_panel_cards";
 import { CourierPanelContent } from "./courier_panel";
 import { courierFrameTypes, courierPollMs } from "./courier_work";
 import { _TripExecutionCard } from "./trip_execution_card";
-import { PanelMode, PanelState, type DriverPanelScreenProps, offerSeconds, statusSyncMs, waitingPollMs } from "./driver_panel_model";
-import { DriverPanelOpeners } from "./driver_panel_openers";
+import { PanelMode, PanelState, type DriverPanelScreenProps, type SyncOutcome, type WaitingRequestView, statusSyncMs } from "./driver_panel_model";
+import { PanelLine, PanelProfile } from "./driver_panel_state";
+import { PanelOffers } from "./driver_panel_offers";
+import { PanelTrip } from "./driver_panel_trip";
+import { PanelCourier } from "./driver_panel_courier";
+import { PanelOpeners } from "./driver_panel_openers";
 
 export * from "./driver_panel_model";
 
 // Leaflet loads with the first radar map, not with the panel.
 const RadarMap = lazy(() => import("./driver_radar_map").then((mod) => ({ default: mod._CenterMapCard })));
 
-/** The driver and courier panel's state: the layers of driver_panel_state … driver_panel_openers, opened here. */
-export class _DriverPanelScreenState extends DriverPanelOpeners {
+/**
+ * The driver and courier panel's state: one part each for the driver's record, the line, the offers, the ride,
+ * the courier work and the openers, each owning its fields and timers and handed the others it needs as ports.
+ * The members below are the panel's names for what those parts keep and do.
+ */
+export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
+  readonly profile: PanelProfile = new PanelProfile(this, this);
+  readonly line: PanelLine = new PanelLine(this, this);
+  readonly offers: PanelOffers = new PanelOffers(this, this);
+  readonly trip: PanelTrip = new PanelTrip(this, this);
+  readonly courier: PanelCourier = new PanelCourier(this, this);
+  readonly openers: PanelOpeners = new PanelOpeners(this, this);
+  _liveFrameSubscription: StreamSubscription | null = null;
+
   // ---- opening and closing
 
   override initState(): void {
-    this._driverId = "DRV_" + this._driverPhoneDigits;
-    void this._loadAvatar();
-    void this._loadDriverStats();
-    void this._fetchDriverProfileAndBalance();
-    void this._fetchActiveCar();
-    void this._fetchDriverNotifications();
-    void this._fetchWaitingTaxiRequests();
-    void this._restoreActiveTrip();
-    this._waitingRequestsTimer = this.every(waitingPollMs, () => {
-      if (this._isOnline && this._panelState !== PanelState.trip) void this._fetchWaitingTaxiRequests();
-    });
-    this._countdown = this.own(new AnimationController(offerSeconds * 1000));
-    this._countdown.addStatusListener((status) => {
-      if (status === "completed" && this._panelState === PanelState.incoming) this._declineOrder();
-    });
-    this._pulseController = this.own(new AnimationController(1000));
-    this._pulseController.repeat({ reverse: true });
-    this.listen(AppData.incomingOrderNotifier, () => this._onNewOrder());
-    this.listen(AppData.newNotificationNotifier, () => this._onNewNotification());
-    this.listen(AppData.offerWithdrawnNotifier, () => this._onOfferWithdrawn());
-    this.listen(AppData.tripBookedNotifier, () => this._onTripBooked(AppData.tripBookedNotifier.value));
+    const { profile, line, offers, trip, courier } = this;
+    profile._driverId = "DRV_" + profile._driverPhoneDigits;
+    void profile._loadAvatar();
+    void profile._loadDriverStats();
+    void profile._fetchDriverProfileAndBalance();
+    void profile._fetchActiveCar();
+    void profile._fetchDriverNotifications();
+    void offers._fetchWaitingTaxiRequests();
+    void trip._restoreActiveTrip();
+    offers.open();
+    this.listen(AppData.incomingOrderNotifier, () => offers._onNewOrder());
+    this.listen(AppData.newNotificationNotifier, () => profile._onNewNotification());
+    this.listen(AppData.offerWithdrawnNotifier, () => offers._onOfferWithdrawn());
+    this.listen(AppData.tripBookedNotifier, () => trip._onTripBooked(AppData.tripBookedNotifier.value));
     this._liveFrameSubscription = this.subscribe(AppData.wsStream, (text) => this._onLiveFrame(text));
-    this._statusSyncTimer = this.every(statusSyncMs, () => void this._onStatusTick());
-    this._startGpsTracking();
+    line._statusSyncTimer = this.every(statusSyncMs, () => void line._onStatusTick());
+    line._startGpsTracking();
     const role = this.widget.data.appliedRole.trim().toLowerCase();
-    this._mode = role === "courier" ? PanelMode.courier : role === "driver" ? PanelMode.taxi : this.widget.initialMode;
-    void this._fetchCourierOrders();
-    this._courierPollTimer = this.every(courierPollMs, () => void this._fetchCourierOrders());
+    courier._mode = role === "courier" ? PanelMode.courier : role === "driver" ? PanelMode.taxi : this.widget.initialMode;
+    void courier._fetchCourierOrders();
+    courier._courierPollTimer = this.every(courierPollMs, () => void courier._fetchCourierOrders());
   }
 
   override dispose(): void {
-    this._stopGpsTracking();
+    this.line._stopGpsTracking();
   }
 
   /** Staff changed this driver's record (a block, a car decision) or his balance moved: read it and the car again. */
   _onProfileUpdated(payload: JsonMap): void {
     const phone = payload.phone;
-    if (typeof phone !== "string" || !phonesMatch(phone, this._driverPhoneDigits)) return;
-    void this._fetchDriverProfileAndBalance();
-    void this._fetchActiveCar();
+    if (typeof phone !== "string" || !phonesMatch(phone, this.profile._driverPhoneDigits)) return;
+    void this.profile._fetchDriverProfileAndBalance();
+    void this.profile._fetchActiveCar();
   }
 
   /** Raw frames the dispatcher leaves to the screens: the customer's change of destination, a refused step. */
@@ -80,13 +92,13 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
       const frame: unknown = JSON.parse(text);
       if (!isJsonMap(frame)) return;
       if (typeof frame.type === "string" && courierFrameTypes.has(frame.type)) {
-        void this._fetchCourierOrders();
+        void this.courier._fetchCourierOrders();
         return;
       }
       if (frame.type === "registered") {
         // A new connection: what was missed meanwhile is read from the server.
-        void this._restoreActiveTrip();
-        void this._fetchDriverProfileAndBalance();
+        void this.trip._restoreActiveTrip();
+        void this.profile._fetchDriverProfileAndBalance();
         return;
       }
       if (frame.type === "driver_profile_updated") {
@@ -96,21 +108,222 @@ export class _DriverPanelScreenState extends DriverPanelOpeners {
       }
       if (frame.type === "error") {
         const refused = readOutboundPayload("error", frame.payload);
-        if (refused !== null && typeof refused.frameType === "string") this._onStepRefused(refused.frameType, String(refused.message));
+        if (refused !== null && typeof refused.frameType === "string") this.trip._onStepRefused(refused.frameType, String(refused.message));
         return;
       }
       if (frame.type === "ride_taken") {
         const taken = readOutboundPayload("ride_taken", frame.payload);
-        if (taken !== null) this._onRideTaken(String(taken.orderId), String(taken.clientPhone));
+        if (taken !== null) this.trip._onRideTaken(String(taken.orderId), String(taken.clientPhone));
         return;
       }
       if (frame.type !== "destination_updated") return;
       const p = readOutboundPayload("destination_updated", frame.payload);
-      if (p !== null) this._onDestinationUpdated(String(p.orderId), String(p.newDestination));
+      if (p !== null) this.trip._onDestinationUpdated(String(p.orderId), String(p.newDestination));
     } catch (error) {
       console.debug("Unreadable live frame in driver panel: " + String(error));
     }
   }
+
+  // ---- the driver's record
+  get _todayEarningsK() { return this.profile._todayEarningsK; }
+  set _todayEarningsK(value) { this.profile._todayEarningsK = value; }
+  get _totalTrips() { return this.profile._totalTrips; }
+  set _totalTrips(value) { this.profile._totalTrips = value; }
+  get _balance() { return this.profile._balance; }
+  set _balance(value) { this.profile._balance = value; }
+  get _courierBalance() { return this.profile._courierBalance; }
+  set _courierBalance(value) { this.profile._courierBalance = value; }
+  get _driverId() { return this.profile._driverId; }
+  set _driverId(value) { this.profile._driverId = value; }
+  get _activeCar() { return this.profile._activeCar; }
+  set _activeCar(value) { this.profile._activeCar = value; }
+  get _profileName() { return this.profile._profileName; }
+  set _profileName(value) { this.profile._profileName = value; }
+  get _profilePhone() { return this.profile._profilePhone; }
+  set _profilePhone(value) { this.profile._profilePhone = value; }
+  get _profileCarModel() { return this.profile._profileCarModel; }
+  set _profileCarModel(value) { this.profile._profileCarModel = value; }
+  get _profilePlate() { return this.profile._profilePlate; }
+  set _profilePlate(value) { this.profile._profilePlate = value; }
+  get _carColor() { return this.profile._carColor; }
+  set _carColor(value) { this.profile._carColor = value; }
+  get _tariff() { return this.profile._tariff; }
+  set _tariff(value) { this.profile._tariff = value; }
+  get _avatar() { return this.profile._avatar; }
+  set _avatar(value) { this.profile._avatar = value; }
+  get _isBlocked() { return this.profile._isBlocked; }
+  set _isBlocked(value) { this.profile._isBlocked = value; }
+  get _blockType() { return this.profile._blockType; }
+  set _blockType(value) { this.profile._blockType = value; }
+  get _blockCategory() { return this.profile._blockCategory; }
+  set _blockCategory(value) { this.profile._blockCategory = value; }
+  get _blockReason() { return this.profile._blockReason; }
+  set _blockReason(value) { this.profile._blockReason = value; }
+  get _blockDuration() { return this.profile._blockDuration; }
+  set _blockDuration(value) { this.profile._blockDuration = value; }
+  get _blockExpiresAt() { return this.profile._blockExpiresAt; }
+  set _blockExpiresAt(value) { this.profile._blockExpiresAt = value; }
+  get _blockMessage() { return this.profile._blockMessage; }
+  set _blockMessage(value) { this.profile._blockMessage = value; }
+  get _tripHistory() { return this.profile._tripHistory; }
+  set _tripHistory(value) { this.profile._tripHistory = value; }
+  get _notifications() { return this.profile._notifications; }
+  set _notifications(value) { this.profile._notifications = value; }
+  get _unreadCount() { return this.profile._unreadCount; }
+  set _unreadCount(value) { this.profile._unreadCount = value; }
+  get _driverPhoneDigits() { return this.profile._driverPhoneDigits; }
+  get _driverFullPhone() { return this.profile._driverFullPhone; }
+  get _driverRealPhone() { return this.profile._driverRealPhone; }
+  get _driverRealName() { return this.profile._driverRealName; }
+  get _driverRealCarModel() { return this.profile._driverRealCarModel; }
+  get _driverRealPlateNumber() { return this.profile._driverRealPlateNumber; }
+  get _driverStatsKey() { return this.profile._driverStatsKey; }
+  get _showsModeSwitcher() { return this.profile._showsModeSwitcher; }
+  _loadDriverStats(): Promise<void> { return this.profile._loadDriverStats(); }
+  _saveDriverStats(): Promise<void> { return this.profile._saveDriverStats(); }
+  get _carShown() { return this.profile._carShown; }
+  _fetchDriverProfileAndBalance(): Promise<void> { return this.profile._fetchDriverProfileAndBalance(); }
+  _fetchActiveCar(): Promise<void> { return this.profile._fetchActiveCar(); }
+  _loadAvatar(): Promise<void> { return this.profile._loadAvatar(); }
+  _fetchDriverNotifications(): Promise<void> { return this.profile._fetchDriverNotifications(); }
+  _onNewNotification(): void { this.profile._onNewNotification(); }
+  _onProfileSaved(first: string, last: string): void { this.profile._onProfileSaved(first, last); }
+
+  // ---- the line
+  get _isOnline() { return this.line._isOnline; }
+  set _isOnline(value) { this.line._isOnline = value; }
+  get _driverLat() { return this.line._driverLat; }
+  set _driverLat(value) { this.line._driverLat = value; }
+  get _driverLng() { return this.line._driverLng; }
+  set _driverLng(value) { this.line._driverLng = value; }
+  get _statusSyncTimer() { return this.line._statusSyncTimer; }
+  set _statusSyncTimer(value) { this.line._statusSyncTimer = value; }
+  get _positionSubscription() { return this.line._positionSubscription; }
+  set _positionSubscription(value) { this.line._positionSubscription = value; }
+  _toggleOnline(): void { this.line._toggleOnline(); }
+  _startGpsTracking(): void { this.line._startGpsTracking(); }
+  _stopGpsTracking(): void { this.line._stopGpsTracking(); }
+  _onStreamPosition(position: Position): void { this.line._onStreamPosition(position); }
+  _onStatusTick(): Promise<void> { return this.line._onStatusTick(); }
+  _syncDriverStatusToServer(isOnline: boolean): Promise<SyncOutcome> { return this.line._syncDriverStatusToServer(isOnline); }
+  _fetchAndCenterMyLocation(): Promise<void> { return this.line._fetchAndCenterMyLocation(); }
+  _updateDriverLocation(lat: number, lng: number): void { this.line._updateDriverLocation(lat, lng); }
+
+  // ---- offers and waiting requests
+  get _waitingRequests() { return this.offers._waitingRequests; }
+  set _waitingRequests(value) { this.offers._waitingRequests = value; }
+  get _waitingRequestsTimer() { return this.offers._waitingRequestsTimer; }
+  set _waitingRequestsTimer(value) { this.offers._waitingRequestsTimer = value; }
+  get _countdown() { return this.offers._countdown; }
+  set _countdown(value) { this.offers._countdown = value; }
+  get _pulseController() { return this.offers._pulseController; }
+  set _pulseController(value) { this.offers._pulseController = value; }
+  _onNewOrder(): void { this.offers._onNewOrder(); }
+  _onOfferWithdrawn(): void { this.offers._onOfferWithdrawn(); }
+  _backToSearching(): void { this.offers._backToSearching(); }
+  _declineOrder(): void { this.offers._declineOrder(); }
+  _acceptOrder(): void { this.offers._acceptOrder(); }
+  _fetchWaitingTaxiRequests(): Promise<void> { return this.offers._fetchWaitingTaxiRequests(); }
+  _waitingRequestView(request: JsonMap): WaitingRequestView { return this.offers._waitingRequestView(request); }
+  _acceptWaitingRequest(view: WaitingRequestView): boolean { return this.offers._acceptWaitingRequest(view); }
+
+  // ---- the ride
+  get _panelState() { return this.trip._panelState; }
+  set _panelState(value) { this.trip._panelState = value; }
+  get _tripStep() { return this.trip._tripStep; }
+  set _tripStep(value) { this.trip._tripStep = value; }
+  get _currentOrder() { return this.trip._currentOrder; }
+  set _currentOrder(value) { this.trip._currentOrder = value; }
+  get _tripFare() { return this.trip._tripFare; }
+  set _tripFare(value) { this.trip._tripFare = value; }
+  get _tripDistance() { return this.trip._tripDistance; }
+  set _tripDistance(value) { this.trip._tripDistance = value; }
+  get _cityDistance() { return this.trip._cityDistance; }
+  set _cityDistance(value) { this.trip._cityDistance = value; }
+  get _districtDistance() { return this.trip._districtDistance; }
+  set _districtDistance(value) { this.trip._districtDistance = value; }
+  get _trafficSeconds() { return this.trip._trafficSeconds; }
+  set _trafficSeconds(value) { this.trip._trafficSeconds = value; }
+  get _tripStartedInCity() { return this.trip._tripStartedInCity; }
+  set _tripStartedInCity(value) { this.trip._tripStartedInCity = value; }
+  get _cityExitNotified() { return this.trip._cityExitNotified; }
+  set _cityExitNotified(value) { this.trip._cityExitNotified = value; }
+  get _startWaitSeconds() { return this.trip._startWaitSeconds; }
+  set _startWaitSeconds(value) { this.trip._startWaitSeconds = value; }
+  get _paidStartWaitMinutes() { return this.trip._paidStartWaitMinutes; }
+  set _paidStartWaitMinutes(value) { this.trip._paidStartWaitMinutes = value; }
+  get _pauseSeconds() { return this.trip._pauseSeconds; }
+  set _pauseSeconds(value) { this.trip._pauseSeconds = value; }
+  get _paidPauseMinutes() { return this.trip._paidPauseMinutes; }
+  set _paidPauseMinutes(value) { this.trip._paidPauseMinutes = value; }
+  get _isPaused() { return this.trip._isPaused; }
+  set _isPaused(value) { this.trip._isPaused = value; }
+  get _waitingTimer() { return this.trip._waitingTimer; }
+  set _waitingTimer(value) { this.trip._waitingTimer = value; }
+  get _trafficTimer() { return this.trip._trafficTimer; }
+  set _trafficTimer(value) { this.trip._trafficTimer = value; }
+  get _pauseTimer() { return this.trip._pauseTimer; }
+  set _pauseTimer(value) { this.trip._pauseTimer = value; }
+  _restoreActiveTrip(): Promise<void> { return this.trip._restoreActiveTrip(); }
+  _onDestinationUpdated(orderId: string, to: string): void { this.trip._onDestinationUpdated(orderId, to); }
+  _onRideTaken(orderId: string, clientPhone: string): void { this.trip._onRideTaken(orderId, clientPhone); }
+  get _tripClass() { return this.trip._tripClass; }
+  _advanceStep(): void { this.trip._advanceStep(); }
+  _startWaitingTimer(): void { this.trip._startWaitingTimer(); }
+  _sendDriverArrived(): void { this.trip._sendDriverArrived(); }
+  _showStartTaxiTripPriceSheet(): Promise<void> { return this.trip._showStartTaxiTripPriceSheet(); }
+  _startTripWithFare(fare: number): void { this.trip._startTripWithFare(fare); }
+  _onStepRefused(frameType: string, message: string): void { this.trip._onStepRefused(frameType, message); }
+  _startTripTrafficTimer(): void { this.trip._startTripTrafficTimer(); }
+  _sendTripStarted(): void { this.trip._sendTripStarted(); }
+  _checkAndNotifyCityExit(lat: number, lng: number): void { this.trip._checkAndNotifyCityExit(lat, lng); }
+  _toggleMidTripPause(): void { this.trip._toggleMidTripPause(); }
+  get _meter() { return this.trip._meter; }
+  get _calculatedTotalFare() { return this.trip._calculatedTotalFare; }
+  _sendTripCompleted(): void { this.trip._sendTripCompleted(); }
+  _onTripBooked(booked: TripBooked | null): void { this.trip._onTripBooked(booked); }
+  _completeTripAndCheckout(): Promise<void> { return this.trip._completeTripAndCheckout(); }
+
+  // ---- the mode and the courier work
+  get _mode() { return this.courier._mode; }
+  set _mode(value) { this.courier._mode = value; }
+  get _courierOrders() { return this.courier._courierOrders; }
+  set _courierOrders(value) { this.courier._courierOrders = value; }
+  get _courierFilter() { return this.courier._courierFilter; }
+  set _courierFilter(value) { this.courier._courierFilter = value; }
+  get _activeDeliveryId() { return this.courier._activeDeliveryId; }
+  set _activeDeliveryId(value) { this.courier._activeDeliveryId = value; }
+  get _courierPollTimer() { return this.courier._courierPollTimer; }
+  set _courierPollTimer(value) { this.courier._courierPollTimer = value; }
+  get _courierBroadcastTimer() { return this.courier._courierBroadcastTimer; }
+  set _courierBroadcastTimer(value) { this.courier._courierBroadcastTimer = value; }
+  _setMode(mode: PanelMode): void { this.courier._setMode(mode); }
+  get _courierKind() { return this.courier._courierKind; }
+  _setCourierFilter(key: string): void { this.courier._setCourierFilter(key); }
+  _fetchCourierOrders(): Promise<void> { return this.courier._fetchCourierOrders(); }
+  _acceptCourierOrder(order: JsonMap): Promise<void> { return this.courier._acceptCourierOrder(order); }
+  _updateCourierOrderStatus(id: string, status: CourierStatus): Promise<void> { return this.courier._updateCourierOrderStatus(id, status); }
+  _startCourierGpsBroadcasting(id: string): void { this.courier._startCourierGpsBroadcasting(id); }
+  _stopCourierGpsBroadcasting(): void { this.courier._stopCourierGpsBroadcasting(); }
+  _sendCourierLocationToServer(id: string): Promise<void> { return this.courier._sendCourierLocationToServer(id); }
+  _callCustomer(phone: string): Promise<void> { return this.courier._callCustomer(phone); }
+  _showCourierHandoverQrSheet(order: JsonMap): void { this.courier._showCourierHandoverQrSheet(order); }
+  _openCustomerLocationOnMap(order: JsonMap): void { this.courier._openCustomerLocationOnMap(order); }
+  _launchExternalMapNavigation(lat: number, lng: number): Promise<void> { return this.courier._launchExternalMapNavigation(lat, lng); }
+
+  // ---- pages, sheets and dialogs
+  _showBlockedWarningDialog(): void { this.openers._showBlockedWarningDialog(); }
+  _openTopUpSheet(): void { this.openers._openTopUpSheet(); }
+  _openDriverCashflowSheet(): void { this.openers._openDriverCashflowSheet(); }
+  _showSwitchCarModal(): void { this.openers._showSwitchCarModal(); }
+  _openProfileFromHeader(): void { this.openers._openProfileFromHeader(); }
+  _onBottomNavTap(index: number): void { this.openers._onBottomNavTap(index); }
+  _openEditProfileSheet(): void { this.openers._openEditProfileSheet(); }
+  _onEditProfileChipTap(): void { this.openers._onEditProfileChipTap(); }
+  _onAvatarTap(): void { this.openers._onAvatarTap(); }
+  _backToClientApp(): void { this.openers._backToClientApp(); }
+  _showDriverNotificationsSheet(): void { this.openers._showDriverNotificationsSheet(); }
+  _showWaitingRequestDetailsSheet(request: JsonMap): void { this.openers._showWaitingRequestDetailsSheet(request); }
 }
 
 // ---- the view

@@ -1,27 +1,37 @@
-// The panel's fields and its first layer: identity, statistics, the online gate, positions, the profile and notifications.
+// The panel's first two parts: the driver's record (identity, statistics, profile, car, notifications) and
+// the line (the online gate, positions and the status sync).
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { isJsonMap, type JsonMap } from "../app/json_read";
-import { AnimationController } from "../core/controllers";
-import { State, type Timer } from "../core/state";
+import type { Timer } from "../core/state";
 import { Geolocation, type Position, type PositionWatch } from "../platform/geolocation";
 import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
-import { DeliveryOrder, defaultDriverLat, defaultDriverLng } from "./delivery_order";
+import { defaultDriverLat, defaultDriverLng } from "./delivery_order";
 import { LowBalanceSnack, NotificationSnack } from "./driver_panel_sheets";
-import type { StreamSubscription } from "../core/stream";
-import { PanelMode, PanelState, type DriverPanelScreenProps, type TripHistoryItem, defaultCarModel, defaultPlate, minimumMoveMeters, freeTrips, minimumBalance, texts, type DriverStatusRecord, type SyncOutcome, type BlockDialogInfo, localDay, blockRemainingText, digits, nonBlankText } from "./driver_panel_model";
+import { PanelPart, PanelState, type TripHistoryItem, defaultCarModel, defaultPlate, minimumMoveMeters, freeTrips, minimumBalance, texts, type DriverStatusRecord, type SyncOutcome, type BlockDialogInfo, localDay, blockRemainingText, digits, nonBlankText } from "./driver_panel_model";
+import type { PanelTrip } from "./driver_panel_trip";
+import type { PanelOpeners } from "./driver_panel_openers";
+
+/** What the driver's record needs of the other parts. */
+export interface ProfilePorts {
+  readonly line: Pick<PanelLine, "_isOnline" | "_takeOffByBlock">;
+  readonly trip: Pick<PanelTrip, "_panelState">;
+}
 
 /**
- * The driver's work panel: online gate, position streaming, offers and waiting requests, the profile copy
- * and notifications. The trip, wallet and courier work build on the same fields.
+ * The driver's record as the panel keeps it: identity, today's statistics, the server's profile and balances,
+ * the working car, the photo and the notifications.
  */
-export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps> {
-  _isOnline = false;
-  _mode: PanelMode = PanelMode.taxi;
-  _panelState: PanelState = PanelState.idle;
-  _tripStep = 1;
+export class PanelProfile extends PanelPart {
+  constructor(
+    host: ConstructorParameters<typeof PanelPart>[0],
+    private readonly ports: ProfilePorts,
+  ) {
+    super(host);
+  }
+
   _todayEarningsK = 0;
   _totalTrips = 0;
   _balance = 0;
@@ -44,48 +54,11 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _blockDuration: string | null = null;
   _blockExpiresAt: string | null = null;
   _blockMessage: string | null = null;
-  _driverLat = defaultDriverLat;
-  _driverLng = defaultDriverLng;
-  /** A real position came: until then the stored one is the default point, and no move from it counts. */
-  _hasFix = false;
-  /** Going online waits for a first fix; a second press meanwhile waits with it. */
-  _isLocatingForOnline = false;
-  _statusSyncTimer: Timer | null = null;
-  _positionSubscription: PositionWatch | null = null;
-  _waitingRequests: JsonMap[] = [];
-  _waitingRequestsTimer: Timer | null = null;
-  _currentOrder: DeliveryOrder | null = null;
-  _countdown!: AnimationController;
-  _pulseController!: AnimationController;
-  _tripFare = 18_000;
-  _tripDistance = 0;
-  _cityDistance = 0;
-  _districtDistance = 0;
-  _trafficSeconds = 0;
-  _tripStartedInCity = true;
-  _cityExitNotified = false;
-  _startWaitSeconds = 0;
-  _paidStartWaitMinutes = 0;
-  _pauseSeconds = 0;
-  _paidPauseMinutes = 0;
-  _isPaused = false;
   _tripHistory: TripHistoryItem[] = [];
   _notifications: JsonMap[] = [];
   _unreadCount = 0;
-  _courierOrders: JsonMap[] = [];
-  _courierFilter = "all";
-  _activeDeliveryId: string | null = null;
-  _courierPollTimer: Timer | null = null;
-  _liveFrameSubscription: StreamSubscription | null = null;
-  _courierBroadcastTimer: Timer | null = null;
-  /** Orders whose accept or status request is still out: a second press waits for the first. */
-  _courierBusy = new Set<string>();
   /** The local day the saved earnings belong to. */
   _statsDay = localDay();
-
-  _waitingTimer: Timer | null = null;
-  _trafficTimer: Timer | null = null;
-  _pauseTimer: Timer | null = null;
 
   // ---- identity
 
@@ -195,82 +168,7 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     return { model: defaultCarModel, plate: defaultPlate };
   }
 
-  // ---- online gate
-
-  _toggleOnline(): void {
-    if (this._isBlocked && !this._isOnline) {
-      this._showBlockedWarningDialog();
-      return;
-    }
-    if (this._isOnline) {
-      // The customer would be left waiting for a driver who is no longer there.
-      if (this._panelState === PanelState.trip) {
-        this.context.messenger.showSnackBar({ message: texts.offlineDuringTrip, backgroundColor: "#FF3B30" });
-        return;
-      }
-      this._applyOnline(false);
-      void this._syncDriverStatusToServer(false);
-      return;
-    }
-    if (this._totalTrips < freeTrips || this._balance >= minimumBalance) {
-      if (this._hasFix) {
-        this._applyOnline(true);
-        void this._syncDriverStatusToServer(true);
-      } else void this._goOnlineWhenLocated();
-      return;
-    }
-    this.context.messenger.showSnackBar({
-      message: texts.lowBalanceTitle,
-      content: <LowBalanceSnack title={texts.lowBalanceTitle} line={texts.lowBalanceLine} />,
-      behavior: "floating",
-      durationMs: 24 * 3600_000,
-      action: { label: "To‘ldirish", onPressed: () => this._openTopUpSheet() },
-    });
-  }
-
-  /**
-   * Without a fix his stored point is the default one, where no offer ever finds him: he goes on the line
-   * only once the device says where he is, and is told why when it cannot.
-   */
-  async _goOnlineWhenLocated(): Promise<void> {
-    if (this._isLocatingForOnline) return;
-    this._isLocatingForOnline = true;
-    let position: Position;
-    try {
-      position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 8000 });
-    } catch (error) {
-      console.debug("No position to go online at: " + String(error));
-      this._isLocatingForOnline = false;
-      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.noFixOffline, backgroundColor: "#FF3B30" });
-      return;
-    }
-    this._isLocatingForOnline = false;
-    if (!this.mounted || this._isOnline) return;
-    this._hasFix = true;
-    this.setState(() => {
-      this._driverLat = position.latitude;
-      this._driverLng = position.longitude;
-    });
-    this._applyOnline(true);
-    void this._syncDriverStatusToServer(true);
-  }
-
-  /** The online flip in one rebuild: searching with a fresh stream, or idle without one. */
-  _applyOnline(online: boolean): void {
-    this.setState(() => {
-      this._isOnline = online;
-      this._panelState = online ? PanelState.searching : PanelState.idle;
-    });
-    if (online) this._startGpsTracking();
-    else this._stopGpsTracking();
-  }
-
-  /** The server decides who works: a refused "online" takes the panel off the line with its reason. */
-  _onSyncRefused(message: string | null): void {
-    if (!this.mounted || !this._isOnline || this._panelState === PanelState.trip) return;
-    this._applyOnline(false);
-    this.context.messenger.showSnackBar({ message: message ?? "Xatolik yuz berdi", backgroundColor: "#FF3B30" });
-  }
+  // ---- block
 
   get _blockDialogInfo(): BlockDialogInfo {
     const permanent = this._blockType === "permanent";
@@ -289,133 +187,6 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
       reason: this._blockReason ? this._blockReason : null,
       remaining: remaining === "" ? null : remaining,
     };
-  }
-
-  _setMode(mode: PanelMode): void {
-    this.setState(() => (this._mode = mode));
-    if (mode === PanelMode.courier) void this._fetchCourierOrders();
-  }
-
-  // ---- positions
-
-  _startGpsTracking(): void {
-    this._stopGpsTracking();
-    try {
-      this._positionSubscription = Geolocation.watchPosition(
-        { distanceFilterMeters: 2, highAccuracy: true },
-        (position) => this._onStreamPosition(position),
-        (error) => console.debug("Driver GPS stream error: " + String(error)),
-      );
-    } catch (error) {
-      console.debug("Could not start GPS stream: " + String(error));
-    }
-  }
-
-  _stopGpsTracking(): void {
-    this._positionSubscription?.cancel();
-    this._positionSubscription = null;
-  }
-
-  _movedEnough(lat: number, lng: number): boolean {
-    const d = vincentyMeters(this._driverLat, this._driverLng, lat, lng);
-    return !(d < minimumMoveMeters);
-  }
-
-  _onStreamPosition(position: Position): void {
-    if (!this.mounted) return;
-    if (!this._movedEnough(position.latitude, position.longitude)) return;
-    // A trip taken up again after a reload starts from the default point: the jump to the first fix is no distance.
-    const counts = this._hasFix;
-    this._hasFix = true;
-    this.setState(() => {
-      if (counts) this._addTripMove(position.latitude, position.longitude);
-      this._driverLat = position.latitude;
-      this._driverLng = position.longitude;
-      this._checkAndNotifyCityExit(position.latitude, position.longitude);
-    });
-    if (this._isOnline) void this._syncDriverStatusToServer(true);
-  }
-
-  async _onStatusTick(): Promise<void> {
-    this._rollStatsDay();
-    if (!this._isOnline) return;
-    try {
-      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 2000 });
-      if (this.mounted && this._movedEnough(position.latitude, position.longitude)) {
-        this._hasFix = true;
-        this.setState(() => {
-          this._driverLat = position.latitude;
-          this._driverLng = position.longitude;
-        });
-      }
-    } catch {
-      // The last stored position goes out instead.
-    }
-    if (this.mounted && this._isOnline) await this._syncDriverStatusToServer(true);
-  }
-
-  _statusRecord(isOnline: boolean): DriverStatusRecord {
-    return {
-      phone: this._driverRealPhone,
-      driverId: this._driverId !== "" ? this._driverId : this._driverStatsKey,
-      fullName: this._driverRealName,
-      carModel: this._driverRealCarModel,
-      plateNumber: this._driverRealPlateNumber,
-      lat: this._driverLat,
-      lng: this._driverLng,
-      isOnline,
-      isTripActive: this._panelState === PanelState.trip,
-    };
-  }
-
-  /** PUT first; the frame only after the server took the PUT. */
-  async _syncDriverStatusToServer(isOnline: boolean): Promise<SyncOutcome> {
-    const record = this._statusRecord(isOnline);
-    let outcome: SyncOutcome;
-    try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/drivers/location", { json: record, timeoutMs: 3000 });
-      let message: string | null = null;
-      try {
-        const body = decodeJson(res);
-        if (isJsonMap(body) && typeof body.message === "string") message = body.message;
-      } catch {
-        // No JSON: only the status counts.
-      }
-      outcome = { status: res.status, message };
-    } catch {
-      return null;
-    }
-    if (outcome.status === 200) {
-      AppData.send("driver_location_update", record);
-    } else if (outcome.status === 403 && isOnline) {
-      this._onSyncRefused(outcome.message);
-    }
-    return outcome;
-  }
-
-  async _fetchAndCenterMyLocation(): Promise<void> {
-    try {
-      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 6000 });
-      if (!this.mounted) return;
-      this._hasFix = true;
-      this.setState(() => {
-        this._driverLat = position.latitude;
-        this._driverLng = position.longitude;
-      });
-      if (this._isOnline) void this._syncDriverStatusToServer(true);
-      this.context.messenger.showSnackBar({ message: texts.located, durationMs: 2000 });
-    } catch (error) {
-      console.debug("Error getting GPS in driver panel: " + String(error));
-      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.notLocated, durationMs: 2000 });
-    }
-  }
-
-  /** A tap on a map moves the view and the marker only: a tap is not where the driver is. */
-  _updateDriverLocation(lat: number, lng: number): void {
-    this.setState(() => {
-      this._driverLat = lat;
-      this._driverLng = lng;
-    });
   }
 
   // ---- profile, car, avatar, notifications
@@ -446,13 +217,7 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
       }
     });
     // A ride under way is finished first (its customer is waiting); the block shows after the checkout.
-    if (this._isBlocked && this._isOnline && this._panelState !== PanelState.trip) this._takeOffByBlock();
-  }
-
-  /** Off the line for a block: the server hears it first, so the driver is not left listed as working. */
-  _takeOffByBlock(): void {
-    void this._syncDriverStatusToServer(false);
-    this._applyOnline(false);
+    if (this._isBlocked && this.ports.line._isOnline && this.ports.trip._panelState !== PanelState.trip) this.ports.line._takeOffByBlock();
   }
 
   /** Key by key in the reply's order; a value of the wrong kind stops there. */
@@ -538,8 +303,8 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
   _notificationIsMine(n: JsonMap): boolean {
     const target = n.target === undefined || n.target === null ? "all" : String(n.target);
     if (["all", "drivers", "drivers_all"].includes(target)) return true;
-    if (target === "drivers_online" && this._isOnline) return true;
-    if (target === "drivers_offline" && !this._isOnline) return true;
+    if (target === "drivers_online" && this.ports.line._isOnline) return true;
+    if (target === "drivers_offline" && !this.ports.line._isOnline) return true;
     const phone = n.phone === undefined || n.phone === null ? null : String(n.phone);
     const own = this.widget.data.phone;
     return phone !== null && own !== "" && digits(phone).includes(own);
@@ -576,11 +341,241 @@ export abstract class DriverPanelStateBase extends State<DriverPanelScreenProps>
     void this._fetchActiveCar();
   }
 
-  // ---- what the later layers give
 
-  abstract _showBlockedWarningDialog(): void;
-  abstract _openTopUpSheet(): void;
-  abstract _addTripMove(lat: number, lng: number): void;
-  abstract _checkAndNotifyCityExit(lat: number, lng: number): void;
-  abstract _fetchCourierOrders(): Promise<void>;
+  _clearUnread(): void {
+    this.setState(() => (this._unreadCount = 0));
+  }
+}
+
+/** What the line needs of the other parts. */
+export interface LinePorts {
+  readonly profile: Pick<PanelProfile, "_isBlocked" | "_totalTrips" | "_balance" | "_driverId" | "_driverStatsKey" | "_driverRealPhone" | "_driverRealName" | "_driverRealCarModel" | "_driverRealPlateNumber" | "_rollStatsDay">;
+  readonly trip: Pick<PanelTrip, "_panelState" | "_addTripMove" | "_checkAndNotifyCityExit">;
+  readonly openers: Pick<PanelOpeners, "_showBlockedWarningDialog" | "_openTopUpSheet">;
+}
+
+/** The line: the online gate, the position stream and the status sync that tells the server where he is. */
+export class PanelLine extends PanelPart {
+  constructor(
+    host: ConstructorParameters<typeof PanelPart>[0],
+    private readonly ports: LinePorts,
+  ) {
+    super(host);
+  }
+
+  _isOnline = false;
+  _driverLat = defaultDriverLat;
+  _driverLng = defaultDriverLng;
+  /** A real position came: until then the stored one is the default point, and no move from it counts. */
+  _hasFix = false;
+  /** Going online waits for a first fix; a second press meanwhile waits with it. */
+  _isLocatingForOnline = false;
+  _statusSyncTimer: Timer | null = null;
+  _positionSubscription: PositionWatch | null = null;
+
+  // ---- online gate
+
+  _toggleOnline(): void {
+    if (this.ports.profile._isBlocked && !this._isOnline) {
+      this.ports.openers._showBlockedWarningDialog();
+      return;
+    }
+    if (this._isOnline) {
+      // The customer would be left waiting for a driver who is no longer there.
+      if (this.ports.trip._panelState === PanelState.trip) {
+        this.context.messenger.showSnackBar({ message: texts.offlineDuringTrip, backgroundColor: "#FF3B30" });
+        return;
+      }
+      this._applyOnline(false);
+      void this._syncDriverStatusToServer(false);
+      return;
+    }
+    if (this.ports.profile._totalTrips < freeTrips || this.ports.profile._balance >= minimumBalance) {
+      if (this._hasFix) {
+        this._applyOnline(true);
+        void this._syncDriverStatusToServer(true);
+      } else void this._goOnlineWhenLocated();
+      return;
+    }
+    this.context.messenger.showSnackBar({
+      message: texts.lowBalanceTitle,
+      content: <LowBalanceSnack title={texts.lowBalanceTitle} line={texts.lowBalanceLine} />,
+      behavior: "floating",
+      durationMs: 24 * 3600_000,
+      action: { label: "To‘ldirish", onPressed: () => this.ports.openers._openTopUpSheet() },
+    });
+  }
+
+  /**
+   * Without a fix his stored point is the default one, where no offer ever finds him: he goes on the line
+   * only once the device says where he is, and is told why when it cannot.
+   */
+  async _goOnlineWhenLocated(): Promise<void> {
+    if (this._isLocatingForOnline) return;
+    this._isLocatingForOnline = true;
+    let position: Position;
+    try {
+      position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 8000 });
+    } catch (error) {
+      console.debug("No position to go online at: " + String(error));
+      this._isLocatingForOnline = false;
+      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.noFixOffline, backgroundColor: "#FF3B30" });
+      return;
+    }
+    this._isLocatingForOnline = false;
+    if (!this.mounted || this._isOnline) return;
+    this._hasFix = true;
+    this.setState(() => {
+      this._driverLat = position.latitude;
+      this._driverLng = position.longitude;
+    });
+    this._applyOnline(true);
+    void this._syncDriverStatusToServer(true);
+  }
+
+  /** The online flip in one rebuild: searching with a fresh stream, or idle without one. */
+  _applyOnline(online: boolean): void {
+    this.setState(() => {
+      this._isOnline = online;
+      this.ports.trip._panelState = online ? PanelState.searching : PanelState.idle;
+    });
+    if (online) this._startGpsTracking();
+    else this._stopGpsTracking();
+  }
+
+  /** The server decides who works: a refused "online" takes the panel off the line with its reason. */
+  _onSyncRefused(message: string | null): void {
+    if (!this.mounted || !this._isOnline || this.ports.trip._panelState === PanelState.trip) return;
+    this._applyOnline(false);
+    this.context.messenger.showSnackBar({ message: message ?? "Xatolik yuz berdi", backgroundColor: "#FF3B30" });
+  }
+
+  // ---- positions
+
+  _startGpsTracking(): void {
+    this._stopGpsTracking();
+    try {
+      this._positionSubscription = Geolocation.watchPosition(
+        { distanceFilterMeters: 2, highAccuracy: true },
+        (position) => this._onStreamPosition(position),
+        (error) => console.debug("Driver GPS stream error: " + String(error)),
+      );
+    } catch (error) {
+      console.debug("Could not start GPS stream: " + String(error));
+    }
+  }
+
+  _stopGpsTracking(): void {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+  }
+
+  _movedEnough(lat: number, lng: number): boolean {
+    const d = vincentyMeters(this._driverLat, this._driverLng, lat, lng);
+    return !(d < minimumMoveMeters);
+  }
+
+  _onStreamPosition(position: Position): void {
+    if (!this.mounted) return;
+    if (!this._movedEnough(position.latitude, position.longitude)) return;
+    // A trip taken up again after a reload starts from the default point: the jump to the first fix is no distance.
+    const counts = this._hasFix;
+    this._hasFix = true;
+    this.setState(() => {
+      if (counts) this.ports.trip._addTripMove(position.latitude, position.longitude);
+      this._driverLat = position.latitude;
+      this._driverLng = position.longitude;
+      this.ports.trip._checkAndNotifyCityExit(position.latitude, position.longitude);
+    });
+    if (this._isOnline) void this._syncDriverStatusToServer(true);
+  }
+
+  async _onStatusTick(): Promise<void> {
+    this.ports.profile._rollStatsDay();
+    if (!this._isOnline) return;
+    try {
+      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 2000 });
+      if (this.mounted && this._movedEnough(position.latitude, position.longitude)) {
+        this._hasFix = true;
+        this.setState(() => {
+          this._driverLat = position.latitude;
+          this._driverLng = position.longitude;
+        });
+      }
+    } catch {
+      // The last stored position goes out instead.
+    }
+    if (this.mounted && this._isOnline) await this._syncDriverStatusToServer(true);
+  }
+
+  _statusRecord(isOnline: boolean): DriverStatusRecord {
+    return {
+      phone: this.ports.profile._driverRealPhone,
+      driverId: this.ports.profile._driverId !== "" ? this.ports.profile._driverId : this.ports.profile._driverStatsKey,
+      fullName: this.ports.profile._driverRealName,
+      carModel: this.ports.profile._driverRealCarModel,
+      plateNumber: this.ports.profile._driverRealPlateNumber,
+      lat: this._driverLat,
+      lng: this._driverLng,
+      isOnline,
+      isTripActive: this.ports.trip._panelState === PanelState.trip,
+    };
+  }
+
+  /** PUT first; the frame only after the server took the PUT. */
+  async _syncDriverStatusToServer(isOnline: boolean): Promise<SyncOutcome> {
+    const record = this._statusRecord(isOnline);
+    let outcome: SyncOutcome;
+    try {
+      const res = await Http.put(ApiConfig.baseUrl + "/api/drivers/location", { json: record, timeoutMs: 3000 });
+      let message: string | null = null;
+      try {
+        const body = decodeJson(res);
+        if (isJsonMap(body) && typeof body.message === "string") message = body.message;
+      } catch {
+        // No JSON: only the status counts.
+      }
+      outcome = { status: res.status, message };
+    } catch {
+      return null;
+    }
+    if (outcome.status === 200) {
+      AppData.send("driver_location_update", record);
+    } else if (outcome.status === 403 && isOnline) {
+      this._onSyncRefused(outcome.message);
+    }
+    return outcome;
+  }
+
+  async _fetchAndCenterMyLocation(): Promise<void> {
+    try {
+      const position = await Geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: 6000 });
+      if (!this.mounted) return;
+      this._hasFix = true;
+      this.setState(() => {
+        this._driverLat = position.latitude;
+        this._driverLng = position.longitude;
+      });
+      if (this._isOnline) void this._syncDriverStatusToServer(true);
+      this.context.messenger.showSnackBar({ message: texts.located, durationMs: 2000 });
+    } catch (error) {
+      console.debug("Error getting GPS in driver panel: " + String(error));
+      if (this.mounted) this.context.messenger.showSnackBar({ message: texts.notLocated, durationMs: 2000 });
+    }
+  }
+
+  /** A tap on a map moves the view and the marker only: a tap is not where the driver is. */
+  _updateDriverLocation(lat: number, lng: number): void {
+    this.setState(() => {
+      this._driverLat = lat;
+      this._driverLng = lng;
+    });
+  }
+
+  /** Off the line for a block: the server hears it first, so the driver is not left listed as working. */
+  _takeOffByBlock(): void {
+    void this._syncDriverStatusToServer(false);
+    this._applyOnline(false);
+  }
+
 }

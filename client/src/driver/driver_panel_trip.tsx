@@ -12,8 +12,12 @@ import { showDialog, showModalBottomSheet } from "../core/navigator";
 import { Http, decodeJson } from "../platform/http";
 import { DeliveryOrder } from "./delivery_order";
 import { TripPriceSheet, TripSummaryDialog, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
-import { PanelMode, PanelState, freeTrips, minimumBalance, texts } from "./driver_panel_model";
-import { DriverPanelOffers } from "./driver_panel_offers";
+import type { StateHost, Timer } from "../core/state";
+import { PanelMode, PanelPart, PanelState, freeTrips, minimumBalance, texts, type DriverPanelScreenProps } from "./driver_panel_model";
+import type { PanelOffers } from "./driver_panel_offers";
+import type { PanelLine, PanelProfile } from "./driver_panel_state";
+import type { PanelCourier } from "./driver_panel_courier";
+import type { PanelOpeners } from "./driver_panel_openers";
 
 /** The order of a ride the server holds, as an offer of it would have read. */
 export function orderOfDriverRide(ride: JsonMap): DeliveryOrder {
@@ -40,7 +44,42 @@ export function driverTripMeterOf(ride: JsonMap): DriverTripMeter | null {
   };
 }
 
-export abstract class DriverPanelTrip extends DriverPanelOffers {
+/** What the trip needs of the other parts. */
+export interface TripPorts {
+  readonly line: Pick<PanelLine, "_isOnline" | "_driverLat" | "_driverLng" | "_startGpsTracking" | "_takeOffByBlock">;
+  readonly profile: Pick<PanelProfile, "_driverRealPhone" | "_todayEarningsK" | "_totalTrips" | "_tripHistory" | "_balance" | "_isBlocked" | "_rollStatsDay" | "_saveDriverStats" | "_fetchDriverProfileAndBalance">;
+  readonly offers: Pick<PanelOffers, "_countdown">;
+  readonly courier: Pick<PanelCourier, "_mode">;
+  readonly openers: Pick<PanelOpeners, "_showBlockedWarningDialog">;
+}
+
+/** The ride: the panel's work state, the order under way, its three steps, the taximeter's counters and the checkout. */
+export class PanelTrip extends PanelPart {
+  constructor(
+    host: StateHost<DriverPanelScreenProps>,
+    private readonly ports: TripPorts,
+  ) {
+    super(host);
+  }
+
+  _panelState: PanelState = PanelState.idle;
+  _tripStep = 1;
+  _currentOrder: DeliveryOrder | null = null;
+  _tripFare = 18_000;
+  _tripDistance = 0;
+  _cityDistance = 0;
+  _districtDistance = 0;
+  _trafficSeconds = 0;
+  _tripStartedInCity = true;
+  _cityExitNotified = false;
+  _startWaitSeconds = 0;
+  _paidStartWaitMinutes = 0;
+  _pauseSeconds = 0;
+  _paidPauseMinutes = 0;
+  _isPaused = false;
+  _waitingTimer: Timer | null = null;
+  _trafficTimer: Timer | null = null;
+  _pauseTimer: Timer | null = null;
   /** The checkout's summary is up: the trip is booked, the card waits for the driver's "next order". */
   _checkingOut = false;
   /** The agreed price before the start sheet's, put back when the server refuses the start. */
@@ -90,12 +129,12 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
 
   /** Back to the trip card at the server's step, with the waiting, the track and the price it holds. */
   _resumeTrip(order: DeliveryOrder, meter: DriverTripMeter): void {
-    this._countdown.stop();
+    this.ports.offers._countdown.stop();
     for (const timer of [this._waitingTimer, this._trafficTimer, this._pauseTimer]) timer?.cancel();
     this.setState(() => {
-      this._mode = PanelMode.taxi;
+      this.ports.courier._mode = PanelMode.taxi;
       // A ride under way keeps him on the line: his positions are the customer's map.
-      this._isOnline = true;
+      this.ports.line._isOnline = true;
       this._currentOrder = order;
       this._panelState = PanelState.trip;
       this._tripStep = meter.step;
@@ -106,10 +145,10 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       this._cityDistance = meter.cityMeters;
       this._districtDistance = meter.districtMeters;
       this._tripDistance = meter.cityMeters + meter.districtMeters;
-      this._tripStartedInCity = meter.startedInCity ?? NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, { address: order.from });
+      this._tripStartedInCity = meter.startedInCity ?? NamanganGeoZone.isInsideCity(this.ports.line._driverLat, this.ports.line._driverLng, { address: order.from });
     });
     // His first position from the stream goes out (a reloaded page only knows the default point before it).
-    this._startGpsTracking();
+    this.ports.line._startGpsTracking();
     if (meter.step === 2) this._startWaitingTimer();
     if (meter.step === 3) this._startTripTrafficTimer();
   }
@@ -119,7 +158,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     for (const timer of [this._waitingTimer, this._trafficTimer, this._pauseTimer]) timer?.cancel();
     this.setState(() => {
       this._currentOrder = null;
-      this._panelState = this._isOnline ? PanelState.searching : PanelState.idle;
+      this._panelState = this.ports.line._isOnline ? PanelState.searching : PanelState.idle;
       this._tripStep = 1;
       this._resetTripCounters();
     });
@@ -127,6 +166,52 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
   }
 
   // ---- the trip
+
+  _resetTripCounters(): void {
+    this._startWaitSeconds = 0;
+    this._paidStartWaitMinutes = 0;
+    this._pauseSeconds = 0;
+    this._paidPauseMinutes = 0;
+    this._tripDistance = 0;
+    this._cityDistance = 0;
+    this._districtDistance = 0;
+    this._trafficSeconds = 0;
+    this._isPaused = false;
+    this._cityExitNotified = false;
+  }
+
+  /**
+   * The customer named another destination: its text replaces the old one and its coordinates go (the
+   * customer's change carries none, so no route leads to the old point); the agreed price stays.
+   */
+  _onDestinationUpdated(orderId: string, to: string): void {
+    const order = this._currentOrder;
+    if (order === null || order.id !== orderId || this._panelState !== PanelState.trip) return;
+    this.setState(() => {
+      this._currentOrder = new DeliveryOrder({ ...order, to, toLat: 0, toLng: 0 });
+    });
+    this.context.messenger.showSnackBar({ message: tripTexts.destinationChanged + to, durationMs: 4000 });
+  }
+
+  /** The customer called the ride off before it started: the trip ends and the driver searches again. */
+  _onTripCancelledByClient(): void {
+    if (this._panelState !== PanelState.trip || this._tripStep > 2) return;
+    this._waitingTimer?.cancel();
+    this.setState(() => {
+      this._currentOrder = null;
+      this._panelState = this.ports.line._isOnline ? PanelState.searching : PanelState.idle;
+      this._tripStep = 1;
+      this._resetTripCounters();
+    });
+    this.context.messenger.showSnackBar({ message: tripTexts.clientCancelled, durationMs: 3000 });
+  }
+
+  /** The ride is his: the server gives him the customer's number, which lists and offers show masked. */
+  _onRideTaken(orderId: string, clientPhone: string): void {
+    const order = this._currentOrder;
+    if (order === null || order.id !== orderId) return;
+    this.setState(() => (this._currentOrder = new DeliveryOrder({ ...order, clientPhone })));
+  }
 
   get _tripClass(): string {
     return tripTariffClass(this._currentOrder?.tariff);
@@ -166,7 +251,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
   }
 
   _sendDriverArrived(): void {
-    AppData.send("driver_arrived", { orderId: this._currentOrder?.id ?? "", driverPhone: this._driverRealPhone, status: "arrived" });
+    AppData.send("driver_arrived", { orderId: this._currentOrder?.id ?? "", driverPhone: this.ports.profile._driverRealPhone, status: "arrived" });
   }
 
   /** The start sheet's first price: the agreed one, else the order's, else the default. */
@@ -196,7 +281,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
       this._cityDistance = 0;
       this._districtDistance = 0;
       this._trafficSeconds = 0;
-      this._tripStartedInCity = NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng, { address: this._currentOrder?.from ?? null });
+      this._tripStartedInCity = NamanganGeoZone.isInsideCity(this.ports.line._driverLat, this.ports.line._driverLng, { address: this._currentOrder?.from ?? null });
     });
     this._startTripTrafficTimer();
     this._sendTripStarted();
@@ -237,7 +322,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     this._trafficTimer?.cancel();
     this._trafficTimer = this.every(1000, () => {
       if (this._panelState !== PanelState.trip || this._tripStep !== 3 || this._isPaused) return;
-      if (!NamanganGeoZone.isInsideCity(this._driverLat, this._driverLng)) return;
+      if (!NamanganGeoZone.isInsideCity(this.ports.line._driverLat, this.ports.line._driverLng)) return;
       this.setState(() => (this._trafficSeconds += 1));
     });
   }
@@ -245,23 +330,23 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
   _sendTripStarted(): void {
     AppData.send("trip_started", {
       orderId: this._currentOrder?.id ?? "",
-      driverPhone: this._driverRealPhone,
+      driverPhone: this.ports.profile._driverRealPhone,
       status: "in_trip",
       fare: Math.round(this._tripFare),
     });
   }
 
   /** A stream move of the ride counts in the zone of its new point. */
-  override _addTripMove(lat: number, lng: number): void {
+  _addTripMove(lat: number, lng: number): void {
     if (this._panelState !== PanelState.trip || this._tripStep !== 3) return;
-    const meters = vincentyMeters(this._driverLat, this._driverLng, lat, lng);
+    const meters = vincentyMeters(this.ports.line._driverLat, this.ports.line._driverLng, lat, lng);
     const step = Number.isFinite(meters) ? meters : 0;
     this._tripDistance += step;
     if (NamanganGeoZone.isInsideCity(lat, lng)) this._cityDistance += step;
     else this._districtDistance += step;
   }
 
-  override _checkAndNotifyCityExit(lat: number, lng: number): void {
+  _checkAndNotifyCityExit(lat: number, lng: number): void {
     if (this._panelState !== PanelState.trip || this._tripStep !== 3 || !this._tripStartedInCity || this._cityExitNotified) return;
     if (NamanganGeoZone.isInsideCity(lat, lng)) return;
     this._cityExitNotified = true;
@@ -313,7 +398,7 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     const order = this._currentOrder;
     AppData.send("trip_completed", {
       orderId: order?.id ?? "",
-      driverPhone: this._driverRealPhone,
+      driverPhone: this.ports.profile._driverRealPhone,
       status: "completed",
       fare: this._calculatedTotalFare,
       paymentMethod: order?.paymentMethod ?? cashRide,
@@ -340,29 +425,29 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     this._countedBookings.add(booked.orderId);
     const route = this._checkoutRoutes.get(booked.orderId);
     this._checkoutRoutes.delete(booked.orderId);
-    this._rollStatsDay();
+    this.ports.profile._rollStatsDay();
     this.setState(() => {
       if (booked.fare > 0) {
-        this._todayEarningsK += Math.floor(booked.fare / 1000);
-        this._totalTrips += 1;
+        this.ports.profile._todayEarningsK += Math.floor(booked.fare / 1000);
+        this.ports.profile._totalTrips += 1;
       }
       if (route !== undefined) {
-        this._tripHistory = [
+        this.ports.profile._tripHistory = [
           tripHistoryItem(Math.floor(booked.fare / 1000), route, clockText(new Date()), Math.floor(booked.commission / 1000)),
-          ...this._tripHistory,
+          ...this.ports.profile._tripHistory,
         ];
       }
     });
     if (booked.fare > 0 && booked.commission === 0) {
-      this.context.messenger.showSnackBar({ message: tripTexts.freeTrip(this._totalTrips), durationMs: 3000, behavior: "floating" });
+      this.context.messenger.showSnackBar({ message: tripTexts.freeTrip(this.ports.profile._totalTrips), durationMs: 3000, behavior: "floating" });
     }
-    void this._saveDriverStats();
+    void this.ports.profile._saveDriverStats();
   }
 
   /** The server books the fare and commission; the panel shows the summary, then reads its record again. */
   async _completeTripAndCheckout(): Promise<void> {
     const fare = this._calculatedTotalFare;
-    const commission = tripCommission(fare, this._totalTrips);
+    const commission = tripCommission(fare, this.ports.profile._totalTrips);
     const order = this._currentOrder;
     if (order !== null) {
       const first = (text: string) => text.split(",")[0]?.trim() ?? "";
@@ -392,18 +477,18 @@ export abstract class DriverPanelTrip extends DriverPanelOffers {
     this.setState(() => {
       this._currentOrder = null;
       this._tripStep = 1;
-      if (this._isOnline && (this._totalTrips < freeTrips || this._balance >= minimumBalance)) {
+      if (this.ports.line._isOnline && (this.ports.profile._totalTrips < freeTrips || this.ports.profile._balance >= minimumBalance)) {
         this._panelState = PanelState.searching;
       } else {
         this._panelState = PanelState.idle;
-        if (this._totalTrips >= freeTrips && this._balance < minimumBalance) this._isOnline = false;
+        if (this.ports.profile._totalTrips >= freeTrips && this.ports.profile._balance < minimumBalance) this.ports.line._isOnline = false;
       }
     });
     // A block that came during the trip waited for its end: now it takes him off the line and says why.
-    if (this._isBlocked) {
-      if (this._isOnline) this._takeOffByBlock();
-      this._showBlockedWarningDialog();
+    if (this.ports.profile._isBlocked) {
+      if (this.ports.line._isOnline) this.ports.line._takeOffByBlock();
+      this.ports.openers._showBlockedWarningDialog();
     }
-    void this._fetchDriverProfileAndBalance();
+    void this.ports.profile._fetchDriverProfileAndBalance();
   }
 }
