@@ -12,6 +12,7 @@ import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
 import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
 import { profileRead } from "@korvel/common/schemas/users_replies";
 import { staffMoneyReplies } from "./contracts/staff_money.js";
+import { staffPortalReplies } from "./contracts/staff_portal.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -48,6 +49,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/drivers/:phone": driverProfileRead,
   "GET /api/driver/cars/:phone": driverCarsRead,
   ...staffMoneyReplies,
+  ...staffPortalReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -14,8 +14,7 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused } from "../core/api";
 import { PrimaryButton } from "../ui/primary_button";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -24,8 +23,11 @@ import { confirmStaffAction } from "./staff_dialogs";
 import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
 import { connectionFailureText } from "../core/refusal";
 import { phoneRule, staffPhoneDigits } from "./staff_phone";
+import { addStaffAccount, deleteStaffAccount, fetchStaffAccounts, isJsonReply } from "./staff_auth_api";
+import type { StaffAccountRecord } from "@korvel/common/schemas/staff_auth_replies";
+import type { staffRoles } from "@korvel/common/schemas/admin_admins";
 
-type AdminRecord = Readonly<Record<string, unknown>>;
+type AdminRecord = StaffAccountRecord;
 
 export const adminRoles: readonly { value: string; label: string; description: string; color: number }[] = [
   { value: "taxi_admin", label: "🚕 Taxi Admin", description: "Faqat Taxi: Haydovchilar, mashinalar, xarita, tariflar, SOS", color: 0xffeab308 },
@@ -39,11 +41,6 @@ export function roleBadge(role: unknown): { label: string; color: number } {
   const limited = adminRoles.find((r) => r.value === role && r.value !== "super_admin");
   return limited ?? { label: "👑 Super Admin", color: 0xff2a0845 };
 }
-
-const textOf = (record: AdminRecord, key: string): string | null => {
-  const value = record[key];
-  return typeof value === "string" ? value : value === undefined || value === null ? null : String(value);
-};
 
 const red = "#FF3B30";
 
@@ -60,10 +57,7 @@ export class _AdminAdminsScreenState extends State<object> {
   async _fetchAdmins(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admins", { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (!Array.isArray(body)) throw new Error(`status ${res.status}`);
-      const records = body.filter((r): r is AdminRecord => typeof r === "object" && r !== null && !Array.isArray(r));
+      const records = await fetchStaffAccounts(AdminAuthManager.authHeaders);
       this.setState(() => {
         this.admins = records;
         this.loadError = null;
@@ -86,7 +80,7 @@ export class _AdminAdminsScreenState extends State<object> {
       username: form.username.text.trim(),
       password: form.password.text.trim(),
       phone: form.phone.text.trim(),
-      role: form.role,
+      role: form.role as (typeof staffRoles)[number],
     };
     if (body.fullName === "" || body.username === "" || body.password === "") {
       this.context.messenger.showSnackBar({ message: "Barcha maydonlarni to‘ldiring!", backgroundColor: red, durationMs: 4000 });
@@ -99,25 +93,19 @@ export class _AdminAdminsScreenState extends State<object> {
       return false;
     }
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/admins", { headers: AdminAuthManager.authHeaders, body: JSON.stringify(body) });
-      if (res.status === 201 || res.status === 200) {
-        void this._fetchAdmins();
-        if (this.mounted) showStaffSnack(this.context, "🎉 Yangi Admin muvaffaqiyatli qo‘shildi!", "#1B5E20");
-        return true;
-      }
-      // A refusal that is not JSON came from something in between, not from the accounts service.
-      const fromServer = (() => {
-        try {
-          decodeJson(res);
-          return true;
-        } catch {
-          return false;
-        }
-      })();
-      const message = fromServer ? refusalMessage(res, "Xatolik yuz berdi") : `Serverga ulanib bo‘lmadi: server ${res.status} xatosi bilan javob berdi`;
-      this.context.messenger.showSnackBar({ message, backgroundColor: red, durationMs: 4000 });
+      await addStaffAccount(body, AdminAuthManager.authHeaders);
+      void this._fetchAdmins();
+      if (this.mounted) showStaffSnack(this.context, "🎉 Yangi Admin muvaffaqiyatli qo‘shildi!", "#1B5E20");
+      return true;
     } catch (error) {
-      this.context.messenger.showSnackBar({ message: connectionFailureText(error, failureMessage), backgroundColor: red, durationMs: 4000 });
+      // A refusal that is not JSON came from something in between, not from the accounts service.
+      const message =
+        error instanceof ApiRefused
+          ? isJsonReply(error.response)
+            ? refusalMessage(error.response, "Xatolik yuz berdi")
+            : `Serverga ulanib bo‘lmadi: server ${error.status} xatosi bilan javob berdi`
+          : connectionFailureText(error, failureMessage);
+      this.context.messenger.showSnackBar({ message, backgroundColor: red, durationMs: 4000 });
     }
     return false;
   }
@@ -126,17 +114,15 @@ export class _AdminAdminsScreenState extends State<object> {
     const confirmed = await confirmStaffAction(this.context, { title: "Adminni o‘chirish", body: `${name} adminini o‘chirishni tasdiqlaysizmi?`, confirm: "O‘chirish" });
     if (!confirmed) return;
     try {
-      const res = await Http.delete(ApiConfig.baseUrl + "/api/admins/" + encodeURIComponent(id), { headers: AdminAuthManager.authHeaders });
+      await deleteStaffAccount(id, AdminAuthManager.authHeaders);
       if (!this.mounted) return;
-      if (res.status !== 200) {
-        // Nothing changed (the last super admin, one's own account): the server says why.
-        this.context.messenger.showSnackBar({ message: refusalMessage(res, "Adminni o‘chirib bo‘lmadi"), backgroundColor: red, durationMs: 4000 });
-        return;
-      }
       void this._fetchAdmins();
       this.context.messenger.showSnackBar({ message: "Admin o‘chirildi", backgroundColor: primaryColor, durationMs: 4000 });
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: connectionFailureText(error, failureMessage), backgroundColor: red, durationMs: 4000 });
+      if (!this.mounted) return;
+      // Nothing changed (the last super admin, one's own account): the server says why.
+      const message = error instanceof ApiRefused ? refusalMessage(error.response, "Adminni o‘chirib bo‘lmadi") : connectionFailureText(error, failureMessage);
+      this.context.messenger.showSnackBar({ message, backgroundColor: red, durationMs: 4000 });
     }
   }
 
@@ -255,10 +241,10 @@ export function AdminAdminsScreen() {
             </Typography>
           )}
           {state.admins.map((record, i) => {
-            const fullName = textOf(record, "fullName") || "Admin";
+            const fullName = record.fullName || "Admin";
             const badge = roleBadge(record.role);
             return (
-              <Box key={textOf(record, "id") ?? i} data-testid="admin-card" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: "#FFFFFF" }}>
+              <Box key={record.id ?? i} data-testid="admin-card" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: "#FFFFFF" }}>
                 <Box
                   sx={{
                     width: 44,
@@ -272,19 +258,19 @@ export function AdminAdminsScreen() {
                     bgcolor: argb((badge.color & 0x00ffffff) | 0x22000000),
                   }}
                 >
-                  {(textOf(record, "fullName") || "A").charAt(0).toUpperCase()}
+                  {(record.fullName || "A").charAt(0).toUpperCase()}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap" }}>
                     <Typography sx={{ fontWeight: 700 }}>{fullName}</Typography>
                     <Typography sx={{ fontSize: 11, fontWeight: 700, color: argb(badge.color) }}>{badge.label}</Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Login: @{textOf(record, "username") ?? ""}</Typography>
-                  <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Tel: {textOf(record, "phone") ?? "+998 90 123 45 67"}</Typography>
+                  <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Login: @{record.username ?? ""}</Typography>
+                  <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>Tel: {record.phone ?? "+998 90 123 45 67"}</Typography>
                 </Box>
                 {/* Any account but one's own, a super admin's too: the server keeps the last super admin. */}
-                {textOf(record, "id") !== AdminAuthManager.currentAdmin?.id && (
-                  <IconButton aria-label="O‘chirish" sx={{ color: red }} onClick={() => void state._deleteAdmin(textOf(record, "id") ?? "", fullName)}>
+                {record.id !== AdminAuthManager.currentAdmin?.id && (
+                  <IconButton aria-label="O‘chirish" sx={{ color: red }} onClick={() => void state._deleteAdmin(record.id ?? "", fullName)}>
                     <DeleteOutline />
                   </IconButton>
                 )}

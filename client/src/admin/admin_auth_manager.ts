@@ -1,19 +1,13 @@
-import { ApiConfig } from "../app/api_config";
-import { Http, decodeJson, observeResponses, type HttpRequest, type HttpResponse } from "../platform/http";
+import { observeResponses, type HttpRequest, type HttpResponse } from "../platform/http";
 import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
 import type { RequestBody } from "@korvel/common";
 import type { adminLoginBody } from "@korvel/common/schemas/admin_auth";
+import { staffAdminRead, type StaffAdminRecord } from "@korvel/common/schemas/staff_auth_replies";
+import { signInStaff, signOutStaff, verifyStaffSession } from "./staff_auth_api";
 
 const tokenKey = "korvel_admin_token";
 const dataKey = "korvel_admin_data";
-
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`AdminUser.${key} is not a text`);
-  return value;
-}
 
 export class AdminUser {
   constructor(
@@ -25,15 +19,13 @@ export class AdminUser {
   ) {}
 
   static fromJson(json: unknown): AdminUser {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("AdminUser is not an object");
-    const o = json as Record<string, unknown>;
-    return new AdminUser(
-      optionalText(o, "id") ?? "ADM_001",
-      optionalText(o, "username") ?? "admin",
-      optionalText(o, "fullName") ?? "Administrator",
-      optionalText(o, "role") ?? "",
-      optionalText(o, "phone"),
-    );
+    const read = staffAdminRead.safeParse(json);
+    if (!read.success) throw new TypeError("AdminUser is not readable");
+    return AdminUser.fromRecord(read.data);
+  }
+
+  static fromRecord(r: StaffAdminRecord): AdminUser {
+    return new AdminUser(r.id, r.username, r.fullName, r.role, r.phone);
   }
 
   toJson(): Record<string, string | null> {
@@ -108,20 +100,15 @@ export class AdminAuthManager {
   static async login(login: string, password: string): Promise<AdminLoginResult> {
     const name = login.trim();
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/login", {
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ username: name, phone: name, password: password.trim() } satisfies RequestBody<typeof adminLoginBody>),
-        timeoutMs: 6000,
-      });
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      const message = typeof body?.message === "string" ? body.message : null;
-      if (res.status === 200 && body?.success === true && body.token !== undefined && body.token !== null) {
-        if (typeof body.token !== "string") throw new TypeError("token is not a text");
-        const admin = AdminUser.fromJson(body.admin);
-        AdminAuthManager.sessionToken = body.token;
+      const { status, reply } = await signInStaff({ username: name, phone: name, password: password.trim() } satisfies RequestBody<typeof adminLoginBody>);
+      const message = reply.message;
+      if (status === 200 && reply.success === true && reply.token !== null) {
+        if (reply.admin === null) throw new TypeError("the reply names no admin");
+        const admin = AdminUser.fromRecord(reply.admin);
+        AdminAuthManager.sessionToken = reply.token;
         AdminAuthManager.currentAdmin = admin;
         AdminAuthManager._watchSession();
-        await AdminAuthManager._saveSession(body.token, admin);
+        await AdminAuthManager._saveSession(reply.token, admin);
         return { success: true, message: message ?? "Muvaffaqiyatli kirildi", admin };
       }
       return { success: false, message: message ?? "Login yoki parol noto‘g‘ri!" };
@@ -141,13 +128,9 @@ export class AdminAuthManager {
     }
     if (token === null || data === null) return false;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/verify-token", {
-        headers: { "Content-Type": "application/json", "x-admin-token": token, Authorization: "Bearer " + token },
-        timeoutMs: 4000,
-      });
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      if (res.status === 200 && body?.success === true && body.valid === true) {
-        const admin = AdminUser.fromJson(body.admin);
+      const reply = await verifyStaffSession(token);
+      if (reply.success === true && reply.valid === true && reply.admin !== null) {
+        const admin = AdminUser.fromRecord(reply.admin);
         AdminAuthManager.sessionToken = token;
         AdminAuthManager.currentAdmin = admin;
         AdminAuthManager._watchSession();
@@ -163,7 +146,7 @@ export class AdminAuthManager {
   static async logout(): Promise<void> {
     if (AdminAuthManager.sessionToken !== null) {
       try {
-        await Http.post(ApiConfig.baseUrl + "/api/admin/logout", { headers: AdminAuthManager.authHeaders, timeoutMs: 3000 });
+        await signOutStaff(AdminAuthManager.authHeaders);
       } catch {
         // Signed out locally all the same.
       }

@@ -11,12 +11,11 @@ import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
 import { formatSom } from "@korvel/common/format";
 import { addStaffCard, fetchStaffCards, saveCardBalance } from "../cards/cards_api";
-import { ApiRefused, ApiUnreadable } from "../core/api";
 import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";
-import { refusalMessage, showStaffSnack } from "./staff_errors";
+import { showStaffSnack, staffProblem } from "./staff_errors";
 import { fullPhone, phoneRule, staffPhoneDigits } from "./staff_phone";
 import { StaffFormListState } from "./staff_list_state";
 
@@ -35,12 +34,6 @@ export interface StaffCard {
   bankName: string | null;
   isDefault: boolean;
   balance: number;
-}
-
-/** A refused or unreadable card reply tells staff the server's words, else the page's own. */
-function cardsProblem(error: unknown, fallback: string): unknown {
-  if (error instanceof ApiRefused) return new Error(refusalMessage(error.response, fallback));
-  return error instanceof ApiUnreadable ? new Error(fallback) : error;
 }
 
 /**
@@ -93,7 +86,7 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
         const cards = await fetchStaffCards(fullPhone(digits), AdminAuthManager.authHeaders, 8000);
         return cards.map((c): StaffCard => ({ ...c, balance: c.balance ?? 0 }));
       } catch (error) {
-        throw cardsProblem(error, "Kartalarni yuklab bo‘lmadi");
+        throw staffProblem(error, "Kartalarni yuklab bo‘lmadi");
       }
     }, (cards) => {
       for (const c of this.balanceControllers.values()) c.dispose();
@@ -131,7 +124,7 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
           AdminAuthManager.authHeaders,
         );
       } catch (error) {
-        throw cardsProblem(error, "Kartani saqlab bo‘lmadi");
+        throw staffProblem(error, "Kartani saqlab bo‘lmadi");
       }
       if (!this.mounted) return;
       this.setState(() => {
@@ -159,7 +152,7 @@ export class _AdminCardsScreenState extends StaffFormListState<object> {
       try {
         balance = await saveCardBalance(card.id, { balance: Number(text) }, AdminAuthManager.authHeaders);
       } catch (error) {
-        throw cardsProblem(error, "Balansni saqlab bo‘lmadi");
+        throw staffProblem(error, "Balansni saqlab bo‘lmadi");
       }
       this.setState(() => (this.cards = this.cards.map((c) => (c.id === card.id ? { ...c, balance } : c))));
       if (this.mounted) showStaffSnack(this.context, `Balans saqlandi: ${formatSom(balance)}`, green);

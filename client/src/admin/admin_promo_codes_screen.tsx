@@ -6,30 +6,16 @@ import Redeem from "@mui/icons-material/Redeem";
 import { useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
 import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { StaffError, StaffField, StaffSection } from "./staff_fields";
-import { refusalMessage, showStaffSnack } from "./staff_errors";
+import { showStaffSnack, staffProblem } from "./staff_errors";
 import { StaffFormListState } from "./staff_list_state";
+import { addStaffPromo, changeStaffPromo, fetchStaffPromos } from "./staff_settings_api";
+import type { StaffPromoRecord } from "@korvel/common/schemas/staff_settings_replies";
 
-type Json = Readonly<Record<string, unknown>>;
-
-export interface StaffPromo {
-  code: string;
-  percent: number;
-  active: boolean;
-  expiresAt: string | null;
-}
-
-function promoOf(r: unknown): StaffPromo | null {
-  if (typeof r !== "object" || r === null) return null;
-  const o = r as Json;
-  if (typeof o.code !== "string" || typeof o.percent !== "number") return null;
-  return { code: o.code, percent: o.percent, active: o.active === true, expiresAt: typeof o.expiresAt === "string" ? o.expiresAt : null };
-}
+export type StaffPromo = StaffPromoRecord;
 
 const codeText = (text: string) => text.toUpperCase().replace(/[^A-Z0-9_-]+/g, "").slice(0, 32);
 const digitsOnly = (text: string) => text.replace(/\D+/g, "").slice(0, 2);
@@ -49,11 +35,11 @@ export class _AdminPromoCodesScreenState extends StaffFormListState<object> {
 
   _fetchPromos(): Promise<void> {
     return this.loadList(async () => {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/promo-codes", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
-      if (res.status !== 200) throw new Error(refusalMessage(res, "Promokodlarni yuklab bo‘lmadi"));
-      const body = decodeJson(res) as Json | null;
-      if (!Array.isArray(body?.promoCodes)) throw new Error("Promokodlarni yuklab bo‘lmadi");
-      return (body.promoCodes as unknown[]).map(promoOf).filter((p): p is StaffPromo => p !== null);
+      try {
+        return await fetchStaffPromos(AdminAuthManager.authHeaders);
+      } catch (error) {
+        throw staffProblem(error, "Promokodlarni yuklab bo‘lmadi");
+      }
     }, (promos) => (this.promos = promos));
   }
 
@@ -67,11 +53,11 @@ export class _AdminPromoCodesScreenState extends StaffFormListState<object> {
   _addPromo(): Promise<void> {
     return this.addFromForm(async () => {
       const code = this.codeController.text;
-      const res = await Http.post(ApiConfig.baseUrl + "/api/admin/promo-codes", {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ code, percent: Number(this.percentController.text), active: true }),
-      });
-      if (res.status !== 201 && res.status !== 200) throw new Error(refusalMessage(res, "Promokodni saqlab bo‘lmadi"));
+      try {
+        await addStaffPromo({ code, percent: Number(this.percentController.text), active: true }, AdminAuthManager.authHeaders);
+      } catch (error) {
+        throw staffProblem(error, "Promokodni saqlab bo‘lmadi");
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this.codeController.clear();
@@ -87,12 +73,9 @@ export class _AdminPromoCodesScreenState extends StaffFormListState<object> {
     if (this.changing !== null) return;
     this.setState(() => (this.changing = promo.code));
     try {
-      const res = await Http.patch(ApiConfig.baseUrl + "/api/admin/promo-codes/" + encodeURIComponent(promo.code), {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ active }),
-      });
-      if (res.status !== 200) throw new Error(refusalMessage(res, "Promokodni o‘zgartirib bo‘lmadi"));
-      const saved = promoOf((decodeJson(res) as Json | null)?.promo) ?? { ...promo, active };
+      const saved = (await changeStaffPromo(promo.code, { active }, AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw staffProblem(error, "Promokodni o‘zgartirib bo‘lmadi");
+      })) ?? { ...promo, active };
       this.setState(() => (this.promos = this.promos.map((p) => (p.code === promo.code ? saved : p))));
       if (this.mounted) showStaffSnack(this.context, `${promo.code}: ${saved.active ? "yoqildi" : "o‘chirildi"}`, primaryColor);
     } catch (error) {

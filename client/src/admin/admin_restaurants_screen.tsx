@@ -24,12 +24,12 @@ import { useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { type PickedImage } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
 import type { MenuItemInfo, RestaurantInfo } from "../shop/catalogue_models";
 import { fetchMenuItems, fetchRestaurants, LatestLoad } from "../shop/food_states";
 import { ShopPicture, pictureAddress } from "../shop/shop_picture";
 import { confirmStaffAction } from "./staff_dialogs";
 import { StaffListState } from "./staff_list_state";
+import { addStaffMenuItem, addStaffRestaurant, deleteStaffMenuItem, deleteStaffRestaurant } from "./staff_catalogue_api";
 import { formatSomText } from "@korvel/common/format";
 
 export const restaurantCategories = ["Milliy taomlar", "Fast food", "Pitsa & Burger", "Shirinliklar & Qahvaxona", "Turk taomlari", "Yapon oshxonasi"] as const;
@@ -78,7 +78,7 @@ export class _AdminRestaurantManagementScreenState extends StaffListState<object
 
   _addRestaurant(name: string, description: string, category: string, deliveryTime: string, minOrder: string, picked: PickedImage | null): Promise<void> {
     const fields = { name, description, category, deliveryTime: deliveryTime === "" ? "20-30 daqiqa" : deliveryTime, minOrder: minOrder === "" ? "25 000 so'm" : minOrder };
-    return this.upload(ApiConfig.restaurantsEndpoint, fields, picked, "Restoran muvaffaqiyatli qo'shildi");
+    return this.upload(addStaffRestaurant, fields, picked, "Restoran muvaffaqiyatli qo'shildi");
   }
 
   async _deleteRestaurant(id: string): Promise<void> {
@@ -87,7 +87,7 @@ export class _AdminRestaurantManagementScreenState extends StaffListState<object
       body: "Haqiqatan ham bu restoranni va uning barcha taomlarini o'chirmoqchimisiz?",
       confirm: "O'chirish",
     });
-    if (yes) await this.remove(ApiConfig.restaurantsEndpoint + "/" + encodeURIComponent(id), "Restoran o'chirildi");
+    if (yes) await this.remove((headers) => deleteStaffRestaurant(id, headers), "Restoran o'chirildi");
   }
 
   async _openMenu(restaurant: RestaurantInfo): Promise<void> {
@@ -125,9 +125,6 @@ export function parseSizes(text: string): { sizes: string[]; variantPrices: Reco
 }
 
 export class _AdminRestaurantMenuScreenState extends StaffListState<{ restaurant: RestaurantInfo }, MenuItemInfo, MenuItemDraft> {
-  get menuUrl(): string {
-    return ApiConfig.restaurantsEndpoint + "/" + encodeURIComponent(this.widget.restaurant.id) + "/menu";
-  }
 
   _fetch(): Promise<MenuItemInfo[]> {
     return this._fetchMenuItems();
@@ -157,11 +154,11 @@ export class _AdminRestaurantMenuScreenState extends StaffListState<{ restaurant
     const { sizes, variantPrices } = parseSizes(sizesText);
     if (sizes.length > 0) fields.sizes = JSON.stringify(sizes);
     if (Object.keys(variantPrices).length > 0) fields.variantPrices = JSON.stringify(variantPrices);
-    return this.upload(this.menuUrl, fields, picked, "Taom menyuga qo'shildi");
+    return this.upload((form, headers) => addStaffMenuItem(this.widget.restaurant.id, form, headers), fields, picked, "Taom menyuga qo'shildi");
   }
 
   _deleteMenuItem(itemId: string): Promise<void> {
-    return this.remove(this.menuUrl + "/" + encodeURIComponent(itemId), "Taom menyudan o'chirildi");
+    return this.remove((headers) => deleteStaffMenuItem(this.widget.restaurant.id, itemId, headers), "Taom menyudan o'chirildi");
   }
 }
 

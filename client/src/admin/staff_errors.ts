@@ -1,6 +1,7 @@
 import type { BuildContext } from "../core/navigator";
-import { decodeJson, type HttpResponse } from "../platform/http";
-import { failureText } from "../core/refusal";
+import type { HttpResponse } from "../platform/http";
+import { failureText, serverMessage } from "../core/refusal";
+import { ApiRefused, ApiUnreadable } from "../core/api";
 
 /** The words staff know a field by; the server names fields by their keys. */
 const fieldNames: Record<string, string> = {
@@ -59,14 +60,14 @@ export function failureMessage(error: unknown): string {
 
 /** The server's "message" of a refusal in staff words, or `fallback` when the reply has none. */
 export function refusalMessage(response: HttpResponse, fallback: string): string {
-  try {
-    const body = decodeJson(response);
-    const message = typeof body === "object" && body !== null ? (body as Record<string, unknown>).message : null;
-    if (typeof message === "string" && message.trim() !== "") return staffMessage(message);
-  } catch {
-    // Not JSON: the fallback says it.
-  }
-  return fallback;
+  const message = serverMessage(response);
+  return message === null ? fallback : staffMessage(message);
+}
+
+/** A refused or unreadable reply as staff are told it: the server's words, else the page's own `fallback`. */
+export function staffProblem(error: unknown, fallback: string): unknown {
+  if (error instanceof ApiRefused) return new Error(refusalMessage(error.response, fallback));
+  return error instanceof ApiUnreadable ? new Error(fallback) : error;
 }
 
 /** A success replaces whatever error is still showing, so an old error never outlives the fix. */

@@ -1,11 +1,12 @@
 // The staff list pages' shared states: a list with an add dialog (restaurants, menus) and a list with an add form (cards, promo codes).
 import { State } from "../core/state";
-import { Http, type HttpResponse } from "../platform/http";
+import { ApiRefused } from "../core/api";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import { LatestLoad } from "../shop/food_states";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { failureMessage } from "./staff_errors";
 import { failureText } from "../core/refusal";
+import type { StaffForm } from "./staff_catalogue_api";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -55,27 +56,27 @@ export abstract class StaffListState<P, T, D extends { picked: PickedImage | nul
     if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor, durationMs: 4000 });
   }
 
-  /** 201 only is success; a refusal names its status. */
-  async upload(url: string, fields: Record<string, string>, picked: PickedImage | null, done: string): Promise<void> {
+  /** `send` takes only 201 as success; a refusal names its status. */
+  async upload(send: (form: StaffForm, headers: Record<string, string>) => Promise<void>, fields: Record<string, string>, picked: PickedImage | null, done: string): Promise<void> {
     try {
       const files = picked === null ? [] : [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }];
-      const res: HttpResponse = await Http.multipart("POST", url, { headers: tokenHeaders(), fields, files });
-      if (res.status !== 201) return this.snack("Xatolik: " + res.status, red);
+      await send({ fields, files }, tokenHeaders());
       this.snack(done, green);
       this.reload();
     } catch (error) {
+      if (error instanceof ApiRefused) return this.snack("Xatolik: " + error.status, red);
       this.snack("Serverga ulanishda xatolik: " + failureText(error), red);
     }
   }
 
-  /** 200 reloads; another status leaves the list as it was, silently. */
-  async remove(url: string, done: string): Promise<void> {
+  /** A 200 reloads; a refusal leaves the list as it was, silently. */
+  async remove(send: (headers: Record<string, string>) => Promise<void>, done: string): Promise<void> {
     try {
-      const res = await Http.delete(url, { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) return;
+      await send(AdminAuthManager.authHeaders);
       this.snack(done, red);
       this.reload();
     } catch (error) {
+      if (error instanceof ApiRefused) return;
       this.snack("Xatolik: " + failureText(error), red);
     }
   }

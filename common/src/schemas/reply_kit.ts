@@ -62,6 +62,11 @@ export function listOf<T extends z.core.SomeType>(element: T) {
   return z.pipe(z.nullish(z.array(element)), z.transform((v) => v ?? []));
 }
 
+/** A record that may be absent: missing or null is null. */
+export function optionalRecord<T extends z.core.SomeType>(record: T) {
+  return z.pipe(z.nullish(record), z.transform((v): z.output<T> | null => v ?? null));
+}
+
 /** The "success" flag of a reply, true when a sender left it out. */
 export const success = flag(true);
 

@@ -1,0 +1,13 @@
+import { staffAccountsRead, staffSessionRead, staffSignInRead } from "@korvel/common/schemas/staff_auth_replies";
+import { staffPromoSavedRead, staffPromosRead } from "@korvel/common/schemas/staff_settings_replies";
+import type { ReplyReader } from "../reply_contract.js";
+
+/** What the staff portal's sign-in, accounts, content, settings and boards read. */
+export const staffPortalReplies: Readonly<Record<string, ReplyReader>> = {
+  "POST /api/admin/login": staffSignInRead,
+  "GET /api/admin/verify-token": staffSessionRead,
+  "GET /api/admins": staffAccountsRead,
+  "GET /api/admin/promo-codes": staffPromosRead,
+  "POST /api/admin/promo-codes": staffPromoSavedRead,
+  "PATCH /api/admin/promo-codes/:code": staffPromoSavedRead,
+};
