@@ -18,11 +18,8 @@ import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { useListenable } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
 import { argb, errorRed, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { ProtectedStore } from "../platform/protected_store";
-import { ApiConfig } from "./api_config";
-import type { RequestBody } from "@korvel/common";
-import type { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
+import { requestCode, verifyCode } from "../onboarding/onboarding_api";
 
 export enum PinAuthType {
   business = "business",
@@ -111,6 +108,7 @@ function encodeRecord(record: PinRecord): string {
 
 function decodeRecord(text: string): PinRecord | null {
   try {
+    // eslint-disable-next-line korvel/requests-through-api -- stored on this device, not a reply
     const raw = JSON.parse(text) as Partial<StoredPinRecord> | null;
     if (raw === null || typeof raw !== "object" || raw.v !== 1 || raw.kdf !== "PBKDF2-SHA-256") return null;
     const { iterations, failures, salt, hash } = raw;
@@ -198,10 +196,6 @@ const wrongCodeText = "SMS kod noto‘g‘ri";
 const sendFailedText = "SMS kod yuborilmadi. Oynani yopib, qaytadan urinib ko‘ring.";
 const checkFailedText = "PIN-kodni tekshirib bo‘lmadi. Qaytadan urinib ko‘ring.";
 const saveFailedText = "PIN-kodni saqlab bo‘lmadi. Qaytadan urinib ko‘ring.";
-
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class _PinAuthModalState extends State<PinAuthModalProps> {
   _currentStep: _PinScreenStep = _PinScreenStep.enterPin;
@@ -350,11 +344,8 @@ export class _PinAuthModalState extends State<PinAuthModalProps> {
     });
     let sent = false;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/auth/send-code", {
-        json: { phone: this.widget.ownerKey } satisfies RequestBody<typeof sendCodeBody>,
-        timeoutMs: 10_000,
-      });
-      sent = res.status === 200;
+      await requestCode({ phone: this.widget.ownerKey }, 10_000);
+      sent = true;
     } catch (error) {
       console.debug("SMS yuborishda xatolik: ", error);
     }
@@ -381,13 +372,8 @@ export class _PinAuthModalState extends State<PinAuthModalProps> {
     });
     let accepted = false;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/auth/verify-code", {
-        json: { phone: this.widget.ownerKey, code } satisfies RequestBody<typeof verifyCodeBody>,
-        timeoutMs: 8000,
-      });
-      const body = decodeJson(res);
       // The reply's "token" is a new session; the reset keeps the one the user is signed in with.
-      accepted = res.status === 200 && isJsonMap(body) && body.success === true;
+      accepted = (await verifyCode({ phone: this.widget.ownerKey, code }, 8000)).accepted;
     } catch (error) {
       console.debug("SMS kodni tekshirishda xatolik: ", error);
     }

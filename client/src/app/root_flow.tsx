@@ -7,18 +7,14 @@ import Block from "@mui/icons-material/Block";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showDialog } from "../core/navigator";
 import { PageScope } from "../core/navigator_host";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Session } from "../platform/session";
-import { ApiConfig } from "./api_config";
-import { isJsonMap } from "./json_read";
 import { AppData } from "./app_data";
 import { languageNotifier, restoreLanguage } from "./app_language";
 import { BusinessApplicationStatus, DriverApplicationStatus, OnboardingData, UserRole } from "./onboarding_data";
 import { applyRestoredProfile, applySignInProfile } from "../onboarding/profile_rules";
 import { SplashScreen } from "../onboarding/splash_screen";
-import type { RequestBody } from "@korvel/common";
-import type { saveUserBody } from "@korvel/common/schemas/users";
+import { endSession, fetchProfile, saveUser } from "../onboarding/onboarding_api";
 
 export enum AppScreen {
   splash = "splash",
@@ -60,10 +56,6 @@ export class _RootFlowState extends State<object> {
     this.setState(() => (this._screen = screen));
   }
 
-  _profileUrl(): string {
-    return ApiConfig.baseUrl + "/api/users/profile-by-phone/" + encodeURIComponent(this._data.phone);
-  }
-
   async _restoreSavedUser(): Promise<void> {
     let phone: string | null = null;
     try {
@@ -82,10 +74,8 @@ export class _RootFlowState extends State<object> {
       // No stored picture.
     }
     try {
-      const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
-      if (res.status !== 200 || !this.mounted) return;
-      const profile = decodeJson(res);
-      if (!isJsonMap(profile)) return;
+      const profile = await fetchProfile(this._data.phone, 3000);
+      if (!this.mounted) return;
       try {
         applyRestoredProfile(this._data, profile);
       } finally {
@@ -120,15 +110,15 @@ export class _RootFlowState extends State<object> {
     try {
       AppData.connectWebSocket("+998 " + this._data.formattedPhone);
       try {
-        await Http.post(ApiConfig.usersEndpoint, {
-          json: {
+        await saveUser(
+          {
             phone: this._data.fullPhone,
             firstName: this._data.firstName === "" ? "Foydalanuvchi" : this._data.firstName,
             lastName: this._data.lastName,
             role: this._data.role,
-          } satisfies RequestBody<typeof saveUserBody>,
-          timeoutMs: 4000,
-        });
+          },
+          4000,
+        );
       } catch {
         // The profile form or the next start sends it again.
       }
@@ -139,12 +129,8 @@ export class _RootFlowState extends State<object> {
       }
       let next: AppScreen = AppScreen.profileForm;
       try {
-        const res = await Http.get(this._profileUrl(), { timeoutMs: 3000 });
-        if (res.status === 200) {
-          const profile = decodeJson(res);
-          if (!isJsonMap(profile)) throw new TypeError("the profile is not a JSON object");
-          next = applySignInProfile(this._data, profile) === "main" ? AppScreen.main : AppScreen.profileForm;
-        }
+        const profile = await fetchProfile(this._data.phone, 3000);
+        next = applySignInProfile(this._data, profile) === "main" ? AppScreen.main : AppScreen.profileForm;
       } catch (error) {
         console.debug("Error fetching user profile by phone: " + String(error));
         next = AppScreen.profileForm;
@@ -166,7 +152,7 @@ export class _RootFlowState extends State<object> {
     const token = Session.token;
     if (token) {
       // Ends the session on the server too; the reply does not matter.
-      void Http.post(ApiConfig.baseUrl + "/api/auth/logout", { json: {}, timeoutMs: 3000 }).catch(() => undefined);
+      void endSession(3000).catch(() => undefined);
     }
     void Session.clear();
     void Preferences.remove(savedPhoneKey).catch(() => undefined);

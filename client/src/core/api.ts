@@ -68,6 +68,21 @@ export function readReply<T>(schema: ReplySchema<T>, response: HttpResponse, url
   throw new ApiUnreadable(url, issue ? `${issue.path.map(String).join(".") || "(reply)"}: ${issue.message}` : "does not read");
 }
 
+/**
+ * The "message" any reply may carry (a refusal's reason, in the server's words), trimmed; null when the body
+ * is not JSON, not an object, or has no text there.
+ */
+export function replyMessage(body: string): string | null {
+  let json: unknown;
+  try {
+    json = decodeJson({ status: 0, body, headers: {} });
+  } catch {
+    return null;
+  }
+  const message = typeof json === "object" && json !== null ? (json as { message?: unknown }).message : null;
+  return typeof message === "string" && message.trim() !== "" ? message.trim() : null;
+}
+
 export interface ApiCall {
   headers?: Record<string, string>;
   /** No time limit when absent. */

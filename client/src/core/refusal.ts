@@ -1,5 +1,5 @@
 import { HttpError, type HttpResponse } from "../platform/http";
-import { ApiRefused, ApiUnreadable } from "./api";
+import { ApiRefused, ApiUnreadable, replyMessage } from "./api";
 
 // What a person reads when a request fails: the server's Uzbek "message", else one Uzbek fallback.
 // Never an exception's own text, a stack, a URL or the raw reply.
@@ -10,14 +10,7 @@ export const noConnectionText = "Server bilan bog‘lanib bo‘lmadi";
 
 /** The server's "message" of a reply (its body, or the whole response), or null when it sent none. */
 export function serverMessage(reply: string | HttpResponse): string | null {
-  const body = typeof reply === "string" ? reply : reply.body;
-  try {
-    const json: unknown = JSON.parse(body);
-    const message = typeof json === "object" && json !== null ? (json as Record<string, unknown>).message : null;
-    return typeof message === "string" && message.trim() !== "" ? message.trim() : null;
-  } catch {
-    return null;
-  }
+  return replyMessage(typeof reply === "string" ? reply : reply.body);
 }
 
 /** A refused request: the server's message, else `fallback`. */

@@ -8,17 +8,15 @@ import { State, useScreenState, type Timer } from "../core/state";
 import { FocusNode, TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { failureText, refusalText } from "../core/refusal";
-import { ApiConfig } from "../app/api_config";
+import { failureText } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { sendCode, verifyCode } from "./onboarding_api";
 import { AppLocalizations } from "../app/app_localizations";
 import type { OnboardingData } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
 import { OnboardingPage, OnboardingTitle } from "./onboarding_layout";
 import { OnboardingTopBar } from "./onboarding_top_bar";
 import { Session } from "../platform/session";
-import type { RequestBody } from "@korvel/common";
-import type { sendCodeBody, verifyCodeBody } from "@korvel/common/schemas/auth";
 
 export interface CodeScreenProps {
   data: OnboardingData;
@@ -64,18 +62,7 @@ export class _CodeScreenState extends State<CodeScreenProps> {
   async _sendSmsCode(): Promise<void> {
     this.setState(() => (this.errorText = null));
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/auth/send-code", {
-        json: { phone: this.widget.data.fullPhone } satisfies RequestBody<typeof sendCodeBody>,
-        timeoutMs: 10_000,
-      });
-      if (res.status !== 200) {
-        // A refused send (too many codes, a wrong phone) says why and when to try again, in the server's words.
-        if (this.mounted) this.setState(() => (this.errorText = refusalText(res)));
-        return;
-      }
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      const raw = body?.devCode;
-      const code = typeof raw === "string" ? raw : typeof raw === "number" ? String(raw) : null;
+      const code = (await sendCode({ phone: this.widget.data.fullPhone }, 10_000)).devCode;
       if (!this.mounted) return;
       this.setState(() => (this.devCode = code));
       if (code === null || code.length !== 4) return;
@@ -89,7 +76,8 @@ export class _CodeScreenState extends State<CodeScreenProps> {
         if (this.mounted && this._filled && !this.verifying) void this._verifyAndProceed();
       });
     } catch (error) {
-      console.debug("SMS yuborishda xatolik: " + String(error));
+      // A refused send (too many codes, a wrong phone) says why and when to try again, in the server's words.
+      if (!(error instanceof ApiRefused)) console.debug("SMS yuborishda xatolik: " + String(error));
       if (this.mounted) this.setState(() => (this.errorText = failureText(error)));
     }
   }
@@ -125,22 +113,18 @@ export class _CodeScreenState extends State<CodeScreenProps> {
       this.errorText = null;
     });
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/auth/verify-code", {
-        json: { phone: this.widget.data.fullPhone, code } satisfies RequestBody<typeof verifyCodeBody>,
-        timeoutMs: 8000,
-      });
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      if (res.status === 200 && body?.success === true) {
-        if (typeof body.token === "string") await Session.save(body.token);
+      const check = await verifyCode({ phone: this.widget.data.fullPhone, code }, 8000);
+      if (check.accepted) {
+        if (check.token !== null) await Session.save(check.token);
         if (!this.mounted) return;
         this.setState(() => (this.verifying = false));
         this.widget.onVerified();
         return;
       }
-      const spent = body?.reason === "exhausted" || body?.reason === "expired" || body?.reason === "none";
+      const spent = check.reason === "exhausted" || check.reason === "expired" || check.reason === "none";
       this.setState(() => {
         this.verifying = false;
-        this.errorText = typeof body?.message === "string" ? body.message : "Tasdiqlash kodi noto‘g‘ri";
+        this.errorText = check.message ?? "Tasdiqlash kodi noto‘g‘ri";
         this._codeSpent = spent;
       });
       if (spent) {

@@ -8,9 +8,7 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { showDialog } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
-import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
 import type { OnboardingData } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
@@ -20,6 +18,9 @@ import { OnboardingTopBar } from "./onboarding_top_bar";
 import { BirthDatePickerDialog, defaultPickerDate, formatBirthDate } from "../ui/birth_date_picker";
 import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
+import { ApiRefused } from "../core/api";
+import { refusalText } from "../core/refusal";
+import { saveUser } from "./onboarding_api";
 
 export interface ProfileFormScreenProps {
   data: OnboardingData;
@@ -80,21 +81,12 @@ export class _ProfileFormScreenState extends State<ProfileFormScreenProps> {
     this.setState(() => (this._saving = true));
     let refusal: string | null = null;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/users", { json: this._profileBody(), timeoutMs: 4000 });
-      if (res.status >= 400) {
-        // A refused save would lose the names: the user stays here and reads why.
-        let body: Record<string, unknown> | null = null;
-        try {
-          body = decodeJson(res) as Record<string, unknown> | null;
-        } catch {
-          // No readable reason: the general one below.
-        }
-        refusal = typeof body?.message === "string" && body.message !== "" ? body.message : "Profilni saqlab bo‘lmadi";
-      } else {
-        await Preferences.setString("saved_user_phone", this.widget.data.phone);
-      }
+      await saveUser(this._profileBody(), 4000);
+      await Preferences.setString("saved_user_phone", this.widget.data.phone);
     } catch (error) {
-      console.debug("Error saving user profile: " + String(error));
+      // A refused save would lose the names: the user stays here and reads why.
+      if (error instanceof ApiRefused) refusal = refusalText(error.response, "Profilni saqlab bo‘lmadi");
+      else console.debug("Error saving user profile: " + String(error));
     }
     this.setState(() => (this._saving = false));
     if (refusal !== null) {
