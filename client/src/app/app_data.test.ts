@@ -198,3 +198,38 @@ describe("tariff and settings fetches", () => {
     expect(AppData.marketSettings.minOrderAmount).toBe(amount);
   });
 });
+
+describe("invalidation", () => {
+  it("a live event names everything it made stale in one announcement; each counter's reader hears only its own kind", () => {
+    const announced: string[][] = [];
+    const stop = AppData.invalidation.listen((kinds) => announced.push([...kinds]));
+    const heard: string[] = [];
+    const food = () => heard.push("food");
+    const drivers = () => heard.push("drivers");
+    AppData.foodMenuUpdatedNotifier.addListener(food);
+    AppData.driversUpdatedNotifier.addListener(drivers);
+    AppData._onWsMessage(frame("business_profile_updated", { businessId: "5" }));
+    AppData._onWsMessage(frame("drivers_updated", {}));
+    AppData.foodMenuUpdatedNotifier.removeListener(food);
+    AppData._onWsMessage(frame("food_menu_updated", {}));
+    AppData.driversUpdatedNotifier.removeListener(drivers);
+    stop();
+    expect(announced).toEqual([["foodMenu", "businessData", "businessApplications"], ["drivers"], ["foodMenu", "businessData", "businessApplications"]]);
+    expect(heard).toEqual(["food", "drivers"]);
+    expect(counters()).toEqual([2, 2, 2, 1]);
+  });
+
+  it("a raise from inside a listener is announced after the current round, to every listener", () => {
+    const seen: string[] = [];
+    const stops = [
+      AppData.invalidation.listen((kinds) => {
+        seen.push("a:" + [...kinds].join());
+        if (kinds.has("banners")) AppData.invalidation.raise("wallet");
+      }),
+      AppData.invalidation.listen((kinds) => seen.push("b:" + [...kinds].join())),
+    ];
+    AppData.raise(AppData.bannersUpdatedNotifier);
+    stops.forEach((stop) => stop());
+    expect(seen).toEqual(["a:banners", "b:banners", "a:wallet", "b:wallet"]);
+  });
+});

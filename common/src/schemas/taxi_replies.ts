@@ -24,3 +24,14 @@ export type TaxiHistoryRecord = Read<typeof taxiHistoryEntryRead>;
 
 /** GET /api/taxi/history */
 export const taxiHistoryRead = listOf(taxiHistoryEntryRead);
+
+/**
+ * GET /api/taxi/active-ride: the session's open ride, or null. The ride is kept whole (its keys are read as
+ * a driver's acceptance is), an entry that is not an object counts as none.
+ */
+export const activeRideRead = z.object({
+  ride: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v: unknown): Readonly<Record<string, unknown>> | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null)),
+  ),
+});
