@@ -13,6 +13,7 @@ import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_order
 import { profileRead } from "@korvel/common/schemas/users_replies";
 import { staffMoneyReplies } from "./contracts/staff_money.js";
 import { staffPortalReplies } from "./contracts/staff_portal.js";
+import { shellReplies } from "./contracts/shell.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -50,6 +51,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/driver/cars/:phone": driverCarsRead,
   ...staffMoneyReplies,
   ...staffPortalReplies,
+  ...shellReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */
