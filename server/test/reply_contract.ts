@@ -14,6 +14,8 @@ import { profileRead } from "@korvel/common/schemas/users_replies";
 import { staffMoneyReplies } from "./contracts/staff_money.js";
 import { staffPortalReplies } from "./contracts/staff_portal.js";
 import { shellReplies } from "./contracts/shell.js";
+import { staffUsersReplies } from "./contracts/staff_users.js";
+import { staffSupportReplies } from "./contracts/staff_support.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -52,6 +54,8 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...staffMoneyReplies,
   ...staffPortalReplies,
   ...shellReplies,
+  ...staffUsersReplies,
+  ...staffSupportReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -34,37 +34,21 @@ import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import type { StreamSubscription } from "../core/stream";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import type { PickedImage } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { ChatThread, type ChatScrollController } from "../chat/chat_thread";
 import { ChatBubble } from "../chat/chat_bubble";
 import { ChatComposer } from "../chat/chat_composer";
 import { chatPictureSrc, supportBubbleOf } from "../chat/support_messages";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { sosStatuses } from "@korvel/common/schemas/support";
+import { sosSignalRead, type SosSignalRecord } from "@korvel/common/schemas/admin_support_replies";
+import { readRecord, sentRecord, type SentRecord } from "@korvel/common/schemas/reply_kit";
+import { ApiRefused } from "../core/api";
 import { refusalMessage } from "./staff_errors";
+import { fetchSosSignals, fetchSupportChats, fetchSupportThread, markSupportChatRead, saveSosStatus, sendSupportMessage, uploadSupportPicture } from "./staff_support_api";
 import { formatPattern } from "@korvel/common/format";
-
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function textField(json: Json, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-function optionalText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
 
 /** One SOS signal as the call centre holds it; a missing phone stays unknown, never a made-up number. */
 export class SosSignal {
@@ -84,29 +68,16 @@ export class SosSignal {
     readonly tariff: string | null,
   ) {}
 
-  static fromJson(json: unknown): SosSignal {
-    if (!isObject(json)) throw new TypeError("an SOS signal is not a JSON object");
-    const during = json.isDuringRide;
-    if (during !== undefined && during !== null && typeof during !== "boolean") throw new TypeError('"isDuringRide" is not a flag');
-    const id = json.id;
-    return new SosSignal(
-      typeof id === "number" ? String(id) : textField(json, "id", ""),
-      textField(json, "user", "Mijoz"),
-      optionalText(json, "phone"),
-      textField(json, "from", "Noma‘lum manzil"),
-      textField(json, "to", "Noma‘lum manzil"),
-      textField(json, "timestamp", new Date().toISOString()),
-      textField(json, "status", "pending"),
-      textField(json, "notes", ""),
-      during === true,
-      optionalText(json, "carModel"),
-      optionalText(json, "plateNumber"),
-      optionalText(json, "driverName"),
-      optionalText(json, "tariff"),
-    );
+  static of(r: SosSignalRecord): SosSignal {
+    const timestamp = r.timestamp ?? new Date().toISOString();
+    return new SosSignal(r.id, r.user, r.phone, r.from, r.to, timestamp, r.status, r.notes, r.isDuringRide === true, r.carModel, r.plateNumber, r.driverName, r.tariff);
   }
 
-  toJson(): Json {
+  static fromJson(json: unknown): SosSignal {
+    return SosSignal.of(readRecord(sosSignalRead, json));
+  }
+
+  toJson(): SentRecord {
     return {
       id: this.id,
       user: this.user,
@@ -160,7 +131,7 @@ export function roleBadge(businessName: unknown, carInfo: unknown, userRole: unk
   }
 }
 
-function RoleBadge({ chat }: { chat: Json }) {
+function RoleBadge({ chat }: { chat: SentRecord }) {
   const badge = roleBadge(chat.businessName, chat.carInfo, chat.userRole);
   const Icon = badge.icon;
   return (
@@ -169,16 +140,6 @@ function RoleBadge({ chat }: { chat: Json }) {
       <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{badge.text}</Typography>
     </Box>
   );
-}
-
-function decodeFrame(frame: string): { type: string; payload: unknown } | null {
-  try {
-    const decoded: unknown = JSON.parse(frame);
-    if (!isObject(decoded) || typeof decoded.type !== "string") return null;
-    return { type: decoded.type, payload: decoded.payload };
-  } catch {
-    return null;
-  }
 }
 
 async function callPhone(phone: string): Promise<void> {
@@ -200,7 +161,7 @@ export class _AdminCallCenterSosScreenState extends State<object> {
   _tab = 0;
   _signals: SosSignal[] = [];
   _isLoadingSignals = true;
-  _chats: Json[] = [];
+  _chats: SentRecord[] = [];
   _isLoadingChats = true;
   _filter: SosFilter = "all";
   _timer: Timer | null = null;
@@ -219,11 +180,7 @@ export class _AdminCallCenterSosScreenState extends State<object> {
   async _fetchSignals({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.mounted) this.setState(() => (this._isLoadingSignals = true));
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/sos-signals`, { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the SOS list is not a list");
-      const signals = body.map((e) => SosSignal.fromJson(e));
+      const signals = (await fetchSosSignals()).map(SosSignal.of);
       this.setState(() => {
         this._signals = signals;
         this._isLoadingSignals = false;
@@ -237,11 +194,7 @@ export class _AdminCallCenterSosScreenState extends State<object> {
   async _fetchSupportChats({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.mounted) this.setState(() => (this._isLoadingChats = true));
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chats`, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the chat list is not a list");
-      const chats = body.filter(isObject);
+      const chats = await fetchSupportChats();
       this.setState(() => {
         this._chats = chats;
         this._isLoadingChats = false;
@@ -253,9 +206,7 @@ export class _AdminCallCenterSosScreenState extends State<object> {
   }
 
   _listenWebSocket(): void {
-    this._wsSubscription = this.subscribe(AppData.wsStream, (raw) => {
-      const frame = decodeFrame(raw);
-      if (frame === null) return;
+    this._wsSubscription = this.subscribe(AppData.liveFrames, (frame) => {
       try {
         if (frame.type === "admin_sos_alert") {
           const signal = SosSignal.fromJson(frame.payload);
@@ -298,22 +249,23 @@ export class _AdminCallCenterSosScreenState extends State<object> {
 
   async _updateStatus(signal: SosSignal, status: string, notes: string): Promise<void> {
     try {
-      const res = await Http.put(`${ApiConfig.baseUrl}/api/sos-signals/${encodeURIComponent(signal.id)}`, { headers: AdminAuthManager.authHeaders, json: { status, notes } });
-      if (res.status !== 200) {
-        if (this.mounted) this.context.messenger.showSnackBar({ message: refusalMessage(res, "Status saqlanmadi"), backgroundColor: "#FF3B30" });
-        return;
-      }
+      // The dialog offers only the server's statuses.
+      await saveSosStatus(signal.id, { status: status as (typeof sosStatuses)[number], notes });
       this.setState(() => {
         signal.status = status;
         signal.notes = notes;
       });
       if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ Status muvaffaqiyatli yangilandi!", backgroundColor: "#162217", durationMs: 4000 });
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        if (this.mounted) this.context.messenger.showSnackBar({ message: refusalMessage(error.response, "Status saqlanmadi"), backgroundColor: "#FF3B30" });
+        return;
+      }
       console.debug("SOS status save failed: " + String(error));
     }
   }
 
-  _openChat(chat: Json): void {
+  _openChat(chat: SentRecord): void {
     void Navigator.push(this.context, <AdminSupportChatRoomScreen chat={chat} />, { name: "support-room" }).then(() => void this._fetchSupportChats({ silent: true }));
   }
 }
@@ -511,7 +463,7 @@ export function AdminCallCenterSosScreen() {
 // The operator's chat room
 
 export interface AdminSupportChatRoomProps {
-  chat: Json;
+  chat: SentRecord;
 }
 
 const present = (v: unknown): v is string | number => v !== undefined && v !== null;
@@ -532,7 +484,7 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
   get _isSending(): boolean {
     return this._thread.isSending;
   }
-  get _messages(): Json[] {
+  get _messages(): SentRecord[] {
     return this._thread.messages;
   }
   get _selectedImage(): PickedImage | null {
@@ -545,7 +497,7 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
     return this._thread.scrollController;
   }
 
-  get _chat(): Json {
+  get _chat(): SentRecord {
     return this.widget.chat;
   }
 
@@ -578,26 +530,18 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
     await this._thread.load({ silent });
   }
 
-  async _loadChat(): Promise<{ messages: Json[] }> {
-    const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${encodeURIComponent(this._readKey)}?role=admin`, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-    if (res.status !== 200) throw new Error(`status ${res.status}`);
-    const body = decodeJson(res);
-    const raw = isObject(body) ? (body.messages ?? []) : [];
-    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-    return { messages: raw.filter(isObject) };
+  async _loadChat(): Promise<{ messages: SentRecord[] }> {
+    return { messages: await fetchSupportThread(this._readKey) };
   }
 
   async _markRead(): Promise<void> {
-    await this._thread.markRead(() =>
-      Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { headers: AdminAuthManager.authHeaders, json: { chatId: this._markKey, role: "admin" } }),
-    );
+    await this._thread.markRead(() => markSupportChatRead({ chatId: this._markKey, role: "admin" }));
   }
 
   _listenWebSocket(): void {
-    this._wsSubscription = this.subscribe(AppData.wsStream, (raw) => {
-      const frame = decodeFrame(raw);
-      if (frame === null || frame.type !== "support_chat_message") return;
-      const p = isObject(frame.payload) ? frame.payload : {};
+    this._wsSubscription = this.subscribe(AppData.liveFrames, (frame) => {
+      if (frame.type !== "support_chat_message") return;
+      const p = sentRecord.safeParse(frame.payload).data ?? {};
       const c = this._chat;
       const mine = (present(p.chatId) && p.chatId === c.id) || (present(p.userId) && p.userId === c.userId) || (present(p.userPhone) && p.userPhone === c.userPhone);
       if (mine) void this._fetchChat({ silent: true });
@@ -627,27 +571,23 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
         }
       }
       const c = this._chat;
-      const res = await Http.post(`${ApiConfig.baseUrl}/api/support-chat/send`, {
-        headers: AdminAuthManager.authHeaders,
-        timeoutMs: 6000,
-        json: {
-          userId: present(c.userId) ? String(c.userId) : "USR_GUEST",
-          userName: typeof c.userName === "string" ? c.userName : "Foydalanuvchi",
-          userPhone: this._phone,
-          sender: "admin",
-          senderName: "KORVEL Operator",
-          text,
-          imageUrl,
-        },
+      await sendSupportMessage({
+        userId: present(c.userId) ? String(c.userId) : "USR_GUEST",
+        userName: typeof c.userName === "string" ? c.userName : "Foydalanuvchi",
+        userPhone: this._phone,
+        sender: "admin",
+        senderName: "KORVEL Operator",
+        text,
+        imageUrl,
       });
-      if (res.status !== 200) {
-        this._snack(refusalMessage(res, "Xabar yuborilmadi"));
-        return;
-      }
       this._messageController.clear();
       this._thread.removeImage();
       void this._fetchChat({ silent: true });
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        this._snack(refusalMessage(error.response, "Xabar yuborilmadi"));
+        return;
+      }
       console.debug("Admin xabar yuborishda xatolik: " + String(error));
       this._snack("Xabar yuborilmadi: server bilan bog‘lanib bo‘lmadi");
     }
@@ -659,16 +599,7 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
 
   async _uploadImage(picture: PickedImage): Promise<string | null> {
     try {
-      const headers = AdminAuthManager.authHeaders;
-      delete headers["Content-Type"];
-      const res = await Http.multipart("POST", `${ApiConfig.baseUrl}/api/support-chat/upload`, {
-        headers,
-        fields: {},
-        files: [{ field: "image", filename: picture.name, contentType: picture.mimeType, bytes: picture.bytes }],
-      });
-      if (res.status !== 200) return null;
-      const body = decodeJson(res);
-      return isObject(body) && typeof body.imageUrl === "string" ? body.imageUrl : null;
+      return await uploadSupportPicture(picture);
     } catch (error) {
       console.debug("Rasm yuklashda xatolik: " + String(error));
       return null;
@@ -680,7 +611,7 @@ export class _AdminSupportChatRoomScreenState extends State<AdminSupportChatRoom
   }
 }
 
-function RoomBubble({ state, message }: { state: _AdminSupportChatRoomScreenState; message: Json }) {
+function RoomBubble({ state, message }: { state: _AdminSupportChatRoomScreenState; message: SentRecord }) {
   const { sender, imageUrl, bubble } = supportBubbleOf(message, "admin");
   const own = bubble.mine;
   const name = typeof message.senderName === "string" ? message.senderName : own ? "Siz (Operator)" : sender === "bot" ? "KORVEL Bot" : "Mijoz";

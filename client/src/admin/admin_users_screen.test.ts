@@ -10,7 +10,7 @@ import { AdminUserItem, _AdminUsersScreenState, typedAmount } from "./admin_user
 
 const base = "http://k.test";
 let http: FakeHttp;
-const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+const frame = (type: string, payload: unknown) => AppData._onWsMessage(JSON.stringify({ type, payload }));
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {

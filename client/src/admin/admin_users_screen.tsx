@@ -31,32 +31,17 @@ import { useListenable } from "../core/notifier";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import type { StreamSubscription } from "../core/stream";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { accountDeletedRead, staffAccountRead, type StaffAccountRecord } from "@korvel/common/schemas/admin_users_replies";
+import { readRecord } from "@korvel/common/schemas/reply_kit";
+import { ApiRefused } from "../core/api";
 import { AppData } from "../app/app_data";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { changeAccountBalance, deleteAccount, fetchAccounts, setAccountBlocked } from "./staff_users_api";
 import { refusalMessage } from "./staff_errors";
 import { confirmStaffAction } from "./staff_dialogs";
 import { formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { _UserCashflowModal } from "./admin_cashflow_modals";
 
-type Json = Record<string, unknown>;
-
 export const formatMoney = (n: number) => groupThousands(n);
-
-function text(json: Json, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-function whole(json: Json, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== "number") throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
 
 /** One account as the staff list holds it. */
 export class AdminUserItem {
@@ -73,23 +58,12 @@ export class AdminUserItem {
     public balance: number,
   ) {}
 
+  static of(r: StaffAccountRecord): AdminUserItem {
+    return new AdminUserItem(r.id ?? `USR${Date.now()}`, r.firstName, r.lastName, r.phone, r.role, r.isBlocked === true, r.registeredDate, Math.trunc(r.totalOrders), r.birthDate, Math.trunc(r.balance));
+  }
+
   static fromJson(value: unknown): AdminUserItem {
-    if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError("an account is not a JSON object");
-    const json = value as Json;
-    const id = json.id;
-    const birth = json.birthDate;
-    return new AdminUserItem(
-      id === undefined || id === null ? `USR${Date.now()}` : String(id),
-      text(json, "firstName", ""),
-      text(json, "lastName", ""),
-      text(json, "phone", ""),
-      text(json, "role", "user"),
-      json.isBlocked === true,
-      text(json, "registeredDate", "Bugun"),
-      whole(json, "totalOrders"),
-      birth === undefined || birth === null ? null : String(birth),
-      whole(json, "balance"),
-    );
+    return AdminUserItem.of(readRecord(staffAccountRead, value));
   }
 
   get fullName(): string {
@@ -132,13 +106,8 @@ export class _AdminUsersScreenState extends State<object> {
   async _fetchUsers(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/users`, { headers: AdminAuthManager.authHeaders, timeoutMs: 5000 });
-      if (res.status === 200) {
-        const body = decodeJson(res);
-        if (!Array.isArray(body)) throw new TypeError("the account list is not a list");
-        const users = body.map((u) => AdminUserItem.fromJson(u));
-        this.setState(() => (this._users = users));
-      }
+      const users = (await fetchAccounts()).map(AdminUserItem.of);
+      this.setState(() => (this._users = users));
     } catch (error) {
       console.debug("Error fetching users: " + String(error));
     } finally {
@@ -148,11 +117,8 @@ export class _AdminUsersScreenState extends State<object> {
 
   /** The staff portal's own live connection brings the account events; no connection of its own. */
   _connectWebSocket(): void {
-    this._wsSubscription = this.subscribe(AppData.wsStream, (raw) => {
+    this._wsSubscription = this.subscribe(AppData.liveFrames, ({ type, payload }) => {
       try {
-        const frame: unknown = JSON.parse(raw);
-        if (typeof frame !== "object" || frame === null) return;
-        const { type, payload } = frame as Json;
         if (payload === undefined || payload === null) return;
         if (type === "new_user_registered") {
           const user = AdminUserItem.fromJson(payload);
@@ -163,7 +129,7 @@ export class _AdminUsersScreenState extends State<object> {
           const i = this._users.findIndex((u) => u.id === user.id || u.phone === user.phone);
           this.setState(() => (this._users = i >= 0 ? this._users.map((u, k) => (k === i ? user : u)) : [user, ...this._users]));
         } else if (type === "user_deleted") {
-          const id = String((payload as Json).id);
+          const id = String(readRecord(accountDeletedRead, payload).id);
           this.setState(() => (this._users = this._users.filter((u) => u.id !== id)));
         }
       } catch (error) {
@@ -201,23 +167,19 @@ export class _AdminUsersScreenState extends State<object> {
     if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: color, durationMs });
   }
 
-  _path(user: AdminUserItem, tail = ""): string {
-    return `${ApiConfig.baseUrl}/api/users/${encodeURIComponent(user.id)}${tail}`;
-  }
-
   /** Changes the card at once and takes the change back when the server did not take it. */
   async _toggleBlockUser(user: AdminUserItem): Promise<void> {
     const next = !user.isBlocked;
     this.setState(() => (user.isBlocked = next));
     try {
-      const res = await Http.put(this._path(user, "/block"), { headers: AdminAuthManager.authHeaders, json: { isBlocked: next } });
-      if (res.status !== 200) {
-        this.setState(() => (user.isBlocked = !next));
-        this._snack(refusalMessage(res, "Amal bajarilmadi"), "#FF3B30");
-        return;
-      }
+      await setAccountBlocked(user.id, next);
       this._snack(next ? `${user.fullName} bloklandi` : `🟢 ${user.fullName} blokdan chiqarildi`, next ? "#5C1D1D" : "#1B5E20");
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        this.setState(() => (user.isBlocked = !next));
+        this._snack(refusalMessage(error.response, "Amal bajarilmadi"), "#FF3B30");
+        return;
+      }
       console.debug("Error toggling block user: " + String(error));
       this.setState(() => (user.isBlocked = !next));
       this._snack("Server bilan bog‘lanib bo‘lmadi", "#FF3B30");
@@ -234,14 +196,14 @@ export class _AdminUsersScreenState extends State<object> {
     const before = this._users;
     this.setState(() => (this._users = this._users.filter((u) => u.id !== user.id)));
     try {
-      const res = await Http.delete(this._path(user), { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) {
-        this.setState(() => (this._users = before));
-        this._snack(refusalMessage(res, "O‘chirilmadi"), "#FF3B30");
-        return;
-      }
+      await deleteAccount(user.id);
       this._snack(`🗑 "${user.fullName}" foydalanuvchisi o‘chirildi`, "#FF3B30");
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        this.setState(() => (this._users = before));
+        this._snack(refusalMessage(error.response, "O‘chirilmadi"), "#FF3B30");
+        return;
+      }
       console.debug("Error deleting user: " + String(error));
       this.setState(() => (this._users = before));
       this._snack("Server bilan bog‘lanib bo‘lmadi", "#FF3B30");
@@ -262,19 +224,15 @@ export class _AdminUsersScreenState extends State<object> {
   /** The server moves the money and answers the new balance; the card shows it only then. */
   async _topUpUserBalanceReal(user: AdminUserItem, choice: BalanceChoice): Promise<void> {
     try {
-      const res = await Http.post(this._path(user, "/balance"), {
-        headers: AdminAuthManager.authHeaders,
-        json: { amount: choice.amount, action: choice.action, comment: choice.comment, adminName: "Bosh Admin" },
-      });
-      if (res.status !== 200) {
-        this._snack(refusalMessage(res, "Balans o‘zgarmadi"), "#FF3B30");
-        return;
-      }
-      const balance = (decodeJson(res) as Json | null)?.balance;
-      if (typeof balance === "number") this.setState(() => (user.balance = Math.trunc(balance)));
+      const balance = await changeAccountBalance(user.id, { amount: choice.amount, action: choice.action, comment: choice.comment, adminName: "Bosh Admin" });
+      if (balance !== null) this.setState(() => (user.balance = Math.trunc(balance)));
       if (choice.action === "add") this._snack(`✅ ${user.fullName} hisobiga ${formatSignedSom(choice.amount, "in")} qo‘shildi!`, "#162217");
       else this._snack(`⚠️ ${user.fullName} hisobidan ${formatSignedSom(choice.amount, "out")} yechildi!`, "#2D1B1B");
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        this._snack(refusalMessage(error.response, "Balans o‘zgarmadi"), "#FF3B30");
+        return;
+      }
       console.debug("Error changing balance: " + String(error));
       this._snack("Server bilan bog‘lanib bo‘lmadi", "#FF3B30");
     }

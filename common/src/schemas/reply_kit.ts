@@ -79,8 +79,21 @@ export type Read<S extends z.core.SomeType> = z.output<S>;
 export const sentRecord = z.record(z.string(), z.unknown());
 export type SentRecord = Readonly<Record<string, unknown>>;
 
+const onlyRecords = (list: unknown[]): SentRecord[] => list.filter((e): e is SentRecord => typeof e === "object" && e !== null && !Array.isArray(e));
+
 /** A list's elements that are objects; anything else in it is skipped, a missing list is none. */
 export const recordsOf = z.pipe(
   z.optional(z.unknown()),
-  z.transform((v: unknown): SentRecord[] => (Array.isArray(v) ? v.filter((e): e is SentRecord => typeof e === "object" && e !== null && !Array.isArray(e)) : [])),
+  z.transform((v: unknown): SentRecord[] => (Array.isArray(v) ? onlyRecords(v) : [])),
 );
+
+/** A list that must be a list, of which only its objects are kept. */
+export const recordList = z.pipe(z.array(z.unknown()), z.transform(onlyRecords));
+
+/** One record read as `schema` reads it; a record that does not read is the sender's fault, thrown as a TypeError. */
+export function readRecord<S extends z.ZodMiniType>(schema: S, json: unknown): z.output<S> {
+  const read = schema.safeParse(json);
+  if (read.success) return read.data;
+  const issue = read.error.issues[0];
+  throw new TypeError(issue ? `${issue.path.map(String).join(".") || "(record)"}: ${issue.message}` : "the record does not read");
+}
