@@ -31,7 +31,7 @@ import { useListenable } from "../core/notifier";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import type { StreamSubscription } from "../core/stream";
 import { primaryColor } from "../core/theme";
-import { accountDeletedRead, staffAccountRead, type StaffAccountRecord } from "@korvel/common/schemas/admin_users_replies";
+import { accountDeletedRead, customerAccountRead, type CustomerAccountRecord } from "@korvel/common/schemas/admin_users_replies";
 import { readRecord } from "@korvel/common/schemas/reply_kit";
 import { ApiRefused } from "../core/api";
 import { AppData } from "../app/app_data";
@@ -58,12 +58,12 @@ export class AdminUserItem {
     public balance: number,
   ) {}
 
-  static of(r: StaffAccountRecord): AdminUserItem {
+  static of(r: CustomerAccountRecord): AdminUserItem {
     return new AdminUserItem(r.id ?? `USR${Date.now()}`, r.firstName, r.lastName, r.phone, r.role, r.isBlocked === true, r.registeredDate, Math.trunc(r.totalOrders), r.birthDate, Math.trunc(r.balance));
   }
 
   static fromJson(value: unknown): AdminUserItem {
-    return AdminUserItem.of(readRecord(staffAccountRead, value));
+    return AdminUserItem.of(readRecord(customerAccountRead, value));
   }
 
   get fullName(): string {

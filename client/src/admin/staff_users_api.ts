@@ -1,12 +1,12 @@
 import type { RequestBody } from "@korvel/common";
-import { accountBalanceRead, staffAccountsRead, type StaffAccountRecord } from "@korvel/common/schemas/admin_users_replies";
+import { accountBalanceRead, customerAccountsRead, type CustomerAccountRecord } from "@korvel/common/schemas/admin_users_replies";
 import type { accountBalanceBody } from "@korvel/common/schemas/users";
 import { Api, apiUrl, noReply } from "../core/api";
 import { staffCall } from "./staff_api";
 
 /** The customer accounts, as the super admin's list shows them. */
-export function fetchAccounts(): Promise<StaffAccountRecord[]> {
-  return Api.get(apiUrl`/api/users`, staffAccountsRead, staffCall({ timeoutMs: 5000, ok: [200] }));
+export function fetchAccounts(): Promise<CustomerAccountRecord[]> {
+  return Api.get(apiUrl`/api/users`, customerAccountsRead, staffCall({ timeoutMs: 5000, ok: [200] }));
 }
 
 /** Blocks or unblocks an account; refused as ApiRefused. */
