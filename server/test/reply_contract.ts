@@ -16,6 +16,7 @@ import { staffPortalReplies } from "./contracts/staff_portal.js";
 import { shellReplies } from "./contracts/shell.js";
 import { staffUsersReplies } from "./contracts/staff_users.js";
 import { staffSupportReplies } from "./contracts/staff_support.js";
+import { taxiReplies } from "./contracts/taxi.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -56,6 +57,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...shellReplies,
   ...staffUsersReplies,
   ...staffSupportReplies,
+  ...taxiReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

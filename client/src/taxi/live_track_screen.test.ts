@@ -3,6 +3,7 @@ import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { resetPlatform } from "../platform/reset_platform";
 import { overrideSettings } from "../app/build_settings";
+import "../app/api_config";
 import { _LiveTrackScreenState, badLinkText, livePollMs } from "./live_track_screen";
 
 const base = "http://k.test";

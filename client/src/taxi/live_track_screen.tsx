@@ -5,11 +5,13 @@ import Typography from "@mui/material/Typography";
 import LocalTaxi from "@mui/icons-material/LocalTaxi";
 import { State, useScreenState, type Timer } from "../core/state";
 import { primaryColor } from "../core/theme";
-import { decodeJson, Http } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused } from "../core/api";
+import { serverMessage } from "../core/refusal";
 import { AppLocalizations } from "../app/app_localizations";
 import { initialBearing, type MapPoint } from "./taxi_map_model";
 import { statusKeyOf } from "./taxi_order_payloads";
+import { fetchLiveTrack } from "./taxi_api";
+import type { LiveTrackRecord } from "@korvel/common/schemas/taxi_replies";
 
 // The page a customer's family opens from the shared link: read-only, no sign-in, the car and the
 // ride's step only. The link's key is all it has; the server says what it may show.
@@ -23,16 +25,6 @@ export const livePollMs = 3000;
 const readTimeoutMs = 4000;
 export const badLinkText = "Kuzatish havolasi noto‘g‘ri";
 export const lostConnectionText = "Aloqa yo‘q, qayta urinilmoqda...";
-
-function textOrNull(map: Record<string, unknown>, key: string): string | null {
-  const v = map[key];
-  return typeof v === "string" && v.trim() !== "" ? v : null;
-}
-
-function numberOrNull(map: Record<string, unknown>, key: string): number | null {
-  const v = map[key];
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
-}
 
 export class _LiveTrackScreenState extends State<LiveTrackScreenProps> {
   _status: string | null = null;
@@ -57,24 +49,24 @@ export class _LiveTrackScreenState extends State<LiveTrackScreenProps> {
   }
 
   async _load(): Promise<void> {
-    let status = 0;
-    let body: Record<string, unknown> | null = null;
+    let record: LiveTrackRecord | null = null;
+    let refusal: ApiRefused | null = null;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/live-track/" + encodeURIComponent(this.widget.shareKey), { timeoutMs: readTimeoutMs });
-      status = res.status;
-      const json = decodeJson(res);
-      body = typeof json === "object" && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+      record = await fetchLiveTrack(this.widget.shareKey, readTimeoutMs);
     } catch (error) {
-      console.debug("Live track read failed: " + String(error));
+      if (error instanceof ApiRefused) refusal = error;
+      else console.debug("Live track read failed: " + String(error));
     }
     if (!this.mounted || this._closedText !== null) return;
-    if (status === 200 && body !== null) {
-      this.setState(() => this.apply(body));
-    } else if (status >= 400 && status < 500) {
+    if (record !== null) {
+      const shown = record;
+      this.setState(() => this.apply(shown));
+    } else if (refusal !== null && refusal.status >= 400 && refusal.status < 500) {
       // The link opens nothing (any more): stop asking.
+      const closedText = serverMessage(refusal.response) ?? badLinkText;
       this.poll?.cancel();
       this.setState(() => {
-        this._closedText = (body !== null ? textOrNull(body, "message") : null) ?? badLinkText;
+        this._closedText = closedText;
         this._loading = false;
       });
     } else {
@@ -85,12 +77,12 @@ export class _LiveTrackScreenState extends State<LiveTrackScreenProps> {
     }
   }
 
-  private apply(body: Record<string, unknown>): void {
-    this._status = textOrNull(body, "status");
-    this._carModel = textOrNull(body, "carModel");
-    this._plateNumber = textOrNull(body, "plateNumber");
-    const lat = numberOrNull(body, "driverLat");
-    const lng = numberOrNull(body, "driverLng");
+  private apply(record: LiveTrackRecord): void {
+    this._status = record.status;
+    this._carModel = record.carModel;
+    this._plateNumber = record.plateNumber;
+    const lat = record.driverLat;
+    const lng = record.driverLng;
     const next = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
     const previous = this._car;
     if (next !== null && previous !== null && (next.latitude !== previous.latitude || next.longitude !== previous.longitude)) {

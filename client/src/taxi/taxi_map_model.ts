@@ -1,8 +1,9 @@
 // The taxi map's points, camera handle, tile styles and records, and the readers of the geocoders' and router's replies.
 import { argb } from "../core/theme";
-import { decodeJson, type HttpResponse } from "../platform/http";
+import type { HttpResponse } from "../platform/http";
+import { readReply } from "../core/api";
 import { settings } from "../app/build_settings";
-import { isJsonMap, optionalNumber, optionalText, type JsonMap } from "../app/json_read";
+import { osrmRouteRead, roadRouteUrl, type NominatimReverse, type PhotonPlace, type RoadRoute } from "./geo_api";
 
 // ---------------------------------------------------------------------------------------------
 // Points, modes and the camera
@@ -104,7 +105,6 @@ export interface RouteEstimate {
 }
 
 export const initialPickupLabel = "Joriy joylashuv";
-export const nominatimUserAgent = { "User-Agent": "KORVEL_App/1.0" };
 
 export const rideDestinationPlaceholders = ["Manzil yo‘lda aytiladi", "Manzil yo'lda aytiladi", "Noma'lum", "Noma’lum"];
 export const clearingDestinationTexts = ["", ...rideDestinationPlaceholders];
@@ -174,11 +174,6 @@ export function estimateFare(km: number): number {
   return Math.floor((Math.round(Math.max(0, km - 1) * 1000) + 4250) / 500) * 500;
 }
 
-export function object(json: unknown, what: string): JsonMap {
-  if (!isJsonMap(json)) throw new TypeError(`${what} is not a JSON object`);
-  return json;
-}
-
 /** "name (road)" unless the name already says the road. */
 export function nameWithRoad(name: string, road: string): string {
   return road !== "" && !name.toLowerCase().includes(road.toLowerCase()) ? `${name} (${road})` : name;
@@ -191,52 +186,35 @@ export function roadLine(road: string, house: string, area: string): string {
 }
 
 /** The text of a Nominatim reverse reply, or null when it names nothing. */
-export function nominatimAddressText(reply: unknown): string | null {
-  const body = object(reply, "The reverse reply");
-  let name = optionalText(body, "name");
-  if (name === null) {
-    const details = body.namedetails;
-    name = isJsonMap(details) ? optionalText(details, "name") : null;
-  }
-  name = (name ?? "").trim();
-  const address = body.address;
-  if (address !== undefined && address !== null) {
-    const a = object(address, "address");
-    const first = (...keys: string[]) => {
-      for (const key of keys) {
-        const value = optionalText(a, key);
-        if (value !== null) return value;
-      }
-      return "";
-    };
-    const poi = name !== "" ? name : first("amenity", "shop", "building", "office", "tourism", "craft", "healthcare", "leisure");
-    const road = first("road", "street", "pedestrian", "footway");
-    const house = first("house_number");
-    const area = first("suburb", "neighbourhood");
-    const place = first("town", "village", "city", "county");
+export function nominatimAddressText(body: NominatimReverse): string | null {
+  const name = (body.name ?? body.namedetails?.name ?? "").trim();
+  const a = body.address;
+  if (a !== null && a !== undefined) {
+    const first = (...values: (string | null | undefined)[]) => values.find((v): v is string => v !== null && v !== undefined) ?? "";
+    const poi = name !== "" ? name : first(a.amenity, a.shop, a.building, a.office, a.tourism, a.craft, a.healthcare, a.leisure);
+    const road = first(a.road, a.street, a.pedestrian, a.footway);
+    const house = first(a.house_number);
+    const area = first(a.suburb, a.neighbourhood);
+    const place = first(a.town, a.village, a.city, a.county);
     if (poi !== "") return nameWithRoad(poi, road);
     if (road !== "") return roadLine(road, house, area);
     if (area !== "") return area;
     if (place !== "") return place;
   }
-  const display = optionalText(body, "display_name");
-  if (display !== null && display !== "") return display.split(",").slice(0, 2).join(", ").trim();
+  const display = body.display_name;
+  if (display !== null && display !== undefined && display !== "") return display.split(",").slice(0, 2).join(", ").trim();
   return null;
 }
 
-/** The text of a Photon reverse reply, or null when it names nothing. */
-export function photonAddressText(reply: unknown): string | null {
-  const features = object(reply, "The Photon reply").features;
-  if (!Array.isArray(features) || features.length === 0) return null;
-  const first = object(features[0], "A feature");
-  if (first.properties === undefined || first.properties === null) return null;
-  const p = object(first.properties, "properties");
-  const read = (key: string) => (optionalText(p, key) ?? "").trim();
-  const name = read("name");
-  const street = read("street");
-  const house = read("housenumber");
-  const district = read("district");
-  const city = read("city");
+/** The text of a Photon reverse reply's first place, or null when it names nothing. */
+export function photonAddressText(p: PhotonPlace | null): string | null {
+  if (p === null) return null;
+  const read = (value: string | null | undefined) => (value ?? "").trim();
+  const name = read(p.name);
+  const street = read(p.street);
+  const house = read(p.housenumber);
+  const district = read(p.district);
+  const city = read(p.city);
   if (name !== "") return nameWithRoad(name, street);
   if (street !== "") return roadLine(street, house, district);
   if (district !== "") return district;
@@ -244,46 +222,26 @@ export function photonAddressText(reply: unknown): string | null {
   return null;
 }
 
+/** The drawn route and its length and time, from the router's first route. */
+export function roadEstimate(route: RoadRoute, start: MapPoint, destination: MapPoint): RouteEstimate {
+  const km = (route.distance ?? 0) / 1000;
+  const minutes = Math.max(2, Math.round((route.duration ?? 0) / 60));
+  const points = route.geometry.length > 0 ? [start, ...route.geometry, destination] : [];
+  return { points, km, minutes };
+}
+
 /** The route of an OSRM reply; null for a reply that says there is none; throws on an unreadable one. */
 export function osrmRoute(res: HttpResponse, start: MapPoint, destination: MapPoint): RouteEstimate | null {
   if (res.status !== 200) return null;
-  const body = object(decodeJson(res), "The route reply");
-  if (body.code !== "Ok") return null;
-  const routes = body.routes;
-  if (!Array.isArray(routes) || routes.length === 0) return null;
-  const route = object(routes[0], "A route");
-  const km = (optionalNumber(route, "distance") ?? 0) / 1000;
-  const minutes = Math.max(2, Math.round((optionalNumber(route, "duration") ?? 0) / 60));
-  let points: MapPoint[] = [];
-  const geometry = route.geometry;
-  const coordinates = isJsonMap(geometry) ? geometry.coordinates : undefined;
-  if (Array.isArray(coordinates) && coordinates.length > 0) {
-    const road = coordinates.map((pair: unknown) => {
-      if (!Array.isArray(pair) || typeof pair[0] !== "number" || typeof pair[1] !== "number") {
-        throw new TypeError("A route coordinate is not a pair of numbers");
-      }
-      return { latitude: pair[1], longitude: pair[0] };
-    });
-    points = [start, ...road, destination];
-  }
-  return { points, km, minutes };
+  const route = readReply(osrmRouteRead, res, "the road route");
+  return route === null ? null : roadEstimate(route, start, destination);
 }
 
 export function httpsForm(url: string): string {
   return url.replace(/^http:\/\//i, "https://");
 }
 
-export function coordinateText(value: number): string {
-  return encodeURIComponent(String(value));
-}
-
-/** The OSRM road route request between two points, on the address of the settings. */
+/** The road route request between two points, on the router of the settings. */
 export function osrmRouteUrl(start: MapPoint, destination: MapPoint): string {
-  const path =
-    "/route/v1/driving/" +
-    `${coordinateText(start.longitude)},${coordinateText(start.latitude)};` +
-    `${coordinateText(destination.longitude)},${coordinateText(destination.latitude)}`;
-  const query = new URLSearchParams({ overview: "full", geometries: "geojson" });
-  return trimSlash(settings().osrmUrl) + path + "?" + query.toString();
+  return roadRouteUrl(settings().osrmUrl, start, destination);
 }
-

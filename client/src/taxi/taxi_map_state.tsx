@@ -6,15 +6,15 @@ import LocationOn from "@mui/icons-material/LocationOn";
 import MyLocation from "@mui/icons-material/MyLocation";
 import { AnimationController } from "../core/controllers";
 import { State } from "../core/state";
+import { ApiRefused } from "../core/api";
 import { argb } from "../core/theme";
-import { decodeJson, Http } from "../platform/http";
 import { Geolocation } from "../platform/geolocation";
 import { settings } from "../app/build_settings";
-import { optionalNumber, optionalText, type JsonMap } from "../app/json_read";
+import { fetchRoadRoute, locateByIp, reverseLocality, reverseNominatim, reversePhoton, type IpLocation } from "./geo_api";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { formatSom } from "@korvel/common/format";
 import type { ActiveTaxiRide } from "./taxi_models";
-import { MapController, MapPinMode, clamp, defaultPosition, easeInOut, estimateFare, initialBearing, isRealRideDestination, midpoint, nominatimAddressText, object, offset, osrmRoute, osrmRouteUrl, photonAddressText, same, tileStyles, trimSlash, httpsForm, initialPickupLabel, nominatimUserAgent, clearingDestinationTexts, snackBackground, warningBackground, confirmBackground, amber, type MapCamera, type MapPadding, type MapPoint, type RadarRing, type RouteEstimate, type _NearbyTaxi } from "./taxi_map_model";
+import { MapController, MapPinMode, clamp, defaultPosition, easeInOut, estimateFare, initialBearing, isRealRideDestination, midpoint, nominatimAddressText, offset, osrmRouteUrl, photonAddressText, roadEstimate, same, tileStyles, httpsForm, initialPickupLabel, clearingDestinationTexts, snackBackground, warningBackground, confirmBackground, amber, type MapCamera, type MapPadding, type MapPoint, type RadarRing, type RouteEstimate, type _NearbyTaxi } from "./taxi_map_model";
 
 // ---------------------------------------------------------------------------------------------
 // The state
@@ -388,12 +388,14 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   async _fetchRoadRoute(start: MapPoint, destination: MapPoint): Promise<RouteEstimate | null> {
     const url = osrmRouteUrl(start, destination);
     try {
-      return osrmRoute(await Http.get(url, { timeoutMs: 5000 }), start, destination);
+      const route = await fetchRoadRoute(url, 5000);
+      return route === null ? null : roadEstimate(route, start, destination);
     } catch (error) {
       console.debug("Road route failed: " + String(error));
     }
     try {
-      return osrmRoute(await Http.get(httpsForm(url), { timeoutMs: 4000 }), start, destination);
+      const route = await fetchRoadRoute(httpsForm(url), 4000);
+      return route === null ? null : roadEstimate(route, start, destination);
     } catch (error) {
       console.debug("Road route over TLS failed: " + String(error));
       return null;
@@ -404,38 +406,21 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
 
   /** A short address for a point; never fails, the numeric form being the last resort. */
   async _reverseGeocode(latitude: number, longitude: number): Promise<string> {
-    const lat = String(latitude);
-    const lon = String(longitude);
-    const s = settings();
     try {
-      const query = new URLSearchParams({ format: "json", lat, lon, zoom: "19", addressdetails: "1", extratags: "1", namedetails: "1" });
-      const res = await Http.get(trimSlash(s.nominatimUrl) + "/reverse?" + query.toString(), {
-        headers: nominatimUserAgent,
-        timeoutMs: 4000,
-      });
-      const found = res.status === 200 ? nominatimAddressText(decodeJson(res)) : null;
+      const found = nominatimAddressText(await reverseNominatim(latitude, longitude, 4000));
       if (found) return found;
     } catch (error) {
       console.debug("Nominatim reverse geocoding failed: " + String(error));
     }
     try {
-      const query = new URLSearchParams({ lat, lon });
-      const res = await Http.get(trimSlash(s.photonUrl) + "/reverse?" + query.toString(), { timeoutMs: 3000 });
-      const found = res.status === 200 ? photonAddressText(decodeJson(res)) : null;
+      const found = photonAddressText(await reversePhoton(latitude, longitude, 3000));
       if (found) return found;
     } catch (error) {
       console.debug("Photon reverse geocoding failed: " + String(error));
     }
     try {
-      const query = new URLSearchParams({ latitude: lat, longitude: lon, localityLanguage: "uz" });
-      const res = await Http.get(trimSlash(s.bigDataCloudUrl) + "/data/reverse-geocode-client?" + query.toString(), {
-        timeoutMs: 3000,
-      });
-      if (res.status === 200) {
-        const body = object(decodeJson(res), "The locality reply");
-        const found = (optionalText(body, "locality") ?? "").trim() || (optionalText(body, "city") ?? "").trim();
-        if (found) return found;
-      }
+      const found = await reverseLocality(latitude, longitude, 3000);
+      if (found) return found;
     } catch (error) {
       console.debug("BigDataCloud reverse geocoding failed: " + String(error));
     }
@@ -471,27 +456,23 @@ export class TaxiMapWidgetState extends State<TaxiMapWidgetProps> {
   /** IP service 1, and service 2 only when the first failed outright. */
   async _locateByNetwork(): Promise<{ position: MapPoint; source: string } | null> {
     const [first, second] = settings().ipLocationUrls;
-    const read = (body: JsonMap) => {
-      const latitude = optionalNumber(body, "latitude");
-      const longitude = optionalNumber(body, "longitude");
-      if (latitude === null || longitude === null) return null;
-      return { position: { latitude, longitude }, source: (optionalText(body, "city") ?? "Toshkent") + " (Tarmoq)" };
+    const read = (body: IpLocation) => {
+      if (body.latitude === null || body.latitude === undefined || body.longitude === null || body.longitude === undefined) return null;
+      return { position: { latitude: body.latitude, longitude: body.longitude }, source: (body.city ?? "Toshkent") + " (Tarmoq)" };
     };
     if (first) {
       try {
-        const res = await Http.get(first, { timeoutMs: 4000 });
-        if (res.status !== 200) return null;
-        const body = object(decodeJson(res), "The IP location reply");
-        if (body.success !== true) return null;
-        return read(body);
+        const body = await locateByIp(first, 4000);
+        return body.success === true ? read(body) : null;
       } catch (error) {
+        // A service that answered with a refusal has spoken: only one that failed outright hands over.
+        if (error instanceof ApiRefused) return null;
         console.debug("IP location 1 failed: " + String(error));
       }
     }
     if (!second) return null;
     try {
-      const res = await Http.get(second, { timeoutMs: 4000 });
-      return res.status === 200 ? read(object(decodeJson(res), "The IP location reply")) : null;
+      return read(await locateByIp(second, 4000));
     } catch (error) {
       console.debug("IP location 2 failed: " + String(error));
       return null;

@@ -1,6 +1,5 @@
 import { formatSom } from "@korvel/common/format";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
-import { asJsonMap as asMap } from "../app/json_read";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";
@@ -37,21 +36,26 @@ export class TaxiTariff {
     this.trafficPerMinute = init.trafficPerMinute ?? 300;
   }
 
-  /** Never fails on a key: anything but a JSON number takes the default, so "4000" as text does too. */
+  /**
+   * Never fails on a key: anything but a JSON number takes the default, so "4000" as text does too. The
+   * same rule as the tariffs' reply schema, without it: the live frames that push tariffs reach this on the
+   * first screen, which carries no validator.
+   */
   static fromJson(json: unknown): TaxiTariff {
-    const map = asMap(json, "TaxiTariff");
-    const whole = (key: keyof TaxiTariffJson): number | undefined => {
-      const v = map[key];
-      return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : undefined;
+    if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("TaxiTariff: expected a JSON object");
+    const map = json as Partial<Record<keyof TaxiTariffJson, unknown>>;
+    const real = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
+    const whole = (v: unknown): number | undefined => {
+      const n = real(v);
+      return n === undefined ? undefined : Math.trunc(n);
     };
-    const km = map.freeKm;
     return new TaxiTariff({
-      startPrice: whole("startPrice"),
-      freeKm: typeof km === "number" && Number.isFinite(km) ? km : undefined,
-      perKmPrice: whole("perKmPrice"),
-      freeWaitMinutes: whole("freeWaitMinutes"),
-      paidWaitPerMinute: whole("paidWaitPerMinute"),
-      trafficPerMinute: whole("trafficPerMinute"),
+      startPrice: whole(map.startPrice),
+      freeKm: real(map.freeKm),
+      perKmPrice: whole(map.perKmPrice),
+      freeWaitMinutes: whole(map.freeWaitMinutes),
+      paidWaitPerMinute: whole(map.paidWaitPerMinute),
+      trafficPerMinute: whole(map.trafficPerMinute),
     });
   }
 

@@ -5,6 +5,7 @@ import { dishRead, menuItemRead, restaurantRead } from "./food_replies.js";
 import { productRead } from "./products_replies.js";
 import { taxiTariffsRead } from "./settings_replies.js";
 import { shopOrderRead } from "./shop_orders_replies.js";
+import { cardHoldRead, liveTrackRead, rideShareRead } from "./taxi_replies.js";
 
 describe("reply readers", () => {
   it("give a missing or null key its default and fail a key of the wrong type", () => {
@@ -40,5 +41,14 @@ describe("reply readers", () => {
     expect(zoned.tuman).toBeNull();
     expect(taxiTariffsRead.parse({ Ekonom: { startPrice: 6000 } }).flat?.Ekonom?.startPrice).toBe(6000);
     expect(taxiTariffsRead.safeParse({ shahar: { Ekonom: 5 } }).success).toBe(false);
+  });
+
+  it("read the taxi's replies as its screens did: what a screen cannot use is none, never a failed reply", () => {
+    expect(liveTrackRead.parse({ status: " ", carModel: 5, plateNumber: "01 A 777 AA", driverLat: "40.9", driverLng: 71.6 })).toEqual({
+      status: null, carModel: null, plateNumber: "01 A 777 AA", driverLat: null, driverLng: 71.6,
+    });
+    // A hold without a name cannot be released later, so it reads as no hold.
+    expect(cardHoldRead.parse({ success: true, holdId: "", message: 12 })).toEqual({ success: true, holdId: null, message: null });
+    expect(rideShareRead.parse({ success: true, key: "" }).key).toBeNull();
   });
 });

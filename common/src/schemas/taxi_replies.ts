@@ -25,6 +25,26 @@ export type TaxiHistoryRecord = Read<typeof taxiHistoryEntryRead>;
 /** GET /api/taxi/history */
 export const taxiHistoryRead = listOf(taxiHistoryEntryRead);
 
+/** A value the reader keeps only when it is a text with something in it; anything else is none. */
+const filledText = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null)),
+);
+
+/** A value the reader keeps only when it is a text; anything else is none. */
+function someText(keepEmpty: boolean) {
+  return z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v: unknown): string | null => (typeof v === "string" && (keepEmpty || v !== "") ? v : null)),
+  );
+}
+
+/** A value the reader keeps only when it is a finite number; anything else is none. */
+const finiteNumber = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null)),
+);
+
 /**
  * GET /api/taxi/active-ride: the session's open ride, or null. The ride is kept whole (its keys are read as
  * a driver's acceptance is), an entry that is not an object counts as none.
@@ -35,3 +55,29 @@ export const activeRideRead = z.object({
     z.transform((v: unknown): Readonly<Record<string, unknown>> | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null)),
   ),
 });
+
+/** POST /api/taxi/rides/:orderId/share (201): the key the shared page opens with; an empty key is none. */
+export const rideShareRead = z.object({ key: someText(false) });
+
+/**
+ * GET /api/live-track/:key: what the shared page shows. Each value the page cannot use (a blank text, a
+ * number that is no number) is none, as if the server had not said it.
+ */
+export const liveTrackRead = z.object({
+  status: filledText,
+  carModel: filledText,
+  plateNumber: filledText,
+  driverLat: finiteNumber,
+  driverLng: finiteNumber,
+});
+export type LiveTrackRecord = Read<typeof liveTrackRead>;
+
+/**
+ * POST /api/payments/hold-card (200): a hold counts as made only when the server names it; one it did not
+ * name cannot be released or checked later.
+ */
+export const cardHoldRead = z.object({ success: z.optional(z.unknown()), holdId: someText(false), message: someText(true) });
+export type CardHoldRecord = Read<typeof cardHoldRead>;
+
+/** POST /api/promo/check (200): the code the server knows and the whole percent it gives. */
+export const promoCheckRead = z.object({ success: z.literal(true), percent: z.int() });
