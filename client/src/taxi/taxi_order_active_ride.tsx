@@ -1,26 +1,49 @@
 // The taxi order's active ride: cancel, change of destination, SOS, sharing, calling and messaging the driver.
 import Typography from "@mui/material/Typography";
 import { Navigator, showDialog } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
 import { Clipboard } from "../platform/clipboard";
 import { UrlLauncher } from "../platform/url_launcher";
 import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
-import { ApiConfig } from "../app/api_config";
 import { appPage } from "../app/app_pages";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { settings } from "../app/build_settings";
 import type { ActiveTaxiRide } from "./taxi_models";
-import { ActiveRideCard, DriverAvatar } from "./taxi_active_ride_card";
+import { DriverAvatar } from "./taxi_active_ride_card";
 import { type MapPoint } from "./taxi_map_model";
 import { CancelRideDialog, ConfirmDialog, SosDialog, TextInputDialog, type SosChoice, SosAnswerDialog } from "./taxi_order_dialogs";
-import { liveTrackLink, shareText, sosPayload, telLink } from "./taxi_order_payloads";
+import { shareText, sosPayload, telLink } from "./taxi_order_payloads";
+import { searchPlaces } from "./geo_api";
+import { createRideShareKey, rideShareLink } from "./taxi_api";
+import { noConnection, rideCancelledText, searchTimeoutMs, shareTimeoutMs, type TaxiOrderHost } from "./taxi_order_state";
 
-import { noConnection, rideCancelledText, searchTimeoutMs, trimSlash } from "./taxi_order_state";
-import { TaxiOrderAddresses } from "./taxi_order_addresses";
+export interface TaxiOrderActiveRidePorts {
+  /** The two address fields' texts as they read now: the SOS frame and the shared text carry them. */
+  fieldTexts(): { pickup: string; destination: string };
+}
 
-export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
-  // ---- active ride
+export class TaxiOrderActiveRide {
+  /** A cancel or change of destination is running: further presses wait for it. */
+  _rideBusy = false;
+
+  constructor(
+    private readonly host: TaxiOrderHost,
+    private readonly ports: TaxiOrderActiveRidePorts,
+  ) {}
+
+  /** Follows the operator's answers and the rides the server closes; one closed while the screen was away is told now. */
+  start(): void {
+    this.host.listen(AppData.lastSosUpdateNotifier, () => this._onSosUpdateReceived());
+    this.host.listen(AppData.rideClosingNotifier, () => this._onRideClosed());
+    this.host.after(0, () => this._onRideClosed());
+  }
+
+  private get context() {
+    return this.host.context;
+  }
+
+  private get mounted(): boolean {
+    return this.host.mounted;
+  }
 
   /** Only the ride the dialog was opened for, and only while the dispatcher still holds it. */
   private currentRideFor(ride: ActiveTaxiRide): ActiveTaxiRide | null {
@@ -103,17 +126,8 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
   /** The first place the address search finds for a typed destination, or null. */
   async _lookUpPlace(text: string): Promise<MapPoint | null> {
     try {
-      const url =
-        trimSlash(settings().nominatimUrl) + "/search?format=json&q=" + encodeURIComponent(text) + "&countrycodes=uz&limit=1&addressdetails=1";
-      const res = await Http.get(url, { headers: { "User-Agent": "KORVEL_App/1.0" }, timeoutMs: searchTimeoutMs });
-      if (res.status !== 200) return null;
-      const body = decodeJson(res);
-      const first = Array.isArray(body) ? body[0] : undefined;
-      if (typeof first !== "object" || first === null) return null;
-      const place = first as Record<string, unknown>;
-      const lat = Number.parseFloat(String(place.lat));
-      const lon = Number.parseFloat(String(place.lon));
-      return Number.isFinite(lat) && Number.isFinite(lon) ? { latitude: lat, longitude: lon } : null;
+      const first = (await searchPlaces(text, 1, searchTimeoutMs))[0];
+      return first !== undefined && first.lat !== null && first.lon !== null ? { latitude: first.lat, longitude: first.lon } : null;
     } catch (error) {
       console.debug("Could not look the new destination up: " + String(error));
       return null;
@@ -132,13 +146,14 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
 
   /** The call centre answers the support chat: the way to it from a ride that does not end. */
   _openSupportChat(): void {
-    void Navigator.push(this.context, appPage("support-chat", { data: this.widget.data }), { name: "support-chat" });
+    void Navigator.push(this.context, appPage("support-chat", { data: this.host.widget.data }), { name: "support-chat" });
   }
 
   _sendSos(ride: ActiveTaxiRide): void {
     let sent = false;
     try {
-      sent = AppData.isLiveOpen && AppData.send("sos_signal", sosPayload(ride, this._pickupController.text, this._destinationController.text, new Date()));
+      const fields = this.ports.fieldTexts();
+      sent = AppData.isLiveOpen && AppData.send("sos_signal", sosPayload(ride, fields.pickup, fields.destination, new Date()));
     } catch (error) {
       console.debug("Could not send the SOS signal: " + String(error));
     }
@@ -156,10 +171,7 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
   /** The key that opens the ride's shared page, or null when the server could not give one. */
   async _fetchShareKey(ride: ActiveTaxiRide): Promise<string | null> {
     try {
-      const url = ApiConfig.baseUrl + "/api/taxi/rides/" + encodeURIComponent(ride.orderId) + "/share";
-      const res = await Http.post(url, { timeoutMs: 4000 });
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      return res.status === 201 && typeof body?.key === "string" && body.key !== "" ? body.key : null;
+      return await createRideShareKey(ride.orderId, shareTimeoutMs);
     } catch (error) {
       console.debug("Could not get the ride's share link: " + String(error));
       return null;
@@ -169,8 +181,9 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
   async _shareRide(ride: ActiveTaxiRide): Promise<void> {
     const key = await this._fetchShareKey(ride);
     if (!this.mounted) return;
-    const link = key === null ? null : liveTrackLink(ApiConfig.baseUrl, key);
-    const text = shareText(ride, this._pickupController.text, this._destinationController.text, link);
+    const link = key === null ? null : rideShareLink(key);
+    const fields = this.ports.fieldTexts();
+    const text = shareText(ride, fields.pickup, fields.destination, link);
     try {
       await Clipboard.setText(text);
     } catch (error) {
@@ -262,10 +275,4 @@ export abstract class TaxiOrderActiveRide extends TaxiOrderAddresses {
     void showDialog(this.context, (ctx) => <SosAnswerDialog ctx={ctx} status={status} notes={notes} />);
   }
 
-  _buildActiveRideCard(ride: ActiveTaxiRide) {
-    return <ActiveRideCard state={this} ride={ride} />;
-  }
-
-  _close(): void {
-    Navigator.maybePop(this.context);
-  }}
+}

@@ -8,6 +8,7 @@ import type { requestTaxiPayload, sosSignalPayload } from "@korvel/common/schema
 import type * as z from "zod";
 import { formatFare } from "./taxi_fare";
 import { defaultPosition, type MapPoint } from "./taxi_map_model";
+import type { SearchPlace } from "./geo_api";
 import { formatPattern, formatTime, localIsoText } from "@korvel/common/format";
 
 export const currentLocationText = "📍 Joriy joylashuv";
@@ -115,35 +116,19 @@ export interface AddressSuggestion {
   lon: number;
 }
 
-function textAt(map: Record<string, unknown>, key: string): string {
-  const v = map[key];
-  return typeof v === "string" ? v : "";
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** One suggestion per place of a Nominatim search reply; null when the reply is not a list. */
-export function suggestionsFromSearch(reply: unknown): AddressSuggestion[] | null {
-  if (!Array.isArray(reply)) return null;
-  return reply.filter(isMap).map((place) => {
+/** One suggestion per place the address search found, titled by its street, house and town, else its name. */
+export function suggestionsFrom(places: readonly SearchPlace[]): AddressSuggestion[] {
+  return places.map((place) => {
     let title = "";
     const address = place.address;
-    if (isMap(address)) {
-      const street = textAt(address, "road") || textAt(address, "suburb") || textAt(address, "neighbourhood");
-      const house = textAt(address, "house_number");
-      const town = textAt(address, "city") || textAt(address, "town") || textAt(address, "county");
+    if (address !== null) {
+      const street = address.road || address.suburb || address.neighbourhood;
+      const house = address.house_number;
+      const town = address.city || address.town || address.county;
       if (street !== "") title = house !== "" ? `${street}, ${house} (${town})` : `${street} (${town})`;
     }
-    if (title === "") title = textAt(place, "display_name").split(",").slice(0, 3).join(",").trim();
-    const lat = Number.parseFloat(String(place.lat ?? ""));
-    const lon = Number.parseFloat(String(place.lon ?? ""));
-    return {
-      title,
-      lat: Number.isFinite(lat) ? lat : defaultPosition.latitude,
-      lon: Number.isFinite(lon) ? lon : defaultPosition.longitude,
-    };
+    if (title === "") title = place.display_name.split(",").slice(0, 3).join(",").trim();
+    return { title, lat: place.lat ?? defaultPosition.latitude, lon: place.lon ?? defaultPosition.longitude };
   });
 }
 
@@ -171,11 +156,6 @@ export function shareText(ride: ActiveTaxiRide, pickupText: string, destinationT
     `\nQayerga: ${destinationText === "" ? "Manzil sari" : destinationText}` +
     (liveTrackLink === null ? "" : `\nXaritada jonli kuzatish: ${liveTrackLink}`)
   );
-}
-
-/** The shared page's address: the order id would be guessable, so the link carries the server's share key. */
-export function liveTrackLink(siteAddress: string, key: string): string {
-  return siteAddress.replace(/\/+$/, "") + "/live-track?trip=" + encodeURIComponent(key);
 }
 
 export function sosPayload(ride: ActiveTaxiRide, pickupText: string, destinationText: string, now: Date): z.input<typeof sosSignalPayload> {

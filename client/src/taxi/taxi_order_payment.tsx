@@ -1,39 +1,70 @@
-// The taxi order's payment: the saved cards, the hold on a card, and the promo, schedule and favourite dialogs.
+// The taxi order's payment and ride options: the saved cards, the hold on a card and its release, the
+// promo code and the scheduled time.
 import { showDialog, showModalBottomSheet } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { refusalText } from "../core/refusal";
 import { ProtectedStore } from "../platform/protected_store";
-import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
 import { PaymentCardItem } from "../cards/payment_cards";
 import { fetchSavedCards } from "../cards/cards_api";
-import { FavoriteDialog, InsufficientFundsSheet, PaymentSheet, PickerDialog, PromoDialog, scheduleNow, type FavoritePlace, type InsufficientChoice, type PaymentPick } from "./taxi_order_dialogs";
+import { InsufficientFundsSheet, PaymentSheet, PickerDialog, PromoDialog, scheduleNow, type InsufficientChoice, type PaymentPick } from "./taxi_order_dialogs";
 import { hourMinute, normalizePromoCode, scheduleProblem, scheduleWindowMs, uzDayMonthTime } from "./taxi_order_payloads";
-import type { checkPromoBody } from "@korvel/common/schemas/promo";
-import type { holdCardBody } from "@korvel/common/schemas/payments";
-import type { RequestBody } from "@korvel/common";
 import { cardRide, cashRide, walletRide } from "@korvel/common/vocabulary";
+import { checkPromoCode, holdCardFare, releaseCardHold } from "./taxi_api";
+import {
+  cardsFrom,
+  cardsTimeoutMs,
+  dateInputText,
+  defaultCardOf,
+  holdTimeoutMs,
+  keepMaskedOnly,
+  promoTimeoutMs,
+  releaseTimeoutMs,
+  type HoldResult,
+  type TaxiOrderHost,
+} from "./taxi_order_state";
 
-import { cardsFrom, cardsTimeoutMs, dateInputText, defaultCardOf, holdTimeoutMs, keepMaskedOnly, type HoldResult } from "./taxi_order_state";
-import { TaxiOrderStateBase } from "./taxi_order_state";
+export interface TaxiOrderPaymentPorts {
+  /** Asks for the ride again from its first step, as the order button does. */
+  requestRide(): void;
+}
 
-export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
+export class TaxiOrderPayment {
+  _scheduledTime: Date | null = null;
+  _promoCode: string | null = null;
+  _promoPercent = 0;
+  private checkingPromo = false;
+  _paymentMethod: string = cashRide;
+  _selectedCard: PaymentCardItem | null = null;
+  _savedCards: PaymentCardItem[] = [];
+
+  constructor(
+    private readonly host: TaxiOrderHost,
+    private readonly ports: TaxiOrderPaymentPorts,
+  ) {}
+
+  /** Loads the saved cards once, as the screen opens. */
+  start(): void {
+    void this._loadUserCards();
+  }
+
   // ---- payment
 
   async _loadUserCards(): Promise<void> {
-    this.setState();
-    const phone = this.widget.data.phone;
+    this.host.setState();
+    const data = this.host.widget.data;
     try {
       // Card data lives in the protected store, never in the plain preferences.
-      const stored = await ProtectedStore.read("saved_cards_" + phone);
+      const stored = await ProtectedStore.read("saved_cards_" + data.phone);
       if (stored !== null && stored !== "") {
-        this._savedCards = cardsFrom(JSON.parse(stored));
+        this._savedCards = cardsFrom(stored);
         if (this._savedCards.length > 0 && this._selectedCard === null) this._selectedCard = defaultCardOf(this._savedCards);
       }
     } catch (error) {
       console.debug("Could not read the stored cards: " + String(error));
     }
     try {
-      const fetched = (await fetchSavedCards(this.widget.data.fullPhone, cardsTimeoutMs)).map((r) => keepMaskedOnly(PaymentCardItem.of(r)));
+      const fetched = (await fetchSavedCards(data.fullPhone, cardsTimeoutMs)).map((r) => keepMaskedOnly(PaymentCardItem.of(r)));
       if (fetched.length > 0) {
         const list = [...this._savedCards];
         for (const card of fetched) if (!list.some((c) => c.cardNumber === card.cardNumber)) list.push(card);
@@ -43,15 +74,15 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
     } catch (error) {
       console.debug("Could not fetch the saved cards: " + String(error));
     }
-    if (this.mounted) this.setState();
+    if (this.host.mounted) this.host.setState();
   }
 
   async _openSelectOrAddCardModal(): Promise<void> {
-    const pick = await showModalBottomSheet<PaymentPick>(this.context, (ctx) => (
+    const pick = await showModalBottomSheet<PaymentPick>(this.host.context, (ctx) => (
       <PaymentSheet ctx={ctx} method={this._paymentMethod} cards={this._savedCards} selected={this._selectedCard} />
     ));
-    if (pick === null || !this.mounted) return;
-    this.setState(() => {
+    if (pick === null || !this.host.mounted) return;
+    this.host.setState(() => {
       this._paymentMethod = pick.method;
       if (pick.method === walletRide) this._selectedCard = null;
       if (pick.method === cardRide) this._selectedCard = pick.card;
@@ -61,87 +92,95 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
   async _checkAndHoldPayment(card: PaymentCardItem, orderId: string, amount: number): Promise<HoldResult> {
     const refused = "Kartangizda yetarli mablag‘ mavjud emas";
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/payments/hold-card", {
-        json: {
+      const hold = await holdCardFare(
+        {
           cardToken: card.cardToken,
           cardId: card.id,
           amount: Math.round(amount),
-          phone: this.widget.data.fullPhone,
+          phone: this.host.widget.data.fullPhone,
           orderId,
           purpose: "KORVEL Taxi safari to‘lovi",
-        } satisfies RequestBody<typeof holdCardBody>,
-        timeoutMs: holdTimeoutMs,
-      });
-      const body = decodeJson(res);
-      const map = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-      const message = typeof map.message === "string" ? map.message : null;
-      if (res.status !== 200) return { holdId: null, message: message ?? refused, success: false };
-      const holdId = map.holdId;
+        },
+        holdTimeoutMs,
+      );
       // A hold the server did not name cannot be released or checked later, so it does not count as made.
-      if (typeof holdId !== "string" || holdId === "" || map.success === false) return { holdId: null, message: message ?? refused, success: false };
-      return { holdId, message: message ?? "Mablag‘ muzlatildi", success: true };
+      if (hold.holdId === null || hold.success === false) return { holdId: null, message: hold.message ?? refused, success: false };
+      return { holdId: hold.holdId, message: hold.message ?? "Mablag‘ muzlatildi", success: true };
     } catch (error) {
+      if (error instanceof ApiRefused) return { holdId: null, message: refusalText(error.response, refused), success: false };
       console.debug("Could not hold the fare on the card: " + String(error));
       return { holdId: null, message: refused, success: false };
     }
   }
 
+  /** Gives a hold back whose ride is not asked for; a failure is only logged. */
+  async releaseHold(holdId: string | null): Promise<void> {
+    if (holdId === null || holdId === "") return;
+    try {
+      await releaseCardHold(holdId, releaseTimeoutMs);
+    } catch (error) {
+      console.debug("Could not release the card hold: " + String(error));
+    }
+  }
+
   async _showInsufficientFundsDialog(card: PaymentCardItem, amount: number): Promise<void> {
     const choice = await showModalBottomSheet<InsufficientChoice>(
-      this.context,
+      this.host.context,
       (ctx) => <InsufficientFundsSheet ctx={ctx} card={card} amount={amount} />,
       { scrollControlled: true },
     );
-    if (!this.mounted) return;
+    if (!this.host.mounted) return;
     if (choice === cashRide) {
-      this.setState(() => (this._paymentMethod = cashRide));
-      this._requestRide();
+      this.payInCash();
+      this.ports.requestRide();
     } else if (choice === "other") {
       await this._openSelectOrAddCardModal();
     }
   }
 
-  // ---- promo, schedule, favourites
+  /** The ride is paid in cash from now on. */
+  payInCash(): void {
+    this.host.setState(() => (this._paymentMethod = cashRide));
+  }
+
+  // ---- promo and schedule
 
   async _openPromoDialog(): Promise<void> {
-    const text = await showDialog<string>(this.context, (ctx) => <PromoDialog ctx={ctx} />);
+    const context = this.host.context;
+    const text = await showDialog<string>(context, (ctx) => <PromoDialog ctx={ctx} />);
     const code = text === null ? null : normalizePromoCode(text);
-    if (code === null || !this.mounted || this._checkingPromo) return;
+    if (code === null || !this.host.mounted || this.checkingPromo) return;
     // The server knows which codes exist and what they give; a code is never taken on trust.
-    this._checkingPromo = true;
+    this.checkingPromo = true;
     let percent: number | null = null;
     let refusal = "Promokodni tekshirib bo‘lmadi. Qaytadan urinib ko‘ring.";
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/promo/check", { json: { code } satisfies RequestBody<typeof checkPromoBody>, timeoutMs: 4000 });
-      const body = decodeJson(res) as Record<string, unknown> | null;
-      if (res.status === 200 && body?.success === true && typeof body.percent === "number" && Number.isInteger(body.percent)) {
-        percent = body.percent;
-      } else if (typeof body?.message === "string") {
-        refusal = body.message;
-      }
+      percent = await checkPromoCode(code, promoTimeoutMs);
     } catch (error) {
-      console.debug("Promo check failed: " + String(error));
+      if (error instanceof ApiRefused) refusal = refusalText(error.response, refusal);
+      else console.debug("Promo check failed: " + String(error));
     } finally {
-      this._checkingPromo = false;
+      this.checkingPromo = false;
     }
-    if (!this.mounted) return;
+    if (!this.host.mounted) return;
     if (percent === null) {
-      this.context.messenger.showSnackBar({ message: refusal, backgroundColor: "#FF3B30" });
+      context.messenger.showSnackBar({ message: refusal, backgroundColor: "#FF3B30" });
       return;
     }
     const accepted = percent;
-    this.setState(() => {
+    this.host.setState(() => {
       this._promoCode = code;
       this._promoPercent = accepted;
     });
-    this.context.messenger.showSnackBar({ message: "🎉 Promokod qabul qilindi! " + accepted + "% chegirma qo‘llandi." });
+    context.messenger.showSnackBar({ message: "🎉 Promokod qabul qilindi! " + accepted + "% chegirma qo‘llandi." });
   }
 
   async _openScheduleDialog(): Promise<void> {
+    const context = this.host.context;
     const now = new Date();
     const last = new Date(now.getTime() + scheduleWindowMs);
     const scheduled = this._scheduledTime;
-    const day = await showDialog<string>(this.context, (ctx) => (
+    const day = await showDialog<string>(context, (ctx) => (
       <PickerDialog
         ctx={ctx}
         type="date"
@@ -151,15 +190,15 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
         nowLabel={scheduled !== null ? AppLocalizations.tr("now") : undefined}
       />
     ));
-    if (day === null || !this.mounted) return;
+    if (day === null || !this.host.mounted) return;
     if (day === scheduleNow) {
-      this.setState(() => (this._scheduledTime = null));
+      this.host.setState(() => (this._scheduledTime = null));
       return;
     }
     const start = new Date(now.getTime() + 30 * 60_000);
     const initialTime = hourMinute(start);
-    const time = await showDialog<string>(this.context, (ctx) => <PickerDialog ctx={ctx} type="time" initial={initialTime} />);
-    if (time === null || !this.mounted) return;
+    const time = await showDialog<string>(context, (ctx) => <PickerDialog ctx={ctx} type="time" initial={initialTime} />);
+    if (time === null || !this.host.mounted) return;
     const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
     const t = /^(\d{2}):(\d{2})/.exec(time);
     if (!d || !t) return;
@@ -167,22 +206,10 @@ export abstract class TaxiOrderPayment extends TaxiOrderStateBase {
     const lastDay = new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999);
     if (Number.isNaN(picked.getTime()) || picked.getTime() > lastDay.getTime()) return;
     if (scheduleProblem(picked, new Date()) === "past") {
-      this.context.messenger.showSnackBar({ message: "O‘tib ketgan vaqtni tanlab bo‘lmaydi. Iltimos, keyingi vaqtni tanlang." });
+      context.messenger.showSnackBar({ message: "O‘tib ketgan vaqtni tanlab bo‘lmaydi. Iltimos, keyingi vaqtni tanlang." });
       return;
     }
-    this.setState(() => (this._scheduledTime = picked));
-    this.context.messenger.showSnackBar({ message: "Taxi buyurtmasi " + uzDayMonthTime(picked) + " vaqtiga belgilandi!" });
-  }
-
-  async _openAddFavoriteDialog(): Promise<void> {
-    const place = await showDialog<FavoritePlace>(this.context, (ctx) => (
-      <FavoriteDialog ctx={ctx} address={this._destinationController.text} />
-    ));
-    if (place === null || !this.mounted) return;
-    const name = place.name.trim();
-    const address = place.address.trim();
-    if (name === "" || address === "") return;
-    this.setState(() => (this._favoritePlaces = [...this._favoritePlaces, { name, address, icon: place.icon }]));
-    this.context.messenger.showSnackBar({ message: "⭐ \"" + name + "\" sevimli manzillarga saqlandi!" });
+    this.host.setState(() => (this._scheduledTime = picked));
+    context.messenger.showSnackBar({ message: "Taxi buyurtmasi " + uzDayMonthTime(picked) + " vaqtiga belgilandi!" });
   }
 }

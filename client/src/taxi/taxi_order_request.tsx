@@ -2,126 +2,172 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import LockClock from "@mui/icons-material/LockClock";
-import PinDrop from "@mui/icons-material/PinDrop";
 import { showDialog, showModalBottomSheet, type Route as NavRoute } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
-import { ApiConfig, getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
+import { getClickPaymentUrl, launchKorvelPaymentUrl } from "../app/api_config";
 import { AppData, type RideRequestInfo } from "../app/app_data";
 import { SoundEffects } from "../app/sound_effects";
-import { formatFare, vehicleClassAt } from "./taxi_fare";
-import { MapPinMode } from "./taxi_map_model";
+import { formatFare, type VehicleClassInfo } from "./taxi_fare";
+import type { TaxiTariff } from "./taxi_models";
 import { NoDestinationSheet, ProgressDialog, type NoDestinationChoice } from "./taxi_order_dialogs";
 import { resolvePoints, rideRequestPayload } from "./taxi_order_payloads";
-import type { releaseHoldBody } from "@korvel/common/schemas/payments";
-import type { RequestBody } from "@korvel/common";
 import { cardRide, cashRide } from "@korvel/common/vocabulary";
 import { SearchingDriverSheet } from "./taxi_searching_sheet";
 import { WalletShortSheet, type WalletShortChoice } from "./taxi_wallet_sheet";
+import type { TaxiOrderAddresses } from "./taxi_order_addresses";
+import type { TaxiOrderPayment } from "./taxi_order_payment";
+import { darkSnack, noConnection, type TaxiMapKey, type TaxiOrderHost } from "./taxi_order_state";
 
-import { accent, darkSnack, noConnection } from "./taxi_order_state";
-import { TaxiOrderPayment } from "./taxi_order_payment";
+/** What the request reads of the address block, and asks of it. */
+export type RequestAddresses = Pick<
+  TaxiOrderAddresses,
+  | "_pickupController"
+  | "_destinationController"
+  | "_pickupPoint"
+  | "_destinationPoint"
+  | "_routeReady"
+  | "_routeDistanceKm"
+  | "_routeDistanceText"
+  | "_routeDurationText"
+  | "_hasDestinationText"
+  | "_routeShown"
+  | "focusDestination"
+>;
 
-export abstract class TaxiOrderRequest extends TaxiOrderPayment {
-  // ---- ride request
+/** What the request reads of the payment, and asks of it. */
+export type RequestPayment = Pick<
+  TaxiOrderPayment,
+  | "_paymentMethod"
+  | "_selectedCard"
+  | "_scheduledTime"
+  | "_promoCode"
+  | "_openSelectOrAddCardModal"
+  | "_checkAndHoldPayment"
+  | "_showInsufficientFundsDialog"
+  | "releaseHold"
+  | "payInCash"
+>;
+
+export interface TaxiOrderRequestPorts {
+  readonly map: TaxiMapKey;
+  readonly addresses: RequestAddresses;
+  readonly payment: RequestPayment;
+  /** The class the customer chose. */
+  selectedClass(): VehicleClassInfo;
+  /** The fixed fare of a class over `km` of the route, as the class cards show it. */
+  fare(tariff: TaxiTariff | null, classKey: string, km: number): number;
+  /** The pickup zone's start price of a class: what a taximeter ride holds on a card. */
+  startPrice(classKey: string): number;
+}
+
+export class TaxiOrderRequest {
+  _isForAnotherPerson = false;
+  _otherPassengerName = "";
+  _otherPassengerPhone = "";
+  _isSearching = false;
+  /** True from the order button until the frame is sent or the order stopped: a second press does nothing. */
+  _isOrdering = false;
+  /** The searching sheet while it is shown. */
+  private searchSheet: NavRoute | null = null;
+  /** The server's fare of a card ride it refused for a short hold; the next hold covers it. */
+  _serverFareFloor: number | null = null;
+
+  constructor(
+    private readonly host: TaxiOrderHost,
+    private readonly ports: TaxiOrderRequestPorts,
+  ) {}
+
+  /** Follows the request the server holds: its sheet, its end, and one left running before the screen opened. */
+  start(): void {
+    this.host.listen(AppData.rideRequestNotifier, () => this._onRideRequestChanged());
+    this.host.listen(AppData.rideRequestEndNotifier, () => this._onRideRequestEnded());
+    // A request or ride left running (a reload, a lost connection) comes back from the server.
+    this.host.after(0, () => this._onRideRequestChanged());
+  }
 
   /** A fixed price needs a place on the map and the road to it; a text alone says neither how far nor where. */
   get _fixedPriceReady(): boolean {
-    return this._routeShown;
+    return this.ports.addresses._routeShown;
   }
 
-  override _requestRide(): void {
+  _requestRide(): void {
+    const context = this.host.context;
+    const addresses = this.ports.addresses;
     if (!AppData.isLiveOpen) {
-      this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
+      context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
       return;
     }
     if (this._isOrdering) return;
-    if (!this._hasDestinationText) {
+    if (!addresses._hasDestinationText) {
       void this._showNoDestinationConfirmationSheet();
     } else if (this._fixedPriceReady) {
       void this._proceedExecuteRideOrder();
-    } else if (this._destinationPoint !== null) {
+    } else if (addresses._destinationPoint !== null) {
       // The place is chosen and its road is on the way: the price follows in a moment.
-      this.darkSnack("Marshrut hisoblanmoqda...", 2000);
+      darkSnack(context, "Marshrut hisoblanmoqda...", 2000);
     } else {
-      void this._showNoDestinationConfirmationSheet(this._destinationController.text.trim());
+      void this._showNoDestinationConfirmationSheet(addresses._destinationController.text.trim());
     }
   }
 
   /** Without a chosen place: pick one (on the map or from the list), or ride on the taximeter. */
   async _showNoDestinationConfirmationSheet(typed = ""): Promise<void> {
-    const choice = await showModalBottomSheet<NoDestinationChoice>(this.context, (ctx) => <NoDestinationSheet ctx={ctx} typed={typed} />, {
+    const choice = await showModalBottomSheet<NoDestinationChoice>(this.host.context, (ctx) => <NoDestinationSheet ctx={ctx} typed={typed} />, {
       scrollControlled: true,
       transparent: true,
     });
-    if (!this.mounted) return;
+    if (!this.host.mounted) return;
     if (choice === "enter") {
-      this._destinationFocus.requestFocus();
-      this._activeAddressField = "to";
-      this._mapKey.current?.setPinMode(MapPinMode.destination);
-      this.darkSnack("Boradigan manzilni yozing yoki xaritani bosing!", 3000, true);
+      this.ports.addresses.focusDestination();
+      darkSnack(this.host.context, "Boradigan manzilni yozing yoki xaritani bosing!", 3000, true);
     } else if (choice === "taximeter") {
       await this._proceedExecuteRideOrder({ taximeter: true });
     }
   }
 
-  protected darkSnack(message: string, durationMs: number, pin = false): void {
-    const m = this.context.messenger;
-    m.hideCurrentSnackBar();
-    m.showSnackBar({
-      message,
-      durationMs,
-      backgroundColor: darkSnack,
-      content: pin ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <PinDrop sx={{ color: accent }} />
-          {message}
-        </Box>
-      ) : undefined,
-    });
-  }
-
   /** Sends the request: at the fixed price to the chosen place, or on the taximeter when asked (or nothing is chosen). */
   async _proceedExecuteRideOrder(options: { taximeter?: boolean } = {}): Promise<void> {
+    const context = this.host.context;
+    const { addresses, payment } = this.ports;
     if (this._isOrdering) return;
     if (!AppData.isLiveOpen) {
-      this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
+      context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
       return;
     }
     // A typed text without its place goes nowhere at a fixed price: only the taximeter can price it.
-    const destination = options.taximeter === true || !this._fixedPriceReady ? "" : this._destinationController.text.trim();
-    const info = vehicleClassAt(this._selectedClassIndex);
+    const destination = options.taximeter === true || !this._fixedPriceReady ? "" : addresses._destinationController.text.trim();
+    const info = this.ports.selectedClass();
     const fare =
       destination === ""
-        ? this._startPrice(info.tariffKey)
-        : this._calculateTariffFare(AppData.taxiTariffs.get(info.tariffKey) ?? null, info.tariffKey, this._routeDistanceKm);
+        ? this.ports.startPrice(info.tariffKey)
+        : this.ports.fare(AppData.taxiTariffs.get(info.tariffKey) ?? null, info.tariffKey, addresses._routeDistanceKm);
     const orderId = "ORD-" + Date.now();
-    const card = this._selectedCard;
+    const card = payment._selectedCard;
     let holdId: string | null = null;
     this._isOrdering = true;
     try {
-      if (this._paymentMethod === cardRide) {
+      if (payment._paymentMethod === cardRide) {
         if (card === null) {
-          void this._openSelectOrAddCardModal();
+          void payment._openSelectOrAddCardModal();
           return;
         }
-        void showDialog(this.context, () => <ProgressDialog />, { dismissible: false, name: "hold-progress" });
-        const progress = this.context.navigator.routes[this.context.navigator.routes.length - 1];
+        void showDialog(context, () => <ProgressDialog />, { dismissible: false, name: "hold-progress" });
+        const progress = context.navigator.routes[context.navigator.routes.length - 1];
         // The server prices the ride itself; when it said the last hold fell short, this one covers its figure.
         const held = Math.max(fare, this._serverFareFloor ?? 0);
-        const result = await this._checkAndHoldPayment(card, orderId, held);
+        const result = await payment._checkAndHoldPayment(card, orderId, held);
         progress.navigator.removeRoute(progress);
         if (!result.success) {
-          if (this.mounted) void this._showInsufficientFundsDialog(card, held);
+          if (this.host.mounted) void payment._showInsufficientFundsDialog(card, held);
           return;
         }
         holdId = result.holdId;
-        if (!this.mounted) {
+        if (!this.host.mounted) {
           // Nobody is left to wait for a driver: give the money back rather than order a ride.
-          await this.releaseHold(holdId);
+          await payment.releaseHold(holdId);
           return;
         }
-        this.context.messenger.showSnackBar({
+        context.messenger.showSnackBar({
           message: formatFare(held) + " kartangizda muvaffaqiyatli muzlatildi (Hold)",
           durationMs: 2000,
           backgroundColor: "#0F2634",
@@ -133,34 +179,34 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
           ),
         });
       }
-      const map = this._mapKey.current;
+      const map = this.ports.map.current;
       const points = resolvePoints(
-        { pickup: this._pickupPoint, destination: this._destinationPoint },
+        { pickup: addresses._pickupPoint, destination: addresses._destinationPoint },
         map ? { pickup: map._pickup, destination: map._destination } : null,
       );
       const payload = rideRequestPayload({
         orderId,
-        user: this.widget.data,
+        user: this.host.widget.data,
         isForAnotherPerson: this._isForAnotherPerson,
         otherPassengerName: this._otherPassengerName,
         otherPassengerPhone: this._otherPassengerPhone,
-        pickupText: this._pickupController.text,
+        pickupText: addresses._pickupController.text,
         destinationText: destination,
         pickupPoint: points.pickup,
         destinationPoint: points.destination,
-        routeReady: this._routeReady,
-        routeDistanceText: this._routeDistanceText,
-        routeDurationText: this._routeDurationText,
+        routeReady: addresses._routeReady,
+        routeDistanceText: addresses._routeDistanceText,
+        routeDurationText: addresses._routeDurationText,
         fare,
         tariffLabel: info.label,
-        payment: { method: this._paymentMethod, holdId, card },
-        scheduledTime: this._scheduledTime,
-        promoCode: this._promoCode,
+        payment: { method: payment._paymentMethod, holdId, card },
+        scheduledTime: payment._scheduledTime,
+        promoCode: payment._promoCode,
       });
       if (!AppData.send("request_taxi", payload)) {
         // The connection dropped during the hold: no ride is asked for, so the hold goes back.
-        await this.releaseHold(holdId);
-        if (this.mounted) this.context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
+        await payment.releaseHold(holdId);
+        if (this.host.mounted) context.messenger.showSnackBar({ message: noConnection, durationMs: 4000 });
         return;
       }
       void SoundEffects.playSearchSonar();
@@ -183,9 +229,9 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
 
   /** Shows the searching sheet for the waiting request; closes it once the request is gone. */
   _onRideRequestChanged(): void {
-    if (!this.mounted) return;
+    if (!this.host.mounted) return;
     const request = AppData.rideRequestNotifier.value;
-    const sheet = this._searchSheet;
+    const sheet = this.searchSheet;
     if (request === null) {
       if (sheet?.isActive) sheet.navigator.removeRoute(sheet);
       return;
@@ -196,10 +242,11 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
   }
 
   async _openSearchingSheet(request: RideRequestInfo): Promise<void> {
-    this.setState(() => (this._isSearching = true));
+    const context = this.host.context;
+    this.host.setState(() => (this._isSearching = true));
     let sheetRoute: NavRoute | null = null;
     const closed = showModalBottomSheet(
-      this.context,
+      context,
       () => (
         <SearchingDriverSheet
           orderId={request.requestKey}
@@ -210,68 +257,62 @@ export abstract class TaxiOrderRequest extends TaxiOrderPayment {
       ),
       { dismissible: false, scrollControlled: true, transparent: true, name: "searching-driver" },
     );
-    sheetRoute = this.context.navigator.routes[this.context.navigator.routes.length - 1] ?? null;
-    this._searchSheet = sheetRoute;
+    sheetRoute = context.navigator.routes[context.navigator.routes.length - 1] ?? null;
+    this.searchSheet = sheetRoute;
     await closed;
-    if (this._searchSheet === sheetRoute) this._searchSheet = null;
-    if (this.mounted) this.setState(() => (this._isSearching = false));
+    if (this.searchSheet === sheetRoute) this.searchSheet = null;
+    if (this.host.mounted) this.host.setState(() => (this._isSearching = false));
   }
 
   /** A request the server refused or nobody took: the customer is told why; a short wallet can be topped up. */
   _onRideRequestEnded(): void {
     const end = AppData.rideRequestEndNotifier.value;
-    if (end === null || !this.mounted) return;
+    if (end === null || !this.host.mounted) return;
     if (end.reason === "hold_too_small") this._serverFareFloor = end.exactFare;
     if (end.reason === "wallet_short") {
       void this._showWalletShortSheet(end.exactFare);
       return;
     }
-    this.context.messenger.hideCurrentSnackBar();
-    this.context.messenger.showSnackBar({ message: end.message, durationMs: 5000, backgroundColor: "#FF3B30" });
+    const messenger = this.host.context.messenger;
+    messenger.hideCurrentSnackBar();
+    messenger.showSnackBar({ message: end.message, durationMs: 5000, backgroundColor: "#FF3B30" });
   }
 
   async _showWalletShortSheet(amount: number | null): Promise<void> {
-    const choice = await showModalBottomSheet<WalletShortChoice>(this.context, (ctx) => <WalletShortSheet ctx={ctx} amount={amount} />, {
+    const context = this.host.context;
+    const choice = await showModalBottomSheet<WalletShortChoice>(context, (ctx) => <WalletShortSheet ctx={ctx} amount={amount} />, {
       scrollControlled: true,
       name: "wallet-short",
     });
-    if (!this.mounted) return;
+    if (!this.host.mounted) return;
     if (choice === cashRide) {
-      this.setState(() => (this._paymentMethod = cashRide));
+      this.ports.payment.payInCash();
       this._requestRide();
     } else if (choice === "topup") {
       try {
-        await launchKorvelPaymentUrl(getClickPaymentUrl(this.widget.data.phone, amount ?? 0));
+        await launchKorvelPaymentUrl(getClickPaymentUrl(this.host.widget.data.phone, amount ?? 0));
       } catch (error) {
         console.debug("Could not open the payment page: " + String(error));
-        if (this.mounted) this.context.messenger.showSnackBar({ message: "To‘lov sahifasini ochib bo‘lmadi", backgroundColor: "#FF3B30" });
+        if (this.host.mounted) context.messenger.showSnackBar({ message: "To‘lov sahifasini ochib bo‘lmadi", backgroundColor: "#FF3B30" });
       }
     }
   }
 
   _onDriverFound(sheetRoute: NavRoute | null): void {
-    this.after(0, () => {
+    this.host.after(0, () => {
       if (sheetRoute?.isActive) sheetRoute.navigator.removeRoute(sheetRoute);
-      if (!this.mounted) return;
-      this.setState(() => (this._isSearching = false));
+      if (!this.host.mounted) return;
+      this.host.setState(() => (this._isSearching = false));
       const ride = AppData.activeRideNotifier.value;
       if (ride === null) return;
       const message = "Haydovchi qabul qildi! " + ride.driverName + " - " + ride.carModel + " (" + ride.plateNumber + ") yo‘lda.";
-      this.context.messenger.hideCurrentSnackBar();
-      this.context.messenger.showSnackBar({
+      const messenger = this.host.context.messenger;
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar({
         message,
         backgroundColor: "#162217",
         content: <Typography sx={{ color: primaryColor, fontWeight: 700 }}>{message}</Typography>,
       });
     });
-  }
-
-  private async releaseHold(holdId: string | null): Promise<void> {
-    if (holdId === null || holdId === "") return;
-    try {
-      await Http.post(ApiConfig.baseUrl + "/api/payments/release-hold", { json: { holdId } satisfies RequestBody<typeof releaseHoldBody>, timeoutMs: 3000 });
-    } catch (error) {
-      console.debug("Could not release the card hold: " + String(error));
-    }
   }
 }

@@ -20,42 +20,359 @@ import Route from "@mui/icons-material/Route";
 import Schedule from "@mui/icons-material/Schedule";
 import SwapVert from "@mui/icons-material/SwapVert";
 import Add from "@mui/icons-material/Add";
-import { useScreenState } from "../core/state";
+import { State, useScreenState, type Timer } from "../core/state";
+import { FocusNode, TextController } from "../core/controllers";
+import { Navigator, type Route as NavRoute } from "../core/navigator";
 import { useListenable, useNotifier } from "../core/notifier";
 import { primaryColor } from "../core/theme";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { PrimaryButton } from "../ui/primary_button";
+import { SoundEffects } from "../app/sound_effects";
+import type { PaymentCardItem } from "../cards/payment_cards";
+import { calculateTariffFare, placeInsideCity } from "@korvel/common/fare";
 import { ridePaymentOf } from "@korvel/common/vocabulary";
-import { formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
+import { cardTariff, formatFare, vehicleClassAt, vehicleClasses } from "./taxi_fare";
+import type { ActiveTaxiRide, TaxiTariff } from "./taxi_models";
+import type { MapPoint } from "./taxi_map_model";
 import { TaxiMapWidget } from "./taxi_map_widget";
-import { RideClosingCard } from "./taxi_active_ride_card";
-import { currentLocationText, hourMinute } from "./taxi_order_payloads";
-
-import { accent, classPictures, noConnection, type TaxiOrderScreenProps } from "./taxi_order_state";
+import { ActiveRideCard, RideClosingCard } from "./taxi_active_ride_card";
+import type { FavoritePlace } from "./taxi_order_dialogs";
+import { currentLocationText, hourMinute, type AddressSuggestion } from "./taxi_order_payloads";
+import { TaxiOrderAddresses } from "./taxi_order_addresses";
+import { TaxiOrderPayment } from "./taxi_order_payment";
+import { TaxiOrderRequest } from "./taxi_order_request";
 import { TaxiOrderActiveRide } from "./taxi_order_active_ride";
+import { accent, classPictures, noConnection, type HoldResult, type TaxiMapKey, type TaxiOrderScreenProps } from "./taxi_order_state";
 
 export * from "./taxi_order_state";
 
-/** The taxi order's state: the layers of taxi_order_state … taxi_order_active_ride, opened here. */
-export class _TaxiOrderScreenState extends TaxiOrderActiveRide {
+/**
+ * The taxi order's state: one controller for each of the addresses, the payment, the ride request and the
+ * active ride, each owning its fields and timers, and each handed what it needs of the others. The members
+ * below are the screen's own names for their fields and operations, kept as thin wrappers.
+ */
+export class _TaxiOrderScreenState extends State<TaxiOrderScreenProps> {
+  readonly _mapKey: TaxiMapKey = { current: null };
+  _selectedClassIndex = 0;
+  readonly addresses = new TaxiOrderAddresses(this, this._mapKey);
+  readonly payment: TaxiOrderPayment = new TaxiOrderPayment(this, { requestRide: () => this._requestRide() });
+  readonly request = new TaxiOrderRequest(this, {
+    map: this._mapKey,
+    addresses: this.addresses,
+    payment: this.payment,
+    selectedClass: () => vehicleClassAt(this._selectedClassIndex),
+    fare: (tariff, classKey, km) => this._calculateTariffFare(tariff, classKey, km),
+    startPrice: (classKey) => this._startPrice(classKey),
+  });
+  readonly ride = new TaxiOrderActiveRide(this, {
+    fieldTexts: () => ({ pickup: this._pickupController.text, destination: this._destinationController.text }),
+  });
+
   override initState(): void {
     void AppData.fetchTaxiTariffs();
-    void this._loadUserCards();
+    this.payment.start();
     this.listen(this._destinationController, () => this.setState());
-    this.listen(AppData.lastSosUpdateNotifier, () => this._onSosUpdateReceived());
+    this.ride.start();
     this.listen(AppData.activeRideNotifier, () => this.setState());
     this.listen(AppData.taxiTariffsNotifier, () => this.setState());
     this.listen(AppData.shaharTariffsNotifier, () => this.setState());
     this.listen(AppData.tumanTariffsNotifier, () => this.setState());
-    this.listen(AppData.rideRequestNotifier, () => this._onRideRequestChanged());
-    this.listen(AppData.rideRequestEndNotifier, () => this._onRideRequestEnded());
-    this.listen(AppData.rideClosingNotifier, () => this._onRideClosed());
-    // One closed while the screen was away is told now.
-    this.after(0, () => this._onRideClosed());
-    // A request or ride left running (a reload, a lost connection) comes back from the server.
-    this.after(0, () => this._onRideRequestChanged());
+    this.request.start();
     void AppData.restoreRide();
+  }
+
+  // ---- fare
+
+  _calculateTariffFare(tariff: TaxiTariff | null, classKey: string, km: number): number {
+    const a = this.addresses;
+    return calculateTariffFare({
+      pickupInside: this._pickupInsideCity(),
+      destinationInside: placeInsideCity(a._destinationPoint, a._destinationController.text),
+      tariff,
+      classKey,
+      km,
+      pickupPoint: a._pickupPoint,
+      pickupText: a._pickupController.text,
+      destinationPoint: a._destinationPoint,
+      destinationText: a._destinationController.text,
+      routeReady: a._routeReady,
+      promoPercent: this.payment._promoPercent,
+      cityTariffs: AppData.shaharTariffsNotifier.value,
+      districtTariffs: AppData.tumanTariffsNotifier.value,
+    });
+  }
+
+  _pickupInsideCity(): boolean {
+    return placeInsideCity(this.addresses._pickupPoint, this.addresses._pickupController.text);
+  }
+
+  /** What a class card shows: the fare over the route, else the zone's start price. */
+  _classPrice(index: number, pickupInside = this._pickupInsideCity()): number {
+    const info = vehicleClassAt(index);
+    const tariff = cardTariff(info.tariffKey, pickupInside, {
+      city: AppData.shaharTariffsNotifier.value,
+      district: AppData.tumanTariffsNotifier.value,
+      ordering: AppData.taxiTariffsNotifier.value,
+    });
+    if (this._routeShown) return this._calculateTariffFare(tariff, info.tariffKey, this._routeDistanceKm);
+    return tariff?.startPrice ?? (pickupInside ? 4000 : 4500);
+  }
+
+  get _bottomPanelHeight(): number {
+    if (AppData.activeRideNotifier.value !== null) return 300;
+    return this._routeShown ? 435 : 385;
+  }
+
+  /** The pickup zone's start price for a class: what a taximeter ride holds on a card. */
+  _startPrice(classKey: string): number {
+    const inside = this._pickupInsideCity();
+    const tariff = (inside ? AppData.shaharTariffsNotifier.value : AppData.tumanTariffsNotifier.value).get(classKey);
+    return tariff?.startPrice ?? (inside ? 4000 : 4500);
+  }
+
+  _selectClass(index: number): void {
+    void SoundEffects.playPop();
+    this.setState(() => (this._selectedClassIndex = index));
+  }
+
+  _buildActiveRideCard(ride: ActiveTaxiRide) {
+    return <ActiveRideCard state={this} ride={ride} />;
+  }
+
+  _close(): void {
+    Navigator.maybePop(this.context);
+  }
+
+  // ---- the addresses' fields and operations
+
+  get _pickupController(): TextController {
+    return this.addresses._pickupController;
+  }
+  get _destinationController(): TextController {
+    return this.addresses._destinationController;
+  }
+  get _destinationFocus(): FocusNode {
+    return this.addresses._destinationFocus;
+  }
+  get _pickupFocus(): FocusNode {
+    return this.addresses._pickupFocus;
+  }
+  get _activeAddressField(): "from" | "to" {
+    return this.addresses._activeAddressField;
+  }
+  set _activeAddressField(field: "from" | "to") {
+    this.addresses._activeAddressField = field;
+  }
+  get _favoritePlaces(): FavoritePlace[] {
+    return this.addresses._favoritePlaces;
+  }
+  set _favoritePlaces(places: FavoritePlace[]) {
+    this.addresses._favoritePlaces = places;
+  }
+  get _addressSuggestions(): AddressSuggestion[] {
+    return this.addresses._addressSuggestions;
+  }
+  set _addressSuggestions(list: AddressSuggestion[]) {
+    this.addresses._addressSuggestions = list;
+  }
+  get _suggestionTimer(): Timer | null {
+    return this.addresses._suggestionTimer;
+  }
+  get _routeDistanceKm(): number {
+    return this.addresses._routeDistanceKm;
+  }
+  get _routeDurationMinutes(): number {
+    return this.addresses._routeDurationMinutes;
+  }
+  get _routeDistanceText(): string {
+    return this.addresses._routeDistanceText;
+  }
+  get _routeDurationText(): string {
+    return this.addresses._routeDurationText;
+  }
+  get _routeReady(): boolean {
+    return this.addresses._routeReady;
+  }
+  get _destinationPoint(): MapPoint | null {
+    return this.addresses._destinationPoint;
+  }
+  set _destinationPoint(point: MapPoint | null) {
+    this.addresses._destinationPoint = point;
+  }
+  get _pickupPoint(): MapPoint | null {
+    return this.addresses._pickupPoint;
+  }
+  set _pickupPoint(point: MapPoint | null) {
+    this.addresses._pickupPoint = point;
+  }
+  get _hasDestinationText(): boolean {
+    return this.addresses._hasDestinationText;
+  }
+  get _routeShown(): boolean {
+    return this.addresses._routeShown;
+  }
+  _onPickupChanged(address: string, point: MapPoint): void {
+    this.addresses._onPickupChanged(address, point);
+  }
+  _onDestinationChanged(address: string, point: MapPoint): void {
+    this.addresses._onDestinationChanged(address, point);
+  }
+  _onRouteCalculated(km: number, minutes: number, distanceText: string, durationText: string): void {
+    this.addresses._onRouteCalculated(km, minutes, distanceText, durationText);
+  }
+  _onRouteCleared(): void {
+    this.addresses._onRouteCleared();
+  }
+  _onAddressInputChanged(text: string): void {
+    this.addresses._onAddressInputChanged(text);
+  }
+  _onPickupTap(): void {
+    this.addresses._onPickupTap();
+  }
+  _onDestinationTap(): void {
+    this.addresses._onDestinationTap();
+  }
+  _onPickupTextChanged(text: string): void {
+    this.addresses._onPickupTextChanged(text);
+  }
+  _onDestinationTextChanged(text: string): void {
+    this.addresses._onDestinationTextChanged(text);
+  }
+  _clearPickup(): void {
+    this.addresses._clearPickup();
+  }
+  _clearDestination(): void {
+    this.addresses._clearDestination();
+  }
+  _onPickupBadge(): void {
+    this.addresses._onPickupBadge();
+  }
+  _onDestinationBadge(): void {
+    this.addresses._onDestinationBadge();
+  }
+  _chooseSuggestion(s: AddressSuggestion): void {
+    this.addresses._chooseSuggestion(s);
+  }
+  _onFavoriteTap(place: FavoritePlace): void {
+    this.addresses._onFavoriteTap(place);
+  }
+  _swapPickupAndDestination(): void {
+    this.addresses._swapPickupAndDestination();
+  }
+  _openAddFavoriteDialog(): Promise<void> {
+    return this.addresses._openAddFavoriteDialog();
+  }
+
+  // ---- the payment's fields and operations
+
+  get _paymentMethod(): string {
+    return this.payment._paymentMethod;
+  }
+  set _paymentMethod(method: string) {
+    this.payment._paymentMethod = method;
+  }
+  get _selectedCard(): PaymentCardItem | null {
+    return this.payment._selectedCard;
+  }
+  set _selectedCard(card: PaymentCardItem | null) {
+    this.payment._selectedCard = card;
+  }
+  get _savedCards(): PaymentCardItem[] {
+    return this.payment._savedCards;
+  }
+  set _savedCards(cards: PaymentCardItem[]) {
+    this.payment._savedCards = cards;
+  }
+  get _promoCode(): string | null {
+    return this.payment._promoCode;
+  }
+  set _promoCode(code: string | null) {
+    this.payment._promoCode = code;
+  }
+  get _promoPercent(): number {
+    return this.payment._promoPercent;
+  }
+  set _promoPercent(percent: number) {
+    this.payment._promoPercent = percent;
+  }
+  get _scheduledTime(): Date | null {
+    return this.payment._scheduledTime;
+  }
+  set _scheduledTime(time: Date | null) {
+    this.payment._scheduledTime = time;
+  }
+  _loadUserCards(): Promise<void> {
+    return this.payment._loadUserCards();
+  }
+  _openSelectOrAddCardModal(): Promise<void> {
+    return this.payment._openSelectOrAddCardModal();
+  }
+  _checkAndHoldPayment(card: PaymentCardItem, orderId: string, amount: number): Promise<HoldResult> {
+    return this.payment._checkAndHoldPayment(card, orderId, amount);
+  }
+  _showInsufficientFundsDialog(card: PaymentCardItem, amount: number): Promise<void> {
+    return this.payment._showInsufficientFundsDialog(card, amount);
+  }
+  _openPromoDialog(): Promise<void> {
+    return this.payment._openPromoDialog();
+  }
+  _openScheduleDialog(): Promise<void> {
+    return this.payment._openScheduleDialog();
+  }
+
+  // ---- the request's fields and operations
+
+  get _isForAnotherPerson(): boolean {
+    return this.request._isForAnotherPerson;
+  }
+  get _otherPassengerName(): string {
+    return this.request._otherPassengerName;
+  }
+  get _otherPassengerPhone(): string {
+    return this.request._otherPassengerPhone;
+  }
+  get _isSearching(): boolean {
+    return this.request._isSearching;
+  }
+  _requestRide(): void {
+    this.request._requestRide();
+  }
+  _showNoDestinationConfirmationSheet(typed = ""): Promise<void> {
+    return this.request._showNoDestinationConfirmationSheet(typed);
+  }
+  _proceedExecuteRideOrder(options: { taximeter?: boolean } = {}): Promise<void> {
+    return this.request._proceedExecuteRideOrder(options);
+  }
+  _onDriverFound(sheetRoute: NavRoute | null): void {
+    this.request._onDriverFound(sheetRoute);
+  }
+
+  // ---- the active ride's operations
+
+  _cancelRide(ride: ActiveTaxiRide): Promise<void> {
+    return this.ride._cancelRide(ride);
+  }
+  _openChangeDestinationDialog(ride: ActiveTaxiRide): Promise<void> {
+    return this.ride._openChangeDestinationDialog(ride);
+  }
+  _openSosDialog(): Promise<void> {
+    return this.ride._openSosDialog();
+  }
+  _onSosUpdateReceived(): void {
+    this.ride._onSosUpdateReceived();
+  }
+  _callDriver(ride: ActiveTaxiRide): Promise<void> {
+    return this.ride._callDriver(ride);
+  }
+  _messageDriver(ride: ActiveTaxiRide): Promise<void> {
+    return this.ride._messageDriver(ride);
+  }
+  _onAvatarTap(ride: ActiveTaxiRide): void {
+    this.ride._onAvatarTap(ride);
+  }
+  _buildRideDriverAvatar(photo: string) {
+    return this.ride._buildRideDriverAvatar(photo);
   }
 }
 
