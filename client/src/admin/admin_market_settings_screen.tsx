@@ -17,8 +17,7 @@ import { useNotifier } from "../core/notifier";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { useBuildContext } from "../core/state";
 import { formatSom } from "@korvel/common/format";
-import { Http } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused } from "../core/api";
 import { AppData } from "../app/app_data";
 import { MarketSettings } from "../shop/shop_order_models";
 import { PrimaryButton } from "../ui/primary_button";
@@ -35,9 +34,8 @@ import {
   showFailedSnack,
   showSavedSnack,
 } from "./admin_settings_widgets";
-import type { RequestBody } from "@korvel/common";
-import type { marketSettingsBody } from "@korvel/common/schemas/settings";
 import { refusalMessage } from "./staff_errors";
+import { saveMarketSettings } from "./staff_settings_api";
 
 // ---- market settings page
 
@@ -138,11 +136,9 @@ export class _AdminMarketMinOrderScreenState extends State<object> {
     // Empty, or too long to be a number: 0, as the original editor sent.
     const amount = parseWhole(this._minOrderController.text) ?? 0;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/market-settings", {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ minOrderAmount: amount } satisfies RequestBody<typeof marketSettingsBody>),
+      await saveMarketSettings({ minOrderAmount: amount }, AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new SaveRefused(refusalMessage(error.response, "Serverda saqlashda xatolik")) : error;
       });
-      if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlashda xatolik"));
       // The whole process follows at once, this page's opener included, whether or not this page is still shown.
       AppData.marketSettingsNotifier.value = new MarketSettings({ minOrderAmount: amount });
       if (!this.mounted) return;

@@ -13,8 +13,10 @@ import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import type { HttpResponse } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import type { TaxiExtraSettings } from "@korvel/common/schemas/settings";
 import { PrimaryButton } from "../ui/primary_button";
 import { AdminAuthManager } from "./admin_auth_manager";
 import {
@@ -32,13 +34,12 @@ import {
   showSavedSnack,
 } from "./admin_settings_widgets";
 import { refusalMessage } from "./staff_errors";
+import { fetchTaxiExtraSettings, saveTaxiExtraSettings } from "./staff_settings_api";
 import { formatDeviceClock } from "@korvel/common/format";
 
 // ---- the record and its reading
 
-type Json = Record<string, unknown>;
-
-const taxiSettingsUrl = (): string => ApiConfig.baseUrl + "/api/taxi-settings";
+type Json = SentRecord;
 
 /** A time of day, hour 0–23 and minute 0–59. */
 export class TimeOfDay {
@@ -70,13 +71,7 @@ export class TimeOfDay {
  */
 async function fetchExtraSettings(): Promise<Json | null> {
   try {
-    const res = await Http.get(taxiSettingsUrl(), { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-    if (res.status !== 200) return null;
-    const body = decodeJson(res);
-    if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-    const record = (body as Json).extraSettings;
-    if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
-    return record as Json;
+    return await fetchTaxiExtraSettings(AdminAuthManager.authHeaders);
   } catch (error) {
     console.debug("Could not fetch taxi settings: " + String(error));
     return null;
@@ -103,9 +98,15 @@ function readNumberText(record: Json, key: string, absent: string, real: boolean
   return real && Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** POSTs the screen's own keys; a failed request throws. */
-function saveExtraSettings(settings: Json): Promise<HttpResponse> {
-  return Http.post(taxiSettingsUrl(), { headers: AdminAuthManager.authHeaders, body: JSON.stringify({ extraSettings: settings }) });
+/** POSTs the screen's own keys: the refusal when the server refused them, else null; a failed request throws. */
+async function saveExtraSettings(settings: TaxiExtraSettings): Promise<HttpResponse | null> {
+  try {
+    await saveTaxiExtraSettings({ extraSettings: settings }, AdminAuthManager.authHeaders);
+    return null;
+  } catch (error) {
+    if (error instanceof ApiRefused) return error.response;
+    throw error;
+  }
 }
 
 /**
@@ -219,7 +220,7 @@ export class _AdminTaxiNightTariffScreenState extends _ExtraSettingsState {
     };
     try {
       // A refusal is silent here: the screen just stays open.
-      if ((await saveExtraSettings(body)).status !== 200 || !this.mounted) return;
+      if ((await saveExtraSettings(body)) !== null || !this.mounted) return;
       showSavedSnack(this.context, "Tungi tarif sozlamalari muvaffaqiyatli saqlandi!");
       closePage(this.context);
     } catch (error) {
@@ -410,7 +411,7 @@ export class _AdminTaxiSurgePriceScreenState extends _ExtraSettingsState {
       surgeMultiplier: parseReal(this._minCoeffController.text) ?? 1.2,
     };
     try {
-      if ((await saveExtraSettings(body)).status !== 200 || !this.mounted) return;
+      if ((await saveExtraSettings(body)) !== null || !this.mounted) return;
       showSavedSnack(this.context, "Dinamik narx sozlamalari muvaffaqiyatli saqlandi!");
       closePage(this.context);
     } catch (error) {
@@ -499,8 +500,8 @@ export class _AdminTaxiCancellationFeeScreenState extends _ExtraSettingsState {
       driverCancelPenalty: parseWhole(this._driverPenaltyController.text) ?? 5000,
     };
     try {
-      const res = await saveExtraSettings(body);
-      if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlab bo‘lmadi"));
+      const refused = await saveExtraSettings(body);
+      if (refused !== null) throw new SaveRefused(refusalMessage(refused, "Serverda saqlab bo‘lmadi"));
       if (this.mounted) {
         showSavedSnack(this.context, "Bekor qilish jarimasi sozlamalari saqlandi!");
         closePage(this.context);

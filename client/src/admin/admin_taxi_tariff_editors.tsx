@@ -9,8 +9,9 @@ import EnergySavingsLeaf from "@mui/icons-material/EnergySavingsLeaf";
 import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import type { RequestBody } from "@korvel/common";
+import type { changeTariffsBody } from "@korvel/common/schemas/settings";
+import { ApiRefused } from "../core/api";
 import { AppData, type TariffMap } from "../app/app_data";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
 import { TaxiTariff } from "../taxi/taxi_models";
@@ -27,6 +28,7 @@ import {
   showSavedSnack,
 } from "./admin_settings_widgets";
 import { refusalMessage } from "./staff_errors";
+import { fetchStaffTariffs, saveStaffTariffs } from "./staff_settings_api";
 
 // ---- zones, classes and the editors' built-in defaults
 
@@ -96,11 +98,7 @@ export function withEveryClass(zone: number, map: TariffMap): TariffMap {
  */
 export async function loadStaffTariffs(): Promise<boolean> {
   try {
-    const res = await Http.get(ApiConfig.taxiTariffsEndpoint, { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
-    if (res.status !== 200) return false;
-    const body = decodeJson(res);
-    if (typeof body !== "object" || body === null || Array.isArray(body)) throw new TypeError("the tariffs are not a JSON object");
-    AppData.applyTariffs(body as Record<string, unknown>);
+    AppData.applyTariffs(await fetchStaffTariffs(AdminAuthManager.authHeaders));
     return true;
   } catch (error) {
     console.debug("Could not fetch taxi tariffs: " + String(error));
@@ -164,14 +162,16 @@ abstract class _ZoneEditorState extends State<object> {
     });
   }
 
-  protected async send(zone: number, classes: Record<string, unknown>): Promise<void> {
-    const res = await Http.post(ApiConfig.taxiTariffsEndpoint, {
-      headers: AdminAuthManager.authHeaders,
-      body: JSON.stringify({ [zoneKeys[zone]]: classes }),
-    });
-    if (res.status !== 200) throw new SaveRefused(refusalMessage(res, "Serverda saqlashda xatolik"));
+  protected async send(zone: number, classes: ZoneChanges): Promise<void> {
+    try {
+      await saveStaffTariffs({ [zoneKeys[zone]]: classes }, AdminAuthManager.authHeaders);
+    } catch (error) {
+      throw error instanceof ApiRefused ? new SaveRefused(refusalMessage(error.response, "Serverda saqlashda xatolik")) : error;
+    }
   }
 }
+
+type ZoneChanges = NonNullable<RequestBody<typeof changeTariffsBody>["shahar"]>;
 
 type PriceKey = "startPrice" | "perKmPrice";
 

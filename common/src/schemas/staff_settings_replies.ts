@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { optionalRecord, type Read } from "./reply_kit.js";
+import { optionalRecord, sentRecord, type Read } from "./reply_kit.js";
 
 /** A promo code as the staff list shows it; "active" is on only when it is the JSON true. */
 export const staffPromoRead = z.pipe(
@@ -13,3 +13,9 @@ export const staffPromosRead = z.object({ promoCodes: z.array(staffPromoRead) })
 
 /** POST /api/admin/promo-codes and PATCH /api/admin/promo-codes/:code: the code as stored, when the reply names it. */
 export const staffPromoSavedRead = z.object({ promo: optionalRecord(staffPromoRead) });
+
+/** GET /api/taxi-settings: the extra settings' record, each editor reading only its own keys. */
+export const staffTaxiSettingsRead = z.object({ extraSettings: sentRecord });
+
+/** GET /api/taxi-tariffs as the staff editors take it: the zones' object, read by AppData. */
+export const staffTariffsBodyRead = sentRecord;

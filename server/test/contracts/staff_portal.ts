@@ -1,5 +1,5 @@
 import { staffAccountsRead, staffSessionRead, staffSignInRead } from "@korvel/common/schemas/staff_auth_replies";
-import { staffPromoSavedRead, staffPromosRead } from "@korvel/common/schemas/staff_settings_replies";
+import { staffPromoSavedRead, staffPromosRead, staffTaxiSettingsRead } from "@korvel/common/schemas/staff_settings_replies";
 import type { ReplyReader } from "../reply_contract.js";
 
 /** What the staff portal's sign-in, accounts, content, settings and boards read. */
@@ -10,4 +10,5 @@ export const staffPortalReplies: Readonly<Record<string, ReplyReader>> = {
   "GET /api/admin/promo-codes": staffPromosRead,
   "POST /api/admin/promo-codes": staffPromoSavedRead,
   "PATCH /api/admin/promo-codes/:code": staffPromoSavedRead,
+  "GET /api/taxi-settings": staffTaxiSettingsRead,
 };
