@@ -17,6 +17,7 @@ import { shellReplies } from "./contracts/shell.js";
 import { staffUsersReplies } from "./contracts/staff_users.js";
 import { staffSupportReplies } from "./contracts/staff_support.js";
 import { taxiReplies } from "./contracts/taxi.js";
+import { businessReplies } from "./contracts/business.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -58,6 +59,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...staffUsersReplies,
   ...staffSupportReplies,
   ...taxiReplies,
+  ...businessReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { businessChatsRead, businessDashboardRead, orderLookupRead, partnerApplicationRead, savedProductRead } from "./business_replies.js";
+
+describe("the partner portal's readers", () => {
+  it("read today's figures from the stats, else the reply, a text's leading number too, and fill a net figure left out", () => {
+    const d = businessDashboardRead.parse({ totalEarnings: 9000, totalCommission: 900, stats: { todayEarnings: "5000 so‘m", todayNetProfit: "x" }, todayCommission: 500.7 });
+    expect([d.netProfit, d.todayEarnings, d.todayCommission, d.todayNetProfit, d.balance, d.commissionRate]).toEqual([8100, 5000, 500, 4500, 0, 10]);
+    expect(businessDashboardRead.parse({ application: { balance: 700 }, stats: { completedOrders: "12 ta", averageRating: 4.5 } })).toMatchObject({
+      balance: 700,
+      stats: { completedOrders: 12, averageRating: "4.5" },
+    });
+  });
+
+  it.each([
+    ["a fractional balance", businessDashboardRead, { balance: 12.5 }],
+    ["a store record that is no object", businessDashboardRead, { restaurant: "Osh" }],
+    ["a numeric application id", partnerApplicationRead, { id: 12, status: "approved" }],
+    ["a chat list that is no list", businessChatsRead, { chats: [] }],
+  ])("fail %s", (_what, reader, json) => {
+    expect(reader.safeParse(json).success).toBe(false);
+  });
+
+  it("keep what the old readers kept: object chats with text counts, a product inside or as the reply, a found order only", () => {
+    expect(businessChatsRead.parse([{ unreadCountBusiness: "3", lastMessageAt: 5 }, 7, null]).map((c) => [c.unreadCountBusiness, c.lastMessageAt])).toEqual([[3, null]]);
+    expect([savedProductRead.parse({ success: true, product: { id: "9" } }).id, savedProductRead.parse({ id: "8" }).id]).toEqual(["9", "8"]);
+    expect([orderLookupRead.parse({ success: false, order: { id: "1" } }), orderLookupRead.parse({ success: true, order: { id: "1" } })]).toEqual([null, { id: "1" }]);
+  });
+});
