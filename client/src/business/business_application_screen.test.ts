@@ -61,7 +61,7 @@ describe("opening", () => {
   ])("holds a %s record and updates the user record by it", async (_label, record, status, id) => {
     const data = user();
     const { state } = await open(data, { json: record });
-    expect(state._existingApplication).toEqual(record);
+    expect(state._existingApplication).toMatchObject(record);
     expect([data.businessStatus, data.businessId]).toEqual([status, id]);
   });
 });

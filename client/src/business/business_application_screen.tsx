@@ -26,34 +26,24 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
 import { settings } from "../app/build_settings";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { BusinessApplicationStatus, type OnboardingData } from "../app/onboarding_data";
 import { PinAuthManager } from "../app/pin_auth_dialog";
 import { PrimaryButton } from "../ui/primary_button";
 import { BusinessDashboardScreen } from "./business_dashboard_screen";
-import { refusalText } from "./business_common";
 import { businessCategories } from "@korvel/common/schemas/business";
-import { connectionFailureText, failureText } from "../core/refusal";
+import type { PartnerRecord } from "@korvel/common/schemas/business_replies";
+import { connectionFailureText, failureText, serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { fetchPartnerApplication, fileApplication, fileApplicationWithPicture } from "./business_api";
 import { localIsoText } from "@korvel/common/format";
 
 export { businessCategories };
 
 export interface BusinessApplicationScreenProps {
   data: OnboardingData;
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
 }
 
 /** The handle of the support bot's link ("https://t.me/korvel_support_bot" → "korvel_support_bot"). */
@@ -66,7 +56,7 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
   _isLoading = true;
   _isSubmitting = false;
   _agreedToTerms = false;
-  _existingApplication: Json | null = null;
+  _existingApplication: PartnerRecord | null = null;
   _pickedImage: PickedImage | null = null;
   _selectedCategory = "Milliy taomlar";
   readonly _categories = businessCategories;
@@ -104,19 +94,16 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
   async _checkExistingApplication(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.businessApplicationsEndpoint + "/by-user/" + encodeURIComponent(this._userKey), { timeoutMs: 4000 });
-      if (res.status === 200) {
-        const body: unknown = JSON.parse(res.body);
-        if (isObject(body) && this.mounted) {
-          this._existingApplication = body;
-          const status = textOf(body.status) ?? "pending";
-          if (status === "approved") {
-            this._data.businessStatus = BusinessApplicationStatus.approved;
-            this._data.businessId = textOf(body.id);
-            this._data.businessName = textOf(body.businessName);
-          } else if (status === "pending") {
-            this._data.businessStatus = BusinessApplicationStatus.pending;
-          }
+      const found = await fetchPartnerApplication(this._userKey, 4000);
+      if (found !== null && this.mounted) {
+        this._existingApplication = found;
+        const status = found.status ?? "pending";
+        if (status === "approved") {
+          this._data.businessStatus = BusinessApplicationStatus.approved;
+          this._data.businessId = found.id;
+          this._data.businessName = found.businessName;
+        } else if (status === "pending") {
+          this._data.businessStatus = BusinessApplicationStatus.pending;
         }
       }
     } catch (error) {
@@ -134,10 +121,11 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
     });
   }
 
-  _fields(): Record<string, string> {
+  _fields() {
     return {
       businessName: this._businessNameController.text.trim(),
-      category: this._selectedCategory,
+      // Picked from the shared categories.
+      category: this._selectedCategory as (typeof businessCategories)[number],
       businessType: this._businessType,
       ownerName: this._ownerNameController.text.trim(),
       phone: this._phoneController.text.trim(),
@@ -161,7 +149,6 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
       return;
     }
     this.setState(() => (this._isSubmitting = true));
-    const url = ApiConfig.businessApplicationsEndpoint;
     const stamp = localIsoText(new Date());
     const typedImage = this._imageUrlController.text.trim();
     try {
@@ -170,20 +157,22 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
       if (picked !== null) {
         const fields: Record<string, string> = { ...this._fields(), termsAccepted: "true", termsAcceptedAt: stamp };
         if (typedImage !== "") fields.imageUrl = typedImage;
-        const res = await Http.multipart("POST", url, {
-          fields,
-          files: [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }],
-        });
-        if (res.status === 200 || res.status === 201) {
-          await this._handleSuccess(JSON.parse(res.body));
+        try {
+          await this._handleSuccess(await fileApplicationWithPicture(fields, picked));
           sent = true;
+        } catch (error) {
+          // A refused form is sent again without its picture.
+          if (!(error instanceof ApiRefused)) throw error;
         }
       }
       if (!sent) {
-        const body = { ...this._fields(), termsAccepted: true, termsAcceptedAt: stamp, imageUrl: typedImage !== "" ? typedImage : settings().defaultPartnerImage };
-        const res = await Http.post(url, { json: body, timeoutMs: 8000 });
-        if (res.status === 200 || res.status === 201) await this._handleSuccess(JSON.parse(res.body));
-        else this._showSnackbar(refusalText(res.body) ?? "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring");
+        const body = { ...this._fields(), termsAccepted: true as const, termsAcceptedAt: stamp, imageUrl: typedImage !== "" ? typedImage : settings().defaultPartnerImage };
+        try {
+          await this._handleSuccess(await fileApplication(body, 8000));
+        } catch (error) {
+          if (!(error instanceof ApiRefused)) throw error;
+          this._showSnackbar(serverMessage(error.response) ?? "Arizani yuborib bo‘lmadi, birozdan so‘ng qayta urinib ko‘ring");
+        }
       }
     } catch (error) {
       this._showSnackbar(connectionFailureText(error));
@@ -191,13 +180,12 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }
 
-  async _handleSuccess(reply: unknown): Promise<void> {
-    const record = isObject(reply) ? reply : {};
+  async _handleSuccess(record: PartnerRecord): Promise<void> {
     if (!this.mounted) return;
     this.setState(() => (this._existingApplication = record));
     this._data.businessStatus = BusinessApplicationStatus.pending;
-    this._data.businessId = textOf(record.id);
-    this._data.businessName = textOf(record.businessName);
+    this._data.businessId = record.id;
+    this._data.businessName = record.businessName;
     const context = this.context;
     void showDialog<void>(context, (dialog) => <SuccessDialog onDone={() => dialog.navigator.popRoute(dialog.route)} />, {
       dismissible: false,
@@ -230,18 +218,18 @@ export class _BusinessApplicationScreenState extends State<BusinessApplicationSc
   }
 
   async _openDashboard(): Promise<void> {
-    const app = this._existingApplication ?? {};
+    const app = this._existingApplication;
     const ok = await PinAuthManager.authenticate(this.context, "+998 " + this._data.formattedPhone);
     if (!ok || !this.mounted) return;
     void Navigator.push(
       this.context,
-      <BusinessDashboardScreen businessId={textOf(app.id) ?? ""} businessName={this._shownName} userData={this._data} />,
+      <BusinessDashboardScreen businessId={app?.id ?? ""} businessName={this._shownName} userData={this._data} />,
       { name: "business-dashboard" },
     );
   }
 
   get _shownName(): string {
-    return textOf(this._existingApplication?.businessName) ?? "Biznes";
+    return this._existingApplication?.businessName ?? "Biznes";
   }
 
   async _showPartnershipTermsDialog(): Promise<void> {
@@ -380,8 +368,8 @@ export function statusLookOf(status: unknown): keyof typeof statusLooks {
 }
 
 function _buildStatusView(state: _BusinessApplicationScreenState) {
-  const app = state._existingApplication ?? {};
-  const kind = statusLookOf(app.status);
+  const app = state._existingApplication;
+  const kind = statusLookOf(app?.status);
   const look = statusLooks[kind];
   const message =
     kind === "rejected"
@@ -395,8 +383,8 @@ function _buildStatusView(state: _BusinessApplicationScreenState) {
         <Box sx={{ width: 72, height: 72, borderRadius: "50%", bgcolor: `${look.color}22`, color: look.color, display: "grid", placeItems: "center", mx: "auto", mb: 1.5 }}>
           {look.icon}
         </Box>
-        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{textOf(app.businessName) ?? "Biznes"}</Typography>
-        <Typography sx={{ color: "#64748B", fontSize: 14, mb: 1.5 }}>{textOf(app.category) ?? "Restoran"}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>{app?.businessName ?? "Biznes"}</Typography>
+        <Typography sx={{ color: "#64748B", fontSize: 14, mb: 1.5 }}>{app?.category ?? "Restoran"}</Typography>
         <Box sx={{ display: "inline-block", px: 1.5, py: 0.5, borderRadius: "999px", bgcolor: look.badgeFill, color: "#FFFFFF", fontWeight: 800, fontSize: 12, mb: 1.5 }}>
           {look.badge}
         </Box>

@@ -3,6 +3,8 @@ import { mountState } from "../core/testing";
 import { FakeHttp } from "../platform/fake_http";
 import { pickedImage } from "../platform/image_picker";
 import { overrideSettings } from "../app/build_settings";
+// The app names its backend as it starts; these editors are tested alone.
+import "../app/api_config";
 import {
   _FoodItemEditorState,
   _MarketProductEditorState,
@@ -103,7 +105,7 @@ describe("the market product editor", () => {
       pictures: [pic, pic], colors: ["Oq"], sizes: ["1 kg"], variantPrices: { "1 kg": 1 }, stock: 5,
     };
     const outcome = await sendMarketProduct(values, { businessId: "7", sellerName: "Osh", sellerImage: "" });
-    expect(outcome).toEqual({ kind: "saved", product: { id: "9" }, uploadRefused: false });
+    expect(outcome).toMatchObject({ kind: "saved", product: { id: "9" }, uploadRefused: false });
     const upload = http.find("POST", base + "/api/products/upload-images")[0]!;
     expect(upload.multipart?.files.map((f) => [f.field, f.filename])).toEqual([["images", "a.png"], ["images", "a.png"]]);
     expect(http.find("POST", base + "/api/products")[0]!.json()).toMatchObject({

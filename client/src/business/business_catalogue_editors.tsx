@@ -16,12 +16,13 @@ import { State, useScreenState } from "../core/state";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { formatSomText } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
+import { ApiRefused, ApiUnreadable } from "../core/api";
+import type { ProductRecord } from "@korvel/common/schemas/products_replies";
+import { addMenuItem, addMenuItemWithPicture, addProduct, pictureFile, uploadProductImages } from "./business_api";
 
 // ---- shared rules of both editors
 
@@ -235,20 +236,13 @@ export class _MarketProductEditorState extends SizedEditorState<{ close: (values
   }
 }
 
-export type SendOutcome = { kind: "saved"; product: unknown | null; uploadRefused: boolean } | { kind: "failed"; message: string };
+export type SendOutcome = { kind: "saved"; product: ProductRecord | null; uploadRefused: boolean } | { kind: "failed"; message: string };
 
 /** Uploads the pictures in one form; their addresses, or null when the upload was refused or failed. */
 export async function _uploadMultiImages(pictures: readonly PickedImage[]): Promise<string[] | null> {
   if (pictures.length === 0) return [];
   try {
-    const res = await Http.multipart("POST", ApiConfig.baseUrl + "/api/products/upload-images", {
-      fields: {},
-      files: pictures.map((p) => ({ field: "images", filename: p.name.split("/").pop() ?? p.name, contentType: p.mimeType, bytes: p.bytes })),
-    });
-    if (res.status !== 200 && res.status !== 201) return null;
-    const body: unknown = JSON.parse(res.body);
-    const urls = typeof body === "object" && body !== null ? (body as { urls?: unknown }).urls : undefined;
-    return Array.isArray(urls) ? urls.map(String) : null;
+    return await uploadProductImages(pictures.map((p) => pictureFile("images", p, p.name.split("/").pop() ?? p.name)));
   } catch (error) {
     console.debug("Upload images error: " + String(error));
     return null;
@@ -266,7 +260,7 @@ export async function sendMarketProduct(v: MarketProductValues, seller: { busine
     warranty: v.warranty,
     unit: v.unit,
     deliveryTime: "15-30 daqiqa",
-    marketType: "express",
+    marketType: "express" as const,
     description: v.description,
     // The server puts its default picture in when none is given.
     imageUrl: images[0] ?? "",
@@ -281,17 +275,11 @@ export async function sendMarketProduct(v: MarketProductValues, seller: { busine
     isActive: true,
   };
   try {
-    const res = await Http.post(ApiConfig.baseUrl + "/api/products", { json: body });
-    if (res.status !== 200 && res.status !== 201) return { kind: "failed", message: "Xatolik: Server javobi " + res.status };
-    let product: unknown = null;
-    try {
-      const reply: unknown = JSON.parse(res.body);
-      product = typeof reply === "object" && reply !== null && "product" in reply ? (reply as { product: unknown }).product : reply;
-    } catch {
-      product = null;
-    }
-    return { kind: "saved", product, uploadRefused: uploaded === null };
+    return { kind: "saved", product: await addProduct(body), uploadRefused: uploaded === null };
   } catch (error) {
+    if (error instanceof ApiRefused) return { kind: "failed", message: "Xatolik: Server javobi " + error.status };
+    // Stored, though its reply does not read: the next refresh shows it.
+    if (error instanceof ApiUnreadable) return { kind: "saved", product: null, uploadRefused: uploaded === null };
     return { kind: "failed", message: "Xatolik: " + failureText(error) };
   }
 }
@@ -367,7 +355,6 @@ export class _FoodItemEditorState extends SizedEditorState<{ close: (values: Foo
 }
 
 export async function sendMenuItem(restaurantId: string, v: FoodItemValues): Promise<{ kind: "saved" } | { kind: "failed"; message: string }> {
-  const url = ApiConfig.baseUrl + "/api/restaurants/" + encodeURIComponent(restaurantId) + "/menu";
   const base = { name: v.name, price: priceWithCurrency(v.basePrice), description: v.description, preparationTime: v.preparationTime, unit: v.unit };
   try {
     if (v.picture !== null) {
@@ -375,18 +362,19 @@ export async function sendMenuItem(restaurantId: string, v: FoodItemValues): Pro
       if (v.sizes.length > 0) fields.sizes = JSON.stringify(v.sizes);
       if (Object.keys(v.variantPrices).length > 0) fields.variantPrices = JSON.stringify(v.variantPrices);
       if (v.imageUrl !== "") fields.imageUrl = v.imageUrl;
-      const res = await Http.multipart("POST", url, {
-        fields,
-        files: [{ field: "image", filename: v.picture.name, contentType: v.picture.mimeType, bytes: v.picture.bytes }],
-      });
-      if (res.status === 200 || res.status === 201) return { kind: "saved" };
+      try {
+        await addMenuItemWithPicture(restaurantId, fields, v.picture);
+        return { kind: "saved" };
+      } catch (error) {
+        // A refused form is sent again without its picture.
+        if (!(error instanceof ApiRefused)) throw error;
+      }
     }
     // The server's default dish picture stands in when no address is given.
-    const json = { ...base, sizes: v.sizes, variantPrices: v.variantPrices, imageUrl: v.imageUrl, isAvailable: "true" };
-    const res = await Http.post(url, { json, timeoutMs: 8000 });
-    if (res.status === 200 || res.status === 201) return { kind: "saved" };
-    return { kind: "failed", message: "Xatolik: Server javobi " + res.status };
+    await addMenuItem(restaurantId, { ...base, sizes: v.sizes, variantPrices: v.variantPrices, imageUrl: v.imageUrl, isAvailable: "true" }, 8000);
+    return { kind: "saved" };
   } catch (error) {
+    if (error instanceof ApiRefused) return { kind: "failed", message: "Xatolik: Server javobi " + error.status };
     return { kind: "failed", message: "Xatolik: " + failureText(error) };
   }
 }

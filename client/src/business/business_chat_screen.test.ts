@@ -96,8 +96,8 @@ describe("the message list", () => {
     history = [message("Salom")];
     const { state, unmount } = await open();
     history = [message("Salom"), message("Va alaykum", "business")];
-    AppData.wsStream.add(JSON.stringify({ type: "business_chat_message", payload }));
-    AppData.wsStream.add(JSON.stringify({ type: "support_chat_message", payload }));
+    AppData._onWsMessage(JSON.stringify({ type: "business_chat_message", payload }));
+    AppData._onWsMessage(JSON.stringify({ type: "support_chat_message", payload }));
     await flush();
     expect(reads()).toBe(1 + extraReads);
     expect(state._messages).toHaveLength(1 + extraReads);

@@ -19,17 +19,17 @@ import { State, useScreenState } from "../core/state";
 import type { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
-import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, type LiveFrame } from "../app/app_data";
 import type { Product } from "../shop/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
 import { ChatThread, type ChatLoad, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
 import { ChatBubble } from "../chat/chat_bubble";
 import { pictureUrlOf } from "./business_common";
 import { formatSomText, formatTime } from "@korvel/common/format";
-import { serverMessage as sharedServerMessage } from "../core/refusal";
+import { serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { businessChatFrameOf, fetchBusinessChatHistory, sendBusinessChatMessage } from "./business_chat_api";
 
 export type { ChatMessage };
 
@@ -93,11 +93,6 @@ export function chatClockOf(value: unknown): string {
   return formatTime(value) || (value.length >= 16 ? value.slice(11, 16) : "");
 }
 
-/** The server's "message" of a refused request, when it gave one. */
-export function serverMessage(body: string): string | null {
-  return sharedServerMessage(body);
-}
-
 export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
   readonly _thread = new ChatThread(this, {
     load: () => this._loadMessages(),
@@ -135,8 +130,8 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
     void this._fetchMessages();
     this._thread.start(() => void this._fetchMessages({ silent: true }));
     // The other side's message arrives at once; the poll stays for a socket that is down.
-    this.subscribe(AppData.wsStream, (raw) => {
-      if (this._framesThisChat(raw)) void this._fetchMessages({ silent: true });
+    this.subscribe(AppData.liveFrames, (frame) => {
+      if (this._framesThisChat(frame)) void this._fetchMessages({ silent: true });
     });
   }
 
@@ -154,33 +149,26 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
   }
 
   /** Whether a live frame names this conversation: its business and product, and on the business side its buyer. */
-  _framesThisChat(raw: string): boolean {
-    try {
-      const frame = JSON.parse(raw) as { type?: unknown; payload?: Record<string, unknown> };
-      if (frame.type !== "business_chat_message" || typeof frame.payload !== "object" || frame.payload === null) return false;
-      const p = frame.payload;
-      if (String(p.businessId ?? "") !== this.widget.businessId || String(p.productId ?? "") !== (this._productId ?? "")) return false;
-      if (!this.widget.isBusiness) return true;
-      const buyer = nineDigits(this.widget.userId) ?? nineDigits(this.widget.userPhone);
-      return buyer !== null && String(p.userId ?? "") === buyer;
-    } catch {
-      return false;
-    }
+  _framesThisChat(frame: LiveFrame): boolean {
+    const p = businessChatFrameOf(frame);
+    if (p === null || p.businessId !== this.widget.businessId || p.productId !== (this._productId ?? "")) return false;
+    if (!this.widget.isBusiness) return true;
+    const buyer = nineDigits(this.widget.userId) ?? nineDigits(this.widget.userPhone);
+    return buyer !== null && p.userId === buyer;
   }
 
-  _historyUrl(): string {
+  _historyQuery() {
     const id = this._identity;
-    const query = new URLSearchParams({
+    return {
       businessId: this.widget.businessId,
       userId: id.userId,
       userPhone: id.userPhone,
       userName: id.userName,
       role: this.widget.isBusiness ? "business" : "user",
-    });
-    if (this._productId !== null) query.set("productId", this._productId);
-    if (this._productName !== null) query.set("productName", this._productName);
-    if (this._productImage !== null) query.set("productImage", this._productImage);
-    return ApiConfig.baseUrl + "/api/business-chat/history?" + query.toString();
+      productId: this._productId,
+      productName: this._productName,
+      productImage: this._productImage,
+    };
   }
 
   /** A quiet poll redraws only when the count moved. */
@@ -189,20 +177,12 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
   }
 
   async _loadMessages(): Promise<ChatLoad> {
-    const res = await Http.get(this._historyUrl(), { timeoutMs: 4000 });
-    if (res.status !== 200) throw new Error(`status ${res.status}`);
-    const body = decodeJson(res) as Record<string, unknown> | null;
-    const raw = body?.messages ?? [];
-    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-    const messages = raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null).map((m) => ({ ...m }));
-    const chat = body?.chat;
+    const { messages, chat } = await fetchBusinessChatHistory(this._historyQuery(), 4000);
     const apply = () => {
-      if (typeof chat !== "object" || chat === null) return;
-      const c = chat as Record<string, unknown>;
-      const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
-      this._productId ??= text(c.productId);
-      this._productName ??= text(c.productName);
-      this._productImage ??= text(c.productImage);
+      if (chat === null) return;
+      this._productId ??= chat.productId;
+      this._productName ??= chat.productName;
+      this._productImage ??= chat.productImage;
     };
     return { messages, apply };
   }
@@ -236,16 +216,17 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
     };
     let failure: string | null = null;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/business-chat/send", { json: body });
-      const message = res.status === 200 ? (decodeJson(res) as Record<string, unknown> | null)?.message : undefined;
-      if (res.status !== 200) failure = serverMessage(res.body) ?? "server javobi " + res.status;
-      else if (typeof message === "object" && message !== null && this.mounted) {
-        this._thread.append({ ...(message as ChatMessage) });
+      const message = await sendBusinessChatMessage(body);
+      if (message !== null && this.mounted) {
+        this._thread.append({ ...message });
         this._scrollToBottom();
       }
     } catch (error) {
-      console.debug("Business chat send failed: " + String(error));
-      failure = "serverga ulanib bo‘lmadi";
+      if (error instanceof ApiRefused) failure = serverMessage(error.response) ?? "server javobi " + error.status;
+      else {
+        console.debug("Business chat send failed: " + String(error));
+        failure = "serverga ulanib bo‘lmadi";
+      }
     }
     if (failure !== null && this.mounted) {
       if (this._messageController.text === "") this._messageController.text = text;

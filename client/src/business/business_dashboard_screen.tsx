@@ -36,9 +36,7 @@ import { useListenable } from "../core/notifier";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, errorRed, primaryColor } from "../core/theme";
 import { PullToRefresh } from "../core/pull_to_refresh";
-import { Http } from "../platform/http";
 import { ImagePicker } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import type { OnboardingData } from "../app/onboarding_data";
@@ -47,15 +45,29 @@ import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
 import { businessKindOf, businessKinds, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { formatSomText } from "@korvel/common/format";
-import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
+import { isActiveOrder, matchOrder, textOf, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
 import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./business_reviews_chats_tabs";
-import { _buildSafeBusinessImage, refusalText, type Json } from "./business_common";
-import { failureText, prefixedFailureText } from "../core/refusal";
+import { _buildSafeBusinessImage } from "./business_common";
+import { failureText, prefixedFailureText, serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { amountOf, partnerRecordRead, ratingOf, type BusinessChatRecord, type BusinessDashboard, type BusinessEntryRecord, type PartnerOrderRecord, type PartnerRecord, type PartnerReviewRecord, type PartnerStats } from "@korvel/common/schemas/business_replies";
+import type { MenuItemRecord } from "@korvel/common/schemas/food_replies";
+import type { ProductRecord } from "@korvel/common/schemas/products_replies";
+import {
+  fetchBusinessChats,
+  fetchBusinessDashboard,
+  lookUpOrderByCode,
+  saveBusinessProfile,
+  saveBusinessType,
+  updateShopOrderStatus,
+  uploadBusinessLogo,
+  verifyCourierHandover,
+} from "./business_api";
 
-export { _buildSafeBusinessImage, pictureUrlOf, refusalText, type Json } from "./business_common";
+export { _buildSafeBusinessImage, pictureUrlOf } from "./business_common";
 
 export interface BusinessDashboardScreenProps {
   businessId: string;
@@ -68,47 +80,19 @@ export function menuPriceText(price: unknown): string {
   return formatSomText(textOf(price) ?? "");
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A value that must be an object or absent; anything else stops the reply's application there. */
-function objectOrNull(value: unknown, key: string): Json | null {
-  if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
-  return value;
-}
-
-function listOf(value: unknown, key: string): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
-function wholeOr(value: unknown, fallback: number, key: string): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`"${key}" is not a whole number`);
-  return value;
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
-}
-
-
 export class _BusinessDashboardScreenState extends State<BusinessDashboardScreenProps> {
   _tabIndex = 0;
   _isLoading = true;
   _businessType = "market";
-  _application: Json | null = null;
-  _restaurant: Json | null = null;
-  _menu: unknown[] = [];
-  _products: unknown[] = [];
-  _reviews: unknown[] = [];
-  _orders: Json[] = [];
-  _transactions: unknown[] = [];
-  _chats: unknown[] = [];
-  _stats: Json = {};
+  _application: PartnerRecord | null = null;
+  _restaurant: PartnerRecord | null = null;
+  _menu: MenuItemRecord[] = [];
+  _products: ProductRecord[] = [];
+  _reviews: PartnerReviewRecord[] = [];
+  _orders: PartnerOrderRecord[] = [];
+  _transactions: BusinessEntryRecord[] = [];
+  _chats: BusinessChatRecord[] = [];
+  _stats: PartnerStats = { completedOrders: 0, averageRating: null };
   _balance = 0;
   _commissionRate = 10;
   _totalCommission = 0;
@@ -130,10 +114,6 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   readonly _profilePhone = this.own(new TextController(""));
   _profileFilled = false;
 
-  get _businessPath(): string {
-    return ApiConfig.businessPartnerEndpoint + "/" + encodeURIComponent(this.widget.businessId);
-  }
-
   override initState(): void {
     void this._fetchDashboardData();
     this.listen(AppData.userMarketOrdersNotifier, () => this._onMarketOrdersUpdate());
@@ -152,11 +132,11 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     const silent = options.silent ?? false;
     if (!silent && this._application === null) this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(this._businessPath, { timeoutMs: 6000 });
-      if (res.status === 200 && !(silent && res.body === this._lastDashboardBody)) {
-        this._lastDashboardBody = res.body;
-        const reply: unknown = JSON.parse(res.body);
-        if (!isObject(reply)) throw new TypeError("the dashboard reply is not an object");
+      const reply = await fetchBusinessDashboard(this.widget.businessId, 6000);
+      // A quiet refresh that brings what is shown already redraws nothing.
+      const seen = JSON.stringify(reply);
+      if (!(silent && seen === this._lastDashboardBody)) {
+        this._lastDashboardBody = seen;
         if (this.mounted) this._applyReply(reply, silent);
       }
     } catch (error) {
@@ -165,62 +145,52 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
-  /** Applies a reply key by key; a value of the wrong type stops there, the keys before it stay. */
-  _applyReply(reply: Json, silent: boolean): void {
-    try {
-      this._application = objectOrNull(reply.application, "application") ?? {};
-      this._restaurant = objectOrNull(reply.restaurant, "restaurant") ?? this._application;
-      const category = textOf(this._application.category) ?? "";
-      // The server's line is the truth: the category stays what the owner applied with.
-      if (typeof reply.businessType === "string") this._businessType = businessKindOf(reply.businessType).type;
-      else if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
-      else if (this._restaurant === null) this._businessType = "roozgor";
-      else this._businessType = this._restaurant.type === "restaurant" ? "food" : "roozgor";
-      this._menu = listOf(reply.menu, "menu");
-      this._products = listOf(reply.products, "products");
-      this._reviews = listOf(reply.reviews, "reviews");
-      const before = this._orders.length;
-      const orders = listOf(reply.orders, "orders").filter(isObject);
-      const stamp = (o: Json) => textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
-      orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
-      this._orders = orders;
-      if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
-      void this._fetchBusinessChats();
-      this._transactions = listOf(reply.transactions, "transactions");
-      this._stats = objectOrNull(reply.stats, "stats") ?? {};
-      this._balance = wholeOr(reply.balance, wholeOr(this._application.balance, 0, "application.balance"), "balance");
-      this._commissionRate = wholeOr(reply.commissionRate, 10, "commissionRate");
-      this._totalCommission = wholeOr(reply.totalCommission, 0, "totalCommission");
-      this._totalEarnings = wholeOr(reply.totalEarnings, 0, "totalEarnings");
-      this._netProfit = typeof reply.netProfit === "number" ? Math.trunc(reply.netProfit) : this._totalEarnings - this._totalCommission;
-      const today = (key: string) => this._stats[key] ?? reply[key];
-      this._todayEarnings = this._readAmount(today("todayEarnings")) ?? 0;
-      this._todayCommission = this._readAmount(today("todayCommission")) ?? 0;
-      this._todayNetProfit = this._readAmount(today("todayNetProfit")) ?? this._todayEarnings - this._todayCommission;
-      this._isOpen = this._restaurant === null || typeof this._restaurant.isOpen !== "boolean" ? true : this._restaurant.isOpen;
-      this._fillProfileOnce();
-      noticeCreditedTopUps(this);
-    } catch (error) {
-      console.debug("Error fetching business dashboard: " + String(error));
-    }
+  _applyReply(reply: BusinessDashboard, silent: boolean): void {
+    this._application = reply.application ?? partnerRecordRead.parse({});
+    this._restaurant = reply.restaurant ?? this._application;
+    const category = this._application.category ?? "";
+    // The server's line is the truth: the category stays what the owner applied with.
+    if (reply.businessType !== null) this._businessType = businessKindOf(reply.businessType).type;
+    else if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
+    else this._businessType = this._restaurant.type === "restaurant" ? "food" : "roozgor";
+    this._menu = reply.menu;
+    this._products = reply.products;
+    this._reviews = reply.reviews;
+    const before = this._orders.length;
+    const orders = reply.orders;
+    const stamp = (o: PartnerOrderRecord) => textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
+    orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+    this._orders = orders;
+    if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
+    void this._fetchBusinessChats();
+    this._transactions = reply.transactions;
+    this._stats = reply.stats;
+    this._balance = reply.balance;
+    this._commissionRate = reply.commissionRate;
+    this._totalCommission = reply.totalCommission;
+    this._totalEarnings = reply.totalEarnings;
+    this._netProfit = reply.netProfit;
+    this._todayEarnings = reply.todayEarnings;
+    this._todayCommission = reply.todayCommission;
+    this._todayNetProfit = reply.todayNetProfit;
+    this._isOpen = this._restaurant.isOpen ?? true;
+    this._fillProfileOnce();
+    noticeCreditedTopUps(this);
     this.setState();
   }
 
   /** A number cut to a whole one; else its text read as an integer; null when that fails. */
   _readAmount(value: unknown): number | null {
-    if (typeof value === "number") return Math.trunc(value);
-    const n = Number.parseInt(String(value), 10);
-    return Number.isNaN(n) ? null : n;
+    return amountOf(value);
   }
 
   async _fetchBusinessChats(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/business-chats?businessId=" + encodeURIComponent(this.widget.businessId), { timeoutMs: 4000 });
-      if (res.status !== 200 || res.body === this._lastChatsBody) return;
-      const list: unknown = JSON.parse(res.body);
-      if (!Array.isArray(list)) return;
-      this._lastChatsBody = res.body;
-      if (this.mounted) this.setState(() => (this._chats = list));
+      const chats = await fetchBusinessChats(this.widget.businessId, 4000);
+      const seen = JSON.stringify(chats);
+      if (seen === this._lastChatsBody) return;
+      this._lastChatsBody = seen;
+      if (this.mounted) this.setState(() => (this._chats = chats));
     } catch {
       // Silent: the chats keep what they had.
     }
@@ -231,19 +201,14 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   }
 
   _toDouble(value: unknown): number {
-    if (typeof value === "number") return value;
-    if (typeof value === "string") {
-      const n = Number.parseFloat(value.replace(/[^0-9.-]/g, ""));
-      return Number.isNaN(n) ? 5.0 : n;
-    }
-    return 5.0;
+    return ratingOf(value);
   }
 
   /** The line's name as the header, profile and messages show it: the kitchen's own category while it cooks. */
   get _businessCategory(): string {
     const kind = businessKindOf(this._businessType);
     if (kind.type !== "food") return kind.label;
-    const c = (textOf(this._application?.category) ?? textOf(this._restaurant?.category) ?? "").trim();
+    const c = (this._application?.category ?? this._restaurant?.category ?? "").trim();
     return c === "" || c === businessKinds.roozgor.label || c.toLowerCase().includes("market") ? kind.label : c;
   }
 
@@ -254,16 +219,13 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
 
   // ---- order board
 
-  _orderPath(o: Json): string {
-    const id = encodeURIComponent(textOf(o.id) ?? "");
-    return ApiConfig.baseUrl + (orderRoute(o) === "food" ? "/api/food-orders/" : "/api/market-orders/") + id + "/status";
-  }
-
-  async _updateOrderStatus(o: Json, status: string): Promise<void> {
+  async _updateOrderStatus(o: PartnerOrderRecord, status: string): Promise<void> {
     try {
-      const res = await Http.put(this._orderPath(o), { json: { status } });
-      if (res.status !== 200) {
-        this._showSnackbar(refusalText(res.body) ?? "Statusni o‘zgartirishda xatolik", { isError: true });
+      try {
+        await updateShopOrderStatus(orderRoute(o), textOf(o.id) ?? "", status);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showSnackbar(serverMessage(error.response) ?? "Statusni o‘zgartirishda xatolik", { isError: true });
         return;
       }
       this._showSnackbar("Buyurtma holati yangilandi: " + readOrderStatus(orderKind(o, this._businessType), status).label);
@@ -276,7 +238,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     }
   }
 
-  async _confirmCancelOrder(o: Json): Promise<void> {
+  async _confirmCancelOrder(o: PartnerOrderRecord): Promise<void> {
     const yes = await showDialog<boolean>(this.context, (d) => (
       <CancelQuestion id={textOf(o.id) ?? ""} answer={(v) => d.navigator.popRoute(d.route, v)} />
     ));
@@ -306,9 +268,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     let found = matchOrder(this._orders, id);
     if (found === null && id !== "") {
       try {
-        const res = await Http.get(ApiConfig.baseUrl + "/api/orders/lookup-by-code/" + encodeURIComponent(id));
-        const body: unknown = res.status === 200 ? JSON.parse(res.body) : null;
-        if (isObject(body) && body.success === true && isObject(body.order)) found = body.order;
+        found = await lookUpOrderByCode(id);
       } catch (error) {
         console.debug("Lookup error: " + String(error));
       }
@@ -323,7 +283,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     return true;
   }
 
-  async _showHandoverConfirmDialog(o: Json, key: string): Promise<void> {
+  async _showHandoverConfirmDialog(o: PartnerOrderRecord, key: string): Promise<void> {
     const yes = await showDialog<boolean>(this.context, (d) => <HandoverConfirm order={o} answer={(v) => d.navigator.popRoute(d.route, v)} />, {
       name: "handover-confirm",
     });
@@ -331,12 +291,14 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   }
 
   /** The server checks the courier's key; a refusal is told as it is, the order stays where it was. */
-  async _verifyCourierHandover(o: Json, key: string): Promise<void> {
+  async _verifyCourierHandover(o: PartnerOrderRecord, key: string): Promise<void> {
     const id = textOf(o.id) ?? "";
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/orders/" + encodeURIComponent(id) + "/verify-handover", { json: { code: key } });
-      if (res.status !== 200) {
-        this._showSnackbar(refusalText(res.body) ?? "Topshirishni tasdiqlab bo‘lmadi", { isError: true });
+      try {
+        await verifyCourierHandover(id, key);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showSnackbar(serverMessage(error.response) ?? "Topshirishni tasdiqlab bo‘lmadi", { isError: true });
         return;
       }
       void SoundEffects.playOrderSuccess();
@@ -353,7 +315,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   }
 
   get _unreadChats(): number {
-    return this._chats.reduce<number>((sum, c) => sum + (isObject(c) ? this._toInt(c.unreadCountBusiness) : 0), 0);
+    return this._chats.reduce<number>((sum, c) => sum + c.unreadCountBusiness, 0);
   }
 
   _showSnackbar(message: string, options: { isError?: boolean } = {}): void {
@@ -391,17 +353,21 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     if (this._profileFilled || this._application === null) return;
     this._profileFilled = true;
     const a = this._application;
-    this._profileName.text = textOf(a.businessName) ?? textOf(a.name) ?? this.widget.businessName;
-    this._profileDescription.text = textOf(a.description) ?? "";
-    this._profileAddress.text = textOf(a.address) ?? "Toshkent shahar";
-    this._profilePhone.text = textOf(a.phone) ?? "+998 " + this.widget.userData.formattedPhone;
+    this._profileName.text = a.businessName ?? a.name ?? this.widget.businessName;
+    this._profileDescription.text = a.description ?? "";
+    this._profileAddress.text = a.address ?? "Toshkent shahar";
+    this._profilePhone.text = a.phone ?? "+998 " + this.widget.userData.formattedPhone;
   }
 
   /** How the save ended, so the open switch can move back when it did not hold. */
   async _updateProfile(businessName: string, description: string, address: string, phone: string, isOpen: boolean): Promise<"saved" | "refused" | "failed"> {
     try {
-      const res = await Http.put(this._businessPath + "/profile", { json: { businessName, description, address, phone, isOpen } });
-      if (res.status !== 200) return "refused";
+      try {
+        await saveBusinessProfile(this.widget.businessId, { businessName, description, address, phone, isOpen });
+      } catch (error) {
+        if (error instanceof ApiRefused) return "refused";
+        throw error;
+      }
       this._showSnackbar("Profil ma’lumotlari saqlandi va adminga yuborildi");
       if (!this.mounted) return "saved";
       this.widget.userData.businessName = businessName;
@@ -423,10 +389,14 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   async _changeBusinessType(type: string): Promise<void> {
     this.setState(() => (this._businessType = type));
     try {
-      const res = await Http.put(this._businessPath + "/type", { json: { businessType: type } });
-      // Only a saved choice is announced; a refused one is told as such.
-      if (res.status === 200) this._showSnackbar("Biznes turi muvaffaqiyatli tanlandi: " + this._businessCategory);
-      else this._showSnackbar("Xatolik: Server javobi " + res.status, { isError: true });
+      try {
+        await saveBusinessType(this.widget.businessId, type as "food" | "roozgor");
+        // Only a saved choice is announced; a refused one is told as such.
+        this._showSnackbar("Biznes turi muvaffaqiyatli tanlandi: " + this._businessCategory);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showSnackbar("Xatolik: Server javobi " + error.status, { isError: true });
+      }
       await this._fetchDashboardData();
     } catch {
       // Nothing is shown: the chosen line stays until a later reply.
@@ -450,16 +420,15 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       const picked = await ImagePicker.pickImage({ source, imageQuality: 85 });
       if (picked === null) return;
       this._showSnackbar("Rasm yuklanmoqda...");
-      const res = await Http.multipart("PUT", this._businessPath + "/profile", {
-        fields: {},
-        files: [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }],
-      });
-      if (res.status === 200) {
-        this._showSnackbar("Biznes logotipi barcha mijozlar uchun muvaffaqiyatli saqlandi!");
-        await this._fetchDashboardData();
-      } else {
+      try {
+        await uploadBusinessLogo(this.widget.businessId, picked);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
         this._showSnackbar("Rasm yuklashda xatolik yuz berdi", { isError: true });
+        return;
       }
+      this._showSnackbar("Biznes logotipi barcha mijozlar uchun muvaffaqiyatli saqlandi!");
+      await this._fetchDashboardData();
     } catch (error) {
       this._showSnackbar("Xatolik: " + failureText(error), { isError: true });
     }
@@ -468,7 +437,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   // ---- catalogue
 
   get _storeImage(): string {
-    return (textOf(this._application?.imageUrl) ?? textOf(this._restaurant?.imageUrl) ?? "").trim();
+    return (this._application?.imageUrl ?? this._restaurant?.imageUrl ?? "").trim();
   }
 
   _openAddMarketProductDialog(): void {
@@ -493,7 +462,8 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       this._showSnackbar(outcome.message, { isError: true });
       return;
     }
-    if (outcome.product !== null) this.setState(() => (this._products = [outcome.product, ...this._products]));
+    const product = outcome.product;
+    if (product !== null) this.setState(() => (this._products = [product, ...this._products]));
     // The product stands without the pictures the server refused; the owner is told, not left to find out.
     if (outcome.uploadRefused) this._showSnackbar("Mahsulot saqlandi, lekin rasmlar yuklanmadi: JPEG, PNG yoki WebP, 5 MB gacha tanlang", { isError: true });
     else this._showSnackbar("Mahsulot muvaffaqiyatli saqlandi va katalogga qo‘shildi!");
@@ -549,7 +519,7 @@ function _buildEmptyState(state: _BusinessDashboardScreenState, title: string, o
 }
 
 /** Which list the catalogue shows, its count, and which editor it opens. */
-export function catalogueView(businessType: string, products: unknown[], menu: unknown[]): { list: "products" | "menu"; count: number; editor: "food" | "market" } {
+export function catalogueView(businessType: string, products: readonly unknown[], menu: readonly unknown[]): { list: "products" | "menu"; count: number; editor: "food" | "market" } {
   const restaurant = businessType === "food";
   const menuShown = restaurant && products.length === 0;
   return { list: menuShown ? "menu" : "products", count: menuShown ? menu.length : products.length, editor: restaurant ? "food" : "market" };
@@ -558,7 +528,7 @@ export function catalogueView(businessType: string, products: unknown[], menu: u
 function _buildProductsTab(state: _BusinessDashboardScreenState) {
   const view = catalogueView(state._businessType, state._products, state._menu);
   const open = () => (view.editor === "food" ? state._openAddFoodDialog() : state._openAddMarketProductDialog());
-  const items = (view.list === "menu" ? state._menu : state._products).filter(isObject);
+  const items = view.list === "menu" ? state._menu : state._products;
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
       <Box sx={{ p: 2, borderRadius: "18px", color: "#FFFFFF", background: "linear-gradient(135deg, #1E1B4B, #2A0845)", boxShadow: "0 8px 24px rgba(42,8,69,0.25)" }}>
@@ -577,14 +547,16 @@ function _buildProductsTab(state: _BusinessDashboardScreenState) {
         ? view.list === "menu"
           ? _buildEmptyState(state, "Menyuda taomlar mavjud emas (0 ta)", open)
           : _buildEmptyState(state, "Mahsulotlar mavjud emas (0 ta)", open)
-        : items.map((item, i) => (view.list === "menu" ? <MenuRow key={i} item={item} /> : <ProductRow key={i} state={state} item={item} />))}
+        : view.list === "menu"
+          ? state._menu.map((item, i) => <MenuRow key={i} item={item} />)
+          : state._products.map((item, i) => <ProductRow key={i} state={state} item={item} />)}
     </Box>
   );
 }
 
-function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; item: Json }) {
-  const image = (textOf(item.imageUrl) ?? "").trim();
-  const stock = state._toInt(item.stock, 50);
+function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; item: ProductRecord }) {
+  const image = (item.imageUrl ?? "").trim();
+  const stock = item.stock;
   const stockColor = stock < 1 ? "#FF3B30" : "#10B981";
   const fallback = (
     <Box sx={{ width: 72, height: 72, bgcolor: "#F1F5F9", display: "grid", placeItems: "center" }}>
@@ -597,7 +569,7 @@ function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; ite
         aria-label="Rasmni kattalashtirish"
         sx={{ borderRadius: "10px", overflow: "hidden", flexShrink: 0 }}
         onClick={() => {
-          if (image !== "") void PhotoZoomDialog.show(state.context, image, textOf(item.name) ?? "Mahsulot", { subtitle: menuPriceText(item.price) });
+          if (image !== "") void PhotoZoomDialog.show(state.context, image, item.name, { subtitle: menuPriceText(item.price) });
         }}
       >
         {_buildSafeBusinessImage(image, fallback, 72, 72)}
@@ -605,7 +577,7 @@ function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; ite
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           <Typography noWrap sx={{ fontWeight: 800, flex: 1 }}>
-            {textOf(item.name) ?? ""}
+            {item.name}
           </Typography>
           <Box sx={{ px: 0.75, borderRadius: "8px", bgcolor: `${stockColor}1A`, color: stockColor, fontSize: 11.5, fontWeight: 700 }}>
             {stock < 1 ? "Tugagan" : "Omborda: " + stock + " dona"}
@@ -615,24 +587,24 @@ function ProductRow({ state, item }: { state: _BusinessDashboardScreenState; ite
         <Box sx={{ display: "flex", gap: 0.75, mt: 0.5 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, color: "#10B981", fontSize: 11.5 }}>
             <Shield sx={{ fontSize: 14 }} />
-            {textOf(item.warranty) ?? "1 yil rasmiy kafolat"}
+            {item.warranty}
           </Box>
-          <Box sx={{ color: "#64748B", fontSize: 11.5 }}>{textOf(item.category) ?? "Market"}</Box>
+          <Box sx={{ color: "#64748B", fontSize: 11.5 }}>{item.category}</Box>
         </Box>
       </Box>
     </Box>
   );
 }
 
-function MenuRow({ item }: { item: Json }) {
-  const image = (textOf(item.imageUrl) ?? "").trim();
+function MenuRow({ item }: { item: MenuItemRecord }) {
+  const image = (item.imageUrl ?? "").trim();
   return (
     <Box sx={{ display: "flex", gap: 1.5, p: 1.25, bgcolor: "#FFFFFF", borderRadius: "14px", border: "1px solid #E2E8F0", alignItems: "center" }}>
       <Box sx={{ width: 56, height: 56, borderRadius: "10px", overflow: "hidden", display: "grid", placeItems: "center", bgcolor: "#F8FAFC" }}>
         {image !== "" ? _buildSafeBusinessImage(image, <Fastfood sx={{ color: primaryColor }} />, 56, 56) : <Fastfood sx={{ color: primaryColor, fontSize: 32 }} />}
       </Box>
       <Box>
-        <Typography sx={{ fontWeight: 800 }}>{textOf(item.name) ?? ""}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{item.name}</Typography>
         <Typography sx={{ color: primaryColor, fontSize: 13.5 }}>{menuPriceText(item.price)}</Typography>
       </Box>
     </Box>

@@ -19,9 +19,9 @@ import {
   topUpButtonLabel,
   topUpRefusal,
   txFilters,
-  type Json,
 } from "./business_finance";
 import { _TopUpSheetState, toggleOpen } from "./business_finance_tab";
+import { businessDashboardRead } from "@korvel/common/schemas/business_replies";
 
 describe("the balance band", () => {
   it.each([
@@ -39,7 +39,7 @@ describe("the balance band", () => {
 
 describe("journal entries", () => {
   // Each entry: its icon, then which of all / sales / commission / topup it passes.
-  const cases: [string, Json, string, boolean[]][] = [
+  const cases: [string, Record<string, unknown>, string, boolean[]][] = [
     ["a sale", { purpose: "order_sale", type: "kirim" }, "menu", [true, true, false, false]],
     ["a commission", { purpose: "business_order_commission", type: "chiqim" }, "percent", [true, false, true, false]],
     ["a top-up", { purpose: "balans_toldirish", type: "kirim" }, "menu", [true, true, false, true]],
@@ -86,7 +86,7 @@ describe("key figures", () => {
     [{ completedOrders: "12 ta", averageRating: 4.5 }, 120, 10, "4.5"],
     [{ completedOrders: 1, averageRating: 4 }, 0, 0, "4"],
   ])("%o with earnings %i: average %i, rating %s", (stats, earnings, average, rating) => {
-    const f = keyFigures(stats, earnings, 0, 0);
+    const f = keyFigures(businessDashboardRead.parse({ stats }).stats, earnings, 0, 0);
     expect([f.averageCheck, f.rating]).toEqual([average, rating]);
   });
 });
@@ -128,7 +128,7 @@ describe("the dashboard's money actions", () => {
   const dash = base + "/api/business-partner/7";
   let http: FakeHttp;
   let launcher: FakeUrlLauncher;
-  let reply: Json;
+  let reply: Record<string, unknown>;
   const flush = async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
   };

@@ -1,7 +1,6 @@
-import { toInt } from "./business_orders";
+import type { BusinessEntryRecord, PartnerStats } from "@korvel/common/schemas/business_replies";
 import { formatDateTime, formatSom, groupThousands } from "@korvel/common/format";
 
-export type Json = Record<string, unknown>;
 
 /** What the deposit card says about the balance; no control depends on it. */
 export type BalanceBandKey = "good" | "low" | "credit" | "limit";
@@ -25,22 +24,22 @@ export function balanceBand(balance: number): BalanceBand {
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
-export function isOutflow(e: Json): boolean {
+export function isOutflow(e: BusinessEntryRecord): boolean {
   return e.action === "deduct" || e.purpose === "business_order_commission" || e.type === "chiqim";
 }
 
-export function isSale(e: Json): boolean {
+export function isSale(e: BusinessEntryRecord): boolean {
   return e.purpose === "order_sale" || (e.type === "kirim" && !isOutflow(e));
 }
 
-export function isPayout(e: Json): boolean {
+export function isPayout(e: BusinessEntryRecord): boolean {
   const comment = text(e.comment);
   return e.purpose === "payout" || (comment !== null && comment.includes("yechildi"));
 }
 
 export const txFilters = ["all", "sales", "commission", "topup"] as const;
 
-export function passesTxFilter(e: Json, filter: string): boolean {
+export function passesTxFilter(e: BusinessEntryRecord, filter: string): boolean {
   switch (filter) {
     case "sales":
       return !isOutflow(e) && (e.purpose === "order_sale" || e.type === "kirim");
@@ -54,7 +53,7 @@ export function passesTxFilter(e: Json, filter: string): boolean {
 }
 
 /** The icon an entry row gets: an outflow is a payout's bank or a percent, an inflow a sale's menu or a wallet. */
-export function entryIcon(e: Json): "bank" | "percent" | "menu" | "wallet" {
+export function entryIcon(e: BusinessEntryRecord): "bank" | "percent" | "menu" | "wallet" {
   if (isOutflow(e)) return isPayout(e) ? "bank" : "percent";
   return isSale(e) ? "menu" : "wallet";
 }
@@ -76,25 +75,25 @@ export function barShares(rate: number): { net: number; platform: number } {
   return { net: 100 - platform, platform };
 }
 
-export function entryTitle(e: Json, rate: number): string {
+export function entryTitle(e: BusinessEntryRecord, rate: number): string {
   const comment = text(e.comment);
   if (comment !== null) return comment;
   return isOutflow(e) ? commissionTexts(rate).fallbackTitle : "Depozit to‘ldirildi";
 }
 
 /** The second line: only a non-empty text that says something the title does not. */
-export function entryTagline(e: Json, title: string): string | null {
+export function entryTagline(e: BusinessEntryRecord, title: string): string | null {
   if (e.tagline === undefined || e.tagline === null) return null;
   const line = String(e.tagline);
   return line !== "" && line !== title ? line : null;
 }
 
-export function entryTimeText(e: Json): string {
+export function entryTimeText(e: BusinessEntryRecord): string {
   if (e.createdAt === undefined || e.createdAt === null) return "Yaqinda";
   return formatDateTime(String(e.createdAt)) || String(e.createdAt);
 }
 
-export function entryMetaLine(e: Json): string {
+export function entryMetaLine(e: BusinessEntryRecord): string {
   const receipt = e.receiptNumber === undefined || e.receiptNumber === null ? "" : "#" + String(e.receiptNumber) + " • ";
   return receipt + entryTimeText(e);
 }
@@ -112,11 +111,10 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-export function keyFigures(stats: Json, totalEarnings: number, reviews: number, active: number): KeyFigures {
-  const completed = toInt(stats.completedOrders, 0);
+export function keyFigures(stats: PartnerStats, totalEarnings: number, reviews: number, active: number): KeyFigures {
+  const completed = stats.completedOrders;
   const averageCheck = completed < 1 ? 0 : roundHalfAway(totalEarnings / completed);
-  const r = stats.averageRating;
-  const rating = r === undefined || r === null ? "5.0" : String(r);
+  const rating = stats.averageRating ?? "5.0";
   return { completed, averageCheck, rating, reviews, active };
 }
 

@@ -28,7 +28,7 @@ import TrendingUp from "@mui/icons-material/TrendingUp";
 import Warning from "@mui/icons-material/Warning";
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import Add from "@mui/icons-material/Add";
-import { ApiConfig, launchKorvelPaymentUrl } from "../app/api_config";
+import { launchKorvelPaymentUrl } from "../app/api_config";
 import { settings } from "../app/build_settings";
 import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { TextController } from "../core/controllers";
@@ -39,10 +39,13 @@ import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
 import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
 import { Clipboard } from "../platform/clipboard";
-import { Http } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
-import { _buildSafeBusinessImage, refusalText } from "./business_common";
+import { _buildSafeBusinessImage } from "./business_common";
+import { textOf } from "./business_orders";
+import type { BusinessEntryRecord } from "@korvel/common/schemas/business_replies";
+import { requestBusinessTopUp } from "./business_api";
+import { ApiRefused } from "../core/api";
 import { toInt } from "./business_orders";
 import {
   balanceBand,
@@ -60,10 +63,9 @@ import {
   topUpPresets,
   topUpPurpose,
   topUpRefusal,
-  type Json,
 } from "./business_finance";
 import { formatSom, formatSignedSom, groupThousands, signedThousands } from "@korvel/common/format";
-import { failureText } from "../core/refusal";
+import { failureText, serverMessage } from "../core/refusal";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -73,8 +75,6 @@ const amber = "#F59E0B";
 const violet = "#8B5CF6";
 const telegramBlue = "#229ED9";
 
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string | null => (typeof v === "string" ? v : typeof v === "number" ? String(v) : null);
 
 // ---- the dashboard's money actions
 
@@ -84,14 +84,8 @@ const textOf = (v: unknown): string | null => (typeof v === "string" ? v : typeo
  */
 export async function toggleOpen(state: _BusinessDashboardScreenState, value: boolean): Promise<void> {
   state.setState(() => (state._isOpen = value));
-  const a = state._application ?? {};
-  const saved = await state._updateProfile(
-    textOf(a.businessName) ?? textOf(a.name) ?? state.widget.businessName,
-    textOf(a.description) ?? "",
-    textOf(a.address) ?? "",
-    textOf(a.phone) ?? "",
-    value,
-  );
+  const a = state._application;
+  const saved = await state._updateProfile(a?.businessName ?? a?.name ?? state.widget.businessName, a?.description ?? "", a?.address ?? "", a?.phone ?? "", value);
   if (saved === "refused") state._showSnackbar("Do‘kon holatini saqlab bo‘lmadi", { isError: true });
   if (saved !== "saved" && state.mounted && state._isOpen === value) state.setState(() => (state._isOpen = !value));
 }
@@ -115,22 +109,17 @@ export async function openTopUpSheet(state: _BusinessDashboardScreenState): Prom
  */
 export async function requestTopUp(state: _BusinessDashboardScreenState, amount: number): Promise<void> {
   try {
-    const res = await Http.post(ApiConfig.baseUrl + "/api/business/" + encodeURIComponent(state.widget.businessId) + "/balance", {
-      json: { amount, purpose: topUpPurpose },
-    });
-    let body: unknown = null;
+    let page: { payUrl: string; paymentId: string | null };
     try {
-      body = JSON.parse(res.body);
-    } catch {
-      // Read as a refusal below.
-    }
-    if (res.status !== 200 || !isObject(body) || typeof body.payUrl !== "string") {
-      state._showSnackbar(refusalText(res.body) ?? "To‘lov sahifasini ochib bo‘lmadi (" + res.status + ")", { isError: true });
+      page = await requestBusinessTopUp(state.widget.businessId, { amount, purpose: topUpPurpose });
+    } catch (error) {
+      if (!(error instanceof ApiRefused)) throw error;
+      state._showSnackbar(serverMessage(error.response) ?? "To‘lov sahifasini ochib bo‘lmadi (" + error.status + ")", { isError: true });
       return;
     }
-    if (typeof body.paymentId === "string") state._pendingTopUps.set(body.paymentId, amount);
+    if (page.paymentId !== null) state._pendingTopUps.set(page.paymentId, amount);
     // The payment page is the feedback now; the success waits for the service's confirmation.
-    await launchKorvelPaymentUrl(body.payUrl);
+    await launchKorvelPaymentUrl(page.payUrl);
   } catch (error) {
     if (state.mounted) state.context.messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: red, durationMs: 4000 });
   }
@@ -140,7 +129,7 @@ export async function requestTopUp(state: _BusinessDashboardScreenState, amount:
 export function noticeCreditedTopUps(state: _BusinessDashboardScreenState): void {
   if (state._pendingTopUps.size === 0) return;
   for (const e of state._transactions) {
-    const id = isObject(e) ? textOf(e.paymentId) : null;
+    const id = textOf(e.paymentId);
     if (id === null) continue;
     const amount = state._pendingTopUps.get(id);
     if (amount === undefined) continue;
@@ -387,7 +376,7 @@ function _buildTxFilterChip(state: _BusinessDashboardScreenState, key: string, l
 const bandIcons = { good: CheckCircle, low: Info, credit: AlarmOn, limit: Warning } as const;
 const entryIcons = { bank: AccountBalance, percent: Percent, menu: RestaurantMenu, wallet: AccountBalanceWallet } as const;
 
-function EntryRow({ e, rate }: { e: Json; rate: number }) {
+function EntryRow({ e, rate }: { e: BusinessEntryRecord; rate: number }) {
   const out = isOutflow(e);
   const color = out ? red : green;
   const Icon = entryIcons[entryIcon(e)];
@@ -416,7 +405,7 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
   const BandIcon = bandIcons[band.key];
   const active = state._activeOrderCount;
   const figures = keyFigures(state._stats, state._totalEarnings, state._reviews.length, active);
-  const entries = state._transactions.filter(isObject);
+  const entries = state._transactions;
   const shown = entries.filter((e) => passesTxFilter(e, state._txFilter));
   const shares = barShares(rate);
   const food = state._businessType === "food";

@@ -2,33 +2,25 @@ import { commissionOf } from "@korvel/common/commission";
 import { handoverCode } from "@korvel/common/schemas/courier";
 import { awaitsCourier, orderKindOf, orderStages, readOrderStatus, type OrderKind, type OrderStage, type OrderStatusReading } from "@korvel/common/vocabulary";
 import { formatDateTime } from "@korvel/common/format";
+import { countOf, type PartnerOrderRecord } from "@korvel/common/schemas/business_replies";
 
 // The partner board's reading of an order: its kind, flags, titles, groups, money and the hand-over code.
 
-export type Json = Record<string, unknown>;
 
 export function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
 }
 
 /** Whole number of a value: a number's whole part, a text's digits and "-", else the fallback. */
-export function toInt(value: unknown, fallback = 0): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === "string") {
-    const n = Number.parseInt(value.replace(/[^0-9-]/g, ""), 10);
-    return Number.isNaN(n) ? fallback : n;
-  }
-  return fallback;
-}
+export const toInt = countOf;
 
-const statusOf = (o: Json) => textOf(o.status) ?? "";
+const statusOf = (o: PartnerOrderRecord) => textOf(o.status) ?? "";
 
 /**
  * The order's kind for its stages: the server's "orderType", else "orderCategory" or "category", else the
  * business line. A household order is a market order on the wire but keeps its own stages.
  */
-export function orderKind(o: Json, businessType: string): OrderKind {
+export function orderKind(o: PartnerOrderRecord, businessType: string): OrderKind {
   const type = textOf(o.orderType);
   if (type !== null && type !== "") return orderKindOf(type);
   const category = textOf(o.orderCategory) ?? textOf(o.category);
@@ -37,7 +29,7 @@ export function orderKind(o: Json, businessType: string): OrderKind {
 }
 
 /** Which route moves the order: the food one for "orderCategory" "food", the market one otherwise. */
-export function orderRoute(o: Json): "food" | "market" {
+export function orderRoute(o: PartnerOrderRecord): "food" | "market" {
   return textOf(o.orderCategory) === "food" ? "food" : "market";
 }
 
@@ -46,12 +38,12 @@ export function isMarketCard(kind: OrderKind): boolean {
   return kind !== "food";
 }
 
-export function orderStatus(o: Json, businessType: string): OrderStatusReading {
+export function orderStatus(o: PartnerOrderRecord, businessType: string): OrderStatusReading {
   return readOrderStatus(orderKind(o, businessType), statusOf(o));
 }
 
 /** Orders still to handle: badges and active counts follow the same reading as the cards. */
-export function isActiveOrder(o: Json, businessType = ""): boolean {
+export function isActiveOrder(o: PartnerOrderRecord, businessType = ""): boolean {
   return orderStatus(o, businessType).active;
 }
 
@@ -75,16 +67,16 @@ export const orderFilters: { value: "all" | OrderGroup; label: string; color: st
   { value: "cancelled", label: "Bekor qilindi", color: "#FF3B30" },
 ];
 
-export function ordersInFilter(orders: readonly Json[], filter: string, businessType = ""): Json[] {
+export function ordersInFilter(orders: readonly PartnerOrderRecord[], filter: string, businessType = ""): PartnerOrderRecord[] {
   if (!orderFilters.some((f) => f.value === filter) || filter === "all") return [...orders];
   return orders.filter((o) => orderGroup(orderStatus(o, businessType)) === filter);
 }
 
-export function inMingbuloq(o: Json): boolean {
+export function inMingbuloq(o: PartnerOrderRecord): boolean {
   return [(textOf(o.deliveryAddress) ?? "").toLowerCase(), (textOf(o.district) ?? "").toLowerCase()].some((t) => t.includes("mingbuloq"));
 }
 
-export function hasCourier(o: Json): boolean {
+export function hasCourier(o: PartnerOrderRecord): boolean {
   return (o.courierId !== undefined && o.courierId !== null && String(o.courierId) !== "") || (textOf(o.courierName) ?? "") !== "";
 }
 
@@ -96,10 +88,10 @@ export interface OrderItem {
   imageUrl: string;
 }
 
-export function orderItems(o: Json): OrderItem[] {
+export function orderItems(o: PartnerOrderRecord): OrderItem[] {
   const list = Array.isArray(o.items) ? o.items : [];
   return list
-    .filter((i): i is Json => typeof i === "object" && i !== null && !Array.isArray(i))
+    .filter((i): i is Record<string, unknown> => typeof i === "object" && i !== null && !Array.isArray(i))
     .map((i) => ({
       name: textOf(i.name) ?? textOf(i.productName) ?? "Mahsulot",
       quantity: typeof i.quantity === "number" ? i.quantity : 1,
@@ -118,7 +110,7 @@ export interface OrderMoney {
 }
 
 /** The figures the server sent, each falling back to the board's own rule (the shop's rate) when absent. */
-export function orderMoney(o: Json, rate = 10): OrderMoney {
+export function orderMoney(o: PartnerOrderRecord, rate = 10): OrderMoney {
   const sent = toInt(o.itemsTotal);
   const itemsTotal = sent >= 1 ? sent : orderItems(o).reduce((sum, i) => sum + i.price * toInt(i.quantity, 1), 0);
   const deliveryFee = toInt(o.deliveryFee, inMingbuloq(o) ? 5000 : 30000);
@@ -129,7 +121,7 @@ export function orderMoney(o: Json, rate = 10): OrderMoney {
 }
 
 /** The time line in the device's zone, or a text that is no instant as it is. */
-export function orderTimeText(o: Json): string {
+export function orderTimeText(o: PartnerOrderRecord): string {
   const t = textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
   return formatDateTime(t) || t;
 }
@@ -153,11 +145,11 @@ export function parseHandoverCode(code: string): { id: string; key: string | nul
 }
 
 /** An exact id first; else the one order whose id holds a fragment of 4 or more letters. Empty ids match nothing. */
-export function matchOrder(orders: readonly unknown[], id: string): Json | null {
+export function matchOrder(orders: readonly unknown[], id: string): PartnerOrderRecord | null {
   const code = id.trim().toLowerCase();
   if (code === "") return null;
-  const objects = orders.filter((o): o is Json => typeof o === "object" && o !== null && !Array.isArray(o));
-  const idOf = (o: Json) => (textOf(o.id) ?? "").toLowerCase();
+  const objects = orders.filter((o): o is PartnerOrderRecord => typeof o === "object" && o !== null && !Array.isArray(o));
+  const idOf = (o: PartnerOrderRecord) => (textOf(o.id) ?? "").toLowerCase();
   const exact = objects.find((o) => idOf(o) !== "" && idOf(o) === code);
   if (exact !== undefined) return exact;
   if (code.length < 4) return null;
@@ -165,18 +157,18 @@ export function matchOrder(orders: readonly unknown[], id: string): Json | null 
   return holding.length === 1 ? holding[0]! : null;
 }
 
-export function waitingOrders(orders: readonly unknown[], businessType = ""): Json[] {
-  const isJson = (o: unknown): o is Json => typeof o === "object" && o !== null && !Array.isArray(o);
+export function waitingOrders(orders: readonly unknown[], businessType = ""): PartnerOrderRecord[] {
+  const isJson = (o: unknown): o is PartnerOrderRecord => typeof o === "object" && o !== null && !Array.isArray(o);
   return orders.filter(isJson).filter((o) => o.handoverVerified !== true && awaitsCourier(orderKind(o, businessType), statusOf(o)));
 }
 
 /** What a waiting order's chip checks: the code the courier's QR carries, key and all, when the order has one. */
-export function waitingOrderCode(o: Json): string {
+export function waitingOrderCode(o: PartnerOrderRecord): string {
   const id = textOf(o.id) ?? "";
   const key = textOf(o.handoverKey) ?? "";
   return key === "" ? id : handoverCode(id, key);
 }
 
-export function buyerOf(o: Json): string {
+export function buyerOf(o: PartnerOrderRecord): string {
   return textOf(o.customerName) ?? textOf(o.recipientName) ?? textOf(o.userName) ?? "Xaridor";
 }

@@ -38,9 +38,9 @@ import {
   textOf,
   toInt,
   waitingOrderCode,
-  type Json,
 } from "./business_orders";
 import { formatSignedSom, formatSom } from "@korvel/common/format";
+import type { PartnerOrderRecord } from "@korvel/common/schemas/business_replies";
 
 const som = formatSom;
 
@@ -101,7 +101,7 @@ function Timeline({ kind, status }: { kind: OrderKind; status: OrderStatusReadin
  * With a courier on the order and not yet handed it, a step to the way (or past it) is the hand-over itself:
  * the server takes no plain status move there, or the courier could never deliver it.
  */
-function moveOrHandOver(state: _BusinessDashboardScreenState, o: Json, kind: OrderKind, status: string): void {
+function moveOrHandOver(state: _BusinessDashboardScreenState, o: PartnerOrderRecord, kind: OrderKind, status: string): void {
   const stages = orderStages[kind];
   const handing = hasCourier(o) && o.handoverVerified !== true && stages.findIndex((s) => s.key === status) >= stages.length - 2;
   if (!handing) {
@@ -113,7 +113,7 @@ function moveOrHandOver(state: _BusinessDashboardScreenState, o: Json, kind: Ord
   else state._openOrderBarcodeScannerDialog();
 }
 
-function _buildOrderCard(state: _BusinessDashboardScreenState, o: Json) {
+function _buildOrderCard(state: _BusinessDashboardScreenState, o: PartnerOrderRecord) {
   const kind = orderKind(o, state._businessType);
   const f = orderStatus(o, state._businessType);
   const statusColor = f.color;
@@ -303,7 +303,7 @@ export function CancelQuestion({ id, answer }: { id: string; answer: (yes: boole
   );
 }
 
-export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDashboardScreenState; waiting: Json[]; dialog: BuildContext }) {
+export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDashboardScreenState; waiting: PartnerOrderRecord[]; dialog: BuildContext }) {
   const [code, setCode] = useState("");
   const checking = useRef(false);
   // One check at a time: a scanner's repeated Enter must not open a second confirmation.
@@ -391,7 +391,7 @@ export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDash
   );
 }
 
-export function HandoverConfirm({ order: o, answer }: { order: Json; answer: (yes: boolean) => void }) {
+export function HandoverConfirm({ order: o, answer }: { order: PartnerOrderRecord; answer: (yes: boolean) => void }) {
   const phone = textOf(o.phone) ?? textOf(o.customerPhone) ?? "";
   const fee = Number.parseInt(textOf(o.courierFee) ?? "", 10);
   const total = /^-?\d+$/.test(textOf(o.totalAmount) ?? "") ? Number(textOf(o.totalAmount)) : 0;

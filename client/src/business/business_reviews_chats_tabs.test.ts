@@ -8,6 +8,7 @@ import { OnboardingData } from "../app/onboarding_data";
 import { _BusinessDashboardScreenState } from "./business_dashboard_screen";
 import { _replyToReview, averageRatingText, filledStars, openBusinessChat } from "./business_reviews_chats_tabs";
 import type { BusinessChatScreenProps } from "./business_chat_screen";
+import { businessChatRead } from "@korvel/common/schemas/business_replies";
 
 const base = "http://k.test";
 const dashUrl = base + "/api/business-partner/7";
@@ -74,10 +75,10 @@ describe("the conversations", () => {
     const { state, unmount } = await open();
     expect(state._unreadChats).toBe(0);
     chats = [{ unreadCountBusiness: 2 }, { unreadCountBusiness: 0 }, { unreadCountBusiness: "3" }];
-    AppData.wsStream.add(JSON.stringify({ type: "business_chat_message", payload: { businessId: "8", userId: "901234567", productId: "" } }));
+    AppData._onWsMessage(JSON.stringify({ type: "business_chat_message", payload: { businessId: "8", userId: "901234567", productId: "" } }));
     await flush();
     expect(http.find("GET", chatsUrl)).toHaveLength(1);
-    AppData.wsStream.add(JSON.stringify({ type: "business_chat_message", payload: { businessId: "7", userId: "901234567", productId: "" } }));
+    AppData._onWsMessage(JSON.stringify({ type: "business_chat_message", payload: { businessId: "7", userId: "901234567", productId: "" } }));
     await flush();
     expect([http.find("GET", chatsUrl).length, state._unreadChats]).toEqual([2, 5]);
     unmount();
@@ -86,7 +87,7 @@ describe("the conversations", () => {
   it("opens a conversation on the business side, and reloads the dashboard when it closes", async () => {
     http.on("GET", /\/api\/business-chat\/history/, { json: { messages: [] } });
     const { state, context, unmount } = await open();
-    const opened = openBusinessChat(state, { userId: "935554433", userName: "Vali", productId: "12", productName: "Guruch" });
+    const opened = openBusinessChat(state, businessChatRead.parse({ userId: "935554433", userName: "Vali", productId: "12", productName: "Guruch" }));
     await flush();
     const page = context.pages[0]!.element;
     const props = (isValidElement(page) ? page.props : null) as BusinessChatScreenProps | null;

@@ -19,24 +19,17 @@ import { useListenable } from "../core/notifier";
 import { Navigator, showDialog } from "../core/navigator";
 import { PullToRefresh } from "../core/pull_to_refresh";
 import { primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { BusinessChatScreen, chatClockOf, serverMessage } from "./business_chat_screen";
+import { BusinessChatScreen, chatClockOf } from "./business_chat_screen";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
-import type { Json } from "./business_common";
 import { formatDate } from "@korvel/common/format";
-import { failureText } from "../core/refusal";
+import type { BusinessChatRecord, PartnerReviewRecord } from "@korvel/common/schemas/business_replies";
+import { failureText, serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { replyToReview } from "./business_api";
+import { businessChatFrameOf } from "./business_chat_api";
 
 const amber = "#F59E0B";
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
-}
 
 function initialOf(name: string | null): string {
   return name === null || name === "" ? "M" : name.charAt(0).toUpperCase();
@@ -55,42 +48,33 @@ export function filledStars(rating: number): boolean[] {
 
 /** The dashboard hears of a new buyer message and reads its chats again (their own equality skip spares the redraw). */
 export function listenBusinessChatFrames(state: _BusinessDashboardScreenState): void {
-  state.subscribe(AppData.wsStream, (raw) => {
-    try {
-      const frame = JSON.parse(raw) as { type?: unknown; payload?: { businessId?: unknown } };
-      if (frame.type === "business_chat_message" && String(frame.payload?.businessId ?? "") === state.widget.businessId) void state._fetchBusinessChats();
-    } catch {
-      // Not a frame for the dashboard.
-    }
+  state.subscribe(AppData.liveFrames, (frame) => {
+    if (businessChatFrameOf(frame)?.businessId === state.widget.businessId) void state._fetchBusinessChats();
   });
 }
 
 /** Sends the answer; a refusal is told with the server's reason, and the review keeps what it had. */
 export async function _replyToReview(state: _BusinessDashboardScreenState, reviewId: string, reply: string): Promise<void> {
   try {
-    const res = await Http.post(ApiConfig.baseUrl + "/api/reviews/" + encodeURIComponent(reviewId) + "/reply", {
-      json: { reply, businessId: state.widget.businessId },
-    });
-    if (res.status !== 200) {
-      state._showSnackbar("Javob yuborilmadi: " + (serverMessage(res.body) ?? "server javobi " + res.status), { isError: true });
-      return;
-    }
-    state._showSnackbar("Javobingiz mijozga yetkazildi");
-    await state._fetchDashboardData();
+    await replyToReview(reviewId, { reply, businessId: state.widget.businessId });
   } catch (error) {
-    state._showSnackbar("Xatolik: " + failureText(error), { isError: true });
+    if (error instanceof ApiRefused) state._showSnackbar("Javob yuborilmadi: " + (serverMessage(error.response) ?? "server javobi " + error.status), { isError: true });
+    else state._showSnackbar("Xatolik: " + failureText(error), { isError: true });
+    return;
   }
+  state._showSnackbar("Javobingiz mijozga yetkazildi");
+  await state._fetchDashboardData();
 }
 
-export async function _openReplyDialog(state: _BusinessDashboardScreenState, review: Json): Promise<void> {
+export async function _openReplyDialog(state: _BusinessDashboardScreenState, review: PartnerReviewRecord): Promise<void> {
   const answer = await showDialog<string>(state.context, (d) => <ReplyDialog review={review} send={(text) => d.navigator.popRoute(d.route, text)} close={() => d.navigator.popRoute(d.route)} />);
-  const id = textOf(review.id);
+  const id = review.id;
   if (answer !== null && id !== null && state.mounted) await _replyToReview(state, id, answer);
 }
 
-function ReplyDialog({ review, send, close }: { review: Json; send: (text: string) => void; close: () => void }) {
+function ReplyDialog({ review, send, close }: { review: PartnerReviewRecord; send: (text: string) => void; close: () => void }) {
   const controller = useRef<TextController | null>(null);
-  controller.current ??= new TextController(textOf(review.reply) ?? "");
+  controller.current ??= new TextController(review.reply ?? "");
   const field = controller.current;
   useListenable(field);
   return (
@@ -98,11 +82,11 @@ function ReplyDialog({ review, send, close }: { review: Json; send: (text: strin
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Reply sx={{ color: primaryColor }} />
         <Typography component="h2" noWrap sx={{ fontWeight: 800, fontSize: 16 }}>
-          {"Mijozga javob: " + (textOf(review.userName) ?? "Mijoz")}
+          {"Mijozga javob: " + (review.userName ?? "Mijoz")}
         </Typography>
       </Box>
       <Box sx={{ p: 1.25, borderRadius: "10px", bgcolor: "#F1F5F9" }}>
-        <Typography sx={{ fontSize: 13, fontStyle: "italic", color: "#475569" }}>{"Mijoz fikri: \"" + (textOf(review.comment) ?? "") + "\""}</Typography>
+        <Typography sx={{ fontSize: 13, fontStyle: "italic", color: "#475569" }}>{"Mijoz fikri: \"" + (review.comment ?? "") + "\""}</Typography>
       </Box>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: "#475569" }}>Rasmiy javobingiz:</Typography>
       <TextField
@@ -148,12 +132,12 @@ function EmptyCard({ icon, title, text }: { icon: ReactNode; title: string; text
   );
 }
 
-function ReviewCard({ state, review }: { state: _BusinessDashboardScreenState; review: Json }) {
-  const name = textOf(review.userName);
-  const rating = state._toDouble(review.rating);
-  const reply = textOf(review.reply);
-  const target = textOf(review.targetName);
-  const created = textOf(review.createdAt);
+function ReviewCard({ state, review }: { state: _BusinessDashboardScreenState; review: PartnerReviewRecord }) {
+  const name = review.userName;
+  const rating = review.rating;
+  const reply = review.reply;
+  const target = review.targetName;
+  const created = review.createdAt;
   return (
     <Card>
       <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
@@ -176,7 +160,7 @@ function ReviewCard({ state, review }: { state: _BusinessDashboardScreenState; r
           </Typography>
         </Box>
       )}
-      <Typography sx={{ mt: 1, fontSize: 14 }}>{textOf(review.comment) ?? ""}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 14 }}>{review.comment ?? ""}</Typography>
       {reply !== null && reply !== "" && (
         <Box sx={{ mt: 1, p: 1.25, bgcolor: "#F1F5F9", borderLeft: `3px solid ${primaryColor}`, borderRadius: "8px" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
@@ -196,7 +180,7 @@ function ReviewCard({ state, review }: { state: _BusinessDashboardScreenState; r
 }
 
 export function _buildReviewsTab(state: _BusinessDashboardScreenState) {
-  const reviews = state._reviews.filter(isObject);
+  const reviews = state._reviews;
   const refresh = () => state._fetchDashboardData();
   return (
     <PullToRefresh onRefresh={refresh} color={primaryColor}>
@@ -207,7 +191,7 @@ export function _buildReviewsTab(state: _BusinessDashboardScreenState) {
               <Star sx={{ color: amber }} />
             </Box>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{averageRatingText(reviews.map((r) => state._toDouble(r.rating))) + " / 5.0 Yulduz"}</Typography>
+              <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{averageRatingText(reviews.map((r) => r.rating)) + " / 5.0 Yulduz"}</Typography>
               <Typography sx={{ fontSize: 13, color: "#64748B" }}>{"Jami " + reviews.length + " ta mijoz sharhi kelib tushgan"}</Typography>
             </Box>
             <IconButton aria-label="Sharhlarni yangilash" onClick={() => void refresh()}>
@@ -222,7 +206,7 @@ export function _buildReviewsTab(state: _BusinessDashboardScreenState) {
             text="Mijozlar buyurtma bergach va mahsulotni baholashgach, sharhlar shu yerda paydo bo‘ladi"
           />
         ) : (
-          reviews.map((r, i) => <ReviewCard key={`${textOf(r.id) ?? ""}-${i}`} state={state} review={r} />)
+          reviews.map((r, i) => <ReviewCard key={`${r.id ?? ""}-${i}`} state={state} review={r} />)
         )}
       </Box>
     </PullToRefresh>
@@ -230,8 +214,8 @@ export function _buildReviewsTab(state: _BusinessDashboardScreenState) {
 }
 
 /** Opens a buyer's conversation on the business side; the dashboard reads itself again when it closes. */
-export async function openBusinessChat(state: _BusinessDashboardScreenState, chat: Json): Promise<void> {
-  const image = (textOf(state._application?.imageUrl) ?? "") || (textOf(state._restaurant?.imageUrl) ?? "");
+export async function openBusinessChat(state: _BusinessDashboardScreenState, chat: BusinessChatRecord): Promise<void> {
+  const image = (state._application?.imageUrl ?? "") || (state._restaurant?.imageUrl ?? "");
   await Navigator.push(
     state.context,
     <BusinessChatScreen
@@ -239,12 +223,12 @@ export async function openBusinessChat(state: _BusinessDashboardScreenState, cha
       businessName={state.widget.businessName}
       businessImage={image === "" ? null : image}
       product={null}
-      productId={textOf(chat.productId)}
-      productName={textOf(chat.productName)}
-      productImage={textOf(chat.productImage)}
-      userId={textOf(chat.userId)}
-      userName={textOf(chat.userName) ?? "Xaridor"}
-      userPhone={textOf(chat.userPhone) ?? ""}
+      productId={chat.productId}
+      productName={chat.productName}
+      productImage={chat.productImage}
+      userId={chat.userId}
+      userName={chat.userName ?? "Xaridor"}
+      userPhone={chat.userPhone ?? ""}
       isBusiness
     />,
     { name: "business_chat" },
@@ -252,10 +236,10 @@ export async function openBusinessChat(state: _BusinessDashboardScreenState, cha
   if (state.mounted) await state._fetchDashboardData();
 }
 
-function ChatEntry({ state, chat }: { state: _BusinessDashboardScreenState; chat: Json }) {
-  const name = textOf(chat.userName);
-  const unread = state._toInt(chat.unreadCountBusiness);
-  const product = textOf(chat.productName);
+function ChatEntry({ state, chat }: { state: _BusinessDashboardScreenState; chat: BusinessChatRecord }) {
+  const name = chat.userName;
+  const unread = chat.unreadCountBusiness;
+  const product = chat.productName;
   const highlight = unread >= 1;
   return (
     <ButtonBase onClick={() => void openBusinessChat(state, chat)} sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "16px" }}>
@@ -281,7 +265,7 @@ function ChatEntry({ state, chat }: { state: _BusinessDashboardScreenState; chat
             )}
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Typography noWrap sx={{ flex: 1, fontSize: 13.5, fontWeight: highlight ? 800 : 400, color: highlight ? "#0F172A" : "#64748B" }}>
-                {textOf(chat.lastMessage) ?? "Yangi suhbat"}
+                {chat.lastMessage ?? "Yangi suhbat"}
               </Typography>
               {highlight && (
                 <Box aria-label={"O‘qilmagan: " + unread} sx={{ px: 0.9, borderRadius: "999px", bgcolor: primaryColor, color: "#FFFFFF", fontSize: 11.5, fontWeight: 800 }}>
@@ -297,7 +281,7 @@ function ChatEntry({ state, chat }: { state: _BusinessDashboardScreenState; chat
 }
 
 export function _buildChatsTab(state: _BusinessDashboardScreenState) {
-  const chats = state._chats.filter(isObject);
+  const chats = state._chats;
   const refresh = () => state._fetchDashboardData();
   return (
     <PullToRefresh onRefresh={refresh} color={primaryColor}>
@@ -320,7 +304,7 @@ export function _buildChatsTab(state: _BusinessDashboardScreenState) {
             text="Xaridorlar mahsulotingiz bo‘yicha savol berishsa, xabarlar shu yerda aks etadi va darhol javob qaytara olasiz."
           />
         ) : (
-          chats.map((c, i) => <ChatEntry key={`${textOf(c.userId) ?? ""}-${textOf(c.productId) ?? ""}-${i}`} state={state} chat={c} />)
+          chats.map((c, i) => <ChatEntry key={`${c.userId ?? ""}-${c.productId ?? ""}-${i}`} state={state} chat={c} />)
         )}
       </Box>
     </PullToRefresh>

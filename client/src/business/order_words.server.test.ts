@@ -3,7 +3,9 @@ import { ServerProcess } from "../../test/server_process";
 import { MarketOrder } from "../shop/shop_order_models";
 import { badgeEntry, boardOrderKind } from "../admin/admin_orders_screen";
 import { nextStatusOf } from "../admin/admin_market_orders_screen";
-import { orderMoney, orderStatus, waitingOrderCode, type Json } from "./business_orders";
+import { orderMoney, orderStatus, waitingOrderCode } from "./business_orders";
+
+type Json = Record<string, unknown>;
 import { paymentMethodOf, statusLabelOf } from "@korvel/common/vocabulary";
 
 // The words of one household cash order as the server really sends them to the partner's board, both staff

@@ -6,16 +6,16 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import { ApiConfig } from "../app/api_config";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { BrandingApplicationStatus, type OnboardingData } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http } from "../platform/http";
 import { brandingSpots, selectedSpots } from "./driver_profile_rules";
 import { failureText, refusalText } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { submitBrandingApplication } from "./branding_api";
 
 const green = "#10B981";
 const light = "#F1F5F9";
@@ -56,17 +56,13 @@ export class _BrandingApplicationScreenState extends State<BrandingApplicationSc
     };
     let failure: string | null = null;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/branding-applications", { json: body });
-      if (res.status === 201) {
-        if (this.mounted) {
-          this.widget.onApplied(BrandingApplicationStatus.pending);
-          this._showSuccessDialog();
-        }
-      } else {
-        failure = refusalText(res.body, "Serverdan xato javob");
+      await submitBrandingApplication(body);
+      if (this.mounted) {
+        this.widget.onApplied(BrandingApplicationStatus.pending);
+        this._showSuccessDialog();
       }
     } catch (error) {
-      failure = failureText(error);
+      failure = error instanceof ApiRefused ? refusalText(error.response, "Serverdan xato javob") : failureText(error);
     }
     if (!this.mounted) return;
     if (failure !== null) this.context.messenger.showSnackBar({ message: "Xatolik: " + failure });

@@ -1,15 +1,5 @@
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import { fetchPartnerApplication } from "../business/business_api";
 import { BusinessApplicationStatus, type OnboardingData } from "../app/onboarding_data";
-
-/** A text field of a reply; anything but a text (or absent) stops the reading. */
-function readText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 /**
  * Reads the user's latest partner application into the record while `isOpen` holds; true when
@@ -18,21 +8,15 @@ function readText(map: JsonMap, key: string): string | null {
 export async function checkBusinessStatus(data: OnboardingData, isOpen: () => boolean): Promise<boolean> {
   const key = data.phone !== "" ? data.phone : data.fullPhone;
   try {
-    const res = await Http.get(ApiConfig.businessApplicationsEndpoint + "/by-user/" + encodeURIComponent(key), { timeoutMs: 4000 });
-    if (res.status !== 200 || !isOpen()) return false;
-    const body = decodeJson(res);
-    if (!isJsonMap(body)) return false;
-    if (body.status === "approved") {
+    const application = await fetchPartnerApplication(key, 4000);
+    if (application === null || !isOpen()) return false;
+    if (application.status === "approved") {
       data.businessStatus = BusinessApplicationStatus.approved;
-      try {
-        data.businessId = readText(body, "id");
-        data.businessName = readText(body, "businessName");
-      } catch (error) {
-        console.debug("Business status check: " + String(error));
-      }
+      data.businessId = application.id;
+      data.businessName = application.businessName;
       return true;
     }
-    if (body.status === "pending") {
+    if (application.status === "pending") {
       data.businessStatus = BusinessApplicationStatus.pending;
       return true;
     }

@@ -133,7 +133,7 @@ describe("the business check", () => {
     ["pending", { json: { status: "pending" } }, BusinessApplicationStatus.pending, null, null],
     ["rejected keeps the record", { json: { status: "rejected", id: "3" } }, BusinessApplicationStatus.none, null, null],
     ["none on the server", { status: 404, json: { success: false, message: "Ariza topilmadi" } }, BusinessApplicationStatus.none, null, null],
-    ["an id that is not a text stops there", { json: { status: "approved", id: 12, businessName: "X" } }, BusinessApplicationStatus.approved, null, null],
+    ["a record whose id is not a text is not read", { json: { status: "approved", id: 12, businessName: "X" } }, BusinessApplicationStatus.none, null, null],
   ] as [string, FakeReply, BusinessApplicationStatus, string | null, string | null][])("%s", async (_n, reply, status, id, name) => {
     http.on("GET", /\/by-user\/905556677$/, reply);
     const data = user();
