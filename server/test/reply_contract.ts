@@ -18,6 +18,7 @@ import { staffUsersReplies } from "./contracts/staff_users.js";
 import { staffSupportReplies } from "./contracts/staff_support.js";
 import { taxiReplies } from "./contracts/taxi.js";
 import { businessReplies } from "./contracts/business.js";
+import { shopReplies } from "./contracts/shop.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -60,6 +61,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...staffSupportReplies,
   ...taxiReplies,
   ...businessReplies,
+  ...shopReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -1,4 +1,4 @@
-import { ApiConfig } from "../app/api_config";
+import { backendUrl } from "../platform/http";
 import { formatTime, parseInstant } from "@korvel/common/format";
 import { readTickOf, type ChatBubbleProps } from "./chat_bubble";
 import type { ChatMessage } from "./chat_thread";
@@ -17,7 +17,7 @@ export function chatClock(value: unknown): string {
 
 /** A picture address as the browser loads it: a server path goes under the base address. */
 export function chatPictureSrc(url: string): string {
-  return url.startsWith("http") ? url : ApiConfig.baseUrl + url;
+  return url.startsWith("http") ? url : backendUrl(url);
 }
 
 /** What either end draws of a support message, each key with its default; `mineSender` is the reader's own sender. */

@@ -33,7 +33,7 @@ import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import { useListenable } from "../core/notifier";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { argb, primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
+import { backendUrl } from "../platform/http";
 import { AppLocalizations } from "../app/app_localizations";
 import { avatarSrc } from "./avatar";
 import {
@@ -183,7 +183,7 @@ function BannerPage({ banner, onTap, sideInset }: { banner: BannerRecord; onTap:
         <>
           {!broken && (
             <img
-              src={bannerPictureSource(picture, ApiConfig.baseUrl)}
+              src={bannerPictureSource(picture, backendUrl(""))}
               alt={title}
               onError={() => setBroken(true)}
               style={bannerPictureStyle(banner.fitMode ?? null)}

@@ -10,6 +10,7 @@ import { AppData } from "../app/app_data";
 import { Product } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { ServerProcess } from "../../test/server_process";
+import { marketRecommendationRead } from "@korvel/common/schemas/assistant_replies";
 import { _AiMarketAssistantSheetState, aiWaitMs, type AiMarketAssistantProps, emptyWishText, readAiReply } from "./ai_market_assistant_state";
 import { _RoozgorScreenState, seenAiTooltipKey } from "./storefront_state";
 
@@ -138,8 +139,8 @@ describe("the assistant's request and its fallback", () => {
   });
 
   it("reads a line without product, id and name as the first catalogue product", () => {
-    expect(readAiReply({ recommendations: [{}] }, catalogue).lines[0]!.product.id).toBe("1");
-    expect(readAiReply({ recommendations: [{}] }, []).lines[0]!.product.name).toBe("Mahsulot");
+    expect(readAiReply(marketRecommendationRead.parse({ recommendations: [{}] }), catalogue).lines[0]!.product.id).toBe("1");
+    expect(readAiReply(marketRecommendationRead.parse({ recommendations: [{}] }), []).lines[0]!.product.name).toBe("Mahsulot");
   });
 });
 

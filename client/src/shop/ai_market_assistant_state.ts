@@ -3,10 +3,9 @@ import { formatSom } from "@korvel/common/format";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import type { MarketRecommendationRecord, RecommendedLineRecord } from "@korvel/common/schemas/assistant_replies";
 import { Product } from "./catalogue_models";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import { fetchMarketRecommendation } from "./shop_api";
 
 export interface AiMarketAssistantProps {
   /** The household catalogue the basket is matched against. */
@@ -46,26 +45,17 @@ export function aiMoney(amount: number): string {
   return formatSom(amount);
 }
 
-function optionalText(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
 /** A product named only by a server line, for a catalogue that lacks it. */
-function builtProduct(line: JsonMap): Product {
-  const text = (key: string, fallback: string) => optionalText(line, key) ?? fallback;
-  const id = optionalText(line, "id") ?? "PROD_" + Date.now();
-  return Product.fromJson({
-    id,
-    name: text("name", "Mahsulot"),
-    description: text("reason", ""),
-    price: text("price", "0 so'm"),
-    category: text("category", "Oziq-ovqat"),
-    imageUrl: optionalText(line, "imageUrl"),
-    unit: text("unit", "1 dona"),
-    deliveryTime: text("deliveryTime", "15-30 daqiqa"),
+function builtProduct(line: RecommendedLineRecord): Product {
+  return new Product({
+    id: line.id ?? "PROD_" + Date.now(),
+    name: line.name ?? "Mahsulot",
+    description: line.reason ?? "",
+    price: line.price ?? "0 so'm",
+    category: line.category ?? "Oziq-ovqat",
+    imageUrl: line.imageUrl,
+    unit: line.unit ?? "1 dona",
+    deliveryTime: line.deliveryTime ?? "15-30 daqiqa",
     stock: 50,
     isActive: true,
     isFeatured: false,
@@ -87,33 +77,24 @@ export interface AiResult {
   budgetTip: string | null;
 }
 
-/** The server's reply read as the sheet shows it; throws on anything of the wrong shape. */
-export function readAiReply(body: unknown, products: readonly Product[]): AiResult {
-  if (!isJsonMap(body)) throw new TypeError("the reply is not a JSON object");
-  const raw = body.recommendations ?? [];
-  if (!Array.isArray(raw)) throw new TypeError('"recommendations" is not a list');
-  const lines = raw.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new TypeError("a recommendation is not an object");
+/** The server's reply as the sheet shows it: each line's product from the reply, else the catalogue, else built. */
+export function readAiReply(body: MarketRecommendationRecord, products: readonly Product[]): AiResult {
+  const lines = body.recommendations.map((element) => {
     let product: Product;
-    if (isJsonMap(element.product)) product = Product.fromJson(element.product);
+    if (element.product !== null && element.product !== undefined) product = new Product(element.product);
     else {
-      const id = optionalText(element, "id");
-      const name = (optionalText(element, "name") ?? "").toLowerCase();
-      product = products.find((p) => p.id === id || p.name.toLowerCase().includes(name)) ?? builtProduct(element);
+      const name = (element.name ?? "").toLowerCase();
+      product = products.find((p) => p.id === element.id || p.name.toLowerCase().includes(name)) ?? builtProduct(element);
     }
-    const quantity = element.quantity ?? 1;
-    if (typeof quantity !== "number" || !Number.isInteger(quantity)) throw new TypeError('"quantity" is not a whole number');
-    return new AiRecommendedItem(product, quantity, optionalText(element, "reason") ?? "Tavsiya etilgan masalliq");
+    return new AiRecommendedItem(product, element.quantity, element.reason ?? "Tavsiya etilgan masalliq");
   });
-  const guide = body.recipeGuide ?? [];
-  if (!Array.isArray(guide)) throw new TypeError('"recipeGuide" is not a list');
   return {
     lines,
-    summary: optionalText(body, "summary") ?? "Sizning so'rovingiz bo'yicha eng sara mahsulotlar saralandi.",
-    recipeGuide: guide.map((g: unknown) => (typeof g === "string" ? g : JSON.stringify(g))),
-    cookingTime: optionalText(body, "cookingTime"),
-    nutritionTip: optionalText(body, "nutritionTip"),
-    budgetTip: optionalText(body, "budgetTip"),
+    summary: body.summary ?? "Sizning so'rovingiz bo'yicha eng sara mahsulotlar saralandi.",
+    recipeGuide: body.recipeGuide,
+    cookingTime: body.cookingTime,
+    nutritionTip: body.nutritionTip,
+    budgetTip: body.budgetTip,
   };
 }
 
@@ -191,9 +172,7 @@ export class _AiMarketAssistantSheetState extends State<AiMarketAssistantProps> 
     });
     let result: AiResult;
     try {
-      const res = await Http.post(ApiConfig.aiRecommendMarketEndpoint, { json: { query, budget, peopleCount: this._peopleCount }, timeoutMs: aiWaitMs });
-      if (res.status !== 200) throw new Error("status " + res.status);
-      result = readAiReply(decodeJson(res), this.widget.products);
+      result = readAiReply(await fetchMarketRecommendation({ query, budget, peopleCount: this._peopleCount }, aiWaitMs), this.widget.products);
     } catch (error) {
       console.debug("AI recommendation fell back to the device: " + String(error));
       result = this._fallbackLocalAiRecommendation(query, budget);

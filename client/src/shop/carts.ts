@@ -1,6 +1,12 @@
 import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
+import { optionalNumber } from "@korvel/common/schemas/reply_kit";
+import { readRecord } from "@korvel/common/schemas/read_record";
+import * as z from "zod/mini";
 import { Product } from "./catalogue_models";
+
+/** A stored cart line: its product as `Product.toJson` wrote it and its quantity. */
+const storedLineRead = z.object({ product: z.optional(z.unknown()), quantity: optionalNumber });
 
 export interface CartLine {
   /** The product that first made the line; later adds change only the quantity. */
@@ -56,18 +62,17 @@ export class CartStore {
     return this.enqueue(async () => {
       const text = await Preferences.getString(this.key);
       if (!text) return;
+      // eslint-disable-next-line korvel/requests-through-api -- stored on this device, not a reply
       const stored: unknown = JSON.parse(text);
       if (!Array.isArray(stored)) return;
       const next = new Map<string, CartLine>();
       for (const element of stored) {
         if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
-        const entry = element as Record<string, unknown>;
-        if (entry.product === undefined || entry.product === null) continue;
-        if (typeof entry.product !== "object" || Array.isArray(entry.product)) throw new TypeError("product is not an object");
-        const product = Product.fromJson({ ...entry.product });
-        const raw = entry.quantity;
-        if (raw !== undefined && raw !== null && typeof raw !== "number") throw new TypeError("quantity is not a number");
-        const quantity = raw === undefined || raw === null ? 1 : Math.trunc(raw);
+        // A line of the wrong shape abandons the whole load: the cart in memory stays.
+        const line = readRecord(storedLineRead, element, "cart line");
+        if (line.product === undefined || line.product === null) continue;
+        const product = Product.fromJson(line.product);
+        const quantity = line.quantity === null ? 1 : Math.trunc(line.quantity);
         const earlier = next.get(product.cartKey);
         next.set(product.cartKey, { product: earlier?.product ?? product, quantity });
       }

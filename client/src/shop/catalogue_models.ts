@@ -1,8 +1,9 @@
 import logoUrl from "../assets/images/korvel.png";
 
-import { asJsonMap as asMap, type JsonMap } from "../app/json_read";
 import { dishPreparationTime } from "@korvel/common/catalogue_defaults";
-import { decodedText, isAbsent, toTextList as textList, toVariantPrices as variantMap } from "@korvel/common/json_lists";
+import { dishRead, menuItemRead, restaurantRead } from "@korvel/common/schemas/food_replies";
+import { productRead } from "@korvel/common/schemas/products_replies";
+import { readRecord } from "@korvel/common/schemas/read_record";
 type VariantPrices = Readonly<Record<string, number>>;
 
 const builtImage: unknown = import.meta.env?.VITE_KORVEL_DEFAULT_PRODUCT_IMAGE;
@@ -10,35 +11,6 @@ const builtImage: unknown = import.meta.env?.VITE_KORVEL_DEFAULT_PRODUCT_IMAGE;
 /** The picture of a product that has none; a build may name its own. */
 export const defaultProductImage: string =
   typeof builtImage === "string" && builtImage.trim() !== "" ? builtImage : logoUrl;
-
-/** Readers that take a key's value when present and of the right type, and fail the record otherwise. */
-function readers(map: JsonMap, record: string) {
-  const fail = (key: string, want: string): never => {
-    throw new TypeError(`${record}: "${key}" must be ${want}`);
-  };
-  return {
-    text(key: string): string | undefined {
-      const v = map[key];
-      if (isAbsent(v)) return undefined;
-      return typeof v === "string" ? v : fail(key, "a text");
-    },
-    whole(key: string): number | undefined {
-      const v = map[key];
-      if (isAbsent(v)) return undefined;
-      return typeof v === "number" && Number.isInteger(v) ? v : fail(key, "a whole number");
-    },
-    number(key: string): number | undefined {
-      const v = map[key];
-      if (isAbsent(v)) return undefined;
-      return typeof v === "number" ? v : fail(key, "a number");
-    },
-    bool(key: string): boolean | undefined {
-      const v = map[key];
-      if (isAbsent(v)) return undefined;
-      return typeof v === "boolean" ? v : fail(key, "a boolean");
-    },
-  };
-}
 
 export interface ProductInit {
   id?: string;
@@ -163,39 +135,11 @@ export class Product {
     this.businessId = init.businessId ?? "MAIN_STORE";
   }
 
+  /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): Product {
-    const map = asMap(json, "Product");
-    const r = readers(map, "Product");
-    return new Product({
-      id: r.text("id"),
-      name: r.text("name"),
-      description: r.text("description"),
-      price: r.text("price"),
-      oldPrice: r.text("oldPrice"),
-      discount: r.whole("discount"),
-      category: r.text("category"),
-      stock: r.whole("stock"),
-      isActive: r.bool("isActive"),
-      isFeatured: r.bool("isFeatured"),
-      imageUrl: r.text("imageUrl"),
-      images: textList(map.images),
-      colors: textList(map.colors),
-      sizes: textList(map.sizes),
-      variantPrices: variantMap(map.variantPrices),
-      selectedColor: r.text("selectedColor"),
-      selectedSize: r.text("selectedSize"),
-      marketType: r.text("marketType"),
-      unit: r.text("unit"),
-      deliveryTime: r.text("deliveryTime"),
-      rating: r.number("rating"),
-      installment: r.text("installment"),
-      reviewsCount: r.whole("reviewsCount"),
-      warranty: r.text("warranty"),
-      sellerName: r.text("sellerName"),
-      sellerImage: r.text("sellerImage"),
-      businessId: r.text("businessId"),
-    });
+    return new Product(readRecord(productRead, json, "Product"));
   }
+
 
   toJson(): ProductJson {
     return {
@@ -314,22 +258,11 @@ export class MenuItemInfo {
     this.variantPrices = init.variantPrices ?? {};
   }
 
+  /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): MenuItemInfo {
-    const map = asMap(json, "MenuItemInfo");
-    const r = readers(map, "MenuItemInfo");
-    return new MenuItemInfo({
-      id: r.text("id"),
-      name: r.text("name"),
-      imageUrl: r.text("imageUrl"),
-      description: r.text("description"),
-      price: r.text("price"),
-      unit: r.text("unit"),
-      isAvailable: r.bool("isAvailable"),
-      preparationTime: r.text("preparationTime"),
-      sizes: textList(decodedText(map.sizes)),
-      variantPrices: variantMap(decodedText(map.variantPrices)),
-    });
+    return new MenuItemInfo(readRecord(menuItemRead, json, "MenuItemInfo"));
   }
+
 
   toJson(): MenuItemInfoJson {
     return {
@@ -402,25 +335,11 @@ export class DishInfo {
     this.variantPrices = init.variantPrices ?? {};
   }
 
+  /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): DishInfo {
-    const map = asMap(json, "DishInfo");
-    const r = readers(map, "DishInfo");
-    return new DishInfo({
-      id: r.text("id"),
-      name: r.text("name"),
-      description: r.text("description"),
-      price: r.text("price"),
-      imageUrl: r.text("imageUrl"),
-      unit: r.text("unit"),
-      preparationTime: r.text("preparationTime"),
-      restaurantId: r.text("restaurantId"),
-      restaurantName: r.text("restaurantName"),
-      restaurantLogo: r.text("restaurantLogo"),
-      restaurantBusinessId: r.text("restaurantBusinessId"),
-      sizes: textList(decodedText(map.sizes)),
-      variantPrices: variantMap(decodedText(map.variantPrices)),
-    });
+    return new DishInfo(readRecord(dishRead, json, "DishInfo"));
   }
+
 }
 
 export interface RestaurantInfoInit {
@@ -476,24 +395,11 @@ export class RestaurantInfo {
     this.businessId = init.businessId ?? null;
   }
 
+  /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): RestaurantInfo {
-    const map = asMap(json, "RestaurantInfo");
-    const r = readers(map, "RestaurantInfo");
-    const description = r.text("description");
-    return new RestaurantInfo({
-      id: r.text("id"),
-      name: r.text("name"),
-      // Restaurants without a category show their description in its place.
-      category: r.text("category") ?? description,
-      description,
-      imageUrl: r.text("imageUrl"),
-      rating: r.number("rating"),
-      deliveryTime: r.text("deliveryTime"),
-      minOrder: r.text("minOrder"),
-      isOpen: r.bool("isOpen"),
-      businessId: r.text("businessId"),
-    });
+    return new RestaurantInfo(readRecord(restaurantRead, json, "RestaurantInfo"));
   }
+
 
   toJson(): RestaurantInfoJson {
     return {

@@ -39,7 +39,7 @@ import { appPage } from "../app/app_pages";
 import { soldByPartner } from "@korvel/common/schemas/products";
 import { _FoodDetailScreenState, foodDetailFromDish, foodDetailFromMenuItem, wishOptions, type FoodDetailProps, type FoodLine } from "./food_states";
 import { ShopPicture, pictureAddress } from "./shop_picture";
-import type { JsonMap } from "../app/json_read";
+import type { ReviewRecord } from "@korvel/common/schemas/reviews_replies";
 
 export { _FoodDetailScreenState };
 
@@ -65,12 +65,12 @@ function Stars({ filled, size = 16, label }: { filled: (k: number) => boolean; s
   );
 }
 
-function ReviewCard({ review }: { review: JsonMap }) {
-  const name = typeof review.userName === "string" ? review.userName : "Mijoz";
-  const rating = typeof review.rating === "number" ? review.rating : 5;
-  const created = typeof review.createdAt === "string" ? formatDate(review.createdAt) : "";
-  const comment = typeof review.comment === "string" ? review.comment : "";
-  const reply = typeof review.reply === "string" ? review.reply : "";
+function ReviewCard({ review }: { review: ReviewRecord }) {
+  const name = review.userName ?? "Mijoz";
+  const rating = review.rating ?? 5;
+  const created = review.createdAt === null ? "" : formatDate(review.createdAt);
+  const comment = review.comment ?? "";
+  const reply = review.reply ?? "";
   return (
     <Box component="article" sx={{ bgcolor: "#fff", borderRadius: 3, p: 1.25 }}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { DishInfo, MenuItemInfo, RestaurantInfo } from "./catalogue_models";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { ReviewRecord } from "@korvel/common/schemas/reviews_replies";
+import { ApiRefused } from "../core/api";
+import * as ShopApi from "./shop_api";
 import { OnboardingData } from "../app/onboarding_data";
 import { CheckoutItem, OrderCheckoutSheet } from "./order_checkout_sheet";
 import { formatSom } from "@korvel/common/format";
@@ -56,29 +56,23 @@ export function formatFoodPrice(amount: number): string {
 
 // ---- loads
 
-async function jsonList<T>(res: HttpResponse, read: (json: unknown) => T): Promise<T[]> {
-  const body = decodeJson(res);
-  if (!Array.isArray(body)) throw new TypeError("the reply is not a JSON list");
-  return body.map(read);
-}
-
 /** A list that fails visibly: a status other than 200 and every other failure, in the screens' words. */
-async function visibleLoad<T>(url: string, statusText: string, read: (json: unknown) => T): Promise<T[]> {
+async function visibleLoad<T>(load: Promise<T[]>, statusText: string): Promise<T[]> {
   try {
-    const res = await Http.get(url, { timeoutMs: 8000 });
-    if (res.status !== 200) throw new Error(statusText + res.status);
-    return await jsonList(res, read);
+    return await load.catch((error: unknown) => {
+      throw error instanceof ApiRefused ? new Error(statusText + error.status, { cause: error }) : error;
+    });
   } catch (error) {
     throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error), { cause: error });
   }
 }
 
-export function fetchRestaurants(statusText = "Restoranlarni yuklashda xatolik: "): Promise<RestaurantInfo[]> {
-  return visibleLoad(ApiConfig.baseUrl + "/api/restaurants", statusText, (j) => RestaurantInfo.fromJson(j));
+export async function fetchRestaurants(statusText = "Restoranlarni yuklashda xatolik: "): Promise<RestaurantInfo[]> {
+  return (await visibleLoad(ShopApi.fetchRestaurants(8000), statusText)).map((r) => new RestaurantInfo(r));
 }
 
-export function fetchMenuItems(restaurantId: string, statusText = "Menyuni yuklashda xatolik: "): Promise<MenuItemInfo[]> {
-  return visibleLoad(ApiConfig.baseUrl + "/api/restaurants/" + encodeURIComponent(restaurantId) + "/menu", statusText, (j) => MenuItemInfo.fromJson(j));
+export async function fetchMenuItems(restaurantId: string, statusText = "Menyuni yuklashda xatolik: "): Promise<MenuItemInfo[]> {
+  return (await visibleLoad(ShopApi.fetchMenu(restaurantId, 8000), statusText)).map((m) => new MenuItemInfo(m));
 }
 
 /** A load's state as the views draw it. */
@@ -171,9 +165,7 @@ export class _FoodScreenState extends State<FoodScreenProps> {
 
   async _fetchDishes(): Promise<DishInfo[]> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/food/dishes", { timeoutMs: 8000 });
-      if (res.status !== 200) return [];
-      return await jsonList(res, (j) => DishInfo.fromJson(j));
+      return (await ShopApi.fetchPopularDishes(8000)).map((d) => new DishInfo(d));
     } catch {
       return [];
     }
@@ -375,7 +367,7 @@ export class _FoodDetailScreenState extends State<FoodDetailProps> {
   /** In the order they were chosen. */
   _selectedWishes: string[] = [];
   readonly _commentController = new TextController("");
-  _reviews: JsonMap[] = [];
+  _reviews: ReviewRecord[] = [];
   _isLoadingReviews = false;
   _isFavorite = false;
   _reviewForm: DishReviewForm | null = null;
@@ -467,11 +459,8 @@ export class _FoodDetailScreenState extends State<FoodDetailProps> {
   async _fetchReviews(): Promise<void> {
     this.setState(() => (this._isLoadingReviews = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/reviews?targetId=" + encodeURIComponent(this.widget.dishId), { timeoutMs: 4000 });
-      if (res.status === 200) {
-        const body = decodeJson(res);
-        if (Array.isArray(body) && body.every(isJsonMap)) this.setState(() => (this._reviews = body));
-      }
+      const reviews = await ShopApi.fetchReviews(this.widget.dishId, 4000);
+      this.setState(() => (this._reviews = reviews));
     } catch (error) {
       console.debug("Dish reviews load failed: " + String(error));
     } finally {
@@ -509,10 +498,11 @@ export class _FoodDetailScreenState extends State<FoodDetailProps> {
     Navigator.pop(this.context);
     const w = this.widget;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/reviews", {
-        json: { targetType: "dish", targetId: w.dishId, targetName: w.name, businessId: w.restaurantId, businessName: w.restaurantName, userName, rating, comment },
-      });
-      if (res.status !== 201 || !this.mounted) return;
+      await ShopApi.postReview(
+        { targetType: "dish", targetId: w.dishId, targetName: w.name, businessId: w.restaurantId, businessName: w.restaurantName, userName, rating, comment },
+        { ok: [201] },
+      );
+      if (!this.mounted) return;
       this.context.messenger.showSnackBar({ message: "Fikringiz muvaffaqiyatli saqlandi! Rahmat.", backgroundColor: "#10B981", durationMs: 4000 });
       void this._fetchReviews();
     } catch (error) {

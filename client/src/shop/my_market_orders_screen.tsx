@@ -15,13 +15,13 @@ import { formatDateTime, formatSom } from "@korvel/common/format";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { MarketOrderStatus, type OnboardingData } from "../app/onboarding_data";
 import { MarketOrder, trackingKindOf } from "./shop_order_models";
 import { isCashPayment, refundedPaymentStatus } from "@korvel/common/vocabulary";
 import { useNotifier } from "../core/notifier";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { fetchMyMarketOrders } from "./shop_api";
 import { orderTrackingPageOf } from "./order_tracking_screen";
 import { failureText, prefixedFailureText } from "../core/refusal";
 
@@ -83,11 +83,10 @@ export class _MyMarketOrdersScreenState extends State<MyMarketOrdersScreenProps>
 
   async _fetchOrders(): Promise<MarketOrder[]> {
     try {
-      const res = await Http.get(ApiConfig.marketOrdersEndpoint + "/by-user/" + encodeURIComponent(this.widget.data.phone));
-      if (res.status !== 200) throw new Error("Buyurtmalarni yuklashda xatolik: " + res.status);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the reply is not a list");
-      const orders = body.map((o: unknown) => MarketOrder.fromJson(o));
+      const records = await fetchMyMarketOrders(this.widget.data.phone).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new Error("Buyurtmalarni yuklashda xatolik: " + error.status, { cause: error }) : error;
+      });
+      const orders = records.map((r) => MarketOrder.fromRecord(r));
       AppData.userMarketOrdersNotifier.value = orders;
       return orders;
     } catch (error) {

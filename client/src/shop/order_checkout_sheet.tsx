@@ -28,7 +28,6 @@ import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "
 import { useListenable } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
@@ -36,7 +35,8 @@ import { OnboardingData, OrderType } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
 import { MarketOrder } from "./shop_order_models";
 import { Geolocation } from "../platform/geolocation";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { checkPromoCode, placeShopOrder, repricedLines } from "./shop_api";
 import { openMapLocationPicker } from "./map_location_picker";
 import { OrderTrackingScreen } from "./order_tracking_screen";
 import { ZoneDialog } from "./zone_dialog";
@@ -99,11 +99,8 @@ function four(n: number): string {
   return n.toFixed(4);
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** The order as the sheet sends it. */
+type OrderBody = Record<string, unknown>;
 
 export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
   readonly _nameController = new TextController();
@@ -234,11 +231,9 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
     }
     this.setState(() => (this._isCheckingPromo = true));
     try {
-      const res = await Http.post(ApiConfig.marketOrdersEndpoint + "/promo-check", { json: { code }, timeoutMs: 5000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
+      const discount = await checkPromoCode(code, 5000);
       if (!this.mounted) return;
-      if (isObject(body) && body.success === true && typeof body.discount === "number" && body.discount > 0) {
-        const discount = body.discount;
+      if (discount > 0) {
         this.setState(() => {
           this._promoApplied = true;
           this._promoDiscount = discount;
@@ -344,13 +339,13 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
     return { id, name };
   }
 
-  _orderBody(cardMask: string, address: string, paymentStatus: string): Json {
+  _orderBody(cardMask: string, address: string, paymentStatus: string): OrderBody {
     const f = this._figures;
     const seller = this._seller();
     const lat = this._selectedLat;
     const lng = this._selectedLng;
     const food = this.widget.orderType === OrderType.food;
-    const body: Json = {
+    const body: OrderBody = {
       customerName: this._nameController.text.trim(),
       phone: this._phoneController.text.trim(),
       address,
@@ -393,11 +388,9 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
   }
 
   /** The server's prices after it refused ours: the lines and so the total follow them. */
-  private reprice(reply: Json): boolean {
-    const items = reply.items;
-    if (!Array.isArray(items) || items.length !== this._lines.length) return false;
-    const prices = items.map((i: unknown) => (isObject(i) && typeof i.price === "number" ? i.price : null));
-    if (prices.some((p) => p === null)) return false;
+  private reprice(refusal: ApiRefused): boolean {
+    const prices = repricedLines(refusal);
+    if (prices === null || prices.length !== this._lines.length) return false;
     this.setState(() => (this._lines = this._lines.map((l, i) => l.withPrice(prices[i]!))));
     return true;
   }
@@ -405,33 +398,22 @@ export class _OrderCheckoutSheetState extends State<OrderCheckoutSheetProps> {
   async _executeOrderCreation(cardMask: string, address: string, paymentStatus: string): Promise<void> {
     this.setState(() => (this._isSubmitting = true));
     const food = this.widget.orderType === OrderType.food;
-    const endpoint = ApiConfig.baseUrl + (food ? "/api/food-orders" : "/api/market-orders");
     const lines = this._lines;
     try {
-      const res = await Http.post(endpoint, { json: this._orderBody(cardMask, address, paymentStatus), timeoutMs: 8000 });
-      if (res.status !== 200 && res.status !== 201) {
-        let reply: unknown = null;
-        try {
-          reply = decodeJson(res);
-        } catch {
-          // not JSON: the raw body is shown
-        }
-        if (res.status === 409 && isObject(reply) && this.mounted) this.reprice(reply);
-        const message = isObject(reply) && typeof reply.message === "string" ? reply.message : refusalText(res.body, "Buyurtma yuborishda xatolik");
-        if (this.mounted) this._showError(message);
+      let reply;
+      try {
+        reply = await placeShopOrder(food ? "food" : "market", this._orderBody(cardMask, address, paymentStatus), 8000);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        if (this.mounted) this.reprice(error);
+        if (this.mounted) this._showError(refusalText(error.response, "Buyurtma yuborishda xatolik"));
         return;
       }
-      const reply = decodeJson(res);
-      if (!isObject(reply)) throw new TypeError("the reply is not a JSON object");
-      const orderId = reply.id !== undefined && reply.id !== null ? String(reply.id) : "#ORD-" + (1000 + Math.floor(Math.random() * 9000));
-      const total = typeof reply.totalAmount === "number" ? Math.trunc(reply.totalAmount) : this._grandTotal;
-      if (!food) {
-        try {
-          const order = MarketOrder.fromJson(reply);
-          AppData.userMarketOrdersNotifier.value = [order, ...AppData.userMarketOrdersNotifier.value.filter((o) => o.id !== order.id)];
-        } catch {
-          // an unreadable reply leaves the list to its next load
-        }
+      const orderId = reply.id ?? "#ORD-" + (1000 + Math.floor(Math.random() * 9000));
+      const total = reply.totalAmount !== null ? Math.trunc(reply.totalAmount) : this._grandTotal;
+      if (!food && reply.order !== null) {
+        const order = MarketOrder.fromRecord(reply.order);
+        AppData.userMarketOrdersNotifier.value = [order, ...AppData.userMarketOrdersNotifier.value.filter((o) => o.id !== order.id)];
       }
       AppData.raise(AppData.businessDataUpdatedNotifier);
       try {

@@ -18,7 +18,7 @@ const props = (over: Partial<OrderTrackingScreenProps> = {}): OrderTrackingScree
   ...over,
 });
 
-const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+const frame = (type: string, payload: unknown) => AppData._onWsMessage(JSON.stringify({ type, payload }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("order tracking", () => {

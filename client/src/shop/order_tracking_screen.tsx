@@ -22,7 +22,8 @@ import { cancelledStatus, customerStagesOf, firstStatusOf, orderKindOf, paymentM
 import { showDialog } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
-import { AppData } from "../app/app_data";
+import { AppData, type LiveFrame } from "../app/app_data";
+import { trackedCourierRead, trackedOrderStatusRead } from "@korvel/common/schemas/tracking_frames";
 import { getClickOrderPayUrl } from "../app/api_config";
 import { OrderType } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
@@ -88,21 +89,10 @@ const householdStages = stagesOf("roozgor");
 
 const statusTypes = ["food_order_status_update", "market_order_status_update", "order_status_update"];
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Ids match when equal, a leading "#" aside: one id inside another is another order. */
 export function sameOrderId(a: string, b: string): boolean {
   const bare = (id: string) => id.trim().replace(/^#/, "");
   return bare(a) !== "" && bare(a) === bare(b);
-}
-
-function coordinate(v: unknown): number {
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new TypeError("a position is not a number");
-  return v;
 }
 
 export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
@@ -184,53 +174,48 @@ export class _OrderTrackingScreenState extends State<OrderTrackingScreenProps> {
   }
 
   _listenToWebSocketUpdates(): void {
-    this.subscribe(AppData.wsStream, (raw) => this._onFrame(raw));
+    this.subscribe(AppData.liveFrames, (frame) => this._onFrame(frame));
   }
 
-  _onFrame(raw: string): void {
-    try {
-      const frame: unknown = JSON.parse(raw);
-      if (!isObject(frame) || !isObject(frame.payload)) return;
-      const p = frame.payload;
-      const type = frame.type;
-      if (typeof type === "string" && statusTypes.includes(type)) {
-        if (p.id === undefined || p.id === null || !sameOrderId(String(p.id), this.widget.orderId)) return;
-        const hasPoint = p.courierLat !== undefined && p.courierLng !== undefined && p.courierLat !== null && p.courierLng !== null;
-        const point = hasPoint ? { lat: coordinate(p.courierLat), lng: coordinate(p.courierLng) } : null;
-        this.setState(() => {
-          this._currentStatus = this._normalizeStatus(p.status === undefined || p.status === null ? "" : String(p.status));
-          this.takeCourier(p);
-          if (point) this._courierPosition = point;
-          if (p.isPaid === true) this._isPaid = true;
-          if (p.paymentStatus === refundedPaymentStatus) {
-            this._isPaid = false;
-            this._isRefunded = true;
-          }
-        });
-        if (this._isLiveMapActive) this._centerMapOnCourier();
-        // A newer status takes the shown one's place, so the snack bar never lags the page.
-        if (this.mounted) this.context.messenger.showSnackBar({ message: "Buyurtma holati yangilandi: " + this._getStatusLabel(this._currentStatus), group: "order-status" });
-      } else if (type === "courier_location_update") {
-        if (p.orderId === undefined || p.orderId === null || !sameOrderId(String(p.orderId), this.widget.orderId)) return;
-        const lat = p.courierLat ?? p.lat;
-        const lng = p.courierLng ?? p.lng;
-        if (lat === undefined || lat === null || lng === undefined || lng === null) return;
-        const point = { lat: coordinate(lat), lng: coordinate(lng) };
-        this.setState(() => {
-          this._courierPosition = point;
-          this.takeCourier(p);
-        });
-        this._centerMapOnCourier();
-      }
-    } catch (error) {
-      console.debug("Error parsing status ws: " + String(error));
+  _onFrame(frame: LiveFrame): void {
+    if (statusTypes.includes(frame.type)) {
+      const read = trackedOrderStatusRead.safeParse(frame.payload);
+      if (!read.success) return;
+      const p = read.data;
+      if (p.id === null || !sameOrderId(p.id, this.widget.orderId)) return;
+      const point = p.courierLat !== null && p.courierLng !== null ? { lat: p.courierLat, lng: p.courierLng } : null;
+      this.setState(() => {
+        this._currentStatus = this._normalizeStatus(p.status ?? "");
+        this.takeCourier(p);
+        if (point) this._courierPosition = point;
+        if (p.isPaid === true) this._isPaid = true;
+        if (p.paymentStatus === refundedPaymentStatus) {
+          this._isPaid = false;
+          this._isRefunded = true;
+        }
+      });
+      if (this._isLiveMapActive) this._centerMapOnCourier();
+      // A newer status takes the shown one's place, so the snack bar never lags the page.
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "Buyurtma holati yangilandi: " + this._getStatusLabel(this._currentStatus), group: "order-status" });
+    } else if (frame.type === "courier_location_update") {
+      const read = trackedCourierRead.safeParse(frame.payload);
+      if (!read.success) return;
+      const p = read.data;
+      if (p.orderId === null || !sameOrderId(p.orderId, this.widget.orderId)) return;
+      if (p.lat === null || p.lng === null) return;
+      const point = { lat: p.lat, lng: p.lng };
+      this.setState(() => {
+        this._courierPosition = point;
+        this.takeCourier(p);
+      });
+      this._centerMapOnCourier();
     }
   }
 
-  private takeCourier(p: Json): void {
-    if (p.courierName !== undefined && p.courierName !== null) this._courierName = String(p.courierName);
-    if (p.courierPhone !== undefined && p.courierPhone !== null) this._courierPhone = String(p.courierPhone);
-    if (p.courierTransport !== undefined && p.courierTransport !== null) this._courierTransport = String(p.courierTransport);
+  private takeCourier(p: { courierName: string | null; courierPhone: string | null; courierTransport: string | null }): void {
+    if (p.courierName !== null) this._courierName = p.courierName;
+    if (p.courierPhone !== null) this._courierPhone = p.courierPhone;
+    if (p.courierTransport !== null) this._courierTransport = p.courierTransport;
   }
 
   _onMapReady(camera: TrackingCamera | null): void {

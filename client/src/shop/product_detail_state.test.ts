@@ -7,6 +7,7 @@ import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
 import { Product } from "./catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
+import { reviewRead, reviewsRead } from "@korvel/common/schemas/reviews_replies";
 import { _ProductDetailScreenState, confirmationLine, displayPrice, ratingSummary, reviewView, stockLine, swatchColor, variantLine } from "./product_detail_state";
 import { CheckoutScreen } from "./checkout_screen";
 
@@ -143,12 +144,12 @@ describe("reviews", () => {
     ["a rating of 1 and a reply", { rating: 1, createdAt: "", reply: "Rahmat" }, { filledStars: 1, date: "Yaqinda", reply: "Rahmat" }],
     ["a numeric date", { rating: 0.5, createdAt: 20250301123 }, { filledStars: 1, date: "20250301123" }],
   ])("%s", (_name, review, expected) => {
-    expect(reviewView(review)).toMatchObject(expected);
+    expect(reviewView(reviewRead.parse(review))).toMatchObject(expected);
   });
 
   it("counts loaded reviews before the product's own count", () => {
     expect(ratingSummary(shirt({ reviewsCount: 0 }), [])).toMatchObject({ rated: false, count: 0, headline: "5.0 ★", countText: "(Yangi mahsulot)" });
-    expect(ratingSummary(shirt({ reviewsCount: 9, rating: 4.25 }), [{}, {}, {}])).toMatchObject({ rated: true, count: 3, headline: "4.3 ★", countText: "(3 ta baho)" });
+    expect(ratingSummary(shirt({ reviewsCount: 9, rating: 4.25 }), reviewsRead.parse([{}, {}, {}]))).toMatchObject({ rated: true, count: 3, headline: "4.3 ★", countText: "(3 ta baho)" });
     expect(ratingSummary(shirt({ reviewsCount: 2, rating: 4 }), [])).toMatchObject({ rated: true, count: 2 });
   });
 

@@ -4,24 +4,22 @@ import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { Navigator, showDialog, showModalBottomSheet, type Route } from "../core/navigator";
 import { errorRed } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import type { Product } from "./catalogue_models";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { ReviewRecord } from "@korvel/common/schemas/reviews_replies";
+import { ApiRefused } from "../core/api";
+import { fetchReviews, postReview } from "./shop_api";
 import type { OnboardingData } from "../app/onboarding_data";
 import { priceValue } from "./carts";
 import { CheckoutScreen } from "./checkout_screen";
-import { failureText } from "../core/refusal";
+import { failureText, refusalText } from "../core/refusal";
 
 export interface ProductDetailScreenProps {
   product: Product;
   onboardingData: OnboardingData;
 }
 
-/** A review as the server sends it. */
-export type ReviewRecord = JsonMap;
-
+export type { ReviewRecord };
 
 /** The product page's amounts: "150 000 so‘m". */
 export function defaultLocaleSom(amount: number): string {
@@ -81,17 +79,12 @@ export interface ReviewView {
   reply: string | null;
 }
 
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : typeof value === "object" ? JSON.stringify(value) : String(value as number | boolean);
-}
-
 /** One review card's content. */
 export function reviewView(review: ReviewRecord): ReviewView {
-  const userName = typeof review.userName === "string" && review.userName !== "" ? review.userName : null;
-  const rating = typeof review.rating === "number" ? review.rating : 5;
-  const date = textForm(review.createdAt);
-  const reply = textForm(review.reply);
+  const userName = review.userName !== null && review.userName !== "" ? review.userName : null;
+  const rating = review.rating ?? 5;
+  const date = review.createdAt ?? "";
+  const reply = review.reply ?? "";
   let filled = 0;
   for (let i = 0; i < 5; i++) if (rating > i) filled++;
   return {
@@ -99,7 +92,7 @@ export function reviewView(review: ReviewRecord): ReviewView {
     name: userName ?? "Xaridor",
     filledStars: filled,
     date: date === "" ? "Yaqinda" : formatDate(date) || date,
-    comment: typeof review.comment === "string" ? review.comment : textForm(review.comment),
+    comment: review.comment ?? "",
     reply: reply === "" ? null : reply,
   };
 }
@@ -161,11 +154,8 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
   async _fetchReviews(): Promise<void> {
     this.setState(() => (this._isLoadingReviews = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/reviews?targetId=" + encodeURIComponent(this.product.id), { timeoutMs: 4000 });
-      if (res.status === 200) {
-        const body = decodeJson(res);
-        if (Array.isArray(body)) this.setState(() => (this._reviews = body.filter(isJsonMap)));
-      }
+      const reviews = await fetchReviews(this.product.id, 4000);
+      this.setState(() => (this._reviews = reviews));
     } catch (error) {
       console.debug("Reviews load failed: " + String(error));
     } finally {
@@ -271,32 +261,24 @@ export class _ProductDetailScreenState extends State<ProductDetailScreenProps> {
     const p = this.product;
     this.setState(() => (form.sending = true));
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/reviews", {
-        json: {
-          targetId: p.id,
-          targetType: "product",
-          targetName: p.name,
-          businessId: p.businessId,
-          userName: form.name.text.trim(),
-          rating: form.rating,
-          comment,
-        },
-        timeoutMs: 10_000,
-      });
+      let refusal: ApiRefused | null = null;
+      try {
+        await postReview(
+          { targetId: p.id, targetType: "product", targetName: p.name, businessId: p.businessId, userName: form.name.text.trim(), rating: form.rating, comment },
+          { timeoutMs: 10_000, ok: [200, 201] },
+        );
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        refusal = error;
+      }
       if (this.mounted) void this._fetchReviews();
-      if (res.status === 200 || res.status === 201) {
+      if (refusal === null) {
         this._closeReviewForm();
         this.context.messenger.showSnackBar({ message: "Sharhingiz qabul qilindi va sotuvchiga yuborildi!", backgroundColor: "#143818", durationMs: 4000 });
         return;
       }
-      let message = "Xatolik yuz berdi";
-      try {
-        const body = decodeJson(res);
-        if (isJsonMap(body) && typeof body.message === "string" && body.message !== "") message = body.message;
-      } catch {
-        // A refusal without a JSON body keeps the fixed text.
-      }
-      this._showReviewError(message);
+      // A refusal without a message keeps the fixed text.
+      this._showReviewError(refusalText(refusal.response, "Xatolik yuz berdi"));
     } catch (error) {
       this._showReviewError("Serverga ulanishda xatolik: " + failureText(error));
     } finally {

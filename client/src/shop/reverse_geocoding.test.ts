@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nominatimReverseRead, photonReverseRead } from "@korvel/common/schemas/geocoding_replies";
 import { coordinateText, nominatimLabels, offlineLabels, photonLabels } from "./reverse_geocoding";
 
 const centre = "Jumashuy, Mustaqillik ko‘chasi";
@@ -28,9 +29,9 @@ describe("street lines", () => {
     [{ name: "Maktab", town: "Jumashuy" }, { district: "Jumashuy", street: "Maktab (Jumashuy)", landmark: "Maktab" }],
     [{ street: "Navoiy", housenumber: "3", village: "Gulbog" }, { district: "Gulbog", street: "Navoiy, 3-uy (Gulbog)", landmark: "Navoiy" }],
     [{ city: "Jumashuy" }, null],
-  ])("Photon %o", (properties, labels) => expect(photonLabels(photon(properties))).toEqual(labels));
+  ])("Photon %o", (properties, labels) => expect(photonLabels(photonReverseRead.parse(photon(properties)))).toEqual(labels));
 
-  it("Photon with no feature names nothing", () => expect(photonLabels({ features: [] })).toBeNull());
+  it("Photon with no feature names nothing", () => expect(photonLabels(photonReverseRead.parse({ features: [] }))).toBeNull());
 
   it.each<[Record<string, unknown>, ReturnType<typeof nominatimLabels>]>([
     [{ name: "Do‘kon", address: { road: "Navoiy", house_number: "7", county: "Mingbuloq tumani" } }, { district: "Mingbuloq tumani", street: "Do‘kon, Navoiy, 7-uy", landmark: "Do‘kon" }],
@@ -39,7 +40,7 @@ describe("street lines", () => {
     [{ address: { village: "Gulbog" } }, { district: "Gulbog", street: "Gulbog hududi", landmark: "" }],
     [{ address: {} }, null],
     [{ name: "x" }, null],
-  ])("Nominatim %o", (reply, labels) => expect(nominatimLabels(reply)).toEqual(labels));
+  ])("Nominatim %o", (reply, labels) => expect(nominatimLabels(nominatimReverseRead.safeParse(reply).data ?? null)).toEqual(labels));
 
   it("coordinates are written as the services are asked", () => {
     expect([coordinateText(71), coordinateText(40.8609), coordinateText(-0.5)]).toEqual(["71.0", "40.8609", "-0.5"]);

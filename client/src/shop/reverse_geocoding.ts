@@ -1,5 +1,6 @@
 import { settings } from "../app/build_settings";
-import { Http, decodeJson } from "../platform/http";
+import type { NominatimReverse, PhotonReverse } from "@korvel/common/schemas/geocoding_replies";
+import { askNominatim, askPhoton } from "./geocoding_api";
 
 /** What the delivery point picker shows for a point and hands back to the checkout. */
 export interface PointLabels {
@@ -8,23 +9,10 @@ export interface PointLabels {
   landmark: string;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A member as text (a number counts), trimmed; empty when missing or of another kind. */
-function textAt(map: Json, key: string): string {
-  const v = map[key];
-  if (typeof v === "string") return v.trim();
-  if (typeof v === "number") return String(v);
-  return "";
-}
-
-function firstText(map: Json, keys: readonly string[]): string {
+/** The first of the labels that is not empty. */
+function firstText(labels: Readonly<Record<string, string>>, keys: readonly string[]): string {
   for (const key of keys) {
-    const t = textAt(map, key);
+    const t = labels[key] ?? "";
     if (t !== "") return t;
   }
   return "";
@@ -35,14 +23,12 @@ function withHouse(road: string, house: string): string {
 }
 
 /** Photon's first feature as labels; null when it names no street line. */
-export function photonLabels(reply: unknown): PointLabels | null {
-  if (!isObject(reply) || !Array.isArray(reply.features) || reply.features.length === 0) return null;
-  const first: unknown = reply.features[0];
-  if (!isObject(first) || !isObject(first.properties)) return null;
-  const p = first.properties;
-  const name = textAt(p, "name");
-  const street = textAt(p, "street");
-  const house = textAt(p, "housenumber");
+export function photonLabels(reply: PhotonReverse | null): PointLabels | null {
+  const p = reply?.features[0]?.properties;
+  if (p === undefined) return null;
+  const name = p.name;
+  const street = p.street;
+  const house = p.housenumber;
   const place = firstText(p, ["city", "town", "village"]);
   const district = firstText(p, ["county", "district"]) || place || "Mingbuloq tumani";
   const bracket = (text: string) => (place !== "" && !text.toLowerCase().includes(place.toLowerCase()) ? ` (${place})` : "");
@@ -55,13 +41,13 @@ export function photonLabels(reply: unknown): PointLabels | null {
 }
 
 /** Nominatim's reverse answer as labels; null when it names no street line. */
-export function nominatimLabels(reply: unknown): PointLabels | null {
-  if (!isObject(reply) || !isObject(reply.address)) return null;
+export function nominatimLabels(reply: NominatimReverse | null): PointLabels | null {
+  if (reply === null) return null;
   const a = reply.address;
-  const name = textAt(reply, "name");
+  const name = reply.name;
   const place = name || firstText(a, ["amenity", "shop", "building", "office"]);
   const road = firstText(a, ["road", "pedestrian", "residential", "street"]);
-  const house = textAt(a, "house_number");
+  const house = a.house_number;
   const locality = firstText(a, ["village", "town", "suburb", "neighbourhood"]);
   const district = firstText(a, ["county", "city_district", "district", "city"]) || locality || "Mingbuloq tumani";
   const bracket = locality !== "" ? ` (${locality})` : "";
@@ -104,16 +90,6 @@ function userAgent(): Record<string, string> {
   return { "User-Agent": `KORVEL_App/2.1 (${s.geocoderAppId}; contact: ${s.geocoderContact})` };
 }
 
-async function ask(url: string, headers: Record<string, string>, timeoutMs: number, read: (reply: unknown) => PointLabels | null): Promise<PointLabels | null> {
-  try {
-    const res = await Http.get(url, { headers, timeoutMs });
-    return res.status === 200 ? read(decodeJson(res)) : null;
-  } catch (error) {
-    console.debug("Reverse geocoding failed: " + String(error));
-    return null;
-  }
-}
-
 /**
  * The labels of a point: Photon, then Nominatim, then the offline table. BigDataCloud's locality would be
  * overwritten by the table's district in the same step, so it is not asked at all (it only cost 3 s).
@@ -122,13 +98,8 @@ export async function lookUpPoint(lat: number, lng: number): Promise<PointLabels
   const s = settings();
   const la = coordinateText(lat);
   const lo = coordinateText(lng);
-  const photon = await ask(`${base(s.photonUrl)}/reverse?lon=${lo}&lat=${la}`, userAgent(), 4000, photonLabels);
+  const photon = photonLabels(await askPhoton(base(s.photonUrl), la, lo, userAgent(), 4000));
   if (photon !== null) return photon;
-  const nominatim = await ask(
-    `${base(s.nominatimUrl)}/reverse?format=json&lat=${la}&lon=${lo}&zoom=18&addressdetails=1`,
-    { ...userAgent(), "Accept-Language": "uz,ru,en" },
-    4000,
-    nominatimLabels,
-  );
+  const nominatim = nominatimLabels(await askNominatim(base(s.nominatimUrl), la, lo, { ...userAgent(), "Accept-Language": "uz,ru,en" }, 4000));
   return nominatim ?? offlineLabels(lat, lng);
 }

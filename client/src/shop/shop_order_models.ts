@@ -1,22 +1,8 @@
 import { nextStageOf, orderKindOf, packingStatus, readOrderStatus, readyStatus, receivedStatus, type OrderKind, type OrderStatusReading } from "@korvel/common/vocabulary";
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
 
-import { asJsonMap as asMap, isJsonMap as isMap, type JsonMap } from "../app/json_read";
-
-/** The text form of any JSON value; null stays absent. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function numberAt(map: JsonMap, key: string, record: string): number | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "number") throw new TypeError(`${record}: "${key}" must be a number`);
-  return v;
-}
+import { orderLineRead, shopOrderRead, type ShopOrderRecord } from "@korvel/common/schemas/shop_orders_replies";
+import { readRecord } from "@korvel/common/schemas/read_record";
 
 /** The member a stage reading falls under, for the screens that group statuses so. */
 export function marketOrderStatusOf(r: OrderStatusReading): MarketOrderStatus {
@@ -115,19 +101,9 @@ export class MarketOrderItem {
   }
 
   static fromJson(json: unknown): MarketOrderItem {
-    const map = asMap(json, "MarketOrderItem");
-    const quantity = numberAt(map, "quantity", "MarketOrderItem");
-    return new MarketOrderItem({
-      productId: textOf(map.productId) ?? textOf(map.id) ?? undefined,
-      productName: textOf(map.productName) ?? textOf(map.name) ?? undefined,
-      quantity: quantity === null ? undefined : Math.trunc(quantity),
-      price: textOf(map.price) ?? undefined,
-      imageUrl: textOf(map.imageUrl),
-      unit: textOf(map.unit),
-      businessId: textOf(map.businessId),
-      sellerName: textOf(map.sellerName),
-    });
+    return new MarketOrderItem(readRecord(orderLineRead, json, "MarketOrderItem"));
   }
+
 
   toJson(): MarketOrderItemJson {
     return {
@@ -226,60 +202,22 @@ export class MarketOrder {
   }
 
   static fromJson(json: unknown): MarketOrder {
-    const map = asMap(json, "MarketOrder");
-    const num = (key: string) => numberAt(map, key, "MarketOrder");
+    return MarketOrder.fromRecord(readRecord(shopOrderRead, json, "MarketOrder"));
+  }
 
-    const total = num("totalAmount");
-    const rawItems = map.items;
-    if (rawItems !== undefined && rawItems !== null && !Array.isArray(rawItems)) {
-      throw new TypeError('MarketOrder: "items" must be a list');
-    }
-    const items = (rawItems ?? []).map((element: unknown, i: number) => {
-      if (!isMap(element)) throw new TypeError(`MarketOrder: "items"[${i}] must be an object`);
-      return MarketOrderItem.fromJson(element);
-    });
-
+  /** An order read with the shared reply schema. */
+  static fromRecord(r: ShopOrderRecord): MarketOrder {
     // An unreadable "orderTime" does not fall back to "orderDate": the first key with a value decides.
-    const timeText = textOf(map.orderTime) ?? textOf(map.orderDate);
-    const orderTime = (timeText === null ? null : parseDateTime(timeText)) ?? undefined;
-
-    const rawStatus = map.status;
-    if (rawStatus !== undefined && rawStatus !== null && typeof rawStatus !== "string") {
-      throw new TypeError('MarketOrder: "status" must be a text');
-    }
-
-    const courierLat = num("courierLat");
-    const courierLng = num("courierLng");
-    const customerLat = num("customerLat") ?? num("latitude");
-    const customerLng = num("customerLng") ?? num("longitude");
-    const hasRestaurant = map.restaurantId !== undefined && map.restaurantId !== null;
-
+    const orderTime = (r.orderTime === null ? null : parseDateTime(r.orderTime)) ?? undefined;
     return new MarketOrder({
-      id: textOf(map.id) ?? undefined,
-      customerName: textOf(map.customerName) ?? undefined,
-      address: textOf(map.address) ?? undefined,
-      paymentMethod: textOf(map.paymentMethod) ?? undefined,
-      comment: textOf(map.comment) ?? undefined,
-      totalAmount: total === null ? undefined : Math.trunc(total),
-      items,
+      ...r,
+      items: r.items.map((line) => new MarketOrderItem(line)),
       orderTime,
-      status: typeof rawStatus === "string" ? toMarketOrderStatus(rawStatus, orderKindOf(textOf(map.orderType) ?? (hasRestaurant ? "food" : "market"))) : undefined,
-      statusKey: typeof rawStatus === "string" ? rawStatus : undefined,
-      businessId: textOf(map.businessId),
-      sellerName: textOf(map.sellerName),
-      orderType: textOf(map.orderType) ?? (hasRestaurant ? "food" : "market"),
-      courierName: textOf(map.courierName),
-      courierPhone: textOf(map.courierPhone),
-      courierTransport: textOf(map.courierTransport),
-      courierLat,
-      courierLng,
-      customerLat,
-      customerLng,
-      isPaid: map.isPaid === true,
-      paymentStatus: textOf(map.paymentStatus),
-      cardMask: textOf(map.cardMask),
+      status: r.status === null ? undefined : toMarketOrderStatus(r.status, orderKindOf(r.orderType)),
+      statusKey: r.status ?? undefined,
     });
   }
+
 
   /** The order's kind for its stages. */
   get kind(): OrderKind {

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { ApiConfig } from "../app/api_config";
+import { backendUrl } from "../platform/http";
 
 /** A server-relative picture address loads from the server's own base. */
 export function pictureAddress(url: string | null | undefined): string | null {
   const u = url?.trim() ?? "";
   if (u === "") return null;
-  return u.startsWith("/api/") ? ApiConfig.baseUrl + u : u;
+  return u.startsWith("/api/") ? backendUrl(u) : u;
 }
 
 /** A shop picture that gives way to an icon when it is missing or fails to load. */

@@ -39,7 +39,7 @@ describe("storefront state", () => {
     expect(home.state.shownProducts.map((p) => p.id)).toEqual(["1"]);
 
     http.on("GET", base + "/api/products", { json: [item("1"), item("3")] });
-    AppData.wsStream.add(JSON.stringify({ type: "products_updated", payload: { productId: "3" } }));
+    AppData._onWsMessage(JSON.stringify({ type: "products_updated", payload: { productId: "3" } }));
     await flush();
     await flush();
     expect(home.state.shownProducts.map((p) => p.id)).toEqual(["1", "3"]);

@@ -4,10 +4,9 @@ import { Preferences } from "../platform/preferences";
 import { Navigator, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
 import type { Notifier } from "../core/notifier";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { Product } from "./catalogue_models";
+import { fetchProducts, fetchSectionBanners } from "./shop_api";
 import { OnboardingData, OrderType } from "../app/onboarding_data";
 import { settings } from "../app/build_settings";
 import { showUzbekistanRegionPicker } from "../ui/regions_data";
@@ -84,7 +83,7 @@ export abstract class StorefrontState extends State<StorefrontProps> {
     this._reload();
     if (this.kind === "market") void this._fetchServerBanners();
     this.listen(this.cartNotifier, () => this._onCartUpdate());
-    this.subscribe(AppData.wsStream, (text) => this._onFrame(text));
+    this.subscribe(AppData.liveFrames, (frame) => this._onFrame(frame.type));
     this.every(this.bannerPeriodMs, () => {
       if (this._heroBanners.length === 0) return;
       this._onBannerPageChanged((this._currentBannerIndex + 1) % this._heroBanners.length);
@@ -99,15 +98,10 @@ export abstract class StorefrontState extends State<StorefrontProps> {
     this.setState();
   }
 
-  _onFrame(text: string): void {
-    try {
-      const frame: unknown = JSON.parse(text);
-      if (typeof frame !== "object" || frame === null || (frame as { type?: unknown }).type !== "products_updated") return;
-      console.debug(this.kind === "market" ? "📡 [SUPERMARKET WS] Yangi mahsulotlar yangilandi" : "📡 [ROOZGOR WS] Yangi mahsulotlar yangilandi");
-      this._reload();
-    } catch {
-      // A frame that is not JSON is not ours.
-    }
+  _onFrame(type: string): void {
+    if (type !== "products_updated") return;
+    console.debug(this.kind === "market" ? "📡 [SUPERMARKET WS] Yangi mahsulotlar yangilandi" : "📡 [ROOZGOR WS] Yangi mahsulotlar yangilandi");
+    this._reload();
   }
 
   /** Starts a new load; the grid keeps the last list while it runs. */
@@ -124,16 +118,8 @@ export abstract class StorefrontState extends State<StorefrontProps> {
   }
 
   async _fetchProducts(): Promise<Product[]> {
-    const url = ApiConfig.baseUrl + "/api/products";
     try {
-      const res = await Http.get(url, { timeoutMs: 6000 });
-      if (res.status !== 200) throw new Error("Mahsulotlarni yuklashda xatolik: " + res.status);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the products are not a JSON list");
-      const list = body.map((element: unknown) => {
-        if (typeof element !== "object" || element === null || Array.isArray(element)) throw new TypeError("a product is not an object");
-        return Product.fromJson(element);
-      });
+      const list = (await fetchProducts(6000)).map((record) => new Product(record));
       this._products = list;
       return list;
     } catch (error) {
@@ -144,21 +130,17 @@ export abstract class StorefrontState extends State<StorefrontProps> {
 
   async _fetchServerBanners(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/banners/by-section/market", { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      if (!Array.isArray(body) || body.length === 0) return;
-      const text = (v: unknown, fallback: string) => (typeof v === "string" && v !== "" ? v : fallback);
-      const banners = body.map((raw: unknown): HeroBanner => {
-        const b = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
-        return {
-          title: text(b.title, "SUPER PAY"),
-          subtitle: text(b.subtitle, "O'zingiz yoqtirgan mahsulotlarga\nsuper chegirmalar!"),
-          badge: text(b.badge, "FLASH SALE"),
+      const body = await fetchSectionBanners("market", 4000);
+      if (body.length === 0) return;
+      const banners = body.map(
+        (b): HeroBanner => ({
+          title: b.title || "SUPER PAY",
+          subtitle: b.subtitle || "O'zingiz yoqtirgan mahsulotlarga\nsuper chegirmalar!",
+          badge: b.badge || "FLASH SALE",
           action: "Endi xarid qiling ->",
-          imageUrl: typeof b.imageUrl === "string" ? b.imageUrl.trim() : "",
-        };
-      });
+          imageUrl: b.imageUrl.trim(),
+        }),
+      );
       this.setState(() => (this._heroBanners = banners));
     } catch {
       // The built-in banners stay.

@@ -1,5 +1,9 @@
 import * as z from "zod/mini";
-import { flag, listOf, number, optionalText, optionalWhole, text, textList, variantPrices, whole, type Read } from "./reply_kit.js";
+import { toVariantPrices } from "../json_lists.js";
+import { flag, listOf, number, optionalText, optionalWhole, text, textList, whole, type Read } from "./reply_kit.js";
+
+/** Size to whole so‘m from an object; unlike a menu's, a product's prices are never a text holding JSON. */
+const variantPrices = z.pipe(z.optional(z.unknown()), z.transform(toVariantPrices));
 
 /** One product of the market or the household shop, as `Product` reads it. */
 export const productRead = z.object({

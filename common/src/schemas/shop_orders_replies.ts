@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { anyText, listOf, optionalNumber, type Read } from "./reply_kit.js";
+import { anyText, flag, listOf, optionalNumber, type Read } from "./reply_kit.js";
 
 /** One line of a shop order; older senders name the product by "id" and "name". */
 export const orderLineRead = z.pipe(
@@ -89,3 +89,25 @@ export const shopOrderRead = z.pipe(
 export type ShopOrderRecord = Read<typeof shopOrderRead>;
 
 export const shopOrdersRead = listOf(shopOrderRead);
+
+/**
+ * POST /api/market-orders and /api/food-orders: the order as it was placed; its id and total as sent (the
+ * sheet has its own when they are missing) and the whole order when it reads as one.
+ */
+export const placedOrderRead = z.pipe(
+  z.looseObject({ id: anyText, totalAmount: optionalNumber }),
+  z.transform((r) => {
+    const order = shopOrderRead.safeParse(r);
+    return { id: r.id, totalAmount: r.totalAmount, order: order.success ? order.data : null };
+  }),
+);
+export type PlacedOrderRecord = Read<typeof placedOrderRead>;
+
+/** A 409 to an order whose prices moved: the server's price of every line, in the order's line order. */
+export const repricedOrderRead = z.object({ items: z.array(z.object({ price: z.number() })) });
+
+/** POST /api/market-orders/promo-check: the discount in so‘m, given only when "success" is true. */
+export const promoCheckRead = z.pipe(
+  z.object({ success: flag(false), discount: optionalNumber }),
+  z.transform((r) => (r.success && r.discount !== null && r.discount > 0 ? r.discount : 0)),
+);
