@@ -3,7 +3,7 @@ import { driverApplicationsRead } from "@korvel/common/schemas/applications_repl
 import { bannersRead } from "@korvel/common/schemas/banners_replies";
 import { sendCodeRead, verifyCodeRead } from "@korvel/common/schemas/auth_replies";
 import { cardBalanceRead, newCardRead, savedCardsRead } from "@korvel/common/schemas/cards_replies";
-import { driverCarsRead, driverProfileRead } from "@korvel/common/schemas/driver_profile_replies";
+import { driverCarsRead } from "@korvel/common/schemas/driver_profile_replies";
 import { dishesRead, menuRead, restaurantsRead } from "@korvel/common/schemas/food_replies";
 import { driverNotificationsRead, userNotificationsRead } from "@korvel/common/schemas/notifications_replies";
 import { productsRead } from "@korvel/common/schemas/products_replies";
@@ -19,6 +19,7 @@ import { staffSupportReplies } from "./contracts/staff_support.js";
 import { taxiReplies } from "./contracts/taxi.js";
 import { businessReplies } from "./contracts/business.js";
 import { shopReplies } from "./contracts/shop.js";
+import { staffDriversReplies } from "./contracts/staff_drivers.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -52,7 +53,6 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   "GET /api/taxi/history": taxiHistoryRead,
   "GET /api/notifications/drivers": driverNotificationsRead,
   "GET /api/driver-applications": driverApplicationsRead,
-  "GET /api/drivers/:phone": driverProfileRead,
   "GET /api/driver/cars/:phone": driverCarsRead,
   ...staffMoneyReplies,
   ...staffPortalReplies,
@@ -62,6 +62,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...taxiReplies,
   ...businessReplies,
   ...shopReplies,
+  ...staffDriversReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

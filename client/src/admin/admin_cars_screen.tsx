@@ -18,14 +18,13 @@ import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
 import Refresh from "@mui/icons-material/Refresh";
 import Verified from "@mui/icons-material/Verified";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import { sentRecord, type SentRecord } from "@korvel/common/schemas/reply_kit";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { backendUrl } from "../platform/http";
+import { fetchStaffCars, setCarStatus } from "./staff_drivers_api";
 import { failureText } from "../core/refusal";
 import { formatDateTime } from "@korvel/common/format";
 
@@ -36,7 +35,7 @@ const blue = "#1976D2";
 export type CarFilter = "all" | "pending" | "approved" | "rejected";
 
 /** Under "all" every car; otherwise the cars whose raw status is the key exactly. */
-export function filterCars(cars: readonly JsonMap[], filter: CarFilter): JsonMap[] {
+export function filterCars(cars: readonly SentRecord[], filter: CarFilter): SentRecord[] {
   return filter === "all" ? [...cars] : cars.filter((c) => c.status === filter);
 }
 
@@ -45,8 +44,6 @@ export function submittedText(value: unknown): string | null {
   return typeof value === "string" ? formatDateTime(value) || null : null;
 }
 
-const whole = (body: JsonMap, key: string) => (typeof body[key] === "number" ? Math.trunc(body[key]) : 0);
-
 export class _AdminCarsScreenState extends State<object> {
   isLoading = false;
   filter: CarFilter = "all";
@@ -54,13 +51,13 @@ export class _AdminCarsScreenState extends State<object> {
   pending = 0;
   approved = 0;
   rejected = 0;
-  cars: JsonMap[] = [];
+  cars: SentRecord[] = [];
 
   override initState(): void {
     void this._fetchCars();
   }
 
-  get _filteredCars(): JsonMap[] {
+  get _filteredCars(): SentRecord[] {
     return filterCars(this.cars, this.filter);
   }
 
@@ -72,16 +69,14 @@ export class _AdminCarsScreenState extends State<object> {
     if (!this.mounted) return;
     this.setState(() => (this.isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/cars", { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && this.mounted) {
-        const cars = Array.isArray(body.cars) ? body.cars.filter(isJsonMap).map((c) => ({ ...c })) : [];
+      const body = await fetchStaffCars();
+      if (this.mounted) {
         this.setState(() => {
-          this.total = whole(body, "total");
-          this.pending = whole(body, "pending");
-          this.approved = whole(body, "approved");
-          this.rejected = whole(body, "rejected");
-          this.cars = cars;
+          this.total = Math.trunc(body.total);
+          this.pending = Math.trunc(body.pending);
+          this.approved = Math.trunc(body.approved);
+          this.rejected = Math.trunc(body.rejected);
+          this.cars = body.cars.map((c) => ({ ...c }));
         });
       }
     } catch (error) {
@@ -92,11 +87,8 @@ export class _AdminCarsScreenState extends State<object> {
 
   async _updateCarStatus(id: string, status: "approved" | "rejected", { note }: { note?: string } = {}): Promise<void> {
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/admin/cars/" + encodeURIComponent(id) + "/status", {
-        headers: AdminAuthManager.authHeaders,
-        json: { status, adminNote: note ?? "" },
-      });
-      if (res.status !== 200 || !this.mounted) return;
+      const taken = await setCarStatus(id, { status, adminNote: note ?? "" });
+      if (!taken || !this.mounted) return;
       this.context.messenger.showSnackBar(
         status === "approved" ? { message: "Mashina muvaffaqiyatli tasdiqlandi", backgroundColor: primaryColor } : { message: "Mashina arizasi rad etildi", backgroundColor: red },
       );
@@ -158,16 +150,18 @@ export function CarStatusBadge({ status }: { status: unknown }) {
 function CarImage({ image }: { image: string }) {
   const [failed, setFailed] = useState(false);
   if (image === "" || failed) return <DirectionsCar sx={{ fontSize: 36, color: "#94A3B8" }} />;
-  const src = image.startsWith("http") ? image : ApiConfig.baseUrl + image;
+  const src = image.startsWith("http") ? image : backendUrl(image);
   return <img src={src} alt="Mashina rasmi" onError={() => setFailed(true)} style={{ width: 80, height: 80, objectFit: "cover" }} />;
 }
 
-function CarCard({ state, car }: { state: _AdminCarsScreenState; car: JsonMap }) {
+function CarCard({ state, car }: { state: _AdminCarsScreenState; car: SentRecord }) {
   const str = (key: string, fallback: string) => (car[key] === undefined || car[key] === null ? fallback : String(car[key]));
   const id = str("id", "");
   const status = str("status", "pending");
   const model = str("carModel", "Noma'lum");
   const phone = str("driverPhone", "");
+  // The car in service while a change waits; each of its keys is read where it is shown.
+  const current = sentRecord.safeParse(car.current).data ?? null;
   const note = typeof car.adminNote === "string" ? car.adminNote : "";
   const submitted = submittedText(car.submittedAt);
   const border = status === "pending" ? `1.5px solid ${amber}` : status === "approved" ? `1px solid ${primaryColor}33` : "1px solid #E2E8F0";
@@ -219,9 +213,9 @@ function CarCard({ state, car }: { state: _AdminCarsScreenState; car: JsonMap })
           </Box>
         </Box>
       </Box>
-      {isJsonMap(car.current) && (
+      {current !== null && (
         <Typography data-testid="car-current" sx={{ mt: 1, fontSize: 12.5, color: amber, fontWeight: 700 }}>
-          {"O‘zgartirish so‘ralgan. Hozir: " + [car.current.carModel, car.current.plateNumber, car.current.carColor, car.current.tariff].filter((v) => typeof v === "string" && v !== "").join(" • ")}
+          {"O‘zgartirish so‘ralgan. Hozir: " + [current.carModel, current.plateNumber, current.carColor, current.tariff].filter((v) => typeof v === "string" && v !== "").join(" • ")}
         </Typography>
       )}
       {note !== "" && <Typography sx={{ mt: 1, fontSize: 12.5, fontStyle: "italic", color: "#475569" }}>{"Izoh: " + note}</Typography>}

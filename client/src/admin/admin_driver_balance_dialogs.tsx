@@ -9,14 +9,12 @@ import Bolt from "@mui/icons-material/Bolt";
 import Check from "@mui/icons-material/Check";
 import Info from "@mui/icons-material/Info";
 import { formatSom, groupThousands } from "@korvel/common/format";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap } from "../app/json_read";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson } from "../platform/http";
-import { AdminAuthManager } from "./admin_auth_manager";
 import { _AdminDriverItem } from "./admin_driver_models";
 import { failureMessage, refusalMessage } from "./staff_errors";
+import { ApiRefused } from "../core/api";
+import { changeDriverBalance, lookUpRosterDriver } from "./staff_drivers_api";
 
 const green = "#10B981";
 const red = "#FF3B30";
@@ -110,10 +108,9 @@ export class _BalanceDialogState extends State<BalanceDialogProps> {
     }
     this.setState(() => ((this.searching = true), (this.errorText = null)));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/drivers/" + encodeURIComponent(text), { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && body.success === true && body.driver !== undefined && body.driver !== null) {
-        const found = _AdminDriverItem.fromJson(body.driver);
+      const record = await lookUpRosterDriver(text);
+      if (record !== null) {
+        const found = _AdminDriverItem.of(record);
         this.widget.onServerFound?.(found);
         this.setState(() => ((this.driver = found), (this.errorText = null)));
       } else {
@@ -242,14 +239,11 @@ export const _BalanceDialog = BalanceDialog;
 /** Sends one operation; the server's new balance, or the refusal's message in staff words. */
 export async function _topUpDriverBalanceReal(driverId: string, amount: number, action: BalanceAction, comment: string): Promise<{ ok: true; balance: number } | { ok: false; message: string }> {
   try {
-    const res = await Http.post(ApiConfig.baseUrl + "/api/drivers/" + encodeURIComponent(driverId) + "/balance", {
-      headers: AdminAuthManager.authHeaders,
-      json: { amount, action, comment },
-    });
-    const body = res.status === 200 ? decodeJson(res) : null;
-    if (isJsonMap(body) && body.success === true) return { ok: true, balance: typeof body.balance === "number" ? body.balance : 0 };
-    return { ok: false, message: refusalMessage(res, "Balansni o‘zgartirib bo‘lmadi (" + res.status + ")") };
+    const balance = await changeDriverBalance(driverId, { amount, action, comment });
+    if (balance !== null) return { ok: true, balance };
+    return { ok: false, message: "Balansni o‘zgartirib bo‘lmadi (200)" };
   } catch (error) {
+    if (error instanceof ApiRefused) return { ok: false, message: refusalMessage(error.response, "Balansni o‘zgartirib bo‘lmadi (" + error.status + ")") };
     return { ok: false, message: failureMessage(error) };
   }
 }

@@ -493,14 +493,14 @@ export function AddDriverDialog({
 export interface DriverMessage {
   title: string;
   message: string;
-  msgType: string;
+  msgType: (typeof driverMessageKinds)[number];
 }
 
 /** The message dialog; pops with what to send (the text trimmed), or null. A blank text sends nothing. */
 export function SendMessageDialog({ context, singleDriver }: { context: BuildContext; singleDriver: _AdminDriverItem | null }) {
   const [title, setTitle] = useState(singleDriver === null ? "Barcha haydovchilarga xabar" : "KORVEL Haydovchisiga xabar");
   const [text, setText] = useState("");
-  const [kind, setKind] = useState<string>(driverMessageKinds[0]);
+  const [kind, setKind] = useState<(typeof driverMessageKinds)[number]>(driverMessageKinds[0]);
   const send = () => {
     const message = text.trim();
     if (message === "") return;

@@ -1,22 +1,9 @@
-import { ApiConfig } from "../app/api_config";
-import { asJsonMap, optionalNumber, optionalText, type JsonMap } from "../app/json_read";
+import { archivedDriverRead, deletionRequestRead, rosterDriverRead, type ArchivedDriverRecord, type DeletionRequestRecord, type RosterDriverRecord } from "@korvel/common/schemas/admin_drivers_replies";
+import { readRecord } from "@korvel/common/schemas/reply_kit";
 import { formatPattern } from "@korvel/common/format";
+import { servedAddress } from "./staff_drivers_api";
 
-/** The first of the keys whose value is a text; null when none is present; another type fails the record. */
-function firstText(map: JsonMap, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = optionalText(map, key);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
-const anyText = (value: unknown): string | null => (value === undefined || value === null ? null : typeof value === "string" ? value : String(value));
-
-/** A picture the server keeps, named by its path there, as an address the page can load. */
-function servedPicture(text: string | null): string | null {
-  return text !== null && text.startsWith("/") ? ApiConfig.baseUrl + text : text;
-}
+const servedPicture = (path: string | null): string | null => (path === null ? null : servedAddress(path));
 
 /** One driver or courier as the roster reads it; never sent back. */
 export class _AdminDriverItem {
@@ -45,39 +32,34 @@ export class _AdminDriverItem {
     readonly blockMessage: string | null,
   ) {}
 
-  static fromJson(json: unknown): _AdminDriverItem {
-    const map = asJsonMap(json, "_AdminDriverItem");
-    // The block fields come from "blockInfo" alone when it is an object; the flat keys are then ignored.
-    const info = map.blockInfo;
-    const blockSource: JsonMap = typeof info === "object" && info !== null && !Array.isArray(info) ? (info as JsonMap) : map;
-    const nested = blockSource !== map;
-    const block = (nestedKey: string, flatKey: string) => optionalText(blockSource, nested ? nestedKey : flatKey);
-    const location = map.location;
-    // What the server did not send is shown as unknown ("—"), never as a made-up phone, car or city.
-    const photo = (keys: readonly string[]) => servedPicture(firstText(map, keys));
+  static of(d: RosterDriverRecord): _AdminDriverItem {
     return new _AdminDriverItem(
-      anyText(map.id) ?? "DRV-000",
-      firstText(map, ["fullName", "name"]) ?? "Noma'lum haydovchi",
-      optionalText(map, "phone") ?? "—",
-      optionalText(map, "carModel") ?? "—",
-      optionalText(map, "plateNumber") ?? "—",
-      optionalText(map, "tariff") ?? "Komfort",
-      optionalNumber(map, "rating"),
-      Math.trunc(optionalNumber(map, "balance") ?? 0),
-      map.isOnline === true,
-      map.isBlocked === true,
-      typeof location === "string" && location.trim() !== "" ? location : "—",
-      anyText(map.role) ?? "driver",
-      photo(["photo", "avatar", "avatarUrl", "driverPhoto", "selfieImage"]),
-      photo(["licensePhoto", "licenseImage"]),
-      photo(["passportPhoto", "passportImage"]),
-      photo(["carPhoto", "carImage", "carFrontImage"]),
-      block("blockType", "blockType"),
-      block("reason", "blockReason"),
-      block("duration", "blockDuration"),
-      block("expiresAt", "blockExpiresAt"),
-      block("message", "blockMessage"),
+      d.id,
+      d.fullName,
+      d.phone,
+      d.carModel,
+      d.plateNumber,
+      d.tariff,
+      d.rating,
+      d.balance,
+      d.isOnline,
+      d.isBlocked,
+      d.location,
+      d.role,
+      servedPicture(d.selfiePhoto),
+      servedPicture(d.licensePhoto),
+      servedPicture(d.passportPhoto),
+      servedPicture(d.carPhoto),
+      d.blockType,
+      d.blockReason,
+      d.blockDuration,
+      d.blockExpiresAt,
+      d.blockMessage,
     );
+  }
+
+  static fromJson(json: unknown): _AdminDriverItem {
+    return _AdminDriverItem.of(readRecord(rosterDriverRead, json));
   }
 
   /** The same driver with the online flag the live positions report. */
@@ -99,11 +81,6 @@ export class _AdminDriverItem {
   }
 }
 
-const wholeSom = (map: JsonMap, key: string): number | null => {
-  const value = optionalNumber(map, key);
-  return value === null ? null : Math.trunc(value);
-};
-
 /** A driver's waiting request to delete his account. */
 export class DriverDeletionRequest {
   constructor(
@@ -118,19 +95,12 @@ export class DriverDeletionRequest {
     readonly details: string,
   ) {}
 
+  static of(r: DeletionRequestRecord): DriverDeletionRequest {
+    return new DriverDeletionRequest(r.id, r.fullName, r.phone, r.carModel, r.plateNumber, r.balance, r.requestedAt, r.reason, r.details);
+  }
+
   static fromJson(json: unknown): DriverDeletionRequest {
-    const map = asJsonMap(json, "DriverDeletionRequest");
-    return new DriverDeletionRequest(
-      anyText(map.id) ?? "",
-      firstText(map, ["fullName", "name"]) ?? "Haydovchi",
-      optionalText(map, "phone") ?? "",
-      optionalText(map, "carModel") ?? "",
-      optionalText(map, "plateNumber") ?? "",
-      wholeSom(map, "balance") ?? 0,
-      optionalText(map, "requestedAt") ?? "",
-      optionalText(map, "reason") ?? "Shaxsiy sabablarga ko‘ra",
-      optionalText(map, "details") ?? "",
-    );
+    return DriverDeletionRequest.of(readRecord(deletionRequestRead, json));
   }
 }
 
@@ -147,18 +117,12 @@ export class ArchivedDriverItem {
     readonly archivedReason: string,
   ) {}
 
+  static of(r: ArchivedDriverRecord): ArchivedDriverItem {
+    return new ArchivedDriverItem(r.id, r.fullName, r.phone, r.carModel, r.plateNumber, r.finalBalance, r.archivedAt, r.archivedReason);
+  }
+
   static fromJson(json: unknown): ArchivedDriverItem {
-    const map = asJsonMap(json, "ArchivedDriverItem");
-    return new ArchivedDriverItem(
-      anyText(map.id) ?? "",
-      firstText(map, ["fullName", "name"]) ?? "Haydovchi",
-      optionalText(map, "phone") ?? "",
-      optionalText(map, "carModel") ?? "",
-      optionalText(map, "plateNumber") ?? "",
-      wholeSom(map, "finalBalance") ?? wholeSom(map, "balance") ?? 0,
-      optionalText(map, "archivedAt") ?? "",
-      optionalText(map, "archivedReason") ?? "O‘chirilgan",
-    );
+    return ArchivedDriverItem.of(readRecord(archivedDriverRead, json));
   }
 }
 

@@ -15,9 +15,7 @@ import { MapContainer, Marker, TileLayer, useMap } from "react-leaflet";
 import { State, useScreenState, type Timer } from "../core/state";
 import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { settings } from "../app/build_settings";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -25,7 +23,8 @@ import { MapFollowsBox } from "../ui/map_box_size";
 import { formatAgo, formatPattern, formatSom } from "@korvel/common/format";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 
-type Json = Record<string, unknown>;
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { fetchDriverLocations, sendDriverNotice } from "./staff_drivers_api";
 
 export type DriverCategory = "all" | "taxi" | "courier";
 export type DriverStatusKey = "all" | "free" | "busy" | "offline";
@@ -33,7 +32,7 @@ export type DriverStatusKey = "all" | "free" | "busy" | "offline";
 const lower = (v: unknown) => (typeof v === "string" ? v.toLowerCase() : "");
 const has = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 
-export function _isCourier(d: Json): boolean {
+export function _isCourier(d: SentRecord): boolean {
   return (
     has(lower(d.tariff), ["yetkazib", "kuryer", "skuter", "dostavka"]) ||
     has(lower(d.carModel), ["skuter", "scooter", "dio", "moto", "velosiped"]) ||
@@ -42,11 +41,11 @@ export function _isCourier(d: Json): boolean {
   );
 }
 
-export const isOnline = (d: Json) => d.isOnline === true;
-export const isBusy = (d: Json) => d.isTripActive === true || d.isBusy === true || (d.currentOrder !== undefined && d.currentOrder !== null);
+export const isOnline = (d: SentRecord) => d.isOnline === true;
+export const isBusy = (d: SentRecord) => d.isTripActive === true || d.isBusy === true || (d.currentOrder !== undefined && d.currentOrder !== null);
 
 /** The status a marker and a card show: busy first, then free, then offline. */
-export function shownStatus(d: Json): "busy" | "free" | "offline" {
+export function shownStatus(d: SentRecord): "busy" | "free" | "offline" {
   if (isBusy(d)) return "busy";
   return isOnline(d) ? "free" : "offline";
 }
@@ -54,7 +53,7 @@ export function shownStatus(d: Json): "busy" | "free" | "offline" {
 export const statusColors = { busy: "#F59E0B", free: "#10B981", offline: "#EF4444" } as const;
 
 /** Where a record is on the map; none without a reported position, so nobody is drawn where he is not. */
-export function positionOf(d: Json): [number, number] | null {
+export function positionOf(d: SentRecord): [number, number] | null {
   const lat = d.lat;
   const lng = typeof d.lng === "number" ? d.lng : d.lon;
   return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
@@ -63,7 +62,7 @@ export function positionOf(d: Json): [number, number] | null {
 const digits = (v: unknown) => (typeof v === "string" ? v.replace(/\D/g, "") : "");
 
 /** A live position merged into the list: the first record with the same id or the same phone digits, else a new one. */
-export function mergeDriver(list: readonly Json[], payload: Json): Json[] {
+export function mergeDriver(list: readonly SentRecord[], payload: SentRecord): SentRecord[] {
   const i = list.findIndex(
     (d) => (payload.id !== undefined && payload.id !== null && payload.id === d.id) || (typeof payload.phone === "string" && typeof d.phone === "string" && digits(payload.phone) === digits(d.phone)),
   );
@@ -82,13 +81,13 @@ export function _formatLastSeen(value: unknown, now = Date.now()): string {
 
 const wholeSom = (v: unknown) => (typeof v === "number" ? Math.trunc(v) : 0);
 
-export function nameOf(d: Json): string {
+export function nameOf(d: SentRecord): string {
   return typeof d.fullName === "string" ? d.fullName : _isCourier(d) ? "Kuryer" : "Haydovchi";
 }
 
 export class _AdminDriverMonitoringScreenState extends State<object> {
-  _drivers: Json[] = [];
-  _selected: Json | null = null;
+  _drivers: SentRecord[] = [];
+  _selected: SentRecord | null = null;
   _isLoading = true;
   _category: DriverCategory = "all";
   _status: DriverStatusKey = "all";
@@ -107,14 +106,10 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
 
   async _fetchDrivers(): Promise<void> {
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/drivers/locations?admin=true`, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res) as Json | null;
-      const drivers = body?.drivers;
-      if (drivers === undefined || drivers === null) return;
-      if (!Array.isArray(drivers) || !drivers.every((d) => typeof d === "object" && d !== null)) throw new TypeError('"drivers" is not a list of records');
+      const drivers = await fetchDriverLocations();
+      if (drivers === null) return;
       this.setState(() => {
-        this._drivers = drivers as Json[];
+        this._drivers = drivers;
         this._isLoading = false;
       });
       this._fitToDrivers();
@@ -159,13 +154,13 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
     });
   }
 
-  get _categoryList(): Json[] {
+  get _categoryList(): SentRecord[] {
     if (this._category === "taxi") return this._drivers.filter((d) => !_isCourier(d));
     if (this._category === "courier") return this._drivers.filter(_isCourier);
     return this._drivers;
   }
 
-  get _shownList(): Json[] {
+  get _shownList(): SentRecord[] {
     const list = this._categoryList;
     switch (this._status) {
       case "free":
@@ -191,7 +186,7 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
     });
   }
 
-  _select(d: Json): void {
+  _select(d: SentRecord): void {
     this._movedByStaff = true;
     this.setState(() => (this._selected = { ...d }));
     const at = positionOf(d);
@@ -207,24 +202,16 @@ export class _AdminDriverMonitoringScreenState extends State<object> {
     }
   }
 
-  async _showDirectMessageDialog(d: Json): Promise<void> {
+  async _showDirectMessageDialog(d: SentRecord): Promise<void> {
     await showModalBottomSheet(this.context, (ctx) => <DirectMessageSheet context={ctx} driver={{ ...d }} screen={this} />, { name: "driver-message" });
   }
 
   async _sendDirectMessage(phone: string, title: string, body: string): Promise<boolean> {
-    try {
-      const res = await Http.post(`${ApiConfig.baseUrl}/api/notifications/send`, {
-        headers: AdminAuthManager.authHeaders,
-        json: { target: "driver_single", phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "Bosh Administrator" },
-      });
-      return res.status === 200 || res.status === 201;
-    } catch {
-      return false;
-    }
+    return sendDriverNotice({ target: "driver_single", phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "Bosh Administrator" });
   }
 }
 
-function DirectMessageSheet({ context, driver, screen }: { context: BuildContext; driver: Json; screen: _AdminDriverMonitoringScreenState }) {
+function DirectMessageSheet({ context, driver, screen }: { context: BuildContext; driver: SentRecord; screen: _AdminDriverMonitoringScreenState }) {
   const courier = _isCourier(driver);
   const phone = typeof driver.phone === "string" ? driver.phone : "";
   const name = nameOf(driver);
@@ -264,7 +251,7 @@ function DirectMessageSheet({ context, driver, screen }: { context: BuildContext
   );
 }
 
-function markerIcon(d: Json, selected: boolean): L.DivIcon {
+function markerIcon(d: SentRecord, selected: boolean): L.DivIcon {
   const status = shownStatus(d);
   const color = statusColors[status];
   const courier = _isCourier(d);
@@ -304,7 +291,7 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d: Json }) {
+function DriverCard({ state, d }: { state: _AdminDriverMonitoringScreenState; d: SentRecord }) {
   const courier = _isCourier(d);
   const accent = courier ? "#06B6D4" : "#F59E0B";
   const status = shownStatus(d);

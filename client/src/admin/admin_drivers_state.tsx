@@ -12,14 +12,14 @@ import { State } from "../core/state";
 import { TextController } from "../core/controllers";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { DriverApplication } from "../enrolment/driver_application";
 import { DriverApplicationStatus } from "../app/onboarding_data";
 import { PhotoZoomDialog, type ExtraPhoto } from "../ui/photo_zoom_dialog";
-import { Http, decodeJson } from "../platform/http";
 import { Clipboard } from "../platform/clipboard";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { ApiRefused } from "../core/api";
+import { serverMessage } from "../core/refusal";
+import * as drivers from "./staff_drivers_api";
 import { failureMessage, refusalMessage } from "./staff_errors";
 import { AddDriverDialog, ApproveDeletionDialog, ArchivedDriverCard, BlockDriverDialog, DeletionRequestCard, EmptyNote, SendMessageDialog, UnblockDriverDialog, emptyArchiveIcon, emptyDeletionIcon, type AddDriverBody, type BlockRequest, type DriverMessage } from "./admin_driver_dialogs";
 import { ArchivedDriverItem, DriverDeletionRequest, _AdminDriverItem, driverMatches, experienceBadge } from "./admin_driver_models";
@@ -34,11 +34,6 @@ export const defaultDriverPicture = "assets/images/korvel.png";
 
 /** How a decision ended: only a 200 is done; otherwise the reply's reason, or the failure's. */
 export type DecisionOutcome = { ok: true } | { ok: false; message: string };
-
-function listOf(body: unknown, key?: string): unknown[] | null {
-  const value = key === undefined ? body : typeof body === "object" && body !== null ? (body as Record<string, unknown>)[key] : undefined;
-  return Array.isArray(value) ? value : null;
-}
 
 /** How often the roster looks for drivers gone silent. */
 const silenceCheckMs = 5000;
@@ -127,32 +122,18 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     this.setState(() => (this._isLoading = false));
   }
 
-  /** One GET of the roster: the decoded body on 200, null on anything else (logged). */
-  async _get(path: string): Promise<unknown> {
+  /** Replaces one list with the reply; a refusal, a failure or one unreadable record keeps the list as it was. */
+  async _fetchInto<T>(what: string, load: () => Promise<T[]>, assign: (list: T[]) => void): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) return null;
-      return decodeJson(res);
+      const list = await load();
+      this.setState(() => assign(list));
     } catch (error) {
-      console.debug(`Loading ${path} failed: ` + String(error));
-      return null;
-    }
-  }
-
-  /** Replaces one list with the reply read record by record; one unreadable record keeps the list as it was. */
-  async _fetchInto<T>(path: string, key: string | undefined, read: (json: unknown) => T, assign: (list: T[]) => void): Promise<void> {
-    const list = listOf(await this._get(path), key);
-    if (list === null) return;
-    try {
-      const read_ = list.map(read);
-      this.setState(() => assign(read_));
-    } catch (error) {
-      console.debug(`Reading ${path} failed: ` + String(error));
+      console.debug(`Loading ${what} failed: ` + String(error));
     }
   }
 
   _fetchDrivers(): Promise<void> {
-    return this._fetchInto("/api/drivers", undefined, _AdminDriverItem.fromJson, (list) => {
+    return this._fetchInto("the drivers", async () => (await drivers.fetchRosterDrivers()).map(_AdminDriverItem.of), (list) => {
       // Online by the server's window just now: his silence counts from here, unless a report came since.
       const now = Date.now();
       for (const d of list) if (d.isOnline && !this._lastReportAt.has(nineDigits(d.phone))) this._lastReportAt.set(nineDigits(d.phone), now);
@@ -161,23 +142,19 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   }
 
   _fetchApplications(): Promise<void> {
-    return this._fetchInto("/api/applications", undefined, DriverApplication.fromJson, (l) => (this._applications = l));
+    return this._fetchInto("the applications", async () => (await drivers.fetchApplicationRecords()).map(DriverApplication.fromJson), (l) => (this._applications = l));
   }
 
   _fetchUsers(): Promise<void> {
-    const read = (json: unknown) => {
-      if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("a user is not a JSON object");
-      return { ...(json as Record<string, unknown>) };
-    };
-    return this._fetchInto("/api/users", undefined, read, (l) => (this._users = l));
+    return this._fetchInto("the users", async () => (await drivers.fetchRosterUsers()).map((u) => ({ ...u })), (l) => (this._users = l));
   }
 
   _fetchDeletionRequests(): Promise<void> {
-    return this._fetchInto("/api/driver-deletion-requests", "requests", DriverDeletionRequest.fromJson, (l) => (this._deletionRequests = l));
+    return this._fetchInto("the deletion requests", async () => (await drivers.fetchDeletionRequests()).map(DriverDeletionRequest.of), (l) => (this._deletionRequests = l));
   }
 
   _fetchArchivedDrivers(): Promise<void> {
-    return this._fetchInto("/api/archived-drivers", "archived", ArchivedDriverItem.fromJson, (l) => (this._archivedDrivers = l));
+    return this._fetchInto("the archive", async () => (await drivers.fetchArchivedDrivers()).map(ArchivedDriverItem.of), (l) => (this._archivedDrivers = l));
   }
 
   // ---- search and tabs
@@ -246,13 +223,13 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     this.context.messenger.showSnackBar({ message, backgroundColor: byId || add ? "#142410" : "#2D1B1B" });
   }
 
-  /** One staff POST: null when the server said yes (200 or 201), else the reason in staff words. */
-  async _postStaff(path: string, body?: object): Promise<string | null> {
+  /** One staff write: null when the server said yes, else the reason in staff words. */
+  async _postStaff(send: () => Promise<void>): Promise<string | null> {
     try {
-      const res = await Http.post(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, ...(body === undefined ? {} : { json: body }) });
-      if (res.status === 200 || res.status === 201) return null;
-      return refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
+      await send();
+      return null;
     } catch (error) {
+      if (error instanceof ApiRefused) return refusalMessage(error.response, "Xatolik yuz berdi (" + error.status + ")");
       return failureMessage(error);
     }
   }
@@ -269,7 +246,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   }
 
   async _sendMessageReal(sent: DriverMessage, one: _AdminDriverItem | null): Promise<void> {
-    const failure = await this._postStaff("/api/drivers/message", { driverId: one?.id ?? null, title: sent.title, message: sent.message, msgType: sent.msgType });
+    const failure = await this._postStaff(() => drivers.messageDrivers({ driverId: one?.id ?? null, title: sent.title, message: sent.message, msgType: sent.msgType }));
     if (failure !== null) return this._showStaffError(failure);
     if (!this.mounted) return;
     this.context.messenger.showSnackBar({
@@ -285,7 +262,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
 
   /** Null when added (the roster reloads and says so); else the reason, shown while the dialog stays. */
   async _addDriverReal(body: AddDriverBody): Promise<string | null> {
-    const failure = await this._postStaff("/api/drivers", body);
+    const failure = await this._postStaff(() => drivers.addRosterDriver(body));
     if (failure !== null) {
       this._showStaffError(failure);
       return failure;
@@ -307,7 +284,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   }
 
   async _blockDriverReal(driver: _AdminDriverItem, request: BlockRequest): Promise<void> {
-    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/block", request);
+    const failure = await this._postStaff(() => drivers.blockDriver(driver.id, request));
     if (failure !== null) return this._showStaffError(failure);
     await this._loadData();
     if (!this.mounted) return;
@@ -321,7 +298,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   async _openUnblockDriverDialog(driver: _AdminDriverItem): Promise<void> {
     const yes = await showDialog<boolean>(this.context, (ctx) => <UnblockDriverDialog context={ctx} driver={driver} />, { name: "unblock-driver" });
     if (yes !== true) return;
-    const failure = await this._postStaff("/api/drivers/" + encodeURIComponent(driver.id) + "/unblock");
+    const failure = await this._postStaff(() => drivers.unblockDriver(driver.id));
     if (failure !== null) return this._showStaffError(failure);
     await this._loadData();
     if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ " + driver.fullName + " blokdan chiqarildi va faollashtirildi!", backgroundColor: "#22C55E" });
@@ -348,15 +325,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   }
 
   async _decideDeletion(request: DriverDeletionRequest, decision: "approve" | "reject", timeoutMs: number): Promise<string | null> {
-    try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/driver-deletion-requests/" + encodeURIComponent(request.phone) + "/" + decision, {
-        headers: AdminAuthManager.authHeaders,
-        timeoutMs,
-      });
-      return res.status === 200 ? null : refusalMessage(res, "Xatolik yuz berdi (" + res.status + ")");
-    } catch (error) {
-      return failureMessage(error);
-    }
+    return this._postStaff(() => drivers.decideDeletionRequest(request.phone, decision, timeoutMs));
   }
 
   _buildDeletionRequestsSubList(): ReactNode {
@@ -446,7 +415,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
 
   /** A document's picture address as the browser loads it: a server path goes under the base address. */
   _documentSource(url: string): string {
-    return url.startsWith("/") ? ApiConfig.baseUrl + url : url;
+    return drivers.servedAddress(url);
   }
 
   _buildDocCard(color: string, icon: ReactNode, url: string | null, title: string, context: BuildContext): ReactNode {
@@ -463,21 +432,14 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
     const body: RequestBody<typeof applicationStatusBody> = { status: status as "approved" | "rejected" };
     if (adminComment !== undefined && adminComment !== "") body.adminComment = adminComment;
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/applications/" + encodeURIComponent(app.id) + "/status", {
-        headers: AdminAuthManager.authHeaders,
-        json: body,
-      });
+      await drivers.setApplicationStatus(app.id, body);
       void this._loadData();
-      if (res.status === 200) return { ok: true };
-      let message = "";
-      try {
-        const reply = decodeJson(res) as { message?: unknown } | null;
-        if (typeof reply?.message === "string") message = reply.message;
-      } catch {
-        // No readable reason.
-      }
-      return { ok: false, message };
+      return { ok: true };
     } catch (error) {
+      if (error instanceof ApiRefused) {
+        void this._loadData();
+        return { ok: false, message: serverMessage(error.response) ?? "" };
+      }
       console.debug("Sending the application decision failed: " + String(error));
       return { ok: false, message: "Serverga ulanib bo‘lmadi" };
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { archivedDriverRead, rosterDriverRead } from "./admin_drivers_replies.js";
 import { paymentTransactionsRead, staffCashflowRead, withdrawRequestsRead } from "./money_replies.js";
 
 describe("the staff money readers", () => {
@@ -16,5 +17,19 @@ describe("the staff money readers", () => {
 
   it("read the payout list without counters as none sent", () => {
     expect(withdrawRequestsRead.parse({ requests: [{ id: 1 }, 7] })).toEqual({ requests: [{ id: 1 }], stats: null });
+  });
+});
+
+describe("the staff roster readers", () => {
+  it("read a driver's block from its object alone when it sent one, else from the flat keys", () => {
+    const flat = { blockType: "temporary", blockReason: "Kech qoldi" };
+    expect(rosterDriverRead.parse({ ...flat, blockInfo: { reason: "Qo‘pollik" } })).toMatchObject({ blockType: null, blockReason: "Qo‘pollik" });
+    expect(rosterDriverRead.parse({ ...flat, blockInfo: "yo‘q" })).toMatchObject({ blockType: "temporary", blockReason: "Kech qoldi" });
+    expect(rosterDriverRead.safeParse({ blockInfo: { reason: 5 } }).success).toBe(false);
+  });
+
+  it("read an archived driver's final balance, else his balance, in whole so‘m, and his name under either key", () => {
+    expect(archivedDriverRead.parse({ name: "Aziz", balance: 1500.7 })).toMatchObject({ fullName: "Aziz", finalBalance: 1500, archivedReason: "O‘chirilgan" });
+    expect(archivedDriverRead.parse({ finalBalance: 0, balance: 9 }).finalBalance).toBe(0);
   });
 });
