@@ -21,6 +21,29 @@ const rideStepPayload = z.looseObject({ orderId: z.optional(id), status: z.optio
 
 const shopOrderPayload = z.looseObject({ id: id, status: z.optional(z.string()), totalAmount: z.optional(number), isPaid: z.optional(z.boolean()) });
 
+/** A driver took the customer's request: who comes, in what car, and the ride as the server fixed it. */
+export const rideAcceptedPayload = z.looseObject({
+  orderId: z.optional(id),
+  driverName: z.optional(z.string()),
+  phone: z.optional(z.string()),
+  driverPhone: z.optional(z.string()),
+  carModel: z.optional(z.string()),
+  plateNumber: z.optional(z.string()),
+  /** The driver's rating from reviews ("4.8"); absent before his first. */
+  driverRating: z.optional(z.string()),
+  tariff: z.optional(z.string()),
+  from: z.optional(z.string()),
+  to: z.optional(z.string()),
+  fare: z.optional(id),
+  driverLat: z.optional(number),
+  driverLng: z.optional(number),
+  fromLat: z.optional(number),
+  fromLng: z.optional(number),
+  toLat: z.optional(number),
+  toLng: z.optional(number),
+  hasDestination: z.optional(z.boolean()),
+});
+
 // Each tariff is read tolerantly by the apps (a text price takes the default), so only the zones are checked here.
 const zoneTariffs = z.optional(objectValue);
 
@@ -65,27 +88,7 @@ export const outboundPayloads = {
   }),
   /** No driver took the search in time: the ride is over and its hold released. */
   ride_request_expired: z.looseObject({ orderId: z.string(), message: z.optional(z.string()) }),
-  ride_accepted_by_driver: z.looseObject({
-    orderId: z.optional(id),
-    driverName: z.optional(z.string()),
-    phone: z.optional(z.string()),
-    driverPhone: z.optional(z.string()),
-    carModel: z.optional(z.string()),
-    plateNumber: z.optional(z.string()),
-    /** The driver's rating from reviews ("4.8"); absent before his first. */
-    driverRating: z.optional(z.string()),
-    tariff: z.optional(z.string()),
-    from: z.optional(z.string()),
-    to: z.optional(z.string()),
-    fare: z.optional(id),
-    driverLat: z.optional(number),
-    driverLng: z.optional(number),
-    fromLat: z.optional(number),
-    fromLng: z.optional(number),
-    toLat: z.optional(number),
-    toLng: z.optional(number),
-    hasDestination: z.optional(z.boolean()),
-  }),
+  ride_accepted_by_driver: rideAcceptedPayload,
   ride_driver_arrived: rideStepPayload,
   ride_trip_started: rideStepPayload,
   ride_trip_completed: rideStepPayload,
@@ -163,6 +166,8 @@ export type OutboundFrame =
  * which the apps read with their own tolerant readers. Throws a TypeError naming the key on a known type
  * with a payload of the wrong shape.
  */
+export function readOutboundPayload<T extends OutboundType>(type: T, payload: unknown): OutboundPayload<T>;
+export function readOutboundPayload(type: string, payload: unknown): Record<string, unknown> | null;
 export function readOutboundPayload(type: string, payload: unknown): Record<string, unknown> | null {
   if (!Object.hasOwn(outboundPayloads, type)) return null;
   const read = outboundPayloads[type as OutboundType].safeParse(payload);

@@ -14,16 +14,16 @@ import { detectRegion } from "../ui/uzbekistan_regions";
 import { ApiConfig } from "./api_config";
 import { CustomerRide, type RideClosing, type RideRequestEnd, type RideRequestInfo } from "./customer_ride";
 import { Invalidation, type StaleCounter } from "./invalidation";
-import type { JsonMap as Json } from "./json_read";
+
 import { LiveConnection } from "./live_connection";
-import { decodeLiveFrame, dispatchLiveFrame, type LiveFrame, type TripBooked } from "./live_dispatch";
+import { decodeLiveFrame, dispatchLiveFrame, type LiveFrame, type LivePayload, type TripBooked } from "./live_dispatch";
 import { DriverApplicationStatus, type OnboardingData } from "./onboarding_data";
 import { SharedSettings, type TariffMap } from "./shared_settings";
 
 export { phonesMatch, rideFromAcceptance, type RideClosing, type RideRequestEnd, type RideRequestInfo } from "./customer_ride";
 export { Invalidation, type Stale, type StaleCounter } from "./invalidation";
 export { reconnectDelay, sessionRefusedCloseCode } from "./live_connection";
-export type { LiveFrame, TripBooked } from "./live_dispatch";
+export type { LiveFrame, LivePayload, TripBooked } from "./live_dispatch";
 export { builtInCityTariffs, builtInDistrictTariffs, type TariffMap } from "./shared_settings";
 
 const purchasedProductsKey = "korvel_purchased_products";
@@ -52,14 +52,14 @@ export class AppData {
   static readonly rideRequestEndNotifier: Notifier<RideRequestEnd | null> = AppData.ride.rideRequestEndNotifier;
   /** The customer's ride that just ended, for its closing card: the booked fare and what is due in cash. */
   static readonly rideClosingNotifier: Notifier<RideClosing | null> = AppData.ride.rideClosingNotifier;
-  static readonly incomingOrderNotifier = new Notifier<Json | null>(null);
+  static readonly incomingOrderNotifier = new Notifier<LivePayload | null>(null);
   /** Every withdrawn offer, a new object each time, set before the offer itself is cleared. */
   static readonly offerWithdrawnNotifier = new Notifier<{ orderId: string; reason: string | null } | null>(null);
   /** What the server booked for the driver's last trip, for his summary. */
   static readonly tripBookedNotifier = new Notifier<TripBooked | null>(null);
-  static readonly newNotificationNotifier = new Notifier<Json | null>(null);
-  static readonly lastSosUpdateNotifier = new Notifier<Json | null>(null);
-  static readonly driverLocationUpdateNotifier = new Notifier<Json | null>(null);
+  static readonly newNotificationNotifier = new Notifier<LivePayload | null>(null);
+  static readonly lastSosUpdateNotifier = new Notifier<LivePayload | null>(null);
+  static readonly driverLocationUpdateNotifier = new Notifier<LivePayload | null>(null);
   static readonly driverStatusNotifier = new Notifier<DriverApplicationStatus>(DriverApplicationStatus.none);
   static readonly forceLogoutNotifier = new Notifier<string | null>(null);
   static readonly selectedRegionNotifier = new Notifier<string | null>(null);
@@ -68,7 +68,7 @@ export class AppData {
   static readonly taxiTariffsNotifier: Notifier<TariffMap> = AppData.settings.taxiTariffsNotifier;
   static readonly marketSettingsNotifier: Notifier<MarketSettings> = AppData.settings.marketSettingsNotifier;
   static readonly userMarketOrdersNotifier = new Notifier<readonly MarketOrder[]>([]);
-  static readonly activeTaxiRequestsNotifier = new Notifier<readonly Json[]>([]);
+  static readonly activeTaxiRequestsNotifier = new Notifier<readonly LivePayload[]>([]);
   // The change counters readers listen to: each is one kind of the invalidation.
   static readonly foodMenuUpdatedNotifier: StaleCounter = AppData.invalidation.of("foodMenu");
   static readonly businessDataUpdatedNotifier: StaleCounter = AppData.invalidation.of("businessData");

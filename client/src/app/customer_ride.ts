@@ -1,7 +1,8 @@
 import { cashRide } from "@korvel/common/vocabulary";
 import { Notifier } from "../core/notifier";
 import { ActiveTaxiRide, fareText } from "../taxi/taxi_models";
-import { optionalNumber, optionalText, type JsonMap as Json } from "./json_read";
+import type { OutboundPayload } from "@korvel/common/outbound_frames";
+import type { ActiveRideView } from "@korvel/common/schemas/taxi_replies";
 import { fetchActiveRide } from "./shell_api";
 
 const defaultLat = 41.311081;
@@ -19,50 +20,42 @@ export function phonesMatch(a: string, b: string): boolean {
   return x.length >= 9 && y.length >= 9 && x.slice(-9) === y.slice(-9);
 }
 
-function textOf(p: Json, key: string): string | null {
-  const value = p[key];
-  return value === undefined || value === null ? null : String(value);
-}
-
-function nonBlank(p: Json, key: string): string | null {
-  const text = textOf(p, key)?.trim();
+/** A text with something in it, trimmed; null for none or blanks. */
+function nonBlank(value: string | undefined): string | null {
+  const text = value?.trim();
   return text ? text : null;
 }
 
+/** A driver's acceptance, or the restored ride read as one. */
+export type RideAcceptance = OutboundPayload<"ride_accepted_by_driver">;
+
 /** The customer's ride as a driver's acceptance describes it. */
-export function rideFromAcceptance(p: Json, now = Date.now()): ActiveTaxiRide {
+export function rideFromAcceptance(p: RideAcceptance, now = Date.now()): ActiveTaxiRide {
   const byTaximeter = p.hasDestination === false || p.to === "Manzil yo‘lda aytiladi";
-  const rawFare = p.fare;
   let fare: string;
   if (byTaximeter) fare = "Taksometr bo‘yicha";
-  else if (rawFare === undefined || rawFare === null) fare = "18 000 so‘m";
-  else if (typeof rawFare === "string" || typeof rawFare === "number") fare = fareText(rawFare);
-  else throw new TypeError('"fare" is not a text');
-  const rawId = p.orderId;
-  if (rawId !== undefined && rawId !== null && typeof rawId !== "string" && typeof rawId !== "number") {
-    throw new TypeError('"orderId" is not a text');
-  }
-  const driverPhone = (textOf(p, "phone") ?? textOf(p, "driverPhone"))?.trim();
-  const photoKey = ["driverPhoto", "driverAvatar", "photo", "avatar"].find((k) => p[k] !== undefined && p[k] !== null);
+  else if (p.fare === undefined) fare = "18 000 so‘m";
+  else fare = fareText(p.fare);
+  const photo = [p.driverPhoto, p.driverAvatar, p.photo, p.avatar].find((v) => v !== undefined && v !== null);
   return new ActiveTaxiRide({
-    driverPhone: driverPhone ? driverPhone : null,
-    orderId: rawId === undefined || rawId === null ? "ORD-" + now : String(rawId),
-    driverName: nonBlank(p, "driverName") ?? "Haydovchi",
-    carModel: nonBlank(p, "carModel") ?? undefined,
-    plateNumber: nonBlank(p, "plateNumber") ?? undefined,
-    tariff: optionalText(p, "tariff") ?? "Komfort",
-    from: optionalText(p, "from") ?? "Joriy joylashuv",
-    to: optionalText(p, "to") ?? "Belgilangan manzil",
+    driverPhone: nonBlank(p.phone) ?? nonBlank(p.driverPhone),
+    orderId: p.orderId === undefined ? "ORD-" + now : String(p.orderId),
+    driverName: nonBlank(p.driverName) ?? "Haydovchi",
+    carModel: nonBlank(p.carModel) ?? undefined,
+    plateNumber: nonBlank(p.plateNumber) ?? undefined,
+    tariff: p.tariff ?? "Komfort",
+    from: p.from ?? "Joriy joylashuv",
+    to: p.to ?? "Belgilangan manzil",
     fare,
-    driverRating: textOf(p, "driverRating") ?? "",
-    driverLat: optionalNumber(p, "driverLat") ?? defaultLat,
-    driverLng: optionalNumber(p, "driverLng") ?? defaultLng,
-    fromLat: optionalNumber(p, "fromLat"),
-    fromLng: optionalNumber(p, "fromLng"),
-    toLat: byTaximeter ? null : optionalNumber(p, "toLat"),
-    toLng: byTaximeter ? null : optionalNumber(p, "toLng"),
+    driverRating: p.driverRating ?? "",
+    driverLat: p.driverLat ?? defaultLat,
+    driverLng: p.driverLng ?? defaultLng,
+    fromLat: p.fromLat ?? null,
+    fromLng: p.fromLng ?? null,
+    toLat: byTaximeter ? null : (p.toLat ?? null),
+    toLng: byTaximeter ? null : (p.toLng ?? null),
     status: "arriving",
-    driverPhoto: photoKey ? String(p[photoKey]) : null,
+    driverPhoto: photo === undefined ? null : String(photo),
   });
 }
 
@@ -115,6 +108,15 @@ export interface TripBooked {
   cashDue: number;
 }
 
+/** What a refused or expired request's frame says. */
+export interface RequestEnding {
+  readonly requestKey?: string;
+  readonly orderId?: string;
+  readonly reason?: string;
+  readonly message?: string;
+  readonly exactFare?: number;
+}
+
 /** The customer's ride: the request while it waits, the ride under way, its end, as the server tells them. */
 export class CustomerRide {
   readonly activeRideNotifier = new Notifier<ActiveTaxiRide | null>(null);
@@ -135,7 +137,7 @@ export class CustomerRide {
   async restore(): Promise<void> {
     const ride = this.activeRideNotifier.value;
     const request = this.rideRequestNotifier.value;
-    let view: Json | null;
+    let view: ActiveRideView | null;
     try {
       view = await fetchActiveRide(activeRideTimeoutMs);
     } catch (error) {
@@ -144,19 +146,19 @@ export class CustomerRide {
     }
     if (this.activeRideNotifier.value !== ride || this.rideRequestNotifier.value !== request) return;
     if (view !== null && view.role !== "customer") view = null;
-    const status = view === null ? null : textOf(view, "status");
+    const status = view?.status ?? null;
     const waiting = requestStatus(status);
     if (view !== null && waiting !== null) {
       this.activeRideNotifier.value = null;
       this.rideRequestNotifier.value = {
         orderId: String(view.orderId),
-        requestKey: textOf(view, "requestKey") ?? String(view.orderId),
-        fare: textOf(view, "fare"),
-        exactFare: optionalNumber(view, "exactFare"),
+        requestKey: view.requestKey ?? String(view.orderId),
+        fare: view.fare === undefined ? null : String(view.fare),
+        exactFare: view.exactFare ?? null,
         status: waiting,
-        holdId: textOf(view, "holdId"),
-        destination: view.hasDestination === true ? (textOf(view, "to") ?? "") : "",
-        scheduledTime: textOf(view, "scheduledTime"),
+        holdId: view.holdId ?? null,
+        destination: view.hasDestination === true ? (view.to ?? "") : "",
+        scheduledTime: view.scheduledTime ?? null,
       };
     } else if (view !== null && (status === "arriving" || status === "arrived" || status === "in_trip")) {
       this.rideRequestNotifier.value = null;
@@ -169,39 +171,40 @@ export class CustomerRide {
     }
   }
 
-  requestCreated(p: Json): void {
+  requestCreated(p: OutboundPayload<"ride_request_created">): void {
     const current = this.rideRequestNotifier.value;
-    const key = textOf(p, "requestKey");
+    const key = p.requestKey ?? null;
     const orderId = String(p.orderId);
     const mine = current !== null && (current.requestKey === key || current.orderId === orderId) ? current : null;
     this.rideRequestNotifier.value = {
       orderId,
       requestKey: key ?? mine?.requestKey ?? orderId,
-      fare: textOf(p, "fare"),
-      exactFare: optionalNumber(p, "exactFare"),
+      fare: p.fare,
+      exactFare: p.exactFare,
       status: requestStatus(p.status) ?? "searching",
-      holdId: p.holdId === undefined ? (mine?.holdId ?? null) : textOf(p, "holdId"),
+      holdId: p.holdId === undefined ? (mine?.holdId ?? null) : p.holdId,
       destination: mine?.destination ?? "",
-      scheduledTime: p.scheduledTime === undefined ? (mine?.scheduledTime ?? null) : textOf(p, "scheduledTime"),
+      scheduledTime: p.scheduledTime === undefined ? (mine?.scheduledTime ?? null) : p.scheduledTime,
     };
   }
 
-  requestEnded(p: Json, byKey: boolean): void {
+  /** A request refused (named by its key) or expired (named by its ride id). */
+  requestEnded(p: RequestEnding, byKey: boolean): void {
     const current = this.rideRequestNotifier.value;
-    const key = byKey ? textOf(p, "requestKey") : null;
-    const orderId = byKey ? null : textOf(p, "orderId");
+    const key = byKey ? (p.requestKey ?? null) : null;
+    const orderId = byKey ? null : (p.orderId ?? null);
     if (current !== null && (current.requestKey === key || current.orderId === orderId)) this.rideRequestNotifier.value = null;
     this.rideRequestEndNotifier.value = {
       requestKey: key,
       orderId,
-      reason: textOf(p, "reason") ?? "expired",
-      message: textOf(p, "message") ?? "Buyurtma bekor qilindi.",
-      exactFare: optionalNumber(p, "exactFare"),
+      reason: p.reason ?? "expired",
+      message: p.message ?? "Buyurtma bekor qilindi.",
+      exactFare: p.exactFare ?? null,
     };
   }
 
   /** A driver took the request. */
-  accepted(p: Json): void {
+  accepted(p: RideAcceptance): void {
     this.activeRideNotifier.value = rideFromAcceptance(p);
     this.rideRequestNotifier.value = null;
   }
@@ -212,26 +215,24 @@ export class CustomerRide {
   }
 
   /** The server closed the ride: its closing card keeps what was booked; a cancelled ride books nothing. */
-  closed(p: Json, cancelled: boolean): void {
+  closed(p: OutboundPayload<"ride_trip_completed">, cancelled: boolean): void {
     const ride = this.activeRideNotifier.value;
     if (!ride) return;
     this.rideClosingNotifier.value = {
       orderId: ride.orderId,
-      fare: !cancelled && (typeof p.fare === "string" || typeof p.fare === "number") ? fareText(p.fare) : "",
-      paymentMethod: textOf(p, "paymentMethod") ?? cashRide,
-      cashDue: !cancelled && typeof p.cashDue === "number" ? Math.trunc(p.cashDue) : 0,
+      fare: !cancelled && p.fare !== undefined ? fareText(p.fare) : "",
+      paymentMethod: p.paymentMethod ?? cashRide,
+      cashDue: !cancelled && p.cashDue !== undefined ? Math.trunc(p.cashDue) : 0,
       cancelled,
     };
     this.activeRideNotifier.value = null;
   }
 
   /** Moves the ride's car only for a position that names the ride's own driver. */
-  moveDriver(p: Json): void {
+  moveDriver(p: OutboundPayload<"driver_location_update">): void {
     const ride = this.activeRideNotifier.value;
     if (!ride) return;
-    if (!phonesMatch(ride.driverPhone ?? "", textOf(p, "phone") ?? "")) return;
-    const lat = optionalNumber(p, "lat");
-    const lng = optionalNumber(p, "lng");
-    if (lat !== null && lng !== null) this.activeRideNotifier.value = ride.copyWith({ driverLat: lat, driverLng: lng });
+    if (!phonesMatch(ride.driverPhone ?? "", p.phone ?? "")) return;
+    this.activeRideNotifier.value = ride.copyWith({ driverLat: p.lat, driverLng: p.lng });
   }
 }

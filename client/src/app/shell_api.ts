@@ -1,5 +1,5 @@
 import { marketSettingsRead, taxiTariffsRead, type TaxiTariffsRecord } from "@korvel/common/schemas/settings_replies";
-import { activeRideRead } from "@korvel/common/schemas/taxi_replies";
+import { activeRideRead, type ActiveRideView } from "@korvel/common/schemas/taxi_replies";
 import { Api, apiUrl } from "../core/api";
 import "./api_config";
 
@@ -14,6 +14,6 @@ export async function fetchMinOrderAmount(): Promise<number> {
 }
 
 /** The session's open ride as the server has it (searching, or under way), or null. */
-export async function fetchActiveRide(timeoutMs: number): Promise<Readonly<Record<string, unknown>> | null> {
-  return (await Api.get(apiUrl`/api/taxi/active-ride`, activeRideRead, { timeoutMs, ok: [200] })).ride;
+export async function fetchActiveRide(timeoutMs: number): Promise<ActiveRideView | null> {
+  return (await Api.get(apiUrl`/api/taxi/active-ride`, activeRideRead, { timeoutMs, ok: [200] })).ride ?? null;
 }

@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { rideAcceptedPayload } from "../outbound_frames.js";
 import { listOf, optionalNumber, text, type Read } from "./reply_kit.js";
 
 /** One past ride of the customer's history; a ride id may come as a number from older senders. */
@@ -46,15 +47,22 @@ const finiteNumber = z.pipe(
 );
 
 /**
- * GET /api/taxi/active-ride: the session's open ride, or null. The ride is kept whole (its keys are read as
- * a driver's acceptance is), an entry that is not an object counts as none.
+ * GET /api/taxi/active-ride: the session's open ride, or null; read as a driver's acceptance is, with the
+ * request's own keys beside (its status, which side the session is, the key and hold of the request).
  */
 export const activeRideRead = z.object({
-  ride: z.pipe(
-    z.optional(z.unknown()),
-    z.transform((v: unknown): Readonly<Record<string, unknown>> | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null)),
+  ride: z.nullish(
+    z.extend(rideAcceptedPayload, {
+      status: z.optional(z.string()),
+      role: z.optional(z.string()),
+      requestKey: z.optional(z.string()),
+      exactFare: z.optional(z.number()),
+      holdId: z.optional(z.nullable(z.string())),
+      scheduledTime: z.optional(z.nullable(z.string())),
+    }),
   ),
 });
+export type ActiveRideView = NonNullable<Read<typeof activeRideRead>["ride"]>;
 
 /** POST /api/taxi/rides/:orderId/share (201): the key the shared page opens with; an empty key is none. */
 export const rideShareRead = z.object({ key: someText(false) });
