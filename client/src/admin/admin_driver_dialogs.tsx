@@ -32,6 +32,7 @@ import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { ArchivedDriverItem, DriverDeletionRequest, _AdminDriverItem, _formatDateStr } from "./admin_driver_models";
 import { formatSom, groupThousands } from "@korvel/common/format";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 
 const red = "#FF3B30";
 const amber = "#F59E0B";
@@ -366,8 +367,8 @@ export function checkAddDriver(f: AddDriverFields): { body: AddDriverBody } | { 
   };
 }
 
-const userName = (u: Record<string, unknown>) => `${typeof u.firstName === "string" ? u.firstName : ""} ${typeof u.lastName === "string" ? u.lastName : ""}`.trim();
-const userValue = (u: Record<string, unknown>) => (u.id !== undefined && u.id !== null ? String(u.id) : typeof u.phone === "string" ? u.phone : "");
+const userName = (u: SentRecord) => `${typeof u.firstName === "string" ? u.firstName : ""} ${typeof u.lastName === "string" ? u.lastName : ""}`.trim();
+const userValue = (u: SentRecord) => (u.id !== undefined && u.id !== null ? String(u.id) : typeof u.phone === "string" ? u.phone : "");
 
 /**
  * The add-driver dialog. It keeps its values while the roster sends them: `onSubmit` answers null when the
@@ -379,7 +380,7 @@ export function AddDriverDialog({
   onSubmit,
 }: {
   context: BuildContext;
-  users: readonly Record<string, unknown>[];
+  users: readonly SentRecord[];
   onSubmit: (body: AddDriverBody) => Promise<string | null>;
 }) {
   const [f, setF] = useState<AddDriverFields>(initialAddDriverFields);

@@ -6,6 +6,7 @@ import { _DriverCashflowModal } from "./admin_cashflow_modals";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { RequestBody } from "@korvel/common";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import type { applicationStatusBody } from "@korvel/common/schemas/applications";
 import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import { State } from "../core/state";
@@ -49,7 +50,7 @@ export class _AdminDriversScreenState extends State<AdminDriversScreenProps> {
   _deletionRequests: DriverDeletionRequest[] = [];
   _archivedDrivers: ArchivedDriverItem[] = [];
   _applicationsSubTab = 0;
-  _users: Record<string, unknown>[] = [];
+  _users: SentRecord[] = [];
   _isLoading = true;
 
   /** When each driver shown online last reported, by his phone's last nine digits. */
