@@ -1,5 +1,8 @@
 import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import { vincentyMeters } from "@korvel/common/geo_zone";
+import type { CompiledQuery } from "kysely";
+import { runNow, sqliteTransaction } from "./connection.js";
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverPresenceRow } from "./schema.js";
 
 // A driver counts as online while his panel keeps reporting "driver_location_update" (the window is common's,
@@ -63,6 +66,95 @@ export async function reportPresence(db: Db, phone: string, report: PresenceRepo
   // Another report moved him meanwhile: this one is measured from where that one put him.
   if (kept && result.numUpdatedRows === 0n) return reportPresence(db, phone, report, now, movedAt);
   return kept ? "kept" : "held";
+}
+
+/** A position the database keeps for a driver, and when (ms, the relay's clock) it became his. */
+export interface KeptPosition {
+  lat: number;
+  lng: number;
+  positionAt: number;
+}
+
+// Every report of a free driver runs one of these: compiled once. Each names the position it replaces.
+const movePresence = reusableQuery(9, (db: Db, phone: string, online: number, busy: number, seenAt: string, lat: number, lng: number, positionAt: string, fromLat: number, fromLng: number) =>
+  db
+    .updateTable("driver_presence")
+    .set({ online, busy, seen_at: seenAt, lat, lng, position_at: positionAt })
+    .where("phone", "=", phone)
+    .where("lat", "=", fromLat)
+    .where("lng", "=", fromLng)
+    .returning("phone"),
+);
+const stayPresence = reusableQuery(6, (db: Db, phone: string, online: number, busy: number, seenAt: string, lat: number, lng: number) =>
+  db
+    .updateTable("driver_presence")
+    .set({ online, busy, seen_at: seenAt })
+    .where("phone", "=", phone)
+    .where("lat", "=", lat)
+    .where("lng", "=", lng)
+    .returning("phone"),
+);
+
+interface QueuedWrite {
+  query: CompiledQuery;
+  done: (wrote: boolean) => void;
+  failed: (err: unknown) => void;
+}
+const queuedWrites = new WeakMap<Db, QueuedWrite[]>();
+
+// One commit costs more on SQLite than ten reports' rows: the reports of this long share one.
+const writeTogetherMs = 20;
+
+/**
+ * Runs a one-row write that returns its row. On SQLite it waits a moment for the others and all commit as one
+ * transaction (a commit costs more than a report's row); on PostgreSQL it runs at once. True when it wrote its row.
+ */
+async function writeTogether(db: Db, query: CompiledQuery): Promise<boolean> {
+  if (runNow(db, query) === null) return (await db.executeQuery(query)).rows.length > 0;
+  return new Promise((done, failed) => {
+    let queue = queuedWrites.get(db);
+    if (queue === undefined) {
+      queuedWrites.set(db, (queue = []));
+      setTimeout(() => {
+        queuedWrites.delete(db);
+        flushWrites(db, queue!);
+      }, writeTogetherMs).unref();
+    }
+    queue.push({ query, done, failed });
+  });
+}
+
+function flushWrites(db: Db, queue: QueuedWrite[]): void {
+  try {
+    const wrote = sqliteTransaction(db, (run) => queue.map((w) => run(w.query).length > 0));
+    if (wrote !== null) {
+      queue.forEach((w, i) => w.done(wrote[i]!));
+      return;
+    }
+  } catch {
+    // One of them failed and took the transaction with it: each runs on its own below and answers for itself.
+  }
+  for (const w of queue) db.executeQuery(w.query).then((r) => w.done(r.rows.length > 0), w.failed);
+}
+
+/**
+ * `reportPresence` measured from a position the caller knows the row held (`kept`, which follows the
+ * report): one write. Null when the row holds another position by now (another report or process moved him,
+ * or staff's changes), and nothing was written: the caller reads afresh.
+ */
+export async function reportFromKept(db: Db, phone: string, report: PresenceReport, kept: KeptPosition, now: Date, movedAt: Date = now): Promise<PresenceOutcome | null> {
+  const online = report.online ? 1 : 0;
+  const busy = report.busy ? 1 : 0;
+  const moves = plausibleMove(kept, report, (movedAt.getTime() - kept.positionAt) / 1000);
+  const query = moves
+    ? movePresence.compiled(db, phone, online, busy, now.toISOString(), report.lat, report.lng, movedAt.toISOString(), kept.lat, kept.lng)
+    : stayPresence.compiled(db, phone, online, busy, now.toISOString(), kept.lat, kept.lng);
+  if (!(await writeTogether(db, query))) return null;
+  if (!moves) return "held";
+  kept.lat = report.lat;
+  kept.lng = report.lng;
+  kept.positionAt = movedAt.getTime();
+  return "kept";
 }
 
 export async function setDriverBusy(db: Db, phone: string, busy: boolean): Promise<void> {

@@ -527,4 +527,26 @@ describe("where a driver is", () => {
     await drive(driver, [chust], 15 * 60);
     expect(await waitingInChust()).toBe(true);
   });
+
+  it("measures each panel report from where the server keeps him, also when a report came the other way between", async () => {
+    const kept = async () => {
+      const res = await t.app.inject({ method: "GET", url: "/api/drivers/locations", headers: boss });
+      const me = res.json<{ drivers: { phone: string; lat?: number; lng?: number }[] }>().drivers.find((d) => d.phone === full(driver));
+      return { lat: me?.lat, lng: me?.lng };
+    };
+    const putAt = async (at: { lat: number; lng: number }) => {
+      const res = await t.app.inject({ method: "PUT", url: "/api/drivers/location", headers: auth(driver), payload: { phone: full(driver), ...at, isOnline: true } });
+      expect(res.statusCode).toBe(200);
+    };
+    // An hour after wherever he was; then 150 m a report with no time between: each is as far as a fix may
+    // wander, two are farther.
+    await drive(driver, [north(0)], 3600);
+    await putAt(north(0.15));
+    await drive(driver, [north(-0.15)], 0);
+    expect(await kept()).toEqual(north(0.15));
+    await drive(driver, [north(0.3)], 0);
+    await putAt(north(0.45));
+    await drive(driver, [north(0.6)], 0);
+    expect(await kept()).toEqual(north(0.6));
+  });
 });

@@ -39,10 +39,11 @@ import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { cardRide, cashRide, isRidePaymentKey, walletRide } from "@korvel/common/vocabulary";
-import { keptPosition, onlinePhones, recentPresence, reportPresence, setDriverBusy } from "../db/presence.js";
+import { keptPosition, onlinePhones, recentPresence, reportFromKept, reportPresence, setDriverBusy } from "../db/presence.js";
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { createDispatch } from "./dispatch.js";
+import { DriverStandings } from "./driver_standing.js";
 import type { LiveFrame } from "./hub.js";
 import { countHit } from "../db/rate_limits.js";
 import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
@@ -84,6 +85,8 @@ const scheduleHorizonMs = 8 * 24 * 3600_000;
 const sweepEveryMs = 15_000;
 /** "Arrived" and "started" count only this near the pickup, by the server's own last position of the driver. */
 export const pickupRadiusMeters = 300;
+/** How long a free driver's standing is trusted without a read, for the changes no frame tells him of. */
+const standingKeepMs = 20_000;
 /** A ride whose driver's panel sent nothing for this long is over: the server closes it on what it saw. */
 export const driverGoneMs = 10 * 60_000;
 
@@ -674,10 +677,29 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (ride.driver_phone !== null) await setDriverBusy(db, ride.driver_phone, false);
   }
 
+  // A free driver's report, every few seconds from every panel, is one write while nothing about him changed.
+  const standings = new DriverStandings(db, standingKeepMs);
+  hub.onMessage((message) => standings.heard(message));
+
+  function positionToStaff(phone: string, payload: InboundPayload<"driver_location_update">): void {
+    hub.sendToStaff(driverWatchRoles, { type: "driver_location_update", payload: { ...payload, phone: formatFullPhone(phone) } });
+  }
+
   // The same rules as the panel's PUT: going (or staying) online needs a driver who may work.
   on("driver_location_update", async (phone, payload) => {
+    const online = payload.isOnline !== false;
+    const known = online ? standings.get(phone, Date.now()) : undefined;
+    if (known !== undefined) {
+      const report = { lat: payload.lat, lng: payload.lng, online, busy: payload.isTripActive === true };
+      const outcome = await reportFromKept(db, phone, report, known, new Date(), clock());
+      if (outcome === "kept") positionToStaff(phone, payload);
+      if (outcome !== null) return;
+      standings.forget(phone);
+    }
+    const reading = standings.reading(phone, Date.now());
     const refusal = await workRefusal(phone);
-    if (refusal === "not a driver" || (refusal !== null && payload.isOnline !== false)) {
+    if (refusal === "not a driver" || (refusal !== null && online)) {
+      standings.forget(phone);
       log.debug({ refusal }, "driver position refused");
       return;
     }
@@ -685,25 +707,27 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const report = {
       lat: payload.lat,
       lng: payload.lng,
-      online: payload.isOnline !== false,
+      online,
       busy: payload.isTripActive === true || ride !== undefined,
     };
     const now = clock();
     if ((await reportPresence(db, phone, report, new Date(), now)) === "held") {
+      standings.forget(phone);
       // He is still there and online; the position stays the last believable one, for the ride and the map too.
       log.warn({ orderId: ride?.id }, "a position farther than a car could have driven was held");
       return;
     }
-    const driverPhone = formatFullPhone(phone);
+    if (ride === undefined && refusal === null && online) standings.keep(phone, reading, { lat: payload.lat, lng: payload.lng, positionAt: now.getTime() });
+    else standings.forget(phone);
     if (ride !== undefined) {
       await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, now);
       if (ride.status === "in_trip") await addTrackPoint(db, ride.id, payload.lat, payload.lng, now);
       hub.sendToPhone(ride.customer_phone, {
         type: "driver_location_update",
-        payload: { phone: driverPhone, lat: payload.lat, lng: payload.lng, orderId: ride.id },
+        payload: { phone: formatFullPhone(phone), lat: payload.lat, lng: payload.lng, orderId: ride.id },
       });
     }
-    hub.sendToStaff(driverWatchRoles, { type: "driver_location_update", payload: { ...payload, phone: driverPhone } });
+    positionToStaff(phone, payload);
   });
 
   on("destination_updated", async (phone, { orderId, newDestination }) => {
