@@ -67,7 +67,7 @@ export async function findRideOfCustomer(db: Db, phone: string, idOrKey: string)
   return newest(await rideOfCustomer(db, phone, idOrKey));
 }
 
-// Both read on every ride request: compiled once, and with no ORDER BY, whose sorter costs SQLite several
+// Read on every ride request: compiled once, and with no ORDER BY, whose sorter costs SQLite several
 // times the indexed look-up itself. Each finds a row or two; the newest is taken here.
 const rideOfCustomer = reusableQuery(2, (db: Db, phone: string, idOrKey: string) =>
   db
@@ -77,12 +77,22 @@ const rideOfCustomer = reusableQuery(2, (db: Db, phone: string, idOrKey: string)
     .where((eb) => eb.or([eb("id", "=", idOrKey), eb("request_key", "=", idOrKey)])),
 );
 
-const openRides = reusableQuery(1, (db: Db, phone: string) =>
-  db.selectFrom("rides").selectAll().where("customer_phone", "=", phone).where("status", "in", [...openStatuses]),
+// A new request asks for the ride of its key and for his open ride at once: one round trip, not two.
+const sameOrOpenRides = reusableQuery(2, (db: Db, phone: string, key: string) =>
+  db
+    .selectFrom("rides")
+    .selectAll()
+    .where("customer_phone", "=", phone)
+    .where((eb) => eb.or([eb("id", "=", key), eb("request_key", "=", key), eb("status", "in", [...openStatuses])])),
 );
 
-export async function openRideOfCustomer(db: Db, phone: string): Promise<RideRow | undefined> {
-  return newest(await openRides(db, phone));
+/** The ride of this request key (or id), and the customer's ride that has not ended, if any. */
+export async function sameAndOpenRide(db: Db, phone: string, key: string): Promise<{ same: RideRow | undefined; open: RideRow | undefined }> {
+  const rows = await sameOrOpenRides(db, phone, key);
+  return {
+    same: newest(rows.filter((r) => r.id === key || r.request_key === key)),
+    open: newest(rows.filter((r) => openStatuses.includes(r.status))),
+  };
 }
 
 /** The most recently created of the rows, the first of them on a tie. */

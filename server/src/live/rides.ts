@@ -12,9 +12,9 @@ import {
   insertRide,
   insertSosSignal,
   moveRide,
+  sameAndOpenRide,
   type RequestedRide,
   type RideChanges,
-  openRideOfCustomer,
   scheduledDue,
   searchesStartedBefore,
   startScheduledSearch,
@@ -284,7 +284,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     const now = clock();
     const requestKey = payload.id ?? `K-${randomBytes(6).toString("hex")}`;
-    const same = await findRideOfCustomer(db, phone, requestKey);
+    const { same, open } = await sameAndOpenRide(db, phone, requestKey);
     if (same !== undefined && same.request_key === requestKey) {
       // The app sent it again (a retry after a lost answer): the same ride, told again.
       const req = requestOf(same);
@@ -292,7 +292,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       else refuse(phone, requestKey, "request_key_used");
       return;
     }
-    if ((await openRideOfCustomer(db, phone)) !== undefined) {
+    if (open !== undefined) {
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "open_ride");
       return;
