@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildTestApps, liveUrl, type TestApp } from "../../test/helpers.js";
 import { connectLive, type LiveClient } from "../../test/live_client.js";
 import { createSession, hashToken } from "../auth/sessions.js";
-import type { LiveFrame } from "./hub.js";
+import type { HubMessage, LiveFrame } from "./hub.js";
 import { PgLiveHub } from "./pg_hub.js";
 
 const note = (message: string): LiveFrame => ({ type: "error", payload: { message, frameType: null } });
@@ -53,6 +53,25 @@ describe("the hub shared through PostgreSQL", () => {
     expect(hubOf(1).sendToPhone(phoneX, big)).toBe(0);
     for (let i = 0; i < 50; i += 1) expect(await x.next()).toEqual(note(`n${i}`));
     expect(await x.next()).toEqual(big);
+  });
+
+  it("passes the staff's positions by notices alone, in order however many, and keeps a row for every other frame", async () => {
+    const heard: HubMessage[] = [];
+    hubOf(0).onMessage((m) => heard.push(m));
+    const rows = async () => Number((await apps[0]!.app.db.selectFrom("live_messages").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+    const before = await rows();
+    const position = (i: number): LiveFrame => ({ type: "driver_location_update", payload: { phone: "+998 90 123 45 67", lat: 41 + i / 1e4, lng: 71.6, isOnline: true, fullName: "Haydovchi Aliyev" } });
+    const lats = () => heard.flatMap((m) => (m.kind === "send" && m.frame.type === "driver_location_update" ? [m.frame.payload.lat] : []));
+    for (let i = 0; i < 300; i += 1) hubOf(1).sendToStaff(["super_admin"], position(i));
+    await until(() => lats().length === 300);
+    expect(lats()).toEqual(Array.from({ length: 300 }, (_, i) => 41 + i / 1e4));
+    expect(await rows()).toBe(before);
+    const x = await registered(phoneX);
+    hubOf(1).sendToStaff(["super_admin"], position(300));
+    hubOf(1).sendToPhone(phoneX, note("kept"));
+    expect(await x.next()).toEqual(note("kept"));
+    await until(() => lats().length === 301);
+    expect(await rows()).toBe(before + 1);
   });
 
   it("a listener cut off reconnects and delivers what was sent meanwhile", async () => {

@@ -12,9 +12,9 @@ interface Batch {
   m: HubMessage[];
 }
 
-/** The notification: the row's id, and the batch itself when it fits. */
+/** The notification: the row's id, and the batch itself when it fits; a passing batch has no row nor id. */
 interface Notice {
-  id: number;
+  id?: number;
   o?: string;
   b?: Batch;
 }
@@ -135,14 +135,42 @@ export class PgLiveHub extends LocalLiveHub {
   }
 
   private async write(messages: HubMessage[]): Promise<void> {
-    const body = JSON.stringify({ o: this.origin, m: messages } satisfies Batch);
+    // Positions for the staff's maps and the offers' grids pass by notice alone, in as many as they take: the
+    // next report supersedes each within seconds, so one a listener missed is not worth a row to catch up on.
+    const kept: HubMessage[] = [];
+    const passers: string[] = [];
+    let part: string[] = [];
+    let size = 0;
+    const flushPart = () => {
+      if (part.length > 0) passers.push(`{"b":{"o":"${this.origin}","m":[${part.join(",")}]}}`);
+      part = [];
+      size = 0;
+    };
+    for (const m of messages) {
+      const text = passing(m) ? JSON.stringify(m) : null;
+      const bytes = text === null ? Infinity : Buffer.byteLength(text);
+      if (text === null || bytes > inlineLimit - 100) {
+        kept.push(m);
+        continue;
+      }
+      if (size + bytes > inlineLimit - 100) flushPart();
+      part.push(text);
+      size += bytes + 1;
+    }
+    flushPart();
+    const notices = passers.map((text) => sql`pg_notify(${this.channel}, ${text})`);
+    if (kept.length === 0) {
+      await sql`select ${sql.join(notices)}`.execute(this.db);
+      return;
+    }
+    const body = JSON.stringify({ o: this.origin, m: kept } satisfies Batch);
     const head = Buffer.byteLength(body) <= inlineLimit ? `{"b":${body},"id":` : `{"o":"${this.origin}","id":`;
     // One statement: the row and its notice commit together, so a notice never names a missing row.
     await sql`
       with row as (
         insert into live_messages (body, created_at) values (${body}, ${new Date().toISOString()}) returning id
       )
-      select pg_notify(${this.channel}, ${head} || row.id::text || '}') from row
+      select ${sql.join([sql`pg_notify(${this.channel}, ${head} || row.id::text || '}')`, ...notices])} from row
     `.execute(this.db);
   }
 
@@ -220,16 +248,24 @@ export class PgLiveHub extends LocalLiveHub {
       this.log.warn("unreadable live notice ignored");
       return;
     }
-    if (notice.o === this.origin || notice.b?.o === this.origin) {
-      this.markSeen(notice.id);
+    const id = notice.id;
+    if (id === undefined) {
+      if (notice.b !== undefined && notice.b.o !== this.origin) this.enqueue(null, async () => notice.b ?? null);
       return;
     }
-    this.enqueue(notice.id, async () => notice.b ?? (await this.fetch(notice.id)));
+    if (notice.o === this.origin || notice.b?.o === this.origin) {
+      this.markSeen(id);
+      return;
+    }
+    this.enqueue(id, async () => notice.b ?? (await this.fetch(id)));
   }
 
-  private enqueue(id: number, load: () => Promise<Batch | null>): void {
-    if (this.seen.has(id)) return;
-    this.markSeen(id);
+  /** `id` null: a batch that passes by notice alone, without a row. */
+  private enqueue(id: number | null, load: () => Promise<Batch | null>): void {
+    if (id !== null) {
+      if (this.seen.has(id)) return;
+      this.markSeen(id);
+    }
     // Loads may run ahead; deliveries keep the order the notices came in.
     const batch = load().catch((err: unknown) => {
       this.log.warn({ err, id }, "live batch could not be read");
@@ -265,6 +301,11 @@ export class PgLiveHub extends LocalLiveHub {
       this.log.debug({ err }, "old live batches not swept this time");
     }
   }
+}
+
+/** A position for the staff only: superseded by the driver's next report within seconds. */
+function passing(message: HubMessage): boolean {
+  return message.kind === "send" && message.frame.type === "driver_location_update" && message.to.every((to) => "staffRoles" in to);
 }
 
 function parseBatch(body: string): Batch | null {
