@@ -437,10 +437,9 @@ const memoryDrivers = 1000;
 const cityCentre = { lat: 40.9983, lng: 71.6726 };
 const squareLat = 12 / 110.95;
 const squareLng = 12 / (111.32 * Math.cos((cityCentre.lat * Math.PI) / 180));
-// How often each online driver reports his position here (the panel does every 3 s: BENCH_REPORT_MS=3000;
-// the row measures the offers, so by default a driver reports twice a minute, within the online window),
-// and how many of the offered drivers take a ride.
-const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 30_000);
+// How often each online driver reports his position here: every 3 s, as the panel does (BENCH_REPORT_MS sets
+// another pace), and how many of the offered drivers take a ride.
+const reportEveryMs = Number(process.env.BENCH_REPORT_MS ?? 3000);
 const acceptShare = 0.3;
 // A driver reads an offer for one to four seconds before he takes it.
 const thinkMs = (r: number) => 1000 + 3000 * r;
