@@ -19,9 +19,11 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import type { BuildContext } from "../core/navigator";
 import { argb, primaryColor } from "../core/theme";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
+import { ApiRefused, ApiUnreadable } from "../core/api";
 import { ImagePicker } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
+import type { RequestBody } from "@korvel/common";
+import type { bannerBody } from "@korvel/common/schemas/content";
+import { saveStaffBanner, uploadBannerFile, uploadBannerInline } from "./staff_content_api";
 import { PrimaryButton } from "../ui/primary_button";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -75,18 +77,17 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+type UploadOutcome = { url: string } | { refused: string } | { failed: true };
+
 /** An upload's answer: the stored picture's address, or the server's reason for refusing it. */
-function uploadOutcome(res: HttpResponse): { url: string } | { refused: string } | { failed: true } {
-  const refused = { refused: refusalMessage(res, "Rasmni yuklab bo‘lmadi") };
-  // A 4xx is the server's verdict on the picture; anything else is a failure to try past.
-  if (res.status >= 400 && res.status < 500) return refused;
-  if (res.status !== 200) return { failed: true };
+async function uploadOutcome(upload: Promise<string>): Promise<UploadOutcome> {
   try {
-    const json = decodeJson(res);
-    const url = typeof json === "object" && json !== null ? (json as Record<string, unknown>).imageUrl : null;
-    return typeof url === "string" ? { url } : refused;
-  } catch {
-    return refused;
+    return { url: await upload };
+  } catch (error) {
+    // A 4xx is the server's verdict on the picture; anything else is a failure to try past.
+    if (error instanceof ApiRefused) return error.status >= 400 && error.status < 500 ? { refused: refusalMessage(error.response, "Rasmni yuklab bo‘lmadi") } : { failed: true };
+    if (error instanceof ApiUnreadable) return { refused: "Rasmni yuklab bo‘lmadi" };
+    throw error;
   }
 }
 
@@ -249,12 +250,7 @@ export class _BannerFormState extends State<BannerFormProps> {
       // The server's reason when a route looked at the picture and refused it (type, size, broken data).
       let refusal: string | null = null;
       try {
-        const res = await Http.post(ApiConfig.baseUrl + "/api/banners/upload-base64", {
-          headers: AdminAuthManager.authHeaders,
-          body: JSON.stringify({ base64Data: base64, filename: picked.name }),
-          timeoutMs: 15000,
-        });
-        const outcome = uploadOutcome(res);
+        const outcome = await uploadOutcome(uploadBannerInline({ base64Data: base64, filename: picked.name }, AdminAuthManager.authHeaders));
         if ("url" in outcome) result = outcome.url;
         else if ("refused" in outcome) refusal = outcome.refused;
       } catch (error) {
@@ -263,13 +259,8 @@ export class _BannerFormState extends State<BannerFormProps> {
       if (result === null) {
         try {
           const { "Content-Type": _type, ...sessionHeaders } = AdminAuthManager.authHeaders;
-          const res = await Http.multipart("POST", ApiConfig.baseUrl + "/api/banners/upload", {
-            headers: sessionHeaders,
-            fields: {},
-            files: [{ field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes }],
-            timeoutMs: 15000,
-          });
-          const outcome = uploadOutcome(res);
+          const file = { field: "image", filename: picked.name, contentType: picked.mimeType, bytes: picked.bytes };
+          const outcome = await uploadOutcome(uploadBannerFile(file, sessionHeaders));
           if ("url" in outcome) result = outcome.url;
           else if ("refused" in outcome) refusal = outcome.refused;
         } catch (error) {
@@ -330,10 +321,9 @@ export class _BannerFormState extends State<BannerFormProps> {
     this.setState(() => (this.isSaving = true));
     try {
       const id = text(this.widget.initialBanner ?? {}, "id") ?? "";
-      const url = this.isEditing ? ApiConfig.baseUrl + "/api/banners/" + encodeURIComponent(id) : ApiConfig.baseUrl + "/api/banners";
-      const options = { headers: AdminAuthManager.authHeaders, body: JSON.stringify(this.saveBody()) };
-      const res = this.isEditing ? await Http.put(url, options) : await Http.post(url, options);
-      if (res.status !== 200 && res.status !== 201) throw new Error(refusalMessage(res, res.body || "Serverda saqlab bo‘lmadi"));
+      await saveStaffBanner(this.isEditing ? id : null, this.saveBody() as RequestBody<typeof bannerBody>, AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new Error(refusalMessage(error.response, error.response.body || "Serverda saqlab bo‘lmadi")) : error;
+      });
       this.widget.context.navigator.popRoute(this.widget.context.route);
       void host._fetchBanners();
       if (host.mounted) {

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import BrokenImage from "@mui/icons-material/BrokenImage";
-import { ApiConfig } from "../app/api_config";
+import { storedPictureAddress } from "./staff_content_api";
 import { cssFit } from "./admin_banner_model";
 
 /** The address a banner picture loads from, or null when there is none. */
@@ -17,7 +17,7 @@ export function bannerImageSrc(source: string): string | null {
     }
     return s;
   }
-  return s.startsWith("http") ? s : ApiConfig.baseUrl + s;
+  return s.startsWith("http") ? s : storedPictureAddress(s);
 }
 
 /** The shared banner picture view: inline data, web address or server path, with a fallback. */

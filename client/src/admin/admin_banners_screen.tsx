@@ -14,17 +14,16 @@ import ViewCarousel from "@mui/icons-material/ViewCarousel";
 import { State, useScreenState } from "../core/state";
 import { showModalBottomSheet } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused, ApiUnreadable } from "../core/api";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { failureMessage, refusalMessage } from "./staff_errors";
+import { deleteStaffBanner, fetchStaffBanners, toggleStaffBanner } from "./staff_content_api";
 import { bannerColors, bannerSections, bannerShownUnder, isLight, mayEditSection, numberOf, sectionChip, text, type BannerRecord } from "./admin_banner_model";
 import { confirmStaffAction } from "./staff_dialogs";
 import { BannerForm } from "./admin_banner_form";
 import { BannerImage } from "./admin_banner_image";
 
-const isRecord = (r: unknown): r is BannerRecord => typeof r === "object" && r !== null && !Array.isArray(r);
 
 export class _AdminBannersScreenState extends State<object> {
   /** The signed-in admin's role: only its own sections' banners can be changed. */
@@ -59,17 +58,12 @@ export class _AdminBannersScreenState extends State<object> {
     let records: BannerRecord[] | null = null;
     let error: string | null = null;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/banners", { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) {
-        error = "Bannerlarni yuklab bo‘lmadi: " + refusalMessage(res, "server rad etdi");
-      } else {
-        const body = decodeJson(res);
-        if (Array.isArray(body) && body.every(isRecord)) records = body;
-        else error = "Bannerlarni yuklab bo‘lmadi";
-      }
+      records = await fetchStaffBanners(AdminAuthManager.authHeaders);
     } catch (failure) {
       console.debug("Loading banners failed: " + String(failure));
-      error = "Bannerlarni yuklab bo‘lmadi: " + failureMessage(failure);
+      if (failure instanceof ApiRefused) error = "Bannerlarni yuklab bo‘lmadi: " + refusalMessage(failure.response, "server rad etdi");
+      else if (failure instanceof ApiUnreadable) error = "Bannerlarni yuklab bo‘lmadi";
+      else error = "Bannerlarni yuklab bo‘lmadi: " + failureMessage(failure);
     }
     this.setState(() => {
       if (records !== null) this.banners = records;
@@ -80,12 +74,8 @@ export class _AdminBannersScreenState extends State<object> {
 
   async _toggleBanner(id: string): Promise<void> {
     try {
-      const res = await Http.patch(ApiConfig.baseUrl + "/api/banners/" + encodeURIComponent(id) + "/toggle", { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      const banner = isRecord(body) ? body.banner : null;
-      const active = isRecord(banner) ? banner.isActive : undefined;
-      if (typeof active !== "boolean") return;
+      const active = await toggleStaffBanner(id, AdminAuthManager.authHeaders);
+      if (active === null) return;
       this.setState(() => {
         const i = this.banners.findIndex((b) => text(b, "id") === id);
         if (i >= 0) this.banners = this.banners.map((b, j) => (j === i ? { ...b, isActive: active } : b));
@@ -99,8 +89,7 @@ export class _AdminBannersScreenState extends State<object> {
     const confirmed = await confirmStaffAction(this.context, { title: "Bannerni o‘chirish", body: `«${title}» bannerini o‘chirishni tasdiqlaysizmi?`, confirm: "O‘chirish" });
     if (!confirmed) return;
     try {
-      const res = await Http.delete(ApiConfig.baseUrl + "/api/banners/" + encodeURIComponent(id), { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) return;
+      await deleteStaffBanner(id, AdminAuthManager.authHeaders);
       void this._fetchBanners();
       if (this.mounted) this.context.messenger.showSnackBar({ message: "Banner o‘chirildi", backgroundColor: primaryColor, durationMs: 4000 });
     } catch (error) {

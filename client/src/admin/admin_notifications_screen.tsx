@@ -19,8 +19,8 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused } from "../core/api";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { PrimaryButton } from "../ui/primary_button";
 import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { AdminAuthManager } from "./admin_auth_manager";
@@ -28,9 +28,10 @@ import { StaffPageHeader } from "./staff_page_header";
 import type { RequestBody } from "@korvel/common";
 import type { NotificationTarget, sendNotificationBody } from "@korvel/common/schemas/content";
 import { failureMessage, refusalMessage, showStaffSnack } from "./staff_errors";
+import { fetchNoticeCustomers, fetchNoticeDrivers, fetchNoticeHistory, sendNotice } from "./staff_content_api";
 import { formatDate } from "@korvel/common/format";
 
-type Json = Readonly<Record<string, unknown>>;
+type Json = SentRecord;
 
 const red = "#FF3B30";
 const green = "#1B5E20";
@@ -57,8 +58,6 @@ const text = (r: Json, key: string): string | null => {
   const v = r[key];
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : null;
 };
-
-const objects = (list: unknown[]): Json[] => list.filter((r): r is Json => typeof r === "object" && r !== null && !Array.isArray(r));
 
 /** A customer's name as the picker shows it; empty when the record has none. */
 export function customerName(r: Json): string {
@@ -114,35 +113,33 @@ export class _AdminNotificationsScreenState extends State<object> {
     void this._fetchHistory();
   }
 
-  /** The reply's body, or the reason it could not be read (in words). */
-  private async read(path: string, step: string): Promise<{ body: unknown } | { error: string }> {
+  /** The list, or the reason it could not be read (in words). */
+  private async read(fetch: () => Promise<Json[]>, step: string): Promise<{ list: Json[] } | { error: string }> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-      if (res.status !== 200) return { error: "Ro‘yxatni yuklab bo‘lmadi: " + refusalMessage(res, `server ${res.status} bilan rad etdi`) };
-      return { body: decodeJson(res) };
+      return { list: await fetch() };
     } catch (error) {
+      if (error instanceof ApiRefused) return { error: "Ro‘yxatni yuklab bo‘lmadi: " + refusalMessage(error.response, `server ${error.status} bilan rad etdi`) };
       console.debug(`${step} failed: ${String(error)}`);
       return { error: "Ro‘yxatni yuklab bo‘lmadi: " + failureMessage(error) };
     }
   }
 
   async _fetchUsers(): Promise<void> {
-    const got = await this.read("/api/users", "Loading customers");
+    const got = await this.read(() => fetchNoticeCustomers(AdminAuthManager.authHeaders), "Loading customers");
     if ("error" in got) return this.setState(() => (this.usersError = got.error));
-    if (Array.isArray(got.body)) this.setState(() => ((this.users = objects(got.body as unknown[])), (this.usersError = null)));
+    this.setState(() => ((this.users = got.list), (this.usersError = null)));
   }
 
   async _fetchDrivers(): Promise<void> {
-    const got = await this.read("/api/drivers/locations?admin=true", "Loading drivers");
+    const got = await this.read(() => fetchNoticeDrivers(AdminAuthManager.authHeaders), "Loading drivers");
     if ("error" in got) return this.setState(() => (this.driversError = got.error));
-    const list = typeof got.body === "object" && got.body !== null ? (got.body as Json).drivers : undefined;
-    if (Array.isArray(list)) this.setState(() => ((this.drivers = objects(list)), (this.driversError = null)));
+    this.setState(() => ((this.drivers = got.list), (this.driversError = null)));
   }
 
   async _fetchHistory(): Promise<void> {
-    const got = await this.read("/api/notifications", "Loading notification history");
+    const got = await this.read(() => fetchNoticeHistory(AdminAuthManager.authHeaders), "Loading notification history");
     if ("error" in got) return this.setState(() => (this.historyError = got.error));
-    if (Array.isArray(got.body)) this.setState(() => ((this.history = objects(got.body as unknown[])), (this.historyError = null)));
+    this.setState(() => ((this.history = got.list), (this.historyError = null)));
   }
 
   selectTarget(value: NotificationTarget): void {
@@ -164,11 +161,9 @@ export class _AdminNotificationsScreenState extends State<object> {
     this.setState(() => (this.isSending = true));
     const phone = target === "user" ? this.selectedUserPhone : target === "driver_single" ? this.selectedDriverPhone : null;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/notifications/send", {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ target, phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "" } satisfies RequestBody<typeof sendNotificationBody>),
+      await sendNotice({ target, phone, title, body, sender: AdminAuthManager.currentAdmin?.fullName ?? "" } satisfies RequestBody<typeof sendNotificationBody>, AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new Error(refusalMessage(error.response, "Xatolik")) : error;
       });
-      if (res.status !== 200 && res.status !== 201) throw new Error(refusalMessage(res, "Xatolik"));
       this.setState(() => {
         this.titleController.clear();
         this.messageController.clear();
