@@ -11,6 +11,7 @@ import { marketSettingsRead, taxiTariffsRead } from "@korvel/common/schemas/sett
 import { taxiHistoryRead } from "@korvel/common/schemas/taxi_replies";
 import { shopOrderRead, shopOrdersRead } from "@korvel/common/schemas/shop_orders_replies";
 import { profileRead } from "@korvel/common/schemas/users_replies";
+import { driverReplies } from "./contracts/driver.js";
 import { staffMoneyReplies } from "./contracts/staff_money.js";
 import { staffPortalReplies } from "./contracts/staff_portal.js";
 import { shellReplies } from "./contracts/shell.js";
@@ -63,6 +64,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...businessReplies,
   ...shopReplies,
   ...staffDriversReplies,
+  ...driverReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

@@ -111,9 +111,9 @@ describe("the courier feed", () => {
 
     const asked = () => http.find("GET", feedUrl).length;
     const before = asked();
-    AppData.wsStream.add("not json");
-    AppData.wsStream.add(JSON.stringify({ type: "ride_update", payload: {} }));
-    AppData.wsStream.add(JSON.stringify({ type: "new_courier_delivery", payload: {} }));
+    AppData._onWsMessage("not json");
+    AppData._onWsMessage(JSON.stringify({ type: "ride_update", payload: {} }));
+    AppData._onWsMessage(JSON.stringify({ type: "new_courier_delivery", payload: {} }));
     await vi.advanceTimersByTimeAsync(0);
     expect(asked()).toBe(before + 1);
   });

@@ -11,7 +11,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import SoupKitchen from "@mui/icons-material/SoupKitchen";
 import { formatSignedSom, formatSom } from "@korvel/common/format";
 import { deliveredStatus, readyStatus } from "@korvel/common/vocabulary";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import {
   courierActionOf,
   courierFeeOf,
@@ -53,7 +53,7 @@ export function CourierFilterChip({ state, filterKey, label }: { state: _DriverP
   );
 }
 
-function Actions({ state, order }: { state: _DriverPanelScreenState; order: JsonMap }) {
+function Actions({ state, order }: { state: _DriverPanelScreenState; order: SentRecord }) {
   const action = courierActionOf(order);
   const id = orderIdOf(order);
   const shop = shopNameOf(order) ?? "Do‘kon / Restoran";
@@ -102,7 +102,7 @@ function Actions({ state, order }: { state: _DriverPanelScreenState; order: Json
   }
 }
 
-export function CourierOrderCard({ state, order }: { state: _DriverPanelScreenState; order: JsonMap }) {
+export function CourierOrderCard({ state, order }: { state: _DriverPanelScreenState; order: SentRecord }) {
   const id = orderIdOf(order);
   const highlighted = (id !== "" && id === state._activeDeliveryId) || isOnTheWayStatus(orderStatusOf(order));
   const distance = distanceTextOf(order);

@@ -11,7 +11,7 @@ import WarningAmber from "@mui/icons-material/WarningAmber";
 import { QRCodeSVG } from "qrcode.react";
 import { Suspense, lazy, useLayoutEffect, useRef, useState } from "react";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import { courierHandoverCode, orderIdOf, orderText, shopAddressOf, shopNameOf, type CustomerMapInfo } from "./courier_work";
@@ -71,7 +71,7 @@ function HandoverQr({ value }: { value: string }) {
   );
 }
 
-export function CourierHandoverQrSheet({ context, order }: { context: BuildContext; order: JsonMap }) {
+export function CourierHandoverQrSheet({ context, order }: { context: BuildContext; order: SentRecord }) {
   const id = orderIdOf(order);
   const code = courierHandoverCode(order);
   return (
@@ -110,7 +110,7 @@ export function CourierHandoverQrSheet({ context, order }: { context: BuildConte
 
 export interface CustomerMapSheetProps {
   context: BuildContext;
-  order: JsonMap;
+  order: SentRecord;
   info: CustomerMapInfo;
   onCall: (phone: string) => void;
   onNavigate: () => void;

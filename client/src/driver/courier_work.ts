@@ -2,7 +2,7 @@ import { handoverCode } from "@korvel/common/schemas/courier";
 import { acceptedStatus, awaitsCourier, courierTransportOf, isOnTheWayKey, readOrderStatus, receivedStatus } from "@korvel/common/vocabulary";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { settings } from "../app/build_settings";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { realNumberOr, requestText } from "./delivery_order";
 import { refusalText } from "../core/refusal";
 
@@ -56,11 +56,11 @@ export const courierFilters: ReadonlyArray<{ key: "all" | CourierKind; label: st
 ];
 
 /** A key's value as text; null when absent or null. */
-export function orderText(order: JsonMap, key: string): string | null {
+export function orderText(order: SentRecord, key: string): string | null {
   return requestText(order, key);
 }
 
-function firstText(order: JsonMap, keys: readonly string[]): string | null {
+function firstText(order: SentRecord, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = orderText(order, key);
     if (value !== null) return value;
@@ -75,30 +75,30 @@ export function wholeOf(value: unknown, fallback: number): number {
   return fallback;
 }
 
-export function orderIdOf(order: JsonMap): string {
+export function orderIdOf(order: SentRecord): string {
   return orderText(order, "id") ?? "";
 }
 
-export function orderStatusOf(order: JsonMap): string {
+export function orderStatusOf(order: SentRecord): string {
   return orderText(order, "status") ?? "";
 }
 
-function lowered(order: JsonMap, key: string): string {
+function lowered(order: SentRecord, key: string): string {
   return (orderText(order, key) ?? "").toLowerCase();
 }
 
-function isHousehold(order: JsonMap): boolean {
+function isHousehold(order: SentRecord): boolean {
   return lowered(order, "businessId").includes("roozgor") || lowered(order, "orderType") === "roozgor";
 }
 
 /** The card's and the fee sheet's kind: a missing type reads as market. */
-export function courierKindOf(order: JsonMap): CourierKind {
+export function courierKindOf(order: SentRecord): CourierKind {
   if (lowered(order, "orderType") === "food") return "food";
   return isHousehold(order) ? "roozgor" : "market";
 }
 
 /** The filter reads the type as it stands: an order without one passes only "all". */
-export function passesCourierFilter(order: JsonMap, filter: string): boolean {
+export function passesCourierFilter(order: SentRecord, filter: string): boolean {
   const type = lowered(order, "orderType");
   switch (filter) {
     case "all":
@@ -114,34 +114,34 @@ export function passesCourierFilter(order: JsonMap, filter: string): boolean {
   }
 }
 
-export function shopNameOf(order: JsonMap): string | null {
+export function shopNameOf(order: SentRecord): string | null {
   return firstText(order, ["storeName", "restaurantName", "sellerName"]);
 }
 
-export function shopAddressOf(order: JsonMap): string | null {
+export function shopAddressOf(order: SentRecord): string | null {
   return firstText(order, ["storeAddress", "pickupAddress"]);
 }
 
-export function courierFeeOf(order: JsonMap): number {
+export function courierFeeOf(order: SentRecord): number {
   const fee = order.courierFee ?? order.deliveryFee;
   return fee === undefined || fee === null ? defaultCourierFee : wholeOf(fee, defaultCourierFee);
 }
 
-export function distanceTextOf(order: JsonMap): string | null {
+export function distanceTextOf(order: SentRecord): string | null {
   const km = orderText(order, "distanceKm");
   if (km !== null) return km + " km";
   return orderText(order, "distanceStr");
 }
 
 /** "2x Non, 1x Sut, Choy": the first three items. */
-export function itemsLineOf(order: JsonMap): string | null {
+export function itemsLineOf(order: SentRecord): string | null {
   const items = order.items;
   if (!Array.isArray(items) || items.length === 0) return null;
   return items
     .slice(0, 3)
     .map((item: unknown) => {
       if (typeof item !== "object" || item === null || Array.isArray(item)) return String(item);
-      const map = item as JsonMap;
+      const map = item as SentRecord;
       const name = orderText(map, "name") ?? orderText(map, "productName") ?? "Mahsulot";
       return `${orderText(map, "quantity") ?? "1"}x ${name}`;
     })
@@ -160,7 +160,7 @@ export function isOpenStatus(status: string): boolean {
 export type CourierAction = "accept" | "ready" | "pickup" | "deliver" | "done";
 
 /** Which action area a card shows, in the order the conditions are tried. */
-export function courierActionOf(order: JsonMap): CourierAction {
+export function courierActionOf(order: SentRecord): CourierAction {
   const status = orderStatusOf(order);
   const kind = courierKindOf(order);
   const courier = orderText(order, "courierId");
@@ -179,13 +179,13 @@ export function courierKindLabel(vehicle: string | null): { label: string; trans
 }
 
 /** What the shop's scanner reads; without the server's key the code names the order alone. */
-export function courierHandoverCode(order: JsonMap): string {
+export function courierHandoverCode(order: SentRecord): string {
   const id = orderIdOf(order);
   const key = orderText(order, "handoverKey");
   return key === null || key === "" ? "KORVEL_ORDER:" + id : handoverCode(id, key);
 }
 
-export function hasCustomerGps(order: JsonMap): boolean {
+export function hasCustomerGps(order: SentRecord): boolean {
   return orderText(order, "customerLat") !== null || orderText(order, "latitude") !== null;
 }
 
@@ -206,7 +206,7 @@ export function etaMinutes(km: number): number {
   return Math.round(Math.min(120, Math.max(3, km / 0.4)));
 }
 
-export function customerMapInfo(order: JsonMap, driverLat: number, driverLng: number): CustomerMapInfo {
+export function customerMapInfo(order: SentRecord, driverLat: number, driverLng: number): CustomerMapInfo {
   const lat = realNumberOr(firstText(order, ["customerLat", "latitude"]), Number.NaN);
   const lng = realNumberOr(firstText(order, ["customerLng", "longitude"]), Number.NaN);
   const exact = Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;

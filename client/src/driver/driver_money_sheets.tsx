@@ -13,14 +13,13 @@ import DirectionsCar from "@mui/icons-material/DirectionsCar";
 import LocalTaxi from "@mui/icons-material/LocalTaxi";
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { Navigator } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson } from "../platform/http";
 import { formatDateTime, formatSignedSom, signedThousands } from "@korvel/common/format";
 import { missingCarValue } from "../taxi/taxi_models";
 import { UzLicensePlate, green, som } from "./driver_panel_cards";
+import { activateDriverCar, fetchDriverCars, fetchDriverCashflow } from "./driver_api";
 
 const red = "#FF5252";
 const orange = "#FF9900";
@@ -40,7 +39,7 @@ const whole = (value: unknown): number => (typeof value === "number" && Number.i
 const present = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** The three totals: the summary's when present, else summed over entries that carry both type and category. */
-export function cashflowTotals(summary: JsonMap, ledger: readonly JsonMap[]): { fares: number; commissions: number; net: number } {
+export function cashflowTotals(summary: SentRecord, ledger: readonly SentRecord[]): { fares: number; commissions: number; net: number } {
   const sum = (type: string, category: string) =>
     ledger.filter((e) => e.type === type && e.category === category).reduce((a, e) => a + whole(e.amount), 0);
   const fares = present(summary.totalTripFares) ? Math.trunc(summary.totalTripFares) : sum("kirim", "safar_daromadi");
@@ -50,7 +49,7 @@ export function cashflowTotals(summary: JsonMap, ledger: readonly JsonMap[]): { 
 }
 
 /** A filter takes an entry when either its type or its category matches. */
-export function cashflowFiltered(ledger: readonly JsonMap[], filter: CashflowFilter): JsonMap[] {
+export function cashflowFiltered(ledger: readonly SentRecord[], filter: CashflowFilter): SentRecord[] {
   if (filter === "trips") return ledger.filter((e) => e.category === "safar_daromadi" || e.type === "kirim");
   if (filter === "commissions") return ledger.filter((e) => e.category === "komissiya_ushlanmasi" || e.type === "chiqim");
   return [...ledger];
@@ -65,8 +64,8 @@ export function journalDate(value: unknown): string {
 
 export class _DriverCashflowSheetState extends State<DriverCashflowSheetProps> {
   _isLoading = true;
-  _ledger: JsonMap[] = [];
-  _summary: JsonMap = {};
+  _ledger: SentRecord[] = [];
+  _summary: SentRecord = {};
   _currentBalance = 0;
   _filter: CashflowFilter = "all";
 
@@ -77,11 +76,9 @@ export class _DriverCashflowSheetState extends State<DriverCashflowSheetProps> {
 
   async _fetchCashflow(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/drivers/" + this.widget.phone.replace(/\D/g, "") + "/cashflow", { timeoutMs: 6000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && body.success === true && this.mounted) {
-        const ledger = Array.isArray(body.ledger) ? body.ledger.filter(isJsonMap) : [];
-        const summary = isJsonMap(body.summary) ? body.summary : {};
+      const flow = await fetchDriverCashflow(this.widget.phone.replace(/\D/g, ""));
+      if (flow !== null && this.mounted) {
+        const { ledger, summary } = flow;
         this.setState(() => {
           this._ledger = ledger;
           this._summary = summary;
@@ -96,7 +93,7 @@ export class _DriverCashflowSheetState extends State<DriverCashflowSheetProps> {
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
-  get _filteredLedger(): JsonMap[] {
+  get _filteredLedger(): SentRecord[] {
     return cashflowFiltered(this._ledger, this._filter);
   }
 
@@ -124,7 +121,7 @@ function Tile({ label, value, caption, color, icon, tint }: { label: string; val
   );
 }
 
-function CashflowEntry({ entry }: { entry: JsonMap }) {
+function CashflowEntry({ entry }: { entry: SentRecord }) {
   const out = entry.type === "chiqim";
   const amount = whole(entry.amount);
   const title = typeof entry.title === "string" ? entry.title : `${out ? "Ilova komissiyasi — " : "Safar tushumi — "}${formatSignedSom(amount, out ? "out" : "in")}`;
@@ -218,16 +215,16 @@ function DriverCashflowSheet(props: DriverCashflowSheetProps) {
 export interface SwitchCarSheetProps {
   phone: string;
   activeCarId: string | null;
-  onCarChanged: (car: JsonMap) => void;
+  onCarChanged: (car: SentRecord) => void;
   onAddCar: () => void;
 }
 
 // A car without a model or plate shows "—", never a made-up one.
-const carText = (car: JsonMap, key: string) => (typeof car[key] === "string" && car[key].trim() !== "" ? car[key].trim() : missingCarValue);
-const carId = (car: JsonMap): string => (car.id === undefined || car.id === null ? "" : String(car.id));
+const carText = (car: SentRecord, key: string) => (typeof car[key] === "string" && car[key].trim() !== "" ? car[key].trim() : missingCarValue);
+const carId = (car: SentRecord): string => (car.id === undefined || car.id === null ? "" : String(car.id));
 
 export class _SwitchCarSheetState extends State<SwitchCarSheetProps> {
-  _cars: JsonMap[] = [];
+  _cars: SentRecord[] = [];
   _isLoading = true;
   _activatingCarId: string | null = null;
 
@@ -237,42 +234,33 @@ export class _SwitchCarSheetState extends State<SwitchCarSheetProps> {
 
   async _fetchCars(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/cars/" + this.widget.phone, { timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && body.success === true && Array.isArray(body.cars) && this.mounted) {
-        const cars = body.cars.filter(isJsonMap);
-        this.setState(() => (this._cars = cars));
-      }
+      const cars = await fetchDriverCars(this.widget.phone);
+      if (cars !== null && this.mounted) this.setState(() => (this._cars = cars));
     } catch (error) {
       console.debug("Could not fetch the cars: " + String(error));
     }
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
-  _isActive(car: JsonMap): boolean {
+  _isActive(car: SentRecord): boolean {
     return car.isActive === true || (this.widget.activeCarId !== null && carId(car) !== "" && this.widget.activeCarId === carId(car));
   }
 
-  async _activateCar(car: JsonMap): Promise<void> {
+  async _activateCar(car: SentRecord): Promise<void> {
     const id = carId(car);
     if (id === "") return;
     this.setState(() => (this._activatingCarId = id));
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/driver/cars/" + encodeURIComponent(id) + "/activate", {
-        json: { phone: this.widget.phone },
-        timeoutMs: 4000,
+      await activateDriverCar(id, { phone: this.widget.phone }, 4000);
+      this.widget.onCarChanged(car);
+      if (!this.mounted) return;
+      const messenger = this.context.messenger;
+      Navigator.pop(this.context);
+      messenger.showSnackBar({
+        message: `Faol mashina o‘zgartirildi: ${carText(car, "carModel")} (${carText(car, "plateNumber")})`,
+        backgroundColor: "#162217",
       });
-      if (res.status === 200) {
-        this.widget.onCarChanged(car);
-        if (!this.mounted) return;
-        const messenger = this.context.messenger;
-        Navigator.pop(this.context);
-        messenger.showSnackBar({
-          message: `Faol mashina o‘zgartirildi: ${carText(car, "carModel")} (${carText(car, "plateNumber")})`,
-          backgroundColor: "#162217",
-        });
-        return;
-      }
+      return;
     } catch (error) {
       console.debug("Could not activate the car: " + String(error));
     }

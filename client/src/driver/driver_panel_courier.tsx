@@ -1,11 +1,12 @@
 // The panel's courier mode: the delivery list, accept and status steps, the position upload and the customer's sheets.
 import { deliveredStatus } from "@korvel/common/vocabulary";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { CourierStatusReply } from "@korvel/common/schemas/driver_replies";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { ApiRefused } from "../core/api";
 import { showModalBottomSheet } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
+import { acceptCourierOrder, fetchCourierOrders, sendCourierLocation, updateCourierOrderStatus } from "./courier_api";
 import { CourierHandoverQrSheet, CustomerMapSheet } from "./courier_sheets";
-import { courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnTheWayStatus, isOpenStatus, navigationLinks, orderIdOf, orderStatusOf, orderText, refusalMessage, wholeOf } from "./courier_work";
+import { courierKindLabel, courierTexts, courierUploadMs, customerMapInfo, isOnTheWayStatus, isOpenStatus, navigationLinks, orderIdOf, orderStatusOf, orderText, refusalMessage } from "./courier_work";
 import type { CourierAcceptBody, CourierLocationBody, CourierStatus, CourierStatusBody } from "@korvel/common/schemas/courier";
 import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
@@ -29,7 +30,7 @@ export class PanelCourier extends PanelPart {
   }
 
   _mode: PanelMode = PanelMode.taxi;
-  _courierOrders: JsonMap[] = [];
+  _courierOrders: SentRecord[] = [];
   _courierFilter = "all";
   _activeDeliveryId: string | null = null;
   _courierPollTimer: Timer | null = null;
@@ -57,21 +58,17 @@ export class PanelCourier extends PanelPart {
   async _fetchCourierOrders(): Promise<void> {
     // A taxi driver's session may not read the courier list: in taxi mode there is nothing to ask.
     if (!this.mounted || this._mode !== PanelMode.courier) return;
-    let list: JsonMap[];
+    let list: SentRecord[] | null;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/courier/available-orders", { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.orders)) return;
-      const orders: unknown[] = body.orders;
-      if (!orders.every(isJsonMap)) return;
-      list = orders.filter(isJsonMap);
+      list = await fetchCourierOrders();
     } catch {
       return;
     }
+    if (list === null) return;
     if (!this.mounted) return;
     const before = this._courierOrders.length;
-    this.setState(() => (this._courierOrders = list));
+    const orders = list;
+    this.setState(() => (this._courierOrders = orders));
     if (list.length > before && before > 0) void SoundEffects.playDriverArrived();
     this._followOwnDeliveries();
   }
@@ -97,10 +94,6 @@ export class PanelCourier extends PanelPart {
     if (this.mounted) this.context.messenger.showSnackBar({ message: courierTexts.onTheWay, durationMs: 4000 });
   }
 
-  _courierOrderUrl(id: string, action: "accept" | "status"): string {
-    return ApiConfig.baseUrl + "/api/courier/orders/" + encodeURIComponent(id) + "/" + action;
-  }
-
   /** Runs one request per order at a time; a press while one is out is ignored. */
   async _courierRequest(id: string, run: () => Promise<void>): Promise<void> {
     if (this._courierBusy.has(id)) return;
@@ -117,7 +110,7 @@ export class PanelCourier extends PanelPart {
     void this._fetchCourierOrders();
   }
 
-  async _acceptCourierOrder(order: JsonMap): Promise<void> {
+  async _acceptCourierOrder(order: SentRecord): Promise<void> {
     const id = orderIdOf(order);
     await this._courierRequest(id, async () => {
       const body: CourierAcceptBody = {
@@ -129,12 +122,12 @@ export class PanelCourier extends PanelPart {
         courierLng: this.ports.line._driverLng,
       };
       try {
-        const res = await Http.put(this._courierOrderUrl(id, "accept"), { json: body });
-        // Taken by another courier, say: the courier is told instead of facing an unchanged card.
-        if (res.status !== 200) return this._courierRefused(res.body);
+        await acceptCourierOrder(id, body);
         if (this.mounted) this.context.messenger.showSnackBar({ message: courierTexts.accepted, durationMs: 4000 });
         void this._fetchCourierOrders();
       } catch (error) {
+        // Taken by another courier, say: the courier is told instead of facing an unchanged card.
+        if (error instanceof ApiRefused) return this._courierRefused(error.response.body);
         console.debug("Error accepting courier order: " + String(error));
       }
     });
@@ -145,12 +138,12 @@ export class PanelCourier extends PanelPart {
     await this._courierRequest(id, async () => {
       const body: CourierStatusBody = { status, courierLat: this.ports.line._driverLat, courierLng: this.ports.line._driverLng };
       try {
-        const res = await Http.put(this._courierOrderUrl(id, "status"), { json: body });
-        if (res.status !== 200) return this._courierRefused(res.body);
+        const reply = await updateCourierOrderStatus(id, body);
         if (!this.mounted) return;
-        if (status === deliveredStatus) this._onCourierDelivered(id, res.body);
+        if (status === deliveredStatus) this._onCourierDelivered(id, reply);
         void this._fetchCourierOrders();
       } catch (error) {
+        if (error instanceof ApiRefused) return this._courierRefused(error.response.body);
         console.debug("Error updating courier order status: " + String(error));
       }
     });
@@ -160,15 +153,9 @@ export class PanelCourier extends PanelPart {
    * The day's figures grow by the fee the server booked, not by what the courier asked: credited to his
    * balance or, for a cash order, taken at the door, which he earned all the same.
    */
-  _onCourierDelivered(id: string, replyText: string): void {
-    let reply: unknown = null;
-    try {
-      reply = JSON.parse(replyText);
-    } catch {
-      // Booked all the same: the day counts the trip without a fee.
-    }
-    const credited = Math.max(0, wholeOf(isJsonMap(reply) ? reply.courierFee : null, 0));
-    const earned = Math.max(credited, wholeOf(isJsonMap(reply) ? reply.earnedFee : null, 0));
+  _onCourierDelivered(id: string, reply: CourierStatusReply): void {
+    const credited = Math.max(0, reply.courierFee);
+    const earned = Math.max(credited, reply.earnedFee);
     if (this._activeDeliveryId === id || this._activeDeliveryId === null) {
       this._stopCourierGpsBroadcasting();
       this._activeDeliveryId = null;
@@ -203,7 +190,7 @@ export class PanelCourier extends PanelPart {
       courierTransport: this._courierKind.transport,
     };
     try {
-      await Http.post(ApiConfig.baseUrl + "/api/courier/location", { json: body });
+      await sendCourierLocation(body);
     } catch {
       // The next upload follows 3 s later.
     }
@@ -218,11 +205,11 @@ export class PanelCourier extends PanelPart {
     }
   }
 
-  _showCourierHandoverQrSheet(order: JsonMap): void {
+  _showCourierHandoverQrSheet(order: SentRecord): void {
     void showModalBottomSheet(this.context, (ctx) => <CourierHandoverQrSheet context={ctx} order={order} />, { scrollControlled: true, transparent: true });
   }
 
-  _openCustomerLocationOnMap(order: JsonMap): void {
+  _openCustomerLocationOnMap(order: SentRecord): void {
     const info = customerMapInfo(order, this.ports.line._driverLat, this.ports.line._driverLng);
     void showModalBottomSheet(this.context, (ctx) => (
       <CustomerMapSheet

@@ -2,11 +2,10 @@
 import { formatSom } from "@korvel/common/format";
 import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { cashRide } from "@korvel/common/vocabulary";
-import { ApiConfig } from "../app/api_config";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { AppData } from "../app/app_data";
-import { isJsonMap, type JsonMap } from "../app/json_read";
 import { Haptics } from "../platform/haptics";
-import { Http, decodeJson } from "../platform/http";
+import { fetchWaitingRequests } from "./driver_api";
 import { DeliveryOrder, realNumberOr, requestText, taximeterText, wholeNumberOr } from "./delivery_order";
 import { PanelPart, PanelState, texts, offerSeconds, waitingPollMs, type AcceptedRidePayload, type DriverPanelScreenProps, type WaitingRequestView } from "./driver_panel_model";
 import { AnimationController } from "../core/controllers";
@@ -30,7 +29,7 @@ export class PanelOffers extends PanelPart {
     super(host);
   }
 
-  _waitingRequests: JsonMap[] = [];
+  _waitingRequests: SentRecord[] = [];
   _waitingRequestsTimer: Timer | null = null;
   _countdown!: AnimationController;
   _pulseController!: AnimationController;
@@ -159,18 +158,14 @@ export class PanelOffers extends PanelPart {
 
   async _fetchWaitingTaxiRequests(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/taxi/active-requests", { timeoutMs: 3000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.requests)) return;
-      const list = body.requests.filter(isJsonMap);
-      if (this.mounted) this.setState(() => (this._waitingRequests = list));
+      const list = await fetchWaitingRequests();
+      if (list !== null && this.mounted) this.setState(() => (this._waitingRequests = list));
     } catch {
       // The previous list stays.
     }
   }
 
-  _waitingRequestView(request: JsonMap): WaitingRequestView {
+  _waitingRequestView(request: SentRecord): WaitingRequestView {
     const t = (key: string) => requestText(request, key);
     const fromLat = realNumberOr(t("fromLat"), this.ports.line._driverLat);
     const fromLng = realNumberOr(t("fromLng"), this.ports.line._driverLng);

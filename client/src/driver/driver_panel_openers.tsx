@@ -1,6 +1,6 @@
 // The panel's openers: the pages, sheets and dialogs its buttons open.
 import { AppData } from "../app/app_data";
-import { type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { appPage } from "../app/app_pages";
@@ -159,7 +159,7 @@ export class PanelOpeners extends PanelPart {
     });
   }
 
-  _showWaitingRequestDetailsSheet(request: JsonMap): void {
+  _showWaitingRequestDetailsSheet(request: SentRecord): void {
     const view = this.ports.offers._waitingRequestView(request);
     void showModalBottomSheet(this.context, (ctx) => (
       <WaitingRequestSheet

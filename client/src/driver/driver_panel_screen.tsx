@@ -10,8 +10,8 @@ import ZoomIn from "@mui/icons-material/ZoomIn";
 import { Suspense, lazy, useState } from "react";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { readOutboundPayload } from "@korvel/common/frames";
-import { AppData, phonesMatch } from "../app/app_data";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { AppData, phonesMatch, type LiveFrame } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { State, useScreenState } from "../core/state";
 import type { StreamSubscription } from "../core/stream";
@@ -65,7 +65,7 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
     this.listen(AppData.newNotificationNotifier, () => profile._onNewNotification());
     this.listen(AppData.offerWithdrawnNotifier, () => offers._onOfferWithdrawn());
     this.listen(AppData.tripBookedNotifier, () => trip._onTripBooked(AppData.tripBookedNotifier.value));
-    this._liveFrameSubscription = this.subscribe(AppData.wsStream, (text) => this._onLiveFrame(text));
+    this._liveFrameSubscription = this.subscribe(AppData.liveFrames, (frame) => this._onLiveFrame(frame));
     line._statusSyncTimer = this.every(statusSyncMs, () => void line._onStatusTick());
     line._startGpsTracking();
     const role = this.widget.data.appliedRole.trim().toLowerCase();
@@ -79,49 +79,43 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   }
 
   /** Staff changed this driver's record (a block, a car decision) or his balance moved: read it and the car again. */
-  _onProfileUpdated(payload: JsonMap): void {
+  _onProfileUpdated(payload: SentRecord): void {
     const phone = payload.phone;
     if (typeof phone !== "string" || !phonesMatch(phone, this.profile._driverPhoneDigits)) return;
     void this.profile._fetchDriverProfileAndBalance();
     void this.profile._fetchActiveCar();
   }
 
-  /** Raw frames the dispatcher leaves to the screens: the customer's change of destination, a refused step. */
-  _onLiveFrame(text: string): void {
-    try {
-      const frame: unknown = JSON.parse(text);
-      if (!isJsonMap(frame)) return;
-      if (typeof frame.type === "string" && courierFrameTypes.has(frame.type)) {
-        void this.courier._fetchCourierOrders();
-        return;
-      }
-      if (frame.type === "registered") {
-        // A new connection: what was missed meanwhile is read from the server.
-        void this.trip._restoreActiveTrip();
-        void this.profile._fetchDriverProfileAndBalance();
-        return;
-      }
-      if (frame.type === "driver_profile_updated") {
-        const profile = readOutboundPayload("driver_profile_updated", frame.payload);
-        if (profile !== null) this._onProfileUpdated(profile);
-        return;
-      }
-      if (frame.type === "error") {
-        const refused = readOutboundPayload("error", frame.payload);
-        if (refused !== null && typeof refused.frameType === "string") this.trip._onStepRefused(refused.frameType, String(refused.message));
-        return;
-      }
-      if (frame.type === "ride_taken") {
-        const taken = readOutboundPayload("ride_taken", frame.payload);
-        if (taken !== null) this.trip._onRideTaken(String(taken.orderId), String(taken.clientPhone));
-        return;
-      }
-      if (frame.type !== "destination_updated") return;
-      const p = readOutboundPayload("destination_updated", frame.payload);
-      if (p !== null) this.trip._onDestinationUpdated(String(p.orderId), String(p.newDestination));
-    } catch (error) {
-      console.debug("Unreadable live frame in driver panel: " + String(error));
+  /** Frames the dispatcher leaves to the screens: the customer's change of destination, a refused step. */
+  _onLiveFrame(frame: LiveFrame): void {
+    if (courierFrameTypes.has(frame.type)) {
+      void this.courier._fetchCourierOrders();
+      return;
     }
+    if (frame.type === "registered") {
+      // A new connection: what was missed meanwhile is read from the server.
+      void this.trip._restoreActiveTrip();
+      void this.profile._fetchDriverProfileAndBalance();
+      return;
+    }
+    if (frame.type === "driver_profile_updated") {
+      const profile = readOutboundPayload("driver_profile_updated", frame.payload);
+      if (profile !== null) this._onProfileUpdated(profile);
+      return;
+    }
+    if (frame.type === "error") {
+      const refused = readOutboundPayload("error", frame.payload);
+      if (refused !== null && typeof refused.frameType === "string") this.trip._onStepRefused(refused.frameType, String(refused.message));
+      return;
+    }
+    if (frame.type === "ride_taken") {
+      const taken = readOutboundPayload("ride_taken", frame.payload);
+      if (taken !== null) this.trip._onRideTaken(String(taken.orderId), String(taken.clientPhone));
+      return;
+    }
+    if (frame.type !== "destination_updated") return;
+    const p = readOutboundPayload("destination_updated", frame.payload);
+    if (p !== null) this.trip._onDestinationUpdated(String(p.orderId), String(p.newDestination));
   }
 
   // ---- the driver's record
@@ -224,7 +218,7 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   _declineOrder(): void { this.offers._declineOrder(); }
   _acceptOrder(): void { this.offers._acceptOrder(); }
   _fetchWaitingTaxiRequests(): Promise<void> { return this.offers._fetchWaitingTaxiRequests(); }
-  _waitingRequestView(request: JsonMap): WaitingRequestView { return this.offers._waitingRequestView(request); }
+  _waitingRequestView(request: SentRecord): WaitingRequestView { return this.offers._waitingRequestView(request); }
   _acceptWaitingRequest(view: WaitingRequestView): boolean { return this.offers._acceptWaitingRequest(view); }
 
   // ---- the ride
@@ -301,14 +295,14 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   get _courierKind() { return this.courier._courierKind; }
   _setCourierFilter(key: string): void { this.courier._setCourierFilter(key); }
   _fetchCourierOrders(): Promise<void> { return this.courier._fetchCourierOrders(); }
-  _acceptCourierOrder(order: JsonMap): Promise<void> { return this.courier._acceptCourierOrder(order); }
+  _acceptCourierOrder(order: SentRecord): Promise<void> { return this.courier._acceptCourierOrder(order); }
   _updateCourierOrderStatus(id: string, status: CourierStatus): Promise<void> { return this.courier._updateCourierOrderStatus(id, status); }
   _startCourierGpsBroadcasting(id: string): void { this.courier._startCourierGpsBroadcasting(id); }
   _stopCourierGpsBroadcasting(): void { this.courier._stopCourierGpsBroadcasting(); }
   _sendCourierLocationToServer(id: string): Promise<void> { return this.courier._sendCourierLocationToServer(id); }
   _callCustomer(phone: string): Promise<void> { return this.courier._callCustomer(phone); }
-  _showCourierHandoverQrSheet(order: JsonMap): void { this.courier._showCourierHandoverQrSheet(order); }
-  _openCustomerLocationOnMap(order: JsonMap): void { this.courier._openCustomerLocationOnMap(order); }
+  _showCourierHandoverQrSheet(order: SentRecord): void { this.courier._showCourierHandoverQrSheet(order); }
+  _openCustomerLocationOnMap(order: SentRecord): void { this.courier._openCustomerLocationOnMap(order); }
   _launchExternalMapNavigation(lat: number, lng: number): Promise<void> { return this.courier._launchExternalMapNavigation(lat, lng); }
 
   // ---- pages, sheets and dialogs
@@ -323,7 +317,7 @@ export class _DriverPanelScreenState extends State<DriverPanelScreenProps> {
   _onAvatarTap(): void { this.openers._onAvatarTap(); }
   _backToClientApp(): void { this.openers._backToClientApp(); }
   _showDriverNotificationsSheet(): void { this.openers._showDriverNotificationsSheet(); }
-  _showWaitingRequestDetailsSheet(request: JsonMap): void { this.openers._showWaitingRequestDetailsSheet(request); }
+  _showWaitingRequestDetailsSheet(request: SentRecord): void { this.openers._showWaitingRequestDetailsSheet(request); }
 }
 
 // ---- the view

@@ -11,7 +11,7 @@ import Notifications from "@mui/icons-material/Notifications";
 import NotificationsOff from "@mui/icons-material/NotificationsOff";
 import Timer from "@mui/icons-material/Timer";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { green, som } from "./driver_panel_cards";
 import type { BlockDialogInfo, WaitingRequestView } from "./driver_panel_model";
@@ -53,7 +53,7 @@ export function notificationTime(sentAt: unknown, now = new Date()): string | nu
   return formatPattern(at, "HH:mm, dd-MMM");
 }
 
-export function NotificationsSheet({ context, notifications }: { context: BuildContext; notifications: readonly JsonMap[] }) {
+export function NotificationsSheet({ context, notifications }: { context: BuildContext; notifications: readonly SentRecord[] }) {
   return (
     <Box sx={{ bgcolor: "#FFF", height: "70dvh", borderTop: `1.5px solid ${green}`, borderRadius: "28px 28px 0 0", p: 2, display: "flex", flexDirection: "column" }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto", mb: 1.5 }} />

@@ -1,14 +1,15 @@
 // The panel's first two parts: the driver's record (identity, statistics, profile, car, notifications) and
 // the line (the online gate, positions and the status sync).
 import { vincentyMeters } from "@korvel/common/geo_zone";
-import { ApiConfig } from "../app/api_config";
+import type { DriverRecord } from "@korvel/common/schemas/driver_profile_replies";
+import { driverRecordInOrder } from "@korvel/common/schemas/driver_replies";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { AppData } from "../app/app_data";
-import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { Timer } from "../core/state";
 import { Geolocation, type Position, type PositionWatch } from "../platform/geolocation";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { defaultDriverLat, defaultDriverLng } from "./delivery_order";
+import { fetchActiveCar, fetchDriverNotifications, fetchDriverRecord, syncDriverLocation } from "./driver_api";
 import { LowBalanceSnack, NotificationSnack } from "./driver_panel_sheets";
 import { PanelPart, PanelState, type TripHistoryItem, defaultCarModel, defaultPlate, minimumMoveMeters, freeTrips, minimumBalance, texts, type DriverStatusRecord, type SyncOutcome, type BlockDialogInfo, localDay, blockRemainingText, digits, nonBlankText } from "./driver_panel_model";
 import type { PanelTrip } from "./driver_panel_trip";
@@ -55,7 +56,7 @@ export class PanelProfile extends PanelPart {
   _blockExpiresAt: string | null = null;
   _blockMessage: string | null = null;
   _tripHistory: TripHistoryItem[] = [];
-  _notifications: JsonMap[] = [];
+  _notifications: SentRecord[] = [];
   _unreadCount = 0;
   /** The local day the saved earnings belong to. */
   _statsDay = localDay();
@@ -191,68 +192,47 @@ export class PanelProfile extends PanelPart {
 
   // ---- profile, car, avatar, notifications
 
-  async _getJson(path: string): Promise<unknown> {
-    const res = await Http.get(ApiConfig.baseUrl + path, { timeoutMs: 4000 });
-    if (res.status !== 200) throw new Error("status " + res.status);
-    return decodeJson(res);
-  }
-
   async _fetchDriverProfileAndBalance(): Promise<void> {
-    let driver: unknown;
+    let driver: SentRecord | null;
     try {
-      const body = await this._getJson("/api/drivers/" + this._driverPhoneDigits);
-      if (!isJsonMap(body) || body.driver === undefined || body.driver === null) return;
-      driver = body.driver;
+      driver = await fetchDriverRecord(this._driverPhoneDigits);
     } catch (error) {
       console.debug("Could not fetch driver profile: " + String(error));
       return;
     }
-    if (!this.mounted || !isJsonMap(driver)) return;
-    const d = driver;
-    this.setState(() => {
-      try {
-        this._applyProfile(d);
-      } catch (error) {
-        console.debug("Driver profile stopped at a value of the wrong kind: " + String(error));
-      }
-    });
+    if (driver === null || !this.mounted) return;
+    const d = driverRecordInOrder(driver);
+    this.setState(() => this._applyProfile(d));
     // A ride under way is finished first (its customer is waiting); the block shows after the checkout.
     if (this._isBlocked && this.ports.line._isOnline && this.ports.trip._panelState !== PanelState.trip) this.ports.line._takeOffByBlock();
   }
 
-  /** Key by key in the reply's order; a value of the wrong kind stops there. */
-  _applyProfile(d: JsonMap): void {
-    const num = (key: string): number | null => {
-      const v = d[key];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== "number") throw new TypeError(`"${key}" is not a number`);
-      return Math.trunc(v);
-    };
-    const txt = (key: string): string | null => {
-      const v = d[key];
-      if (v === undefined || v === null) return null;
-      if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
-      return v.trim() === "" ? null : v.trim();
-    };
-    const balance = num("balance");
+  /** The keys the record read in the panel's order: those after a value of the wrong kind are not there. */
+  _applyProfile(d: Partial<DriverRecord>): void {
+    const whole = (v: number | null | undefined) => (v === undefined || v === null ? null : Math.trunc(v));
+    const txt = (v: string | null | undefined) => (v === undefined || v === null || v.trim() === "" ? null : v.trim());
+    const balance = whole(d.balance);
     if (balance !== null) this._balance = balance;
-    const trips = num("totalTrips");
+    const trips = whole(d.totalTrips);
     if (trips !== null) this._totalTrips = trips;
-    const courier = num("courierBalance");
-    if (courier !== null) this._courierBalance = courier;
-    else if (balance !== null) this._courierBalance = balance;
-    if (d.id !== undefined && d.id !== null) this._driverId = String(d.id);
-    this._profileName = txt("fullName") ?? this._profileName;
-    this._profilePhone = txt("phone") ?? this._profilePhone;
-    this._profileCarModel = txt("carModel") ?? this._profileCarModel;
-    this._profilePlate = txt("plateNumber") ?? this._profilePlate;
-    this._tariff = txt("tariff") ?? this._tariff;
+    if ("courierBalance" in d) {
+      const courier = whole(d.courierBalance);
+      if (courier !== null) this._courierBalance = courier;
+      else if (balance !== null) this._courierBalance = balance;
+    }
+    if (d.id !== undefined && d.id !== null) this._driverId = d.id;
+    this._profileName = txt(d.fullName) ?? this._profileName;
+    this._profilePhone = txt(d.phone) ?? this._profilePhone;
+    this._profileCarModel = txt(d.carModel) ?? this._profileCarModel;
+    this._profilePlate = txt(d.plateNumber) ?? this._profilePlate;
+    this._tariff = txt(d.tariff) ?? this._tariff;
     // The working car's own colour, so the editor never offers a made-up one in its place.
-    if ("carColor" in d) this._carColor = txt("carColor") ?? "";
-    this._courierVehicle = txt("courierVehicle") ?? this._courierVehicle;
-    this._isBlocked = d.isBlocked === true;
+    if (d.carColor !== undefined) this._carColor = txt(d.carColor) ?? "";
+    this._courierVehicle = txt(d.courierVehicle) ?? this._courierVehicle;
+    if ("isBlocked" in d) this._isBlocked = d.isBlocked === true;
+    if (!("blockInfo" in d)) return;
     const info = d.blockInfo;
-    const field = (key: string) => (isJsonMap(info) && info[key] !== undefined && info[key] !== null ? String(info[key]) : null);
+    const field = (key: string) => (info !== undefined && info !== null && info[key] !== undefined && info[key] !== null ? String(info[key]) : null);
     this._blockType = field("blockType");
     this._blockCategory = field("blockCategory");
     this._blockReason = field("reason");
@@ -263,9 +243,9 @@ export class PanelProfile extends PanelPart {
 
   async _fetchActiveCar(): Promise<void> {
     try {
-      const body = await this._getJson("/api/driver/cars/" + this._driverPhoneDigits);
-      if (!isJsonMap(body) || body.success !== true || !isJsonMap(body.activeCar) || !this.mounted) return;
-      const car = { ...body.activeCar };
+      const active = await fetchActiveCar(this._driverPhoneDigits);
+      if (active === null || !this.mounted) return;
+      const car = { ...active };
       this.setState(() => {
         this._activeCar = car;
         this._profileCarModel = nonBlankText(car.carModel) ?? this._profileCarModel;
@@ -287,9 +267,8 @@ export class PanelProfile extends PanelPart {
 
   async _fetchDriverNotifications(): Promise<void> {
     try {
-      const body = await this._getJson("/api/notifications/drivers");
-      if (!Array.isArray(body) || !this.mounted) return;
-      const list = body.filter(isJsonMap);
+      const list = await fetchDriverNotifications();
+      if (!this.mounted) return;
       this.setState(() => {
         this._notifications = list;
         this._unreadCount = list.length;
@@ -300,7 +279,7 @@ export class PanelProfile extends PanelPart {
   }
 
   /** Whether a live notification is meant for this driver now. */
-  _notificationIsMine(n: JsonMap): boolean {
+  _notificationIsMine(n: SentRecord): boolean {
     const target = n.target === undefined || n.target === null ? "all" : String(n.target);
     if (["all", "drivers", "drivers_all"].includes(target)) return true;
     if (target === "drivers_online" && this.ports.line._isOnline) return true;
@@ -527,15 +506,7 @@ export class PanelLine extends PanelPart {
     const record = this._statusRecord(isOnline);
     let outcome: SyncOutcome;
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/drivers/location", { json: record, timeoutMs: 3000 });
-      let message: string | null = null;
-      try {
-        const body = decodeJson(res);
-        if (isJsonMap(body) && typeof body.message === "string") message = body.message;
-      } catch {
-        // No JSON: only the status counts.
-      }
-      outcome = { status: res.status, message };
+      outcome = await syncDriverLocation(record);
     } catch {
       return null;
     }

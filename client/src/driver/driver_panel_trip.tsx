@@ -4,12 +4,11 @@ import { NamanganGeoZone, vincentyMeters } from "@korvel/common/geo_zone";
 import { paidPauseMinutes, paidWaitMinutes, taximeter, tripCommission, tripTariffClass, type TaximeterResult } from "@korvel/common/taximeter";
 import type { DriverTripMeter } from "@korvel/common/schemas/taxi";
 import { cashRide } from "@korvel/common/vocabulary";
-import { ApiConfig } from "../app/api_config";
+import type { DriverActiveRideRecord } from "@korvel/common/schemas/driver_replies";
 import { AppData, type TripBooked } from "../app/app_data";
-import { isJsonMap, type JsonMap } from "../app/json_read";
 import type { SnackBarData } from "../core/messenger";
 import { showDialog, showModalBottomSheet } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
+import { fetchDriverActiveRide } from "./driver_api";
 import { DeliveryOrder } from "./delivery_order";
 import { TripPriceSheet, TripSummaryDialog, clockText, tripHistoryItem, tripTexts } from "./trip_execution_card";
 import type { StateHost, Timer } from "../core/state";
@@ -18,31 +17,6 @@ import type { PanelOffers } from "./driver_panel_offers";
 import type { PanelLine, PanelProfile } from "./driver_panel_state";
 import type { PanelCourier } from "./driver_panel_courier";
 import type { PanelOpeners } from "./driver_panel_openers";
-
-/** The order of a ride the server holds, as an offer of it would have read. */
-export function orderOfDriverRide(ride: JsonMap): DeliveryOrder {
-  const keys = ["from", "to", "distance", "exactFare", "fare", "hasDestination", "tariff", "fromLat", "fromLng", "toLat", "toLng", "paymentMethod", "clientName", "clientPhone"];
-  const map: Record<string, unknown> = { id: ride.orderId };
-  for (const key of keys) if (ride[key] !== undefined) map[key] = ride[key];
-  return DeliveryOrder.fromJson(map);
-}
-
-/** The server's meter of a ride under way; null when the reply holds none that reads. */
-export function driverTripMeterOf(ride: JsonMap): DriverTripMeter | null {
-  const m = ride.meter;
-  if (!isJsonMap(m) || (m.step !== 1 && m.step !== 2 && m.step !== 3)) return null;
-  const count = (key: string) => (typeof m[key] === "number" && Number.isFinite(m[key]) && m[key] >= 0 ? m[key] : 0);
-  return {
-    step: m.step,
-    arrivedAt: typeof m.arrivedAt === "string" ? m.arrivedAt : null,
-    startedAt: typeof m.startedAt === "string" ? m.startedAt : null,
-    startWaitSeconds: Math.floor(count("startWaitSeconds")),
-    cityMeters: count("cityMeters"),
-    districtMeters: count("districtMeters"),
-    startedInCity: typeof m.startedInCity === "boolean" ? m.startedInCity : null,
-    tripFare: typeof m.tripFare === "number" && Number.isInteger(m.tripFare) ? m.tripFare : null,
-  };
-}
 
 /** What the trip needs of the other parts. */
 export interface TripPorts {
@@ -97,30 +71,21 @@ export class PanelTrip extends PanelPart {
   async _restoreActiveTrip(): Promise<void> {
     const state = this._panelState;
     const order = this._currentOrder;
-    let ride: JsonMap | null;
+    let ride: DriverActiveRideRecord | null | undefined;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/active-ride", { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      if (!isJsonMap(body) || body.success !== true) return;
-      ride = isJsonMap(body.ride) ? body.ride : null;
+      ride = await fetchDriverActiveRide();
     } catch (error) {
       console.debug("Could not fetch the driver's active ride: " + String(error));
       return;
     }
+    if (ride === undefined) return;
     if (!this.mounted || this._checkingOut || this._panelState !== state || this._currentOrder !== order) return;
     if (ride === null) {
       if (state === PanelState.trip) this._dropEndedTrip();
       return;
     }
-    const meter = driverTripMeterOf(ride);
-    let restored: DeliveryOrder;
-    try {
-      restored = orderOfDriverRide(ride);
-    } catch (error) {
-      console.debug("Unreadable active ride: " + String(error));
-      return;
-    }
+    const meter = ride.meter;
+    const restored = new DeliveryOrder(ride.order);
     if (meter === null) return;
     // The panel that ran the trip all along keeps its own counters; only a step it missed moves it on.
     if (state === PanelState.trip && order?.id === restored.id && meter.step <= this._tripStep) return;

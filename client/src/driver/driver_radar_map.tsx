@@ -10,7 +10,7 @@ import "leaflet/dist/leaflet.css";
 import { useEffect, useMemo, useRef } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { settings } from "../app/build_settings";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { primaryColor } from "../core/theme";
 import { requestMarker } from "./delivery_order";
@@ -21,8 +21,8 @@ export interface CenterMapCardProps {
   isSearching: boolean;
   driverLat: number;
   driverLng: number;
-  requests: readonly JsonMap[];
-  onRequestTap: (request: JsonMap) => void;
+  requests: readonly SentRecord[];
+  onRequestTap: (request: SentRecord) => void;
   onMyLocation: () => void;
   onMapTap: (lat: number, lng: number) => void;
 }

@@ -16,14 +16,13 @@ import CreditCard from "@mui/icons-material/CreditCard";
 import History from "@mui/icons-material/History";
 import Send from "@mui/icons-material/Send";
 import { formatDateTime, formatSom } from "@korvel/common/format";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { ProtectedStore } from "../platform/protected_store";
 import { failureText } from "../core/refusal";
+import { fetchDriverWithdrawals, requestWithdrawal } from "./driver_api";
 
 const green = "#10B981";
 const red = "#EF4444";
@@ -75,7 +74,7 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
   _rememberCard = true;
   _isSubmitting = false;
   _isLoadingHistory = false;
-  _requests: JsonMap[] = [];
+  _requests: SentRecord[] = [];
   readonly _presetAmounts = [20_000, 50_000, 100_000, 200_000] as const;
 
   override initState(): void {
@@ -108,12 +107,8 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
     this.setState(() => (this._isLoadingHistory = true));
     try {
       const key = this.widget.driverId !== "" ? this.widget.driverId : this.widget.phone;
-      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/withdraw-requests/" + encodeURIComponent(key), { timeoutMs: 5000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && Array.isArray(body.requests) && this.mounted) {
-        const list = body.requests.filter(isJsonMap);
-        this.setState(() => (this._requests = list));
-      }
+      const list = await fetchDriverWithdrawals(key);
+      if (list !== null && this.mounted) this.setState(() => (this._requests = list));
     } catch (error) {
       console.debug("Could not fetch the withdrawal history: " + String(error));
     }
@@ -136,19 +131,16 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
     const holder = this._holder.trim();
     this.setState(() => (this._isSubmitting = true));
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/driver/withdraw-request", {
-        json: {
-          driverId: this.widget.driverId,
-          phone: this.widget.phone,
-          driverName: this.widget.driverName,
-          cardNumber: digits,
-          cardHolder: holder !== "" ? holder : this.widget.driverName,
-          cardType: _detectCardType(digits),
-          amount,
-        },
+      const reply = await requestWithdrawal({
+        driverId: this.widget.driverId,
+        phone: this.widget.phone,
+        driverName: this.widget.driverName,
+        cardNumber: digits,
+        cardHolder: holder !== "" ? holder : this.widget.driverName,
+        cardType: _detectCardType(digits),
+        amount,
       });
-      const body = decodeJson(res);
-      if (res.status === 201 && isJsonMap(body) && body.success === true) {
+      if (reply.success) {
         if (this._rememberCard) {
           await ProtectedStore.write(savedCardNumberKey, digits);
           await Preferences.setString(savedCardHolderKey, holder);
@@ -160,9 +152,7 @@ export class _DriverWithdrawSheetState extends State<DriverWithdrawSheetProps> {
           this.setState(() => (this._tab = 1));
         }
       } else {
-        const message = isJsonMap(body) ? body.message : undefined;
-        if (message !== undefined && typeof message !== "string") throw new Error("message is not a text");
-        this._showToast(message ?? "Xatolik yuz berdi");
+        this._showToast(reply.message ?? "Xatolik yuz berdi");
       }
     } catch (error) {
       this._showToast("Server bilan bog‘lanib bo‘lmadi: " + failureText(error));
