@@ -1,6 +1,8 @@
 import type { CourierAcceptBody, CourierLocationBody, CourierStatusBody } from "@korvel/common/schemas/courier";
 import { courierOrdersRead, courierStatusReplyRead, type CourierStatusReply } from "@korvel/common/schemas/driver_replies";
 import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+// Names the backend's address for the requests built here, wherever this module is the first to need it.
+import "../app/api_config";
 import { Api, ApiUnreadable, apiUrl, noReply } from "../core/api";
 
 // The courier's requests from the panel: the feed, his steps on an order and the position upload. A refusal

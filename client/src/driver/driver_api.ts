@@ -14,9 +14,12 @@ import {
   type DriverActiveRideRecord,
   type DriverCashflow,
 } from "@korvel/common/schemas/driver_replies";
+import { replyMessageRead } from "@korvel/common/schemas/enrolment_replies";
 import { driverNotificationsRead, type UserNotificationRecord } from "@korvel/common/schemas/notifications_replies";
 import type { SentRecord } from "@korvel/common/schemas/reply_kit";
-import { Api, ApiRefused, ApiUnreadable, apiUrl, noReply, readReply } from "../core/api";
+// Names the backend's address for the requests built here, wherever this module is the first to need it.
+import "../app/api_config";
+import { Api, ApiRefused, ApiUnreadable, apiUrl, readReply } from "../core/api";
 import { serverMessage } from "../core/refusal";
 
 // The driver's own requests from his panel and its money sheets. The driver is named by his phone's digits.
@@ -38,9 +41,14 @@ export async function fetchDriverCars(digits: string): Promise<SentRecord[] | nu
   return reply.success ? reply.cars : null;
 }
 
-/** Makes one of his cars the working one. */
-export function activateDriverCar(id: string, body: RequestBody<typeof carActivateBody>, timeoutMs?: number): Promise<void> {
-  return Api.send("PUT", apiUrl`/api/driver/cars/${id}/activate`, body, noReply, { timeoutMs, ok: [200] });
+/** Makes one of his cars the working one; the server's words for it, when it sent any. */
+export async function activateDriverCar(id: string, body: RequestBody<typeof carActivateBody>, timeoutMs?: number): Promise<string | null> {
+  try {
+    return await Api.send("PUT", apiUrl`/api/driver/cars/${id}/activate`, body, replyMessageRead, { timeoutMs, ok: [200] });
+  } catch (error) {
+    if (error instanceof ApiUnreadable) return null;
+    throw error;
+  }
 }
 
 /** The notices sent to drivers. */

@@ -29,9 +29,8 @@ import StarOutline from "@mui/icons-material/StarBorder";
 import Star from "@mui/icons-material/Star";
 import Timer from "@mui/icons-material/Timer";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
-import { courierVehicles } from "@korvel/common/schemas/driver_profile";
-import { ApiConfig } from "../app/api_config";
-import { isJsonMap } from "../app/json_read";
+import type { RequestBody } from "@korvel/common";
+import { courierVehicles, type courierProfileBody } from "@korvel/common/schemas/driver_profile";
 import type { OnboardingData } from "../app/onboarding_data";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
@@ -39,11 +38,13 @@ import { showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
 import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
 import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { fetchDriverRecord } from "../driver/driver_api";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
 import { driverPhoneDigits } from "./driver_profile_model";
 import { applyCourierRecord, shortRating, type CourierFigures } from "./driver_profile_rules";
-import { replyMessage } from "./driver_profile_sheets";
+import { refusedText } from "./driver_profile_sheets";
+import { saveCourierProfile } from "./enrolment_api";
 import { formatSom } from "@korvel/common/format";
 import { connectionFailureText } from "../core/refusal";
 
@@ -110,10 +111,9 @@ export class _CourierProfileScreenState extends State<CourierProfileScreenProps>
     if (!this.mounted) return;
     this.setState(() => (this.isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/drivers/" + this._phoneDigits, { timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && isJsonMap(body.driver) && this.mounted) {
-        const { figures, error } = applyCourierRecord(this._figures, body.driver);
+      const record = await fetchDriverRecord(this._phoneDigits);
+      if (record !== null && this.mounted) {
+        const { figures, error } = applyCourierRecord(this._figures, record);
         if (error !== null) console.debug("Courier record stopped at " + error);
         this.setState(() => Object.assign(this, figures));
       }
@@ -157,17 +157,18 @@ export class _CourierProfileScreenState extends State<CourierProfileScreenProps>
   }
 
   /** One PUT; the page shows the new value only once the server took it. */
-  async _put(body: object): Promise<string | null> {
+  async _put(body: RequestBody<typeof courierProfileBody>): Promise<string | null> {
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/couriers/" + this._phoneDigits + "/profile", { json: body, timeoutMs: 8000 });
-      return res.status === 200 ? null : (replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")");
+      await saveCourierProfile(this._phoneDigits, body);
+      return null;
     } catch (error) {
-      return connectionFailureText(error);
+      return error instanceof ApiRefused ? refusedText(error) : connectionFailureText(error);
     }
   }
 
   async _updateCourierVehicle(name: string): Promise<void> {
-    const failure = await this._put({ courierVehicle: name });
+    // The sheet offers only the listed kinds; the server refuses any other.
+    const failure = await this._put({ courierVehicle: name as (typeof courierVehicles)[number] });
     if (!this.mounted) return;
     if (failure !== null) {
       this.context.messenger.showSnackBar({ message: failure, backgroundColor: red });

@@ -1,6 +1,5 @@
+import { driverApplicationRecordRead } from "@korvel/common/schemas/enrolment_replies";
 import { DriverApplicationStatus } from "../app/onboarding_data";
-
-import { asJsonMap } from "../app/json_read";
 
 const statuses: readonly string[] = Object.values(DriverApplicationStatus);
 
@@ -87,58 +86,11 @@ export class DriverApplication {
     this.status = init.status ?? DriverApplicationStatus.pending;
   }
 
+  /** One application of the staff list; a known key of the wrong kind throws. */
   static fromJson(json: unknown): DriverApplication {
-    const map = asJsonMap(json, "DriverApplication");
-    const text = (key: string): string | undefined => {
-      const v = map[key];
-      if (v === undefined || v === null) return undefined;
-      if (typeof v !== "string") throw new TypeError(`DriverApplication: "${key}" must be a text`);
-      return v;
-    };
-    // These keys take whatever the backend stored there, so a numeric PINFL still reads.
-    const anyText = (key: string): string | undefined => {
-      const v = map[key];
-      if (v === undefined || v === null) return undefined;
-      return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
-    };
-
-    const rawCars = map.carImageUrls;
-    let carImageUrls: string[] | undefined;
-    if (rawCars !== undefined && rawCars !== null) {
-      if (!Array.isArray(rawCars) || !rawCars.every((u): u is string => typeof u === "string")) {
-        throw new TypeError('DriverApplication: "carImageUrls" must be a list of texts');
-      }
-      carImageUrls = [...rawCars];
-    }
-
-    // Both front-picture keys are checked even when only one is used.
-    const licenseOwn = text("licenseImageUrl");
-    const frontOwn = text("licenseImageFrontUrl");
-    const status = text("status");
-
-    return new DriverApplication({
-      id: text("id"),
-      fullName: text("fullName"),
-      phone: text("phone"),
-      carInfo: text("carInfo"),
-      licenseNumber: text("licenseNumber"),
-      licensePlate: text("licensePlate"),
-      licenseImageUrl: licenseOwn ?? frontOwn,
-      licenseImageFrontUrl: frontOwn ?? licenseOwn,
-      licenseImageBackUrl: text("licenseImageBackUrl"),
-      passportImageUrl: text("passportImageUrl"),
-      techPassportFrontUrl: text("techPassportFrontUrl"),
-      techPassportBackUrl: text("techPassportBackUrl"),
-      carImageUrls,
-      role: text("role"),
-      courierTransportType: text("courierTransportType"),
-      tariff: anyText("tariff"),
-      pinfl: anyText("pinfl") ?? anyText("jshshir"),
-      licenseIssueDate: anyText("licenseIssueDate"),
-      carColor: anyText("carColor"),
-      adminComment: anyText("adminComment"),
-      rejectedAt: anyText("rejectedAt"),
-      status: status === undefined ? undefined : toDriverApplicationStatus(status),
-    });
+    const read = driverApplicationRecordRead.safeParse(json);
+    if (!read.success) throw new TypeError("DriverApplication: " + (read.error.issues[0]?.path.join(".") || "not an object"));
+    const { status, ...fields } = read.data;
+    return new DriverApplication({ ...fields, status: status === undefined ? undefined : toDriverApplicationStatus(status) });
   }
 }

@@ -7,12 +7,11 @@ import MarkUnreadChatAlt from "@mui/icons-material/MarkUnreadChatAlt";
 import Notifications from "@mui/icons-material/Notifications";
 import NotificationsNone from "@mui/icons-material/NotificationsNone";
 import Refresh from "@mui/icons-material/Refresh";
-import { ApiConfig } from "../app/api_config";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import type { BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson } from "../platform/http";
-import { isGeneralNotice, noticeTime, objectList } from "./driver_profile_rules";
+import { fetchDriverNotices } from "./enrolment_api";
+import { isGeneralNotice, noticeTime } from "./driver_profile_rules";
 
 const green = "#10B981";
 
@@ -24,7 +23,7 @@ export interface DriverNotificationsSheetProps {
 
 export class _DriverNotificationsSheetState extends State<DriverNotificationsSheetProps> {
   _isLoading = true;
-  _notifications: JsonMap[] = [];
+  _notifications: SentRecord[] = [];
 
   override initState(): void {
     void this._fetch();
@@ -37,10 +36,9 @@ export class _DriverNotificationsSheetState extends State<DriverNotificationsShe
 
   async _fetch(): Promise<void> {
     const digits = this.widget.phone.replace(/\D/g, "");
-    let list: JsonMap[] | null = null;
+    let list: SentRecord[] | null = null;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/notifications/drivers?phone=" + encodeURIComponent(digits), { timeoutMs: 4000 });
-      if (res.status === 200) list = objectList(decodeJson(res));
+      list = await fetchDriverNotices(digits);
     } catch (error) {
       console.debug("Loading the driver notices failed: " + String(error));
     }
@@ -52,7 +50,7 @@ export class _DriverNotificationsSheetState extends State<DriverNotificationsShe
   }
 }
 
-function NoticeCard({ notice }: { notice: JsonMap }) {
+function NoticeCard({ notice }: { notice: SentRecord }) {
   const general = isGeneralNotice(notice);
   const title = typeof notice.title === "string" ? notice.title : "Bildirishnoma";
   const body = typeof notice.body === "string" ? notice.body : "";

@@ -20,9 +20,9 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Insights from "@mui/icons-material/Insights";
 import Person from "@mui/icons-material/Person";
 import Star from "@mui/icons-material/Star";
-import { ApiConfig } from "../app/api_config";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
-import { type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { backendPicture } from "./enrolment_api";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { avatarForm, carDetailLine, carStatusLine, dataImageBytes } from "./driver_profile_rules";
 
@@ -193,11 +193,11 @@ export function CarsSection({ state }: { state: _DriverProfileScreenState }) {
 export function CarPicture({ image }: { image: string }) {
   const [failed, setFailed] = useState(false);
   if (image === "" || failed) return <DirectionsCar sx={{ color: green }} />;
-  const src = image.startsWith("http") ? image : ApiConfig.baseUrl + image;
+  const src = backendPicture(image);
   return <img src={src} alt="Mashina rasmi" onError={() => setFailed(true)} style={{ width: 52, height: 52, objectFit: "cover" }} />;
 }
 
-export function CarCard({ car, onActivate }: { car: JsonMap; onActivate: (id: string) => void }) {
+export function CarCard({ car, onActivate }: { car: SentRecord; onActivate: (id: string) => void }) {
   const active = car.isActive === true;
   const status = typeof car.status === "string" ? car.status : "pending";
   const line = carStatusLine(car);

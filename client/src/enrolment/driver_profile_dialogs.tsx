@@ -20,17 +20,18 @@ import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import ZoomIn from "@mui/icons-material/ZoomIn";
-import { deletionReasons } from "@korvel/common/schemas/driver_profile";
-import { ApiConfig } from "../app/api_config";
+import type { RequestBody } from "@korvel/common";
+import { deletionReasons, type deletionRequestBody } from "@korvel/common/schemas/driver_profile";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
-import { type JsonMap } from "../app/json_read";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http } from "../platform/http";
+import { ApiRefused } from "../core/api";
 import { ratingBars, reviewStars } from "./driver_profile_rules";
-import { replyMessage } from "./driver_profile_sheets";
+import { refusedText } from "./driver_profile_sheets";
+import { requestAccountDeletion } from "./enrolment_api";
 
 import { amber, green, languages, red } from "./driver_profile_model";
 import { connectionFailureText } from "../core/refusal";
@@ -44,7 +45,7 @@ export function ReviewStars({ rating }: { rating: unknown }) {
   );
 }
 
-export function ReviewsSheet({ context, rating, reviews }: { context: BuildContext; rating: number | null; reviews: JsonMap[] }) {
+export function ReviewsSheet({ context, rating, reviews }: { context: BuildContext; rating: number | null; reviews: SentRecord[] }) {
   return (
     <Box sx={{ height: "85dvh", bgcolor: "#FFFFFF", borderRadius: "24px 24px 0 0", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto" }} />
@@ -154,17 +155,11 @@ export class _DeleteAccountSheetState extends State<{ context: BuildContext; pho
     const ctx = this.widget.context;
     let message: string;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/drivers/" + this.widget.phoneDigits + "/delete-request", {
-        json: { reason: this._reason, details: this._details.text.trim() },
-        timeoutMs: 4000,
-      });
-      if (res.status === 201) {
-        ctx.navigator.popRoute(ctx.route, "sent");
-        return;
-      }
-      message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
+      await requestAccountDeletion(this.widget.phoneDigits, { reason: this._reason, details: this._details.text.trim() } as RequestBody<typeof deletionRequestBody>);
+      ctx.navigator.popRoute(ctx.route, "sent");
+      return;
     } catch (error) {
-      message = connectionFailureText(error);
+      message = error instanceof ApiRefused ? refusedText(error) : connectionFailureText(error);
     }
     // Not received: the sheet stays with what was chosen, so it can be sent again.
     if (!this.mounted) return;

@@ -1,6 +1,6 @@
 import { formatPattern } from "@korvel/common/format";
 import { plateProblem } from "@korvel/common/enrolment";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
 
 // The small rules the driver's and courier's pages draw by, apart from the drawing so a table can test them.
 
@@ -26,7 +26,7 @@ export type CarStatusLine = { kind: "activate" | "pending" | "rejected"; text: s
 export const defaultAdminNote = "Hujjatlar mos kelmadi";
 
 /** The line under a car in the driver's list; an active approved car has none. */
-export function carStatusLine(car: JsonMap): CarStatusLine {
+export function carStatusLine(car: SentRecord): CarStatusLine {
   const status = typeof car.status === "string" ? car.status : "pending";
   const active = car.isActive === true;
   if (status === "approved" && !active) return { kind: "activate", text: "Ushbu mashinaga o‘tish (Faollashtirish) →" };
@@ -39,7 +39,7 @@ export function carStatusLine(car: JsonMap): CarStatusLine {
 }
 
 /** "plate • colour (year)" with the list's defaults. */
-export function carDetailLine(car: JsonMap): string {
+export function carDetailLine(car: SentRecord): string {
   const text = (key: string, fallback: string) => (car[key] === undefined || car[key] === null ? fallback : String(car[key]));
   return text("plateNumber", "") + " • " + text("carColor", "Oq") + " (" + text("carYear", "2023") + ")";
 }
@@ -51,7 +51,7 @@ export function reviewStars(rating: unknown): number {
 }
 
 /** The distribution bars, five stars to one, from the reviews shown; all empty without reviews. */
-export function ratingBars(reviews: readonly JsonMap[]): { star: number; percent: string; fill: number }[] {
+export function ratingBars(reviews: readonly SentRecord[]): { star: number; percent: string; fill: number }[] {
   const counts = [0, 0, 0, 0, 0];
   for (const review of reviews) {
     const stars = reviewStars(review.rating);
@@ -100,7 +100,7 @@ export interface CourierFigures {
  * The courier record's keys in their order onto the shown figures; a value of the wrong type stops there,
  * keeping what was applied before it (the error says which key).
  */
-export function applyCourierRecord(current: CourierFigures, d: JsonMap): { figures: CourierFigures; error: string | null } {
+export function applyCourierRecord(current: CourierFigures, d: SentRecord): { figures: CourierFigures; error: string | null } {
   const next = { ...current };
   const present = (key: string) => d[key] !== undefined && d[key] !== null;
   const num = (key: string): number => {
@@ -175,7 +175,7 @@ export function newCarPlate(text: string): string {
   return text.trim().toUpperCase();
 }
 
-export function isGeneralNotice(notice: JsonMap): boolean {
+export function isGeneralNotice(notice: SentRecord): boolean {
   return notice.target === "all" || notice.target === "drivers_all";
 }
 
@@ -185,10 +185,4 @@ export function isGeneralNotice(notice: JsonMap): boolean {
  */
 export function noticeTime(sentAt: unknown): string | null {
   return typeof sentAt === "string" ? formatPattern(sentAt, "HH:mm, dd-MMM") || null : null;
-}
-
-/** The list of a reply that is an array of objects; null for any other shape. */
-export function objectList(body: unknown): JsonMap[] | null {
-  if (!Array.isArray(body) || !body.every(isJsonMap)) return null;
-  return body.map((item) => ({ ...item }));
 }

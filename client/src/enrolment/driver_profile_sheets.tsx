@@ -19,23 +19,24 @@ import Verified from "@mui/icons-material/Verified";
 import type { RequestBody } from "@korvel/common";
 import { carColors, defaultCarImage, type driverProfileBody, type newCarBody } from "@korvel/common/schemas/driver_profile";
 import { driverTariffs } from "@korvel/common/enrolment";
-import { ApiConfig } from "../app/api_config";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { Navigator, showDialog, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
+import { ApiRefused } from "../core/api";
 import { ImagePicker, bytesToDataUrl } from "../platform/image_picker";
 import { checkDriverEdit, newCarPlate } from "./driver_profile_rules";
-import { failureText, serverMessage } from "../core/refusal";
+import { failureText, refusalText } from "../core/refusal";
+import { addDriverCar, saveDriverProfile } from "./enrolment_api";
 
 const green = "#10B981";
 const red = "#FF3B30";
 
 /** The reply's "message", else null (also for a body that is no JSON). */
-export function replyMessage(res: HttpResponse): string | null {
-  return serverMessage(res);
+/** A refused save in the server's words, else with its status. */
+export function refusedText(error: ApiRefused): string {
+  return refusalText(error.response, "Xatolik yuz berdi (" + error.status + ")");
 }
 
 const fieldSx = {
@@ -155,29 +156,27 @@ export class _DriverEditProfileSheetState extends State<DriverEditProfileSheetPr
       carColor: values.carColor,
       tariff: this._selectedTariff,
     } as RequestBody<typeof driverProfileBody>;
-    let res: HttpResponse;
+    let saved: { carWaits: boolean };
     try {
-      res = await Http.put(ApiConfig.baseUrl + "/api/driver/profile", { json: body, timeoutMs: 8000 });
+      saved = await saveDriverProfile(body);
     } catch (failure) {
-      console.debug("Saving the profile failed: " + String(failure));
-      if (this.mounted) this.setState(() => ((this._errorMessage = "Serverga ulanib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring"), (this._isSaving = false)));
-      return;
-    }
-    if (res.status === 200) {
-      this.widget.onSaved(values.firstName, values.lastName, values.phone, values.carModel, values.plateNumber, values.carColor, this._selectedTariff);
       if (!this.mounted) return;
-      const ctx = this.widget.context;
-      ctx.navigator.popRoute(ctx.route);
-      // A car change waits for staff: the driver is told so rather than shown it as done.
-      const reply = decodeJson(res);
-      const waits = typeof reply === "object" && reply !== null && "pendingCar" in reply && reply.pendingCar !== null;
-      const message = waits ? "✓ Profil saqlandi. Mashina o‘zgarishi admin tasdiqlagach ko‘rinadi" : "✓ Profil muvaffaqiyatli saqlandi va Admin panelga uzatildi!";
-      ctx.messenger.showSnackBar({ message, backgroundColor: green, durationMs: 3000 });
+      if (failure instanceof ApiRefused) {
+        const message = refusedText(failure);
+        this.setState(() => ((this._errorMessage = message), (this._isSaving = false)));
+        return;
+      }
+      console.debug("Saving the profile failed: " + String(failure));
+      this.setState(() => ((this._errorMessage = "Serverga ulanib bo‘lmadi. Internetni tekshirib, qayta urinib ko‘ring"), (this._isSaving = false)));
       return;
     }
+    this.widget.onSaved(values.firstName, values.lastName, values.phone, values.carModel, values.plateNumber, values.carColor, this._selectedTariff);
     if (!this.mounted) return;
-    const message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
-    this.setState(() => ((this._errorMessage = message), (this._isSaving = false)));
+    const ctx = this.widget.context;
+    ctx.navigator.popRoute(ctx.route);
+    // A car change waits for staff: the driver is told so rather than shown it as done.
+    const message = saved.carWaits ? "✓ Profil saqlandi. Mashina o‘zgarishi admin tasdiqlagach ko‘rinadi" : "✓ Profil muvaffaqiyatli saqlandi va Admin panelga uzatildi!";
+    ctx.messenger.showSnackBar({ message, backgroundColor: green, durationMs: 3000 });
   }
 }
 
@@ -298,17 +297,17 @@ export class _AddNewCarSheetState extends State<AddNewCarSheetProps> {
       carImage: this._carImageDataUrl ?? defaultCarImage,
     } as RequestBody<typeof newCarBody>;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/driver/cars", { json: body });
+      await addDriverCar(body);
       if (!this.mounted) return;
-      if (res.status === 200 || res.status === 201) {
-        ctx.navigator.popRoute(ctx.route);
-        this.widget.onCarAdded();
-        void showDialog<void>(ctx, (dialog) => <CarSentDialog context={dialog} model={model} plate={plate} />, { name: "car-sent" });
-        return;
-      }
-      ctx.messenger.showSnackBar({ message: replyMessage(res) ?? "Xatolik yuz berdi", backgroundColor: red });
+      ctx.navigator.popRoute(ctx.route);
+      this.widget.onCarAdded();
+      void showDialog<void>(ctx, (dialog) => <CarSentDialog context={dialog} model={model} plate={plate} />, { name: "car-sent" });
+      return;
     } catch (error) {
-      if (this.mounted) ctx.messenger.showSnackBar({ message: "Ulanish xatosi: " + failureText(error), backgroundColor: red });
+      if (this.mounted) {
+        const message = error instanceof ApiRefused ? refusalText(error.response, "Xatolik yuz berdi") : "Ulanish xatosi: " + failureText(error);
+        ctx.messenger.showSnackBar({ message, backgroundColor: red });
+      }
     }
     if (this.mounted) this.setState(() => (this._isSaving = false));
   }

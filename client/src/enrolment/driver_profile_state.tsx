@@ -1,25 +1,27 @@
 // The driver's page state: the record and its cars, the photo, and the sheets and pages its menu opens.
-import { ApiConfig } from "../app/api_config";
 import { AppLocalizations } from "../app/app_localizations";
 import { settings } from "../app/build_settings";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import type { DriverRecord } from "@korvel/common/schemas/driver_profile_replies";
+import { recordsOf, type SentRecord } from "@korvel/common/schemas/reply_kit";
 import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { Navigator, showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { State } from "../core/state";
 import { DriverTopUpSheet } from "../driver/driver_topup_sheet";
 import { DriverWithdrawSheet } from "../driver/driver_withdraw_sheet";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { activateDriverCar } from "../driver/driver_api";
+import { fetchDriverGarage, fetchDriverProfile, saveDriverAvatar } from "./enrolment_api";
 import { ImagePicker, bytesToDataUrl } from "../platform/image_picker";
 import { Preferences } from "../platform/preferences";
 import { UrlLauncher } from "../platform/url_launcher";
 import { BrandingApplicationScreen } from "./branding_application_screen";
 import { DriverNotificationsSheet } from "./driver_notifications_sheet";
 import { editorNames, splitFullName } from "./driver_profile_rules";
-import { AddNewCarSheet, DriverEditProfileSheet, replyMessage } from "./driver_profile_sheets";
+import { AddNewCarSheet, DriverEditProfileSheet, refusedText } from "./driver_profile_sheets";
 
 import { driverPhoneDigits, green, languages, placeholderPhone, red, type DriverProfileScreenProps } from "./driver_profile_model";
 import { AvatarOptions, DeleteAccountSheet, DeletionReceivedDialog, LanguageSheet, LogoutDialog, ReviewsSheet } from "./driver_profile_dialogs";
-import { connectionFailureText, failureText } from "../core/refusal";
+import { connectionFailureText, failureText, refusalText } from "../core/refusal";
 
 export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   /** Unknown until the server says (shown as a spinner or "—"). */
@@ -34,12 +36,12 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
   _driverCarColor = "";
   _driverTariff = "Komfort";
   /** His car change that staff have not decided yet; shown under the car until they do. */
-  _pendingCarChange: JsonMap | null = null;
+  _pendingCarChange: SentRecord | null = null;
   _driverRating: number | null = null;
   _driverTotalTrips: number | null = null;
-  _driverReviews: JsonMap[] = [];
-  _driverCars: JsonMap[] = [];
-  _activeCar: JsonMap | null = null;
+  _driverReviews: SentRecord[] = [];
+  _driverCars: SentRecord[] = [];
+  _activeCar: SentRecord | null = null;
   _isCarsLoading = false;
 
   get _driverPhoneDigits(): string {
@@ -87,40 +89,33 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     if (!this.mounted) return;
     this.setState(() => (this._isBalanceLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/drivers/" + this._driverPhoneDigits, { timeoutMs: 4000 });
-      if (res.status === 200) {
-        const body = decodeJson(res);
-        if (isJsonMap(body) && isJsonMap(body.driver) && this.mounted) {
-          const d = body.driver;
-          this.setState(() => this._applyDriver(d));
-        }
-      }
+      const d = await fetchDriverProfile(this._driverPhoneDigits);
+      if (d !== null && this.mounted) this.setState(() => this._applyDriver(d));
     } catch (error) {
       console.debug("Loading the driver record failed: " + String(error));
     }
     if (this.mounted) this.setState(() => (this._isBalanceLoading = false));
   }
 
-  _applyDriver(d: JsonMap): void {
+  _applyDriver(d: DriverRecord): void {
     const data = this.widget.data;
-    const text = (key: string) => (d[key] === undefined || d[key] === null ? "" : String(d[key]));
-    if (typeof d.balance === "number") this._driverBalance = Math.trunc(d.balance);
-    if (d.id !== undefined && d.id !== null) this._driverId = String(d.id);
-    if (text("fullName") !== "") {
-      this._driverFullName = text("fullName");
+    if (d.balance !== null) this._driverBalance = Math.trunc(d.balance);
+    if (d.id !== null) this._driverId = d.id;
+    if ((d.fullName ?? "") !== "") {
+      this._driverFullName = d.fullName ?? "";
       const { first, last } = splitFullName(this._driverFullName);
       data.firstName = first;
       if (last !== null) data.lastName = last;
     }
     // The car is the one staff approved: a null here means none works, not "keep what was shown".
-    if ("carModel" in d) this._driverCarModel = text("carModel");
-    if ("plateNumber" in d) this._driverPlateNumber = text("plateNumber");
-    if ("carColor" in d) this._driverCarColor = text("carColor");
-    if (text("tariff") !== "") this._driverTariff = text("tariff");
-    if ("pendingCarChange" in d) this._pendingCarChange = isJsonMap(d.pendingCarChange) ? { ...d.pendingCarChange } : null;
-    if (typeof d.rating === "number") this._driverRating = d.rating;
-    if (typeof d.totalTrips === "number") this._driverTotalTrips = Math.trunc(d.totalTrips);
-    if (Array.isArray(d.reviews)) this._driverReviews = d.reviews.filter(isJsonMap).map((r) => ({ ...r }));
+    if (d.carModel !== undefined) this._driverCarModel = d.carModel ?? "";
+    if (d.plateNumber !== undefined) this._driverPlateNumber = d.plateNumber ?? "";
+    if (d.carColor !== undefined) this._driverCarColor = d.carColor ?? "";
+    if ((d.tariff ?? "") !== "") this._driverTariff = d.tariff ?? "";
+    if (d.pendingCarChange !== undefined) this._pendingCarChange = d.pendingCarChange === null ? null : { ...d.pendingCarChange };
+    if (d.rating !== null) this._driverRating = d.rating;
+    if (d.totalTrips !== null) this._driverTotalTrips = Math.trunc(d.totalTrips);
+    if (d.reviews !== undefined && d.reviews !== null) this._driverReviews = recordsOf.parse(d.reviews).map((r) => ({ ...r }));
     if (this._driverCarModel !== "") data.carInfo = (this._driverCarModel + " • " + this._driverPlateNumber).trim();
   }
 
@@ -128,14 +123,11 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     if (!this.mounted) return;
     this.setState(() => (this._isCarsLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/cars/" + this._driverPhoneDigits, { timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (isJsonMap(body) && body.success === true && Array.isArray(body.cars) && this.mounted) {
-        const cars = body.cars.filter(isJsonMap).map((c) => ({ ...c }));
-        const active = isJsonMap(body.activeCar) ? { ...body.activeCar } : null;
+      const garage = await fetchDriverGarage(this._driverPhoneDigits);
+      if (garage !== null && this.mounted) {
         this.setState(() => {
-          this._driverCars = cars;
-          this._activeCar = active;
+          this._driverCars = garage.cars;
+          this._activeCar = garage.activeCar;
         });
       }
     } catch (error) {
@@ -151,16 +143,14 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
 
   async _activateCar(id: string): Promise<void> {
     try {
-      const res = await Http.put(ApiConfig.baseUrl + "/api/driver/cars/" + encodeURIComponent(id) + "/activate", { json: { phone: this._driverPhoneDigits } });
+      const message = await activateDriverCar(id, { phone: this._driverPhoneDigits });
       if (!this.mounted) return;
-      if (res.status === 200) {
-        this.context.messenger.showSnackBar({ message: replyMessage(res) ?? "Faol mashina muvaffaqiyatli almashtirildi", backgroundColor: green });
-        void this._fetchDriverCars();
-      } else {
-        this.context.messenger.showSnackBar({ message: replyMessage(res) ?? "Mashinani faollashtirib bo'lmadi", backgroundColor: red });
-      }
+      this.context.messenger.showSnackBar({ message: message ?? "Faol mashina muvaffaqiyatli almashtirildi", backgroundColor: green });
+      void this._fetchDriverCars();
     } catch (error) {
-      if (this.mounted) this.context.messenger.showSnackBar({ message: "Xatolik: " + failureText(error), backgroundColor: red });
+      if (!this.mounted) return;
+      const message = error instanceof ApiRefused ? refusalText(error.response, "Mashinani faollashtirib bo'lmadi") : "Xatolik: " + failureText(error);
+      this.context.messenger.showSnackBar({ message, backgroundColor: red });
     }
   }
 
@@ -214,14 +204,11 @@ export class _DriverProfileScreenState extends State<DriverProfileScreenProps> {
     // The device copy stays either way; only the server's yes is told as a success.
     let message: string;
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/driver/update-avatar", { json: { phone: this._driverFullPhone, avatar: dataUrl }, timeoutMs: 4000 });
-      if (res.status === 200) {
-        if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ Profil suratingiz muvaffaqiyatli yangilandi!", backgroundColor: green });
-        return;
-      }
-      message = replyMessage(res) ?? "Xatolik yuz berdi (" + res.status + ")";
+      await saveDriverAvatar({ phone: this._driverFullPhone, avatar: dataUrl });
+      if (this.mounted) this.context.messenger.showSnackBar({ message: "✅ Profil suratingiz muvaffaqiyatli yangilandi!", backgroundColor: green });
+      return;
     } catch (error) {
-      message = connectionFailureText(error);
+      message = error instanceof ApiRefused ? refusedText(error) : connectionFailureText(error);
     }
     if (this.mounted) this.context.messenger.showSnackBar({ message, backgroundColor: red });
   }

@@ -20,9 +20,10 @@ import { onboardingFieldDecoration } from "../ui/input_decorations";
 import { PrimaryButton } from "../ui/primary_button";
 import { Navigator, showDialog, showModalBottomSheet } from "../core/navigator";
 import { TextController } from "../core/controllers";
-import { ApiConfig } from "../app/api_config";
 import { DriverApplicationStatus, type OnboardingData } from "../app/onboarding_data";
-import { Http, type MultipartFile } from "../platform/http";
+import type { MultipartFile } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { submitApplication } from "./enrolment_api";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
 import type { RequestBody } from "@korvel/common";
 import type { applicationFields } from "@korvel/common/schemas/applications";
@@ -283,25 +284,18 @@ export class _DriverSignupScreenState extends State<DriverSignupScreenProps> {
     }
     this.setState(() => (this._isSubmitting = true));
     try {
-      const res = await Http.multipart("POST", ApiConfig.baseUrl + "/api/applications", {
-        fields: this._formFields(),
-        files: this._formFiles(),
-        timeoutMs: 15000,
-      });
-      if (res.status === 200 || res.status === 201) {
-        // The record changes even when the screen has closed meanwhile; the profile shows it.
-        const data = this.widget.data;
-        data.driverStatus = DriverApplicationStatus.pending;
-        data.appliedRole = this._role;
-        data.carInfo = this._carInfoText();
-        this.setState();
-        if (this.mounted) void this._showSuccessDialog();
-      } else {
-        // The reply's own reason only: a raw body may carry what the user should not read.
-        this._showError("Xatolik (" + res.status + "): " + replyMessage(res.body));
-      }
+      await submitApplication(this._formFields(), this._formFiles());
+      // The record changes even when the screen has closed meanwhile; the profile shows it.
+      const data = this.widget.data;
+      data.driverStatus = DriverApplicationStatus.pending;
+      data.appliedRole = this._role;
+      data.carInfo = this._carInfoText();
+      this.setState();
+      if (this.mounted) void this._showSuccessDialog();
     } catch (error) {
-      this._showError("Ulanishda xatolik: " + failureText(error));
+      // The reply's own reason only: a raw body may carry what the user should not read.
+      if (error instanceof ApiRefused) this._showError("Xatolik (" + error.status + "): " + replyMessage(error.response.body));
+      else this._showError("Ulanishda xatolik: " + failureText(error));
     } finally {
       this.setState(() => (this._isSubmitting = false));
     }
