@@ -75,8 +75,6 @@ export class AppData {
   static readonly businessApplicationsUpdatedNotifier: StaleCounter = AppData.invalidation.of("businessApplications");
   static readonly driversUpdatedNotifier: StaleCounter = AppData.invalidation.of("drivers");
   static readonly bannersUpdatedNotifier: StaleCounter = AppData.invalidation.of("banners");
-  /** The server's news of the signed-in user's money; the record holds the figures. */
-  static readonly walletUpdatedNotifier: StaleCounter = AppData.invalidation.of("wallet");
   static readonly purchasedProductIdsNotifier = new Notifier<ReadonlySet<string>>(new Set());
   static readonly purchasedCategoriesNotifier = new Notifier<ReadonlySet<string>>(new Set());
 

@@ -1,6 +1,9 @@
 import type { Listenable, VoidCallback } from "../core/notifier";
 
-/** What a live event or a write can make stale; readers of that data load it again. */
+/**
+ * What a live event or a write can make stale; readers of that data load it again. "wallet": the server's
+ * news of the signed-in user's money (the record holds the figures).
+ */
 export type Stale = "foodMenu" | "businessData" | "businessApplications" | "drivers" | "banners" | "wallet";
 
 /**

@@ -42,7 +42,7 @@ export class _ProfileTabState extends State<ProfileTabProps> {
   override initState(): void {
     if (this.widget.recordChanged) this.listen(this.widget.recordChanged, () => this.setState());
     // The server moved the wallet (a top-up, staff): the card shows the record's new figures.
-    this.listen(AppData.walletUpdatedNotifier, () => this.setState());
+    this.listen(AppData.invalidation.of("wallet"), () => this.setState());
   }
 
   // ---- the wallet
