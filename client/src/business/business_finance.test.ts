@@ -21,7 +21,10 @@ import {
   txFilters,
 } from "./business_finance";
 import { _TopUpSheetState, toggleOpen } from "./business_finance_tab";
-import { businessDashboardRead } from "@korvel/common/schemas/business_replies";
+import { businessDashboardRead, businessEntryRead } from "@korvel/common/schemas/business_replies";
+
+/** A journal row as the dashboard reply carries it. */
+const row = (json: Record<string, unknown>) => businessEntryRead.parse(json);
 
 describe("the balance band", () => {
   it.each([
@@ -49,22 +52,23 @@ describe("journal entries", () => {
     ["an inflow saying yechildi", { purpose: "refund", comment: "Pul yechildi" }, "wallet", [true, false, false, true]],
     ["an untyped inflow", {}, "wallet", [true, false, false, true]],
   ];
-  it.each(cases)("%s", (_name, e, icon, passes) => {
+  it.each(cases)("%s", (_name, json, icon, passes) => {
+    const e = row(json);
     expect(entryIcon(e)).toBe(icon);
     expect(txFilters.map((f) => passesTxFilter(e, f))).toEqual(passes);
     expect(passesTxFilter(e, "anything else")).toBe(true);
   });
 
   it("titles fall back by direction and the rate; a tagline equal to the title is not repeated", () => {
-    expect(entryTitle({ type: "chiqim" }, 10)).toBe("Platforma komissiyasi (10%)");
-    expect(entryTitle({ type: "chiqim" }, 15)).toBe("Platforma komissiyasi (15%)");
-    expect(entryTitle({ type: "kirim" }, 15)).toBe("Depozit to‘ldirildi");
-    expect(entryTitle({ comment: "Buyurtma #7" }, 10)).toBe("Buyurtma #7");
-    expect(entryTagline({ tagline: "Buyurtma #7" }, "Buyurtma #7")).toBeNull();
-    expect(entryTagline({ tagline: "" }, "x")).toBeNull();
-    expect(entryTagline({ tagline: 42 }, "x")).toBe("42");
-    expect(entryMetaLine({ createdAt: "2025-03-01T14:05:33.000Z", receiptNumber: 12 })).toBe("#12 • 01.03.2025 19:05");
-    expect(entryMetaLine({})).toBe("Yaqinda");
+    expect(entryTitle(row({ type: "chiqim" }), 10)).toBe("Platforma komissiyasi (10%)");
+    expect(entryTitle(row({ type: "chiqim" }), 15)).toBe("Platforma komissiyasi (15%)");
+    expect(entryTitle(row({ type: "kirim" }), 15)).toBe("Depozit to‘ldirildi");
+    expect(entryTitle(row({ comment: "Buyurtma #7" }), 10)).toBe("Buyurtma #7");
+    expect(entryTagline(row({ tagline: "Buyurtma #7" }), "Buyurtma #7")).toBeNull();
+    expect(entryTagline(row({ tagline: "" }), "x")).toBeNull();
+    expect(entryTagline(row({ tagline: 42 }), "x")).toBe("42");
+    expect(entryMetaLine(row({ createdAt: "2025-03-01T14:05:33.000Z", receiptNumber: 12 }))).toBe("#12 • 01.03.2025 19:05");
+    expect(entryMetaLine(row({}))).toBe("Yaqinda");
   });
 
   it("names the platform's share by the rate the server sent", () => {

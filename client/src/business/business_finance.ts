@@ -22,8 +22,6 @@ export function balanceBand(balance: number): BalanceBand {
   return { key: "limit", color: "#FF3B30", text: "Kredit limiti (-50 000 so‘m) to‘lgan! Yangi buyurtmalar uchun hisobni to‘ldiring" };
 }
 
-const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
 export function isOutflow(e: BusinessEntryRecord): boolean {
   return e.action === "deduct" || e.purpose === "business_order_commission" || e.type === "chiqim";
 }
@@ -33,8 +31,7 @@ export function isSale(e: BusinessEntryRecord): boolean {
 }
 
 export function isPayout(e: BusinessEntryRecord): boolean {
-  const comment = text(e.comment);
-  return e.purpose === "payout" || (comment !== null && comment.includes("yechildi"));
+  return e.purpose === "payout" || (e.comment !== null && e.comment.includes("yechildi"));
 }
 
 export const txFilters = ["all", "sales", "commission", "topup"] as const;
@@ -76,25 +73,23 @@ export function barShares(rate: number): { net: number; platform: number } {
 }
 
 export function entryTitle(e: BusinessEntryRecord, rate: number): string {
-  const comment = text(e.comment);
-  if (comment !== null) return comment;
+  if (e.comment !== null) return e.comment;
   return isOutflow(e) ? commissionTexts(rate).fallbackTitle : "Depozit to‘ldirildi";
 }
 
 /** The second line: only a non-empty text that says something the title does not. */
 export function entryTagline(e: BusinessEntryRecord, title: string): string | null {
-  if (e.tagline === undefined || e.tagline === null) return null;
-  const line = String(e.tagline);
-  return line !== "" && line !== title ? line : null;
+  const line = e.tagline;
+  return line !== null && line !== "" && line !== title ? line : null;
 }
 
 export function entryTimeText(e: BusinessEntryRecord): string {
-  if (e.createdAt === undefined || e.createdAt === null) return "Yaqinda";
-  return formatDateTime(String(e.createdAt)) || String(e.createdAt);
+  if (e.createdAt === null) return "Yaqinda";
+  return formatDateTime(e.createdAt) || e.createdAt;
 }
 
 export function entryMetaLine(e: BusinessEntryRecord): string {
-  const receipt = e.receiptNumber === undefined || e.receiptNumber === null ? "" : "#" + String(e.receiptNumber) + " • ";
+  const receipt = e.receiptNumber === null ? "" : "#" + e.receiptNumber + " • ";
   return receipt + entryTimeText(e);
 }
 

@@ -42,11 +42,9 @@ import { Clipboard } from "../platform/clipboard";
 import { UrlLauncher } from "../platform/url_launcher";
 import type { _BusinessDashboardScreenState } from "./business_dashboard_screen";
 import { _buildSafeBusinessImage } from "./business_common";
-import { textOf } from "./business_orders";
 import type { BusinessEntryRecord } from "@korvel/common/schemas/business_replies";
 import { requestBusinessTopUp } from "./business_api";
 import { ApiRefused } from "../core/api";
-import { toInt } from "./business_orders";
 import {
   balanceBand,
   barShares,
@@ -129,7 +127,7 @@ export async function requestTopUp(state: _BusinessDashboardScreenState, amount:
 export function noticeCreditedTopUps(state: _BusinessDashboardScreenState): void {
   if (state._pendingTopUps.size === 0) return;
   for (const e of state._transactions) {
-    const id = textOf(e.paymentId);
+    const id = e.paymentId;
     if (id === null) continue;
     const amount = state._pendingTopUps.get(id);
     if (amount === undefined) continue;
@@ -392,7 +390,7 @@ function EntryRow({ e, rate }: { e: BusinessEntryRecord; rate: number }) {
         {tagline !== null && <Typography sx={{ fontSize: 12, color }}>{tagline}</Typography>}
         <Typography sx={{ fontSize: 11.5, color: "#94A3B8" }}>{entryMetaLine(e)}</Typography>
       </Box>
-      <Typography sx={{ fontWeight: 800, color, whiteSpace: "nowrap" }}>{formatSignedSom(toInt(e.amount), out ? "out" : "in")}</Typography>
+      <Typography sx={{ fontWeight: 800, color, whiteSpace: "nowrap" }}>{formatSignedSom(e.amount, out ? "out" : "in")}</Typography>
     </Box>
   );
 }
@@ -547,7 +545,7 @@ export function _buildAnalyticsTab(state: _BusinessDashboardScreenState) {
               <Typography sx={{ fontSize: 12 }}>Buyurtma tushumlari, komissiya ushlanmalari yoki depozitlar shu yerda aks etadi</Typography>
             </Box>
           ) : (
-            shown.map((e, i) => <EntryRow key={textOf(e.id) ?? i} e={e} rate={rate} />)
+            shown.map((e, i) => <EntryRow key={e.id ?? i} e={e} rate={rate} />)
           )}
         </Card>
       </Box>

@@ -2,7 +2,7 @@ import * as z from "zod/mini";
 import { isAbsent } from "../json_lists.js";
 import { menuRead } from "./food_replies.js";
 import { productRead, productsRead } from "./products_replies.js";
-import { listOf, optionalText, optionalWhole, whole, type Read } from "./reply_kit.js";
+import { anyText, listOf, optionalText, optionalWhole, whole, type Read } from "./reply_kit.js";
 
 /**
  * What the partner portal reads: the partner's application, the dashboard with its store, catalogue,
@@ -90,8 +90,22 @@ export type PartnerReviewRecord = Read<typeof partnerReviewRead>;
 export const partnerOrderRead = z.record(z.string(), z.unknown());
 export type PartnerOrderRecord = Read<typeof partnerOrderRead>;
 
-/** A row of the deposit's journal, read by the finance tab key by key. */
-export const businessEntryRead = z.record(z.string(), z.unknown());
+/**
+ * A row of the deposit's journal: its direction and kind are compared as texts sent, a receipt number or
+ * payment id may come as a number, and an amount written as a text reads its digits.
+ */
+export const businessEntryRead = z.object({
+  id: anyText,
+  type: sentText,
+  action: sentText,
+  purpose: sentText,
+  comment: sentText,
+  tagline: anyText,
+  amount: count,
+  receiptNumber: anyText,
+  paymentId: anyText,
+  createdAt: anyText,
+});
 export type BusinessEntryRecord = Read<typeof businessEntryRead>;
 
 const statsRead = z.object({ completedOrders: count, averageRating: z.pipe(loose, z.transform((v: unknown) => (isAbsent(v) ? null : String(v)))) });
