@@ -45,7 +45,7 @@ import { SoundEffects } from "../app/sound_effects";
 import { UrlLauncher } from "../platform/url_launcher";
 import { businessKindOf, businessKinds, onTheWayStatusOf, readOrderStatus } from "@korvel/common/vocabulary";
 import { formatSomText } from "@korvel/common/format";
-import { isActiveOrder, matchOrder, textOf, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
+import { isActiveOrder, matchOrder, toInt, orderKind, orderRoute, parseHandoverCode, waitingOrders } from "./business_orders";
 import { CancelQuestion, HandoverConfirm, ScannerDialog, _buildOrdersTab } from "./business_orders_tab";
 import { _buildAnalyticsTab, copyBusinessId, noticeCreditedTopUps, openBusinessWithdrawSheet, openTelegramBot, openTopUpSheet } from "./business_finance_tab";
 import { MarketProductDialog, FoodItemDialog, type FoodItemValues, type MarketProductValues, sendMenuItem, sendMarketProduct } from "./business_catalogue_editors";
@@ -76,8 +76,8 @@ export interface BusinessDashboardScreenProps {
 }
 
 /** A price as the server wrote it ("35 000 so'm", "35000"), shown once in the shared so‘m form. */
-export function menuPriceText(price: unknown): string {
-  return formatSomText(textOf(price) ?? "");
+export function menuPriceText(price: string): string {
+  return formatSomText(price);
 }
 
 export class _BusinessDashboardScreenState extends State<BusinessDashboardScreenProps> {
@@ -158,7 +158,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     this._reviews = reply.reviews;
     const before = this._orders.length;
     const orders = reply.orders;
-    const stamp = (o: PartnerOrderRecord) => textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
+    const stamp = (o: PartnerOrderRecord) => o.orderTime ?? o.createdAt ?? "";
     orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
     this._orders = orders;
     if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
@@ -222,7 +222,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
   async _updateOrderStatus(o: PartnerOrderRecord, status: string): Promise<void> {
     try {
       try {
-        await updateShopOrderStatus(orderRoute(o), textOf(o.id) ?? "", status);
+        await updateShopOrderStatus(orderRoute(o), o.id ?? "", status);
       } catch (error) {
         if (!(error instanceof ApiRefused)) throw error;
         this._showSnackbar(serverMessage(error.response) ?? "Statusni o‘zgartirishda xatolik", { isError: true });
@@ -230,7 +230,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       }
       this._showSnackbar("Buyurtma holati yangilandi: " + readOrderStatus(orderKind(o, this._businessType), status).label);
       if (!this.mounted) return;
-      const target = this._orders.find((x) => textOf(x.id) === textOf(o.id));
+      const target = this._orders.find((x) => x.id === o.id);
       if (target !== undefined) this.setState(() => (target.status = status));
       await this._fetchDashboardData();
     } catch (error) {
@@ -240,7 +240,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
 
   async _confirmCancelOrder(o: PartnerOrderRecord): Promise<void> {
     const yes = await showDialog<boolean>(this.context, (d) => (
-      <CancelQuestion id={textOf(o.id) ?? ""} answer={(v) => d.navigator.popRoute(d.route, v)} />
+      <CancelQuestion id={o.id ?? ""} answer={(v) => d.navigator.popRoute(d.route, v)} />
     ));
     if (yes === true && this.mounted) await this._updateOrderStatus(o, "cancelled");
   }
@@ -292,7 +292,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
 
   /** The server checks the courier's key; a refusal is told as it is, the order stays where it was. */
   async _verifyCourierHandover(o: PartnerOrderRecord, key: string): Promise<void> {
-    const id = textOf(o.id) ?? "";
+    const id = o.id ?? "";
     try {
       try {
         await verifyCourierHandover(id, key);
@@ -305,7 +305,7 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
       this._showSnackbar("🎉 Buyurtma muvaffaqiyatli kuryerga topshirildi! Holat: Yo‘lda.");
       if (!this.mounted) return;
       this.setState(() => {
-        for (const x of this._orders) if (textOf(x.id) === id) Object.assign(x, { status: onTheWayStatusOf(orderKind(x, this._businessType)), handoverVerified: true });
+        for (const x of this._orders) if (x.id === id) Object.assign(x, { status: onTheWayStatusOf(orderKind(x, this._businessType)), handoverVerified: true });
       });
       await this._fetchDashboardData();
     } catch (error) {

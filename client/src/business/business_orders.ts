@@ -7,30 +7,26 @@ import { countOf, type PartnerOrderRecord } from "@korvel/common/schemas/busines
 // The partner board's reading of an order: its kind, flags, titles, groups, money and the hand-over code.
 
 
-export function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : null;
-}
-
 /** Whole number of a value: a number's whole part, a text's digits and "-", else the fallback. */
 export const toInt = countOf;
 
-const statusOf = (o: PartnerOrderRecord) => textOf(o.status) ?? "";
+const statusOf = (o: PartnerOrderRecord) => o.status ?? "";
 
 /**
  * The order's kind for its stages: the server's "orderType", else "orderCategory" or "category", else the
  * business line. A household order is a market order on the wire but keeps its own stages.
  */
 export function orderKind(o: PartnerOrderRecord, businessType: string): OrderKind {
-  const type = textOf(o.orderType);
+  const type = o.orderType;
   if (type !== null && type !== "") return orderKindOf(type);
-  const category = textOf(o.orderCategory) ?? textOf(o.category);
+  const category = o.orderCategory ?? o.category;
   if (category === "market" || category === "food") return category;
   return businessType === "food" ? "food" : "roozgor";
 }
 
 /** Which route moves the order: the food one for "orderCategory" "food", the market one otherwise. */
 export function orderRoute(o: PartnerOrderRecord): "food" | "market" {
-  return textOf(o.orderCategory) === "food" ? "food" : "market";
+  return o.orderCategory === "food" ? "food" : "market";
 }
 
 /** The card's tag: a food order is "TAOM", every shop order "MARKET". */
@@ -73,11 +69,11 @@ export function ordersInFilter(orders: readonly PartnerOrderRecord[], filter: st
 }
 
 export function inMingbuloq(o: PartnerOrderRecord): boolean {
-  return [(textOf(o.deliveryAddress) ?? "").toLowerCase(), (textOf(o.district) ?? "").toLowerCase()].some((t) => t.includes("mingbuloq"));
+  return [(o.deliveryAddress ?? "").toLowerCase(), (o.district ?? "").toLowerCase()].some((t) => t.includes("mingbuloq"));
 }
 
 export function hasCourier(o: PartnerOrderRecord): boolean {
-  return (o.courierId !== undefined && o.courierId !== null && String(o.courierId) !== "") || (textOf(o.courierName) ?? "") !== "";
+  return (o.courierId ?? "") !== "" || (o.courierName ?? "") !== "";
 }
 
 export interface OrderItem {
@@ -89,16 +85,13 @@ export interface OrderItem {
 }
 
 export function orderItems(o: PartnerOrderRecord): OrderItem[] {
-  const list = Array.isArray(o.items) ? o.items : [];
-  return list
-    .filter((i): i is Record<string, unknown> => typeof i === "object" && i !== null && !Array.isArray(i))
-    .map((i) => ({
-      name: textOf(i.name) ?? textOf(i.productName) ?? "Mahsulot",
-      quantity: typeof i.quantity === "number" ? i.quantity : 1,
-      unit: textOf(i.unit) ?? "dona",
-      price: toInt(i.price, 0),
-      imageUrl: textOf(i.imageUrl) ?? "",
-    }));
+  return o.items.map((i) => ({
+    name: i.name ?? i.productName ?? "Mahsulot",
+    quantity: i.quantity ?? 1,
+    unit: i.unit ?? "dona",
+    price: i.price,
+    imageUrl: i.imageUrl ?? "",
+  }));
 }
 
 export interface OrderMoney {
@@ -111,18 +104,18 @@ export interface OrderMoney {
 
 /** The figures the server sent, each falling back to the board's own rule (the shop's rate) when absent. */
 export function orderMoney(o: PartnerOrderRecord, rate = 10): OrderMoney {
-  const sent = toInt(o.itemsTotal);
+  const sent = o.itemsTotal;
   const itemsTotal = sent >= 1 ? sent : orderItems(o).reduce((sum, i) => sum + i.price * toInt(i.quantity, 1), 0);
-  const deliveryFee = toInt(o.deliveryFee, inMingbuloq(o) ? 5000 : 30000);
-  const total = toInt(o.totalAmount, deliveryFee + itemsTotal);
+  const deliveryFee = o.deliveryFee ?? (inMingbuloq(o) ? 5000 : 30000);
+  const total = o.totalAmount ?? deliveryFee + itemsTotal;
   // The commission is on the goods alone, and so is the shop's income: the delivery fee is the courier's.
-  const commission = toInt(o.commissionAmount, commissionOf(itemsTotal, rate));
-  return { itemsTotal, deliveryFee, total, commission, net: toInt(o.businessIncome, itemsTotal - commission) };
+  const commission = o.commissionAmount ?? commissionOf(itemsTotal, rate);
+  return { itemsTotal, deliveryFee, total, commission, net: o.businessIncome ?? itemsTotal - commission };
 }
 
 /** The time line in the device's zone, or a text that is no instant as it is. */
 export function orderTimeText(o: PartnerOrderRecord): string {
-  const t = textOf(o.orderTime) ?? textOf(o.createdAt) ?? "";
+  const t = o.orderTime ?? o.createdAt ?? "";
   return formatDateTime(t) || t;
 }
 
@@ -145,11 +138,11 @@ export function parseHandoverCode(code: string): { id: string; key: string | nul
 }
 
 /** An exact id first; else the one order whose id holds a fragment of 4 or more letters. Empty ids match nothing. */
-export function matchOrder(orders: readonly unknown[], id: string): PartnerOrderRecord | null {
+export function matchOrder(orders: readonly PartnerOrderRecord[], id: string): PartnerOrderRecord | null {
   const code = id.trim().toLowerCase();
   if (code === "") return null;
-  const objects = orders.filter((o): o is PartnerOrderRecord => typeof o === "object" && o !== null && !Array.isArray(o));
-  const idOf = (o: PartnerOrderRecord) => (textOf(o.id) ?? "").toLowerCase();
+  const objects = orders;
+  const idOf = (o: PartnerOrderRecord) => (o.id ?? "").toLowerCase();
   const exact = objects.find((o) => idOf(o) !== "" && idOf(o) === code);
   if (exact !== undefined) return exact;
   if (code.length < 4) return null;
@@ -157,18 +150,17 @@ export function matchOrder(orders: readonly unknown[], id: string): PartnerOrder
   return holding.length === 1 ? holding[0]! : null;
 }
 
-export function waitingOrders(orders: readonly unknown[], businessType = ""): PartnerOrderRecord[] {
-  const isJson = (o: unknown): o is PartnerOrderRecord => typeof o === "object" && o !== null && !Array.isArray(o);
-  return orders.filter(isJson).filter((o) => o.handoverVerified !== true && awaitsCourier(orderKind(o, businessType), statusOf(o)));
+export function waitingOrders(orders: readonly PartnerOrderRecord[], businessType = ""): PartnerOrderRecord[] {
+  return orders.filter((o) => o.handoverVerified !== true && awaitsCourier(orderKind(o, businessType), statusOf(o)));
 }
 
 /** What a waiting order's chip checks: the code the courier's QR carries, key and all, when the order has one. */
 export function waitingOrderCode(o: PartnerOrderRecord): string {
-  const id = textOf(o.id) ?? "";
-  const key = textOf(o.handoverKey) ?? "";
+  const id = o.id ?? "";
+  const key = o.handoverKey ?? "";
   return key === "" ? id : handoverCode(id, key);
 }
 
 export function buyerOf(o: PartnerOrderRecord): string {
-  return textOf(o.customerName) ?? textOf(o.recipientName) ?? textOf(o.userName) ?? "Xaridor";
+  return o.customerName ?? o.recipientName ?? o.userName ?? "Xaridor";
 }

@@ -35,8 +35,6 @@ import {
   orderTimeText,
   ordersInFilter,
   statusChips,
-  textOf,
-  toInt,
   waitingOrderCode,
 } from "./business_orders";
 import { formatSignedSom, formatSom } from "@korvel/common/format";
@@ -108,7 +106,7 @@ function moveOrHandOver(state: _BusinessDashboardScreenState, o: PartnerOrderRec
     void state._updateOrderStatus(o, status);
     return;
   }
-  const key = textOf(o.handoverKey) ?? "";
+  const key = o.handoverKey ?? "";
   if (key !== "") void state._showHandoverConfirmDialog({ ...o }, key);
   else state._openOrderBarcodeScannerDialog();
 }
@@ -118,13 +116,13 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: PartnerOrderRe
   const f = orderStatus(o, state._businessType);
   const statusColor = f.color;
   const money = orderMoney(o, state._commissionRate);
-  const id = textOf(o.id) ?? "";
-  const phone = textOf(o.phone) ?? "";
-  const courierPhone = textOf(o.courierPhone) ?? "";
+  const id = o.id ?? "";
+  const phone = o.phone ?? "";
+  const courierPhone = o.courierPhone ?? "";
   const action = partnerActionOf(kind, f.key);
   const chips = statusChips(kind);
-  const payment = paymentMethodOf(textOf(o.paymentMethod));
-  const transport = textOf(o.courierTransport) ?? "";
+  const payment = paymentMethodOf(o.paymentMethod);
+  const transport = o.courierTransport ?? "";
   const border = f.index === 0 ? "1.5px solid #F59E0B" : f.delivered ? "1.5px solid #10B981" : "1px solid #E2E8F0";
   return (
     <Box component="article" aria-label={"#" + id} key={id} sx={{ p: 2, bgcolor: "#FFFFFF", borderRadius: "16px", border, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -144,10 +142,10 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: PartnerOrderRe
       {f.cancelled ? <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "#FEF2F2", color: "#FF3B30", fontWeight: 700, fontSize: 13 }}>Ushbu buyurtma bekor qilingan</Box> : <Timeline kind={kind} status={f} />}
       <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#F8FAFC", display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>👤 {textOf(o.userName) ?? textOf(o.customerName) ?? "Mijoz"}</Typography>
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>👤 {o.userName ?? o.customerName ?? "Mijoz"}</Typography>
           {phone !== "" && <Chip size="small" icon={<Phone />} label={phone} onClick={() => void state._makePhoneCall(phone)} sx={{ bgcolor: "#D1FAE5", color: "#047857" }} />}
         </Box>
-        <Typography sx={{ fontSize: 13 }}>📍 {textOf(o.deliveryAddress) ?? "Manzil ko‘rsatilmagan"}</Typography>
+        <Typography sx={{ fontSize: 13 }}>📍 {o.deliveryAddress ?? "Manzil ko‘rsatilmagan"}</Typography>
         <Box sx={{ display: "flex", gap: 0.75 }}>
           {inMingbuloq(o) ? <Chip size="small" label="✓ Mingbuloq (5 000 so‘m)" sx={{ color: "#047857" }} /> : <Chip size="small" label="🚚 Boshqa hudud (30 000 so‘m)" sx={{ color: "#EA580C" }} />}
           <Chip size="small" data-testid="partner-payment-tag" label={payment.tags.partnerBoard} sx={{ color: payment.color }} />
@@ -159,7 +157,7 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: PartnerOrderRe
             <Typography sx={{ fontWeight: 800, fontSize: 13 }}>
               🛵 Kuryer biriktirildi <Chip size="small" data-testid="partner-courier-transport" label={courierTransportOf(transport)?.label ?? (transport !== "" ? transport : "Skuter")} />
             </Typography>
-            <Typography sx={{ fontSize: 13 }}>{textOf(o.courierName) ?? ""}</Typography>
+            <Typography sx={{ fontSize: 13 }}>{o.courierName ?? ""}</Typography>
             {courierPhone !== "" && <Typography sx={{ fontSize: 12.5, color: "#64748B" }}>{courierPhone}</Typography>}
           </Box>
           {courierPhone !== "" && (
@@ -204,9 +202,9 @@ function _buildOrderCard(state: _BusinessDashboardScreenState, o: PartnerOrderRe
           {action === "courier_wait" ? (
             <Box sx={{ p: 1.25, borderRadius: "12px", bgcolor: "#F5F3FF", fontSize: 13 }}>
               <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
-                {hasCourier(o) ? "🛵 Kuryer qabul qildi: " + ((textOf(o.courierName) ?? "") || "Kuryer") : "⏳ Kuryer qidirilmoqda... Buyurtma kuryerlar radariga chiqarildi"}
+                {hasCourier(o) ? "🛵 Kuryer qabul qildi: " + ((o.courierName ?? "") || "Kuryer") : "⏳ Kuryer qidirilmoqda... Buyurtma kuryerlar radariga chiqarildi"}
               </Typography>
-              <Typography sx={{ fontSize: 12.5 }}>{"📍 Masofa: " + (textOf(o.distanceKm) ?? "3.0") + " km • 💵 Kuryer haqi: " + som(toInt(o.courierFee, 6500))}</Typography>
+              <Typography sx={{ fontSize: 12.5 }}>{"📍 Masofa: " + (o.distanceKm ?? "3.0") + " km • 💵 Kuryer haqi: " + som(o.courierFee ?? 6500)}</Typography>
             </Box>
           ) : action !== null ? (
             <Box sx={{ display: "flex", gap: 1 }}>
@@ -361,7 +359,7 @@ export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDash
           <Typography sx={{ fontSize: 12.5 }}>Kuryer kutayotgan buyurtmalar (1 bosishda tekshirish):</Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
             {waiting.map((o) => {
-              const id = textOf(o.id) ?? "";
+              const id = o.id ?? "";
               return (
                 <Chip
                   key={id}
@@ -392,9 +390,9 @@ export function ScannerDialog({ state, waiting, dialog }: { state: _BusinessDash
 }
 
 export function HandoverConfirm({ order: o, answer }: { order: PartnerOrderRecord; answer: (yes: boolean) => void }) {
-  const phone = textOf(o.phone) ?? textOf(o.customerPhone) ?? "";
-  const fee = Number.parseInt(textOf(o.courierFee) ?? "", 10);
-  const total = /^-?\d+$/.test(textOf(o.totalAmount) ?? "") ? Number(textOf(o.totalAmount)) : 0;
+  const phone = o.phone ?? o.customerPhone ?? "";
+  const fee = o.courierFee ?? 5000;
+  const total = o.totalAmount ?? 0;
   const row = (label: string, value: string) => (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
       <Typography sx={{ fontSize: 13, opacity: 0.75 }}>{label}</Typography>
@@ -410,14 +408,14 @@ export function HandoverConfirm({ order: o, answer }: { order: PartnerOrderRecor
         </Typography>
       </Box>
       <Box sx={{ p: 1.5, borderRadius: "12px", bgcolor: "#1F2937", display: "flex", flexDirection: "column", gap: 0.5 }}>
-        {row("Buyurtma:", "#" + (textOf(o.id) ?? ""))}
+        {row("Buyurtma:", "#" + (o.id ?? ""))}
         {row("Xaridor:", buyerOf(o))}
         {phone !== "" && row("Telefon:", phone)}
-        {row("Manzil:", textOf(o.deliveryAddress) ?? textOf(o.address) ?? "Yetkazish manzili")}
-        {row("Masofa & Kuryer haqi:", (textOf(o.distanceKm) ?? "...") + " km • " + som(Number.isNaN(fee) ? 5000 : fee))}
+        {row("Manzil:", o.deliveryAddress ?? o.address ?? "Yetkazish manzili")}
+        {row("Masofa & Kuryer haqi:", (o.distanceKm ?? "...") + " km • " + som(fee))}
         {row("Jami to‘lov:", som(total))}
       </Box>
-      <Typography sx={{ fontSize: 13 }}>{"Kuryer: " + (textOf(o.courierName) ?? textOf(o.driverName) ?? "Biriktirilgan Kuryer") + " mahsulotni qabul qilib yo‘lga chiqishga tayyor."}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{"Kuryer: " + (o.courierName ?? o.driverName ?? "Biriktirilgan Kuryer") + " mahsulotni qabul qilib yo‘lga chiqishga tayyor."}</Typography>
       <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>
         <Button sx={{ color: "#FFFFFF" }} onClick={() => answer(false)}>
           Bekor qilish

@@ -4,6 +4,7 @@ import { MarketOrder } from "../shop/shop_order_models";
 import { badgeEntry, boardOrderKind } from "../admin/admin_orders_screen";
 import { nextStatusOf } from "../admin/admin_market_orders_screen";
 import { orderMoney, orderStatus, waitingOrderCode } from "./business_orders";
+import { partnerOrderRead } from "@korvel/common/schemas/business_replies";
 
 type Json = Record<string, unknown>;
 import { paymentMethodOf, statusLabelOf } from "@korvel/common/vocabulary";
@@ -55,7 +56,7 @@ describe("one household cash order's words on every screen", () => {
     const id = placed.id as string;
 
     const recorded = async () => {
-      const partner = ((await call("GET", `/api/business-partner/${businessId}`, owner)).orders as Json[]).find((o) => o.id === id)!;
+      const partner = partnerOrderRead.parse(((await call("GET", `/api/business-partner/${businessId}`, owner)).orders as Json[]).find((o) => o.id === id));
       const board = (await list("/api/market-orders", staff)).find((o) => o.id === id)!;
       const mine = MarketOrder.fromJson((await list(`/api/market-orders/by-user/${buyerDigits}`, buyer)).find((o) => o.id === id));
       return { partner, board, mine };

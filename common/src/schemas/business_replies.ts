@@ -86,8 +86,58 @@ export const partnerReviewRead = z.object({
 });
 export type PartnerReviewRecord = Read<typeof partnerReviewRead>;
 
-/** One of the shop's orders, as its board reads it: the board's readers take each key as it comes. */
-export const partnerOrderRead = z.record(z.string(), z.unknown());
+/** A count that may be absent: null when missing or when it holds no number. */
+const optionalCount = z.pipe(loose, z.transform((v: unknown): number | null => {
+  const n = countOf(v, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+}));
+
+/** A number as sent; anything else is none. */
+const sentNumber = z.pipe(loose, z.transform((v: unknown): number | null => (typeof v === "number" ? v : null)));
+
+/** A line of an order; a price written as a text reads its digits. */
+export const partnerOrderLineRead = z.object({ name: anyText, productName: anyText, quantity: sentNumber, unit: anyText, price: count, imageUrl: anyText });
+
+/**
+ * One of the shop's orders, as its board reads it. Every key is read as tolerantly as the board always
+ * did (ids and texts that come as numbers, counts written as texts, lines that are no objects skipped),
+ * so no order of the board is ever dropped for one odd key.
+ */
+export const partnerOrderRead = z.object({
+  id: anyText,
+  status: anyText,
+  orderType: anyText,
+  orderCategory: anyText,
+  category: anyText,
+  orderTime: anyText,
+  createdAt: anyText,
+  customerName: anyText,
+  recipientName: anyText,
+  userName: anyText,
+  phone: anyText,
+  customerPhone: anyText,
+  deliveryAddress: anyText,
+  address: anyText,
+  district: anyText,
+  paymentMethod: anyText,
+  courierId: anyText,
+  courierName: anyText,
+  driverName: anyText,
+  courierPhone: anyText,
+  courierTransport: anyText,
+  distanceKm: anyText,
+  courierFee: optionalCount,
+  items: z.pipe(loose, z.transform((v: unknown) =>
+    Array.isArray(v) ? v.filter((i): i is object => typeof i === "object" && i !== null && !Array.isArray(i)).map((i) => partnerOrderLineRead.parse(i)) : [],
+  )),
+  itemsTotal: count,
+  deliveryFee: optionalCount,
+  totalAmount: optionalCount,
+  commissionAmount: optionalCount,
+  businessIncome: optionalCount,
+  handoverVerified: sentFlag,
+  handoverKey: anyText,
+});
 export type PartnerOrderRecord = Read<typeof partnerOrderRead>;
 
 /**
@@ -182,7 +232,7 @@ export const uploadedImagesRead = z.object({ urls: z.array(z.pipe(z.unknown(), z
 export const orderLookupRead = z.pipe(
   z.object({ success: loose, order: loose }),
   z.transform((r): PartnerOrderRecord | null =>
-    r.success === true && typeof r.order === "object" && r.order !== null && !Array.isArray(r.order) ? { ...(r.order as PartnerOrderRecord) } : null,
+    r.success === true && typeof r.order === "object" && r.order !== null && !Array.isArray(r.order) ? partnerOrderRead.parse(r.order) : null,
   ),
 );
 
