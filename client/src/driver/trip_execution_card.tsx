@@ -25,8 +25,8 @@ import { useNotifier, type Notifier } from "../core/notifier";
 import { DriverAppFonts } from "../ui/driver_app_fonts";
 import { Navigator, type BuildContext } from "../core/navigator";
 import { State, useScreenState } from "../core/state";
-import { Http } from "../platform/http";
-import { osrmRoute, osrmRouteUrl, type MapPoint } from "../taxi/taxi_map_model";
+import { fetchRoadRoute } from "../taxi/geo_api";
+import { osrmRouteUrl, roadEstimate, type MapPoint } from "../taxi/taxi_map_model";
 import { hasUsableDestination, noDestinationText, type DeliveryOrder } from "./delivery_order";
 import { green } from "./driver_panel_cards";
 
@@ -324,7 +324,8 @@ export class _TripExecutionCardState extends State<TripExecutionCardProps> {
     this._routeKey = key;
     let points: MapPoint[] = [];
     try {
-      points = osrmRoute(await Http.get(osrmRouteUrl(from, target), { timeoutMs: 4000 }), from, target)?.points ?? [];
+      const route = await fetchRoadRoute(osrmRouteUrl(from, target), 4000);
+      points = route === null ? [] : roadEstimate(route, from, target).points;
     } catch (error) {
       console.debug("Trip road route failed: " + String(error));
     }
