@@ -13,9 +13,12 @@ export const minimumOnlineBalance = 5000;
 export const blockedMessage = "Hisobingiz bloklangan";
 export const lowBalanceMessage = "Balans yetarli emas!";
 
+// Read for every ride step and for a driver's reports while he is not known: compiled once.
+const driverRecord = reusableQuery(1, (db: Db, phone: string) => db.selectFrom("drivers").selectAll().where("phone", "=", phone).where("deleted_at", "is", null));
+
 /** The phone's driver record; a deleted (archived) one is no driver any more. */
 export async function driverRecordOf(db: Db, phone: string): Promise<DriverRow | undefined> {
-  return db.selectFrom("drivers").selectAll().where("phone", "=", phone).where("deleted_at", "is", null).executeTakeFirst();
+  return (await driverRecord(db, phone))[0];
 }
 
 /** Whether the driver's block holds at `now`: a temporary one ends by itself at its end. */

@@ -1,3 +1,6 @@
+import { reusableQuery } from "./reusable_query.js";
+import { engagedStatuses } from "./rides.js";
+import { writeTogether } from "./write_together.js";
 import type { Db, RideRow } from "./schema.js";
 
 /** Keeps where the ride's driver last was, for the shared page. */
@@ -7,6 +10,21 @@ export async function setRideDriverPosition(db: Db, rideId: string, lat: number,
     .set({ driver_lat: lat, driver_lng: lng, driver_position_at: now.toISOString() })
     .where("id", "=", rideId)
     .execute();
+}
+
+// Every report of a driver on a ride writes this: compiled once.
+const engagedRidePosition = reusableQuery(4, (db: Db, rideId: string, lat: number, lng: number, at: string) =>
+  db
+    .updateTable("rides")
+    .set({ driver_lat: lat, driver_lng: lng, driver_position_at: at })
+    .where("id", "=", rideId)
+    .where("status", "in", [...engagedStatuses])
+    .returning("id"),
+);
+
+/** `setRideDriverPosition` while the ride still binds its driver (with the other reports of the moment); false once it ended. */
+export async function setEngagedRidePosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<boolean> {
+  return writeTogether(db, engagedRidePosition.compiled(db, rideId, lat, lng, now.toISOString()));
 }
 
 export async function insertRideShare(db: Db, keyHash: string, rideId: string, now: Date): Promise<void> {

@@ -253,14 +253,15 @@ export async function updateRideRequest(db: Db, id: string, request: string, now
   await db.updateTable("rides").set({ request, updated_at: now.toISOString() }).where("id", "=", id).execute();
 }
 
+// Read for a driver's reports while he is not known, and for his steps: compiled once, the newest taken here.
+const engagedRides = reusableQuery(1, (db: Db, driverPhone: string) =>
+  db.selectFrom("rides").selectAll().where("driver_phone", "=", driverPhone).where("status", "in", [...engagedStatuses]),
+);
+
 export async function engagedRideOfDriver(db: Db, driverPhone: string): Promise<RideRow | undefined> {
-  return db
-    .selectFrom("rides")
-    .selectAll()
-    .where("driver_phone", "=", driverPhone)
-    .where("status", "in", [...engagedStatuses])
-    .orderBy("updated_at", "desc")
-    .executeTakeFirst();
+  let found: RideRow | undefined;
+  for (const ride of await engagedRides(db, driverPhone)) if (found === undefined || ride.updated_at > found.updated_at) found = ride;
+  return found;
 }
 
 /** Rides still binding a driver whose panel reported no position since `cutoff` (the relay's clock). */

@@ -2,10 +2,22 @@ import { writesElsewhere } from "../db/connection.js";
 import type { KeptPosition } from "../db/presence.js";
 import type { HubMessage } from "./hub.js";
 
-/** The database's word that a driver may work and has no ride, with where it keeps him. */
+/** The ride that binds a driver: his positions go to it and to its customer. */
+export interface StandingRide {
+  readonly id: string;
+  readonly customerPhone: string;
+}
+
+/** Where the database keeps a driver who may report, and the ride that binds him (null: none, he may work). */
+export interface Standing {
+  readonly kept: KeptPosition;
+  readonly ride: StandingRide | null;
+}
+
+/** The database's word on a driver, as read. */
 interface Entry {
   /** Null while the word is being read. */
-  kept: KeptPosition | null;
+  standing: Standing | null;
   /** Date.now() of the read. */
   readAt: number;
   /** The SQLite file's count of other processes' writes at the read. */
@@ -16,13 +28,14 @@ interface Entry {
 const unchanging = new Set<string>(["incoming_order", "driver_location_update"]);
 
 /**
- * What the position report of a free driver needs, kept per phone, so the panel's report every few seconds
- * is one write and not a read of his record, his rides and his presence each time. Only a driver who may
- * work and drives no ride is kept. Everything that changes that tells his phone (a ride taken or ended, a
- * block, a booked trip) through the hub of every process, and any frame to his phone but an offer or a
- * position forgets him, as does a close of his sessions; a change that tells nobody (staff's edit of a
+ * What a driver's position report needs, kept per phone, so the panel's report every few seconds is a write
+ * or two and not a read of his record, his rides and his presence each time: a driver who may work and
+ * drives no ride, or the ride that binds him. Everything that changes that tells his phone (a ride taken or
+ * ended, a block, a booked trip) through the hub of every process, and any frame to his phone but an offer
+ * or a position forgets him, as does a close of his sessions; a change that tells nobody (staff's edit of a
  * balance) counts once `keepMs` ran out. On a SQLite file another process wrote to, nothing kept counts.
- * The word only spares a report's reads: offers and acceptances read the database.
+ * The word only spares a report's reads: offers, acceptances and every step of a ride read the database,
+ * and a ride's track reads its own row.
  */
 export class DriverStandings {
   private readonly byPhone = new Map<string, Entry>();
@@ -35,27 +48,27 @@ export class DriverStandings {
     this.writes = writesElsewhere(db) ?? (() => 0);
   }
 
-  /** Where he is kept, when the word still holds. */
-  get(phone: string, nowMs: number): KeptPosition | undefined {
+  /** His standing, when the word still holds. */
+  get(phone: string, nowMs: number): Standing | undefined {
     const entry = this.byPhone.get(phone);
-    if (entry === undefined || entry.kept === null) return undefined;
+    if (entry === undefined || entry.standing === null) return undefined;
     if (nowMs - entry.readAt > this.keepMs || entry.version !== this.writes()) {
       this.byPhone.delete(phone);
       return undefined;
     }
-    return entry.kept;
+    return entry.standing;
   }
 
   /** Call before reading his standing; `keep` with what it returns counts only if nothing changed meanwhile. */
   reading(phone: string, nowMs: number): Entry {
-    const entry: Entry = { kept: null, readAt: nowMs, version: this.writes() };
+    const entry: Entry = { standing: null, readAt: nowMs, version: this.writes() };
     this.byPhone.set(phone, entry);
     return entry;
   }
 
-  /** He may work and has no ride, as read since `reading`: kept unless a change was heard meanwhile. */
-  keep(phone: string, entry: Entry, kept: KeptPosition): void {
-    if (this.byPhone.get(phone) === entry) entry.kept = kept;
+  /** His standing as read since `reading`: kept unless a change was heard meanwhile. */
+  keep(phone: string, entry: Entry, standing: Standing): void {
+    if (this.byPhone.get(phone) === entry) entry.standing = standing;
   }
 
   forget(phone: string): void {

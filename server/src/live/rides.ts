@@ -23,7 +23,7 @@ import {
 } from "../db/rides.js";
 import { findHold, releaseHold } from "../db/cards.js";
 import { linkCardHold, pendingHoldKey, releaseHoldsOfRide, releaseStalePendingHolds } from "../db/holds.js";
-import { setRideDriverPosition } from "../db/ride_shares.js";
+import { setEngagedRidePosition, setRideDriverPosition } from "../db/ride_shares.js";
 import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../domain/fares.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
@@ -43,7 +43,7 @@ import { keptPosition, onlinePhones, recentPresence, reportFromKept, reportPrese
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { createDispatch } from "./dispatch.js";
-import { DriverStandings } from "./driver_standing.js";
+import { DriverStandings, type StandingRide } from "./driver_standing.js";
 import type { LiveFrame } from "./hub.js";
 import { countHit } from "../db/rate_limits.js";
 import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
@@ -685,15 +685,36 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     hub.sendToStaff(driverWatchRoles, { type: "driver_location_update", payload: { ...payload, phone: formatFullPhone(phone) } });
   }
 
+  /** The ride's customer sees where its driver is. */
+  function positionToCustomer(phone: string, ride: StandingRide, payload: InboundPayload<"driver_location_update">): void {
+    hub.sendToPhone(ride.customerPhone, {
+      type: "driver_location_update",
+      payload: { phone: formatFullPhone(phone), lat: payload.lat, lng: payload.lng, orderId: ride.id },
+    });
+  }
+
   // The same rules as the panel's PUT: going (or staying) online needs a driver who may work.
   on("driver_location_update", async (phone, payload) => {
     const online = payload.isOnline !== false;
     const known = online ? standings.get(phone, Date.now()) : undefined;
     if (known !== undefined) {
-      const report = { lat: payload.lat, lng: payload.lng, online, busy: payload.isTripActive === true };
-      const outcome = await reportFromKept(db, phone, report, known, new Date(), clock());
-      if (outcome === "kept") positionToStaff(phone, payload);
-      if (outcome !== null) return;
+      const ride = known.ride;
+      const report = { lat: payload.lat, lng: payload.lng, online, busy: payload.isTripActive === true || ride !== null };
+      const now = clock();
+      const outcome = await reportFromKept(db, phone, report, known.kept, new Date(), now);
+      if (outcome === "held") {
+        log.warn({ orderId: ride?.id }, "a position farther than a car could have driven was held");
+        return;
+      }
+      // The ride's own row says whether it still binds him, and its track counts only while it runs.
+      if (outcome === "kept" && (ride === null || (await setEngagedRidePosition(db, ride.id, payload.lat, payload.lng, now)))) {
+        if (ride !== null) {
+          await addTrackPoint(db, ride.id, payload.lat, payload.lng, now);
+          positionToCustomer(phone, ride, payload);
+        }
+        positionToStaff(phone, payload);
+        return;
+      }
       standings.forget(phone);
     }
     const reading = standings.reading(phone, Date.now());
@@ -717,15 +738,14 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       log.warn({ orderId: ride?.id }, "a position farther than a car could have driven was held");
       return;
     }
-    if (ride === undefined && refusal === null && online) standings.keep(phone, reading, { lat: payload.lat, lng: payload.lng, positionAt: now.getTime() });
+    const kept = { lat: payload.lat, lng: payload.lng, positionAt: now.getTime() };
+    const bound = ride === undefined ? null : { id: ride.id, customerPhone: ride.customer_phone };
+    if (online && (bound !== null || refusal === null)) standings.keep(phone, reading, { kept, ride: bound });
     else standings.forget(phone);
-    if (ride !== undefined) {
-      await setRideDriverPosition(db, ride.id, payload.lat, payload.lng, now);
-      if (ride.status === "in_trip") await addTrackPoint(db, ride.id, payload.lat, payload.lng, now);
-      hub.sendToPhone(ride.customer_phone, {
-        type: "driver_location_update",
-        payload: { phone: formatFullPhone(phone), lat: payload.lat, lng: payload.lng, orderId: ride.id },
-      });
+    if (bound !== null) {
+      await setRideDriverPosition(db, bound.id, payload.lat, payload.lng, now);
+      await addTrackPoint(db, bound.id, payload.lat, payload.lng, now);
+      positionToCustomer(phone, bound, payload);
     }
     positionToStaff(phone, payload);
   });

@@ -1,0 +1,45 @@
+import type { CompiledQuery } from "kysely";
+import { runNow, sqliteTransaction } from "./connection.js";
+import type { Db } from "./schema.js";
+
+interface QueuedWrite {
+  query: CompiledQuery;
+  done: (wrote: boolean) => void;
+  failed: (err: unknown) => void;
+}
+const queuedWrites = new WeakMap<Db, QueuedWrite[]>();
+
+// One commit costs more on SQLite than ten reports' rows: the reports of this long share one.
+const writeTogetherMs = 20;
+
+/**
+ * Runs a one-row write that returns its row. On SQLite it waits a moment for the others and all commit as one
+ * transaction (a commit costs more than a report's row); on PostgreSQL it runs at once. True when it wrote its row.
+ */
+export async function writeTogether(db: Db, query: CompiledQuery): Promise<boolean> {
+  if (runNow(db, query) === null) return (await db.executeQuery(query)).rows.length > 0;
+  return new Promise((done, failed) => {
+    let queue = queuedWrites.get(db);
+    if (queue === undefined) {
+      queuedWrites.set(db, (queue = []));
+      setTimeout(() => {
+        queuedWrites.delete(db);
+        flushWrites(db, queue!);
+      }, writeTogetherMs).unref();
+    }
+    queue.push({ query, done, failed });
+  });
+}
+
+function flushWrites(db: Db, queue: QueuedWrite[]): void {
+  try {
+    const wrote = sqliteTransaction(db, (run) => queue.map((w) => run(w.query).length > 0));
+    if (wrote !== null) {
+      queue.forEach((w, i) => w.done(wrote[i]!));
+      return;
+    }
+  } catch {
+    // One of them failed and took the transaction with it: each runs on its own below and answers for itself.
+  }
+  for (const w of queue) db.executeQuery(w.query).then((r) => w.done(r.rows.length > 0), w.failed);
+}
