@@ -1,8 +1,6 @@
 import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import { vincentyMeters } from "@korvel/common/geo_zone";
-import type { CompiledQuery } from "kysely";
-import { runNow, sqliteTransaction } from "./connection.js";
-import { reusableQuery } from "./reusable_query.js";
+import { sql } from "kysely";
 import type { Db, DriverPresenceRow } from "./schema.js";
 
 // A driver counts as online while his panel keeps reporting "driver_location_update" (the window is common's,
@@ -75,81 +73,87 @@ export interface KeptPosition {
   positionAt: number;
 }
 
-// Every report of a free driver runs one of these: compiled once. Each names the position it replaces.
-const movePresence = reusableQuery(9, (db: Db, phone: string, online: number, busy: number, seenAt: string, lat: number, lng: number, positionAt: string, fromLat: number, fromLng: number) =>
-  db
-    .updateTable("driver_presence")
-    .set({ online, busy, seen_at: seenAt, lat, lng, position_at: positionAt })
-    .where("phone", "=", phone)
-    .where("lat", "=", fromLat)
-    .where("lng", "=", fromLng)
-    .returning("phone"),
-);
-const stayPresence = reusableQuery(6, (db: Db, phone: string, online: number, busy: number, seenAt: string, lat: number, lng: number) =>
-  db
-    .updateTable("driver_presence")
-    .set({ online, busy, seen_at: seenAt })
-    .where("phone", "=", phone)
-    .where("lat", "=", lat)
-    .where("lng", "=", lng)
-    .returning("phone"),
-);
-
-interface QueuedWrite {
-  query: CompiledQuery;
+interface QueuedReport {
+  phone: string;
+  online: number;
+  busy: number;
+  seenAt: string;
+  lat: number;
+  lng: number;
+  /** Null: the position stays (a held report). */
+  positionAt: string | null;
+  from: { lat: number; lng: number };
   done: (wrote: boolean) => void;
   failed: (err: unknown) => void;
 }
-const queuedWrites = new WeakMap<Db, QueuedWrite[]>();
+const queuedReports = new WeakMap<Db, Map<string, QueuedReport>>();
+// The reports of this long go as one statement: a statement each costs more than its row, on either database.
+const reportsTogetherMs = 20;
+const reportsPerStatement = 500;
 
-// One commit costs more on SQLite than ten reports' rows: the reports of this long share one.
-const writeTogetherMs = 20;
-
-/**
- * Runs a one-row write that returns its row. On SQLite it waits a moment for the others and all commit as one
- * transaction (a commit costs more than a report's row); on PostgreSQL it runs at once. True when it wrote its row.
- */
-async function writeTogether(db: Db, query: CompiledQuery): Promise<boolean> {
-  if (runNow(db, query) === null) return (await db.executeQuery(query)).rows.length > 0;
+/** Queues the write; a second report of the same phone in the same moment is not written (the caller reads afresh). */
+function writeReport(db: Db, report: Omit<QueuedReport, "done" | "failed">): Promise<boolean> {
   return new Promise((done, failed) => {
-    let queue = queuedWrites.get(db);
+    let queue = queuedReports.get(db);
     if (queue === undefined) {
-      queuedWrites.set(db, (queue = []));
+      queuedReports.set(db, (queue = new Map()));
       setTimeout(() => {
-        queuedWrites.delete(db);
-        flushWrites(db, queue!);
-      }, writeTogetherMs).unref();
+        queuedReports.delete(db);
+        void writeReports(db, [...queue!.values()]);
+      }, reportsTogetherMs).unref();
     }
-    queue.push({ query, done, failed });
+    if (queue.has(report.phone)) done(false);
+    else queue.set(report.phone, { ...report, done, failed });
   });
 }
 
-function flushWrites(db: Db, queue: QueuedWrite[]): void {
-  try {
-    const wrote = sqliteTransaction(db, (run) => queue.map((w) => run(w.query).length > 0));
-    if (wrote !== null) {
-      queue.forEach((w, i) => w.done(wrote[i]!));
-      return;
+/** One statement for many reports, each row naming the position it replaces. */
+async function writeReports(db: Db, reports: QueuedReport[]): Promise<void> {
+  for (let i = 0; i < reports.length; i += reportsPerStatement) {
+    const part = reports.slice(i, i + reportsPerStatement);
+    try {
+      // The values' columns are column1… on both databases; the casts give PostgreSQL their types.
+      const rows = sql.join(
+        part.map(
+          (r) =>
+            sql`(cast(${r.phone} as text), cast(${r.online} as integer), cast(${r.busy} as integer), cast(${r.seenAt} as text), cast(${r.lat} as double precision), cast(${r.lng} as double precision), cast(${r.positionAt} as text), cast(${r.from.lat} as double precision), cast(${r.from.lng} as double precision))`,
+        ),
+      );
+      const written = await sql<{ phone: string }>`
+        update driver_presence
+        set online = v.column2, busy = v.column3, seen_at = v.column4, lat = v.column5, lng = v.column6,
+          position_at = coalesce(v.column7, driver_presence.position_at)
+        from (values ${rows}) as v
+        where driver_presence.phone = v.column1 and driver_presence.lat = v.column8 and driver_presence.lng = v.column9
+        returning driver_presence.phone
+      `.execute(db);
+      const wrote = new Set(written.rows.map((r) => r.phone));
+      for (const r of part) r.done(wrote.has(r.phone));
+    } catch (err) {
+      for (const r of part) r.failed(err);
     }
-  } catch {
-    // One of them failed and took the transaction with it: each runs on its own below and answers for itself.
   }
-  for (const w of queue) db.executeQuery(w.query).then((r) => w.done(r.rows.length > 0), w.failed);
 }
 
 /**
  * `reportPresence` measured from a position the caller knows the row held (`kept`, which follows the
- * report): one write. Null when the row holds another position by now (another report or process moved him,
- * or staff's changes), and nothing was written: the caller reads afresh.
+ * report): one row of a statement shared with the other reports of the moment. Null when the row holds
+ * another position by now (another report or process moved him, or staff's changes), and nothing was
+ * written: the caller reads afresh.
  */
 export async function reportFromKept(db: Db, phone: string, report: PresenceReport, kept: KeptPosition, now: Date, movedAt: Date = now): Promise<PresenceOutcome | null> {
-  const online = report.online ? 1 : 0;
-  const busy = report.busy ? 1 : 0;
   const moves = plausibleMove(kept, report, (movedAt.getTime() - kept.positionAt) / 1000);
-  const query = moves
-    ? movePresence.compiled(db, phone, online, busy, now.toISOString(), report.lat, report.lng, movedAt.toISOString(), kept.lat, kept.lng)
-    : stayPresence.compiled(db, phone, online, busy, now.toISOString(), kept.lat, kept.lng);
-  if (!(await writeTogether(db, query))) return null;
+  const wrote = await writeReport(db, {
+    phone,
+    online: report.online ? 1 : 0,
+    busy: report.busy ? 1 : 0,
+    seenAt: now.toISOString(),
+    lat: moves ? report.lat : kept.lat,
+    lng: moves ? report.lng : kept.lng,
+    positionAt: moves ? movedAt.toISOString() : null,
+    from: { lat: kept.lat, lng: kept.lng },
+  });
+  if (!wrote) return null;
   if (!moves) return "held";
   kept.lat = report.lat;
   kept.lng = report.lng;
