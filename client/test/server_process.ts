@@ -62,7 +62,8 @@ export class ServerProcess {
       stdio: "ignore",
     });
     this.child = child;
-    for (let i = 0; i < 150; i++) {
+    // A busy machine compiles the server slowly: a minute before calling it dead.
+    for (let i = 0; i < 600; i++) {
       if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
       try {
         if ((await fetch(this.url + "/api/health")).ok) return;
