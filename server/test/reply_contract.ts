@@ -21,6 +21,7 @@ import { taxiReplies } from "./contracts/taxi.js";
 import { businessReplies } from "./contracts/business.js";
 import { shopReplies } from "./contracts/shop.js";
 import { staffDriversReplies } from "./contracts/staff_drivers.js";
+import { homeReplies } from "./contracts/home.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -65,6 +66,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = {
   ...shopReplies,
   ...staffDriversReplies,
   ...driverReplies,
+  ...homeReplies,
 };
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

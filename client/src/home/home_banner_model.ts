@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
-import { isJsonMap } from "../app/json_read";
+import { bannerRead, type BannerRecord as BannerReply } from "@korvel/common/schemas/banners_replies";
+import { readRecord } from "@korvel/common/schemas/reply_kit";
 
 export type BannerIcon = "taxi" | "market" | "food" | "roozgor" | "arrow";
 
@@ -104,32 +105,30 @@ const textOr = (value: unknown, fallback: string): string => (value === undefine
 
 /** A published banner as a record; throws when a field has the wrong kind (the whole reply is then kept out). */
 export function bannerFromJson(json: unknown): BannerRecord {
-  if (!isJsonMap(json)) throw new TypeError("a banner is not a JSON object");
+  return bannerFromRecord(readRecord(bannerRead, json));
+}
+
+/** A banner as the server's reply gives it, with its colours read; a colour that does not read keeps it and the ones after at their defaults. */
+export function bannerFromRecord(b: BannerReply): BannerRecord {
   const colours = [defaultBannerStart, defaultBannerEnd, primaryArgb];
-  if ("gradientStart" in json) {
-    const keys = ["gradientStart", "gradientEnd", "accentColor"];
-    for (let i = 0; i < keys.length; i++) {
-      const parsed = parseColourText(json[keys[i]]);
-      if (parsed === null) break;
-      colours[i] = parsed;
-    }
-  }
-  const height = json.height;
-  if (height !== undefined && height !== null && (typeof height !== "number" || !Number.isFinite(height))) {
-    throw new TypeError('"height" is not a number');
+  const texts = [b.gradientStart, b.gradientEnd, b.accentColor];
+  for (let i = 0; i < texts.length; i++) {
+    const parsed = parseColourText(texts[i]);
+    if (parsed === null) break;
+    colours[i] = parsed;
   }
   return {
-    id: json.id,
-    title: textOr(json.title, ""),
-    subtitle: textOr(json.subtitle, ""),
-    badge: textOr(json.badge, ""),
-    imageUrl: textOr(json.imageUrl, ""),
-    actionType: textOr(json.actionType, "none"),
+    id: b.id,
+    title: b.title,
+    subtitle: b.subtitle,
+    badge: b.badge,
+    imageUrl: b.imageUrl,
+    actionType: b.actionType,
     colors: [colours[0], colours[1]],
     accentColor: colours[2],
     isLight: relativeLuminance(colours[0]) > lightThreshold || relativeLuminance(colours[1]) > lightThreshold,
-    height: typeof height === "number" ? height : 165,
-    fitMode: textOr(json.fitMode, "cover"),
+    height: b.height ?? 165,
+    fitMode: b.fitMode,
   };
 }
 

@@ -9,22 +9,21 @@ import { State, useScreenState, type Timer } from "../core/state";
 import { Navigator, showModalBottomSheet } from "../core/navigator";
 import { primaryColor } from "../core/theme";
 import type { SnackBarData } from "../core/messenger";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Geolocation } from "../platform/geolocation";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import { fetchSectionBanners } from "../shop/shop_api";
+import { fetchMarketOrdersKept, fetchNotifications } from "./home_api";
 import { appPage } from "../app/app_pages";
 import type { OnboardingData } from "../app/onboarding_data";
 import { MarketOrder } from "../shop/shop_order_models";
 import { ActiveDeliveryCard, activeDeliveryOrder, deliveryKind } from "./active_delivery_card";
 import { avatarSrc, showAvatarViewer } from "./avatar";
-import { PageController, _defaultFourSectionBanners, bannerFromJson, bannerTarget, type BannerRecord, type BannerTarget } from "./home_banner_model";
+import { PageController, _defaultFourSectionBanners, bannerFromRecord, bannerTarget, type BannerRecord, type BannerTarget } from "./home_banner_model";
 import { HomeBanners, RegionPickerSheet, ServiceTiles, SpecialOffers, AllOffersSheet, HomeHeader } from "./home_views";
 import { regionForPosition } from "./home_regions";
-import { _UserNotificationsSheet, notificationTimeValue, parseNotificationTime } from "./user_notifications_sheet";
+import { _UserNotificationsSheet, notificationTimeValue, parseNotificationTime, type NoticeRecord } from "./user_notifications_sheet";
 import { localIsoText, parseInstant } from "@korvel/common/format";
 
 // The taxi screen and its map load when the customer first opens them.
@@ -39,7 +38,7 @@ export const cachedMarketOrdersKey = "cached_user_market_orders";
 export const lastReadKeyPrefix = "user_last_read_notif_time_";
 
 /** Unread entries against the stored last-read text: all without one, none when it cannot be read. */
-export function unreadCount(list: readonly JsonMap[], lastRead: string): number {
+export function unreadCount(list: readonly NoticeRecord[], lastRead: string): number {
   if (lastRead === "") return list.length;
   // Kept as the device's clock without a zone.
   const since = parseInstant(lastRead, { wallClock: true });
@@ -51,7 +50,7 @@ export function unreadCount(list: readonly JsonMap[], lastRead: string): number 
 }
 
 /** Whether a live notification is meant for this customer. */
-export function acceptsLiveNotification(n: JsonMap, userPhone: string): boolean {
+export function acceptsLiveNotification(n: NoticeRecord, userPhone: string): boolean {
   const target = n.target === undefined || n.target === null ? null : String(n.target);
   if (target === null || target === "" || target === "all") return true;
   if (target !== "user") return false;
@@ -60,7 +59,7 @@ export function acceptsLiveNotification(n: JsonMap, userPhone: string): boolean 
 }
 
 export class _HomeTabState extends State<HomeTabProps> {
-  _notifications: JsonMap[] = [];
+  _notifications: NoticeRecord[] = [];
   _unreadNotificationCount = 0;
   _isLoadingNotifications = false;
   _banners: BannerRecord[] = [];
@@ -105,13 +104,10 @@ export class _HomeTabState extends State<HomeTabProps> {
     const phone = this._data.phone;
     if (phone === "") return;
     try {
-      const res = await Http.get(ApiConfig.marketOrdersEndpoint + "/by-user/" + encodeURIComponent(phone), { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const list = decodeJson(res);
-      if (!Array.isArray(list)) return;
-      AppData.userMarketOrdersNotifier.value = list.map((e) => MarketOrder.fromJson(e));
+      const { orders, text } = await fetchMarketOrdersKept(phone, 4000);
+      AppData.userMarketOrdersNotifier.value = orders.map((r) => MarketOrder.fromRecord(r));
       try {
-        await Preferences.setString(cachedMarketOrdersKey, res.body);
+        await Preferences.setString(cachedMarketOrdersKey, text);
       } catch {
         // The cache is only a fallback.
       }
@@ -183,11 +179,7 @@ export class _HomeTabState extends State<HomeTabProps> {
 
   async _fetchHomeBanners(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/banners/by-section/home", { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const list = decodeJson(res);
-      if (!Array.isArray(list)) return;
-      const banners = list.map(bannerFromJson);
+      const banners = (await fetchSectionBanners("home", 4000)).map(bannerFromRecord);
       if (!this.mounted) return;
       this.setState(() => {
         this._banners = banners.length > 0 ? banners : _defaultFourSectionBanners();
@@ -252,12 +244,9 @@ export class _HomeTabState extends State<HomeTabProps> {
     this.setState(() => (this._isLoadingNotifications = true));
     try {
       const phone = this._data.phone;
-      const url = ApiConfig.baseUrl + (phone !== "" ? "/api/notifications/user/" + encodeURIComponent(phone) : "/api/notifications");
-      const res = await Http.get(url, { timeoutMs: 4000 });
-      if (res.status !== 200) return;
-      const body = decodeJson(res);
-      if (!Array.isArray(body) || !this.mounted) return;
-      let list = body.filter(isJsonMap);
+      const body = await fetchNotifications(phone, 4000);
+      if (!this.mounted) return;
+      let list: NoticeRecord[] = body;
       if (phone === "") list = list.filter((n) => n.target === undefined || n.target === null || n.target === "" || n.target === "all");
       let lastRead = "";
       try {

@@ -16,14 +16,14 @@ import { ChangeNotifier } from "../core/notifier";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
 import { Geolocation } from "../platform/geolocation";
 import { NotificationPermission } from "../platform/notification_permission";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
-import { isJsonMap, type JsonMap } from "../app/json_read";
+import { ApiRefused } from "../core/api";
+import { fetchProfile } from "../onboarding/onboarding_api";
+import { fetchDriverApplications, hasRideUnderWay } from "./home_api";
 import { DriverApplicationStatus, UserRole, type OnboardingData } from "../app/onboarding_data";
 import { PrimaryButton } from "../ui/primary_button";
 import { HomeTab } from "./home_tab";
@@ -44,12 +44,6 @@ export interface MainAppScreenProps {
 export const permissionsGrantedKey = "permissions_granted_v1";
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
-
-/** A JSON value as text, the way the records read loosely typed fields; null when absent. */
-function textOrNull(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : String(value);
-}
 
 export class _MainAppScreenState extends State<MainAppScreenProps> {
   _currentIndex = 0;
@@ -80,9 +74,7 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
   async _resumeDriverRide(): Promise<void> {
     if (this.widget.data.phone === "") return;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/driver/active-ride", { timeoutMs: 4000 });
-      const body = res.status === 200 ? decodeJson(res) : null;
-      if (!isJsonMap(body) || !isJsonMap(body.ride) || !this.mounted) return;
+      if (!(await hasRideUnderWay(4000)) || !this.mounted) return;
     } catch (error) {
       console.debug("Could not ask for the driver's ride under way: " + String(error));
       return;
@@ -102,13 +94,14 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
     const key = digitsOf(data.phone);
     if (key.length < 7) return;
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/users/profile-by-phone/" + encodeURIComponent(key), { timeoutMs: 3000 });
-      if (res.status === 200) {
-        const profile = decodeJson(res);
-        if (!isJsonMap(profile)) return;
-        const status = textOrNull(profile, "driverStatus");
-        const role = textOrNull(profile, "role");
-        const applied = textOrNull(profile, "appliedRole") ?? "";
+      const profile = await fetchProfile(key, 3000).catch((error: unknown) => {
+        if (error instanceof ApiRefused) return null;
+        throw error;
+      });
+      if (profile !== null) {
+        const status = profile.driverStatus;
+        const role = profile.role;
+        const applied = profile.appliedRole ?? "";
         let next: DriverApplicationStatus | null = null;
         if (status === "approved" || role === "driver") next = DriverApplicationStatus.approved;
         else if (status === "pending") next = DriverApplicationStatus.pending;
@@ -118,21 +111,22 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
           data.driverStatus = next;
           if (next === DriverApplicationStatus.approved) {
             data.role = UserRole.driver;
-            if (profile.carInfo !== undefined && profile.carInfo !== null) data.carInfo = String(profile.carInfo);
+            if (profile.carInfo !== null) data.carInfo = profile.carInfo;
           }
           if (applied !== "") data.appliedRole = applied;
           this._recordUpdated();
           return;
         }
       }
-      const listRes = await Http.get(ApiConfig.baseUrl + "/api/driver-applications", { timeoutMs: 3000 });
-      if (listRes.status !== 200) return;
-      const list = decodeJson(listRes);
-      if (!Array.isArray(list)) return;
+      const list = await fetchDriverApplications(3000).catch((error: unknown) => {
+        if (error instanceof ApiRefused) return null;
+        throw error;
+      });
+      if (list === null) return;
       const tail = key.length > 9 ? key.slice(-9) : key;
-      const match = list.find((e): e is JsonMap => isJsonMap(e) && e.phone !== undefined && e.phone !== null && digitsOf(String(e.phone)).endsWith(tail));
+      const match = list.find((e) => e.phone !== null && digitsOf(e.phone).endsWith(tail));
       if (!match || !this.mounted) return;
-      const status = textOrNull(match, "status") ?? "";
+      const status = match.status ?? "";
       if (status === "approved") {
         data.driverStatus = DriverApplicationStatus.approved;
         data.role = UserRole.driver;
@@ -141,12 +135,12 @@ export class _MainAppScreenState extends State<MainAppScreenProps> {
       } else {
         data.driverStatus = DriverApplicationStatus.pending;
       }
-      const role = textOrNull(match, "role");
-      const tariff = (textOrNull(match, "tariff") ?? "").toLowerCase();
+      const role = match.role;
+      const tariff = (match.tariff ?? "").toLowerCase();
       if (role === "courier" || tariff.includes("yetkazib")) data.appliedRole = "courier";
       else if (role === "driver") data.appliedRole = "driver";
-      if (match.carModel !== undefined && match.carModel !== null) {
-        data.carInfo = String(match.carModel) + " • " + (textOrNull(match, "plateNumber") ?? "");
+      if (match.carModel !== null) {
+        data.carInfo = match.carModel + " • " + (match.plateNumber ?? "");
       }
       this._recordUpdated();
     } catch (error) {

@@ -82,7 +82,7 @@ describe("the orders tab's loads", () => {
     const m = mountState(_OrdersTabState, { onboardingData: testUser() });
     await settle();
     const loads = () => http.find("GET", base + "/api/taxi/history").length;
-    const frame = (type: string, payload: object) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+    const frame = (type: string, payload: object) => AppData.liveFrames.add({ type, payload, frame: { type, payload } });
 
     // Inside the first refresh's 600 ms: its lists may predate the end, so one more follows the guard.
     frame("ride_trip_completed", { orderId: "ORD-2", status: "completed", fare: "14 000 so‘m", paymentMethod: "cash" });

@@ -19,10 +19,8 @@ import type { ReactNode } from "react";
 import { PullToRefresh } from "../core/pull_to_refresh";
 import { State, useScreenState } from "../core/state";
 import { Navigator, showModalBottomSheet, type BuildContext } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
 import { Preferences } from "../platform/preferences";
-import { ApiConfig } from "../app/api_config";
-import { AppData } from "../app/app_data";
+import { AppData, type LiveFrame } from "../app/app_data";
 import { AppLocalizations } from "../app/app_localizations";
 import { MarketOrderStatus, OrderType, type OnboardingData } from "../app/onboarding_data";
 import { cashPayment, firstStatusOf, orderStages, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
@@ -33,7 +31,10 @@ import { cachedMarketOrdersKey } from "./home_tab";
 import { formatPattern, formatSom, parseInstant, type Instant } from "@korvel/common/format";
 import { closedStatuses } from "@korvel/common/vocabulary";
 
-type Json = Record<string, unknown>;
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import type { TaxiHistoryRecord } from "@korvel/common/schemas/taxi_replies";
+import { trackedOrderStatusRead } from "@korvel/common/schemas/tracking_frames";
+import { fetchFoodOrdersKept, fetchMarketOrdersKept, fetchSuperOrders, fetchTaxiHistory, storedFoodOrders, storedMarketOrders } from "./home_api";
 
 export const cachedFoodOrdersKeyPrefix = "cached_user_food_orders_";
 export type OrdersFilter = "all" | "market" | "roozgor" | "food" | "taxi" | "super";
@@ -50,20 +51,9 @@ export interface TaxiHistoryEntry {
   car: string;
 }
 
-export function taxiEntryFromJson(json: unknown): TaxiHistoryEntry {
-  if (typeof json !== "object" || json === null) throw new TypeError("a ride is not a JSON object");
-  const j = json as Json;
-  const str = (k: string, d: string) => (typeof j[k] === "string" ? (j[k] as string) : d);
-  return {
-    id: typeof j.id === "number" ? String(j.id) : str("id", ""),
-    date: parseInstant(str("date", "")) ?? new Date(),
-    status: j.status === "cancelled" ? "cancelled" : "completed",
-    amount: typeof j.amount === "number" ? Math.trunc(j.amount) : 0,
-    from: str("from", ""),
-    to: str("to", ""),
-    driver: str("driver", ""),
-    car: str("car", ""),
-  };
+/** A ride of the server's history; one without a readable date is dated now. */
+export function taxiEntryOf(r: TaxiHistoryRecord): TaxiHistoryEntry {
+  return { ...r, date: parseInstant(r.date) ?? new Date() };
 }
 
 /** A household order by its shop or its type; a food order in the market list stays in the market section. */
@@ -103,7 +93,7 @@ const numberOrNull = (v: unknown): number | null => {
 const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 /** What a food card hands to the tracking screen; its own paid flag, so a paid order is not offered for payment again. */
-export function foodTrackingProps(order: Json): OrderTrackingScreenProps {
+export function foodTrackingProps(order: SentRecord): OrderTrackingScreenProps {
   return {
     orderId: order.id === undefined || order.id === null ? "N/A" : String(order.id),
     orderType: OrderType.food,
@@ -144,39 +134,26 @@ export function marketTrackingProps(order: MarketOrder): OrderTrackingScreenProp
 }
 
 export interface JoinedOrders {
-  superOrders: Json[];
+  superOrders: SentRecord[];
   marketOrders: MarketOrder[];
-  foodOrders: Json[];
+  foodOrders: SentRecord[];
   taxiRides: TaxiHistoryEntry[];
 }
 
 const emptyJoin: JoinedOrders = { superOrders: [], marketOrders: [], foodOrders: [], taxiRides: [] };
 
 /** Whether a live frame ends one of the customer's rides or orders, which the lists must then show. */
-export function frameEndsOrder(frame: string): boolean {
-  try {
-    const decoded: unknown = JSON.parse(frame);
-    if (typeof decoded !== "object" || decoded === null) return false;
-    const { type, payload } = decoded as Json;
-    if (type === "ride_trip_completed") return true;
-    if (type !== "market_order_status_update" && type !== "food_order_status_update") return false;
-    const status = typeof payload === "object" && payload !== null ? (payload as Json).status : null;
-    return typeof status === "string" && closedStatuses.includes(status);
-  } catch {
-    return false;
-  }
-}
-
-function jsonArray(text: string): Json[] {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed) || !parsed.every((e) => typeof e === "object" && e !== null && !Array.isArray(e))) throw new TypeError("not a JSON array of objects");
-  return parsed as Json[];
+export function frameEndsOrder(frame: LiveFrame): boolean {
+  if (frame.type === "ride_trip_completed") return true;
+  if (frame.type !== "market_order_status_update" && frame.type !== "food_order_status_update") return false;
+  const read = trackedOrderStatusRead.safeParse(frame.payload);
+  return read.success && read.data.status !== null && closedStatuses.includes(read.data.status);
 }
 
 export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
-  _superOrdersFuture: Promise<Json[]> = Promise.resolve([]);
+  _superOrdersFuture: Promise<SentRecord[]> = Promise.resolve([]);
   _marketOrdersFuture: Promise<MarketOrder[]> = Promise.resolve([]);
-  _foodOrdersFuture: Promise<Json[]> = Promise.resolve([]);
+  _foodOrdersFuture: Promise<SentRecord[]> = Promise.resolve([]);
   _taxiHistoryFuture: Promise<TaxiHistoryEntry[]> = Promise.resolve([]);
   _selectedFilter: OrdersFilter = "all";
   readonly _moneyFormat = formatSom;
@@ -197,7 +174,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     this._refreshAllOrders();
     this.listen(AppData.userMarketOrdersNotifier, () => this._onOrdersUpdated());
     // A refresh already running may have read the lists before the end: one more follows the guard.
-    this.subscribe(AppData.wsStream, (frame) => {
+    this.subscribe(AppData.liveFrames, (frame) => {
       if (!frameEndsOrder(frame)) return;
       if (this._isRefreshing) this._refreshAfterGuard = true;
       else this._refreshAllOrders();
@@ -243,11 +220,10 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     }
   }
 
-  async _fetchSuperOrders(): Promise<Json[]> {
+  async _fetchSuperOrders(): Promise<SentRecord[]> {
     if (this._phone === "") return [];
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/ai/super-orders`, { timeoutMs: 6000 });
-      return res.status === 200 ? jsonArray(res.body) : [];
+      return await fetchSuperOrders(6000);
     } catch {
       return [];
     }
@@ -257,11 +233,10 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     const shared = AppData.userMarketOrdersNotifier;
     if (this._phone !== "") {
       try {
-        const res = await Http.get(`${ApiConfig.marketOrdersEndpoint}/by-user/${encodeURIComponent(this._phone)}`, { timeoutMs: 6000 });
-        if (res.status !== 200) throw new Error(`status ${res.status}`);
-        const orders = jsonArray(res.body).map((o) => MarketOrder.fromJson(o));
+        const { orders: records, text } = await fetchMarketOrdersKept(this._phone, 6000);
+        const orders = records.map((r) => MarketOrder.fromRecord(r));
         if (shared.value.length !== orders.length) this._setShared(orders);
-        await Preferences.setString(cachedMarketOrdersKey, res.body).catch(() => undefined);
+        await Preferences.setString(cachedMarketOrdersKey, text).catch(() => undefined);
         return orders;
       } catch (error) {
         console.debug("Market orders load failed: " + String(error));
@@ -269,7 +244,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
       try {
         const cached = await Preferences.getString(cachedMarketOrdersKey);
         if (cached !== null && cached !== "") {
-          const orders = jsonArray(cached).map((o) => MarketOrder.fromJson(o));
+          const orders = storedMarketOrders(cached).map((r) => MarketOrder.fromRecord(r));
           this._setShared(orders);
           return orders;
         }
@@ -280,19 +255,17 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     return [...shared.value];
   }
 
-  async _fetchFoodOrders(): Promise<Json[]> {
+  async _fetchFoodOrders(): Promise<SentRecord[]> {
     if (this._phone === "") return [];
     const key = cachedFoodOrdersKeyPrefix + this._phone;
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/food-orders/by-user/${encodeURIComponent(this._phone)}`, { timeoutMs: 6000 });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const orders = jsonArray(res.body);
-      await Preferences.setString(key, res.body).catch(() => undefined);
+      const { orders, text } = await fetchFoodOrdersKept(this._phone, 6000);
+      await Preferences.setString(key, text).catch(() => undefined);
       return orders;
     } catch {
       try {
         const cached = await Preferences.getString(key);
-        return cached !== null && cached !== "" ? jsonArray(cached) : [];
+        return cached !== null && cached !== "" ? storedFoodOrders(cached) : [];
       } catch {
         return [];
       }
@@ -303,10 +276,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
   async _fetchTaxiHistory(): Promise<TaxiHistoryEntry[]> {
     if (this._phone === "") return [];
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/taxi/history`, { timeoutMs: 6000 });
-      if (res.status !== 200) return [];
-      const body = decodeJson(res);
-      return Array.isArray(body) ? body.map(taxiEntryFromJson) : [];
+      return (await fetchTaxiHistory(6000)).map(taxiEntryOf);
     } catch {
       return [];
     }
@@ -331,7 +301,7 @@ export class _OrdersTabState extends State<{ onboardingData: OnboardingData }> {
     void Navigator.push(this.context, appPage("order-tracking", props), { name: "order-tracking" });
   }
 
-  async _showSuperOrderDetail(context: BuildContext, order: Json): Promise<void> {
+  async _showSuperOrderDetail(context: BuildContext, order: SentRecord): Promise<void> {
     await showModalBottomSheet(context, (ctx) => <SuperOrderSheet context={ctx} order={order} />, { name: "super-order", transparent: true });
   }
 }
@@ -407,7 +377,7 @@ function MarketCard({ state, order }: { state: _OrdersTabState; order: MarketOrd
   );
 }
 
-function FoodCard({ state, order }: { state: _OrdersTabState; order: Json }) {
+function FoodCard({ state, order }: { state: _OrdersTabState; order: SentRecord }) {
   const status = typeof order.status === "string" ? order.status : firstStatusOf("food");
   const items = Array.isArray(order.items) ? order.items.length : 0;
   const live = readOrderStatus("food", status).onTheWay;
@@ -457,16 +427,16 @@ function TaxiCard({ state, ride }: { state: _OrdersTabState; ride: TaxiHistoryEn
   );
 }
 
-const items = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((e): e is Json => typeof e === "object" && e !== null) : []);
-const grandTotal = (o: Json) => {
+const items = (v: unknown): SentRecord[] => (Array.isArray(v) ? v.filter((e): e is SentRecord => typeof e === "object" && e !== null) : []);
+const grandTotal = (o: SentRecord) => {
   const p = o.pricing;
-  return typeof p === "object" && p !== null && typeof (p as Json).grandTotal === "number" ? Math.trunc((p as Json).grandTotal as number) : 0;
+  return typeof p === "object" && p !== null && typeof (p as SentRecord).grandTotal === "number" ? Math.trunc((p as SentRecord).grandTotal as number) : 0;
 };
 
-function SuperCard({ state, order }: { state: _OrdersTabState; order: Json }) {
+function SuperCard({ state, order }: { state: _OrdersTabState; order: SentRecord }) {
   const food = items(order.foodItems);
   const market = items(order.marketItems);
-  const taxi = typeof order.taxiRide === "object" && order.taxiRide !== null ? (order.taxiRide as Json) : null;
+  const taxi = typeof order.taxiRide === "object" && order.taxiRide !== null ? (order.taxiRide as SentRecord) : null;
   return (
     <ButtonBase data-testid="super-order-card" onClick={() => void state._showSuperOrderDetail(state.context, order)} sx={{ display: "block", width: "100%", textAlign: "left", bgcolor: "#141820", color: "#fff", borderRadius: "16px", p: 1.5, mb: 1.25 }}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
@@ -491,11 +461,11 @@ function SuperCard({ state, order }: { state: _OrdersTabState; order: Json }) {
   );
 }
 
-function SuperOrderSheet({ context, order }: { context: BuildContext; order: Json }) {
+function SuperOrderSheet({ context, order }: { context: BuildContext; order: SentRecord }) {
   const timeline = items(order.timeline);
   const food = items(order.foodItems);
   const market = items(order.marketItems);
-  const taxi = typeof order.taxiRide === "object" && order.taxiRide !== null ? (order.taxiRide as Json) : null;
+  const taxi = typeof order.taxiRide === "object" && order.taxiRide !== null ? (order.taxiRide as SentRecord) : null;
   const num = (v: unknown) => (typeof v === "number" ? Math.trunc(v) : 0);
   return (
     <Box sx={{ height: "85vh", bgcolor: "#141820", color: "#fff", borderRadius: "28px 28px 0 0", p: 2, overflowY: "auto" }}>

@@ -1,11 +1,10 @@
 // The customer's profile sent to the server, by the shell at start and by the profile tab after an edit.
 import type { RequestBody } from "@korvel/common";
 import type { saveUserBody } from "@korvel/common/schemas/users";
-import { ApiConfig } from "../app/api_config";
 import { UserRole, type OnboardingData } from "../app/onboarding_data";
 import { formatBirthDate } from "../ui/birth_date_picker";
-import { Http } from "../platform/http";
-import { failureText, refusalText } from "../core/refusal";
+import { failureText } from "../core/refusal";
+import { saveUser } from "../onboarding/onboarding_api";
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
 
@@ -27,7 +26,7 @@ function profileBody(user: OnboardingData) {
 export async function _syncProfileToBackend(user: OnboardingData): Promise<void> {
   if (digitsOf(user.phone).length < 7) return;
   try {
-    await Http.post(ApiConfig.usersEndpoint, { json: profileBody(user), timeoutMs: 4000 });
+    await saveUser(profileBody(user), 4000);
   } catch (error) {
     console.debug("Profile sync failed: " + String(error));
   }
@@ -39,8 +38,8 @@ export async function _syncProfileToBackend(user: OnboardingData): Promise<void>
  */
 export async function saveProfileEdit(user: OnboardingData): Promise<string | null> {
   try {
-    const res = await Http.post(ApiConfig.usersEndpoint, { json: { ...profileBody(user), edited: true } satisfies RequestBody<typeof saveUserBody>, timeoutMs: 8000 });
-    return res.status === 200 || res.status === 201 ? null : refusalText(res);
+    await saveUser({ ...profileBody(user), edited: true } satisfies RequestBody<typeof saveUserBody>, 8000);
+    return null;
   } catch (error) {
     return failureText(error);
   }

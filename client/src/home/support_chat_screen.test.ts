@@ -14,7 +14,7 @@ import { topicAnswer } from "@korvel/common/support_answers";
 import { topicOf, quickFaqs, supportBotHandle } from "./support_chat_faqs";
 
 const base = "http://k.test";
-const chatUrl = base + "/api/support-chat/+998%2090%20555%2066%2077";
+const chatUrl = base + "/api/support-chat/%2B998%2090%20555%2066%2077";
 let http: FakeHttp;
 
 beforeEach(() => {
@@ -59,12 +59,12 @@ describe("the support chat's load and live reloads", () => {
     ];
     for (const [type, payload, reloads] of cases) {
       const before = http.find("GET", chatUrl).length;
-      AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+      AppData.liveFrames.add({ type, payload, frame: { type, payload } });
       await new Promise((r) => setTimeout(r, 0));
       expect(http.find("GET", chatUrl).length - before, `${type} ${JSON.stringify(payload)}`).toBe(reloads ? 1 : 0);
     }
     m.unmount();
-    AppData.wsBroadcastController.add(JSON.stringify({ type: "support_chat_message", payload: { userId: "905556677" } }));
+    AppData.liveFrames.add({ type: "support_chat_message", payload: { userId: "905556677" }, frame: {} });
     await new Promise((r) => setTimeout(r, 0));
     expect(http.find("GET", chatUrl)).toHaveLength(6);
     vi.advanceTimersByTime(9000);

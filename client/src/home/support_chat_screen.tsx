@@ -23,10 +23,8 @@ import { useListenable } from "../core/notifier";
 import type { StreamSubscription } from "../core/stream";
 import type { Timer } from "../core/state";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import type { PickedImage } from "../platform/image_picker";
 import { UrlLauncher } from "../platform/url_launcher";
-import { ApiConfig } from "../app/api_config";
 import { ChatThread, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
 import { ChatBubble } from "../chat/chat_bubble";
 import { ChatComposer } from "../chat/chat_composer";
@@ -39,7 +37,10 @@ import { PhotoZoomDialog } from "../ui/photo_zoom_dialog";
 import { shippedAssetUrl } from "../app/shipped_assets";
 import { autoAnswer, botSenderName } from "@korvel/common/support_answers";
 import { chatLanguage, quickFaqs, supportBotHandle, type ChatLanguage, type _QuickFaq } from "./support_chat_faqs";
-import { failureText } from "../core/refusal";
+import { failureText, serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import { sentRecord, type SentRecord } from "@korvel/common/schemas/reply_kit";
+import { fetchSupportChat, markSupportChatRead, sendSupportMessage, uploadSupportPicture } from "./home_api";
 import { localIsoText } from "@korvel/common/format";
 
 export type { ChatMessage };
@@ -60,16 +61,6 @@ export function senderRole(data: OnboardingData): { userRole: string; roleLabel:
   if (data.driverStatus === DriverApplicationStatus.pending) return { userRole: "driver_pending", roleLabel: "Haydovchilik arizasi kutilmoqda" };
   if (data.businessStatus === BusinessApplicationStatus.pending) return { userRole: "business_pending", roleLabel: "Biznes arizasi kutilmoqda" };
   return { userRole: "user", roleLabel: "Oddiy Foydalanuvchi" };
-}
-
-function serverMessage(body: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const message = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).message : null;
-    return typeof message === "string" && message.trim() !== "" ? message : null;
-  } catch {
-    return null;
-  }
 }
 
 export class _SupportChatScreenState extends State<SupportChatScreenProps> {
@@ -143,20 +134,15 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
   }
 
   async _loadChatHistory(): Promise<{ messages: ChatMessage[] }> {
-    const res = await Http.get(`${ApiConfig.baseUrl}/api/support-chat/${this._chatKey.replace(/ /g, "%20")}`, { timeoutMs: 5000 });
-    if (res.status !== 200) throw new Error(`status ${res.status}`);
-    const body = decodeJson(res) as Record<string, unknown> | null;
-    const raw = body?.messages ?? [];
-    if (!Array.isArray(raw)) throw new TypeError('"messages" is not a list');
-    return { messages: raw.filter((m): m is ChatMessage => typeof m === "object" && m !== null) };
+    return { messages: (await fetchSupportChat(this._chatKey, 5000)).map((m): ChatMessage => ({ ...m })) };
   }
 
   async _markAsRead(): Promise<void> {
-    await this._thread.markRead(() => Http.post(`${ApiConfig.baseUrl}/api/support-chat/mark-read`, { json: { chatId: this._chatKey, role: "user" } }));
+    await this._thread.markRead(() => markSupportChatRead({ chatId: this._chatKey, role: "user" }));
   }
 
   /** Whether a live frame names this user's chat. */
-  _framesMine(payload: Record<string, unknown>): boolean {
+  _framesMine(payload: SentRecord): boolean {
     const phone = payload.userPhone ?? "";
     if (typeof phone !== "string") return false;
     if (phone.replace(/\D/g, "") === this._chatDigits) return true;
@@ -165,17 +151,9 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
   }
 
   _listenWebSocket(): void {
-    this._wsSubscription = this.subscribe(AppData.wsStream, (frame) => {
-      try {
-        const decoded: unknown = JSON.parse(frame);
-        if (typeof decoded !== "object" || decoded === null) return;
-        const { type, payload } = decoded as Record<string, unknown>;
-        if (type !== "support_chat_message" && type !== "support_chat_read") return;
-        const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
-        if (this._framesMine(p)) void this._fetchChatHistory({ silent: true });
-      } catch {
-        // Not a frame for this screen.
-      }
+    this._wsSubscription = this.subscribe(AppData.liveFrames, (frame) => {
+      if (frame.type !== "support_chat_message" && frame.type !== "support_chat_read") return;
+      if (this._framesMine(sentRecord.safeParse(frame.payload).data ?? {})) void this._fetchChatHistory({ silent: true });
     });
   }
 
@@ -266,9 +244,11 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
         imageUrl,
         lang: AppLocalizations.languageNotifier.value,
       };
-      const res = await Http.post(`${ApiConfig.baseUrl}/api/support-chat/send`, { json: body, timeoutMs: 4000 });
-      if (res.status !== 200) {
-        takeBack(pick(this._lang, "Xabar yuborilmadi: ", "Сообщение не отправлено: ", "Message not sent: ") + (serverMessage(res.body) ?? `${res.status}`));
+      try {
+        await sendSupportMessage(body, 4000);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        takeBack(pick(this._lang, "Xabar yuborilmadi: ", "Сообщение не отправлено: ", "Message not sent: ") + (serverMessage(error.response) ?? `${error.status}`));
         return;
       }
       void this._fetchChatHistory({ silent: true });
@@ -280,13 +260,7 @@ export class _SupportChatScreenState extends State<SupportChatScreenProps> {
 
   async _uploadImage(file: PickedImage): Promise<string | null> {
     try {
-      const res = await Http.multipart("POST", `${ApiConfig.baseUrl}/api/support-chat/upload`, {
-        fields: {},
-        files: [{ field: "image", filename: file.name, contentType: file.mimeType, bytes: file.bytes }],
-      });
-      if (res.status !== 200) return null;
-      const url = (decodeJson(res) as Record<string, unknown> | null)?.imageUrl;
-      return typeof url === "string" && url !== "" ? url : null;
+      return await uploadSupportPicture(file);
     } catch (error) {
       console.debug("Rasm yuklashda xatolik: " + String(error));
       return null;

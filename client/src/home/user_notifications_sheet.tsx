@@ -17,16 +17,18 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { useBuildContext } from "../core/state";
 import { primaryColor } from "../core/theme";
 import { AppLocalizations } from "../app/app_localizations";
-import type { JsonMap } from "../app/json_read";
 import { formatAgo, formatDateTime, formatTime, parseInstant } from "@korvel/common/format";
 
 /** An ISO 8601 time (one without a zone is the server's UTC); null for anything else. */
+/** A notice as the list keeps it: read from the server's list, or a live frame's payload. */
+export type NoticeRecord = Readonly<Record<string, unknown>>;
+
 export function parseNotificationTime(value: unknown): Date | null {
   return typeof value === "string" ? parseInstant(value) : null;
 }
 
 /** The time of an entry: "timestamp", else "sentAt". */
-export function notificationTimeValue(n: JsonMap): unknown {
+export function notificationTimeValue(n: NoticeRecord): unknown {
   return n.timestamp === undefined || n.timestamp === null ? n.sentAt : n.timestamp;
 }
 
@@ -57,12 +59,12 @@ export function notificationKind(target: unknown): NotificationKind {
 }
 
 export interface UserNotificationsSheetProps {
-  notifications: readonly JsonMap[];
+  notifications: readonly NoticeRecord[];
   isLoading: boolean;
   onRefresh: () => Promise<void>;
 }
 
-function NotificationCard({ n }: { n: JsonMap }) {
+function NotificationCard({ n }: { n: NoticeRecord }) {
   const kind = notificationKind(n.target);
   const Icon = kind.icon;
   const time = _formatTime(notificationTimeValue(n));

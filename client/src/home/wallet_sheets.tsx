@@ -25,8 +25,8 @@ import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { State, useScreenState } from "../core/state";
 import type { BuildContext } from "../core/navigator";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import type { CashflowRecord } from "@korvel/common/schemas/money_replies";
+import { fetchCashflow } from "./home_api";
 import { AppLocalizations } from "../app/app_localizations";
 import { LoyaltyTier, type OnboardingData } from "../app/onboarding_data";
 import { shippedAssetUrl } from "../app/shipped_assets";
@@ -34,7 +34,13 @@ import { cashbackFor } from "@korvel/common/loyalty";
 import { formatDateTime, formatSignedSom, formatSom, groupThousands } from "@korvel/common/format";
 import { minPaymentAmount } from "@korvel/common/click_link";
 
-type Json = Record<string, unknown>;
+type JournalEntry = CashflowRecord["ledger"][number];
+
+/** The journal's totals as the server gave them; either may be missing. */
+interface CashflowSummary {
+  totalInflows?: number | null;
+  totalOutflows?: number | null;
+}
 
 /** A tier's 0xAARRGGBB colour as "#rrggbb", so a faint tint can be added as two more hex digits. */
 const hexOf = (value: number) => "#" + (value & 0xffffff).toString(16).padStart(6, "0");
@@ -245,10 +251,10 @@ export function TopupWalletSheet({ context, data, onPay }: { context: BuildConte
 
 export type CashflowFilter = "all" | "kirim" | "chiqim";
 
-const whole = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
+const whole = (v: number | null | undefined) => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 /** Money in and out: the summary's when it gives them, else the sums of the entries of each type. */
-export function cashflowTotals(summary: Json, ledger: readonly Json[]): { inflows: number; outflows: number } {
+export function cashflowTotals(summary: CashflowSummary, ledger: readonly Pick<JournalEntry, "type" | "amount">[]): { inflows: number; outflows: number } {
   const sum = (type: string) => ledger.filter((e) => e.type === type).reduce((a, e) => a + whole(e.amount), 0);
   return {
     inflows: summary.totalInflows === undefined || summary.totalInflows === null ? sum("kirim") : whole(summary.totalInflows),
@@ -259,8 +265,8 @@ export function cashflowTotals(summary: Json, ledger: readonly Json[]): { inflow
 export class _ClientCashflowSheetState extends State<{ onboardingData: OnboardingData; context: BuildContext }> {
   _isLoading = true;
   _filter: CashflowFilter = "all";
-  _ledger: Json[] = [];
-  _summary: Json = {};
+  _ledger: JournalEntry[] = [];
+  _summary: CashflowSummary = {};
 
   override initState(): void {
     void this._fetchCashflow();
@@ -274,13 +280,9 @@ export class _ClientCashflowSheetState extends State<{ onboardingData: Onboardin
   async _fetchCashflow(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(`${ApiConfig.baseUrl}/api/admin/users/${this._userKey}/cashflow`, { timeoutMs: 5000 });
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-      const body = decodeJson(res);
-      if (typeof body !== "object" || body === null || Array.isArray(body)) throw new TypeError("the journal is not an object");
-      const b = body as Json;
-      const summary = typeof b.summary === "object" && b.summary !== null ? { ...(b.summary as Json) } : {};
-      const ledger = Array.isArray(b.ledger) ? b.ledger.filter((e): e is Json => typeof e === "object" && e !== null).map((e) => ({ ...e })) : [];
+      const body = await fetchCashflow(this._userKey, 5000);
+      const summary = body.summary ?? {};
+      const ledger = body.ledger;
       this.setState(() => {
         this._summary = summary;
         this._ledger = ledger;
@@ -292,7 +294,7 @@ export class _ClientCashflowSheetState extends State<{ onboardingData: Onboardin
     }
   }
 
-  get _shown(): Json[] {
+  get _shown(): JournalEntry[] {
     return this._filter === "all" ? this._ledger : this._ledger.filter((e) => e.type === this._filter);
   }
 }

@@ -1,7 +1,6 @@
 import { Notifier } from "../core/notifier";
 import { Preferences } from "../platform/preferences";
-import { optionalNumber } from "@korvel/common/schemas/reply_kit";
-import { readRecord } from "@korvel/common/schemas/read_record";
+import { optionalNumber, readRecord } from "@korvel/common/schemas/reply_kit";
 import * as z from "zod/mini";
 import { Product } from "./catalogue_models";
 
@@ -69,7 +68,7 @@ export class CartStore {
       for (const element of stored) {
         if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
         // A line of the wrong shape abandons the whole load: the cart in memory stays.
-        const line = readRecord(storedLineRead, element, "cart line");
+        const line = readRecord(storedLineRead, element);
         if (line.product === undefined || line.product === null) continue;
         const product = Product.fromJson(line.product);
         const quantity = line.quantity === null ? 1 : Math.trunc(line.quantity);

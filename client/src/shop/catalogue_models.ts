@@ -3,7 +3,7 @@ import logoUrl from "../assets/images/korvel.png";
 import { dishPreparationTime } from "@korvel/common/catalogue_defaults";
 import { dishRead, menuItemRead, restaurantRead } from "@korvel/common/schemas/food_replies";
 import { productRead } from "@korvel/common/schemas/products_replies";
-import { readRecord } from "@korvel/common/schemas/read_record";
+import { readRecord } from "@korvel/common/schemas/reply_kit";
 type VariantPrices = Readonly<Record<string, number>>;
 
 const builtImage: unknown = import.meta.env?.VITE_KORVEL_DEFAULT_PRODUCT_IMAGE;
@@ -137,7 +137,7 @@ export class Product {
 
   /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): Product {
-    return new Product(readRecord(productRead, json, "Product"));
+    return new Product(readRecord(productRead, json));
   }
 
 
@@ -260,7 +260,7 @@ export class MenuItemInfo {
 
   /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): MenuItemInfo {
-    return new MenuItemInfo(readRecord(menuItemRead, json, "MenuItemInfo"));
+    return new MenuItemInfo(readRecord(menuItemRead, json));
   }
 
 
@@ -337,7 +337,7 @@ export class DishInfo {
 
   /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): DishInfo {
-    return new DishInfo(readRecord(dishRead, json, "DishInfo"));
+    return new DishInfo(readRecord(dishRead, json));
   }
 
 }
@@ -397,7 +397,7 @@ export class RestaurantInfo {
 
   /** A record as the server sends it: missing keys take their defaults, a key of the wrong kind fails it. */
   static fromJson(json: unknown): RestaurantInfo {
-    return new RestaurantInfo(readRecord(restaurantRead, json, "RestaurantInfo"));
+    return new RestaurantInfo(readRecord(restaurantRead, json));
   }
 
 

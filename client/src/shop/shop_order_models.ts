@@ -2,7 +2,7 @@ import { nextStageOf, orderKindOf, packingStatus, readOrderStatus, readyStatus, 
 import { MarketOrderStatus, OrderType } from "../app/onboarding_data";
 
 import { orderLineRead, shopOrderRead, type ShopOrderRecord } from "@korvel/common/schemas/shop_orders_replies";
-import { readRecord } from "@korvel/common/schemas/read_record";
+import { readRecord } from "@korvel/common/schemas/reply_kit";
 
 /** The member a stage reading falls under, for the screens that group statuses so. */
 export function marketOrderStatusOf(r: OrderStatusReading): MarketOrderStatus {
@@ -101,7 +101,7 @@ export class MarketOrderItem {
   }
 
   static fromJson(json: unknown): MarketOrderItem {
-    return new MarketOrderItem(readRecord(orderLineRead, json, "MarketOrderItem"));
+    return new MarketOrderItem(readRecord(orderLineRead, json));
   }
 
 
@@ -202,7 +202,7 @@ export class MarketOrder {
   }
 
   static fromJson(json: unknown): MarketOrder {
-    return MarketOrder.fromRecord(readRecord(shopOrderRead, json, "MarketOrder"));
+    return MarketOrder.fromRecord(readRecord(shopOrderRead, json));
   }
 
   /** An order read with the shared reply schema. */

@@ -13,6 +13,7 @@ export const bannerRead = z.object({
   gradientEnd: anyText,
   accentColor: anyText,
   height: optionalNumber,
+  fitMode: text("cover"),
 });
 export type BannerRecord = Read<typeof bannerRead>;
 

@@ -8,6 +8,7 @@ export const journalEntryRead = z.object({
   title: z.nullish(z.string()),
   description: z.nullish(z.string()),
   date: z.nullish(z.string()),
+  paymentMethod: z.nullish(z.string()),
 });
 
 /** GET /api/admin/users/:key/cashflow: the totals, else the rows' sums, and the rows. */
