@@ -1,9 +1,7 @@
 // The taxi map's points, camera handle, tile styles and records, and the readers of the geocoders' and router's replies.
 import { argb } from "../core/theme";
-import type { HttpResponse } from "../platform/http";
-import { readReply } from "../core/api";
 import { settings } from "../app/build_settings";
-import { osrmRouteRead, roadRouteUrl, type NominatimReverse, type PhotonPlace, type RoadRoute } from "./geo_api";
+import { roadRouteUrl, type NominatimReverse, type PhotonPlace, type RoadRoute } from "./geo_api";
 
 // ---------------------------------------------------------------------------------------------
 // Points, modes and the camera
@@ -228,13 +226,6 @@ export function roadEstimate(route: RoadRoute, start: MapPoint, destination: Map
   const minutes = Math.max(2, Math.round((route.duration ?? 0) / 60));
   const points = route.geometry.length > 0 ? [start, ...route.geometry, destination] : [];
   return { points, km, minutes };
-}
-
-/** The route of an OSRM reply; null for a reply that says there is none; throws on an unreadable one. */
-export function osrmRoute(res: HttpResponse, start: MapPoint, destination: MapPoint): RouteEstimate | null {
-  if (res.status !== 200) return null;
-  const route = readReply(osrmRouteRead, res, "the road route");
-  return route === null ? null : roadEstimate(route, start, destination);
 }
 
 export function httpsForm(url: string): string {
