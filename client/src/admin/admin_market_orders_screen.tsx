@@ -10,11 +10,14 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import { formatDateTime, formatSom, formatSomText } from "@korvel/common/format";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { nextStageOf, statusLabelOf, type OrderStage } from "@korvel/common/vocabulary";
 import { MarketOrder, toMarketOrderStatus } from "../shop/shop_order_models";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused, ApiUnreadable } from "../core/api";
+import { shopOrderRead } from "@korvel/common/schemas/shop_orders_replies";
+import { shopOrderOf } from "@korvel/common/schemas/staff_orders_replies";
+import type { LiveFrame } from "../app/app_data";
+import { fetchStaffMarketOrders, moveOrder } from "./staff_orders_api";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { StaffPageHeader } from "./staff_page_header";
 import { failureText, prefixedFailureText } from "../core/refusal";
@@ -34,16 +37,15 @@ export class _AdminMarketOrdersScreenState extends State<object> {
 
   override initState(): void {
     void this._fetchOrders();
-    this.subscribe(AppData.wsStream, (raw) => this._onWebSocketMessage(raw));
+    this.subscribe(AppData.liveFrames, (frame) => this._onWebSocketMessage(frame));
   }
 
   async _fetchOrders(): Promise<void> {
     try {
-      const res = await Http.get(ApiConfig.marketOrdersEndpoint, { headers: AdminAuthManager.authHeaders });
-      if (res.status !== 200) throw new Error("Buyurtmalarni yuklashda xatolik: " + res.status);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the reply is not a list");
-      const orders = body.map((o: unknown) => MarketOrder.fromJson(o)).sort((a, b) => b.orderTime.getTime() - a.orderTime.getTime());
+      const records = await fetchStaffMarketOrders(AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new Error("Buyurtmalarni yuklashda xatolik: " + error.status) : error;
+      });
+      const orders = records.map((o) => MarketOrder.fromRecord(o)).sort((a, b) => b.orderTime.getTime() - a.orderTime.getTime());
       this.setState(() => {
         this._orders = orders;
         this._load = { kind: "done" };
@@ -53,22 +55,16 @@ export class _AdminMarketOrdersScreenState extends State<object> {
     }
   }
 
-  _onWebSocketMessage(raw: string): void {
-    try {
-      const frame: unknown = JSON.parse(raw);
-      if (typeof frame !== "object" || frame === null) return;
-      const { type, payload } = frame as { type?: unknown; payload?: unknown };
-      if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return;
-      if (type === "new_market_order") {
-        const order = MarketOrder.fromJson(payload);
-        this.setState(() => (this._orders = [order, ...this._orders.filter((o) => o.id !== order.id)]));
-      } else if (type === "market_order_status_update") {
-        const order = MarketOrder.fromJson(payload);
-        const i = this._orders.findIndex((o) => o.id === order.id);
-        if (i >= 0) this.setState(() => (this._orders = this._orders.map((o, j) => (j === i ? order : o))));
-      }
-    } catch (error) {
-      console.debug("Error processing WebSocket message in AdminMarketOrdersScreen: " + String(error));
+  _onWebSocketMessage({ type, payload }: LiveFrame): void {
+    if (type !== "new_market_order" && type !== "market_order_status_update") return;
+    const read = shopOrderRead.safeParse(payload);
+    if (!read.success) return;
+    const order = MarketOrder.fromRecord(read.data);
+    if (type === "new_market_order") {
+      this.setState(() => (this._orders = [order, ...this._orders.filter((o) => o.id !== order.id)]));
+    } else {
+      const i = this._orders.findIndex((o) => o.id === order.id);
+      if (i >= 0) this.setState(() => (this._orders = this._orders.map((o, j) => (j === i ? order : o))));
     }
   }
 
@@ -78,23 +74,21 @@ export class _AdminMarketOrdersScreenState extends State<object> {
     const error = (message: string) =>
       this.context.messenger.showSnackBar({ message: "Xatolik: " + message, backgroundColor: errorRed });
     try {
-      const res = await Http.put(ApiConfig.marketOrdersEndpoint + "/" + encodeURIComponent(order.id) + "/status", {
-        headers: AdminAuthManager.authHeaders,
-        json: { status: next },
-      });
-      if (!this.mounted) return;
-      if (res.status !== 200) {
-        error("Statusni yangilashda xatolik");
-        return;
-      }
-      // The answer carries the order as stored; without one, the asked step stands.
-      let moved = new MarketOrder({ ...order, status: toMarketOrderStatus(next, order.kind), statusKey: next });
+      let reply: Awaited<ReturnType<typeof moveOrder>> = { order: undefined };
       try {
-        const reply = decodeJson(res) as { order?: unknown };
-        if (typeof reply.order === "object" && reply.order !== null) moved = MarketOrder.fromJson(reply.order);
-      } catch {
-        // keep the asked step
+        reply = await moveOrder("market", order.id, next, AdminAuthManager.authHeaders);
+      } catch (e) {
+        if (e instanceof ApiRefused) {
+          if (this.mounted) error("Statusni yangilashda xatolik");
+          return;
+        }
+        // An answer that does not read still moved the order: the asked step stands.
+        if (!(e instanceof ApiUnreadable)) throw e;
       }
+      if (!this.mounted) return;
+      // The answer carries the order as stored; without one, the asked step stands.
+      const stored = shopOrderOf(reply);
+      const moved = stored !== null ? MarketOrder.fromRecord(stored) : new MarketOrder({ ...order, status: toMarketOrderStatus(next, order.kind), statusKey: next });
       this.setState(() => (this._orders = this._orders.map((o) => (o.id === order.id ? moved : o))));
       this.context.messenger.showSnackBar({ message: order.id + " statusi yangilandi", backgroundColor: primaryColor });
     } catch (e) {

@@ -8,7 +8,8 @@ import type { OrderKind } from "@korvel/common/vocabulary";
 import { _AdminOrdersScreenState, badgeEntry, boardOrderKind, chipHighlighted, statusTableOf } from "./admin_orders_screen";
 import { _AdminMarketOrdersScreenState, nextStatusOf } from "./admin_market_orders_screen";
 
-const frame = (type: string, payload: unknown) => AppData.wsBroadcastController.add(JSON.stringify({ type, payload }));
+// As the socket delivers a frame: decoded once and handed to the listeners.
+const frame = (type: string, payload: unknown) => AppData._onWsMessage(JSON.stringify({ type, payload }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const until = async (check: () => boolean) => {
   while (!check()) await flush();

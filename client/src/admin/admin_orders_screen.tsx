@@ -23,14 +23,16 @@ import Cancel from "@mui/icons-material/Cancel";
 import { orderKindOf, orderStages, paymentMethodOf, readOrderStatus, stageLabelOf, type OrderKind, type OrderStage } from "@korvel/common/vocabulary";
 import { State, useScreenState } from "../core/state";
 import { errorRed, primaryColor } from "../core/theme";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { Http, decodeJson } from "../platform/http";
+import { ApiRefused, ApiUnreadable } from "../core/api";
+import { sentRecord, type SentRecord } from "@korvel/common/schemas/reply_kit";
+import { sentOrderOf } from "@korvel/common/schemas/staff_orders_replies";
+import { fetchBoardOrders, moveOrder, type BoardKind } from "./staff_orders_api";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { formatPattern, formatSom, formatSomText } from "@korvel/common/format";
 import { failureText } from "../core/refusal";
 
-type Json = Record<string, unknown>;
+type Json = SentRecord;
 
 export interface StatusEntry {
   id: string;
@@ -83,7 +85,7 @@ export function boardDateText(raw: string): string {
   return formatPattern(raw, "dd.MM.yyyy • HH:mm:ss") || raw;
 }
 
-export type BoardKind = "food" | "market";
+export type { BoardKind };
 
 export class _AdminOrdersScreenState extends State<object> {
   _tabIndex = 0;
@@ -100,11 +102,14 @@ export class _AdminOrdersScreenState extends State<object> {
     this.setState(() => (this._isLoading = true));
     try {
       for (const kind of ["food", "market"] as const) {
-        const res = await Http.get(ApiConfig.baseUrl + (kind === "food" ? "/api/food-orders" : "/api/market-orders"), { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
-        if (res.status !== 200) continue;
-        const list = decodeJson(res);
-        if (!Array.isArray(list)) throw new TypeError("the reply is not a list");
-        const orders = list.filter((o): o is Json => typeof o === "object" && o !== null && !Array.isArray(o));
+        let orders: Json[];
+        try {
+          orders = await fetchBoardOrders(kind, AdminAuthManager.authHeaders);
+        } catch (error) {
+          // A refused list leaves its tab as it was and the other one still loads.
+          if (error instanceof ApiRefused) continue;
+          throw error;
+        }
         if (kind === "food") this._foodOrders = orders;
         else this._marketOrders = orders;
       }
@@ -136,38 +141,29 @@ export class _AdminOrdersScreenState extends State<object> {
   }
 
   _listenWebSocket(): void {
-    this.subscribe(AppData.wsStream, (raw) => {
-      try {
-        const frame: unknown = JSON.parse(raw);
-        if (typeof frame !== "object" || frame === null) return;
-        const { type, payload } = frame as { type?: unknown; payload?: unknown };
-        if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return;
-        const p = payload as Json;
-        if (type === "new_food_order") this._applyOrder("food", p, true);
-        else if (type === "new_market_order") this._applyOrder("market", p, true);
-        else if (type === "food_order_status_update") this._applyOrder("food", p, false);
-        else if (type === "market_order_status_update") this._applyOrder("market", p, false);
-      } catch (error) {
-        console.debug("Error ws in AdminOrdersScreen: " + String(error));
-      }
+    this.subscribe(AppData.liveFrames, ({ type, payload }) => {
+      const read = sentRecord.safeParse(payload);
+      if (!read.success) return;
+      const p = read.data;
+      if (type === "new_food_order") this._applyOrder("food", p, true);
+      else if (type === "new_market_order") this._applyOrder("market", p, true);
+      else if (type === "food_order_status_update") this._applyOrder("food", p, false);
+      else if (type === "market_order_status_update") this._applyOrder("market", p, false);
     });
   }
 
   async _updateStatus(kind: BoardKind, id: string, status: string): Promise<void> {
     try {
-      const res = await Http.put(ApiConfig.baseUrl + (kind === "food" ? "/api/food-orders/" : "/api/market-orders/") + encodeURIComponent(id) + "/status", {
-        headers: AdminAuthManager.authHeaders,
-        json: { status },
-      });
-      if (res.status !== 200 || !this.mounted) return;
-      // The server names the stage it stored (a household order's "Yetkazilmoqda" is its "yolda").
       let stored: Json = { status };
       try {
-        const reply = decodeJson(res) as { order?: unknown };
-        if (typeof reply.order === "object" && reply.order !== null) stored = reply.order as Json;
-      } catch {
-        // the chip's id stands
+        // The server names the stage it stored (a household order's "Yetkazilmoqda" is its "yolda").
+        stored = sentOrderOf(await moveOrder(kind, id, status, AdminAuthManager.authHeaders)) ?? stored;
+      } catch (error) {
+        if (error instanceof ApiRefused) return;
+        // An answer that does not read still moved the order: the chip's id stands.
+        if (!(error instanceof ApiUnreadable)) throw error;
       }
+      if (!this.mounted) return;
       const list = this.listOf(kind);
       const i = list.findIndex((o) => String(o.id) === id);
       this.setState(() => {
