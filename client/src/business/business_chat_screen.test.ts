@@ -6,6 +6,7 @@ import { AppData } from "../app/app_data";
 import { Product } from "../shop/catalogue_models";
 import { OnboardingData } from "../app/onboarding_data";
 import { _BusinessChatScreenState, buyerChatProps, chatClockOf, type BusinessChatScreenProps } from "./business_chat_screen";
+import { businessChatMessageRead } from "@korvel/common/schemas/business_replies";
 
 const base = "http://k.test";
 const historyUrl = /\/api\/business-chat\/history\?/;
@@ -165,7 +166,7 @@ describe("opening and reading", () => {
     [{ sender: "business" }, true, false],
   ])("a message %j is mine on the business side: %s, on the buyer side: %s", async (m, business, buyer) => {
     const sides = [await open(businessSide()), await open(businessSide({ isBusiness: false }))];
-    expect(sides.map(({ state }) => state._isMine(m))).toEqual([business, buyer]);
+    expect(sides.map(({ state }) => state._isMine(businessChatMessageRead.parse(m)))).toEqual([business, buyer]);
     for (const side of sides) side.unmount();
   });
 

@@ -23,7 +23,8 @@ import { UrlLauncher } from "../platform/url_launcher";
 import { AppData, type LiveFrame } from "../app/app_data";
 import type { Product } from "../shop/catalogue_models";
 import type { OnboardingData } from "../app/onboarding_data";
-import { ChatThread, type ChatLoad, type ChatMessage, type ChatScrollController } from "../chat/chat_thread";
+import { ChatThread, type ChatLoad, type ChatScrollController } from "../chat/chat_thread";
+import type { BusinessChatMessageRecord } from "@korvel/common/schemas/business_replies";
 import { ChatBubble } from "../chat/chat_bubble";
 import { pictureUrlOf } from "./business_common";
 import { formatSomText, formatTime } from "@korvel/common/format";
@@ -31,7 +32,6 @@ import { serverMessage } from "../core/refusal";
 import { ApiRefused } from "../core/api";
 import { businessChatFrameOf, fetchBusinessChatHistory, sendBusinessChatMessage } from "./business_chat_api";
 
-export type { ChatMessage };
 
 export interface BusinessChatScreenProps {
   businessId: string;
@@ -94,7 +94,7 @@ export function chatClockOf(value: unknown): string {
 }
 
 export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
-  readonly _thread = new ChatThread(this, {
+  readonly _thread = new ChatThread<BusinessChatMessageRecord>(this, {
     load: () => this._loadMessages(),
     loadFailure: "Business chat load failed",
     scrollSlack: 60,
@@ -105,7 +105,7 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
   _productImage: string | null = null;
   _productPrice: string | null = null;
 
-  get _messages(): ChatMessage[] {
+  get _messages(): BusinessChatMessageRecord[] {
     return this._thread.messages;
   }
   get _isLoading(): boolean {
@@ -176,7 +176,7 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
     await this._thread.load({ silent });
   }
 
-  async _loadMessages(): Promise<ChatLoad> {
+  async _loadMessages(): Promise<ChatLoad<BusinessChatMessageRecord>> {
     const { messages, chat } = await fetchBusinessChatHistory(this._historyQuery(), 4000);
     const apply = () => {
       if (chat === null) return;
@@ -247,8 +247,8 @@ export class _BusinessChatScreenState extends State<BusinessChatScreenProps> {
   }
 
   /** "Mine" are the business's messages on its side and the buyer's on his; no sender is the buyer. */
-  _isMine(message: ChatMessage): boolean {
-    const sender = typeof message.sender === "string" ? message.sender : "user";
+  _isMine(message: BusinessChatMessageRecord): boolean {
+    const sender = message.sender ?? "user";
     return this.widget.isBusiness ? sender === "business" : sender === "user";
   }
 }
@@ -262,12 +262,12 @@ function Picture({ address, fallback, size }: { address: string | null; fallback
   return <Box component="img" src={url} alt="" onError={() => setFailed(url)} sx={{ width: size, height: size, objectFit: "cover", display: "block" }} />;
 }
 
-function Bubble({ state, message }: { state: _BusinessChatScreenState; message: ChatMessage }) {
+function Bubble({ state, message }: { state: _BusinessChatScreenState; message: BusinessChatMessageRecord }) {
   const mine = state._isMine(message);
   return (
     <ChatBubble
       mine={mine}
-      text={typeof message.text === "string" ? message.text : ""}
+      text={message.text ?? ""}
       time={chatClockOf(message.timestamp)}
       tick="sent"
       testId="chat-bubble"

@@ -17,15 +17,15 @@ export class ChatScrollController {
 }
 
 /** What one load of a conversation gave: its messages and, optionally, what else the screen takes from the reply. */
-export interface ChatLoad {
-  messages: ChatMessage[];
+export interface ChatLoad<M extends ChatMessage = ChatMessage> {
+  messages: M[];
   /** Runs in the same redraw that shows the messages. */
   apply?: () => void;
 }
 
-export interface ChatThreadOptions {
+export interface ChatThreadOptions<M extends ChatMessage = ChatMessage> {
   /** Reads the whole conversation; throws when it did not arrive. */
-  load: () => Promise<ChatLoad>;
+  load: () => Promise<ChatLoad<M>>;
   /** The console's word for a failed load. */
   loadFailure: string;
   /** Pixels past the list's end the scroll aims at; the list stops at its end. */
@@ -45,8 +45,8 @@ export type ChatHost = Pick<State<unknown>, "mounted" | "setState" | "every" | "
  * One conversation on a screen: its messages, the 3 s poll, the send in progress, the picture for the next
  * message, the field and the list's scroll. The screen's state owns one and words everything around it.
  */
-export class ChatThread {
-  messages: ChatMessage[] = [];
+export class ChatThread<M extends ChatMessage = ChatMessage> {
+  messages: M[] = [];
   isLoading = true;
   isSending = false;
   selectedImage: PickedImage | null = null;
@@ -56,7 +56,7 @@ export class ChatThread {
 
   constructor(
     private readonly host: ChatHost,
-    private readonly options: ChatThreadOptions,
+    private readonly options: ChatThreadOptions<M>,
   ) {}
 
   /** Hands the field and the list to the host and starts the poll; the host calls it from its initState. */
@@ -71,7 +71,7 @@ export class ChatThread {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<boolean> {
     const host = this.host;
     if (!silent && host.mounted) host.setState(() => (this.isLoading = true));
-    let loaded: ChatLoad;
+    let loaded: ChatLoad<M>;
     try {
       loaded = await this.options.load();
     } catch (error) {
@@ -121,7 +121,7 @@ export class ChatThread {
   }
 
   /** Adds messages at the end, as a send shows them before the next load. */
-  append(...messages: ChatMessage[]): void {
+  append(...messages: M[]): void {
     this.host.setState(() => (this.messages = [...this.messages, ...messages]));
   }
 
