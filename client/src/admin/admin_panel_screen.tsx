@@ -38,8 +38,7 @@ import ViewCarousel from "@mui/icons-material/ViewCarousel";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { fetchPanelApplications, fetchPanelDrivers } from "./staff_stats_api";
 import { AppData } from "../app/app_data";
 import { AdminAuthManager, type AdminUser } from "./admin_auth_manager";
 import { adminScreens, type AdminScreenName, type AdminScreenOptions } from "./admin_screens";
@@ -201,11 +200,9 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
   }
 
   async _fetchStats(): Promise<void> {
-    const get = (path: string) => Http.get(ApiConfig.baseUrl + path, { headers: AdminAuthManager.authHeaders, timeoutMs: 4000 });
+    const headers = AdminAuthManager.authHeaders;
     try {
-      const [drivers, applications] = await Promise.all([this.showsDrivers ? get("/api/drivers") : null, get("/api/business-applications")]);
-      const driverList = listOf(drivers);
-      const applicationList = listOf(applications);
+      const [driverList, applicationList] = await Promise.all([this.showsDrivers ? fetchPanelDrivers(headers) : [], fetchPanelApplications(headers)]);
       const counts = {
         totalDrivers: driverList.length,
         onlineDrivers: driverList.filter((d) => isRecord(d) && d.isOnline === true).length,
@@ -246,14 +243,6 @@ export class _AdminPanelScreenState extends State<AdminPanelScreenProps> {
       this.loggingOut = false;
     }
   }
-}
-
-/** A list that answered 200 must be a JSON list; any other status counts as an empty one. */
-function listOf(response: HttpResponse | null): unknown[] {
-  if (response === null || response.status !== 200) return [];
-  const body = decodeJson(response);
-  if (!Array.isArray(body)) throw new TypeError(`the ${response.status} answer is not a list`);
-  return body;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -21,14 +21,15 @@ import { Navigator } from "../core/navigator";
 import { argb, backgroundColor, primaryColor } from "../core/theme";
 import { formatSom, groupThousands } from "@korvel/common/format";
 import { chartSlotFigures, type ChartSlot } from "@korvel/common/schemas/admin_stats";
-import { Http, decodeJson } from "../platform/http";
-import { ApiConfig } from "../app/api_config";
+import { ApiRefused } from "../core/api";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { fetchFinancialStats } from "./staff_stats_api";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { failureText } from "../core/refusal";
 
 ChartJS.register(CategoryScale, LinearScale, BarElement, ChartTooltip);
 
-type Json = Record<string, unknown>;
+type Json = SentRecord;
 export type ChartMode = "orders" | "turnover";
 
 export const periodLabels = ["Kunlik", "Haftalik", "Oylik", "Yillik"] as const;
@@ -38,10 +39,6 @@ const periodValues: Record<string, string> = { Kunlik: "daily", Haftalik: "weekl
 /** The request value of a period label; anything else asks for the day. */
 export function periodValue(label: string): string {
   return periodValues[label] ?? "daily";
-}
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Missing or null is 0, a real number loses its fraction; any other type fails the reply. */
@@ -132,22 +129,18 @@ export class _AdminStatsScreenState extends State<object> {
     const period = this.selectedPeriod;
     this.setState(() => (this.isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/financial-stats?period=" + periodValue(period), {
-        headers: AdminAuthManager.authHeaders,
-        timeoutMs: 8000,
-      });
-      if (!this.mounted || period !== this.selectedPeriod) return; // a late reply for a period no longer shown
-      if (res.status !== 200) {
+      let body;
+      try {
+        body = await fetchFinancialStats(periodValue(period), AdminAuthManager.authHeaders);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        if (!this.mounted || period !== this.selectedPeriod) return;
         this.setState(() => (this.isLoading = false));
-        this._showToast("Serverdan ma'lumot olishda xatolik: " + res.status);
+        this._showToast("Serverdan ma'lumot olishda xatolik: " + error.status);
         return;
       }
-      const body = decodeJson(res);
-      if (!isRecord(body)) throw new TypeError("the reply is not an object");
-      const summary = body.summary ?? null;
-      const chart = body.chartData ?? [];
-      if (summary !== null && !isRecord(summary)) throw new TypeError("summary is not an object");
-      if (!Array.isArray(chart) || !chart.every(isRecord)) throw new TypeError("chartData is not a list of objects");
+      if (!this.mounted || period !== this.selectedPeriod) return; // a late reply for a period no longer shown
+      const { summary, chartData: chart } = body;
       // Read every figure once now, so a wrong type fails here and not while drawing.
       summaryFigures(summary);
       chart.forEach(chartEntry);

@@ -2,6 +2,7 @@ import { staffAccountsRead, staffSessionRead, staffSignInRead } from "@korvel/co
 import { staffPromoSavedRead, staffPromosRead, staffTaxiSettingsRead } from "@korvel/common/schemas/staff_settings_replies";
 import { pictureUploadRead, staffBannerToggleRead, staffDriverRecordsRead } from "@korvel/common/schemas/staff_content_replies";
 import { staffStatusContractRead } from "@korvel/common/schemas/staff_orders_replies";
+import { staffFinancialStatsRead } from "@korvel/common/schemas/staff_stats_replies";
 import type { ReplyReader } from "../reply_contract.js";
 
 /** What the staff portal's sign-in, accounts, content, settings and boards read. */
@@ -19,4 +20,5 @@ export const staffPortalReplies: Readonly<Record<string, ReplyReader>> = {
   "GET /api/drivers/locations": staffDriverRecordsRead,
   "PUT /api/market-orders/:id/status": staffStatusContractRead,
   "PUT /api/food-orders/:id/status": staffStatusContractRead,
+  "GET /api/admin/financial-stats": staffFinancialStatsRead,
 };
