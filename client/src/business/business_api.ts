@@ -6,14 +6,14 @@ import type { productBody } from "@korvel/common/schemas/products";
 import type { menuItemBody } from "@korvel/common/schemas/food";
 import {
   businessChatsRead,
-  businessDashboardRead,
+  businessDashboardInOrderRead,
   businessTopUpRead,
   orderLookupRead,
   partnerApplicationRead,
   savedProductRead,
   uploadedImagesRead,
   type BusinessChatRecord,
-  type BusinessDashboard,
+  type BusinessDashboardInOrder,
   type PartnerOrderRecord,
   type PartnerRecord,
 } from "@korvel/common/schemas/business_replies";
@@ -58,8 +58,8 @@ export function fileApplication(body: RequestBody<typeof businessApplicationBody
 // ---- the dashboard and the store
 
 /** Everything the dashboard's tabs show. */
-export function fetchBusinessDashboard(businessId: string, timeoutMs: number): Promise<BusinessDashboard> {
-  return Api.get(apiUrl`/api/business-partner/${businessId}`, businessDashboardRead, { timeoutMs, ok: [200] });
+export function fetchBusinessDashboard(businessId: string, timeoutMs: number): Promise<BusinessDashboardInOrder> {
+  return Api.get(apiUrl`/api/business-partner/${businessId}`, businessDashboardInOrderRead, { timeoutMs, ok: [200] });
 }
 
 /** The buyers' conversations with the business. */

@@ -132,13 +132,13 @@ describe("applying a reply", () => {
     unmount();
   });
 
-  it("derives the money figures, and applies nothing of a reply with a value of the wrong type", async () => {
+  it("derives the money figures and stops at a value of the wrong type", async () => {
     replies = [{ totalEarnings: 9000, totalCommission: 900, stats: { todayEarnings: "5000", todayCommission: 500, todayNetProfit: "x" }, todayEarnings: 1 }];
     const { state, unmount } = await open();
     expect([state._netProfit, state._todayEarnings, state._todayCommission, state._todayNetProfit]).toEqual([8100, 5000, 500, 4500]);
     replies = [{ products: [{ name: "Guruch" }], balance: 12.5, commissionRate: 15 }];
     await state._fetchDashboardData();
-    expect([state._products.length, state._balance, state._commissionRate, state._netProfit]).toEqual([0, 0, 10, 8100]);
+    expect([state._products.length, state._balance, state._commissionRate, state._netProfit]).toEqual([1, 0, 10, 8100]);
     unmount();
   });
 

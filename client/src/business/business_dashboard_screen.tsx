@@ -53,7 +53,7 @@ import { _buildChatsTab, _buildReviewsTab, listenBusinessChatFrames } from "./bu
 import { _buildSafeBusinessImage } from "./business_common";
 import { failureText, prefixedFailureText, serverMessage } from "../core/refusal";
 import { ApiRefused } from "../core/api";
-import { amountOf, partnerRecordRead, ratingOf, type BusinessChatRecord, type BusinessDashboard, type BusinessEntryRecord, type PartnerOrderRecord, type PartnerRecord, type PartnerReviewRecord, type PartnerStats } from "@korvel/common/schemas/business_replies";
+import { amountOf, partnerRecordRead, ratingOf, type BusinessChatRecord, type BusinessDashboardInOrder, type BusinessEntryRecord, type DashboardKey, type PartnerOrderRecord, type PartnerRecord, type PartnerReviewRecord, type PartnerStats } from "@korvel/common/schemas/business_replies";
 import type { MenuItemRecord } from "@korvel/common/schemas/food_replies";
 import type { ProductRecord } from "@korvel/common/schemas/products_replies";
 import {
@@ -145,35 +145,55 @@ export class _BusinessDashboardScreenState extends State<BusinessDashboardScreen
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
-  _applyReply(reply: BusinessDashboard, silent: boolean): void {
-    this._application = reply.application ?? partnerRecordRead.parse({});
-    this._restaurant = reply.restaurant ?? this._application;
-    const category = this._application.category ?? "";
-    // The server's line is the truth: the category stays what the owner applied with.
-    if (reply.businessType !== null) this._businessType = businessKindOf(reply.businessType).type;
-    else if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
-    else this._businessType = this._restaurant.type === "restaurant" ? "food" : "roozgor";
-    this._menu = reply.menu;
-    this._products = reply.products;
-    this._reviews = reply.reviews;
-    const before = this._orders.length;
-    const orders = reply.orders;
-    const stamp = (o: PartnerOrderRecord) => o.orderTime ?? o.createdAt ?? "";
-    orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
-    this._orders = orders;
-    if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
-    void this._fetchBusinessChats();
-    this._transactions = reply.transactions;
-    this._stats = reply.stats;
-    this._balance = reply.balance;
-    this._commissionRate = reply.commissionRate;
-    this._totalCommission = reply.totalCommission;
-    this._totalEarnings = reply.totalEarnings;
-    this._netProfit = reply.netProfit;
-    this._todayEarnings = reply.todayEarnings;
-    this._todayCommission = reply.todayCommission;
-    this._todayNetProfit = reply.todayNetProfit;
-    this._isOpen = this._restaurant.isOpen ?? true;
+  /** Applies a reply key by key; a value of the wrong type stops there, the keys before it stay. */
+  _applyReply({ dashboard: reply, stoppedAt }: BusinessDashboardInOrder, silent: boolean): void {
+    const steps: [DashboardKey, () => void][] = [
+      ["application", () => (this._application = reply.application ?? partnerRecordRead.parse({}))],
+      ["restaurant", () => (this._restaurant = reply.restaurant ?? this._application)],
+      [
+        "businessType",
+        () => {
+          const category = this._application?.category ?? "";
+          // The server's line is the truth: the category stays what the owner applied with.
+          if (reply.businessType !== null) this._businessType = businessKindOf(reply.businessType).type;
+          else if (category === "Market & Do‘kon" || category.includes("Market")) this._businessType = "roozgor";
+          else this._businessType = this._restaurant?.type === "restaurant" ? "food" : "roozgor";
+        },
+      ],
+      ["menu", () => (this._menu = reply.menu)],
+      ["products", () => (this._products = reply.products)],
+      ["reviews", () => (this._reviews = reply.reviews)],
+      [
+        "orders",
+        () => {
+          const before = this._orders.length;
+          const orders = reply.orders;
+          const stamp = (o: PartnerOrderRecord) => o.orderTime ?? o.createdAt ?? "";
+          orders.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+          this._orders = orders;
+          if (silent && before > 0 && orders.length > before) void SoundEffects.playDriverArrived();
+          void this._fetchBusinessChats();
+        },
+      ],
+      ["transactions", () => (this._transactions = reply.transactions)],
+      ["stats", () => (this._stats = reply.stats)],
+      ["balance", () => (this._balance = reply.balance)],
+      ["commissionRate", () => (this._commissionRate = reply.commissionRate)],
+      ["totalCommission", () => (this._totalCommission = reply.totalCommission)],
+      ["totalEarnings", () => (this._totalEarnings = reply.totalEarnings)],
+      ["netProfit", () => (this._netProfit = reply.netProfit)],
+      ["todayEarnings", () => (this._todayEarnings = reply.todayEarnings)],
+      ["todayCommission", () => (this._todayCommission = reply.todayCommission)],
+      ["todayNetProfit", () => (this._todayNetProfit = reply.todayNetProfit)],
+    ];
+    for (const [key, apply] of steps) {
+      if (key === stoppedAt) {
+        this.setState();
+        throw new TypeError(`the dashboard's "${key}" is of the wrong type`);
+      }
+      apply();
+    }
+    this._isOpen = this._restaurant?.isOpen ?? true;
     this._fillProfileOnce();
     noticeCreditedTopUps(this);
     this.setState();

@@ -2,7 +2,7 @@ import * as z from "zod/mini";
 import { isAbsent } from "../json_lists.js";
 import { menuRead } from "./food_replies.js";
 import { productRead, productsRead } from "./products_replies.js";
-import { anyText, listOf, optionalText, optionalWhole, whole, type Read } from "./reply_kit.js";
+import { anyText, listOf, optionalText, optionalWhole, sentRecord, whole, type Read } from "./reply_kit.js";
 
 /**
  * What the partner portal reads: the partner's application, the dashboard with its store, catalogue,
@@ -165,8 +165,7 @@ export type PartnerStats = Read<typeof statsRead>;
  * GET /api/business-partner/:id: everything the dashboard's tabs show. Today's figures are read from
  * "stats", else from the reply itself; a net figure the server left out is the difference.
  */
-export const businessDashboardRead = z.pipe(
-  z.object({
+const dashboardShape = z.object({
     application: z.nullish(partnerRecordRead),
     restaurant: z.nullish(partnerRecordRead),
     businessType: optionalText,
@@ -184,7 +183,14 @@ export const businessDashboardRead = z.pipe(
     todayEarnings: loose,
     todayCommission: loose,
     todayNetProfit: loose,
-  }),
+});
+
+/** The dashboard reply's keys in the order the screen applies them. */
+export const dashboardKeys = Object.keys(dashboardShape.shape) as (keyof typeof dashboardShape.shape)[];
+export type DashboardKey = (typeof dashboardKeys)[number];
+
+export const businessDashboardRead = z.pipe(
+  dashboardShape,
   z.transform((d) => {
     const stats = d.stats ?? {};
     const today = (key: "todayEarnings" | "todayCommission" | "todayNetProfit") => amountOf(stats[key] ?? d[key]);
@@ -212,6 +218,27 @@ export const businessDashboardRead = z.pipe(
   }),
 );
 export type BusinessDashboard = Read<typeof businessDashboardRead>;
+
+/**
+ * The dashboard as the screen applies it, key by key in `dashboardKeys` order: a value of the wrong type stops
+ * there (`stoppedAt`), the keys before it read as usual and the rest left out.
+ */
+export const businessDashboardInOrderRead = z.pipe(
+  sentRecord,
+  z.transform((record) => {
+    const kept: Record<string, unknown> = {};
+    let stoppedAt: DashboardKey | null = null;
+    for (const key of dashboardKeys) {
+      if (!z.safeParse(dashboardShape.shape[key], record[key]).success) {
+        stoppedAt = key;
+        break;
+      }
+      kept[key] = record[key];
+    }
+    return { dashboard: businessDashboardRead.parse(kept), stoppedAt };
+  }),
+);
+export type BusinessDashboardInOrder = Read<typeof businessDashboardInOrderRead>;
 
 /** POST /api/business/:id/balance: the payment page of a pending top-up. */
 export const businessTopUpRead = z.object({ payUrl: z.string(), paymentId: optionalText });
