@@ -27,47 +27,69 @@ export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
 }
 
+/** Readers that all must read the reply: two areas reading one route each keep their check. */
+function allOf(readers: readonly ReplyReader[]): ReplyReader {
+  return {
+    safeParse(data) {
+      for (const reader of readers) {
+        const read = reader.safeParse(data);
+        if (!read.success) return read;
+      }
+      return { success: true };
+    },
+  };
+}
+
+/** The areas' maps as one; a route named in several is checked against every reader, none replacing another. */
+function joinContracts(...parts: readonly Readonly<Record<string, ReplyReader>>[]): Record<string, ReplyReader> {
+  const readers = new Map<string, ReplyReader[]>();
+  for (const part of parts) for (const [route, reader] of Object.entries(part)) readers.set(route, [...(readers.get(route) ?? []), reader]);
+  return Object.fromEntries([...readers].map(([route, list]) => [route, list.length === 1 ? list[0] : allOf(list)]));
+}
+
 /** The shape the client reads from each route's successful reply, by method and route. */
-export const replyContract: Readonly<Record<string, ReplyReader>> = {
-  "POST /api/auth/send-code": sendCodeRead,
-  "POST /api/auth/verify-code": verifyCodeRead,
-  "GET /api/users/profile-by-phone/:digits": profileRead,
-  "GET /api/taxi-tariffs": taxiTariffsRead,
-  "GET /api/market-settings": marketSettingsRead,
-  "GET /api/cards/:phone": savedCardsRead,
-  "GET /api/admin/cards": { safeParse: (d) => savedCardsRead.safeParse((d as { cards?: unknown } | null)?.cards) },
-  "POST /api/admin/cards": newCardRead,
-  "PUT /api/admin/cards/:id/balance": cardBalanceRead,
-  "GET /api/products": productsRead,
-  "GET /api/restaurants": restaurantsRead,
-  "GET /api/restaurants/:id/menu": menuRead,
-  "GET /api/food/dishes": dishesRead,
-  "POST /api/market-orders": shopOrderRead,
-  "POST /api/food-orders": shopOrderRead,
-  "GET /api/market-orders": shopOrdersRead,
-  "GET /api/food-orders": shopOrdersRead,
-  "GET /api/market-orders/by-user/:digits": shopOrdersRead,
-  "GET /api/food-orders/by-user/:digits": shopOrdersRead,
-  "GET /api/notifications": userNotificationsRead,
-  "GET /api/notifications/user/:digits": userNotificationsRead,
-  "GET /api/banners": bannersRead,
-  "GET /api/banners/by-section/:section": bannersRead,
-  "GET /api/taxi/history": taxiHistoryRead,
-  "GET /api/notifications/drivers": driverNotificationsRead,
-  "GET /api/driver-applications": driverApplicationsRead,
-  "GET /api/driver/cars/:phone": driverCarsRead,
-  ...staffMoneyReplies,
-  ...staffPortalReplies,
-  ...shellReplies,
-  ...staffUsersReplies,
-  ...staffSupportReplies,
-  ...taxiReplies,
-  ...businessReplies,
-  ...shopReplies,
-  ...staffDriversReplies,
-  ...driverReplies,
-  ...homeReplies,
-};
+export const replyContract: Readonly<Record<string, ReplyReader>> = joinContracts(
+  {
+    "POST /api/auth/send-code": sendCodeRead,
+    "POST /api/auth/verify-code": verifyCodeRead,
+    "GET /api/users/profile-by-phone/:digits": profileRead,
+    "GET /api/taxi-tariffs": taxiTariffsRead,
+    "GET /api/market-settings": marketSettingsRead,
+    "GET /api/cards/:phone": savedCardsRead,
+    "GET /api/admin/cards": { safeParse: (d) => savedCardsRead.safeParse((d as { cards?: unknown } | null)?.cards) },
+    "POST /api/admin/cards": newCardRead,
+    "PUT /api/admin/cards/:id/balance": cardBalanceRead,
+    "GET /api/products": productsRead,
+    "GET /api/restaurants": restaurantsRead,
+    "GET /api/restaurants/:id/menu": menuRead,
+    "GET /api/food/dishes": dishesRead,
+    "POST /api/market-orders": shopOrderRead,
+    "POST /api/food-orders": shopOrderRead,
+    "GET /api/market-orders": shopOrdersRead,
+    "GET /api/food-orders": shopOrdersRead,
+    "GET /api/market-orders/by-user/:digits": shopOrdersRead,
+    "GET /api/food-orders/by-user/:digits": shopOrdersRead,
+    "GET /api/notifications": userNotificationsRead,
+    "GET /api/notifications/user/:digits": userNotificationsRead,
+    "GET /api/banners": bannersRead,
+    "GET /api/banners/by-section/:section": bannersRead,
+    "GET /api/taxi/history": taxiHistoryRead,
+    "GET /api/notifications/drivers": driverNotificationsRead,
+    "GET /api/driver-applications": driverApplicationsRead,
+    "GET /api/driver/cars/:phone": driverCarsRead,
+  },
+  staffMoneyReplies,
+  staffPortalReplies,
+  shellReplies,
+  staffUsersReplies,
+  staffSupportReplies,
+  taxiReplies,
+  businessReplies,
+  shopReplies,
+  staffDriversReplies,
+  driverReplies,
+  homeReplies,
+);
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */
 export const replyMismatches: string[] = [];
