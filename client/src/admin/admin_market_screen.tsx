@@ -20,9 +20,9 @@ import Image from "@mui/icons-material/Image";
 import Refresh from "@mui/icons-material/Refresh";
 import { State, useScreenState } from "../core/state";
 import { Navigator } from "../core/navigator";
-import { Http, decodeJson, type HttpResponse } from "../platform/http";
+import { ApiRefused } from "../core/api";
+import { deleteStaffProduct, fetchStaffProducts, saveStaffProduct, staffProductsAddress } from "./staff_catalogue_api";
 import { ImagePicker, type PickedImage } from "../platform/image_picker";
-import { ApiConfig } from "../app/api_config";
 import { Product } from "../shop/catalogue_models";
 import { AdminAuthManager } from "./admin_auth_manager";
 import { refusalMessage } from "./staff_errors";
@@ -191,8 +191,6 @@ function changedFields(fields: Record<string, string>, changed: Record<string, u
   return Object.fromEntries(Object.entries(fields).filter(([key]) => Object.hasOwn(changed, key)));
 }
 
-const success = (status: number) => status === 200 || status === 201;
-
 export class _AdminMarketScreenState extends State<object> {
   _products: Product[] | null = null;
   _loadError: string | null = null;
@@ -206,7 +204,7 @@ export class _AdminMarketScreenState extends State<object> {
   }
 
   get url(): string {
-    return ApiConfig.baseUrl + "/api/products";
+    return staffProductsAddress();
   }
 
   async _fetchProducts(): Promise<void> {
@@ -215,11 +213,10 @@ export class _AdminMarketScreenState extends State<object> {
       this._loadError = null;
     });
     try {
-      const res = await Http.get(this.url, { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
-      if (res.status !== 200) throw new Error("Mahsulotlarni yuklashda xatolik: " + res.status);
-      const body = decodeJson(res);
-      if (!Array.isArray(body)) throw new TypeError("the products are not a JSON list");
-      const list = body.map((e: unknown) => Product.fromJson(e));
+      const records = await fetchStaffProducts(AdminAuthManager.authHeaders).catch((error: unknown) => {
+        throw error instanceof ApiRefused ? new Error("Mahsulotlarni yuklashda xatolik: " + error.status) : error;
+      });
+      const list = records.map((r) => new Product(r));
       this.setState(() => (this._products = list));
     } catch (error) {
       this.setState(() => (this._loadError = "Serverga ulanib bo'lmadi (" + this.url + "): " + failureText(error)));
@@ -275,24 +272,21 @@ export class _AdminMarketScreenState extends State<object> {
     if (!/^[\d ]*\d[\d ]*$/.test(draft.price.trim())) return this._showError("Narx butun son bo‘lsin (masalan: 95 000)");
     const product = buildProduct(draft);
     const isNew = draft.edited === null;
-    const url = isNew ? this.url : this.url + "/" + encodeURIComponent(draft.edited!.id);
-    const method = isNew ? "POST" : "PUT";
     this.setState(() => (this._saving = true));
     try {
-      let res: HttpResponse;
-      if (draft.picked !== null) {
-        const { ["Content-Type"]: _json, ...headers } = AdminAuthManager.authHeaders;
-        res = await Http.multipart(method, url, {
-          headers,
-          fields: isNew ? multipartFields(product) : changedFields(multipartFields(product), editedFields(draft)),
-          files: [{ field: "image", filename: draft.picked.name, contentType: draft.picked.mimeType, bytes: draft.picked.bytes }],
-        });
-      } else {
-        const send = method === "POST" ? Http.post : Http.put;
-        res = await send(url, { headers: AdminAuthManager.authHeaders, json: editedFields(draft), timeoutMs: 10000 });
-      }
-      if (!success(res.status)) {
-        this._showError((isNew ? "Mahsulot qo'shishda xatolik: " : "Mahsulotni yangilashda xatolik: ") + refusalMessage(res, String(res.status)));
+      const id = isNew ? null : draft.edited!.id;
+      try {
+        if (draft.picked !== null) {
+          const { ["Content-Type"]: _json, ...headers } = AdminAuthManager.authHeaders;
+          const fields = isNew ? multipartFields(product) : changedFields(multipartFields(product), editedFields(draft));
+          const files = [{ field: "image", filename: draft.picked.name, contentType: draft.picked.mimeType, bytes: draft.picked.bytes }];
+          await saveStaffProduct(id, { form: { fields, files } }, headers);
+        } else {
+          await saveStaffProduct(id, { json: editedFields(draft) }, AdminAuthManager.authHeaders);
+        }
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showError((isNew ? "Mahsulot qo'shishda xatolik: " : "Mahsulotni yangilashda xatolik: ") + refusalMessage(error.response, String(error.status)));
         return;
       }
       this.setState(() => (this._draft = null));
@@ -309,8 +303,12 @@ export class _AdminMarketScreenState extends State<object> {
   async _deleteProduct(product: Product): Promise<void> {
     this.setState(() => (this._confirmDelete = null));
     try {
-      const res = await Http.delete(this.url + "/" + encodeURIComponent(product.id), { headers: AdminAuthManager.authHeaders, timeoutMs: 6000 });
-      if (res.status !== 200) return this._showError("Mahsulot o'chirishda xatolik: " + refusalMessage(res, String(res.status)));
+      try {
+        await deleteStaffProduct(product.id, AdminAuthManager.authHeaders);
+      } catch (error) {
+        if (error instanceof ApiRefused) return this._showError("Mahsulot o'chirishda xatolik: " + refusalMessage(error.response, String(error.status)));
+        throw error;
+      }
       this._showSuccess("Mahsulot muvaffaqiyatli o'chirildi");
       void this._fetchProducts();
     } catch (error) {
