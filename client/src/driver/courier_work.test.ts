@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideSettings } from "../app/build_settings";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord as JsonMap } from "@korvel/common/schemas/reply_kit";
 import {
   courierActionOf,
   courierFeeOf,

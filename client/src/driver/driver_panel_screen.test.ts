@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings } from "../app/build_settings";
 import { AppData } from "../app/app_data";
-import type { JsonMap } from "../app/json_read";
+import type { SentRecord as JsonMap } from "@korvel/common/schemas/reply_kit";
 import { OnboardingData } from "../app/onboarding_data";
 import type { LiveSocket } from "../platform/websocket";
 import { createTestContext, mountState, type MountedState } from "../core/testing";
