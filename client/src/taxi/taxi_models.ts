@@ -1,5 +1,6 @@
 import { formatSom } from "@korvel/common/format";
 import type { TaxiTariffJson } from "@korvel/common/tariffs";
+import { taxiTariffRead } from "@korvel/common/schemas/settings_replies";
 
 /** Shown where a ride or car lacks a model or plate: an invented plate would mislead the customer. */
 export const missingCarValue = "—";
@@ -36,27 +37,10 @@ export class TaxiTariff {
     this.trafficPerMinute = init.trafficPerMinute ?? 300;
   }
 
-  /**
-   * Never fails on a key: anything but a JSON number takes the default, so "4000" as text does too. The
-   * same rule as the tariffs' reply schema, without it: the live frames that push tariffs reach this on the
-   * first screen, which carries no validator.
-   */
+  /** Never fails on a key: anything but a JSON number takes the default, so "4000" as text does too. */
   static fromJson(json: unknown): TaxiTariff {
     if (typeof json !== "object" || json === null || Array.isArray(json)) throw new TypeError("TaxiTariff: expected a JSON object");
-    const map = json as Partial<Record<keyof TaxiTariffJson, unknown>>;
-    const real = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
-    const whole = (v: unknown): number | undefined => {
-      const n = real(v);
-      return n === undefined ? undefined : Math.trunc(n);
-    };
-    return new TaxiTariff({
-      startPrice: whole(map.startPrice),
-      freeKm: real(map.freeKm),
-      perKmPrice: whole(map.perKmPrice),
-      freeWaitMinutes: whole(map.freeWaitMinutes),
-      paidWaitPerMinute: whole(map.paidWaitPerMinute),
-      trafficPerMinute: whole(map.trafficPerMinute),
-    });
+    return new TaxiTariff(taxiTariffRead.parse(json));
   }
 
   /** Editors write the prices in place, so the whole-number fields are cut here to stay whole on the wire. */
