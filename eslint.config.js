@@ -1,7 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
-import korvelRequests, { requestsByHandStill } from "./scripts/eslint_requests.mjs";
+import korvelRequests from "./scripts/eslint_requests.mjs";
 
 export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "test-results/**", "playwright-report/**"] },
@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // Screens and states reach the server through their area's API module, never by a hand-built address or parse.
     files: ["client/src/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}", "**/*_test_support.{ts,tsx}", "client/src/**/*_api.ts", "client/src/core/api.ts", "client/src/platform/**", "client/src/app/api_config.ts", ...requestsByHandStill],
+    ignores: ["**/*.test.{ts,tsx}", "**/*_test_support.{ts,tsx}", "client/src/**/*_api.ts", "client/src/core/api.ts", "client/src/platform/**", "client/src/app/api_config.ts"],
     plugins: { korvel: korvelRequests },
     rules: { "korvel/requests-through-api": "error" },
   },

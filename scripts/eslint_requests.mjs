@@ -1,17 +1,5 @@
 // The client reaches the server through its areas' API modules (client/src/<area>/*_api.ts over core/api.ts):
 // a screen or state that builds a backend address, calls the HTTP facade or parses a reply by hand is refused.
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-/** Files still reading the server by hand; each leaves the list as its area gets its API module. */
-export const requestsByHandStill = readFileSync(join(here, "requests_by_hand.txt"), "utf8")
-  .split("\n")
-  .map((line) => line.trim())
-  .filter((line) => line !== "" && !line.startsWith("#"));
-
 const httpCalls = new Set(["get", "post", "put", "patch", "delete", "multipart"]);
 
 const rule = {

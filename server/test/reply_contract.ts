@@ -22,6 +22,7 @@ import { businessReplies } from "./contracts/business.js";
 import { shopReplies } from "./contracts/shop.js";
 import { staffDriversReplies } from "./contracts/staff_drivers.js";
 import { homeReplies } from "./contracts/home.js";
+import { staffPartnersReplies } from "./contracts/staff_partners.js";
 
 export interface ReplyReader {
   safeParse(data: unknown): { success: true } | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
@@ -89,6 +90,7 @@ export const replyContract: Readonly<Record<string, ReplyReader>> = joinContract
   staffDriversReplies,
   driverReplies,
   homeReplies,
+  staffPartnersReplies,
 );
 
 /** The replies that did not read as the client reads them, each naming its route and the bad key. */

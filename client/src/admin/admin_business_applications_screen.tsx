@@ -23,11 +23,11 @@ import { TextController } from "../core/controllers";
 import { useListenable } from "../core/notifier";
 import { showDialog, type BuildContext } from "../core/navigator";
 import { backgroundColor, primaryColor } from "../core/theme";
-import { Http } from "../platform/http";
+import { backendUrl } from "../platform/http";
 import { Clipboard } from "../platform/clipboard";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
-import { AdminAuthManager } from "./admin_auth_manager";
+import { changePartnerBalance, fetchPartnerApplications, savePartnerApplicationStatus, savePartnerRequisites } from "./staff_partners_api";
+import { ApiRefused } from "../core/api";
 import { formatSom, groupThousands } from "@korvel/common/format";
 import { failureText, prefixedFailureText, refusalText, serverMessage } from "../core/refusal";
 
@@ -84,21 +84,12 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
   }
 
   async _fetchApplications(): Promise<BusinessApplication[]> {
-    let res;
     try {
-      res = await Http.get(ApiConfig.baseUrl + "/api/business-applications", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
+      return await fetchPartnerApplications();
     } catch (error) {
+      if (error instanceof ApiRefused) throw new Error("Arizalarni yuklashda xatolik: " + error.status);
       throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error));
     }
-    if (res.status !== 200) throw new Error("Arizalarni yuklashda xatolik: " + res.status);
-    let body: unknown;
-    try {
-      body = JSON.parse(res.body);
-    } catch (error) {
-      throw new Error(prefixedFailureText("Serverga ulanib bo'lmadi: ", error));
-    }
-    if (!Array.isArray(body)) throw new Error("Serverga ulanib bo'lmadi: ro‘yxat kelmadi");
-    return body.filter((a): a is BusinessApplication => typeof a === "object" && a !== null && !Array.isArray(a));
   }
 
   /** Every reload replaces the one before; only the latest one's result is shown. */
@@ -118,17 +109,15 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
     return this._load.kind === "done" ? this._load.list.filter((a) => statusOf(a) === status) : [];
   }
 
-  _path(id: string, tail: string): string {
-    return ApiConfig.baseUrl + "/api/business-applications/" + encodeURIComponent(id) + tail;
-  }
-
   async _updateStatus(id: string, status: "approved" | "rejected", name: string, adminComment?: string): Promise<void> {
-    const body: Record<string, string> = { status };
+    const body: { status: typeof status; adminComment?: string } = { status };
     if (adminComment !== undefined && adminComment !== "") body.adminComment = adminComment;
     try {
-      const res = await Http.put(this._path(id, "/status"), { headers: AdminAuthManager.authHeaders, body: JSON.stringify(body), timeoutMs: 8000 });
-      if (res.status !== 200) {
-        this._showSnackbar(refusalText(res.body), true);
+      try {
+        await savePartnerApplicationStatus(id, body);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showSnackbar(refusalText(error.response), true);
         return;
       }
       if (status === "approved") this._showSnackbar("«" + name + "» tasdiqlandi va Taomlar ro‘yxatiga qo‘shildi!");
@@ -146,14 +135,12 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
 
   async _updateBusinessRequisites(id: string, bankName: string, bankAccount: string, mfo: string, inn: string, cardNumber: string): Promise<void> {
     try {
-      const res = await Http.put(this._path(id, "/requisites"), {
-        headers: AdminAuthManager.authHeaders,
-        body: JSON.stringify({ bankName, bankAccount, mfo, inn, cardNumber }),
-        timeoutMs: 8000,
-      });
-      if (res.status !== 200) {
+      try {
+        await savePartnerRequisites(id, { bankName, bankAccount, mfo, inn, cardNumber });
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
         // The server says which value it refused.
-        this._showSnackbar("Rekvizitlarni saqlashda xatolik" + refusal(res.body), true);
+        this._showSnackbar("Rekvizitlarni saqlashda xatolik" + refusal(error.response.body), true);
         return;
       }
       this._showSnackbar("Biznes bank rekvizitlari muvaffaqiyatli saqlandi ✅");
@@ -171,14 +158,11 @@ export class _AdminBusinessApplicationsScreenState extends State<object> {
 
   async _modifyBusinessBalance(id: string, amount: number, action: string, comment: string): Promise<void> {
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/business-partner/" + encodeURIComponent(id) + "/balance", {
-        headers: AdminAuthManager.authHeaders,
-        // The acting admin is the session's own; the server takes it from there.
-        body: JSON.stringify({ amount, action, comment }),
-        timeoutMs: 8000,
-      });
-      if (res.status !== 200) {
-        this._showSnackbar("Balansni yangilashda xatolik" + refusal(res.body), true);
+      try {
+        await changePartnerBalance(id, { amount, action, comment }, 8000);
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        this._showSnackbar("Balansni yangilashda xatolik" + refusal(error.response.body), true);
         return;
       }
       this._showSnackbar("Biznes balansi muvaffaqiyatli yangilandi");
@@ -396,7 +380,7 @@ function _buildRequisiteRow(label: string, value: string, copy?: () => void) {
 function Logo({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (url === "" || failed) return <Storefront sx={{ fontSize: 36, color: "#94A3B8" }} />;
-  const src = url.startsWith("/") ? ApiConfig.baseUrl + url : url;
+  const src = url.startsWith("/") ? backendUrl(url) : url;
   return <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ width: 60, height: 60, objectFit: "cover" }} />;
 }
 

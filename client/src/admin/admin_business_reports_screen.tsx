@@ -23,7 +23,6 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Sort from "@mui/icons-material/Sort";
 import Storefront from "@mui/icons-material/Storefront";
 import SwapVert from "@mui/icons-material/SwapVert";
-import { ApiConfig } from "../app/api_config";
 import { AppData } from "../app/app_data";
 import { TextController } from "../core/controllers";
 import { showDialog, showModalBottomSheet, type BuildContext } from "../core/navigator";
@@ -31,15 +30,16 @@ import { useListenable } from "../core/notifier";
 import { PullToRefresh } from "../core/pull_to_refresh";
 import { State, useScreenState } from "../core/state";
 import { primaryColor } from "../core/theme";
-import { Http, decodeJson } from "../platform/http";
 import { UrlLauncher } from "../platform/url_launcher";
-import { AdminAuthManager } from "./admin_auth_manager";
 import { _BusinessCashflowModal } from "./admin_cashflow_modals";
 import { orderKindOf, paymentMethodOf, readOrderStatus, statusLabelOf } from "@korvel/common/vocabulary";
 import { formatDateTime, formatSom } from "@korvel/common/format";
-import { failureText, prefixedFailureText } from "../core/refusal";
+import { failureText, prefixedFailureText, serverMessage } from "../core/refusal";
+import { ApiRefused } from "../core/api";
+import type { SentRecord } from "@korvel/common/schemas/reply_kit";
+import { changePartnerBalance, fetchBusinessReports } from "./staff_partners_api";
 
-type Json = Record<string, unknown>;
+type Json = SentRecord;
 export type ReportCategory = "all" | "market" | "food";
 export type ReportSort = "turnover" | "orders" | "balance";
 type BalanceAction = "add" | "deduct" | "set";
@@ -136,24 +136,21 @@ export class _AdminBusinessReportsScreenState extends State<object> {
   async _fetchReports(silent = false): Promise<void> {
     if (!silent) this.setState(() => (this._isLoading = true));
     try {
-      const res = await Http.get(ApiConfig.baseUrl + "/api/admin/business-reports", { headers: AdminAuthManager.authHeaders, timeoutMs: 8000 });
-      if (res.status !== 200) {
+      let reports;
+      try {
+        reports = await fetchBusinessReports();
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
         if (!this.mounted) return;
         this.setState(() => (this._isLoading = false));
-        this._showSnackbar("Hisobotlarni yuklashda xatolik: " + res.status, true);
+        this._showSnackbar("Hisobotlarni yuklashda xatolik: " + error.status, true);
         return;
       }
-      const body = decodeJson(res) as Json | null;
-      if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Error("javob obyekt emas");
-      const summary = body.summary;
-      if (summary !== undefined && summary !== null && (typeof summary !== "object" || Array.isArray(summary))) throw new Error("summary obyekt emas");
-      const list = body.businesses ?? [];
-      if (!Array.isArray(list)) throw new Error("businesses ro‘yxat emas");
       if (!this.mounted) return;
       this.setState(() => {
-        this._summary = (summary as Json | null | undefined) ?? null;
-        if (typeof body.commissionRate === "number" && Number.isInteger(body.commissionRate)) this._commissionRate = body.commissionRate;
-        this._businesses = list.filter((b): b is Json => typeof b === "object" && b !== null);
+        this._summary = reports.summary;
+        if (reports.commissionRate !== null) this._commissionRate = reports.commissionRate;
+        this._businesses = reports.businesses;
         this._isLoading = false;
       });
     } catch (error) {
@@ -210,19 +207,16 @@ export class _AdminBusinessReportsScreenState extends State<object> {
 
   async _submitBalanceChange(id: string, amount: number, action: BalanceAction, comment: string): Promise<void> {
     try {
-      const res = await Http.post(ApiConfig.baseUrl + "/api/business-partner/" + encodeURIComponent(id) + "/balance", {
-        headers: AdminAuthManager.authHeaders,
-        // The acting admin is the session's; the server takes it from there.
-        json: { amount, action, comment },
-      });
-      if (res.status === 200) {
-        this._showSnackbar("Balans muvaffaqiyatli yangilandi!");
-        void this._fetchReports(true);
-      } else {
-        const reply = decodeJson(res) as Json | null;
-        const reason = reply !== null && typeof reply.message === "string" ? ": " + reply.message : "";
-        this._showSnackbar("Balansni yangilashda xatolik" + reason, true);
+      try {
+        await changePartnerBalance(id, { amount, action, comment });
+      } catch (error) {
+        if (!(error instanceof ApiRefused)) throw error;
+        const message = serverMessage(error.response);
+        this._showSnackbar("Balansni yangilashda xatolik" + (message === null ? "" : ": " + message), true);
+        return;
       }
+      this._showSnackbar("Balans muvaffaqiyatli yangilandi!");
+      void this._fetchReports(true);
     } catch (error) {
       this._showSnackbar("Xatolik: " + failureText(error), true);
     }
