@@ -54,7 +54,11 @@ test("the live notice keeps one place just above the bottom navigation while the
   const nav = page.locator(".MuiBottomNavigation-root");
   const placeOf = async () => (await notice.boundingBox())!.y;
   // Its place is measured again four times a second: let a measurement pass after every move, and its
-  // entrance end (two readings apart agree) before the place it keeps is read.
+  // entrance end (two readings apart agree) before the place it keeps is read. A font that arrives late
+  // changes the text's height, and with it the place: wait for the fonts first.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
   let last = Number.NaN;
   await expect.poll(async () => last === (last = await placeOf()), { intervals: [400] }).toBe(true);
   const first = last;
