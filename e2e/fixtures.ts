@@ -28,12 +28,16 @@ export async function signUpFromLanguageStep(page: Page, phone: string, firstNam
   await expect(page.getByTestId("home-user-name")).toHaveText(firstName);
 }
 
-/** The first home of an installation asks for the permissions once; only its button closes it. */
+/**
+ * The first home of an installation asks for the permissions once; only its button closes it. Its word of
+ * thanks follows once the phone has answered: a snack bar raised before it would step aside for it.
+ */
 export async function acceptPermissions(page: Page, label = "Ruxsat berish va davom etish"): Promise<void> {
   const sheet = page.getByTestId("permissions-sheet");
   await expect(sheet).toBeVisible({ timeout: 10_000 });
   await sheet.getByRole("button", { name: label }).click();
   await expect(sheet).toBeHidden();
+  await expect(page.getByText("Ruxsatnomalar qabul qilindi! KORVEL xizmatlaridan foydalanishingiz mumkin.")).toBeVisible();
 }
 
 /** Opens one of the home's three tabs by its label. */
