@@ -24,15 +24,18 @@ interface Entry {
   version: number;
 }
 
-// Frames that change nothing of whether he may work or which ride he drives.
+// Frames that change nothing of whether he may work or which ride he drives: an offer, a position, and
+// the word that someone else took a ride he was offered (the winner hears "ride_taken").
 const unchanging = new Set<string>(["incoming_order", "driver_location_update"]);
+const changesNothing = (frame: { type: string; payload?: unknown }) =>
+  unchanging.has(frame.type) || (frame.type === "order_cancelled_by_client" && (frame.payload as { reason?: unknown } | undefined)?.reason === "taken");
 
 /**
  * What a driver's position report needs, kept per phone, so the panel's report every few seconds is a write
  * or two and not a read of his record, his rides and his presence each time: a driver who may work and
  * drives no ride, or the ride that binds him. Everything that changes that tells his phone (a ride taken or
- * ended, a block, a booked trip) through the hub of every process, and any frame to his phone but an offer
- * or a position forgets him, as does a close of his sessions; a change that tells nobody (staff's edit of a
+ * ended, a block, a booked trip) through the hub of every process, and any frame to his phone but an offer,
+ * a position or another's win of an offered ride forgets him, as does a close of his sessions; a change that tells nobody (staff's edit of a
  * balance) counts once `keepMs` ran out. On a SQLite file another process wrote to, nothing kept counts.
  * The word only spares a report's reads: offers, acceptances and every step of a ride read the database,
  * and a ride's track reads its own row.
@@ -87,7 +90,7 @@ export class DriverStandings {
       else this.byPhone.clear();
       return;
     }
-    if (unchanging.has(message.frame.type)) return;
+    if (changesNothing(message.frame)) return;
     for (const to of message.to) {
       if ("phone" in to) this.byPhone.delete(to.phone);
       else if ("all" in to) this.byPhone.clear();
