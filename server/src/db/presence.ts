@@ -52,18 +52,10 @@ export async function reportPresence(db: Db, phone: string, report: PresenceRepo
     return "kept";
   }
   const since = before.position_at === null ? NaN : Date.parse(before.position_at);
-  const seconds = Number.isFinite(since) ? (movedAt.getTime() - since) / 1000 : Infinity;
-  const kept = plausibleMove(before, report, seconds);
-  const result = await db
-    .updateTable("driver_presence")
-    .set(kept ? { ...status, ...position } : status)
-    .where("phone", "=", phone)
-    .where("lat", "=", before.lat)
-    .where("lng", "=", before.lng)
-    .executeTakeFirst();
+  const kept = { lat: before.lat, lng: before.lng, positionAt: Number.isFinite(since) ? since : -Infinity };
+  const outcome = await reportFromKept(db, phone, report, kept, now, movedAt);
   // Another report moved him meanwhile: this one is measured from where that one put him.
-  if (kept && result.numUpdatedRows === 0n) return reportPresence(db, phone, report, now, movedAt);
-  return kept ? "kept" : "held";
+  return outcome ?? (plausibleMove(before, report, (movedAt.getTime() - kept.positionAt) / 1000) ? reportPresence(db, phone, report, now, movedAt) : "held");
 }
 
 /** A position the database keeps for a driver, and when (ms, the relay's clock) it became his. */
@@ -85,14 +77,19 @@ interface QueuedReport {
   from: { lat: number; lng: number };
   done: (wrote: boolean) => void;
   failed: (err: unknown) => void;
+  /** Later reports of the same phone in the same moment: not written, told so once this one was. */
+  later: Array<Pick<QueuedReport, "done" | "failed">>;
 }
 const queuedReports = new WeakMap<Db, Map<string, QueuedReport>>();
 // The reports of this long go as one statement: a statement each costs more than its row, on either database.
 const reportsTogetherMs = 20;
 const reportsPerStatement = 500;
 
-/** Queues the write; a second report of the same phone in the same moment is not written (the caller reads afresh). */
-function writeReport(db: Db, report: Omit<QueuedReport, "done" | "failed">): Promise<boolean> {
+/**
+ * Queues the write; a second report of the same phone in the same moment is not written, and hears so once the
+ * first was (the caller reads afresh, and finds what the first wrote).
+ */
+function writeReport(db: Db, report: Omit<QueuedReport, "done" | "failed" | "later">): Promise<boolean> {
   return new Promise((done, failed) => {
     let queue = queuedReports.get(db);
     if (queue === undefined) {
@@ -102,8 +99,9 @@ function writeReport(db: Db, report: Omit<QueuedReport, "done" | "failed">): Pro
         void writeReports(db, [...queue!.values()]);
       }, reportsTogetherMs).unref();
     }
-    if (queue.has(report.phone)) done(false);
-    else queue.set(report.phone, { ...report, done, failed });
+    const first = queue.get(report.phone);
+    if (first !== undefined) first.later.push({ done, failed });
+    else queue.set(report.phone, { ...report, done, failed, later: [] });
   });
 }
 
@@ -128,9 +126,12 @@ async function writeReports(db: Db, reports: QueuedReport[]): Promise<void> {
         returning driver_presence.phone
       `.execute(db);
       const wrote = new Set(written.rows.map((r) => r.phone));
-      for (const r of part) r.done(wrote.has(r.phone));
+      for (const r of part) {
+        r.done(wrote.has(r.phone));
+        for (const l of r.later) l.done(false);
+      }
     } catch (err) {
-      for (const r of part) r.failed(err);
+      for (const r of part) for (const w of [r, ...r.later]) w.failed(err);
     }
   }
 }

@@ -3,15 +3,6 @@ import { engagedStatuses } from "./rides.js";
 import { writeTogether } from "./write_together.js";
 import type { Db, RideRow } from "./schema.js";
 
-/** Keeps where the ride's driver last was, for the shared page. */
-export async function setRideDriverPosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<void> {
-  await db
-    .updateTable("rides")
-    .set({ driver_lat: lat, driver_lng: lng, driver_position_at: now.toISOString() })
-    .where("id", "=", rideId)
-    .execute();
-}
-
 // Every report of a driver on a ride writes this: compiled once.
 const engagedRidePosition = reusableQuery(4, (db: Db, rideId: string, lat: number, lng: number, at: string) =>
   db
@@ -22,7 +13,7 @@ const engagedRidePosition = reusableQuery(4, (db: Db, rideId: string, lat: numbe
     .returning("id"),
 );
 
-/** `setRideDriverPosition` while the ride still binds its driver (with the other reports of the moment); false once it ended. */
+/** Keeps where the ride's driver last was, for the shared page, while the ride binds him (with the other reports of the moment); false once it ended. */
 export async function setEngagedRidePosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<boolean> {
   return writeTogether(db, engagedRidePosition.compiled(db, rideId, lat, lng, now.toISOString()));
 }

@@ -190,7 +190,8 @@ export async function ringsDueBy(db: Db, before: Date): Promise<RideRow[]> {
  * The first driver to accept a ride still searching (and not too old) wins; one conditional update, so two
  * drivers accepting at once cannot both get it. A driver with a ride under way gets none ("busy"): his
  * presence row is locked first, so two acceptances of his at once (two sockets, two processes) take turns
- * and the second sees the first's ride.
+ * and the second sees the first's ride. The winner is busy from then on, and the ride keeps where he was
+ * (`position`), in the same commit.
  */
 export async function takeRide(
   db: Db,
@@ -199,6 +200,7 @@ export async function takeRide(
   driverInfo: string,
   now: Date,
   searchCutoff: Date,
+  position: { lat: number; lng: number; at: Date },
 ): Promise<"taken" | "gone" | "busy"> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (tx) => {
@@ -216,12 +218,23 @@ export async function takeRide(
     if (engaged !== undefined) return "busy";
     const result = await tx
       .updateTable("rides")
-      .set({ driver_phone: driverPhone, driver_info: driverInfo, status: "arriving", updated_at: stamp })
+      .set({
+        driver_phone: driverPhone,
+        driver_info: driverInfo,
+        status: "arriving",
+        updated_at: stamp,
+        driver_lat: position.lat,
+        driver_lng: position.lng,
+        driver_position_at: position.at.toISOString(),
+      })
       .where("id", "=", id)
       .where("status", "=", "searching")
       .where("search_started_at", ">", searchCutoff.toISOString())
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n ? "taken" : "gone";
+    if (result.numUpdatedRows === 0n) return "gone";
+    // No further offers while this ride runs.
+    await tx.updateTable("driver_presence").set({ busy: 1 }).where("phone", "=", driverPhone).execute();
+    return "taken";
   });
 }
 

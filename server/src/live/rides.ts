@@ -23,7 +23,7 @@ import {
 } from "../db/rides.js";
 import { findHold, releaseHold } from "../db/cards.js";
 import { linkCardHold, pendingHoldKey, releaseHoldsOfRide, releaseStalePendingHolds } from "../db/holds.js";
-import { setEngagedRidePosition, setRideDriverPosition } from "../db/ride_shares.js";
+import { setEngagedRidePosition } from "../db/ride_shares.js";
 import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../domain/fares.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
@@ -504,26 +504,23 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       // His reviews' rating, or none: the customer is never shown a made-up one.
       ...(rated === null ? {} : { driverRating: rated.toFixed(1) }),
     };
+    const position: DriverPosition =
+      payload.driverLat !== undefined && payload.driverLng !== undefined
+        ? { lat: payload.driverLat, lng: payload.driverLng }
+        : { lat: presence.lat, lng: presence.lng };
     // One ride at a time: a second one while his ride runs would leave a customer waiting for nobody.
-    const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()));
+    const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()), { ...position, at: clock() });
     if (taken !== "taken") {
       log.debug({ orderId: ride.id, taken }, "ride acceptance refused");
       if (taken === "busy") hub.sendToPhone(phone, { type: "error", payload: { message: busyDriverMessage, frameType: "driver_accepted_ride" } });
       hub.sendToPhone(phone, takenFrame(ride.id));
       return;
     }
-    await setDriverBusy(db, phone, true); // no further offers while this ride runs
     const customerName = requestOf(ride)?.clientName;
     hub.sendToPhone(phone, {
       type: "ride_taken",
       payload: { orderId: ride.id, clientPhone: formatFullPhone(ride.customer_phone), ...(customerName ? { clientName: customerName } : {}) },
     });
-    const position: DriverPosition | undefined =
-      payload.driverLat !== undefined && payload.driverLng !== undefined
-        ? { lat: payload.driverLat, lng: payload.driverLng }
-        : { lat: presence.lat, lng: presence.lng };
-    if (position !== undefined) await setRideDriverPosition(db, ride.id, position.lat, position.lng, clock());
-
     hub.sendToPhone(ride.customer_phone, {
       type: "ride_accepted_by_driver",
       payload: acceptedPayload(ride, requestOf(ride), phone, info, position),
@@ -743,7 +740,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (online && (bound !== null || refusal === null)) standings.keep(phone, reading, { kept, ride: bound });
     else standings.forget(phone);
     if (bound !== null) {
-      await setRideDriverPosition(db, bound.id, payload.lat, payload.lng, now);
+      await setEngagedRidePosition(db, bound.id, payload.lat, payload.lng, now);
       await addTrackPoint(db, bound.id, payload.lat, payload.lng, now);
       positionToCustomer(phone, bound, payload);
     }

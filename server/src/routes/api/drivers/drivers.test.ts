@@ -19,7 +19,9 @@ const busy = "901110006";
 const veteran = "901110007";
 /** Blocked until a moment that has passed: he works again. */
 const lapsed = "901110008";
-const drivers = [near1, near2, far, offline, blocked, busy, veteran, lapsed];
+/** Reports from two places at once. */
+const twice = "901110009";
+const drivers = [near1, near2, far, offline, blocked, busy, veteran, lapsed, twice];
 const pickup = { lat: 40.998, lng: 71.672 };
 /** About 2 km north of the pickup; the far one about 20 km. */
 const nearBy = { lat: 41.016, lng: 71.672 };
@@ -144,6 +146,22 @@ describe("the status sync", () => {
       expect([phone, row?.lat === onTheStreet.lat]).toEqual([phone, kept]);
     }
     await setDriverBlock(t.app.db, blocked, null, new Date());
+  });
+
+  it("two reports of one driver at once from places apart: the first moves him, the second is measured from there and held", async () => {
+    // Another town, out of every offer's reach: 300 m either way of it is a car's drive in 10 s, 600 m is not.
+    const town = { lat: 40.5, lng: 71.2 };
+    const [north, south] = [300, -300].map((m) => ({ lat: town.lat + m / 111_000, lng: town.lng }));
+    expect((await put(twice, status(twice, town))).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 10_000 });
+    try {
+      const answers = await Promise.all([put(twice, status(twice, north)), put(twice, status(twice, south))]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    } finally {
+      vi.useRealTimers();
+    }
+    const row = await t.app.db.selectFrom("driver_presence").select(["lat", "lng"]).where("phone", "=", twice).executeTakeFirstOrThrow();
+    expect(row).toEqual(north);
   });
 
   it("the profile: his own and the taxi staff's, 404 for a non-driver; his cars; the drivers' notices", async () => {
