@@ -169,8 +169,11 @@ export async function countDriverTrip(db: Db, phone: string, now: Date): Promise
 }
 
 export async function carsOfDriver(db: Db, driverId: number): Promise<DriverCarRow[]> {
-  return db.selectFrom("driver_cars").selectAll().where("driver_id", "=", driverId).orderBy("id").execute();
+  return driverCars(db, driverId);
 }
+
+// Read for every acceptance: compiled once.
+const driverCars = reusableQuery(1, (db: Db, driverId: number) => db.selectFrom("driver_cars").selectAll().where("driver_id", "=", driverId).orderBy("id"));
 
 /** The change of this car the driver asked for, or null. */
 export function pendingChangeOf(car: DriverCarRow) {

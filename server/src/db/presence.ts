@@ -1,6 +1,7 @@
 import { onlineWindowMs } from "@korvel/common/schemas/taxi";
 import { vincentyMeters } from "@korvel/common/geo_zone";
 import { sql } from "kysely";
+import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverPresenceRow } from "./schema.js";
 
 // A driver counts as online while his panel keeps reporting "driver_location_update" (the window is common's,
@@ -168,13 +169,13 @@ export async function setDriverBusy(db: Db, phone: string, busy: boolean): Promi
 
 /** The driver's report while it is recent, whatever it said. */
 export async function recentPresence(db: Db, phone: string, now: Date): Promise<DriverPresenceRow | undefined> {
-  return db
-    .selectFrom("driver_presence")
-    .selectAll()
-    .where("phone", "=", phone)
-    .where("seen_at", ">", since(now))
-    .executeTakeFirst();
+  return (await recentPresenceRow(db, phone, since(now)))[0];
 }
+
+// Read for every acceptance and ride step: compiled once.
+const recentPresenceRow = reusableQuery(2, (db: Db, phone: string, after: string) =>
+  db.selectFrom("driver_presence").selectAll().where("phone", "=", phone).where("seen_at", ">", after),
+);
 
 /** Where the server last kept the driver, however long ago. */
 export async function keptPosition(db: Db, phone: string): Promise<{ lat: number; lng: number } | undefined> {

@@ -147,8 +147,11 @@ const searchingSince = reusableQuery(1, (db: Db, since: string) =>
     .where("search_started_at", ">", since),
 );
 
+// Read for every acceptance, ring and ride step: compiled once.
+const rideById = reusableQuery(1, (db: Db, id: string) => db.selectFrom("rides").selectAll().where("id", "=", id));
+
 export async function findRide(db: Db, id: string): Promise<RideRow | undefined> {
-  return db.selectFrom("rides").selectAll().where("id", "=", id).executeTakeFirst();
+  return (await rideById(db, id))[0];
 }
 
 export function offeredPhones(ride: RideRow): string[] {
@@ -202,41 +205,40 @@ export async function takeRide(
   searchCutoff: Date,
   position: { lat: number; lng: number; at: Date },
 ): Promise<"taken" | "gone" | "busy"> {
-  const stamp = now.toISOString();
   return db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable("driver_presence")
-      .set((eb) => ({ busy: eb.ref("busy") }))
-      .where("phone", "=", driverPhone)
-      .execute();
-    const engaged = await tx
-      .selectFrom("rides")
-      .select("id")
-      .where("driver_phone", "=", driverPhone)
-      .where("status", "in", [...engagedStatuses])
-      .executeTakeFirst();
-    if (engaged !== undefined) return "busy";
-    const result = await tx
-      .updateTable("rides")
-      .set({
-        driver_phone: driverPhone,
-        driver_info: driverInfo,
-        status: "arriving",
-        updated_at: stamp,
-        driver_lat: position.lat,
-        driver_lng: position.lng,
-        driver_position_at: position.at.toISOString(),
-      })
-      .where("id", "=", id)
-      .where("status", "=", "searching")
-      .where("search_started_at", ">", searchCutoff.toISOString())
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return "gone";
+    await tx.executeQuery(presenceLock.compiled(db, driverPhone));
+    if ((await tx.executeQuery(engagedRideId.compiled(db, driverPhone))).rows.length > 0) return "busy";
+    const at = position.at.toISOString();
+    const won = await tx.executeQuery(rideToDriver.compiled(db, id, driverPhone, driverInfo, now.toISOString(), position.lat, position.lng, at, searchCutoff.toISOString()));
+    if (won.rows.length === 0) return "gone";
     // No further offers while this ride runs.
-    await tx.updateTable("driver_presence").set({ busy: 1 }).where("phone", "=", driverPhone).execute();
+    await tx.executeQuery(driverBusy.compiled(db, driverPhone));
     return "taken";
   });
 }
+
+// The acceptance's statements, run on every one of them: compiled once.
+const presenceLock = reusableQuery(1, (db: Db, phone: string) =>
+  db
+    .updateTable("driver_presence")
+    .set((eb) => ({ busy: eb.ref("busy") }))
+    .where("phone", "=", phone),
+);
+const engagedRideId = reusableQuery(1, (db: Db, phone: string) =>
+  db.selectFrom("rides").select("id").where("driver_phone", "=", phone).where("status", "in", [...engagedStatuses]).limit(1),
+);
+const rideToDriver = reusableQuery(
+  8,
+  (db: Db, id: string, phone: string, info: string, stamp: string, lat: number, lng: number, at: string, cutoff: string) =>
+    db
+      .updateTable("rides")
+      .set({ driver_phone: phone, driver_info: info, status: "arriving", updated_at: stamp, driver_lat: lat, driver_lng: lng, driver_position_at: at })
+      .where("id", "=", id)
+      .where("status", "=", "searching")
+      .where("search_started_at", ">", cutoff)
+      .returning("id"),
+);
+const driverBusy = reusableQuery(1, (db: Db, phone: string) => db.updateTable("driver_presence").set({ busy: 1 }).where("phone", "=", phone));
 
 export type RideChanges = Partial<
   Pick<NewRide, "fare" | "request" | "arrived_at" | "started_at" | "start_in_city" | "track_lat" | "track_lng" | "track_at">

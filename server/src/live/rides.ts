@@ -28,7 +28,7 @@ import { addTrackPoint, bookTrip } from "../db/ride_trip.js";
 import { fareBounds } from "../domain/fares.js";
 import { NamanganGeoZone } from "@korvel/common/geo_zone";
 import { driverWatchRoles } from "../plugins/authorization.js";
-import type { RideRow, RideStatus, UserRow } from "../db/schema.js";
+import type { DriverRow, RideRow, RideStatus, UserRow } from "../db/schema.js";
 import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
@@ -190,7 +190,10 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
 
   /** Why this phone may not take a new ride now (no record, a courier, a block, the balance rule); null when he may. */
   async function takeRefusal(phone: string): Promise<string | null> {
-    const driver = await driverRecordOf(db, phone);
+    return refusalOf(await driverRecordOf(db, phone));
+  }
+
+  function refusalOf(driver: DriverRow | undefined): string | null {
     if (driver === undefined || !drivesTaxi(driver)) return "not a driver";
     return onlineRefusal(driver, clock());
   }
@@ -486,13 +489,13 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     const presence = await recentPresence(db, phone, now);
     // Only a driver on the line takes a ride (a block during his trip refuses the next one at once); anyone
     // else, and a later accepter, hears that it is gone.
-    if ((await takeRefusal(phone)) !== null || presence === undefined || presence.online !== 1) {
+    const record = await driverRecordOf(db, phone);
+    if (refusalOf(record) !== null || presence === undefined || presence.online !== 1) {
       log.debug({ orderId: ride.id }, "ride acceptance from a phone that may not work now refused");
       hub.sendToPhone(phone, takenFrame(ride.id));
       return;
     }
     const user = await findUserByPhone(db, phone);
-    const record = await driverRecordOf(db, phone);
     // The car is the one staff approved and he made active, whatever the frame says.
     const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
     // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
