@@ -40,16 +40,17 @@ export interface GridDriver {
   cell: number;
 }
 
-// About a kilometre each way at the province's latitude: a request's nearest few lie in a handful of cells.
-const cellLat = 0.01;
-const cellLng = 0.013;
+// About 250 m each way at the province's latitude: where the drivers are dense, a request's nearest few lie
+// in a few dozen cells of a couple of drivers each, and an empty cell costs one look-up.
+const cellLat = 0.0025;
+const cellLng = 0.00325;
 const cellRows = 40_000;
 const cellOf = (lat: number, lng: number) => Math.floor(lat / cellLat) * cellRows + Math.floor(lng / cellLng);
 // The least distance from a point to any cell outside the square of cells d steps around its own.
 const cellStepMeters = Math.min(cellLat * metresPerDegree, cellLng * metresPerDegree * Math.cos((50 * Math.PI) / 180));
 
 /**
- * The online drivers by where they are, in cells of about a kilometre, so the nearest to a pickup are found
+ * The online drivers by where they are, in cells of about 250 m, so the nearest to a pickup are found
  * by looking at the cells around it instead of at every driver. It only narrows the search: whether a
  * driver may take a ride now is the database's word.
  */
