@@ -522,10 +522,10 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   }
   drivers.push(...(await registerMany(digits.slice(memoryDrivers), (i) => portOf(i + memoryDrivers), (i) => onDriver(i + memoryDrivers))));
   drivers.forEach((s, i) => goOnline(s, spotOf(i)));
-  // Reports as a panel sends them, spread over the interval.
+  // Reports as a panel sends them, spread over the interval: on a trip from the ride he won on.
   const reporting = drivers.map((s, i) =>
     setTimeout(function again() {
-      if (s.ws.readyState === s.ws.OPEN) goOnline(s, spotOf(i));
+      if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify({ type: "driver_location_update", payload: { ...spotOf(i), isOnline: true, isTripActive: engaged[i] === 2 } }));
       reporting[i] = setTimeout(again, reportEveryMs);
     }, (i * reportEveryMs) / capacityDrivers),
   );

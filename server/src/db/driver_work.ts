@@ -103,19 +103,33 @@ export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Prom
  */
 export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNow: Date, now: Date): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  if (phones.length === 0) return out;
-  const rows = await db
-    .selectFrom("driver_presence as p")
-    .innerJoin("drivers as d", "d.phone", "p.phone")
-    .select(["p.phone", "d.tariff", ...workColumns.map((c) => `d.${c}` as const)])
-    .where("p.phone", "in", [...phones])
-    .where("p.online", "=", 1)
-    .where("p.busy", "=", 0)
-    .where("p.seen_at", ">", onlineSince(seenNow))
-    .where("d.deleted_at", "is", null)
-    .execute();
-  for (const r of rows) if (drivesTaxi(r) && onlineRefusal(r, now) === null) out.set(r.phone, r.tariff);
+  const since = onlineSince(seenNow);
+  for (let i = 0; i < phones.length; i += amongSizes.at(-1)!) {
+    const part = phones.slice(i, i + amongSizes.at(-1)!);
+    const size = amongSizes.find((n) => n >= part.length)!;
+    // No phone is empty: the places beyond the list match nobody.
+    const padded = [...part, ...Array<string>(size - part.length).fill("")];
+    for (const r of await freeAmongOf(size)(db, since, ...padded)) if (drivesTaxi(r) && onlineRefusal(r, now) === null) out.set(r.phone, r.tariff);
+  }
   return out;
+}
+
+// Every ring reads its nearest drivers' standing: one statement for each of a few list lengths, compiled once.
+const amongSizes = [8, 16, 32, 64];
+const freeAmong = new Map<number, ReturnType<typeof freeAmongQuery>>();
+const freeAmongOf = (size: number) => freeAmong.get(size) ?? freeAmong.set(size, freeAmongQuery(size)).get(size)!;
+function freeAmongQuery(size: number) {
+  return reusableQuery(size + 1, (db: Db, since: string, ...phones: string[]) =>
+    db
+      .selectFrom("driver_presence as p")
+      .innerJoin("drivers as d", "d.phone", "p.phone")
+      .select(["p.phone", "d.tariff", ...workColumns.map((c) => `d.${c}` as const)])
+      .where("p.phone", "in", phones)
+      .where("p.online", "=", 1)
+      .where("p.busy", "=", 0)
+      .where("p.seen_at", ">", since)
+      .where("d.deleted_at", "is", null),
+  );
 }
 
 /** Where the drivers online at `seenNow` last reported themselves, and whether they said they were free. */
