@@ -1,3 +1,4 @@
+import { sqliteTransaction } from "./connection.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, NewRide, RideRow, RideStatus, UserRow } from "./schema.js";
 
@@ -205,14 +206,25 @@ export async function takeRide(
   searchCutoff: Date,
   position: { lat: number; lng: number; at: Date },
 ): Promise<"taken" | "gone" | "busy"> {
+  const lock = presenceLock.compiled(db, driverPhone);
+  const engaged = engagedRideId.compiled(db, driverPhone);
+  const win = rideToDriver.compiled(db, id, driverPhone, driverInfo, now.toISOString(), position.lat, position.lng, position.at.toISOString(), searchCutoff.toISOString());
+  // No further offers while this ride runs.
+  const busy = driverBusy.compiled(db, driverPhone);
+  // On SQLite at once, as one transaction nothing else can enter; elsewhere through the connection's turns.
+  const once = sqliteTransaction(db, (run) => {
+    run(lock);
+    if (run(engaged).length > 0) return "busy";
+    if (run(win).length === 0) return "gone";
+    run(busy);
+    return "taken";
+  });
+  if (once !== null) return once;
   return db.transaction().execute(async (tx) => {
-    await tx.executeQuery(presenceLock.compiled(db, driverPhone));
-    if ((await tx.executeQuery(engagedRideId.compiled(db, driverPhone))).rows.length > 0) return "busy";
-    const at = position.at.toISOString();
-    const won = await tx.executeQuery(rideToDriver.compiled(db, id, driverPhone, driverInfo, now.toISOString(), position.lat, position.lng, at, searchCutoff.toISOString()));
-    if (won.rows.length === 0) return "gone";
-    // No further offers while this ride runs.
-    await tx.executeQuery(driverBusy.compiled(db, driverPhone));
+    await tx.executeQuery(lock);
+    if ((await tx.executeQuery(engaged)).rows.length > 0) return "busy";
+    if ((await tx.executeQuery(win)).rows.length === 0) return "gone";
+    await tx.executeQuery(busy);
     return "taken";
   });
 }
