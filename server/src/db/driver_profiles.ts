@@ -1,3 +1,4 @@
+import { reusableQuery } from "./reusable_query.js";
 import { deliveredStatus } from "@korvel/common/vocabulary";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
 
@@ -354,6 +355,21 @@ export async function driverRatings(db: Db, driverIds?: readonly number[]): Prom
   if (driverIds !== undefined) query = query.where("target_id", "in", driverIds.length === 0 ? [""] : driverIds.map(String));
   const rows = await query.execute();
   return new Map(rows.map((r) => [Number(r.target_id), { rating: Math.round(Number(r.mean) * 10) / 10, count: Number(r.n) }]));
+}
+
+// Read for every acceptance: compiled once.
+const ratingRow = reusableQuery(1, (db: Db, driverId: string) =>
+  db
+    .selectFrom("reviews")
+    .select([(eb) => eb.fn.avg<number | string>("rating").as("mean"), (eb) => eb.fn.countAll<number | string | bigint>().as("n")])
+    .where("target_type", "=", "driver")
+    .where("target_id", "=", driverId),
+);
+
+/** One driver's rating, as `driverRatings` gives it; undefined before his first review. */
+export async function driverRating(db: Db, driverId: number): Promise<DriverRating | undefined> {
+  const [row] = await ratingRow(db, String(driverId));
+  return row === undefined || Number(row.n) === 0 ? undefined : { rating: Math.round(Number(row.mean) * 10) / 10, count: Number(row.n) };
 }
 
 /** His reviews, newest first, as the profile reads them. */

@@ -33,7 +33,7 @@ import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
 import { findUserByPhone } from "../db/users.js";
-import { driverRatings } from "../db/driver_profiles.js";
+import { driverRating } from "../db/driver_profiles.js";
 import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
@@ -499,7 +499,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     // The car is the one staff approved and he made active, whatever the frame says.
     const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
     // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
-    const rated = record === undefined ? null : ((await driverRatings(db, [record.id])).get(record.id)?.rating ?? null);
+    const rated = record === undefined ? null : ((await driverRating(db, record.id))?.rating ?? null);
     const info: DriverInfo = {
       driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
       carModel: nonBlank(car?.model),
