@@ -36,12 +36,24 @@ function startProcess(args: string[], env: Record<string, string> = {}): Promise
     };
     child.stdout!.on("data", read);
     child.stderr!.on("data", read);
-    child.once("exit", (code) => reject(new Error(`${args.join(" ")} exited with ${code}:\n${output}`)));
+    child.once("exit", (code, signal) => {
+      const said = `${args.join(" ")} exited with ${code ?? signal}:\n${output.slice(-4000)}`;
+      reject(new Error(said));
+      // A server that stops before the bench stopped it would leave the bench waiting for answers forever.
+      if (!stopping.has(child)) {
+        console.error(said);
+        process.exit(1);
+      }
+    });
   });
 }
 
+/** The processes the bench itself is stopping. */
+const stopping = new WeakSet<ChildProcess>();
+
 async function stopProcess(s: Started): Promise<void> {
   if (s.child.exitCode !== null) return;
+  stopping.add(s.child);
   const exited = new Promise((r) => s.child.once("exit", r));
   s.child.kill("SIGTERM");
   await exited;
@@ -860,6 +872,9 @@ main()
     process.exitCode = 1;
   })
   .finally(() => {
-    for (const c of children) if (c.exitCode === null) c.kill("SIGTERM");
+    for (const c of children) {
+      stopping.add(c);
+      if (c.exitCode === null) c.kill("SIGTERM");
+    }
     rmSync(work, { recursive: true, force: true });
   });

@@ -4,7 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type CompiledQuery, type Dialect, type DialectAdapter, type SqliteDatabase } from "kysely";
 import { createRequire } from "node:module";
 import type pgModule from "pg";
-import { checkpointOffThread } from "./checkpointer.js";
+import { checkpointsBesideWhenBusy } from "./checkpointer.js";
 import { isJournalInsert, JournalWatch, watchedDialect, type BookedRow } from "./journal_watch.js";
 import type { Database, Db } from "./schema.js";
 
@@ -22,11 +22,6 @@ export function onBookedRows(db: object, listener: (rows: readonly BookedRow[]) 
   return journalWatches.get(db)?.listen(listener) ?? (() => undefined);
 }
 
-// SQLite's own checkpoint, on the thread that commits, comes after this many pages of log (4 KiB each)
-// once our checkpoints beside it do not keep the log short, and after the usual thousand if they stopped.
-const walPagesBeforeOwnCheckpoint = 16_000;
-const walPagesUsual = 1000;
-
 /** Opens (and creates) the SQLite file; ":memory:" works for throw-away use. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -36,20 +31,21 @@ export function openDatabase(file: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  let stopCheckpoints: (() => Promise<void>) | null = null;
-  if (file !== ":memory:") {
-    // Our own checkpoints run beside the serving thread; SQLite's only for a log of 64 MB.
-    sqlite.pragma(`wal_autocheckpoint = ${walPagesBeforeOwnCheckpoint}`);
-    stopCheckpoints = checkpointOffThread(file, () => {
-      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${walPagesUsual}`);
-    });
-  }
-  const database = preparedOnce(sqlite, () => void stopCheckpoints?.());
+  const checkpoints = file === ":memory:" ? null : checkpointsBesideWhenBusy(sqlite, file);
+  const database = preparedOnce(sqlite, () => checkpoints?.stop());
   const db = watchedDb(new LockingSqliteDialect({ database }));
   writeCounters.set(db, versionOncePerTurn(sqlite.prepare("pragma data_version").pluck(), database));
   const handle: Omit<Handle, "run"> = { sqlite, prepare: database.prepare, reader: rawReaders(sqlite), transaction: sqlite.transaction((work: () => unknown) => work()) };
   handles.set(db, { ...handle, run: runnerOf(handle) });
+  if (checkpoints !== null) besideChecks.set(db, checkpoints.running);
   return db;
+}
+
+const besideChecks = new WeakMap<object, () => boolean>();
+
+/** Whether the SQLite file's checkpoints run on their own thread now (they start once the server is busy). */
+export function checkpointsRunBeside(db: object): boolean {
+  return besideChecks.get(db)?.() ?? false;
 }
 
 /** A statement that reads, as arrays, with the function that makes each array the row object. */
