@@ -35,17 +35,20 @@ export function openDatabase(file: string): Db {
   const database = preparedOnce(sqlite, () => checkpoints?.stop());
   const db = watchedDb(new LockingSqliteDialect({ database }));
   writeCounters.set(db, versionOncePerTurn(sqlite.prepare("pragma data_version").pluck(), database));
-  const handle: Omit<Handle, "run"> = { sqlite, prepare: database.prepare, reader: rawReaders(sqlite), transaction: sqlite.transaction((work: () => unknown) => work()) };
+  const handle: Omit<Handle, "run"> = {
+    sqlite,
+    prepare: database.prepare,
+    reader: rawReaders(sqlite),
+    transaction: sqlite.transaction((work: () => unknown) => work()),
+    checkpointsBeside: checkpoints?.running ?? (() => false),
+  };
   handles.set(db, { ...handle, run: runnerOf(handle) });
-  if (checkpoints !== null) besideChecks.set(db, checkpoints.running);
   return db;
 }
 
-const besideChecks = new WeakMap<object, () => boolean>();
-
 /** Whether the SQLite file's checkpoints run on their own thread now (they start once the server is busy). */
 export function checkpointsRunBeside(db: object): boolean {
-  return besideChecks.get(db)?.() ?? false;
+  return handles.get(db)?.checkpointsBeside() ?? false;
 }
 
 /** A statement that reads, as arrays, with the function that makes each array the row object. */
@@ -114,6 +117,7 @@ interface Handle {
   /** Made once: the driver builds five wrappers and their properties for every transaction function. */
   transaction: SQLite.Transaction<(work: () => unknown) => unknown>;
   run: RunNow;
+  checkpointsBeside: () => boolean;
 }
 
 const handles = new WeakMap<object, Handle>();

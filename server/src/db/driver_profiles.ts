@@ -354,7 +354,7 @@ export async function driverRatings(db: Db, driverIds?: readonly number[]): Prom
     .groupBy("target_id");
   if (driverIds !== undefined) query = query.where("target_id", "in", driverIds.length === 0 ? [""] : driverIds.map(String));
   const rows = await query.execute();
-  return new Map(rows.map((r) => [Number(r.target_id), { rating: Math.round(Number(r.mean) * 10) / 10, count: Number(r.n) }]));
+  return new Map(rows.map((r) => [Number(r.target_id), ratingOf(r)]));
 }
 
 // Read for every acceptance: compiled once.
@@ -369,7 +369,12 @@ const ratingRow = reusableQuery(1, (db: Db, driverId: string) =>
 /** One driver's rating, as `driverRatings` gives it; undefined before his first review. */
 export async function driverRating(db: Db, driverId: number): Promise<DriverRating | undefined> {
   const [row] = await ratingRow(db, String(driverId));
-  return row === undefined || Number(row.n) === 0 ? undefined : { rating: Math.round(Number(row.mean) * 10) / 10, count: Number(row.n) };
+  return row === undefined || Number(row.n) === 0 ? undefined : ratingOf(row);
+}
+
+/** The mean of the reviews to one decimal, and their count, from the database's aggregate. */
+function ratingOf(row: { mean: number | string | null; n: number | string | bigint }): DriverRating {
+  return { rating: Math.round(Number(row.mean) * 10) / 10, count: Number(row.n) };
 }
 
 /** His reviews, newest first, as the profile reads them. */

@@ -104,8 +104,8 @@ export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Prom
 export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNow: Date, now: Date): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   const since = onlineSince(seenNow);
-  for (let i = 0; i < phones.length; i += amongSizes.at(-1)!) {
-    const part = phones.slice(i, i + amongSizes.at(-1)!);
+  for (let i = 0; i < phones.length; i += largestAmong) {
+    const part = phones.slice(i, i + largestAmong);
     const size = amongSizes.find((n) => n >= part.length)!;
     // No phone is empty: the places beyond the list match nobody.
     const padded = [...part, ...Array<string>(size - part.length).fill("")];
@@ -116,6 +116,7 @@ export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNo
 
 // Every ring reads its nearest drivers' standing: one statement for each of a few list lengths, compiled once.
 const amongSizes = [8, 16, 32, 64];
+const largestAmong = amongSizes.at(-1)!;
 const freeAmong = new Map<number, ReturnType<typeof freeAmongQuery>>();
 const freeAmongOf = (size: number) => freeAmong.get(size) ?? freeAmong.set(size, freeAmongQuery(size)).get(size)!;
 function freeAmongQuery(size: number) {
