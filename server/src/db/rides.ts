@@ -155,7 +155,7 @@ export async function findRide(db: Db, id: string): Promise<RideRow | undefined>
   return (await rideById(db, id))[0];
 }
 
-export function offeredPhones(ride: RideRow): string[] {
+export function offeredPhones(ride: Pick<RideRow, "offered_to">): string[] {
   try {
     const value: unknown = JSON.parse(ride.offered_to);
     return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
@@ -195,7 +195,7 @@ export async function ringsDueBy(db: Db, before: Date): Promise<RideRow[]> {
  * drivers accepting at once cannot both get it. A driver with a ride under way gets none ("busy"): his
  * presence row is locked first, so two acceptances of his at once (two sockets, two processes) take turns
  * and the second sees the first's ride. The winner is busy from then on, and the ride keeps where he was
- * (`position`), in the same commit.
+ * (`position`), in the same commit. A win gives everyone the ride was offered to: no ring adds to them after it.
  */
 export async function takeRide(
   db: Db,
@@ -205,27 +205,30 @@ export async function takeRide(
   now: Date,
   searchCutoff: Date,
   position: { lat: number; lng: number; at: Date },
-): Promise<"taken" | "gone" | "busy"> {
+): Promise<{ offeredTo: string[] } | "gone" | "busy"> {
   const lock = presenceLock.compiled(db, driverPhone);
   const engaged = engagedRideId.compiled(db, driverPhone);
   const win = rideToDriver.compiled(db, id, driverPhone, driverInfo, now.toISOString(), position.lat, position.lng, position.at.toISOString(), searchCutoff.toISOString());
   // No further offers while this ride runs.
   const busy = driverBusy.compiled(db, driverPhone);
   // On SQLite at once, as one transaction nothing else can enter; elsewhere through the connection's turns.
+  const won = (rows: { offered_to: string }[]) => ({ offeredTo: offeredPhones(rows[0]!) });
   const once = sqliteTransaction(db, (run) => {
     run(lock);
     if (run(engaged).length > 0) return "busy";
-    if (run(win).length === 0) return "gone";
+    const rows = run(win);
+    if (rows.length === 0) return "gone";
     run(busy);
-    return "taken";
+    return won(rows);
   });
   if (once !== null) return once;
   return db.transaction().execute(async (tx) => {
     await tx.executeQuery(lock);
     if ((await tx.executeQuery(engaged)).rows.length > 0) return "busy";
-    if ((await tx.executeQuery(win)).rows.length === 0) return "gone";
+    const { rows } = await tx.executeQuery(win);
+    if (rows.length === 0) return "gone";
     await tx.executeQuery(busy);
-    return "taken";
+    return won(rows);
   });
 }
 
@@ -248,7 +251,7 @@ const rideToDriver = reusableQuery(
       .where("id", "=", id)
       .where("status", "=", "searching")
       .where("search_started_at", ">", cutoff)
-      .returning("id"),
+      .returning("offered_to"),
 );
 const driverBusy = reusableQuery(1, (db: Db, phone: string) => db.updateTable("driver_presence").set({ busy: 1 }).where("phone", "=", phone));
 

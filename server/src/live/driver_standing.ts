@@ -53,13 +53,27 @@ export class DriverStandings {
 
   /** His standing, when the word still holds. */
   get(phone: string, nowMs: number): Standing | undefined {
+    const entry = this.current(phone);
+    return entry === undefined || nowMs - entry.readAt > this.keepMs ? undefined : entry.standing!;
+  }
+
+  /**
+   * The standing of a free driver whose word ran out by age alone: nothing he was told changed it, so only
+   * what tells nobody (his record: a balance staff edited) needs reading again before it is kept anew.
+   */
+  aged(phone: string, nowMs: number): Standing | undefined {
+    const entry = this.current(phone);
+    return entry !== undefined && nowMs - entry.readAt > this.keepMs && entry.standing!.ride === null ? entry.standing! : undefined;
+  }
+
+  private current(phone: string): Entry | undefined {
     const entry = this.byPhone.get(phone);
     if (entry === undefined || entry.standing === null) return undefined;
-    if (nowMs - entry.readAt > this.keepMs || entry.version !== this.writes()) {
+    if (entry.version !== this.writes()) {
       this.byPhone.delete(phone);
       return undefined;
     }
-    return entry.standing;
+    return entry;
   }
 
   /** Call before reading his standing; `keep` with what it returns counts only if nothing changed meanwhile. */

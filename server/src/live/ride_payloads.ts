@@ -7,11 +7,25 @@ import { storedRequest, type DriverActiveRide, type DriverTripMeter, type RideVi
 export const taximeterFare = "Taksometr bo‘yicha";
 
 
-/** The request as stored; null when the row holds something this version cannot read. */
-export function requestOf(ride: RideRow): StoredRequest | null {
+// A searching ride's request is read by its every ring, offer and acceptance: the latest few are read once.
+const readRequests = new Map<string, Readonly<StoredRequest> | null>();
+const readRequestsKept = 1024;
+
+/** The request as stored (shared, so never changed by a caller); null when the row holds something this version cannot read. */
+export function requestOf(ride: RideRow): Readonly<StoredRequest> | null {
+  let req = readRequests.get(ride.request);
+  if (req === undefined) {
+    req = parseRequest(ride.request);
+    if (readRequests.size >= readRequestsKept) readRequests.delete(readRequests.keys().next().value!);
+    readRequests.set(ride.request, req);
+  }
+  return req;
+}
+
+function parseRequest(text: string): Readonly<StoredRequest> | null {
   try {
-    const parsed = storedRequest.safeParse(JSON.parse(ride.request));
-    return parsed.success ? parsed.data : null;
+    const parsed = storedRequest.safeParse(JSON.parse(text));
+    return parsed.success ? Object.freeze(parsed.data) : null;
   } catch {
     return null;
   }

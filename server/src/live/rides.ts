@@ -43,7 +43,7 @@ import { keptPosition, onlinePhones, recentPresence, reportFromKept, reportPrese
 import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { createDispatch } from "./dispatch.js";
-import { DriverStandings, type StandingRide } from "./driver_standing.js";
+import { DriverStandings, type Standing, type StandingRide } from "./driver_standing.js";
 import type { LiveFrame } from "./hub.js";
 import { countHit } from "../db/rate_limits.js";
 import { defaultFrameAllowances, rateLimitedMessage } from "./frame_limits.js";
@@ -513,7 +513,7 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
         : { lat: presence.lat, lng: presence.lng };
     // One ride at a time: a second one while his ride runs would leave a customer waiting for nobody.
     const taken = await takeRide(db, ride.id, phone, JSON.stringify(info), now, searchCutoff(clock()), { ...position, at: clock() });
-    if (taken !== "taken") {
+    if (typeof taken === "string") {
       log.debug({ orderId: ride.id, taken }, "ride acceptance refused");
       if (taken === "busy") hub.sendToPhone(phone, { type: "error", payload: { message: busyDriverMessage, frameType: "driver_accepted_ride" } });
       hub.sendToPhone(phone, takenFrame(ride.id));
@@ -528,8 +528,8 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       type: "ride_accepted_by_driver",
       payload: acceptedPayload(ride, requestOf(ride), phone, info, position),
     });
-    // Read again: a ring sent meanwhile holds the offer too.
-    const others = (await dispatch.offeredTo(ride.id)).filter((other) => other !== phone);
+    // As the win found them: a ring sent meanwhile holds the offer too.
+    const others = taken.offeredTo.filter((other) => other !== phone);
     if (others.length > 0) hub.sendToPhones(others, takenFrame(ride.id));
   });
 
@@ -693,10 +693,22 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     });
   }
 
+  /** The word kept on a reporting driver; a free driver's aged word holds again once his record still lets him work. */
+  async function standingOf(phone: string): Promise<Standing | undefined> {
+    const nowMs = Date.now();
+    const aged = standings.aged(phone, nowMs);
+    if (aged === undefined) return standings.get(phone, nowMs);
+    const reading = standings.reading(phone, nowMs);
+    // Refused: the full reading below says why.
+    if ((await takeRefusal(phone)) !== null) return undefined;
+    standings.keep(phone, reading, aged);
+    return standings.get(phone, nowMs);
+  }
+
   // The same rules as the panel's PUT: going (or staying) online needs a driver who may work.
   on("driver_location_update", async (phone, payload) => {
     const online = payload.isOnline !== false;
-    const known = online ? standings.get(phone, Date.now()) : undefined;
+    const known = online ? await standingOf(phone) : undefined;
     if (known !== undefined) {
       const ride = known.ride;
       const report = { lat: payload.lat, lng: payload.lng, online, busy: payload.isTripActive === true || ride !== null };

@@ -21,7 +21,9 @@ const veteran = "901110007";
 const lapsed = "901110008";
 /** Reports from two places at once. */
 const twice = "901110009";
-const drivers = [near1, near2, far, offline, blocked, busy, veteran, lapsed, twice];
+/** Reaches his fiftieth trip while reporting, which tells his panel nothing. */
+const working = "901110010";
+const drivers = [near1, near2, far, offline, blocked, busy, veteran, lapsed, twice, working];
 const pickup = { lat: 40.998, lng: 71.672 };
 /** About 2 km north of the pickup; the far one about 20 km. */
 const nearBy = { lat: 41.016, lng: 71.672 };
@@ -162,6 +164,30 @@ describe("the status sync", () => {
     }
     const row = await t.app.db.selectFrom("driver_presence").select(["lat", "lng"]).where("phone", "=", twice).executeTakeFirstOrThrow();
     expect(row).toEqual(north);
+  });
+
+  it("a change nobody is told of counts for a reporting driver once his kept word ran out: the record is read again", async () => {
+    const town = { lat: 40.6, lng: 71.3 };
+    const at = (north: number) => ({ lat: town.lat + north / 111_000, lng: town.lng });
+    const report = async (north: number) => {
+      sockets.get(working)!.send({ type: "driver_location_update", payload: status(working, at(north)) });
+      await settled(sockets.get(working)!);
+      return (await t.app.db.selectFrom("driver_presence").select("lat").where("phone", "=", working).executeTakeFirstOrThrow()).lat;
+    };
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: start });
+    try {
+      expect(await report(0)).toBe(at(0).lat);
+      // Past the word's age while he may still work: it holds again and his reports go on.
+      vi.setSystemTime(start + 25_000);
+      expect(await report(100)).toBe(at(100).lat);
+      for (let i = 0; i < 50; i += 1) await countDriverTrip(t.app.db, working, new Date());
+      vi.setSystemTime(start + 50_000);
+      // At fifty trips with no balance he may not work: the aged word is read again and the report refused.
+      expect(await report(200)).toBe(at(100).lat);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the profile: his own and the taxi staff's, 404 for a non-driver; his cars; the drivers' notices", async () => {
