@@ -357,19 +357,42 @@ export async function driverRatings(db: Db, driverIds?: readonly number[]): Prom
   return new Map(rows.map((r) => [Number(r.target_id), ratingOf(r)]));
 }
 
-// Read for every acceptance: compiled once.
-const ratingRow = reusableQuery(1, (db: Db, driverId: string) =>
-  db
-    .selectFrom("reviews")
-    .select([(eb) => eb.fn.avg<number | string>("rating").as("mean"), (eb) => eb.fn.countAll<number | string | bigint>().as("n")])
-    .where("target_type", "=", "driver")
-    .where("target_id", "=", driverId),
+/** What an accepting driver's customer is shown of him: his name, his active car and his reviews' rating. */
+export interface AcceptingDriver {
+  firstName: string | null;
+  lastName: string | null;
+  carModel: string | null;
+  plateNumber: string | null;
+  /** Undefined before his first review. */
+  rating: DriverRating | undefined;
+}
+
+// Read for every acceptance, in one round trip: compiled once.
+const acceptingRow = reusableQuery(3, (db: Db, phone: string, driverId: number, reviewed: string) =>
+  db.selectNoFrom((eb) => {
+    const car = () => eb.selectFrom("driver_cars").where("driver_id", "=", driverId).where("is_active", "=", 1).orderBy("id").limit(1);
+    const reviews = () => eb.selectFrom("reviews").where("target_type", "=", "driver").where("target_id", "=", reviewed);
+    return [
+      eb.selectFrom("users").select("first_name").where("phone", "=", phone).as("first_name"),
+      eb.selectFrom("users").select("last_name").where("phone", "=", phone).as("last_name"),
+      car().select("model").as("model"),
+      car().select("plate_number").as("plate_number"),
+      reviews().select((r) => r.fn.avg<number | string>("rating").as("mean")).as("mean"),
+      reviews().select((r) => r.fn.countAll<number | string | bigint>().as("n")).as("n"),
+    ];
+  }),
 );
 
-/** One driver's rating, as `driverRatings` gives it; undefined before his first review. */
-export async function driverRating(db: Db, driverId: number): Promise<DriverRating | undefined> {
-  const [row] = await ratingRow(db, String(driverId));
-  return row === undefined || Number(row.n) === 0 ? undefined : ratingOf(row);
+/** The driver `driverId` of this phone as his accepted ride shows him; the car is the first active one. */
+export async function acceptingDriver(db: Db, phone: string, driverId: number): Promise<AcceptingDriver> {
+  const [row] = await acceptingRow(db, phone, driverId, String(driverId));
+  return {
+    firstName: row?.first_name ?? null,
+    lastName: row?.last_name ?? null,
+    carModel: row?.model ?? null,
+    plateNumber: row?.plate_number ?? null,
+    rating: row === undefined || row.n === null || Number(row.n) === 0 ? undefined : ratingOf({ mean: row.mean, n: row.n }),
+  };
 }
 
 /** The mean of the reviews to one decimal, and their count, from the database's aggregate. */

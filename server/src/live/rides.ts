@@ -33,14 +33,14 @@ import { findPromoCode, promoIsUsable } from "../db/promo_codes.js";
 import { KeptValue } from "../db/kept_value.js";
 import { readTariffs, readTaxiExtraSettings } from "../db/settings.js";
 import { findUserByPhone } from "../db/users.js";
-import { driverRating } from "../db/driver_profiles.js";
+import { acceptingDriver } from "../db/driver_profiles.js";
 import { holdOnWallet, releaseWalletHold } from "../db/wallet.js";
 import type { InboundPayload, InboundType } from "@korvel/common/frames";
 import { taxiExtraSettings, taxiExtraSettingsKeys } from "@korvel/common/schemas/settings";
 import type { StoredRequest } from "@korvel/common/schemas/taxi";
 import { cardRide, cashRide, isRidePaymentKey, walletRide } from "@korvel/common/vocabulary";
 import { keptPosition, onlinePhones, recentPresence, reportFromKept, reportPresence, setDriverBusy } from "../db/presence.js";
-import { carsOfDriver, driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
+import { driverRecordOf, drivesTaxi, freeWorkingDrivers, onlineRefusal, type FreeDriver } from "../db/driver_work.js";
 import { takeOffline } from "../db/driver_profiles.js";
 import { createDispatch } from "./dispatch.js";
 import { DriverStandings, type Standing, type StandingRide } from "./driver_standing.js";
@@ -490,20 +490,20 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     // Only a driver on the line takes a ride (a block during his trip refuses the next one at once); anyone
     // else, and a later accepter, hears that it is gone.
     const record = await driverRecordOf(db, phone);
-    if (refusalOf(record) !== null || presence === undefined || presence.online !== 1) {
+    if (record === undefined || refusalOf(record) !== null || presence === undefined || presence.online !== 1) {
       log.debug({ orderId: ride.id }, "ride acceptance from a phone that may not work now refused");
       hub.sendToPhone(phone, takenFrame(ride.id));
       return;
     }
-    const user = await findUserByPhone(db, phone);
     // The car is the one staff approved and he made active, whatever the frame says.
-    const car = record === undefined ? undefined : (await carsOfDriver(db, record.id)).find((c) => c.is_active === 1);
+    const shown = await acceptingDriver(db, phone, record.id);
+    const name = `${shown.firstName ?? ""} ${shown.lastName ?? ""}`.trim();
+    const rated = shown.rating?.rating ?? null;
     // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
-    const rated = record === undefined ? null : ((await driverRating(db, record.id))?.rating ?? null);
     const info: DriverInfo = {
-      driverName: fullName(user) ?? nonBlank(record?.full_name) ?? nonBlank(payload.driverName),
-      carModel: nonBlank(car?.model),
-      plateNumber: nonBlank(car?.plate_number),
+      driverName: nonBlank(name) ?? nonBlank(record.full_name) ?? nonBlank(payload.driverName),
+      carModel: nonBlank(shown.carModel ?? undefined),
+      plateNumber: nonBlank(shown.plateNumber ?? undefined),
       // His reviews' rating, or none: the customer is never shown a made-up one.
       ...(rated === null ? {} : { driverRating: rated.toFixed(1) }),
     };
