@@ -1,6 +1,6 @@
 import { reusableQuery } from "./reusable_query.js";
 import { deliveredStatus } from "@korvel/common/vocabulary";
-import type { Db, DriverCarRow, DriverRow } from "./schema.js";
+import type { Db, DriverCarRow, DriverRow, UserRow } from "./schema.js";
 
 /** Why an added car was refused; null when it was stored. */
 export type NewCarOutcome = { car: DriverCarRow } | { duplicate: true };
@@ -359,10 +359,10 @@ export async function driverRatings(db: Db, driverIds?: readonly number[]): Prom
 
 /** What an accepting driver's customer is shown of him: his name, his active car and his reviews' rating. */
 export interface AcceptingDriver {
-  firstName: string | null;
-  lastName: string | null;
-  carModel: string | null;
-  plateNumber: string | null;
+  /** Undefined without a user of his phone. */
+  user: Pick<UserRow, "first_name" | "last_name"> | undefined;
+  /** The first active car; undefined without one. */
+  car: Pick<DriverCarRow, "model" | "plate_number"> | undefined;
   /** Undefined before his first review. */
   rating: DriverRating | undefined;
 }
@@ -383,15 +383,15 @@ const acceptingRow = reusableQuery(3, (db: Db, phone: string, driverId: number, 
   }),
 );
 
-/** The driver `driverId` of this phone as his accepted ride shows him; the car is the first active one. */
+/** The driver `driverId` of this phone as his accepted ride shows him. */
 export async function acceptingDriver(db: Db, phone: string, driverId: number): Promise<AcceptingDriver> {
   const [row] = await acceptingRow(db, phone, driverId, String(driverId));
+  if (row === undefined) return { user: undefined, car: undefined, rating: undefined };
+  const { first_name, last_name, model, plate_number, mean, n } = row;
   return {
-    firstName: row?.first_name ?? null,
-    lastName: row?.last_name ?? null,
-    carModel: row?.model ?? null,
-    plateNumber: row?.plate_number ?? null,
-    rating: row === undefined || row.n === null || Number(row.n) === 0 ? undefined : ratingOf({ mean: row.mean, n: row.n }),
+    user: first_name !== null && last_name !== null ? { first_name, last_name } : undefined,
+    car: model !== null && plate_number !== null ? { model, plate_number } : undefined,
+    rating: n === null || Number(n) === 0 ? undefined : ratingOf({ mean, n }),
   };
 }
 

@@ -126,7 +126,7 @@ export function cityLocalTime(text: string): Date | null {
 import { withinMeters } from "./driver_grid.js";
 export { withinMeters };
 
-function fullName(user: UserRow | undefined): string | undefined {
+function fullName(user: Pick<UserRow, "first_name" | "last_name"> | undefined): string | undefined {
   const name = user === undefined ? "" : `${user.first_name} ${user.last_name}`.trim();
   return name === "" ? undefined : name;
 }
@@ -497,13 +497,12 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     // The car is the one staff approved and he made active, whatever the frame says.
     const shown = await acceptingDriver(db, phone, record.id);
-    const name = `${shown.firstName ?? ""} ${shown.lastName ?? ""}`.trim();
     const rated = shown.rating?.rating ?? null;
     // Whether the ride has a fixed price is the customer's request: the accepting driver cannot turn it to the meter.
     const info: DriverInfo = {
-      driverName: nonBlank(name) ?? nonBlank(record.full_name) ?? nonBlank(payload.driverName),
-      carModel: nonBlank(shown.carModel ?? undefined),
-      plateNumber: nonBlank(shown.plateNumber ?? undefined),
+      driverName: fullName(shown.user) ?? nonBlank(record.full_name) ?? nonBlank(payload.driverName),
+      carModel: nonBlank(shown.car?.model),
+      plateNumber: nonBlank(shown.car?.plate_number),
       // His reviews' rating, or none: the customer is never shown a made-up one.
       ...(rated === null ? {} : { driverRating: rated.toFixed(1) }),
     };
