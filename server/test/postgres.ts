@@ -66,7 +66,8 @@ export async function startPostgres(): Promise<TestPostgres> {
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=600`;
   run("pg_ctl", ["-D", data, "-l", join(dir, "server.log"), "-o", options, "-w", "start"]);
   return {
-    url: `postgres://korvel@127.0.0.1:${port}/postgres`,
+    // Through the socket in the folder: a local server's usual road, and much cheaper per query than loopback TCP.
+    url: `postgres://korvel@127.0.0.1:${port}/postgres?host=${encodeURIComponent(dir)}`,
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
