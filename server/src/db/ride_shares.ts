@@ -1,4 +1,5 @@
 import { reusableQuery } from "./reusable_query.js";
+import { trackColumns, type TrackState } from "./ride_trip.js";
 import { engagedStatuses } from "./rides.js";
 import { writeTogether } from "./write_together.js";
 import type { Db, RideRow } from "./schema.js";
@@ -10,11 +11,15 @@ const engagedRidePosition = reusableQuery(4, (db: Db, rideId: string, lat: numbe
     .set({ driver_lat: lat, driver_lng: lng, driver_position_at: at })
     .where("id", "=", rideId)
     .where("status", "in", [...engagedStatuses])
-    .returning("id"),
+    .returning(trackColumns),
 );
 
-/** Keeps where the ride's driver last was, for the shared page, while the ride binds him (with the other reports of the moment); false once it ended. */
-export async function setEngagedRidePosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<boolean> {
+/**
+ * Keeps where the ride's driver last was, for the shared page, while the ride binds him (with the other reports
+ * of the moment). The ride's track as the write left it, so the report's point needs no second read; none once
+ * the ride ended.
+ */
+export async function setEngagedRidePosition(db: Db, rideId: string, lat: number, lng: number, now: Date): Promise<TrackState | undefined> {
   return writeTogether(db, engagedRidePosition.compiled(db, rideId, lat, lng, now.toISOString()));
 }
 

@@ -23,6 +23,10 @@ export type TrackOutcome =
   | { kind: "standing" }
   | { kind: "kept"; meters: number; counted: number };
 
+/** What a track point is measured against. */
+export const trackColumns = ["status", "track_lat", "track_lng", "track_at", "started_at"] as const;
+export type TrackState = Pick<RideRow, (typeof trackColumns)[number]>;
+
 /**
  * One more point of a running trip's track. The track counts net progress: the distance from its anchor, a
  * point at least `trackWindowSeconds` older (the server's own clock: a position carries no time a driver could
@@ -30,14 +34,10 @@ export type TrackOutcome =
  * anchor. Less than `standingMeters` from the anchor is no progress: the anchor stays where it is, its time
  * moves on, so a car creeping counts once it has crept that far. `closing` measures the last
  * stretch at the checkout, however short its time. The update names the anchor it moves, so two reports at
- * once cannot both count the same stretch.
+ * once cannot both count the same stretch. `read` is the ride's track when the caller has just read it.
  */
-export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date, closing = false): Promise<TrackOutcome> {
-  const ride = await db
-    .selectFrom("rides")
-    .select(["status", "track_lat", "track_lng", "track_at", "started_at"])
-    .where("id", "=", rideId)
-    .executeTakeFirst();
+export async function addTrackPoint(db: Db, rideId: string, lat: number, lng: number, now: Date, closing = false, read?: TrackState): Promise<TrackOutcome> {
+  const ride = read ?? (await db.selectFrom("rides").select(trackColumns).where("id", "=", rideId).executeTakeFirst());
   if (ride === undefined || ride.status !== "in_trip") return { kind: "none" };
   const stamp = now.toISOString();
   if (ride.track_lat === null || ride.track_lng === null) {

@@ -4,7 +4,7 @@ import type { Db } from "./schema.js";
 
 interface QueuedWrite {
   query: CompiledQuery;
-  done: (wrote: boolean) => void;
+  done: (row: unknown) => void;
   failed: (err: unknown) => void;
 }
 const queuedWrites = new WeakMap<Db, QueuedWrite[]>();
@@ -14,10 +14,10 @@ const writeTogetherMs = 20;
 
 /**
  * Runs a one-row write that returns its row. On SQLite it waits a moment for the others and all commit as one
- * transaction (a commit costs more than a report's row); on PostgreSQL it runs at once. True when it wrote its row.
+ * transaction (a commit costs more than a report's row); on PostgreSQL it runs at once. The row it wrote, if any.
  */
-export async function writeTogether(db: Db, query: CompiledQuery): Promise<boolean> {
-  if (runNow(db, query) === null) return (await db.executeQuery(query)).rows.length > 0;
+export async function writeTogether<R>(db: Db, query: CompiledQuery<R>): Promise<R | undefined> {
+  if (runNow(db, query) === null) return (await db.executeQuery(query)).rows[0];
   return new Promise((done, failed) => {
     let queue = queuedWrites.get(db);
     if (queue === undefined) {
@@ -27,13 +27,13 @@ export async function writeTogether(db: Db, query: CompiledQuery): Promise<boole
         flushWrites(db, queue!);
       }, writeTogetherMs).unref();
     }
-    queue.push({ query, done, failed });
+    queue.push({ query, done: done as (row: unknown) => void, failed });
   });
 }
 
 function flushWrites(db: Db, queue: QueuedWrite[]): void {
   try {
-    const wrote = sqliteTransaction(db, (run) => queue.map((w) => run(w.query).length > 0));
+    const wrote = sqliteTransaction(db, (run) => queue.map((w) => run(w.query)[0]));
     if (wrote !== null) {
       queue.forEach((w, i) => w.done(wrote[i]!));
       return;
@@ -41,5 +41,5 @@ function flushWrites(db: Db, queue: QueuedWrite[]): void {
   } catch {
     // One of them failed and took the transaction with it: each runs on its own below and answers for itself.
   }
-  for (const w of queue) db.executeQuery(w.query).then((r) => w.done(r.rows.length > 0), w.failed);
+  for (const w of queue) db.executeQuery(w.query).then((r) => w.done(r.rows[0]), w.failed);
 }

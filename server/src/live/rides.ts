@@ -718,9 +718,10 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
         return;
       }
       // The ride's own row says whether it still binds him, and its track counts only while it runs.
-      if (outcome === "kept" && (ride === null || (await setEngagedRidePosition(db, ride.id, payload.lat, payload.lng, now)))) {
+      const track = outcome === "kept" && ride !== null ? await setEngagedRidePosition(db, ride.id, payload.lat, payload.lng, now) : undefined;
+      if (outcome === "kept" && (ride === null || track !== undefined)) {
         if (ride !== null) {
-          await addTrackPoint(db, ride.id, payload.lat, payload.lng, now);
+          await addTrackPoint(db, ride.id, payload.lat, payload.lng, now, false, track);
           positionToCustomer(phone, ride, payload);
         }
         positionToStaff(phone, payload);
@@ -754,8 +755,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (online && (bound !== null || refusal === null)) standings.keep(phone, reading, { kept, ride: bound });
     else standings.forget(phone);
     if (bound !== null) {
-      await setEngagedRidePosition(db, bound.id, payload.lat, payload.lng, now);
-      await addTrackPoint(db, bound.id, payload.lat, payload.lng, now);
+      const track = await setEngagedRidePosition(db, bound.id, payload.lat, payload.lng, now);
+      // A ride that ended meanwhile takes no point; its own row says so.
+      if (track !== undefined) await addTrackPoint(db, bound.id, payload.lat, payload.lng, now, false, track);
       positionToCustomer(phone, bound, payload);
     }
     positionToStaff(phone, payload);
