@@ -280,6 +280,22 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     if (hold !== undefined) await releaseHold(db, hold.id, now);
   }
 
+  /** Answers a request whose key names a ride already made, or whose customer has a ride open; true when it did. */
+  async function answeredByEarlierRide(phone: string, requestKey: string, holdId: string | null | undefined, now: Date): Promise<boolean> {
+    const { same, open } = await sameAndOpenRide(db, phone, requestKey);
+    if (same !== undefined && same.request_key === requestKey) {
+      // The app sent it again (a retry after a lost answer): the same ride, told again.
+      const req = requestOf(same);
+      if (req !== null && same.open_for !== null) hub.sendToPhone(phone, createdFrame(same, req));
+      else refuse(phone, requestKey, "request_key_used");
+      return true;
+    }
+    if (open === undefined) return false;
+    await releasePendingHold(phone, requestKey, holdId, now);
+    refuse(phone, requestKey, "open_ride");
+    return true;
+  }
+
   on("request_taxi", async (phone, payload) => {
     if (payload.clientPhone !== undefined && nationalDigits(payload.clientPhone) !== phone) {
       log.debug("ride request naming another customer's phone ignored");
@@ -287,19 +303,11 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     }
     const now = clock();
     const requestKey = payload.id ?? `K-${randomBytes(6).toString("hex")}`;
-    const { same, open } = await sameAndOpenRide(db, phone, requestKey);
-    if (same !== undefined && same.request_key === requestKey) {
-      // The app sent it again (a retry after a lost answer): the same ride, told again.
-      const req = requestOf(same);
-      if (req !== null && same.open_for !== null) hub.sendToPhone(phone, createdFrame(same, req));
-      else refuse(phone, requestKey, "request_key_used");
-      return;
-    }
-    if (open !== undefined) {
-      await releasePendingHold(phone, requestKey, payload.holdId, now);
-      refuse(phone, requestKey, "open_ride");
-      return;
-    }
+    const method = payload.paymentMethod ?? cashRide;
+    // A paid request holds money before its ride goes in, so its retry or second ride is caught first. A cash
+    // one learns of them from the insert, which refuses both, and reads only then: one round trip less.
+    const paid = method === cardRide || method === walletRide;
+    if (paid && (await answeredByEarlierRide(phone, requestKey, payload.holdId, now))) return;
 
     // The card token is for the payment service only; it is neither stored nor passed on.
     const { cardToken: _cardToken, ...rest } = payload;
@@ -311,7 +319,6 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
       refuse(phone, requestKey, "tariff_unknown");
       return;
     }
-    const method = payload.paymentMethod ?? cashRide;
     if (!isRidePaymentKey(method)) {
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "payment_unknown");
@@ -420,8 +427,9 @@ export function registerRideRelay(app: FastifyInstance, clock: () => Date = () =
     } satisfies RequestedRide;
     const created = await insertRide(db, row);
     if (!created) {
-      // Another request of his opened a ride meanwhile (two sockets at once).
+      // A retry, his open ride, or another request of his that opened one meanwhile (two sockets at once).
       if (walletHold !== null) await releaseWalletHold(db, walletHold, now);
+      if (!paid && (await answeredByEarlierRide(phone, requestKey, payload.holdId, now))) return;
       await releasePendingHold(phone, requestKey, payload.holdId, now);
       refuse(phone, requestKey, "open_ride");
       return;
