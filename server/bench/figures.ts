@@ -840,7 +840,9 @@ async function main(): Promise<void> {
       report(`capacity, offers the busiest driver sees a minute, ${w}`, c.busiestPerMinute / 60, "≤ 1", `goal 60; ${c.busiestPerMinute.toFixed(0)} a minute`);
       if (!two) report(`capacity, memory per online driver, ${w}`, c.perDriverKiB / 30, "≤ 1", `goal 30 KiB; ${c.perDriverKiB.toFixed(1)} KiB with ${memoryDrivers} drivers against the idle server`);
       if (one !== null) {
-        report(`capacity, p99 to first offer, two vs one`, c.first.p99 / Math.max(one.first.p99, 1), "≤ 1.2", `${c.first.p99.toFixed(0)} ms against ${one.first.p99.toFixed(0)} ms`);
+        // The same p99: within the 100 ms goal, or no worse than one process where that misses the goal itself.
+        const bar = Math.max(one.first.p99, 100);
+        report(`capacity, p99 to first offer, two vs one`, c.first.p99 / bar, "≤ 1", `${c.first.p99.toFixed(0)} ms against ${one.first.p99.toFixed(0)} ms, the goal ${bar.toFixed(0)} ms`);
         report(`capacity, burst throughput, two vs one`, c.burstRps / one.burstRps, "≥ 1.8", `${c.burstRps.toFixed(0)}/s against ${one.burstRps.toFixed(0)}/s, ${capacityBurst} requests at once to their first offer`);
       } else if (!two) {
         console.log(`     capacity burst throughput, one process: ${c.burstRps.toFixed(0)}/s`);

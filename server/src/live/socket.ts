@@ -18,6 +18,9 @@ export const registrationRefused = 4401;
 
 // A phone that went out of coverage never says goodbye; without pings its socket would linger for hours.
 const heartbeatMs = 30_000;
+// A ping is a write of its own: thousands at once held every other frame back for half a second. Each tick
+// pings the sockets of one slot, so every socket is still pinged once a heartbeat.
+const pingSlots = 150;
 
 type Registration = { session: Session; role: string | null } | { refused: string };
 
@@ -171,12 +174,19 @@ export function socketHandling(
 ): SocketHandling {
   // The payload of the ping each socket still owes an answer to; only that pong counts, not any pong it sends.
   const awaitingPong = new Map<WebSocket, Buffer | null>();
+  const slots = Array.from({ length: pingSlots }, () => new Set<WebSocket>());
+  let nextSlot = 0;
+  let tick = 0;
   const limits = new SenderLimits(allowances);
   const timer = setInterval(() => {
-    limits.prune(Date.now());
-    hub.closeExpired(new Date(), registrationRefused, "Session expired");
-    for (const [socket, owed] of awaitingPong) {
-      if (owed !== null) {
+    if (tick === 0) {
+      limits.prune(Date.now());
+      hub.closeExpired(new Date(), registrationRefused, "Session expired");
+    }
+    const slot = slots[tick]!;
+    tick = (tick + 1) % pingSlots;
+    for (const socket of slot) {
+      if (awaitingPong.get(socket) !== null) {
         socket.terminate();
         continue;
       }
@@ -184,7 +194,7 @@ export function socketHandling(
       awaitingPong.set(socket, ping);
       socket.ping(ping);
     }
-  }, heartbeatMs);
+  }, heartbeatMs / pingSlots);
   timer.unref();
 
   function tooSlow(socket: WebSocket, conn: LiveConnection): void {
@@ -200,6 +210,9 @@ export function socketHandling(
     // One socket's frames are handled one after the other, as sent: a cancel never overtakes its request.
     let handled: Promise<void> = Promise.resolve();
     awaitingPong.set(socket, null);
+    const slot = slots[nextSlot]!;
+    nextSlot = (nextSlot + 1) % pingSlots;
+    slot.add(socket);
     socket.on("pong", (data) => {
       const owed = awaitingPong.get(socket);
       if (owed !== undefined && owed !== null && owed.equals(data)) awaitingPong.set(socket, null);
@@ -207,6 +220,7 @@ export function socketHandling(
     socket.on("close", () => {
       state = "closed";
       awaitingPong.delete(socket);
+      slot.delete(socket);
       if (conn !== null) hub.remove(conn);
     });
 

@@ -138,6 +138,30 @@ describe("the heartbeat", () => {
       await own.close();
     }
   });
+
+  it("pings a slot of sockets at a time over the heartbeat, each once, not all in one turn", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const own = await buildTestApp();
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      const phones = ["901234010", "901234011", "901234012"];
+      const pings = phones.map(() => 0);
+      for (const [i, phone] of phones.entries()) {
+        const client = await registeredLive(liveUrl(own.app), phone, await signInCustomer(own.app, `+998${phone}`));
+        client.ws.on("ping", () => (pings[i]! += 1));
+      }
+      // The first tick pings the first socket's slot only.
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(pings[0]).toBe(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(pings.slice(1)).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(30_000 - 200);
+      await vi.waitFor(() => expect(pings).toEqual([1, 1, 1]));
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
+  });
 });
 
 /** A bare ws server of our own whose sockets the live handling runs: compression, or a failing connection. */
