@@ -1,3 +1,4 @@
+import { isPostgres } from "./connection.js";
 import { onlineSince } from "./presence.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
@@ -102,16 +103,50 @@ export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Prom
  * vehicle class as his record names it.
  */
 export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNow: Date, now: Date): Promise<Map<string, string>> {
-  const out = new Map<string, string>();
   const since = onlineSince(seenNow);
+  const rows = isPostgres(db) ? await togetherAmong(db, phones, since) : await freeRowsAmong(db, phones, since);
+  const out = new Map<string, string>();
+  for (const phone of phones) {
+    const r = rows.get(phone);
+    if (r !== undefined && drivesTaxi(r) && onlineRefusal(r, now) === null) out.set(r.phone, r.tariff);
+  }
+  return out;
+}
+
+type FreeAmongRow = Awaited<ReturnType<ReturnType<typeof freeAmongQuery>>>[number];
+
+async function freeRowsAmong(db: Db, phones: readonly string[], since: string): Promise<Map<string, FreeAmongRow>> {
+  const parts: Promise<FreeAmongRow[]>[] = [];
   for (let i = 0; i < phones.length; i += largestAmong) {
     const part = phones.slice(i, i + largestAmong);
     const size = amongSizes.find((n) => n >= part.length)!;
     // No phone is empty: the places beyond the list match nobody.
     const padded = [...part, ...Array<string>(size - part.length).fill("")];
-    for (const r of await freeAmongOf(size)(db, since, ...padded)) if (drivesTaxi(r) && onlineRefusal(r, now) === null) out.set(r.phone, r.tariff);
+    parts.push(freeAmongOf(size)(db, since, ...padded));
   }
-  return out;
+  return new Map((await Promise.all(parts)).flat().map((r) => [r.phone, r]));
+}
+
+const gatheringAmong = new WeakMap<Db, { phones: Set<string>; rows: Promise<Map<string, FreeAmongRow>> }>();
+
+/**
+ * On PostgreSQL the rings of one turn read their drivers together: a rush of requests makes a statement for
+ * every 64 drivers instead of one for each request, each a round trip. SQLite answers at once, so it reads alone.
+ */
+function togetherAmong(db: Db, phones: readonly string[], since: string): Promise<Map<string, FreeAmongRow>> {
+  let gathering = gatheringAmong.get(db);
+  if (gathering === undefined) {
+    const gathered = new Set<string>();
+    const rows = new Promise<Map<string, FreeAmongRow>>((resolve, reject) => {
+      setImmediate(() => {
+        gatheringAmong.delete(db);
+        freeRowsAmong(db, [...gathered], since).then(resolve, reject);
+      });
+    });
+    gatheringAmong.set(db, (gathering = { phones: gathered, rows }));
+  }
+  for (const phone of phones) gathering.phones.add(phone);
+  return gathering.rows;
 }
 
 // Every ring reads its nearest drivers' standing: one statement for each of a few list lengths, compiled once.

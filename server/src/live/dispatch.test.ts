@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInCustomer, signInStaff, type TestApp } from "../../test/helpers.js";
 import { framesBeforeMarker, marker, nextOfType, registeredLive, type LiveClient } from "../../test/live_client.js";
+import { freeWorkingAmong } from "../db/driver_work.js";
 import { DriverGrid, withinMeters } from "./driver_grid.js";
 
 // Offers by rings over real sockets: the nearest two free drivers of the class first, the next two after the
@@ -111,6 +112,20 @@ describe("offers by rings", () => {
     expect(await offersTo(drivers, "order_cancelled_by_client")).toEqual({ ...counts(drivers, 0), ...counts(ekonom, 1) });
     await after(ringWaitMs);
     expect(await offersTo(drivers)).toEqual(counts(drivers, 0));
+  });
+});
+
+describe("rings at once", () => {
+  beforeAll(() => world());
+  afterAll(() => t.close());
+
+  it("read their drivers' standing together where the database is a round trip away, and each hears its own", async () => {
+    const [first, second] = await Promise.all([
+      freeWorkingAmong(t.app.db, [ekonom[0]!, komfort, far], new Date(), new Date(clockMs)),
+      freeWorkingAmong(t.app.db, [ekonom[3]!, "909999999"], new Date(), new Date(clockMs)),
+    ]);
+    expect(Object.fromEntries(first)).toEqual({ [ekonom[0]!]: "Ekonom", [komfort]: "Komfort", [far]: "Ekonom" });
+    expect(Object.fromEntries(second)).toEqual({ [ekonom[3]!]: "Ekonom" });
   });
 });
 
