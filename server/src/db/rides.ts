@@ -1,4 +1,4 @@
-import { sqliteTransaction } from "./connection.js";
+import { isPostgres, sqliteTransaction } from "./connection.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, NewRide, RideRow, RideStatus, UserRow } from "./schema.js";
 
@@ -60,7 +60,46 @@ const requestedRide = reusableQuery(requestColumns.length, (db: Db, ...values: u
  * (the unique "open_for"), so two requests at once cannot both open a ride.
  */
 export async function insertRide(db: Db, row: RequestedRide): Promise<boolean> {
-  return (await requestedRide(db, ...requestColumns.map((c) => row[c]))).length > 0;
+  const alone = async () => (await requestedRide(db, ...requestColumns.map((c) => row[c]))).length > 0;
+  if (!isPostgres(db)) return alone();
+  const inserted = await ridesTogether(db, row);
+  return inserted === null ? alone() : inserted.has(row.id);
+}
+
+const gatheringRides = new WeakMap<Db, { rows: RequestedRide[]; inserted: Promise<Set<string> | null> }>();
+const mostRidesTogether = 500;
+
+/**
+ * On PostgreSQL the ride requests of one turn go in as one statement: each alone is a round trip, and a rush of
+ * them queues for the pool. A clash skips only its own row. The ids that went in, or null when the statement
+ * failed as a whole: then each goes in alone and answers for itself.
+ */
+function ridesTogether(db: Db, row: RequestedRide): Promise<Set<string> | null> {
+  let gathering = gatheringRides.get(db);
+  if (gathering === undefined || gathering.rows.length >= mostRidesTogether) {
+    const rows: RequestedRide[] = [];
+    const inserted = new Promise<Set<string> | null>((resolve) => {
+      setImmediate(() => {
+        if (gatheringRides.get(db)?.rows === rows) gatheringRides.delete(db);
+        const written =
+          rows.length === 1
+            ? requestedRide(db, ...requestColumns.map((c) => rows[0]![c]))
+            : db
+                .insertInto("rides")
+                .values(rows.map((r) => Object.fromEntries(requestColumns.map((c) => [c, r[c]])) as RequestedRide))
+                .onConflict((oc) => oc.doNothing())
+                .returning("id")
+                .execute();
+        written.then(
+          (ids) => resolve(new Set(ids.map((r) => r.id))),
+          () => resolve(null),
+        );
+      });
+    });
+    gatheringRides.set(db, (gathering = { rows, inserted }));
+  }
+  gathering.rows.push(row);
+  return gathering.inserted;
 }
 
 /** This customer's ride by the server's id or by his own request key. */

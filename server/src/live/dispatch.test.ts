@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, liveUrl, signInCustomer, signInStaff, type TestApp } from "../../test/helpers.js";
 import { framesBeforeMarker, marker, nextOfType, registeredLive, type LiveClient } from "../../test/live_client.js";
 import { freeWorkingAmong } from "../db/driver_work.js";
+import { insertRide } from "../db/rides.js";
 import { DriverGrid, withinMeters } from "./driver_grid.js";
 
 // Offers by rings over real sockets: the nearest two free drivers of the class first, the next two after the
@@ -115,9 +116,37 @@ describe("offers by rings", () => {
   });
 });
 
-describe("rings at once", () => {
+describe("requests at once", () => {
   beforeAll(() => world());
   afterAll(() => t.close());
+
+  it("go in together where the database is a round trip away; a clash refuses only its own", async () => {
+    const stamp = new Date(clockMs).toISOString();
+    const ride = (n: number, phone: string) => ({
+      id: `ORD-AT-ONCE-${n}`,
+      request_key: `K-AT-ONCE-${n}`,
+      customer_phone: phone,
+      open_for: phone,
+      status: "scheduled" as const,
+      request: "{}",
+      offered_to: "[]",
+      offer_ring: 0,
+      next_ring_at: null,
+      search_started_at: new Date(clockMs + 3600_000).toISOString(),
+      scheduled_at: new Date(clockMs + 4500_000).toISOString(),
+      hold_id: null,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    // The third is the first one's customer again, whose open ride refuses it.
+    const made = await Promise.all([insertRide(t.app.db, ride(1, "905550001")), insertRide(t.app.db, ride(2, "905550002")), insertRide(t.app.db, ride(3, "905550001"))]);
+    expect(made).toEqual([true, true, false]);
+    const stored = await t.app.db.selectFrom("rides").select(["id", "customer_phone"]).where("id", "like", "ORD-AT-ONCE-%").orderBy("id").execute();
+    expect(stored).toEqual([
+      { id: "ORD-AT-ONCE-1", customer_phone: "905550001" },
+      { id: "ORD-AT-ONCE-2", customer_phone: "905550002" },
+    ]);
+  });
 
   it("read their drivers' standing together where the database is a round trip away, and each hears its own", async () => {
     const [first, second] = await Promise.all([
