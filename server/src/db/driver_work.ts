@@ -1,4 +1,5 @@
 import { isPostgres } from "./connection.js";
+import { perTurn } from "./per_turn.js";
 import { onlineSince } from "./presence.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, DriverCarRow, DriverRow } from "./schema.js";
@@ -104,7 +105,7 @@ export async function freeWorkingDrivers(db: Db, seenNow: Date, now: Date): Prom
  */
 export async function freeWorkingAmong(db: Db, phones: readonly string[], seenNow: Date, now: Date): Promise<Map<string, string>> {
   const since = onlineSince(seenNow);
-  const rows = isPostgres(db) ? await togetherAmong(db, phones, since) : await freeRowsAmong(db, phones, since);
+  const rows = isPostgres(db) ? await togetherAmong(db, [{ phones, since }]) : await freeRowsAmong(db, phones, since);
   const out = new Map<string, string>();
   for (const phone of phones) {
     const r = rows.get(phone);
@@ -127,27 +128,11 @@ async function freeRowsAmong(db: Db, phones: readonly string[], since: string): 
   return new Map((await Promise.all(parts)).flat().map((r) => [r.phone, r]));
 }
 
-const gatheringAmong = new WeakMap<Db, { phones: Set<string>; rows: Promise<Map<string, FreeAmongRow>> }>();
-
-/**
- * On PostgreSQL the rings of one turn read their drivers together: a rush of requests makes a statement for
- * every 64 drivers instead of one for each request, each a round trip. SQLite answers at once, so it reads alone.
- */
-function togetherAmong(db: Db, phones: readonly string[], since: string): Promise<Map<string, FreeAmongRow>> {
-  let gathering = gatheringAmong.get(db);
-  if (gathering === undefined) {
-    const gathered = new Set<string>();
-    const rows = new Promise<Map<string, FreeAmongRow>>((resolve, reject) => {
-      setImmediate(() => {
-        gatheringAmong.delete(db);
-        freeRowsAmong(db, [...gathered], since).then(resolve, reject);
-      });
-    });
-    gatheringAmong.set(db, (gathering = { phones: gathered, rows }));
-  }
-  for (const phone of phones) gathering.phones.add(phone);
-  return gathering.rows;
-}
+// On PostgreSQL the rings of one turn read their drivers together: a statement for every 64 drivers instead of
+// one for each request. SQLite answers at once, so it reads alone.
+const togetherAmong = perTurn((db: Db, asks: { phones: readonly string[]; since: string }[]) =>
+  freeRowsAmong(db, [...new Set(asks.flatMap((a) => a.phones))], asks[0]!.since),
+);
 
 // Every ring reads its nearest drivers' standing: one statement for each of a few list lengths, compiled once.
 const amongSizes = [8, 16, 32, 64];

@@ -1,4 +1,5 @@
 import { isPostgres, sqliteTransaction } from "./connection.js";
+import { perTurn } from "./per_turn.js";
 import { reusableQuery } from "./reusable_query.js";
 import type { Db, NewRide, RideRow, RideStatus, UserRow } from "./schema.js";
 
@@ -62,45 +63,30 @@ const requestedRide = reusableQuery(requestColumns.length, (db: Db, ...values: u
 export async function insertRide(db: Db, row: RequestedRide): Promise<boolean> {
   const alone = async () => (await requestedRide(db, ...requestColumns.map((c) => row[c]))).length > 0;
   if (!isPostgres(db)) return alone();
-  const inserted = await ridesTogether(db, row);
+  const inserted = await ridesTogether(db, [row]);
   return inserted === null ? alone() : inserted.has(row.id);
 }
 
-const gatheringRides = new WeakMap<Db, { rows: RequestedRide[]; inserted: Promise<Set<string> | null> }>();
-const mostRidesTogether = 500;
-
 /**
- * On PostgreSQL the ride requests of one turn go in as one statement: each alone is a round trip, and a rush of
- * them queues for the pool. A clash skips only its own row. The ids that went in, or null when the statement
- * failed as a whole: then each goes in alone and answers for itself.
+ * On PostgreSQL the ride requests of one turn go in as one statement; a clash skips only its own row. The ids
+ * that went in, or null when the statement failed as a whole: then each goes in alone and answers for itself.
  */
-function ridesTogether(db: Db, row: RequestedRide): Promise<Set<string> | null> {
-  let gathering = gatheringRides.get(db);
-  if (gathering === undefined || gathering.rows.length >= mostRidesTogether) {
-    const rows: RequestedRide[] = [];
-    const inserted = new Promise<Set<string> | null>((resolve) => {
-      setImmediate(() => {
-        if (gatheringRides.get(db)?.rows === rows) gatheringRides.delete(db);
-        const written =
-          rows.length === 1
-            ? requestedRide(db, ...requestColumns.map((c) => rows[0]![c]))
-            : db
-                .insertInto("rides")
-                .values(rows.map((r) => Object.fromEntries(requestColumns.map((c) => [c, r[c]])) as RequestedRide))
-                .onConflict((oc) => oc.doNothing())
-                .returning("id")
-                .execute();
-        written.then(
-          (ids) => resolve(new Set(ids.map((r) => r.id))),
-          () => resolve(null),
-        );
-      });
-    });
-    gatheringRides.set(db, (gathering = { rows, inserted }));
+const ridesTogether = perTurn(async (db: Db, rows: RequestedRide[]): Promise<Set<string> | null> => {
+  try {
+    const ids =
+      rows.length === 1
+        ? await requestedRide(db, ...requestColumns.map((c) => rows[0]![c]))
+        : await db
+            .insertInto("rides")
+            .values(rows.map((r) => Object.fromEntries(requestColumns.map((c) => [c, r[c]])) as RequestedRide))
+            .onConflict((oc) => oc.doNothing())
+            .returning("id")
+            .execute();
+    return new Set(ids.map((r) => r.id));
+  } catch {
+    return null;
   }
-  gathering.rows.push(row);
-  return gathering.inserted;
-}
+}, 500);
 
 /** This customer's ride by the server's id or by his own request key. */
 export async function findRideOfCustomer(db: Db, phone: string, idOrKey: string): Promise<RideRow | undefined> {
