@@ -10,8 +10,12 @@ const plainPoint = (lat: number, lng: number) => Math.abs(lat) <= 85 && Math.abs
  * the exact distance, so the answer is always the exact one's.
  */
 export function withinMeters(lat1: number, lng1: number, lat2: number, lng2: number, radius: number): boolean {
+  return withinFlat(lat1, lng1, lat2, lng2, radius, flatMeters(lat1, lng1, lat2, lng2));
+}
+
+/** The same, with the flat distance already measured. */
+function withinFlat(lat1: number, lng1: number, lat2: number, lng2: number, radius: number, flat: number): boolean {
   if (plainPoint(lat1, lng1) && plainPoint(lat2, lng2) && Math.abs(lng1 - lng2) < 1) {
-    const flat = flatMeters(lat1, lng1, lat2, lng2);
     if (flat < radius * 0.98) return true;
     if (flat > radius * 1.02) return false;
   }
@@ -104,8 +108,11 @@ export class DriverGrid {
    * `wanted` lets through.
    */
   nearest(lat: number, lng: number, radius: number, limit: number, since: number, wanted: (d: GridDriver) => boolean): GridDriver[] {
-    const found: { d: GridDriver; m: number }[] = [];
     if (limit <= 0) return [];
+    // The nearest so far, closest first, and their distances: a driver farther than the last of a full list is
+    // passed over without measuring him against the radius, and nothing is sorted.
+    const best: GridDriver[] = [];
+    const metres: number[] = [];
     const row0 = Math.floor(lat / cellLat);
     const col0 = Math.floor(lng / cellLng);
     const steps = Math.ceil(radius / cellStepMeters) + 1;
@@ -116,21 +123,25 @@ export class DriverGrid {
           const cell = this.cells.get(r * cellRows + c);
           if (cell === undefined) continue;
           for (const d of cell) {
-            if (!d.free || d.seenAt <= since || !wanted(d)) continue;
-            if (!withinMeters(lat, lng, d.lat, d.lng, radius)) continue;
-            found.push({ d, m: flatMeters(lat, lng, d.lat, d.lng) });
+            if (!d.free || d.seenAt <= since) continue;
+            const m = flatMeters(lat, lng, d.lat, d.lng);
+            const full = best.length === limit;
+            if (full && m >= metres[limit - 1]!) continue;
+            if (!wanted(d) || !withinFlat(lat, lng, d.lat, d.lng, radius, m)) continue;
+            let i = full ? limit - 1 : best.length;
+            for (; i > 0 && metres[i - 1]! > m; i -= 1) {
+              best[i] = best[i - 1]!;
+              metres[i] = metres[i - 1]!;
+            }
+            best[i] = d;
+            metres[i] = m;
           }
         }
       }
       // Every cell not looked at yet is at least this far: the nearest `limit` are known once as many lie closer.
-      if (found.length >= limit) {
-        const reach = step * cellStepMeters;
-        found.sort((a, b) => a.m - b.m);
-        if (found[limit - 1]!.m <= reach) break;
-      }
+      if (best.length === limit && metres[limit - 1]! <= step * cellStepMeters) break;
     }
-    found.sort((a, b) => a.m - b.m);
-    return found.slice(0, limit).map((f) => f.d);
+    return best;
   }
 
   private put(d: GridDriver): void {
