@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { isPostgres } from "./connection.js";
 import { perTurn } from "./per_turn.js";
 import { onlineSince } from "./presence.js";
@@ -128,11 +129,13 @@ async function freeRowsAmong(db: Db, phones: readonly string[], since: string): 
   return new Map((await Promise.all(parts)).flat().map((r) => [r.phone, r]));
 }
 
-// On PostgreSQL the rings of one turn read their drivers together: a statement for every 64 drivers instead of
-// one for each request. SQLite answers at once, so it reads alone.
-const togetherAmong = perTurn((db: Db, asks: { phones: readonly string[]; since: string }[]) =>
-  freeRowsAmong(db, [...new Set(asks.flatMap((a) => a.phones))], asks[0]!.since),
-);
+// On PostgreSQL the rings of one turn read their drivers together, in one statement that takes the phones as
+// an array: a statement each would be a round trip, and a rush of them would fill the pool. SQLite answers at
+// once, so each reads alone.
+const togetherAmong = perTurn(async (db: Db, asks: { phones: readonly string[]; since: string }[]) => {
+  const rows = await freeInArray(db, asks[0]!.since, [...new Set(asks.flatMap((a) => a.phones))]);
+  return new Map(rows.map((r) => [r.phone, r]));
+});
 
 // Every ring reads its nearest drivers' standing: one statement for each of a few list lengths, compiled once.
 const amongSizes = [8, 16, 32, 64];
@@ -140,17 +143,20 @@ const largestAmong = amongSizes.at(-1)!;
 const freeAmong = new Map<number, ReturnType<typeof freeAmongQuery>>();
 const freeAmongOf = (size: number) => freeAmong.get(size) ?? freeAmong.set(size, freeAmongQuery(size)).get(size)!;
 function freeAmongQuery(size: number) {
-  return reusableQuery(size + 1, (db: Db, since: string, ...phones: string[]) =>
-    db
-      .selectFrom("driver_presence as p")
-      .innerJoin("drivers as d", "d.phone", "p.phone")
-      .select(["p.phone", "d.tariff", ...workColumns.map((c) => `d.${c}` as const)])
-      .where("p.phone", "in", phones)
-      .where("p.online", "=", 1)
-      .where("p.busy", "=", 0)
-      .where("p.seen_at", ">", since)
-      .where("d.deleted_at", "is", null),
-  );
+  return reusableQuery(size + 1, (db: Db, since: string, ...phones: string[]) => freeSince(db, since).where("p.phone", "in", phones));
+}
+const freeInArray = reusableQuery(2, (db: Db, since: string, phones: string[]) => freeSince(db, since).where(sql<boolean>`p.phone = any(cast(${phones} as text[]))`));
+
+/** The drivers online since `since` and not on a ride, with what decides whether they may work. */
+function freeSince(db: Db, since: string) {
+  return db
+    .selectFrom("driver_presence as p")
+    .innerJoin("drivers as d", "d.phone", "p.phone")
+    .select(["p.phone", "d.tariff", ...workColumns.map((c) => `d.${c}` as const)])
+    .where("p.online", "=", 1)
+    .where("p.busy", "=", 0)
+    .where("p.seen_at", ">", since)
+    .where("d.deleted_at", "is", null);
 }
 
 /** Where the drivers online at `seenNow` last reported themselves, and whether they said they were free. */
