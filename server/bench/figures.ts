@@ -444,6 +444,7 @@ const capacityDrivers = 5000;
 const capacityRate = 200;
 const capacitySeconds = 10;
 const capacityBurst = 1000;
+const burstRounds = 3;
 const memoryDrivers = 1000;
 // The city's centre and a 12 × 12 km square around it.
 const cityCentre = { lat: 40.9983, lng: 71.6726 };
@@ -465,7 +466,7 @@ interface Capacity {
   offersMean: number;
   offersMax: number;
   busiestPerMinute: number;
-  /** Requests opened and offered a second, all sent at once. */
+  /** Requests opened and offered a second, all sent at once: the best of a few rounds. */
   burstRps: number;
   /** KiB of the server per online driver (one process only). */
   perDriverKiB: number;
@@ -503,6 +504,9 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   const engaged = new Uint8Array(capacityDrivers);
   const random = randomFrom(12_345);
   const drivers: Socket[] = [];
+  // Nobody takes a ride of the bursts, so their customers can cancel them and ask again.
+  let accepting = true;
+  const cancelled = new Set<string>();
   const onDriver = (i: number) => (text: string) => {
     if (isOffer(text)) {
       const at = performance.now();
@@ -511,7 +515,7 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
       if (list === undefined) offersOf.set(orderId, (list = []));
       list.push(at);
       perDriver[i]! += 1;
-      if (engaged[i] === 0 && random() < acceptShare) {
+      if (accepting && engaged[i] === 0 && random() < acceptShare) {
         engaged[i] = 1;
         setTimeout(() => drivers[i]!.ws.send(JSON.stringify({ type: "driver_accepted_ride", payload: { orderId } })), thinkMs(random()));
       }
@@ -520,6 +524,8 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
       if (engaged[i] === 1) engaged[i] = 0;
     } else if (text.startsWith('{"type":"ride_taken"')) {
       engaged[i] = 2;
+    } else if (text.startsWith('{"type":"order_cancelled_by_client"')) {
+      cancelled.add((JSON.parse(text) as { payload: { orderId: string } }).payload.orderId);
     }
   };
 
@@ -555,11 +561,11 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   };
   const customers = await registerMany(customerPhones, portOf, onCustomer);
   const point = randomFrom(777);
-  const ask = (k: number) => {
-    const key = `C-${k}`;
+  const ask = (k: number, key = `C-${k}`) => {
     const at = { lat: cityCentre.lat + (point() - 0.5) * squareLat, lng: cityCentre.lng + (point() - 0.5) * squareLng };
     sentAt.set(key, performance.now());
     customers[k]!.ws.send(JSON.stringify({ type: "request_taxi", payload: { id: key, from: "Navoiy ko‘chasi", fromLat: at.lat, fromLng: at.lng, tariff: "Ekonom", paymentMethod: "cash" } }));
+    return key;
   };
   // A moment for the last reports to land.
   await new Promise((r) => setTimeout(r, 2000));
@@ -592,18 +598,29 @@ async function capacityFigures(databaseUrl: string): Promise<Capacity> {
   const firstOffer = Math.min(...[...offersOf.values()].map((l) => l[0]!));
   const busiest = Math.max(...perDriver);
 
-  // The burst, for the throughput: every remaining customer at once, until each request's first offer.
-  const burstKeys: string[] = [];
-  const b0 = performance.now();
-  for (let k = total; k < total + capacityBurst; k++) {
-    ask(k);
-    burstKeys.push(`C-${k}`);
+  // The burst, for the throughput: every remaining customer at once, until each request's first offer; then they
+  // cancel and ask again. The best of a few rounds, so a spell of outside load does not decide the figure.
+  accepting = false;
+  let burstRps = 0;
+  let b0 = 0;
+  for (let round = 0; round < burstRounds; round++) {
+    // A customer may ask once in five seconds.
+    if (round > 0) await sleepUntil(b0 + 5_500);
+    const keys: string[] = [];
+    b0 = performance.now();
+    for (let k = total; k < total + capacityBurst; k++) keys.push(ask(k, `C-${k}-${round}`));
+    const firstOfferAt = () => keys.map((key) => offersOf.get(orderOf.get(key) ?? "")?.[0]);
+    const bound = performance.now() + 60_000;
+    while (firstOfferAt().some((t) => t === undefined) && performance.now() < bound) await new Promise((r) => setTimeout(r, 50));
+    const reached = firstOfferAt().filter((t): t is number => t !== undefined);
+    burstRps = Math.max(burstRps, (reached.length * 1000) / (Math.max(...reached) - b0));
+    if (round === burstRounds - 1) break;
+    const orders = keys.map((key) => orderOf.get(key));
+    orders.forEach((orderId, i) => orderId !== undefined && customers[total + i]!.ws.send(JSON.stringify({ type: "cancel_taxi_request", payload: { orderId } })));
+    // Every cancel told to its drivers: the customers are free to ask again.
+    const cancelBound = performance.now() + 30_000;
+    while (orders.some((o) => o !== undefined && !cancelled.has(o)) && performance.now() < cancelBound) await new Promise((r) => setTimeout(r, 50));
   }
-  const firstOfferAt = () => burstKeys.map((key) => offersOf.get(orderOf.get(key) ?? "")?.[0]);
-  const burstBound = performance.now() + 60_000;
-  while (firstOfferAt().some((t) => t === undefined) && performance.now() < burstBound) await new Promise((r) => setTimeout(r, 50));
-  const reached = firstOfferAt().filter((t): t is number => t !== undefined);
-  const burstRps = (reached.length * 1000) / (Math.max(...reached) - b0);
 
   for (const t of reporting) clearTimeout(t);
   for (const s of [...drivers, ...customers]) s.ws.close();
@@ -843,7 +860,7 @@ async function main(): Promise<void> {
         // The same p99: within the 100 ms goal, or no worse than one process where that misses the goal itself.
         const bar = Math.max(one.first.p99, 100);
         report(`capacity, p99 to first offer, two vs one`, c.first.p99 / bar, "≤ 1", `${c.first.p99.toFixed(0)} ms against ${one.first.p99.toFixed(0)} ms, the goal ${bar.toFixed(0)} ms`);
-        report(`capacity, burst throughput, two vs one`, c.burstRps / one.burstRps, "≥ 1.8", `${c.burstRps.toFixed(0)}/s against ${one.burstRps.toFixed(0)}/s, ${capacityBurst} requests at once to their first offer`);
+        report(`capacity, burst throughput, two vs one`, c.burstRps / one.burstRps, "≥ 1.8", `${c.burstRps.toFixed(0)}/s against ${one.burstRps.toFixed(0)}/s, ${capacityBurst} requests at once to their first offer, best of ${burstRounds}`);
       } else if (!two) {
         console.log(`     capacity burst throughput, one process: ${c.burstRps.toFixed(0)}/s`);
       }
