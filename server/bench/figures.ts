@@ -209,7 +209,8 @@ async function registered(port: number, digits: string, token: string, onText?: 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(p * xs.length) - 1)]!;
 const isOffer = (text: string) => text.startsWith('{"type":"incoming_order"');
-const offerKey = (text: string) => /"clientPhone":"([^"]*)"/.exec(text)?.[1] ?? "";
+// Offers show the customer's phone masked, so each request names itself as the customer's name.
+const offerKey = (text: string) => /"clientName":"([^"]*)"/.exec(text)?.[1] ?? "";
 const driverDigits = (i: number) => `91${String(i).padStart(7, "0")}`;
 const customerDigits = (i: number) => `90${String(i).padStart(7, "0")}`;
 const staffHeaders = (token: string) => ({ authorization: `Bearer ${token}`, "x-admin-token": token });
@@ -234,7 +235,7 @@ async function registerMany(digits: readonly string[], portOf: (i: number) => nu
 }
 
 const goOnline = (s: Socket, at: { lat: number; lng: number }) => s.ws.send(JSON.stringify({ type: "driver_location_update", payload: { ...at, isOnline: true } }));
-const requestFrame = (id: string) => JSON.stringify({ type: "request_taxi", payload: { id, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } });
+const requestFrame = (id: string) => JSON.stringify({ type: "request_taxi", payload: { id, clientName: id, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } });
 const nearSpot = { lat: 40.99, lng: 71.67 };
 // About 12 km north of the pickup: outside the offer radius, so these drivers see the request only among the waiting ones.
 const farSpot = { lat: 41.1, lng: 71.67 };
@@ -299,7 +300,7 @@ async function offerFigures(counts: number[], roundsPer = 10): Promise<{ offers:
       counter.reset();
       const t0 = performance.now();
       s.ws.send(requestFrame(`R-${customer}`));
-      const ok = await within(counter.reached(full(d)), 5000);
+      const ok = await within(counter.reached(`R-${customer}`), 5000);
       const ms = performance.now() - t0;
       s.ws.close();
       return ok ? ms : null;
@@ -395,7 +396,7 @@ async function burstFigures(databaseUrl: string): Promise<{ mine: Burst; theirs:
   const rounds = 2;
   const customerPhones = Array.from({ length: warmups + rounds * burstCustomers }, (_, i) => customerDigits(i));
   const customers = await registerMany(customerPhones, portOf, () => () => undefined);
-  const sender = (i: number) => ({ key: full(customerPhones[i]!), send: () => customers[i]!.ws.send(requestFrame(`B-${i}`)) });
+  const sender = (i: number) => ({ key: `B-${i}`, send: () => customers[i]!.ws.send(requestFrame(`B-${i}`)) });
   // Until every driver's online report is in, a request reaches fewer.
   for (let w = 0; ; w++) {
     if (w === warmups) throw new Error(`the burst's warm-up never reached ${counter.want} drivers`);

@@ -28,7 +28,7 @@ interface Socket {
   waitFor(type: string): Promise<unknown>;
 }
 
-type OfferFrame = { type: string; payload?: { clientPhone?: string } };
+type OfferFrame = { type: string; payload?: { clientName?: string } };
 
 function open(url: string, onFrame: (frame: OfferFrame) => void = () => undefined): Promise<Socket> {
   const ws = new WebSocket(url);
@@ -65,11 +65,12 @@ const customers: Socket[] = [];
 const drivers: (Socket | null)[] = Array.from({ length: driverCount }, () => null);
 const driverAt: string[] = [];
 
-// Offers seen per customer; the request's bench step waits for the last of the first ring.
+// Offers seen per request, which names itself as the customer's name (offers mask the phone); the request's
+// bench step waits for the last of the first ring.
 const offers = new Map<string, { seen: number; done: () => void }>();
 function onDriverFrame(frame: OfferFrame): void {
-  if (frame.type !== "incoming_order" || frame.payload?.clientPhone === undefined) return;
-  const o = offers.get(frame.payload.clientPhone);
+  if (frame.type !== "incoming_order" || frame.payload?.clientName === undefined) return;
+  const o = offers.get(frame.payload.clientName);
   if (o !== undefined && ++o.seen === ringSize) o.done();
 }
 
@@ -102,10 +103,10 @@ async function placeDrivers(where: (i: number) => ServerProcess): Promise<void> 
 let round = 0;
 async function offerRound(): Promise<void> {
   const i = round++;
-  const key = full(customerPhone(i));
+  const key = `R-${i}`;
   const reached = new Promise<void>((done) => offers.set(key, { seen: 0, done }));
   customers[i]!.ws.send(
-    JSON.stringify({ type: "request_taxi", payload: { id: `R-${i}`, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }),
+    JSON.stringify({ type: "request_taxi", payload: { id: key, clientName: key, from: "Navoiy ko‘chasi", fromLat: 40.998, fromLng: 71.672, tariff: "Ekonom", paymentMethod: "cash" } }),
   );
   await reached;
   offers.delete(key);
